@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { alignAtCharacter, pad, repeat, sprintf, vsprintf } from '../../../src/runtime/format/sprintf';
+
+const describable = { _debugDescription: () => 'DESC' };
+
+describe('sprintf', () => {
+  // [format, arguments, expected]
+  const cases: [string, unknown[], string][] = [
+    ['plain text', [], 'plain text'],
+    ['100%% sure', [], '100% sure'],
+    ['%05d', [-42], '-0042'],
+    ['%+d', [5], '+5'],
+    ['%+d', [-5], '-5'],
+    ['%-5d|', [42], '42   |'],
+    ["%'*6s", ['ab'], '****ab'],
+    ['%0-3d', [7], '700'],
+    ['%5d', [-3], '   -3'],
+    ['%.2f', [2.718], '2.72'],
+    ['%f', [3.5], '3.5'],
+    ['%d', ['12.9'], '12'],
+    ['%d', [' 42 '], '42'],
+    ['%.0s|', ['abc'], '|'],
+    ['%.2s', ['abc'], 'ab'],
+    ['%5s', ['abcdefg'], 'abcdefg'],
+    ['%s', [[1, 2, 3]], '[1, 2, 3]'],
+    ['%d', [[1, 2, 3]], '[1, 2, 3]'],
+    ['%03d', [[1, 22]], '[001, 022]'],
+    ['%s', [[1, [2, 3]]], '[1, [2, 3]]'],
+    ['%d', [[7]], '7'],
+    ['%d', [[]], 'NaN'],
+    ['%d', [], 'NaN'],
+    ['%d', [NaN], '-NaN'],
+    ['%f', [NaN], '-NaN'],
+    ['%s %s', [null, true], 'null true'],
+    ['%s', [{ toString: () => 'custom' }], 'custom'],
+    ['%s', [{}], '[object Object]'],
+    ['%s', [() => 'called'], 'called'],
+    ['%b %o %x %X %c %u', [5, 8, 255, 255, 65, -1], '101 10 ff FF A 4294967295'],
+    ['%e', [1234.5], '1.2345e+3'],
+    ['%.2e', [1234.5], '1.23e+3'],
+    ['%.3g', [3.14159], '3.14'],
+    ['%j', [{ a: [1] }], '{"a":[1]}'],
+    ['%3j', [{ a: { b: 1 } }], '{\n   "a": {\n      "b": 1\n   }\n}'],
+    ['[%j]', [], '[]'],
+    ['%J', [NaN], '      -NaN'],
+    ['%J', [[1, 2.5, 'a']], '[    1,     2.5000, "a"]'],
+    ['%J', [{}], '{  }'],
+    ['%J', [2 ** 31], '2147483648.0000'],
+    ['%J', [{ a: 1, f: () => 1, d: describable }], '{ a:     1, f: function, d: DESC }'],
+    ['%J', [[[[[[1]]]]]], '[[[[[too deep]]]]]'],
+    ['%J %J', [null, true], 'null true'],
+    ['%(a.b[1])s', [{ a: { b: ['x', 'y'] } }], 'y'],
+    ['%(name)s is %(age)d', [{ name: 'Ann', age: 40 }], 'Ann is 40'],
+    ['%1$s %1$s', ['twice'], 'twice twice'],
+    ['%1$s %1$s %s', ['first'], 'first first first'],
+    ['%2$s %1$s %s', ['a', 'b'], 'b a a'],
+  ];
+
+  it.each(cases)('%s with %j gives %j', (format, args, expected) => {
+    expect(sprintf(format, ...args)).toBe(expected);
+  });
+
+  it('vsprintf takes a list, does not change it, and a missing list counts as empty', () => {
+    const args = [1, 'x'];
+    expect(vsprintf('%d-%s', args)).toBe('1-x');
+    expect(args).toEqual([1, 'x']);
+    expect(vsprintf('none', undefined)).toBe('none');
+  });
+
+  // [format, arguments, error class, message]
+  const failures: [string, unknown[], ErrorConstructor, string][] = [
+    ['%d', ['abc'], TypeError, '[sprintf] Parameter 1: expecting number but found string '],
+    ['%s %x', ['ok', {}], TypeError, '[sprintf] Parameter 2: expecting number but found object '],
+    ['ends in %', [], SyntaxError, '[sprintf] unexpected placeholder'],
+    ['%y', [1], SyntaxError, '[sprintf] unexpected placeholder'],
+    ['%(1a)s', [{}], SyntaxError, '[sprintf] failed to parse named argument key'],
+    ['%(a)s %s', [{ a: 1 }], Error, '[sprintf] mixing positional and named placeholders is not (yet) supported'],
+    ['%(a.b)s', [{ a: {} }], Error, "[sprintf] property 'b' does not exist"],
+  ];
+
+  it.each(failures)('%s fails', (format, args, errorClass, message) => {
+    let caught: unknown;
+    try {
+      sprintf(format, ...args);
+    } catch (err) {
+      caught = err;
+    }
+    expect(caught).toBeInstanceOf(errorClass);
+    expect((caught as Error).message).toBe(message);
+  });
+
+  it('a named key must be an own field', () => {
+    expect(() => sprintf('%(toString)s', [{}])).toThrow("[sprintf] property 'toString' does not exist");
+  });
+});
+
+describe('text helpers', () => {
+  it('repeat and pad', () => {
+    expect(repeat('ab', 3)).toBe('ababab');
+    expect(repeat('ab', 0)).toBe('');
+    expect(pad('ab', 5)).toBe('ab   ');
+    expect(pad('ab', 5, '-')).toBe('ab---');
+    expect(pad('ab', 4, 'xy')).toBe('abxyxy');
+    expect(pad('abcdef', 3)).toBe('abcdef');
+  });
+
+  it('alignAtCharacter aligns at the first occurrence and adds the character where missing', () => {
+    expect(alignAtCharacter(['fn @ a.js:1', '  longer name@b.js:2 @ dropped', 'no sign here'], '@')).toEqual([
+      'fn         @a.js:1',
+      'longer name@b.js:2',
+      '           @no sign here',
+    ]);
+  });
+});

@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(() => {
+  localStorage.clear();
+  vi.resetModules();
+  vi.restoreAllMocks();
+});
+
+async function loadLogging() {
+  return import('../../../src/runtime/log');
+}
+
+describe('level store in a page with local storage', () => {
+  it('gives an empty store WARN at load, as decimal text under "kv-log-level"', async () => {
+    const { getLogLevel } = await loadLogging();
+    expect(localStorage.getItem('kv-log-level')).toBe('2');
+    expect(getLogLevel()).toBe('2');
+  });
+
+  it('keeps a level already stored, and follows changes written by other scripts', async () => {
+    localStorage.setItem('kv-log-level', '4');
+    const { log } = await loadLogging();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    log.debug('first');
+    localStorage.setItem('kv-log-level', '1');
+    log.debug('second');
+    expect(debug.mock.calls).toEqual([['[DEBUG:kavimo.js] first']]);
+  });
+
+  it('setLogLevel writes local storage, not the page global', async () => {
+    const { setLogLevel } = await loadLogging();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setLogLevel('TRACE');
+    expect(localStorage.getItem('kv-log-level')).toBe('5');
+    expect((globalThis as { kvLogLevel?: unknown }).kvLogLevel).toBeUndefined();
+  });
+});
