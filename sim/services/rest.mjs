@@ -1,0 +1,267 @@
+// The kit's REST service for tests and the demo: accounts, installs, people and analytics batches, in memory.
+// `handle` answers the requests it knows and leaves every other request to the caller.
+import { createServer } from 'node:http';
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'Accept, Content-Type',
+  'access-control-max-age': '600',
+};
+
+const REFUSED_STATUS = 503;
+
+function emptyState() {
+  return {
+    /** short id to the service's account id */
+    accounts: new Map(),
+    /** install id to { id, sdk, account, position } */
+    installs: new Map(),
+    /** person id to { id, name, accountSpecificId, account, installs: [] } */
+    people: new Map(),
+    /** every analytics batch received, as its parsed event list */
+    events: [],
+    counters: { account: 0, install: 0, person: 0 },
+  };
+}
+
+/** The service's name for a path, or absent when the path is not one of the service's. */
+function routeOf(pathname) {
+  const parts = pathname.split('/').slice(1);
+  const [first, , links, kind, linkedId] = parts;
+  if (pathname === '/events') return 'events';
+  if (pathname === '/accounts') return 'accounts';
+  if (pathname === '/installs') return 'installs';
+  if (first === 'installs' && parts.length === 2 && parts[1]) return 'install';
+  if (pathname === '/people') return 'people';
+  if (first === 'people' && parts.length === 2 && parts[1]) return 'person';
+  if (first === 'people' && links === 'links' && kind === 'installs') {
+    if (parts.length === 4) return 'personLinks';
+    if (parts.length === 5 && linkedId) return 'personLink';
+  }
+  return undefined;
+}
+
+function readBody(req) {
+  return new Promise((resolve) => {
+    const chunks = [];
+    req.on('data', (chunk) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => resolve(''));
+  });
+}
+
+function parseJson(text) {
+  try {
+    return text === '' ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function send(res, status, body) {
+  const headers = { ...CORS_HEADERS, 'cache-control': 'no-store' };
+  if (body === undefined) {
+    res.writeHead(status, headers).end();
+  } else {
+    res.writeHead(status, { ...headers, 'content-type': 'application/vnd.api+json' }).end(JSON.stringify(body));
+  }
+}
+
+export function createRestService() {
+  let state = emptyState();
+  const requests = [];
+  /** pathname to [{ kind: 'refuse' | 'drop', left }] in the order they were asked for */
+  let faults = new Map();
+  /** answers held open by `dropNext`, ended by `reset` */
+  let held = [];
+
+  function takeFault(pathname) {
+    const list = faults.get(pathname);
+    if (!list || list.length === 0) return undefined;
+    const fault = list[0];
+    fault.left -= 1;
+    if (fault.left <= 0) list.shift();
+    return fault.kind;
+  }
+
+  function addFault(kind, path, n) {
+    const list = faults.get(path) ?? [];
+    list.push({ kind, left: n });
+    faults.set(path, list);
+  }
+
+  const routes = {
+    events(method, _url, body, res) {
+      if (method !== 'POST') return send(res, 405, { error: 'method not allowed' });
+      const batch = parseJson(body);
+      if (!Array.isArray(batch)) return send(res, 400, { error: 'a batch is a list of events' });
+      state.events.push(batch);
+      return send(res, 204);
+    },
+    accounts(method, url, _body, res) {
+      if (method !== 'GET') return send(res, 405, { error: 'method not allowed' });
+      const shortId = url.searchParams.get('shortId');
+      if (!shortId) return send(res, 200, { accounts: [] });
+      if (!state.accounts.has(shortId)) {
+        state.counters.account += 1;
+        state.accounts.set(shortId, `account-${state.counters.account}`);
+      }
+      return send(res, 200, { accounts: [state.accounts.get(shortId)] });
+    },
+    installs(method, _url, body, res) {
+      if (method !== 'POST') return send(res, 405, { error: 'method not allowed' });
+      const install = parseJson(body)?.installs;
+      const account = install?.links?.account;
+      if (!install || typeof account !== 'string') return send(res, 400, { error: 'an install names its account' });
+      state.counters.install += 1;
+      const id = `install-${state.counters.install}`;
+      state.installs.set(id, { id, sdk: install.sdk, account, position: undefined });
+      return send(res, 201, { installs: { id, sdk: install.sdk, links: { account } } });
+    },
+    install(method, url, body, res) {
+      const id = decodeURIComponent(url.pathname.split('/')[2]);
+      const install = state.installs.get(id);
+      if (!install) return send(res, 404, { error: 'no such install' });
+      if (method === 'GET') return send(res, 200, { installs: install });
+      if (method !== 'PUT') return send(res, 405, { error: 'method not allowed' });
+      const update = parseJson(body)?.installs;
+      if (!update || typeof update !== 'object') return send(res, 400, { error: 'an update holds installs' });
+      install.position = update;
+      return send(res, 200, { installs: install });
+    },
+    people(method, url, body, res) {
+      if (method === 'GET') {
+        const account = url.searchParams.get('account');
+        const accountSpecificId = url.searchParams.get('accountSpecificId');
+        const ids = [...state.people.values()]
+          .filter((p) => p.account === account && p.accountSpecificId === accountSpecificId)
+          .map((p) => p.id);
+        return send(res, 200, { people: ids });
+      }
+      if (method !== 'POST') return send(res, 405, { error: 'method not allowed' });
+      const person = parseJson(body)?.people;
+      const account = person?.links?.account;
+      if (!person || typeof person.accountSpecificId !== 'string' || typeof account !== 'string') {
+        return send(res, 400, { error: 'a person has an accountSpecificId and an account' });
+      }
+      state.counters.person += 1;
+      const id = `person-${state.counters.person}`;
+      state.people.set(id, { id, name: undefined, accountSpecificId: person.accountSpecificId, account, installs: [] });
+      return send(res, 201, { people: { id, accountSpecificId: person.accountSpecificId, links: { account } } });
+    },
+    person(method, url, body, res) {
+      const person = state.people.get(decodeURIComponent(url.pathname.split('/')[2]));
+      if (!person) return send(res, 404, { error: 'no such person' });
+      if (method === 'GET') return send(res, 200, { people: publicPerson(person) });
+      if (method !== 'PUT') return send(res, 405, { error: 'method not allowed' });
+      const update = parseJson(body)?.people;
+      if (!update || typeof update !== 'object') return send(res, 400, { error: 'an update holds people' });
+      if ('name' in update) person.name = update.name;
+      return send(res, 200, { people: publicPerson(person) });
+    },
+    personLinks(method, url, body, res) {
+      if (method !== 'POST') return send(res, 405, { error: 'method not allowed' });
+      const person = state.people.get(decodeURIComponent(url.pathname.split('/')[2]));
+      if (!person) return send(res, 404, { error: 'no such person' });
+      const installs = parseJson(body)?.installs;
+      if (!Array.isArray(installs)) return send(res, 400, { error: 'installs is a list of ids' });
+      for (const id of installs) {
+        if (!person.installs.includes(id)) person.installs.push(id);
+      }
+      return send(res, 204);
+    },
+    personLink(method, url, _body, res) {
+      if (method !== 'DELETE') return send(res, 405, { error: 'method not allowed' });
+      const parts = url.pathname.split('/').map((part) => decodeURIComponent(part));
+      const person = state.people.get(parts[2]);
+      if (!person) return send(res, 404, { error: 'no such person' });
+      person.installs = person.installs.filter((id) => id !== parts[5]);
+      return send(res, 204);
+    },
+  };
+
+  function publicPerson(person) {
+    return {
+      id: person.id,
+      name: person.name,
+      accountSpecificId: person.accountSpecificId,
+      links: { account: person.account, installs: [...person.installs] },
+    };
+  }
+
+  const service = {
+    get state() {
+      return state;
+    },
+    requests,
+    /** Serves the request when its path is one of the service's; true when it did. */
+    handle(req, res) {
+      const url = new URL(req.url ?? '/', 'http://service');
+      const route = routeOf(url.pathname);
+      if (!route) return false;
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS).end();
+        return true;
+      }
+      void readBody(req).then((body) => {
+        requests.push({
+          method: req.method,
+          path: url.pathname + url.search,
+          pathname: url.pathname,
+          headers: { ...req.headers },
+          body,
+          time: Date.now(),
+        });
+        const fault = takeFault(url.pathname);
+        if (fault === 'drop') {
+          held.push(res);
+          return;
+        }
+        if (fault === 'refuse') {
+          send(res, REFUSED_STATUS, { error: 'refused on request' });
+          return;
+        }
+        routes[route](req.method, url, body, res);
+      });
+      return true;
+    },
+    control: {
+      /** The next n requests on the path are answered with a refusal status. */
+      refuseNext(path, n = 1) {
+        addFault('refuse', path, n);
+      },
+      /** The next n requests on the path are never answered. */
+      dropNext(path, n = 1) {
+        addFault('drop', path, n);
+      },
+      reset() {
+        state = emptyState();
+        requests.length = 0;
+        faults = new Map();
+        for (const res of held) res.destroy();
+        held = [];
+      },
+    },
+  };
+  return service;
+}
+
+/** A server on 127.0.0.1 at a free port answering only the service's requests; for tests. */
+export async function listenRest(service = createRestService()) {
+  const server = createServer((req, res) => {
+    if (!service.handle(req, res)) res.writeHead(404, CORS_HEADERS).end('not found');
+  });
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address();
+  return {
+    service,
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((ok) => {
+        service.control.reset();
+        server.closeAllConnections?.();
+        server.close(() => ok());
+      }),
+  };
+}

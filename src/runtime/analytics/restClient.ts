@@ -1,0 +1,80 @@
+import { kavimo } from '../namespace';
+
+/** A request that gets no answer in this time is aborted and counts as unanswered. */
+export const REQUEST_TIMEOUT_MS = 30000;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Headers of every request with a body, and of the DELETE; GETs send none. */
+export const WRITE_HEADERS: Readonly<Record<string, string>> = {
+  Accept: '*/*',
+  'Content-Type': 'application/vnd.api+json',
+};
+
+/** The service's answer: its status and its body read as JSON (absent when empty or not JSON). */
+export interface RestAnswer {
+  status: number;
+  ok: boolean;
+  body: unknown;
+}
+
+/** A request under way: `completion` is fulfilled with any answer and rejected when none came. */
+export interface RestRequest {
+  abort(): void;
+  completion: Promise<RestAnswer>;
+}
+
+/** One path segment made of an id from the host or the service: it can never change the path it sits in. */
+export function pathSegment(id: unknown): string {
+  return encodeURIComponent(String(id));
+}
+
+function serviceAddress(path: string): string {
+  const base = String(kavimo.config.apiBase ?? '');
+  return base.replace(/\/+$/, '') + path;
+}
+
+/** Sends one request to the kit's REST service (`config.apiBase`); a text body is sent as it is. */
+export function restRequest(method: HttpMethod, path: string, body?: unknown): RestRequest {
+  const controller = new AbortController();
+  const init: RequestInit = { method, signal: controller.signal };
+  if (method !== 'GET') {
+    init.headers = { ...WRITE_HEADERS };
+  }
+  if (body !== undefined) {
+    init.body = typeof body === 'string' ? body : JSON.stringify(body);
+  }
+  const timer = setTimeout(() => {
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+  const completion = (async (): Promise<RestAnswer> => {
+    try {
+      const response = await fetch(serviceAddress(path), init);
+      const text = await response.text();
+      let parsed: unknown;
+      try {
+        parsed = text === '' ? undefined : JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      return { status: response.status, ok: response.status >= 200 && response.status <= 299, body: parsed };
+    } finally {
+      clearTimeout(timer);
+    }
+  })();
+  return {
+    abort: () => {
+      controller.abort();
+    },
+    completion,
+  };
+}
+
+/** The answer's body, or a failure naming the refused status. */
+export async function acceptedBody(request: RestRequest, what: string): Promise<unknown> {
+  const answer = await request.completion;
+  if (!answer.ok) {
+    throw new Error(`${what} refused with status ${answer.status}`);
+  }
+  return answer.body;
+}

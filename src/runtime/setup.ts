@@ -1,0 +1,144 @@
+import { Events, type EventsOptions } from './analytics/Events';
+import { _setupInstall } from './analytics/identity';
+import { Session } from './analytics/Session';
+import { completeConfig, type KavimoConfig } from './config';
+import { event } from './event/event';
+import { log } from './log';
+import { kavimo, type AnalyticsSink, type IconTable } from './namespace';
+import { androidHostObject } from './native/hostObject';
+import { createStateStore } from './store/createStateStore';
+import { uuid } from './uuid';
+
+/** The event triggered on the namespace object once the kit is set up. */
+export const KAVIMO_LOADED = 'kavimo-loaded';
+
+function configText(config: KavimoConfig): string {
+  try {
+    return JSON.stringify(config);
+  } catch {
+    return '(configuration that cannot be written as JSON)';
+  }
+}
+
+function takeConfig(config: KavimoConfig | null | undefined): void {
+  kavimo.config = completeConfig(config ?? {}, kavimo.config);
+  if (log.isDebugEnabled()) log.debug('config: %s', configText(kavimo.config));
+}
+
+function isAnalyticsSink(value: unknown): value is AnalyticsSink {
+  return value !== null && typeof value === 'object' && typeof (value as AnalyticsSink).submit === 'function';
+}
+
+/** Creates the central store from every registered slice. */
+export function startStore(): void {
+  createStateStore();
+}
+
+/** The store alone, for pages that use the kit's state without the host's start. */
+export function setupStoreOnly(): void {
+  startStore();
+}
+
+/** Marks the kit loaded: `maps._loaded` becomes true and "kavimo-loaded" is triggered on the namespace object. */
+export function _loaded(): void {
+  kavimo.maps._loaded = true;
+  event.trigger(kavimo, KAVIMO_LOADED);
+}
+
+/** Makes the batcher and the session, starts the install registration, tells the caller, marks the kit loaded. */
+export function finishSetup(callback?: () => void): void {
+  const options: EventsOptions = kavimo.config.eventsSendNow ? { sendNow: true } : {};
+  const given = kavimo.config.events;
+  if (given !== undefined && given !== null && !isAnalyticsSink(given)) {
+    log.warn('config.events cannot submit events; using a batcher of the kit');
+  }
+  const previous = kavimo.events;
+  kavimo.events = isAnalyticsSink(given) ? given : new Events(options);
+  if (previous instanceof Events && previous !== kavimo.events) {
+    previous.teardown();
+  }
+  kavimo.session = new Session();
+  void _setupInstall();
+  if (callback) {
+    try {
+      callback();
+    } catch (err) {
+      log.exception(err);
+    }
+  }
+  _loaded();
+  log.debug('finished setup');
+}
+
+/** Completes the configuration from the one in force and the defaults, then creates the store, batcher and session. */
+export function setup(config?: KavimoConfig | null, callback?: () => void): void {
+  log.debug('starting setup');
+  takeConfig(config);
+  startStore();
+  finishSetup(callback);
+}
+
+/**
+ * The Android start: reads the host's configuration text and sets up, telling the host `ready` once done.
+ * A text that is not a JSON record stops the start before anything is made; the error reaches the page's handler.
+ */
+export function setupAndroid(): void {
+  log.debug('starting setupAndroid');
+  const host = androidHostObject();
+  if (!host) {
+    return;
+  }
+  const text = host.configurationParameters();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    throw new Error(`The host's configuration is not JSON: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+  }
+  if (parsed !== null && (typeof parsed !== 'object' || Array.isArray(parsed))) {
+    throw new Error("The host's configuration is not a record");
+  }
+  setup(parsed as KavimoConfig | null, () => {
+    host.ready();
+  });
+}
+
+/** The iOS start: the iOS host page sets up on its own; only the callback runs. */
+export function setupIOS(callback?: () => void): void {
+  callback?.();
+}
+
+/** Takes the configuration for a page that shows no map: no store, batcher or session, and the host is not told. */
+export function setupWithoutPage(config?: KavimoConfig | null): void {
+  log.debug('starting setup');
+  takeConfig(config);
+  log.debug('setup without page: nothing more to start');
+}
+
+/** Makes the icon table a new table: the current entries with the given ones added over them. */
+export function setIcons(table: IconTable | null | undefined): void {
+  kavimo.icons = { ...(kavimo.icons ?? {}), ...(table ?? {}) };
+}
+
+export function getIcon(key: string): string | undefined {
+  const icons = kavimo.icons;
+  return icons && Object.prototype.hasOwnProperty.call(icons, key) ? icons[key] : undefined;
+}
+
+/** Puts the start and helper operations on the namespace object; `maps._loaded` starts false. */
+export function installStartOperations(): void {
+  Object.assign(kavimo, {
+    setup,
+    setupAndroid,
+    setupIOS,
+    setupWithoutPage,
+    setupStoreOnly,
+    startStore,
+    finishSetup,
+    uuid,
+    setIcons,
+    getIcon,
+    _loaded,
+  });
+  kavimo.maps._loaded = false;
+}

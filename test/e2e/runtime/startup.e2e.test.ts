@@ -1,0 +1,222 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, type ConsoleLine } from '../harness/browser';
+import { startStaticServer, type StaticServer } from '../harness/staticServer';
+import { buildRuntimeHostPage, REPO_ROOT, SIM_DRIVER_SCRIPT, SIM_HOST_SCRIPT } from './runtimePage';
+
+interface RestService {
+  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  requests: { method: string; path: string; pathname: string; headers: Record<string, string>; body: string; time: number }[];
+  control: { refuseNext(path: string, n: number): void; dropNext(path: string, n: number): void; reset(): void };
+}
+
+const PAGE_PATH = '/runtime-e2e/android.html';
+
+let browser: Browser;
+let pages: StaticServer;
+let rest: { service: RestService; url: string; close(): Promise<void> };
+
+beforeAll(async () => {
+  const pageText = await buildRuntimeHostPage();
+  const { listenRest } = (await import(`${REPO_ROOT}/sim/services/rest.mjs`)) as {
+    listenRest(): Promise<{ service: RestService; url: string; close(): Promise<void> }>;
+  };
+  rest = await listenRest();
+  pages = await startStaticServer(REPO_ROOT, (req, res) => {
+    if (req.url !== PAGE_PATH) return false;
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(pageText);
+    return true;
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await pages?.close();
+  await rest?.close();
+});
+
+beforeEach(() => {
+  rest.service.control.reset();
+});
+
+/** Opens the host page inside the simulated Android host, handing it the configuration (a record or a raw text). */
+async function openHostPage(
+  configuration: Record<string, unknown> | string,
+  beforeLoad?: (page: Page) => void,
+): Promise<{ page: Page; lines: ConsoleLine[] }> {
+  const { page, lines } = await openPage(browser);
+  beforeLoad?.(page);
+  await page.addInitScript({ path: SIM_HOST_SCRIPT });
+  await page.addInitScript({ path: SIM_DRIVER_SCRIPT });
+  await page.addInitScript((config) => {
+    const w = window as unknown as Record<string, any>;
+    const order: Record<string, unknown>[] = [];
+    w.startOrder = order;
+    const installKeys = () => Object.keys(localStorage).filter((k) => k.endsWith('.install.id'));
+    w.KavimoAndroidHost.install({
+      configuration: config,
+      onReady: () => order.push({ step: 'ready', loaded: w.kavimo.maps._loaded, installKeys: installKeys() }),
+    });
+    // registered before the page's own start handler, so it listens before setupAndroid runs
+    document.addEventListener('DOMContentLoaded', () => {
+      w.kavimo.maps.event.addListener(w.kavimo, 'kavimo-loaded', () =>
+        order.push({ step: 'kavimo-loaded', loaded: w.kavimo.maps._loaded, installKeys: installKeys() }),
+      );
+    });
+  }, configuration);
+  await page.goto(pages.url + PAGE_PATH);
+  return { page, lines };
+}
+
+const baseConfig = () => ({ accountId: 'demo', sdk: 'android', apiBase: rest.url });
+
+async function installStored(page: Page): Promise<Record<string, string>> {
+  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.endsWith('.install.id')));
+  return page.evaluate(() => ({ ...localStorage }));
+}
+
+describe('Android start-up', () => {
+  it('tells the host ready before "kavimo-loaded" and before the install id is known, then stores both ids', async () => {
+    const missing: string[] = [];
+    const { page, lines } = await openHostPage(baseConfig(), (p) => p.on('response', (r) => r.status() >= 400 && missing.push(r.url())));
+    const stored = await installStored(page);
+    const order = await page.evaluate(() => (window as unknown as { startOrder: unknown[] }).startOrder);
+    expect(order).toEqual([
+      { step: 'ready', loaded: false, installKeys: [] },
+      { step: 'kavimo-loaded', loaded: true, installKeys: [] },
+    ]);
+    const accountId = stored['kavimo.demo.id'];
+    expect(accountId).toBe('account-1');
+    expect(stored[`kavimo.${accountId}.install.id`]).toBe('install-1');
+    expect(rest.service.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /accounts?shortId=demo', 'POST /installs']);
+    expect(await page.evaluate(() => (window as unknown as { kavimoAndroidHost: { readyCount: number } }).kavimoAndroidHost.readyCount)).toBe(1);
+    // the browser's own favicon request is the only resource that may be missing
+    expect(lines.filter((l) => (l.type === 'error' && !l.text.startsWith('Failed to load resource')) || l.type === 'pageerror')).toEqual([]);
+    expect(missing.filter((url) => !url.endsWith('/favicon.ico'))).toEqual([]);
+    await page.close();
+  });
+
+  it('creates nothing and never tells ready when the configuration text does not parse', async () => {
+    const { page, lines } = await openHostPage('{"accountId": "demo",');
+    await page.waitForFunction(() => document.readyState === 'complete');
+    const state = await page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      return { ready: w.kavimoAndroidHost.readyCount, store: w.kavimo.stateStore === undefined, events: w.kavimo.events === undefined };
+    });
+    expect(state).toEqual({ ready: 0, store: true, events: true });
+    expect(lines.some((l) => l.text.includes("The host's configuration is not JSON"))).toBe(true);
+    expect(rest.service.requests).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('analytics through the session', () => {
+  it('posts events with the exact headers, and sends a refused batch again after 100, 200 and 400 ms', async () => {
+    const { page } = await openHostPage({ ...baseConfig(), eventsSendNow: true });
+    await installStored(page);
+    await page.evaluate(() => (window as unknown as Record<string, any>).kavimo.session.event({ type: 'mapTapped', floorId: 'F1' }));
+    await expect.poll(() => rest.service.requests.filter((r) => r.pathname === '/events').length).toBe(2);
+    const [start, tapped] = rest.service.requests.filter((r) => r.pathname === '/events');
+    expect(start.headers).toMatchObject({ accept: '*/*', 'content-type': 'application/vnd.api+json' });
+    const startEvents = JSON.parse(start.body) as Record<string, unknown>[];
+    const tappedEvents = JSON.parse(tapped.body) as Record<string, unknown>[];
+    expect(startEvents[0]).toMatchObject({ type: 'sessionStart', accountId: 'account-1', installId: 'install-1' });
+    expect(tappedEvents[0]).toMatchObject({ type: 'mapTapped', floorId: 'F1', sessionId: startEvents[0].id });
+
+    rest.service.control.refuseNext('/events', 3);
+    const before = rest.service.requests.length;
+    await page.evaluate(() => (window as unknown as Record<string, any>).kavimo.session.event({ type: 'mapMoved' }));
+    await expect.poll(() => rest.service.requests.length - before, { timeout: 5000 }).toBe(4);
+    const times = rest.service.requests.slice(before).map((r) => r.time);
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    gaps.forEach((gap, i) => {
+      const delay = [100, 200, 400][i];
+      expect(gap).toBeGreaterThanOrEqual(delay - 5);
+      expect(gap).toBeLessThan(delay + 250);
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as Record<string, any>).kavimo.events.count())).toBe(0);
+    await page.close();
+  });
+});
+
+describe('the bridge', () => {
+  it('constructs a Logger under the host uuid, answers JSON, and forgets it when released', async () => {
+    const { page, lines } = await openHostPage(baseConfig());
+    const answers = await page.evaluate(() => {
+      const driver = (window as unknown as Record<string, any>).KavimoHostDriver.create();
+      const uuid = 'host-logger-1';
+      const made = driver.construct('maps.Logger', [], uuid);
+      const result = {
+        made,
+        uuid: driver.call(uuid, 'getUUID', []),
+        className: driver.callJson(uuid, 'getClassName', []),
+        level: driver.callJson(uuid, 'getLogLevel', []),
+        nothing: driver.call(uuid, 'setLogLevel', ['WARN']),
+        released: null as unknown,
+      };
+      driver.release(uuid);
+      result.released = driver.call(uuid, 'getUUID', []);
+      return result;
+    });
+    expect(answers).toEqual({
+      made: 'host-logger-1',
+      uuid: '"host-logger-1"',
+      className: 'kavimo.maps.Logger',
+      level: expect.anything(),
+      nothing: undefined,
+      released: null,
+    });
+    expect(lines.some((l) => l.type === 'error' && l.text.includes('Unknown object: host-logger-1'))).toBe(true);
+    await page.close();
+  });
+
+  it('delivers to a registered host function the JSON text of a list of JSON texts', async () => {
+    const { page } = await openHostPage(baseConfig());
+    const calls = await page.evaluate(async () => {
+      const driver = (window as unknown as Record<string, any>).KavimoHostDriver.create();
+      const relayed = driver.registerFunction('fn-shadow');
+      const listener = driver.registerFunction('fn-listener');
+      driver.construct('MVCObjectShadow', [relayed.ref], 'shadow-1');
+      driver.call('shadow-1', 'addListenerForNativeApp', ['floor_changed', listener.ref, 'listener-1']);
+      const next = listener.next();
+      driver.call('shadow-1', 'set', ['floor', { id: 'F2' }]);
+      await next;
+      return { listener: listener.calls.map((c: { text: string }) => c.text), relayed: relayed.calls.map((c: { text: string }) => c.text) };
+    });
+    expect(calls.relayed).toEqual([JSON.stringify(['floor', { id: 'F2' }])]);
+    const texts = JSON.parse(calls.listener[0]) as string[];
+    expect(texts.every((t) => typeof t === 'string')).toBe(true);
+    expect(texts.map((t) => JSON.parse(t) as unknown)).toEqual([null, { id: 'F2' }]);
+    await page.close();
+  });
+
+  it('settles a promise-returning host call by returnPendingResult, and rejects one whose text is not JSON', async () => {
+    const { page } = await openHostPage(baseConfig());
+    const outcome = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, any>;
+      const host = w.kavimoAndroidHost;
+      host.addObject('host-storage', {
+        listMethod: (dir: string) => [`${dir}/a.json`, `${dir}/b.json`],
+        hasMethod: () => host.rawText('<html>not json</html>'),
+      });
+      const target = { getUUID: () => 'host-storage', getClassName: () => 'kavimo.maps.NativeDataAccess' };
+      const listed = await w.kavimo.android.callMethodOnNativeObjectReturningPromiseForReturnValue(target, 'listMethod', 'v1');
+      const refused = await w.kavimo.android
+        .callMethodOnNativeObjectReturningPromiseForReturnValue(target, 'hasMethod', 'x')
+        .then(() => 'fulfilled', (err: Error) => `rejected: ${err.name}`);
+      return {
+        listed,
+        refused,
+        call: host.callsNamed('callMethodOnNativeObject')[0].args,
+        held: host.values.size,
+      };
+    });
+    expect(outcome.listed).toEqual(['v1/a.json', 'v1/b.json']);
+    expect(outcome.refused).toBe('rejected: SyntaxError');
+    expect(outcome.call).toEqual(['host-storage', 'listMethod', expect.stringMatching(/^[0-9a-f-]{36}$/), '["v1"]']);
+    expect(outcome.held).toBe(0);
+    await page.close();
+  });
+});

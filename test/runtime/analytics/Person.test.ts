@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Person, PERSON_UPDATE_RETRY_MS } from '../../../src/runtime/analytics/Person';
+import { setLogLevel } from '../../../src/runtime/log';
+import { kavimo } from '../../../src/runtime/namespace';
+import { captureConsole } from '../native/fixtures';
+import { fakeService, memoryStorage, type Reply, WRITE_HEADERS } from './fakeService';
+
+const API = 'http://rest.test';
+let output: ReturnType<typeof captureConsole>;
+
+beforeEach(() => {
+  kavimo.config = { ...kavimo.configDefaults, apiBase: API, accountId: 'demo' };
+  kavimo.localStorage = memoryStorage({ 'kavimo.demo.id': 'acc-9' });
+  output = captureConsole();
+  setLogLevel('DEBUG');
+});
+
+afterEach(() => {
+  setLogLevel('WARN');
+  output.restore();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('Person', () => {
+  it('sends its name when it has an id, so only a record holding id before name updates at once', async () => {
+    const requests = fakeService(() => ({ status: 200 }));
+    const person = new Person({ id: 'p1', name: 'Ada' });
+    new Person({ name: 'Bo', id: 'p2' });
+    await vi.waitFor(() => expect(output.lines).toContain('[DEBUG:kavimo.js] Person :'));
+    expect(requests.map((r) => [r.method, r.url, r.headers, r.body])).toEqual([
+      ['PUT', `${API}/people/p1`, WRITE_HEADERS, JSON.stringify({ people: { name: 'Ada' } })],
+    ]);
+    expect(person.getUUID()).toMatch(/^[0-9a-f-]{36}$/);
+    expect(person.getClassName()).toBe('kavimo.Person');
+    person.setName('Ada L.');
+    expect(requests).toHaveLength(2);
+    expect(person.getName()).toBe('Ada L.');
+  });
+
+  it('tries a refused update again 30 s later', async () => {
+    vi.useFakeTimers();
+    const replies: Reply[] = [{ status: 500 }];
+    const requests = fakeService(() => replies.shift() ?? { status: 200 });
+    const person = new Person({ id: 'p1' });
+    person.setName('Cy');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(output.lines).toContain('[ERROR:kavimo.js] Failed to update person :');
+    await vi.advanceTimersByTimeAsync(PERSON_UPDATE_RETRY_MS);
+    expect(requests.map((r) => r.body)).toEqual([JSON.stringify({ people: { name: 'Cy' } }), JSON.stringify({ people: { name: 'Cy' } })]);
+    person.teardown();
+  });
+
+  it('load finds the person of a user id, or creates and then loads it', async () => {
+    const people = new Map<string, Record<string, unknown>>([['p7', { id: 'p7', name: 'Known', accountSpecificId: 'u 1' }]]);
+    const requests = fakeService((r) => {
+      const url = new URL(r.url);
+      if (r.method === 'GET' && url.pathname === '/people') {
+        const ids = [...people.values()].filter((p) => p.accountSpecificId === url.searchParams.get('accountSpecificId')).map((p) => p.id);
+        return { status: 200, body: { people: ids } };
+      }
+      if (r.method === 'POST') {
+        const made = { id: 'p8', accountSpecificId: (JSON.parse(r.body as string) as { people: { accountSpecificId: string } }).people.accountSpecificId };
+        people.set('p8', made);
+        return { status: 201, body: { people: { id: 'p8' } } };
+      }
+      const person = people.get(url.pathname.split('/')[2]);
+      return person ? { status: 200, body: { people: person } } : { status: 404 };
+    });
+    const loaded: Person[] = [];
+    const failed = vi.fn();
+    await Person.load('u 1', (p) => loaded.push(p), failed);
+    await Person.load('u/2', (p) => loaded.push(p), failed);
+    expect(failed).not.toHaveBeenCalled();
+    expect(loaded.map((p) => [p.get('id'), p.get('accountSpecificId')])).toEqual([
+      ['p7', 'u 1'],
+      ['p8', 'u/2'],
+    ]);
+    // a loaded record holding id before name sends its name back (PUT), as any such record does
+    const reads = requests.filter((r) => r.method !== 'PUT');
+    expect(reads[0].url).toBe(`${API}/people?account=acc-9&accountSpecificId=u%201`);
+    expect(reads.slice(2).map((r) => [r.method, r.url])).toEqual([
+      ['GET', `${API}/people?account=acc-9&accountSpecificId=u%2F2`],
+      ['POST', `${API}/people`],
+      ['GET', `${API}/people/p8`],
+    ]);
+    expect(reads[3].body).toBe(JSON.stringify({ people: { accountSpecificId: 'u/2', links: { account: 'acc-9' } } }));
+  });
+
+  it('load reports a failure with its text and the user id', async () => {
+    fakeService((r) => (r.method === 'GET' ? { status: 200, body: { people: [] } } : { status: 201, body: {} }));
+    const failed = vi.fn();
+    const loaded = vi.fn();
+    await Person.load('u3', loaded, failed);
+    expect(loaded).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledWith(expect.any(String), 'u3');
+    expect(output.lines).toContain('[ERROR:kavimo.js] Person creation failed:');
+  });
+});

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole, fakeHost } from '../native/fixtures';
+
+// each test starts from freshly loaded modules: a namespace without store, batcher or session
+async function freshKit() {
+  vi.resetModules();
+  const { kavimo } = await import('../../../src/runtime/namespace');
+  const setup = await import('../../../src/runtime/setup');
+  const { Events } = await import('../../../src/runtime/analytics/Events');
+  const { event } = await import('../../../src/runtime/event/event');
+  const { storeWrapper } = await import('../../../src/runtime/store/storeHelpers');
+  setup.installStartOperations();
+  kavimo.localStorage = undefined;
+  return { kavimo, setup, Events, event, storeWrapper };
+}
+
+let output: ReturnType<typeof captureConsole>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  output = captureConsole();
+});
+
+afterEach(() => {
+  output.restore();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('setup', () => {
+  it('completes the configuration, creates store, batcher and session, and calls back before "kavimo-loaded"', async () => {
+    const { kavimo, setup, Events, event, storeWrapper } = await freshKit();
+    expect(kavimo.config).toBe(kavimo.configDefaults);
+    expect(kavimo.maps._loaded).toBe(false);
+    const order: string[] = [];
+    event.addListener(kavimo, 'kavimo-loaded', () => order.push(`loaded ${String(kavimo.maps._loaded)}`));
+    setup.setup({ accountId: 'demo', eventsSendNow: true }, () => order.push(`callback ${String(kavimo.maps._loaded)}`));
+    expect(order).toEqual(['callback false', 'loaded true']);
+    expect(kavimo.config).toMatchObject({ accountId: 'demo', sdk: 'web' });
+    expect(kavimo.stateStore).toBe(storeWrapper.store);
+    expect(kavimo.events).toBeInstanceOf(Events);
+    expect((kavimo.events as InstanceType<typeof Events>).options.sendNow).toBe(true);
+    expect(kavimo.session).toBeDefined();
+    (kavimo.events as InstanceType<typeof Events>).teardown();
+  });
+
+  it('uses the batcher the configuration gives', async () => {
+    const { kavimo, setup } = await freshKit();
+    const given = { submit: vi.fn() };
+    setup.setup({ events: given });
+    expect(kavimo.events).toBe(given);
+    kavimo.session?.event({ type: 'mapTapped' });
+    expect(given.submit).toHaveBeenCalledTimes(2);
+  });
+
+  it('setupWithoutPage and loading create nothing; setupStoreOnly only the store', async () => {
+    const { kavimo, setup } = await freshKit();
+    setup.setupWithoutPage({ accountId: 'demo' });
+    expect(kavimo.config.accountId).toBe('demo');
+    expect([kavimo.stateStore, kavimo.events, kavimo.session]).toEqual([undefined, undefined, undefined]);
+    setup.setupStoreOnly();
+    expect(kavimo.stateStore).toBeDefined();
+    expect(kavimo.events).toBeUndefined();
+  });
+});
+
+describe('setupAndroid', () => {
+  it('reads the host configuration and tells the host ready', async () => {
+    const { kavimo, setup } = await freshKit();
+    const host = fakeHost();
+    (host.configurationParameters as unknown as { mockReturnValue(v: string): void }).mockReturnValue('{"accountId":"demo","sdk":"android"}');
+    vi.stubGlobal('android', host);
+    setup.setupAndroid();
+    expect(host.ready).toHaveBeenCalledTimes(1);
+    expect(kavimo.config).toMatchObject({ accountId: 'demo', sdk: 'android' });
+  });
+
+  it('creates nothing and never calls ready when the configuration text does not parse', async () => {
+    const { kavimo, setup } = await freshKit();
+    for (const text of ['{not json', '[1, 2]', '"text"']) {
+      const host = fakeHost();
+      (host.configurationParameters as unknown as { mockReturnValue(v: string): void }).mockReturnValue(text);
+      vi.stubGlobal('android', host);
+      expect(() => setup.setupAndroid(), text).toThrow(/configuration/);
+      expect(host.ready).not.toHaveBeenCalled();
+    }
+    expect([kavimo.stateStore, kavimo.events, kavimo.session]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('does nothing more without the host object', async () => {
+    const { kavimo, setup } = await freshKit();
+    setup.setupAndroid();
+    expect(kavimo.stateStore).toBeUndefined();
+  });
+});
+
+describe('icons', () => {
+  it('setIcons merges over a copy of the table; getIcon reads own entries only', async () => {
+    const { kavimo, setup } = await freshKit();
+    setup.setIcons({ poi_badge_gate: 'default-gate', poi_badge_security: 'default-security' });
+    const before = kavimo.icons;
+    setup.setIcons({});
+    expect(kavimo.icons).not.toBe(before);
+    expect(kavimo.icons).toEqual(before);
+    setup.setIcons({ poi_badge_gate: 'page-gate' });
+    expect(setup.getIcon('poi_badge_gate')).toBe('page-gate');
+    expect(setup.getIcon('poi_badge_security')).toBe('default-security');
+    expect(setup.getIcon('missing')).toBeUndefined();
+    expect(setup.getIcon('constructor')).toBeUndefined();
+  });
+
+  it('gives uuid texts in the standard form', async () => {
+    const { kavimo } = await freshKit();
+    expect((kavimo.uuid as () => string)()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
