@@ -1,0 +1,102 @@
+import { log } from '../../runtime/log';
+import { parseShell, type AssetFile } from './assetShell';
+
+/** Where a loader's asset files come from. `execute` reads one file; the loader decides what it completes. */
+export interface StorageEngine {
+  execute(key: string, address: string): Promise<AssetFile>;
+  write(key: string, text: string, path?: string): Promise<void>;
+}
+
+/** Fetches the text at an address; fails on no connection, an error status or a missing file. */
+export type FetchText = (address: string) => Promise<string>;
+/** Stores a text as a device file. */
+export type WriteFile = (key: string, path: string, text: string) => Promise<unknown>;
+
+export interface StorageOptions {
+  engine?: string;
+  root?: string;
+  /** How the file engine fetches; the page's `fetch` when not given. */
+  fetchText?: FetchText;
+  /** How the file engine writes a device file; without one, `write` fails. */
+  writeFile?: WriteFile;
+}
+
+async function fetchWithPage(address: string): Promise<string> {
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`HTTP ${response.status} for ${address}`);
+  return response.text();
+}
+
+/** A fetched text that is not an asset file, or not the one asked for: bad input from the network. */
+export class AssetFileError extends Error {
+  override name = 'AssetFileError';
+}
+
+/** Reads a fetched text as an asset file, with the address in the error when it is not one. */
+function readAssetFile(text: string, address: string): AssetFile {
+  try {
+    return parseShell(text);
+  } catch (err) {
+    throw new AssetFileError(`Malformed asset file at ${address}: ${(err as Error).message}`, { cause: err });
+  }
+}
+
+/** Asset files fetched as text from an address; never run as script. */
+export class FileEngine implements StorageEngine {
+  readonly root: string;
+  private readonly fetchText: FetchText;
+  private readonly writeFile?: WriteFile;
+
+  constructor(options: StorageOptions = {}) {
+    this.root = options.root ?? '.';
+    this.fetchText = options.fetchText ?? fetchWithPage;
+    this.writeFile = options.writeFile;
+  }
+
+  async execute(key: string, address: string): Promise<AssetFile> {
+    log.debug('tavro2 file read [%s] from [%s]', key, address);
+    let text: string;
+    try {
+      text = await this.fetchText(encodeURI(address));
+    } catch (err) {
+      log.debug('tavro2 fetch of [%s] failed: %s', address, err);
+      throw new Error(
+        `Failed to add script tag for ${address} (Android users: did you forget to grant android.permission.INTERNET in AndroidManifest.xml?)`,
+        { cause: err },
+      );
+    }
+    return readAssetFile(text, address);
+  }
+
+  async write(key: string, text: string, path?: string): Promise<void> {
+    if (!this.writeFile || path === undefined) throw new Error(`No device file facility to write [${key}]`);
+    await this.writeFile(key, path, text);
+  }
+}
+
+/** Asset files kept in memory by key, for pages and tests without files. */
+export class MemoryEngine implements StorageEngine {
+  private readonly texts = new Map<string, string>();
+
+  execute(key: string, address: string): Promise<AssetFile> {
+    const text = this.texts.get(key);
+    if (text === undefined) return Promise.reject(new Error(`No text is stored for the key [${key}]`));
+    try {
+      return Promise.resolve(readAssetFile(text, address || key));
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
+
+  write(key: string, text: string): Promise<void> {
+    this.texts.set(key, text);
+    return Promise.resolve();
+  }
+}
+
+/** The engine named by `engine` ("file" or "memory"); none for any other name. */
+export function createStorageEngine(options: StorageOptions): StorageEngine | undefined {
+  if (options.engine === 'file') return new FileEngine(options);
+  if (options.engine === 'memory') return new MemoryEngine();
+  return undefined;
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { LatLng } from '../../../src/venue/geometry/LatLng';
+import { encodeGeohash } from '../../../src/venue/geometry/geohash';
+
+describe('Geohash', () => {
+  it.each([
+    // The worked example of the Geohash format's own description: (57.64911, 10.40744) is u4pruydqqvj.
+    [57.64911, 10.40744, 'u4pruydqqvj'],
+    // Both coordinates on interval midpoints go to the lower halves.
+    [0, 0, '7zzzzzzzzzzz'],
+    [90, 180, 'zzzzzzzzzzzz'],
+    [-90, -180, '000000000000'],
+  ])('(%d, %d) begins with %s', (lat, lng, prefix) => {
+    const hash = new LatLng(lat, lng).getGeohash();
+    expect(hash).toHaveLength(12);
+    expect(hash.startsWith(prefix)).toBe(true);
+  });
+
+  it('gives nothing for a point without numeric coordinates', () => {
+    expect(encodeGeohash(Number.NaN, 1)).toBe('');
+  });
+});
+
+describe('LatLng distances and bearings', () => {
+  const origin = new LatLng(0, 0);
+
+  it.each([
+    // One degree of a great circle on R = 6,371,000 m: 6,371,000 * pi / 180.
+    [{ lat: 0, lng: 1 }, 111194.93],
+    [{ lat: 1, lng: 0 }, 111194.93],
+    [{ lat: 0, lng: 0 }, 0],
+    // A quarter of the great circle.
+    [{ lat: 0, lng: 90 }, (6371000 * Math.PI) / 2],
+  ])('distance (0,0) -> %j is %d m', (other, metres) => {
+    expect(origin.distance(other)).toBeCloseTo(metres, 2);
+  });
+
+  it('accepts every point form and refuses anything else with the argument in the message', () => {
+    expect(origin.distance(new LatLng(0, 5))).toBeCloseTo(origin.distance({ lat: 0, lng: 5 }), 9);
+    expect(origin.distance({ _data: { lat: 0, lng: 5 } })).toBeCloseTo((5 * 6371000 * Math.PI) / 180, 6);
+    expect(() => origin.distance('here')).toThrow('expected type kavimo.maps.LatLng for latLng2.lat but got latLng2=["here"]');
+  });
+
+  it.each([
+    [0, 0, 0, 1, 90],
+    [0, 0, 1, 0, 0],
+    [0, 0, 0, -1, 270],
+    [0, 0, -1, 0, 180],
+    // Initial bearing along a parallel is below 90 in the north: atan2(sin 1°, -sin 50° cos 50° (cos 1° - 1)) from the formula.
+    [50, 0, 50, 1, 89.61696],
+  ])('computeHeading (%d,%d) -> (%d,%d) is %d', (lat1, lng1, lat2, lng2, heading) => {
+    const result = new LatLng(lat1, lng1).computeHeading(new LatLng(lat2, lng2));
+    expect(result).toBeCloseTo(heading, 4);
+    expect(result).toBeGreaterThanOrEqual(0);
+    expect(result).toBeLessThan(360);
+  });
+
+  it('bearing is anticlockwise radians and angleBetweenLatLngs is signed degrees', () => {
+    expect(origin.bearing({ lat: 0, lng: 1 })).toBeCloseTo((3 * Math.PI) / 2, 12);
+    expect(origin.angleBetweenLatLngs({ lat: 0, lng: -1 })).toBeCloseTo(-90, 12);
+    expect(origin.angleBetweenLatLngs({ lat: -1, lng: 0 })).toBeCloseTo(180, 12);
+  });
+
+  it('center, midpointTo and rotate are plane operations on the degrees', () => {
+    const a = new LatLng(10, 20);
+    expect(a.center({ lat: 20, lng: 40 })).toEqual({ lat: 15, lng: 30 });
+    expect(a.midpointTo(new LatLng(20, 40)).asObject()).toEqual({ latitude: 15, longitude: 30 });
+    const turned = new LatLng(1, 0).rotate(Math.PI / 2);
+    expect(turned.lat()).toBeCloseTo(0, 12);
+    expect(turned.lng()).toBeCloseTo(1, 12);
+  });
+});
+
+describe('LatLng identity and forms', () => {
+  it('stores its first text form as its uuid, which the text form then carries', () => {
+    const point = new LatLng(1.5, 2);
+    const before = point.toString();
+    expect(before).toBe(`{"_data":{"lat":1.5,"lng":2},"geohash":"${point.geohash}"}`);
+    expect(point.getUUID()).toBe(before);
+    expect(JSON.parse(point.toString())._data.uuid).toBe(before);
+    expect(point.getUUID()).toBe(before);
+    expect(point._debugDescription()).toBe(`[${point.toString()}]`);
+  });
+
+  it('takes the host uuid from newInstance and round-trips through its envelope', () => {
+    const point = LatLng.newInstance('u-1', [3, 4]);
+    expect(point.getUUID()).toBe('u-1');
+    const envelope = point.serialize();
+    expect(envelope).toEqual({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat: 3, lng: 4 } });
+    expect(LatLng.deserialize(envelope.data).asObject()).toEqual({ latitude: 3, longitude: 4 });
+  });
+
+  it('is made from another LatLng, a record (ignoring a second argument) or two numbers', () => {
+    expect(new LatLng(new LatLng(1, 2)).asObject()).toEqual({ latitude: 1, longitude: 2 });
+    expect(new LatLng({ lat: 1, lng: 2 }, 99).asObject()).toEqual({ latitude: 1, longitude: 2 });
+    expect(LatLng.unwrapLatLng({ lat: 5, lng: 6 })).toEqual({ latitude: 5, longitude: 6 });
+    expect(LatLng.toRadians(180)).toBe(Math.PI);
+  });
+});

@@ -1,0 +1,107 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kavimo } from '../../../src/runtime/namespace';
+import { Native } from '../../../src/runtime/native/Native';
+import type { AndroidHostObject } from '../../../src/runtime/native/hostObject';
+import { IOSNativeDataAccess } from '../../../src/venue/storage/IOSNativeDataAccess';
+import { NativeDataAccess } from '../../../src/venue/storage/NativeDataAccess';
+import { nativeDataAccess } from '../../../src/venue/storage/storageAccess';
+
+interface SimStorage {
+  root: string;
+  calls: { method: string; args: unknown[] }[];
+  put(relative: string, text: string): void;
+  get(relative: string): string | undefined;
+  attachToAndroidHost(host: unknown, objectUuid: string): SimStorage;
+  attachToIOS(ios: IOSNativeDataAccess): SimStorage;
+}
+
+interface SimGlobals {
+  android?: AndroidHostObject;
+  KavimoAndroidHost: { install(options?: object): { addObject(uuid: string, object: object): void } };
+  KavimoDeviceStorage: { create(options?: object): SimStorage };
+}
+
+const sim = globalThis as unknown as SimGlobals;
+
+beforeAll(async () => {
+  // The simulated host scripts are classic browser scripts that install themselves on the global object.
+  for (const file of ['androidHost.js', 'deviceStorage.js']) {
+    await import(/* @vite-ignore */ new URL(`../../../sim/host/${file}`, import.meta.url).href);
+  }
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('NativeDataAccess through the bridge and the simulated Android host', () => {
+  function setUp() {
+    const host = sim.KavimoAndroidHost.install({});
+    (globalThis as unknown as { kavimo: typeof kavimo }).kavimo = kavimo;
+    kavimo.android = new Native(sim.android as AndroidHostObject);
+    const storage = sim.KavimoDeviceStorage.create({ root: '/device/files', files: { 'stage/acme/v1/2024/v4/nav.js': '{"n":1}' } });
+    const nda = NativeDataAccess.newInstance('nda-1');
+    storage.attachToAndroidHost(host, 'nda-1');
+    return { storage, nda };
+  }
+
+  it('sets up the storage access for a host with device storage', () => {
+    const { nda } = setUp();
+    expect(nda.getUUID()).toBe('nda-1');
+    expect(NativeDataAccess.instance).toBe(nda);
+    expect([nativeDataAccess.getLocalProtocol(), nativeDataAccess.getRemoteProtocol()]).toEqual(['file:/', 'https:']);
+    expect([nativeDataAccess.allowLocalLoad(), nativeDataAccess.allowLocalSave()]).toEqual([true, true]);
+  });
+
+  it('answers every storage function from the device through promise-returning host calls', async () => {
+    const { storage } = setUp();
+    expect(await nativeDataAccess.getLocalRoot()).toBe('/device/files');
+    expect(await nativeDataAccess.getRemoteRoot()).toBe('');
+    expect(await nativeDataAccess.list('stage/acme/v1')).toEqual(['2024']);
+    expect(await nativeDataAccess.has('stage/acme/v1/2024/v4/nav.js')).toBe(true);
+    expect(await nativeDataAccess.hasAll(['stage/acme/v1/2024/v4/nav.js', 'stage/acme/v1/2024/v4/pois.js'])).toEqual([true, false]);
+    await nativeDataAccess.save('pois/v1', '/device/files/stage/acme/v1/2024/v4/pois.js', '{"p":2}');
+    expect(storage.get('stage/acme/v1/2024/v4/pois.js')).toBe('{"p":2}');
+    expect(await nativeDataAccess.loadLocal('pois/v1', 'stage/acme/v1/2024/v4/pois.js')).toEqual({ p: 2 });
+    expect(storage.calls.find((c) => c.method === 'hasAllMethod')?.args).toEqual([
+      JSON.stringify(['/device/files/stage/acme/v1/2024/v4/nav.js', '/device/files/stage/acme/v1/2024/v4/pois.js']),
+    ]);
+  });
+
+  it('fails a device read of a missing file with the host failure', async () => {
+    setUp();
+    await expect(nativeDataAccess.loadLocal('k', 'stage/none.js')).rejects.toThrow();
+  });
+});
+
+describe('IOSNativeDataAccess', () => {
+  it('relays each call with a fresh call id and completes it from returnValue', async () => {
+    const ios = IOSNativeDataAccess.newInstance('ios-1');
+    expect(ios.getClassName()).toBe('kavimo.maps.IOSNativeDataAccess');
+    expect(ios.getUUID()).toBe('ios-1');
+    const storage = sim.KavimoDeviceStorage.create({ root: '/ios', files: { 'a/b.js': '[1]' } }).attachToIOS(ios);
+    expect(await nativeDataAccess.getLocalRoot()).toBe('/ios');
+    expect(await nativeDataAccess.hasAll(['a/b.js', 'a/c.js'])).toEqual([true, false]);
+    expect(await nativeDataAccess.loadLocal('k', 'a/b.js')).toEqual([1]);
+    expect(storage.calls.map((c) => c.method)).toContain('readMethod');
+    expect(ios.callbacksTable.size).toBe(0);
+  });
+
+  it('logs an answer for an unknown call id and changes nothing else', () => {
+    const ios = new IOSNativeDataAccess();
+    ios.returnValue('nobody', 1);
+    expect(console.error).toHaveBeenCalled();
+    expect(String(vi.mocked(console.error).mock.calls[0][0])).toContain('No pending call with the id nobody');
+  });
+
+  it('fails a call whose host function throws, rather than leaving it waiting', async () => {
+    const ios = new IOSNativeDataAccess();
+    ios.registerGetLocalRootMethod(() => {
+      throw new Error('host broke');
+    });
+    await expect(nativeDataAccess.getLocalRoot()).rejects.toThrow('host broke');
+    expect(ios.callbacksTable.size).toBe(0);
+  });
+});

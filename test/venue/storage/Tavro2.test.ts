@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseShell, shellText } from '../../../src/venue/storage/assetShell';
+import { Tavro2 } from '../../../src/venue/storage/Tavro2';
+
+/** A file engine whose fetches the test answers by hand. */
+function loaderWithFetches() {
+  const fetches: { address: string; resolve(text: string): void; reject(err: Error): void }[] = [];
+  const loader = new Tavro2({
+    storage: {
+      engine: 'file',
+      fetchText: (address) => new Promise<string>((resolve, reject) => fetches.push({ address, resolve, reject })),
+    },
+  });
+  return { loader, fetches };
+}
+
+/** Lets promise continuations run without moving the clock. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+function track(promise: Promise<unknown>) {
+  const state: { value?: unknown; error?: Error; settled: boolean } = { settled: false };
+  promise.then(
+    (value) => Object.assign(state, { value, settled: true }),
+    (error: Error) => Object.assign(state, { error, settled: true }),
+  );
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  Tavro2.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('asset shell', () => {
+  it('writes the key and data with nothing between them, and reads them back', () => {
+    const text = shellText('venueData/x', [1, 2]);
+    expect(text).toBe('kavimo.tavro2.loaded("venueData/x",[1,2]);');
+    expect(parseShell(`\n  ${text}\r\n`)).toEqual({ key: 'venueData/x', data: [1, 2] });
+    expect(parseShell(shellText('k"},{', { a: 'x);' }))).toEqual({ key: 'k"},{', data: { a: 'x);' } });
+  });
+
+  it.each([
+    ['alert(1);', 'does not begin with'],
+    ['kavimo.tavro2.loaded("k",1)', 'does not end with'],
+    ['kavimo.tavro2.loaded(k,1);', 'JSON string key'],
+    ['kavimo.tavro2.loaded("k" ,1);', 'not followed by ","'],
+    ['kavimo.tavro2.loaded("k",{a:1});', 'data of the asset file is not valid JSON'],
+    ['kavimo.tavro2.loaded("k",1,2);', 'data of the asset file is not valid JSON'],
+    ['kavimo.tavro2.loaded("k",1);alert(1);', 'data of the asset file is not valid JSON'],
+  ])('refuses %s', (text, message) => {
+    expect(() => parseShell(text)).toThrow(message);
+  });
+});
+
+describe('reading asset files', () => {
+  it('delivers the data of a fetched file on a 1 ms timer, never in the same turn', async () => {
+    const { loader, fetches } = loaderWithFetches();
+    const read = track(loader.load('nav/v', 'https://store/a b/nav.js'));
+    expect(fetches[0].address).toBe('https://store/a%20b/nav.js');
+    fetches[0].resolve(shellText('nav/v', { nodes: 3 }));
+    await flush();
+    expect(read.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(read).toMatchObject({ settled: true, value: { nodes: 3 } });
+    expect(Tavro2.loading.has('nav/v')).toBe(false);
+  });
+
+  it('fails after 30000 ms without an answer, and a later loaded only returns its data', async () => {
+    const { loader } = loaderWithFetches();
+    const read = track(loader.load('pois/v', 'https://store/pois.js'));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(read.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(read.error?.message).toBe('Canceled for : pois/v,Error: Timeout');
+    expect(Tavro2.loaded('pois/v', 7)).toBe(7);
+    expect(Tavro2.loading.size).toBe(0);
+  });
+
+  it('completes each read from its own file, so two versions sharing a key get their own data', async () => {
+    const { loader, fetches } = loaderWithFetches();
+    const older = track(loader.load('venueData/v', 'https://store/v/2020/venueData.js'));
+    const newer = track(loader.load('venueData/v', 'https://store/v/2021/venueData.js'));
+    fetches[1].resolve(shellText('venueData/v', { version: 2021 }));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(newer.value).toEqual({ version: 2021 });
+    expect(older.settled).toBe(false);
+    fetches[0].resolve(shellText('venueData/v', { version: 2020 }));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(older.value).toEqual({ version: 2020 });
+  });
+
+  it('fails a read whose file holds another key, and completes no read of that other key', async () => {
+    const { loader, fetches } = loaderWithFetches();
+    const asked = track(loader.load('beacons/v', 'https://store/beacons.js'));
+    const other = track(loader.load('nav/v', 'https://store/nav.js'));
+    fetches[0].resolve(shellText('nav/v', { wrong: true }));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked.error?.message).toBe(
+      'Failed for : beacons/v, AssetFileError: The asset file at https://store/beacons.js holds the key [nav/v], not the key [beacons/v] it was read for',
+    );
+    expect(other.settled).toBe(false);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('fails only the read of a malformed file, with the address and the fault', async () => {
+    const { loader, fetches } = loaderWithFetches();
+    const broken = track(loader.load('nav/v', 'https://store/1/nav.js'));
+    const sound = track(loader.load('nav/v', 'https://store/2/nav.js'));
+    fetches[0].resolve('kavimo.tavro2.loaded("nav/v",{nodes:');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(broken.error?.message).toMatch(/^Failed for : nav\/v, AssetFileError: Malformed asset file at https:\/\/store\/1\/nav\.js: /);
+    expect(sound.settled).toBe(false);
+    expect(Tavro2.loading.get('nav/v')).toHaveLength(1);
+    fetches[1].resolve(shellText('nav/v', []));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sound.value).toEqual([]);
+  });
+
+  it('fails a read whose file cannot be fetched, one turn later', async () => {
+    const { loader, fetches } = loaderWithFetches();
+    const read = track(loader.load('nav/v', 'https://store/nav.js'));
+    fetches[0].reject(new Error('HTTP 404'));
+    await flush();
+    expect(read.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(read.error?.message).toBe(
+      'Failed for : nav/v, Error: Failed to add script tag for https://store/nav.js (Android users: did you forget to grant android.permission.INTERNET in AndroidManifest.xml?)',
+    );
+  });
+
+  it('loaded and failed reach every pending read of a key, of every loader', async () => {
+    const first = loaderWithFetches().loader;
+    const second = loaderWithFetches().loader;
+    const a = track(first.load('k', 'x'));
+    const b = track(second.load('k', 'y'));
+    expect(Tavro2.loaded('k', 'data')).toBe('data');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([a.value, b.value]).toEqual(['data', 'data']);
+    const c = track(first.load('k', 'x'));
+    Tavro2.failed('k', new Error('gone'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.error?.message).toBe('Failed for : k, Error: gone');
+  });
+
+  it('cancel fails at once; reset forgets reads without completing or failing them', async () => {
+    const { loader, fetches } = loaderWithFetches();
+    const cancelled = track(loader.load('k', 'x'));
+    loader.cancel('k', 'stop');
+    await flush();
+    expect(cancelled.error?.message).toBe('Canceled for : k,stop');
+    const forgotten = track(loader.load('k', 'x'));
+    loader.clear();
+    fetches[1].resolve(shellText('k', 1));
+    await vi.advanceTimersByTimeAsync(30_001);
+    expect(forgotten.settled).toBe(false);
+  });
+
+  it('reads and writes a memory engine by key, and fails a key with no text', async () => {
+    const loader = new Tavro2({ storage: { engine: 'memory' } });
+    await loader.save('k', { a: 1 });
+    const stored = track(loader.load('k', ''));
+    const missing = track(loader.load('none', ''));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stored.value).toEqual({ a: 1 });
+    expect(missing.error?.message).toBe('Failed for : none, Error: No text is stored for the key [none]');
+  });
+
+  it('fails reads of a loader with an unknown engine', async () => {
+    const read = track(new Tavro2({ storage: { engine: 'disk' } }).load('k', 'x'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(read.error?.message).toBe('Failed for : k, Error: No storage engine "disk"');
+  });
+});

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isSafeDevicePath } from '../../../src/venue/storage/devicePath';
+import { HAS_ALL_NOT_IMPLEMENTED, StorageAccess } from '../../../src/venue/storage/storageAccess';
+
+const ROOT = '/data/app/files';
+
+let errors: unknown[][];
+beforeEach(() => {
+  errors = [];
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => errors.push(args));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('device path guard', () => {
+  it.each([
+    ['assets.example.com:8443/accounts/acme/v1/2024-01-01T00:00:00Z/v4/venueData.js', true],
+    ['stage/acme/v1', true],
+    [['stage', 'acme', 'v1'], true],
+    ['stage/../../etc/passwd', false],
+    ['stage/./acme', false],
+    ['stage//acme', false],
+    ['/stage/acme', false],
+    ['stage/acme/', false],
+    ['stage\\..\\acme', false],
+    ['', false],
+    [['stage', 'a/b'], false],
+    [['stage', ''], false],
+    [[], false],
+  ])('%j is allowed: %s', (path, allowed) => {
+    expect(isSafeDevicePath(path, 'test')).toBe(allowed);
+    expect(errors.length > 0).toBe(!allowed);
+  });
+
+  it('names the path, the purpose and the refused segment in its error line', () => {
+    isSafeDevicePath('a/../b', 'save');
+    expect(String(errors[0][0])).toContain('Refused the device path [a/../b] for save: the segment [..] is not allowed');
+  });
+});
+
+describe('storage access', () => {
+  function withHost() {
+    const access = new StorageAccess();
+    const calls: unknown[][] = [];
+    access.registerGetLocalRootMethod(() => Promise.resolve(ROOT));
+    access.registerListMethod((path: string) => (calls.push(['list', path]), ['2024-01-01']));
+    access.registerHasMethod((path: string) => (calls.push(['has', path]), Promise.resolve(true)));
+    access.registerHasAllMethod((json: string) => (calls.push(['hasAll', json]), '[true,false]'));
+    access.registerSaveMethod((...args: unknown[]) => (calls.push(['save', ...args]), Promise.resolve('ok')));
+    return { access, calls };
+  }
+
+  it('answers the fixed results when the host registered nothing', async () => {
+    const access = new StorageAccess();
+    expect(await access.list('a')).toBeNull();
+    expect(await access.save('k', `${ROOT}/a`, 't')).toBeNull();
+    expect(await access.loadFromPhone('x')).toBeNull();
+    expect(await access.has('a')).toBe(false);
+    expect(await access.hasAll(['a'])).toBe(HAS_ALL_NOT_IMPLEMENTED);
+    await expect(access.getLocalRoot()).rejects.toThrow('No local root method is registered');
+    await expect(access.getRemoteRoot()).rejects.toThrow('No remote root method is registered');
+    await expect(access.readLocal('a')).rejects.toThrow('The host offers no way to read the device file [a]');
+  });
+
+  it('joins paths to the local root and parses a has-all answer given as text', async () => {
+    const { access, calls } = withHost();
+    expect(await access.list('stage/acme/v1')).toEqual(['2024-01-01']);
+    expect(await access.has('stage/f.js')).toBe(true);
+    expect(await access.hasAll(['s/a.js', 's/b.js'])).toEqual([true, false]);
+    expect(await access.save('k', `${ROOT}/s/a.js`, 'text')).toBe('ok');
+    expect(calls).toEqual([
+      ['list', `${ROOT}/stage/acme/v1`],
+      ['has', `${ROOT}/stage/f.js`],
+      ['hasAll', JSON.stringify([`${ROOT}/s/a.js`, `${ROOT}/s/b.js`])],
+      ['save', 'k', `${ROOT}/s/a.js`, 'text'],
+    ]);
+  });
+
+  it.each([
+    ['save through ..', (a: StorageAccess) => a.save('k', `${ROOT}/s/../../x.js`, 't')],
+    ['save outside the local root', (a: StorageAccess) => a.save('k', '/etc/x.js', 't')],
+    ['hasAll with a bad path', (a: StorageAccess) => a.hasAll(['s/a.js', 's/./b.js'])],
+    ['read through ..', (a: StorageAccess) => a.readLocal('../secret')],
+  ])('refuses to %s without calling the host', async (_name, run) => {
+    const { access, calls } = withHost();
+    access.registerReadMethod((path: string) => (calls.push(['read', path]), '1'));
+    await expect(run(access)).rejects.toThrow(/Refused device path/);
+    expect(calls).toEqual([]);
+    expect(errors.length).toBeGreaterThan(0);
+  });
+
+  it('answers no file and no listing for a refused path', async () => {
+    const { access, calls } = withHost();
+    expect(await access.has('s/../x')).toBe(false);
+    expect(await access.list('..')).toBeNull();
+    expect(calls).toEqual([]);
+  });
+
+  it('reads device copies as bare JSON through the read method, else the load-from-phone function', async () => {
+    const { access } = withHost();
+    access.registerLoadFromPhoneMethod((path: string) => (path === `${ROOT}/s/a.js` ? '{"from":"phone"}' : null));
+    expect(await access.loadLocal('k', 's/a.js')).toEqual({ from: 'phone' });
+    access.registerReadMethod(() => Promise.resolve('[1,2'));
+    await expect(access.loadLocal('nav/v', 's/a.js')).rejects.toThrow(/^The device copy of \[nav\/v\] at \[s\/a\.js\] is not valid JSON/);
+    access.registerReadMethod(() => Promise.resolve(null));
+    await expect(access.readLocal('s/a.js')).rejects.toThrow('The host answered no text for the device file [s/a.js]');
+  });
+
+  it('keeps its flags and protocols', () => {
+    const access = new StorageAccess();
+    expect([access.allowLocalLoad(), access.allowLocalSave(), access.allowRemoteLoad()]).toEqual([true, true, true]);
+    access.setAllowRemoteLoad(false);
+    access.setLocalProtocol('file:/');
+    expect([access.allowRemoteLoad(), access.getLocalProtocol(), access.getRemoteProtocol()]).toEqual([false, 'file:/', undefined]);
+  });
+});
