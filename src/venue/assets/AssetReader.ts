@@ -1,0 +1,149 @@
+import { log } from '../../runtime/log';
+import { isSafeDevicePath } from '../storage/devicePath';
+import type { AssetFileAccess } from './assetFileAccess';
+import { keyFileName } from './assetKeys';
+import { ASSET_FILE_EXTENSION, joinPath } from './assetPaths';
+
+/** Reads assets by key below a root: what a `VenueAssetLoader` reads through. */
+export interface NativeKeyValueStore {
+  load(key: string, root: string, extra?: unknown): Promise<unknown>;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function withoutTrailingSlashes(text: string): string {
+  return text.replace(/\/+$/, '');
+}
+
+/**
+ * Reads asset files: from the device copy when that is allowed and present, else from the remote asset store,
+ * keeping a device copy of every remote read when saving is allowed. A root is stage/account[/venue/version/format].
+ */
+export class AssetReader {
+  readonly nativeKeyValueStore: NativeKeyValueStore;
+
+  /**
+   * @param files the storage access object
+   * @param fallbackRemoteProtocol the protocol of remote addresses while the storage object names none (a page
+   *   without a host storage class), taken from the asset store's own address
+   */
+  constructor(
+    readonly files: AssetFileAccess,
+    private readonly fallbackRemoteProtocol = 'https:',
+  ) {
+    this.nativeKeyValueStore = {
+      load: (key: string, root: string, extra?: unknown): Promise<unknown> => {
+        log.debug('nativeKeyValueStore.load [%s] [%s]', key, root);
+        return this.keyLoader(key, root, extra);
+      },
+    };
+  }
+
+  /** The parsed data of one asset. */
+  async keyLoader(key: string, root: string, _extra?: unknown): Promise<unknown> {
+    const fileName = keyFileName(key);
+    const path = joinPath(root, fileName + ASSET_FILE_EXTENSION);
+    if (this.files.allowLocalLoad() && (await this.hasDeviceCopy(path))) {
+      try {
+        return await this.files.loadLocal(key, path);
+      } catch (error) {
+        if (!this.files.allowRemoteLoad()) {
+          throw error;
+        }
+        // an unreadable copy is replaced by the remote file rather than blocking the venue
+        log.warn('The device copy of [%s] could not be read (%s); reading it remotely', key, messageOf(error));
+      }
+    }
+    if (this.files.allowRemoteLoad()) {
+      return this.remoteLoad(key, root, fileName, false);
+    }
+    throw new Error(`asset [${key}] has no device copy and reading from the asset store is off`);
+  }
+
+  /** The data of the remote file, saved as a device copy when saving is allowed. */
+  async remoteLoad(key: string, root: string, fileName: string, cacheBuster: boolean): Promise<unknown> {
+    log.debug('remoteLoad [%s] [%s] [%s] [%s]', key, root, fileName, cacheBuster);
+    const remoteRoot = await this.remoteRoot();
+    let address = `${this.remoteProtocol()}/${remoteRoot}/${root}/${fileName}${ASSET_FILE_EXTENSION}`;
+    if (cacheBuster) {
+      address += `?date=${Date.now()}`;
+    }
+    let data: unknown;
+    try {
+      data = await this.files.load(key, address);
+    } catch (error) {
+      log.warn('nativeDataAccess.load for [%s] exception: %s ', key, messageOf(error));
+      throw error;
+    }
+    if (data !== undefined && data !== null && this.files.allowLocalSave()) {
+      try {
+        await this.saveDirect(key, root, fileName, data);
+      } catch (error) {
+        log.warn('saveDirect exception for [%s]', key);
+        log.debug('saveDirect of [%s] failed: %s', key, messageOf(error));
+      }
+    }
+    return data;
+  }
+
+  /** Writes the device copy of an asset: the JSON text of its data. */
+  async saveDirect(key: string, root: string, fileName: string, data: unknown): Promise<unknown> {
+    const relative = joinPath(root, fileName + ASSET_FILE_EXTENSION);
+    if (!isSafeDevicePath(relative, 'saveDirect')) {
+      throw new Error(`Refused device path for save: ${relative}`);
+    }
+    const path = `${withoutTrailingSlashes(await this.files.getLocalRoot())}/${relative}`;
+    log.debug('saveDirect [%s]', path);
+    return this.files.save(key, path, JSON.stringify(data));
+  }
+
+  /**
+   * The venue list: read remotely with the cache-buster, so a new version is seen at once; the device copy that
+   * every remote read leaves serves when the asset store cannot be reached or remote reading is off.
+   */
+  async venueListLoader(key: string, root: string, fileName: string, _cacheBuster = true): Promise<unknown> {
+    let remoteError: unknown;
+    if (this.files.allowRemoteLoad()) {
+      try {
+        return await this.remoteLoad(key, root, fileName, true);
+      } catch (error) {
+        remoteError = error;
+      }
+    }
+    const path = joinPath(root, fileName + ASSET_FILE_EXTENSION);
+    if (this.files.allowLocalLoad() && (await this.hasDeviceCopy(path))) {
+      if (remoteError !== undefined) {
+        log.warn('Reading [%s] remotely failed (%s); using its device copy', key, messageOf(remoteError));
+      }
+      return this.files.loadLocal(key, path);
+    }
+    if (remoteError !== undefined) {
+      throw remoteError instanceof Error ? remoteError : new Error(messageOf(remoteError));
+    }
+    throw new Error(`asset [${key}] has no device copy and reading from the asset store is off`);
+  }
+
+  private remoteProtocol(): string {
+    return this.files.getRemoteProtocol() ?? this.fallbackRemoteProtocol;
+  }
+
+  /** The host classes answer the empty text; a page without one has no remote root either. */
+  private async remoteRoot(): Promise<string> {
+    try {
+      return await this.files.getRemoteRoot();
+    } catch {
+      return '';
+    }
+  }
+
+  private async hasDeviceCopy(path: string): Promise<boolean> {
+    try {
+      return (await this.files.has(path)) === true;
+    } catch (error) {
+      log.debug('Testing for the device copy [%s] failed: %s', path, messageOf(error));
+      return false;
+    }
+  }
+}
