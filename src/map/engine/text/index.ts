@@ -1,0 +1,3 @@
+export * from './textStyleConstants';
+export { VenueAssetTextStyleHandler } from './VenueAssetTextStyleHandler';
+export { DEFAULT_FONTS_BASE, fontStyleSheetAddress, getFontsBase, setFontsBase } from './fontSettings';
