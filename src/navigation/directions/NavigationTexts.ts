@@ -1,0 +1,81 @@
+/**
+ * The turn-by-turn instructions and weekday names in the kit's languages, and the translation catalogue that
+ * serves them. The catalogue is made synchronously when this module loads, because directions are built
+ * synchronously; the namespace object exposes it as `i18n`.
+ */
+import i18next, { type i18n as Catalogue } from 'i18next';
+import intervalPlural from 'i18next-intervalplural-postprocessor';
+import { kavimo } from '../../runtime/namespace';
+import { arSA } from './texts/ar-SA';
+import { de } from './texts/de';
+import { en } from './texts/en';
+import { enUS } from './texts/en-US';
+import { esMX } from './texts/es-MX';
+import { fr } from './texts/fr';
+import { ROUTE_NAMESPACE, TIME_NAMESPACE, type LanguageTexts } from './texts/LanguageTexts';
+import { pt } from './texts/pt';
+import { tr } from './texts/tr';
+
+export const FALLBACK_LANGUAGE = 'en';
+const INTERVAL_SUFFIX = '_interval';
+// Interval entries hold their text in braces, "(1){Walk 1 minute to}", up to the entry's last brace.
+const INTERVAL_ENTRY = /\((\S*)\).*?\{((.|\n)*)\}/;
+
+/** Language code, then namespace, then key, then text. */
+export const NavigationTexts: Readonly<Record<string, LanguageTexts>> = {
+  'ar-SA': arSA,
+  de,
+  en,
+  'en-US': enUS,
+  'es-MX': esMX,
+  fr,
+  pt,
+  tr,
+};
+
+function createCatalogue(): Catalogue {
+  intervalPlural.setOptions({ intervalRegex: INTERVAL_ENTRY, intervalSeparator: ';', intervalSuffix: INTERVAL_SUFFIX });
+  const catalogue = i18next.createInstance();
+  catalogue.use(intervalPlural);
+  void catalogue.init({
+    initAsync: false,
+    lng: FALLBACK_LANGUAGE,
+    fallbackLng: [FALLBACK_LANGUAGE],
+    ns: [ROUTE_NAMESPACE, TIME_NAMESPACE],
+    defaultNS: ROUTE_NAMESPACE,
+    // Named explicitly: a key with a blank ("navigation route:walk") would otherwise be read as a sentence.
+    nsSeparator: ':',
+    keySeparator: '.',
+    // The texts go to the host and the canvas as plain text, never into markup.
+    interpolation: { escapeValue: false },
+    resources: NavigationTexts as unknown as Record<string, Record<string, Record<string, unknown>>>,
+  });
+  return catalogue;
+}
+
+export const i18n: Catalogue = createCatalogue();
+
+/** The configured `language`, or English when the host gave none usable. */
+export function configuredLanguage(): string {
+  const language = kavimo.config.language;
+  return typeof language === 'string' && language.trim() !== '' ? language.trim() : FALLBACK_LANGUAGE;
+}
+
+/**
+ * The instruction text of a "navigation route" key in the configured language. Keys ending in "_interval" pick
+ * the entry whose interval holds the count, else the language's plural form with the count filled in.
+ */
+export function instructionText(key: string, count?: number): string {
+  const lng = configuredLanguage();
+  const fullKey = `${ROUTE_NAMESPACE}:${key}`;
+  if (!key.endsWith(INTERVAL_SUFFIX)) {
+    return i18n.t(fullKey, { lng });
+  }
+  const safeCount = typeof count === 'number' && Number.isFinite(count) ? count : 0;
+  return i18n.t(fullKey, { lng, count: safeCount, postProcess: 'interval' });
+}
+
+/** The name of a weekday in the configured language, from its full English name in any case ("Monday"). */
+export function weekdayName(englishDay: string): string {
+  return i18n.t(`${TIME_NAMESPACE}:day.${englishDay.toLowerCase()}`, { lng: configuredLanguage() });
+}

@@ -1,0 +1,79 @@
+/**
+ * Helpers that complete point-of-interest records before they are handed out: the opening-hours clause lists
+ * of `rawHours` and the `latLng` of the position. Records are completed in place, once, so every reader of the
+ * stored index sees the same values; each distinct opening-hours text is parsed once for the page.
+ */
+import { LatLng } from '../../venue/geometry/LatLng';
+import { OperatingHours } from './OperatingHours';
+import type { OperatingHoursClause } from './OperatingHoursClause';
+import { ownEntry, type PoiRecord } from './poiIndex';
+
+export type PoiMap = Record<string, PoiRecord>;
+
+/** Opening-hours text to its seven clause lists, shared by every record with that text; never emptied. */
+const operatingHoursCache = new Map<string, OperatingHoursClause[][]>();
+
+function clauseListsOf(rawHours: unknown): OperatingHoursClause[][] {
+  const text = typeof rawHours === 'string' ? rawHours : '';
+  let lists = operatingHoursCache.get(text);
+  if (!lists) {
+    lists = new OperatingHours(text).getAllClauses();
+    operatingHoursCache.set(text, lists);
+  }
+  return lists;
+}
+
+/** Completes a record in place unless it already has its `operatingHours`; gives the record. */
+export function completePoi(record: PoiRecord): PoiRecord {
+  if (record.operatingHours) return record;
+  record.operatingHours = clauseListsOf(record.rawHours);
+  const position = record.position;
+  if (position && typeof position === 'object' && !position.latLng) {
+    position.latLng = new LatLng(Number(position.latitude), Number(position.longitude));
+  }
+  return record;
+}
+
+function storedRecord(pois: PoiMap, id: unknown): PoiRecord | undefined {
+  if (typeof id !== 'string' && typeof id !== 'number') return undefined;
+  const record = ownEntry(pois, String(id));
+  return record && typeof record === 'object' ? record : undefined;
+}
+
+/** The completed record of an id, or nothing. */
+export function getPoi(pois: PoiMap, id: string): PoiRecord | undefined {
+  const record = storedRecord(pois, id);
+  return record ? completePoi(record) : undefined;
+}
+
+export function getPoiWithCallback(pois: PoiMap, id: string, callback: (record: PoiRecord | undefined) => void): void {
+  callback(getPoi(pois, id));
+}
+
+/** Every record, completed, in the map's key order. */
+export function getAllPois(pois: PoiMap, callback: (records: PoiRecord[]) => void): void {
+  const records: PoiRecord[] = [];
+  for (const id of Object.keys(pois)) {
+    const record = storedRecord(pois, id);
+    if (record) records.push(completePoi(record));
+  }
+  callback(records);
+}
+
+/**
+ * The stored records of the ids that exist, keyed by id; read in key order, whole-number ids come first,
+ * ascending, then the others in the order given.
+ */
+export function poisById(pois: PoiMap, ids: readonly unknown[] | null | undefined): PoiMap {
+  const found = Object.create(null) as PoiMap;
+  for (const id of Array.isArray(ids) ? ids : []) {
+    const record = storedRecord(pois, id);
+    if (record) found[String(id)] = record;
+  }
+  return found;
+}
+
+/** The completed records of the ids that exist, in the key order of `poisById`. */
+export function getPois(pois: PoiMap, ids: readonly unknown[] | null | undefined, callback: (records: PoiRecord[]) => void): void {
+  callback(Object.values(poisById(pois, ids)).map(completePoi));
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { mergeLiveRecord, terminalTimeText, type LiveRecord } from '../../../src/navigation/search/liveDataMerge';
+import type { PoiRecord } from '../../../src/navigation/search/poiIndex';
+
+const NOW = 1_800_000_000_000;
+
+function parkingLot(): PoiRecord {
+  return {
+    poiId: 'p1',
+    category: 'parking',
+    dynamicAttributes: { 'parking.timeToLive': 60, 'parking.default': 'unknown' },
+  };
+}
+
+function liveParking(ageSeconds: number): LiveRecord {
+  return {
+    timestamp: NOW - ageSeconds * 1000,
+    lot1Name: 'Lot A',
+    lot2Name: 'Lot B',
+    lot1Status: 'open',
+    lot2Status: 'full',
+    rate1: '12.00/day',
+    rate2: '3.50/hour/max',
+    timeToTerminal1: 'Walking 5',
+    timeToTerminal2: 'Shuttle 7',
+  };
+}
+
+describe('mergeLiveRecord', () => {
+  it('takes live lot states and rates while they are fresh', () => {
+    const record = parkingLot();
+    mergeLiveRecord(record, liveParking(59), NOW);
+    expect(record).toMatchObject({
+      lot1Name: 'Lot A',
+      lot2Name: 'Lot B',
+      lot1Status: 'open',
+      lot2Status: 'full',
+      rateDay: '12.00',
+      rateHour: '3.50',
+      timeToTerminal1: '5m walk to Terminal',
+      timeToTerminal2: '7m shuttle to Terminal',
+    });
+  });
+
+  it.each([60, -60])('falls back to the lot defaults for a live record %i s off', (ageSeconds) => {
+    const record = parkingLot();
+    mergeLiveRecord(record, liveParking(ageSeconds), NOW);
+    expect(record).toMatchObject({ lot1Name: 'Lot A', lot1Status: 'unknown', lot2Status: 'unknown', rateDay: '$ -', rateHour: '$ -' });
+  });
+
+  it('treats a live record without a time, or a lot without a time to live, as stale', () => {
+    const record = parkingLot();
+    mergeLiveRecord(record, { ...liveParking(0), timestamp: undefined }, NOW);
+    expect(record.rateDay).toBe('$ -');
+    const noTtl: PoiRecord = { category: 'parking' };
+    mergeLiveRecord(noTtl, liveParking(0), NOW);
+    expect(noTtl.rateDay).toBe('$ -');
+  });
+
+  it.each([
+    ['Walking 5', '5m walk to Terminal'],
+    ['Walking 5 Walking 9', '5 m walk to Terminal'],
+    ['Shuttle 7', '7m shuttle to Terminal'],
+    ['10 minutes', '10 minutes'],
+    ['Walk 4', 'Walk 4'],
+  ])('reads the terminal time %j as %j', (text, expected) => {
+    expect(terminalTimeText(text)).toBe(expected);
+  });
+
+  it('keeps the terminal times when the live record has none', () => {
+    const record = { ...parkingLot(), timeToTerminal1: 'old' };
+    mergeLiveRecord(record, { ...liveParking(0), timeToTerminal1: '' }, NOW);
+    expect(record.timeToTerminal1).toBe('old');
+  });
+
+  it('gives a checkpoint its live time while fresh, else its default', () => {
+    const checkpoint = (): PoiRecord => ({
+      additionalAttributes: { isSecurityCheckpoint: true },
+      dynamicAttributes: { 'nav.timeToLive': 120, 'nav.default': 15 },
+    });
+    const fresh = checkpoint();
+    mergeLiveRecord(fresh, { timestamp: NOW - 119_000, time: 4 }, NOW);
+    expect(fresh.time).toBe(4);
+    const stale = checkpoint();
+    mergeLiveRecord(stale, { timestamp: NOW - 120_000, time: 4 }, NOW);
+    expect(stale.time).toBe(15);
+  });
+
+  it('leaves any other point of interest alone', () => {
+    const shop: PoiRecord = { poiId: 's', category: 'shop', additionalAttributes: { isSecurityCheckpoint: 'yes' } };
+    const before = structuredClone(shop);
+    mergeLiveRecord(shop, { ...liveParking(0), time: 3 }, NOW);
+    expect(shop).toEqual(before);
+  });
+});
