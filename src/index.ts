@@ -1,4 +1,57 @@
-// Entry of the kit's script: builds the namespace object and makes it the page global `kavimo`.
+// Entry of the kit's script. Evaluating it builds the namespace object `kavimo`, in load order, and nothing else:
+// the host page starts the kit (setupAndroid).
+import { registerClasses } from './classRegistry';
+import { Events, installIdentityClient, installLocalStorage, Person, Session } from './runtime/analytics';
+import { Array2D } from './runtime/class/Array2D';
+import { Base } from './runtime/class/Base';
+import { event } from './runtime/event/event';
+import { kv } from './runtime/event/kv';
+import { MapsEventListener } from './runtime/event/MapsEventListener';
+import { setLogLevel } from './runtime/log';
+import { intercept, profiler, tracer, domLoggingOutputStrategy } from './runtime/log/diagnostics';
+import { Logger } from './runtime/log/Logger';
+import { installPageErrorHandler, onerror } from './runtime/log/onerror';
 import { kavimo } from './runtime/namespace';
+import { createBridge, installDeserialize, Native } from './runtime/native';
+import { installStartOperations } from './runtime/setup';
+import { _ } from './runtime/util/lodash';
+import { math } from './runtime/util/math';
+import { sharedUtilities } from './runtime/util/sharedUtilities';
+import { i18n } from './navigation/directions/NavigationTexts';
+import { Tavro2 } from './venue/storage/Tavro2';
+import { installDefaultIcons } from './map/engine/icons';
+
+// Store slices register themselves when imported; the store is made from them at setup.
+import './venue/slices/assets';
+import './venue/slices/avm';
+import './venue/slices/venueList';
+import './venue/slices/progress';
+import './venue/assets/accountVenueManager';
+// The frame queue starts with the store.
+import './map/engine/animation';
 
 (globalThis as unknown as { kavimo: typeof kavimo }).kavimo = kavimo;
+
+kavimo.onerror = onerror;
+installPageErrorHandler();
+
+kavimo.Base = Base;
+kavimo.maps.Logger = Logger;
+Object.assign(kavimo.maps, { event, kv, MapsEventListener });
+Object.assign(kavimo, { _, math, sharedUtilities, setLogLevel });
+kavimo.diagnostics = { intercept, tracer, profiler, domLoggingOutputStrategy };
+installLocalStorage();
+installDeserialize();
+Object.assign(kavimo, { Array2D, Events, Native, Person, Session });
+installIdentityClient();
+installStartOperations();
+kavimo.i18n = i18n;
+kavimo.tavro2 = Tavro2;
+
+registerClasses();
+
+createBridge();
+
+if (typeof navigator !== 'undefined') console.log(navigator.userAgent);
+
+installDefaultIcons();

@@ -1,0 +1,56 @@
+// The public classes, put on the namespace in the kit's load order. Classes of later work slot into their place
+// in these lists when they exist.
+import { MVCArray } from './runtime/class/MVCArray';
+import { MVCObject } from './runtime/class/MVCObject';
+import { kavimo } from './runtime/namespace';
+import { AndroidUtils, MVCObjectRelay, MVCObjectShadow } from './runtime/native';
+import { FixedGeometry } from './venue/geometry/FixedGeometry';
+import { LatLng } from './venue/geometry/LatLng';
+import { LatLngBounds } from './venue/geometry/LatLngBounds';
+import { MouseEvent } from './venue/geometry/MouseEvent';
+import { Point } from './venue/geometry/Point';
+import { Position } from './venue/geometry/Position';
+import { Size } from './venue/geometry/Size';
+import { Utilities } from './venue/geometry/Utilities';
+import { ViewBox } from './venue/geometry/ViewBox';
+import { IOSNativeDataAccess } from './venue/storage/IOSNativeDataAccess';
+import { NativeDataAccess } from './venue/storage/NativeDataAccess';
+import { Images } from './navigation/search/Images';
+import { MultiTermSearchResults } from './navigation/search/MultiTermSearchResults';
+import { OperatingHours } from './navigation/search/OperatingHours';
+import { OperatingHoursClause } from './navigation/search/OperatingHoursClause';
+import { SearchResults } from './navigation/search/SearchResults';
+
+
+/** Classes under `maps`, in load order. */
+const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
+  ['MVCArray', MVCArray],
+  ['MVCObject', MVCObject],
+  ['MVCObjectRelay', MVCObjectRelay],
+  ['MVCObjectShadow', MVCObjectShadow],
+  ['FixedGeometry', FixedGeometry],
+  ['Images', Images],
+  ['LatLng', LatLng],
+  ['LatLngBounds', LatLngBounds],
+  ['MouseEvent', MouseEvent],
+  ['Point', Point],
+  ['Position', Position],
+  ['Size', Size],
+  ['Utilities', Utilities],
+  ['ViewBox', ViewBox],
+  ['AndroidUtils', AndroidUtils],
+  ['NativeDataAccess', NativeDataAccess],
+  ['IOSNativeDataAccess', IOSNativeDataAccess],
+  ['MultiTermSearchResults', MultiTermSearchResults],
+  ['OperatingHours', OperatingHours],
+  ['OperatingHoursClause', OperatingHoursClause],
+  ['SearchResults', SearchResults],
+];
+
+/** Classes under `navigation`, in load order. */
+const NAVIGATION_CLASSES: ReadonlyArray<readonly [string, unknown]> = [];
+
+export function registerClasses(): void {
+  for (const [name, cls] of MAPS_CLASSES) kavimo.maps[name] = cls;
+  for (const [name, cls] of NAVIGATION_CLASSES) kavimo.navigation[name] = cls;
+}
