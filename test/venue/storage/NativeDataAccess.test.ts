@@ -47,12 +47,22 @@ describe('NativeDataAccess through the bridge and the simulated Android host', (
     return { storage, nda };
   }
 
-  it('sets up the storage access for a host with device storage', () => {
-    const { nda } = setUp();
-    expect(nda.getUUID()).toBe('nda-1');
-    expect(NativeDataAccess.instance).toBe(nda);
-    expect([nativeDataAccess.getLocalProtocol(), nativeDataAccess.getRemoteProtocol()]).toEqual(['file:/', 'https:']);
-    expect([nativeDataAccess.allowLocalLoad(), nativeDataAccess.allowLocalSave()]).toEqual([true, true]);
+  it.each([
+    ['https://assets.example.org/accounts/', 'https:'],
+    ['http://127.0.0.1:8640/accounts/', 'http:'],
+    [undefined, 'https:'],
+  ])('sets up the storage access for a host with device storage (assetsBase %s)', (assetsBase, protocol) => {
+    const config = kavimo.config;
+    kavimo.config = { ...config, assetsBase };
+    try {
+      const { nda } = setUp();
+      expect(nda.getUUID()).toBe('nda-1');
+      expect(NativeDataAccess.instance).toBe(nda);
+      expect([nativeDataAccess.getLocalProtocol(), nativeDataAccess.getRemoteProtocol()]).toEqual(['file:/', protocol]);
+      expect([nativeDataAccess.allowLocalLoad(), nativeDataAccess.allowLocalSave()]).toEqual([true, true]);
+    } finally {
+      kavimo.config = config;
+    }
   });
 
   it('answers every storage function from the device through promise-returning host calls', async () => {

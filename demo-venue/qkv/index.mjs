@@ -1,0 +1,19 @@
+// The demo venue's source data in one record, as the generator reads it.
+import { beacons, BEACON_UUID } from './beacons.mjs';
+import { floors, FLOOR_STYLE } from './floors.mjs';
+import { links, points, walkways } from './navigation.mjs';
+import { pois } from './pois.mjs';
+import { venue } from './venue.mjs';
+import { versions } from './versions.mjs';
+
+export { liveRecords } from './live.mjs';
+
+export const qkv = {
+  venue,
+  floors,
+  floorStyle: FLOOR_STYLE,
+  pois,
+  navigation: { points, walkways, links },
+  beacons: { uuid: BEACON_UUID, list: beacons },
+  versions,
+};

@@ -1,0 +1,1 @@
+export function encodeGeohash(lat: number, lng: number, length?: number): string;

@@ -1,0 +1,112 @@
+// The remote asset store: serves the files written by scripts/generate-venue.mjs below `prefix` (the path of the
+// kit's assetsBase), so an address stage/account/venue/version/format/file maps to assetsDir/account/... Tests
+// can make any path answer 404 (or another status), never answer, answer late, serve its file with a wrong
+// inner key, or serve a text of their own.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { assetRelativePath, parseShellText, shellText } from '../../scripts/lib/assetLayout.mjs';
+import { CORS_HEADERS, createFaultList, createHeldResponses, send } from './httpUtil.mjs';
+
+const SHELL_TYPE = 'text/javascript; charset=utf-8';
+
+export function createAssetService({ assetsDir, prefix = '/accounts/', defaults = {} }) {
+  const base = resolve(assetsDir);
+  const faults = createFaultList();
+  const held = createHeldResponses();
+  const requests = [];
+
+  /** The pathname of an asset: `where` {key, account, venueId, version, format}, missing members from `defaults`. */
+  const pathOf = (where) => `${prefix}${assetRelativePath({ ...defaults, ...where })}`;
+  const matcherOf = (target) => (typeof target === 'object' && !(target instanceof RegExp) ? pathOf(target) : target);
+
+  function fileFor(pathname) {
+    let relative;
+    try {
+      relative = decodeURIComponent(pathname.slice(prefix.length));
+    } catch {
+      return undefined;
+    }
+    if (relative.split('/').some((part) => part === '' || part === '.' || part === '..')) return undefined;
+    const file = resolve(join(base, relative));
+    if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) return undefined;
+    return file;
+  }
+
+  function serveFile(res, pathname, rewrite) {
+    const file = fileFor(pathname);
+    if (!file) return send(res, 404, 'no such asset');
+    const text = readFileSync(file, 'utf8');
+    return send(res, 200, rewrite ? rewrite(text) : text, SHELL_TYPE);
+  }
+
+  return {
+    prefix,
+    handle(req, res) {
+      const url = new URL(req.url ?? '/', 'http://assets');
+      if (!url.pathname.startsWith(prefix)) return false;
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS).end();
+        return true;
+      }
+      requests.push({ method: req.method, pathname: url.pathname, search: url.search, time: Date.now() });
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        send(res, 405, 'the asset store is read only');
+        return true;
+      }
+      const fault = faults.take(url.pathname);
+      if (!fault) serveFile(res, url.pathname);
+      else if (fault.kind === 'status') send(res, fault.status, 'refused on request');
+      else if (fault.kind === 'noAnswer') held.hold(res);
+      else if (fault.kind === 'text') send(res, 200, fault.text, SHELL_TYPE);
+      else if (fault.kind === 'wrongKey') serveFile(res, url.pathname, (text) => shellText(fault.key, parseShellText(text).data));
+      else if (fault.kind === 'delay') {
+        const timer = setTimeout(() => serveFile(res, url.pathname), fault.ms);
+        res.on('close', () => clearTimeout(timer));
+      }
+      return true;
+    },
+    control: {
+      requests,
+      pathOf,
+      /** The pathnames asked for so far that match, with their query texts. */
+      requestsFor(target) {
+        const matcher = matcherOf(target);
+        return requests.filter((r) =>
+          typeof matcher === 'string' ? r.pathname === matcher : matcher instanceof RegExp ? matcher.test(r.pathname) : matcher(r.pathname),
+        );
+      },
+      /** The path answers 404 (for `times` requests; until reset when omitted). */
+      notFound(target, times) {
+        faults.add(matcherOf(target), { kind: 'status', status: 404 }, times);
+      },
+      /** The path answers another error status. */
+      fail(target, status = 500, times) {
+        faults.add(matcherOf(target), { kind: 'status', status }, times);
+      },
+      /** The path is never answered (the request stays open until reset or close). */
+      noAnswer(target, times) {
+        faults.add(matcherOf(target), { kind: 'noAnswer' }, times);
+      },
+      /** The path serves its file with `key` as the shell's inner key. */
+      wrongKey(target, key, times) {
+        faults.add(matcherOf(target), { kind: 'wrongKey', key }, times);
+      },
+      /** The path serves its file `ms` milliseconds late. */
+      delay(target, ms, times) {
+        faults.add(matcherOf(target), { kind: 'delay', ms }, times);
+      },
+      /** The path serves `text` as it stands (for example a broken shell). */
+      serveText(target, text, times) {
+        faults.add(matcherOf(target), { kind: 'text', text }, times);
+      },
+      get heldCount() {
+        return held.count;
+      },
+      reset() {
+        faults.clear();
+        held.release();
+        requests.length = 0;
+      },
+    },
+  };
+}
