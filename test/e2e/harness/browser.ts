@@ -2,14 +2,19 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const COMMON_FLAGS = ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/**
+ * What the page may draw with: "default" is headless Chromium without a GPU; "webgl" gives WebGL through
+ * SwiftShader (software), as a phone's web view gives WebGL; "no3d" takes WebGL away altogether.
+ */
+export type GraphicsMode = 'default' | 'webgl' | 'no3d';
+
+const GRAPHICS_FLAGS: Record<GraphicsMode, string[]> = {
+  default: ['--disable-gpu'],
+  webgl: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
+  no3d: ['--disable-3d-apis'],
+};
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -24,8 +29,8 @@ export function chromiumPath(): string {
 }
 
 /** Headless Chromium with the flags this machine needs (Playwright adds --no-sandbox itself). */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS });
+export function launchBrowser(graphics: GraphicsMode = 'default'): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...GRAPHICS_FLAGS[graphics], ...COMMON_FLAGS] });
 }
 
 export interface ConsoleLine {

@@ -1,0 +1,63 @@
+import './drawingObjectMembers';
+import { Container, Graphics, Sprite, Text, type Texture, type TextStyleOptions } from './pixi';
+
+/**
+ * The engine's drawing object kinds. Graphics, sprites and texts are leaves in the renderer; the engine hangs
+ * children on them (labels on shapes, badges on icons), so these kinds accept children like any container.
+ */
+
+export class DrawingContainer extends Container {
+  constructor() {
+    super();
+    this.type = 'Container';
+  }
+}
+
+/** Calls made on a vector graphics object since its last clear, by command. */
+export interface GraphicsCommandCounts {
+  beginFill: number;
+  endFill: number;
+  moveTo: number;
+  drawPolygon: number;
+  lineTo: number;
+  lineStyle: number;
+  bezierCurveTo: number;
+  addHole: number;
+}
+
+export const emptyCommandCounts = (): GraphicsCommandCounts => ({
+  beginFill: 0,
+  endFill: 0,
+  moveTo: 0,
+  drawPolygon: 0,
+  lineTo: 0,
+  lineStyle: 0,
+  bezierCurveTo: 0,
+  addHole: 0,
+});
+
+export class DrawingGraphics extends Graphics {
+  graphicsData: GraphicsCommandCounts = emptyCommandCounts();
+
+  constructor() {
+    super();
+    this.allowChildren = true;
+    this.type = 'Graphics';
+  }
+}
+
+export class DrawingText extends Text {
+  constructor(text: string, style: TextStyleOptions | undefined) {
+    super({ text, style });
+    this.allowChildren = true;
+    this.type = 'Text';
+  }
+}
+
+export class DrawingSprite extends Sprite {
+  constructor(texture?: Texture) {
+    super(texture);
+    this.allowChildren = true;
+    this.type = 'Sprite';
+  }
+}

@@ -1,0 +1,167 @@
+import { log } from '../../../runtime/log';
+import { event } from '../../../runtime/event/event';
+import type { StateStore } from '../../../runtime/store/types';
+import { cancel as cancelAnimation } from '../animation/animate';
+import { colorNumber, type ColorValue } from './colorValue';
+import { applyTransform, reAnchor, transformOf } from './camera';
+import { ANTIALIASING_MULTIPLIER, DEFAULT_BACKGROUND_COLOR, SET_CENTER_ANIMATION } from './constants';
+import { DrawingContainer } from './drawingClasses';
+import { currentEnvironment, setCurrentEnvironment, type Environment } from './environmentState';
+import { HEADLESS, pageCanDraw } from './headlessPage';
+import type { Container, Renderer } from './pixi';
+import { render } from './render';
+import { createRenderer, stopRendererTicker } from './rendererSetup';
+import { markNeedsRendering } from './renderStatistics';
+import { environmentWasCreated, rendererIsReady } from './slice/actions';
+import './slice';
+import { cancelStageChanges } from './stageChanges';
+
+let readyPromise: Promise<Renderer | undefined> = Promise.resolve(undefined);
+
+/** Settles once the current environment's renderer is made (or has failed: then with nothing). */
+export function whenRendererReady(): Promise<Renderer | undefined> {
+  return readyPromise;
+}
+
+function touchHandler(): void {
+  cancelAnimation(SET_CENTER_ANIMATION);
+  const hostMap = (globalThis as { map?: unknown }).map;
+  if (hostMap && typeof hostMap === 'object') event.trigger(hostMap, 'pan_changed');
+}
+
+function resizeToParent(env: Environment): void {
+  const parent = env.canvas.parentElement;
+  if (!parent || env.tornDown) return;
+  const oldHalfWidth = env.canvas.width / 2;
+  resize(parent.clientWidth, parent.clientHeight);
+  const newHalfWidth = env.canvas.width / 2;
+  const t = transformOf(env.stage);
+  const factor = oldHalfWidth > 0 ? newHalfWidth / oldHalfWidth : 1;
+  applyTransform(env.stage, {
+    ...t,
+    position: { x: newHalfWidth, y: env.canvas.height / 2 },
+    scale: t.scale * factor,
+  });
+}
+
+function rendererArrived(env: Environment, renderer: Renderer): Renderer | undefined {
+  if (env.tornDown || currentEnvironment() !== env) {
+    // Its environment is gone; a replacement on the same canvas shares its context, so only a foreign one goes.
+    if (env.tornDown || currentEnvironment()?.canvas !== env.canvas) renderer.destroy({ removeView: env.tornDown });
+    return undefined;
+  }
+  env.renderer = renderer;
+  env.interactionManager = renderer.events;
+  renderer.background.color = env.backgroundColor;
+  // The renderer sized the canvas as it was when making began; a resize since then wins.
+  if (env.pendingSize) renderer.resize(env.pendingSize.width, env.pendingSize.height, 1);
+  env.pendingSize = undefined;
+  env.store.dispatch(rendererIsReady(env.stage, renderer, renderer.events));
+  markNeedsRendering();
+  render();
+  return renderer;
+}
+
+/**
+ * Builds the stage on the canvas (at its pixel size), puts the root containers on it and anchors the camera.
+ * The stage and camera work at once; the renderer comes a little later and draws from its first frame on.
+ */
+export function createDrawingEnvironment(
+  store: StateStore,
+  canvas: HTMLCanvasElement,
+  roots: readonly Container[],
+  minRadius: number,
+  maxRadius: number,
+): void {
+  const previous = currentEnvironment();
+  if (previous && !previous.tornDown) cancelStageChanges(previous);
+  const stage = new DrawingContainer();
+  stage.key = 'stage';
+  const env: Environment = {
+    store,
+    stage,
+    canvas,
+    renderer: undefined,
+    interactionManager: undefined,
+    minRadius,
+    maxRadius,
+    backgroundColor: DEFAULT_BACKGROUND_COLOR,
+    pendingSize: undefined,
+    stageChangeTimers: new Set(),
+    resizeHandler: undefined,
+    tornDown: false,
+  };
+  setCurrentEnvironment(env);
+  readyPromise = !pageCanDraw()
+    ? Promise.resolve(undefined)
+    : createRenderer(canvas, env.backgroundColor).then(
+        (renderer) => rendererArrived(env, renderer),
+        (err: unknown) => {
+          log.exception({ exception: err, prefix: 'Unable to create the map renderer' });
+          return undefined;
+        },
+      );
+  store.dispatch(environmentWasCreated(stage, canvas, undefined, undefined, minRadius, maxRadius));
+  for (const root of roots) stage.addChild(root);
+  reAnchor(env);
+  if (!HEADLESS) {
+    env.resizeHandler = () => resizeToParent(env);
+    window.onresize = env.resizeHandler;
+  }
+  canvas.ontouchstart = touchHandler;
+  canvas.ontouchmove = touchHandler;
+  stage.interactive = false;
+  stopRendererTicker();
+}
+
+/** Destroys the renderer and takes its canvas off the page; the slice keeps its references. */
+export function teardown(): void {
+  const env = currentEnvironment();
+  if (!env || env.tornDown) return;
+  env.tornDown = true;
+  cancelStageChanges(env);
+  env.canvas.ontouchstart = null;
+  env.canvas.ontouchmove = null;
+  if (!HEADLESS && env.resizeHandler && window.onresize === env.resizeHandler) window.onresize = null;
+  if (env.renderer) env.renderer.destroy({ removeView: true });
+  else env.canvas.remove();
+  env.renderer = undefined;
+}
+
+/** w × h in CSS pixels: the canvas gets twice as many pixels each way. */
+export function resize(w: number, h: number): void {
+  const env = currentEnvironment();
+  if (!env || env.tornDown) return;
+  markNeedsRendering();
+  const width = ANTIALIASING_MULTIPLIER * w;
+  const height = ANTIALIASING_MULTIPLIER * h;
+  if (env.renderer) env.renderer.resize(width, height, 1);
+  else {
+    env.canvas.width = width;
+    env.canvas.height = height;
+    env.pendingSize = { width, height };
+  }
+  env.canvas.style.width = `${w}px`;
+  env.canvas.style.height = `${h}px`;
+}
+
+/** The background colour, or nothing without an environment (before the renderer is ready: the one it gets). */
+export function getBackgroundColor(): number | undefined {
+  const env = currentEnvironment();
+  if (!env || env.tornDown) return undefined;
+  return env.renderer ? env.renderer.background.color.toNumber() : env.backgroundColor;
+}
+
+/** Draws at once only when the frame is already marked. */
+export function setBackgroundColor(colour: ColorValue): void {
+  const env = currentEnvironment();
+  if (!env || env.tornDown) return;
+  const value = colorNumber(colour);
+  if (value === undefined) {
+    log.warn('Ignoring background colour %J', colour);
+    return;
+  }
+  env.backgroundColor = value;
+  if (env.renderer) env.renderer.background.color = value;
+  render();
+}

@@ -1,0 +1,50 @@
+import { setMultipleAttributes, type DrawingAttributes } from './attributes';
+import { DrawingContainer, DrawingGraphics, DrawingSprite, DrawingText } from './drawingClasses';
+import { ColorMatrixFilter, Polygon, type Container, type Filter, type Texture, type TextStyleOptions } from './pixi';
+import { markNeedsRendering } from './renderStatistics';
+
+/** Factories of the engine's drawing objects; attributes, when given, are applied through the setters. */
+
+function withAttributes<T extends Container>(object: T, attributes?: DrawingAttributes | null): T {
+  if (attributes) setMultipleAttributes(object, attributes);
+  return object;
+}
+
+export function createDrawingContainer(attributes?: DrawingAttributes | null): DrawingContainer {
+  return withAttributes(new DrawingContainer(), attributes);
+}
+
+export function createDrawingGraphics(attributes?: DrawingAttributes | null): DrawingGraphics {
+  return withAttributes(new DrawingGraphics(), attributes);
+}
+
+export function createDrawingText(
+  text: string,
+  style?: TextStyleOptions | null,
+  attributes?: DrawingAttributes | null,
+): DrawingText {
+  return withAttributes(new DrawingText(text, style ?? undefined), attributes);
+}
+
+export function createDrawingSprite(texture?: Texture): DrawingSprite {
+  return new DrawingSprite(texture);
+}
+
+/** A polygon shape for containment tests, from a flat list of coordinates. */
+export function createDrawingPolygon(points: readonly number[]): Polygon {
+  return new Polygon([...points]);
+}
+
+export function createDrawingFilter(): ColorMatrixFilter {
+  return new ColorMatrixFilter();
+}
+
+export function setFilter(object: Container, filter: Filter): void {
+  object.filters = [filter];
+  markNeedsRendering();
+}
+
+export function unsetFilters(object: Container): void {
+  object.filters = [];
+  markNeedsRendering();
+}

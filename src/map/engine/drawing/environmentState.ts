@@ -1,0 +1,32 @@
+import type { StateStore } from '../../../runtime/store/types';
+import type { Container, EventSystem, Renderer } from './pixi';
+
+/** The live drawing environment of the page's one map canvas. */
+export interface Environment {
+  store: StateStore;
+  stage: Container;
+  canvas: HTMLCanvasElement;
+  renderer: Renderer | undefined;
+  interactionManager: EventSystem | undefined;
+  minRadius: number;
+  maxRadius: number;
+  /** Wanted before the renderer exists; applied when it is ready. */
+  backgroundColor: number;
+  /** Canvas size (canvas pixels) asked for while the renderer was being made; applied when it is ready. */
+  pendingSize: { width: number; height: number } | undefined;
+  /** Pending stage-change notifications, released by teardown. */
+  stageChangeTimers: Set<ReturnType<typeof setTimeout>>;
+  /** The window resize handler this environment installed, taken off again by teardown. */
+  resizeHandler: (() => void) | undefined;
+  tornDown: boolean;
+}
+
+let current: Environment | undefined;
+
+export function currentEnvironment(): Environment | undefined {
+  return current;
+}
+
+export function setCurrentEnvironment(env: Environment | undefined): void {
+  current = env;
+}

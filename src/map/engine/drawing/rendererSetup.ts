@@ -1,0 +1,75 @@
+import { log } from '../../../runtime/log';
+import { CanvasRenderer, EventSystem, GlProgram, isWebGLSupported, Ticker, WebGLRenderer, type Renderer } from './pixi';
+
+/** Back ends in the order they are tried; the 2D-context renderer serves where the GPU one cannot start. */
+export type RendererPreference = 'webgl' | 'canvas';
+
+const DEFAULT_PREFERENCE: readonly RendererPreference[] = ['webgl', 'canvas'];
+let preference: readonly RendererPreference[] = DEFAULT_PREFERENCE;
+
+// Hit tests are asked for explicitly; the renderer must not follow the pointer on its own.
+EventSystem.defaultEventFeatures.move = false;
+EventSystem.defaultEventFeatures.globalMove = false;
+
+/** Chooses the back ends tried by later environments (the 2D-context one alone, for example). */
+export function setRendererPreference(order: RendererPreference | readonly RendererPreference[]): void {
+  preference = typeof order === 'string' ? [order] : order.length > 0 ? [...order] : DEFAULT_PREFERENCE;
+}
+
+export function rendererPreference(): readonly RendererPreference[] {
+  return preference;
+}
+
+/** The stage is drawn only by the render job: the renderer's own ticker stays stopped. */
+export function stopRendererTicker(): void {
+  Ticker.shared.autoStart = false;
+  Ticker.shared.stop();
+}
+
+/** The back end's renderer, or nothing when the page cannot give it a context. */
+function rendererOf(kind: RendererPreference): Renderer | undefined {
+  if (kind === 'webgl') return isWebGLSupported() ? new WebGLRenderer() : undefined;
+  return new CanvasRenderer();
+}
+
+/**
+ * Makes the renderer for the canvas at its pixel size, trying the preferred back ends in order; a back end that
+ * fails to start gives way to the next. Its hit-test manager keeps the canvas for mapping page points but
+ * listens to nothing.
+ */
+export async function createRenderer(canvas: HTMLCanvasElement, backgroundColor: number): Promise<Renderer> {
+  GlProgram.defaultOptions.preferredFragmentPrecision = 'highp';
+  let failure: unknown = new Error('No renderer back end available');
+  for (const kind of preference) {
+    const renderer = rendererOf(kind);
+    if (!renderer) continue;
+    try {
+      await initialise(renderer, canvas, backgroundColor);
+      return renderer;
+    } catch (err) {
+      failure = err;
+      log.warn('The %s renderer did not start: %s', kind, err instanceof Error ? err.message : String(err));
+    }
+  }
+  throw failure;
+}
+
+async function initialise(renderer: Renderer, canvas: HTMLCanvasElement, backgroundColor: number): Promise<void> {
+  await renderer.init({
+    canvas,
+    width: canvas.width,
+    height: canvas.height,
+    resolution: 1,
+    autoDensity: false,
+    antialias: true,
+    backgroundColor,
+    eventMode: 'passive',
+    // The renderer's page extras (accessibility overlay, DOM layer) are not used; hit testing and filters
+    // are loaded with the drawing layer.
+    skipExtensionImports: true,
+    eventFeatures: { move: false, globalMove: false, click: false, wheel: false },
+  });
+  renderer.events.setTargetElement(null as unknown as HTMLElement);
+  renderer.events.domElement = canvas;
+  stopRendererTicker();
+}
