@@ -15,6 +15,7 @@ import { Utilities } from './venue/geometry/Utilities';
 import { ViewBox } from './venue/geometry/ViewBox';
 import { IOSNativeDataAccess } from './venue/storage/IOSNativeDataAccess';
 import { NativeDataAccess } from './venue/storage/NativeDataAccess';
+import { Beacon, Building, Floor, Location, POI, Section, Venue } from './venue/model';
 import { Images } from './navigation/search/Images';
 import { MultiTermSearchResults } from './navigation/search/MultiTermSearchResults';
 import { OperatingHours } from './navigation/search/OperatingHours';
@@ -28,15 +29,21 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['MVCObject', MVCObject],
   ['MVCObjectRelay', MVCObjectRelay],
   ['MVCObjectShadow', MVCObjectShadow],
+  ['Beacon', Beacon],
+  ['Building', Building],
   ['FixedGeometry', FixedGeometry],
+  ['Floor', Floor],
   ['Images', Images],
   ['LatLng', LatLng],
   ['LatLngBounds', LatLngBounds],
+  ['Location', Location],
   ['MouseEvent', MouseEvent],
   ['Point', Point],
   ['Position', Position],
+  ['Section', Section],
   ['Size', Size],
   ['Utilities', Utilities],
+  ['Venue', Venue],
   ['ViewBox', ViewBox],
   ['AndroidUtils', AndroidUtils],
   ['NativeDataAccess', NativeDataAccess],
@@ -44,6 +51,7 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['MultiTermSearchResults', MultiTermSearchResults],
   ['OperatingHours', OperatingHours],
   ['OperatingHoursClause', OperatingHoursClause],
+  ['POI', POI],
   ['SearchResults', SearchResults],
 ];
 

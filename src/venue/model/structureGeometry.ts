@@ -1,0 +1,41 @@
+import type { FixedGeometry } from '../geometry/FixedGeometry';
+import { LatLng } from '../geometry/LatLng';
+import type { Corner, StructureRecord } from './venueRecord';
+
+/**
+ * Writes a structure's box, centre and radius into its record, in place, so every reader of the stored venue
+ * record sees them. A structure kept off the map, or one without an outline, only gets `shouldDisplay` false.
+ */
+export function computeStructureGeometry(structure: StructureRecord, fixedGeometry: () => FixedGeometry): void {
+  const displayable = !('shouldDisplay' in structure) || structure.shouldDisplay === true;
+  const polygon: Corner[] = Array.isArray(structure.boundsPolygon) ? structure.boundsPolygon : [];
+  if (!displayable || polygon.length === 0) {
+    structure.shouldDisplay = false;
+    return;
+  }
+  const lats = polygon.map((corner) => Number(corner[0]));
+  const lngs = polygon.map((corner) => Number(corner[1]));
+  const minLat = Math.min(...lats);
+  const maxLat = Math.max(...lats);
+  const minLng = Math.min(...lngs);
+  const maxLng = Math.max(...lngs);
+  if (![minLat, maxLat, minLng, maxLng].every(Number.isFinite)) {
+    throw new Error(`the outline of structure [${String(structure.id)}] has corners that are no coordinates`);
+  }
+  const southWest = new LatLng(minLat, minLng);
+  const northSouth = southWest.distance(new LatLng(maxLat, minLng));
+  const eastWest = southWest.distance(new LatLng(minLat, maxLng));
+  const center: Corner = [(minLat + maxLat) / 2, (minLng + maxLng) / 2];
+  const [x, y] = fixedGeometry().latLngToFixedPoint(center[0], center[1]);
+
+  structure.boundsRect = [
+    [minLat, minLng],
+    [maxLat, maxLng],
+  ];
+  structure.center = center;
+  structure.latLng = new LatLng(center[0], center[1]);
+  structure.centerFixedPoint = { x, y };
+  structure.radius = Math.max(northSouth / 2, eastWest / 2);
+  structure.shouldDisplay = true;
+  structure.boundsPolygon = polygon;
+}
