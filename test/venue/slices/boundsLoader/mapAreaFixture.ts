@@ -1,11 +1,11 @@
 import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Reducer } from 'redux';
 import createSagaMiddleware from 'redux-saga';
-import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
-import type { AnyAction, RootState, StateStore } from '../../../src/runtime/store/types';
-import type { VenueAssetLoader } from '../../../src/venue/assets/VenueAssetLoader';
-import { assetsIndex } from '../../../src/venue/slices/assets';
-import { boundsIndex } from '../../../src/venue/slices/boundsLoader';
-import { featureCollectionLoaderIndex } from '../../../src/venue/slices/featureCollectionLoader';
+import { storeWrapper } from '../../../../src/runtime/store/storeHelpers';
+import type { AnyAction, RootState, StateStore } from '../../../../src/runtime/store/types';
+import type { VenueAssetLoader } from '../../../../src/venue/assets/VenueAssetLoader';
+import { assetsIndex } from '../../../../src/venue/slices/assets';
+import { boundsIndex } from '../../../../src/venue/slices/boundsLoader';
+import { featureCollectionLoaderIndex } from '../../../../src/venue/slices/featureCollectionLoader';
 
 /** A loader whose reads wait until the test answers them; each read is listed by key. */
 export class FakeLoader {

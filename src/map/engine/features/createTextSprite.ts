@@ -1,0 +1,54 @@
+import { drawingEnvironment as de } from '../drawing';
+import type { TextStyleOptions } from '../drawing/pixi';
+import { colourNumber } from './colour';
+import type { TextRecord } from './featureConverter';
+
+/** Labels are rendered at up to this many times their map size (fewer on narrow windows), then scaled back. */
+const WIDE_WINDOW_OVERSAMPLING = 24;
+const NARROW_WINDOW_OVERSAMPLING = 10;
+const NARROW_WINDOW_WIDTH = 450;
+/** The largest font size a label is rendered at. */
+const MAX_RENDERED_FONT_SIZE = 100;
+const ROTATE_UPRIGHT = 360;
+
+/** The anchor of a label: its vertical middle, and the side its alignment names. */
+const ANCHORS: Readonly<Record<string, { x: number; y: number }>> = Object.freeze({
+  left: { x: 0, y: 0.5 },
+  center: { x: 0.5, y: 0.5 },
+  middle: { x: 0.5, y: 0.5 },
+  right: { x: 1, y: 0.5 },
+});
+
+function oversamplingLimit(): number {
+  const width = (globalThis as { innerWidth?: number }).innerWidth;
+  return typeof width === 'number' && width <= NARROW_WINDOW_WIDTH ? NARROW_WINDOW_OVERSAMPLING : WIDE_WINDOW_OVERSAMPLING;
+}
+
+/** The text colour as a number; a colour text that reads as none leaves the renderer's default. */
+function fillOf(fill: unknown): number | undefined {
+  if (fill === undefined || fill === null) return undefined;
+  const value = colourNumber(fill);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** Makes the label's text object, sharp when zoomed in, and stores it as the record's container. */
+export function createTextSprite(record: TextRecord): void {
+  const properties = record.textProperties;
+  const f = Math.min(oversamplingLimit(), MAX_RENDERED_FONT_SIZE / properties.fontSize);
+  const style: TextStyleOptions = {
+    fontSize: properties.fontSize * f,
+    align: properties.align as TextStyleOptions['align'],
+  };
+  if (properties.fontFamily !== undefined) style.fontFamily = properties.fontFamily;
+  const fill = fillOf(properties.fill);
+  if (fill !== undefined) style.fill = fill;
+  const anchor = Object.prototype.hasOwnProperty.call(ANCHORS, properties.align) ? ANCHORS[properties.align] : ANCHORS.left;
+  record.container = de.createDrawingText(record.text, style, {
+    spriteId: record.id,
+    position: record.position,
+    scale: 1 / f,
+    anchor,
+    interactive: record.interactive,
+    rotation: record.rotate === ROTATE_UPRIGHT ? -de.getStageState().rotation : (record.angle ?? 0),
+  });
+}

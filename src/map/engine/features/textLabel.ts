@@ -1,0 +1,81 @@
+import { KAVIMO_TEXT_STYLE_PROPERTIES } from '../text';
+import type { TextProperties } from '../sprites';
+import type { FeatureNode } from './featureNode';
+
+/** Measures a text in a style: width, height, and the font's ascent and descent. */
+export type TextMeasure = (
+  text: string,
+  style: TextProperties,
+) => { width: number; height: number; fontProperties: { ascent: number; descent: number } };
+
+const DEFAULT_ALIGN = 'left';
+/** With upright labels, texts of this size keep it and flip; every other size shrinks and stays upright. */
+const FLIPPING_LABEL_FONT_SIZE = 16;
+const UPRIGHT_LABEL_SHRINK = 0.7;
+const ROTATE_UPRIGHT = 360;
+const ROTATE_FLIP = 180;
+
+/** The angle of an SVG transform [a, b, c, d, e, f], negated: the image of (0, 1) is (c, d). */
+export function matrixAngle(matrix: unknown): number {
+  if (!Array.isArray(matrix) || matrix.length < 4) return 0;
+  const c = Number(matrix[2]);
+  const d = Number(matrix[3]);
+  if (!Number.isFinite(c) || !Number.isFinite(d)) return 0;
+  const angle = -((Math.atan2(d, c) * 180) / Math.PI - 90);
+  return angle === 0 ? 0 : angle;
+}
+
+/** The label text as a name part: every run of white space one blank. */
+export const labelOf = (text: string): string => text.replace(/\s+/g, ' ');
+
+/**
+ * The font size in map units. A label without a usable size gets the label style's default, so that its
+ * measurement and rendering scale stay finite.
+ */
+function fontSizeOf(node: FeatureNode): number {
+  const size = node.properties?.fontSize;
+  return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : KAVIMO_TEXT_STYLE_PROPERTIES.fontSize;
+}
+
+export interface LabelLayout {
+  text: string;
+  angle: number;
+  rotate: number;
+  position: { x: number; y: number };
+  textProperties: TextProperties;
+}
+
+/** Where and how a text node's label is drawn: its size and turning rule, its angle, and its measured middle. */
+export function layoutLabel(
+  node: FeatureNode,
+  textShouldRotate360: boolean,
+  fontFamily: string | undefined,
+  measure: TextMeasure,
+): LabelLayout {
+  const properties = node.properties ?? {};
+  const text = String(properties.text).trim();
+  let fontSize = fontSizeOf(node);
+  let defaultRotate = ROTATE_FLIP;
+  if (textShouldRotate360 && fontSize !== FLIPPING_LABEL_FONT_SIZE) {
+    fontSize *= UPRIGHT_LABEL_SHRINK;
+    defaultRotate = ROTATE_UPRIGHT;
+  }
+  const rotate = typeof properties.rotate === 'number' ? properties.rotate : defaultRotate;
+  const textProperties: TextProperties = {
+    align: typeof properties.align === 'string' ? properties.align : DEFAULT_ALIGN,
+    fontSize,
+    fontFamily,
+    fill: properties.fillColor,
+  };
+  const point = Array.isArray(node.geometry?.coordinates) ? (node.geometry.coordinates as unknown[]) : [];
+  const x = Number(point[0]);
+  const y = Number(point[1]);
+  const metrics = measure(text, textProperties);
+  return {
+    text,
+    angle: matrixAngle(properties.matrix),
+    rotate,
+    position: { x, y: y - metrics.fontProperties.ascent + 0.5 * metrics.height },
+    textProperties,
+  };
+}

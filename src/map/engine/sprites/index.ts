@@ -1,0 +1,27 @@
+import { registerSlice } from '../../../runtime/store/sliceRegistry';
+import * as actions from './actions';
+import * as operations from './api';
+import { dump, dumpTable } from './dump';
+import { reducer } from './reducer';
+import { reducerKey, selectors } from './selectors';
+import type { SpritesState } from './spriteRecord';
+import { types } from './spriteTypes';
+
+declare module '../../../runtime/store/types' {
+  interface RootState {
+    sprites: SpritesState;
+  }
+}
+
+export const api = { ...operations, dump, dumpTable };
+
+export { actions, reducer, reducerKey, selectors, types };
+export type { InvalidStateTransition, SpriteRecord, SpritesState, TextProperties, TodoRecord } from './spriteRecord';
+export type { SpriteType } from './spriteTypes';
+export { isOverlayType, layerOf, OVERLAY_TYPES } from './spriteTypes';
+export { zOrderComparator, type SpriteComparator } from './zOrder';
+
+/** The slice index. */
+export const spritesIndex = { reducerKey, reducer, api, selectors, types, actions };
+
+registerSlice({ reducerKey, reducer });

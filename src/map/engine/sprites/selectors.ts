@@ -1,0 +1,134 @@
+import type { RootState } from '../../../runtime/store/types';
+import type { DrawingObject } from '../drawing';
+import { firstSceneFloorSpriteId } from './firstScene';
+import { recordOf } from './reducer';
+import { INVALID_STATE_TRANSITIONS, type SpriteRecord, type SpritesState, type TodoRecord } from './spriteRecord';
+import { isOverlayType, POI_TYPES, TEXT_TYPES, types } from './spriteTypes';
+
+export const reducerKey = 'sprites';
+
+const EMPTY: SpritesState = Object.freeze({});
+
+export const allSprites = (state: RootState): SpritesState => state.sprites ?? EMPTY;
+
+export const sprite = (state: RootState, id: string | null | undefined): SpriteRecord | undefined =>
+  recordOf(allSprites(state), id);
+
+export const sprites = (state: RootState, ids: readonly string[]): (SpriteRecord | undefined)[] =>
+  ids.map((id) => sprite(state, id));
+
+export const container = (state: RootState, id: string | null | undefined): DrawingObject | undefined =>
+  sprite(state, id)?.container;
+
+// The record list is rebuilt only when the slice changes.
+let listSlice: SpritesState | undefined;
+let listValue: SpriteRecord[] = [];
+
+export function spriteList(state: RootState): SpriteRecord[] {
+  const slice = allSprites(state);
+  if (slice !== listSlice) {
+    listSlice = slice;
+    listValue = Object.keys(slice)
+      .filter((key) => key !== INVALID_STATE_TRANSITIONS)
+      .map((key) => slice[key] as SpriteRecord);
+  }
+  return listValue;
+}
+
+const sameList = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
+/**
+ * A list selector evaluated every frame: it keeps its last result and recomputes only when the record list
+ * differs, element by element, from the one it last saw.
+ */
+function listSelector<T>(compute: (records: readonly SpriteRecord[]) => T): (state: RootState) => T {
+  let seen: SpriteRecord[] | undefined;
+  let result: T;
+  return (state) => {
+    const records = spriteList(state);
+    if (seen === undefined || !sameList(seen, records)) {
+      seen = records;
+      result = compute(records);
+    }
+    return result;
+  };
+}
+
+const isText = (r: SpriteRecord): boolean => TEXT_TYPES.includes(r.spriteType);
+const containersOf = (records: readonly SpriteRecord[]): DrawingObject[] =>
+  records.map((r) => r.container).filter((c): c is DrawingObject => Boolean(c));
+
+export const poiSprites = listSelector((records) => records.filter((r) => POI_TYPES.includes(r.spriteType)));
+export const textSprites = listSelector((records) => records.filter(isText));
+export const textSpritesThatRotate360 = listSelector((records) => records.filter((r) => isText(r) && r.rotate === 360));
+export const textSpritesThatFlip180 = listSelector((records) => records.filter((r) => isText(r) && r.rotate !== 360));
+export const freelyRotatableContainers = listSelector((records) => containersOf(records.filter((r) => r.rotate === 360)));
+export const flippableContainers = listSelector((records) =>
+  containersOf(records.filter((r) => !isText(r) && r.rotate === 180)),
+);
+
+export const spritesForPoiIds = (state: RootState, poiIds: readonly string[]): SpriteRecord[] =>
+  poiSprites(state).filter((r) => r.poiId !== undefined && poiIds.includes(r.poiId));
+
+const firstOfType = (state: RootState, spriteType: string): SpriteRecord | undefined =>
+  spriteList(state).find((r) => r.spriteType === spriteType);
+
+export const highlightedItemsSprite = (state: RootState) => firstOfType(state, types.HIGHLIGHTED_ITEMS);
+export const superMarkersSprite = (state: RootState) => firstOfType(state, types.SUPER_MARKERS);
+export const structureLabelsSprite = (state: RootState) => firstOfType(state, types.STRUCTURE_LABELS);
+
+let navpointLayerId: string | undefined;
+
+/** The layer's id is remembered once found; later calls read that record (and look again once it is gone). */
+export function navpointLayerSprite(state: RootState): SpriteRecord | undefined {
+  const remembered = navpointLayerId === undefined ? undefined : sprite(state, navpointLayerId);
+  if (remembered) return remembered;
+  const found = firstOfType(state, types.NAVPOINT_LAYER);
+  if (found) navpointLayerId = found.id;
+  return found;
+}
+
+export function highlightedMarkerSpriteIds(state: RootState): string[] {
+  const layer = highlightedItemsSprite(state);
+  return (layer?.children ?? []).filter((id) => sprite(state, id)?.spriteType === types.MARKER_TYPE);
+}
+
+/** Floor id first: the floor sprite of that floor in the first scene. */
+export const spriteForFloor = (floorId: string, state: RootState): SpriteRecord | undefined =>
+  sprite(state, firstSceneFloorSpriteId(state, floorId));
+
+export function overlaySpritesOnFloor(floorId: string, state: RootState): string[] {
+  const floor = spriteForFloor(floorId, state);
+  return (floor?.children ?? []).filter((id) => isOverlayType(sprite(state, id)?.spriteType));
+}
+
+export function enrichTodoList(state: RootState, todos: readonly TodoRecord[]): TodoRecord[] {
+  return todos.map((todo) => ({
+    ...todo,
+    parentSprite: todo.parentSprite ?? sprite(state, todo.parentSpriteId),
+    childSprite: todo.childSprite ?? sprite(state, todo.childSpriteId),
+  }));
+}
+
+export const selectors = {
+  allSprites,
+  sprite,
+  sprites,
+  container,
+  poiSprites,
+  spritesForPoiIds,
+  textSprites,
+  textSpritesThatRotate360,
+  textSpritesThatFlip180,
+  freelyRotatableContainers,
+  flippableContainers,
+  highlightedItemsSprite,
+  superMarkersSprite,
+  structureLabelsSprite,
+  navpointLayerSprite,
+  highlightedMarkerSpriteIds,
+  spriteForFloor,
+  overlaySpritesOnFloor,
+  enrichTodoList,
+};
