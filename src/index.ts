@@ -27,6 +27,12 @@ import './venue/slices/avm';
 import './venue/slices/venueList';
 import './venue/slices/progress';
 import './venue/assets/accountVenueManager';
+import './venue/slices/featureCollectionLoader';
+import './venue/slices/boundsLoader';
+import './map/engine/drawing';
+import './map/engine/sprites';
+// Installs the SVG path reader into the drawing layer.
+import './map/engine/features';
 // The frame queue starts with the store.
 import './map/engine/animation';
 
