@@ -3,6 +3,7 @@ import { call } from 'redux-saga/effects';
 import { log } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
 import { registerAccountVenueManagerFactory } from '../storage/accountVenueManagerFactory';
+import { remoteProtocolFor } from '../storage/hostStorageSetup';
 import { nativeDataAccess } from '../storage/storageAccess';
 import type { AssetFileAccess } from './assetFileAccess';
 import { requireSafeSegment } from './assetPaths';
@@ -29,14 +30,6 @@ export interface AccountVenueManagerOptions {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function protocolOf(address: string): string | undefined {
-  try {
-    return new URL(address).protocol;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -78,7 +71,7 @@ export class AccountVenueManager {
     this.accountId = accountId ?? '';
     this.format = format ?? '';
     this.files = options.files ?? nativeDataAccess;
-    this.reader = new AssetReader(this.files, protocolOf(String(assetsBase)));
+    this.reader = new AssetReader(this.files, remoteProtocolFor(assetsBase));
     this.versions = new VenueVersionManager(this.reader, this.files);
     this.sdk = options.sdk ?? (() => kavimo.config.sdk);
   }

@@ -1,3 +1,6 @@
+/** The port as the address writes it, after the host; the address parser drops a port that is the default one. */
+const WRITTEN_PORT = /^[a-z][a-z\d+.-]*:\/\/(?:[^@/?#]*@)?(?:\[[^\]]*\]|[^:/?#]*):(\d+)/i;
+
 /**
  * The asset stage: host, ":" and port when the address names a port, then the path less its last character.
  * "https://assets.example.net/accounts/" gives "assets.example.net/accounts"; a path of "/" gives the host alone.
@@ -9,6 +12,9 @@ export function stageFromAssetsBase(address: string): string {
   } catch {
     throw new Error(`assetsBase [${address}] is not an address`);
   }
-  // `host` already carries ":" and the port when the address names one that is not the protocol's default
-  return `${url.host}${url.pathname.slice(0, -1)}`;
+  // a written port stays in the stage even when it is the protocol's default, which `host` leaves out
+  const writtenPort = WRITTEN_PORT.exec(address.trim())?.[1];
+  const port = url.port !== '' ? url.port : writtenPort !== undefined ? String(Number(writtenPort)) : '';
+  const host = port !== '' ? `${url.hostname}:${port}` : url.hostname;
+  return `${host}${url.pathname.slice(0, -1)}`;
 }

@@ -252,18 +252,22 @@ export class Utilities extends Base {
     return inside;
   }
 
-  static getBuildingIdFromFloorId(floorId: string): string {
+  // Ids come from venue records and the host: one that is not a text has no separators, so it gives "".
+  static getBuildingIdFromFloorId(floorId: unknown): string {
+    if (typeof floorId !== 'string') return '';
     const first = floorId.indexOf('-');
     const second = first < 0 ? -1 : floorId.indexOf('-', first + 1);
     return second < 0 ? '' : floorId.slice(0, second);
   }
 
-  static getVenueIdFromFloorId(floorId: string): string {
+  static getVenueIdFromFloorId(floorId: unknown): string {
+    if (typeof floorId !== 'string') return '';
     const first = floorId.indexOf('-');
     return first < 0 ? '' : floorId.slice(0, first);
   }
 
-  static getFloorIdFromSectionId(sectionId: string): string {
+  static getFloorIdFromSectionId(sectionId: unknown): string {
+    if (typeof sectionId !== 'string') return '';
     const last = sectionId.lastIndexOf('-');
     return last < 0 ? '' : sectionId.slice(0, last);
   }
@@ -275,7 +279,7 @@ export class Utilities extends Base {
   /** A `Position` of the point, with the floor of `floorHolder` and the venue and building read from its id. */
   static generatePosition(floorHolder: { get(key: string): unknown } | null | undefined, latLng: LatLng): Position {
     if (!floorHolder) return new Position({ latLng });
-    const floorId = floorHolder.get('floorId') as string;
+    const floorId = floorHolder.get('floorId') as string | undefined;
     return new Position({
       latLng,
       floorId,

@@ -11,8 +11,12 @@ export const REMOTE_PROTOCOL = 'https:';
  * HTTP (a local development server) is reachable; any other address keeps the secure web protocol.
  */
 export function remoteProtocol(): string {
-  const base = kavimo.config.assetsBase;
-  return typeof base === 'string' && /^http:\/\//i.test(base) ? 'http:' : REMOTE_PROTOCOL;
+  return remoteProtocolFor(kavimo.config.assetsBase);
+}
+
+/** The remote protocol for an asset store address: "http:" for an http:// address, else the secure one. */
+export function remoteProtocolFor(assetsBase: unknown): string {
+  return typeof assetsBase === 'string' && /^\s*http:\/\//i.test(assetsBase) ? 'http:' : REMOTE_PROTOCOL;
 }
 
 /** What both host storage classes set on the storage access when they are made. */

@@ -272,3 +272,19 @@ it('the host storage classes make their manager from the configuration', () => {
     kavimo.config = saved;
   }
 });
+
+it.each([
+  { base: 'http://assets.test/accounts/', protocol: 'http:' },
+  { base: 'https://assets.test/accounts/', protocol: 'https:' },
+  { base: 'ftp://assets.test/accounts/', protocol: 'https:' },
+  { base: 'javascript://assets.test/accounts/', protocol: 'https:' },
+])('without a host storage class, remote reads of $base use $protocol', async ({ base, protocol }) => {
+  const remote = new FakeRemoteStore();
+  const files = makeStorage(remote, new FakeDevice());
+  // a page without a host storage class names no remote protocol
+  files.setRemoteProtocol(undefined as unknown as string);
+  const manager = new AccountVenueManager(base, ACCOUNT, FORMAT, { files, sdk: () => 'web' });
+  vi.setSystemTime(1_700_000_000_000);
+  await expect(settle(manager.getRemoteVenueList())).rejects.toThrow('Failed for : venueList/v4');
+  expect(remote.fetched).toEqual([`${protocol}//${STAGE}/${ACCOUNT}/${FORMAT}.js?date=1700000000000`]);
+});

@@ -29,6 +29,8 @@ describe('stage and file names', () => {
     { base: 'https://assets.example.net/accounts/', stage: 'assets.example.net/accounts' },
     { base: 'http://127.0.0.1:8640/accounts/', stage: '127.0.0.1:8640/accounts' },
     { base: 'https://assets.example.net/', stage: 'assets.example.net' },
+    { base: 'https://assets.example.net:443/accounts/', stage: 'assets.example.net:443/accounts' },
+    { base: 'http://[::1]:80/a/', stage: '[::1]:80/a' },
   ])('$base', ({ base, stage }) => {
     expect(stageFromAssetsBase(base)).toBe(stage);
   });

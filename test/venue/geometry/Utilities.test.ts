@@ -129,6 +129,10 @@ describe('texts, ids and collections', () => {
     ['getVenueIdFromFloorId', 'v', ''],
     ['getFloorIdFromSectionId', 'v-b-f-s', 'v-b-f'],
     ['getFloorIdFromSectionId', 's', ''],
+    // ids read from venue records and the host that are not texts have no separators
+    ['getBuildingIdFromFloorId', undefined, ''],
+    ['getVenueIdFromFloorId', null, ''],
+    ['getFloorIdFromSectionId', 12, ''],
   ] as const)('%s(%s) is "%s"', (fn, id, expected) => {
     expect(Utilities[fn](id)).toBe(expected);
   });
@@ -162,6 +166,8 @@ describe('texts, ids and collections', () => {
     const position = Utilities.generatePosition(floorHolder, new LatLng(1, 2));
     expect([position.getVenueId(), position.getBuildingId(), position.getFloorId(), position.lat()]).toEqual(['v', 'v-b', 'v-b-f', 1]);
     expect(Utilities.generatePosition(null, new LatLng(1, 2)).getFloorId()).toBeUndefined();
+    const noFloor = Utilities.generatePosition({ get: () => undefined }, new LatLng(1, 2));
+    expect([noFloor.getVenueId(), noFloor.getBuildingId(), noFloor.lat()]).toEqual(['', '', 1]);
     expect(Utilities.isInstanceOfClass('kavimo.maps.LatLng', new LatLng(0, 0))).toBe(true);
     expect(Utilities.isInstanceOfClass('kavimo.maps.LatLng', null)).toBe(false);
   });
