@@ -10,6 +10,10 @@ export class MVCArray<T = unknown> extends MVCObject {
     this.set('array', list);
   }
 
+  override getClassName(): string {
+    return 'kavimo.maps.MVCArray';
+  }
+
   getArray(): T[] {
     return this.get('array') as T[];
   }

@@ -32,6 +32,21 @@ export function looselyEqual(a: unknown, b: unknown): boolean {
   return plainA && plainB && a == b;
 }
 
+/** A member of a value store or binding table that the object holds itself (never one of `Object`'s own). */
+function own<T>(record: Record<string, T> | undefined, key: string): T | undefined {
+  return record !== undefined && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+/** Writes a member as data, so a key such as "__proto__" is stored like any other. */
+function putOwn<T>(record: Record<string, T>, key: string, value: T): void {
+  if (key === '__proto__') Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+  else record[key] = value;
+}
+
+function isObservable(value: unknown): value is MVCObject {
+  return value !== null && typeof value === 'object' && typeof (value as MVCObject).get === 'function' && typeof (value as MVCObject).set === 'function';
+}
+
 function refusalMessage(className: string, operation: string, key: string, verb: string, allowed: readonly string[]): string {
   return `\n\n    Calling ${className}.${operation}("${key}") but the only keys allowed for ${verb} are: [${allowed.join('|')}]\n\n`;
 }
@@ -68,6 +83,11 @@ export class MVCObject extends Base {
    * arguments; for a "_changed" event the key's current value comes last.
    */
   addListenerForNativeApp(name: string, hostFunction: HostFunction, id?: string | null): void {
+    if (typeof hostFunction !== 'function') {
+      // A listener that cannot reach the host would fail every later change of the key it follows.
+      this._error('no host function to call for the event %s; no listener added', name);
+      return;
+    }
     const underscore = name.indexOf('_');
     const key = underscore >= 0 ? name.slice(0, underscore) : name;
     const listener = event.addDomListener(this, name, (...args: unknown[]) => {
@@ -77,6 +97,8 @@ export class MVCObject extends Base {
     });
     if (id !== undefined && id !== null) {
       this._nativeListeners ??= {};
+      // A listener id given again replaces the earlier listener, which could otherwise never be removed.
+      if (Object.prototype.hasOwnProperty.call(this._nativeListeners, id)) event.removeListener(this._nativeListeners[id]);
       this._nativeListeners[id] = listener;
     }
   }
@@ -103,13 +125,17 @@ export class MVCObject extends Base {
       this._error('%s', refusalMessage(this.className, 'bindTo', key, 'bind', allowed));
       return;
     }
-    if (this.__mvcbindings?.[key]) this.unbind(key);
+    if (!isObservable(target)) {
+      this._error('cannot bind %s: the target is not an observable object', key);
+      return;
+    }
+    if (own(this.__mvcbindings, key)) this.unbind(key);
     const listener = event.addDomListener(target, `${boundKey}_changed`, (previous: unknown) => {
       this.changed(key, previous);
       this.notify(key, previous);
     });
     this.__mvcbindings ??= {};
-    this.__mvcbindings[key] = { target, targetKey: boundKey, listener };
+    putOwn(this.__mvcbindings, key, { target, targetKey: boundKey, listener });
     if (!quiet) {
       this.changed(key);
       this.notify(key);
@@ -135,9 +161,9 @@ export class MVCObject extends Base {
 
   /** The value of a key (through its binding when bound); absent when never stored. */
   get(key: string): unknown {
-    const binding = this.__mvcbindings?.[key];
+    const binding = own(this.__mvcbindings, key);
     if (binding) return binding.target.get(binding.targetKey);
-    return this.__mvcobject?.[key];
+    return own(this.__mvcobject, key);
   }
 
   /** Notifies every stored key, then every bound key, with no previous value. */
@@ -159,14 +185,14 @@ export class MVCObject extends Base {
       this._error('%s', refusalMessage(this.className, 'set', key, 'set', allowed));
       return;
     }
-    const binding = this.__mvcbindings?.[key];
+    const binding = own(this.__mvcbindings, key);
     if (binding) {
       binding.target.set(binding.targetKey, value, quiet);
       return;
     }
     this.__mvcobject ??= {};
-    const previous = this.__mvcobject[key];
-    this.__mvcobject[key] = value;
+    const previous = own(this.__mvcobject, key);
+    putOwn(this.__mvcobject, key, value);
     if (!quiet && !looselyEqual(previous, value)) {
       this.changed(key, previous);
       this.notify(key, previous);
@@ -181,7 +207,7 @@ export class MVCObject extends Base {
 
   /** Drops the binding of `key`; nothing is copied and nothing fires. */
   unbind(key: string): void {
-    const binding = this.__mvcbindings?.[key];
+    const binding = own(this.__mvcbindings, key);
     if (!binding || !this.__mvcbindings) return;
     event.removeListener(binding.listener);
     delete this.__mvcbindings[key];

@@ -15,6 +15,10 @@ export class AndroidUtils extends MVCObject {
     this.setValues(values);
   }
 
+  override getClassName(): string {
+    return 'kavimo.maps.AndroidUtils';
+  }
+
   /** Walks a route on the map as simulated positions; not available until the walk simulator is wired in. */
   simulate(_mapView: unknown, _route: unknown): void {
     this._error('simulate is not available yet: route walking is not wired into this build');

@@ -47,6 +47,10 @@ export class MVCObjectRelay extends MVCObject {
     this.getObject().notifyAll();
   }
 
+  override getClassName(): string {
+    return 'kavimo.maps.MVCObjectRelay';
+  }
+
   override toString(): string {
     return 'kavimo.maps.MVCObjectRelay';
   }

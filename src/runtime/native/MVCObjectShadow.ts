@@ -32,6 +32,10 @@ export class MVCObjectShadow extends MVCObject {
     super.set(key, deserialize(value));
   }
 
+  override getClassName(): string {
+    return 'kavimo.maps.MVCObjectShadow';
+  }
+
   override toString(): string {
     return `kavimo.maps.MVCObjectShadow[${String(this.get('uuid'))}]`;
   }

@@ -21,6 +21,11 @@ function isPageObject(value: object): boolean {
   return candidate.window === value || (typeof candidate.nodeType === 'number' && typeof candidate.nodeName === 'string');
 }
 
+/** Written as data, so a member named "__proto__" (host JSON may hold one) stays a member of the copy. */
+function putMember(record: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
 function copy(value: unknown, path: Set<object>): unknown {
   if (value === null || value === undefined) return value;
   switch (typeof value) {
@@ -47,14 +52,14 @@ function copy(value: unknown, path: Set<object>): unknown {
     if (object instanceof Date) return Number.isNaN(object.getTime()) ? null : object.toISOString();
     if (object instanceof Map) {
       const record: Record<string, unknown> = {};
-      for (const [key, item] of object) record[String(key)] = copy(item, path);
+      for (const [key, item] of object) putMember(record, String(key), copy(item, path));
       return record;
     }
     if (object instanceof Set) return [...object].map((item) => copy(item, path));
     const record: Record<string, unknown> = {};
     for (const key of Object.keys(object)) {
       const item = copy((object as Record<string, unknown>)[key], path);
-      if (item !== undefined) record[key] = item;
+      if (item !== undefined) putMember(record, key, item);
     }
     return record;
   } finally {

@@ -48,6 +48,10 @@ export class NativeDataAccess extends MVCObject {
     this.registerReadMethod();
   }
 
+  override getClassName(): string {
+    return 'kavimo.maps.NativeDataAccess';
+  }
+
   registerGetLocalRootMethod(): void {
     nativeDataAccess.registerGetLocalRootMethod(() => this.getLocalRootMethod());
   }

@@ -1,26 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Person, PERSON_UPDATE_RETRY_MS } from '../../../src/runtime/analytics/Person';
-import { setLogLevel } from '../../../src/runtime/log';
-import { kavimo } from '../../../src/runtime/namespace';
-import { captureConsole } from '../native/fixtures';
-import { fakeService, memoryStorage, type Reply, WRITE_HEADERS } from './fakeService';
+import { API, endServiceTest, fakeService, startServiceTest, type Reply, WRITE_HEADERS } from './fakeService';
 
-const API = 'http://rest.test';
-let output: ReturnType<typeof captureConsole>;
+let output: ReturnType<typeof startServiceTest>;
 
 beforeEach(() => {
-  kavimo.config = { ...kavimo.configDefaults, apiBase: API, accountId: 'demo' };
-  kavimo.localStorage = memoryStorage({ 'kavimo.demo.id': 'acc-9' });
-  output = captureConsole();
-  setLogLevel('DEBUG');
+  output = startServiceTest({ accountId: 'demo' }, { 'kavimo.demo.id': 'acc-9' });
 });
 
-afterEach(() => {
-  setLogLevel('WARN');
-  output.restore();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(() => endServiceTest(output));
 
 describe('Person', () => {
   it('sends its name when it has an id, so only a record holding id before name updates at once', async () => {

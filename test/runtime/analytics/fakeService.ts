@@ -1,4 +1,7 @@
 import { vi } from 'vitest';
+import { setLogLevel } from '../../../src/runtime/log';
+import { kavimo, type KavimoConfig } from '../../../src/runtime/namespace';
+import { captureConsole } from '../native/fixtures';
 
 export interface SeenRequest {
   method: string;
@@ -52,3 +55,25 @@ export function memoryStorage(entries: Record<string, string> = {}): { getItem(k
 }
 
 export const WRITE_HEADERS = { Accept: '*/*', 'Content-Type': 'application/vnd.api+json' };
+
+/** Where the fake service answers. */
+export const API = 'http://rest.test';
+
+/**
+ * Starts a test against the fake service: the kit configured for it (with `config` over the defaults), local
+ * storage in memory holding `stored`, and the console captured at DEBUG. `endServiceTest` undoes it.
+ */
+export function startServiceTest(config: Partial<KavimoConfig>, stored?: Record<string, string>): ReturnType<typeof captureConsole> {
+  kavimo.config = { ...kavimo.configDefaults, apiBase: API, ...config };
+  kavimo.localStorage = memoryStorage(stored);
+  const output = captureConsole();
+  setLogLevel('DEBUG');
+  return output;
+}
+
+export function endServiceTest(output: ReturnType<typeof captureConsole>): void {
+  setLogLevel('WARN');
+  output.restore();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+}

@@ -12,27 +12,16 @@ import {
   logout,
 } from '../../../src/runtime/analytics/identity';
 import { REQUEST_TIMEOUT_MS } from '../../../src/runtime/analytics/restClient';
-import { setLogLevel } from '../../../src/runtime/log';
 import { kavimo } from '../../../src/runtime/namespace';
-import { captureConsole } from '../native/fixtures';
-import { fakeService, memoryStorage, type Reply, WRITE_HEADERS } from './fakeService';
+import { API, endServiceTest, fakeService, memoryStorage, startServiceTest, type Reply, WRITE_HEADERS } from './fakeService';
 
-const API = 'http://rest.test';
-let output: ReturnType<typeof captureConsole>;
+let output: ReturnType<typeof startServiceTest>;
 
 beforeEach(() => {
-  kavimo.config = { ...kavimo.configDefaults, apiBase: API, accountId: 'demo', sdk: 'android' };
-  kavimo.localStorage = memoryStorage();
-  output = captureConsole();
-  setLogLevel('DEBUG');
+  output = startServiceTest({ accountId: 'demo', sdk: 'android' });
 });
 
-afterEach(() => {
-  setLogLevel('WARN');
-  output.restore();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(() => endServiceTest(output));
 
 const accountAndInstall = (request: { url: string }): Reply =>
   request.url.includes('/accounts') ? { status: 200, body: { accounts: ['acc-9'] } } : { status: 201, body: { installs: { id: 'inst-4' } } };

@@ -15,6 +15,7 @@ describe('MVCArray', () => {
     expect(array.get('array')).toBe(list);
     expect(array.getArray()).toBe(list);
     expect(new MVCArray().getLength()).toBe(0);
+    expect(array.getClassName()).toBe('kavimo.maps.MVCArray');
   });
 
   it('insertAt, removeAt and setAt change the list and trigger their events', () => {

@@ -139,6 +139,17 @@ describe('bindings', () => {
     expect(journal).toEqual(['a.hook(2)', 'a.x_changed(2)', 'a.changed(x,2)']);
   });
 
+  it('refuses a target that is not observable and keeps the key as it was', () => {
+    const object = new MVCObject();
+    object.set('center', 1);
+    object.bindTo('center', { center: 2 } as unknown as MVCObject);
+    expect(object.get('center')).toBe(1);
+    object.set('center', 3);
+    expect(object.get('center')).toBe(3);
+    expect(object.__mvcbindings).toBeUndefined();
+    expect(output.texts('error')).toEqual(['[ERROR] MVCObject.bindTo | cannot bind center: the target is not an observable object']);
+  });
+
   it('unbind shows the own earlier value again and fires nothing', () => {
     const journal: string[] = [];
     const a = recorder('a', journal);
@@ -189,6 +200,19 @@ describe('bindings', () => {
   });
 });
 
+describe('keys that name members of every object', () => {
+  it.each(['toString', 'constructor', 'hasOwnProperty', '__proto__'])('"%s" reads absent until stored, then as stored', (key) => {
+    const object = new MVCObject();
+    object.bindTo('other', new MVCObject());
+    expect(object.get(key)).toBeUndefined();
+    object.set(key, { planted: true });
+    expect(object.get(key)).toEqual({ planted: true });
+    // the value store keeps it as one of its members and nothing else
+    expect(object.get('planted')).toBeUndefined();
+    expect(object.toPlainData()[key]).toEqual({ planted: true });
+  });
+});
+
 describe('allowed keys', () => {
   class Restricted extends MVCObject {
     static override className = 'Restricted';
@@ -233,6 +257,28 @@ describe('host listeners', () => {
     object.removeListenerForNativeApp('never-given');
     object.set('center', 5);
     expect(host).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses a host function that is not a function, so later changes still succeed', () => {
+    const object = new MVCObject();
+    object.addListenerForNativeApp('center_changed', undefined as unknown as () => void, 'l1');
+    expect(() => object.set('center', 1)).not.toThrow();
+    expect(object.get('center')).toBe(1);
+    expect(object._nativeListeners).toBeUndefined();
+    expect(output.texts('error')).toEqual(['[ERROR] MVCObject.addListenerForNativeApp | no host function to call for the event center_changed; no listener added']);
+  });
+
+  it('replaces the listener of an id given again, so removing the id stops both', () => {
+    const object = new MVCObject();
+    const first = vi.fn();
+    const second = vi.fn();
+    object.addListenerForNativeApp('center_changed', first, 'l1');
+    object.addListenerForNativeApp('center_changed', second, 'l1');
+    object.set('center', 1);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    object.removeListenerForNativeApp('l1');
+    object.set('center', 2);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
   });
 
   it('copies kit objects as plain data and writes the debug line', () => {

@@ -78,3 +78,15 @@ describe('AndroidUtils', () => {
     expect(output.lines.some((l) => l.startsWith('[ERROR] AndroidUtils.simulate | simulate is not available'))).toBe(true);
   });
 });
+
+describe('class names the host sees', () => {
+  it.each([
+    ['MVCObjectRelay', () => MVCObjectRelay.newInstance('r', [new MVCObject(), () => undefined]), 'kavimo.maps.MVCObjectRelay'],
+    ['MVCObjectShadow', () => MVCObjectShadow.newInstance('s', [() => undefined]), 'kavimo.maps.MVCObjectShadow'],
+    ['AndroidUtils', () => AndroidUtils.newInstance('a'), 'kavimo.maps.AndroidUtils'],
+  ])('a %s crosses to the host as a reference with its own full name', (_name, make, className) => {
+    const bridge = new Native(fakeHost());
+    const object = make();
+    expect(bridge._processLocalArg(object)).toEqual({ __kavimo_native_object__: true, uuid: object.getUUID(), className });
+  });
+});

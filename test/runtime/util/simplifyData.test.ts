@@ -52,4 +52,11 @@ describe('simplifyData', () => {
     });
     expect([simplifyData(undefined), simplifyData('t'), simplifyData(NaN)]).toEqual([undefined, 't', NaN]);
   });
+
+  it('keeps a "__proto__" member of host data as a member, never as the copy\'s prototype', () => {
+    const copy = simplifyData(JSON.parse('{"__proto__":{"planted":true},"a":1}')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(copy.planted).toBeUndefined();
+    expect(JSON.stringify(copy)).toBe('{"__proto__":{"planted":true},"a":1}');
+  });
 });
