@@ -21,6 +21,9 @@ import { MultiTermSearchResults } from './navigation/search/MultiTermSearchResul
 import { OperatingHours } from './navigation/search/OperatingHours';
 import { OperatingHoursClause } from './navigation/search/OperatingHoursClause';
 import { SearchResults } from './navigation/search/SearchResults';
+import { DynamicPOIDatabase } from './navigation/search/DynamicPOIDatabase';
+import { POIDatabase } from './navigation/search/POIDatabase';
+import { Search } from './navigation/search/Search';
 
 
 /** Classes under `maps`, in load order. */
@@ -52,6 +55,9 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['OperatingHours', OperatingHours],
   ['OperatingHoursClause', OperatingHoursClause],
   ['POI', POI],
+  ['POIDatabase', POIDatabase],
+  ['DynamicPOIDatabase', DynamicPOIDatabase],
+  ['Search', Search],
   ['SearchResults', SearchResults],
 ];
 

@@ -35,6 +35,8 @@ export interface KavimoConfig {
   /** A ready analytics batcher used in place of a new one. */
   events?: unknown;
   hours24format?: boolean;
+  /** Base address of the live point-of-interest service (a setting; the kit's service host when absent). */
+  liveDataBase?: string;
   [key: string]: unknown;
 }
 

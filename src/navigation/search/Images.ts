@@ -4,12 +4,11 @@
  * reach another path of the service.
  */
 import { Base } from '../../runtime/class/Base';
-import { DEFAULT_SERVICE_HOST } from '../../runtime/config';
 import { log } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
+import { IMAGE_SERVICE_BASE } from './serviceBases';
 
-/** Base address of the image service. */
-export const IMAGE_SERVICE_BASE = `${DEFAULT_SERVICE_HOST}/images`;
+export { IMAGE_SERVICE_BASE };
 const CENTER_CROP_SUFFIX = 'cc';
 const WHOLE_PIXELS = /^\d+$/;
 

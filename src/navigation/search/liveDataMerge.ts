@@ -3,6 +3,7 @@
  * point-of-interest record, in place. Live values older than the record's time to live give way to its
  * defaults.
  */
+import { log } from '../../runtime/log';
 import type { PoiRecord } from './poiIndex';
 
 /** One value of the live-data answer, keyed there by point-of-interest id. */
@@ -43,36 +44,98 @@ export function terminalTimeText(text: string): string {
   return text;
 }
 
-function isFresh(ageMs: number, timeToLiveSeconds: unknown): boolean {
-  return ageMs < MS_PER_SECOND * Number(timeToLiveSeconds);
+/** Where the merge reports a field it had to leave as it was. */
+export type MergeWarning = (fmt: string, ...args: unknown[]) => void;
+
+function logWarning(fmt: string, ...args: unknown[]): void {
+  log.warn(fmt, ...args);
 }
 
-/** Merges a live record into a point-of-interest record; `now` is the current time in milliseconds. */
-export function mergeLiveRecord(record: PoiRecord, live: LiveRecord, now: number): void {
-  const settings = (record.dynamicAttributes ?? {}) as Record<string, unknown>;
-  const age = Math.abs(now - Number(live.timestamp));
-  if (record.category === PARKING_CATEGORY) {
-    record.lot1Name = live.lot1Name;
-    record.lot2Name = live.lot2Name;
-    if (isFresh(age, settings['parking.timeToLive'])) {
-      record.lot1Status = live.lot1Status;
-      record.lot2Status = live.lot2Status;
-      record.rateDay = rateOf(live.rate1);
-      record.rateHour = rateOf(live.rate2);
-    } else {
-      record.lot1Status = settings['parking.default'];
-      record.lot2Status = settings['parking.default'];
-      record.rateDay = STALE_RATE;
-      record.rateHour = STALE_RATE;
-    }
-    for (const key of ['timeToTerminal1', 'timeToTerminal2'] as const) {
-      const text = live[key];
-      if (typeof text === 'string' && text !== '') record[key] = terminalTimeText(text);
-    }
+function settingsOf(record: PoiRecord): Record<string, unknown> | undefined {
+  const settings = record.dynamicAttributes;
+  return settings !== null && typeof settings === 'object' ? (settings as Record<string, unknown>) : undefined;
+}
+
+/**
+ * Whether the live values are fresh under the setting's time to live, or nothing when that cannot be told:
+ * the live record has no usable `timestamp`, or the point of interest no usable time to live.
+ */
+function freshness(
+  record: PoiRecord,
+  live: LiveRecord,
+  now: number,
+  settings: Record<string, unknown> | undefined,
+  timeToLiveKey: string,
+  warn: MergeWarning,
+): boolean | undefined {
+  const timestamp = live.timestamp;
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) {
+    warn('Live record of POI [%s] has no timestamp: %s left as they were', record.poiId, timeToLiveKey);
+    return undefined;
+  }
+  const timeToLive = settings?.[timeToLiveKey];
+  if (typeof timeToLive !== 'number' || !Number.isFinite(timeToLive)) {
+    warn('POI [%s] has no dynamicAttributes "%s": its live values are left as they were', record.poiId, timeToLiveKey);
+    return undefined;
+  }
+  return Math.abs(now - timestamp) < MS_PER_SECOND * timeToLive;
+}
+
+/** Copies a live member that is there; a missing one keeps the record's value and is reported. */
+function copyMember(record: PoiRecord, key: string, value: unknown, warn: MergeWarning): void {
+  if (value === undefined) {
+    warn('Live record of POI [%s] has no %s: left as it was', record.poiId, key);
     return;
   }
-  const attributes = record.additionalAttributes as { isSecurityCheckpoint?: unknown } | undefined;
-  if (attributes?.isSecurityCheckpoint === true) {
-    record.time = isFresh(age, settings['nav.timeToLive']) ? live.time : settings['nav.default'];
+  record[key] = value;
+}
+
+function mergeParking(record: PoiRecord, live: LiveRecord, now: number, warn: MergeWarning): void {
+  const settings = settingsOf(record);
+  copyMember(record, 'lot1Name', live.lot1Name, warn);
+  copyMember(record, 'lot2Name', live.lot2Name, warn);
+  const fresh = freshness(record, live, now, settings, 'parking.timeToLive', warn);
+  if (fresh === true) {
+    copyMember(record, 'lot1Status', live.lot1Status, warn);
+    copyMember(record, 'lot2Status', live.lot2Status, warn);
+    copyMember(record, 'rateDay', rateOf(live.rate1), warn);
+    copyMember(record, 'rateHour', rateOf(live.rate2), warn);
+  } else if (fresh === false) {
+    const fallback = settings?.['parking.default'];
+    copyMember(record, 'lot1Status', fallback, warn);
+    copyMember(record, 'lot2Status', fallback, warn);
+    record.rateDay = STALE_RATE;
+    record.rateHour = STALE_RATE;
   }
+  for (const key of ['timeToTerminal1', 'timeToTerminal2'] as const) {
+    const text = live[key];
+    if (typeof text === 'string' && text !== '') record[key] = terminalTimeText(text);
+  }
+}
+
+function mergeCheckpoint(record: PoiRecord, live: LiveRecord, now: number, warn: MergeWarning): void {
+  const settings = settingsOf(record);
+  const fresh = freshness(record, live, now, settings, 'nav.timeToLive', warn);
+  if (fresh === undefined) return;
+  copyMember(record, 'time', fresh ? live.time : settings?.['nav.default'], warn);
+}
+
+/** Whether the point of interest takes live data at all: a parking lot or a security checkpoint. */
+export function takesLiveData(record: PoiRecord): boolean {
+  if (record.category === PARKING_CATEGORY) return true;
+  const attributes = record.additionalAttributes as { isSecurityCheckpoint?: unknown } | null | undefined;
+  return attributes?.isSecurityCheckpoint === true;
+}
+
+/**
+ * Merges a live record into a point-of-interest record; `now` is the current time in milliseconds. A member the
+ * merge needs but cannot find (a time to live, a timestamp, a live value) leaves that member as it was, with a
+ * warning, and the rest is still merged.
+ */
+export function mergeLiveRecord(record: PoiRecord, live: LiveRecord, now: number, warn: MergeWarning = logWarning): void {
+  if (record.category === PARKING_CATEGORY) {
+    mergeParking(record, live, now, warn);
+    return;
+  }
+  if (takesLiveData(record)) mergeCheckpoint(record, live, now, warn);
 }

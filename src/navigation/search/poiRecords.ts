@@ -77,3 +77,54 @@ export function poisById(pois: PoiMap, ids: readonly unknown[] | null | undefine
 export function getPois(pois: PoiMap, ids: readonly unknown[] | null | undefined, callback: (records: PoiRecord[]) => void): void {
   callback(Object.values(poisById(pois, ids)).map(completePoi));
 }
+
+/**
+ * A plain copy for the host's text: a `LatLng` becomes {`lat`, `lng`, `geohash`}, a kit object its plain form,
+ * and the members of any `_data` wrapper are lifted into the record that holds it. Functions are left out and an
+ * object met again inside itself becomes absent.
+ */
+function plainCopy(value: unknown, path: Set<object>): unknown {
+  if (value === null || typeof value !== 'object') return typeof value === 'function' ? undefined : value;
+  if (path.has(value)) return undefined;
+  if (value instanceof LatLng) return { lat: value.lat(), lng: value.lng(), geohash: value.getGeohash() };
+  path.add(value);
+  try {
+    const plainForm = (value as { toPlainData?: unknown }).toPlainData;
+    if (typeof plainForm === 'function') return plainCopy((plainForm as () => unknown).call(value), path);
+    if (Array.isArray(value)) return value.map((item) => plainCopy(item, path));
+    const copy: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value)) {
+      const plain = plainCopy(member, path);
+      if (key === '_data' && plain !== null && typeof plain === 'object' && !Array.isArray(plain)) {
+        for (const [wrappedKey, wrapped] of Object.entries(plain)) defineMember(copy, wrappedKey, wrapped);
+      } else {
+        defineMember(copy, key, plain);
+      }
+    }
+    return copy;
+  } finally {
+    path.delete(value);
+  }
+}
+
+/** Defined, not assigned: a "__proto__" member from the network stays a plain member. */
+function defineMember(record: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** Sets the record's `id` to its `poiId` and gives the JSON text of its plain copy; no record gives no text. */
+export function stringifyPoi(record: PoiRecord | null | undefined): string | undefined {
+  if (!record || typeof record !== 'object') return undefined;
+  record.id = record.poiId;
+  return JSON.stringify(plainCopy(record, new Set()));
+}
+
+/** The record helpers as one set, the form in which other parts of the kit reach them. */
+export const poiRecordHelpers = {
+  completePoi,
+  getPoi,
+  getAllPois,
+  getPois,
+  getPoiWithCallback,
+  stringifyPoi,
+};

@@ -48,13 +48,50 @@ describe('mergeLiveRecord', () => {
     expect(record).toMatchObject({ lot1Name: 'Lot A', lot1Status: 'unknown', lot2Status: 'unknown', rateDay: '$ -', rateHour: '$ -' });
   });
 
-  it('treats a live record without a time, or a lot without a time to live, as stale', () => {
-    const record = parkingLot();
-    mergeLiveRecord(record, { ...liveParking(0), timestamp: undefined }, NOW);
-    expect(record.rateDay).toBe('$ -');
-    const noTtl: PoiRecord = { category: 'parking' };
-    mergeLiveRecord(noTtl, liveParking(0), NOW);
-    expect(noTtl.rateDay).toBe('$ -');
+  const previous = { lot1Name: 'old A', lot2Name: 'old B', lot1Status: 'was', lot2Status: 'was', rateDay: 'r', rateHour: 'r', time: 9 };
+  const checkpoint = (settings?: Record<string, unknown>): PoiRecord => ({
+    ...previous,
+    additionalAttributes: { isSecurityCheckpoint: true },
+    ...(settings ? { dynamicAttributes: settings } : {}),
+  });
+  it.each([
+    {
+      what: 'a live record without a timestamp keeps the lot states and rates',
+      record: { ...parkingLot(), ...previous },
+      live: { ...liveParking(0), timestamp: undefined },
+      expected: { lot1Name: 'Lot A', lot1Status: 'was', rateDay: 'r', timeToTerminal1: '5m walk to Terminal' },
+    },
+    {
+      what: 'a lot without dynamicAttributes keeps its states and rates',
+      record: { ...previous, category: 'parking' },
+      live: liveParking(0),
+      expected: { lot1Name: 'Lot A', lot2Status: 'was', rateHour: 'r', timeToTerminal2: '7m shuttle to Terminal' },
+    },
+    {
+      what: 'a live record without a lot name or a status keeps those members alone',
+      record: { ...parkingLot(), ...previous },
+      live: { ...liveParking(0), lot1Name: undefined, lot2Status: undefined },
+      expected: { lot1Name: 'old A', lot2Name: 'Lot B', lot1Status: 'open', lot2Status: 'was', rateDay: '12.00' },
+    },
+    {
+      what: 'a checkpoint without dynamicAttributes keeps its time',
+      record: checkpoint(),
+      live: { timestamp: NOW, time: 4 },
+      expected: { time: 9 },
+    },
+    {
+      what: 'a fresh checkpoint record without a time keeps the time',
+      record: checkpoint({ 'nav.timeToLive': 60, 'nav.default': 15 }),
+      live: { timestamp: NOW },
+      expected: { time: 9 },
+    },
+  ])('$what, with a warning, and merges the rest', ({ record, live, expected }) => {
+    const warnings: string[] = [];
+    expect(() => {
+      mergeLiveRecord(record, live, NOW, (fmt) => warnings.push(fmt));
+    }).not.toThrow();
+    expect(record).toMatchObject(expected);
+    expect(warnings.length).toBeGreaterThan(0);
   });
 
   it.each([

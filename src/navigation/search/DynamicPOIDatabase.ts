@@ -1,0 +1,130 @@
+/**
+ * Live parking and checkpoint data of one venue, fetched from the live point-of-interest service and merged
+ * into the stored point-of-interest records, in place, so every reader of the index sees it. The refresh timer
+ * that calls it belongs to the venue load.
+ */
+import { MVCObject } from '../../runtime/class/MVCObject';
+import { kavimo } from '../../runtime/namespace';
+import { liveDataBase } from './serviceBases';
+import { mergeLiveRecord, type LiveRecord } from './liveDataMerge';
+import type { POIDatabase } from './POIDatabase';
+
+/** A request that gets no answer in this time is given up, as a transport error. */
+export const LIVE_REQUEST_TIMEOUT_MS = 30000;
+
+export type LiveAnswer = Record<string, LiveRecord>;
+
+export interface DynamicPOIDatabaseOptions {
+  venueId?: string;
+  poiDatabase?: POIDatabase;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Never settles: a round whose request failed merges nothing. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+export class DynamicPOIDatabase extends MVCObject {
+  static override className = 'DynamicPOIDatabase';
+
+  constructor(options: DynamicPOIDatabaseOptions = {}) {
+    super();
+    this.set('venueId', typeof options.venueId === 'string' ? options.venueId : String(options.venueId ?? ''));
+    this.set('poiDatabase', options.poiDatabase);
+  }
+
+  override getClassName(): string {
+    return 'kavimo.maps.DynamicPOIDatabase';
+  }
+
+  getVenueId(): string {
+    const venueId = this.get('venueId');
+    return typeof venueId === 'string' ? venueId : '';
+  }
+
+  getPoiDatabase(): POIDatabase | undefined {
+    return this.get('poiDatabase') as POIDatabase | undefined;
+  }
+
+  /** The live service's address of this venue's records; ids go into their own, encoded, path segments. */
+  dynamicDataURL(): string {
+    const venue = encodeURIComponent(this.getVenueId());
+    const account = encodeURIComponent(String(kavimo.config.accountId ?? ''));
+    return `${liveDataBase()}/v1/venue/${venue}/account/${account}/get-all-dynamic-pois/`;
+  }
+
+  /** The parsed live answer of this venue: live records by point-of-interest id. */
+  initLoadDynamicData(): Promise<LiveAnswer> {
+    return this.getDynamicData(this.dynamicDataURL());
+  }
+
+  /**
+   * GETs the address. A transport error, a body that is not a JSON record, or an error status (whose body is
+   * the service's complaint, not live data) is logged, and the pending result then never completes.
+   */
+  getDynamicData(address: string): Promise<LiveAnswer> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      controller.abort();
+    }, LIVE_REQUEST_TIMEOUT_MS);
+    return (async (): Promise<LiveAnswer> => {
+      let status: number;
+      let body: unknown;
+      try {
+        const response = await fetch(address, { method: 'GET', signal: controller.signal });
+        status = response.status;
+        body = JSON.parse(await response.text()) as unknown;
+      } catch (error) {
+        this._warn('Updating Dynamic Time Failed: %s', describe(error));
+        return never<LiveAnswer>();
+      } finally {
+        clearTimeout(timer);
+      }
+      if (status < 200 || status > 299) {
+        this._warn('Updating Dynamic Time Failed: the live service answered status %s: %J', status, body);
+        return never<LiveAnswer>();
+      }
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+        this._warn('Updating Dynamic Time Failed: the live service answered %J, not records by id', body);
+        return never<LiveAnswer>();
+      }
+      return body as LiveAnswer;
+    })();
+  }
+
+  /** Merges one live record into the stored record of the id; an id the index lacks is skipped. */
+  insertDynamicDataIntoPOI(id: string, live: LiveRecord): void {
+    const record = this.getPoiDatabase()?.getPoiData(id);
+    if (!record) {
+      this._debug('No POI [%s] for its live record; skipped', id);
+      return;
+    }
+    if (live === null || typeof live !== 'object' || Array.isArray(live)) {
+      this._warn('Live record of POI [%s] is %J, not a record; skipped', id, live);
+      return;
+    }
+    try {
+      mergeLiveRecord(record, live, Date.now(), (fmt, ...args) => {
+        this._warn(fmt, ...args);
+      });
+    } catch (error) {
+      this._exception(error, 'Merging the live record of POI [%s] failed; the others are still merged', id);
+    }
+  }
+
+  /** Merges every record of a live answer, in the answer's order. */
+  mergeDynamicData(answer: LiveAnswer): void {
+    for (const [id, live] of Object.entries(answer)) this.insertDynamicDataIntoPOI(id, live);
+  }
+
+  /** One refresh round: fetch the live answer and merge it; a failed request merges nothing. */
+  refreshDynamicData(): Promise<void> {
+    return this.initLoadDynamicData().then((answer) => {
+      this.mergeDynamicData(answer);
+    });
+  }
+}

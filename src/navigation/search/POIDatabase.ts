@@ -1,0 +1,135 @@
+/**
+ * The point-of-interest records of one venue as the kit and the host read them. Records live in the store's
+ * index and are completed there, in place; many databases of one venue may exist at once and all read that one
+ * index. A database owns nothing and has no teardown.
+ */
+import { MVCObject } from '../../runtime/class/MVCObject';
+import { getState, storeWrapper } from '../../runtime/store/storeHelpers';
+import { sharedUtilities } from '../../runtime/util/sharedUtilities';
+import { uuid as newUuid } from '../../runtime/uuid';
+import type { VenueAssetLoader } from '../../venue/assets/VenueAssetLoader';
+import { venueAssetLoader as loaderOf } from '../../venue/slices/avm/selectors';
+import type { PoiIndex, PoiRecord } from './poiIndex';
+import { heldPoiIndex, waitForPoiIndex } from './poiIndexWait';
+import { getAllPois, getPoi, getPois, poiRecordHelpers, poisById, stringifyPoi, type PoiMap } from './poiRecords';
+
+sharedUtilities.maps.poiDatabase = poiRecordHelpers;
+
+export interface POIDatabaseOptions {
+  uuid?: string;
+  venueId?: string;
+}
+
+type Callback<T> = (value: T) => void;
+
+function isCallback<T>(value: unknown): value is Callback<T> {
+  return typeof value === 'function';
+}
+
+export class POIDatabase extends MVCObject {
+  static override className = 'POIDatabase';
+  static allowedKeysForSet: readonly string[] = ['uuid'];
+  static allowedKeysForBind: readonly string[] = [];
+
+  readonly venueId: string;
+  /** The venue's loader when this database was made; absent while the venue has none. */
+  readonly venueAssetLoader: VenueAssetLoader | undefined;
+
+  constructor(options: POIDatabaseOptions = {}) {
+    super();
+    this.set('uuid', typeof options.uuid === 'string' && options.uuid !== '' ? options.uuid : newUuid());
+    this.venueId = String(options.venueId ?? '');
+    this.venueAssetLoader = storeWrapper.store ? loaderOf(getState(), this.venueId) : undefined;
+  }
+
+  override getClassName(): string {
+    return 'kavimo.maps.POIDatabase';
+  }
+
+  /** Runs the step over the index: at once when the store holds it, else once it has loaded. */
+  private withIndex(step: (index: PoiIndex) => void): void {
+    waitForPoiIndex(this.venueId, this.venueAssetLoader, {
+      loaded: step,
+      failed: () => {
+        this._warn('POI Database loading failed');
+      },
+      progress: (status) => {
+        this._debug('POI Database loading status : %s', status);
+      },
+    });
+  }
+
+  getPoi(id: string, callback: Callback<PoiRecord | undefined>): void {
+    if (!isCallback(callback)) return;
+    this.withIndex((index) => {
+      callback(getPoi(index.pois, id));
+    });
+  }
+
+  loadPOI(id: string, callback: Callback<PoiRecord | undefined>): void {
+    this.getPoi(id, callback);
+  }
+
+  /** The host's form: the callback receives the record's JSON text (nothing when there is no such record). */
+  loadPOIForNativeApp(id: string, callback: Callback<string | undefined>): void {
+    if (!isCallback(callback)) return;
+    this.getPoi(id, (record) => {
+      callback(stringifyPoi(record));
+    });
+  }
+
+  loadAllPois(callback?: Callback<PoiRecord[]>): void {
+    this.withIndex((index) => {
+      getAllPois(index.pois, (records) => {
+        if (isCallback(callback)) callback(records);
+      });
+    });
+  }
+
+  loadPois(ids: readonly string[], callback: Callback<PoiRecord[]>): void {
+    if (!isCallback(callback)) return;
+    this.withIndex((index) => {
+      getPois(index.pois, ids, callback);
+    });
+  }
+
+  /** The stored records of those ids that exist, keyed by id, not completed. */
+  getPois(ids: readonly string[], callback: Callback<PoiMap>): void {
+    if (!isCallback(callback)) return;
+    this.withIndex((index) => {
+      callback(poisById(index.pois, ids));
+    });
+  }
+
+  /** The completed record at once, without waiting; nothing while the index is not loaded. */
+  getPoiData(id: string): PoiRecord | undefined {
+    const index = heldPoiIndex(this.venueId);
+    return index ? getPoi(index.pois, id) : undefined;
+  }
+
+  getAllPoiKeys(): string[] {
+    const index = heldPoiIndex(this.venueId);
+    return index ? Object.keys(index.pois) : [];
+  }
+
+  /**
+   * A list of ids becomes their stored records; a list of records is handed on as it is. An absent or empty
+   * list answers null and never calls back.
+   */
+  lookupPoisForPoiIdsIfNecessary(list: readonly unknown[] | null | undefined, callback: Callback<unknown[]>): null | undefined {
+    if (!Array.isArray(list) || list.length === 0) return null;
+    if (!isCallback(callback)) return undefined;
+    if (typeof list[0] === 'string') {
+      this.getPois(list as string[], (found) => {
+        callback(Object.values(found));
+      });
+    } else {
+      callback(list);
+    }
+    return undefined;
+  }
+
+  static newInstance(uuid: string, args: unknown[]): POIDatabase {
+    return new POIDatabase({ uuid, venueId: Array.isArray(args) ? (args[0] as string) : undefined });
+  }
+}
