@@ -2,8 +2,8 @@
  * The wait for a venue's point-of-interest index shared by the point-of-interest database and the search. An
  * index already in the store is answered before the wait returns (directions read names this way and rely on
  * it); otherwise the wait follows the index's status until "loaded" or "failed". The index is requested only
- * when no request was ever made: after a failure, later waits learn of it at the next store change and do not
- * ask again.
+ * when no request was ever made; after a failure, later waits answer through their failure path at once (on a
+ * quiet page no store change would ever come to tell them) and do not ask again.
  */
 import { dispatch, getState, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
 import { actions, selectors, type AssetSource } from '../../venue/slices/assets';
@@ -37,6 +37,10 @@ export function waitForPoiIndex(venueId: string, loader: AssetSource | undefined
     return () => undefined;
   }
   const statusOf = selectors.poiStatus(venueId);
+  if (statusOf(getState()) === FAILED) {
+    handlers.failed();
+    return () => undefined;
+  }
   const stop = subscribeToSelectorChange(statusOf, (status) => {
     if (status === LOADED) {
       const index = heldPoiIndex(venueId);

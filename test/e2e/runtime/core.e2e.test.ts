@@ -1,8 +1,8 @@
-import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage, type ConsoleLine } from '../harness/browser';
+import { bundleTestEntry } from '../harness/bundle';
 import { startStaticServer, type StaticServer } from '../harness/staticServer';
 
 /**
@@ -72,18 +72,7 @@ let browser: Browser;
 let server: StaticServer;
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: { contents: ENTRY, resolveDir: REPO_ROOT, loader: 'ts', sourcefile: 'core-entry.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: ['es2020'],
-    minify: true,
-    keepNames: true,
-    logLevel: 'error',
-  });
-  const script = bundle.outputFiles[0].text;
+  const script = await bundleTestEntry({ contents: ENTRY, resolveDir: REPO_ROOT });
   const page = `<!doctype html><html><head><meta charset="utf-8"><title>core</title></head><body><script src="${SCRIPT_PATH}"></script></body></html>`;
   server = await startStaticServer(REPO_ROOT, (req, res) => {
     if (req.url === PAGE_PATH) {

@@ -1,7 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildAccount, writeRemoteLayout } from '../../../scripts/generate-venue.mjs';
@@ -10,6 +9,7 @@ import { keyFileName } from '../../../src/venue/assets/assetKeys';
 import { downloadProgressText } from '../../../src/venue/assets/downloads';
 import { shellText } from '../../../src/venue/storage/assetShell';
 import { launchBrowser, openPage, type ConsoleLine } from '../harness/browser';
+import { bundleTestEntry } from '../harness/bundle';
 
 const PAGE_PREFIX = '/__assets-e2e/';
 const account = buildAccount();
@@ -25,17 +25,11 @@ let stage: string;
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'kavimo-assets-e2e-'));
   const pageDir = join(workDir, 'page');
-  await build({
-    entryPoints: [join(process.cwd(), 'test/e2e/venue/assetsPageEntry.ts')],
-    outfile: join(pageDir, 'assets.js'),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: ['es2020'],
-    keepNames: true,
-    define: { 'process.env.NODE_ENV': JSON.stringify('development') },
-    logLevel: 'error',
-  });
+  mkdirSync(pageDir);
+  writeFileSync(
+    join(pageDir, 'assets.js'),
+    await bundleTestEntry(join(process.cwd(), 'test/e2e/venue/assetsPageEntry.ts'), { minify: false, nodeEnv: 'development' }),
+  );
   writeFileSync(
     join(pageDir, 'index.html'),
     `<!doctype html><html><head><meta charset="utf-8"><script src="/sim/host/deviceStorage.js"></script>

@@ -1,11 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shellText } from '../../../src/venue/storage/assetShell';
 import { launchBrowser, openPage, type ConsoleLine } from '../harness/browser';
+import { bundleTestEntry } from '../harness/bundle';
 import { startStaticServer, type StaticServer } from '../harness/staticServer';
 
 const STAGE_ROOT = '127.0.0.1/accounts/acme/venue1/2024-05-01T00:00:00Z/v4';
@@ -26,22 +24,9 @@ const SERVED_DEVICE_FILES: Record<string, string> = {
 
 let server: StaticServer;
 let browser: Browser;
-let outDir: string;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'kavimo-storage-e2e-'));
-  await build({
-    entryPoints: [join(process.cwd(), 'test/e2e/venue/storageEntry.ts')],
-    outfile: join(outDir, 'kit.js'),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: ['es2020'],
-    keepNames: true,
-    define: { 'process.env.NODE_ENV': JSON.stringify('development') },
-    logLevel: 'error',
-  });
-  const kit = readFileSync(join(outDir, 'kit.js'), 'utf8');
+  const kit = await bundleTestEntry(join(process.cwd(), 'test/e2e/venue/storageEntry.ts'), { minify: false, nodeEnv: 'development' });
   const page = `<!doctype html><html><head><meta charset="utf-8">
 <script src="/sim/host/androidHost.js"></script><script src="/sim/host/hostDriver.js"></script>
 <script src="/sim/host/deviceStorage.js"></script>
@@ -64,7 +49,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 interface PageUnderTest {

@@ -75,10 +75,9 @@ describe('POIDatabase over the stored index', () => {
     expect(answers).toEqual([]);
     expect(warnings().some((line) => line.includes('POI Database loading failed'))).toBe(true);
 
-    // a later call learns of the failure at the next store change and sends no request
+    // a later call learns of the failure at once, with no store change to tell it, and sends no request
     warn.mockClear();
     database.loadAllPois((records) => answers.push(records));
-    t.store.dispatch({ type: 'SOME/OTHER_ACTION' });
     expect(answers).toEqual([]);
     expect(warnings().some((line) => line.includes('POI Database loading failed'))).toBe(true);
     expect(poiRequests()).toBe(1);

@@ -12,9 +12,10 @@ import {
   FakeRemoteStore,
   FORMAT,
   makeStorage,
+  publishedVenue,
   publishVenueList,
-  publishVersion,
   STAGE,
+  type PublishedVenue,
   versionFolder,
 } from './fakeAssetHost';
 
@@ -23,22 +24,8 @@ const OLDER = '2024-01-01T00:00:00Z';
 const LATEST = '2024-06-01T00:00:00Z';
 const NEWER = '2025-01-01T00:00:00Z';
 
-interface Fixture {
-  remote: FakeRemoteStore;
-  device: FakeDevice;
-  manager: AccountVenueManager;
-}
-
-function setUp(sdk: string, withHasAll = true): Fixture {
-  const remote = new FakeRemoteStore();
-  const device = new FakeDevice();
-  publishVenueList(remote, { [VENUE]: { id: VENUE, name: 'Heathrow', airportCode: 'LHR', assetVersion: LATEST } });
-  publishVersion(remote, VENUE, LATEST);
-  const manager = new AccountVenueManager(ASSETS_BASE, ACCOUNT, FORMAT, {
-    files: makeStorage(remote, device, withHasAll),
-    sdk: () => sdk,
-  });
-  return { remote, device, manager };
+function setUp(sdk: string, withHasAll = true): PublishedVenue {
+  return publishedVenue(VENUE, LATEST, sdk, { listEntry: { name: 'Heathrow', airportCode: 'LHR' }, withHasAll });
 }
 
 /** Lets the reads run: their answers come on 1 ms timers. */

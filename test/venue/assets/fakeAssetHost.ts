@@ -1,3 +1,4 @@
+import { AccountVenueManager } from '../../../src/venue/assets/accountVenueManager';
 import { shellText } from '../../../src/venue/storage/assetShell';
 import { StorageAccess } from '../../../src/venue/storage/storageAccess';
 import { Tavro2 } from '../../../src/venue/storage/Tavro2';
@@ -139,4 +140,31 @@ export function makeStorage(remote: FakeRemoteStore, device: FakeDevice, withHas
   const access = new StorageAccess(new Tavro2({ timeout: 30_000, storage: { engine: 'file', fetchText: remote.fetchText } }));
   device.register(access, withHasAll);
   return access;
+}
+
+export interface PublishedVenue {
+  remote: FakeRemoteStore;
+  device: FakeDevice;
+  manager: AccountVenueManager;
+}
+
+/**
+ * A remote store listing `venueId` at version `latest` with that version published, an empty device, and an
+ * account venue manager for the `sdk` reading both.
+ */
+export function publishedVenue(
+  venueId: string,
+  latest: string,
+  sdk: string,
+  { listEntry = {}, withHasAll = true }: { listEntry?: Record<string, unknown>; withHasAll?: boolean } = {},
+): PublishedVenue {
+  const remote = new FakeRemoteStore();
+  const device = new FakeDevice();
+  publishVenueList(remote, { [venueId]: { id: venueId, ...listEntry, assetVersion: latest } });
+  publishVersion(remote, venueId, latest);
+  const manager = new AccountVenueManager(ASSETS_BASE, ACCOUNT, FORMAT, {
+    files: makeStorage(remote, device, withHasAll),
+    sdk: () => sdk,
+  });
+  return { remote, device, manager };
 }

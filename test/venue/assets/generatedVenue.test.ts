@@ -5,7 +5,7 @@ import { keyFileName } from '../../../src/venue/assets/assetKeys';
 import { actions, selectors } from '../../../src/venue/slices/avm';
 import { PROGRESS_STATUS } from '../../../src/venue/slices/progress';
 import { Tavro2 } from '../../../src/venue/storage/Tavro2';
-import { makeTestStore } from '../slices/testStore';
+import { makeTestStore, quietConsole } from '../slices/testStore';
 import { FakeDevice, FakeRemoteStore, makeStorage } from './fakeAssetHost';
 
 const BASE = 'https://assets.test/accounts/';
@@ -13,9 +13,7 @@ const STAGE = 'assets.test/accounts';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const channel of ['log', 'debug', 'warn', 'error'] as const) {
-    vi.spyOn(console, channel).mockImplementation(() => undefined);
-  }
+  quietConsole();
 });
 
 afterEach(() => {

@@ -7,29 +7,10 @@ import { Location } from '../../../src/venue/model/Location';
 import { drawingStructureOrder } from '../../../src/venue/model/nonBuildingIds';
 import { BEACON_DATA_FAILURE, NAV_DATA_FAILURE, Venue } from '../../../src/venue/model/Venue';
 import type { VenueRecord } from '../../../src/venue/model/venueRecord';
-import { actions as assetActions, selectors as assetSelectors, type AssetSource } from '../../../src/venue/slices/assets';
+import { actions as assetActions, selectors as assetSelectors } from '../../../src/venue/slices/assets';
 import { actions as listActions } from '../../../src/venue/slices/venueList';
-import { makeTestStore, type TestStore } from '../slices/testStore';
+import { makeTestStore, manualLoader, quietConsole, type TestStore } from '../slices/testStore';
 import { venueRecord } from './venueFixture';
-
-/** A loader whose reads the test answers by hand. */
-function manualLoader(): AssetSource & { reads: string[]; answer(data: unknown): void; fail(error: Error): void } {
-  const pending: { resolve(data: unknown): void; reject(error: Error): void }[] = [];
-  const reads: string[] = [];
-  return {
-    reads,
-    load(key: string) {
-      reads.push(key);
-      return new Promise((resolve, reject) => pending.push({ resolve, reject }));
-    },
-    answer(data: unknown) {
-      pending.shift()?.resolve(data);
-    },
-    fail(error: Error) {
-      pending.shift()?.reject(error);
-    },
-  };
-}
 
 /** Lets the store's background tasks run the reads' answers. */
 async function settle(): Promise<void> {
@@ -41,7 +22,7 @@ let warn: { mock: { calls: unknown[][] } };
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const channel of ['log', 'debug', 'error'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  quietConsole(['log', 'debug', 'error']);
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   t = makeTestStore();
 });

@@ -14,29 +14,10 @@ import {
   publishVersion,
   versionFolder,
 } from '../assets/fakeAssetHost';
-import { makeTestStore, type TestStore } from './testStore';
+import { makeTestStore, manualLoader, quietConsole, type TestStore } from './testStore';
 
 const VENUE = 'lhr';
 const VERSION = '2024-06-01T00:00:00Z';
-
-/** A loader whose reads the test answers by hand. */
-function manualLoader(): AssetSource & { reads: string[]; answer(data: unknown): void; fail(error: Error): void } {
-  const pending: { resolve(data: unknown): void; reject(error: Error): void }[] = [];
-  const reads: string[] = [];
-  return {
-    reads,
-    load(key: string) {
-      reads.push(key);
-      return new Promise((resolve, reject) => pending.push({ resolve, reject }));
-    },
-    answer(data: unknown) {
-      pending.shift()?.resolve(data);
-    },
-    fail(error: Error) {
-      pending.shift()?.reject(error);
-    },
-  };
-}
 
 function poiWait(t: TestStore, loader: AssetSource): RequestWait<unknown> {
   return {
@@ -52,10 +33,7 @@ let t: TestStore;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  quietConsole();
   t = makeTestStore();
 });
 

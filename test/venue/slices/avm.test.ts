@@ -4,18 +4,14 @@ import { actions, selectors } from '../../../src/venue/slices/avm';
 import { progressSelectors, PROGRESS_STATUS } from '../../../src/venue/slices/progress';
 import { Tavro2 } from '../../../src/venue/storage/Tavro2';
 import {
-  ACCOUNT,
-  ASSETS_BASE,
   copyVersionToDevice,
   FakeDevice,
   FakeRemoteStore,
-  FORMAT,
-  makeStorage,
+  publishedVenue,
   publishVenueList,
-  publishVersion,
   versionFolder,
 } from '../assets/fakeAssetHost';
-import { makeTestStore, type TestStore } from './testStore';
+import { makeTestStore, quietConsole, type TestStore } from './testStore';
 
 const VENUE = 'lhr';
 const OLDER = '2024-01-01T00:00:00Z';
@@ -28,18 +24,9 @@ let manager: AccountVenueManager;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const channel of ['log', 'debug', 'warn', 'error'] as const) {
-    vi.spyOn(console, channel).mockImplementation(() => undefined);
-  }
+  quietConsole();
   t = makeTestStore();
-  remote = new FakeRemoteStore();
-  device = new FakeDevice();
-  publishVenueList(remote, { [VENUE]: { id: VENUE, assetVersion: LATEST } });
-  publishVersion(remote, VENUE, LATEST);
-  manager = new AccountVenueManager(ASSETS_BASE, ACCOUNT, FORMAT, {
-    files: makeStorage(remote, device),
-    sdk: () => 'android',
-  });
+  ({ remote, device, manager } = publishedVenue(VENUE, LATEST, 'android'));
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { progressIndex } from '../../../src/venue/slices/progress';
 import { actions, selectors } from '../../../src/venue/slices/venueList';
 import { Tavro2 } from '../../../src/venue/storage/Tavro2';
 import { ACCOUNT, ASSETS_BASE, FakeDevice, FakeRemoteStore, FORMAT, makeStorage, publishVenueList } from '../assets/fakeAssetHost';
-import { makeTestStore, type TestStore } from './testStore';
+import { makeTestStore, quietConsole, type TestStore } from './testStore';
 
 let t: TestStore;
 let remote: FakeRemoteStore;
@@ -12,9 +12,7 @@ let manager: AccountVenueManager;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const channel of ['log', 'debug', 'warn', 'error'] as const) {
-    vi.spyOn(console, channel).mockImplementation(() => undefined);
-  }
+  quietConsole();
   t = makeTestStore();
   remote = new FakeRemoteStore();
   manager = new AccountVenueManager(ASSETS_BASE, ACCOUNT, FORMAT, { files: makeStorage(remote, new FakeDevice()) });

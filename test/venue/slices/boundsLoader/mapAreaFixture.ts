@@ -1,11 +1,9 @@
-import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Reducer } from 'redux';
-import createSagaMiddleware from 'redux-saga';
-import { storeWrapper } from '../../../../src/runtime/store/storeHelpers';
-import type { AnyAction, RootState, StateStore } from '../../../../src/runtime/store/types';
+import type { AnyAction, StateStore } from '../../../../src/runtime/store/types';
 import type { VenueAssetLoader } from '../../../../src/venue/assets/VenueAssetLoader';
 import { assetsIndex } from '../../../../src/venue/slices/assets';
 import { boundsIndex } from '../../../../src/venue/slices/boundsLoader';
 import { featureCollectionLoaderIndex } from '../../../../src/venue/slices/featureCollectionLoader';
+import { makeRecordingStore } from '../testStore';
 
 /** A loader whose reads wait until the test answers them; each read is listed by key. */
 export class FakeLoader {
@@ -45,22 +43,16 @@ export interface MapAreaStore {
 
 /** The loader slices of the map area, the assets slice and a scene slice stand-in, as the central store. */
 export function makeMapAreaStore(): MapAreaStore {
-  const actions: AnyAction[] = [];
   let scene: unknown = { scenes: {} };
-  const recorder: Middleware = () => (next) => (action) => {
-    actions.push(action as AnyAction);
-    return next(action);
-  };
-  const runner = createSagaMiddleware();
-  const reducer = combineReducers({
-    assets: assetsIndex.reducer,
-    boundsLoader: boundsIndex.reducer,
-    featureCollectionLoader: featureCollectionLoaderIndex.reducer,
-    venueSceneController: () => scene,
-  }) as unknown as Reducer<RootState, AnyAction>;
-  const store = legacy_createStore(reducer, applyMiddleware(recorder, runner)) as StateStore;
-  boundsIndex.backgroundTasks.start(runner);
-  storeWrapper.store = store;
+  const { store, actions } = makeRecordingStore(
+    {
+      assets: assetsIndex.reducer,
+      boundsLoader: boundsIndex.reducer,
+      featureCollectionLoader: featureCollectionLoaderIndex.reducer,
+      venueSceneController: () => scene,
+    },
+    [boundsIndex],
+  );
   return {
     store,
     actions,
