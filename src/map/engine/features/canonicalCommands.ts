@@ -12,12 +12,11 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 /** The well-formed points of a ring; anything else in the data is left out rather than drawn as NaN. */
 function pointsOf(ring: unknown): DataPoint[] {
   if (!Array.isArray(ring)) return [];
-  return ring.filter(
-    (p): p is DataPoint => Array.isArray(p) && p.length >= 2 && (p.length === 6 ? p.every(isNumber) : isNumber(p[0]) && isNumber(p[1])),
-  );
+  return ring.filter((p): p is DataPoint => Array.isArray(p) && p.length >= 2 && isNumber(p[0]) && isNumber(p[1]));
 }
 
-const isCurve = (p: DataPoint): boolean => p.length === 6;
+/** A curve point carries both control points; one with extra numbers but no usable controls is a straight point. */
+const isCurve = (p: DataPoint): boolean => p.length >= 6 && p.slice(2, 6).every(isNumber);
 
 /** The commands of one ring or line string, each with `addHole` false. */
 export function commandsOfPoints(ring: unknown): CanonicalCommand[] {
@@ -32,7 +31,7 @@ export function commandsOfPoints(ring: unknown): CanonicalCommand[] {
   const commands: CanonicalCommand[] = [{ command: 'moveTo', data: [first[0], first[1]], addHole: false }];
   for (let i = 1; i < points.length; i++) {
     const p = points[i];
-    if (p.length > 2) {
+    if (isCurve(p)) {
       commands.push({ command: 'curveTo', data: [p[2], p[3], p[4], p[5], p[0], p[1]], addHole: false });
       continue;
     }

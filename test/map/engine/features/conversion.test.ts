@@ -30,6 +30,7 @@ describe('canonical drawing commands', () => {
     ['a curve point gives curveTo, controls first, and a repeated curve stays', [[0, 0], [10, 0, 2, 2, 8, 2], [10, 0, 2, 2, 8, 2]], [['moveTo', [0, 0]], ['curveTo', [2, 2, 8, 2, 10, 0]], ['curveTo', [2, 2, 8, 2, 10, 0]]]],
     ['a closed ring with a curve is built point by point', [[0, 0], [10, 0, 3, -3, 7, -3], [0, 0]], [['moveTo', [0, 0]], ['curveTo', [3, -3, 7, -3, 10, 0]], ['lineTo', [0, 0]]]],
     ['malformed points are left out', [[0, 0], 'x', [1], [null, 2], [4, 4]], [['moveTo', [0, 0]], ['lineTo', [4, 4]]]],
+    ['a point without usable controls is drawn straight to its end', [[0, 0], [5, 5, 1], [9, 0, 1, 1, null, 2]], [['moveTo', [0, 0]], ['lineTo', [5, 5]], ['lineTo', [9, 0]]]],
     ['an empty line gives nothing', [], []],
   ])('%s', (_name, coordinates, expected) => {
     const { commands } = enrichGeometryFeature(line(coordinates));
