@@ -47,6 +47,8 @@ function frameJob(record: AnimationRecord): () => boolean {
       registry.delete(record.name);
       throw err;
     }
+    // Painting may have replaced or cancelled this very animation; its successor has its own entry.
+    if (registry.get(record.name) !== record) return false;
     if (value !== record.b) return true;
     // Removed before `completed` runs, so a follow-up animation of the same name that it starts is kept.
     registry.delete(record.name);

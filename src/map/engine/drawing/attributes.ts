@@ -1,4 +1,5 @@
 import { toRadians } from './cameraMath';
+import { flushAllGraphics } from './graphicsPen';
 import type { Container, TextStyleOptions } from './pixi';
 import { markNeedsRendering } from './renderStatistics';
 
@@ -123,6 +124,8 @@ export function setRotationOfManyContainers(
     const angle = typeof angles === 'number' ? angles : angles[i];
     if (typeof angle !== 'number') return;
     if (container.pivot.x === 0 && container.pivot.y === 0 && container.position.x === 0 && container.position.y === 0) {
+      // Shapes still held by the pen count towards the centre too.
+      flushAllGraphics();
       const b = container.getLocalBounds();
       const cx = (b.minX + b.maxX) / 2;
       const cy = (b.minY + b.maxY) / 2;

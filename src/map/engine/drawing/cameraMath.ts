@@ -69,11 +69,16 @@ export function radiusOf(t: StageTransform, size: CanvasSize): number {
   return Math.hypot(edge.x - centre.x, edge.y - centre.y) / 2;
 }
 
-/** Keeps a scale within the range that keeps the radius in [minRadius, maxRadius]; the lower end wins. */
+const isLimit = (radius: number): boolean => Number.isFinite(radius) && radius > 0;
+
+/**
+ * Keeps a scale within the range that keeps the radius in [minRadius, maxRadius]; the lower end wins. A limit that
+ * is not a positive number (a venue without a radius) limits nothing, so the stage never gets a scale of NaN.
+ */
 export function limitScale(scale: number, size: CanvasSize, minRadius: number, maxRadius: number): number {
   const m = Math.min(size.width / 2, size.height / 2) / 2;
-  const lower = m / maxRadius;
-  const upper = m / minRadius;
+  const lower = isLimit(maxRadius) ? m / maxRadius : 0;
+  const upper = isLimit(minRadius) ? m / minRadius : Infinity;
   return Math.max(lower, Math.min(upper, scale));
 }
 

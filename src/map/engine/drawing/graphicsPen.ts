@@ -81,7 +81,9 @@ function finishShape(g: Graphics, pen: Pen): void {
   }
 }
 
-function openShape(pen: Pen): Shape {
+function openShape(g: Graphics, pen: Pen): Shape {
+  // An open path is handed over too when something reads the graphics before the next pen call ends it.
+  unflushed.add(g);
   if (!pen.current) {
     pen.current = newShape(pen);
     pen.current.path.moveTo(pen.cursor.x, pen.cursor.y);
@@ -169,7 +171,7 @@ export function moveTo(g: Graphics, x: number, y: number): void {
 export function lineTo(g: Graphics, x: number, y: number): void {
   const pen = penOf(g);
   count(g, 'lineTo');
-  const shape = openShape(pen);
+  const shape = openShape(g, pen);
   shape.path.lineTo(x, y);
   shape.drawn = true;
   pen.cursor = { x, y };
@@ -178,7 +180,7 @@ export function lineTo(g: Graphics, x: number, y: number): void {
 export function bezierCurveTo(g: Graphics, c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void {
   const pen = penOf(g);
   count(g, 'bezierCurveTo');
-  const shape = openShape(pen);
+  const shape = openShape(g, pen);
   shape.path.bezierCurveTo(c1x, c1y, c2x, c2y, x, y);
   shape.drawn = true;
   pen.cursor = { x, y };

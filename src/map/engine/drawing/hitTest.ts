@@ -36,21 +36,30 @@ function hitsItself(object: Container & HitTestable, world: Matrix, point: Point
 }
 
 /**
- * Walks the tree topmost child first. Only interactive objects are tested and reported; a hit child ends the
- * search among its siblings and counts as a hit of its ancestors, which follow it in the list when interactive.
+ * Walks the tree topmost child first. Inside an interactive object every descendant's shape counts (the venue
+ * background is hit through the shapes it holds), but only interactive objects are reported. A hit that reports
+ * an object ends the search among its siblings, so nothing lower is reported; a hit of plain shapes only does
+ * not hide the interactive objects beneath them. A hit counts as a hit of the ancestors, which follow it in the
+ * list when interactive.
  */
-function visit(object: Container, parentWorld: Matrix, point: Point, hits: Container[]): boolean {
+function visit(object: Container, parentWorld: Matrix, point: Point, hits: Container[], inInteractive: boolean): boolean {
   if (object.destroyed || !object.visible || object.eventMode === 'none') return false;
   const world = worldOf(object, parentWorld);
+  const interactive = object.interactive;
+  const testable = interactive || inInteractive;
+  // A hit area bounds the object and everything it holds.
+  if (object.hitArea && !hitsItself(object, world, point)) return false;
   let hit = false;
   if (object.interactiveChildren) {
     const children = object.children;
-    for (let i = children.length - 1; i >= 0 && !hit; i -= 1) {
-      hit = visit(children[i], world, point, hits);
+    for (let i = children.length - 1; i >= 0; i -= 1) {
+      const reported = hits.length;
+      if (!visit(children[i], world, point, hits, testable)) continue;
+      hit = true;
+      if (hits.length > reported) break;
     }
   }
-  const interactive = object.interactive;
-  if (!hit && interactive) hit = hitsItself(object, world, point);
+  if (!hit && testable) hit = hitsItself(object, world, point);
   if (hit && interactive) hits.push(object);
   return hit;
 }
@@ -68,7 +77,7 @@ export function hitTest(point: XY, root?: Container | null): Container[] {
   const canvasPoint = clientToCanvasPoint(env, point);
   const parentWorld = top.parent ? top.parent.getGlobalTransform(new Matrix(), false) : new Matrix();
   const hits: Container[] = [];
-  visit(top, parentWorld, canvasPoint, hits);
+  visit(top, parentWorld, canvasPoint, hits, false);
   const first = hits[0];
   if (first?.tapCallback) {
     first.tapCallback(first);

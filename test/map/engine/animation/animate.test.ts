@@ -95,6 +95,21 @@ describe('animate', () => {
     frameAfter(50);
     expect(second).toHaveBeenCalledWith(1.5);
   });
+
+  it('keeps painting an animation that replaced its namesake from inside its paint callback', () => {
+    const second = vi.fn();
+    let replaced = false;
+    const replace = () => {
+      if (replaced) return;
+      replaced = true;
+      animate({ name: 'follow', easing: easing.easeLinear, a: 10, b: 20, duration: 100, paintFrame: second });
+    };
+    animate({ name: 'follow', easing: easing.easeLinear, a: 0, b: 1, duration: 100, paintFrame: replace });
+    frameAfter(10);
+    for (let i = 0; i < 4; i++) frameAfter(50);
+    expect(second).toHaveBeenLastCalledWith(20);
+    expect(parameters('follow')).toBeUndefined();
+  });
 });
 
 describe('fader', () => {

@@ -52,6 +52,15 @@ describe('stage transform', () => {
     expect(limitScale(1, size, 500, 100)).toBeCloseTo(1.5);
   });
 
+  it.each([
+    ['no maximum radius', 10, Number.NaN, 0.001, 0.001],
+    ['no maximum radius, above the minimum', 10, Number.NaN, 100, 15],
+    ['no minimum radius', undefined, 1000, 100, 100],
+    ['a zero maximum radius', 10, 0, 0.001, 0.001],
+  ])('a limit that is not a positive number limits nothing: %s', (_label, min, max, scale, expected) => {
+    expect(limitScale(scale, size, min as number, max)).toBeCloseTo(expected);
+  });
+
   it('anchoring keeps the map point at the canvas centre', () => {
     const moved: StageTransform = { position: { x: 250, y: 100 }, pivot: { x: 7, y: 9 }, scale: 3, rotation: 0.4 };
     const before = canvasToMap(moved, { x: 400, y: 300 });

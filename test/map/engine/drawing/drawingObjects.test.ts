@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawingEnvironment as de, useSvgPathParser } from '../../../../src/map/engine/drawing';
 import { isRenderingNeeded, renderWasDone } from '../../../../src/map/engine/drawing/renderStatistics';
-import type { Graphics } from '../../../../src/map/engine/drawing/pixi';
+import { Rectangle, type Graphics } from '../../../../src/map/engine/drawing/pixi';
 import { makeEnvironment } from './environmentFixture';
 
 const clearMark = () => renderWasDone(0);
@@ -43,6 +43,17 @@ describe('attributes', () => {
     expect({ x: b.pivot.x, y: b.pivot.y }).toEqual({ x: 0, y: 0 });
     de.setRotationOfManyContainers([a, undefined, c], [10, 20, 30]);
     expect(c.rotation).toBeCloseTo((30 * Math.PI) / 180);
+  });
+
+  it('turns lines drawn with the plain pen calls about their own centre too', () => {
+    const g = de.createDrawingGraphics();
+    de.graphicsLineStyle(g, 2, 0x000000, 1);
+    de.graphicsMoveTo(g, 0, 0);
+    de.graphicsLineTo(g, 40, 0);
+    de.graphicsLineTo(g, 40, 20);
+    de.setRotationOfManyContainers([g], 90);
+    expect(g.pivot.x).toBeCloseTo(20);
+    expect(g.pivot.y).toBeCloseTo(10);
   });
 
   it('merges style members over a text style without marking the frame', () => {
@@ -217,13 +228,41 @@ describe('hit test', () => {
     expect(de.hitTest({ x: 400 + 300, y: 300 })).toEqual([]);
   });
 
-  it('skips hidden objects and non-interactive children', () => {
-    const { below, layer, top } = scene();
+  it('skips hidden objects; plain shapes count only for the interactive objects holding them', () => {
+    const { below, layer, top, cover } = scene();
     top.visible = false;
+    // The plain cover square still lies inside the interactive layer, so the layer is hit through it.
+    expect(de.hitTest({ x: 400, y: 300 })).toEqual([layer]);
+    cover.visible = false;
     expect(de.hitTest({ x: 400, y: 300 })).toEqual([below]);
     top.visible = true;
+    cover.visible = true;
     layer.interactiveChildren = false;
     expect(de.hitTest({ x: 400, y: 300 })).toEqual([below]);
+  });
+
+  it('hits an interactive container through the plain shapes it holds, as the venue background is drawn', () => {
+    const { stage } = makeEnvironment();
+    const background = de.createDrawingGraphics({ interactive: true });
+    const shapes = de.createDrawingGraphics();
+    de.drawRoundedRect(shapes, { x: 0, y: 0, width: 100, height: 100, radius: 0, fillColor: 0x888888 });
+    de.addChild(background, shapes);
+    const plainOnStage = de.createDrawingGraphics();
+    de.drawRoundedRect(plainOnStage, { x: 0, y: 0, width: 100, height: 100, radius: 0, fillColor: 0x222222 });
+    de.addChild(stage, background);
+    de.addChild(stage, plainOnStage);
+    de.setCenter([50, 50]);
+    // A plain shape outside any interactive object neither counts nor hides what lies beneath it.
+    expect(de.hitTest({ x: 400, y: 300 })).toEqual([background]);
+    expect(de.hitTest({ x: 400 + 300, y: 300 })).toEqual([]);
+  });
+
+  it('a hit area bounds the object and everything it holds', () => {
+    const { below, layer, top } = scene();
+    layer.hitArea = new Rectangle(0, 0, 60, 60);
+    // Map (50, 50) is inside the area, map (80, 80) only inside the squares.
+    expect(de.hitTest({ x: 400, y: 300 })).toEqual([top, layer]);
+    expect(de.hitTest({ x: 430, y: 330 })).toEqual([below]);
   });
 
   it('hands the tap to the first hit object with a tap callback and answers nothing', () => {
