@@ -33,6 +33,8 @@ import './map/engine/drawing';
 import './map/engine/sprites';
 // Installs the SVG path reader into the drawing layer.
 import './map/engine/features';
+import './map/engine/scene';
+import './map/engine/mapCanvas';
 // The frame queue starts with the store.
 import './map/engine/animation';
 

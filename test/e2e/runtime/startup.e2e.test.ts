@@ -118,10 +118,12 @@ describe('analytics through the session', () => {
     await installStored(page);
     await page.evaluate(() => (window as unknown as Record<string, any>).kavimo.session.event({ type: 'mapTapped', floorId: 'F1' }));
     await expect.poll(() => rest.service.requests.filter((r) => r.pathname === '/events').length).toBe(2);
-    const [start, tapped] = rest.service.requests.filter((r) => r.pathname === '/events');
-    expect(start.headers).toMatchObject({ accept: '*/*', 'content-type': 'application/vnd.api+json' });
-    const startEvents = JSON.parse(start.body) as Record<string, unknown>[];
-    const tappedEvents = JSON.parse(tapped.body) as Record<string, unknown>[];
+    // each event is its own batch, sent at once; the two sends may arrive in either order
+    const posts = rest.service.requests.filter((r) => r.pathname === '/events');
+    for (const post of posts) expect(post.headers).toMatchObject({ accept: '*/*', 'content-type': 'application/vnd.api+json' });
+    const batches = posts.map((post) => JSON.parse(post.body) as Record<string, unknown>[]);
+    const startEvents = batches.find((batch) => batch[0]?.type === 'sessionStart') ?? [];
+    const tappedEvents = batches.find((batch) => batch[0]?.type !== 'sessionStart') ?? [];
     expect(startEvents[0]).toMatchObject({ type: 'sessionStart', accountId: 'account-1', installId: 'install-1' });
     expect(tappedEvents[0]).toMatchObject({ type: 'mapTapped', floorId: 'F1', sessionId: startEvents[0].id });
 

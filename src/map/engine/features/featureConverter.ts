@@ -6,6 +6,7 @@ import { enrichGeometryFeature } from './canonicalCommands';
 import type { CanonicalFeature, FeatureNode } from './featureNode';
 import { regroupFeaturesByBehaviour } from './regroupFeaturesByBehaviour';
 import { labelOf, layoutLabel, type TextMeasure } from './textLabel';
+import { KAVIMO_BASE_FONT_FAMILY } from '../text/textStyleConstants';
 
 const ROTATE_UPRIGHT = 360;
 
@@ -56,10 +57,11 @@ interface FontsLoadedView {
   canvas?: { poi_label?: { fontName?: string } };
 }
 
-function labelFontOfScene(): string | undefined {
+/** The venue's label font once its text style is in the scene slice; the kit's base family until then. */
+function labelFontOfScene(): string {
   const state = storeWrapper.store?.getState() as { venueSceneController?: { fontsLoaded?: FontsLoadedView } } | undefined;
   const fontName = state?.venueSceneController?.fontsLoaded?.canvas?.poi_label?.fontName;
-  return typeof fontName === 'string' ? fontName : undefined;
+  return typeof fontName === 'string' && fontName !== '' ? fontName : KAVIMO_BASE_FONT_FAMILY;
 }
 
 const hasText = (value: unknown): value is string | number => value !== undefined && value !== null;

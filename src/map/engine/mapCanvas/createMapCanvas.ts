@@ -1,0 +1,63 @@
+import { kavimo } from '../../../runtime/namespace';
+import { log } from '../../../runtime/log';
+import { storeWrapper, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
+import type { StateStore } from '../../../runtime/store/types';
+import { uuid } from '../../../runtime/uuid';
+import { enqueue, PHASE_RENDER } from '../animation';
+import { drawingEnvironment as de, type DrawingObject } from '../drawing';
+import { selectors as spriteSelectors } from '../sprites';
+import { loadMapCanvas, redraw, setInteractionManager } from './actions';
+import { actionOfGesture, canvasOffset } from './gestureActions';
+import { interactionManagerIndex } from './interactionManager';
+import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
+import type { FixedPointToLatLng, LatLngToFixedPoint } from './mapCanvasState';
+
+export { MAIN_DRAWING_RENDER_JOB };
+
+
+export interface MapCanvasOptions {
+  stateStore: StateStore;
+  fixedPointToLatLng: FixedPointToLatLng;
+  latLngToFixedPoint: LatLngToFixedPoint;
+  /** Sprites whose containers become the stage's children, in order. */
+  sprites: readonly string[];
+  canvasSelector: string;
+  minRadius: number;
+  maxRadius: number;
+}
+
+/** Once a frame: re-orient texts and symbols when the stage turned or zoomed, then draw when marked. */
+export function renderJob(): boolean {
+  const store = kavimo.stateStore ?? storeWrapper.store;
+  if (store) store.dispatch(redraw(store.getState()));
+  de.render();
+  return true;
+}
+
+/** Builds the drawing environment on the canvas, the render job and the gestures that drive the camera. */
+export function create(options: MapCanvasOptions): void {
+  const { stateStore: store } = options;
+  store.dispatch(loadMapCanvas(options.fixedPointToLatLng, options.latLngToFixedPoint));
+  const state = store.getState();
+  const roots = options.sprites
+    .map((id) => spriteSelectors.container(state, id))
+    .filter((c): c is DrawingObject => Boolean(c));
+  const canvas = document.querySelector<HTMLCanvasElement>(options.canvasSelector);
+  if (!canvas) {
+    log.error('No canvas %s for the map', options.canvasSelector);
+    return;
+  }
+  de.createDrawingEnvironment(store, canvas, roots, options.minRadius, options.maxRadius);
+  enqueue(PHASE_RENDER, MAIN_DRAWING_RENDER_JOB, renderJob);
+  const interactionManagerId = uuid();
+  interactionManagerIndex.create({ interactionManagerId, selector: options.canvasSelector, stateStore: store });
+  canvasOffset.forget();
+  const unsubscribe = subscribeToSelectorChange(
+    (s) => interactionManagerIndex.selectors.interaction(s, interactionManagerId),
+    (event) => {
+      const action = actionOfGesture(event, canvasOffset);
+      if (action) store.dispatch(action);
+    },
+  );
+  store.dispatch(setInteractionManager(interactionManagerId, unsubscribe));
+}

@@ -1,0 +1,60 @@
+import type { AnyAction } from '../../../runtime/store/types';
+import type { XY } from '../drawing';
+import * as a from './actions';
+import type { GestureEvent } from './mapCanvasState';
+
+/** Measures the gesture element's page position once, at the first event that needs it. */
+export class CanvasOffset {
+  private offset: XY | undefined;
+
+  relative(event: GestureEvent): XY {
+    if (!this.offset) {
+      const target = event.target as Element | null | undefined;
+      const rect = target && typeof target.getBoundingClientRect === 'function' ? target.getBoundingClientRect() : undefined;
+      this.offset = { x: rect?.left ?? 0, y: rect?.top ?? 0 };
+    }
+    return { x: event.center.x - this.offset.x, y: event.center.y - this.offset.y };
+  }
+
+  /** Measure again at the next event (after the element moved or was resized). */
+  forget(): void {
+    this.offset = undefined;
+  }
+}
+
+const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+/** The map canvas action of a gesture event; nothing for a cleared event or a gesture the map does not use. */
+export function actionOfGesture(event: GestureEvent | undefined, offset: CanvasOffset): AnyAction | undefined {
+  if (!event || typeof event.type !== 'string' || !event.center) return undefined;
+  switch (event.type) {
+    case 'panstart':
+      return a.panStart(offset.relative(event));
+    case 'panmove':
+      return a.panMove(num(event.deltaX), num(event.deltaY));
+    case 'panend':
+    case 'pancancel':
+      return a.panEnd(num(event.deltaX), num(event.deltaY), num(event.velocityX), num(event.velocityY));
+    case 'pinchstart':
+      return a.pinchStart(num(event.scale, 1), offset.relative(event));
+    case 'pinchmove':
+      return a.pinchMove(num(event.scale, 1), offset.relative(event));
+    case 'pinchend':
+    case 'pinchcancel':
+      return a.pinchEnd(num(event.scale, 1), offset.relative(event));
+    case 'rotatestart':
+      return a.rotateStart(num(event.scale, 1), offset.relative(event), num(event.rotation));
+    case 'rotatemove':
+      return a.rotateMove(num(event.scale, 1), offset.relative(event), num(event.rotation));
+    case 'rotateend':
+    case 'rotatecancel':
+      return a.rotateEnd(num(event.scale, 1), offset.relative(event), num(event.rotation));
+    case 'tap':
+      return a.tap({ ...event, center: offset.relative(event) });
+    default:
+      return undefined;
+  }
+}
+
+/** The gesture element's offset for the page's one map canvas; measured again after a resize. */
+export const canvasOffset = new CanvasOffset();

@@ -1,0 +1,58 @@
+import { dispatch } from '../../../runtime/store/storeHelpers';
+import { drawingEnvironment as de, type XY } from '../drawing';
+import { setHeading } from './actions';
+import { rotateGestureStep } from './cameraMoves';
+
+export const USER_TOUCH_THROTTLE_JOB = 'user-touch-throttle';
+
+interface PendingPinch {
+  startScale: number;
+  scale: number;
+  center: XY;
+}
+
+interface PendingRotate {
+  stageStart: number;
+  eventStart: number;
+  rotation: number;
+  center: XY;
+}
+
+/** The latest pinch and rotate moves not yet applied; the recogniser reports them faster than frames. */
+let pendingPinch: PendingPinch | undefined;
+let pendingRotate: PendingRotate | undefined;
+
+export function parkPinchMove(move: PendingPinch): void {
+  pendingPinch = move;
+}
+
+export function parkRotateMove(move: PendingRotate): void {
+  pendingRotate = move;
+}
+
+/** Drops a parked move, at the end of its gesture: the end applies the gesture's last values itself. */
+export function dropPinchMove(): void {
+  pendingPinch = undefined;
+}
+
+export function dropRotateMove(): void {
+  pendingRotate = undefined;
+}
+
+export function hasPendingMoves(): { pinch: boolean; rotate: boolean } {
+  return { pinch: pendingPinch !== undefined, rotate: pendingRotate !== undefined };
+}
+
+/** The pre-render job: at most one pinch step, then one rotate step, per frame. */
+export function userTouchThrottle(): boolean {
+  const pinch = pendingPinch;
+  const rotate = pendingRotate;
+  pendingPinch = undefined;
+  pendingRotate = undefined;
+  if (pinch) de.pinchMove(pinch.startScale, pinch.scale, pinch.center);
+  if (rotate) {
+    de.rotateMove(rotate.stageStart, rotate.eventStart, rotate.rotation, rotate.center);
+    dispatch(setHeading(rotateGestureStep(rotate.stageStart, rotate.eventStart, rotate.rotation).heading));
+  }
+  return true;
+}

@@ -1,0 +1,85 @@
+import HammerModule from '@egjs/hammerjs';
+import { log } from '../../../../runtime/log';
+import type { StateStore } from '../../../../runtime/store/types';
+import { whenRendererReady } from '../../drawing';
+import type { GestureEvent } from '../mapCanvasState';
+import { setInteraction } from './actions';
+
+/** The package's typings describe its default export as a namespace; at run time it is the constructor. */
+const Hammer = HammerModule as unknown as HammerStatic;
+
+/** A rotation must pass this many degrees before it counts as a rotate gesture. */
+export const ROTATE_THRESHOLD_DEGREES = 30;
+/** Delay of a gesture event re-posted because another one was being dispatched. */
+export const REPOST_DELAY_MS = 0;
+
+export const GESTURE_EVENTS = [
+  'panstart',
+  'panmove',
+  'panend',
+  'pancancel',
+  'pinchstart',
+  'pinchmove',
+  'pinchend',
+  'pinchcancel',
+  'rotatestart',
+  'rotatemove',
+  'rotateend',
+  'rotatecancel',
+  'tap',
+] as const;
+
+/** The event being dispatched right now, shared by every gesture manager of the page. */
+let inProgress: GestureEvent | undefined;
+
+/**
+ * Puts one gesture event into the store. An event that arrives while another is being dispatched (a store
+ * subscriber that causes gestures, say) is handled on a 0 ms timer after it, so events reach the store one at a
+ * time and in order; a failing dispatch loses only its own event.
+ */
+export function handleGestureEvent(store: StateStore, interactionManagerId: string, gesture: GestureEvent): void {
+  if (inProgress) {
+    log.debug('gesture %s in progress; delaying %s', inProgress.type, gesture.type);
+    setTimeout(() => handleGestureEvent(store, interactionManagerId, gesture), REPOST_DELAY_MS);
+    return;
+  }
+  inProgress = gesture;
+  try {
+    store.dispatch(setInteraction(interactionManagerId, gesture));
+  } catch (err) {
+    log.exception({ exception: err, prefix: `handling the gesture event ${gesture.type} failed` });
+  } finally {
+    inProgress = undefined;
+  }
+}
+
+export interface GestureManagerOptions {
+  interactionManagerId: string;
+  selector: string;
+  stateStore: StateStore;
+}
+
+/** Attaches a gesture manager with pan, pinch, rotate and tap to the element the selector finds. */
+export function createGestureManager({ interactionManagerId, selector, stateStore }: GestureManagerOptions): HammerManager | undefined {
+  const element = document.querySelector<HTMLElement>(selector);
+  if (!element) {
+    log.error('No element %s to attach gestures to', selector);
+    return undefined;
+  }
+  const manager = new Hammer(element);
+  const pan = manager.get('pan');
+  const pinch = manager.get('pinch');
+  const rotate = manager.get('rotate');
+  pan.set({ enable: true, direction: Hammer.DIRECTION_ALL });
+  pinch.set({ enable: true });
+  rotate.set({ enable: true, threshold: ROTATE_THRESHOLD_DEGREES });
+  pan.recognizeWith(rotate);
+  pan.recognizeWith(pinch);
+  manager.on(GESTURE_EVENTS.join(' '), (input: HammerInput) => {
+    handleGestureEvent(stateStore, interactionManagerId, input as unknown as GestureEvent);
+  });
+  // Setting up the renderer on the same canvas clears its touch-action; without it the browser takes a moving
+  // finger for a scroll and cancels the gesture, so the recogniser's value is put back once the renderer is there.
+  void whenRendererReady().then(() => manager.set({ touchAction: 'compute' }));
+  return manager;
+}

@@ -1,0 +1,25 @@
+import { registerSlice } from '../../../../runtime/store/sliceRegistry';
+import type { StateStore } from '../../../../runtime/store/types';
+import { actions, newInteractionManager } from './actions';
+import { createGestureManager } from './gestureManager';
+import { reducer, reducerKey, selectors } from './reducer';
+
+export interface InteractionManagerOptions {
+  interactionManagerId: string;
+  selector: string;
+  stateStore: StateStore;
+}
+
+/** Attaches a gesture manager to the element and records it under its id. */
+export function create(options: InteractionManagerOptions): void {
+  const manager = createGestureManager(options);
+  options.stateStore.dispatch(newInteractionManager(options.interactionManagerId, options.selector, manager));
+}
+
+export { createGestureManager, handleGestureEvent, GESTURE_EVENTS, ROTATE_THRESHOLD_DEGREES } from './gestureManager';
+export type { InteractionManagerEntry, InteractionManagerState } from './reducer';
+export { actions, reducer, reducerKey, selectors };
+
+export const interactionManagerIndex = { create, reducerKey, actions, reducer, selectors };
+
+registerSlice({ reducerKey, reducer });

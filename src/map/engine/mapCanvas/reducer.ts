@@ -1,0 +1,300 @@
+import { log } from '../../../runtime/log';
+import { dispatch } from '../../../runtime/store/storeHelpers';
+import type { AnyAction, RootState } from '../../../runtime/store/types';
+import type { LatLng } from '../../../venue/geometry/LatLng';
+import { animate, cancel, dequeue, easing, enqueue, PHASE_PRERENDER, PHASE_RENDER } from '../animation';
+import { canvasOffset } from './gestureActions';
+import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
+import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type XY } from '../drawing';
+import * as a from './actions';
+import { flingOf, flingPointAt, FLING_DURATION_MS, shortestTurn } from './cameraMoves';
+import { dropPinchMove, dropRotateMove, parkPinchMove, parkRotateMove, userTouchThrottle, USER_TOUCH_THROTTLE_JOB } from './gestureThrottle';
+import type { FixedPoint, MapCanvasState } from './mapCanvasState';
+import { hitTestAt, latLngAtCenter, latLngOfCanvasPoint } from './selectors';
+import { orientTextsAndSymbols } from './textOrientation';
+import { reportMapMoved } from './userActions';
+
+/** Length of a centre or radius animation when the action names none, in ms. */
+export const DEFAULT_ANIMATION_MS = 250;
+
+export const SET_CENTER_ANIMATION = 'set-center';
+export const SET_RADIUS_ANIMATION = 'set-radius';
+export const SET_HEADING_ANIMATION = 'set-heading';
+export const SET_CENTER_RADIUS_AND_HEADING_ANIMATION = 'set-center-radius-and-heading';
+
+export const initialState: MapCanvasState = {};
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function fixedPointOf(state: MapCanvasState, latLng: LatLng | undefined): FixedPoint | undefined {
+  if (!latLng || !state.latLngToFixedPoint) return undefined;
+  try {
+    return state.latLngToFixedPoint(latLng);
+  } catch (err) {
+    log.exception({ exception: err, prefix: 'the map canvas could not place a position on the map' });
+    return undefined;
+  }
+}
+
+const pair = (p: FixedPoint): [number, number] => [p[0], p[1]];
+
+function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.setCenter>): MapCanvasState {
+  const target = fixedPointOf(state, action.center);
+  if (target) {
+    if (action.animationDuration === 0) de.setCenter(target);
+    else {
+      const from = fixedPointOf(state, state.center) ?? target;
+      animate({
+        name: SET_CENTER_ANIMATION,
+        easing: easing.easeCubicInOut,
+        a: pair(from),
+        b: pair(target),
+        duration: isNumber(action.animationDuration) ? action.animationDuration : DEFAULT_ANIMATION_MS,
+        paintFrame: (p) => de.setCenter(p),
+      });
+    }
+  }
+  return { ...state, center: action.center };
+}
+
+function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.setRadius>): MapCanvasState {
+  const duration = isNumber(action.animationDuration) ? action.animationDuration : DEFAULT_ANIMATION_MS;
+  const start = isNumber(state.radius) ? state.radius : action.radius;
+  const centerAt = action.centerAt;
+  if (centerAt && duration === 0) {
+    const scale = de.pinchStart();
+    const factor = start / action.radius;
+    de.pinchMove(scale, factor, centerAt);
+    de.pinchEnd(scale, factor, centerAt);
+    return { ...state, radius: action.radius, center: latLngAtCenter(state) ?? state.center };
+  }
+  if (centerAt) {
+    const pinchStartScale = de.stageScale();
+    const pinchStartRadius = start;
+    animate({
+      name: SET_RADIUS_ANIMATION,
+      easing: easing.easeCubicInOut,
+      a: start,
+      b: action.radius,
+      duration,
+      paintFrame: (r) => de.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt),
+      // Left pinned at the point, the stage would take the next centre there instead of at the canvas centre.
+      completed: () => de.pinchEnd(pinchStartScale, pinchStartRadius / action.radius, centerAt),
+    });
+    return { ...state, pinchStartScale, pinchStartRadius, radius: action.radius };
+  }
+  animate({
+    name: SET_RADIUS_ANIMATION,
+    easing: easing.easeCubicInOut,
+    a: start,
+    b: action.radius,
+    duration,
+    paintFrame: (r) => de.setRadius(r),
+  });
+  return { ...state, radius: action.radius };
+}
+
+function setCenterAndRadiusHandler(
+  state: MapCanvasState,
+  action: ReturnType<typeof a.setCenterAndRadius>,
+): MapCanvasState {
+  const target = fixedPointOf(state, action.center);
+  if (target) {
+    if (action.animationDuration === 0) de.setCenterAndRadius(target, action.radius);
+    else {
+      const from = fixedPointOf(state, state.center) ?? target;
+      const fromRadius = isNumber(state.radius) ? state.radius : action.radius;
+      animate({
+        name: SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
+        easing: easing.easeCubicInOut,
+        a: [from[0], from[1], fromRadius],
+        b: [target[0], target[1], action.radius],
+        duration: isNumber(action.animationDuration) ? action.animationDuration : DEFAULT_ANIMATION_MS,
+        paintFrame: (v) => de.setCenterAndRadius([v[0], v[1]], v[2]),
+      });
+    }
+  }
+  return { ...state, center: action.center, radius: action.radius };
+}
+
+function setCenterRadiusAndHeadingHandler(
+  state: MapCanvasState,
+  action: ReturnType<typeof a.setCenterRadiusAndHeading>,
+): MapCanvasState {
+  const target = fixedPointOf(state, action.center);
+  if (target) {
+    if (action.animationDuration === 0) de.setCenterRadiusAndHeading(target, action.radius, action.heading);
+    else {
+      const from = fixedPointOf(state, state.center) ?? target;
+      const fromRadius = isNumber(state.radius) ? state.radius : action.radius;
+      const fromHeading = isNumber(state.heading) ? state.heading : action.heading;
+      animate({
+        name: SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
+        easing: easing.easeCubicInOut,
+        a: [from[0], from[1], fromRadius, fromHeading],
+        b: [target[0], target[1], action.radius, action.heading],
+        duration: isNumber(action.animationDuration) ? action.animationDuration : DEFAULT_ANIMATION_MS,
+        paintFrame: (v) => de.setCenterRadiusAndHeading([v[0], v[1]], v[2], v[3]),
+      });
+    }
+  }
+  return { ...state, center: action.center, radius: action.radius, heading: action.heading };
+}
+
+function setHeadingHandler(state: MapCanvasState, action: ReturnType<typeof a.setHeading>): MapCanvasState {
+  const duration = isNumber(action.animationDuration) ? action.animationDuration : 0;
+  if (duration === 0) de.setHeading(action.heading);
+  else {
+    const turn = shortestTurn(isNumber(state.heading) ? state.heading : action.heading, action.heading);
+    animate({
+      name: SET_HEADING_ANIMATION,
+      easing: easing.easeLinear,
+      a: turn.from,
+      b: turn.to,
+      duration,
+      paintFrame: (h) => de.setHeading(h),
+    });
+  }
+  return { ...state, heading: action.heading };
+}
+
+function panEndHandler(state: MapCanvasState, action: ReturnType<typeof a.panEnd>): MapCanvasState {
+  const p = de.panEnd(state.panStartPosition, action.dx, action.dy);
+  const toLatLng = state.fixedPointToLatLng;
+  if (!p || !toLatLng) return state;
+  const fling = flingOf(p, action.vx, action.vy, de.stageScale(), (de.stageRotation() * Math.PI) / 180);
+  if (fling) {
+    animate({
+      name: SET_CENTER_ANIMATION,
+      easing: easing.easeLinear,
+      a: 0,
+      b: FLING_DURATION_MS,
+      duration: FLING_DURATION_MS,
+      paintFrame: (elapsed) => dispatch(a.setCenter(toLatLng(flingPointAt(fling, elapsed)), 0)),
+    });
+  }
+  return { ...state, center: toLatLng(p) };
+}
+
+function pinchEndHandler(state: MapCanvasState, action: ReturnType<typeof a.pinchEnd>): MapCanvasState {
+  dropPinchMove();
+  const startScale = isNumber(state.pinchStartScale) ? state.pinchStartScale : de.stageScale();
+  // The end carries the gesture's last scale; a move parked for the next frame would come after the end.
+  de.pinchMove(startScale, action.scale, action.center);
+  const radius = de.pinchEnd(startScale, action.scale, action.center);
+  reportMapMoved(state.radius, state.center);
+  // About an off-centre point the view centre moved too; the next animated move starts from where the stage is.
+  return { ...state, radius: radius ?? state.radius, center: latLngAtCenter(state) ?? state.center };
+}
+
+function rotateMoveHandler(state: MapCanvasState, action: ReturnType<typeof a.rotateMove>): MapCanvasState {
+  parkRotateMove({
+    stageStart: state.rotateStageStart ?? 0,
+    eventStart: state.rotateEventStart ?? 0,
+    rotation: action.rotation,
+    center: action.center,
+  });
+  return state;
+}
+
+function rotateEndHandler(state: MapCanvasState, action: ReturnType<typeof a.rotateEnd>): MapCanvasState {
+  dropRotateMove();
+  const stageStart = state.rotateStageStart ?? 0;
+  const eventStart = state.rotateEventStart ?? 0;
+  de.rotateMove(stageStart, eventStart, action.rotation, action.center);
+  const view = de.rotateEnd(stageStart, eventStart, action.rotation, action.center);
+  reportMapMoved(state.radius, state.center);
+  if (!view) return state;
+  const center = state.fixedPointToLatLng ? state.fixedPointToLatLng(view.center) : state.center;
+  return { ...state, center, radius: view.radius, heading: view.heading };
+}
+
+function tapHandler(state: MapCanvasState, action: ReturnType<typeof a.tap>): MapCanvasState {
+  const event = action.interaction;
+  const c: XY = event.center;
+  const sprites = hitTestAt(c);
+  const latLng = latLngOfCanvasPoint(state, { x: c.x * ANTIALIASING_MULTIPLIER, y: c.y * ANTIALIASING_MULTIPLIER });
+  return { ...state, interaction: { ...event, latLng, sprites } };
+}
+
+function resizeHandler(state: MapCanvasState, action: ReturnType<typeof a.resize>): MapCanvasState {
+  de.resize(action.width, action.height);
+  canvasOffset.forget();
+  // Re-anchors at the new canvas centre before the camera is placed there.
+  de.panEnd();
+  const p = fixedPointOf(state, action.center);
+  if (p) de.setCenterAndRadius(p, action.radius);
+  return { ...state, center: action.center, radius: action.radius };
+}
+
+type Handler = (state: MapCanvasState, action: never) => MapCanvasState;
+
+const handlers: Record<string, Handler> = {
+  [a.LOAD_MAP_CANVAS]: (state, action: ReturnType<typeof a.loadMapCanvas>) => {
+    enqueue(PHASE_PRERENDER, USER_TOUCH_THROTTLE_JOB, userTouchThrottle);
+    return { ...state, fixedPointToLatLng: action.fixedPointToLatLng, latLngToFixedPoint: action.latLngToFixedPoint };
+  },
+  [a.TEARDOWN]: (state) => {
+    de.teardown();
+    // The canvas is gone: its frame jobs and its gesture subscription have nothing left to serve.
+    dequeue(PHASE_PRERENDER, USER_TOUCH_THROTTLE_JOB);
+    dequeue(PHASE_RENDER, MAIN_DRAWING_RENDER_JOB);
+    dropPinchMove();
+    dropRotateMove();
+    state.interactionManager?.unsubscribe();
+    return state;
+  },
+  [a.SET_CENTER]: setCenterHandler,
+  [a.SET_RADIUS]: setRadiusHandler,
+  [a.SET_CENTER_AND_RADIUS]: setCenterAndRadiusHandler,
+  [a.SET_CENTER_RADIUS_AND_HEADING]: setCenterRadiusAndHeadingHandler,
+  [a.SET_HEADING]: setHeadingHandler,
+  [a.REDRAW]: (state, action: ReturnType<typeof a.redraw>) => {
+    if (action.rootState) orientTextsAndSymbols(action.rootState as RootState);
+    return state;
+  },
+  [a.REDRAW_OVERLAYS]: (state, action: { changes?: Record<string, unknown> }) => ({ ...state, ...(action.changes ?? {}) }),
+  [a.PAN_START]: (state) => {
+    cancel(SET_CENTER_ANIMATION);
+    return { ...state, panStartPosition: de.panStart() };
+  },
+  [a.PAN_MOVE]: (state, action: ReturnType<typeof a.panMove>) => {
+    de.panMove(state.panStartPosition, action.dx, action.dy);
+    return state;
+  },
+  [a.PAN_END]: panEndHandler,
+  [a.PINCH_START]: (state) => ({ ...state, pinchStartScale: de.pinchStart() }),
+  [a.PINCH_MOVE]: (state, action: ReturnType<typeof a.pinchMove>) => {
+    parkPinchMove({ startScale: state.pinchStartScale ?? de.stageScale(), scale: action.scale, center: action.center });
+    return state;
+  },
+  [a.PINCH_END]: pinchEndHandler,
+  [a.ROTATE_START]: (state, action: ReturnType<typeof a.rotateStart>) => ({
+    ...state,
+    rotateEventStart: action.rotation,
+    rotateStageStart: de.rotateStart(),
+  }),
+  [a.ROTATE_MOVE]: rotateMoveHandler,
+  [a.ROTATE_END]: rotateEndHandler,
+  [a.TAP]: tapHandler,
+  [a.RESIZE]: resizeHandler,
+  [a.SET_INTERACTION_MANAGER]: (state, action: ReturnType<typeof a.setInteractionManager>) => ({
+    ...state,
+    interactionManager: { id: action.interactionManagerId, unsubscribe: action.unsubscribe },
+  }),
+  [a.SET_INTERACTION]: (state, action: ReturnType<typeof a.setInteraction>) => ({ ...state, interaction: action.interaction }),
+  [a.CLEAR_INTERACTION]: (state) => {
+    const { interaction: _dropped, ...rest } = state;
+    return rest;
+  },
+};
+
+/**
+ * The map canvas reducer applies the drawing side effects of camera and gesture actions directly; the state
+ * holds the requested camera, the target while an animation runs.
+ */
+export function reducer(state: MapCanvasState | undefined, action: AnyAction): MapCanvasState {
+  const current = state ?? initialState;
+  const handler = Object.prototype.hasOwnProperty.call(handlers, action.type) ? handlers[action.type] : undefined;
+  return handler ? handler(current, action as never) : current;
+}

@@ -1,0 +1,201 @@
+import { dispatch, getState, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
+import { featureCollectionLoaderIndex } from '../../../venue/slices/featureCollectionLoader';
+import { drawingEnvironment as de, type DrawingObject } from '../drawing';
+import { DrawingGraphics, DrawingSprite, DrawingText } from '../drawing';
+import { features, type FeatureNode, type PoiRecord } from '../features';
+import { api as spritesApi, selectors as spriteSelectors, type SpriteRecord } from '../sprites';
+import { internal as sceneInternal } from '../scene/selectors';
+import { adaptiveBatchSize } from './batchSize';
+import type { SchedulerSteps } from './schedulerCore';
+import { resetProgress, type VenueRecord, type WorkItem } from './workItems';
+
+/** Stands in for a floor id in the task names of the venue background, which has none. */
+export const BACKGROUND_TASK_ID = '~venue-background';
+
+const fc = featureCollectionLoaderIndex;
+
+const taskId = (item: WorkItem): string => item.floorId ?? BACKGROUND_TASK_ID;
+
+/** The batch-size rule the steps use: (task name, item count, the task's render statistics) → items this frame. */
+export type BatchSizeRule = typeof adaptiveBatchSize;
+
+let batchSizeRule: BatchSizeRule = adaptiveBatchSize;
+
+function batchOf(taskName: string, total: number): number {
+  return Math.max(1, Math.floor(batchSizeRule(taskName, total, de.getRenderingStatistics()[taskName])));
+}
+
+/** Puts in another batch-size rule (tests and benchmarks); nothing restores the adaptive one. */
+export function useBatchSizeRule(rule: BatchSizeRule = adaptiveBatchSize): void {
+  batchSizeRule = rule;
+}
+
+function sceneOf(record: VenueRecord) {
+  const scene = sceneInternal.scene(getState(), record.sceneId);
+  if (!scene) throw new Error(`no scene ${record.sceneId} for venue ${record.venueId}`);
+  return scene;
+}
+
+function loadFeatureNode(item: WorkItem, record: VenueRecord): Promise<WorkItem> {
+  const id = item.featureCollectionId;
+  const loader = sceneOf(record).loader;
+  return new Promise<WorkItem>((resolve, reject) => {
+    const unsubscribe = subscribeToSelectorChange(
+      (state) => fc.selectors.featureCollectionStatus(state, id),
+      (status) => {
+        if (status === 'loaded') {
+          unsubscribe();
+          item.feature = fc.selectors.feature(getState(), id) as FeatureNode | undefined;
+          resolve(item);
+        } else if (status === 'failed') {
+          unsubscribe();
+          reject(new Error(`loading feature-collection ${id} failed`));
+        }
+      },
+    );
+    void fc.api.loadFeatureCollection(id, loader);
+  });
+}
+
+function convert(item: WorkItem, record: VenueRecord): void {
+  const state = getState();
+  const scene = sceneOf(record);
+  const rootId = item.floorId === undefined ? scene.sprites.venueBackgroundSpriteId : scene.sprites.floors[item.floorId];
+  const root = spriteSelectors.sprite(state, rootId);
+  if (!root) throw new Error(`no sprite for ${item.featureCollectionId}`);
+  const node = item.feature ?? {};
+  const converted = features.convertFeatures(root, node, record.textShouldRotate360);
+  if (item.floorId === undefined || item.floorOrdinal === record.currentFloorOrdinal) {
+    spritesApi.addChild(scene.sprites.venueRootSpriteId, root.id);
+    spritesApi.sortSceneByStructureOrder(scene.sprites.venueRootSpriteId, scene.structureOrder);
+  }
+  dispatch(fc.actions.removeFeatureCollectionState(item.featureCollectionId));
+  if (item.floorId === undefined) {
+    const colour = features.venueBackgroundColour(node);
+    if (colour !== undefined) de.setBackgroundColor(colour);
+  }
+  item.parentSpriteId = root.id;
+  item.backgroundSprite = converted.backgroundSprite;
+  item.textSprites = converted.textSprites;
+  item.poiSprites = converted.poiSprites;
+  delete item.feature;
+  resetProgress(item);
+}
+
+function drawBackgroundBatch(item: WorkItem): boolean {
+  const record = item.backgroundSprite;
+  const parentId = item.parentSpriteId;
+  if (!record || !parentId) return true;
+  const commands = record.graphicsCommands;
+  const task = `drawBackground-${taskId(item)}`;
+  const n = batchOf(task, commands.length);
+  if (!record.container) {
+    const stored = spriteSelectors.sprite(getState(), record.id);
+    const container = de.createDrawingGraphics({ spriteId: record.id, interactive: record.interactive === true });
+    const fresh = { ...(stored ?? {}), ...record, container } as typeof record;
+    item.backgroundSprite = fresh;
+    spritesApi.bulkAddSprites({ [record.id]: fresh });
+    spritesApi.addChild(parentId, record.id, 0);
+  }
+  const target = item.backgroundSprite?.container as DrawingObject;
+  const batch = commands.slice(item.nextBackgroundGraphicsCommand, item.nextBackgroundGraphicsCommand + n);
+  item.nextBackgroundGraphicsCommand += n;
+  const g = de.createDrawingGraphics();
+  de.addChild(target, g);
+  for (const command of batch) features.renderCanonicalFeature(g, command);
+  de.markNeedsRendering(task, n);
+  return item.nextBackgroundGraphicsCommand >= commands.length;
+}
+
+function poiContainer(record: PoiRecord): DrawingObject {
+  const g = de.createDrawingGraphics({ spriteId: record.id, interactive: record.interactive });
+  for (const command of record.graphicsCommands) features.renderCanonicalFeature(g, command);
+  // Measured once here so that hit tests and layout later need not walk the shape again.
+  g.getLocalBounds();
+  return g;
+}
+
+function drawPoiBatch(item: WorkItem): boolean {
+  const list = item.poiSprites ?? [];
+  const task = `drawPois-${taskId(item)}`;
+  const n = batchOf(task, list.length);
+  const batch = list.slice(item.nextPoi, item.nextPoi + n);
+  item.nextPoi += n;
+  de.markNeedsRendering(task, n);
+  for (const record of batch) record.container = poiContainer(record);
+  if (item.parentSpriteId && batch.length > 0) spritesApi.addNewPoisOrTexts(item.parentSpriteId, batch);
+  return item.nextPoi >= list.length;
+}
+
+function drawTextBatch(item: WorkItem): boolean {
+  const list = item.textSprites ?? [];
+  const task = `drawTexts-${taskId(item)}`;
+  const n = batchOf(task, list.length);
+  const batch = list.slice(item.nextText, item.nextText + n);
+  item.nextText += n;
+  de.markNeedsRendering(task, n);
+  for (const record of batch) features.createTextSprite(record);
+  if (item.parentSpriteId && batch.length > 0) spritesApi.addNewPoisOrTexts(item.parentSpriteId, batch);
+  const done = item.nextText >= list.length;
+  if (done && item.floorId !== undefined) fc.api.poisAreVisible(item.floorId, true);
+  return done;
+}
+
+/** Frees a drawing object: shapes are cleared first; textures are kept, except a text's own. */
+export function destroyDrawingObject(object: DrawingObject | undefined): void {
+  if (!object || object.destroyed) return;
+  if (object instanceof DrawingGraphics) {
+    object.clear();
+    object.destroy({ children: true, texture: false });
+  } else if (object instanceof DrawingText) {
+    // The renderer's text pipe lets go of the text's own texture when the text is destroyed.
+    object.destroy({ children: true });
+  } else if (object instanceof DrawingSprite) {
+    object.destroy({ children: true, texture: false });
+  } else {
+    object.destroy({ children: true });
+  }
+  de.markNeedsRendering();
+}
+
+function dropContainer(record: SpriteRecord | undefined): void {
+  if (!record) return;
+  destroyDrawingObject(record.container);
+  delete record.container;
+}
+
+function freeFloor(item: WorkItem): void {
+  const floorId = item.floorId;
+  if (floorId === undefined) return;
+  const state = getState();
+  const floor = spriteSelectors.spriteForFloor(floorId, state);
+  if (floor) {
+    const kept = new Set([...spriteSelectors.overlaySpritesOnFloor(floorId, state), item.backgroundSprite?.id]);
+    const freed = (floor.children ?? []).filter((id) => !kept.has(id));
+    spritesApi.destroySomeChildSprites(floor.id, freed);
+  }
+  fc.api.poisAreVisible(floorId, false);
+  resetProgress(item);
+  for (const record of item.poiSprites ?? []) dropContainer(record);
+  for (const record of item.textSprites ?? []) dropContainer(record);
+  const background = item.backgroundSprite;
+  if (background?.container) {
+    background.container.parent?.removeChild(background.container);
+    dropContainer(background);
+    const stored = spriteSelectors.sprite(getState(), background.id);
+    if (stored) {
+      const { container: _gone, ...rest } = stored;
+      spritesApi.bulkAddSprites({ [background.id]: rest });
+    }
+  }
+}
+
+/** The steps of the scheduler on the store, the sprite tree and the drawing environment. */
+export const drawingSteps: SchedulerSteps = {
+  loadFeatureNode,
+  convertFeatures: convert,
+  drawBackgroundBatch,
+  drawPoiBatch,
+  drawTextBatch,
+  freeFloor,
+};

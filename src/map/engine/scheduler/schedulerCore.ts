@@ -1,0 +1,144 @@
+import { log } from '../../../runtime/log';
+import { OverlapCache, pickItem, type SchedulerCamera } from './pickItem';
+import * as s from './states';
+import type { VenueRecord, WorkItem } from './workItems';
+
+/** The work of each state, given to the core so that the order of work can be tested without a page. */
+export interface SchedulerSteps {
+  /** Resolves once the item's feature node is in `feature`; rejects when the collection cannot be read. */
+  loadFeatureNode(item: WorkItem, record: VenueRecord): Promise<WorkItem>;
+  /** Makes the item's sprite records; throws when the features cannot be converted. */
+  convertFeatures(item: WorkItem, record: VenueRecord): void;
+  /** Each handles one batch and answers true once the item's list is finished. */
+  drawBackgroundBatch(item: WorkItem, record: VenueRecord): boolean;
+  drawPoiBatch(item: WorkItem, record: VenueRecord): boolean;
+  drawTextBatch(item: WorkItem, record: VenueRecord): boolean;
+  freeFloor(item: WorkItem, record: VenueRecord): void;
+}
+
+/** The highlighting step: resolves with the item once its highlighting is complete. */
+export type HighlightStep = (item: WorkItem) => Promise<WorkItem>;
+
+export const defaultHighlightStep: HighlightStep = (item) => Promise.resolve(item);
+
+/** Failed reads of one feature collection before the scheduler gives up on it. */
+export const MAX_LOAD_ATTEMPTS = 3;
+/** Wait before reading a failed collection again, times the number of attempts so far. */
+export const LOAD_RETRY_DELAY_MS = 2000;
+
+/**
+ * The per-frame work of the sprite scheduler over one venue record: pick one item, act on it by its state.
+ * Asynchronous steps set the next state when they resolve, and only when the item is still in the state the
+ * step began in (a floor freed or re-highlighted meanwhile keeps its newer state).
+ */
+export class SchedulerCore {
+  private highlightStep: HighlightStep = defaultHighlightStep;
+  private processorChanged = false;
+  private readonly overlapCache = new OverlapCache();
+  private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly steps: SchedulerSteps,
+    private readonly camera: () => SchedulerCamera,
+    private readonly canFree: (item: WorkItem) => boolean = () => true,
+  ) {}
+
+  setHighlightStep(step: HighlightStep): void {
+    this.highlightStep = step;
+    this.processorChanged = true;
+  }
+
+  unsetHighlightStep(): void {
+    this.highlightStep = defaultHighlightStep;
+  }
+
+  /** One frame's work on the record. */
+  advance(record: VenueRecord): void {
+    if (this.processorChanged) {
+      this.processorChanged = false;
+      for (const item of record.floorItems) {
+        if (item.floorOrdinal === record.currentFloorOrdinal && item.state === s.COMPLETED_LOADING) {
+          item.state = s.DRIZZLING_HIGHLIGHTED_POIS;
+        }
+      }
+    }
+    const pick = pickItem(record, this.camera(), this.overlapCache, this.canFree);
+    if (!pick) return;
+    if (pick.free) pick.item.state = s.READY_TO_RESET_BATCH;
+    this.act(pick.item, record);
+  }
+
+  teardown(): void {
+    for (const timer of this.retryTimers) clearTimeout(timer);
+    this.retryTimers.clear();
+  }
+
+  private settle(item: WorkItem, from: s.WorkState, to: s.WorkState): void {
+    if (item.state === from) item.state = to;
+  }
+
+  private act(item: WorkItem, record: VenueRecord): void {
+    const { steps } = this;
+    switch (item.state) {
+      case s.READY_TO_LOAD_FEATURE_COLLECTION:
+        item.state = s.AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION;
+        steps.loadFeatureNode(item, record).then(
+          () => this.settle(item, s.AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION, s.READY_TO_CONVERT_FEATURES_TO_SPRITES),
+          (err: unknown) => this.loadFailed(item, record, err),
+        );
+        break;
+      case s.READY_TO_CONVERT_FEATURES_TO_SPRITES:
+        try {
+          steps.convertFeatures(item, record);
+          item.state = s.READY_TO_DRAW_BACKGROUND;
+        } catch (err) {
+          log.exception({ exception: err, prefix: `converting feature-collection ${item.featureCollectionId} failed` });
+        }
+        break;
+      case s.READY_TO_DRAW_BACKGROUND:
+        item.state = s.DRAWING_BACKGROUND;
+        break;
+      case s.DRAWING_BACKGROUND:
+        if (steps.drawBackgroundBatch(item, record)) item.state = s.DRIZZLING_POIS;
+        break;
+      case s.DRIZZLING_POIS:
+        if (steps.drawPoiBatch(item, record)) item.state = s.DRIZZLING_TEXTS;
+        break;
+      case s.DRIZZLING_TEXTS:
+        if (steps.drawTextBatch(item, record)) item.state = s.DRIZZLING_HIGHLIGHTED_POIS;
+        break;
+      case s.DRIZZLING_HIGHLIGHTED_POIS:
+        this.highlightStep(item).then(
+          () => this.settle(item, s.DRIZZLING_HIGHLIGHTED_POIS, s.COMPLETED_LOADING),
+          (err: unknown) => log.exception({ exception: err, prefix: `highlighting ${item.featureCollectionId} failed` }),
+        );
+        break;
+      case s.READY_TO_RESET_BATCH:
+        steps.freeFloor(item, record);
+        item.state = s.READY_TO_DRAW_BACKGROUND;
+        break;
+      default:
+        break;
+    }
+  }
+
+  /**
+   * A collection that cannot be read is read again a little later, a few times. When the venue background gives
+   * up, it is passed over so that the floors are still drawn; a floor that gives up stays waiting.
+   */
+  private loadFailed(item: WorkItem, record: VenueRecord, err: unknown): void {
+    item.loadAttempts += 1;
+    const message = err instanceof Error ? err.message : String(err);
+    if (item.loadAttempts < MAX_LOAD_ATTEMPTS) {
+      log.warn('%s; trying again (attempt %d of %d)', message, item.loadAttempts + 1, MAX_LOAD_ATTEMPTS);
+      const timer = setTimeout(() => {
+        this.retryTimers.delete(timer);
+        this.settle(item, s.AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION, s.READY_TO_LOAD_FEATURE_COLLECTION);
+      }, LOAD_RETRY_DELAY_MS * item.loadAttempts);
+      this.retryTimers.add(timer);
+      return;
+    }
+    log.error('%s; giving up after %d attempts', message, item.loadAttempts);
+    if (item === record.background) this.settle(item, s.AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION, s.COMPLETED_LOADING);
+  }
+}

@@ -1,0 +1,82 @@
+import { getState } from '../../../runtime/store/storeHelpers';
+import { enqueue, PHASE_PRERENDER } from '../animation';
+import { mapCanvasSelectors } from '../mapCanvas/selectors';
+import { internal as sceneInternal } from '../scene/selectors';
+import { drawingSteps } from './drawingSteps';
+import type { SchedulerCamera } from './pickItem';
+import { SchedulerCore, type HighlightStep, type SchedulerSteps } from './schedulerCore';
+import { selectors as spriteSelectors } from '../sprites';
+import { buildVenueRecord, type StructureView, type VenueRecord, type WorkItem } from './workItems';
+
+export const SPRITE_SCHEDULER_JOB = 'sprite-scheduler';
+
+/** The scheduler records by venue id, and the venue whose record the frame job serves (the latest scene's). */
+const records = new Map<string, VenueRecord>();
+let currentVenueId: string | undefined;
+
+function cameraOfMapCanvas(): SchedulerCamera {
+  const state = getState();
+  return {
+    center: mapCanvasSelectors.center(state),
+    radius: mapCanvasSelectors.radius(state),
+    screenBounds: mapCanvasSelectors.screenBounds(state),
+  };
+}
+
+/** A floor is freed only once it is off the venue root: one still fading out keeps what it shows. */
+function isDetached(item: WorkItem): boolean {
+  const state = getState();
+  const container = item.floorId === undefined ? undefined : spriteSelectors.spriteForFloor(item.floorId, state)?.container;
+  return !container?.parent;
+}
+
+let core = new SchedulerCore(drawingSteps, cameraOfMapCanvas, isDetached);
+
+function job(): boolean {
+  const record = currentVenueId === undefined ? undefined : records.get(currentVenueId);
+  if (record) core.advance(record);
+  return true;
+}
+
+/** Builds the venue's record (replacing an earlier one) and starts the frame job when it is not queued. */
+export function initializeVenue(
+  sceneId: string,
+  venueId: string,
+  floorIds: readonly string[],
+  structures: Readonly<Record<string, StructureView | undefined>>,
+  textShouldRotate360 = false,
+): VenueRecord {
+  const record = buildVenueRecord(sceneId, venueId, floorIds, structures ?? {}, textShouldRotate360);
+  records.set(venueId, record);
+  currentVenueId = venueId;
+  enqueue(PHASE_PRERENDER, SPRITE_SCHEDULER_JOB, job);
+  return record;
+}
+
+/** The ordinal whose floors are to be drawn, for the venue of the scene. */
+export function loadMissingFloors(sceneId: string, floorOrdinal: number): void {
+  const venueId = sceneInternal.scene(getState(), sceneId)?.venueId;
+  const record = venueId === undefined ? undefined : records.get(venueId);
+  if (record) record.currentFloorOrdinal = floorOrdinal;
+}
+
+export function setHighlightPoisBatchProcessor(step: HighlightStep): void {
+  core.setHighlightStep(step);
+}
+
+export function unsetHighlightPoisBatchProcessor(): void {
+  core.unsetHighlightStep();
+}
+
+/** The record of a venue (diagnostics, highlighting and tests). */
+export function schedulerRecord(venueId: string): VenueRecord | undefined {
+  return records.get(venueId);
+}
+
+/** Forgets every record and retry timer, and puts in other steps or camera (tests and benchmarks). */
+export function resetScheduler(steps: SchedulerSteps = drawingSteps, camera: () => SchedulerCamera = cameraOfMapCanvas): void {
+  core.teardown();
+  records.clear();
+  currentVenueId = undefined;
+  core = new SchedulerCore(steps, camera, isDetached);
+}

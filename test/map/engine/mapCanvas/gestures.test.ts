@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { combineReducers, legacy_createStore } from 'redux';
+import { log } from '../../../../src/runtime/log';
+import type { StateStore } from '../../../../src/runtime/store/types';
+import { actionOfGesture, CanvasOffset } from '../../../../src/map/engine/mapCanvas/gestureActions';
+import { handleGestureEvent, interactionManagerIndex } from '../../../../src/map/engine/mapCanvas/interactionManager';
+import type { GestureEvent } from '../../../../src/map/engine/mapCanvas/mapCanvasState';
+
+const target = { getBoundingClientRect: () => ({ left: 30, top: 20 }) } as unknown as EventTarget;
+const gesture = (type: string, extra: Partial<GestureEvent> = {}): GestureEvent => ({
+  type,
+  center: { x: 130, y: 70 },
+  deltaX: 5,
+  deltaY: -4,
+  velocityX: 0.5,
+  velocityY: -0.25,
+  scale: 1.5,
+  rotation: 12,
+  timeStamp: 7,
+  target,
+  ...extra,
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('gesture events into map canvas actions', () => {
+  it.each([
+    ['panstart', { type: 'MAP_CANVAS/PAN_START', center: { x: 100, y: 50 } }],
+    ['panmove', { type: 'MAP_CANVAS/PAN_MOVE', dx: 5, dy: -4 }],
+    ['pancancel', { type: 'MAP_CANVAS/PAN_END', dx: 5, dy: -4, vx: 0.5, vy: -0.25 }],
+    ['pinchmove', { type: 'MAP_CANVAS/PINCH_MOVE', scale: 1.5, center: { x: 100, y: 50 } }],
+    ['pinchend', { type: 'MAP_CANVAS/PINCH_END', scale: 1.5, center: { x: 100, y: 50 } }],
+    ['rotatestart', { type: 'MAP_CANVAS/ROTATE_START', scale: 1.5, center: { x: 100, y: 50 }, rotation: 12 }],
+    ['rotatecancel', { type: 'MAP_CANVAS/ROTATE_END', scale: 1.5, center: { x: 100, y: 50 }, rotation: 12 }],
+    ['swipe', undefined],
+  ])('%s', (type, expected) => {
+    expect(actionOfGesture(gesture(type), new CanvasOffset())).toEqual(expected);
+  });
+
+  it('hands a tap over whole with its canvas-relative centre, measuring the element once', () => {
+    const offset = new CanvasOffset();
+    const measure = vi.spyOn(target as unknown as { getBoundingClientRect: () => unknown }, 'getBoundingClientRect');
+    const action = actionOfGesture(gesture('tap'), offset);
+    actionOfGesture(gesture('panstart'), offset);
+    expect(action).toMatchObject({ type: 'MAP_CANVAS/TAP', interaction: { type: 'tap', timeStamp: 7, center: { x: 100, y: 50 } } });
+    expect(measure).toHaveBeenCalledOnce();
+    expect(actionOfGesture(undefined, offset)).toBeUndefined();
+  });
+});
+
+describe('gesture events into the store', () => {
+  function storeWithManager(): StateStore {
+    return legacy_createStore(combineReducers({ interactionManager: interactionManagerIndex.reducer })) as unknown as StateStore;
+  }
+
+  it('re-posts an event that arrives during a dispatch on a 0 ms timer, keeping arrival order', async () => {
+    vi.useFakeTimers();
+    const store = storeWithManager();
+    const seen: string[] = [];
+    store.subscribe(() => {
+      const type = interactionManagerIndex.selectors.interaction(store.getState(), 'm1')?.type;
+      if (type) seen.push(type);
+      if (type === 'panstart') {
+        handleGestureEvent(store, 'm1', gesture('panmove'));
+        handleGestureEvent(store, 'm1', gesture('panend'));
+      }
+    });
+    handleGestureEvent(store, 'm1', gesture('panstart'));
+    expect(seen).toEqual(['panstart']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['panstart', 'panmove', 'panend']);
+  });
+
+  it('logs and drops an event whose dispatch throws, and handles the next one', () => {
+    const store = storeWithManager();
+    let fail = true;
+    store.subscribe(() => {
+      if (fail) {
+        fail = false;
+        throw new Error('subscriber broke');
+      }
+    });
+    const exception = vi.spyOn(log, 'exception').mockImplementation(() => undefined);
+    handleGestureEvent(store, 'm1', gesture('tap'));
+    handleGestureEvent(store, 'm1', gesture('panstart'));
+    expect(interactionManagerIndex.selectors.interaction(store.getState(), 'm1')?.type).toBe('panstart');
+    expect(JSON.stringify(exception.mock.calls[0])).toMatch(/gesture event tap/);
+    exception.mockRestore();
+  });
+});

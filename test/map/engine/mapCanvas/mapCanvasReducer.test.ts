@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kavimo } from '../../../../src/runtime/namespace';
+import { getState } from '../../../../src/runtime/store/storeHelpers';
+import type { StateStore } from '../../../../src/runtime/store/types';
+import { LatLng } from '../../../../src/venue/geometry/LatLng';
+import { runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
+import { actions as m } from '../../../../src/map/engine/mapCanvas/actions';
+import { mapCanvasSelectors as sel } from '../../../../src/map/engine/mapCanvas/selectors';
+import { resetTextOrientation } from '../../../../src/map/engine/mapCanvas/textOrientation';
+import { api as spritesApi, types } from '../../../../src/map/engine/sprites';
+import { makeStage, makeStore, resetEngine, toFixed, toLatLng } from '../scene/sceneFixture';
+
+let store: StateStore;
+
+/** One frame `ms` after the last. */
+function frameAfter(ms: number): void {
+  vi.setSystemTime(Date.now() + ms);
+  runFrame();
+}
+
+const stageCentre = () => toLatLng(de.computeCenter() as number[]);
+const expectNear = (a: LatLng | undefined, b: LatLng, digits = 9) => {
+  expect(a?.lat()).toBeCloseTo(b.lat(), digits);
+  expect(a?.lng()).toBeCloseTo(b.lng(), digits);
+};
+/** The map point shown at a canvas-relative CSS point. */
+const mapPointAt = (p: { x: number; y: number }) => de.globalPointObjectToStageLocal({ x: p.x * 2, y: p.y * 2 });
+
+const A = new LatLng(0, 0);
+const B = new LatLng(0.001, 0.002);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 50_000 });
+  store = makeStore();
+  makeStage(store, undefined, 10, 1000);
+  start();
+  store.dispatch(m.setCenterAndRadius(A, 100, 0));
+});
+
+afterEach(() => {
+  resetTextOrientation();
+  stop();
+  resetEngine();
+  kavimo.session = undefined;
+  vi.useRealTimers();
+});
+
+describe('camera actions', () => {
+  it('animates a centre move over 250 ms by default, holding the target at once, and jumps with 0', () => {
+    store.dispatch(m.setCenter(A, 0));
+    store.dispatch(m.setCenter(B));
+    expect(sel.center(getState())).toBe(B);
+    expectNear(stageCentre(), A);
+    frameAfter(125);
+    const mid = stageCentre();
+    expect(mid.lng()).toBeCloseTo(0.001, 6);
+    frameAfter(130);
+    expectNear(stageCentre(), B);
+    store.dispatch(m.setCenter(A, 0));
+    expectNear(stageCentre(), A);
+  });
+
+  it.each([
+    ['jumps without a duration', 0, 90, undefined, [[0, 90]]],
+    ['turns the short way through 0', 350, 10, 200, [[100, 0], [200, 10]]],
+    ['turns over the whole duration from 0', 0, 90, 200, [[100, 45], [200, 90]]],
+  ])('%s', (_label, from, to, duration, checks) => {
+    store.dispatch(m.setHeading(from, 0));
+    store.dispatch(m.setHeading(to, duration));
+    expect(sel.heading(getState())).toBe(to);
+    let elapsed = 0;
+    for (const [at, heading] of checks) {
+      if (at > 0) frameAfter(at - elapsed);
+      elapsed = at;
+      expect((((-de.stageRotation() % 360) + 360 + 180) % 360) - 180).toBeCloseTo(((heading + 180) % 360) - 180, 6);
+    }
+  });
+
+  it('zooms about a point at once, keeping the point under it and storing radius and centre', () => {
+    const at = { x: 300, y: 100 };
+    const before = mapPointAt(at);
+    store.dispatch(m.setRadius(50, 0, at));
+    const after = mapPointAt(at);
+    expect(after?.x).toBeCloseTo(before?.x ?? NaN, 6);
+    expect(after?.y).toBeCloseTo(before?.y ?? NaN, 6);
+    expect(de.computeRadius()).toBeCloseTo(50, 6);
+    expect(sel.radius(getState())).toBe(50);
+    expectNear(sel.center(getState()), stageCentre());
+  });
+
+  it('animates a zoom about a point storing only the radius, and ends with the point still under it', () => {
+    const at = { x: 100, y: 250 };
+    const before = mapPointAt(at);
+    const centreBefore = sel.center(getState());
+    store.dispatch(m.setRadius(200, 300, at));
+    expect(sel.radius(getState())).toBe(200);
+    expect(sel.center(getState())).toBe(centreBefore);
+    frameAfter(150);
+    frameAfter(200);
+    expect(de.computeRadius()).toBeCloseTo(200, 6);
+    const after = mapPointAt(at);
+    expect(after?.x).toBeCloseTo(before?.x ?? NaN, 6);
+  });
+});
+
+describe('text and symbol orientation', () => {
+  it('flips labels past 90 degrees of heading, keeps upright labels and symbols upright, and does nothing when unchanged', () => {
+    const text = (id: string, rotate: number) => {
+      const container = de.createDrawingText(id, { fontSize: 10 }, { position: { x: 5, y: 5 } });
+      spritesApi.bulkAddSprites({ [id]: { id, container, spriteType: types.POI_TEXT_TYPE, name: id, rotate, angle: 10 } });
+      return container;
+    };
+    const flipping = text('flip', 0);
+    const free = text('free', 360);
+    const badge = de.createDrawingContainer({ position: { x: 1, y: 1 } });
+    spritesApi.bulkAddSprites({ badge: { id: 'badge', container: badge, spriteType: types.POI_BADGE_TYPE, name: 'b', rotate: 360 } });
+    const degrees = (c: { rotation: number }) => (c.rotation * 180) / Math.PI;
+    for (const [heading, flip] of [
+      [80, 0],
+      [100, 180],
+      [260, 180],
+      [280, 0],
+    ]) {
+      store.dispatch(m.setHeading(heading, 0));
+      store.dispatch(m.redraw(getState()));
+      expect(degrees(flipping)).toBeCloseTo(10 + flip, 6);
+      // An upright label is also among the freely rotatable containers, which end upright on screen.
+      expect(degrees(free)).toBeCloseTo(heading, 6);
+      expect(degrees(badge)).toBeCloseTo(heading, 6);
+    }
+    const spy = vi.spyOn(de, 'setRotationOfManyContainers');
+    store.dispatch(m.redraw(getState()));
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('gestures', () => {
+  it('applies one pinch step per frame with the latest scale, clamps to the radius limits and stores the centre the stage shows at the end', () => {
+    const spy = vi.spyOn(de, 'pinchMove');
+    const at = { x: 100, y: 100 };
+    store.dispatch(m.pinchStart(1, at));
+    store.dispatch(m.pinchMove(1.5, at));
+    store.dispatch(m.pinchMove(2, at));
+    expect(spy).not.toHaveBeenCalled();
+    frameAfter(16);
+    expect(spy).toHaveBeenCalledOnce();
+    expect(spy.mock.calls[0][1]).toBe(2);
+    expect(de.computeRadius()).toBeCloseTo(50, 6);
+
+    store.dispatch(m.pinchMove(100, at));
+    store.dispatch(m.pinchEnd(100, at));
+    frameAfter(16);
+    expect(de.computeRadius()).toBeCloseTo(10, 6);
+    expect(sel.radius(getState())).toBeCloseTo(10, 6);
+    // Zoomed in about an off-centre point: the view centre moved, and the state follows the stage.
+    expect(sel.center(getState())?.lat()).not.toBeCloseTo(A.lat(), 9);
+    expectNear(sel.center(getState()), stageCentre());
+    store.dispatch(m.setCenter(sel.center(getState()) as LatLng));
+    frameAfter(10);
+    expectNear(stageCentre(), sel.center(getState()) as LatLng);
+  });
+
+  it('reports "mapMoved" at a pinch end with the camera from before it and the shown scene', async () => {
+    const submitUserAction = vi.fn();
+    kavimo.session = { submitUserAction } as unknown as typeof kavimo.session;
+    store.dispatch(m.pinchStart(1, { x: 200, y: 150 }));
+    store.dispatch(m.pinchEnd(0.5, { x: 200, y: 150 }));
+    await Promise.resolve();
+    expect(submitUserAction).toHaveBeenCalledWith('mapMoved', {
+      radius: 100,
+      center: { lat: 0, lng: 0, venueId: undefined, floorOrdinal: undefined },
+      userGenerated: true,
+    });
+  });
+
+  it('glides after a fast pan for 1950 ms, does not after a slow one, and a new pan stops a glide', () => {
+    store.dispatch(m.panStart({ x: 0, y: 0 }));
+    store.dispatch(m.panMove(10, 0));
+    store.dispatch(m.panEnd(10, 0, 0.01, 0));
+    const released = stageCentre();
+    frameAfter(500);
+    expectNear(stageCentre(), released);
+
+    store.dispatch(m.panStart({ x: 0, y: 0 }));
+    store.dispatch(m.panEnd(0, 0, 1, 0));
+    const start = toFixed(stageCentre());
+    const scale = de.stageScale();
+    frameAfter(975);
+    const half = toFixed(stageCentre())[0] - start[0];
+    frameAfter(1000);
+    const whole = toFixed(stageCentre())[0] - start[0];
+    expect(whole).toBeCloseTo((-1000 / scale) * 0.325 * (1 - Math.exp(-6)), 3);
+    expect(half / whole).toBeCloseTo((1 - Math.exp(-3)) / (1 - Math.exp(-6)), 3);
+
+    store.dispatch(m.panStart({ x: 0, y: 0 }));
+    store.dispatch(m.panEnd(0, 0, 1, 0));
+    frameAfter(100);
+    store.dispatch(m.panStart({ x: 0, y: 0 }));
+    const stopped = stageCentre();
+    frameAfter(500);
+    expectNear(stageCentre(), stopped);
+  });
+
+  it('keeps the heading in [0, 360) while rotating and holds the stage heading after the end', () => {
+    const at = { x: 200, y: 150 };
+    store.dispatch(m.rotateStart(1, at, 10));
+    store.dispatch(m.rotateMove(1, at, 60));
+    frameAfter(16);
+    expect(sel.heading(getState())).toBe(310);
+    store.dispatch(m.rotateEnd(1, at, 80));
+    expect(sel.heading(getState())).toBeCloseTo(-de.stageRotation(), 9);
+    expect((((-de.stageRotation() % 360) + 360) % 360)).toBeCloseTo(290, 6);
+    expectNear(sel.center(getState()), stageCentre());
+  });
+
+  it('places a tap on empty canvas with no sprites and the position under it', () => {
+    store.dispatch(m.tap({ type: 'tap', center: { x: 200, y: 150 }, timeStamp: 1 }));
+    const tap = sel.interaction(getState());
+    expect(tap?.sprites).toEqual([]);
+    expectNear(tap?.latLng, stageCentre());
+  });
+});

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import {
+  adaptiveBatchSize,
+  INITIAL_BATCH_SIZE,
+  INITIAL_BATCH_SIZES,
+  MAX_BATCH_SIZE,
+  TARGET_BATCH_MS,
+} from '../../../../src/map/engine/scheduler/batchSize';
+
+const stats = (counts: number[], times: number[]) => ({ counts, times, rounds: counts.length });
+
+describe('adaptive batch size', () => {
+  it.each([
+    ['no statistics yet', 1000, undefined, INITIAL_BATCH_SIZES['drawPois-']],
+    ['a short list', 3, undefined, 3],
+    ['on target', 1000, stats([40], [TARGET_BATCH_MS]), 40],
+    ['cheap items grow at most twofold', 1000, stats([40], [0.1]), 80],
+    ['dear items shrink at most by half', 1000, stats([40], [100]), 20],
+    ['twice as dear as the target', 1000, stats([40, 40], [8, 8]), 20],
+    ['a render time of zero grows the batch', 1000, stats([10], [0]), 20],
+    ['never past the cap', 100000, stats([MAX_BATCH_SIZE], [0.01]), MAX_BATCH_SIZE],
+    ['never below one', 1000, stats([1], [500]), 1],
+  ])('%s', (_label, total, statistics, expected) => {
+    const n = adaptiveBatchSize('drawPois-x', total, statistics);
+    expect(n).toBe(expected);
+    expect(Number.isInteger(n)).toBe(true);
+  });
+
+  it('starts each kind of task at its own size', () => {
+    expect(adaptiveBatchSize('drawTexts-a-b-l0', 1000)).toBe(INITIAL_BATCH_SIZES['drawTexts-']);
+    expect(adaptiveBatchSize('drawBackground-a-b-l0', 1000)).toBe(INITIAL_BATCH_SIZES['drawBackground-']);
+    expect(adaptiveBatchSize('highlight-a', 1000)).toBe(INITIAL_BATCH_SIZE);
+  });
+});

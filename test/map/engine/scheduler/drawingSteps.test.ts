@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getState } from '../../../../src/runtime/store/storeHelpers';
+import { featureCollectionLoaderIndex } from '../../../../src/venue/slices/featureCollectionLoader';
+import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { FRAME_TIMER_FALLBACK_MS } from '../../../../src/map/engine/animation/frameRequest';
+import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
+import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanvas/actions';
+import { venueSceneController } from '../../../../src/map/engine/scene';
+import { schedulerRecord, states as s, useBatchSizeRule, type WorkItem } from '../../../../src/map/engine/scheduler';
+import { api as spritesApi, selectors as spriteSelectors, types } from '../../../../src/map/engine/sprites';
+import { LatLng } from '../../../../src/venue/geometry/LatLng';
+import { makeStage, makeStore, memoryLoader, poi, rect, resetEngine, square } from '../scene/sceneFixture';
+
+const { api } = venueSceneController;
+const structures = {
+  'v-a': { boundsPolygon: square(0, 0, 0.001), levels: { 'v-a-l0': { ordinal: 0 }, 'v-a-l1': { ordinal: 1 } } },
+};
+const tenShapes = Array.from({ length: 10 }, (_, i) => rect(`room ${i}`, -50 + i * 10, -50, 8, 8));
+const collections = {
+  v: [{ name: 'concrete', features: [rect('ground', -200, -200, 400, 400, { fillColor: '#aabbcc' })] }],
+  'v-a-l0': [...tenShapes, poi('p1', 0, 0, 'Cafe'), poi('p2', 20, 0, 'Shop')],
+  'v-a-l1': [rect('hall', -40, -40, 80, 80), poi('p3', 0, 0)],
+};
+
+/** Runs frames until the check holds, counting the frames each state of the item was seen in. */
+async function framesUntil(check: () => boolean, item?: () => WorkItem | undefined, limit = 80): Promise<Record<string, number>> {
+  const seen: Record<string, number> = {};
+  for (let i = 0; i < limit; i += 1) {
+    const state = item?.()?.state;
+    if (state) seen[state] = (seen[state] ?? 0) + 1;
+    await vi.advanceTimersByTimeAsync(FRAME_TIMER_FALLBACK_MS);
+    if (check()) return seen;
+  }
+  throw new Error('did not get there');
+}
+
+const floorItem = (id: string) => () => schedulerRecord('v')?.items[id];
+
+function setup() {
+  const store = makeStore();
+  const { loader, reads } = memoryLoader(collections);
+  const venueRootId = api.create({
+    sceneId: 'scene-1',
+    rootSpriteId: 'root-1',
+    venueId: 'v',
+    loader,
+    stateStore: store,
+    floorIds: ['v-a-l0', 'v-a-l1'],
+    structures,
+    structureOrder: ['v-a'],
+  });
+  spritesApi.addChild('root-1', venueRootId, 0);
+  makeStage(store, spriteSelectors.container(getState(), 'root-1'));
+  store.dispatch(mapCanvasActions.setCenterAndRadius(new LatLng(0, 0), 200, 0));
+  return { store, reads };
+}
+
+const poisVisible = (id: string) =>
+  featureCollectionLoaderIndex.selectors.featureCollectionState(getState(), id)?.poisAreVisible;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 10_000 });
+  useBatchSizeRule(() => 5);
+  start();
+});
+
+afterEach(() => {
+  stop();
+  useBatchSizeRule();
+  resetEngine();
+  vi.useRealTimers();
+});
+
+describe('sprite scheduler drawing', () => {
+  it('draws the background, then the shown floor in batches, and frees and rebuilds it across ordinals without reading it again', async () => {
+    const { reads } = setup();
+    await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
+    expect(de.getBackgroundColor()).toBe(0xaabbcc);
+    expect(featureCollectionLoaderIndex.selectors.featureCollectionState(getState(), 'v')?.featureCollection).toEqual([]);
+
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
+    const l0 = floorItem('v-a-l0');
+    const seen = await framesUntil(() => l0()?.state === s.COMPLETED_LOADING, l0);
+    expect(seen[s.DRAWING_BACKGROUND]).toBe(2);
+    const item = l0() as WorkItem;
+    expect(item.backgroundSprite?.container?.children).toHaveLength(2);
+    expect(item.poiSprites?.every((r) => r.container?.parent)).toBe(true);
+    expect(item.textSprites?.map((r) => r.text)).toEqual(['Cafe', 'Shop']);
+    expect(item.textSprites?.every((r) => r.container?.parent)).toBe(true);
+    expect(poisVisible('v-a-l0')).toBe(true);
+
+    // An overlay on the floor stays through the floor being freed.
+    const floorSpriteId = spriteSelectors.spriteForFloor('v-a-l0', getState())?.id as string;
+    spritesApi.newSprite('marker-1', de.createDrawingContainer(), types.MARKER_TYPE, 'marker');
+    spritesApi.addChild(floorSpriteId, 'marker-1');
+
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 1, floorIds: ['v-a-l1'] });
+    const l1 = floorItem('v-a-l1');
+    const seenL1 = await framesUntil(() => l0()?.state === s.READY_TO_DRAW_BACKGROUND, l1);
+    expect(l1()?.state).toBe(s.COMPLETED_LOADING);
+    expect(seenL1[s.DRIZZLING_TEXTS]).toBe(1);
+    expect(poisVisible('v-a-l1')).toBe(true);
+    expect(poisVisible('v-a-l0')).toBe(false);
+    expect(item.backgroundSprite?.container).toBeUndefined();
+    expect(item.poiSprites?.some((r) => r.container)).toBe(false);
+    expect(spriteSelectors.sprite(getState(), floorSpriteId)?.children).toEqual(
+      expect.arrayContaining(['marker-1', item.backgroundSprite?.id]),
+    );
+    expect(spriteSelectors.sprite(getState(), floorSpriteId)?.children).toHaveLength(2);
+
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
+    await framesUntil(() => l0()?.state === s.COMPLETED_LOADING);
+    expect(reads.get('feature-collections/v-a-l0')).toBe(1);
+    expect(item.backgroundSprite?.container?.children).toHaveLength(2);
+    expect(item.poiSprites?.every((r) => r.container?.parent)).toBe(true);
+  });
+});
