@@ -1,5 +1,5 @@
 import { log } from '../../../runtime/log';
-import { dispatch } from '../../../runtime/store/storeHelpers';
+import { dispatch, dispatchNext, getState } from '../../../runtime/store/storeHelpers';
 import type { AnyAction, RootState } from '../../../runtime/store/types';
 import type { LatLng } from '../../../venue/geometry/LatLng';
 import { animate, cancel, dequeue, easing, enqueue, PHASE_PRERENDER, PHASE_RENDER } from '../animation';
@@ -78,8 +78,13 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
       b: action.radius,
       duration,
       paintFrame: (r) => de.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt),
-      // Left pinned at the point, the stage would take the next centre there instead of at the canvas centre.
-      completed: () => de.pinchEnd(pinchStartScale, pinchStartRadius / action.radius, centerAt),
+      completed: () => {
+        // Left pinned at the point, the stage would take the next centre there instead of at the canvas centre.
+        de.pinchEnd(pinchStartScale, pinchStartRadius / action.radius, centerAt);
+        // The zoom moved the view centre too: record it, or the next animated move would start from the old one.
+        const shown = latLngAtCenter((getState() as Partial<RootState>).mapCanvas);
+        if (shown) dispatchNext(a.setCenter(shown, 0));
+      },
     });
     return { ...state, pinchStartScale, pinchStartRadius, radius: action.radius };
   }

@@ -89,7 +89,7 @@ describe('camera actions', () => {
     expectNear(sel.center(getState()), stageCentre());
   });
 
-  it('animates a zoom about a point storing only the radius, and ends with the point still under it', () => {
+  it('animates a zoom about a point, ends with the point still under it and then records the centre shown', () => {
     const at = { x: 100, y: 250 };
     const before = mapPointAt(at);
     const centreBefore = sel.center(getState());
@@ -101,6 +101,9 @@ describe('camera actions', () => {
     expect(de.computeRadius()).toBeCloseTo(200, 6);
     const after = mapPointAt(at);
     expect(after?.x).toBeCloseTo(before?.x ?? NaN, 6);
+    // the next animated move must start from where the stage is, not from the centre before the zoom
+    vi.advanceTimersByTime(1);
+    expectNear(sel.center(getState()), stageCentre());
   });
 });
 
