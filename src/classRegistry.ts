@@ -16,6 +16,11 @@ import { ViewBox } from './venue/geometry/ViewBox';
 import { IOSNativeDataAccess } from './venue/storage/IOSNativeDataAccess';
 import { NativeDataAccess } from './venue/storage/NativeDataAccess';
 import { Beacon, Building, Floor, Location, POI, Section, Venue } from './venue/model';
+import { Airport } from './venue/Airport';
+import { AirportDatabase } from './venue/AirportDatabase';
+import { FloorView } from './map/api/FloorView';
+import { Map } from './map/api/Map';
+import { MapView } from './map/api/MapView';
 import { Images } from './navigation/search/Images';
 import { MultiTermSearchResults } from './navigation/search/MultiTermSearchResults';
 import { OperatingHours } from './navigation/search/OperatingHours';
@@ -32,14 +37,19 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['MVCObject', MVCObject],
   ['MVCObjectRelay', MVCObjectRelay],
   ['MVCObjectShadow', MVCObjectShadow],
+  ['Airport', Airport],
+  ['AirportDatabase', AirportDatabase],
   ['Beacon', Beacon],
   ['Building', Building],
   ['FixedGeometry', FixedGeometry],
   ['Floor', Floor],
+  ['FloorView', FloorView],
   ['Images', Images],
   ['LatLng', LatLng],
   ['LatLngBounds', LatLngBounds],
   ['Location', Location],
+  ['Map', Map],
+  ['MapView', MapView],
   ['MouseEvent', MouseEvent],
   ['Point', Point],
   ['Position', Position],

@@ -1,0 +1,595 @@
+/**
+ * Shows a `Map` in the page: prepares the page element, starts the fonts, has the scene controller build the
+ * venue's sprites, creates the map canvas and applies the initial view. Afterwards it links the `Map`'s camera
+ * values with the map canvas slice in both directions, switches floors, turns taps into "click" and
+ * "poi_click", and keeps the `Map`'s `centerPosition` matched to the building and floor under the view centre.
+ */
+import { MVCObject } from '../../runtime/class/MVCObject';
+import type { HostFunction } from '../../runtime/class/MVCObject';
+import { event } from '../../runtime/event/event';
+import { isTraceEnabled, TRACE } from '../../runtime/log';
+import { kavimo } from '../../runtime/namespace';
+import { dispatch, getState, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
+import type { RootState, StateStore } from '../../runtime/store/types';
+import { simplifyData } from '../../runtime/util/simplifyData';
+import { uuid as newUuid } from '../../runtime/uuid';
+import type { VenueAssetLoader } from '../../venue/assets/VenueAssetLoader';
+import type { FixedGeometry } from '../../venue/geometry/FixedGeometry';
+import { LatLng } from '../../venue/geometry/LatLng';
+import { MouseEvent } from '../../venue/geometry/MouseEvent';
+import { Point } from '../../venue/geometry/Point';
+import { Position } from '../../venue/geometry/Position';
+import { Size } from '../../venue/geometry/Size';
+import { ViewBox } from '../../venue/geometry/ViewBox';
+import { drawingStructureOrder, isDefaultOrGlobalId } from '../../venue/model/nonBuildingIds';
+import type { Venue } from '../../venue/model/Venue';
+import { selectors as assetSelectors } from '../../venue/slices/assets';
+import { venueAssetLoader as loaderOf } from '../../venue/slices/avm/selectors';
+import { poisForAllFloorsAreVisible } from '../../venue/slices/featureCollectionLoader/selectors';
+import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type DrawingObject } from '../engine/drawing';
+import { actions as mapCanvasActions, create as createMapCanvas, mapCanvasSelectors } from '../engine/mapCanvas';
+import { api as sceneApi, selectors as sceneSelectors } from '../engine/scene';
+import { api as spritesApi, selectors as spriteSelectors } from '../engine/sprites';
+import { VenueAssetTextStyleHandler } from '../engine/text';
+import { cancelCenterEnrichment, requestCenterEnrichment } from './centerEnrichment';
+import { FloorView } from './FloorView';
+import type { Map } from './Map';
+
+/** The id of the page element a view is shown in, and of the canvas inside it. */
+export const MAP_ELEMENT_ID = 'map';
+export const MAP_CANVAS_ID = 'map-canvas';
+export const MAP_IMAGES_ID = '__map_images';
+/** Size of an element that measures as no number. */
+const DEFAULT_ELEMENT_SIZE = 1000;
+/** How often an element without a size is measured again, in ms. */
+export const SIZE_POLL_MS = 50;
+export const MIN_RADIUS = 10;
+/** A radius or heading fed back from the map canvas is written into the `Map` beyond these differences. */
+const FEEDBACK_RADIUS = 0.1;
+const FEEDBACK_HEADING = 0.1;
+const FEEDBACK_CENTER_M = 0.2;
+const RADIUS_CHANGE = 0.000005;
+/** The ordinal of a floor that the view cannot tell. */
+export const UNKNOWN_ORDINAL = -999;
+const FLOOR_VIEW_PREFIX = 'kv-';
+
+export interface MapViewOptions {
+  position?: unknown;
+  radius?: number;
+  heading?: number;
+  textShouldRotate360?: boolean;
+  [key: string]: unknown;
+}
+
+type Unsubscribe = () => void;
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function elementOf(div: unknown): HTMLElement | null {
+  if (typeof div === 'string') return typeof document === 'undefined' ? null : document.getElementById(div);
+  return typeof HTMLElement !== 'undefined' && div instanceof HTMLElement ? div : null;
+}
+
+function measure(element: HTMLElement): { width: number; height: number } {
+  const rect = element.getBoundingClientRect();
+  return {
+    width: isNumber(rect.width) ? rect.width : DEFAULT_ELEMENT_SIZE,
+    height: isNumber(rect.height) ? rect.height : DEFAULT_ELEMENT_SIZE,
+  };
+}
+
+export class MapView extends MVCObject {
+  static override className = 'MapView';
+  static allowedKeysForSet: readonly string[] = [
+    'uuid', 'mapDiv', 'heading', 'center', 'centerPosition', 'scrollViewSize', 'scrollViewCallback', 'followMe',
+    'floorIds', 'radius', 'navPointController',
+  ];
+  static allowedKeysForGet: readonly string[] = [
+    'uuid', 'mapDiv', 'heading', 'center', 'centerPosition', 'scrollViewSize', 'scrollViewCallback', 'followMe',
+    'floorId', 'floorIds', 'radius', 'navPointController',
+  ];
+  static allowedKeysForBind: readonly string[] = [
+    'center', 'radius', 'centerAndRadius', 'centerRadiusAndHeading', 'heading', 'mode', 'floorId', 'centerPosition',
+    'followMe',
+  ];
+
+  private readonly map: Map;
+  readonly sceneId = newUuid();
+  readonly rootSpriteId = newUuid();
+  readonly loader: VenueAssetLoader | undefined;
+  readonly options: MapViewOptions;
+  structureLabelsEnabled = true;
+  /** The structure labels shown when they were first taken off the map. */
+  private savedStructureLabels: DrawingObject[] | undefined;
+  private floorSwitchingInitialized = false;
+  private sceneCreated = false;
+  private mapCanvasUnsubscribers: Unsubscribe[] = [];
+  private readonly otherSubscriptions = new Set<Unsubscribe>();
+  private floorViews: Record<string, FloorView> | undefined;
+  private sizePoll: ReturnType<typeof setTimeout> | undefined;
+  private readonly portalTimers = new Set<ReturnType<typeof setTimeout>>();
+  private lastTapTimeStamp = 0;
+  private tornDown = false;
+
+  constructor(uuid: string | undefined, map: Map, div?: unknown, options: MapViewOptions = {}) {
+    super();
+    this.map = map;
+    this.options = options ?? {};
+    this.loader = storeWrapper.store ? loaderOf(getState(), String(map.get('venueId'))) : undefined;
+    this.set('uuid', typeof uuid === 'string' && uuid !== '' ? uuid : newUuid());
+    this.set('mapDiv', elementOf(div) ?? div);
+    map.setMapView(this);
+    this.bindManyTo(MapView.allowedKeysForBind, map);
+  }
+
+  static newInstance(uuid: string, args: unknown[]): MapView {
+    const view = new MapView(uuid, args[0] as Map, args[1], {});
+    view.initialize().catch((err: unknown) => {
+      view._error('The map view could not be shown: %s', err instanceof Error ? err.message : String(err));
+    });
+    return view;
+  }
+
+  override getClassName(): string {
+    return 'kavimo.maps.MapView';
+  }
+
+  getMap(): Map {
+    return this.map;
+  }
+
+  private venue(): Venue | undefined {
+    return this.map.get('venue') as Venue | undefined;
+  }
+
+  private venueId(): string {
+    return String(this.map.get('venueId'));
+  }
+
+  private store(): StateStore {
+    const store = storeWrapper.store;
+    if (!store) throw new Error('The state store has not been created yet');
+    return store;
+  }
+
+  private allOrdinals(): Record<string, unknown> {
+    const ordinals = this.map.get('allOrdinals');
+    return ordinals !== null && typeof ordinals === 'object' ? (ordinals as Record<string, unknown>) : {};
+  }
+
+  // ---- start ----
+
+  /** Resolves with true at the first store change after which the venue record is loaded. */
+  ready(): Promise<boolean> {
+    const selector = assetSelectors.venueDataStatus(this.venueId());
+    return new Promise((resolve) => {
+      const stop = subscribeToSelectorChange(selector, (status) => {
+        if (status !== 'loaded') return;
+        stop();
+        this.otherSubscriptions.delete(stop);
+        resolve(true);
+      });
+      this.otherSubscriptions.add(stop);
+    });
+  }
+
+  /** Hands the venue's merged text style to the scene at once and starts loading its fonts. */
+  loadMapCanvasFonts(): Promise<unknown> {
+    const record = this.venue()?.getRaw();
+    const handler = new VenueAssetTextStyleHandler(record?.textStyles ?? undefined);
+    sceneApi.fontsLoaded(handler.textStyles);
+    return handler.fetchFonts();
+  }
+
+  /**
+   * Prepares the page, links the store, makes the scene and then the map canvas, the initial view and floor.
+   * Without a page element to draw in it fails at once, so the caller does not announce a map nobody sees.
+   */
+  initialize(): Promise<void> {
+    const element = this.mapElement();
+    if (!element) {
+      this._error('There is no page element "%s" to show the map in', MAP_ELEMENT_ID);
+      return Promise.reject(new Error(`There is no page element "${MAP_ELEMENT_ID}" to show the map in`));
+    }
+    this.loadMapCanvasFonts().catch((err: unknown) => {
+      this._debug('fonts not loaded: %s', err instanceof Error ? err.message : String(err));
+    });
+    this.preparePage(element);
+    this.mapCanvasUnsubscribers = this.linkStore();
+    const answer = this.createScene(this.sceneId, this.rootSpriteId, this.venueId());
+    return Promise.resolve(answer).then((venueRootSpriteId) => {
+      if (this.tornDown) return;
+      this.sceneCreated = true;
+      spritesApi.addChild(this.rootSpriteId, venueRootSpriteId, 0);
+      const geometry = this.fixedGeometry();
+      createMapCanvas({
+        fixedPointToLatLng: (p) => geometry.fixedPointToLatLng(p),
+        latLngToFixedPoint: (l) => geometry.latLngToFixedPoint(l),
+        canvasSelector: `#${MAP_CANVAS_ID}`,
+        sprites: [this.rootSpriteId],
+        stateStore: this.store(),
+        minRadius: MIN_RADIUS,
+        maxRadius: Number(this.map.get('venueRadius')),
+      });
+      this.applyInitialView();
+      this.floorSwitchingInitialized = true;
+      this.showFloor(this.map.getFloorId());
+    });
+  }
+
+  private mapElement(): HTMLElement | null {
+    return elementOf(this.get('mapDiv')) ?? elementOf(MAP_ELEMENT_ID);
+  }
+
+  private preparePage(element: HTMLElement): void {
+    element.replaceChildren();
+    const { width, height } = measure(element);
+    const canvas = document.createElement('canvas');
+    canvas.id = MAP_CANVAS_ID;
+    canvas.setAttribute('width', String(width * ANTIALIASING_MULTIPLIER));
+    canvas.setAttribute('height', String(height * ANTIALIASING_MULTIPLIER));
+    canvas.style.position = 'relative';
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    element.appendChild(canvas);
+    const images = document.createElement('div');
+    images.id = MAP_IMAGES_ID;
+    images.style.display = 'none';
+    images.style.width = '0';
+    images.style.height = '0';
+    element.appendChild(images);
+    if (!width || !height) this.guaranteeCanvasHasValidSize(element);
+  }
+
+  /** Measures the element until it has a size, then resizes the map canvas to it around the venue's centre. */
+  private guaranteeCanvasHasValidSize(element: HTMLElement): void {
+    const check = (): void => {
+      this.sizePoll = undefined;
+      if (this.tornDown) return;
+      const { width, height } = measure(element);
+      if (!width || !height) {
+        this.traceLine('guaranteeCanvasHasValidSize', 'guaranteeCanvasHasValidSize will try to resizeCanvasWhenMapSizeIsAvailable');
+        this.sizePoll = setTimeout(check, SIZE_POLL_MS);
+        return;
+      }
+      // this view's own map, not whichever map the page shows
+      const center = this.map.get('venueCenterPosition') as Position | undefined;
+      const latLng = center instanceof Position ? center.getLatLng() : (this.map.get('venueCenter') as LatLng);
+      dispatch(mapCanvasActions.resize(width, height, Number(this.map.get('venueRadius')), latLng));
+    };
+    check();
+  }
+
+  private traceLine(method: string, fmt: string): void {
+    if (isTraceEnabled()) this._writeClassLine(TRACE, method, fmt, []);
+  }
+
+  /** The four links between the map canvas slice and the `Map`; answers their unsubscribers. */
+  private linkStore(): Unsubscribe[] {
+    const map = this.map;
+    const radius = subscribeToSelectorChange(mapCanvasSelectors.radius, (value) => {
+      const current = map.get('radius');
+      if (isNumber(value) && isNumber(current) && current !== 0 && Math.abs(current - value) >= FEEDBACK_RADIUS) map.setRadius(value);
+    });
+    const heading = subscribeToSelectorChange(mapCanvasSelectors.heading, (value) => {
+      if (!isNumber(value)) return;
+      const current = map.get('heading');
+      const numeric = isNumber(current) ? current : 0;
+      if (numeric === 0 || Math.abs(numeric - value) >= FEEDBACK_HEADING) map.setHeading(value);
+    });
+    const center = subscribeToSelectorChange(mapCanvasSelectors.center, (value) => {
+      const current = map.getCenter();
+      if (value instanceof LatLng && current instanceof LatLng && current.distance(value) > FEEDBACK_CENTER_M) map.setCenter(value);
+    });
+    const store = this.store();
+    const taps = store.subscribe(() => {
+      this.onStoreChangeForTaps(store.getState());
+    });
+    return [radius, heading, center, taps];
+  }
+
+  private onStoreChangeForTaps(state: RootState): void {
+    const interaction = sceneSelectors.interaction(state, this.sceneId);
+    if (!interaction) return;
+    const timeStamp = interaction.timeStamp;
+    if (!isNumber(timeStamp) || timeStamp <= this.lastTapTimeStamp || interaction.type !== 'tap') return;
+    this.lastTapTimeStamp = timeStamp;
+    const position = interaction.position;
+    try {
+      if (position?.poiId !== undefined && position.poiId !== null) {
+        const plain = simplifyData(position);
+        event.trigger(this.map, 'poi_click', plain);
+        event.trigger(this, 'poi_click', plain);
+      } else {
+        const click = new MouseEvent(position as never);
+        event.trigger(this.map, 'click', click);
+        event.trigger(this, 'click', click);
+      }
+    } finally {
+      kavimo.session?.event({ type: 'mapTapped', tapPosition: position });
+    }
+  }
+
+  /** Has the scene controller make the venue's sprites; answers the venue root's sprite id. */
+  createScene(sceneId: string, rootSpriteId: string, venueId: string): string | Promise<string> {
+    const record = this.venue()?.getRaw();
+    const structures = (record?.structures ?? {});
+    const floorIds = (this.map.get('allFloors') as string[] | undefined) ?? [];
+    return sceneApi.create({
+      sceneId,
+      rootSpriteId,
+      venueId,
+      loader: this.loader as VenueAssetLoader,
+      stateStore: this.store(),
+      floorIds,
+      structures: structures as never,
+      structureOrder: drawingStructureOrder(record ?? {}),
+      structureLabelClickCallback: (floorId: string) => {
+        this.map.setFloorId(floorId);
+      },
+      portalIconClickCallback: (target: DrawingObject) => {
+        const floorId = (target as { userData?: { floorIdToShow?: string } }).userData?.floorIdToShow;
+        if (!floorId) return;
+        // after the tap's own handling has finished
+        const timer = setTimeout(() => {
+          this.portalTimers.delete(timer);
+          this.showFloor(floorId);
+        }, 0);
+        this.portalTimers.add(timer);
+      },
+      textShouldRotate360: this.options.textShouldRotate360 === true,
+    });
+  }
+
+  private applyInitialView(): void {
+    const map = this.map;
+    const given = this.options.position;
+    let center: Position;
+    if (given instanceof Position && given.lat() !== 0 && given.lng() !== 0) {
+      center = given;
+    } else {
+      const venueCenter = map.get('venueCenterPosition') as Position;
+      const floorId = map.getFloorId();
+      const ordinal = floorId === undefined ? undefined : this.allOrdinals()[floorId];
+      center = new Position({
+        latLng: venueCenter.getLatLng(),
+        floorId,
+        venueId: map.get('venueId') as string,
+        buildingId: map.get('buildingId') as string,
+        floorOrdinal: isNumber(ordinal) ? ordinal : undefined,
+      });
+    }
+    map.setCenterPosition(center);
+    const radius = this.options.radius;
+    map.setRadius(isNumber(radius) && radius !== 0 ? radius : Number(map.get('venueRadius')));
+    const heading = this.options.heading;
+    map.setHeading(isNumber(heading) && heading !== 0 ? heading : 0);
+  }
+
+  // ---- camera hooks ----
+
+  center_changed(): void {
+    const center = this.map.getCenter();
+    if (!(center instanceof LatLng)) return;
+    this.updateCenterPosition();
+    const held = mapCanvasSelectors.center(getState());
+    if (held instanceof LatLng && held.getGeohash() === center.getGeohash()) return;
+    dispatch(mapCanvasActions.setCenter(center, this.map.get('centerAnimationDuration') as number | undefined));
+  }
+
+  radius_changed(previous?: unknown): void {
+    const radius = this.map.get('radius');
+    if (!isNumber(radius)) return;
+    if (isNumber(previous) && Math.abs(radius - previous) < RADIUS_CHANGE) return;
+    if (mapCanvasSelectors.radius(getState()) === radius) return;
+    dispatch(
+      mapCanvasActions.setRadius(
+        radius,
+        this.map.get('radiusAnimationDuration') as number | undefined,
+        this.map.get('centerAt') as { x: number; y: number } | undefined,
+      ),
+    );
+  }
+
+  heading_changed(): void {
+    const heading = this.map.get('heading');
+    if (!isNumber(heading)) return;
+    if (mapCanvasSelectors.heading(getState()) === heading) return;
+    dispatch(mapCanvasActions.setHeading(heading, this.map.get('headingAnimationDuration') as number | undefined));
+  }
+
+  centerAndRadius_changed(): void {
+    const move = this.map.get('centerAndRadius') as { center: LatLng; radius: number; animationDuration?: number } | undefined;
+    if (!move) return;
+    dispatch(mapCanvasActions.setCenterAndRadius(move.center, move.radius, move.animationDuration ?? 250));
+  }
+
+  centerRadiusAndHeading_changed(): void {
+    const move = this.map.get('centerRadiusAndHeading') as
+      | { center: LatLng; radius: number; heading: number; animationDuration?: number }
+      | undefined;
+    if (!move) return;
+    dispatch(mapCanvasActions.setCenterRadiusAndHeading(move.center, move.radius, move.heading, move.animationDuration));
+  }
+
+  floorId_changed(): void {
+    this.showFloor(this.map.getFloorId());
+    this.updateCenterPosition();
+  }
+
+  mapChangedEvent(): void {
+    this.map.mapChangedEvent();
+  }
+
+  // ---- floors ----
+
+  showFloor(floorId: string | null | undefined): void {
+    if (!floorId || !this.floorSwitchingInitialized) return;
+    this._showFloorsForOrdinal(this.allOrdinals()[floorId]);
+    this.map.setFloorId(floorId);
+  }
+
+  showFloorsForOrdinal(ordinal: number, callback?: (ordinal: number, floorIds: string[]) => void): void {
+    this._showFloorsForOrdinal(ordinal, callback);
+  }
+
+  showFloorsForOrdinalForNativeApp(ordinal: number, callback?: HostFunction): void {
+    this._showFloorsForOrdinal(ordinal, (shown, floorIds) => {
+      if (typeof callback === 'function') callback(JSON.stringify(shown), JSON.stringify(floorIds));
+    });
+  }
+
+  _showFloorsForOrdinal(ordinal: unknown, callback?: (ordinal: number, floorIds: string[]) => void): void {
+    const ordinals = this.allOrdinals();
+    const floorIds = Object.keys(ordinals).filter((id) => ordinals[id] === ordinal && !isDefaultOrGlobalId(id));
+    const map = this.map;
+    if (this.sceneCreated && ordinal !== map.get('floorOrdinal')) {
+      map.set('floorOrdinal', ordinal);
+      sceneApi.setVisibleFloors({ sceneId: this.sceneId, floorOrdinal: Number(ordinal), floorIds });
+      this.set('floorIds', floorIds);
+      const current = map.getFloorId();
+      if (!current || ordinals[current] !== ordinal) map.setFloorId(floorIds[0]);
+    }
+    if (typeof callback !== 'function') return;
+    const stop = subscribeToSelectorChange(poisForAllFloorsAreVisible(floorIds), (visible) => {
+      if (!visible) return;
+      stop();
+      this.otherSubscriptions.delete(stop);
+      callback(Number(ordinal), floorIds);
+    });
+    this.otherSubscriptions.add(stop);
+  }
+
+  hideAllFloors(): void {}
+
+  /** Takes the structure labels off the map and puts back the ones there at the first time they were taken off. */
+  setStructureLabelsEnabled(enabled: boolean): void {
+    const value = Boolean(enabled);
+    if (value === this.structureLabelsEnabled) return;
+    this.structureLabelsEnabled = value;
+    const layer = spriteSelectors.container(getState(), spriteSelectors.structureLabelsSprite(getState())?.id);
+    const labels = layer ? de.getChildAtIndex(layer, 0) : undefined;
+    if (labels) {
+      if (!value) {
+        const removed = de.removeChildren(labels);
+        this.savedStructureLabels ??= removed;
+      } else {
+        for (const label of this.savedStructureLabels ?? []) de.addChild(labels, label);
+      }
+    }
+    de.markNeedsRendering();
+  }
+
+  getFloorView(floorId: string): FloorView | undefined {
+    const prefixed = (id: string): string => (id.startsWith(FLOOR_VIEW_PREFIX) ? id : `${FLOOR_VIEW_PREFIX}${id}`);
+    if (!this.floorViews) {
+      const views: Record<string, FloorView> = Object.create(null) as Record<string, FloorView>;
+      for (const id of (this.map.get('allFloors') as string[] | undefined) ?? []) {
+        views[prefixed(id)] = new FloorView({ mapView: this, floorId: id });
+      }
+      this.floorViews = views;
+    }
+    return this.floorViews[prefixed(String(floorId))];
+  }
+
+  getOrdinalForFloorId(floorId: string): unknown {
+    return this.allOrdinals()[floorId];
+  }
+
+  // ---- conversions and values ----
+
+  getSvgViewBox(): ViewBox | undefined {
+    const box = this.map.get('svgViewBox') as { x: number; y: number; width: number; height: number } | undefined;
+    if (!box) return undefined;
+    return new ViewBox(new Point(box.x, box.y), new Size(box.width, box.height));
+  }
+
+  fixedGeometry(): FixedGeometry {
+    return this.map.fixedGeometry();
+  }
+
+  toLatLng(point: readonly number[]): LatLng {
+    return this.fixedGeometry().fixedPointToLatLng(point);
+  }
+
+  fromLatLng(latLng: LatLng | null | undefined): unknown {
+    return latLng ? this.fixedGeometry().latLngToFixedPoint(latLng) : null;
+  }
+
+  distance(a: LatLng, b: LatLng): number {
+    return this.fixedGeometry().latLngDistance(a, b);
+  }
+
+  pixelScale(): number {
+    return Number(this.map.get('radius')) / Number(this.map.get('venueRadius'));
+  }
+
+  getCenterPositionForIos(): unknown {
+    const position = this.map.get('centerPosition');
+    return position instanceof Position ? position.asObject() : undefined;
+  }
+
+  _getVenueId(): string {
+    return this.venueId();
+  }
+
+  getSessionId(callback: (id: unknown) => void): void {
+    this.traceLine('getSessionId', 'getSessionId called');
+    if (typeof callback === 'function') callback((kavimo.session as { id?: unknown } | undefined)?.id);
+  }
+
+  /** Starts the shared wait after which the view centre is placed in a building and floor. */
+  updateCenterPosition(): void {
+    if (this.tornDown) return;
+    requestCenterEnrichment(this, () => {
+      this.placeCenter();
+    });
+  }
+
+  private placeCenter(): void {
+    const center = this.map.getCenter();
+    if (!(center instanceof LatLng) || this.tornDown) return;
+    const floorId = this.map.getFloorId();
+    sceneApi
+      .enrichPosition({
+        sceneId: this.sceneId,
+        latLng: center,
+        stateStore: this.store(),
+        loader: this.loader,
+        floorId,
+      })
+      .then(
+        (position) => {
+          if (this.tornDown || !position) return;
+          // A centre or floor set while the building was looked up is newer than this answer, and has its own wait.
+          if (this.map.getCenter() !== center || this.map.getFloorId() !== floorId) return;
+          this._debug('updateCenterPosition %j', position);
+          const current = this.map.get('centerPosition');
+          const now = this.map.getCenter();
+          const same =
+            current instanceof Position && now instanceof LatLng && current.lat() === now.lat() && current.lng() === now.lng();
+          this.map.set('centerPosition', position, same);
+        },
+        (err: unknown) => {
+          this._debug('updateCenterPosition: no position for the centre: %s', err instanceof Error ? err.message : String(err));
+        },
+      );
+  }
+
+  override teardown(): void {
+    this._debug('tearing down mapCanvas');
+    this.tornDown = true;
+    cancelCenterEnrichment(this);
+    if (this.sizePoll !== undefined) clearTimeout(this.sizePoll);
+    this.sizePoll = undefined;
+    for (const timer of this.portalTimers) clearTimeout(timer);
+    this.portalTimers.clear();
+    for (const stop of this.otherSubscriptions) stop();
+    this.otherSubscriptions.clear();
+    if (storeWrapper.store) dispatch(mapCanvasActions.teardown());
+    for (const unsubscribe of this.mapCanvasUnsubscribers) unsubscribe();
+    this.mapCanvasUnsubscribers = [];
+  }
+}

@@ -1,0 +1,734 @@
+/**
+ * The host's door to venue data: lists the account's venues, loads a venue into an `Airport` with progress
+ * reports, loads a venue with its `Map` and `MapView`, tells a venue's latest asset version and whether a venue
+ * or a version is complete on the device. Every operation waits on the loader slices of the store, so a request
+ * in flight is joined and a finished one is answered from the store. `ForNativeApp` forms answer JSON texts.
+ */
+import { MVCObject } from '../runtime/class/MVCObject';
+import type { HostFunction } from '../runtime/class/MVCObject';
+import { kavimo } from '../runtime/namespace';
+import { dispatch, subscribeToSelectorChange } from '../runtime/store/storeHelpers';
+import type { RootState } from '../runtime/store/types';
+import { simplifyData } from '../runtime/util/simplifyData';
+import { uuid as newUuid } from '../runtime/uuid';
+import { project } from '../map/engine/animation/anim';
+import type { Map } from '../map/api/Map';
+import { MapView, MAP_ELEMENT_ID } from '../map/api/MapView';
+import { POIDatabase } from '../navigation/search/POIDatabase';
+import { Search } from '../navigation/search/Search';
+import type { SearchResults } from '../navigation/search/SearchResults';
+import { accountVenueManager, type AccountVenueManager, type VenueList } from './assets/accountVenueManager';
+import type { VenueAssetLoader } from './assets/VenueAssetLoader';
+import { Position } from './geometry/Position';
+import { Airport } from './Airport';
+import { latestVersionFromList, VENUE_LIST_FAILURE } from './model/latestVersionLookup';
+import { actions as assetActions, selectors as assetSelectors } from './slices/assets';
+import { actions as avmActions, selectors as avmSelectors } from './slices/avm';
+import { progressSelectors, setLoadProgressStatus, type LoadProgress } from './slices/progress';
+import type { RequestStatus } from './slices/requestStatus';
+import { actions as venueListActions, selectors as venueListSelectors } from './slices/venueList';
+import { waitForRequest } from './slices/waitForRequest';
+import { remoteProtocol } from './storage/hostStorageSetup';
+import { nativeDataAccess } from './storage/storageAccess';
+
+export const VENUE_ASSETS_FAILURE = 'Unable to download venue assets.';
+/** The error code of a venue whose assets could not be read. */
+export const VENUE_ASSETS_FAILURE_CODE = 5;
+/** The code of a failure forwarded from a later step of a load. */
+export const FORWARDED_FAILURE_CODE = -1;
+export const PROGRESS_STARTED = 0;
+export const PROGRESS_READY = 100;
+export const PROGRESS_FAILED = -1;
+/** How often live point-of-interest data is fetched again, in ms. */
+export const LIVE_DATA_REFRESH_MS = 30000;
+/** Radius of the first view centred on the initial search's first hit. */
+export const INITIAL_SEARCH_RADIUS = 50;
+/** The first view's radius is at least this without a zoom. */
+export const MIN_DEFAULT_RADIUS = 100;
+/** Radius at zoom 100. */
+export const MAX_ZOOM_RADIUS = 20;
+export const MAX_ZOOM = 100;
+/** The third argument every Android progress report carries. */
+const NATIVE_PROGRESS_CODE = '0';
+const DEFAULT_LOCALE = 'en';
+
+export type ProgressCallback = (percent: LoadProgress, message: string | null, code: number | null) => void;
+
+export interface LoadOptions {
+  allowDownload?: boolean;
+  nativeMapDataCache?: unknown;
+  platform?: 'android' | 'ios';
+  initialSearch?: string | false;
+  zoom?: number;
+  position?: Position;
+  heading?: number;
+  textShouldRotate360?: boolean;
+}
+
+export interface LoadRequest {
+  venueId: string;
+  callback?: (...answer: any[]) => void;
+  progressCallback?: ProgressCallback | null;
+  options?: LoadOptions;
+}
+
+export interface FirstView {
+  position: Position;
+  radius: number;
+  heading?: number;
+  showFlightMarker: boolean;
+}
+
+export interface AirportListEntry {
+  venueId: unknown;
+  name: unknown;
+  airportCode: unknown;
+  locale: unknown;
+}
+
+type ListCallback = (list: AirportListEntry[] | null, error: string | null) => void;
+type VersionCallback = (version: string | null, error: string | null) => void;
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function isFunction<F>(value: unknown): value is F {
+  return typeof value === 'function';
+}
+
+function noop(): void {}
+
+/** The Android form of a progress callback: three JSON texts, the last always "0". */
+function nativeProgress(host: HostFunction | null | undefined): ProgressCallback | undefined {
+  if (!isFunction<HostFunction>(host)) return undefined;
+  return (percent, message) => {
+    host(JSON.stringify(percent), JSON.stringify(message), NATIVE_PROGRESS_CODE);
+  };
+}
+
+function json(value: unknown): string {
+  return JSON.stringify(simplifyData(value)) ?? 'null';
+}
+
+export class AirportDatabase extends MVCObject {
+  static override className = 'AirportDatabase';
+
+  readonly accountVenueManager: AccountVenueManager;
+  /** Live-data refreshes started by loads; they run for the life of the page unless torn down. */
+  private readonly liveRefreshes = new Set<ReturnType<typeof setInterval>>();
+
+  constructor(options: { uuid?: string; [key: string]: unknown } = {}) {
+    super();
+    const given = options ?? {};
+    this.setValues({ ...given, uuid: typeof given.uuid === 'string' && given.uuid !== '' ? given.uuid : newUuid() });
+    const config = kavimo.config;
+    this.accountVenueManager = accountVenueManager(
+      config.assetsBase,
+      config.accountId,
+      config.assetsFormatVersion,
+    );
+    if (!nativeDataAccess.getLocalProtocol()) {
+      // no host storage: nothing is read from or saved to the device
+      nativeDataAccess.setAllowLocalLoad(false);
+      nativeDataAccess.setAllowLocalSave(false);
+      nativeDataAccess.setRemoteProtocol(remoteProtocol());
+    }
+    this._debug('Airport Database Setup ');
+    this._debug(
+      'NDA Local Protocol  : %s [%s,%s]',
+      nativeDataAccess.getLocalProtocol(),
+      nativeDataAccess.allowLocalLoad(),
+      nativeDataAccess.allowLocalSave(),
+    );
+    this._debug('NDA Remote Protocol : %s [%s]', nativeDataAccess.getRemoteProtocol(), nativeDataAccess.allowRemoteLoad());
+  }
+
+  static newInstance(uuid: string): AirportDatabase {
+    return new AirportDatabase({ uuid });
+  }
+
+  override getClassName(): string {
+    return 'kavimo.maps.AirportDatabase';
+  }
+
+  /** Stops the live-data refreshes this database started. */
+  override teardown(): void {
+    for (const timer of this.liveRefreshes) clearInterval(timer);
+    this.liveRefreshes.clear();
+    super.teardown();
+  }
+
+  // ---- venue lists ----
+
+  listAirports(first?: unknown, second?: unknown): void {
+    const callback = isFunction<ListCallback>(first) ? first : (second as ListCallback);
+    if (!isFunction<ListCallback>(callback)) {
+      this._warn('listAirports needs a callback');
+      return;
+    }
+    waitForRequest(
+      {
+        what: 'The venue list',
+        status: venueListSelectors.vlStatus,
+        data: venueListSelectors.venueList,
+        request: () => venueListActions.loadVenueList(this.accountVenueManager),
+      },
+      (list) => {
+        callback(this.airportList(list), null);
+      },
+      () => {
+        callback(null, VENUE_LIST_FAILURE);
+      },
+    );
+  }
+
+  private airportList(list: VenueList | undefined): AirportListEntry[] {
+    const entries = list ?? {};
+    return Object.keys(entries).map((key) => {
+      const entry = entries[key] ?? {};
+      return { venueId: entry.id ?? key, name: entry.name, airportCode: entry.airportCode, locale: entry.locale ?? DEFAULT_LOCALE };
+    });
+  }
+
+  listAirportsForNativeApp(_ignored: unknown, callback: HostFunction): void {
+    this.listAirports((list: AirportListEntry[] | null, error: string | null) => {
+      if (list) callback(json(list), 'null');
+      else callback('null', JSON.stringify(error));
+    });
+  }
+
+  getLatestAssetVersion(venueId: string, _ignored: unknown, callback: VersionCallback): void {
+    if (!isFunction<VersionCallback>(callback)) {
+      this._warn('getLatestAssetVersion needs a callback');
+      return;
+    }
+    waitForRequest(
+      {
+        what: 'The remote venue list',
+        status: venueListSelectors.rvlStatus,
+        data: venueListSelectors.remoteVenueList,
+        request: () => venueListActions.loadRemoteVenueList(this.accountVenueManager),
+      },
+      (list) => {
+        latestVersionFromList(list, String(venueId), callback);
+      },
+      () => {
+        callback(null, VENUE_LIST_FAILURE);
+      },
+    );
+  }
+
+  getLatestAssetVersionForNativeApp(venueId: string, ignored: unknown, callback: HostFunction): void {
+    this.getLatestAssetVersion(venueId, ignored, (version, error) => {
+      callback(JSON.stringify(version), JSON.stringify(error));
+    });
+  }
+
+  // ---- device questions ----
+
+  isVenueOnPhone(venueId: string, callback: (local: boolean) => void): void {
+    const id = String(venueId);
+    this.askDevice(
+      'Venue Local loading status : %s',
+      avmSelectors.venueLocalStatus(id),
+      (state) => avmSelectors.venueLocal(state, id),
+      () => avmActions.loadIsVenueLocal(id, this.accountVenueManager),
+      callback,
+    );
+  }
+
+  isVenueOnPhoneForNativeApp(venueId: string, callback: HostFunction): void {
+    this.isVenueOnPhone(venueId, (local) => callback(local ? 'true' : 'false'));
+  }
+
+  isAirportAvailableOnDeviceForVersion(venueId: string, version: string, callback: (local: boolean) => void): void {
+    const id = String(venueId);
+    const wanted = String(version);
+    this.askDevice(
+      'Venue Version Local loading status : %s',
+      avmSelectors.venueVersionLocalStatus(id, wanted),
+      (state) => avmSelectors.venueVersionLocal(state, id, wanted),
+      () => avmActions.loadIsVenueVersionLocal(id, wanted, this.accountVenueManager),
+      callback,
+    );
+  }
+
+  isAirportAvailableOnDeviceForVersionForNativeApp(venueId: string, version: string, callback: HostFunction): void {
+    this.isAirportAvailableOnDeviceForVersion(venueId, version, (local) => callback(local ? 'true' : 'false'));
+  }
+
+  private askDevice(
+    statusLine: string,
+    status: (state: RootState) => RequestStatus | undefined,
+    data: (state: RootState) => boolean | undefined,
+    request: () => ReturnType<typeof avmActions.loadIsVenueLocal>,
+    callback: (local: boolean) => void,
+  ): void {
+    if (!isFunction<(local: boolean) => void>(callback)) {
+      this._warn('a device question needs a callback');
+      return;
+    }
+    const stopLog = subscribeToSelectorChange(status, (value) => {
+      this._debug(statusLine, value);
+      if (value === 'loaded' || value === 'failed') stopLog();
+    });
+    let done = false;
+    waitForRequest(
+      { what: 'A device question', status, data, request },
+      (local) => {
+        done = true;
+        callback(local === true);
+      },
+      () => {
+        done = true;
+        callback(false);
+      },
+    );
+    if (done) stopLog();
+  }
+
+  // ---- progress ----
+
+  /** The progress callback of a load that names none. */
+  defaultProgressCallback(percent: LoadProgress, message: string | null, code: number | null): void {
+    this._debug('%d %% complete', percent);
+    if (code !== null && code !== undefined) this._error('Airport Database Setup %s', message);
+  }
+
+  /** Follows the venue's load progress in the store until it ends, after setting it to 0. */
+  private startProgress(venueId: string, progress: ProgressCallback | undefined): void {
+    if (!progress) return;
+    const stop = subscribeToSelectorChange(progressSelectors.loadProgressStatus(venueId), (value) => {
+      this._debug('Load Progress Status : %s', value);
+      if (value === undefined) return;
+      if (value === PROGRESS_FAILED) {
+        stop();
+        progress(PROGRESS_FAILED, VENUE_ASSETS_FAILURE, VENUE_ASSETS_FAILURE_CODE);
+        return;
+      }
+      if (value === PROGRESS_READY) stop();
+      progress(value, null, null);
+    });
+    dispatch(setLoadProgressStatus(venueId, PROGRESS_STARTED));
+  }
+
+  private setProgress(venueId: string, progress: ProgressCallback | undefined, value: LoadProgress): void {
+    if (progress) dispatch(setLoadProgressStatus(venueId, value));
+  }
+
+  /** Reports a failure of a later step of a load; the load's callback is then never called. */
+  private failureForwarder(progress: ProgressCallback | undefined): (error: unknown) => void {
+    return (error) => {
+      const message = error instanceof Error ? error.message : error;
+      this._warn('Airport Database Error [%s]', message);
+      progress?.(PROGRESS_FAILED, JSON.stringify(message), FORWARDED_FAILURE_CODE);
+    };
+  }
+
+  // ---- loading a venue ----
+
+  loadVenue(request: LoadRequest): void {
+    const venueId = String(request.venueId);
+    const options: LoadOptions = request.options ?? {};
+    const progress: ProgressCallback | undefined =
+      request.progressCallback === null ? undefined : (request.progressCallback ?? this.defaultProgressCallback.bind(this));
+    const callback = isFunction<(...answer: unknown[]) => void>(request.callback) ? request.callback : noop;
+    const fail = this.failureForwarder(progress);
+    this.startProgress(venueId, progress);
+    waitForRequest(
+      {
+        what: `The asset loader of venue [${venueId}]`,
+        status: avmSelectors.status(venueId),
+        data: (state) => avmSelectors.venueAssetLoader(state, venueId),
+        request: () => avmActions.loadAvm(venueId, this.accountVenueManager),
+      },
+      (loader) => {
+        if (!loader) {
+          this.setProgress(venueId, progress, PROGRESS_FAILED);
+          return;
+        }
+        this.loadWithAssetLoader(venueId, loader, options, progress, callback, fail);
+      },
+      () => {
+        this.setProgress(venueId, progress, PROGRESS_FAILED);
+      },
+    );
+  }
+
+  private loadWithAssetLoader(
+    venueId: string,
+    loader: VenueAssetLoader,
+    options: LoadOptions,
+    progress: ProgressCallback | undefined,
+    callback: (...answer: unknown[]) => void,
+    fail: (error: unknown) => void,
+  ): void {
+    if (options.allowDownload === undefined) options.allowDownload = true;
+    // The record is read after this call has returned, so remote reading stays off until its request has ended;
+    // switched on again at once, a load told not to download would download all the same.
+    const remoteOff = options.allowDownload === false;
+    let requestEnded = false;
+    const remoteOn = (): void => {
+      requestEnded = true;
+      nativeDataAccess.setAllowRemoteLoad(true);
+    };
+    try {
+      if (remoteOff) nativeDataAccess.setAllowRemoteLoad(false);
+      waitForRequest(
+        {
+          what: `The venue record of venue [${venueId}]`,
+          status: assetSelectors.venueDataStatus(venueId),
+          data: (state) => assetSelectors.venueData(state, venueId),
+          request: () => assetActions.loadVenueData(venueId, loader),
+        },
+        (record) => {
+          this._debug('Venue Data loaded');
+          remoteOn();
+          let airport: Airport;
+          try {
+            if (record === null || typeof record !== 'object') throw new Error(`the venue data holds no record of venue [${venueId}]`);
+            airport = new Airport(record);
+          } catch (err) {
+            this.setProgress(venueId, progress, PROGRESS_FAILED);
+            this._warn('loadAirport exception: %s', messageOf(err));
+            return;
+          }
+          airport._waitForBeaconData(() => {
+            this.readyStep(airport, options, progress, callback, fail);
+          }, fail);
+        },
+        () => {
+          this._debug('Venue Data failed');
+          remoteOn();
+          this.setProgress(venueId, progress, PROGRESS_FAILED);
+        },
+      );
+    } catch (err) {
+      remoteOn();
+      this._warn('loadAirport exception: %s', messageOf(err));
+      // the host would otherwise wait for an answer that never comes
+      this.setProgress(venueId, progress, PROGRESS_FAILED);
+    } finally {
+      if (!remoteOff && !requestEnded) nativeDataAccess.setAllowRemoteLoad(true);
+    }
+  }
+
+  /** The venue is ready once its beacon list has loaded. */
+  private readyStep(
+    airport: Airport,
+    options: LoadOptions,
+    progress: ProgressCallback | undefined,
+    callback: (...answer: unknown[]) => void,
+    fail: (error: unknown) => void,
+  ): void {
+    const venueId = String(airport.getId());
+    this.setProgress(venueId, progress, PROGRESS_READY);
+    if (options.platform === 'android') {
+      let summary: string;
+      try {
+        summary = this.airportSummary(airport);
+      } catch (err) {
+        // the host has heard 100 already, so the failure must still reach it
+        fail(err);
+        return;
+      }
+      callback(summary);
+      return;
+    }
+    const poiDatabase = new POIDatabase({ venueId });
+    poiDatabase.loadAllPois(() => {
+      if (this.hasDynamicPois()) this.startLiveData(airport, poiDatabase);
+    });
+    callback(airport);
+  }
+
+  private hasDynamicPois(): boolean {
+    const widgetConfig = kavimo.widgetConfig as { hasDynamicPOIs?: unknown } | undefined;
+    return Boolean(widgetConfig?.hasDynamicPOIs);
+  }
+
+  /** Fetches the venue's live records now and every 30 s, merging them into its points of interest. */
+  private startLiveData(airport: Airport, poiDatabase: POIDatabase): void {
+    const live = airport.dynamicPoiDatabase(poiDatabase);
+    const round = (): void => {
+      live.refreshDynamicData().catch((err: unknown) => {
+        this._warn('Live data of venue [%s] not merged: %s', airport.getId(), messageOf(err));
+      });
+    };
+    round();
+    this.liveRefreshes.add(setInterval(round, LIVE_DATA_REFRESH_MS));
+  }
+
+  /**
+   * The venue description the Android forms answer, as JSON text. Every part that can fail is made before
+   * anything is registered, so a failure leaves no half-made answer behind.
+   */
+  private airportSummary(airport: Airport): string {
+    const venueId = String(airport.getId());
+    const record = airport.getRaw() ?? {};
+    const venueCenter = airport.getCenterPosition();
+    for (const id of airport.getStructures()) airport.getStructure(id)?.getDefaultFloorId();
+    const search = new Search({ venueId });
+    const poiDatabase = new POIDatabase({ venueId });
+    const bridge = kavimo.android;
+    bridge?.registerObject(airport);
+    bridge?.registerObject(search);
+    bridge?.registerObject(poiDatabase);
+    const summary = {
+      uuid: airport.getUUID(),
+      venueCenter,
+      venueRadius: record.venueRadius,
+      id: venueId,
+      defaultBuildingId: record.defaultStructureId,
+      airportCode: airport.get('airportCode'),
+      search: { uuid: search.getUUID() },
+      poiDatabase: { uuid: poiDatabase.getUUID() },
+      buildings: airport.buildingsForNativeApp(),
+      beacons: [],
+      beaconRegions: record.beaconRegions,
+      category: record.category,
+    };
+    return json(summary);
+  }
+
+  loadAirport(
+    venueId: string,
+    nativeMapDataCache?: unknown,
+    callback?: unknown,
+    progressCallback?: ProgressCallback | null,
+    allowDownload = true,
+  ): void {
+    const [cache, answer] = isFunction(nativeMapDataCache) ? [null, nativeMapDataCache] : [nativeMapDataCache, callback];
+    this.loadVenue({
+      venueId,
+      callback: answer as LoadRequest['callback'],
+      progressCallback,
+      options: { nativeMapDataCache: cache, allowDownload },
+    });
+  }
+
+  loadAirportForNativeApp(
+    venueId: string,
+    nativeMapDataCache: unknown,
+    callback: HostFunction,
+    progressCallback?: HostFunction | null,
+    allowDownload = true,
+  ): void {
+    this.loadVenue({
+      venueId,
+      callback: (summary: string) => callback(summary),
+      progressCallback: nativeProgress(progressCallback),
+      options: { nativeMapDataCache, allowDownload, platform: 'android' },
+    });
+  }
+
+  // ---- latest download ----
+
+  private downloadLatest(
+    venueId: string,
+    nativeMapDataCache: unknown,
+    callback: unknown,
+    progressCallback: ProgressCallback | undefined,
+    platform: LoadOptions['platform'],
+  ): void {
+    const [cache, answer] = isFunction(nativeMapDataCache) ? [null, nativeMapDataCache] : [nativeMapDataCache, callback];
+    const deviceReadingOn = (): void => nativeDataAccess.setAllowLocalLoad(true);
+    const report = progressCallback ?? this.defaultProgressCallback.bind(this);
+    nativeDataAccess.setAllowLocalLoad(false);
+    try {
+      this.loadVenue({
+        venueId,
+        callback: (...loaded: unknown[]) => {
+          deviceReadingOn();
+          if (isFunction<(...a: unknown[]) => void>(answer)) answer(...loaded);
+        },
+        progressCallback: (percent, message, code) => {
+          if (percent === PROGRESS_FAILED) deviceReadingOn();
+          report(percent, message, code);
+        },
+        options: { nativeMapDataCache: cache, allowDownload: true, platform },
+      });
+    } catch (err) {
+      deviceReadingOn();
+      this._warn('downloadLatestAirport exception: %s', messageOf(err));
+    }
+  }
+
+  downloadLatestAirport(
+    venueId: string,
+    nativeMapDataCache?: unknown,
+    callback?: unknown,
+    progressCallback?: ProgressCallback | null,
+  ): void {
+    this.downloadLatest(venueId, nativeMapDataCache, callback, progressCallback ?? undefined, undefined);
+  }
+
+  downloadLatestAirportForNativeApp(
+    venueId: string,
+    nativeMapDataCache: unknown,
+    callback: HostFunction,
+    progressCallback?: HostFunction | null,
+  ): void {
+    this.downloadLatest(venueId, nativeMapDataCache, callback, nativeProgress(progressCallback), 'android');
+  }
+
+  // ---- a venue with its map ----
+
+  loadVenueMapAndMapView(request: LoadRequest): void {
+    const venueId = String(request.venueId);
+    const options: LoadOptions = request.options ?? {};
+    const progress: ProgressCallback = isFunction<ProgressCallback>(request.progressCallback) ? request.progressCallback : noop;
+    const callback = isFunction<(...answer: unknown[]) => void>(request.callback) ? request.callback : noop;
+    const fail = this.failureForwarder(progress);
+    this.loadVenue({
+      venueId,
+      progressCallback: progress,
+      options: { nativeMapDataCache: options.nativeMapDataCache, allowDownload: options.allowDownload },
+      callback: (airport: Airport) => {
+        try {
+          this.chooseFirstView(airport, options, progress, (view) => {
+            this.makeMapAndView(airport, view, options, callback, fail);
+          });
+        } catch (err) {
+          fail(err);
+        }
+      },
+    });
+  }
+
+  private defaultFirstView(airport: Airport, options: LoadOptions): FirstView {
+    const venueRadius = Number(airport.getVenueRadius());
+    const zoom = options.zoom;
+    const radius =
+      typeof zoom === 'number' && zoom !== 0
+        ? project(0, MAX_ZOOM, venueRadius, MAX_ZOOM_RADIUS, 'easeOut3')(zoom)
+        : Math.max(MIN_DEFAULT_RADIUS, venueRadius);
+    return {
+      position: options.position instanceof Position ? options.position : airport.getCenterPosition(),
+      radius,
+      heading: typeof options.heading === 'number' ? options.heading : 0,
+      showFlightMarker: false,
+    };
+  }
+
+  /** The first view: the initial search's first hit, else the default view. A failed search stops the load. */
+  private chooseFirstView(airport: Airport, options: LoadOptions, progress: ProgressCallback, proceed: (view: FirstView) => void): void {
+    const fallback = this.defaultFirstView(airport, options);
+    const text = options.initialSearch;
+    if (typeof text !== 'string' || text === '') {
+      proceed(fallback);
+      return;
+    }
+    new Search({ venueId: String(airport.getId()) }).search(
+      text,
+      (results: SearchResults) => {
+        const hits = results.getResults() ?? [];
+        this._debug("Initial search for '" + text + "' found [" + String(hits.length) + '] results');
+        const first = hits[0];
+        if (first?.position) {
+          proceed({ position: new Position(first.position), radius: INITIAL_SEARCH_RADIUS, showFlightMarker: true });
+        } else {
+          proceed(fallback);
+        }
+      },
+      (error: string) => {
+        const message = 'Could not load map with initial query [' + text + '] because: [' + error + ']';
+        this._debug('%s', message);
+        progress(PROGRESS_FAILED, message, FORWARDED_FAILURE_CODE);
+      },
+    );
+  }
+
+  private makeMapAndView(
+    airport: Airport,
+    firstView: FirstView,
+    options: LoadOptions,
+    callback: (...answer: unknown[]) => void,
+    fail: (error: unknown) => void,
+  ): void {
+    const onMap = (made: unknown): void => {
+        if (!made) {
+          fail(new Error(`No map could be made for venue [${String(airport.getId())}]`));
+          return;
+        }
+        const map = made as Map;
+        const view = new MapView(newUuid(), map, MAP_ELEMENT_ID, {
+          ...firstView,
+          textShouldRotate360: options.textShouldRotate360,
+        });
+        view.initialize().then(
+          () => {
+            this.answerWithMap(airport, map, view, firstView, options, callback, fail);
+          },
+          (err: unknown) => {
+            fail(err);
+          },
+        );
+    };
+    try {
+      airport.loadMap(null, onMap, false);
+    } catch (err) {
+      fail(err);
+    }
+  }
+
+  private answerWithMap(
+    airport: Airport,
+    map: Map,
+    view: MapView,
+    firstView: FirstView,
+    options: LoadOptions,
+    callback: (...answer: unknown[]) => void,
+    fail: (error: unknown) => void,
+  ): void {
+    if (options.platform !== 'android') {
+      callback(airport, map, view, firstView.position);
+      return;
+    }
+    let texts: string[];
+    try {
+      const summary = this.airportSummary(airport);
+      kavimo.android?.registerObject(map);
+      kavimo.android?.registerObject(view);
+      texts = [summary, json({ uuid: map.getUUID() }), json({ uuid: view.getUUID() }), json(firstView.position)];
+    } catch (err) {
+      fail(err);
+      return;
+    }
+    callback(...texts);
+  }
+
+  loadAirportMapAndMapViewForIos(
+    venueId: string,
+    initialSearch: string | false = false,
+    nativeMapDataCache?: unknown,
+    callback?: (...answer: unknown[]) => void,
+    progressCallback?: ProgressCallback | null,
+    allowDownload = true,
+  ): void {
+    this.loadVenueMapAndMapView({
+      venueId,
+      callback,
+      progressCallback,
+      options: { initialSearch, nativeMapDataCache, allowDownload, platform: 'ios' },
+    });
+  }
+
+  loadAirportMapAndMapViewForNativeApp(
+    venueId: string,
+    initialSearch: string | false = false,
+    nativeMapDataCache?: unknown,
+    callback?: HostFunction,
+    progressCallback?: HostFunction | null,
+    allowDownload = true,
+  ): void {
+    this.loadVenueMapAndMapView({
+      venueId,
+      callback: isFunction<HostFunction>(callback) ? (...texts: string[]) => callback(...texts) : undefined,
+      progressCallback: nativeProgress(progressCallback),
+      options: { initialSearch, nativeMapDataCache, allowDownload, platform: 'android' },
+    });
+  }
+}
+

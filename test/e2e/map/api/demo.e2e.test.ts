@@ -1,0 +1,39 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Services } from '../../../../sim/services/server.mjs';
+import { pageErrors, startLocal } from './hostPage';
+
+let services: Services;
+let browser: Browser;
+
+beforeAll(async () => {
+  ({ services, browser } = await startLocal());
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+it('the demo page loads the venue through the bridge, switches floors and searches', async () => {
+  const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
+  const lines: { type: string; text: string }[] = [];
+  page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
+  page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
+  await page.goto(`${services.url}/demo/index.html`);
+  await expect.poll(() => page.textContent('#status'), { timeout: 20_000 }).toContain('is shown');
+  expect(await page.textContent('#progressLog')).toContain('["100","null","0"]');
+  expect(await page.locator('#map canvas#map-canvas').count()).toBe(1);
+
+  await page.click('button[title="qkv-east-l0"]');
+  await expect.poll(() => page.getAttribute('button[title="qkv-east-l0"]', 'class')).toBe('current');
+
+  await page.fill('#query', 'coffee');
+  await page.click('#search button');
+  await expect.poll(() => page.textContent('#results')).toContain('Highland Coffee');
+  await page.click('#results li >> text=Highland Coffee');
+  // the hit is on the first floor, so the map goes back up
+  await expect.poll(() => page.getAttribute('button[title="qkv-east-l1"]', 'class')).toBe('current');
+  expect(pageErrors(lines)).toEqual([]);
+  await page.close();
+});

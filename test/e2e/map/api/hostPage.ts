@@ -1,0 +1,90 @@
+/**
+ * Node side of the venue load browser tests: the local services, Chromium with software WebGL, and the Android
+ * host page (dist/android.html) opened inside the simulated host with the host app of demo/hostApp.js.
+ */
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { startServices, type Services } from '../../../../sim/services/server.mjs';
+import { chromiumPath, type ConsoleLine } from '../../harness/browser';
+import { BROWSER_FLAGS, root } from '../../pages/sceneServer';
+
+export const VIEWPORT = { width: 400, height: 600 };
+
+export interface HostSession {
+  page: Page;
+  lines: ConsoleLine[];
+}
+
+export async function startLocal(): Promise<{ services: Services; browser: Browser }> {
+  const services = await startServices({ port: 0, root });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_FLAGS });
+  return { services, browser };
+}
+
+/** The host page in the simulated Android host, the kit set up with the local services' addresses. */
+export async function openHostPage(
+  browser: Browser,
+  services: Services,
+  extra: Record<string, unknown> = {},
+  deviceFiles: Record<string, string> = {},
+): Promise<HostSession> {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  const lines: ConsoleLine[] = [];
+  page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
+  page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
+  for (const script of ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/host/deviceStorage.js', 'demo/hostApp.js']) {
+    await page.addInitScript({ path: join(root, script) });
+  }
+  const a = services.addresses;
+  const configuration = {
+    accountId: a.accountId,
+    sdk: 'android',
+    apiBase: a.apiBase,
+    assetsBase: a.assetsBase,
+    fontsBase: a.fontsBase,
+    liveDataBase: a.liveBase,
+    ...extra,
+  };
+  await page.addInitScript((config) => {
+    (window as unknown as { KavimoAndroidHost: { install(o: unknown): void } }).KavimoAndroidHost.install({ configuration: config });
+  }, configuration);
+  await page.goto(`${services.url}/dist/android.html`);
+  await page.waitForFunction(() => (window as unknown as { kavimoAndroidHost: { readyCount: number } }).kavimoAndroidHost.readyCount > 0);
+  await page.evaluate((files) => {
+    const w = window as unknown as Record<string, any>;
+    w.app = w.KavimoHostApp.create({ files });
+  }, deviceFiles);
+  return { page, lines };
+}
+
+export interface Screen {
+  width: number;
+  height: number;
+  pixel(x: number, y: number): [number, number, number];
+  /** Distinct colours on a coarse grid over the page. */
+  colours(): number;
+}
+
+export async function screen(page: Page): Promise<Screen> {
+  const png = PNG.sync.read(await page.screenshot());
+  const pixel = (x: number, y: number): [number, number, number] => {
+    const i = (Math.round(y) * png.width + Math.round(x)) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  };
+  return {
+    width: png.width,
+    height: png.height,
+    pixel,
+    colours() {
+      const seen = new Set<string>();
+      for (let y = 4; y < png.height; y += 9) for (let x = 4; x < png.width; x += 9) seen.add(pixel(x, y).join(','));
+      return seen.size;
+    },
+  };
+}
+
+/** Errors the page logged, less the browser's own missing favicon. */
+export function pageErrors(lines: ConsoleLine[]): ConsoleLine[] {
+  return lines.filter((l) => (l.type === 'error' && !l.text.startsWith('Failed to load resource')) || l.type === 'pageerror');
+}

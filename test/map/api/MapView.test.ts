@@ -1,0 +1,224 @@
+// @vitest-environment jsdom
+import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Reducer } from 'redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Map } from '../../../src/map/api/Map';
+import { MapView } from '../../../src/map/api/MapView';
+import { actions as mapCanvasActions, reducer as mapCanvasReducer } from '../../../src/map/engine/mapCanvas';
+import { actions as sceneActions, api as sceneApi, reducer as sceneReducer } from '../../../src/map/engine/scene';
+import { drawingEnvironment as de } from '../../../src/map/engine/drawing';
+import { api as spritesApi, reducer as spritesReducer, types as spriteTypes } from '../../../src/map/engine/sprites';
+import { kavimo } from '../../../src/runtime/namespace';
+import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
+import type { AnyAction, RootState, StateStore } from '../../../src/runtime/store/types';
+import { LatLng } from '../../../src/venue/geometry/LatLng';
+import { MouseEvent } from '../../../src/venue/geometry/MouseEvent';
+import { Position } from '../../../src/venue/geometry/Position';
+import { quietConsole } from '../../venue/slices/testStore';
+
+const CENTRE = new LatLng(57.2, -3.8);
+
+let actions: AnyAction[];
+let store: StateStore;
+
+function makeStore(): void {
+  actions = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    actions.push(action as AnyAction);
+    return next(action);
+  };
+  const reducer = combineReducers({
+    mapCanvas: mapCanvasReducer,
+    venueSceneController: sceneReducer,
+    sprites: spritesReducer,
+  }) as unknown as Reducer<RootState, AnyAction>;
+  store = legacy_createStore(reducer, applyMiddleware(recorder));
+  storeWrapper.store = store;
+}
+
+function makeMap(venueRadius = 300): Map {
+  return new Map(null, {
+    venueId: 'qkv',
+    manageView: false,
+    floorId: 'qkv-east-l1',
+    venueRadius,
+    venueCenterPosition: new Position({ latLng: CENTRE, floorId: 'qkv-east-l1' }),
+    allFloors: ['qkv-east-l0', 'qkv-east-l1'],
+    allOrdinals: { 'qkv-east-l0': 0, 'qkv-east-l1': 1 },
+  });
+}
+
+function typesOf(type: string): AnyAction[] {
+  return actions.filter((a) => a.type === type);
+}
+
+beforeEach(() => {
+  quietConsole();
+  makeStore();
+  document.body.innerHTML = '<div id="map"><p>old</p></div>';
+  // the scene is never answered here: these tests stop before the map canvas exists
+  vi.spyOn(sceneApi, 'create').mockReturnValue(new Promise<string>(() => undefined) as never);
+  vi.spyOn(sceneApi, 'fontsLoaded').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  kavimo.session = undefined;
+});
+
+describe('initialisation', () => {
+  it('empties "map", adds the canvas at twice the size and the hidden image holder', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 300, height: 200 } as DOMRect);
+    const view = new MapView('v1', makeMap(), 'map');
+    void view.initialize();
+    const map = document.getElementById('map')!;
+    expect([...map.children].map((c) => c.id)).toEqual(['map-canvas', '__map_images']);
+    const canvas = document.getElementById('map-canvas') as HTMLCanvasElement;
+    expect([canvas.getAttribute('width'), canvas.getAttribute('height'), canvas.style.width, canvas.style.height]).toEqual(['600', '400', '300px', '200px']);
+    expect((document.getElementById('__map_images') as HTMLElement).style.display).toBe('none');
+    expect(typesOf('MAP_CANVAS/RESIZE')).toEqual([]);
+  });
+
+  it('fails without a page element to draw in', async () => {
+    document.body.innerHTML = '';
+    await expect(new MapView('v1', makeMap(), 'map').initialize()).rejects.toThrow('There is no page element "map"');
+    expect(sceneApi.create).not.toHaveBeenCalled();
+  });
+
+  it("polls a 0 × 0 element every 50 ms and resizes around its own map's venue once it has a size", () => {
+    vi.useFakeTimers();
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 0, height: 0 } as DOMRect);
+    // a page showing another map must not lend its venue to this view
+    (globalThis as Record<string, unknown>).map = { get: () => 999 };
+    const view = new MapView('v1', makeMap(250), 'map');
+    void view.initialize();
+    expect(document.getElementById('map-canvas')?.getAttribute('width')).toBe('0');
+    vi.advanceTimersByTime(120);
+    expect(typesOf('MAP_CANVAS/RESIZE')).toEqual([]);
+    rect.mockReturnValue({ width: 320, height: 480 } as DOMRect);
+    vi.advanceTimersByTime(50);
+    const [resize] = typesOf('MAP_CANVAS/RESIZE');
+    expect(resize).toMatchObject({ width: 320, height: 480, radius: 250 });
+    expect((resize.center as LatLng).getGeohash()).toBe(CENTRE.getGeohash());
+    vi.advanceTimersByTime(500);
+    expect(typesOf('MAP_CANVAS/RESIZE')).toHaveLength(1);
+    delete (globalThis as Record<string, unknown>).map;
+    view.teardown();
+  });
+});
+
+describe('camera links', () => {
+  it('turns Map changes into map canvas actions and takes gestures back without sending them again', () => {
+    const map = makeMap();
+    const view = new MapView('v1', map, 'map');
+    void view.initialize();
+    map.setCenter(CENTRE, 0);
+    map.setRadius(80, 500);
+    map.setHeading(30, { animationDuration: 100 });
+    expect(typesOf('MAP_CANVAS/SET_CENTER')).toMatchObject([{ center: CENTRE, animationDuration: 0 }]);
+    expect(typesOf('MAP_CANVAS/SET_RADIUS')).toMatchObject([{ radius: 80, animationDuration: 500 }]);
+    expect(typesOf('MAP_CANVAS/SET_HEADING')).toMatchObject([{ heading: 30, animationDuration: 100 }]);
+
+    // a pinch and a turn leave new values in the map canvas slice
+    const moved = new LatLng(57.2001, -3.8);
+    store.dispatch(mapCanvasActions.setCenterRadiusAndHeading(moved, 120, 50, 0));
+    expect([map.getRadius(), map.getHeading(), map.getCenter()?.getGeohash()]).toEqual([120, 50, moved.getGeohash()]);
+    expect(typesOf('MAP_CANVAS/SET_RADIUS')).toHaveLength(1);
+    expect(typesOf('MAP_CANVAS/SET_HEADING')).toHaveLength(1);
+    expect(typesOf('MAP_CANVAS/SET_CENTER')).toHaveLength(1);
+    view.teardown();
+    expect(typesOf('MAP_CANVAS/TEARDOWN')).toHaveLength(1);
+  });
+});
+
+describe('taps', () => {
+  it('raises "poi_click" or "click" on the Map and its view once per tap', () => {
+    const session = { event: vi.fn() };
+    kavimo.session = session as never;
+    const map = makeMap();
+    const view = new MapView('v1', map, 'map');
+    void view.initialize();
+    store.dispatch(sceneActions.newSceneWasAdded(view.sceneId, 'qkv', {} as never, [], { floors: {}, venueRootSpriteId: 'r', venueBackgroundSpriteId: 'b' }));
+    const seen: [string, unknown][] = [];
+    for (const target of [map, view]) {
+      target.addListener('poi_click', (p: unknown) => seen.push(['poi_click', p]));
+      target.addListener('click', (p: unknown) => seen.push(['click', p]));
+    }
+    const onPoi = new Position({ latLng: CENTRE, poiId: '112', floorId: 'qkv-east-l1' });
+    const tap = (timeStamp: number, position: Position) =>
+      store.dispatch(sceneActions.setInteraction(view.sceneId, { type: 'tap', timeStamp, position }));
+    tap(5, onPoi);
+    tap(5, onPoi);
+    expect(seen.map(([name]) => name)).toEqual(['poi_click', 'poi_click']);
+    expect(seen[0][1]).toMatchObject({ poiId: '112', floorId: 'qkv-east-l1' });
+    expect(seen[0][1]).not.toBeInstanceOf(Position);
+
+    tap(6, new Position({ latLng: CENTRE, floorId: 'qkv-east-l1' }));
+    expect(seen.map(([name]) => name).slice(2)).toEqual(['click', 'click']);
+    expect(seen[2][1]).toBeInstanceOf(MouseEvent);
+    expect(session.event.mock.calls.map(([e]) => (e as { type: string }).type).filter((t) => t === 'mapTapped')).toHaveLength(2);
+    view.teardown();
+  });
+});
+
+describe('placing the centre in a building and floor', () => {
+  it('runs only the last request within 200 ms, for the view that made it', async () => {
+    vi.useFakeTimers();
+    const enrich = vi.spyOn(sceneApi, 'enrichPosition').mockImplementation((o) =>
+      Promise.resolve(new Position({ latLng: o.latLng as LatLng, floorId: 'qkv-east-l0', buildingId: 'qkv-east' })),
+    );
+    const first = makeMap();
+    const second = makeMap();
+    const views = [new MapView('a', first, 'map'), new MapView('b', second, 'map')];
+    first.setCenter(CENTRE, 0);
+    vi.advanceTimersByTime(100);
+    second.setCenter(new LatLng(57.21, -3.8), 0);
+    vi.advanceTimersByTime(199);
+    expect(enrich).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(enrich).toHaveBeenCalledTimes(1);
+    expect(enrich.mock.calls[0][0].sceneId).toBe(views[1].sceneId);
+    await vi.runAllTimersAsync();
+    expect(second.getFloorId()).toBe('qkv-east-l0');
+    expect(first.getFloorId()).toBe('qkv-east-l1');
+    for (const v of views) v.teardown();
+  });
+
+  it('drops an answer when the floor was changed while it was looked up', async () => {
+    vi.useFakeTimers();
+    let answer: (p: Position) => void = () => undefined;
+    vi.spyOn(sceneApi, 'enrichPosition').mockImplementation(() => new Promise<Position>((resolve) => (answer = resolve)));
+    const map = makeMap();
+    const view = new MapView('a', map, 'map');
+    map.setCenter(CENTRE, 0);
+    vi.advanceTimersByTime(200);
+    map.setFloorId('qkv-east-l0');
+    answer(new Position({ latLng: CENTRE, floorId: 'qkv-east-l1' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.getFloorId()).toBe('qkv-east-l0');
+    view.teardown();
+  });
+});
+
+describe('structure labels', () => {
+  it('takes them off and puts back those shown at the first time they were taken off', () => {
+    const layer = de.createDrawingContainer();
+    spritesApi.newSprite('labels-layer', () => layer, spriteTypes.STRUCTURE_LABELS, 'structure labels');
+    const labels = de.createDrawingContainer();
+    de.addChild(layer, labels);
+    const [east, west, late] = [de.createDrawingContainer(), de.createDrawingContainer(), de.createDrawingContainer()];
+    de.addChild(labels, east);
+    de.addChild(labels, west);
+    const view = new MapView('v1', makeMap(), 'map');
+
+    view.setStructureLabelsEnabled(false);
+    expect(labels.children).toHaveLength(0);
+    view.setStructureLabelsEnabled(true);
+    expect(labels.children).toEqual([east, west]);
+    de.addChild(labels, late);
+    view.setStructureLabelsEnabled(false);
+    view.setStructureLabelsEnabled(false);
+    view.setStructureLabelsEnabled(true);
+    expect(labels.children).toEqual([east, west]);
+  });
+});

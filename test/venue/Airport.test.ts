@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// importing the map API registers the map maker that floors use
+import '../../src/map/api/Map';
+import type { Map } from '../../src/map/api/Map';
+import { MVCObject } from '../../src/runtime/class/MVCObject';
+import { Airport, setPositionManagerFactory } from '../../src/venue/Airport';
+import type { VenueRecord } from '../../src/venue/model/venueRecord';
+import { venueRecord } from './model/venueFixture';
+import { quietConsole } from './slices/testStore';
+
+function mapOf(record: VenueRecord): Promise<Map | null> {
+  return new Promise((resolve) => {
+    new Airport(record).loadMap(null, (map) => resolve(map as Map | null));
+  });
+}
+
+beforeEach(() => {
+  quietConsole();
+});
+
+afterEach(() => {
+  setPositionManagerFactory(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('Airport', () => {
+  it('shows the second structure of several, the only one of one', async () => {
+    const several = await mapOf(venueRecord());
+    expect([several?.get('buildingId'), several?.getFloorId() ?? several?.get('floorId')]).toEqual(['v-a', 'v-a-l0']);
+    expect(several?.get('manageView')).toBe(false);
+    expect(several?.get('allFloors')).toContain('v-global-l0');
+
+    const record = venueRecord();
+    record.structures = { 'v-a': record.structures!['v-a'] };
+    expect((await mapOf(record))?.get('buildingId')).toBe('v-a');
+  });
+
+  it('fails to make a map of a building without floors', () => {
+    const record = venueRecord();
+    record.structures!['v-a'].levels = {};
+    expect(() => new Airport(record).loadMap(null, vi.fn())).toThrow('Unable to load floors for building: Terminal A');
+  });
+
+  it('makes a new search and point-of-interest database at each call', () => {
+    const airport = new Airport(venueRecord());
+    const [a, b] = [airport.search(), airport.search()];
+    const [c, d] = [airport.poiDatabase(), airport.poiDatabase()];
+    expect(new Set([a.getUUID(), b.getUUID(), c.getUUID(), d.getUUID()]).size).toBe(4);
+    expect(a.getVenueId()).toBe('v');
+  });
+
+  it('lists every structure and loads the first for an unknown id without a warning', () => {
+    const airport = new Airport(venueRecord());
+    expect(airport.listBuildings()?.map((b) => b.buildingId)).toEqual(['v-default', 'v-a', 'v-b', 'v-global']);
+    const warn = vi.spyOn(airport, '_warn');
+    expect(airport.loadBuilding('nowhere')?.getId()).toBe('v-default');
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('gives the venue centre on the default floor of the default building', () => {
+    const position = new Airport(venueRecord()).getCenterPosition();
+    expect([position.getVenueId(), position.getBuildingId(), position.getFloorId(), position.lat()]).toEqual(['v', 'v-a', 'v-a-l0', 0.0005]);
+  });
+
+  it('converts to UTM relative to the lower-left corner and back', () => {
+    const airport = new Airport(venueRecord());
+    const corner = airport.latLngToUtm({ lat: 0, lng: 0 }, true);
+    expect(corner.easting).toBeCloseTo(0, 3);
+    expect(corner.northing).toBeCloseTo(0, 3);
+    const back = airport.utmToLatLng({ easting: 10, northing: 20 }, true);
+    const again = airport.latLngToUtm(back, true);
+    expect([again.easting, again.northing].map((v) => Math.round(v * 1000) / 1000)).toEqual([10, 20]);
+  });
+
+  it('binds a registered position manager, the algorithm one turn later, and lets it go at teardown', async () => {
+    const manager = new MVCObject();
+    setPositionManagerFactory(() => manager);
+    const airport = new Airport(venueRecord());
+    airport.set('beacons', ['b1']);
+    manager.set('position', 'here');
+    expect([manager.get('beacons'), manager.get('beaconReadingLifespan'), airport.get('position')]).toEqual([['b1'], 20, 'here']);
+    expect(manager.get('positioningSensorAlgorithm')).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(manager.get('positioningSensorAlgorithm')).toBe(0);
+    airport.teardown();
+    expect(manager.get('beacons')).toBeUndefined();
+  });
+});

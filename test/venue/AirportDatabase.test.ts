@@ -1,0 +1,348 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildPoiIndex } from '../../scripts/lib/poiIndex.mjs';
+import { Map } from '../../src/map/api/Map';
+import { MapView } from '../../src/map/api/MapView';
+import { DynamicPOIDatabase } from '../../src/navigation/search/DynamicPOIDatabase';
+import { kavimo } from '../../src/runtime/namespace';
+import { Airport } from '../../src/venue/Airport';
+import { AirportDatabase, type ProgressCallback } from '../../src/venue/AirportDatabase';
+import type { AccountVenueManager } from '../../src/venue/assets/accountVenueManager';
+import { Position } from '../../src/venue/geometry/Position';
+import type { VenueRecord } from '../../src/venue/model/venueRecord';
+import { nativeDataAccess } from '../../src/venue/storage/storageAccess';
+import { venueRecord } from './model/venueFixture';
+import { makeTestStore, quietConsole } from './slices/testStore';
+
+const POIS = () =>
+  buildPoiIndex([
+    { poiId: '7', name: 'Highland Coffee', category: 'eat', keywords: ['coffee'], position: { latitude: 0.0004, longitude: 0.0006, floorId: 'v-a-l0' } },
+  ]);
+
+/** A loader that answers keys from a table; it notes whether remote reading was allowed at each read. */
+function tableLoader(table: Record<string, unknown>) {
+  const reads: { key: string; remote: boolean }[] = [];
+  return {
+    reads,
+    load(key: string): Promise<unknown> {
+      reads.push({ key, remote: nativeDataAccess.allowRemoteLoad() });
+      return key in table ? Promise.resolve(structuredClone(table[key])) : Promise.reject(new Error(`no ${key}`));
+    },
+  };
+}
+
+function assetsOf(record: VenueRecord = venueRecord()): Record<string, unknown> {
+  return { 'venueData/v': { v: record }, 'beacons/v': [{ id: 'b1' }], 'pois/v': POIS() };
+}
+
+/** An account venue manager with the answers the test gives. */
+function fakeManager(answers: Partial<Record<keyof AccountVenueManager, (...args: any[]) => unknown>>): AccountVenueManager {
+  return answers as unknown as AccountVenueManager;
+}
+
+function database(manager: AccountVenueManager): AirportDatabase {
+  const db = new AirportDatabase();
+  Object.defineProperty(db, 'accountVenueManager', { value: manager });
+  return db;
+}
+
+function progressLog(): { calls: unknown[][]; callback: ProgressCallback } {
+  const calls: unknown[][] = [];
+  return { calls, callback: (...args) => calls.push(args) };
+}
+
+let bridge: { registerObject: ReturnType<typeof vi.fn> };
+
+beforeEach(() => {
+  quietConsole();
+  makeTestStore();
+  bridge = { registerObject: vi.fn((o: { getUUID(): string }) => o.getUUID()) };
+  kavimo.android = bridge as never;
+  nativeDataAccess.setAllowLocalLoad(true);
+  nativeDataAccess.setAllowRemoteLoad(true);
+});
+
+afterEach(() => {
+  kavimo.android = undefined;
+  kavimo.widgetConfig = undefined;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('loading a venue', () => {
+  it('answers a venue already in the store before loadVenue returns, after 0 and 100', async () => {
+    const loader = tableLoader(assetsOf());
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(loader) }));
+    const first = vi.fn();
+    db.loadAirport('v', first);
+    await vi.waitFor(() => expect(first).toHaveBeenCalled());
+
+    const order: unknown[] = [];
+    db.loadAirport('v', null, (airport: Airport) => order.push(airport), (percent) => order.push(percent));
+    expect(order).toHaveLength(3);
+    expect(order.slice(0, 2)).toEqual([0, 100]);
+    expect(order[2]).toBeInstanceOf(Airport);
+    expect(order[2]).not.toBe(first.mock.calls[0][0]);
+    expect((order[2] as Airport).getBeacons()).toEqual([{ id: 'b1' }]);
+  });
+
+  it.each([
+    ['the asset loader cannot be made', { getVenueAssetLoader: () => Promise.reject(new Error('unknown venue')) }, {}],
+    ['the venue record cannot be read', { getVenueAssetLoader: () => Promise.resolve(tableLoader({})) }, {}],
+  ])('reports -1 with code 5 when %s, and never calls back', async (_name, answers) => {
+    const db = database(fakeManager(answers));
+    const progress = progressLog();
+    const callback = vi.fn();
+    db.loadAirport('v', null, callback, progress.callback);
+    await vi.waitFor(() => expect(progress.calls).toHaveLength(2));
+    expect(progress.calls).toEqual([
+      [0, null, null],
+      [-1, 'Unable to download venue assets.', 5],
+    ]);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('gives the Android form of a failed load as JSON texts with "0"', async () => {
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.reject(new Error('unknown venue')) }));
+    const host = vi.fn();
+    db.loadAirportForNativeApp('nowhere', null, vi.fn(), host);
+    await vi.waitFor(() => expect(host).toHaveBeenCalledTimes(2));
+    expect(host.mock.calls).toEqual([
+      ['0', 'null', '0'],
+      ['-1', '"Unable to download venue assets."', '0'],
+    ]);
+  });
+
+  it('forwards a failed beacon list', async () => {
+    const table = assetsOf();
+    delete table['beacons/v'];
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(table)) }));
+    const progress = progressLog();
+    db.loadAirport('v', null, vi.fn(), progress.callback);
+    await vi.waitFor(() => expect(progress.calls).toHaveLength(2));
+    expect(progress.calls[1]).toEqual([-1, '"Failure loading beacon data"', -1]);
+  });
+
+  it('answers the airport summary to the Android form and registers airport, search, database and floors in order', async () => {
+    const record = { ...venueRecord(), airportCode: 'VVV', beaconRegions: [{ uuid: 'r1' }] };
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf(record))) }));
+    const callback = vi.fn();
+    const host = vi.fn();
+    db.loadAirportForNativeApp('v', null, callback, host);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    expect(host.mock.calls).toEqual([
+      ['0', 'null', '0'],
+      ['100', 'null', '0'],
+    ]);
+    const summary = JSON.parse(callback.mock.calls[0][0] as string) as Record<string, any>;
+    expect(Object.keys(summary)).toEqual([
+      'uuid', 'venueCenter', 'venueRadius', 'id', 'defaultBuildingId', 'airportCode', 'search', 'poiDatabase', 'buildings',
+      'beacons', 'beaconRegions', 'category',
+    ]);
+    expect([summary.airportCode, summary.venueRadius, summary.defaultBuildingId, summary.beacons]).toEqual(['VVV', 300, 'v-a', []]);
+    expect(summary.buildings.map((b: { id: string }) => b.id)).toEqual(['v-default', 'v-a', 'v-b', 'v-global']);
+    const registered = bridge.registerObject.mock.calls.map(([o]) => (o as { getClassName(): string }).getClassName());
+    expect(registered.slice(0, 3)).toEqual(['kavimo.maps.Airport', 'kavimo.maps.Search', 'kavimo.maps.POIDatabase']);
+    expect(registered.slice(3).every((name) => name === 'kavimo.maps.Floor')).toBe(true);
+    expect(registered).toHaveLength(3 + 6);
+    expect(bridge.registerObject.mock.calls[1][0].getUUID()).toBe(summary.search.uuid);
+  });
+
+  it('reports a summary that cannot be made after 100 as -1, registers nothing and never calls back', async () => {
+    const record = venueRecord();
+    record.structures!['v-b'].levels = {};
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf(record))) }));
+    const callback = vi.fn();
+    const host = vi.fn();
+    db.loadAirportForNativeApp('v', null, callback, host);
+    await vi.waitFor(() => expect(host).toHaveBeenCalledTimes(3));
+    expect(host.mock.calls[2]).toEqual(['-1', JSON.stringify('"Unable to load floors for building: Hangar"'), '0']);
+    expect(callback).not.toHaveBeenCalled();
+    expect(bridge.registerObject).not.toHaveBeenCalled();
+  });
+
+  it('keeps remote reading off for the venue record request of a load told not to download, and on afterwards', async () => {
+    const loader = tableLoader(assetsOf());
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(loader) }));
+    const callback = vi.fn();
+    db.loadAirport('v', null, callback, null, false);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    expect(loader.reads.find((r) => r.key === 'venueData/v')?.remote).toBe(false);
+    expect(loader.reads.find((r) => r.key === 'beacons/v')?.remote).toBe(true);
+    expect(nativeDataAccess.allowRemoteLoad()).toBe(true);
+  });
+
+  it('turns device reading back on after a latest download that fails', async () => {
+    let deviceDuring: boolean | undefined;
+    const db = database(
+      fakeManager({
+        getVenueAssetLoader: () => {
+          deviceDuring = nativeDataAccess.allowLocalLoad();
+          return Promise.reject(new Error('offline'));
+        },
+      }),
+    );
+    const progress = progressLog();
+    db.downloadLatestAirport('v', vi.fn(), null, progress.callback);
+    await vi.waitFor(() => expect(progress.calls).toHaveLength(2));
+    expect(deviceDuring).toBe(false);
+    expect(nativeDataAccess.allowLocalLoad()).toBe(true);
+  });
+
+  it('fetches live data once the points of interest are loaded and then every 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    kavimo.widgetConfig = { hasDynamicPOIs: true };
+    const refresh = vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) }));
+    db.loadAirport('v', vi.fn());
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    vi.advanceTimersByTime(30000);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    db.teardown();
+    vi.advanceTimersByTime(60000);
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('lists, versions and device questions', () => {
+  const list = {
+    v: { id: 'v', name: 'Venue V', airportCode: 'VVV', locale: 'de', assetVersion: '2026-02-01' },
+    w: { id: 'w', name: 'Venue W', airportCode: 'WWW' },
+  };
+
+  it('lists the venues with "en" as the default locale, taking a lone function as the callback', async () => {
+    const db = database(fakeManager({ getVenueList: () => Promise.resolve(list) }));
+    const callback = vi.fn();
+    db.listAirports(callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    expect(callback).toHaveBeenCalledWith(
+      [
+        { venueId: 'v', name: 'Venue V', airportCode: 'VVV', locale: 'de' },
+        { venueId: 'w', name: 'Venue W', airportCode: 'WWW', locale: 'en' },
+      ],
+      null,
+    );
+  });
+
+  it('answers the list failure to the Android form', async () => {
+    const db = database(fakeManager({ getVenueList: () => Promise.reject(new Error('down')) }));
+    const host = vi.fn();
+    db.listAirportsForNativeApp(null, host);
+    await vi.waitFor(() => expect(host).toHaveBeenCalled());
+    expect(host).toHaveBeenCalledWith('null', '"Unable to load Venue List."');
+  });
+
+  it.each([
+    ['v', ['"2026-02-01"', 'null']],
+    ['x', ['null', '"venueId not present in venue list."']],
+  ])('tells the latest version of %s from the remote list', async (venueId, expected) => {
+    const db = database(fakeManager({ getRemoteVenueList: () => Promise.resolve(list) }));
+    const host = vi.fn();
+    db.getLatestAssetVersionForNativeApp(venueId, null, host);
+    await vi.waitFor(() => expect(host).toHaveBeenCalled());
+    expect(host).toHaveBeenCalledWith(...expected);
+  });
+
+  it('answers device questions as "true"/"false", false when the question fails', async () => {
+    const db = database(
+      fakeManager({
+        isVenueAvailableLocally: () => Promise.resolve(true),
+        isVenueVersionAvailableLocally: () => Promise.reject(new Error('broken device')),
+      }),
+    );
+    const onPhone = vi.fn();
+    const version = vi.fn();
+    db.isVenueOnPhoneForNativeApp('v', onPhone);
+    db.isAirportAvailableOnDeviceForVersionForNativeApp('v', '2026-02-01', version);
+    await vi.waitFor(() => expect(version).toHaveBeenCalled());
+    await vi.waitFor(() => expect(onPhone).toHaveBeenCalled());
+    expect([onPhone.mock.calls[0][0], version.mock.calls[0][0]]).toEqual(['true', 'false']);
+  });
+});
+
+describe('the first view of a venue with its map', () => {
+  /** Stands in for the page work: the map of the default floor without a view, and an initialise that succeeds. */
+  function stubPage(): void {
+    vi.spyOn(Airport.prototype, 'loadMap').mockImplementation(function (this: Airport, _el, callback) {
+      callback?.(new Map(null, { venueId: 'v', manageView: false, venueRadius: this.getVenueRadius() }));
+    });
+    vi.spyOn(MapView.prototype, 'initialize').mockResolvedValue(undefined);
+  }
+
+  async function firstView(options: Record<string, unknown>, record = venueRecord()) {
+    stubPage();
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf(record))) }));
+    const callback = vi.fn();
+    const progress = progressLog();
+    db.loadVenueMapAndMapView({ venueId: 'v', callback, progressCallback: progress.callback, options });
+    await vi.waitFor(() => expect(callback.mock.calls.length + progress.calls.filter((c) => c[0] === -1).length).toBe(1));
+    const view = callback.mock.calls[0]?.[2] as MapView | undefined;
+    return { options: view?.options, position: callback.mock.calls[0]?.[3] as Position | undefined, progress: progress.calls };
+  }
+
+  it.each([
+    ['zoom 0 gives the larger of 100 and the venue radius', { zoom: 0 }, 40, 100],
+    ['no zoom with a large venue gives the venue radius', {}, 300, 300],
+    ['zoom 100 gives 20', { zoom: 100 }, 300, 20],
+  ])('%s', async (_name, options, venueRadius, radius) => {
+    const record = venueRecord();
+    record.venueRadius = venueRadius;
+    const answer = await firstView(options, record);
+    expect(answer.options).toMatchObject({ radius, heading: 0, showFlightMarker: false });
+    expect(answer.position?.getFloorId()).toBe('v-a-l0');
+  });
+
+  it('centres on the first hit of the initial search with radius 50', async () => {
+    const answer = await firstView({ initialSearch: 'coffee' });
+    expect(answer.options).toMatchObject({ radius: 50, showFlightMarker: true });
+    expect([answer.position?.lat(), answer.position?.lng()]).toEqual([0.0004, 0.0006]);
+  });
+
+  it('falls back to the default view when the initial search finds nothing', async () => {
+    const answer = await firstView({ initialSearch: 'zebra' });
+    expect(answer.options).toMatchObject({ radius: 300, showFlightMarker: false });
+  });
+
+  it('answers the Android form with four texts, and -1 instead when the summary cannot be made after 100', async () => {
+    stubPage();
+    const good = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) }));
+    const answer = vi.fn();
+    good.loadAirportMapAndMapViewForNativeApp('v', false, null, answer, vi.fn());
+    await vi.waitFor(() => expect(answer).toHaveBeenCalled());
+    const texts = answer.mock.calls[0] as string[];
+    expect(texts).toHaveLength(4);
+    const [summary, map, view] = texts.map((t) => JSON.parse(t) as { uuid: string; id?: string });
+    expect(summary.id).toBe('v');
+    const registered = bridge.registerObject.mock.calls.map(([o]) => (o as { getUUID(): string }).getUUID());
+    expect(registered).toEqual(expect.arrayContaining([summary.uuid, map.uuid, view.uuid]));
+
+    makeTestStore();
+    const record = venueRecord();
+    record.structures!['v-b'].levels = {};
+    const bad = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf(record))) }));
+    const never = vi.fn();
+    const host = vi.fn();
+    bad.loadAirportMapAndMapViewForNativeApp('v', false, null, never, host);
+    await vi.waitFor(() => expect(host).toHaveBeenCalledTimes(3));
+    expect(host.mock.calls.map((c) => c[0])).toEqual(['0', '100', '-1']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(never).not.toHaveBeenCalled();
+  });
+
+  it('makes no map when the initial search cannot load its index', async () => {
+    stubPage();
+    const table = assetsOf();
+    delete table['pois/v'];
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(table)) }));
+    const progress = progressLog();
+    const callback = vi.fn();
+    db.loadVenueMapAndMapView({ venueId: 'v', callback, progressCallback: progress.callback, options: { initialSearch: 'coffee' } });
+    await vi.waitFor(() => expect(progress.calls).toHaveLength(3));
+    expect(progress.calls[2]).toEqual([
+      -1,
+      'Could not load map with initial query [coffee] because: [Failure loading POI data]',
+      -1,
+    ]);
+    expect(callback).not.toHaveBeenCalled();
+    expect(Airport.prototype.loadMap).not.toHaveBeenCalled();
+  });
+});
