@@ -25,7 +25,7 @@ import { latestVersionFromList, VENUE_LIST_FAILURE } from './model/latestVersion
 import { actions as assetActions, selectors as assetSelectors } from './slices/assets';
 import { actions as avmActions, selectors as avmSelectors } from './slices/avm';
 import { progressSelectors, setLoadProgressStatus, type LoadProgress } from './slices/progress';
-import type { RequestStatus } from './slices/requestStatus';
+import { FAILED, LOADED, type RequestStatus } from './slices/requestStatus';
 import { actions as venueListActions, selectors as venueListSelectors } from './slices/venueList';
 import { waitForRequest } from './slices/waitForRequest';
 import { remoteProtocol } from './storage/hostStorageSetup';
@@ -331,8 +331,10 @@ export class AirportDatabase extends MVCObject {
   loadVenue(request: LoadRequest): void {
     const venueId = String(request.venueId);
     const options: LoadOptions = request.options ?? {};
+    const given = request.progressCallback;
+    // null asks for no reports; anything else that cannot be called gets the logging default
     const progress: ProgressCallback | undefined =
-      request.progressCallback === null ? undefined : (request.progressCallback ?? this.defaultProgressCallback.bind(this));
+      given === null ? undefined : isFunction<ProgressCallback>(given) ? given : this.defaultProgressCallback.bind(this);
     const callback = isFunction<(...answer: unknown[]) => void>(request.callback) ? request.callback : noop;
     const fail = this.failureForwarder(progress);
     this.startProgress(venueId, progress);
@@ -373,16 +375,23 @@ export class AirportDatabase extends MVCObject {
       requestEnded = true;
       nativeDataAccess.setAllowRemoteLoad(true);
     };
+    const recordStatus = assetSelectors.venueDataStatus(venueId);
+    // the end statuses have lines of their own in the answers below
+    const stopStatusLog = subscribeToSelectorChange(recordStatus, (value) => {
+      if (value === LOADED || value === FAILED) stopStatusLog();
+      else if (value !== undefined) this._debug('Venue Data loading status : %s', value);
+    });
     try {
       if (remoteOff) nativeDataAccess.setAllowRemoteLoad(false);
       waitForRequest(
         {
           what: `The venue record of venue [${venueId}]`,
-          status: assetSelectors.venueDataStatus(venueId),
+          status: recordStatus,
           data: (state) => assetSelectors.venueData(state, venueId),
           request: () => assetActions.loadVenueData(venueId, loader),
         },
         (record) => {
+          stopStatusLog();
           this._debug('Venue Data loaded');
           remoteOn();
           let airport: Airport;
@@ -399,12 +408,14 @@ export class AirportDatabase extends MVCObject {
           }, fail);
         },
         () => {
+          stopStatusLog();
           this._debug('Venue Data failed');
           remoteOn();
           this.setProgress(venueId, progress, PROGRESS_FAILED);
         },
       );
     } catch (err) {
+      stopStatusLog();
       remoteOn();
       this._warn('loadAirport exception: %s', messageOf(err));
       // the host would otherwise wait for an answer that never comes
@@ -460,36 +471,44 @@ export class AirportDatabase extends MVCObject {
     this.liveRefreshes.add(setInterval(round, LIVE_DATA_REFRESH_MS));
   }
 
-  /**
-   * The venue description the Android forms answer, as JSON text. Every part that can fail is made before
-   * anything is registered, so a failure leaves no half-made answer behind.
-   */
+  /** The venue description the Android forms answer, as JSON text. */
   private airportSummary(airport: Airport): string {
+    return this.summaryMaker(airport)();
+  }
+
+  /**
+   * Makes every part of the airport summary that can fail and answers the step that registers the airport, its
+   * search and database and its floors and gives the summary's text. A failure thus leaves nothing registered, and
+   * a caller can register objects of its own before those of the summary.
+   */
+  private summaryMaker(airport: Airport): () => string {
     const venueId = String(airport.getId());
     const record = airport.getRaw() ?? {};
     const venueCenter = airport.getCenterPosition();
     for (const id of airport.getStructures()) airport.getStructure(id)?.getDefaultFloorId();
     const search = new Search({ venueId });
     const poiDatabase = new POIDatabase({ venueId });
-    const bridge = kavimo.android;
-    bridge?.registerObject(airport);
-    bridge?.registerObject(search);
-    bridge?.registerObject(poiDatabase);
-    const summary = {
-      uuid: airport.getUUID(),
-      venueCenter,
-      venueRadius: record.venueRadius,
-      id: venueId,
-      defaultBuildingId: record.defaultStructureId,
-      airportCode: airport.get('airportCode'),
-      search: { uuid: search.getUUID() },
-      poiDatabase: { uuid: poiDatabase.getUUID() },
-      buildings: airport.buildingsForNativeApp(),
-      beacons: [],
-      beaconRegions: record.beaconRegions,
-      category: record.category,
+    return () => {
+      const bridge = kavimo.android;
+      bridge?.registerObject(airport);
+      bridge?.registerObject(search);
+      bridge?.registerObject(poiDatabase);
+      const summary = {
+        uuid: airport.getUUID(),
+        venueCenter,
+        venueRadius: record.venueRadius,
+        id: venueId,
+        defaultBuildingId: record.defaultStructureId,
+        airportCode: airport.get('airportCode'),
+        search: { uuid: search.getUUID() },
+        poiDatabase: { uuid: poiDatabase.getUUID() },
+        buildings: airport.buildingsForNativeApp(),
+        beacons: [],
+        beaconRegions: record.beaconRegions,
+        category: record.category,
+      };
+      return json(summary);
     };
-    return json(summary);
   }
 
   loadAirport(
@@ -525,29 +544,48 @@ export class AirportDatabase extends MVCObject {
 
   // ---- latest download ----
 
+  /**
+   * Loads the venue with device reading off, so the latest version is read. Both forms take the ready step's
+   * plain branch (points of interest and live data); the Android form answers the airport summary made from the
+   * `Airport`, and a summary that cannot be made is a failure after 100.
+   */
   private downloadLatest(
     venueId: string,
     nativeMapDataCache: unknown,
     callback: unknown,
     progressCallback: ProgressCallback | undefined,
-    platform: LoadOptions['platform'],
+    summarize: boolean,
   ): void {
     const [cache, answer] = isFunction(nativeMapDataCache) ? [null, nativeMapDataCache] : [nativeMapDataCache, callback];
     const deviceReadingOn = (): void => nativeDataAccess.setAllowLocalLoad(true);
     const report = progressCallback ?? this.defaultProgressCallback.bind(this);
+    const progress: ProgressCallback = (percent, message, code) => {
+      if (percent === PROGRESS_FAILED) deviceReadingOn();
+      report(percent, message, code);
+    };
+    const fail = this.failureForwarder(progress);
     nativeDataAccess.setAllowLocalLoad(false);
     try {
       this.loadVenue({
         venueId,
-        callback: (...loaded: unknown[]) => {
+        callback: (airport: Airport) => {
           deviceReadingOn();
-          if (isFunction<(...a: unknown[]) => void>(answer)) answer(...loaded);
+          if (!isFunction<(loaded: unknown) => void>(answer)) return;
+          if (!summarize) {
+            answer(airport);
+            return;
+          }
+          let summary: string;
+          try {
+            summary = this.airportSummary(airport);
+          } catch (err) {
+            fail(err);
+            return;
+          }
+          answer(summary);
         },
-        progressCallback: (percent, message, code) => {
-          if (percent === PROGRESS_FAILED) deviceReadingOn();
-          report(percent, message, code);
-        },
-        options: { nativeMapDataCache: cache, allowDownload: true, platform },
+        progressCallback: progress,
+        options: { nativeMapDataCache: cache, allowDownload: true },
       });
     } catch (err) {
       deviceReadingOn();
@@ -561,7 +599,7 @@ export class AirportDatabase extends MVCObject {
     callback?: unknown,
     progressCallback?: ProgressCallback | null,
   ): void {
-    this.downloadLatest(venueId, nativeMapDataCache, callback, progressCallback ?? undefined, undefined);
+    this.downloadLatest(venueId, nativeMapDataCache, callback, progressCallback ?? undefined, false);
   }
 
   downloadLatestAirportForNativeApp(
@@ -570,7 +608,7 @@ export class AirportDatabase extends MVCObject {
     callback: HostFunction,
     progressCallback?: HostFunction | null,
   ): void {
-    this.downloadLatest(venueId, nativeMapDataCache, callback, nativeProgress(progressCallback), 'android');
+    this.downloadLatest(venueId, nativeMapDataCache, callback, nativeProgress(progressCallback), true);
   }
 
   // ---- a venue with its map ----
@@ -688,10 +726,11 @@ export class AirportDatabase extends MVCObject {
     }
     let texts: string[];
     try {
-      const summary = this.airportSummary(airport);
+      // the host meets the map and its view first, then the venue's own objects
+      const makeSummary = this.summaryMaker(airport);
       kavimo.android?.registerObject(map);
       kavimo.android?.registerObject(view);
-      texts = [summary, json({ uuid: map.getUUID() }), json({ uuid: view.getUUID() }), json(firstView.position)];
+      texts = [makeSummary(), json({ uuid: map.getUUID() }), json({ uuid: view.getUUID() }), json(firstView.position)];
     } catch (err) {
       fail(err);
       return;

@@ -85,6 +85,15 @@ describe('loading a venue', () => {
     expect((order[2] as Airport).getBeacons()).toEqual([{ id: 'b1' }]);
   });
 
+  it('loads with the logging default when the progress callback given cannot be called', async () => {
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) }));
+    const debug = vi.spyOn(db, '_debug');
+    const callback = vi.fn();
+    db.loadAirport('v', null, callback, 'not a function' as never);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    expect(debug).toHaveBeenCalledWith('%d %% complete', 100);
+  });
+
   it.each([
     ['the asset loader cannot be made', { getVenueAssetLoader: () => Promise.reject(new Error('unknown venue')) }, {}],
     ['the venue record cannot be read', { getVenueAssetLoader: () => Promise.resolve(tableLoader({})) }, {}],
@@ -171,6 +180,16 @@ describe('loading a venue', () => {
     expect(nativeDataAccess.allowRemoteLoad()).toBe(true);
   });
 
+  it('logs the venue record request while it runs, then its end', async () => {
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) }));
+    const debug = vi.spyOn(db, '_debug');
+    const callback = vi.fn();
+    db.loadAirport('v', callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+    const lines = debug.mock.calls.filter(([fmt]) => String(fmt).startsWith('Venue Data'));
+    expect(lines).toEqual([['Venue Data loading status : %s', 'loading'], ['Venue Data loaded']]);
+  });
+
   it('turns device reading back on after a latest download that fails', async () => {
     let deviceDuring: boolean | undefined;
     const db = database(
@@ -186,6 +205,25 @@ describe('loading a venue', () => {
     await vi.waitFor(() => expect(progress.calls).toHaveLength(2));
     expect(deviceDuring).toBe(false);
     expect(nativeDataAccess.allowLocalLoad()).toBe(true);
+  });
+
+  it('answers the Android latest download with the summary, device reading on again, and sets up live data too', async () => {
+    kavimo.widgetConfig = { hasDynamicPOIs: true };
+    const refresh = vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) }));
+    const callback = vi.fn();
+    const host = vi.fn();
+    db.downloadLatestAirportForNativeApp('v', null, callback, host);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    expect(nativeDataAccess.allowLocalLoad()).toBe(true);
+    expect(host.mock.calls).toEqual([
+      ['0', 'null', '0'],
+      ['100', 'null', '0'],
+    ]);
+    const summary = JSON.parse(callback.mock.calls[0][0] as string) as { uuid: string; id: string };
+    expect(summary.id).toBe('v');
+    expect(bridge.registerObject.mock.calls[0][0].getUUID()).toBe(summary.uuid);
+    db.teardown();
   });
 
   it('fetches live data once the points of interest are loaded and then every 30 s', async () => {
@@ -312,8 +350,13 @@ describe('the first view of a venue with its map', () => {
     expect(texts).toHaveLength(4);
     const [summary, map, view] = texts.map((t) => JSON.parse(t) as { uuid: string; id?: string });
     expect(summary.id).toBe('v');
-    const registered = bridge.registerObject.mock.calls.map(([o]) => (o as { getUUID(): string }).getUUID());
-    expect(registered).toEqual(expect.arrayContaining([summary.uuid, map.uuid, view.uuid]));
+    const registered = bridge.registerObject.mock.calls.map(([o]) => o as { getUUID(): string; getClassName(): string });
+    expect(registered.slice(0, 3).map((o) => o.getUUID())).toEqual([map.uuid, view.uuid, summary.uuid]);
+    expect(registered.map((o) => o.getClassName())).toEqual([
+      'kavimo.maps.Map', 'kavimo.maps.MapView', 'kavimo.maps.Airport', 'kavimo.maps.Search', 'kavimo.maps.POIDatabase',
+      ...Array<string>(6).fill('kavimo.maps.Floor'),
+    ]);
+    bridge.registerObject.mockClear();
 
     makeTestStore();
     const record = venueRecord();
@@ -326,6 +369,7 @@ describe('the first view of a venue with its map', () => {
     expect(host.mock.calls.map((c) => c[0])).toEqual(['0', '100', '-1']);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(never).not.toHaveBeenCalled();
+    expect(bridge.registerObject).not.toHaveBeenCalled();
   });
 
   it('makes no map when the initial search cannot load its index', async () => {
