@@ -5,6 +5,7 @@
 import { MVCObject } from '../../runtime/class/MVCObject';
 import { kavimo } from '../../runtime/namespace';
 import { uuid as newUuid } from '../../runtime/uuid';
+import { flattenDataWrappers } from '../../venue/enrichPosition';
 import { FixedGeometry } from '../../venue/geometry/FixedGeometry';
 import { LatLng, type LatLngLike } from '../../venue/geometry/LatLng';
 import { Position, type PositionInit } from '../../venue/geometry/Position';
@@ -104,15 +105,26 @@ export interface Waypoint {
 function toLatLng(value: unknown): LatLng {
   if (value instanceof LatLng) return value;
   if (Array.isArray(value)) return new LatLng(Number(value[0]), Number(value[1]));
-  return new LatLng(value as LatLngLike);
+  // the plain form the host received from the kit keeps its coordinates in a `_data` wrapper
+  return new LatLng(flattenDataWrappers(value) as LatLngLike);
 }
 
 function toPosition(value: unknown): Position {
-  return value instanceof Position ? value : new Position(value as PositionInit);
+  return value instanceof Position ? value : new Position(flattenDataWrappers(value) as PositionInit);
 }
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** A centre the camera can move to: both coordinates are numbers. */
+function isPlace(latLng: LatLng): boolean {
+  return Number.isFinite(latLng.lat()) && Number.isFinite(latLng.lng());
+}
+
+/** A radius the camera can show: a number above 0 (a host's null would become 0 and blank the map). */
+function isShowableRadius(radius: number): boolean {
+  return Number.isFinite(radius) && radius > 0;
 }
 
 function isNonBuildingId(id: unknown): boolean {
@@ -243,6 +255,7 @@ export class Map extends MVCObject {
 
   setCenter(latLng: LatLngLike, duration?: unknown): void {
     const target = toLatLng(latLng);
+    if (!this.validCamera('setCenter', target)) return;
     if (this.centerIsWithin(target)) return;
     this.set('centerAnimationDuration', isNumber(duration) ? duration : DEFAULT_MOVE_MS);
     this.set('center', target);
@@ -250,6 +263,7 @@ export class Map extends MVCObject {
 
   setRadius(radius: number, options?: RadiusOptions | number | null): void {
     const value = Number(radius);
+    if (!this.validCamera('setRadius', undefined, value)) return;
     if (this.radiusIsHeld(value)) return;
     const opts: RadiusOptions = isNumber(options) ? { animationDuration: options } : (options ?? {});
     this.set('radiusAnimationDuration', isNumber(opts.animationDuration) ? opts.animationDuration : DEFAULT_MOVE_MS);
@@ -258,6 +272,7 @@ export class Map extends MVCObject {
   }
 
   setHeading(heading: number, options?: HeadingOptions | number | null): void {
+    if (!this.validCamera('setHeading', undefined, undefined, Number(heading))) return;
     const opts: HeadingOptions = isNumber(options) ? { dontNotify: Boolean(options) } : (options ?? {});
     this.set('headingAnimationDuration', isNumber(opts.animationDuration) ? opts.animationDuration : 0);
     this.set('heading', Number(heading), opts.dontNotify === true);
@@ -267,35 +282,62 @@ export class Map extends MVCObject {
     this.setHeading(0);
   }
 
-  setCenterAndRadius(center: LatLngLike, radius: number, duration: number = DEFAULT_MOVE_MS): void {
+  setCenterAndRadius(center: LatLngLike, radius: number, duration?: unknown): void {
     const target = toLatLng(center);
+    // a host sends null or nothing for "the usual speed"
+    const animationDuration = isNumber(duration) ? duration : DEFAULT_MOVE_MS;
     const value = Number(radius);
+    if (!this.validCamera('setCenterAndRadius', target, value)) return;
     if (this.centerIsWithin(target) && !this.radiusDiffers(value)) return;
     this.set('center', target, true);
     this.set('radius', value, true);
-    this.set('centerAndRadius', { center: target, radius: value, animationDuration: duration });
+    this.set('centerAndRadius', { center: target, radius: value, animationDuration });
   }
 
-  setCenterRadiusAndHeading(center: LatLngLike, radius: number, heading: number, duration: number = DEFAULT_MOVE_MS): void {
+  setCenterRadiusAndHeading(center: LatLngLike, radius: number, heading: number, duration?: unknown): void {
     const target = toLatLng(center);
+    const animationDuration = isNumber(duration) ? duration : DEFAULT_MOVE_MS;
     const value = Number(radius);
     const turn = Number(heading);
     const current = this.get('heading');
+    if (!this.validCamera('setCenterRadiusAndHeading', target, value, turn)) return;
     const headingDiffers = !isNumber(current) || current === 0 || Math.abs(current - turn) > HEADING_THRESHOLD_DEG;
     if (this.centerIsWithin(target) && !this.radiusDiffers(value) && !headingDiffers) return;
     this.set('center', target, true);
     this.set('radius', value, true);
     this.set('heading', turn, true);
-    this.set('centerRadiusAndHeading', { center: target, radius: value, heading: turn, animationDuration: duration });
+    this.set('centerRadiusAndHeading', { center: target, radius: value, heading: turn, animationDuration });
+  }
+
+  /** Whether the given camera values can be shown; logs those that cannot, which leave the camera as it is. */
+  private validCamera(method: string, center?: LatLng, radius?: number, heading?: number): boolean {
+    let valid = true;
+    if (center !== undefined && !isPlace(center)) {
+      this._error('%s: the centre (%s, %s) is not a latitude and longitude; the camera stays', method, center.lat(), center.lng());
+      valid = false;
+    }
+    if (radius !== undefined && !isShowableRadius(radius)) {
+      this._error('%s: the radius %s is not a number above 0; the camera stays', method, radius);
+      valid = false;
+    }
+    if (heading !== undefined && !Number.isFinite(heading)) {
+      this._error('%s: the heading %s is not a number; the camera stays', method, heading);
+      valid = false;
+    }
+    return valid;
   }
 
   setCenterPosition(position: Position | PositionInit | null): void {
     this._debug('centerPosition: %s', position);
+    if (position !== null && position !== undefined && !this.validCamera('setCenterPosition', toPosition(position).getLatLng())) return;
     this.set('centerPosition', position);
   }
 
   setCenterPositionForNativeApp(record: PositionInit): void {
-    this.set('centerPosition', new Position(record));
+    // a position the host had from the kit (a search hit, a tap) comes back in its plain form
+    const position = toPosition(record);
+    if (!this.validCamera('setCenterPositionForNativeApp', position.getLatLng())) return;
+    this.set('centerPosition', position);
   }
 
   setFloorId(floorId: string | null | undefined): void {
@@ -309,7 +351,7 @@ export class Map extends MVCObject {
 
   // ---- hooks ----
 
-  centerPosition_changed(): void {
+  centerPosition_changed(previous?: unknown): void {
     const value = this.get('centerPosition');
     if (value === undefined || value === null) {
       this.set('center', null);
@@ -317,6 +359,10 @@ export class Map extends MVCObject {
       return;
     }
     const position = toPosition(value);
+    if (!this.validCamera('centerPosition', position.getLatLng())) {
+      this.set('centerPosition', previous, true);
+      return;
+    }
     if (position !== value) this.set('centerPosition', position, true);
     this.set('center', position.getLatLng());
     this.setFloorId(position.getFloorId());

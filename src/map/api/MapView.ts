@@ -29,6 +29,7 @@ import { poisForAllFloorsAreVisible } from '../../venue/slices/featureCollection
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type DrawingObject } from '../engine/drawing';
 import { actions as mapCanvasActions, create as createMapCanvas, mapCanvasSelectors } from '../engine/mapCanvas';
 import { api as sceneApi, selectors as sceneSelectors } from '../engine/scene';
+import { overlaps, schedulerRecord } from '../engine/scheduler';
 import { api as spritesApi, selectors as spriteSelectors } from '../engine/sprites';
 import { VenueAssetTextStyleHandler } from '../engine/text';
 import { cancelCenterEnrichment, requestCenterEnrichment } from './centerEnrichment';
@@ -49,6 +50,7 @@ const FEEDBACK_RADIUS = 0.1;
 const FEEDBACK_HEADING = 0.1;
 const FEEDBACK_CENTER_M = 0.2;
 const RADIUS_CHANGE = 0.000005;
+const DEFAULT_MOVE_MS = 250;
 /** The ordinal of a floor that the view cannot tell. */
 export const UNKNOWN_ORDINAL = -999;
 const FLOOR_VIEW_PREFIX = 'kv-';
@@ -65,6 +67,11 @@ type Unsubscribe = () => void;
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The duration of a combined move request, the usual one when it names none. */
+function durationOf(move: { animationDuration?: unknown }): number {
+  return isNumber(move.animationDuration) ? move.animationDuration : DEFAULT_MOVE_MS;
 }
 
 function elementOf(div: unknown): HTMLElement | null {
@@ -403,7 +410,7 @@ export class MapView extends MVCObject {
   centerAndRadius_changed(): void {
     const move = this.map.get('centerAndRadius') as { center: LatLng; radius: number; animationDuration?: number } | undefined;
     if (!move) return;
-    dispatch(mapCanvasActions.setCenterAndRadius(move.center, move.radius, move.animationDuration ?? 250));
+    dispatch(mapCanvasActions.setCenterAndRadius(move.center, move.radius, durationOf(move)));
   }
 
   centerRadiusAndHeading_changed(): void {
@@ -411,7 +418,7 @@ export class MapView extends MVCObject {
       | { center: LatLng; radius: number; heading: number; animationDuration?: number }
       | undefined;
     if (!move) return;
-    dispatch(mapCanvasActions.setCenterRadiusAndHeading(move.center, move.radius, move.heading, move.animationDuration));
+    dispatch(mapCanvasActions.setCenterRadiusAndHeading(move.center, move.radius, move.heading, durationOf(move)));
   }
 
   floorId_changed(): void {
@@ -427,7 +434,13 @@ export class MapView extends MVCObject {
 
   showFloor(floorId: string | null | undefined): void {
     if (!floorId || !this.floorSwitchingInitialized) return;
-    this._showFloorsForOrdinal(this.allOrdinals()[floorId]);
+    const ordinals = this.allOrdinals();
+    if (!Object.prototype.hasOwnProperty.call(ordinals, floorId)) {
+      // showing the ordinal of a floor the venue lacks would take every floor off the map
+      this._error('There is no floor "%s" in this venue; the floors shown stay', floorId);
+      return;
+    }
+    this._showFloorsForOrdinal(ordinals[floorId]);
     this.map.setFloorId(floorId);
   }
 
@@ -444,6 +457,12 @@ export class MapView extends MVCObject {
   _showFloorsForOrdinal(ordinal: unknown, callback?: (ordinal: number, floorIds: string[]) => void): void {
     const ordinals = this.allOrdinals();
     const floorIds = Object.keys(ordinals).filter((id) => ordinals[id] === ordinal && !isDefaultOrGlobalId(id));
+    if (floorIds.length === 0) {
+      this._error('There are no floors of ordinal %s in this venue; the floors shown stay', ordinal);
+      // the caller learns at once that there is nothing to wait for
+      if (typeof callback === 'function') callback(Number(ordinal), []);
+      return;
+    }
     const map = this.map;
     if (this.sceneCreated && ordinal !== map.get('floorOrdinal')) {
       map.set('floorOrdinal', ordinal);
@@ -453,13 +472,32 @@ export class MapView extends MVCObject {
       if (!current || ordinals[current] !== ordinal) map.setFloorId(floorIds[0]);
     }
     if (typeof callback !== 'function') return;
-    const stop = subscribeToSelectorChange(poisForAllFloorsAreVisible(floorIds), (visible) => {
+    const drawn = (state: RootState): boolean => {
+      const onScreen = this.floorsBeingDrawn(floorIds, state);
+      return onScreen !== undefined && poisForAllFloorsAreVisible(onScreen, state);
+    };
+    const stop = subscribeToSelectorChange(drawn, (visible) => {
       if (!visible) return;
       stop();
       this.otherSubscriptions.delete(stop);
       callback(Number(ordinal), floorIds);
     });
     this.otherSubscriptions.add(stop);
+  }
+
+  /**
+   * Of the given floors, those the sprite scheduler draws at this camera: the floors it holds whose building
+   * outline overlaps the screen. Floors off screen are never drawn, so waiting for them would never end. Nothing
+   * while the map canvas has no camera or the venue is not being drawn yet.
+   */
+  private floorsBeingDrawn(floorIds: readonly string[], state: RootState): string[] | undefined {
+    const record = schedulerRecord(this.venueId());
+    const bounds = mapCanvasSelectors.screenBounds(state);
+    if (!record || !bounds) return undefined;
+    return floorIds.filter((id) => {
+      const corners = Object.prototype.hasOwnProperty.call(record.items, id) ? record.items[id].corners : undefined;
+      return corners !== undefined && overlaps(bounds, corners);
+    });
   }
 
   hideAllFloors(): void {}

@@ -3,6 +3,7 @@ import { Map, ROUTE_FOLLOW_RADIUS } from '../../../src/map/api/Map';
 import { MapView } from '../../../src/map/api/MapView';
 import { kavimo } from '../../../src/runtime/namespace';
 import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
+import { simplifyData } from '../../../src/runtime/util/simplifyData';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { Position } from '../../../src/venue/geometry/Position';
 import { Venue } from '../../../src/venue/model/Venue';
@@ -120,6 +121,45 @@ describe('camera setters', () => {
     expect(seen.map((s) => s.key)).toEqual(['centerRadiusAndHeading']);
     expect([map.getRadius(), map.getHeading(), map.getCenter()?.distance(north(5))]).toEqual([45, 30, 0]);
     expect(session.event.mock.calls.filter(([e]) => (e as { type: string }).type === 'mapMoved')).toHaveLength(1);
+  });
+
+  it.each([null, undefined, 'fast'])('the combined setters take the usual 250 ms for a duration of %s', (duration) => {
+    const map = makeMap();
+    map.setCenterAndRadius(ORIGIN, 40, duration);
+    map.setCenterRadiusAndHeading(north(5), 45, 30, duration);
+    expect(map.get('centerAndRadius')).toMatchObject({ animationDuration: 250 });
+    expect(map.get('centerRadiusAndHeading')).toMatchObject({ animationDuration: 250 });
+  });
+
+  it.each<[string, (map: Map) => void]>([
+    ['setCenter with no coordinates', (m) => m.setCenter({ lat: null, lng: null } as never, 0)],
+    ['setRadius (null), which would be 0', (m) => m.setRadius(null as never, 0)],
+    ['setRadius (-5)', (m) => m.setRadius(-5)],
+    ['setHeading with no number', (m) => m.setHeading('east' as never)],
+    ['setCenterAndRadius with a radius of 0', (m) => m.setCenterAndRadius(north(50), 0)],
+    ['setCenterRadiusAndHeading with no centre', (m) => m.setCenterRadiusAndHeading({} as never, 40, 10)],
+    ['a centre position without coordinates', (m) => m.setCenterPositionForNativeApp({ floorId: 'v-b-l2' })],
+  ])('%s leaves the camera as it was, with an error line', (_name, act) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const map = makeMap();
+    map.setCenterPosition(new Position({ latLng: ORIGIN, floorId: 'v-b-l1' }));
+    map.setRadius(40, 0);
+    map.setHeading(10);
+    const seen = recordChanges(map, []);
+    act(map);
+    expect(seen).toEqual([]);
+    expect([map.getCenter()?.getGeohash(), map.getRadius(), map.getHeading(), map.getFloorId()]).toEqual([ORIGIN.getGeohash(), 40, 10, 'v-b-l1']);
+    expect((map.get('centerPosition') as Position).lat()).toBe(ORIGIN.lat());
+    expect(errors.mock.calls.join('\n')).toContain('the camera stays');
+  });
+
+  it('takes back a position in the plain form the host was given', () => {
+    const map = makeMap();
+    const given = simplifyData(new Position({ latLng: north(30), floorId: 'v-b-l2', poiId: '7' }));
+    map.setCenterPositionForNativeApp(given as never);
+    expect([map.getCenter()?.distance(north(30)), map.getFloorId(), map.get('buildingId')]).toEqual([0, 'v-b-l2', 'v-b']);
+    map.setCenter(simplifyData(north(60)) as never, 0);
+    expect(map.getCenter()?.distance(north(60))).toBeLessThan(0.01);
   });
 
   it('with heading 0 the combined move runs even for a 0.4° turn', () => {

@@ -7,6 +7,9 @@ import { actions as mapCanvasActions, reducer as mapCanvasReducer } from '../../
 import { actions as sceneActions, api as sceneApi, reducer as sceneReducer } from '../../../src/map/engine/scene';
 import { drawingEnvironment as de } from '../../../src/map/engine/drawing';
 import { api as spritesApi, reducer as spritesReducer, types as spriteTypes } from '../../../src/map/engine/sprites';
+import { mapCanvasSelectors } from '../../../src/map/engine/mapCanvas';
+import { initializeVenue, resetScheduler } from '../../../src/map/engine/scheduler';
+import { actions as fcActions, reducer as fcReducer } from '../../../src/venue/slices/featureCollectionLoader';
 import { kavimo } from '../../../src/runtime/namespace';
 import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
 import type { AnyAction, RootState, StateStore } from '../../../src/runtime/store/types';
@@ -30,6 +33,7 @@ function makeStore(): void {
     mapCanvas: mapCanvasReducer,
     venueSceneController: sceneReducer,
     sprites: spritesReducer,
+    featureCollectionLoader: fcReducer,
   }) as unknown as Reducer<RootState, AnyAction>;
   store = legacy_createStore(reducer, applyMiddleware(recorder));
   storeWrapper.store = store;
@@ -156,7 +160,8 @@ describe('taps', () => {
     tap(6, new Position({ latLng: CENTRE, floorId: 'qkv-east-l1' }));
     expect(seen.map(([name]) => name).slice(2)).toEqual(['click', 'click']);
     expect(seen[2][1]).toBeInstanceOf(MouseEvent);
-    expect(session.event.mock.calls.map(([e]) => (e as { type: string }).type).filter((t) => t === 'mapTapped')).toHaveLength(2);
+    const tapped = session.event.mock.calls.map(([e]) => e as { type: string; tapPosition: unknown }).filter((e) => e.type === 'mapTapped');
+    expect(tapped.map((e) => e.tapPosition)).toEqual([onPoi, expect.objectContaining({ floorId: 'qkv-east-l1', poiId: undefined })]);
     view.teardown();
   });
 });
@@ -196,6 +201,63 @@ describe('placing the centre in a building and floor', () => {
     answer(new Position({ latLng: CENTRE, floorId: 'qkv-east-l1' }));
     await vi.advanceTimersByTimeAsync(0);
     expect(map.getFloorId()).toBe('qkv-east-l0');
+    view.teardown();
+  });
+});
+
+describe('waiting for the floors of an ordinal', () => {
+  // two buildings side by side with one floor each on ordinal 1; the screen shows only the east one
+  const outline = (lng: number) => [[57.2, lng], [57.201, lng], [57.201, lng + 0.001], [57.2, lng + 0.001]];
+  const structures = {
+    'qkv-east': { levels: { 'qkv-east-l1': { ordinal: 1 } }, boundsPolygon: outline(-3.8) },
+    'qkv-west': { levels: { 'qkv-west-l1': { ordinal: 1 } }, boundsPolygon: outline(-3.81) },
+  };
+  const eastOnly = { left: -3.8, right: -3.7995, top: 57.2008, bottom: 57.2002 };
+  const both = { left: -3.82, right: -3.79, top: 57.21, bottom: 57.19 };
+
+  function twoBuildingView(): MapView {
+    const map = new Map(null, {
+      venueId: 'qkv',
+      manageView: false,
+      floorId: 'qkv-east-l1',
+      venueRadius: 300,
+      venueCenterPosition: new Position({ latLng: CENTRE, floorId: 'qkv-east-l1' }),
+      allFloors: ['qkv-east-l1', 'qkv-west-l1', 'qkv-default-l1'],
+      allOrdinals: { 'qkv-east-l1': 1, 'qkv-west-l1': 1, 'qkv-default-l1': 1 },
+    });
+    const view = new MapView('v1', map, 'map');
+    initializeVenue(view.sceneId, 'qkv', map.get('allFloors') as string[], structures);
+    return view;
+  }
+
+  afterEach(() => resetScheduler());
+
+  it.each([
+    ['zoomed onto one building, once that building is drawn', eastOnly, ['qkv-east-l1'], true],
+    ['showing both buildings, not before the second is drawn too', both, ['qkv-east-l1'], false],
+    ['showing both buildings, once both are drawn', both, ['qkv-east-l1', 'qkv-west-l1'], true],
+  ])('answers %s', (_name, bounds, drawnFloors, answers) => {
+    vi.spyOn(mapCanvasSelectors, 'screenBounds').mockReturnValue(bounds);
+    const view = twoBuildingView();
+    const callback = vi.fn();
+    view.showFloorsForOrdinal(1, callback);
+    for (const id of drawnFloors) store.dispatch(fcActions.poisAreVisible(id, true));
+    store.dispatch({ type: 'ANOTHER_CHANGE' });
+    expect(callback.mock.calls).toEqual(answers ? [[1, ['qkv-east-l1', 'qkv-west-l1']]] : []);
+    view.teardown();
+  });
+
+  it('waits while the map canvas has no camera, and answers once for the host', () => {
+    const bounds = vi.spyOn(mapCanvasSelectors, 'screenBounds').mockReturnValue(undefined);
+    const view = twoBuildingView();
+    const host = vi.fn();
+    view.showFloorsForOrdinalForNativeApp(1, host);
+    store.dispatch(fcActions.poisAreVisible('qkv-east-l1', true));
+    expect(host).not.toHaveBeenCalled();
+    bounds.mockReturnValue(eastOnly);
+    store.dispatch({ type: 'CAMERA_ARRIVED' });
+    store.dispatch({ type: 'ANOTHER_CHANGE' });
+    expect(host.mock.calls).toEqual([['1', '["qkv-east-l1","qkv-west-l1"]']]);
     view.teardown();
   });
 });

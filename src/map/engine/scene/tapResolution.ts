@@ -24,7 +24,8 @@ export class TapResolver {
     if (!interaction || timeStamp === undefined || !(timeStamp > this.lastTimeStamp)) return;
     this.lastTimeStamp = timeStamp;
     const scene = internal.scene(state, this.sceneId);
-    const firstId = interaction.sprites[0];
+    // a tap set from outside the map canvas's gestures may carry no hit list
+    const firstId = Array.isArray(interaction.sprites) ? interaction.sprites[0] : undefined;
     if (!scene || firstId === undefined) return;
     const poiId = spriteSelectors.sprite(state, firstId)?.poiId;
     const onBackground = firstId === scene.sprites.venueBackgroundSpriteId;

@@ -91,7 +91,9 @@ function drawBackgroundBatch(item: WorkItem): boolean {
   const n = batchOf(task, commands.length);
   if (!record.container) {
     const stored = spriteSelectors.sprite(getState(), record.id);
-    const container = de.createDrawingGraphics({ spriteId: record.id, interactive: record.interactive === true });
+    // Not a tap target itself, but the hit test must reach its shapes: that is how the interactive venue
+    // background holding it counts as tapped.
+    const container = de.createDrawingGraphics({ spriteId: record.id, interactive: record.interactive === true || null });
     const fresh = { ...(stored ?? {}), ...record, container } as typeof record;
     item.backgroundSprite = fresh;
     spritesApi.bulkAddSprites({ [record.id]: fresh });

@@ -34,6 +34,14 @@ it('the demo page loads the venue through the bridge, switches floors and search
   await page.click('#results li >> text=Highland Coffee');
   // the hit is on the first floor, so the map goes back up
   await expect.poll(() => page.getAttribute('button[title="qkv-east-l1"]', 'class')).toBe('current');
+  // and centres on the shop the hit names (the host hands back the plain position the search gave it)
+  const centre = () =>
+    page.evaluate(() => {
+      const c = (window as unknown as { kavimo: { stateStore: { getState(): { mapCanvas: { center: { lat(): number; lng(): number } } } } } })
+        .kavimo.stateStore.getState().mapCanvas.center;
+      return [c.lat(), c.lng()].map((v) => Math.round(v * 1e6) / 1e6);
+    });
+  await expect.poll(centre).toEqual([57.200469, -3.796948]);
   expect(pageErrors(lines)).toEqual([]);
   await page.close();
 });

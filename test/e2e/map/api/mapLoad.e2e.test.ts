@@ -169,8 +169,86 @@ describe('a host loads a venue and its map is drawn', () => {
     expect(pinched.radius).toBeCloseTo((await storeCamera()).radius, 3);
   });
 
-  // A tap on the venue background gives "click"; the engine's hit test does not reach the background yet, so
-  // that path is covered by the map view's unit tests.
+  it('answers showFloorsForOrdinal zoomed onto one building, once the floors on screen are drawn', async () => {
+    const coffee = await poiPosition('112');
+    await centreOn(coffee.latitude, coffee.longitude, 25);
+    const before = await screen(page);
+    // the west building's floor of that ordinal is off screen and is never drawn here
+    const [ordinal, floorIds] = await ordinalDrawn(0);
+    expect(JSON.parse(ordinal)).toBe(0);
+    expect(JSON.parse(floorIds)).toEqual(expect.arrayContaining(['qkv-east-l0', 'qkv-west-l0']));
+    expect(await call(loaded.map.uuid, 'getFloorId')).toBe('qkv-east-l0');
+    expect(differing(before, await screen(page))).toBeGreaterThan(20);
+    await ordinalDrawn(1);
+    expect(await call(loaded.map.uuid, 'getFloorId')).toBe('qkv-east-l1');
+  });
+
+  it('keeps the floors shown when the host names a floor or an ordinal the venue lacks', async () => {
+    const coffee = await poiPosition('112');
+    await centreOn(coffee.latitude, coffee.longitude, 25);
+    await ordinalDrawn(1);
+    await page.waitForTimeout(300);
+    const before = await screen(page);
+    await call(loaded.map.uuid, 'setFloorId', ['qkv-east-l9']);
+    expect(await ask(loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [7])).toEqual(['7', '[]']);
+    // longer than a floor fade
+    await page.waitForTimeout(500);
+    expect(differing(before, await screen(page))).toBe(0);
+    expect(await page.evaluate((uuid) => (window as unknown as W).kavimo.android.getObject(uuid).get('floorOrdinal'), loaded.map.uuid)).toBe(1);
+    const errors = pageErrors(lines).map((l) => l.text).join('\n');
+    expect(errors).toContain('There is no floor "qkv-east-l9" in this venue');
+    expect(errors).toContain('There are no floors of ordinal 7 in this venue');
+    lines.length = 0;
+    await call(loaded.map.uuid, 'setFloorId', ['qkv-east-l1']);
+  });
+
+  it('fires "click" with the tapped place, building and floor on the Map and its view for a tap off the points of interest', async () => {
+    await page.evaluate((uuids) => {
+      const app = (window as unknown as W).app;
+      app.events = [];
+      app.ours = [];
+      for (const uuid of uuids) for (const name of ['poi_click', 'click']) app.ours.push([uuid, app.listen(uuid, name).uuid]);
+    }, [loaded.map.uuid, loaded.mapView.uuid]);
+    try {
+      await tapOffThePoints();
+    } finally {
+      await page.evaluate(() => {
+        const app = (window as unknown as W).app;
+        for (const [uuid, id] of app.ours as [string, string][]) app.call(uuid, 'removeListenerForNativeApp', [id]);
+      });
+    }
+  });
+
+  async function tapOffThePoints(): Promise<void> {
+    // a corridor about 10 m south of the coffee shop, clear of every label and icon
+    const coffee = await poiPosition('112');
+    const spot = { lat: coffee.latitude - 0.00009, lng: coffee.longitude };
+    await centreOn(spot.lat, spot.lng, 25);
+    const touch = await Touch.on(page);
+    await touch.tap(centre);
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).app.events.length), { timeout: 5000 }).toBe(2);
+    const events = (await page.evaluate(() => (window as unknown as W).app.events)) as { name: string; target: string; texts: string[] }[];
+    expect(events.map((e) => [e.name, e.target])).toEqual([
+      ['click', loaded.map.uuid],
+      ['click', loaded.mapView.uuid],
+    ]);
+    for (const e of events) {
+      const tapped = JSON.parse(e.texts[0]) as { latLng: { _data: { lat: number; lng: number } } };
+      expect(tapped).toMatchObject({ venueId: 'qkv', buildingId: 'qkv-east', floorId: 'qkv-east-l1' });
+      expect(tapped).not.toHaveProperty('poiId');
+      // within a few centimetres of the point under the finger
+      expect(Math.abs(tapped.latLng._data.lat - spot.lat)).toBeLessThan(5e-7);
+      expect(Math.abs(tapped.latLng._data.lng - spot.lng)).toBeLessThan(1e-6);
+    }
+    // a second tap 100 px further up lands about 100 / 200 of the radius north of the first
+    await page.evaluate(() => { (window as unknown as W).app.events = []; });
+    await touch.tap({ x: centre.x, y: centre.y - 100 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).app.events.length), { timeout: 5000 }).toBeGreaterThan(0);
+    const [north] = (await page.evaluate(() => (window as unknown as W).app.events)) as { texts: string[] }[];
+    const northLat = (JSON.parse(north.texts[0]) as { latLng: { _data: { lat: number } } }).latLng._data.lat;
+    expect(northLat).toBeGreaterThan(spot.lat);
+  }
+
   it('fires "poi_click" to a host listener for a tap on a point of interest', async () => {
     await page.evaluate((uuid) => {
       const app = (window as unknown as W).app;
