@@ -116,13 +116,19 @@ export class Touch {
   async gesture(path: (f: number) => XY[], steps: number, stepMs: number, holdMs = 0): Promise<void> {
     await this.send('touchStart', path(0));
     await pause(stepMs);
-    for (let i = 1; i <= steps; i += 1) {
+    for (let i = 1; i < steps; i += 1) {
       await this.send('touchMove', path(i / steps));
-      // A release right after the last move keeps the finger's speed; the recogniser reads a late one as a stop.
-      if (i < steps) await pause(stepMs);
+      await pause(stepMs);
     }
-    if (holdMs > 0) await pause(holdMs);
-    await this.send('touchEnd', []);
+    if (holdMs > 0) {
+      await this.send('touchMove', path(1));
+      await pause(holdMs);
+      await this.send('touchEnd', []);
+      return;
+    }
+    // A release right after the last move keeps the finger's speed; the recogniser reads a late one as a stop, so
+    // both go out together rather than a round trip apart (which a busy machine can stretch past its interval).
+    await Promise.all([this.send('touchMove', path(1)), this.send('touchEnd', [])]);
   }
 
   drag(from: XY, by: XY, steps: number, stepMs: number, holdMs = 0): Promise<void> {
