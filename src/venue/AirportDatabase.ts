@@ -107,6 +107,11 @@ function nativeProgress(host: HostFunction | null | undefined): ProgressCallback
   };
 }
 
+/** The older call forms may leave the cache out: a function in its place is the callback. */
+function cacheAndCallback(nativeMapDataCache: unknown, callback: unknown): [unknown, unknown] {
+  return isFunction(nativeMapDataCache) ? [null, nativeMapDataCache] : [nativeMapDataCache, callback];
+}
+
 function json(value: unknown): string {
   return JSON.stringify(simplifyData(value)) ?? 'null';
 }
@@ -167,18 +172,36 @@ export class AirportDatabase extends MVCObject {
       this._warn('listAirports needs a callback');
       return;
     }
+    this.waitForVenueList('local', (list) => {
+      callback(this.airportList(list), null);
+    }, callback);
+  }
+
+  /** Waits for the account's venue list or its remote one; a failed read answers the list failure. */
+  private waitForVenueList(
+    which: 'local' | 'remote',
+    found: (list: VenueList | undefined) => void,
+    answer: (value: null, error: string) => void,
+  ): void {
+    const list =
+      which === 'remote'
+        ? {
+            what: 'The remote venue list',
+            status: venueListSelectors.rvlStatus,
+            data: venueListSelectors.remoteVenueList,
+            load: venueListActions.loadRemoteVenueList,
+          }
+        : {
+            what: 'The venue list',
+            status: venueListSelectors.vlStatus,
+            data: venueListSelectors.venueList,
+            load: venueListActions.loadVenueList,
+          };
     waitForRequest(
-      {
-        what: 'The venue list',
-        status: venueListSelectors.vlStatus,
-        data: venueListSelectors.venueList,
-        request: () => venueListActions.loadVenueList(this.accountVenueManager),
-      },
-      (list) => {
-        callback(this.airportList(list), null);
-      },
+      { what: list.what, status: list.status, data: list.data, request: () => list.load(this.accountVenueManager) },
+      found,
       () => {
-        callback(null, VENUE_LIST_FAILURE);
+        answer(null, VENUE_LIST_FAILURE);
       },
     );
   }
@@ -203,20 +226,9 @@ export class AirportDatabase extends MVCObject {
       this._warn('getLatestAssetVersion needs a callback');
       return;
     }
-    waitForRequest(
-      {
-        what: 'The remote venue list',
-        status: venueListSelectors.rvlStatus,
-        data: venueListSelectors.remoteVenueList,
-        request: () => venueListActions.loadRemoteVenueList(this.accountVenueManager),
-      },
-      (list) => {
-        latestVersionFromList(list, String(venueId), callback);
-      },
-      () => {
-        callback(null, VENUE_LIST_FAILURE);
-      },
-    );
+    this.waitForVenueList('remote', (list) => {
+      latestVersionFromList(list, String(venueId), callback);
+    }, callback);
   }
 
   getLatestAssetVersionForNativeApp(venueId: string, ignored: unknown, callback: HostFunction): void {
@@ -436,15 +448,7 @@ export class AirportDatabase extends MVCObject {
     const venueId = String(airport.getId());
     this.setProgress(venueId, progress, PROGRESS_READY);
     if (options.platform === 'android') {
-      let summary: string;
-      try {
-        summary = this.airportSummary(airport);
-      } catch (err) {
-        // the host has heard 100 already, so the failure must still reach it
-        fail(err);
-        return;
-      }
-      callback(summary);
+      this.answerWithSummary(airport, callback, fail);
       return;
     }
     const poiDatabase = new POIDatabase({ venueId });
@@ -469,6 +473,21 @@ export class AirportDatabase extends MVCObject {
     };
     round();
     this.liveRefreshes.add(setInterval(round, LIVE_DATA_REFRESH_MS));
+  }
+
+  /**
+   * Answers the airport summary. The host has heard 100 already, so a summary that cannot be made must still
+   * reach it, as a failure; a fault of the answer itself is the caller's and is not reported as one.
+   */
+  private answerWithSummary(airport: Airport, answer: (summary: string) => void, fail: (error: unknown) => void): void {
+    let summary: string;
+    try {
+      summary = this.airportSummary(airport);
+    } catch (err) {
+      fail(err);
+      return;
+    }
+    answer(summary);
   }
 
   /** The venue description the Android forms answer, as JSON text. */
@@ -518,7 +537,7 @@ export class AirportDatabase extends MVCObject {
     progressCallback?: ProgressCallback | null,
     allowDownload = true,
   ): void {
-    const [cache, answer] = isFunction(nativeMapDataCache) ? [null, nativeMapDataCache] : [nativeMapDataCache, callback];
+    const [cache, answer] = cacheAndCallback(nativeMapDataCache, callback);
     this.loadVenue({
       venueId,
       callback: answer as LoadRequest['callback'],
@@ -556,7 +575,7 @@ export class AirportDatabase extends MVCObject {
     progressCallback: ProgressCallback | undefined,
     summarize: boolean,
   ): void {
-    const [cache, answer] = isFunction(nativeMapDataCache) ? [null, nativeMapDataCache] : [nativeMapDataCache, callback];
+    const [cache, answer] = cacheAndCallback(nativeMapDataCache, callback);
     const deviceReadingOn = (): void => nativeDataAccess.setAllowLocalLoad(true);
     const report = progressCallback ?? this.defaultProgressCallback.bind(this);
     const progress: ProgressCallback = (percent, message, code) => {
@@ -571,18 +590,8 @@ export class AirportDatabase extends MVCObject {
         callback: (airport: Airport) => {
           deviceReadingOn();
           if (!isFunction<(loaded: unknown) => void>(answer)) return;
-          if (!summarize) {
-            answer(airport);
-            return;
-          }
-          let summary: string;
-          try {
-            summary = this.airportSummary(airport);
-          } catch (err) {
-            fail(err);
-            return;
-          }
-          answer(summary);
+          if (summarize) this.answerWithSummary(airport, answer, fail);
+          else answer(airport);
         },
         progressCallback: progress,
         options: { nativeMapDataCache: cache, allowDownload: true },

@@ -49,6 +49,13 @@ function isFunction<F>(value: unknown): value is F {
   return typeof value === 'function';
 }
 
+/** Hands an answer to the caller's callback, when the caller gave one. */
+function answerTo<T>(callback: unknown): (result: T) => void {
+  return (result) => {
+    if (isFunction<(result: T) => void>(callback)) callback(result);
+  };
+}
+
 /** Records reached only by a wait get their id into their position, for hosts that read hits by position. */
 function markPositionsWithIds(index: PoiIndex): void {
   const first = Object.values(index.pois)[0];
@@ -139,9 +146,7 @@ export class Search extends MVCObject {
     this.run(
       { type: 'search', query },
       (index) => Search.resultsFor(this, engine.search(index, query.toLowerCase()), query),
-      (results) => {
-        if (isFunction<typeof callback>(callback)) callback(results);
-      },
+      answerTo(callback),
       failure,
     );
   }
@@ -158,9 +163,7 @@ export class Search extends MVCObject {
         answer.setResults(engine.multiTermSearch(index, queryTerms));
         return answer;
       },
-      (results) => {
-        if (isFunction<typeof callback>(callback)) callback(results);
-      },
+      answerTo(callback),
       failure,
     );
   }
@@ -177,9 +180,7 @@ export class Search extends MVCObject {
     this.run(
       { type: 'search', query: PROXIMITY_QUERY, floorId, lat, lng },
       (index) => Search.resultsFor(this, engine.proximitySearch(index, lat, lng, textOf(floorId))),
-      (results) => {
-        if (isFunction<typeof callback>(callback)) callback(results);
-      },
+      answerTo(callback),
       failure,
     );
   }
@@ -203,9 +204,7 @@ export class Search extends MVCObject {
         answer.setOtherResults(found.otherResults);
         return answer;
       },
-      (results) => {
-        if (isFunction<typeof callback>(callback)) callback(results);
-      },
+      answerTo(callback),
       failure,
     );
   }
@@ -215,9 +214,7 @@ export class Search extends MVCObject {
     this.run(
       { type: 'search', query: singleQuery(queryTerms), terms: queryTerms },
       (index) => Search.resultsFor(this, engine.searchWithTerms(index, queryTerms)),
-      (results) => {
-        if (isFunction<typeof callback>(callback)) callback(results);
-      },
+      answerTo(callback),
       undefined,
     );
   }

@@ -62,12 +62,16 @@ export function _setInstallId(id: string): void {
   }
 }
 
+/** The ids are kept in the page's storage; without one they can be neither kept nor loaded. */
+function requireStorage(): void {
+  if (storage()) return;
+  log.error(NO_LOCAL_STORAGE);
+  throw new Error(NO_LOCAL_STORAGE);
+}
+
 /** The account id: stored, or looked up by the configured short id and then stored. */
 export async function _loadAccountId(): Promise<string> {
-  if (!storage()) {
-    log.error(NO_LOCAL_STORAGE);
-    throw new Error(NO_LOCAL_STORAGE);
-  }
+  requireStorage();
   const stored = _getAccountId();
   if (stored) {
     log.debug('Found accountId in kavimo.localStorage:');
@@ -91,10 +95,7 @@ export async function _loadAccountId(): Promise<string> {
 
 /** The install id: stored, or made by registering this installation with the account and then stored. */
 export async function _loadInstallId(): Promise<string> {
-  if (!storage()) {
-    log.error(NO_LOCAL_STORAGE);
-    throw new Error(NO_LOCAL_STORAGE);
-  }
+  requireStorage();
   const stored = _getInstallId();
   if (stored) {
     log.debug('Found installId in kavimo.localStorage:');

@@ -116,15 +116,8 @@ export class AccountVenueManager {
   async isVenueAvailableLocally(venueId: string): Promise<boolean> {
     try {
       this.checkStage();
-      const latest = await this.versions.getLatestAvailableVersionForVenue(this.stage, this.accountId, venueId, this.format);
-      const local = await this.versions.getLatestCompleteVersionForVenue(
-        this.stage,
-        this.accountId,
-        venueId,
-        this.format,
-        latest,
-      );
-      return local !== null;
+      const latest = await this.latestListedVersion(venueId);
+      return (await this.completeVersionUpTo(venueId, latest)) !== null;
     } catch (error) {
       log.debug('isVenueAvailableLocally [%s]: %s', venueId, messageOf(error));
       return false;
@@ -150,24 +143,28 @@ export class AccountVenueManager {
     this.backgroundTimers.clear();
   }
 
+  /** The venue's latest version in the account's list. */
+  private latestListedVersion(venueId: string): Promise<string | undefined> {
+    return this.versions.getLatestAvailableVersionForVenue(this.stage, this.accountId, venueId, this.format);
+  }
+
+  /** The newest complete version of the venue on the device that is not newer than `latest`. */
+  private completeVersionUpTo(venueId: string, latest: string | undefined): Promise<string | null> {
+    return this.versions.getLatestCompleteVersionForVenue(this.stage, this.accountId, venueId, this.format, latest);
+  }
+
   /**
    * With `sdk` "web" the latest version. Otherwise the newest complete device version not newer than the latest,
    * else the latest; when the device lacks the latest complete, it is downloaded in the background 10 s later.
    */
   private async chooseVersion(venueId: string): Promise<string> {
-    const latest = await this.versions.getLatestAvailableVersionForVenue(this.stage, this.accountId, venueId, this.format);
+    const latest = await this.latestListedVersion(venueId);
     let version: string | null | undefined;
     if (this.sdk() === WEB_SDK) {
       log.trace('sdk is "web": using version [%s] of [%s]; no device version is looked for, nothing is downloaded', latest, venueId);
       version = latest;
     } else {
-      const local = await this.versions.getLatestCompleteVersionForVenue(
-        this.stage,
-        this.accountId,
-        venueId,
-        this.format,
-        latest,
-      );
+      const local = await this.completeVersionUpTo(venueId, latest);
       // without a listed version there is nothing to download
       if (latest && local !== latest) {
         log.trace(

@@ -2,7 +2,7 @@ import { log } from '../../../runtime/log';
 import { dispatch, dispatchNext, getState } from '../../../runtime/store/storeHelpers';
 import type { AnyAction, RootState } from '../../../runtime/store/types';
 import type { LatLng } from '../../../venue/geometry/LatLng';
-import { animate, cancel, dequeue, easing, enqueue, PHASE_PRERENDER, PHASE_RENDER } from '../animation';
+import { animate, cancel, dequeue, easing, enqueue, PHASE_PRERENDER, PHASE_RENDER, type TweenValue } from '../animation';
 import { canvasOffset } from './gestureActions';
 import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type XY } from '../drawing';
@@ -38,20 +38,33 @@ function fixedPointOf(state: MapCanvasState, latLng: LatLng | undefined): FixedP
 
 const pair = (p: FixedPoint): [number, number] => [p[0], p[1]];
 
+/** A camera move eases in and out over the length the action asks, else over the default length. */
+function animateCamera<T extends TweenValue>(
+  name: string,
+  from: T,
+  to: T,
+  askedDuration: unknown,
+  paintFrame: (value: T) => void,
+  completed?: () => void,
+): void {
+  animate({
+    name,
+    easing: easing.easeCubicInOut,
+    a: from,
+    b: to,
+    duration: isNumber(askedDuration) ? askedDuration : DEFAULT_ANIMATION_MS,
+    paintFrame,
+    completed,
+  });
+}
+
 function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.setCenter>): MapCanvasState {
   const target = fixedPointOf(state, action.center);
   if (target) {
     if (action.animationDuration === 0) de.setCenter(target);
     else {
       const from = fixedPointOf(state, state.center) ?? target;
-      animate({
-        name: SET_CENTER_ANIMATION,
-        easing: easing.easeCubicInOut,
-        a: pair(from),
-        b: pair(target),
-        duration: isNumber(action.animationDuration) ? action.animationDuration : DEFAULT_ANIMATION_MS,
-        paintFrame: (p) => de.setCenter(p),
-      });
+      animateCamera(SET_CENTER_ANIMATION, pair(from), pair(target), action.animationDuration, (p) => de.setCenter(p));
     }
   }
   return { ...state, center: action.center };
@@ -71,31 +84,23 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   if (centerAt) {
     const pinchStartScale = de.stageScale();
     const pinchStartRadius = start;
-    animate({
-      name: SET_RADIUS_ANIMATION,
-      easing: easing.easeCubicInOut,
-      a: start,
-      b: action.radius,
+    animateCamera(
+      SET_RADIUS_ANIMATION,
+      start,
+      action.radius,
       duration,
-      paintFrame: (r) => de.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt),
-      completed: () => {
+      (r) => de.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt),
+      () => {
         // Left pinned at the point, the stage would take the next centre there instead of at the canvas centre.
         de.pinchEnd(pinchStartScale, pinchStartRadius / action.radius, centerAt);
         // The zoom moved the view centre too: record it, or the next animated move would start from the old one.
         const shown = latLngAtCenter((getState() as Partial<RootState>).mapCanvas);
         if (shown) dispatchNext(a.setCenter(shown, 0));
       },
-    });
+    );
     return { ...state, pinchStartScale, pinchStartRadius, radius: action.radius };
   }
-  animate({
-    name: SET_RADIUS_ANIMATION,
-    easing: easing.easeCubicInOut,
-    a: start,
-    b: action.radius,
-    duration,
-    paintFrame: (r) => de.setRadius(r),
-  });
+  animateCamera(SET_RADIUS_ANIMATION, start, action.radius, duration, (r) => de.setRadius(r));
   return { ...state, radius: action.radius };
 }
 
@@ -109,14 +114,13 @@ function setCenterAndRadiusHandler(
     else {
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : action.radius;
-      animate({
-        name: SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
-        easing: easing.easeCubicInOut,
-        a: [from[0], from[1], fromRadius],
-        b: [target[0], target[1], action.radius],
-        duration: isNumber(action.animationDuration) ? action.animationDuration : DEFAULT_ANIMATION_MS,
-        paintFrame: (v) => de.setCenterAndRadius([v[0], v[1]], v[2]),
-      });
+      animateCamera(
+        SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
+        [from[0], from[1], fromRadius],
+        [target[0], target[1], action.radius],
+        action.animationDuration,
+        (v) => de.setCenterAndRadius([v[0], v[1]], v[2]),
+      );
     }
   }
   return { ...state, center: action.center, radius: action.radius };
@@ -133,14 +137,13 @@ function setCenterRadiusAndHeadingHandler(
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : action.radius;
       const fromHeading = isNumber(state.heading) ? state.heading : action.heading;
-      animate({
-        name: SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
-        easing: easing.easeCubicInOut,
-        a: [from[0], from[1], fromRadius, fromHeading],
-        b: [target[0], target[1], action.radius, action.heading],
-        duration: isNumber(action.animationDuration) ? action.animationDuration : DEFAULT_ANIMATION_MS,
-        paintFrame: (v) => de.setCenterRadiusAndHeading([v[0], v[1]], v[2], v[3]),
-      });
+      animateCamera(
+        SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
+        [from[0], from[1], fromRadius, fromHeading],
+        [target[0], target[1], action.radius, action.heading],
+        action.animationDuration,
+        (v) => de.setCenterRadiusAndHeading([v[0], v[1]], v[2], v[3]),
+      );
     }
   }
   return { ...state, center: action.center, radius: action.radius, heading: action.heading };

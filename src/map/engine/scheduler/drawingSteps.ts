@@ -117,28 +117,37 @@ function poiContainer(record: PoiRecord): DrawingObject {
   return g;
 }
 
-function drawPoiBatch(item: WorkItem): boolean {
-  const list = item.poiSprites ?? [];
-  const task = `drawPois-${taskId(item)}`;
+/**
+ * Draws the next batch of a floor's markers or texts, from the item's cursor on, and hands the batch to the
+ * floor's sprite. True once the whole list is drawn.
+ */
+function drawSpriteBatch<R extends SpriteRecord>(
+  item: WorkItem,
+  list: readonly R[],
+  cursor: 'nextPoi' | 'nextText',
+  taskStem: string,
+  draw: (record: R) => void,
+): boolean {
+  const task = `${taskStem}-${taskId(item)}`;
   const n = batchOf(task, list.length);
-  const batch = list.slice(item.nextPoi, item.nextPoi + n);
-  item.nextPoi += n;
+  const batch = list.slice(item[cursor], item[cursor] + n);
+  item[cursor] += n;
   de.markNeedsRendering(task, n);
-  for (const record of batch) record.container = poiContainer(record);
+  for (const record of batch) draw(record);
   if (item.parentSpriteId && batch.length > 0) spritesApi.addNewPoisOrTexts(item.parentSpriteId, batch);
-  return item.nextPoi >= list.length;
+  return item[cursor] >= list.length;
+}
+
+function drawPoiBatch(item: WorkItem): boolean {
+  return drawSpriteBatch(item, item.poiSprites ?? [], 'nextPoi', 'drawPois', (record) => {
+    record.container = poiContainer(record);
+  });
 }
 
 function drawTextBatch(item: WorkItem): boolean {
-  const list = item.textSprites ?? [];
-  const task = `drawTexts-${taskId(item)}`;
-  const n = batchOf(task, list.length);
-  const batch = list.slice(item.nextText, item.nextText + n);
-  item.nextText += n;
-  de.markNeedsRendering(task, n);
-  for (const record of batch) features.createTextSprite(record);
-  if (item.parentSpriteId && batch.length > 0) spritesApi.addNewPoisOrTexts(item.parentSpriteId, batch);
-  const done = item.nextText >= list.length;
+  const done = drawSpriteBatch(item, item.textSprites ?? [], 'nextText', 'drawTexts', (record) => {
+    features.createTextSprite(record);
+  });
   if (done && item.floorId !== undefined) fc.api.poisAreVisible(item.floorId, true);
   return done;
 }

@@ -1,10 +1,11 @@
 import type { CurriedFunction2 } from 'lodash';
-import { all, call, takeEvery } from 'redux-saga/effects';
+import { call, takeEvery } from 'redux-saga/effects';
 import { log } from '../../../runtime/log';
-import type { AnyAction, BackgroundTasks, RootState, TaskRunner } from '../../../runtime/store/types';
+import type { AnyAction, BackgroundTasks, RootState } from '../../../runtime/store/types';
 import { _ } from '../../../runtime/util/lodash';
 import { venueAssetKey, type VenueDataName } from '../../assets/assetKeys';
 import { FAILED, LOADED, LOADING, ownEntry, withEntry, type RequestStatus } from '../requestStatus';
+import { familyActionTable, handlerReducer, requestTypes, watcherTasks } from '../requestFamily';
 import { guardedPut } from '../requestTask';
 
 /** What a request carries to read an asset: the venue's `VenueAssetLoader`, or anything that reads by key. */
@@ -82,8 +83,8 @@ export class AssetLoaderSliceBuilder {
   constructor(readonly reducerKey: string) {}
 
   add<M extends string, F extends string>(config: AssetFamilyConfig<M, F>): AssetFamily<M, F> {
-    const type = `${config.prefix}/${config.marker}`;
-    const types = { request: type, start: `${type}_START`, success: `${type}_SUCCESS`, failure: `${type}_FAILURE` };
+    const types = requestTypes(config.prefix, config.marker);
+    const type = types.request;
     const creators = {
       request: (venueId: string, venueAssetsLoader: AssetSource): AssetRequestAction => ({
         type: types.request,
@@ -99,16 +100,7 @@ export class AssetLoaderSliceBuilder {
       failure: (venueId: string, error: unknown): AnyAction => ({ type: types.failure, venueId, error }),
     };
 
-    const actions = {
-      [config.marker]: types.request,
-      [`${config.marker}_START`]: types.start,
-      [`${config.marker}_SUCCESS`]: types.success,
-      [`${config.marker}_FAILURE`]: types.failure,
-      [config.functionPrefix]: creators.request,
-      [`${config.functionPrefix}Start`]: creators.start,
-      [`${config.functionPrefix}Success`]: creators.success,
-      [`${config.functionPrefix}Failure`]: creators.failure,
-    } as FamilyActions<M, F>;
+    const actions = familyActionTable(config.marker, config.functionPrefix, types, creators) as FamilyActions<M, F>;
     Object.assign(this.actionTable, actions);
 
     const update = (state: AssetsState, venueId: string, change: Partial<AssetsEntry>): AssetsState =>
@@ -170,24 +162,12 @@ export class AssetLoaderSliceBuilder {
   }
 
   getModule(): AssetsModule {
-    const handlers = this.handlers;
-    const watchers = [...this.watchers];
     return {
       reducerKey: this.reducerKey,
       actions: { ...this.actionTable },
-      reducer(state: AssetsState | undefined, action: AnyAction): AssetsState {
-        const current = state ?? {};
-        const handler = handlers.get(action.type);
-        return handler ? handler(current, action) : current;
-      },
+      reducer: handlerReducer<AssetsState>(this.handlers, () => ({})),
       selectors: { ...this.selectorTable, reducerKey: this.reducerKey },
-      backgroundTasks: {
-        start(runner: TaskRunner): void {
-          runner.run(function* assetsTasks(): Generator {
-            yield all(watchers.map((watcher) => call(watcher)));
-          });
-        },
-      },
+      backgroundTasks: watcherTasks(this.watchers),
     };
   }
 }

@@ -1,7 +1,8 @@
-import { all, call, takeEvery } from 'redux-saga/effects';
-import type { AnyAction, BackgroundTasks, RootState, TaskRunner } from '../../../runtime/store/types';
+import { call, takeEvery } from 'redux-saga/effects';
+import type { AnyAction, BackgroundTasks, RootState } from '../../../runtime/store/types';
 import type { AccountVenueManager, VenueList } from '../../assets/accountVenueManager';
 import { FAILED, LOADED, LOADING, type RequestStatus } from '../requestStatus';
+import { familyActionTable, handlerReducer, requestTypes, watcherTasks } from '../requestFamily';
 import { requestTask } from '../requestTask';
 
 export type VenueListRecord = Record<string, unknown> & { error?: unknown };
@@ -55,8 +56,7 @@ export class VenueListSliceBuilder {
   constructor(readonly reducerKey: string) {}
 
   add<M extends string, F extends string>(config: VenueListFamilyConfig<M, F>): VenueListFamily<M, F> {
-    const type = `${config.prefix}/${config.marker}`;
-    const types = { request: type, start: `${type}_START`, success: `${type}_SUCCESS`, failure: `${type}_FAILURE` };
+    const types = requestTypes(config.prefix, config.marker);
     const creators = {
       request: (accountVenueManager: AccountVenueManager): VenueListRequestAction => ({
         type: types.request,
@@ -66,16 +66,7 @@ export class VenueListSliceBuilder {
       success: (list: VenueList): AnyAction => ({ type: types.success, [config.dataField]: list }),
       failure: (error: unknown): AnyAction => ({ type: types.failure, error }),
     };
-    const actions = {
-      [config.marker]: types.request,
-      [`${config.marker}_START`]: types.start,
-      [`${config.marker}_SUCCESS`]: types.success,
-      [`${config.marker}_FAILURE`]: types.failure,
-      [config.functionPrefix]: creators.request,
-      [`${config.functionPrefix}Start`]: creators.start,
-      [`${config.functionPrefix}Success`]: creators.success,
-      [`${config.functionPrefix}Failure`]: creators.failure,
-    } as VenueListFamilyActions<M, F>;
+    const actions = familyActionTable(config.marker, config.functionPrefix, types, creators) as VenueListFamilyActions<M, F>;
 
     const update = (state: VenueListState, members: VenueListRecord): VenueListState => ({
       ...state,
@@ -123,23 +114,11 @@ export class VenueListSliceBuilder {
   }
 
   reducer(): (state: VenueListState | undefined, action: AnyAction) => VenueListState {
-    const handlers = this.handlers;
-    return (state, action) => {
-      const current = state ?? {};
-      const handler = handlers.get(action.type);
-      return handler ? handler(current, action) : current;
-    };
+    return handlerReducer<VenueListState>(this.handlers, () => ({}));
   }
 
   backgroundTasks(): BackgroundTasks {
-    const watchers = [...this.watchers];
-    return {
-      start(runner: TaskRunner): void {
-        runner.run(function* venueListTasks(): Generator {
-          yield all(watchers.map((watcher) => call(watcher)));
-        });
-      },
-    };
+    return watcherTasks(this.watchers);
   }
 }
 
