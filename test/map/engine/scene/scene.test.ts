@@ -16,12 +16,9 @@ import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanva
 import { fadeStateOf, resetFloorFades, resetSceneCollaborators, useSceneCollaborators, venueSceneController } from '../../../../src/map/engine/scene';
 import { api as spritesApi, selectors as spriteSelectors, types } from '../../../../src/map/engine/sprites';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
-import { makeStage, makeStore, memoryLoader, resetEngine, square } from './sceneFixture';
+import { createTwoFloorScene, makeStore, memoryLoader, resetEngine, twoFloorStructures as structures } from './sceneFixture';
 
 const { api, selectors } = venueSceneController;
-const structures = {
-  'v-a': { boundsPolygon: square(0, 0, 0.001), levels: { 'v-a-l0': { ordinal: 0 }, 'v-a-l1': { ordinal: 1 } } },
-};
 
 function frameAfter(ms: number): void {
   vi.setSystemTime(Date.now() + ms);
@@ -29,21 +26,7 @@ function frameAfter(ms: number): void {
 }
 
 function createScene() {
-  const store = makeStore();
-  const { loader } = memoryLoader({ v: [] });
-  const venueRootId = api.create({
-    sceneId: 'scene-1',
-    rootSpriteId: 'root-1',
-    venueId: 'v',
-    loader,
-    stateStore: store,
-    floorIds: ['v-a-l0', 'v-a-l1'],
-    structures,
-    structureOrder: ['v-a'],
-  });
-  // The map view puts the venue root first on the root.
-  spritesApi.addChild('root-1', venueRootId, 0);
-  makeStage(store, spriteSelectors.container(getState(), 'root-1'));
+  const { store, venueRootId } = createTwoFloorScene({ v: [] });
   return { store, venueRootId };
 }
 

@@ -11,7 +11,7 @@ import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanva
 import { interactionManagerIndex } from '../../../../src/map/engine/mapCanvas/interactionManager';
 import { venueSceneController } from '../../../../src/map/engine/scene';
 import { resetScheduler } from '../../../../src/map/engine/scheduler';
-import { spritesIndex } from '../../../../src/map/engine/sprites';
+import { api as spritesApi, selectors as spriteSelectors, spritesIndex } from '../../../../src/map/engine/sprites';
 
 /** Map units per degree: fixed point (x, y) = (lng, −lat) × SCALE. */
 export const SCALE = 100_000;
@@ -101,4 +101,31 @@ export function resetEngine(): void {
   flush();
   resetScheduler();
   storeWrapper.store = undefined;
+}
+
+/** One building "v-a" with floors v-a-l0 (ordinal 0) and v-a-l1 (ordinal 1), as the scene and scheduler tests use it. */
+export const twoFloorStructures = {
+  'v-a': { boundsPolygon: square(0, 0, 0.001), levels: { 'v-a-l0': { ordinal: 0 }, 'v-a-l1': { ordinal: 1 } } },
+};
+
+/**
+ * A scene of venue "v" over those two floors, its venue root first on the root sprite as the map view puts it,
+ * on a stage; the loader answers from `collections`.
+ */
+export function createTwoFloorScene(collections: Record<string, unknown[]>) {
+  const store = makeStore();
+  const { loader, reads } = memoryLoader(collections);
+  const venueRootId = venueSceneController.api.create({
+    sceneId: 'scene-1',
+    rootSpriteId: 'root-1',
+    venueId: 'v',
+    loader,
+    stateStore: store,
+    floorIds: ['v-a-l0', 'v-a-l1'],
+    structures: twoFloorStructures,
+    structureOrder: ['v-a'],
+  });
+  spritesApi.addChild('root-1', venueRootId, 0);
+  makeStage(store, spriteSelectors.container(store.getState(), 'root-1'));
+  return { store, reads, venueRootId };
 }

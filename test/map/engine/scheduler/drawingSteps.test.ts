@@ -9,12 +9,9 @@ import { venueSceneController } from '../../../../src/map/engine/scene';
 import { schedulerRecord, states as s, useBatchSizeRule, type WorkItem } from '../../../../src/map/engine/scheduler';
 import { api as spritesApi, selectors as spriteSelectors, types } from '../../../../src/map/engine/sprites';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
-import { makeStage, makeStore, memoryLoader, poi, rect, resetEngine, square } from '../scene/sceneFixture';
+import { createTwoFloorScene, poi, rect, resetEngine } from '../scene/sceneFixture';
 
 const { api } = venueSceneController;
-const structures = {
-  'v-a': { boundsPolygon: square(0, 0, 0.001), levels: { 'v-a-l0': { ordinal: 0 }, 'v-a-l1': { ordinal: 1 } } },
-};
 const tenShapes = Array.from({ length: 10 }, (_, i) => rect(`room ${i}`, -50 + i * 10, -50, 8, 8));
 const collections = {
   v: [{ name: 'concrete', features: [rect('ground', -200, -200, 400, 400, { fillColor: '#aabbcc' })] }],
@@ -37,20 +34,7 @@ async function framesUntil(check: () => boolean, item?: () => WorkItem | undefin
 const floorItem = (id: string) => () => schedulerRecord('v')?.items[id];
 
 function setup() {
-  const store = makeStore();
-  const { loader, reads } = memoryLoader(collections);
-  const venueRootId = api.create({
-    sceneId: 'scene-1',
-    rootSpriteId: 'root-1',
-    venueId: 'v',
-    loader,
-    stateStore: store,
-    floorIds: ['v-a-l0', 'v-a-l1'],
-    structures,
-    structureOrder: ['v-a'],
-  });
-  spritesApi.addChild('root-1', venueRootId, 0);
-  makeStage(store, spriteSelectors.container(getState(), 'root-1'));
+  const { store, reads } = createTwoFloorScene(collections);
   store.dispatch(mapCanvasActions.setCenterAndRadius(new LatLng(0, 0), 200, 0));
   return { store, reads };
 }
