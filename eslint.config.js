@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { layerRules } from './scripts/lint/layers.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'node_modules/**', 'coverage/**'] },
@@ -25,6 +26,7 @@ export default tseslint.config(
       camelcase: 'off',
     },
   },
+  layerRules,
   {
     files: ['**/*.js', '**/*.mjs'],
     languageOptions: {

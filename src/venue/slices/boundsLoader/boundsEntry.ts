@@ -1,5 +1,3 @@
-import type { Polygon } from '../../../map/engine/drawing/pixi';
-
 /** Outline rings of a building or floor: the first the edge, the others holes; each a list of coordinate pairs. */
 export type BoundsRings = [number, number][][];
 
@@ -9,8 +7,6 @@ export interface BoundsEntry {
   status: BoundsStatus;
   key?: string;
   bounds?: BoundsRings;
-  edge?: Polygon;
-  holes?: Polygon[];
   error?: unknown;
 }
 

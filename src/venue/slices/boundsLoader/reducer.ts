@@ -1,15 +1,10 @@
 import type { AnyAction } from '../../../runtime/store/types';
-import { drawingEnvironment } from '../../../map/engine/drawing';
 import { ownEntry, withEntry } from '../requestStatus';
 import * as a from './actions';
 import { BOUNDS_FAILED, BOUNDS_LOADED, STARTED, type BoundsEntry, type BoundsRings, type BoundsState } from './boundsEntry';
 
-const polygonOf = (ring: readonly (readonly number[])[]) =>
-  drawingEnvironment.createDrawingPolygon(ring.flatMap((pair) => [pair[0], pair[1]]));
-
 function loaded(state: BoundsState, id: string, rings: BoundsRings): BoundsState {
-  const [edge, ...holes] = rings.map(polygonOf);
-  return withEntry<BoundsEntry>(state, id, { ...ownEntry(state, id), status: BOUNDS_LOADED, bounds: rings, edge, holes, error: undefined });
+  return withEntry<BoundsEntry>(state, id, { ...ownEntry(state, id), status: BOUNDS_LOADED, bounds: rings, error: undefined });
 }
 
 export function reducer(state: BoundsState | undefined, action: AnyAction): BoundsState {

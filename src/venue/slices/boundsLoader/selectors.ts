@@ -1,5 +1,6 @@
 import type { RootState } from '../../../runtime/store/types';
 import { LatLng, type LatLngLike } from '../../geometry/LatLng';
+import { Utilities } from '../../geometry/Utilities';
 import { ownEntry } from '../requestStatus';
 import { BOUNDS_LOADED, type BoundsEntry } from './boundsEntry';
 
@@ -14,11 +15,12 @@ export const bounds = (state: RootState, boundsId: string): BoundsEntry | undefi
  */
 export function containsLatLng(state: RootState, boundsId: string, latLng: LatLngLike): boolean {
   const entry = bounds(state, boundsId);
-  if (entry?.status !== BOUNDS_LOADED || !entry.edge) return false;
+  const rings = entry?.status === BOUNDS_LOADED ? entry.bounds : undefined;
+  if (!rings || rings.length === 0) return false;
   const point = latLng instanceof LatLng ? latLng : new LatLng(latLng);
-  const lat = point.lat();
-  const lng = point.lng();
-  return entry.edge.contains(lat, lng) && !(entry.holes ?? []).some((hole) => hole.contains(lat, lng));
+  const at = [point.lat(), point.lng()];
+  const [edge, ...holes] = rings;
+  return Utilities.isPointInPolygon(at, edge) && !holes.some((hole) => Utilities.isPointInPolygon(at, hole));
 }
 
 export const boundsSelectors = { bounds, containsLatLng };

@@ -32,8 +32,6 @@ describe('outline loading', () => {
     const entry = boundsSelectors.bounds(state(), 'v-B1');
     expect(entry?.status).toBe('loaded');
     expect(entry?.bounds).toBe(outline);
-    expect(entry?.edge?.points).toEqual([0, 0, 10, 0, 10, 10, 0, 10, 0, 0]);
-    expect(entry?.holes).toHaveLength(1);
     store.dispatch(actions.loadBounds('v-B1', loader.asLoader()));
     expect(loader.reads).toHaveLength(1);
   });

@@ -4,14 +4,14 @@ import { Map } from '../../src/map/api/Map';
 import { MapView } from '../../src/map/api/MapView';
 import { DynamicPOIDatabase } from '../../src/navigation/search/DynamicPOIDatabase';
 import { kavimo } from '../../src/runtime/namespace';
-import { Airport } from '../../src/venue/Airport';
-import { AirportDatabase, type ProgressCallback } from '../../src/venue/AirportDatabase';
+import { Airport } from '../../src/airport/Airport';
+import { AirportDatabase, type ProgressCallback } from '../../src/airport/AirportDatabase';
 import type { AccountVenueManager } from '../../src/venue/assets/accountVenueManager';
 import { Position } from '../../src/venue/geometry/Position';
 import type { VenueRecord } from '../../src/venue/model/venueRecord';
 import { nativeDataAccess } from '../../src/venue/storage/storageAccess';
-import { venueRecord } from './model/venueFixture';
-import { makeTestStore, quietConsole } from './slices/testStore';
+import { venueRecord } from '../venue/model/venueFixture';
+import { makeTestStore, quietConsole } from '../venue/slices/testStore';
 
 const POIS = () =>
   buildPoiIndex([

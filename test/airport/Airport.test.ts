@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/map/api/Map';
 import type { Map } from '../../src/map/api/Map';
 import { MVCObject } from '../../src/runtime/class/MVCObject';
-import { Airport, setPositionManagerFactory } from '../../src/venue/Airport';
+import { Airport, setPositionManagerFactory } from '../../src/airport/Airport';
 import type { VenueRecord } from '../../src/venue/model/venueRecord';
-import { venueRecord } from './model/venueFixture';
-import { quietConsole } from './slices/testStore';
+import { venueRecord } from '../venue/model/venueFixture';
+import { quietConsole } from '../venue/slices/testStore';
 
 function mapOf(record: VenueRecord): Promise<Map | null> {
   return new Promise((resolve) => {

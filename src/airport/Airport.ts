@@ -10,15 +10,15 @@ import { uuid as newUuid } from '../runtime/uuid';
 import { DynamicPOIDatabase } from '../navigation/search/DynamicPOIDatabase';
 import { POIDatabase } from '../navigation/search/POIDatabase';
 import { Search } from '../navigation/search/Search';
-import { FixedGeometry, type UtmBounds, type UtmCoordinate, type UtmPointInput } from './geometry/FixedGeometry';
-import type { LatLng, LatLngLike } from './geometry/LatLng';
-import type { Position } from './geometry/Position';
-import type { Building } from './model/Building';
-import type { VenueMap } from './model/mapFactory';
-import { buildingSummary, type BuildingSummary } from './model/summaries';
-import { Venue } from './model/Venue';
-import { venueCenterPosition } from './model/venueCenterPosition';
-import type { LevelRecord, VenueRecord } from './model/venueRecord';
+import { FixedGeometry, type UtmBounds, type UtmCoordinate, type UtmPointInput } from '../venue/geometry/FixedGeometry';
+import type { LatLng, LatLngLike } from '../venue/geometry/LatLng';
+import type { Position } from '../venue/geometry/Position';
+import type { Building } from '../venue/model/Building';
+import type { VenueMap } from '../venue/model/mapFactory';
+import { buildingSummary, type BuildingSummary } from '../venue/model/summaries';
+import { Venue } from '../venue/model/Venue';
+import { venueCenterPosition } from '../venue/model/venueCenterPosition';
+import type { LevelRecord, VenueRecord } from '../venue/model/venueRecord';
 
 /** The positioning algorithm an airport starts with: the kit's own. */
 export const POSITIONING_SENSOR_ALGORITHM_INTERNAL = 0;
