@@ -1,7 +1,9 @@
 // The demo's host app: it plays the Android app around the kit's web view. It reads the local services'
 // addresses, installs the simulated host with a configuration pointing at them, loads the kit as the host page
 // does, and then drives everything through the bridge: the venue load, floor switches, searches and the
-// map's events. Nothing here reaches into the kit other than through the bridge.
+// map's events. Nothing here reaches into the kit other than through the bridge. Feature panels
+// (demo/panels/*.js, each one script in index.html) push { title, start(context) } onto window.KavimoDemoPanels;
+// each gets a section of the panel once the venue is shown.
 (function () {
   'use strict';
 
@@ -119,6 +121,26 @@
     app.call(loaded.airport.search.uuid, 'searchForNativeApp', [text, fn.ref]);
   }
 
+  /** Adds a titled section to the host's panel, below the built-in ones' controls. */
+  function addSection(title) {
+    var section = document.createElement('section');
+    var heading = document.createElement('h2');
+    heading.textContent = title;
+    section.appendChild(heading);
+    $('panels').appendChild(section);
+    return section;
+  }
+
+  function startPanels() {
+    (window.KavimoDemoPanels || []).forEach(function (panel) {
+      try {
+        panel.start({ app: app, loaded: loaded, section: addSection(panel.title), append: append, show: show });
+      } catch (err) {
+        append('events', 'panel ' + panel.title + ' failed: ' + err.message);
+      }
+    });
+  }
+
   function listenToTaps() {
     ['poi_click', 'click'].forEach(function (name) {
       var fn = app.hostFunction(function (texts) {
@@ -159,6 +181,7 @@
         event.preventDefault();
         search($('query').value);
       };
+      startPanels();
     })
     .catch(function (err) {
       show('status', 'failed: ' + err.message);
