@@ -29,6 +29,7 @@ import { SearchResults } from './navigation/search/SearchResults';
 import { DynamicPOIDatabase } from './navigation/search/DynamicPOIDatabase';
 import { POIDatabase } from './navigation/search/POIDatabase';
 import { Search } from './navigation/search/Search';
+import { Circle, CurvedPath, Marker, NavCurve, NavLine, Path, Polycurve, Polyline } from './map/api/overlays';
 
 
 /** Classes under `maps`, in load order. */
@@ -73,6 +74,25 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
 
 /** Classes under `navigation`, in load order. */
 const NAVIGATION_CLASSES: ReadonlyArray<readonly [string, unknown]> = [];
+
+/**
+ * The overlay classes, put under `maps` after the bridge is made and before the default icons are installed.
+ * The position dot's classes take their places here when they exist.
+ */
+const OVERLAY_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
+  ['Circle', Circle],
+  ['CurvedPath', CurvedPath],
+  ['Marker', Marker],
+  ['NavCurve', NavCurve],
+  ['NavLine', NavLine],
+  ['Path', Path],
+  ['Polycurve', Polycurve],
+  ['Polyline', Polyline],
+];
+
+export function registerOverlayClasses(): void {
+  for (const [name, cls] of OVERLAY_CLASSES) kavimo.maps[name] = cls;
+}
 
 export function registerClasses(): void {
   for (const [name, cls] of MAPS_CLASSES) kavimo.maps[name] = cls;

@@ -1,6 +1,6 @@
 // Entry of the kit's script. Evaluating it builds the namespace object `kavimo`, in load order, and nothing else:
 // the host page starts the kit (setupAndroid).
-import { registerClasses } from './classRegistry';
+import { registerClasses, registerOverlayClasses } from './classRegistry';
 import { Events, installIdentityClient, installLocalStorage, Person, Session } from './runtime/analytics';
 import { Array2D } from './runtime/class/Array2D';
 import { Base } from './runtime/class/Base';
@@ -35,6 +35,9 @@ import './map/engine/sprites';
 import './map/engine/features';
 import './map/engine/scene';
 import './map/engine/mapCanvas';
+// The overlay renderers attach with the store; the layers take their scene sprites when a scene is made.
+import './map/engine/overlays';
+import './map/engine/layers';
 // The frame queue starts with the store.
 import './map/engine/animation';
 
@@ -59,6 +62,8 @@ kavimo.tavro2 = Tavro2;
 registerClasses();
 
 createBridge();
+
+registerOverlayClasses();
 
 if (typeof navigator !== 'undefined') console.log(navigator.userAgent);
 

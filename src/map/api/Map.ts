@@ -142,6 +142,7 @@ export class Map extends MVCObject {
 
   private view: MapView | undefined;
   private managesView = false;
+  private geometry: { viewBox: unknown; utmData: unknown; bounds: unknown; geometry: FixedGeometry } | undefined;
 
   constructor(div?: unknown, options?: MapOptions | null, uuid?: string) {
     super();
@@ -401,8 +402,16 @@ export class Map extends MVCObject {
 
   // ---- geometry and areas ----
 
+  /** Made once for the map's view box, UTM data and bounds; overlays convert every position through it. */
   fixedGeometry(): FixedGeometry {
-    return new FixedGeometry(this.get('svgViewBox') as never, this.get('utmData') as never, this.get('bounds') as never);
+    const viewBox = this.get('svgViewBox');
+    const utmData = this.get('utmData');
+    const bounds = this.get('bounds');
+    const made = this.geometry;
+    if (made && made.viewBox === viewBox && made.utmData === utmData && made.bounds === bounds) return made.geometry;
+    const geometry = new FixedGeometry(viewBox as never, utmData as never, bounds as never);
+    this.geometry = { viewBox, utmData, bounds, geometry };
+    return geometry;
   }
 
   distance(a: LatLngPair, b: LatLngPair): number {

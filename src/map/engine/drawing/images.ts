@@ -15,7 +15,8 @@ export function createDrawingTexture(address: string, scale: number): Texture {
   return textureFor(address, scale);
 }
 
-const rasterScaleFor = (oversample: unknown): number => (typeof oversample === 'boolean' ? OVERSAMPLE_SCALE : 1);
+/** Only oversampling asked for is given: a sprite with it switched off keeps its natural resolution. */
+const rasterScaleFor = (oversample: unknown): number => (oversample === true ? OVERSAMPLE_SCALE : 1);
 
 /** An image sprite at the image's natural size (rasterised at 10 when oversampled). */
 export function createImageSprite(address: string, oversample?: unknown): DrawingSprite | undefined {

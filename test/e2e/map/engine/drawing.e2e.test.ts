@@ -221,7 +221,7 @@ describe.each([
   });
 
   it('shows a vector image sprite rasterised at 10 at its natural size in map units', async () => {
-    expect(await page.evaluate((a) => window.drawingTest.addImage('badge', a, 200, 300, false), GREEN_SVG)).toBe('loaded');
+    expect(await page.evaluate((a) => window.drawingTest.addImage('badge', a, 200, 300, true), GREEN_SVG)).toBe('loaded');
     expect(await page.evaluate(() => window.drawingTest.imageInfo('badge'))).toEqual({ width: 200, height: 100, scale: 0.1 });
     await page.evaluate(() => {
       window.drawingTest.setHeading(0);

@@ -169,13 +169,15 @@ describe('vector primitives', () => {
 });
 
 describe('images', () => {
-  it('oversampled sprites rasterise at 10 and show at a tenth; others at 1', () => {
-    const a = de.createImageSprite('icons/gate.svg', false);
+  it('oversampled sprites rasterise at 10 and show at a tenth; with oversampling off or not a flag, at 1', () => {
+    const a = de.createImageSprite('icons/gate.svg', true);
+    const off = de.createImageSprite('icons/gate.svg', false);
     const b = de.createImageSprite('icons/gate.svg', 4);
     expect(a?.scale.x).toBeCloseTo(0.1);
-    expect(b?.scale.x).toBe(1);
+    expect([off?.scale.x, b?.scale.x]).toEqual([1, 1]);
     expect(a?.texture).toBe(de.createDrawingTexture('icons/gate.svg', 10));
-    expect(b?.texture).toBe(de.createDrawingTexture('icons/gate.svg', 1));
+    expect(off?.texture).toBe(de.createDrawingTexture('icons/gate.svg', 1));
+    expect(b?.texture).toBe(off?.texture);
     expect(a?.texture).not.toBe(b?.texture);
   });
 

@@ -1,0 +1,9 @@
+export { Overlay } from './Overlay';
+export { Marker } from './Marker';
+export { Circle } from './Circle';
+export { Polycurve } from './Polycurve';
+export { Polyline } from './Polyline';
+export { NavLine } from './NavLine';
+export { NavCurve } from './NavCurve';
+export { CurvedPath } from './CurvedPath';
+export { Path } from './Path';

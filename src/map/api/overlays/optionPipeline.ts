@@ -1,0 +1,121 @@
+/**
+ * The steps that turn an overlay's host options into record fields. Each takes an options record and gives a
+ * new one; `pipeline` applies them left to right.
+ */
+import { log } from '../../../runtime/log';
+import { uuid as newUuid } from '../../../runtime/uuid';
+import { flattenDataWrappers } from '../../../venue/enrichPosition';
+import { LatLng } from '../../../venue/geometry/LatLng';
+import { Position } from '../../../venue/geometry/Position';
+import { colorTextToInteger } from './colorText';
+
+export type Options = Record<string, unknown>;
+export type Step = (options: Options) => Options;
+
+/** What a path value offers the pipeline: its record form. */
+export interface PathValue {
+  unwrapPoints(): unknown[];
+}
+
+interface FloorViewLike {
+  getFloorId(): unknown;
+  getMap?(): unknown;
+}
+
+interface MapLike {
+  get(key: string): unknown;
+}
+
+const isSet = (value: unknown): boolean => value !== undefined && value !== null;
+
+function withoutKey(options: Options, key: string): Options {
+  const { [key]: _dropped, ...rest } = options;
+  return rest;
+}
+
+export const isPathValue = (value: unknown): value is PathValue =>
+  value !== null && typeof value === 'object' && typeof (value as PathValue).unwrapPoints === 'function';
+
+const isLatLng = (value: unknown): value is LatLng => value instanceof LatLng;
+
+/** A position from anything one can be made from: a `Position`, a `LatLng`, or a record of the kit's forms. */
+export function toPosition(value: unknown): Position {
+  if (value instanceof Position) return value;
+  if (isLatLng(value)) return new Position({ latLng: value });
+  // the plain form the host received from the kit keeps its coordinates in a `_data` wrapper
+  return new Position(flattenDataWrappers(value ?? {}));
+}
+
+export const unwrapCenter: Step = (o) =>
+  isSet(o.center) ? { ...withoutKey(o, 'center'), ...LatLng.unwrapLatLng(o.center as LatLng) } : o;
+
+export const unwrapFloorView: Step = (o) => {
+  const floor = o.floor as FloorViewLike | null | undefined;
+  if (!isSet(floor) || typeof floor?.getFloorId !== 'function') return o;
+  const next = withoutKey(o, 'floor');
+  const map = floor.getMap?.();
+  if (isSet(map)) next.map = map;
+  next.floorId = floor.getFloorId();
+  return next;
+};
+
+export const unwrapMap: Step = (o) => {
+  const map = o.map as MapLike | null | undefined;
+  return isSet(map) && typeof map?.get === 'function' ? { ...o, venueRadius: map.get('venueRadius') } : o;
+};
+
+export const unwrapPosition: Step = (o) =>
+  isSet(o.position) ? { ...withoutKey(o, 'position'), ...Position.unwrapPosition(toPosition(o.position)) } : o;
+
+/** Only when the key is there: null clears the coordinates; the kit's position and point forms are unwrapped. */
+export const unwrapPositionOrLatLng: Step = (o) => {
+  if (!Object.prototype.hasOwnProperty.call(o, 'position')) return o;
+  const value = o.position;
+  const rest = withoutKey(o, 'position');
+  if (value === null || value === undefined) return { ...rest, latitude: null, longitude: null };
+  if (value instanceof Position) return { ...rest, ...Position.unwrapPosition(value) };
+  if (isLatLng(value)) return { ...rest, ...LatLng.unwrapLatLng(value) };
+  if (typeof value === 'object' && 'latLng' in value) return { ...rest, ...Position.unwrapPosition(toPosition(value)) };
+  return typeof value === 'object' ? { ...rest, ...(value as Options) } : rest;
+};
+
+function pointOf(item: unknown): { latitude: number; longitude: number } {
+  const p = item as { lat?: unknown; lng?: unknown };
+  const read = (member: unknown): number => Number(typeof member === 'function' ? (member as () => unknown).call(item) : member);
+  return { latitude: read(p?.lat), longitude: read(p?.lng) };
+}
+
+/** A list of {lat, lng} points (or `LatLng`s) becomes record points; a path value gives its own record form. */
+export const unwrapPath: Step = (o) => {
+  const path = o.path;
+  if (!isSet(path)) return o;
+  if (Array.isArray(path)) return { ...o, path: path.map(pointOf) };
+  if (isPathValue(path)) return { ...o, path: path.unwrapPoints() };
+  return o;
+};
+
+export const appendType =
+  (overlayType: string): Step =>
+  (o) => ({ ...o, overlayType });
+
+export const appendId =
+  (id: unknown): Step =>
+  (o) => ({ ...o, id: typeof id === 'string' && id !== '' ? id : newUuid() });
+
+/** A colour text under `key` becomes its integer; an unreadable text is left out, so the colour shown stays. */
+export const parseColor =
+  (key: string): Step =>
+  (o) => {
+    const value = o[key];
+    if (typeof value !== 'string' || value === '') return o;
+    const parsed = colorTextToInteger(value);
+    if (parsed === undefined) {
+      log.warn('%s: %J is not a colour; the colour stays as it was', key, value);
+      return withoutKey(o, key);
+    }
+    return { ...o, [key]: parsed };
+  };
+
+export function pipeline(...steps: Step[]): Step {
+  return (options) => steps.reduce((o, step) => step(o), options);
+}

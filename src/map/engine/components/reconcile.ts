@@ -1,0 +1,177 @@
+/**
+ * Brings the drawing objects under a host (a sprite id) in line with a tree of nodes: objects are made for new
+ * keys, dropped for keys gone, and only the attributes that changed are applied.
+ */
+import { _ } from '../../../runtime/util/lodash';
+import { drawingEnvironment as de, DrawingText, type DrawingObject } from '../drawing';
+import { runCommands } from './commands';
+import { CONTAINER, GRAPHICS, IMAGE, TEXT, type Command, type Point, type VirtualNode } from './virtual';
+
+/** Image pictures are rasterised at this scale, so an image node's scale is divided by it. */
+export const IMAGE_RESOLUTION = 4;
+
+type FlatTree = Map<string, VirtualNode>;
+
+interface HostMemory {
+  objects: Map<string, DrawingObject>;
+  trees: Map<string, FlatTree>;
+}
+
+const hosts = new Map<string, HostMemory>();
+
+function memoryOf(hostKey: string): HostMemory {
+  let memory = hosts.get(hostKey);
+  if (!memory) {
+    memory = { objects: new Map(), trees: new Map() };
+    hosts.set(hostKey, memory);
+  }
+  return memory;
+}
+
+function flatten(root: VirtualNode): FlatTree {
+  const flat: FlatTree = new Map();
+  const pending = [root];
+  while (pending.length > 0) {
+    const node = pending.pop() as VirtualNode;
+    flat.set(node.key, node);
+    for (const child of node.children ?? []) pending.push(child);
+  }
+  return flat;
+}
+
+function textStyleOf(node: VirtualNode) {
+  return { fontFamily: node.fontName, fontSize: node.fontSize, fill: node.fill, align: node.align as never, lineHeight: node.lineHeight };
+}
+
+function make(node: VirtualNode): DrawingObject {
+  switch (node.type) {
+    case TEXT:
+      return de.createDrawingText(String(node.text ?? ''), textStyleOf(node));
+    case GRAPHICS:
+      return de.createDrawingGraphics();
+    case IMAGE:
+      return de.createDrawingSprite();
+    case CONTAINER:
+    default:
+      return de.createDrawingContainer();
+  }
+}
+
+const isPoint = (value: unknown): value is Point =>
+  typeof value === 'object' && value !== null && typeof (value as Point).x === 'number' && typeof (value as Point).y === 'number';
+
+const STYLE_MEMBERS: Readonly<Record<string, string>> = { align: 'align', fill: 'fill', fontName: 'fontFamily', fontSize: 'fontSize', lineHeight: 'lineHeight' };
+const NOT_ATTRIBUTES = new Set(['type', 'key', 'children']);
+
+function applyOne(object: DrawingObject, node: VirtualNode, key: string, value: unknown): void {
+  switch (key) {
+    case 'alpha':
+    case 'interactive':
+    case 'tapCallback':
+    case 'visible':
+    case 'userData':
+      (object as unknown as Record<string, unknown>)[key] = value;
+      de.markNeedsRendering();
+      return;
+    case 'text':
+      if (object instanceof DrawingText) {
+        object.text = String(value);
+        de.markNeedsRendering();
+      }
+      return;
+    case 'anchor':
+      if (isPoint(value)) de.setAnchor(object, value.x, value.y);
+      return;
+    case 'pivot':
+      if (isPoint(value)) de.setPivot(object, value.x, value.y);
+      return;
+    case 'position':
+      if (isPoint(value)) de.setPosition(object, value.x, value.y);
+      return;
+    case 'rotation':
+      de.setRotation(object, Number(value));
+      return;
+    case 'scale':
+      de.setScale(object, node.type === IMAGE ? Number(value) / IMAGE_RESOLUTION : Number(value));
+      return;
+    case 'url':
+      de.setSpriteImage(object as never, String(value), (node.anchor ?? 'bottom-middle') as never, IMAGE_RESOLUTION);
+      return;
+    case 'commands':
+      runCommands(object, value as Command[]);
+      return;
+    default:
+      if (Object.prototype.hasOwnProperty.call(STYLE_MEMBERS, key) && object instanceof DrawingText) {
+        de.setMultipleStyleAttributes(object, { [STYLE_MEMBERS[key]]: value });
+        de.markNeedsRendering();
+      }
+  }
+}
+
+/** Applies the attributes the node added, then those it changed; an absent value and a dropped one are left. */
+function applyAttributes(object: DrawingObject, node: VirtualNode, previous: VirtualNode | undefined): void {
+  const added: string[] = [];
+  const changed: string[] = [];
+  for (const key of Object.keys(node)) {
+    if (NOT_ATTRIBUTES.has(key) || node[key] === undefined) continue;
+    if (!previous || !(key in previous)) added.push(key);
+    else if (!_.isEqual(previous[key], node[key])) changed.push(key);
+  }
+  // an image's anchor is applied with its picture
+  if (node.type === IMAGE && changed.includes('anchor') && !changed.includes('url') && node.url !== undefined) changed.push('url');
+  for (const key of [...added, ...changed]) applyOne(object, node, key, node[key]);
+}
+
+function sameChildren(object: DrawingObject, wanted: readonly DrawingObject[]): boolean {
+  const current = object.children;
+  return current.length === wanted.length && wanted.every((child, i) => current[i] === child);
+}
+
+/** Gives the object exactly these children, in this order. */
+export function setChildren(object: DrawingObject, wanted: readonly DrawingObject[]): void {
+  if (sameChildren(object, wanted)) return;
+  de.removeChildren(object);
+  for (const child of wanted) de.addChild(object, child);
+}
+
+export function reconcile(hostKey: string, root: VirtualNode): DrawingObject {
+  const memory = memoryOf(hostKey);
+  const flat = flatten(root);
+  const old = memory.trees.get(root.key) ?? new Map<string, VirtualNode>();
+  const added = [...flat.keys()].filter((key) => !old.has(key));
+  const removed = [...old.keys()].filter((key) => !flat.has(key));
+  if (added.length > 0 || removed.length > 0) {
+    for (const key of added) {
+      if (memory.objects.has(key)) continue;
+      const object = make(flat.get(key) as VirtualNode);
+      object.key = key;
+      memory.objects.set(key, object);
+    }
+    for (const key of removed) {
+      const object = memory.objects.get(key);
+      memory.objects.delete(key);
+      if (!object) continue;
+      object.parent?.removeChild(object);
+      // its children belong to other nodes, which are kept or dropped on their own
+      object.removeChildren();
+      object.destroy();
+      de.markNeedsRendering();
+    }
+    for (const key of added) applyAttributes(memory.objects.get(key) as DrawingObject, flat.get(key) as VirtualNode, undefined);
+  }
+  for (const [key, node] of flat) {
+    const before = old.get(key);
+    if (before && before !== node) applyAttributes(memory.objects.get(key) as DrawingObject, node, before);
+  }
+  for (const [key, node] of flat) {
+    const object = memory.objects.get(key) as DrawingObject;
+    setChildren(object, (node.children ?? []).map((child) => memory.objects.get(child.key) as DrawingObject));
+  }
+  memory.trees.set(root.key, flat);
+  return memory.objects.get(root.key) as DrawingObject;
+}
+
+/** Forgets what was drawn under a host; its drawing objects are dropped with their owner. */
+export function forgetHost(hostKey: string): void {
+  hosts.delete(hostKey);
+}

@@ -1,0 +1,191 @@
+import { dispatch, dispatchNext, getState, subscribeToSelectorChange } from '../../../../runtime/store/storeHelpers';
+import type { RootState } from '../../../../runtime/store/types';
+import type { LatLng } from '../../../../venue/geometry/LatLng';
+import { fadeIn, fadeOut } from '../../animation';
+import { drawComponent, drawComponentOnSelectorChange, forgetHost, type TapCallback, type XY } from '../../components';
+import { selectors as drawingSelectors } from '../../drawing';
+import { actions as mapCanvasActions, mapCanvasSelectors } from '../../mapCanvas';
+import { inverseStageScale, uprightRotation } from '../layerExtras';
+import { structureLabelsComponent, type StructureLabelsExtra } from './component';
+import { reducerKey, structureLabelsSlice, type StructureLabel, type StructureLabelsState } from './slice';
+
+/** Labels show while the camera radius is above this. */
+export const SHOW_ABOVE_RADIUS = 300;
+/** Band-limited labels show only below this as well. */
+export const BAND_TOP_RADIUS = 700;
+/**
+ * Labels of places that make sense only in the middle of the zoom range. Venue data of one customer's venue;
+ * other venues name no such place and are not affected.
+ */
+export const BAND_LIMITED_LABELS: readonly string[] = ['Terminal 5, B Gates', 'Terminal 5, C Gates', 'Central Bus Station'];
+export const LABEL_FADE_MS = 1000;
+export const START_OPACITY = 0.8;
+const FADER_PREFIX = 'structure-labels-fader ';
+
+export interface StructureRecordView {
+  id?: unknown;
+  name?: unknown;
+  shouldDisplay?: unknown;
+  centerFixedPoint?: XY;
+  latLng?: LatLng;
+  radius?: unknown;
+  defaultLevelId?: unknown;
+}
+
+/** Which buildings the highlighting marks; none until the highlighting says otherwise. */
+type HighlightedBuildingIds = (state: RootState) => readonly string[];
+const NONE: readonly string[] = Object.freeze([]);
+let highlightedBuildingIds: HighlightedBuildingIds = () => NONE;
+
+export function useHighlightedBuildingIds(selector: HighlightedBuildingIds): void {
+  highlightedBuildingIds = selector;
+}
+
+interface LabelsRun {
+  spriteId: string;
+  labels: StructureLabel[];
+  opacity: number[];
+  visible: boolean[];
+  judged: boolean;
+  extra: () => StructureLabelsExtra;
+  stops: (() => void)[];
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
+let current: LabelsRun | undefined;
+
+const labelsOf = (state: RootState): StructureLabelsState => (state as Partial<RootState>)[reducerKey] ?? {};
+const labelList = (state: RootState): StructureLabel[] => {
+  const labels = labelsOf(state);
+  return Array.isArray(labels) ? labels : [];
+};
+
+export const isBandLimited = (label: Pick<StructureLabel, 'text'>): boolean => BAND_LIMITED_LABELS.includes(label.text);
+
+export function shouldShow(label: Pick<StructureLabel, 'text'>, radius: number): boolean {
+  return radius > SHOW_ABOVE_RADIUS && (!isBandLimited(label) || radius < BAND_TOP_RADIUS);
+}
+
+function redraw(run: LabelsRun): void {
+  if (current !== run) return;
+  drawComponent(run.spriteId, structureLabelsComponent, () => labelList(getState()), run.extra);
+}
+
+/** At the first radius, each label is simply shown or hidden; later crossings fade. */
+function judge(run: LabelsRun, radius: number): void {
+  run.judged = true;
+  run.labels.forEach((label, n) => {
+    const show = shouldShow(label, radius);
+    run.visible[n] = show;
+    run.opacity[n] = show ? START_OPACITY : 0;
+  });
+  redraw(run);
+}
+
+function fade(run: LabelsRun, n: number, radius: number): void {
+  const label = run.labels[n];
+  const show = shouldShow(label, radius);
+  const name = `${FADER_PREFIX}${n}`;
+  const get = (): number => run.opacity[n];
+  const set = (value: number): void => {
+    run.opacity[n] = value;
+    redraw(run);
+  };
+  if (run.opacity[n] < START_OPACITY && show) {
+    run.visible[n] = true;
+    void fadeIn(name, get, set, LABEL_FADE_MS);
+  } else if (run.opacity[n] > 0 && !show) {
+    void fadeOut(name, get, set, LABEL_FADE_MS).then(() => {
+      run.visible[n] = false;
+      redraw(run);
+    });
+  }
+}
+
+function onRadius(run: LabelsRun, radius: unknown): void {
+  if (typeof radius !== 'number' || !Number.isFinite(radius)) return;
+  if (!run.judged) judge(run, radius);
+  else run.labels.forEach((_, n) => fade(run, n, radius));
+}
+
+function labelFrom(structure: StructureRecordView): StructureLabel {
+  return {
+    text: typeof structure.name === 'string' ? structure.name : '',
+    position: structure.centerFixedPoint as XY,
+    latLng: structure.latLng as LatLng,
+    radius: Number(structure.radius),
+    floorId: String(structure.defaultLevelId),
+    buildingId: String(structure.id),
+  };
+}
+
+/**
+ * Makes a label for every structure that is shown, draws them into the sprite at every change of the labels, the
+ * camera or the highlighted buildings, and shows or fades them as the camera radius changes.
+ */
+export function initialize(
+  spriteId: string,
+  structures: Record<string, StructureRecordView> | null | undefined,
+  clickCallback?: (floorId: string) => void,
+): void {
+  teardown();
+  const labels = Object.values(structures ?? {})
+    .filter((s) => Boolean(s?.shouldDisplay) && s.centerFixedPoint !== undefined)
+    .map(labelFrom);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const tap =
+    (label: StructureLabel): TapCallback =>
+    () => {
+      dispatchNext(mapCanvasActions.setCenterAndRadius(label.latLng, label.radius));
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        clickCallback?.(label.floorId);
+      }, 0);
+      timers.add(timer);
+    };
+  const run: LabelsRun = {
+    spriteId,
+    labels,
+    opacity: labels.map(() => START_OPACITY),
+    visible: labels.map((label) => !isBandLimited(label)),
+    judged: false,
+    stops: [],
+    timers,
+    extra: () => {
+      const state = getState();
+      const highlighted = highlightedBuildingIds(state);
+      return {
+        tapCallback: tap,
+        visible: run.visible,
+        opacity: run.opacity,
+        scale: inverseStageScale(state),
+        rotation: uprightRotation(state),
+        highlightBackground: (label) => highlighted.includes(label.buildingId),
+      };
+    },
+  };
+  current = run;
+  dispatch(structureLabelsSlice.actionCreators.initialized(labels));
+  run.stops.push(
+    drawComponentOnSelectorChange(spriteId, structureLabelsComponent, () => labelList(getState()), run.extra, [
+      labelsOf,
+      drawingSelectors.stageScale,
+      drawingSelectors.stageRotation,
+      (state: RootState) => highlightedBuildingIds(state),
+    ]),
+    subscribeToSelectorChange(mapCanvasSelectors.radius, (radius) => onRadius(run, radius)),
+  );
+  onRadius(run, mapCanvasSelectors.radius(getState()));
+}
+
+/** Ends the subscriptions and timers of the labels of the scene before. */
+export function teardown(): void {
+  const run = current;
+  if (!run) return;
+  current = undefined;
+  for (const stop of run.stops) stop();
+  for (const timer of run.timers) clearTimeout(timer);
+  forgetHost(run.spriteId);
+}
+
+export const structureLabelsApi = { initialize, teardown, useHighlightedBuildingIds };

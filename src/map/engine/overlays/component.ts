@@ -1,0 +1,131 @@
+import { getState } from '../../../runtime/store/storeHelpers';
+import type { RootState } from '../../../runtime/store/types';
+import { drawingEnvironment as de, DrawingGraphics, type DrawingObject } from '../drawing';
+import { api as spritesApi, selectors as spriteSelectors, type TodoRecord } from '../sprites';
+import { OVERLAY_TYPE, type OverlayRecord } from './slice';
+
+/** What a renderer tells the component factory; the first three are required. */
+export interface RendererHooks {
+  fullyDefined(record: OverlayRecord): boolean;
+  canRender(record: OverlayRecord): boolean;
+  draw(record: OverlayRecord, container: DrawingGraphics): void;
+  possiblyClear?(record: OverlayRecord, previous: Partial<OverlayRecord>, container: DrawingGraphics): void;
+  shouldRedrawOverlay?(record: OverlayRecord, previous: Partial<OverlayRecord>): boolean;
+  createChildIcons?(record: OverlayRecord): DrawingObject[];
+  startAnimation?(record: OverlayRecord): void;
+  /** Ends what `startAnimation` started; the record has been removed. */
+  stopAnimation?(record: OverlayRecord): void;
+  shouldTweenAnimation?(record: OverlayRecord, previous: Partial<OverlayRecord>): boolean;
+  tweenAnimation?(record: OverlayRecord, container: DrawingGraphics): void;
+  rescale?(record: OverlayRecord, container: DrawingGraphics): void;
+}
+
+export interface OverlayComponent {
+  componentWasAdded(record: OverlayRecord): TodoRecord[];
+  componentWasRemoved(record: OverlayRecord): void;
+  overlayStateChanged(record: OverlayRecord, previous: Partial<OverlayRecord>): TodoRecord[];
+  stageStateChanged(record: OverlayRecord): void;
+}
+
+const isSet = (value: unknown): boolean => value !== undefined && value !== null;
+
+/** The container of the overlay's sprite, or null when it has none. */
+export function graphics(record: Pick<OverlayRecord, 'id'>): DrawingGraphics | null {
+  const container = spriteSelectors.container(getState(), record.id);
+  return container instanceof DrawingGraphics ? container : null;
+}
+
+export function getChildIcon(record: Pick<OverlayRecord, 'id'>, index: number): DrawingObject | undefined {
+  const container = graphics(record);
+  return container ? de.getChildAtIndex(container, index) : undefined;
+}
+
+function parentSpriteId(state: RootState, record: Partial<OverlayRecord>, floorId: unknown): string | undefined {
+  if (record.overlayType === OVERLAY_TYPE.NAVPOINT) return spriteSelectors.navpointLayerSprite(state)?.id;
+  return typeof floorId === 'string' ? spriteSelectors.spriteForFloor(floorId, state)?.id : undefined;
+}
+
+/**
+ * The attach and detach todos of a change. Taking the overlay off its floor or map detaches it; putting it on a
+ * map and floor (another floor, or another map) attaches it, which moves its drawing object from a former floor.
+ */
+function placementTodos(r: OverlayRecord, p: Partial<OverlayRecord>): TodoRecord[] {
+  const state = getState();
+  if (!spriteSelectors.sprite(state, r.id)) return [];
+  const todos: TodoRecord[] = [];
+  const todo = (type: TodoRecord['type'], parent: string | undefined): void => {
+    if (parent) todos.push({ type, parentSpriteId: parent, childSpriteId: r.id });
+  };
+  if (isSet(p.floorId) && !isSet(r.floorId)) todo('removeChild', parentSpriteId(state, p, p.floorId));
+  else if (isSet(p.map) && !isSet(r.map)) todo('removeChild', parentSpriteId(state, r, r.floorId ?? p.floorId));
+  const placedBefore = isSet(p.map) && isSet(p.floorId);
+  if (isSet(r.map) && isSet(r.floorId) && (r.floorId !== p.floorId || r.map !== p.map || !placedBefore)) {
+    todo('addChild', parentSpriteId(state, r, r.floorId));
+  }
+  return todos;
+}
+
+function spriteTypeOf(record: OverlayRecord): string {
+  return `overlay-${String(record.overlayType)}`;
+}
+
+/** One overlay's sprite: a vector-graphics container named after its floor and type. */
+function createSprite(record: OverlayRecord, hooks: RendererHooks): void {
+  const container = de.createDrawingGraphics();
+  const floorId = record.floorId ?? undefined;
+  spritesApi.newSprite(record.id, container, spriteTypeOf(record), `${floorId ?? 'floorless'} ${String(record.overlayType)}`, { floorId });
+  for (const icon of hooks.createChildIcons?.(record) ?? []) de.addChild(container, icon);
+  hooks.startAnimation?.(record);
+}
+
+/** Detaches and frees the overlay's sprite; its drawing objects are destroyed, the shared textures stay. */
+function freeSprite(id: string): void {
+  const state = getState();
+  const record = spriteSelectors.sprite(state, id);
+  if (!record) return;
+  const container = record.container;
+  if (record.parent && spriteSelectors.sprite(state, record.parent)) spritesApi.removeChild(record.parent, id);
+  else if (container?.parent) de.removeChild(container.parent, container);
+  spritesApi.removeSprites([id]);
+  if (container && !container.destroyed) container.destroy({ children: true });
+}
+
+/** The component of one renderer: when a sprite is made, placed or freed, and when to draw, animate or rescale. */
+export function component(hooks: RendererHooks): OverlayComponent {
+  const shouldRedraw = hooks.shouldRedrawOverlay ?? (() => true);
+  const shouldTween = hooks.shouldTweenAnimation ?? (() => false);
+
+  function overlayStateChanged(r: OverlayRecord, p: Partial<OverlayRecord>): TodoRecord[] {
+    let placedFrom = p;
+    if (!spriteSelectors.sprite(getState(), r.id) && hooks.fullyDefined(r)) {
+      createSprite(r, hooks);
+      // a new sprite is placed at once, even when its map and floor came before the rest of its record
+      placedFrom = { ...p, map: undefined, floorId: undefined };
+    }
+    const todos = placementTodos(r, placedFrom);
+    const container = graphics(r);
+    if (container) {
+      if (hooks.canRender(r)) {
+        if (shouldRedraw(r, p)) hooks.draw(r, container);
+        if (shouldTween(r, p)) hooks.tweenAnimation?.(r, container);
+      } else {
+        hooks.possiblyClear?.(r, p, container);
+      }
+    }
+    return todos;
+  }
+
+  return {
+    componentWasAdded: (r) => overlayStateChanged(r, {}),
+    componentWasRemoved(r) {
+      hooks.stopAnimation?.(r);
+      freeSprite(r.id);
+    },
+    overlayStateChanged,
+    stageStateChanged(r) {
+      if (!hooks.canRender(r)) return;
+      const container = graphics(r);
+      if (container) hooks.rescale?.(r, container);
+    },
+  };
+}

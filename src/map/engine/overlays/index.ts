@@ -1,0 +1,29 @@
+/**
+ * Map overlays: the "overlays" slice with the records the overlay objects write, and the renderers that draw
+ * them. The store start attaches the renderers; the scene hands them every tap.
+ */
+import { onStoreCreated } from '../../../runtime/store/sliceRegistry';
+import { useSceneCollaborators } from '../scene';
+import { overlayRenderController } from './renderController';
+import { overlayApi, overlaySelectors } from './slice';
+
+export * from './slice';
+export { component, getChildIcon, graphics, type OverlayComponent, type RendererHooks } from './component';
+export { anchorToPivot, computeScale, MAX_SCALE, MIN_SCALE } from './screenScale';
+export { detachOverlayRenderController, overlayRenderController } from './renderController';
+export {
+  DEFAULT_ICON_ANIMATION_MS,
+  interpolateNavcurvePositionAndRotation,
+  interpolateNavlinePositionAndRotation,
+  MARKER_STATUS,
+  renderers,
+  runningIconLoops,
+} from './renderers';
+
+useSceneCollaborators({
+  overlaysSetInteraction: (interaction) => overlayApi.setInteraction(interaction),
+  overlayRecord: (state, id) => overlaySelectors.overlay(state, id) as never,
+  changeOverlay: (id, change) => overlayApi.changeOverlay(id, change),
+});
+
+onStoreCreated(overlayRenderController);

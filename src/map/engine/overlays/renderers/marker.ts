@@ -1,0 +1,109 @@
+import { log } from '../../../../runtime/log';
+import { drawingEnvironment as de, type DrawingGraphics, type DrawingObject, type DrawingSprite } from '../../drawing';
+import type { RendererHooks } from '../component';
+import { anchorToPivot, computeScale, uprightRotation, type Measured } from '../screenScale';
+import { overlayApi, overlaySelectors, type IconRecord, type OverlayRecord } from '../slice';
+import { isSet } from './shared';
+
+/** Load states a marker with an image icon goes through, written into its record. */
+export const MARKER_STATUS = { LOADING: 'loading', LOADED: 'loaded', CHANGED: 'changed' } as const;
+
+/** The address each child image was last given. */
+const imageAddresses = new WeakMap<DrawingObject, string>();
+
+const imageUrl = (icon: IconRecord | null | undefined): string | undefined => (typeof icon?.url === 'string' ? icon.url : undefined);
+
+const fullyDefined = (r: OverlayRecord): boolean =>
+  isSet(r.map) && isSet(r.floorId) && isSet(r.latitude) && isSet(r.longitude) && isSet(r.icon);
+
+/** Writes the load states of the child image; a state of an address the child no longer shows is dropped. */
+function watchImage(id: string, image: DrawingSprite, address: string): void {
+  const current = (): boolean => imageAddresses.get(image) === address && !image.destroyed;
+  de.waitForImageSpriteToLoad(
+    image,
+    () => overlayApi.changeOverlay(id, { status: MARKER_STATUS.LOADING }),
+    () => {
+      if (current()) overlayApi.changeOverlay(id, { status: MARKER_STATUS.LOADED });
+    },
+    (err) => log.exception(err),
+  );
+}
+
+function newImage(r: OverlayRecord, address: string): DrawingSprite | undefined {
+  const image = de.createImageSprite(address, r.icon?.oversample);
+  if (!image) return undefined;
+  imageAddresses.set(image, address);
+  return image;
+}
+
+/** Gives the marker the image of the icon's address; a new address replaces the child and is watched again. */
+function showImage(r: OverlayRecord, container: DrawingGraphics, address: string): DrawingObject | undefined {
+  const child = de.getChildAtIndex(container, 0);
+  if (child && imageAddresses.get(child) === address) return child;
+  if (child) overlayApi.changeOverlay(r.id, { status: MARKER_STATUS.CHANGED });
+  const image = newImage(r, address);
+  if (child) {
+    de.removeChild(container, child);
+    child.destroy();
+  }
+  if (!image) return undefined;
+  de.addChild(container, image, 0);
+  watchImage(r.id, image, address);
+  return image;
+}
+
+function drawSymbol(r: OverlayRecord, container: DrawingGraphics): Measured {
+  const icon = r.icon as IconRecord;
+  const child = de.getChildAtIndex(container, 0);
+  if (child) de.setVisible(child, false);
+  de.graphicsClear(container);
+  de.drawSvgSymbol(container, {
+    path: String(icon.path ?? ''),
+    fillColor: icon.fillColor,
+    fillOpacity: icon.fillOpacity,
+    strokeWeight: icon.strokeWeight,
+    strokeColor: icon.strokeColor,
+    strokeOpacity: icon.strokeOpacity,
+  });
+  const b = container.getLocalBounds();
+  return { x: b.minX, y: b.minY, width: b.width, height: b.height };
+}
+
+/** An icon image (or an SVG symbol) at a constant size on screen, standing upright whatever the heading. */
+export const markerRenderer: RendererHooks = {
+  fullyDefined,
+  canRender: (r) => fullyDefined(r) && (imageUrl(r.icon) === undefined || r.status === MARKER_STATUS.LOADED),
+  createChildIcons(r) {
+    const address = imageUrl(r.icon);
+    const image = address === undefined ? undefined : newImage(r, address);
+    if (!image || address === undefined) return [];
+    watchImage(r.id, image, address);
+    return [image];
+  },
+  draw(r, container) {
+    const address = imageUrl(r.icon);
+    let measured: Measured;
+    if (address === undefined) {
+      measured = drawSymbol(r, container);
+    } else {
+      de.graphicsClear(container);
+      const image = showImage(r, container, address);
+      if (image) de.setVisible(image, true);
+      measured = { width: image?.width ?? 0, height: image?.height ?? 0 };
+    }
+    const { x, y } = overlaySelectors.latitudeLongitudeToFixedPointXY(r);
+    de.setMultipleAttributes(container, {
+      alpha: typeof r.opacity === 'number' ? r.opacity : 1,
+      visible: typeof r.visible === 'boolean' ? r.visible : null,
+      pivot: anchorToPivot(r, measured),
+      position: { x, y },
+      rotation: uprightRotation(),
+      scale: computeScale(r),
+    });
+    de.setInteractive(container, r.clickable === true);
+  },
+  rescale(r, container) {
+    de.setRotation(container, uprightRotation());
+    de.setScale(container, computeScale(r));
+  },
+};
