@@ -119,7 +119,11 @@ function applyAttributes(object: DrawingObject, node: VirtualNode, previous: Vir
   }
   // an image's anchor is applied with its picture
   if (node.type === IMAGE && changed.includes('anchor') && !changed.includes('url') && node.url !== undefined) changed.push('url');
-  for (const key of [...added, ...changed]) applyOne(object, node, key, node[key]);
+  // commands run last, so a command that places the object is not undone by its node's own position or turn
+  const order = [...added, ...changed];
+  const last = order.indexOf('commands');
+  if (last >= 0) order.push(...order.splice(last, 1));
+  for (const key of order) applyOne(object, node, key, node[key]);
 }
 
 function sameChildren(object: DrawingObject, wanted: readonly DrawingObject[]): boolean {

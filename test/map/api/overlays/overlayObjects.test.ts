@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Base } from '../../../../src/runtime/class/Base';
+import { kavimo } from '../../../../src/runtime/namespace';
+import { getState, storeWrapper } from '../../../../src/runtime/store/storeHelpers';
+import { LatLng } from '../../../../src/venue/geometry/LatLng';
+import { Position } from '../../../../src/venue/geometry/Position';
+import { overlayApi, overlaySelectors } from '../../../../src/map/engine/overlays';
+import { FloorView } from '../../../../src/map/api/FloorView';
+import { Circle, CurvedPath, Marker, NavCurve, NavLine, Path, Polycurve, Polyline } from '../../../../src/map/api/overlays';
+import { fakeMap, makeOverlayStore } from '../../engine/overlays/overlayFixture';
+
+const recordOf = (o: { getUUID(): string | undefined }) => overlaySelectors.overlay(getState(), o.getUUID());
+const map = fakeMap();
+
+beforeEach(() => {
+  makeOverlayStore();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  storeWrapper.store = undefined;
+});
+
+describe('options become record fields', () => {
+  it.each([
+    ['a colour name on a line', () => new Polyline(), (o: Polyline) => o.setStrokeColor('red'), 'strokeColor', 0xff0000],
+    ['a hex text on a curve', () => new NavCurve(), (o: NavCurve) => o.setStrokeColor('#00ff7f'), 'strokeColor', 0x00ff7f],
+    ['a number, unchanged', () => new Polyline(), (o: Polyline) => o.setStrokeColor(255), 'strokeColor', 255],
+    ['a circle fill text', () => new Circle({}), (o: Circle) => o.setFillColor('rgb(0, 0, 255)'), 'fillColor', 0x0000ff],
+  ] as const)('parses %s', (_name, make, change, field, expected) => {
+    const overlay = make();
+    (change as (o: unknown) => void)(overlay);
+    expect(recordOf(overlay)?.[field]).toBe(expected);
+  });
+
+  it('keeps the colour shown when a colour text cannot be read, and says so', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const line = new Polyline({ strokeColor: 0x123456 });
+    line.setStrokeColor('not a colour');
+    expect(recordOf(line)?.strokeColor).toBe(0x123456);
+    expect(warn.mock.calls.flat().join(' ')).toContain('not a colour');
+  });
+
+  it('turns an icon address into an image icon record and a symbol given to the bridge into the icon', () => {
+    const marker = new Marker({ icon: 'icons/gate.svg' });
+    expect(recordOf(marker)?.icon).toEqual({ url: 'icons/gate.svg' });
+    const symbol = { path: 'M0,0 L1,1', fillColor: 0xff0000 };
+    const made = Marker.newInstance('host-uuid', [{ symbol, position: { latitude: 1, longitude: 2, floorId: 'f' } }]);
+    expect(made.getUUID()).toBe('host-uuid');
+    expect(recordOf(made)).toMatchObject({ id: 'host-uuid', overlayType: 'marker', icon: symbol, latitude: 1, longitude: 2, floorId: 'f' });
+    overlayApi.changeOverlay('host-uuid', { icon: { url: 'a.png', iconUrl: 'b.png', drawingSprite: {} } });
+    expect([made.getIcon(), made.getIconUrl()]).toEqual([{ url: 'a.png', iconUrl: 'b.png' }, 'b.png']);
+  });
+
+  it('takes a map and floor from a floor view, and the venue radius from the map', () => {
+    const view = { getMap: () => map };
+    const floor = new FloorView({ mapView: view as never, floorId: 'v-a-l1' });
+    const line = new Polycurve({ floor });
+    expect(recordOf(line)).toMatchObject({ map, floorId: 'v-a-l1', venueRadius: 300 });
+    line.setFloor(null);
+    expect(recordOf(line)?.map).toBeUndefined();
+    line.setFloor(floor);
+    expect(recordOf(line)?.map).toBe(map);
+  });
+
+  it('clears only the coordinates of a marker set to no position', () => {
+    const marker = new Marker({ position: new Position({ latitude: 1, longitude: 2, floorId: 'f', venueId: 'v' }) });
+    marker.setPosition(null);
+    expect(recordOf(marker)).toMatchObject({ latitude: null, longitude: null, floorId: 'f', venueId: 'v' });
+    // a position the host had from the kit comes back with its coordinates wrapped
+    marker.setPosition({ latLng: { _data: { lat: 3, lng: 4 } }, floorId: 'g' });
+    expect(recordOf(marker)).toMatchObject({ latitude: 3, longitude: 4, floorId: 'g' });
+  });
+
+  it('refuses to store a position through set, telling of the deprecation first', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const marker = new Marker({ position: new LatLng(1, 2) });
+    const before = recordOf(marker);
+    marker.set('position', new LatLng(5, 6));
+    expect(Base.deprecationNotices['Marker.set(position, latLng)']).toBeGreaterThan(0);
+    expect(error.mock.calls.flat().join(' ')).toContain('the only keys allowed for set are: [uuid|icon]');
+    expect(recordOf(marker)).toBe(before);
+    expect(marker.get('position')).toBeUndefined();
+  });
+});
+
+describe('getters read the record', () => {
+  it.each([
+    ['a floor gives a Position', { latitude: 1, longitude: 2, floorId: 'f' }, Position],
+    ['a latitude alone gives a LatLng', { latitude: 1, longitude: 2 }, LatLng],
+    ['neither gives nothing', {}, undefined],
+  ])('%s', (_name, fields, kind) => {
+    const circle = new Circle({ radius: 3 });
+    overlayApi.changeOverlay(circle.getUUID() as string, fields);
+    const position = circle.getPosition();
+    if (kind) expect(position).toBeInstanceOf(kind);
+    else expect(position).toBeUndefined();
+    if (position) expect([position.lat(), position.lng()]).toEqual([1, 2]);
+  });
+
+  it('answers a one-point path as it was given and a curved path in record form', () => {
+    const line = new Polyline();
+    line.setPathFromJson('[{"lat": 1, "lng": 2}]');
+    expect(recordOf(line)?.path).toEqual([{ latitude: 1, longitude: 2 }]);
+    expect(line.getPath().toString()).toBe('kavimo.maps.Path: 1|2');
+    const curve = new Polycurve();
+    curve.setCurvedPathFromJson('[{"start": {"lat": 1, "lng": 2}, "end": {"lat": 3, "lng": 4}, "in": {"lat": 5, "lng": 6}, "out": {"lat": 7, "lng": 8}}]');
+    expect(recordOf(curve)?.path).toEqual([
+      { start: { latitude: 1, longitude: 2 }, end: { latitude: 3, longitude: 4 }, in: { latitude: 5, longitude: 6 }, out: { latitude: 7, longitude: 8 } },
+    ]);
+  });
+
+  it('merges options into a curve as its constructor does, with editable only on the plain curve', () => {
+    const curve = new NavCurve({ strokeWeight: 2 });
+    curve.setOptions({ strokeOpacity: 0.5, strokeColor: 'blue' });
+    expect(recordOf(curve)).toMatchObject({ overlayType: 'navcurve', strokeWeight: 2, strokeOpacity: 0.5, strokeColor: 0x0000ff, intervalTime: 250 });
+    expect(curve.getEditable()).toBeUndefined();
+    expect(new Polycurve().getEditable()).toBe(false);
+    expect(new NavLine({}).getStrokeWeight()).toBe(5);
+  });
+
+  it('writes and reads circles and describes them', () => {
+    const circle = new Circle({ center: new LatLng(1, 2), floorId: 'f', radius: 5 });
+    circle.setStrokeWeight(2);
+    expect([circle.getRadius(), circle.getStrokeWeight(), circle.getVisible()]).toEqual([5, 2, true]);
+    expect(circle.toString()).toBe('position: lat: 1 lng: 2 floorId: f radius: 5');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(circle.getFloor().getFloorId()).toBe('f');
+    circle.setCenter(new LatLng(3, 4));
+    expect([circle.getCenter().lat(), circle.getCenter().lng()]).toEqual([3, 4]);
+  });
+});
+
+describe('unsupported operations', () => {
+  it.each([
+    [() => new Marker({}), ['setAnchor', 'setAnimation', 'setCursor', 'setFlat', 'setIconUrl', 'setShadow', 'setShape', 'setSymbol', 'setTitle', 'getAnchor', 'getAnimation', 'getCursor', 'getShadow', 'getShape', 'getSymbol', 'getTitle']],
+    [() => new Polycurve(), ['setIcons', 'setEditable', 'getIcons']],
+    [() => new NavLine({}), ['setNumberOfSymbols', 'setIntervalTime', 'getIntervalTime', 'getNumberOfSymbols', 'setIcons']],
+    [() => new NavCurve(), ['setNumberOfSymbols', 'setIntervalTime', 'getIntervalTime', 'getNumberOfSymbols']],
+  ])('throw "<name> not implemented" and write nothing', (make, names) => {
+    const overlay = make() as unknown as Record<string, () => unknown> & { getUUID(): string };
+    const before = recordOf(overlay);
+    for (const name of names) expect(() => overlay[name]()).toThrow(`${name} not implemented`);
+    expect(recordOf(overlay)).toBe(before);
+  });
+});
+
+describe('marker taps', () => {
+  it('fires "click" with its position at every tap, and never again once its record is gone', () => {
+    const marker = new Marker({ position: { latitude: 1, longitude: 2, floorId: 'f' } });
+    const clicks: unknown[] = [];
+    marker.addListener('click', (position: unknown) => clicks.push(position));
+    const id = marker.getUUID() as string;
+    overlayApi.setInteraction({ type: 'tap', sprites: [id], timeStamp: 1 });
+    overlayApi.setInteraction({ type: 'tap', sprites: [id], timeStamp: 2 });
+    expect(clicks).toHaveLength(2);
+    expect(clicks.every((p) => p instanceof Position && p.lat() === 1 && p.floorId === 'f')).toBe(true);
+    marker.dispose();
+    overlayApi.createOverlay({ id, overlayType: 'marker' });
+    overlayApi.setInteraction({ type: 'tap', sprites: [id], timeStamp: 3 });
+    expect(clicks).toHaveLength(2);
+  });
+
+  it('takes a disposed overlay off its map and out of the store', () => {
+    const line = new NavLine({ map, floorId: 'f', path: [{ lat: 0, lng: 0 }, { lat: 1, lng: 1 }] });
+    const id = line.getUUID() as string;
+    line.dispose();
+    expect(overlaySelectors.overlay(getState(), id)).toBeUndefined();
+    line.setStrokeWeight(9);
+    expect(overlaySelectors.overlays(getState())).toEqual({});
+  });
+});
+
+describe('path values', () => {
+  it('writes a path as text and points, and crosses the bridge as an envelope and back', () => {
+    kavimo.maps.LatLng = LatLng;
+    const path = new Path();
+    path.push(new LatLng(1, 2));
+    path.push(new LatLng(3, 4));
+    expect(path.toString()).toBe('kavimo.maps.Path: 1|2 3|4');
+    expect(path.toPoints({ fromLatLng: (p: LatLng) => [p.lng() * 10, p.lat() * 10] })).toBe('20,10 40,30');
+    const envelope = path.serialize();
+    expect(envelope).toMatchObject({ __kavimo_serialized_object__: true, className: 'kavimo.maps.Path' });
+    expect(Path.deserialize(envelope.data).unwrapPoints()).toEqual([{ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }]);
+    const curve = new CurvedPath();
+    const p = (lat: number) => new LatLng(lat, 0);
+    curve.push({ start: p(1), out: p(2), in: p(3), end: p(4) });
+    const back = CurvedPath.deserialize(curve.serialize().data);
+    expect(back.unwrapPoints()).toEqual(curve.unwrapPoints());
+    expect([curve.getClassName(), path.getClassName(), Path.newInstance('u').getUUID()]).toEqual(['kavimo.maps.CurvedPath', 'kavimo.maps.Path', 'u']);
+  });
+});

@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getState } from '../../../../src/runtime/store/storeHelpers';
+import type { StateStore } from '../../../../src/runtime/store/types';
+import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { drawingEnvironment as de, type DrawingObject } from '../../../../src/map/engine/drawing';
+import { isRenderingNeeded, renderWasDone } from '../../../../src/map/engine/drawing/renderStatistics';
+import type { Graphics } from '../../../../src/map/engine/drawing/pixi';
+import '../../../../src/map/engine/features';
+import {
+  actions,
+  anchorToPivot,
+  computeScale,
+  interpolateNavcurvePositionAndRotation,
+  interpolateNavlinePositionAndRotation,
+  MARKER_STATUS,
+  overlayApi,
+  overlaySelectors,
+  runningIconLoops,
+  type OverlayOptions,
+} from '../../../../src/map/engine/overlays';
+import { selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
+import { kavimo } from '../../../../src/runtime/namespace';
+import { containerOf, fakeMap, frames, moveStage, overlayScene, resetOverlayScene, SCALE } from './overlayFixture';
+
+interface Instruction {
+  action: string;
+  data: { style: { width?: number; color: number; alpha: number } };
+}
+const instructionsOf = (g: DrawingObject | undefined) => ((g as Graphics).context.instructions as unknown as Instruction[]);
+
+/** Latitude and longitude of a map-plane point of the stand-in geometry. */
+const at = (x: number, y: number) => ({ latitude: -y / SCALE, longitude: x / SCALE });
+
+let scene: ReturnType<typeof overlayScene>;
+let store: StateStore;
+const map = fakeMap();
+const record = (id: string) => overlaySelectors.overlay(getState(), id);
+const container = (id: string) => containerOf(store, id);
+const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
+const create = (options: OverlayOptions) => overlayApi.createOverlay(options);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 10_000 });
+  start();
+  scene = overlayScene();
+  store = scene.store;
+  kavimo.icons = { map_nav_directions: 'icons/arrow.svg', map_pin_position_active: 'a.svg', map_pin_positionhead_active: 'h.svg', map_pin_position_inactive: 'i.svg' };
+});
+
+afterEach(() => {
+  stop();
+  resetOverlayScene();
+  vi.useRealTimers();
+});
+
+describe('screen-constant scale and pivots', () => {
+  it.each([
+    ['no bounds at stage scale 4', {}, 4, 0.5],
+    ['the upper bound at stage scale 0.001', {}, 0.001, 1000],
+    ['maxScale 2 at stage scale 0.5', { maxScale: 2 }, 0.5, 2],
+    ['a clamp wins over the scale bound', { maxScale: 2, maxClamp: 3 }, 0.5, 3],
+    ['a bound of 0 counts as none', { minScale: 0, maxScale: 0 }, 0.001, 1000],
+    ['the lower bound', { minScale: 0.4 }, 100, 0.4],
+  ])('%s', (_name, bounds, stageScale, expected) => {
+    expect(computeScale(bounds, stageScale)).toBe(expected);
+  });
+
+  it.each([
+    ['center', { width: 20, height: 10 }, { x: 10, y: 5 }],
+    [undefined, { width: 20, height: 10 }, { x: 10, y: 10 }],
+    ['bottom-middle', { width: 20, height: 10, x: -10, y: -10 }, { x: 0, y: 0 }],
+    [{ x: 3, y: 4 }, { width: 20, height: 10 }, { x: 3, y: 4 }],
+  ])('anchor %j of a %j box pivots at %j', (anchor, measured, pivot) => {
+    expect(anchorToPivot({ icon: { anchor } }, measured)).toEqual(pivot);
+  });
+});
+
+describe('sprites and their floors', () => {
+  it('gives a circle of radius 0 no sprite, then draws it on its floor once it has a radius', () => {
+    create({ id: 'c', overlayType: 'circle', map, floorId: 'v-a-l1', ...at(100, 200), strokeWeight: 0 });
+    expect(spriteSelectors.sprite(getState(), 'c')).toBeUndefined();
+    overlayApi.changeOverlay('c', { radius: 5 });
+    const sprite = spriteSelectors.sprite(getState(), 'c');
+    expect(sprite).toMatchObject({ spriteType: 'overlay-circle', name: 'v-a-l1 circle', floorId: 'v-a-l1', parent: scene.floorSpriteId('v-a-l1') });
+    const bounds = container('c')?.getLocalBounds();
+    expect([bounds?.minX, bounds?.maxX, bounds?.minY, bounds?.maxY]).toEqual([90, 110, 190, 210]);
+  });
+
+  it('moves an overlay to another floor, detaches it without a map, and puts it back with one', () => {
+    create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(0, 0), icon: { path: 'M0,0 L10,0 L10,10 Z' } });
+    const floorContainer = (floorId: string) => containerOf(store, scene.floorSpriteId(floorId));
+    expect(container('m')?.parent).toBe(floorContainer('v-a-l1'));
+    overlayApi.changeOverlay('m', { floorId: 'v-a-l0' });
+    expect(container('m')?.parent).toBe(floorContainer('v-a-l0'));
+    expect(spriteSelectors.sprite(getState(), scene.floorSpriteId('v-a-l1'))?.children).not.toContain('m');
+    overlayApi.changeOverlay('m', { map: null });
+    expect(container('m')?.parent).toBeNull();
+    overlayApi.changeOverlay('m', { map });
+    expect(container('m')?.parent).toBe(floorContainer('v-a-l0'));
+  });
+
+  it('hangs position dots under the navpoint layer and detaches one that loses its floor', () => {
+    store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l1', ...at(0, 0) }));
+    const layer = spriteSelectors.navpointLayerSprite(getState());
+    expect(container('dot')?.parent).toBe(layer?.container);
+    overlayApi.changeOverlay('dot', { floorId: null });
+    expect(container('dot')?.parent).toBeNull();
+    expect(spriteSelectors.sprite(getState(), layer?.id)?.children).not.toContain('dot');
+  });
+
+  it('keeps drawing the other overlays when a record names no renderer or a renderer fails', () => {
+    const bad = fakeMap();
+    bad.fixedGeometry = () => {
+      throw new Error('no geometry');
+    };
+    store.dispatch(
+      actions.changeOverlays({
+        odd: { overlayType: 'mystery', map },
+        broken: { overlayType: 'circle', map: bad, floorId: 'v-a-l1', radius: 1, ...at(1, 1) },
+        fine: { overlayType: 'circle', map, floorId: 'v-a-l1', radius: 1, ...at(1, 1) },
+      }),
+    );
+    expect(instructionsOf(container('fine')).length).toBeGreaterThan(0);
+    expect(spriteSelectors.sprite(getState(), 'odd')).toBeUndefined();
+  });
+});
+
+describe('markers', () => {
+  it('shows an image marker once its image has loaded, and again after its icon changes', () => {
+    create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(50, 60), icon: { url: 'icons/gate.svg', anchor: 'center' } });
+    expect(record('m')?.status).toBe(MARKER_STATUS.LOADING);
+    expect(container('m')?.position.x).toBe(0);
+    vi.advanceTimersByTime(0);
+    expect(record('m')?.status).toBe(MARKER_STATUS.LOADED);
+    expect(container('m')?.position.x).toBeCloseTo(50, 9);
+    expect(container('m')?.position.y).toBeCloseTo(60, 9);
+    const first = container('m')?.children[0];
+
+    const statuses: unknown[] = [];
+    const stopWatching = store.subscribe(() => {
+      const s = record('m')?.status;
+      if (statuses[statuses.length - 1] !== s) statuses.push(s);
+    });
+    overlayApi.changeOverlay('m', { icon: { url: 'icons/exit.svg', anchor: 'center' } });
+    vi.advanceTimersByTime(0);
+    stopWatching();
+    expect(statuses).toEqual([MARKER_STATUS.CHANGED, MARKER_STATUS.LOADING, MARKER_STATUS.LOADED]);
+    expect(container('m')?.children).toHaveLength(1);
+    expect(container('m')?.children[0]).not.toBe(first);
+  });
+
+  it('keeps its screen size and stands upright as the stage zooms and turns; opacity, visibility and taps follow the record', () => {
+    create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(0, 0), icon: { path: 'M-5,-5 L5,-5 L5,5 L-5,5 Z', anchor: 'center' }, opacity: 0.5, clickable: false });
+    const c = container('m');
+    expect(c?.pivot.x).toBeCloseTo(0, 6);
+    expect([c?.alpha, c?.interactive]).toEqual([0.5, false]);
+    moveStage(store, 4, Math.PI / 2);
+    expect(c?.scale.x).toBe(0.5);
+    expect(c?.rotation).toBeCloseTo(-Math.PI / 2);
+    overlayApi.changeOverlay('m', { visible: false, clickable: true });
+    expect([c?.visible, c?.interactive, c?.interactiveChildren]).toEqual([false, true, true]);
+  });
+});
+
+describe('route lines', () => {
+  const line = (id: string, extra: OverlayOptions = {}) =>
+    create({ id, overlayType: 'navline', map, floorId: 'v-a-l1', path: [at(0, 0), at(10, 0), at(10, 10)], ...extra });
+
+  it('draws a light edge, end dots and the line at a width that keeps its screen size', () => {
+    moveStage(store, 2);
+    line('n', { strokeWeight: 5, strokeColor: 0x123456 });
+    const drawn = instructionsOf(container('n')).map((i) => [i.action, i.data.style.width ?? null, i.data.style.color]);
+    expect(drawn).toEqual([
+      ['stroke', 3, 0xeeeeee],
+      ['fill', null, 0x123456],
+      ['fill', null, 0x123456],
+      ['stroke', 2.5, 0x123456],
+    ]);
+    moveStage(store, 4);
+    expect(instructionsOf(container('n')).map((i) => i.data.style.width ?? null)).toEqual([1.5, null, null, 1.25]);
+  });
+
+  it.each([
+    [0, { x: 0, y: 0 }, 0],
+    [0.5, { x: 10, y: 0 }, 0],
+    [0.75, { x: 10, y: 5 }, 90],
+  ])('places the direction icon at fraction %s at %j turned %s degrees', (t, position, rotation) => {
+    line('n');
+    const placed = interpolateNavlinePositionAndRotation(record('n') as never, t);
+    expect(placed.position.x).toBeCloseTo(position.x, 9);
+    expect(placed.position.y).toBeCloseTo(position.y, 9);
+    expect(placed.rotation).toBeCloseTo(rotation, 9);
+  });
+
+  it('runs a curved line icon along its chords, and keeps the icon of a line of one place on that place', () => {
+    const s = (x: number, y: number) => at(x, y);
+    create({ id: 'curve', overlayType: 'navcurve', map, floorId: 'v-a-l1', path: [{ start: s(0, 0), in: s(0, 50), out: s(20, 50), end: s(20, 0) }] });
+    const mid = interpolateNavcurvePositionAndRotation(record('curve') as never, 0.5);
+    expect([mid.position.x, mid.position.y, mid.rotation]).toEqual([10, 0, 0]);
+    line('still', { path: [at(3, 3), at(3, 3)] });
+    expect(interpolateNavlinePositionAndRotation(record('still') as never, 0.6)).toEqual({ position: { x: 3, y: 3 }, rotation: 0 });
+  });
+
+  it('moves the arrow every frame with one store update for all lines, and asks for no drawing on a hidden floor', () => {
+    line('a');
+    line('b', { floorId: 'v-a-l0' });
+    const arrow = container('a')?.children[0];
+    const times = () => [record('a')?.normalizedTime, record('b')?.normalizedTime];
+    const start = times();
+    const seen = scene.actions.length;
+    frames(5, 100, advance);
+    expect(scene.actions.slice(seen).filter((a) => a.type.startsWith('OVERLAYS/')).map((a) => a.type)).toEqual(
+      Array(5).fill(actions.CHANGE_OVERLAYS),
+    );
+    const [ta, tb] = times() as number[];
+    expect(ta).toBeGreaterThan(start[0] as number);
+    expect(tb).toBeCloseTo(ta, 9);
+    expect(arrow?.position.x).toBeGreaterThan(0);
+
+    overlayApi.changeOverlay('a', { floorId: 'v-a-l0' });
+    frames(1, 16, advance);
+    renderWasDone(0);
+    frames(3, 16, advance);
+    expect(isRenderingNeeded()).toBe(false);
+  });
+
+  it('writes nothing more and draws nothing for a removed line, over many loops of its icon', () => {
+    line('gone', { iconAnimationDuration: 100 });
+    const c = container('gone');
+    frames(3, 16, advance);
+    overlayApi.removeOverlay('gone');
+    expect(spriteSelectors.sprite(getState(), 'gone')).toBeUndefined();
+    expect(c?.destroyed).toBe(true);
+    expect(runningIconLoops()).not.toContain('gone');
+    for (let i = 0; i < 20; i += 1) {
+      vi.advanceTimersByTime(50);
+      frames(1, 50, advance);
+    }
+    expect(record('gone')).toBeUndefined();
+    expect(Object.keys(overlaySelectors.overlays(getState()))).toEqual([]);
+  });
+});
+
+describe('position dots', () => {
+  const visiblePins = (id: string) => container(id)?.children.map((c) => c.visible);
+
+  it('shows the head pin turned to its heading, the plain or inactive pin without one, and clears when it loses its place', () => {
+    store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l1', ...at(0, 0), heading: 90, errorRadius: 2 }));
+    const c = container('dot');
+    expect(visiblePins('dot')).toEqual([false, true, false]);
+    expect([c?.pivot.x, c?.pivot.y]).toEqual([24, 31.78]);
+    expect(c?.rotation).toBeCloseTo(Math.PI / 2);
+    overlayApi.changeOverlay('dot', { heading: null });
+    expect(visiblePins('dot')).toEqual([true, false, false]);
+    expect([c?.pivot.x, c?.pivot.y]).toEqual([32, 32]);
+    overlayApi.changeOverlay('dot', { fillColor: '#8c8c8c' });
+    expect(visiblePins('dot')).toEqual([false, false, true]);
+    overlayApi.changeOverlay('dot', { latitude: null });
+    expect(visiblePins('dot')).toEqual([false, false, false]);
+    expect(instructionsOf(c)).toHaveLength(0);
+  });
+
+  it('redraws only for the fields that change its drawing', () => {
+    store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l1', ...at(0, 0), errorRadius: 1 }));
+    const clear = vi.spyOn(de, 'graphicsClear');
+    overlayApi.changeOverlay('dot', { visible: false, pulseRadius: 4 });
+    expect(clear).not.toHaveBeenCalled();
+    overlayApi.changeOverlay('dot', { errorRadius: 3 });
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+});
