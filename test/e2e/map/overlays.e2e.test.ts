@@ -19,7 +19,6 @@ let lines: ConsoleLine[];
 let loaded: { airport: any; map: { uuid: string }; mapView: { uuid: string } };
 /** A corridor south of the coffee shop, clear of labels and icons, on the default floor. */
 let spot: { lat: number; lng: number };
-let blank: Screen;
 
 const centre = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
 /** Degrees of longitude of one metre here (57.2° N). */
@@ -118,7 +117,6 @@ beforeAll(async () => {
   const coffee = (JSON.parse(text) as { position: { latitude: number; longitude: number } }).position;
   spot = { lat: coffee.latitude - 0.00009, lng: coffee.longitude };
   await view(spot.lat, spot.lng, 25);
-  blank = await screen(page);
 });
 
 afterAll(async () => {

@@ -28,8 +28,11 @@ export async function openHostPage(
   services: Services,
   extra: Record<string, unknown> = {},
   deviceFiles: Record<string, string> = {},
+  /** Runs on the new page before it loads (to route requests). */
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<HostSession> {
   const page = await browser.newPage({ viewport: VIEWPORT });
+  await prepare?.(page);
   const lines: ConsoleLine[] = [];
   page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
   page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));

@@ -5,8 +5,10 @@ import { fadeIn, fadeOut } from '../../animation';
 import { drawComponent, drawComponentOnSelectorChange, forgetHost, type TapCallback, type XY } from '../../components';
 import { selectors as drawingSelectors } from '../../drawing';
 import { actions as mapCanvasActions, mapCanvasSelectors } from '../../mapCanvas';
+import { loadWebFonts } from '../../text/webFontLoader';
 import { inverseStageScale, uprightRotation } from '../layerExtras';
 import { structureLabelsComponent, type StructureLabelsExtra } from './component';
+import { FONT_NAME } from './computeMetrics';
 import { reducerKey, structureLabelsSlice, type StructureLabel, type StructureLabelsState } from './slice';
 
 /** Labels show while the camera radius is above this. */
@@ -43,6 +45,8 @@ export function useHighlightedBuildingIds(selector: HighlightedBuildingIds): voi
 
 interface LabelsRun {
   spriteId: string;
+  /** Drawing starts once the labels' font can draw, so no label is rasterised in a stand-in font. */
+  drawing: boolean;
   labels: StructureLabel[];
   opacity: number[];
   visible: boolean[];
@@ -67,7 +71,7 @@ export function shouldShow(label: Pick<StructureLabel, 'text'>, radius: number):
 }
 
 function redraw(run: LabelsRun): void {
-  if (current !== run) return;
+  if (current !== run || !run.drawing) return;
   drawComponent(run.spriteId, structureLabelsComponent, () => labelList(getState()), run.extra);
 }
 
@@ -145,6 +149,7 @@ export function initialize(
     };
   const run: LabelsRun = {
     spriteId,
+    drawing: false,
     labels,
     opacity: labels.map(() => START_OPACITY),
     visible: labels.map((label) => !isBandLimited(label)),
@@ -166,16 +171,29 @@ export function initialize(
   };
   current = run;
   dispatch(structureLabelsSlice.actionCreators.initialized(labels));
-  run.stops.push(
-    drawComponentOnSelectorChange(spriteId, structureLabelsComponent, () => labelList(getState()), run.extra, [
-      labelsOf,
-      drawingSelectors.stageScale,
-      drawingSelectors.stageRotation,
-      (state: RootState) => highlightedBuildingIds(state),
-    ]),
-    subscribeToSelectorChange(mapCanvasSelectors.radius, (radius) => onRadius(run, radius)),
-  );
+  run.stops.push(subscribeToSelectorChange(mapCanvasSelectors.radius, (radius) => onRadius(run, radius)));
   onRadius(run, mapCanvasSelectors.radius(getState()));
+  const startDrawing = (): void => {
+    if (current !== run) return;
+    run.drawing = true;
+    run.stops.push(
+      drawComponentOnSelectorChange(spriteId, structureLabelsComponent, () => labelList(getState()), run.extra, [
+        labelsOf,
+        drawingSelectors.stageScale,
+        drawingSelectors.stageRotation,
+        (state: RootState) => highlightedBuildingIds(state),
+      ]),
+    );
+    redraw(run);
+  };
+  const fontReady = labelFontReady();
+  if (fontReady) void fontReady.then(startDrawing);
+  else startDrawing();
+}
+
+/** Settles once the labels' font can draw, or has failed to; without a page there is nothing to wait for. */
+function labelFontReady(): Promise<boolean> | undefined {
+  return typeof document === 'undefined' ? undefined : loadWebFonts([FONT_NAME], []);
 }
 
 /** Ends the subscriptions and timers of the labels of the scene before. */
