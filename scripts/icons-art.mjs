@@ -108,10 +108,17 @@ function poiBadge(kind, mark) {
   return [circle(32, 32, 30.5, WHITE), circle(32, 32, 27.5, c), ...glyph[kind](c), ...(mark ? cornerDot(mark) : [])];
 }
 
+/** Two chevrons pointing right, side by side in the 28 × 12 box at (18, 26), shrunk by `inset` on each side. */
+function routeChevrons(fill, inset) {
+  const chevron = (x) => poly([[x + inset, 26 + inset * 1.6], [x + 12 - inset, 32], [x + inset, 38 - inset * 1.6], [x + 3 + inset, 32]], fill);
+  return [chevron(20), chevron(32)];
+}
+
 const positionDot = (colour) => [circle(32, 33, 24, '#000000', 0.18), circle(32, 32, 22, WHITE), circle(32, 32, 17, colour)];
 
 const art = {
-  map_nav_directions: [poly([[32, 1], [60, 61], [32, 49], [4, 61]], WHITE), poly([[32, 8], [54, 55], [32, 44], [10, 55]], BLUE)],
+  // the route arrow points along +x, the way a route line turns it, in a 24 × 12 box about the centre
+  map_nav_directions: [...routeChevrons(BLUE, 0), ...routeChevrons(WHITE, 1.2)],
   map_pin_directions_end: [circle(32, 24, 21, WHITE), poly([[13.5, 33], [50.5, 33], [32, 63]], WHITE),
     circle(32, 24, 18, RED), poly([[16.5, 32], [47.5, 32], [32, 58]], RED), circle(32, 24, 7, WHITE)],
   map_pin_directions_start: [circle(32, 32, 22, WHITE), circle(32, 32, 18, GREEN), circle(32, 32, 7, WHITE)],

@@ -306,3 +306,25 @@ describe('host overlays on the demo venue', () => {
     await call(route, 'dispose');
   });
 });
+
+describe('the demo page', () => {
+  it("adds a marker, a circle and a route line at the view centre through the bridge, and removes them", async () => {
+    const demo = await browser.newPage({ viewport: { width: 1100, height: 700 } });
+    const demoLines: ConsoleLine[] = [];
+    demo.on('console', (m) => demoLines.push({ type: m.type(), text: m.text() }));
+    await demo.goto(`${services.url}/demo/index.html`);
+    await expect.poll(() => demo.textContent('#status'), { timeout: 20_000 }).toContain('is shown');
+    const types = () =>
+      demo.evaluate(() => {
+        const records = (window as unknown as W).kavimo.stateStore.getState().overlays;
+        return Object.values(records).map((r: any) => `${r.overlayType} ${r.floorId} ${Boolean(r.map)}`).sort();
+      });
+    for (const label of ['Add marker here', 'Add circle', 'Draw a line']) await demo.click(`button:text("${label}")`);
+    expect(await types()).toEqual(['circle qkv-east-l1 true', 'marker qkv-east-l1 true', 'navline qkv-east-l1 true']);
+    await expect.poll(() => demo.textContent('#panels'), { timeout: 5000 }).toContain('3 overlays on the map');
+    await demo.click('button:text("Remove all")');
+    expect(await types()).toEqual([]);
+    expect(pageErrors(demoLines)).toEqual([]);
+    await demo.close();
+  });
+});

@@ -63,9 +63,11 @@ function routeLineRenderer(curved: boolean): RendererHooks {
     canRender: drawable,
     createChildIcons() {
       const address = getIcon(DIRECTION_ICON_KEY);
-      const arrow = typeof address === 'string' ? de.createImageSprite(address) : undefined;
-      if (!arrow) return [];
+      if (typeof address !== 'string') return [];
+      const arrow = de.createDrawingSprite();
       de.setPivot(arrow, DIRECTION_ICON_PIVOT.x, DIRECTION_ICON_PIVOT.y);
+      // turned about its middle whatever the size of the host's arrow image: (14, 6) for the usual 28 × 12
+      de.setSpriteImage(arrow, address, 'center', 1);
       return [arrow];
     },
     startAnimation: startIconLoop,
