@@ -1,14 +1,10 @@
-import { subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
-import type { RootState } from '../../../runtime/store/types';
 import { event } from '../../../runtime/event/event';
 import { LatLng } from '../../../venue/geometry/LatLng';
 import { Position } from '../../../venue/geometry/Position';
 import { OVERLAY_TYPE, overlaySelectors } from '../../engine/overlays';
+import { watchTaps } from './markerTaps';
 import { Overlay } from './Overlay';
 import { pipeline, toPosition, type Options, type Step } from './optionPipeline';
-
-/** What the tap selector answers once the record is gone. */
-const REMOVED = Symbol('removed');
 
 
 /** An image or SVG symbol on the map at a constant size on screen; a tap on it triggers "click". */
@@ -48,18 +44,13 @@ export class Marker extends Overlay {
 
   /** Every tap that hits the marker gives its record a new interaction; the record's removal ends the watch. */
   private listenForTaps(): void {
-    const id = this.uuid();
-    const tapOf = (state: RootState): unknown => {
-      const record = overlaySelectors.overlay(state, id);
-      return record ? record.interaction : REMOVED;
-    };
-    this.stopTaps = subscribeToSelectorChange(tapOf, (tap) => {
-      if (tap === REMOVED) {
-        this.stopListeningForTaps();
-        return;
-      }
-      if (tap !== undefined && tap !== null) event.trigger(this, 'click', this.getPosition());
-    });
+    this.stopTaps = watchTaps(
+      this.uuid(),
+      () => event.trigger(this, 'click', this.getPosition()),
+      () => {
+        this.stopTaps = undefined;
+      },
+    );
   }
 
   private stopListeningForTaps(): void {

@@ -29,10 +29,28 @@ export interface OverlayComponent {
 
 const isSet = (value: unknown): boolean => value !== undefined && value !== null;
 
+/**
+ * Overlay id to the container of its sprite, for one state of the sprites slice: every overlay reads its
+ * container at every stage change, while the sprites change only when the tree does.
+ */
+const containers = new Map<string, DrawingGraphics | null>();
+let containersOf: unknown;
+
 /** The container of the overlay's sprite, or null when it has none. */
 export function graphics(record: Pick<OverlayRecord, 'id'>): DrawingGraphics | null {
-  const container = spriteSelectors.container(getState(), record.id);
-  return container instanceof DrawingGraphics ? container : null;
+  const state = getState();
+  const sprites = spriteSelectors.allSprites(state);
+  if (sprites !== containersOf) {
+    containers.clear();
+    containersOf = sprites;
+  }
+  let container = containers.get(record.id);
+  if (container === undefined) {
+    const found = spriteSelectors.container(state, record.id);
+    container = found instanceof DrawingGraphics ? found : null;
+    containers.set(record.id, container);
+  }
+  return container;
 }
 
 export function getChildIcon(record: Pick<OverlayRecord, 'id'>, index: number): DrawingObject | undefined {
@@ -123,9 +141,9 @@ export function component(hooks: RendererHooks): OverlayComponent {
     },
     overlayStateChanged,
     stageStateChanged(r) {
-      if (!hooks.canRender(r)) return;
+      if (!hooks.rescale || !hooks.canRender(r)) return;
       const container = graphics(r);
-      if (container) hooks.rescale?.(r, container);
+      if (container) hooks.rescale(r, container);
     },
   };
 }

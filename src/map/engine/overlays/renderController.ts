@@ -1,15 +1,23 @@
 import { log } from '../../../runtime/log';
 import { getState, subscribeOnceToSelectorChange, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
+import { dequeue, enqueue, PHASE_PRERENDER } from '../animation';
 import { selectors as drawingSelectors } from '../drawing';
 import { api as spritesApi, type TodoRecord } from '../sprites';
 import type { OverlayComponent } from './component';
 import { rendererFor } from './renderers';
-import { overlaySelectors, type OverlayRecord, type OverlaysState } from './slice';
+import { overlaySelectors, touchedBetween, type OverlayRecord, type OverlaysState } from './slice';
 
 type Unsubscribe = () => void;
 
+/** The frame job that has every overlay follow the camera. */
+export const RESCALE_JOB = 'overlays-follow-camera';
+
 let attached = false;
 let subscriptions: Unsubscribe[] = [];
+
+function failed(what: string, record: OverlayRecord, err: unknown): void {
+  log.exception({ exception: err, prefix: `${what} of overlay ${record.id} (${String(record.overlayType)})` });
+}
 
 function safely(what: string, record: OverlayRecord, run: (c: OverlayComponent) => void): void {
   // a record made by a stray write names no renderer; it must not keep the others from being drawn
@@ -18,36 +26,78 @@ function safely(what: string, record: OverlayRecord, run: (c: OverlayComponent) 
   try {
     run(c);
   } catch (err) {
-    log.exception({ exception: err, prefix: `${what} of overlay ${record.id} (${String(record.overlayType)})` });
+    failed(what, record, err);
+  }
+}
+
+/** Every overlay adapts to the new camera; one that fails does not stop the others. */
+function rescaleAll(slice: OverlaysState): void {
+  // by `in`, not a list of the keys: this runs in every frame of a pinch, for every overlay
+  for (const id in slice) {
+    if (!Object.prototype.hasOwnProperty.call(slice, id)) continue;
+    const record = slice[id];
+    const c = rendererFor(record.overlayType);
+    if (!c) continue;
+    try {
+      c.stageStateChanged(record);
+    } catch (err) {
+      failed('rescaling', record, err);
+    }
   }
 }
 
 const own = (state: OverlaysState, id: string): OverlayRecord | undefined =>
   Object.prototype.hasOwnProperty.call(state, id) ? state[id] : undefined;
 
+interface SliceChanges {
+  added: OverlayRecord[];
+  changed: [OverlayRecord, OverlayRecord][];
+  removed: OverlayRecord[];
+}
+
+function classify(previous: OverlaysState, current: OverlaysState, ids: Iterable<string>, into: SliceChanges): void {
+  for (const id of ids) {
+    const record = own(current, id);
+    const before = own(previous, id);
+    if (record && !before) into.added.push(record);
+    else if (record && before && record !== before) into.changed.push([record, before]);
+    else if (!record && before) into.removed.push(before);
+  }
+}
+
+/** What differs between two states: from the reductions' own account when it reaches back, else by comparing. */
+function changesBetween(previous: OverlaysState, current: OverlaysState, previousCount: number): SliceChanges {
+  const changes: SliceChanges = { added: [], changed: [], removed: [] };
+  const touched = touchedBetween(previous, current);
+  if (touched) {
+    classify(previous, current, touched, changes);
+    return changes;
+  }
+  const ids = Object.keys(current);
+  classify(previous, current, ids, changes);
+  // records before that are not there now; only looked for when fewer than before were kept
+  if (ids.length - changes.added.length !== previousCount) {
+    for (const id of Object.keys(previous)) if (!own(current, id)) changes.removed.push(previous[id]);
+  }
+  return changes;
+}
+
 /** Added, then changed, then removed records between two slice states; each pass hands its todos over at once. */
-function handle(previous: OverlaysState, current: OverlaysState): void {
-  const added: TodoRecord[] = [];
-  const changed: TodoRecord[] = [];
-  for (const id of Object.keys(current)) {
-    const record = current[id];
-    const before = own(previous, id);
-    if (!before) safely('adding', record, (c) => added.push(...c.componentWasAdded(record)));
-  }
-  spritesApi.addAndRemoveChildrenFromTodoList(added);
-  for (const id of Object.keys(current)) {
-    const record = current[id];
-    const before = own(previous, id);
-    if (before && before !== record) safely('changing', record, (c) => changed.push(...c.overlayStateChanged(record, before)));
-  }
-  spritesApi.addAndRemoveChildrenFromTodoList(changed);
-  for (const id of Object.keys(previous)) {
-    if (!own(current, id)) safely('removing', previous[id], (c) => c.componentWasRemoved(previous[id]));
-  }
+function handle(previous: OverlaysState, current: OverlaysState, previousCount: number): number {
+  const { added, changed, removed } = changesBetween(previous, current, previousCount);
+  const addTodos: TodoRecord[] = [];
+  for (const record of added) safely('adding', record, (c) => addTodos.push(...c.componentWasAdded(record)));
+  spritesApi.addAndRemoveChildrenFromTodoList(addTodos);
+  const changeTodos: TodoRecord[] = [];
+  for (const [record, before] of changed) safely('changing', record, (c) => changeTodos.push(...c.overlayStateChanged(record, before)));
+  spritesApi.addAndRemoveChildrenFromTodoList(changeTodos);
+  for (const record of removed) safely('removing', record, (c) => c.componentWasRemoved(record));
+  return previousCount + added.length - removed.length;
 }
 
 function follow(): void {
   let handled: OverlaysState = {};
+  let handledCount = 0;
   let running = false;
   let again = false;
   // Renderers write records (load states, icon times) while a change is handled; those writes are handled
@@ -63,7 +113,7 @@ function follow(): void {
         again = false;
         const previous = handled;
         handled = overlaySelectors.overlays(getState());
-        handle(previous, handled);
+        handledCount = handle(previous, handled, handledCount);
       } while (again);
     } finally {
       running = false;
@@ -71,10 +121,14 @@ function follow(): void {
   };
   subscriptions.push(subscribeToSelectorChange(overlaySelectors.overlays, run));
   subscriptions.push(
-    subscribeToSelectorChange(drawingSelectors.stageChanged, () => {
-      const slice = overlaySelectors.overlays(getState());
-      for (const id of Object.keys(slice)) safely('rescaling', slice[id], (c) => c.stageStateChanged(slice[id]));
-    }),
+    // Several camera changes can come in one frame (a pinch sends moves faster than frames are drawn): the
+    // overlays follow the camera once, in the frame that draws it.
+    subscribeToSelectorChange(drawingSelectors.stageChanged, () =>
+      enqueue(PHASE_PRERENDER, RESCALE_JOB, () => {
+        rescaleAll(overlaySelectors.overlays(getState()));
+        return false;
+      }),
+    ),
   );
   run();
 }
@@ -88,6 +142,7 @@ export function overlayRenderController(): void {
 
 /** Detaches the renderers (tests). */
 export function detachOverlayRenderController(): void {
+  dequeue(PHASE_PRERENDER, RESCALE_JOB);
   for (const unsubscribe of subscriptions) unsubscribe();
   subscriptions = [];
   attached = false;

@@ -78,11 +78,12 @@ export function stage() {
   return env.stage;
 }
 
-/** Sets the stage's scale and rotation (radians) and tells the store, as a camera change does. */
+/** Sets the stage's scale and rotation (radians), tells the store as a camera change does, and runs a frame. */
 export function moveStage(store: StateStore, scale: number, rotation = 0): void {
   stage().scale.set(scale, scale);
   stage().rotation = rotation;
   store.dispatch(stageChanged());
+  runFrame();
 }
 
 /** The drawing object of the scene's layer of that sprite type. */

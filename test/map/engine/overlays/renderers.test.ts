@@ -177,7 +177,13 @@ describe('route lines', () => {
       ['stroke', 2.5, 0x123456],
     ]);
     moveStage(store, 4);
-    expect(instructionsOf(container('n')).map((i) => i.data.style.width ?? null)).toEqual([1.5, null, null, 1.25]);
+    const widths = () => instructionsOf(container('n')).map((i) => i.data.style.width ?? null);
+    expect(widths()).toEqual([1.5, null, null, 1.25]);
+    // a change of the scale by 1 % leaves the strokes as they are; one of 5 % draws them again
+    moveStage(store, 4 * 1.01);
+    expect(widths()).toEqual([1.5, null, null, 1.25]);
+    moveStage(store, 4 * 1.05);
+    expect(widths()[3]).toBeCloseTo(1.25 / 1.05, 9);
   });
 
   it.each([

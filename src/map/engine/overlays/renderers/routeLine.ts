@@ -6,7 +6,7 @@ import { computeScale } from '../screenScale';
 import { overlaySelectors, type OverlayRecord } from '../slice';
 import { startIconLoop, stopIconLoop } from './iconTimes';
 import { interpolateRouteLine } from './routeLineInterpolation';
-import { applyVisible, changedFields, hasDrawablePath, onMapAndFloor } from './shared';
+import { applyVisible, fieldChanged, hasDrawablePath, onMapAndFloor, otherFieldChanged } from './shared';
 
 export const DIRECTION_ICON_KEY = 'map_nav_directions';
 const DIRECTION_ICON_PIVOT = { x: 14, y: 6 };
@@ -16,6 +16,8 @@ const EDGE_WIDTH = 1.2;
 /** Of the record's stroke weight, at a screen-constant scale of 1. */
 const WIDTH_FACTOR = 0.5;
 const TIME_FIELD = 'normalizedTime';
+/** Relative change of the screen-constant scale below which a line's strokes are not drawn again. */
+export const RESCALE_TOLERANCE = 0.02;
 
 /** Whether the object would show on screen: attached up to the stage and visible all the way. */
 function isShown(object: DrawingObject): boolean {
@@ -58,6 +60,14 @@ function routeLineRenderer(curved: boolean): RendererHooks {
     return [points[0], points[points.length - 1]];
   }
 
+  /** The screen-constant scale each line's strokes were last drawn at. */
+  const drawnAt = new WeakMap<DrawingGraphics, number>();
+
+  function drawAtScale(r: OverlayRecord, container: DrawingGraphics): void {
+    drawnAt.set(container, computeScale(r));
+    draw(r, container);
+  }
+
   return {
     fullyDefined: drawable,
     canRender: drawable,
@@ -72,9 +82,9 @@ function routeLineRenderer(curved: boolean): RendererHooks {
     },
     startAnimation: startIconLoop,
     stopAnimation: stopIconLoop,
-    shouldRedrawOverlay: (r, p) => changedFields(r, p).some((f) => f !== TIME_FIELD),
-    draw,
-    shouldTweenAnimation: (r, p) => changedFields(r, p).includes(TIME_FIELD),
+    shouldRedrawOverlay: (r, p) => otherFieldChanged(r, p, TIME_FIELD),
+    draw: drawAtScale,
+    shouldTweenAnimation: (r, p) => fieldChanged(r, p, TIME_FIELD),
     tweenAnimation(r, container) {
       const arrow = de.getChildAtIndex(container, 0);
       // An arrow nobody sees is not moved, so a line on a hidden floor asks for no drawing.
@@ -82,7 +92,13 @@ function routeLineRenderer(curved: boolean): RendererHooks {
       const { position, rotation } = interpolateRouteLine(r, typeof r.normalizedTime === 'number' ? r.normalizedTime : 0);
       de.setMultipleAttributes(arrow, { scale: computeScale(r), position, rotation });
     },
-    rescale: draw,
+    // Strokes are drawn again once their width on screen would be off by more than a fraction: a pinch changes
+    // the scale a little in every frame, and redrawing every line every frame is what it would cost.
+    rescale(r, container) {
+      const drawn = drawnAt.get(container);
+      if (drawn !== undefined && Math.abs(computeScale(r) / drawn - 1) < RESCALE_TOLERANCE) return;
+      drawAtScale(r, container);
+    },
   };
 }
 

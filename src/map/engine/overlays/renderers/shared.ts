@@ -1,3 +1,4 @@
+import { _ } from '../../../../runtime/util/lodash';
 import { sharedUtilities } from '../../../../runtime/util/sharedUtilities';
 import { drawingEnvironment as de, type DrawingObject } from '../../drawing';
 import type { OverlayRecord } from '../slice';
@@ -9,6 +10,22 @@ export const isSetAndNotZero = (value: unknown): boolean => isSet(value) && valu
 /** The fields that differ between the two records; every field of a record new to the renderer has changed. */
 export const changedFields = (record: OverlayRecord, previous: Partial<OverlayRecord>): string[] =>
   sharedUtilities.object.differences(previous, record).modified;
+
+const sameValue = (a: unknown, b: unknown): boolean => a === b || (typeof a === 'object' && typeof b === 'object' && _.isEqual(a, b));
+
+/** Whether a field other than `field` differs: what `changedFields` tells, without listing them (every frame). */
+export function otherFieldChanged(record: OverlayRecord, previous: Partial<OverlayRecord>, field: string): boolean {
+  for (const key of Object.keys(record)) {
+    if (key === field) continue;
+    if (!(key in previous) || !sameValue(previous[key], record[key])) return true;
+  }
+  for (const key of Object.keys(previous)) if (key !== field && !(key in record)) return true;
+  return false;
+}
+
+/** Whether the one field differs, a field the previous record lacks counting as changed. */
+export const fieldChanged = (record: OverlayRecord, previous: Partial<OverlayRecord>, field: string): boolean =>
+  !(field in previous) || !sameValue(previous[field], record[field]);
 
 /** A curved path needs one segment; a straight one two points. */
 export function hasDrawablePath(record: OverlayRecord, curved: boolean): boolean {

@@ -9,6 +9,7 @@ export { OVERLAY_TYPE } from './overlayRecord';
 export type { CurvedPathSegment, IconRecord, LatLngPoint, OverlayMap, OverlayRecord, OverlaysState, OverlayType } from './overlayRecord';
 export type { OverlayOptions } from './actions';
 export { defaultsOf } from './defaults';
+export { touchedBetween } from './reducer';
 export { FIXED_POINT_MEMO_SIZE, fixedPointMemoSize, fixedPointXY, fromMetersToFixedDistance, type FixedSegment } from './fixedPoints';
 
 /** The slice index every caller requires. */

@@ -6,21 +6,53 @@ import type { OverlayRecord, OverlaysState } from './overlayRecord';
 
 export const initialState: OverlaysState = Object.freeze({});
 
+/**
+ * Which records each reduction touched, by the state it made: followers of the slice (the renderers, the marker
+ * taps) then look at those records only, not at every record of the slice, at every change.
+ */
+const touched = new WeakMap<OverlaysState, { base: OverlaysState; ids: readonly string[] }>();
+/** Reductions followed back before a follower just compares every record. */
+const MAX_TOUCHED_STEPS = 64;
+
+function made(base: OverlaysState, next: OverlaysState, ids: readonly string[]): OverlaysState {
+  if (next !== base) touched.set(next, { base, ids });
+  return next;
+}
+
+/** The ids of the records that may differ between two states of the slice, or nothing when that is not known. */
+export function touchedBetween(from: OverlaysState, to: OverlaysState): Set<string> | undefined {
+  const ids = new Set<string>();
+  let state = to;
+  for (let step = 0; state !== from; step += 1) {
+    const entry = touched.get(state);
+    if (!entry || step >= MAX_TOUCHED_STEPS) return undefined;
+    for (const id of entry.ids) ids.add(id);
+    state = entry.base;
+  }
+  return ids;
+}
+
 /** Own members only: an overlay id of "__proto__" must never reach Object.prototype. */
 export function recordOf(state: OverlaysState | undefined, id: unknown): OverlayRecord | undefined {
   return state && typeof id === 'string' && Object.prototype.hasOwnProperty.call(state, id) ? state[id] : undefined;
 }
 
-function put(state: OverlaysState, id: string, record: OverlayRecord): void {
-  Object.defineProperty(state, id, { value: record, writable: true, enumerable: true, configurable: true });
+/**
+ * Writes a member as data. Plain assignment keeps the records and the slice fast to copy and read, which the
+ * per-frame writes of route lines need; only "__proto__" has to be defined.
+ */
+function putOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  else target[key] = value;
 }
+
+const put = (state: OverlaysState, id: string, record: OverlayRecord): void => putOwn(state, id, record);
 
 /** Copies only the members that are plain data of the change, never an inherited one. */
 function merged(record: OverlayRecord | undefined, id: string, change: Record<string, unknown> | undefined): OverlayRecord {
   const next = { ...(record ?? {}) } as OverlayRecord;
-  for (const key of Object.keys(change ?? {})) {
-    Object.defineProperty(next, key, { value: (change as Record<string, unknown>)[key], writable: true, enumerable: true, configurable: true });
-  }
+  const given = change ?? {};
+  for (const key of Object.keys(given)) putOwn(next, key, given[key]);
   if (!record) next.id = typeof next.id === 'string' ? next.id : id;
   return next;
 }
@@ -61,20 +93,21 @@ export function reducer(state: OverlaysState | undefined, action: AnyAction): Ov
       const record = merged(defaultsOf(options.overlayType) as OverlayRecord, id, { ...options, id });
       const next = { ...current };
       put(next, id, record);
-      return next;
+      return made(current, next, [id]);
     }
     case a.REMOVE_OVERLAY:
-      return without(current, [act.id]);
+      return made(current, without(current, [act.id]), [act.id]);
     case a.REMOVE_OVERLAYS:
-      return without(current, act.ids ?? []);
+      return made(current, without(current, act.ids ?? []), act.ids ?? []);
     case a.SET_OPTIONS:
-      return typeof act.id === 'string' ? withChanges(current, { [act.id]: act.options }) : current;
+      return typeof act.id === 'string' ? made(current, withChanges(current, { [act.id]: act.options }), [act.id]) : current;
     case a.CHANGE_OVERLAYS:
-      return withChanges(current, act.changeList ?? {});
+      return made(current, withChanges(current, act.changeList ?? {}), Object.keys(act.changeList ?? {}));
     case a.SET_MAP_FOR_MANY_OVERLAYS:
-      return mapForMany(current, act.overlays, act.map);
-    case a.RESET_MAP_FOR_MANY_OVERLAYS:
-      return mapForMany(current, act.overlays, null);
+    case a.RESET_MAP_FOR_MANY_OVERLAYS: {
+      const next = mapForMany(current, act.overlays, act.type === a.SET_MAP_FOR_MANY_OVERLAYS ? act.map : null);
+      return made(current, next, Object.keys(next).filter((id) => next[id] !== current[id]));
+    }
     default:
       return current;
   }
