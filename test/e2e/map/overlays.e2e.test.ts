@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../../../sim/services/server.mjs';
 import type { ConsoleLine } from '../harness/browser';
 import { Touch } from '../pages/sceneServer';
-import { openHostPage, pageErrors, screen, startLocal, VIEWPORT, type Screen } from './api/hostPage';
+import { centreMap, hostAsk, hostCall, openHostPage, pageErrors, screen, startLocal, VIEWPORT, type Screen } from './api/hostPage';
 
 type W = Record<string, any>;
 type RGB = [number, number, number];
@@ -28,19 +28,8 @@ const LAT_PER_METRE = 1 / 110_540;
 const svg = (fill: string, w = 24, h = 24) =>
   `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${fill}"/></svg>`)}`;
 
-const call = (uuid: string, method: string, args: unknown[] = []) =>
-  page.evaluate(([u, m, a]) => (window as unknown as W).app.call(u, m, a), [uuid, method, args] as const);
-
-const ask = (uuid: string, method: string, args: unknown[] = []) =>
-  page.evaluate(
-    ([u, m, a]) =>
-      new Promise<string[]>((resolve) => {
-        const app = (window as unknown as W).app;
-        const fn = app.hostFunction((texts: string[]) => resolve(texts));
-        app.call(u, m, [...a, fn.ref]);
-      }),
-    [uuid, method, args] as const,
-  );
+const call = (uuid: string, method: string, args: unknown[] = []) => hostCall(page, uuid, method, args);
+const ask = (uuid: string, method: string, args: unknown[] = []) => hostAsk(page, uuid, method, args);
 
 /** Constructs an overlay through the bridge on the loaded map; `withMap` false leaves the map out. */
 const make = (className: string, options: Record<string, unknown>, withMap = true) =>
@@ -71,12 +60,7 @@ const recordOf = (uuid: string) =>
     return r ? { ...r, map: r.map ? 'map' : r.map } : undefined;
   }, uuid);
 
-async function view(lat: number, lng: number, radius: number): Promise<void> {
-  const latLng = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } };
-  await call(loaded.map.uuid, 'setCenter', [latLng, 0]);
-  await call(loaded.map.uuid, 'setRadius', [radius, 0]);
-  await frames();
-}
+const view = (lat: number, lng: number, radius: number) => centreMap(page, loaded.map.uuid, lat, lng, radius);
 
 const near = (a: RGB, b: RGB, tolerance = 40) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
 const hex = (text: string): RGB => [1, 3, 5].map((i) => parseInt(text.slice(i, i + 2), 16)) as RGB;

@@ -6,14 +6,14 @@
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseShellText, shellText } from '../../../scripts/lib/assetLayout.mjs';
 import { buildHostPage } from '../../../scripts/hostpage.mjs';
 import type { Services } from '../../../sim/services/server.mjs';
 import { bundleTestEntry } from '../harness/bundle';
 import { root, Touch } from '../pages/sceneServer';
-import { openHostPage, pageErrors, screen, startLocal, VIEWPORT, type HostSession } from './api/hostPage';
+import { centreMap, hostAsk, hostCall, openHostPage, pageErrors, screen, startLocal, VIEWPORT, type HostSession } from './api/hostPage';
 
 type W = Record<string, any>;
 type RGB = [number, number, number];
@@ -36,26 +36,9 @@ async function open(): Promise<HostSession & { loaded: W }> {
   return { ...session, loaded };
 }
 
-const call = (page: Page, uuid: string, method: string, args: unknown[] = []) =>
-  page.evaluate(([u, m, a]) => (window as unknown as W).app.call(u, m, a), [uuid, method, args] as const);
-
-const ask = (page: Page, uuid: string, method: string, args: unknown[] = []) =>
-  page.evaluate(
-    ([u, m, a]) =>
-      new Promise<string[]>((resolve) => {
-        const app = (window as unknown as W).app;
-        const fn = app.hostFunction((texts: string[]) => resolve(texts));
-        app.call(u, m, [...a, fn.ref]);
-      }),
-    [uuid, method, args] as const,
-  );
-
-async function view(page: Page, mapUuid: string, lat: number, lng: number, radius: number): Promise<void> {
-  const latLng = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } };
-  await call(page, mapUuid, 'setCenter', [latLng, 0]);
-  await call(page, mapUuid, 'setRadius', [radius, 0]);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-}
+const call = hostCall;
+const ask = hostAsk;
+const view = centreMap;
 
 beforeAll(async () => {
   const kit = await bundleTestEntry({

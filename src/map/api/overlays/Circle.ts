@@ -3,10 +3,11 @@ import { Position } from '../../../venue/geometry/Position';
 import { OVERLAY_TYPE, overlaySelectors } from '../../engine/overlays';
 import { FloorView } from '../FloorView';
 import { Overlay } from './Overlay';
+import { StrokedOverlay } from './StrokedOverlay';
 import { pipeline, toPosition, type Options } from './optionPipeline';
 
 /** A circle of a radius in metres around a position; it zooms with the map. */
-export class Circle extends Overlay {
+export class Circle extends StrokedOverlay {
   static override className = 'kavimo.maps.Circle';
   static defaults: Readonly<Record<string, unknown>> = { clickable: true, visible: true, zIndex: 0 };
 
@@ -43,32 +44,12 @@ export class Circle extends Overlay {
     this.dispatchChange({ radius });
   }
 
-  setVisible(visible: unknown): void {
-    this.dispatchChange({ visible });
-  }
-
   setFillColor(fillColor: unknown): void {
     this.dispatchChange({ fillColor });
   }
 
   setFillOpacity(fillOpacity: unknown): void {
     this.dispatchChange({ fillOpacity });
-  }
-
-  setStrokeColor(strokeColor: unknown): void {
-    this.dispatchChange({ strokeColor });
-  }
-
-  setStrokeOpacity(strokeOpacity: unknown): void {
-    this.dispatchChange({ strokeOpacity });
-  }
-
-  setStrokeWeight(strokeWeight: unknown): void {
-    this.dispatchChange({ strokeWeight });
-  }
-
-  setOptions(options: Options | null | undefined): void {
-    this.dispatchChange({ ...(options ?? {}) });
   }
 
   setCenter(latLng: LatLng): void {
@@ -86,28 +67,12 @@ export class Circle extends Overlay {
     return this.getter(overlaySelectors.radius);
   }
 
-  getVisible(): unknown {
-    return this.getter(overlaySelectors.visible);
-  }
-
   getFillColor(): unknown {
     return this.getter(overlaySelectors.fillColor);
   }
 
   getFillOpacity(): unknown {
     return this.getter(overlaySelectors.fillOpacity);
-  }
-
-  getStrokeColor(): unknown {
-    return this.getter(overlaySelectors.strokeColor);
-  }
-
-  getStrokeOpacity(): unknown {
-    return this.getter(overlaySelectors.strokeOpacity);
-  }
-
-  getStrokeWeight(): unknown {
-    return this.getter(overlaySelectors.strokeWeight);
   }
 
   getCenter(): LatLng {

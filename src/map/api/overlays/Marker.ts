@@ -96,10 +96,6 @@ export class Marker extends Overlay {
     this.dispatchChange({ position });
   }
 
-  setOptions(options: Options | null | undefined): void {
-    this.dispatchChange({ ...(options ?? {}) });
-  }
-
   getClickable(): unknown {
     return this.getter(overlaySelectors.clickable);
   }

@@ -2,9 +2,10 @@ import { OVERLAY_TYPE } from '../../engine/overlays';
 import { Overlay } from './Overlay';
 import { pipeline, type Options } from './optionPipeline';
 import { Polyline } from './Polyline';
+import { withRouteLineOperations } from './routeLineOperations';
 
 /** A straight route line with a direction icon running along it. */
-export class NavLine extends Polyline {
+export class NavLine extends withRouteLineOperations(Polyline) {
   static override className = 'NavLine';
 
   static override enrichOptions(options: Options): Options {
@@ -13,21 +14,5 @@ export class NavLine extends Polyline {
 
   static override newInstance(uuid: string, args: unknown[]): NavLine {
     return new NavLine({ ...((args[0] as Options | undefined) ?? {}), id: uuid });
-  }
-
-  setNumberOfSymbols(): never {
-    return this.notImplemented('setNumberOfSymbols');
-  }
-
-  setIntervalTime(): never {
-    return this.notImplemented('setIntervalTime');
-  }
-
-  getIntervalTime(): never {
-    return this.notImplemented('getIntervalTime');
-  }
-
-  getNumberOfSymbols(): never {
-    return this.notImplemented('getNumberOfSymbols');
   }
 }

@@ -68,6 +68,11 @@ export abstract class Overlay extends MVCObject {
     this.dispatchChange({ floorId });
   }
 
+  /** Writes the options through the class's pipeline, as its constructor does. */
+  setOptions(options: Options | null | undefined): void {
+    this.dispatchChange({ ...(options ?? {}) });
+  }
+
   /** A map puts the overlay on it; null or nothing takes it off (the record stays). */
   setMap(map: unknown): void {
     this.dispatchChange({ map });

@@ -1,7 +1,8 @@
 import { LatLng } from '../../../venue/geometry/LatLng';
-import { OVERLAY_TYPE, overlaySelectors } from '../../engine/overlays';
+import { OVERLAY_TYPE, overlaySelectors, type OverlayType } from '../../engine/overlays';
 import { CurvedPath } from './CurvedPath';
 import { Overlay } from './Overlay';
+import { StrokedOverlay } from './StrokedOverlay';
 import { pipeline, type Options } from './optionPipeline';
 
 interface FloorViewLike {
@@ -15,22 +16,26 @@ interface JsonPoint {
 }
 
 /** A line of cubic curves on a floor, in map-plane units. */
-export class Polycurve extends Overlay {
+export class Polycurve extends StrokedOverlay {
   static override className = 'Polycurve';
   static override allowedKeysForSet: readonly string[] = ['uuid', 'icon', 'strokeColor'];
   static override allowedKeysForGet: readonly string[] = ['uuid', 'icon', 'strokeColor'];
 
-  /** The curve family's steps before the type; subclasses add their type after them. */
-  static polycurvePipeline(options: Options): Options {
-    return pipeline(Overlay.unwrapFloorView, Overlay.unwrapMap, Overlay.unwrapPath, Overlay.parseColor('strokeColor'))(options);
+  /** The curve family's pipeline, ending with the given type and the id. */
+  static curvePipeline(overlayType: OverlayType): (options: Options) => Options {
+    return (options) =>
+      pipeline(
+        Overlay.unwrapFloorView,
+        Overlay.unwrapMap,
+        Overlay.unwrapPath,
+        Overlay.parseColor('strokeColor'),
+        Overlay.appendType(overlayType),
+        Overlay.appendId(options.id),
+      )(options);
   }
 
   static override enrichOptions(options: Options): Options {
-    return pipeline(
-      Polycurve.polycurvePipeline,
-      Overlay.appendType(OVERLAY_TYPE.POLYCURVE),
-      Overlay.appendId(options.id),
-    )(options);
+    return Polycurve.curvePipeline(OVERLAY_TYPE.POLYCURVE)(options);
   }
 
   constructor(options?: Options | null) {
@@ -50,22 +55,6 @@ export class Polycurve extends Overlay {
     this.dispatchChange({ draggable });
   }
 
-  setVisible(visible: unknown): void {
-    this.dispatchChange({ visible });
-  }
-
-  setStrokeColor(strokeColor: unknown): void {
-    this.dispatchChange({ strokeColor });
-  }
-
-  setStrokeOpacity(strokeOpacity: unknown): void {
-    this.dispatchChange({ strokeOpacity });
-  }
-
-  setStrokeWeight(strokeWeight: unknown): void {
-    this.dispatchChange({ strokeWeight });
-  }
-
   /** A floor view puts the line on its floor and map; none takes it off the map. */
   setFloor(floorView: FloorViewLike | null | undefined): void {
     if (!floorView) {
@@ -73,10 +62,6 @@ export class Polycurve extends Overlay {
       return;
     }
     this.dispatchChange({ floorId: floorView.getFloorId(), map: floorView.getMapView?.()?.getMap() });
-  }
-
-  setOptions(options: Options | null | undefined): void {
-    this.dispatchChange({ ...(options ?? {}) });
   }
 
   setCurvedPath(path: unknown): void {
@@ -102,22 +87,6 @@ export class Polycurve extends Overlay {
 
   getEditable(): unknown {
     return this.getter(overlaySelectors.editable);
-  }
-
-  getStrokeColor(): unknown {
-    return this.getter(overlaySelectors.strokeColor);
-  }
-
-  getStrokeOpacity(): unknown {
-    return this.getter(overlaySelectors.strokeOpacity);
-  }
-
-  getStrokeWeight(): unknown {
-    return this.getter(overlaySelectors.strokeWeight);
-  }
-
-  getVisible(): unknown {
-    return this.getter(overlaySelectors.visible);
   }
 
   setIcons(): never {

@@ -91,3 +91,29 @@ export async function screen(page: Page): Promise<Screen> {
 export function pageErrors(lines: ConsoleLine[]): ConsoleLine[] {
   return lines.filter((l) => (l.type === 'error' && !l.text.startsWith('Failed to load resource')) || l.type === 'pageerror');
 }
+
+type PageGlobals = Record<string, any>;
+
+/** Calls a kit object through the host app's bridge; gives the parsed answer. */
+export const hostCall = (page: Page, uuid: string, method: string, args: unknown[] = []) =>
+  page.evaluate(([u, m, a]) => (window as unknown as PageGlobals).app.call(u, m, a), [uuid, method, args] as const);
+
+/** Calls an operation that answers through a host callback appended to `args`; gives its JSON texts. */
+export const hostAsk = (page: Page, uuid: string, method: string, args: unknown[] = []) =>
+  page.evaluate(
+    ([u, m, a]) =>
+      new Promise<string[]>((resolve) => {
+        const app = (window as unknown as PageGlobals).app;
+        const fn = app.hostFunction((texts: string[]) => resolve(texts));
+        app.call(u, m, [...a, fn.ref]);
+      }),
+    [uuid, method, args] as const,
+  );
+
+/** Centres the map on a point at a radius at once through the bridge, and waits for two frames. */
+export async function centreMap(page: Page, mapUuid: string, lat: number, lng: number, radius: number): Promise<void> {
+  const latLng = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } };
+  await hostCall(page, mapUuid, 'setCenter', [latLng, 0]);
+  await hostCall(page, mapUuid, 'setRadius', [radius, 0]);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}

@@ -1,18 +1,11 @@
+import { defaultPosition } from '../../../../venue/geometry/positionRecord';
 import { OVERLAY_TYPE } from './overlayRecord';
 
 /**
  * Defaults by overlay type. A key given as `undefined` is present but unset: it counts as written, so a later
  * change to it reads as a change of that field.
  */
-const POSITION_FIELDS = {
-  latitude: undefined,
-  longitude: undefined,
-  venueId: undefined,
-  buildingId: undefined,
-  floorId: undefined,
-  sectionId: undefined,
-  floorOrdinal: undefined,
-};
+const POSITION_FIELDS = defaultPosition;
 
 const ROUTE_LINE = {
   map: undefined,
@@ -27,6 +20,18 @@ const ROUTE_LINE = {
   normalizedTime: 1e-4,
   iconSprites: [],
   iconAnimationDuration: 3000,
+};
+
+const LINE = {
+  map: undefined,
+  clickable: false,
+  draggable: false,
+  visible: true,
+  path: [],
+  strokeColor: 0x800000,
+  strokeOpacity: 1,
+  strokeWeight: 1,
+  interaction: undefined,
 };
 
 const DEFAULTS: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
@@ -53,30 +58,8 @@ const DEFAULTS: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
     interaction: undefined,
     ...POSITION_FIELDS,
   },
-  [OVERLAY_TYPE.POLYLINE]: {
-    map: undefined,
-    clickable: false,
-    draggable: false,
-    visible: true,
-    path: [],
-    strokeColor: 0x800000,
-    strokeOpacity: 1,
-    strokeWeight: 1,
-    interaction: undefined,
-  },
-  [OVERLAY_TYPE.POLYCURVE]: {
-    map: undefined,
-    clickable: true,
-    draggable: false,
-    editable: false,
-    geodesic: false,
-    visible: true,
-    path: [],
-    strokeColor: 0x800000,
-    strokeOpacity: 1,
-    strokeWeight: 1,
-    interaction: undefined,
-  },
+  [OVERLAY_TYPE.POLYLINE]: LINE,
+  [OVERLAY_TYPE.POLYCURVE]: { ...LINE, clickable: true, editable: false, geodesic: false },
   [OVERLAY_TYPE.NAVLINE]: { ...ROUTE_LINE, strokeColor: 0x800000 },
   [OVERLAY_TYPE.NAVCURVE]: { ...ROUTE_LINE, strokeColor: 0x008000, intervalTime: 250, symbolCount: 10 },
   [OVERLAY_TYPE.NAVPOINT]: {
