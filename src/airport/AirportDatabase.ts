@@ -26,7 +26,7 @@ import { actions as assetActions, selectors as assetSelectors } from '../venue/s
 import { actions as avmActions, selectors as avmSelectors } from '../venue/slices/avm';
 import { progressSelectors, setLoadProgressStatus, type LoadProgress } from '../venue/slices/progress';
 import { FAILED, LOADED, type RequestStatus } from '../venue/slices/requestStatus';
-import { actions as venueListActions, selectors as venueListSelectors } from '../venue/slices/venueList';
+import { venueListWait } from '../venue/slices/venueList/venueListWait';
 import { waitForRequest } from '../venue/slices/waitForRequest';
 import { remoteProtocol } from '../venue/storage/hostStorageSetup';
 import { nativeDataAccess } from '../venue/storage/storageAccess';
@@ -177,33 +177,18 @@ export class AirportDatabase extends MVCObject {
     }, callback);
   }
 
-  /** Waits for the account's venue list or its remote one; a failed read answers the list failure. */
+  /**
+   * Waits for the account's venue list or its remote one; a list older than a minute is read again first, and
+   * kept when that read fails. A list that cannot be read at all answers the list failure.
+   */
   private waitForVenueList(
     which: 'local' | 'remote',
     found: (list: VenueList | undefined) => void,
     answer: (value: null, error: string) => void,
   ): void {
-    const list =
-      which === 'remote'
-        ? {
-            what: 'The remote venue list',
-            status: venueListSelectors.rvlStatus,
-            data: venueListSelectors.remoteVenueList,
-            load: venueListActions.loadRemoteVenueList,
-          }
-        : {
-            what: 'The venue list',
-            status: venueListSelectors.vlStatus,
-            data: venueListSelectors.venueList,
-            load: venueListActions.loadVenueList,
-          };
-    waitForRequest(
-      { what: list.what, status: list.status, data: list.data, request: () => list.load(this.accountVenueManager) },
-      found,
-      () => {
-        answer(null, VENUE_LIST_FAILURE);
-      },
-    );
+    waitForRequest(venueListWait(which, this.accountVenueManager), found, () => {
+      answer(null, VENUE_LIST_FAILURE);
+    });
   }
 
   private airportList(list: VenueList | undefined): AirportListEntry[] {
@@ -285,19 +270,17 @@ export class AirportDatabase extends MVCObject {
       this._debug(statusLine, value);
       if (value === 'loaded' || value === 'failed') stopLog();
     });
-    let done = false;
     waitForRequest(
       { what: 'A device question', status, data, request },
       (local) => {
-        done = true;
+        stopLog();
         callback(local === true);
       },
       () => {
-        done = true;
+        stopLog();
         callback(false);
       },
     );
-    if (done) stopLog();
   }
 
   // ---- progress ----
