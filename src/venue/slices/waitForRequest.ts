@@ -13,11 +13,10 @@ export interface RequestWait<T> {
   error?: Selector<unknown>;
   /** The request action, sent only when no request is running or done. */
   request: () => AnyAction;
-  /**
-   * Whether data already loaded is too old to answer with; the request is then sent again and its answer
-   * awaited. A failure of that request answers the data loaded before.
-   */
+  /** Whether data already loaded is too old to answer with; the request is then sent again and its answer awaited. */
   stale?: (state: RootState) => boolean;
+  /** A failed request answers the data an earlier one stored, when there is any. */
+  keepStoredOnFailure?: boolean;
 }
 
 /**
@@ -66,7 +65,7 @@ export function waitForRequest<T>(
       return;
     }
     const held = wait.data(state);
-    if (wait.stale && held !== undefined && held !== null) {
+    if (wait.keepStoredOnFailure && held !== undefined && held !== null) {
       log.warn('%s could not be read again; answering the one read before', wait.what);
       onLoaded(held);
       return;
@@ -82,7 +81,7 @@ export function waitForRequest<T>(
       stop();
       answered = true;
       const held = wait.data(getState());
-      if (wait.stale && held !== undefined && held !== null) onLoaded(held);
+      if (wait.keepStoredOnFailure && held !== undefined && held !== null) onLoaded(held);
       else fail(new Error(`${wait.what} was refused: its request started nothing`));
     });
   }

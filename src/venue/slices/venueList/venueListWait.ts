@@ -5,7 +5,10 @@ import { actions, selectors } from './index';
 /** A stored venue list older than this is read again before it answers, so a new version is seen, in ms. */
 export const VENUE_LIST_MAX_AGE_MS = 60_000;
 
-/** The wait for the account's venue list ("local": device copy when offline) or for its remote one. */
+/**
+ * The wait for the account's venue list ("local": its device copy when the store cannot be reached) or for its
+ * remote one. A list older than a minute is read again before it answers; when that fails, the stored one answers.
+ */
 export function venueListWait(which: 'local' | 'remote', manager: AccountVenueManager): RequestWait<VenueList | undefined> {
   const family =
     which === 'remote'
@@ -16,6 +19,7 @@ export function venueListWait(which: 'local' | 'remote', manager: AccountVenueMa
     status: family.status,
     data: family.data,
     request: () => family.load(manager),
+    keepStoredOnFailure: true,
     stale: (state) => {
       const loadedAt = family.loadedAt(state);
       return loadedAt === undefined || Date.now() - loadedAt > VENUE_LIST_MAX_AGE_MS;
