@@ -19,6 +19,7 @@ import { buildingSummary, type BuildingSummary } from '../venue/model/summaries'
 import { Venue } from '../venue/model/Venue';
 import { venueCenterPosition } from '../venue/model/venueCenterPosition';
 import type { LevelRecord, VenueRecord } from '../venue/model/venueRecord';
+import { releaseLiveData } from './liveDataRefresh';
 
 /** The positioning algorithm an airport starts with: the kit's own. */
 export const POSITIONING_SENSOR_ALGORITHM_INTERNAL = 0;
@@ -203,6 +204,7 @@ export class Airport extends Venue {
   override teardown(): void {
     for (const timer of this.deferredBindings) clearTimeout(timer);
     this.deferredBindings.clear();
+    releaseLiveData(this);
     const manager = this.getPositionManager();
     if (manager) this.unbindFromThis(manager);
     super.teardown();

@@ -21,6 +21,7 @@ import { accountVenueManager, type AccountVenueManager, type VenueList } from '.
 import type { VenueAssetLoader } from '../venue/assets/VenueAssetLoader';
 import { Position } from '../venue/geometry/Position';
 import { Airport } from './Airport';
+import { holdLiveData, releaseLiveData } from './liveDataRefresh';
 import { latestVersionFromList, VENUE_LIST_FAILURE } from '../venue/model/latestVersionLookup';
 import { actions as assetActions, selectors as assetSelectors } from '../venue/slices/assets';
 import { actions as avmActions, selectors as avmSelectors } from '../venue/slices/avm';
@@ -39,8 +40,6 @@ export const FORWARDED_FAILURE_CODE = -1;
 export const PROGRESS_STARTED = 0;
 export const PROGRESS_READY = 100;
 export const PROGRESS_FAILED = -1;
-/** How often live point-of-interest data is fetched again, in ms. */
-export const LIVE_DATA_REFRESH_MS = 30000;
 /** Radius of the first view centred on the initial search's first hit. */
 export const INITIAL_SEARCH_RADIUS = 50;
 /** The first view's radius is at least this without a zoom. */
@@ -120,8 +119,8 @@ export class AirportDatabase extends MVCObject {
   static override className = 'AirportDatabase';
 
   readonly accountVenueManager: AccountVenueManager;
-  /** Live-data refreshes started by loads; they run for the life of the page unless torn down. */
-  private readonly liveRefreshes = new Set<ReturnType<typeof setInterval>>();
+  /** The airports of loads that set up live data; they hold their venue's one refresh. */
+  private readonly liveHolders = new Set<Airport>();
 
   constructor(options: { uuid?: string; [key: string]: unknown } = {}) {
     super();
@@ -157,10 +156,10 @@ export class AirportDatabase extends MVCObject {
     return 'kavimo.maps.AirportDatabase';
   }
 
-  /** Stops the live-data refreshes this database started. */
+  /** Lets go of the live-data refreshes its loads hold; a refresh no airport holds any more stops. */
   override teardown(): void {
-    for (const timer of this.liveRefreshes) clearInterval(timer);
-    this.liveRefreshes.clear();
+    for (const airport of this.liveHolders) releaseLiveData(airport);
+    this.liveHolders.clear();
     super.teardown();
   }
 
@@ -450,16 +449,10 @@ export class AirportDatabase extends MVCObject {
     return Boolean(widgetConfig?.hasDynamicPOIs);
   }
 
-  /** Fetches the venue's live records now and every 30 s, merging them into its points of interest. */
+  /** The venue's live records, now and every 30 s, merged into its points of interest: one refresh per venue. */
   private startLiveData(airport: Airport, poiDatabase: POIDatabase): void {
-    const live = airport.dynamicPoiDatabase(poiDatabase);
-    const round = (): void => {
-      live.refreshDynamicData().catch((err: unknown) => {
-        this._warn('Live data of venue [%s] not merged: %s', airport.getId(), messageOf(err));
-      });
-    };
-    round();
-    this.liveRefreshes.add(setInterval(round, LIVE_DATA_REFRESH_MS));
+    this.liveHolders.add(airport);
+    holdLiveData(String(airport.getId()), airport, () => airport.dynamicPoiDatabase(poiDatabase));
   }
 
   /**

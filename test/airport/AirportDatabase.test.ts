@@ -6,6 +6,7 @@ import { DynamicPOIDatabase } from '../../src/navigation/search/DynamicPOIDataba
 import { kavimo } from '../../src/runtime/namespace';
 import { Airport } from '../../src/airport/Airport';
 import { AirportDatabase, type ProgressCallback } from '../../src/airport/AirportDatabase';
+import { refreshedVenues } from '../../src/airport/liveDataRefresh';
 import type { AccountVenueManager } from '../../src/venue/assets/accountVenueManager';
 import { Position } from '../../src/venue/geometry/Position';
 import type { VenueRecord } from '../../src/venue/model/venueRecord';
@@ -301,18 +302,29 @@ describe('loading a venue', () => {
     db.teardown();
   });
 
-  it('fetches live data once the points of interest are loaded and then every 30 s', async () => {
+  it('fetches live data once the points of interest are loaded and then every 30 s, one refresh per venue', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     kavimo.widgetConfig = { hasDynamicPOIs: true };
     const refresh = vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);
     const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) }));
-    db.loadAirport('v', vi.fn());
+    const airports: Airport[] = [];
+    db.loadAirport('v', (airport: Airport) => airports.push(airport));
     await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    // loading the venue again joins the refresh running
+    db.loadAirport('v', (airport: Airport) => airports.push(airport));
+    await vi.waitFor(() => expect(airports).toHaveLength(2));
+    expect(refreshedVenues()).toEqual(['v']);
     vi.advanceTimersByTime(30000);
     expect(refresh).toHaveBeenCalledTimes(2);
-    db.teardown();
+    // it stops once no airport of the venue holds it
+    airports[0].teardown();
+    vi.advanceTimersByTime(30000);
+    expect(refresh).toHaveBeenCalledTimes(3);
+    airports[1].teardown();
+    expect(refreshedVenues()).toEqual([]);
     vi.advanceTimersByTime(60000);
-    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenCalledTimes(3);
+    db.teardown();
   });
 });
 

@@ -1,12 +1,12 @@
 import { kavimo } from '../../../runtime/namespace';
 import { log } from '../../../runtime/log';
 import { storeWrapper, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
-import type { StateStore } from '../../../runtime/store/types';
+import type { RootState, StateStore } from '../../../runtime/store/types';
 import { uuid } from '../../../runtime/uuid';
 import { enqueue, PHASE_RENDER } from '../animation';
 import { drawingEnvironment as de, type DrawingObject } from '../drawing';
 import { selectors as spriteSelectors } from '../sprites';
-import { loadMapCanvas, redraw, setInteractionManager } from './actions';
+import { loadMapCanvas, redraw, setInteractionManager, teardown } from './actions';
 import { actionOfGesture, canvasOffset } from './gestureActions';
 import { interactionManagerIndex } from './interactionManager';
 import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
@@ -60,4 +60,14 @@ export function create(options: MapCanvasOptions): void {
     },
   );
   store.dispatch(setInteractionManager(interactionManagerId, unsubscribe));
+}
+
+/**
+ * Ends the map canvas of the page: "MAP_CANVAS/TEARDOWN" destroys the drawing environment and ends its frame jobs
+ * and gesture subscription, and the gesture manager is taken off its canvas.
+ */
+export function teardownMapCanvas(store: StateStore): void {
+  const interactionManagerId = (store.getState() as Partial<RootState>).mapCanvas?.interactionManager?.id;
+  store.dispatch(teardown());
+  if (interactionManagerId !== undefined) interactionManagerIndex.remove(store, interactionManagerId);
 }
