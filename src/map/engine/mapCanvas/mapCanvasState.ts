@@ -19,6 +19,8 @@ export interface GestureEvent {
   rotation?: number;
   timeStamp?: number;
   target?: EventTarget | null;
+  /** The most fingers down at once since the gesture began. */
+  maxPointers?: number;
   [member: string]: unknown;
 }
 
@@ -33,6 +35,10 @@ export interface MapCanvasState {
   radius?: number;
   heading?: number;
   panStartPosition?: PanBounds;
+  /** The finger delta (CSS pixels) at which `panStartPosition` was taken: 0 at the pan start, more after a pinch. */
+  panDeltaBase?: XY;
+  /** The finger delta of the latest pan move. */
+  lastPanDelta?: XY;
   pinchStartScale?: number;
   pinchStartRadius?: number;
   rotateEventStart?: number;

@@ -8,7 +8,16 @@ import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type XY } from '../drawing';
 import * as a from './actions';
 import { flingOf, flingPointAt, FLING_DURATION_MS, shortestTurn } from './cameraMoves';
-import { dropPinchMove, dropRotateMove, parkPinchMove, parkRotateMove, userTouchThrottle, USER_TOUCH_THROTTLE_JOB } from './gestureThrottle';
+import {
+  dropPinchMove,
+  dropRotateMove,
+  markPanBaseStale,
+  parkPinchMove,
+  parkRotateMove,
+  takePanBaseStale,
+  userTouchThrottle,
+  USER_TOUCH_THROTTLE_JOB,
+} from './gestureThrottle';
 import type { FixedPoint, MapCanvasState } from './mapCanvasState';
 import { hitTestAt, latLngAtCenter, latLngOfCanvasPoint } from './selectors';
 import { orientTextsAndSymbols } from './textOrientation';
@@ -184,8 +193,26 @@ function panEndHandler(state: MapCanvasState, action: ReturnType<typeof a.panEnd
   return { ...state, center: toLatLng(p) };
 }
 
+const NO_DELTA = { x: 0, y: 0 };
+
+/**
+ * A pan drags the stage from where it was at the pan start. When a pinch or rotate of the same fingers moved the
+ * stage since (a two-finger drag), the pan goes on from where the stage is now, so both move the map together.
+ */
+function panMoveHandler(state: MapCanvasState, action: ReturnType<typeof a.panMove>): MapCanvasState {
+  let bounds = state.panStartPosition;
+  let base = state.panDeltaBase ?? NO_DELTA;
+  if (takePanBaseStale()) {
+    bounds = de.panStart();
+    base = state.lastPanDelta ?? NO_DELTA;
+  }
+  de.panMove(bounds, action.dx - base.x, action.dy - base.y);
+  return { ...state, panStartPosition: bounds, panDeltaBase: base, lastPanDelta: { x: action.dx, y: action.dy } };
+}
+
 function pinchEndHandler(state: MapCanvasState, action: ReturnType<typeof a.pinchEnd>): MapCanvasState {
   dropPinchMove();
+  markPanBaseStale();
   const startScale = isNumber(state.pinchStartScale) ? state.pinchStartScale : de.stageScale();
   // The end carries the gesture's last scale; a move parked for the next frame would come after the end.
   de.pinchMove(startScale, action.scale, action.center);
@@ -207,6 +234,7 @@ function rotateMoveHandler(state: MapCanvasState, action: ReturnType<typeof a.ro
 
 function rotateEndHandler(state: MapCanvasState, action: ReturnType<typeof a.rotateEnd>): MapCanvasState {
   dropRotateMove();
+  markPanBaseStale();
   const stageStart = state.rotateStageStart ?? 0;
   const eventStart = state.rotateEventStart ?? 0;
   de.rotateMove(stageStart, eventStart, action.rotation, action.center);
@@ -264,12 +292,10 @@ const handlers: Record<string, Handler> = {
   [a.REDRAW_OVERLAYS]: (state, action: { changes?: Record<string, unknown> }) => ({ ...state, ...(action.changes ?? {}) }),
   [a.PAN_START]: (state) => {
     cancel(SET_CENTER_ANIMATION);
-    return { ...state, panStartPosition: de.panStart() };
+    takePanBaseStale();
+    return { ...state, panStartPosition: de.panStart(), panDeltaBase: NO_DELTA, lastPanDelta: NO_DELTA };
   },
-  [a.PAN_MOVE]: (state, action: ReturnType<typeof a.panMove>) => {
-    de.panMove(state.panStartPosition, action.dx, action.dy);
-    return state;
-  },
+  [a.PAN_MOVE]: panMoveHandler,
   [a.PAN_END]: panEndHandler,
   [a.PINCH_START]: (state) => ({ ...state, pinchStartScale: de.pinchStart() }),
   [a.PINCH_MOVE]: (state, action: ReturnType<typeof a.pinchMove>) => {
