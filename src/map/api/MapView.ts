@@ -409,6 +409,7 @@ export class MapView extends MVCObject {
         this.map.get('centerAt') as { x: number; y: number } | undefined,
       ),
     );
+    this.takeRadiusShown();
   }
 
   heading_changed(): void {
@@ -424,6 +425,7 @@ export class MapView extends MVCObject {
     const move = this.map.get('centerAndRadius') as { center: LatLng; radius: number; animationDuration?: number } | undefined;
     if (!move) return;
     dispatch(mapCanvasActions.setCenterAndRadius(move.center, move.radius, durationOf(move)));
+    this.takeRadiusShown();
   }
 
   centerRadiusAndHeading_changed(): void {
@@ -433,6 +435,17 @@ export class MapView extends MVCObject {
       | undefined;
     if (!move) return;
     dispatch(mapCanvasActions.setCenterRadiusAndHeading(move.center, move.radius, move.heading, durationOf(move)));
+    this.takeRadiusShown();
+  }
+
+  /**
+   * The map canvas keeps the radius within its limits; a radius asked beyond them comes back to the `Map`, so the
+   * host reads the radius shown (a limit the canvas already held changes nothing in the store to tell it).
+   */
+  private takeRadiusShown(): void {
+    const held = mapCanvasSelectors.radius(getState());
+    const asked = this.map.get('radius');
+    if (isNumber(held) && isNumber(asked) && Math.abs(held - asked) >= FEEDBACK_RADIUS) this.map.setRadius(held);
   }
 
   floorId_changed(): void {

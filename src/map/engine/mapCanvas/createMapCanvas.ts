@@ -37,7 +37,7 @@ export function renderJob(): boolean {
 /** Builds the drawing environment on the canvas, the render job and the gestures that drive the camera. */
 export function create(options: MapCanvasOptions): void {
   const { stateStore: store } = options;
-  store.dispatch(loadMapCanvas(options.fixedPointToLatLng, options.latLngToFixedPoint));
+  store.dispatch(loadMapCanvas(options.fixedPointToLatLng, options.latLngToFixedPoint, options.minRadius, options.maxRadius));
   const state = store.getState();
   const roots = options.sprites
     .map((id) => spriteSelectors.container(state, id))

@@ -45,6 +45,9 @@ export interface MapCanvasState {
   rotateStageStart?: number;
   latLngToFixedPoint?: LatLngToFixedPoint;
   fixedPointToLatLng?: FixedPointToLatLng;
+  /** The camera limits the drawing keeps the radius within; the stored radius keeps to them too. */
+  minRadius?: number;
+  maxRadius?: number;
   interaction?: TapInteraction;
   interactionManager?: { id: string; unsubscribe: () => void };
   [member: string]: unknown;

@@ -47,6 +47,22 @@ function fixedPointOf(state: MapCanvasState, latLng: LatLng | undefined): FixedP
 
 const pair = (p: FixedPoint): [number, number] => [p[0], p[1]];
 
+const isLimit = (v: unknown): v is number => isNumber(v) && v > 0;
+
+/**
+ * The radius kept within the map canvas's limits, as the drawing keeps it (the upper limit wins when they cross),
+ * so the stored camera is the one shown; a limited radius gets a debug line.
+ */
+function limitedRadius(state: MapCanvasState, radius: number): number {
+  let r = radius;
+  if (isLimit(state.minRadius)) r = Math.max(state.minRadius, r);
+  if (isLimit(state.maxRadius)) r = Math.min(state.maxRadius, r);
+  if (r !== radius) {
+    log.debug('The radius %s is beyond the map canvas limits [%s, %s]; the camera takes %s', radius, state.minRadius, state.maxRadius, r);
+  }
+  return r;
+}
+
 /** A camera move eases in and out over the length the action asks, else over the default length. */
 function animateCamera<T extends TweenValue>(
   name: string,
@@ -81,14 +97,15 @@ function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.set
 
 function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.setRadius>): MapCanvasState {
   const duration = isNumber(action.animationDuration) ? action.animationDuration : DEFAULT_ANIMATION_MS;
-  const start = isNumber(state.radius) ? state.radius : action.radius;
+  const radius = limitedRadius(state, action.radius);
+  const start = isNumber(state.radius) ? state.radius : radius;
   const centerAt = action.centerAt;
   if (centerAt && duration === 0) {
     const scale = de.pinchStart();
-    const factor = start / action.radius;
+    const factor = start / radius;
     de.pinchMove(scale, factor, centerAt);
     de.pinchEnd(scale, factor, centerAt);
-    return { ...state, radius: action.radius, center: latLngAtCenter(state) ?? state.center };
+    return { ...state, radius, center: latLngAtCenter(state) ?? state.center };
   }
   if (centerAt) {
     const pinchStartScale = de.stageScale();
@@ -96,66 +113,68 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
     animateCamera(
       SET_RADIUS_ANIMATION,
       start,
-      action.radius,
+      radius,
       duration,
       (r) => de.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt),
       () => {
         // Left pinned at the point, the stage would take the next centre there instead of at the canvas centre.
-        de.pinchEnd(pinchStartScale, pinchStartRadius / action.radius, centerAt);
+        de.pinchEnd(pinchStartScale, pinchStartRadius / radius, centerAt);
         // The zoom moved the view centre too: record it, or the next animated move would start from the old one.
         const shown = latLngAtCenter((getState() as Partial<RootState>).mapCanvas);
         if (shown) dispatchNext(a.setCenter(shown, 0));
       },
     );
-    return { ...state, pinchStartScale, pinchStartRadius, radius: action.radius };
+    return { ...state, pinchStartScale, pinchStartRadius, radius };
   }
-  animateCamera(SET_RADIUS_ANIMATION, start, action.radius, duration, (r) => de.setRadius(r));
-  return { ...state, radius: action.radius };
+  animateCamera(SET_RADIUS_ANIMATION, start, radius, duration, (r) => de.setRadius(r));
+  return { ...state, radius };
 }
 
 function setCenterAndRadiusHandler(
   state: MapCanvasState,
   action: ReturnType<typeof a.setCenterAndRadius>,
 ): MapCanvasState {
+  const radius = limitedRadius(state, action.radius);
   const target = fixedPointOf(state, action.center);
   if (target) {
-    if (action.animationDuration === 0) de.setCenterAndRadius(target, action.radius);
+    if (action.animationDuration === 0) de.setCenterAndRadius(target, radius);
     else {
       const from = fixedPointOf(state, state.center) ?? target;
-      const fromRadius = isNumber(state.radius) ? state.radius : action.radius;
+      const fromRadius = isNumber(state.radius) ? state.radius : radius;
       animateCamera(
         SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
         [from[0], from[1], fromRadius],
-        [target[0], target[1], action.radius],
+        [target[0], target[1], radius],
         action.animationDuration,
         (v) => de.setCenterAndRadius([v[0], v[1]], v[2]),
       );
     }
   }
-  return { ...state, center: action.center, radius: action.radius };
+  return { ...state, center: action.center, radius };
 }
 
 function setCenterRadiusAndHeadingHandler(
   state: MapCanvasState,
   action: ReturnType<typeof a.setCenterRadiusAndHeading>,
 ): MapCanvasState {
+  const radius = limitedRadius(state, action.radius);
   const target = fixedPointOf(state, action.center);
   if (target) {
-    if (action.animationDuration === 0) de.setCenterRadiusAndHeading(target, action.radius, action.heading);
+    if (action.animationDuration === 0) de.setCenterRadiusAndHeading(target, radius, action.heading);
     else {
       const from = fixedPointOf(state, state.center) ?? target;
-      const fromRadius = isNumber(state.radius) ? state.radius : action.radius;
+      const fromRadius = isNumber(state.radius) ? state.radius : radius;
       const fromHeading = isNumber(state.heading) ? state.heading : action.heading;
       animateCamera(
         SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
         [from[0], from[1], fromRadius, fromHeading],
-        [target[0], target[1], action.radius, action.heading],
+        [target[0], target[1], radius, action.heading],
         action.animationDuration,
         (v) => de.setCenterRadiusAndHeading([v[0], v[1]], v[2], v[3]),
       );
     }
   }
-  return { ...state, center: action.center, radius: action.radius, heading: action.heading };
+  return { ...state, center: action.center, radius, heading: action.heading };
 }
 
 function setHeadingHandler(state: MapCanvasState, action: ReturnType<typeof a.setHeading>): MapCanvasState {
@@ -258,9 +277,10 @@ function resizeHandler(state: MapCanvasState, action: ReturnType<typeof a.resize
   canvasOffset.forget();
   // Re-anchors at the new canvas centre before the camera is placed there.
   de.panEnd();
+  const radius = limitedRadius(state, action.radius);
   const p = fixedPointOf(state, action.center);
-  if (p) de.setCenterAndRadius(p, action.radius);
-  return { ...state, center: action.center, radius: action.radius };
+  if (p) de.setCenterAndRadius(p, radius);
+  return { ...state, center: action.center, radius };
 }
 
 type Handler = (state: MapCanvasState, action: never) => MapCanvasState;
@@ -268,7 +288,13 @@ type Handler = (state: MapCanvasState, action: never) => MapCanvasState;
 const handlers: Record<string, Handler> = {
   [a.LOAD_MAP_CANVAS]: (state, action: ReturnType<typeof a.loadMapCanvas>) => {
     enqueue(PHASE_PRERENDER, USER_TOUCH_THROTTLE_JOB, userTouchThrottle);
-    return { ...state, fixedPointToLatLng: action.fixedPointToLatLng, latLngToFixedPoint: action.latLngToFixedPoint };
+    return {
+      ...state,
+      fixedPointToLatLng: action.fixedPointToLatLng,
+      latLngToFixedPoint: action.latLngToFixedPoint,
+      minRadius: action.minRadius,
+      maxRadius: action.maxRadius,
+    };
   },
   [a.TEARDOWN]: (state) => {
     de.teardown();
