@@ -23,6 +23,7 @@ import { Position } from '../venue/geometry/Position';
 import { Airport } from './Airport';
 import { holdLiveData, releaseLiveData } from './liveDataRefresh';
 import { latestVersionFromList, VENUE_LIST_FAILURE } from '../venue/model/latestVersionLookup';
+import { checkVenueNumbers } from '../venue/model/venueNumbers';
 import { actions as assetActions, selectors as assetSelectors } from '../venue/slices/assets';
 import { actions as avmActions, selectors as avmSelectors } from '../venue/slices/avm';
 import { progressSelectors, setLoadProgressStatus, type LoadProgress } from '../venue/slices/progress';
@@ -395,6 +396,11 @@ export class AirportDatabase extends MVCObject {
           let airport: Airport;
           try {
             if (record === null || typeof record !== 'object') throw new Error(`the venue data holds no record of venue [${venueId}]`);
+            const unusable = checkVenueNumbers(venueId, record);
+            if (unusable !== undefined) {
+              fail(new Error(unusable));
+              return;
+            }
             airport = new Airport(record);
           } catch (err) {
             this.setProgress(venueId, progress, PROGRESS_FAILED);
@@ -700,8 +706,12 @@ export class AirportDatabase extends MVCObject {
       typeof zoom === 'number' && zoom !== 0
         ? project(0, MAX_ZOOM, venueRadius, MAX_ZOOM_RADIUS, 'easeOut3')(zoom)
         : Math.max(MIN_DEFAULT_RADIUS, venueRadius);
+    const given = options.position;
+    // a host position without coordinates would give the host a first view of none
+    const usable = given instanceof Position && Number.isFinite(given.lat()) && Number.isFinite(given.lng());
+    if (given !== undefined && !usable) this._warn('The first view position %s has no coordinates; the venue centre is used', given);
     return {
-      position: options.position instanceof Position ? options.position : airport.getCenterPosition(),
+      position: usable ? given : airport.getCenterPosition(),
       radius,
       heading: typeof options.heading === 'number' ? options.heading : 0,
       showFlightMarker: false,

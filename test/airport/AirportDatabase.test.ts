@@ -11,7 +11,8 @@ import type { AccountVenueManager } from '../../src/venue/assets/accountVenueMan
 import { Position } from '../../src/venue/geometry/Position';
 import type { VenueRecord } from '../../src/venue/model/venueRecord';
 import { nativeDataAccess } from '../../src/venue/storage/storageAccess';
-import { getState } from '../../src/runtime/store/storeHelpers';
+import { dispatch, getState } from '../../src/runtime/store/storeHelpers';
+import { setLoadProgressStatus } from '../../src/venue/slices/progress';
 import { selectors as avmSelectors } from '../../src/venue/slices/avm';
 import { venueRecord } from '../venue/model/venueFixture';
 import { makeTestStore, quietConsole } from '../venue/slices/testStore';
@@ -123,6 +124,20 @@ describe('loading a venue', () => {
       ['0', 'null', '0'],
       ['-1', '"Unable to download venue assets."', '0'],
     ]);
+  });
+
+  it('fails a venue whose record has an unusable number, naming venue and member, and follows its progress no more', async () => {
+    const record = structuredClone(venueRecord());
+    record.viewBox = { x: 0, y: 0, width: 'wide' as never, height: 1000 };
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf(record))) }));
+    const progress = progressLog();
+    const callback = vi.fn();
+    db.loadAirport('v', null, callback, progress.callback);
+    await vi.waitFor(() => expect(progress.calls).toHaveLength(2));
+    expect(progress.calls[1]).toEqual([-1, JSON.stringify('Venue [v] cannot be shown: its viewBox.width "wide" is not a size above 0'), -1]);
+    dispatch(setLoadProgressStatus('v', 100));
+    expect(progress.calls).toHaveLength(2);
+    expect(callback).not.toHaveBeenCalled();
   });
 
   it('forwards a failed beacon list', async () => {
