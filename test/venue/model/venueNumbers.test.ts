@@ -62,7 +62,8 @@ describe('the numbers of a venue record', () => {
     record.venueCenter = undefined;
     expect(checkVenueNumbers('v', record)).toBeUndefined();
     expect(record.venueRadius).toBeGreaterThan(0);
-    expect(record.venueCenter?.every(Number.isFinite)).toBe(true);
+    const center: unknown = record.venueCenter;
+    expect((center as number[]).every(Number.isFinite)).toBe(true);
   });
 
   it('leaves a sound record as it is, without a line', () => {

@@ -63,11 +63,13 @@ export function create(options: MapCanvasOptions): void {
 }
 
 /**
- * Ends the map canvas of the page: "MAP_CANVAS/TEARDOWN" destroys the drawing environment and ends its frame jobs
- * and gesture subscription, and the gesture manager is taken off its canvas.
+ * Ends the map canvas of the page: "MAP_CANVAS/TEARDOWN" destroys the drawing environment and ends its frame jobs;
+ * then the gesture subscription ends and the gesture manager is taken off its canvas.
  */
 export function teardownMapCanvas(store: StateStore): void {
-  const interactionManagerId = (store.getState() as Partial<RootState>).mapCanvas?.interactionManager?.id;
+  const gestures = (store.getState() as Partial<RootState>).mapCanvas?.interactionManager;
   store.dispatch(teardown());
-  if (interactionManagerId !== undefined) interactionManagerIndex.remove(store, interactionManagerId);
+  if (!gestures) return;
+  gestures.unsubscribe();
+  interactionManagerIndex.remove(store, gestures.id);
 }

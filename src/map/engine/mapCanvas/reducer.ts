@@ -298,12 +298,12 @@ const handlers: Record<string, Handler> = {
   },
   [a.TEARDOWN]: (state) => {
     de.teardown();
-    // The canvas is gone: its frame jobs and its gesture subscription have nothing left to serve.
+    // The canvas is gone: its frame jobs have nothing left to serve (its gesture subscription ends outside the
+    // reducer, which may not end subscriptions, in `teardownMapCanvas`).
     dequeue(PHASE_PRERENDER, USER_TOUCH_THROTTLE_JOB);
     dequeue(PHASE_RENDER, MAIN_DRAWING_RENDER_JOB);
     dropPinchMove();
     dropRotateMove();
-    state.interactionManager?.unsubscribe();
     return state;
   },
   [a.SET_CENTER]: setCenterHandler,
