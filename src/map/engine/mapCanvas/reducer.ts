@@ -304,7 +304,21 @@ const handlers: Record<string, Handler> = {
     dequeue(PHASE_RENDER, MAIN_DRAWING_RENDER_JOB);
     dropPinchMove();
     dropRotateMove();
-    return state;
+    // The camera was the destroyed stage's: a map view shown next must set its own, not find it held already.
+    const {
+      center: _center,
+      radius: _radius,
+      heading: _heading,
+      panStartPosition: _pan,
+      panDeltaBase: _panBase,
+      lastPanDelta: _panDelta,
+      pinchStartScale: _pinchScale,
+      pinchStartRadius: _pinchRadius,
+      rotateEventStart: _rotateEvent,
+      rotateStageStart: _rotateStage,
+      ...kept
+    } = state;
+    return kept;
   },
   [a.SET_CENTER]: setCenterHandler,
   [a.SET_RADIUS]: setRadiusHandler,
