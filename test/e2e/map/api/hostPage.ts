@@ -28,8 +28,11 @@ export async function openHostPage(
   services: Services,
   extra: Record<string, unknown> = {},
   deviceFiles: Record<string, string> = {},
+  options: { clock?: boolean } = {},
 ): Promise<HostSession> {
   const page = await browser.newPage({ viewport: VIEWPORT });
+  // time then flows as usual, and a test can move it on at once
+  if (options.clock) await page.clock.install();
   const lines: ConsoleLine[] = [];
   page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
   page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
