@@ -49,7 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  (db.accountVenueManager as AccountVenueManager).teardown();
+  (db.accountVenueManager).teardown();
   Tavro2.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
