@@ -28,7 +28,7 @@ export async function openHostPage(
   services: Services,
   extra: Record<string, unknown> = {},
   deviceFiles: Record<string, string> = {},
-  options: { clock?: boolean } = {},
+  options: { clock?: boolean; pagePath?: string; initScripts?: string[] } = {},
 ): Promise<HostSession> {
   const page = await browser.newPage({ viewport: VIEWPORT });
   // time then flows as usual, and a test can move it on at once
@@ -39,6 +39,7 @@ export async function openHostPage(
   for (const script of ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/host/deviceStorage.js', 'demo/hostApp.js']) {
     await page.addInitScript({ path: join(root, script) });
   }
+  for (const path of options.initScripts ?? []) await page.addInitScript({ path });
   const a = services.addresses;
   const configuration = {
     accountId: a.accountId,
@@ -52,7 +53,7 @@ export async function openHostPage(
   await page.addInitScript((config) => {
     (window as unknown as { KavimoAndroidHost: { install(o: unknown): void } }).KavimoAndroidHost.install({ configuration: config });
   }, configuration);
-  await page.goto(`${services.url}/dist/android.html`);
+  await page.goto(`${services.url}${options.pagePath ?? '/dist/android.html'}`);
   await page.waitForFunction(() => (window as unknown as { kavimoAndroidHost: { readyCount: number } }).kavimoAndroidHost.readyCount > 0);
   await page.evaluate((files) => {
     const w = window as unknown as Record<string, any>;
