@@ -172,15 +172,19 @@ export class MapView extends MVCObject {
 
   // ---- start ----
 
-  /** Resolves with true at the first store change after which the venue record is loaded. */
+  /**
+   * Resolves with true once the venue record is loaded: at once when it is, else at the first store change after
+   * which it is; false when its read fails, so the wait always ends.
+   */
   ready(): Promise<boolean> {
     const selector = assetSelectors.venueDataStatus(this.venueId());
+    if (storeWrapper.store && selector(getState()) === 'loaded') return Promise.resolve(true);
     return new Promise((resolve) => {
       const stop = subscribeToSelectorChange(selector, (status) => {
-        if (status !== 'loaded') return;
+        if (status !== 'loaded' && status !== 'failed') return;
         stop();
         this.otherSubscriptions.delete(stop);
-        resolve(true);
+        resolve(status === 'loaded');
       });
       this.otherSubscriptions.add(stop);
     });
