@@ -234,19 +234,24 @@ describe('loading a venue', () => {
       return { manager, calls };
     }
 
-    it('downloads a version newer than none loaded, then loads the venue from it', async () => {
-      const { manager, calls } = downloadingManager('2026-03-01');
-      const db = database(manager);
+    /** A latest download of "v" that answers; its progress reports and the airport it answered. */
+    async function latestDownload(db: AirportDatabase): Promise<{ progress: unknown[][]; airport: Airport }> {
       const progress = progressLog();
       const callback = vi.fn();
       db.downloadLatestAirport('v', null, callback, progress.callback);
       await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+      return { progress: progress.calls, airport: callback.mock.calls[0][0] as Airport };
+    }
+
+    it('downloads a version newer than none loaded, then loads the venue from it', async () => {
+      const { manager, calls } = downloadingManager('2026-03-01');
+      const { progress, airport } = await latestDownload(database(manager));
       expect(calls.downloads).toBe(1);
-      expect(progress.calls).toEqual([
+      expect(progress).toEqual([
         [0, null, null],
         [100, null, null],
       ]);
-      expect((callback.mock.calls[0][0] as Airport).getId()).toBe('v');
+      expect(airport.getId()).toBe('v');
     });
 
     it('downloads nothing when the loaded version is the latest, and says so with its 100', async () => {
@@ -254,12 +259,9 @@ describe('loading a venue', () => {
       const db = database(manager);
       db.loadAirport('v', vi.fn());
       await vi.waitFor(() => expect(avmSelectors.venueAssetLoader(getState(), 'v')).toBeDefined());
-      const progress = progressLog();
-      const callback = vi.fn();
-      db.downloadLatestAirport('v', null, callback, progress.callback);
-      await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+      const { progress } = await latestDownload(db);
       expect(calls.downloads).toBe(0);
-      expect(progress.calls).toEqual([
+      expect(progress).toEqual([
         [0, null, null],
         [100, 'Nothing newer to download: version [2026-01-01] of venue [v] is the latest.', null],
       ]);

@@ -34,6 +34,15 @@ const twoFingers = (c: XY, r0: number, r1: number, turn = 0) => (f: number) => {
   ];
 };
 
+/** The first point of interest whose page point passes the test, with that point. */
+async function poiWhere(test: (at: XY) => boolean): Promise<{ id: string; at: XY } | undefined> {
+  for (const id of await page.evaluate(() => window.sceneTest.poiIds())) {
+    const at = await page.evaluate((poiId) => window.sceneTest.poiClientPoint(poiId), id);
+    if (at && test(at)) return { id, at };
+  }
+  return undefined;
+}
+
 async function lastGesture(prefix: string) {
   const list = await page.evaluate(() => window.sceneTest.gestures());
   return {
@@ -160,15 +169,7 @@ describe('map canvas gestures on touch input', () => {
 
   it('keeps the map point under the fingers as they drag and spread at once', async () => {
     await view(100);
-    const ids = await page.evaluate(() => window.sceneTest.poiIds());
-    let target: { id: string; at: XY } | undefined;
-    for (const id of ids) {
-      const at = await page.evaluate((poiId) => window.sceneTest.poiClientPoint(poiId), id);
-      if (at && Math.hypot(at.x - C.x, at.y - C.y) < 60) {
-        target = { id, at };
-        break;
-      }
-    }
+    const target = await poiWhere((at) => Math.hypot(at.x - C.x, at.y - C.y) < 60);
     expect(target).toBeDefined();
     const by = { x: 50, y: 30 };
     await touch.gesture((f) => [-1, 1].map((side) => ({ x: C.x + side * (50 + 30 * f) + by.x * f, y: C.y + by.y * f })), 12, 30, 200);
@@ -202,15 +203,7 @@ describe('map canvas gestures on touch input', () => {
 
   it('gives the position of a tapped point of interest', async () => {
     await view(120);
-    const ids = await page.evaluate(() => window.sceneTest.poiIds());
-    let target: { id: string; at: XY } | undefined;
-    for (const id of ids) {
-      const at = await page.evaluate((poiId) => window.sceneTest.poiClientPoint(poiId), id);
-      if (at && at.x > 30 && at.x < 410 && at.y > 40 && at.y < 320) {
-        target = { id, at };
-        break;
-      }
-    }
+    const target = await poiWhere((at) => at.x > 30 && at.x < 410 && at.y > 40 && at.y < 320);
     expect(target).toBeDefined();
     await touch.tap(target!.at);
     await page.waitForFunction((id) => window.sceneTest.sceneInteraction()?.poiId === id, target!.id, { timeout: 10_000 });
