@@ -29,6 +29,7 @@ import { SearchResults } from './navigation/search/SearchResults';
 import { DynamicPOIDatabase } from './navigation/search/DynamicPOIDatabase';
 import { POIDatabase } from './navigation/search/POIDatabase';
 import { Search } from './navigation/search/Search';
+import { NavigationSegment } from './navigation/directions/NavigationSegment';
 
 
 /** Classes under `maps`, in load order. */
@@ -72,7 +73,7 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
 ];
 
 /** Classes under `navigation`, in load order. */
-const NAVIGATION_CLASSES: ReadonlyArray<readonly [string, unknown]> = [];
+const NAVIGATION_CLASSES: ReadonlyArray<readonly [string, unknown]> = [['NavigationSegment', NavigationSegment]];
 
 export function registerClasses(): void {
   for (const [name, cls] of MAPS_CLASSES) kavimo.maps[name] = cls;
