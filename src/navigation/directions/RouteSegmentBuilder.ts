@@ -214,9 +214,22 @@ function ordinalNumber(ordinal: unknown): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+/** Centre and radius of a step's box, worked out once: its centre and its view radius both need them. */
+const boxGeometry = new WeakMap<SegmentBoundingBox, { center: LatLng; radius: number }>();
+
+function centerAndRadiusOf(venue: DirectionsVenue, segment: SegmentRecord): { center: LatLng; radius: number } {
+  const box = segment.boundingBox as SegmentBoundingBox;
+  let geometry = boxGeometry.get(box);
+  if (!geometry) {
+    geometry = venue.fixedGeometry().centerAndRadiusOfBoundingBox(box);
+    boxGeometry.set(box, geometry);
+  }
+  return geometry;
+}
+
 function centerPositionOf(venue: DirectionsVenue, segment: SegmentRecord): Position {
   const last = segment.waypoints[segment.waypoints.length - 1];
-  const { center } = venue.fixedGeometry().centerAndRadiusOfBoundingBox(segment.boundingBox as SegmentBoundingBox);
+  const { center } = centerAndRadiusOf(venue, segment);
   const ordinal = venue.getOrdinalForFloorId(last.floorId);
   return new Position({
     latLng: center,
@@ -228,7 +241,7 @@ function centerPositionOf(venue: DirectionsVenue, segment: SegmentRecord): Posit
 }
 
 function radiusOf(venue: DirectionsVenue, segment: SegmentRecord): number {
-  const { radius } = venue.fixedGeometry().centerAndRadiusOfBoundingBox(segment.boundingBox as SegmentBoundingBox);
+  const { radius } = centerAndRadiusOf(venue, segment);
   return SEGMENT_RADIUS_FACTOR * Math.max(MIN_SEGMENT_RADIUS, finite(radius));
 }
 
