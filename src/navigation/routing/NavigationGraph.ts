@@ -8,15 +8,15 @@
 import { Base } from '../../runtime/class/Base';
 import { log } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
-import { FixedGeometry } from '../../venue/geometry/FixedGeometry';
 import { LatLng } from '../../venue/geometry/LatLng';
 import { Position } from '../../venue/geometry/Position';
 import { blockOfNine } from '../search/geohashCells';
-import { buildEdgeBoxes, cohenSutherlandIntersect, EdgeBoxIndex, type EdgeBox } from './edgeBoxes';
+import { buildEdgeBoxes, cohenSutherlandIntersect, EdgeBoxIndex, type EdgeBox, type NearestOnEdge } from './edgeBoxes';
 import type { GraphEdge } from './GraphEdge';
 import { GraphNode } from './GraphNode';
 import { MinPriorityQueue } from './MinPriorityQueue';
 import { edgeOfRecord, isUsableTime, walkingSpeed, type NavData } from './navData';
+import { AT_END, AT_START } from './sphere';
 
 /** Geohash lengths of the two buckets every node is in; the finer block is searched first. */
 export const FINE_BUCKET_LENGTH = 8;
@@ -323,31 +323,26 @@ export class NavigationGraph extends Base {
     const y = point.lat();
     const index = this.edgeBoxIndex();
     if (!Number.isFinite(x) || !Number.isFinite(y) || index.boxes.length === 0) return undefined;
-    const reach = index.nearestBoxReach(x, y);
     const fullReach = index.fullReach(x, y);
     let d = FIRST_WINDOW_DEGREES;
-    while (d < reach) d *= WINDOW_GROWTH;
-    for (;;) {
-      const found = index.near(x, y, d);
-      if (found.length > 0) return this.closestOnBoxes(point, found.map((i) => index.boxes[i]));
+    for (let tries = 0; ; tries++) {
+      const nearest = index.nearestInWindow(x, y, d);
+      if (nearest) return this.pointOf(index.boxes[nearest.box], nearest);
       if (d >= fullReach) return undefined;
+      // far from every edge: skip at once the windows too narrow to meet any box
+      if (tries === 0) {
+        const reach = index.nearestBoxReach(x, y);
+        while (d * WINDOW_GROWTH < reach) d *= WINDOW_GROWTH;
+      }
       d *= WINDOW_GROWTH;
     }
   }
 
-  private closestOnBoxes(point: LatLng, boxes: readonly EdgeBox[]): LatLng | undefined {
-    let best: LatLng | undefined;
-    let bestDistance = Infinity;
-    for (const box of boxes) {
-      const a = this.nodes.get(box.src)!.getLatLng();
-      const b = this.nodes.get(box.dst)!.getLatLng();
-      const { distance, point: projected } = FixedGeometry.shortestDistanceFromPointToLineSegment(point, a, b);
-      if (distance < bestDistance) {
-        best = projected;
-        bestDistance = distance;
-      }
-    }
-    return best;
+  /** The found point as a `LatLng`: the node's own when it is an end of the edge. */
+  private pointOf(box: EdgeBox, nearest: NearestOnEdge): LatLng {
+    if (nearest.at === AT_START) return this.nodes.get(box.src)!.getLatLng();
+    if (nearest.at === AT_END) return this.nodes.get(box.dst)!.getLatLng();
+    return new LatLng(nearest.lat, nearest.lng);
   }
 
   // ---- live times ----

@@ -4,6 +4,8 @@
  * south-east is found as surely as one running south-west to north-east.
  */
 import type { GraphNode } from './GraphNode';
+import { EARTH_RADIUS_METERS } from '../../venue/geometry/LatLng';
+import { AT_END, AT_START, BETWEEN, haversineMetres, projectOntoSegment, toRadians, type SegmentProjection } from './sphere';
 
 /** The box of one pair of nodes, from the first edge met between them. */
 export interface EdgeBox {
@@ -112,51 +114,224 @@ export function buildEdgeBoxes(nodeList: readonly GraphNode[], nodes: ReadonlyMa
 }
 
 /**
- * The boxes with their segments packed for scanning: per box the segment from `src` to `dst` as
- * (longitude, latitude) pairs and its bounds, and the bounds of all boxes together.
+ * Lower bounds, in metres, of the great-circle distance from a point to places a given number of degrees away
+ * from it, on a graph whose latitudes stay within its extent. From the haversine: a latitude gap Δφ alone is at
+ * least R·Δφ, and a longitude gap Δλ at least R·cos φmax·Δλ·(1 − Δλ²/24). A margin far above rounding keeps
+ * them strictly below the distances that the scan computes.
+ */
+class DistanceFloor {
+  private readonly x: number;
+  private readonly y: number;
+  private readonly cosMax: number;
+
+  constructor(x: number, y: number, extent: { bottom: number; top: number }) {
+    this.x = x;
+    this.y = y;
+    this.cosMax = Math.cos(toRadians(Math.min(90, Math.max(Math.abs(y), Math.abs(extent.bottom), Math.abs(extent.top)))));
+  }
+
+  private longitude(degrees: number): number {
+    const radians = toRadians(degrees);
+    return EARTH_RADIUS_METERS * this.cosMax * radians * (1 - (radians * radians) / 24);
+  }
+
+  /** From the point to anything at least `degrees` away in latitude or in longitude. */
+  across(degrees: number): number {
+    return Math.min(toRadians(degrees) * EARTH_RADIUS_METERS, this.longitude(degrees)) * FLOOR_MARGIN;
+  }
+
+  /** From the point to anything in the box. */
+  toBox(left: number, bottom: number, right: number, top: number): number {
+    const dLat = Math.max(bottom - this.y, 0, this.y - top);
+    const dLng = Math.max(left - this.x, 0, this.x - right);
+    return Math.max(toRadians(dLat) * EARTH_RADIUS_METERS, this.longitude(dLng)) * FLOOR_MARGIN;
+  }
+}
+
+const FLOOR_MARGIN = 1 - 1e-9;
+
+/** Boxes a grid cell holds on average; the grid's cell size follows from it. */
+const BOXES_PER_CELL = 8;
+/** Cells of a window beyond which scanning every box is cheaper than walking the cells. */
+const MAX_WINDOW_CELLS_PER_BOX = 1;
+
+/** The nearest point found on the boxes' edges: the box, the point, and its distance in metres. */
+export interface NearestOnEdge {
+  box: number;
+  lat: number;
+  lng: number;
+  /** The node's own point when the nearest point is an end of the edge. */
+  at: typeof AT_START | typeof AT_END | typeof BETWEEN;
+  distance: number;
+}
+
+/**
+ * The boxes with their segments packed for scanning (per box the segment from `src` to `dst` as (longitude,
+ * latitude) pairs and its bounds) and a uniform grid of cells over all boxes, each cell listing the boxes that
+ * overlap it.
  */
 export class EdgeBoxIndex {
   readonly boxes: readonly EdgeBox[];
   private readonly segments: Float64Array;
+  private readonly bounds: Float64Array;
   private readonly extent = { left: Infinity, bottom: Infinity, right: -Infinity, top: -Infinity };
+  private readonly cellSize: number;
+  private readonly columns: number;
+  private readonly rows: number;
+  private readonly cellStart: Int32Array;
+  private readonly cellBoxes: Int32Array;
+  /** Marks of the boxes already looked at in the current scan, so a box in many cells counts once. */
+  private readonly seen: Uint32Array;
+  private scan = 0;
+  private readonly projection: SegmentProjection = { where: AT_START, lat: 0, lng: 0 };
 
   constructor(boxes: readonly EdgeBox[], nodes: ReadonlyMap<number, GraphNode>) {
     this.boxes = boxes;
     this.segments = new Float64Array(boxes.length * 4);
+    this.bounds = new Float64Array(boxes.length * 4);
+    this.seen = new Uint32Array(boxes.length);
     boxes.forEach((box, i) => {
       const a = nodes.get(box.src)!.getLatLng();
       const b = nodes.get(box.dst)!.getLatLng();
       this.segments.set([a.lng(), a.lat(), b.lng(), b.lat()], i * 4);
+      this.bounds.set([box.left, box.bottom, box.right, box.top], i * 4);
       this.extent.left = Math.min(this.extent.left, box.left);
       this.extent.right = Math.max(this.extent.right, box.right);
       this.extent.bottom = Math.min(this.extent.bottom, box.bottom);
       this.extent.top = Math.max(this.extent.top, box.top);
     });
+    const width = Math.max(this.extent.right - this.extent.left, 0);
+    const height = Math.max(this.extent.top - this.extent.bottom, 0);
+    const cells = Math.max(1, boxes.length / BOXES_PER_CELL);
+    this.cellSize = Math.max(Math.sqrt((width * height) / cells), Math.max(width, height) / cells, 1e-9);
+    this.columns = boxes.length === 0 ? 0 : Math.floor(width / this.cellSize) + 1;
+    this.rows = boxes.length === 0 ? 0 : Math.floor(height / this.cellSize) + 1;
+    const counts = new Int32Array(this.columns * this.rows + 1);
+    this.forCellsOfBox((cell) => counts[cell + 1]++);
+    for (let c = 1; c < counts.length; c++) counts[c] += counts[c - 1];
+    this.cellStart = counts;
+    this.cellBoxes = new Int32Array(counts[counts.length - 1]);
+    const fill = counts.slice(0, -1);
+    this.forCellsOfBox((cell, box) => (this.cellBoxes[fill[cell]++] = box));
+  }
+
+  private forCellsOfBox(visit: (cell: number, box: number) => void): void {
+    for (let i = 0; i < this.boxes.length; i++) {
+      const [c0, r0, c1, r1] = this.cellRange(this.bounds[i * 4], this.bounds[i * 4 + 1], this.bounds[i * 4 + 2], this.bounds[i * 4 + 3]);
+      for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) visit(r * this.columns + c, i);
+    }
+  }
+
+  /** The cells [first column, first row, last column, last row] that a rectangle overlaps, clamped to the grid. */
+  private cellRange(west: number, south: number, east: number, north: number): [number, number, number, number] {
+    const column = (x: number): number => Math.min(this.columns - 1, Math.max(0, Math.floor((x - this.extent.left) / this.cellSize)));
+    const row = (y: number): number => Math.min(this.rows - 1, Math.max(0, Math.floor((y - this.extent.bottom) / this.cellSize)));
+    return [column(west), row(south), column(east), row(north)];
+  }
+
+  /** Calls `visit` once for every box that may meet the window, through the cells or, for a wide window, all boxes. */
+  private forBoxesNear(west: number, south: number, east: number, north: number, visit: (box: number) => void): void {
+    if (this.boxes.length === 0 || west > this.extent.right || east < this.extent.left || south > this.extent.top || north < this.extent.bottom) return;
+    const [c0, r0, c1, r1] = this.cellRange(west, south, east, north);
+    if ((c1 - c0 + 1) * (r1 - r0 + 1) > this.boxes.length * MAX_WINDOW_CELLS_PER_BOX) {
+      for (let i = 0; i < this.boxes.length; i++) visit(i);
+      return;
+    }
+    const mark = ++this.scan;
+    for (let r = r0; r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) {
+        const cell = r * this.columns + c;
+        for (let k = this.cellStart[cell], last = this.cellStart[cell + 1]; k < last; k++) {
+          const box = this.cellBoxes[k];
+          if (this.seen[box] === mark) continue;
+          this.seen[box] = mark;
+          visit(box);
+        }
+      }
+    }
+  }
+
+  /** Whether box i's own segment meets the window. */
+  private meets(i: number, west: number, south: number, east: number, north: number): boolean {
+    const b = this.bounds;
+    if (b[i * 4] > east || b[i * 4 + 2] < west || b[i * 4 + 1] > north || b[i * 4 + 3] < south) return false;
+    const s = this.segments;
+    return cohenSutherlandIntersect(s[i * 4], s[i * 4 + 1], s[i * 4 + 2], s[i * 4 + 3], west, south, east, north);
   }
 
   /** Indexes of the boxes whose segment meets the window [x − d, x + d] × [y − d, y + d], in box order. */
   near(x: number, y: number, d: number): number[] {
-    const west = x - d;
-    const east = x + d;
-    const south = y - d;
-    const north = y + d;
     const found: number[] = [];
-    const boxes = this.boxes;
+    this.forBoxesNear(x - d, y - d, x + d, y + d, (i) => {
+      if (this.meets(i, x - d, y - d, x + d, y + d)) found.push(i);
+    });
+    return found.sort((a, b) => a - b);
+  }
+
+  /**
+   * The nearest point, by great-circle distance from (x, y) = (lng, lat), on the edges that meet the window of
+   * half-width d; on equal distance the box first in box order. Absent when no edge meets the window.
+   */
+  nearestInWindow(x: number, y: number, d: number): NearestOnEdge | undefined {
+    const [west, south, east, north] = [x - d, y - d, x + d, y + d];
+    if (this.boxes.length === 0 || west > this.extent.right || east < this.extent.left || south > this.extent.top || north < this.extent.bottom) return undefined;
+    const floor = new DistanceFloor(x, y, this.extent);
+    const b = this.bounds;
     const s = this.segments;
-    for (let i = 0; i < boxes.length; i++) {
-      const box = boxes[i];
-      if (box.left > east || box.right < west || box.bottom > north || box.top < south) continue;
-      if (cohenSutherlandIntersect(s[i * 4], s[i * 4 + 1], s[i * 4 + 2], s[i * 4 + 3], west, south, east, north)) found.push(i);
+    const p = this.projection;
+    let best: NearestOnEdge | undefined;
+    const consider = (i: number): void => {
+      if (best && floor.toBox(b[i * 4], b[i * 4 + 1], b[i * 4 + 2], b[i * 4 + 3]) > best.distance) return;
+      if (!this.meets(i, west, south, east, north)) return;
+      projectOntoSegment(x, y, s[i * 4], s[i * 4 + 1], s[i * 4 + 2], s[i * 4 + 3], p);
+      const distance = haversineMetres(y, x, p.lat, p.lng);
+      if (!best || distance < best.distance || (distance === best.distance && i < best.box)) {
+        best = { box: i, lat: p.lat, lng: p.lng, at: p.where as NearestOnEdge['at'], distance };
+      }
+    };
+    const [c0, r0, c1, r1] = this.cellRange(west, south, east, north);
+    const inside = x >= this.extent.left && x <= this.extent.right && y >= this.extent.bottom && y <= this.extent.top;
+    if (!inside || (c1 - c0 + 1) * (r1 - r0 + 1) > this.boxes.length * MAX_WINDOW_CELLS_PER_BOX) {
+      for (let i = 0; i < this.boxes.length; i++) consider(i);
+      return best;
     }
-    return found;
+    // Ring by ring out from the point's cell. A box not met by ring k lies wholly in the rings beyond, at least
+    // k − 1 cells from the point, so once that is farther than the best so far the search is over.
+    const [cx, cy] = this.cellRange(x, y, x, y);
+    const mark = ++this.scan;
+    const visitCell = (c: number, r: number): void => {
+      if (c < c0 || c > c1 || r < r0 || r > r1) return;
+      const cell = r * this.columns + c;
+      for (let k = this.cellStart[cell], last = this.cellStart[cell + 1]; k < last; k++) {
+        const box = this.cellBoxes[k];
+        if (this.seen[box] === mark) continue;
+        this.seen[box] = mark;
+        consider(box);
+      }
+    };
+    const rings = Math.max(cx - c0, c1 - cx, cy - r0, r1 - cy);
+    visitCell(cx, cy);
+    for (let ring = 1; ring <= rings; ring++) {
+      if (best && floor.across((ring - 1) * this.cellSize) > best.distance) break;
+      for (let c = cx - ring; c <= cx + ring; c++) {
+        visitCell(c, cy - ring);
+        visitCell(c, cy + ring);
+      }
+      for (let r = cy - ring + 1; r <= cy + ring - 1; r++) {
+        visitCell(cx - ring, r);
+        visitCell(cx + ring, r);
+      }
+    }
+    return best;
   }
 
   /** The least half-width of a window about the point that meets some box; windows narrower meet no edge. */
   nearestBoxReach(x: number, y: number): number {
+    const b = this.bounds;
     let reach = Infinity;
-    for (const box of this.boxes) {
-      const dx = Math.max(box.left - x, 0, x - box.right);
-      const dy = Math.max(box.bottom - y, 0, y - box.top);
+    for (let i = 0; i < this.boxes.length; i++) {
+      const dx = Math.max(b[i * 4] - x, 0, x - b[i * 4 + 2]);
+      const dy = Math.max(b[i * 4 + 1] - y, 0, y - b[i * 4 + 3]);
       reach = Math.min(reach, Math.max(dx, dy));
     }
     return reach;
