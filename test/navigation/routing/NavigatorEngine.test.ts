@@ -3,10 +3,8 @@ import { CHECKPOINT_RULE_ACCOUNT_SETTING, NavigatorEngine, type RouteVenue } fro
 import type { RouteEndpoint, Waypoint } from '../../../src/navigation/routing/Route';
 import { kavimo, type KavimoConfig } from '../../../src/runtime/namespace';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
-import { at, captureConsole, chain, navData, type Console, type EdgeSpec, type NodeSpec } from './fixture';
+import { at, captureConsole, navData, ROUTE_EDGES as EDGES, ROUTE_F0 as F0, ROUTE_F1 as F1, ROUTE_NODES as NODES, type Console } from './fixture';
 
-const F0 = 'v-a-l0';
-const F1 = 'v-a-l1';
 const ORDINALS: Record<string, number> = { [F0]: 0, [F1]: 1 };
 const venue: RouteVenue = {
   getLevelDifference: (_building, a, b) => {
@@ -14,36 +12,6 @@ const venue: RouteVenue = {
     return ORDINALS[a] - ORDINALS[b];
   },
 };
-
-// F0: the walkway 1-2-3 and, south of it, the driveway 7-8 with the walkway 8-3 up to it; 9 leads to 1 only.
-// F1 above 3: 4, the checkpoint passage 4 -> 5, and the curved walkway 5 -> 6.
-const NODES: NodeSpec[] = [
-  [1, F0, 0, 0],
-  [2, F0, 20, 0],
-  [3, F0, 40, 0],
-  [4, F1, 40, 0],
-  [5, F1, 60, 0],
-  [6, F1, 80, 0],
-  [7, F0, 0, -30],
-  [8, F0, 40, -30],
-  [9, F0, 100, 50],
-];
-const CURVE = [
-  { s: [at(60, 0).lat, at(60, 0).lng], o: [at(65, 5).lat, at(65, 5).lng], i: [at(75, 5).lat, at(75, 5).lng], e: [at(80, 0).lat, at(80, 0).lng] },
-];
-const EDGES: EdgeSpec[] = [
-  ...chain(1, 2, 3),
-  { s: 3, d: 4, t: 'Elevator', l: 0.5, a: 'Take the lift up' },
-  { s: 4, d: 3, t: 'Elevator', l: 0.5 },
-  { s: 4, d: 5, l: 3, x: true, n: 'Boarding pass ready' },
-  { s: 5, d: 4 },
-  { s: 5, d: 6, p: CURVE as never },
-  { s: 6, d: 5 },
-  { s: 7, d: 8, h: false },
-  { s: 8, d: 7, h: false },
-  ...chain(8, 3),
-  { s: 9, d: 1 },
-];
 
 let savedConfig: KavimoConfig;
 let output: Console;
