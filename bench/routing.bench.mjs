@@ -2,47 +2,27 @@
 // one shortest path, a 3-leg route through NavigatorEngine, the nearest node and the nearest walkway point, side
 // by side with ngraph.path's Dijkstra and A* on the same graph and the same 200 pairs, in one run. Runs in Node.
 // Run: node bench/routing.bench.mjs [pairs] [rounds]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
-import { build } from 'esbuild';
 import createGraph from 'ngraph.graph';
 import ngraphPath from 'ngraph.path';
 import { nodePairs, seededRandom, venueGraph } from '../test/navigation/routing/venueGraph.mjs';
 import { percentile } from './lib/browserBench.mjs';
+import { importBundled } from './lib/nodeBundle.mjs';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc');
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const [pairCount = 200, rounds = 3] = process.argv.slice(2).map(Number);
 const VENUE = 'bench';
 const AIM = { buildMs: 300, pathRatio: 1, closestNodeMs: 0.1, walkwayPointMs: 1 };
 
 // ---- the routing code, bundled for Node ----
-const workDir = mkdtempSync(join(tmpdir(), 'kavimo-routing-bench-'));
-const entryFile = join(workDir, 'routingBench.mjs');
-await build({
-  stdin: {
-    contents: `
-      export { NavigationGraph } from './src/navigation/routing/NavigationGraph';
-      export { NavigatorEngine } from './src/navigation/routing/NavigatorEngine';
-      export { kavimo } from './src/runtime/namespace';
-      export { setLogLevel } from './src/runtime/log';
-    `,
-    resolveDir: repoRoot,
-    loader: 'ts',
-  },
-  outfile: entryFile,
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  logLevel: 'error',
-});
-const { NavigationGraph, NavigatorEngine, kavimo, setLogLevel } = await import(pathToFileURL(entryFile).href);
-rmSync(workDir, { recursive: true, force: true });
+const { NavigationGraph, NavigatorEngine, kavimo, setLogLevel } = await importBundled(`
+  export { NavigationGraph } from './src/navigation/routing/NavigationGraph';
+  export { NavigatorEngine } from './src/navigation/routing/NavigatorEngine';
+  export { kavimo } from './src/runtime/namespace';
+  export { setLogLevel } from './src/runtime/log';
+`);
 setLogLevel('ERROR');
 kavimo.events = { submit: () => undefined };
 

@@ -7,7 +7,7 @@ import { liveRecords, qkv } from '../../../demo-venue/index.mjs';
 import { buildVenueVersion } from '../../../scripts/lib/venueAssets.mjs';
 import type { Services } from '../../../sim/services/server.mjs';
 import type { ConsoleLine } from '../harness/browser';
-import { openHostPage, pageErrors, startLocal } from '../map/api/hostPage';
+import { openDemoPage, openHostPage, pageErrors, startLocal } from '../map/api/hostPage';
 
 type W = Record<string, any>;
 interface NavNode {
@@ -220,5 +220,26 @@ describe('routes through the bridge', () => {
     const fromKerb = await route({ floorId, latLng: onKerb, name: 'Taxi rank' }, [gate]);
     expect(seen(fromKerb.waypoints)[0]).toMatchObject({ lat: nearestNode(floorId, onKerb).lat, lng: nearestNode(floorId, onKerb).lng });
     expect(pageErrors(lines)).toEqual([]);
+  });
+
+  it("prints a route's totals in the demo's route panel, the checkpoint at its live time", async () => {
+    const { page, lines } = await openDemoPage(browser, services);
+    const panel = page.locator('section', { has: page.locator('h2', { hasText: 'Route' }) });
+    const [from, to] = [panel.locator('input').nth(0), panel.locator('input').nth(1)];
+    await from.fill('check in');
+    await to.fill('gate 1, gate 10');
+    await panel.locator('button').click();
+    await expect.poll(() => panel.locator('pre').textContent(), { timeout: 10_000 }).toContain('waypoints');
+    const text = (await panel.locator('pre').textContent())!;
+    expect(text).toContain('Check-in Zone A → Gate 1 → Gate 10');
+    expect(text).toMatch(/\d+\.\d min, \d+ m, \d+ waypoints/);
+    expect(text).toContain('Bus');
+    expect(text).toContain(`security checkpoints: ${(liveRecords()[111].time as number).toFixed(1)} min`);
+
+    await to.fill('zebra crossing');
+    await panel.locator('button').click();
+    await expect.poll(() => panel.locator('pre').textContent()).toContain('no route: nothing found for "zebra crossing"');
+    expect(pageErrors(lines)).toEqual([]);
+    await page.close();
   });
 });
