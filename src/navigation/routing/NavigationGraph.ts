@@ -16,7 +16,7 @@ import type { GraphEdge } from './GraphEdge';
 import { GraphNode } from './GraphNode';
 import { MinPriorityQueue } from './MinPriorityQueue';
 import { edgeOfRecord, isUsableTime, walkingSpeed, type NavData } from './navData';
-import { AT_END, AT_START } from './sphere';
+import { AT_END, AT_START, haversineMetres } from './sphere';
 
 /** Geohash lengths of the two buckets every node is in; the finer block is searched first. */
 export const FINE_BUCKET_LENGTH = 8;
@@ -265,10 +265,12 @@ export class NavigationGraph extends Base {
   /** The candidate of that floor nearest to the point (the first met on a tie); absent when there is none. */
   findClosestNode(floorId: string, latLng: LatLng | { lat: number; lng: number }): GraphNode | undefined {
     const point = toLatLng(latLng);
+    const [lat, lng] = [point.lat(), point.lng()];
     let best: GraphNode | undefined;
     let bestDistance = Infinity;
     for (const node of this.findNodesByGeohash(floorId, point.getGeohash())) {
-      const distance = point.distance(node.getLatLng());
+      const at = node.getLatLng();
+      const distance = haversineMetres(lat, lng, at.lat(), at.lng());
       if (distance < bestDistance) {
         best = node;
         bestDistance = distance;

@@ -36,6 +36,19 @@ describe('on a venue graph of 20,000 nodes and 60,000 edges', () => {
     }
   });
 
+  it('snaps points to the candidate node nearest by the geometry layer\'s distance', () => {
+    const random = seededRandom(8);
+    for (let i = 0; i < 300; i++) {
+      const node = navData.nodes[Math.floor(random() * navData.nodes.length)];
+      const p = new LatLng(node.lat + (random() - 0.5) * 2e-4, node.lng + (random() - 0.5) * 2e-4);
+      let expected: GraphNode | undefined;
+      for (const candidate of graph.findNodesByGeohash(node.floorId, p.getGeohash())) {
+        if (!expected || p.distance(candidate.getLatLng()) < p.distance(expected.getLatLng())) expected = candidate;
+      }
+      expect(graph.findClosestNode(node.floorId, p)).toBe(expected);
+    }
+  });
+
   it('snaps points to the same walkway points as a plain scan of every edge box', () => {
     const boxes = graph.getEdgeBoundingBoxes();
     const random = seededRandom(5);
