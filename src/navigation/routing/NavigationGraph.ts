@@ -16,7 +16,7 @@ import type { GraphEdge } from './GraphEdge';
 import { GraphNode } from './GraphNode';
 import { MinPriorityQueue } from './MinPriorityQueue';
 import { edgeOfRecord, isUsableTime, walkingSpeed, type NavData } from './navData';
-import { AT_END, AT_START, haversineMetres } from './sphere';
+import { AT_END, AT_START, DistanceFloor, haversineMetres } from './sphere';
 
 /** Geohash lengths of the two buckets every node is in; the finer block is searched first. */
 export const FINE_BUCKET_LENGTH = 8;
@@ -24,6 +24,11 @@ export const COARSE_BUCKET_LENGTH = 7;
 /** Half-width in degrees of the first window of the nearest-walkway search, and its growth per try. */
 export const FIRST_WINDOW_DEGREES = 0.0005;
 export const WINDOW_GROWTH = 1.4;
+/** Degrees of latitude beyond which no node of the coarse block around a point lies (three cells of 0.00137°). */
+const CANDIDATE_LATITUDE_SPAN = 0.005;
+/** The cells of a 3 × 3 block, the centre first. */
+const CENTRE_FIRST = [4, 0, 1, 2, 3, 5, 6, 7, 8];
+const NO_NODES: GraphNode[] = [];
 export const DYNAMIC_EDGE_REFRESH_MS = 60_000;
 /** The building id of every node's position: the graph does not know buildings. */
 export const NODE_BUILDING_ID = 'unknown';
@@ -246,34 +251,56 @@ export class NavigationGraph extends Base {
 
   // ---- nearest node ----
 
+  /** The buckets of the 3 × 3 block of cells of that precision around the hash, in block order (empty for none). */
+  private blockBuckets(floorId: string, geohash: string, precision: number): GraphNode[][] {
+    return blockOfNine(geohash.slice(0, precision)).map((cell) => (cell === '' ? undefined : this.geoDb.get(`${floorId}:${cell}`)) ?? NO_NODES);
+  }
+
+  /** The candidate buckets near a point: the fine block when it holds a node, else the coarse block. */
+  private candidateBuckets(floorId: string, geohash: string): GraphNode[][] {
+    const fine = this.blockBuckets(floorId, geohash, FINE_BUCKET_LENGTH);
+    return fine.some((bucket) => bucket.length > 0) ? fine : this.blockBuckets(floorId, geohash, COARSE_BUCKET_LENGTH);
+  }
+
   /** The nodes of the 3 × 3 block of cells of that precision around the hash, block order then node order. */
   _findNodesByGeohash(floorId: string, geohash: string, precision: number): GraphNode[] {
-    const found: GraphNode[] = [];
-    for (const cell of blockOfNine(geohash.slice(0, precision))) {
-      const bucket = cell === '' ? undefined : this.geoDb.get(`${floorId}:${cell}`);
-      if (bucket) found.push(...bucket);
-    }
-    return found;
+    return this.blockBuckets(floorId, geohash, precision).flat();
   }
 
   /** Candidates near a point: the fine block, else the coarse block, else none. */
   findNodesByGeohash(floorId: string, geohash: string): GraphNode[] {
-    const fine = this._findNodesByGeohash(floorId, geohash, FINE_BUCKET_LENGTH);
-    return fine.length > 0 ? fine : this._findNodesByGeohash(floorId, geohash, COARSE_BUCKET_LENGTH);
+    return this.candidateBuckets(floorId, geohash).flat();
   }
 
-  /** The candidate of that floor nearest to the point (the first met on a tie); absent when there is none. */
+  /**
+   * The candidate of that floor nearest to the point (the first met in block order on a tie); absent when there
+   * is none. The centre cell is measured first, and candidates that cannot beat the nearest so far, by a lower
+   * bound of their distance, are not measured at all.
+   */
   findClosestNode(floorId: string, latLng: LatLng | { lat: number; lng: number }): GraphNode | undefined {
     const point = toLatLng(latLng);
     const [lat, lng] = [point.lat(), point.lng()];
+    // every candidate lies in the 3 × 3 block of coarse cells around the point
+    const floor = new DistanceFloor(lng, lat, { bottom: lat - CANDIDATE_LATITUDE_SPAN, top: lat + CANDIDATE_LATITUDE_SPAN });
+    const buckets = this.candidateBuckets(floorId, point.getGeohash());
+    const firstOrder: number[] = [];
+    buckets.reduce((order, bucket, cell) => ((firstOrder[cell] = order), order + bucket.length), 0);
     let best: GraphNode | undefined;
     let bestDistance = Infinity;
-    for (const node of this.findNodesByGeohash(floorId, point.getGeohash())) {
-      const at = node.getLatLng();
-      const distance = haversineMetres(lat, lng, at.lat(), at.lng());
-      if (distance < bestDistance) {
-        best = node;
-        bestDistance = distance;
+    let bestOrder = Infinity;
+    for (const cell of CENTRE_FIRST) {
+      const bucket = buckets[cell];
+      for (let i = 0; i < bucket.length; i++) {
+        const at = bucket[i].getLatLng();
+        const [nodeLat, nodeLng] = [at.lat(), at.lng()];
+        if (floor.toBox(nodeLng, nodeLat, nodeLng, nodeLat) > bestDistance) continue;
+        const distance = haversineMetres(lat, lng, nodeLat, nodeLng);
+        const order = firstOrder[cell] + i;
+        if (distance < bestDistance || (distance === bestDistance && order < bestOrder)) {
+          best = bucket[i];
+          bestDistance = distance;
+          bestOrder = order;
+        }
       }
     }
     return best;

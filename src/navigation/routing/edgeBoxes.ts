@@ -4,8 +4,7 @@
  * south-east is found as surely as one running south-west to north-east.
  */
 import type { GraphNode } from './GraphNode';
-import { EARTH_RADIUS_METERS } from '../../venue/geometry/LatLng';
-import { AT_END, AT_START, BETWEEN, haversineMetres, projectOntoSegment, toRadians, type SegmentProjection } from './sphere';
+import { AT_END, AT_START, BETWEEN, DistanceFloor, haversineMetres, projectOntoSegment, type SegmentProjection } from './sphere';
 
 /** The box of one pair of nodes, from the first edge met between them. */
 export interface EdgeBox {
@@ -112,43 +111,6 @@ export function buildEdgeBoxes(nodeList: readonly GraphNode[], nodes: ReadonlyMa
   }
   return boxes;
 }
-
-/**
- * Lower bounds, in metres, of the great-circle distance from a point to places a given number of degrees away
- * from it, on a graph whose latitudes stay within its extent. From the haversine: a latitude gap Δφ alone is at
- * least R·Δφ, and a longitude gap Δλ at least R·cos φmax·Δλ·(1 − Δλ²/24). A margin far above rounding keeps
- * them strictly below the distances that the scan computes.
- */
-class DistanceFloor {
-  private readonly x: number;
-  private readonly y: number;
-  private readonly cosMax: number;
-
-  constructor(x: number, y: number, extent: { bottom: number; top: number }) {
-    this.x = x;
-    this.y = y;
-    this.cosMax = Math.cos(toRadians(Math.min(90, Math.max(Math.abs(y), Math.abs(extent.bottom), Math.abs(extent.top)))));
-  }
-
-  private longitude(degrees: number): number {
-    const radians = toRadians(degrees);
-    return EARTH_RADIUS_METERS * this.cosMax * radians * (1 - (radians * radians) / 24);
-  }
-
-  /** From the point to anything at least `degrees` away in latitude or in longitude. */
-  across(degrees: number): number {
-    return Math.min(toRadians(degrees) * EARTH_RADIUS_METERS, this.longitude(degrees)) * FLOOR_MARGIN;
-  }
-
-  /** From the point to anything in the box. */
-  toBox(left: number, bottom: number, right: number, top: number): number {
-    const dLat = Math.max(bottom - this.y, 0, this.y - top);
-    const dLng = Math.max(left - this.x, 0, this.x - right);
-    return Math.max(toRadians(dLat) * EARTH_RADIUS_METERS, this.longitude(dLng)) * FLOOR_MARGIN;
-  }
-}
-
-const FLOOR_MARGIN = 1 - 1e-9;
 
 /** Boxes a grid cell holds on average; the grid's cell size follows from it. */
 const BOXES_PER_CELL = 8;
