@@ -47,7 +47,7 @@
           fontsBase: addresses.fontsBase,
           liveDataBase: addresses.liveBase,
           // a host app starts the kit in the language the person chose
-          language: new URLSearchParams(window.location.search).get('language') || undefined,
+          language: new window.URLSearchParams(window.location.search).get('language') || undefined,
         },
         onReady: resolve,
       });

@@ -11,7 +11,7 @@
   var PIN_ICONS = { directions_start: true, directions_end: true };
 
   function query() {
-    return new URLSearchParams(window.location.search);
+    return new window.URLSearchParams(window.location.search);
   }
 
   function element(tag, text, className) {
@@ -100,11 +100,14 @@
     }
 
     function segmentsBetween(startPoint, endPoint) {
-      return new Promise(function (resolve) {
-        var fn = app.hostFunction(function (texts) {
+      return new Promise(function (resolve, reject) {
+        var done = app.hostFunction(function (texts) {
           resolve(JSON.parse(texts[0]) || []);
         });
-        app.call(loaded.airport.uuid, 'getNavigationSegments', [startPoint, [endPoint], fn.ref]);
+        var failed = app.hostFunction(function (texts) {
+          reject(new Error(JSON.parse(texts[0])));
+        });
+        app.call(loaded.airport.uuid, 'getNavigationSegmentsForNativeApp', [startPoint, [endPoint], done.ref, failed.ref]);
       });
     }
 

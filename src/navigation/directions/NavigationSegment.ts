@@ -6,7 +6,7 @@
 import { Base } from '../../runtime/class/Base';
 import { uuid as newUuid } from '../../runtime/uuid';
 import type { Position } from '../../venue/geometry/Position';
-import type { DirectionsWaypoint } from './DirectionsWaypoint';
+import type { Waypoint } from '../routing/Route';
 
 /** Largest and smallest latitude (`north`, `south`) and longitude (`east`, `west`) of a step's waypoints. */
 export interface SegmentBoundingBox {
@@ -26,7 +26,7 @@ export interface NavigationSegmentInit {
   primaryText?: string;
   secondaryText?: string;
   icon?: string;
-  waypoints?: DirectionsWaypoint[];
+  waypoints?: Waypoint[];
   portalType?: string;
   stops?: number;
   boundingBox?: SegmentBoundingBox;
@@ -48,7 +48,7 @@ export class NavigationSegment extends Base {
   secondaryText?: string;
   icon?: string;
   /** Shared with the route, not copied. */
-  waypoints: DirectionsWaypoint[];
+  waypoints: Waypoint[];
   portalType: string;
   stops: number;
   boundingBox?: SegmentBoundingBox;

@@ -6,7 +6,7 @@
  */
 import type { LatLng } from '../../venue/geometry/LatLng';
 import { Position } from '../../venue/geometry/Position';
-import type { DirectionsWaypoint } from './DirectionsWaypoint';
+import type { Waypoint } from '../routing/Route';
 import { instructionText } from './NavigationTexts';
 import { NavigationSegment, type NavigationSegmentInit, type SegmentBoundingBox } from './NavigationSegment';
 import {
@@ -60,7 +60,7 @@ export interface DirectionsVenue {
 /** A segment while it is being built: the grouping's members, then each property as it is assigned. */
 export interface SegmentRecord extends NavigationSegmentInit {
   type: string;
-  waypoints: DirectionsWaypoint[];
+  waypoints: Waypoint[];
   levelDifference: number;
 }
 
@@ -95,12 +95,12 @@ export function assignSegmentProperty<K extends keyof SegmentRecord>(
   return segments.map((segment, index) => ({ ...segment, [key]: values[index] }));
 }
 
-function typeOf(waypoint: DirectionsWaypoint): string {
+function typeOf(waypoint: Waypoint): string {
   if (waypoint.isPortal) return waypoint.portalType;
   return waypoint.securityCheckpoint ? SECURITY_CHECKPOINT_TYPE : WALK_TYPE;
 }
 
-function sameKind(a: DirectionsWaypoint, b: DirectionsWaypoint): boolean {
+function sameKind(a: Waypoint, b: Waypoint): boolean {
   return Boolean(a.isPortal) === Boolean(b.isPortal) && Boolean(a.securityCheckpoint) === Boolean(b.securityCheckpoint);
 }
 
@@ -114,12 +114,12 @@ function lowerType(segment: SegmentRecord): string {
 }
 
 /** The first segment holds the first waypoint alone; each later one a run of waypoints of one kind. */
-function groupWaypoints(waypoints: readonly DirectionsWaypoint[]): SegmentRecord[] {
+function groupWaypoints(waypoints: readonly Waypoint[]): SegmentRecord[] {
   const first = waypoints[0];
   const segments: SegmentRecord[] = [{ type: typeOf(first), waypoints: [first], levelDifference: 0 }];
   let current: SegmentRecord = { type: WALK_TYPE, waypoints: [], levelDifference: 0 };
-  let pending: DirectionsWaypoint[] = [];
-  let previous: DirectionsWaypoint | undefined;
+  let pending: Waypoint[] = [];
+  let previous: Waypoint | undefined;
   for (const x of waypoints) {
     pending.push(x);
     if (!previous) {
@@ -276,8 +276,8 @@ function answerAtOnce<T>(ask: (answer: (value: T) => void) => void): T | undefin
   return answer;
 }
 
-function placeNameOf(venue: DirectionsVenue, waypoint: DirectionsWaypoint, segment: SegmentRecord): string | undefined {
-  const position = waypoint.position as (Position & { name?: unknown }) | undefined;
+function placeNameOf(venue: DirectionsVenue, waypoint: Waypoint, segment: SegmentRecord): string | undefined {
+  const position = waypoint.position as Waypoint['position'] | undefined;
   const ownName = textOf(position?.name);
   if (ownName) return ownName;
   const poiId = position?.poiId;
@@ -345,7 +345,7 @@ function portalTypeOf(segment: SegmentRecord): string {
  */
 export function buildSegmentsFromWaypoints(
   venue: DirectionsVenue,
-  waypoints: readonly DirectionsWaypoint[] | null | undefined,
+  waypoints: readonly Waypoint[] | null | undefined,
   callback: (segments: NavigationSegment[]) => void,
 ): void {
   if (!Array.isArray(waypoints) || waypoints.length === 0) {

@@ -33,8 +33,11 @@ afterAll(async () => {
 interface Row {
   method: string;
   args?: () => unknown[];
-  /** The answer comes in a later turn; otherwise every callback comes before the call returns. */
-  deferred?: boolean;
+  /**
+   * "later": the answer comes in a later turn, never during the call; "any": it waits for data that may be at
+   * hand; otherwise every callback comes before the call returns.
+   */
+  turn?: 'later' | 'any';
   check(report: CallReport): void | Promise<void>;
 }
 
@@ -53,10 +56,10 @@ function reference(value: unknown, className: string): string {
 
 async function run(row: Row): Promise<void> {
   const report = await s.call(row.method, row.args?.() ?? []);
-  expect(report.returned, `${row.method} did not fail`).not.toBeNull();
+  expect(report.returned, `${row.method} failed: ${pageErrors(s.lines).at(-1)?.text}`).not.toBeNull();
   const callbacks = Object.values(report.answers).filter(Boolean).length;
-  if (row.deferred) expect(report.sameTurn, `${row.method} answered in the same turn`).toBe(0);
-  else expect(report.sameTurn, `${row.method} answered later`).toBe(callbacks);
+  if (row.turn === 'later') expect(report.sameTurn, `${row.method} answered in the same turn`).toBe(0);
+  else if (row.turn !== 'any') expect(report.sameTurn, `${row.method} answered later`).toBe(callbacks);
   await row.check(report);
 }
 
@@ -140,11 +143,13 @@ describe('venue, buildings and map', () => {
     {
       method: 'loadMap',
       args: () => ['no-such-element', CALLBACK],
+      turn: 'any',
       check: async (r) => expect(await s.value(reference(answer(r)[0], 'kavimo.maps.Map'), 'getFloorId')).toBe('qkv-east-l1'),
     },
     {
       method: 'loadMapForNativeApp',
       args: () => [null, CALLBACK],
+      turn: 'any',
       check: async (r) => expect(await s.value((texts(r)[0] as W).uuid, 'getFloorId')).toBe('qkv-east-l1'),
     },
   ];
@@ -158,7 +163,7 @@ describe('routes and directions', () => {
     {
       method: 'navigate',
       args: () => [at.start, [at.end], CALLBACK, ERROR_CALLBACK],
-      deferred: true,
+      turn: 'later',
       check(r) {
         const [plain, start, ends] = answer(r) as W[];
         route = plain;
@@ -171,7 +176,7 @@ describe('routes and directions', () => {
     {
       method: 'navigateForNativeApp',
       args: () => [at.start, [at.end], CALLBACK],
-      deferred: true,
+      turn: 'later',
       check(r) {
         const [json, start, ends] = texts(r) as W[];
         expect([json.eta, json.distance, json.waypoints.length]).toEqual([route.eta, route.distance, route.waypoints.length]);
@@ -182,7 +187,7 @@ describe('routes and directions', () => {
     {
       method: 'navigateUpdate',
       args: () => [at.start, at.end, CALLBACK],
-      deferred: true,
+      turn: 'later',
       check(r) {
         const [plain, , end] = answer(r) as W[];
         expect([plain.eta, plain.waypoints.length, end]).toEqual([route.eta, route.waypoints.length, at.end]);
@@ -191,16 +196,16 @@ describe('routes and directions', () => {
     {
       method: 'navigateUpdateForNativeApp',
       args: () => [at.start, at.end, CALLBACK],
-      deferred: true,
+      turn: 'later',
       check: (r) => expect((texts(r) as W[]).map((v, i) => (i === 0 ? v.eta : v))).toEqual([route.eta, at.start, at.end]),
     },
-    { method: 'timeEstimate', args: () => [at.start, at.end, CALLBACK], deferred: true, check: (r) => expect(answer(r)).toEqual([route.eta, at.start, at.end]) },
-    { method: 'timeEstimateForNativeApp', args: () => [at.start, at.end, CALLBACK], deferred: true, check: (r) => expect(texts(r)).toEqual([route.eta, at.start, at.end]) },
-    { method: 'timeEstimate', args: () => [at.start, at.nowhere, CALLBACK], deferred: true, check: (r) => expect(answer(r)[0]).toBe(-1) },
+    { method: 'timeEstimate', args: () => [at.start, at.end, CALLBACK], turn: 'later', check: (r) => expect(answer(r)).toEqual([route.eta, at.start, at.end]) },
+    { method: 'timeEstimateForNativeApp', args: () => [at.start, at.end, CALLBACK], turn: 'later', check: (r) => expect(texts(r)).toEqual([route.eta, at.start, at.end]) },
+    { method: 'timeEstimate', args: () => [at.start, at.nowhere, CALLBACK], turn: 'later', check: (r) => expect(answer(r)[0]).toBe(-1) },
     {
       method: 'getNavigationSegments',
       args: () => [at.start, [at.end], CALLBACK],
-      deferred: true,
+      turn: 'later',
       check(r) {
         const [segments] = answer(r) as W[][];
         expect(segments.map((segment) => segment.icon)).toEqual(['directions_start', 'levels', 'elevator_up', 'levels', 'security', 'directions_end']);
@@ -210,7 +215,7 @@ describe('routes and directions', () => {
     {
       method: 'getNavigationSegmentsForNativeApp',
       args: () => [at.start, [at.end], CALLBACK],
-      deferred: true,
+      turn: 'later',
       check(r) {
         const [segments] = texts(r) as W[][];
         expect(segments.map((segment) => segment.segmentCategory)).toEqual([
@@ -226,7 +231,7 @@ describe('routes and directions', () => {
     {
       method: 'getNavigationSegmentsForNativeApp',
       args: () => [at.start, [at.nowhere], CALLBACK, ERROR_CALLBACK],
-      deferred: true,
+      turn: 'later',
       check(r) {
         expect(texts(r)).toEqual([[]]);
         expect(texts(r, ERROR_CALLBACK)).toEqual(['No route found']);
@@ -234,8 +239,7 @@ describe('routes and directions', () => {
     },
     {
       method: 'interpolateClosestPointOnNavigationPath',
-      // a hair north of the middle of the east-west walkway between two ground-floor junctions
-      args: () => [{ lat: at.walkway.lat + 2e-6, lng: at.walkway.lng }],
+      args: () => [at.beside],
       async check(r) {
         const uuid = reference(parsed(r), 'kavimo.maps.LatLng');
         expect(await s.value(uuid, 'lat')).toBeCloseTo(at.walkway.lat, 9);
@@ -273,12 +277,15 @@ describe('routes and directions', () => {
     },
   ];
   beforeAll(() => {
-    const ground = nav.nodes.filter((node) => node.floorId === 'qkv-east-l0');
+    // the longest ground-floor walkway, and a point a hair to the side of its middle
+    const ground = new Map(nav.nodes.filter((node) => node.floorId === 'qkv-east-l0').map((node) => [node.id, node]));
     const [a, b] = nav.edges
-      .filter((edge) => edge.t === '' && edge.h !== false)
-      .map((edge) => [ground.find((n) => n.id === edge.s), ground.find((n) => n.id === edge.d)])
-      .find(([from, to]) => from && to && from.lat === to.lat && Math.abs(from.lng - to.lng) > 1e-4)!;
-    at.walkway = { lat: a!.lat, lng: (a!.lng + b!.lng) / 2 };
+      .filter((edge) => edge.t === '' && edge.h !== false && ground.has(edge.s) && ground.has(edge.d))
+      .map((edge) => [ground.get(edge.s)!, ground.get(edge.d)!])
+      .sort(([a1, b1], [a2, b2]) => Math.hypot(b2.lat - a2.lat, b2.lng - a2.lng) - Math.hypot(b1.lat - a1.lat, b1.lng - a1.lng))[0];
+    const length = Math.hypot(b.lat - a.lat, b.lng - a.lng);
+    at.walkway = { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 };
+    at.beside = { lat: at.walkway.lat + (2e-6 * (b.lng - a.lng)) / length, lng: at.walkway.lng - (2e-6 * (b.lat - a.lat)) / length };
   });
   it.each(rows.map((row, i) => [`${row.method} #${i}`, row] as const))('%s', (_name, row) => run(row));
 });

@@ -54,8 +54,8 @@ function callOn(page: Page, target: string, method: string, args: unknown[], wai
       const host = w.kavimoAndroidHost;
       const fns: Record<string, W> = {};
       const settled: Promise<void>[] = [];
-      const withRefs = (a as unknown[]).map((arg) => {
-        if (typeof arg !== 'string' || !(tokens as string[]).includes(arg)) return arg;
+      const withRefs = (a).map((arg) => {
+        if (typeof arg !== 'string' || !(tokens as readonly string[]).includes(arg)) return arg;
         let resolve!: () => void;
         settled.push(new Promise<void>((r) => (resolve = r)));
         fns[arg] = app.hostFunction(() => resolve());
@@ -67,7 +67,7 @@ function callOn(page: Page, target: string, method: string, args: unknown[], wai
       const sameTurn = host.callsNamed('callFunction').slice(before).filter((c: W) => ours.has(c.args[0])).length;
       // an operation answers through one of its callbacks; wait for the first, then a moment for the others
       if (settled.length > 0) {
-        await Promise.race([Promise.race(settled), new Promise((r) => setTimeout(r, waitMs as number))]);
+        await Promise.race([Promise.race(settled), new Promise((r) => setTimeout(r, waitMs))]);
         await new Promise((r) => setTimeout(r, 50));
       }
       const answers: Record<string, unknown[] | undefined> = {};

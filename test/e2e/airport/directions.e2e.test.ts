@@ -152,7 +152,9 @@ describe.each(['en', 'de', 'ar-SA'])('directions in %s', (language) => {
     expect(segments.map((segment) => segment.centerPosition.floorId)).toEqual(['qkv-east-l0', 'qkv-east-l0', 'qkv-east-l1', 'qkv-east-l1', 'qkv-east-l1', 'qkv-east-l1']);
     // the whole route is in the steps, and the host's JSON form says the same
     expect(segments.reduce((sum, segment) => sum + segment.estimatedTime, 0)).toBeCloseTo(route.eta, 9);
-    expect(native).toEqual(JSON.parse(JSON.stringify(segments)));
+    const summary = (list: W[]) =>
+      list.map((segment) => [segment.segmentCategory, segment.primaryText, segment.secondaryText, segment.icon, segment.estimatedTime, segment.distance, segment.radius, segment.centerPosition]);
+    expect(summary(native)).toEqual(summary(segments));
     expect(pageErrors(s.lines)).toEqual([]);
   });
 

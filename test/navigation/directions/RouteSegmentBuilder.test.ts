@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Airport } from '../../../src/airport/Airport';
-import type { DirectionsWaypoint } from '../../../src/navigation/directions/DirectionsWaypoint';
+import type { Waypoint } from '../../../src/navigation/routing/Route';
 import type { NavigationSegment } from '../../../src/navigation/directions/NavigationSegment';
 import {
   assignSegmentProperty,
@@ -54,7 +54,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function build(waypoints: DirectionsWaypoint[]): NavigationSegment[] {
+function build(waypoints: Waypoint[]): NavigationSegment[] {
   let built: NavigationSegment[] | undefined;
   buildSegmentsFromWaypoints(venue, waypoints, (segments) => {
     built = segments;
@@ -70,7 +70,7 @@ function keyOf(category: string | undefined): CategoryKey | undefined {
 const start: Step = { at: [10, 10], name: 'Check-in' };
 
 // Walk 10 m, two elevator edges up one floor each, walk 30 m and 30 m on the top floor to Gate 9.
-const elevatorRoute = (): DirectionsWaypoint[] =>
+const elevatorRoute = (): Waypoint[] =>
   route(
     start,
     walk([20, 10], 10),
@@ -81,11 +81,11 @@ const elevatorRoute = (): DirectionsWaypoint[] =>
   );
 
 // Walk 30 m and 60 m, pass the checkpoint in 5.5 minutes over 12 m, walk 24 m.
-const checkpointRoute = (): DirectionsWaypoint[] =>
+const checkpointRoute = (): Waypoint[] =>
   route(start, walk([40, 10], 30), walk([40, 70], 60), { at: [52, 70], checkpoint: true, eta: 5.5, distance: 12 }, walk([76, 70], 24));
 
 // Walk 30 m to the platform, ride three stations of 2 minutes each, walk 60 m.
-const trainRoute = (): DirectionsWaypoint[] =>
+const trainRoute = (): Waypoint[] =>
   route(
     start,
     walk([40, 10], 30),
@@ -97,7 +97,7 @@ const trainRoute = (): DirectionsWaypoint[] =>
 
 describe('buildSegmentsFromWaypoints', () => {
   // Each segment as [category key, waypoint indices into the route, icon, level difference, stops].
-  const shapes: [string, () => DirectionsWaypoint[], [CategoryKey | undefined, number[], string, number, number][]][] = [
+  const shapes: [string, () => Waypoint[], [CategoryKey | undefined, number[], string, number, number][]][] = [
     ['one waypoint', () => route(start), [['START', [0], 'directions_start', 0, 0], ['WALKING_TO_END', [0], 'directions_end', 0, 0]]],
     [
       'a walk without portals',

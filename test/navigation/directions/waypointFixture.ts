@@ -1,6 +1,6 @@
 // Routes on the small venue "v" of the model fixture (floors v-a-l0 "Arrivals - Baggage" ordinal 0, v-a-l1
 // "Mezzanine" ordinal "1", v-a-l2 "Departures" ordinal 2), written step by step as a route engine gives them.
-import type { DirectionsWaypoint } from '../../../src/navigation/directions/DirectionsWaypoint';
+import type { Waypoint } from '../../../src/navigation/routing/Route';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { Position } from '../../../src/venue/geometry/Position';
 
@@ -21,10 +21,10 @@ export interface Step {
 
 const DEGREES_PER_METRE = 1 / 111_195;
 
-export function waypoint(step: Step): DirectionsWaypoint {
+export function waypoint(step: Step): Waypoint {
   const floorId = step.floor ?? 'v-a-l0';
   const latLng = new LatLng(step.at[1] * DEGREES_PER_METRE, step.at[0] * DEGREES_PER_METRE);
-  const position: DirectionsWaypoint['position'] = new Position({ venueId: 'v', buildingId: 'v-a', floorId, latLng, poiId: step.poiId });
+  const position: Waypoint['position'] = new Position({ venueId: 'v', buildingId: 'v-a', floorId, latLng, poiId: step.poiId });
   if (step.name !== undefined) position.name = step.name;
   return {
     position,
@@ -34,16 +34,18 @@ export function waypoint(step: Step): DirectionsWaypoint {
     latLng,
     distance: step.distance ?? 0,
     eta: step.eta ?? 0,
+    nearAirport: true,
     isPortal: step.portal !== undefined,
     securityCheckpoint: step.checkpoint ?? false,
     portalType: step.portal ?? '',
     levelDifference: step.levelDifference ?? 0,
     isDestination: step.destination ?? false,
+    curvePath: [],
   };
 }
 
 /** A one-leg route: its last waypoint is the destination. */
-export function route(...steps: Step[]): DirectionsWaypoint[] {
+export function route(...steps: Step[]): Waypoint[] {
   return steps.map((step, index) => waypoint({ ...step, destination: step.destination ?? index === steps.length - 1 }));
 }
 
