@@ -29,6 +29,22 @@ import { SearchResults } from './navigation/search/SearchResults';
 import { DynamicPOIDatabase } from './navigation/search/DynamicPOIDatabase';
 import { POIDatabase } from './navigation/search/POIDatabase';
 import { Search } from './navigation/search/Search';
+import {
+  BeaconHistory,
+  BeaconReading,
+  BeaconStrengthGauge,
+  CumulativeBeaconHistory,
+  PositionManager,
+  PositionManagerAbstractAlgorithm,
+  PositionManagerAlgorithmExternal,
+  PositionManagerAlgorithmHybrid,
+  PositionManagerAlgorithmInternal,
+  PositionManagerAlgorithmTrilateration,
+  PositionManagerLogger,
+  PositionManagerTrilateration,
+  PositionSensorReading,
+  WalkSimulator,
+} from './navigation/positioning';
 
 
 /** Classes under `maps`, in load order. */
@@ -58,6 +74,7 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['Utilities', Utilities],
   ['Venue', Venue],
   ['ViewBox', ViewBox],
+  ['WalkSimulator', WalkSimulator],
   ['AndroidUtils', AndroidUtils],
   ['NativeDataAccess', NativeDataAccess],
   ['IOSNativeDataAccess', IOSNativeDataAccess],
@@ -69,6 +86,19 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['DynamicPOIDatabase', DynamicPOIDatabase],
   ['Search', Search],
   ['SearchResults', SearchResults],
+  ['BeaconHistory', BeaconHistory],
+  ['BeaconReading', BeaconReading],
+  ['CumulativeBeaconHistory', CumulativeBeaconHistory],
+  ['PositionManager', PositionManager],
+  ['PositionSensorReading', PositionSensorReading],
+  ['PositionManagerTrilateration', PositionManagerTrilateration],
+  ['BeaconStrengthGauge', BeaconStrengthGauge],
+  ['PositionManagerAbstractAlgorithm', PositionManagerAbstractAlgorithm],
+  ['PositionManagerAlgorithmExternal', PositionManagerAlgorithmExternal],
+  ['PositionManagerAlgorithmHybrid', PositionManagerAlgorithmHybrid],
+  ['PositionManagerAlgorithmInternal', PositionManagerAlgorithmInternal],
+  ['PositionManagerAlgorithmTrilateration', PositionManagerAlgorithmTrilateration],
+  ['PositionManagerLogger', PositionManagerLogger],
 ];
 
 /** Classes under `navigation`, in load order. */
