@@ -138,7 +138,7 @@ describe('the position', () => {
     expect(manager.getPosition()).toBeUndefined();
   });
 
-  it('reports a change of floor or of more than 2 m once an install id exists, and uploads the install position', async () => {
+  it('reports a change of floor or of more than 2 m once an install id exists, and uploads the install position', () => {
     const { airport, manager } = positioningVenue();
     const seen: unknown[] = [];
     airport.addListener('position_changed', () => seen.push(airport.getPosition()));
