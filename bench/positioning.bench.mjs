@@ -1,0 +1,159 @@
+// Cost of one 1 s positioning step with 50 beacons heard, each heard once a second (so a beacon holds as many
+// readings as its window keeps: 20 s for internal and hybrid, 2 s for trilateration), for each algorithm, with the
+// route engine's graph of the routing benchmark (20,000 nodes over 4 floors) snapping positions; and one snap to
+// the nearest walkway on that graph. External positions come from the host, so its step is one sensor reading.
+// Runs in Node.
+// Run: node bench/positioning.bench.mjs [beacons] [steps]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import { seededRandom, venueGraph } from '../test/navigation/routing/venueGraph.mjs';
+import { percentile } from './lib/browserBench.mjs';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const [beaconCount = 50, steps = 2000] = process.argv.slice(2).map(Number);
+const VENUE = 'bench';
+const AIM_MS = 1;
+const WARM_UP_SECONDS = 25;
+const UUID = 'B0000000-0000-4000-8000-000000000000';
+
+// ---- the positioning code, bundled for Node ----
+const workDir = mkdtempSync(join(tmpdir(), 'kavimo-positioning-bench-'));
+const entryFile = join(workDir, 'positioningBench.mjs');
+await build({
+  stdin: {
+    contents: `
+      export { PositionManager } from './src/navigation/positioning/PositionManager';
+      export { NavigationGraph } from './src/navigation/routing/NavigationGraph';
+      export { FixedGeometry } from './src/venue/geometry/FixedGeometry';
+      export { MVCObject } from './src/runtime/class/MVCObject';
+      export { LatLng } from './src/venue/geometry/LatLng';
+      export { kavimo } from './src/runtime/namespace';
+      export { setLogLevel } from './src/runtime/log';
+    `,
+    resolveDir: repoRoot,
+    loader: 'ts',
+  },
+  outfile: entryFile,
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  logLevel: 'error',
+});
+const { PositionManager, NavigationGraph, FixedGeometry, MVCObject, LatLng, kavimo, setLogLevel } = await import(pathToFileURL(entryFile).href);
+rmSync(workDir, { recursive: true, force: true });
+setLogLevel('ERROR');
+kavimo.events = { submit: () => undefined };
+// the trilateration algorithm's console line for a tick with fewer than three beacons stays out of the figures
+console.log = () => undefined;
+const print = (...args) => process.stdout.write(`${args.join(' ')}\n`);
+
+// ---- the venue: the routing benchmark's graph, its UTM rectangle, 50 beacons at random junctions ----
+const navData = venueGraph();
+const graph = NavigationGraph.buildGraph(VENUE, navData);
+const navigator = { getGraph: () => graph };
+const box = navData.nodes.reduce(
+  (b, n) => ({ s: Math.min(b.s, n.lat), n: Math.max(b.n, n.lat), w: Math.min(b.w, n.lng), e: Math.max(b.e, n.lng) }),
+  { s: Infinity, n: -Infinity, w: Infinity, e: -Infinity },
+);
+const ZONE = 30;
+const utmBounds = {
+  utmZone: ZONE,
+  lowerLeft: FixedGeometry.latLngToUtm({ lat: box.s, lng: box.w }, { utmZone: ZONE }),
+  upperRight: FixedGeometry.latLngToUtm({ lat: box.n, lng: box.e }, { utmZone: ZONE }),
+};
+
+class BenchVenue extends MVCObject {
+  getId() {
+    return VENUE;
+  }
+  getPositioningSupported() {
+    return [];
+  }
+  latLngToUtm(latLng, relative) {
+    return FixedGeometry.latLngToUtm(latLng, utmBounds, relative);
+  }
+  utmToLatLng(utm, relative) {
+    return FixedGeometry.utmToLatLng(utm, utmBounds, relative);
+  }
+}
+const venue = new BenchVenue();
+venue.set('utmBounds', utmBounds);
+
+const random = seededRandom(15);
+const beacons = Array.from({ length: beaconCount }, (_, i) => {
+  const node = navData.nodes[Math.floor(random() * navData.nodes.length)];
+  return { uuid: UUID, majorId: 1, minorId: i + 1, venueId: VENUE, buildingId: 'bench-main', floorId: node.floorId, latitude: node.lat + 1e-5, longitude: node.lng };
+});
+/** Strengths that wander around a level per beacon, as a walker passing by hears them. */
+const levels = beacons.map(() => -60 - random() * 30);
+const readingsAt = (time) => beacons.map((b, i) => ({ uuid: b.uuid, majorId: b.majorId, minorId: b.minorId, rssi: levels[i] + (random() - 0.5) * 6, timestamp: time }));
+
+const ALGORITHMS = [
+  ['internal', PositionManager.positioningSensorAlgorithmInternal],
+  ['hybrid', PositionManager.positioningSensorAlgorithmHybrid],
+  ['trilateration', PositionManager.positioningSensorAlgorithmTrilateration],
+  ['external', PositionManager.positioningSensorAlgorithmExternal],
+];
+const fmt = (ms) => `${(ms * 1000).toFixed(1)} µs`;
+const summary = (sorted) => `median ${fmt(percentile(sorted, 50))}, p95 ${fmt(percentile(sorted, 95))}`;
+const verdict = (sorted) => (percentile(sorted, 95) < AIM_MS ? 'within aim' : 'OVER AIM');
+
+print(`${beaconCount} beacons, each heard once a second; ${steps} steps per algorithm; graph of ${navData.nodes.length} nodes`);
+for (const [name, code] of ALGORITHMS) {
+  const manager = new PositionManager(venue, { dontUpdateInstallPosition: true });
+  manager.set('simulationMode', true);
+  manager.set('beaconReadingLifespan', 20);
+  manager.set('bonusForBeingNearest', 3);
+  manager.set('minimumReadingCount', 1);
+  manager.set('positioningSensorAlgorithm', code);
+  manager.set('navigator', navigator);
+  manager.set('beacons', beacons);
+  let time = Date.now();
+  const intake = [];
+  const tick = [];
+  for (let second = 0; second < WARM_UP_SECONDS + steps; second++) {
+    time += 1000;
+    const readings = readingsAt(time);
+    const t0 = performance.now();
+    manager.beaconReadings(readings);
+    if (name === 'external') {
+      const beacon = beacons[second % beacons.length];
+      manager.recordPositionSensorReading({ lat: beacon.latitude, lng: beacon.longitude }, 3, beacon.floorId, 90, time);
+    }
+    const t1 = performance.now();
+    manager.processReadings(time);
+    const t2 = performance.now();
+    if (second >= WARM_UP_SECONDS) {
+      intake.push(t1 - t0);
+      tick.push(t2 - t1);
+    }
+  }
+  const heldPerBeacon = manager.beaconHistoriesWithValues().reduce((sum, h) => sum + h.beaconReadings.length, 0) / beaconCount;
+  const whole = intake.map((t, i) => t + tick[i]).sort((a, b) => a - b);
+  tick.sort((a, b) => a - b);
+  intake.sort((a, b) => a - b);
+  const placed = manager.getPosition() ? `on ${manager.getPosition().floorId}` : 'none';
+  print(
+    `${name.padEnd(14)} step ${summary(whole)} (${verdict(whole)}); computation ${summary(tick)}; intake of ${beaconCount} readings ${summary(intake)};`,
+    `${heldPerBeacon.toFixed(1)} readings held a beacon; position ${placed}`,
+  );
+  manager.teardown();
+}
+
+// ---- one snap on the 20k-node graph ----
+const points = Array.from({ length: 1000 }, () => new LatLng(box.s + random() * (box.n - box.s), box.w + random() * (box.e - box.w)));
+for (const p of points) graph.interpolateClosestPoint(p);
+const snaps = [];
+for (let round = 0; round < 5; round++) {
+  for (const p of points) {
+    const t0 = performance.now();
+    graph.interpolateClosestPoint(p);
+    snaps.push(performance.now() - t0);
+  }
+}
+snaps.sort((a, b) => a - b);
+print(`${'snap'.padEnd(14)} one nearest walkway point: ${summary(snaps)} (${verdict(snaps)})`);
+graph.teardown();
