@@ -1,8 +1,8 @@
-// Cost of one 1 s positioning step with 50 beacons heard, each heard once a second (so a beacon holds as many
-// readings as its window keeps: 20 s for internal and hybrid, 2 s for trilateration), for each algorithm, with the
-// route engine's graph of the routing benchmark (20,000 nodes over 4 floors) snapping positions; and one snap to
-// the nearest walkway on that graph. External positions come from the host, so its step is one sensor reading.
-// Runs in Node.
+// Cost of one 1 s positioning step with 50 beacons heard around a walker, each heard once a second (so a beacon
+// holds as many readings as its window keeps: 20 s for internal and hybrid, 2 s for trilateration), for each
+// algorithm, alone and with the route engine's graph of the routing benchmark (20,000 nodes over 4 floors)
+// snapping positions; and one snap to the nearest walkway on that graph. External positions come from the host,
+// so its step is one sensor reading. Runs in Node.
 // Run: node bench/positioning.bench.mjs [beacons] [steps]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -83,13 +83,22 @@ const venue = new BenchVenue();
 venue.set('utmBounds', utmBounds);
 
 const random = seededRandom(15);
+/** Beacons are heard up to about 10 m away (the distance model's range), so 50 heard hang within 9 m of the walker. */
+const HEARD_WITHIN_METRES = 9;
+const METRES_PER_DEGREE = 111_195;
+const walker = navData.nodes[Math.floor(navData.nodes.length / 2)];
 const beacons = Array.from({ length: beaconCount }, (_, i) => {
-  const node = navData.nodes[Math.floor(random() * navData.nodes.length)];
-  return { uuid: UUID, majorId: 1, minorId: i + 1, venueId: VENUE, buildingId: 'bench-main', floorId: node.floorId, latitude: node.lat + 1e-5, longitude: node.lng };
+  const r = HEARD_WITHIN_METRES * Math.sqrt(random());
+  const a = 2 * Math.PI * random();
+  const latitude = walker.lat + (r * Math.sin(a)) / METRES_PER_DEGREE;
+  const longitude = walker.lng + (r * Math.cos(a)) / (METRES_PER_DEGREE * Math.cos((walker.lat * Math.PI) / 180));
+  return { uuid: UUID, majorId: 1, minorId: i + 1, venueId: VENUE, buildingId: 'bench-main', floorId: walker.floorId, latitude, longitude };
 });
-/** Strengths that wander around a level per beacon, as a walker passing by hears them. */
-const levels = beacons.map(() => -60 - random() * 30);
-const readingsAt = (time) => beacons.map((b, i) => ({ uuid: b.uuid, majorId: b.majorId, minorId: b.minorId, rssi: levels[i] + (random() - 0.5) * 6, timestamp: time }));
+/** The strength heard at a distance by the kit's distance model, with ±2 dB of noise. */
+const here = new LatLng(walker.lat, walker.lng);
+const rssiAt = (metres) => -(20 * Math.log10(Math.max(metres, 0.6)) + 20 * Math.log10(2400) - 1.8) + (random() - 0.5) * 4;
+const distances = beacons.map((b) => here.distance(new LatLng(b.latitude, b.longitude)));
+const readingsAt = (time) => beacons.map((b, i) => ({ uuid: b.uuid, majorId: b.majorId, minorId: b.minorId, rssi: rssiAt(distances[i]), timestamp: time }));
 
 const ALGORITHMS = [
   ['internal', PositionManager.positioningSensorAlgorithmInternal],
@@ -102,14 +111,18 @@ const summary = (sorted) => `median ${fmt(percentile(sorted, 50))}, p95 ${fmt(pe
 const verdict = (sorted) => (percentile(sorted, 95) < AIM_MS ? 'within aim' : 'OVER AIM');
 
 print(`${beaconCount} beacons, each heard once a second; ${steps} steps per algorithm; graph of ${navData.nodes.length} nodes`);
-for (const [name, code] of ALGORITHMS) {
+const runs = ALGORITHMS.flatMap(([name, code]) => [
+  [name, code, undefined],
+  ...(name === 'internal' || name === 'hybrid' ? [[`${name}+snap`, code, navigator]] : []),
+]);
+for (const [name, code, snapping] of runs) {
   const manager = new PositionManager(venue, { dontUpdateInstallPosition: true });
   manager.set('simulationMode', true);
   manager.set('beaconReadingLifespan', 20);
   manager.set('bonusForBeingNearest', 3);
   manager.set('minimumReadingCount', 1);
   manager.set('positioningSensorAlgorithm', code);
-  manager.set('navigator', navigator);
+  manager.set('navigator', snapping);
   manager.set('beacons', beacons);
   let time = Date.now();
   const intake = [];
@@ -135,7 +148,8 @@ for (const [name, code] of ALGORITHMS) {
   const whole = intake.map((t, i) => t + tick[i]).sort((a, b) => a - b);
   tick.sort((a, b) => a - b);
   intake.sort((a, b) => a - b);
-  const placed = manager.getPosition() ? `on ${manager.getPosition().floorId}` : 'none';
+  const position = manager.getPosition();
+  const placed = position ? `${position.latLng.distance(here).toFixed(1)} m from the walker` : 'none';
   print(
     `${name.padEnd(14)} step ${summary(whole)} (${verdict(whole)}); computation ${summary(tick)}; intake of ${beaconCount} readings ${summary(intake)};`,
     `${heldPerBeacon.toFixed(1)} readings held a beacon; position ${placed}`,

@@ -5,9 +5,10 @@ import type { BeaconInfo } from './userPosition';
 
 /**
  * Readings kept per beacon at most. Only the algorithms prune to their window; with the external algorithm
- * nothing does, so the oldest go once a beacon has this many.
+ * nothing does, so once a beacon has more, its oldest quarter goes (in one cut, not one reading at a time).
  */
 export const MAX_READINGS_PER_BEACON = 600;
+const TRIMMED_READINGS = MAX_READINGS_PER_BEACON / 4;
 
 export class BeaconHistory extends MVCObject {
   static override className = 'BeaconHistory';
@@ -30,9 +31,7 @@ export class BeaconHistory extends MVCObject {
 
   addReading(reading: BeaconReading): void {
     this.beaconReadings.push(reading);
-    if (this.beaconReadings.length > MAX_READINGS_PER_BEACON) {
-      this.beaconReadings.splice(0, this.beaconReadings.length - MAX_READINGS_PER_BEACON);
-    }
+    if (this.beaconReadings.length > MAX_READINGS_PER_BEACON) this.beaconReadings.splice(0, TRIMMED_READINGS);
   }
 
   hasReadings(): boolean {

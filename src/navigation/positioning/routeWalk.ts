@@ -26,11 +26,13 @@ function venueOf(mapView: unknown): WalkedVenue | undefined {
     : undefined;
 }
 
-function walkOptions(options: unknown): Pick<WalkSimulatorOptions, 'speedup' | 'walkingSpeed'> {
-  const record = (options ?? {}) as { speedup?: unknown; walkingSpeed?: unknown };
+/** The host's `speedup`, `walkingSpeed` (metres a second) and `finishedCallback`, where it gave them. */
+function walkOptions(options: unknown): Omit<WalkSimulatorOptions, 'callback'> {
+  const record = (options ?? {}) as { speedup?: unknown; walkingSpeed?: unknown; finishedCallback?: unknown };
   return {
     speedup: typeof record.speedup === 'number' ? record.speedup : undefined,
     walkingSpeed: typeof record.walkingSpeed === 'number' ? record.walkingSpeed : undefined,
+    finishedCallback: typeof record.finishedCallback === 'function' ? (record.finishedCallback as () => void) : undefined,
   };
 }
 

@@ -31,7 +31,8 @@ export class AndroidUtils extends MVCObject {
 
   /**
    * Walks the route on the map view's venue as positions from the phone's location service, one a second of
-   * walking; `options` may give a `speedup` of real time and a `walkingSpeed` in metres per second.
+   * walking; `options` may give a `speedup` of real time, a `walkingSpeed` in metres per second and a
+   * `finishedCallback` called when the walk has ended.
    */
   simulate(mapView: unknown, route: unknown, options?: unknown): void {
     if (!routeWalk) {

@@ -91,6 +91,15 @@ describe('taking beacon readings', () => {
     expect(seen()).toHaveLength(4);
   });
 
+  it('keeps at most 600 readings of a beacon, the newest, while no algorithm prunes them', () => {
+    const { manager } = positioningVenue([WEST], 2);
+    manager.beaconReadings(Array.from({ length: 1000 }, (_, i) => heard(WEST, -70, i)));
+    const [history] = manager.beaconHistoriesWithValues();
+    expect(history.beaconReadings.length).toBeLessThanOrEqual(600);
+    expect(history.beaconReadings.at(-1)?.time).toBe(999);
+    expect(history.beaconReadings.map((r) => r.time)).toEqual([...history.beaconReadings.keys()].map((k) => 1000 - history.beaconReadings.length + k));
+  });
+
   it('drops all readings and restarts from empty histories when the algorithm switches', () => {
     const { airport, manager } = positioningVenue();
     manager.beaconReadings([heard(WEST, -70), heard(UPSTAIRS, -75)]);
