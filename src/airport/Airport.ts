@@ -74,8 +74,9 @@ export class Airport extends Venue {
     return this.getId();
   }
 
-  getPositionManager(): PositionManager {
-    return this.get('positionManager') as PositionManager;
+  /** The venue's position manager; none once the airport is torn down. */
+  getPositionManager(): PositionManager | undefined {
+    return this.get('positionManager') as PositionManager | undefined;
   }
 
   /** The venue centre on the default floor of the default building. */
@@ -198,25 +199,25 @@ export class Airport extends Venue {
 
   beaconReadings(readings: unknown): void {
     this.withNavigator(
-      () => this.getPositionManager().beaconReadings(readings),
+      () => this.getPositionManager()?.beaconReadings(readings),
       (error) => this._error('beaconReadings cannot access navigator: %s', error),
     );
   }
 
   recordPositionSensorReading(latLng: unknown, errorRadius: unknown, floorId: unknown, heading?: unknown): void {
-    this.withNavigator(() => this.getPositionManager().recordPositionSensorReading(latLng, errorRadius, floorId, heading));
+    this.withNavigator(() => this.getPositionManager()?.recordPositionSensorReading(latLng, errorRadius, floorId, heading));
   }
 
   recordPositionSensorServiceInterruption(value: unknown): void {
-    this.getPositionManager().recordPositionSensorServiceInterruption(value);
+    this.getPositionManager()?.recordPositionSensorServiceInterruption(value);
   }
 
   recordHeadingSensorReading(record: unknown): void {
-    this.getPositionManager().recordHeadingSensorReading(record);
+    this.getPositionManager()?.recordHeadingSensorReading(record);
   }
 
   clearPosition(): void {
-    this.getPositionManager().clearPosition();
+    this.getPositionManager()?.clearPosition();
   }
 
   getPosition(): unknown {

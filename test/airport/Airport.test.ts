@@ -74,7 +74,7 @@ describe('Airport', () => {
   it('binds its position manager, the algorithm one turn later, and stops it at teardown', () => {
     vi.useFakeTimers();
     const airport = new Airport(venueRecord());
-    const manager = airport.getPositionManager();
+    const manager = airport.getPositionManager()!;
     const rebuild = vi.spyOn(manager, 'refreshAllSensorReadings');
     airport.set('beacons', [{ uuid: 'u', majorId: 1, minorId: 2, floorId: 'v-a-l0', latitude: 0.0005, longitude: 0.0005 }]);
     expect(rebuild).toHaveBeenCalledTimes(1);

@@ -42,7 +42,7 @@ export interface PositioningSetup {
  */
 export function positioningVenue(beacons: BeaconInfo[] = [WEST, EAST, UPSTAIRS], algorithm = 0): PositioningSetup {
   const airport = new Airport(venueRecord());
-  const manager = airport.getPositionManager();
+  const manager = airport.getPositionManager()!;
   manager.set('simulationMode', true);
   vi.advanceTimersByTime(0);
   airport.setPositioningSensorAlgorithm(algorithm);
