@@ -4,6 +4,9 @@
 (function () {
   'use strict';
 
+  /** Metres of map around the walker while the map follows the walk. */
+  var FOLLOW_RADIUS = 40;
+
   var PLACES = [
     ['101', 'Check-in Zone A'],
     ['102', 'Baggage Reclaim'],
@@ -104,6 +107,8 @@
         })
         .then(function (found) {
           print('route: ' + found.waypoints.length + ' waypoints, ' + Math.round(found.distance) + ' m, ' + found.eta.toFixed(1) + ' min');
+          shownFloor = null;
+          app.call(loaded.map.uuid, 'setRadius', [FOLLOW_RADIUS]);
           app.call(utilsUuid, 'simulate', ['uuid:' + loaded.mapView.uuid, found, { speedup: Number(speed.value) }]);
         })
         .catch(function (err) {
