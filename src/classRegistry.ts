@@ -29,6 +29,11 @@ import { SearchResults } from './navigation/search/SearchResults';
 import { DynamicPOIDatabase } from './navigation/search/DynamicPOIDatabase';
 import { POIDatabase } from './navigation/search/POIDatabase';
 import { Search } from './navigation/search/Search';
+import { GraphEdge } from './navigation/routing/GraphEdge';
+import { GraphNode } from './navigation/routing/GraphNode';
+import { MinPriorityQueue } from './navigation/routing/MinPriorityQueue';
+import { NavigationGraph } from './navigation/routing/NavigationGraph';
+import { NavigatorEngine } from './navigation/routing/NavigatorEngine';
 import {
   BeaconHistory,
   BeaconReading,
@@ -86,6 +91,11 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['DynamicPOIDatabase', DynamicPOIDatabase],
   ['Search', Search],
   ['SearchResults', SearchResults],
+  ['GraphEdge', GraphEdge],
+  ['GraphNode', GraphNode],
+  ['MinPriorityQueue', MinPriorityQueue],
+  ['NavigationGraph', NavigationGraph],
+  ['NavigatorEngine', NavigatorEngine],
   ['BeaconHistory', BeaconHistory],
   ['BeaconReading', BeaconReading],
   ['CumulativeBeaconHistory', CumulativeBeaconHistory],
