@@ -4,15 +4,10 @@
 // snapping positions; and one snap to the nearest walkway on that graph. External positions come from the host,
 // so its step is one sensor reading. Runs in Node.
 // Run: node bench/positioning.bench.mjs [beacons] [steps]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
 import { seededRandom, venueGraph } from '../test/navigation/routing/venueGraph.mjs';
 import { percentile } from './lib/browserBench.mjs';
+import { importBundled } from './lib/nodeBundle.mjs';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const [beaconCount = 50, steps = 2000] = process.argv.slice(2).map(Number);
 const VENUE = 'bench';
 const AIM_MS = 1;
@@ -20,30 +15,16 @@ const WARM_UP_SECONDS = 25;
 const UUID = 'B0000000-0000-4000-8000-000000000000';
 
 // ---- the positioning code, bundled for Node ----
-const workDir = mkdtempSync(join(tmpdir(), 'kavimo-positioning-bench-'));
-const entryFile = join(workDir, 'positioningBench.mjs');
-await build({
-  stdin: {
-    contents: `
-      export { PositionManager } from './src/navigation/positioning/PositionManager';
-      export { NavigationGraph } from './src/navigation/routing/NavigationGraph';
-      export { FixedGeometry } from './src/venue/geometry/FixedGeometry';
-      export { MVCObject } from './src/runtime/class/MVCObject';
-      export { LatLng } from './src/venue/geometry/LatLng';
-      export { kavimo } from './src/runtime/namespace';
-      export { setLogLevel } from './src/runtime/log';
-    `,
-    resolveDir: repoRoot,
-    loader: 'ts',
-  },
-  outfile: entryFile,
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  logLevel: 'error',
-});
-const { PositionManager, NavigationGraph, FixedGeometry, MVCObject, LatLng, kavimo, setLogLevel } = await import(pathToFileURL(entryFile).href);
-rmSync(workDir, { recursive: true, force: true });
+const { PositionManager, NavigationGraph, FixedGeometry, MVCObject, LatLng, nearestWalkwayPointOnFloor, kavimo, setLogLevel } = await importBundled(`
+  export { PositionManager } from './src/navigation/positioning/PositionManager';
+  export { nearestWalkwayPointOnFloor } from './src/navigation/positioning/floorWalkways';
+  export { NavigationGraph } from './src/navigation/routing/NavigationGraph';
+  export { FixedGeometry } from './src/venue/geometry/FixedGeometry';
+  export { MVCObject } from './src/runtime/class/MVCObject';
+  export { LatLng } from './src/venue/geometry/LatLng';
+  export { kavimo } from './src/runtime/namespace';
+  export { setLogLevel } from './src/runtime/log';
+`);
 setLogLevel('ERROR');
 kavimo.events = { submit: () => undefined };
 // the trilateration algorithm's console line for a tick with fewer than three beacons stays out of the figures
@@ -157,17 +138,26 @@ for (const [name, code, snapping] of runs) {
   manager.teardown();
 }
 
-// ---- one snap on the 20k-node graph ----
-const points = Array.from({ length: 1000 }, () => new LatLng(box.s + random() * (box.n - box.s), box.w + random() * (box.e - box.w)));
-for (const p of points) graph.interpolateClosestPoint(p);
-const snaps = [];
-for (let round = 0; round < 5; round++) {
-  for (const p of points) {
-    const t0 = performance.now();
-    graph.interpolateClosestPoint(p);
-    snaps.push(performance.now() - t0);
+// ---- one snap on the 20k-node graph: the route graph's own (any floor), and onto the floor of the position ----
+const floorIds = [...new Set(navData.nodes.map((n) => n.floorId))];
+const points = Array.from({ length: 1000 }, (_, i) => ({
+  floorId: floorIds[i % floorIds.length],
+  latLng: new LatLng(box.s + random() * (box.n - box.s), box.w + random() * (box.e - box.w)),
+}));
+const timeSnaps = (snap) => {
+  for (const p of points) snap(p);
+  const times = [];
+  for (let round = 0; round < 5; round++) {
+    for (const p of points) {
+      const t0 = performance.now();
+      snap(p);
+      times.push(performance.now() - t0);
+    }
   }
-}
-snaps.sort((a, b) => a - b);
-print(`${'snap'.padEnd(14)} one nearest walkway point: ${summary(snaps)} (${verdict(snaps)})`);
+  return times.sort((a, b) => a - b);
+};
+const anyFloor = timeSnaps((p) => graph.interpolateClosestPoint(p.latLng));
+const ownFloor = timeSnaps((p) => nearestWalkwayPointOnFloor(graph, p.floorId, p.latLng));
+print(`${'snap'.padEnd(14)} nearest walkway point of any floor: ${summary(anyFloor)} (${verdict(anyFloor)})`);
+print(`${'snap on floor'.padEnd(14)} nearest walkway point of the position's floor: ${summary(ownFloor)} (${verdict(ownFloor)})`);
 graph.teardown();

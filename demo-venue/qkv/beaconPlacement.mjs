@@ -1,7 +1,8 @@
-// Beacon placement from the walking network: a beacon hangs at each walkway junction (where three or more
-// walkways meet, a passage such as the checkpoint counted as one; roads are not walkways), on the wall 2 m north of the walkway's centre line, and a second one 2 m south where four or more
-// meet, so the strongest beacon tells which junction a traveller stands at. A floor without junctions gets one
-// at the middle point of its first walkway. The major id names the terminal, the minor id the floor and the place.
+// Beacon placement from the generated walking network: a beacon hangs at each walkway junction (where three or
+// more walkways meet), on the wall 2 m north of the junction, and a second one 2 m south where four or more meet,
+// so the strongest beacon tells which junction a traveller stands at. The major id names the terminal, the minor
+// id the floor (ordinal × 100) and the place.
+import { navLayout } from '../../scripts/lib/navGraph.mjs';
 
 /** Metres between a junction and the wall its beacon hangs on. */
 const WALL_OFFSET_METRES = 2;
@@ -9,47 +10,28 @@ const WALL_OFFSET_METRES = 2;
 const BUSY_JUNCTION = 4;
 
 const buildingOf = (floorId) => floorId.split('-').slice(0, 2).join('-');
+const isWalkway = (edge) => edge.t === '' && edge.h === undefined && edge.x === undefined;
 
-/** Walkways meeting at each point of a floor, in the order the points first appear; a passage counts once. */
-function junctionDegrees(floorId, chains, links) {
-  const degree = new Map();
-  const pairs = new Set();
-  const join = (a, b) => {
-    const pair = [a, b].sort().join('|');
-    if (pairs.has(pair)) return;
-    pairs.add(pair);
-    for (const name of [a, b]) degree.set(name, (degree.get(name) ?? 0) + 1);
-  };
-  for (const chain of chains) {
-    for (let i = 0; i + 1 < chain.length; i++) join(chain[i], chain[i + 1]);
-  }
-  for (const link of links) {
-    if (link.from[0] === floorId && link.to[0] === floorId && !link.driveway) join(link.from[1], link.to[1]);
-  }
-  return degree;
-}
-
-/**
- * The beacons of a venue: `{ majorId, minorId, floorId, at: [x, y] }` in metres, from its floors' walkways and
- * links; `placeOf(floorId, name)` gives a point's metres (points of interest included).
- */
-export function placeBeacons({ floors, walkways, links, placeOf }) {
+/** The beacons of a venue's source data: `{ majorId, minorId, floorId, at: [x, y] }` in site metres. */
+export function placeBeacons(source) {
+  const { nodes, edges } = navLayout(source, source.pois);
+  const walkways = new Map();
+  for (const edge of edges) if (isWalkway(edge)) walkways.set(edge.s, (walkways.get(edge.s) ?? 0) + 1);
   const majorOf = new Map();
+  const nextMinor = new Map();
   const beacons = [];
-  for (const [floorId, chains] of Object.entries(walkways)) {
-    const building = buildingOf(floorId);
+  for (const node of nodes) {
+    const meeting = walkways.get(node.id) ?? 0;
+    if (!node.walkway || meeting < 3) continue;
+    const building = buildingOf(node.floorId);
     if (!majorOf.has(building)) majorOf.set(building, majorOf.size + 1);
-    const firstMinor = Number(floors[floorId].ordinal) * 100 + 1;
-    const degrees = junctionDegrees(floorId, chains, links);
-    const junctions = [...degrees].filter(([, n]) => n >= 3);
-    if (junctions.length === 0 && chains.length > 0) junctions.push([chains[0][Math.floor(chains[0].length / 2)], 1]);
-    const spots = [];
-    for (const [name, n] of junctions) {
-      const [x, y] = placeOf(floorId, name);
-      spots.push([x, y + WALL_OFFSET_METRES]);
-      if (n >= BUSY_JUNCTION) spots.push([x, y - WALL_OFFSET_METRES]);
+    const [x, y] = node.at;
+    const spots = meeting >= BUSY_JUNCTION ? [WALL_OFFSET_METRES, -WALL_OFFSET_METRES] : [WALL_OFFSET_METRES];
+    for (const dy of spots) {
+      const minor = nextMinor.get(node.floorId) ?? Number(source.floors[node.floorId].ordinal) * 100 + 1;
+      nextMinor.set(node.floorId, minor + 1);
+      beacons.push({ majorId: majorOf.get(building), minorId: minor, floorId: node.floorId, at: [x, y + dy] });
     }
-    spots.forEach((at, i) => beacons.push({ majorId: majorOf.get(building), minorId: firstMinor + i, floorId, at }));
   }
   return beacons;
 }

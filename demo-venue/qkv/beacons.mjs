@@ -1,17 +1,9 @@
 // Beacons: one region uuid; placed at the walkway junctions of every floor (beaconPlacement.mjs).
 import { placeBeacons } from './beaconPlacement.mjs';
 import { floors } from './floors.mjs';
-import { links, points, walkways } from './navigation.mjs';
+import { passages, portals, walkways } from './navigation.mjs';
 import { pois } from './pois.mjs';
 
 export const BEACON_UUID = '6B1C2D4E-8F10-4A2B-9C3D-5E6F7A8B9C0D';
 
-const POI_PREFIX = 'poi:';
-
-function placeOf(floorId, name) {
-  const at = points[floorId][name];
-  if (typeof at === 'string' && at.startsWith(POI_PREFIX)) return pois.find((poi) => poi.poiId === at.slice(POI_PREFIX.length)).at;
-  return at;
-}
-
-export const beacons = placeBeacons({ floors, walkways, links, placeOf });
+export const beacons = placeBeacons({ floors, pois, navigation: { walkways, portals, passages } });

@@ -6,20 +6,16 @@ import { LatLng } from '../../src/venue/geometry/LatLng';
 
 const VENUE = demoVenues.qkv.venue.id;
 const latest = buildAccount().venues[0].versions[0];
-const nav = latest.assets.get(`nav/${VENUE}`) as { nodes: { id: number; floorId: string; lat: number; lng: number }[]; edges: { s: number; d: number; t: string; h?: boolean }[] };
+const nav = latest.assets.get(`nav/${VENUE}`) as { nodes: { id: number; floorId: string; lat: number; lng: number }[]; edges: { s: number; d: number; t: string; h?: boolean; x?: boolean }[] };
 const beacons = latest.assets.get(`beacons/${VENUE}`) as { floorId: string; latitude: number; longitude: number; majorId: number; minorId: number }[];
 
-/** Nodes where three or more walkways (not roads) meet, with the count; each pair of nodes counts once. */
+/** Nodes that three or more walkways leave (not roads, not the checkpoint), with the count. */
 function junctions(): { node: (typeof nav.nodes)[number]; walkways: number }[] {
   const count = new Map<number, number>();
-  const pairs = new Set<string>();
   for (const edge of nav.edges) {
     const from = nav.nodes.find((n) => n.id === edge.s)!;
     const to = nav.nodes.find((n) => n.id === edge.d)!;
-    const pair = [edge.s, edge.d].sort((a, b) => a - b).join('|');
-    if (edge.t !== '' || edge.h === false || from.floorId !== to.floorId || pairs.has(pair)) continue;
-    pairs.add(pair);
-    for (const id of [edge.s, edge.d]) count.set(id, (count.get(id) ?? 0) + 1);
+    if (edge.t === '' && edge.h !== false && !edge.x && from.floorId === to.floorId) count.set(edge.s, (count.get(edge.s) ?? 0) + 1);
   }
   return nav.nodes.filter((n) => (count.get(n.id) ?? 0) >= 3).map((node) => ({ node, walkways: count.get(node.id)! }));
 }

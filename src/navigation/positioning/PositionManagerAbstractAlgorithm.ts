@@ -5,14 +5,16 @@
  */
 import { MVCObject } from '../../runtime/class/MVCObject';
 import type { LatLng } from '../../venue/geometry/LatLng';
+import type { NavigationGraph } from '../routing/NavigationGraph';
 import { BeaconHistory } from './BeaconHistory';
+import { nearestWalkwayPointOnFloor } from './floorWalkways';
 import type { PositionManager } from './PositionManager';
 import type { PositionSensorReading } from './PositionSensorReading';
 import type { BeaconInfo } from './userPosition';
 
-/** What positioning needs of the route engine: its graph's nearest point on a walkway. */
+/** What positioning needs of the route engine: its graph, to snap positions onto walkways. */
 export interface SnappingNavigator {
-  getGraph(): { interpolateClosestPoint(latLng: LatLng): LatLng | null | undefined } | null | undefined;
+  getGraph(): NavigationGraph | null | undefined;
 }
 
 export class PositionManagerAbstractAlgorithm extends MVCObject {
@@ -49,10 +51,12 @@ export class PositionManagerAbstractAlgorithm extends MVCObject {
 
   resetSensorReadings(): void {}
 
-  /** The point moved onto the nearest walkway when the route engine is known; else the point itself. */
-  protected snapToWalkway(latLng: LatLng): LatLng {
-    const navigator = this.get('navigator') as SnappingNavigator | null | undefined;
-    const snapped = navigator?.getGraph()?.interpolateClosestPoint(latLng);
-    return snapped ?? latLng;
+  /**
+   * The point moved onto the nearest walkway of its floor when the route engine is known; else, or when the floor
+   * has no walkway, the point itself.
+   */
+  protected snapToWalkway(latLng: LatLng, floorId: string): LatLng {
+    const graph = (this.get('navigator') as SnappingNavigator | null | undefined)?.getGraph();
+    return (graph && nearestWalkwayPointOnFloor(graph, floorId, latLng)) ?? latLng;
   }
 }

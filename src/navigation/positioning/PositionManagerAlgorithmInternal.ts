@@ -52,11 +52,11 @@ export class PositionManagerAlgorithmInternal extends PositionManagerAbstractAlg
     this.positionManager.setPositionIfChanged(strongest ? this.beaconPosition(strongest.beaconInfo, false) : undefined);
   }
 
-  /** The beacon's place on its floor, moved onto the nearest walkway; none when the record has no usable point. */
+  /** The beacon's place on its floor, moved onto that floor's nearest walkway; none when the record has no usable point. */
   protected beaconPosition(beacon: BeaconInfo, preferPosition: boolean, extra: Partial<UserPosition> = {}): UserPosition | undefined {
     const point = beaconPoint(beacon, preferPosition);
     if (!point || typeof beacon.floorId !== 'string') return undefined;
-    const position = positionOnFloor(beacon.floorId, this.snapToWalkway(point), extra);
+    const position = positionOnFloor(beacon.floorId, this.snapToWalkway(point, beacon.floorId), extra);
     if (typeof beacon.venueId === 'string') position.venueId = beacon.venueId;
     if (typeof beacon.buildingId === 'string') position.buildingId = beacon.buildingId;
     return position;

@@ -4,7 +4,7 @@ import { PositionManagerLogger } from '../../../src/navigation/positioning/Posit
 import { PositionManagerTrilateration } from '../../../src/navigation/positioning/PositionManagerTrilateration';
 import { setLogLevel } from '../../../src/runtime/log';
 import { captureConsole } from '../../runtime/native/fixtures';
-import { at, beacon, EAST, heard, navigatorOnOneWalkway, positioningVenue, UPSTAIRS, WALKWAY_LAT, WEST, type PositioningSetup } from './positioningFixture';
+import { at, beacon, EAST, heard, positioningVenue, UPSTAIRS, UPSTAIRS_WALKWAY_LAT, WALKWAY_LAT, WEST, type PositioningSetup } from './positioningFixture';
 
 let output: ReturnType<typeof captureConsole>;
 
@@ -42,7 +42,6 @@ describe('BeaconReading distances', () => {
 describe('internal algorithm', () => {
   it('stands at the strongest beacon, snapped to the walkway, and keeps it with the bonus from the next tick', () => {
     const venue = positioningVenue();
-    venue.airport.set('navigator', navigatorOnOneWalkway);
     tick(venue, [heard(WEST, -70), heard(EAST, -72)]);
     expect(at(venue.manager.getPosition())).toEqual(['v-a-l0', WALKWAY_LAT, 0.0002]);
     expect([venue.airport.getClosestBeacon(), venue.manager.getCurrentFloorId()]).toEqual([WEST, 'v-a-l0']);
@@ -55,10 +54,17 @@ describe('internal algorithm', () => {
     expect((gauge(WEST) as unknown as { effectiveStrength(t: number): number }).effectiveStrength(Date.now())).toBe(-67);
   });
 
+  it('snaps onto a walkway of the beacon floor, not the nearer one of the floor below', () => {
+    const aboveTheWalkwayBelow = beacon(7, 'v-a-l1', WALKWAY_LAT, 0.0004);
+    const venue = positioningVenue([aboveTheWalkwayBelow]);
+    tick(venue, [heard(aboveTheWalkwayBelow, -70)]);
+    expect(at(venue.manager.getPosition())).toEqual(['v-a-l1', UPSTAIRS_WALKWAY_LAT, 0.0004]);
+  });
+
   it('counts a beacon heard only 21 s ago as off, and gives no position without a beacon', () => {
     const venue = positioningVenue();
     tick(venue, [heard(WEST, -60, Date.now() - 21_000), heard(EAST, -90, Date.now() - 19_000)]);
-    expect(at(venue.manager.getPosition())).toEqual(['v-a-l0', 0.0002, 0.0008]);
+    expect(at(venue.manager.getPosition())).toEqual(['v-a-l0', WALKWAY_LAT, 0.0008]);
     vi.advanceTimersByTime(2000);
     tick(venue);
     expect([venue.manager.getPosition(), venue.airport.getClosestBeacon(), venue.manager.getCurrentFloorId()]).toEqual([undefined, undefined, '']);
@@ -98,7 +104,7 @@ describe('hybrid algorithm', () => {
     expect(step([heard(WEST, -70)])).toEqual(['BeaconPositioning', 10]);
     expect(airport.get('positionState')).toBe('startBeaconPositioning: NoPositioning => BeaconPositioning');
     expect(step([], 15)).toEqual(['IAWarmingUp', 10]);
-    expect(at(manager.getPosition())).toEqual(['v-a-l0', 0.0002, 0.0002]);
+    expect(at(manager.getPosition())).toEqual(['v-a-l0', WALKWAY_LAT, 0.0002]);
     expect(step([], 8)).toEqual(['IAPositioning', 5]);
     expect(at(manager.getPosition())).toEqual(['v-a-l0', 0.0004, 0.0006]);
     expect(step([], 3)).toEqual(['IAPositioning', 1]);
@@ -109,7 +115,7 @@ describe('hybrid algorithm', () => {
     expect(step([], 6)).toEqual(['IAPositioning', 5]);
     // the strongest beacon moves upstairs
     expect(step([heard(UPSTAIRS, -50), heard(UPSTAIRS, -50), heard(UPSTAIRS, -50)])).toEqual(['BeaconPositioning', 10]);
-    expect(at(manager.getPosition())?.[0]).toBe('v-a-l1');
+    expect(at(manager.getPosition())).toEqual(['v-a-l1', UPSTAIRS_WALKWAY_LAT, 0.0005]);
     expect(step([], 15, 'v-a-l1')).toEqual(['IAWarmingUp', 10]);
     vi.advanceTimersByTime(21_000);
     expect(step([])).toEqual(['NoPositioning', undefined]);
@@ -123,13 +129,13 @@ describe('hybrid algorithm', () => {
     const placed = beacon(5, 'v-a-l0', 0.0002, 0.0002, { position: { lat: 0.0001, lng: 0.0009 } });
     const venue = positioningVenue([placed], 1);
     tick(venue, [heard(placed, -70)]);
-    expect(at(venue.manager.getPosition())).toEqual(['v-a-l0', 0.0001, 0.0009]);
+    expect(at(venue.manager.getPosition())).toEqual(['v-a-l0', WALKWAY_LAT, 0.0009]);
     venue.airport.recordPositionSensorReading({ lat: 0.0005, lng: 0.0005 }, 12, 'v-a-l1', 0);
     venue.airport.recordPositionSensorReading({ lat: 0.0005, lng: 0.0005 }, 2, 'v-a-l1', 0);
     vi.advanceTimersByTime(1000);
     tick(venue);
     expect(venue.airport.get('positionState')).toBe('startIAPositioning: IAWarmingUp => IAPositioning');
-    expect(at(venue.manager.getPosition())).toEqual(['v-a-l0', 0.0001, 0.0009]);
+    expect(at(venue.manager.getPosition())).toEqual(['v-a-l0', WALKWAY_LAT, 0.0009]);
   });
 });
 

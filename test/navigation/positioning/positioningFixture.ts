@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { Airport } from '../../../src/airport/Airport';
 import type { PositionManager } from '../../../src/navigation/positioning/PositionManager';
 import type { BeaconInfo, UserPosition } from '../../../src/navigation/positioning/userPosition';
-import { LatLng } from '../../../src/venue/geometry/LatLng';
+import { NavigatorEngine } from '../../../src/navigation/routing/NavigatorEngine';
 import { venueRecord } from '../../venue/model/venueFixture';
 
 export const BEACON_UUID = 'AB12CD34-0000-4000-8000-00000000BEEF';
@@ -23,12 +23,23 @@ export function heard(info: BeaconInfo, rssi: number, timestamp?: number): Recor
   return reading;
 }
 
-/** A route engine whose graph has one walkway: the line of latitude 0.0005 across the square. */
+/** One walkway a floor across the square of v-a: along latitude 0.0005 on v-a-l0, 0.0007 on v-a-l1. */
 export const WALKWAY_LAT = 0.0005;
-export const navigatorOnOneWalkway = {
-  getGraph: () => ({
-    interpolateClosestPoint: (latLng: LatLng) => new LatLng(WALKWAY_LAT, Math.min(0.001, Math.max(0, latLng.lng()))),
-  }),
+export const UPSTAIRS_WALKWAY_LAT = 0.0007;
+const NAV_DATA = {
+  nodes: [
+    { id: 1, floorId: 'v-a-l0', lat: WALKWAY_LAT, lng: 0.0001 },
+    { id: 2, floorId: 'v-a-l0', lat: WALKWAY_LAT, lng: 0.0009 },
+    { id: 3, floorId: 'v-a-l1', lat: UPSTAIRS_WALKWAY_LAT, lng: 0.0001 },
+    { id: 4, floorId: 'v-a-l1', lat: UPSTAIRS_WALKWAY_LAT, lng: 0.0009 },
+  ],
+  edges: [
+    { s: 1, d: 2, t: '', l: 0 },
+    { s: 2, d: 1, t: '', l: 0 },
+    { s: 3, d: 4, t: '', l: 0 },
+    { s: 4, d: 3, t: '', l: 0 },
+    { s: 1, d: 3, t: 'Stairs', l: 0.5 },
+  ],
 };
 
 export interface PositioningSetup {
@@ -37,8 +48,8 @@ export interface PositioningSetup {
 }
 
 /**
- * The venue "v" with the given beacons and its own manager in simulation mode (no timer: tests tick by hand
- * with `processReadings`), one turn after construction. Needs fake timers.
+ * The venue "v" with the given beacons, its route engine and its own manager in simulation mode (no timer: tests
+ * tick by hand with `processReadings`), one turn after construction. Needs fake timers.
  */
 export function positioningVenue(beacons: BeaconInfo[] = [WEST, EAST, UPSTAIRS], algorithm = 0): PositioningSetup {
   const airport = new Airport(venueRecord());
@@ -47,6 +58,7 @@ export function positioningVenue(beacons: BeaconInfo[] = [WEST, EAST, UPSTAIRS],
   vi.advanceTimersByTime(0);
   airport.setPositioningSensorAlgorithm(algorithm);
   airport.set('beacons', beacons);
+  airport.set('navigator', new NavigatorEngine(airport, 'v', NAV_DATA));
   return { airport, manager };
 }
 
