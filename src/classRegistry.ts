@@ -34,6 +34,22 @@ import { GraphNode } from './navigation/routing/GraphNode';
 import { MinPriorityQueue } from './navigation/routing/MinPriorityQueue';
 import { NavigationGraph } from './navigation/routing/NavigationGraph';
 import { NavigatorEngine } from './navigation/routing/NavigatorEngine';
+import {
+  BeaconHistory,
+  BeaconReading,
+  BeaconStrengthGauge,
+  CumulativeBeaconHistory,
+  PositionManager,
+  PositionManagerAbstractAlgorithm,
+  PositionManagerAlgorithmExternal,
+  PositionManagerAlgorithmHybrid,
+  PositionManagerAlgorithmInternal,
+  PositionManagerAlgorithmTrilateration,
+  PositionManagerLogger,
+  PositionManagerTrilateration,
+  PositionSensorReading,
+  WalkSimulator,
+} from './navigation/positioning';
 import { NavigationSegment } from './navigation/directions/NavigationSegment';
 
 
@@ -64,6 +80,7 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['Utilities', Utilities],
   ['Venue', Venue],
   ['ViewBox', ViewBox],
+  ['WalkSimulator', WalkSimulator],
   ['AndroidUtils', AndroidUtils],
   ['NativeDataAccess', NativeDataAccess],
   ['IOSNativeDataAccess', IOSNativeDataAccess],
@@ -80,6 +97,19 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['MinPriorityQueue', MinPriorityQueue],
   ['NavigationGraph', NavigationGraph],
   ['NavigatorEngine', NavigatorEngine],
+  ['BeaconHistory', BeaconHistory],
+  ['BeaconReading', BeaconReading],
+  ['CumulativeBeaconHistory', CumulativeBeaconHistory],
+  ['PositionManager', PositionManager],
+  ['PositionSensorReading', PositionSensorReading],
+  ['PositionManagerTrilateration', PositionManagerTrilateration],
+  ['BeaconStrengthGauge', BeaconStrengthGauge],
+  ['PositionManagerAbstractAlgorithm', PositionManagerAbstractAlgorithm],
+  ['PositionManagerAlgorithmExternal', PositionManagerAlgorithmExternal],
+  ['PositionManagerAlgorithmHybrid', PositionManagerAlgorithmHybrid],
+  ['PositionManagerAlgorithmInternal', PositionManagerAlgorithmInternal],
+  ['PositionManagerAlgorithmTrilateration', PositionManagerAlgorithmTrilateration],
+  ['PositionManagerLogger', PositionManagerLogger],
 ];
 
 /** Classes under `navigation`, in load order. */

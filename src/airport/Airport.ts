@@ -1,13 +1,14 @@
 /**
  * The loaded venue that every venue load builds on the stored venue record: its buildings and floor map, its
- * centre, new search and point-of-interest objects, and routes through the venue's route engine. Positioning and
- * directions join it later; the position manager comes in through `setPositionManagerFactory`.
+ * centre, new search and point-of-interest objects, routes through the venue's route engine with their
+ * turn-by-turn segments, and its position manager.
  */
 import type { HostFunction } from '../runtime/class/MVCObject';
-import type { MVCObject } from '../runtime/class/MVCObject';
 import { kavimo } from '../runtime/namespace';
 import { simplifyData } from '../runtime/util/simplifyData';
 import { uuid as newUuid } from '../runtime/uuid';
+import { BEACON_READING_LIFESPAN, BONUS_FOR_BEING_NEAREST, MINIMUM_READING_COUNT } from '../navigation/positioning/BeaconStrengthGauge';
+import { algorithmCode, POSITIONING_SENSOR_ALGORITHM_INTERNAL, PositionManager } from '../navigation/positioning/PositionManager';
 import type { NavigationSegment } from '../navigation/directions/NavigationSegment';
 import { buildSegmentsFromWaypoints } from '../navigation/directions/RouteSegmentBuilder';
 import { NavigatorEngine } from '../navigation/routing/NavigatorEngine';
@@ -24,22 +25,6 @@ import { buildingSummary, type BuildingSummary } from '../venue/model/summaries'
 import { NAV_DATA_FAILURE, Venue } from '../venue/model/Venue';
 import { venueCenterPosition } from '../venue/model/venueCenterPosition';
 import type { LevelRecord, VenueRecord } from '../venue/model/venueRecord';
-
-/** The positioning algorithm an airport starts with: the kit's own. */
-export const POSITIONING_SENSOR_ALGORITHM_INTERNAL = 0;
-export const BEACON_READING_LIFESPAN = 20;
-export const BONUS_FOR_BEING_NEAREST = 3;
-export const MINIMUM_READING_COUNT = 1;
-
-/** Makes the position manager of an airport; none is registered until positioning is part of the kit. */
-export type PositionManagerFactory = (airport: Airport) => MVCObject;
-
-let positionManagerFactory: PositionManagerFactory | undefined;
-
-/** Registers how an airport makes its position manager; none unregisters it. */
-export function setPositionManagerFactory(factory: PositionManagerFactory | undefined): void {
-  positionManagerFactory = factory;
-}
 
 export interface BuildingListEntry {
   buildingId: string;
@@ -74,16 +59,16 @@ export class Airport extends Venue {
     const own = this.get('uuid');
     if (typeof own !== 'string' || own === '') this.set('uuid', newUuid());
     this.set('positioningSensorAlgorithm', POSITIONING_SENSOR_ALGORITHM_INTERNAL);
-    const manager = positionManagerFactory?.(this);
-    if (manager) this.set('positionManager', manager);
+    const manager = new PositionManager(this);
+    this.set('positionManager', manager);
     this.set('beaconReadingLifespan', BEACON_READING_LIFESPAN);
     this.set('bonusForBeingNearest', BONUS_FOR_BEING_NEAREST);
     this.set('minimumReadingCount', MINIMUM_READING_COUNT);
-    if (manager) this.bindPositionManager(manager);
+    this.bindPositionManager(manager);
   }
 
   /** The manager reads and writes the airport's beacon list, route engine and positioning settings. */
-  private bindPositionManager(manager: MVCObject): void {
+  private bindPositionManager(manager: PositionManager): void {
     manager.bindTo('beacons', this, 'beacons', true);
     manager.bindTo('navigator', this, 'navigator', true);
     const timer = setTimeout(() => {
@@ -107,8 +92,9 @@ export class Airport extends Venue {
     return this.getId();
   }
 
-  getPositionManager(): MVCObject | undefined {
-    return this.get('positionManager') as MVCObject | undefined;
+  /** The venue's position manager; none once the airport is torn down. */
+  getPositionManager(): PositionManager | undefined {
+    return this.get('positionManager') as PositionManager | undefined;
   }
 
   /** The venue centre on the default floor of the default building. */
@@ -437,6 +423,55 @@ export class Airport extends Venue {
     return FixedGeometry.utmToLatLng(utm, this.utmBounds(), relative);
   }
 
+  // ---- positioning: readings wait for the route engine, which snaps positions to walkways ----
+
+  setPositioningSensorAlgorithm(code: unknown): void {
+    if (algorithmCode(code) === undefined) {
+      this._error('setPositioningSensorAlgorithm: %s names no positioning algorithm (0 to 3)', JSON.stringify(code) ?? String(code));
+      return;
+    }
+    this.set('positioningSensorAlgorithm', algorithmCode(code));
+  }
+
+  beaconReadings(readings: unknown): void {
+    this.withNavigator(
+      () => this.getPositionManager()?.beaconReadings(readings),
+      (error) => this._error('beaconReadings cannot access navigator: %s', error),
+    );
+  }
+
+  recordPositionSensorReading(latLng: unknown, errorRadius: unknown, floorId: unknown, heading?: unknown): void {
+    this.withNavigator(() => this.getPositionManager()?.recordPositionSensorReading(latLng, errorRadius, floorId, heading));
+  }
+
+  recordPositionSensorServiceInterruption(value: unknown): void {
+    this.getPositionManager()?.recordPositionSensorServiceInterruption(value);
+  }
+
+  recordHeadingSensorReading(record: unknown): void {
+    this.getPositionManager()?.recordHeadingSensorReading(record);
+  }
+
+  clearPosition(): void {
+    this.getPositionManager()?.clearPosition();
+  }
+
+  getPosition(): unknown {
+    return this.get('position');
+  }
+
+  getClosestBeacon(): unknown {
+    return this.get('closestBeacon');
+  }
+
+  getPositionForNativeApp(callback: HostFunction): void {
+    callback(JSON.stringify(simplifyData(this.getPosition()) ?? null));
+  }
+
+  getClosestBeaconForNativeApp(callback: HostFunction): void {
+    callback(JSON.stringify(simplifyData(this.getClosestBeacon()) ?? null));
+  }
+
   override teardown(): void {
     for (const timer of this.deferredBindings) clearTimeout(timer);
     this.deferredBindings.clear();
@@ -444,7 +479,11 @@ export class Airport extends Venue {
     this.deferredRequests.clear();
     (this.get('navigator') as NavigatorEngine | undefined)?.teardown?.();
     const manager = this.getPositionManager();
-    if (manager) this.unbindFromThis(manager);
+    if (manager) {
+      this.unbindFromThis(manager);
+      // The manager's timers and simulated walk stop with the venue, so repeated loads leave none running.
+      manager.teardown();
+    }
     super.teardown();
   }
 }

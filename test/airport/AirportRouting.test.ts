@@ -188,7 +188,8 @@ describe('Airport routing', () => {
     const refresh = vi.spyOn(airport.get('navigator') as NavigatorEngine, 'teardown');
     const answer = vi.fn();
     airport.navigate(start, [gate], answer);
-    expect(vi.getTimerCount()).toBe(2);
+    // the live refresh and the pending answer, beside the position manager's algorithm binding and its 1 s tick
+    expect(vi.getTimerCount()).toBe(4);
     airport.teardown();
     expect(refresh).toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
