@@ -316,7 +316,11 @@ describe('positioning', () => {
     },
     {
       method: 'getPosition',
-      check: async (r) => expect(await s.value(reference(parsed(r), 'kavimo.maps.Position'), 'getFloorId')).toBe(at.end.floorId),
+      async check(r) {
+        const position = parsed(r) as W;
+        expect([position.floorId, position.errorRadius, position.heading]).toEqual([at.end.floorId, 3, 90]);
+        expect(await s.value(reference(position.latLng, 'kavimo.maps.LatLng'), 'lat')).toBeCloseTo(at.end.latLng.lat, 9);
+      },
     },
     { method: 'getPositionForNativeApp', args: () => [CALLBACK], check: (r) => expect((texts(r)[0] as W).floorId).toBe(at.end.floorId) },
     { method: 'beaconReadings', args: () => [[]], check: (r) => expect(r.returned).toBeUndefined() },
@@ -381,6 +385,7 @@ describe('teardown', () => {
     await run({ method: 'teardown', check: (r) => expect(r.returned).toBeUndefined() });
     expect(await s.value(manager, 'get', ['beacons'])).toBeUndefined();
     expect(parsed(await s.call('getVenueId'))).toBeUndefined();
-    expect(pageErrors(s.lines)).toEqual([]);
+    // the one error of the whole table is the refused algorithm code
+    expect(pageErrors(s.lines).map((line) => line.text)).toEqual([expect.stringContaining('9 names no positioning algorithm')]);
   });
 });
