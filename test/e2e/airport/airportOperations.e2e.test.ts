@@ -1,33 +1,32 @@
 // Every operation of the demo venue's Airport, called through the bridge in its plain and its host form, from a
 // table of calls and the answers they must give. Deferred operations must answer in a later turn; the others
 // answer before the call returns. Expected answers come from the venue's own asset data where they can.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Services } from '../../../sim/services/server.mjs';
-import { pageErrors, startLocal } from '../map/api/hostPage';
-import { airportSession, CALLBACK, demoAsset, ERROR_CALLBACK, poiEndpoint, type AirportSession, type CallReport } from './airportSession';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { pageErrors } from '../map/api/hostPage';
+import {
+  airportSession,
+  CALLBACK,
+  demoAsset,
+  ERROR_CALLBACK,
+  poiEndpoint,
+  useLocalHost,
+  type AirportSession,
+  type CallReport,
+} from './airportSession';
 
 type W = Record<string, any>;
 
-let services: Services;
-let browser: Browser;
+const host = useLocalHost();
 let s: AirportSession;
 const nav = demoAsset('nav/qkv') as { nodes: { id: number; floorId: string; lat: number; lng: number }[]; edges: W[] };
 /** Endpoints and other values the rows use, made once the venue is shown. */
 const at: W = {};
 
 beforeAll(async () => {
-  ({ services, browser } = await startLocal());
-  s = await airportSession(browser, services);
+  s = await airportSession(host);
   at.start = await poiEndpoint(s, '108', 'Shuttle Bus to Terminal West');
   at.end = await poiEndpoint(s, '114');
   at.nowhere = { floorId: 'qkv-default-l0', latLng: at.start.latLng };
-});
-
-afterAll(async () => {
-  await s?.page.close();
-  await browser?.close();
-  await services?.close();
 });
 
 interface Row {

@@ -4,9 +4,10 @@
  * same turn), and the JSON texts each callback received.
  */
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildAccount } from '../../../scripts/generate-venue.mjs';
 import type { Services } from '../../../sim/services/server.mjs';
-import { openHostPage, type HostSession } from '../map/api/hostPage';
+import { openHostPage, startLocal, type HostSession } from '../map/api/hostPage';
 
 type W = Record<string, any>;
 
@@ -32,9 +33,31 @@ export interface AirportSession extends HostSession {
   value(target: string, method: string, args?: unknown[]): Promise<unknown>;
 }
 
+/** The local services and a browser of a test file, with the pages its tests open. */
+export interface LocalHost {
+  services: Services;
+  browser: Browser;
+  pages: Page[];
+}
+
+/** Starts the local services and a browser before the file's tests; closes them and every page after. */
+export function useLocalHost(): LocalHost {
+  const host = { pages: [] as Page[] } as LocalHost;
+  beforeAll(async () => {
+    Object.assign(host, await startLocal());
+  });
+  afterAll(async () => {
+    for (const page of host.pages) await page.close();
+    await host.browser?.close();
+    await host.services?.close();
+  });
+  return host;
+}
+
 /** Loads the demo venue in the host page; `configuration` joins the host's configuration (a language, say). */
-export async function airportSession(browser: Browser, services: Services, configuration: Record<string, unknown> = {}): Promise<AirportSession> {
-  const session = await openHostPage(browser, services, configuration);
+export async function airportSession(host: LocalHost, configuration: Record<string, unknown> = {}): Promise<AirportSession> {
+  const session = await openHostPage(host.browser, host.services, configuration);
+  host.pages.push(session.page);
   const loaded = (await session.page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false))) as W;
   const { page } = session;
   return {

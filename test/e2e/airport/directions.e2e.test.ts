@@ -1,33 +1,13 @@
 // Turn-by-turn segments of demo routes through the bridge, in English, German and Arabic. The expected times and
 // distances are worked out here from the route's own waypoints: each step is a run of edges of one kind, and a
 // bus or train step also rides the edge to its stop.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Services } from '../../../sim/services/server.mjs';
-import { pageErrors, startLocal } from '../map/api/hostPage';
-import { airportSession, CALLBACK, ERROR_CALLBACK, poiEndpoint, type AirportSession } from './airportSession';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { pageErrors } from '../map/api/hostPage';
+import { airportSession, CALLBACK, ERROR_CALLBACK, poiEndpoint, useLocalHost, type AirportSession } from './airportSession';
 
 type W = Record<string, any>;
 
-let services: Services;
-let browser: Browser;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  ({ services, browser } = await startLocal());
-});
-
-afterAll(async () => {
-  for (const page of pages) await page.close();
-  await browser?.close();
-  await services?.close();
-});
-
-async function session(language: string): Promise<AirportSession> {
-  const opened = await airportSession(browser, services, { language });
-  pages.push(opened.page);
-  return opened;
-}
+const host = useLocalHost();
 
 interface Step {
   kind: string;
@@ -123,7 +103,7 @@ async function routeAndSegments(s: AirportSession, start: W, end: W): Promise<{ 
 describe.each(['en', 'de', 'ar-SA'])('directions in %s', (language) => {
   let s: AirportSession;
   beforeAll(async () => {
-    s = await session(language);
+    s = await airportSession(host, { language });
   });
 
   it('from landside through an elevator and the checkpoint to a gate on another floor', async () => {

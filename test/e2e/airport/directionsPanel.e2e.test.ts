@@ -1,28 +1,14 @@
 // The demo page's directions panel, as a person uses it: steps of a route with the host's icons, texts and
 // times, in the language picked.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Services } from '../../../sim/services/server.mjs';
-import { pageErrors, startLocal } from '../map/api/hostPage';
+import { expect, it } from 'vitest';
+import { openDemoPage, pageErrors } from '../map/api/hostPage';
+import { useLocalHost } from './airportSession';
 
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ services, browser } = await startLocal());
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const host = useLocalHost();
 
 it('lists the steps of a bus route in German, then again in Arabic once that language is picked', async () => {
-  const page = await browser.newPage({ viewport: { width: 1100, height: 900 } });
-  const lines: { type: string; text: string }[] = [];
-  page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
-  page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
-  await page.goto(`${services.url}/demo/index.html?language=de&from=check%20in&to=gate%2010`);
+  const { page, lines } = await openDemoPage(host.browser, host.services, '?language=de&from=check%20in&to=gate%2010');
+  host.pages.push(page);
   const steps = page.locator('ol.directions > li');
   await expect.poll(() => steps.count(), { timeout: 20_000 }).toBe(6);
   const texts = await steps.allInnerTexts();
@@ -45,5 +31,4 @@ it('lists the steps of a bus route in German, then again in Arabic once that lan
   expect(arabic[2]).toContain('Take bus 1 stop to');
   expect(await page.getAttribute('ol.directions', 'dir')).toBe('rtl');
   expect(pageErrors(lines)).toEqual([]);
-  await page.close();
 });

@@ -59,13 +59,13 @@ export async function openHostPage(
   return { page, lines };
 }
 
-/** The demo page (demo/index.html) once it shows the venue; its console lines are kept. */
-export async function openDemoPage(browser: Browser, services: Services): Promise<HostSession> {
+/** The demo page (demo/index.html, with a `query` such as "?language=de") once it shows the venue; console lines kept. */
+export async function openDemoPage(browser: Browser, services: Services, query = ''): Promise<HostSession> {
   const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
   const lines: ConsoleLine[] = [];
   page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
   page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
-  await page.goto(`${services.url}/demo/index.html`);
+  await page.goto(`${services.url}/demo/index.html${query}`);
   await expect.poll(() => page.textContent('#status'), { timeout: 20_000 }).toContain('is shown');
   return { page, lines };
 }
