@@ -105,6 +105,8 @@ for (let round = 0; round < rounds; round += 1) {
   }
 }
 times.sort((a, b) => a - b);
+// the venue's timers (its position manager's, the store's) end with it, so the run ends too
+airport.teardown();
 
 const ms = (value) => `${value.toFixed(3)} ms`;
 const median = percentile(times, 50);
