@@ -96,7 +96,7 @@ export function assignSegmentProperty<K extends keyof SegmentRecord>(
 }
 
 function typeOf(waypoint: Waypoint): string {
-  if (waypoint.isPortal) return waypoint.portalType;
+  if (waypoint.isPortal) return String(waypoint.portalType ?? '');
   return waypoint.securityCheckpoint ? SECURITY_CHECKPOINT_TYPE : WALK_TYPE;
 }
 
