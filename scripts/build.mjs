@@ -3,6 +3,7 @@ import { build } from 'esbuild';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildHostAssets } from './build-hostassets.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
@@ -30,6 +31,7 @@ export async function buildKit({ quiet = false } = {}) {
     const { buildHostPage } = await import(pathToFileURL(hostPage).href);
     await buildHostPage({ distDir, scriptFile: join(distDir, 'kavimo.js') });
   }
+  await buildHostAssets({ distDir });
   if (!quiet) console.log(`built dist/kavimo.js in ${Date.now() - started} ms`);
 }
 

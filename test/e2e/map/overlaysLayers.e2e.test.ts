@@ -29,8 +29,10 @@ const VENUE_DATA = 'venueData/qkv';
 const near = (a: RGB, b: RGB, tolerance = 40) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
 
 async function open(): Promise<HostSession & { loaded: W }> {
-  const session = await openHostPage(browser, services, {}, {}, async (page) => {
-    await page.route('**/dist/android.html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: hostPageHtml }));
+  const session = await openHostPage(browser, services, {}, {}, {
+    prepare: async (page) => {
+      await page.route('**/dist/android.html', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: hostPageHtml }));
+    },
   });
   const loaded = (await session.page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false))) as W;
   return { ...session, loaded };

@@ -14,4 +14,8 @@ useSceneCollaborators({
     navigationOverlaysApi.initialize(layerSpriteId, portalIconClickCallback),
   initializeStructureLabels: ({ layerSpriteId, structures, structureLabelClickCallback }) =>
     structureLabelsApi.initialize(layerSpriteId, structures as Record<string, StructureRecordView>, structureLabelClickCallback),
+  removeLayers: () => {
+    navigationOverlaysApi.teardown();
+    structureLabelsApi.teardown();
+  },
 });

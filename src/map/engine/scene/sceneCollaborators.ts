@@ -23,6 +23,8 @@ export interface SceneCollaborators {
     layerSpriteId: string;
     portalIconClickCallback?: (target: DrawingObject) => void;
   }): void;
+  /** Ends what the layers of the scene follow (their subscriptions and timers) when the scene is taken away. */
+  removeLayers(sceneId: string): void;
   /** Building labels on the structure labels layer. */
   initializeStructureLabels(options: {
     sceneId: string;

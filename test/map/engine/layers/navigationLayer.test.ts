@@ -3,6 +3,7 @@ import { getState } from '../../../../src/runtime/store/storeHelpers';
 import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import type { DrawingObject } from '../../../../src/map/engine/drawing';
 import { navigationOverlaysApi as api, type NavigationLineRecord } from '../../../../src/map/engine/layers';
+import { venueSceneController } from '../../../../src/map/engine/scene';
 import { types } from '../../../../src/map/engine/sprites';
 import { kavimo } from '../../../../src/runtime/namespace';
 import { layerContainer, moveStage, overlayScene, resetOverlayScene } from '../overlays/overlayFixture';
@@ -107,5 +108,17 @@ describe('navigation layer', () => {
     expect(elevator.userData).toEqual({ floorIdToShow: 'v-a-l0' });
     elevator.tapCallback?.(elevator);
     expect(tapped).toEqual([elevator]);
+  });
+});
+
+describe('with its scene', () => {
+  it('stops the arrows and the drawing when the scene is taken away', () => {
+    api.setNavigationLinesAndPortalIcons([straight(200)], []);
+    vi.advanceTimersByTime(100);
+    const reached = slice().flyingArrowsDistance;
+    expect(reached).toBeGreaterThan(0);
+    venueSceneController.api.remove('scene-1', 'root-1');
+    vi.advanceTimersByTime(1000);
+    expect(slice().flyingArrowsDistance).toBe(reached);
   });
 });
