@@ -36,6 +36,19 @@
     });
   }
 
+  /**
+   * The kit's default icons name their folder beside the host page; like the Android host page, which puts its
+   * own icons in the table, this host page points every entry at the local services' image host.
+   */
+  function useLocalIcons(iconHostBase) {
+    var table = {};
+    Object.keys(window.kavimo.icons || {}).forEach(function (key) {
+      var address = window.kavimo.icons[key];
+      table[key] = /^(data:|[a-z]+:\/\/|\/)/.test(address) ? address : iconHostBase + address;
+    });
+    window.kavimo.setIcons(table);
+  }
+
   function startKit(addresses) {
     return new Promise(function (resolve) {
       window.KavimoAndroidHost.install({
@@ -53,6 +66,7 @@
       });
       // the host page starts the kit once its script has run, as dist/android.html does
       loadScript(KIT_SCRIPT).then(function () {
+        useLocalIcons(addresses.iconHostBase);
         window.kavimo.setupAndroid();
       });
     });
