@@ -223,7 +223,7 @@ describe('host overlays on the demo venue', () => {
     expect(pageErrors(lines)).toEqual([]);
   });
 
-  it('keeps markers and route lines at their screen size while circles zoom with the map', async () => {
+  it('keeps markers and route lines at their screen size while circles zoom with the map and grow with their radius', async () => {
     const marker = await make('Marker', { position: position(spot.lat, spot.lng), icon: { url: svg('#ff00ff', 20, 40), anchor: 'center' } });
     const circle = await make('Circle', { position: position(north(-6).lat, north(-6).lng), radius: 2, fillColor: '#0000ff', strokeWeight: 0 });
     const route = await make('NavLine', { floorId: 'qkv-east-l1', path: [north(6), { lat: north(6).lat, lng: east(30).lng }], strokeColor: '#8000ff', strokeWeight: 20 });
@@ -244,6 +244,11 @@ describe('host overlays on the demo venue', () => {
     // twice the radius shows a quarter of the area
     expect(far.circle / close.circle).toBeGreaterThan(0.2);
     expect(far.circle / close.circle).toBeLessThan(0.3);
+    // a circle of twice the radius covers four times the pixels
+    await call(circle, 'setRadius', [4]);
+    const wider = await measure(25);
+    expect(wider.circle / close.circle).toBeGreaterThan(3.5);
+    expect(wider.circle / close.circle).toBeLessThan(4.5);
     for (const u of [marker, circle, route]) await call(u, 'dispose');
     await view(spot.lat, spot.lng, 25);
   });
