@@ -73,8 +73,9 @@
       gpu.bufferBytes += data ? data.byteLength || 0 : 0;
     });
   });
-  var getContext = HTMLCanvasElement.prototype.getContext;
-  HTMLCanvasElement.prototype.getContext = function (kind) {
+  var canvasProto = window.HTMLCanvasElement.prototype;
+  var getContext = canvasProto.getContext;
+  canvasProto.getContext = function (kind) {
     var context = getContext.apply(this, arguments);
     if (context && /webgl/.test(String(kind)) && contexts.indexOf(context) < 0) contexts.push(context);
     return context;
@@ -85,12 +86,12 @@
     return raf.call(window, callback);
   };
   try {
-    new PerformanceObserver(function (list) {
+    new window.PerformanceObserver(function (list) {
       list.getEntries().forEach(function (e) {
         longTasks.push({ start: e.startTime, duration: e.duration });
       });
     }).observe({ type: 'longtask', buffered: true });
-  } catch (e) {
+  } catch (_e) {
     // no long-task timing in this browser: the figure stays 0
   }
 
@@ -117,7 +118,7 @@
       }, null);
       if (!c) return null;
       var a = c.getContextAttributes() || {};
-      return { width: c.drawingBufferWidth, height: c.drawingBufferHeight, antialias: Boolean(a.antialias), webgl2: typeof WebGL2RenderingContext !== 'undefined' && c instanceof WebGL2RenderingContext };
+      return { width: c.drawingBufferWidth, height: c.drawingBufferHeight, antialias: Boolean(a.antialias), webgl2: Boolean(window.WebGL2RenderingContext) && c instanceof window.WebGL2RenderingContext };
     },
   };
 })();

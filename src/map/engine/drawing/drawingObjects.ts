@@ -2,6 +2,7 @@ import { setMultipleAttributes, type DrawingAttributes } from './attributes';
 import { DrawingContainer, DrawingGraphics, DrawingSprite, DrawingText } from './drawingClasses';
 import { ColorMatrixFilter, Polygon, type Container, type Filter, type Texture, type TextStyleOptions } from './pixi';
 import { markNeedsRendering } from './renderStatistics';
+import { trackTextResolution } from './textResolution';
 
 /** Factories of the engine's drawing objects; attributes, when given, are applied through the setters. */
 
@@ -23,7 +24,9 @@ export function createDrawingText(
   style?: TextStyleOptions | null,
   attributes?: DrawingAttributes | null,
 ): DrawingText {
-  return withAttributes(new DrawingText(text, style ?? undefined), attributes);
+  const object = withAttributes(new DrawingText(text, style ?? undefined), attributes);
+  trackTextResolution(object);
+  return object;
 }
 
 export function createDrawingSprite(texture?: Texture): DrawingSprite {

@@ -18,7 +18,6 @@ export {
   Graphics,
   GraphicsPath,
   ImageSource,
-  isWebGLSupported,
   Matrix,
   Point,
   Polygon,
