@@ -91,7 +91,7 @@
         longTasks.push({ start: e.startTime, duration: e.duration });
       });
     }).observe({ type: 'longtask', buffered: true });
-  } catch (_e) {
+  } catch {
     // no long-task timing in this browser: the figure stays 0
   }
 

@@ -6,7 +6,6 @@ import { rect } from './shapes.mjs';
 
 const ROOM_FILL = '#e9edf1';
 const ROOM_WALL = '#8a929b';
-const SHAFT_FILL = '#c9ced4';
 const DESK_FILL = '#d5dbe1';
 const COLUMN_FILL = '#b7bdc4';
 const SEAT_STROKE = '#9aa3ad';
