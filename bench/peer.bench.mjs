@@ -8,7 +8,7 @@
 // then the ratios. The peer runs at the kit's pixel count too (pixel ratio 2: the kit's canvas has twice the CSS
 // pixels each way). Variants: the demo venue, and its floors repeated ten times.
 // Run after `npm run build`:
-//   node bench/peer.bench.mjs [--rounds N] [--copies 1,10] [--dist DIR] [--profile] [--json FILE] [--compare FILE]
+//   node bench/peer.bench.mjs [--rounds N] [--copies 1,10] [--dist DIR] [--profile] [--kit-only] [--json FILE] [--compare FILE]
 // --dist serves another build (a folder with android.html and kavimo.js); --json keeps the medians, --compare
 // prints them beside an earlier --json file with the ratios after / before.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,6 +32,8 @@ const DIST = resolve(option('dist', join(repoRoot, 'dist')));
 const PROFILE = args.includes('--profile');
 const JSON_OUT = option('json', undefined);
 const COMPARE = option('compare', undefined);
+/** Runs the kit alone (quick checks while tuning); the table then has no peer figures. */
+const KIT_ONLY = args.includes('--kit-only');
 
 const VIEWPORT = { width: 1280, height: 800 };
 const IDLE_MS = 2000;
@@ -161,7 +163,8 @@ async function runKit(browser, services, venue, camera, profile = false) {
               if (done === undefined) return void setTimeout(check, 1);
               const state = store.getState();
               const stage = state.drawingEnvironment.stage;
-              resolve({ t0, answer, complete: done, floors, gpu: window.__probe.gpu(), context: window.__probe.context(), pivot: [stage.pivot.x, stage.pivot.y], scale: stage.scale.x });
+              const rendersDuringLoad = window.__kitRenders.filter((t) => t >= t0 && t <= done).length;
+              resolve({ t0, answer, complete: done, floors, rendersDuringLoad, gpu: window.__probe.gpu(), context: window.__probe.context(), pivot: [stage.pivot.x, stage.pivot.y], scale: stage.scale.x });
             };
             check();
           });
@@ -187,6 +190,7 @@ async function runKit(browser, services, venue, camera, profile = false) {
   return {
     fromLoad: times.complete - times.t0,
     fromCallback: times.complete - times.answer,
+    rendersDuringLoad: times.rendersDuringLoad,
     longTasks,
     gpu: times.gpu,
     context: times.context,
@@ -206,9 +210,10 @@ async function runPeer(browser, services, venue, camera, pixelRatio) {
     { style, center: camera.center, zoom: zoomForMetresPerPixel(camera.metresPerPixel, lat), pixelRatio },
   );
   const longTasks = await page.evaluate(([from, to]) => window.__probe.longTaskTime(from, to), [times.t0, times.complete]);
+  const rendersDuringLoad = await page.evaluate(([from, to]) => window.peer.renders.filter((t) => t >= from && t <= to).length, [times.t0, times.complete]);
   const rest = await idleAndDrag(page, 'window.peer.renders');
   await page.context().close();
-  return { fromLoad: times.complete - times.t0, longTasks, gpu: times.gpu, context: times.context, ...rest };
+  return { fromLoad: times.complete - times.t0, rendersDuringLoad, longTasks, gpu: times.gpu, context: times.context, ...rest };
 }
 
 /** Script evaluation in a blank page: from the script's arrival (its response end) to the next script. */
@@ -248,6 +253,7 @@ const ROWS = [
   ['first complete floor from load call (ms)', (r) => r.fromLoad],
   ['first complete floor from map callback (ms)', (r) => r.fromCallback],
   ['long tasks during the load (ms)', (r) => r.longTasks],
+  ['renders during the load', (r) => r.rendersDuringLoad],
   ['draw calls during the load', (r) => r.gpu?.drawCalls],
   ['triangles during the load', (r) => r.gpu?.triangles],
   ['texture uploads during the load', (r) => r.gpu?.textureUploads],
@@ -327,6 +333,7 @@ try {
         const kitFirst = round % 2 === 0 || !camera.center;
         const kit = () => runKit(browser, services, venue, camera).then(async (r) => runs.kit.push({ ...r, evaluation: await evaluation(browser, services, 'kit') }));
         const peers = async () => {
+          if (KIT_ONLY) return;
           const evaluationMs = await evaluation(browser, services, 'peer');
           runs.peer1.push({ ...(await runPeer(browser, services, venue, camera, 1)), evaluation: evaluationMs });
           runs.peer2.push({ ...(await runPeer(browser, services, venue, camera, 2)), evaluation: evaluationMs });
@@ -340,7 +347,7 @@ try {
         }
       }
       const kitContext = runs.kit[0].context;
-      const peerContext = runs.peer2[0].context;
+      const peerContext = runs.peer2[0]?.context;
       console.log(`  canvas: kit ${kitContext?.width} × ${kitContext?.height} (antialias ${kitContext?.antialias}), peer 2x ${peerContext?.width} × ${peerContext?.height} (antialias ${peerContext?.antialias})`);
       const table = { kit: medians(runs.kit), peer1: medians(runs.peer1), peer2: medians(runs.peer2) };
       printTable(`medians of ${ROUNDS} rounds (peer: from construction to first idle in both floor rows)`, table.kit, table.peer1, table.peer2);

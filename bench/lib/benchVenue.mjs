@@ -1,14 +1,15 @@
 // The demo venue as the side-by-side benchmark serves it: an asset store written to a folder of its own, with
-// every floor's features repeated `copies` times (each copy shifted a little, so all stay in view), and the same
-// collections as GeoJSON for the peer engine.
+// every floor's features repeated `copies` times side by side (a venue that much larger, copies beside each other
+// rather than on top of each other, most of them in the first view), and the same collections as GeoJSON for the
+// peer engine.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { buildAccount } from '../../scripts/generate-venue.mjs';
 import { assetRelativePath, shellText, venueListKey } from '../../scripts/lib/assetLayout.mjs';
-import { backgroundColour, venueToGeoJson } from './geojson.mjs';
+import { backgroundColour, metresPerUnit, venueToGeoJson } from './geojson.mjs';
 
-/** Shift of each further copy of a floor, in map units. */
-const COPY_SHIFT = [1.5, 1];
+/** Where the copies of a floor go, metres east and north of the original: two columns of five rows. */
+const COPY_OFFSETS = [0, 75, -75, 150, -150].flatMap((north) => [[0, north], [-370, north]]);
 
 /** A copy of a feature node moved by (dx, dy) map units. */
 export function moved(node, dx, dy) {
@@ -19,10 +20,14 @@ export function moved(node, dx, dy) {
   return copy;
 }
 
-function repeatFloor(collection, copies) {
+function repeatFloor(collection, copies, unitsPerMetre) {
   return collection.map((top) => {
     const features = [];
-    for (let i = 0; i < copies; i++) features.push(...top.features.map((f) => moved(f, COPY_SHIFT[0] * i, COPY_SHIFT[1] * i)));
+    for (let i = 0; i < copies; i++) {
+      const [east, north] = COPY_OFFSETS[i % COPY_OFFSETS.length];
+      // the map plane's y grows downwards
+      features.push(...top.features.map((f) => moved(f, east * unitsPerMetre, -north * unitsPerMetre)));
+    }
     return { ...top, features };
   });
 }
@@ -43,9 +48,10 @@ export function writeBenchVenue(dir, { copies = 1 } = {}) {
   };
   put({ key: venueListKey(built.format) }, built.venueList);
   for (const v of venue.versions) {
+    const unitsPerMetre = 1 / metresPerUnit(v.assets.get(`venueData/${venueId}`)[venueId]);
     for (const [key, data] of v.assets) {
       const floorCollection = key.startsWith('feature-collections/') && key !== `feature-collections/${venueId}`;
-      const repeated = floorCollection && copies > 1 ? repeatFloor(data, copies) : data;
+      const repeated = floorCollection && copies > 1 ? repeatFloor(data, copies, unitsPerMetre) : data;
       if (repeated !== data) v.assets.set(key, repeated);
       put({ venueId, version: v.version, key }, repeated);
     }

@@ -1,5 +1,5 @@
 import './drawingObjectMembers';
-import { Container, Graphics, Sprite, Text, type Texture, type TextStyleOptions } from './pixi';
+import { BitmapText, Container, Graphics, Sprite, Text, type Texture, type TextStyleOptions } from './pixi';
 
 /**
  * The engine's drawing object kinds. Graphics, sprites and texts are leaves in the renderer; the engine hangs
@@ -47,6 +47,18 @@ export class DrawingGraphics extends Graphics {
 }
 
 export class DrawingText extends Text {
+  constructor(text: string, style: TextStyleOptions | undefined) {
+    super({ text, style });
+    this.allowChildren = true;
+    this.type = 'Text';
+  }
+}
+
+/**
+ * A text drawn from a glyph atlas shared by every text of its font and colour: for the many labels of a floor
+ * that never change, no texture per label to rasterise and upload.
+ */
+export class DrawingBitmapText extends BitmapText {
   constructor(text: string, style: TextStyleOptions | undefined) {
     super({ text, style });
     this.allowChildren = true;

@@ -1,5 +1,5 @@
 import { setMultipleAttributes, type DrawingAttributes } from './attributes';
-import { DrawingContainer, DrawingGraphics, DrawingSprite, DrawingText } from './drawingClasses';
+import { DrawingBitmapText, DrawingContainer, DrawingGraphics, DrawingSprite, DrawingText } from './drawingClasses';
 import { ColorMatrixFilter, Polygon, type Container, type Filter, type Texture, type TextStyleOptions } from './pixi';
 import { markNeedsRendering } from './renderStatistics';
 import { trackTextResolution } from './textResolution';
@@ -27,6 +27,15 @@ export function createDrawingText(
   const object = withAttributes(new DrawingText(text, style ?? undefined), attributes);
   trackTextResolution(object);
   return object;
+}
+
+/** A text of the shared glyph atlas (labels that do not change), with the attributes applied when given. */
+export function createDrawingBitmapText(
+  text: string,
+  style?: TextStyleOptions | null,
+  attributes?: DrawingAttributes | null,
+): DrawingBitmapText {
+  return withAttributes(new DrawingBitmapText(text, style ?? undefined), attributes);
 }
 
 export function createDrawingSprite(texture?: Texture): DrawingSprite {

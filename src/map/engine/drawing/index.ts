@@ -59,6 +59,7 @@ export const drawingEnvironment = {
   createDrawingContainer: objects.createDrawingContainer,
   createDrawingGraphics: objects.createDrawingGraphics,
   createDrawingText: objects.createDrawingText,
+  createDrawingBitmapText: objects.createDrawingBitmapText,
   createDrawingSprite: objects.createDrawingSprite,
   createDrawingPolygon: objects.createDrawingPolygon,
   createDrawingFilter: objects.createDrawingFilter,

@@ -9,6 +9,7 @@ import 'pixi.js/events';
 import 'pixi.js/filters';
 
 export {
+  BitmapText,
   CanvasRenderer,
   CanvasSource,
   ColorMatrixFilter,

@@ -1,4 +1,5 @@
 import { log } from '../../../runtime/log';
+import { ANTIALIASING_MULTIPLIER } from './constants';
 import { CanvasRenderer, EventSystem, GlProgram, Ticker, WebGLRenderer, type Renderer } from './pixi';
 
 /** Back ends in the order they are tried; the 2D-context renderer serves where the GPU one cannot start. */
@@ -66,6 +67,17 @@ export async function createRenderer(canvas: HTMLCanvasElement, backgroundColor:
   throw failure;
 }
 
+/**
+ * Edges are antialiased either way: where the display has fewer than `ANTIALIASING_MULTIPLIER` pixels per CSS
+ * pixel, the canvas already holds several canvas pixels per display pixel, and multisampling on top of that
+ * only multiplies the cost of every frame; on denser displays each canvas pixel is a display pixel and the
+ * renderer multisamples.
+ */
+export function needsMultisampling(devicePixelRatio: unknown = (globalThis as { devicePixelRatio?: unknown }).devicePixelRatio): boolean {
+  const ratio = typeof devicePixelRatio === 'number' && Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return ratio >= ANTIALIASING_MULTIPLIER;
+}
+
 async function initialise(renderer: Renderer, canvas: HTMLCanvasElement, backgroundColor: number): Promise<void> {
   await renderer.init({
     canvas,
@@ -73,7 +85,7 @@ async function initialise(renderer: Renderer, canvas: HTMLCanvasElement, backgro
     height: canvas.height,
     resolution: 1,
     autoDensity: false,
-    antialias: true,
+    antialias: needsMultisampling(),
     backgroundColor,
     eventMode: 'passive',
     // The renderer's page extras (accessibility overlay, DOM layer) are not used; hit testing and filters

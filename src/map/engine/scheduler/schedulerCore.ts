@@ -143,12 +143,9 @@ export class SchedulerCore {
         );
         break;
       case s.READY_TO_CONVERT_FEATURES_TO_SPRITES:
-        try {
-          steps.convertFeatures(item, record);
-          item.state = s.READY_TO_DRAW_BACKGROUND;
-        } catch (err) {
-          log.exception({ exception: err, prefix: `converting feature-collection ${item.featureCollectionId} failed` });
-        }
+        // a conversion that throws would throw again at every pick and starve the floors behind it
+        steps.convertFeatures(item, record);
+        item.state = s.READY_TO_DRAW_BACKGROUND;
         break;
       case s.READY_TO_DRAW_BACKGROUND:
         item.state = s.DRAWING_BACKGROUND;
@@ -165,7 +162,11 @@ export class SchedulerCore {
       case s.DRIZZLING_HIGHLIGHTED_POIS:
         this.highlightStep(item).then(
           () => this.settle(item, s.DRIZZLING_HIGHLIGHTED_POIS, s.COMPLETED_LOADING),
-          (err: unknown) => log.exception({ exception: err, prefix: `highlighting ${item.featureCollectionId} failed` }),
+          (err: unknown) => {
+            // drawn without its highlights rather than picked again and again
+            log.exception({ exception: err, prefix: `highlighting ${item.featureCollectionId} failed` });
+            this.settle(item, s.DRIZZLING_HIGHLIGHTED_POIS, s.COMPLETED_LOADING);
+          },
         );
         break;
       case s.READY_TO_RESET_BATCH:
