@@ -3,6 +3,7 @@ import { build } from 'esbuild';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pixiModules } from './lib/pixiModules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
@@ -24,6 +25,7 @@ export async function buildKit({ quiet = false } = {}) {
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     logLevel: quiet ? 'error' : 'warning',
+    plugins: [pixiModules],
   });
   const hostPage = join(root, 'scripts/hostpage.mjs');
   if (existsSync(hostPage)) {

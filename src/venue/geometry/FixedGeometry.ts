@@ -1,4 +1,10 @@
-import proj4 from 'proj4';
+import type { Converter } from 'proj4';
+// proj4's core with only the UTM projection (and the transverse Mercator it builds on): the all-in-one entry
+// brings every projection, datum and the grid readers for this one conversion.
+import projectTo from 'proj4/lib/core.js';
+import Proj from 'proj4/lib/Proj.js';
+import etmerc from 'proj4/lib/projections/etmerc.js';
+import utmProjection from 'proj4/lib/projections/utm.js';
 import { MVCObject } from '../../runtime/class/MVCObject';
 import { LatLng, type LatLngLike } from './LatLng';
 import type { LatLngBounds } from './LatLngBounds';
@@ -42,8 +48,11 @@ export interface UtmPointInput {
   y?: number;
 }
 
+Proj.projections.add(etmerc);
+Proj.projections.add(utmProjection);
+
 const WGS84 = 'WGS84';
-const converters = new Map<string, proj4.Converter>();
+const converters = new Map<string, Converter>();
 
 /** The southern hemisphere is meant when the zone text holds an "s" in either case. */
 function isSouthern(zone: number | string): boolean {
@@ -56,14 +65,14 @@ function zoneNumber(zone: number | string): number {
 }
 
 /** The WGS84 ↔ UTM converter of a zone and hemisphere, made once per zone text. */
-function utmConverter(zone: number | string): proj4.Converter {
+function utmConverter(zone: number | string): Converter {
   const key = String(zone);
   let converter = converters.get(key);
   if (!converter) {
     const number = zoneNumber(zone);
     if (!(number >= 1 && number <= 60)) throw new Error(`Not a UTM zone: ${JSON.stringify(zone)}`);
     const south = isSouthern(zone) ? ' +south' : '';
-    converter = proj4(WGS84, `+proj=utm +zone=${number}${south} +datum=WGS84 +units=m +no_defs`);
+    converter = projectTo(WGS84, `+proj=utm +zone=${number}${south} +datum=WGS84 +units=m +no_defs`);
     converters.set(key, converter);
   }
   return converter;
