@@ -4,7 +4,7 @@
  * uses are taken, each from its own file (see scripts/lib/pixiModules.mjs); the classes bring their own render
  * pipes.
  */
-import './headlessPage';
+import { restoreSegmenter } from './headlessPage';
 // Texture sources and masks, hit-test members (interactive, eventMode) and filters must exist before any object
 // is made, not only once a renderer has been set up.
 import 'pixi.js/lib/rendering/init';
@@ -33,3 +33,6 @@ export { Texture } from 'pixi.js/lib/rendering/renderers/shared/texture/Texture'
 export { Ticker } from 'pixi.js/lib/ticker/Ticker';
 export { WebGLRenderer } from 'pixi.js/lib/rendering/renderers/gl/WebGLRenderer';
 export type { Filter, Renderer, TextStyleOptions, ContainerChild } from 'pixi.js';
+
+// every renderer module above has loaded
+restoreSegmenter();
