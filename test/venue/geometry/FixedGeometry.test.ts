@@ -155,7 +155,7 @@ describe('FixedGeometry', () => {
   });
 });
 
-describe('UTM conversion with the projection core', () => {
+describe('UTM conversion of our own', () => {
   it('gives the metres and degrees of the full projection library on thousands of random points', () => {
     // a fixed sequence, so a failure can be rerun
     let seed = 12345;
@@ -168,7 +168,8 @@ describe('UTM conversion with the projection core', () => {
       const zone = 1 + Math.floor(random() * 60);
       const south = random() < 0.5;
       const lat = (south ? -1 : 1) * random() * 80;
-      const lng = -180 + (zone - 1) * 6 + random() * 6;
+      // within the zone, and up to 9 degrees beside it, the antimeridian included
+      const lng = Math.max(-180, Math.min(180, -180 + (zone - 1) * 6 + 3 + (random() * 2 - 1) * (i % 3 === 0 ? 12 : 3)));
       const info = { utmZone: south ? `${zone}S` : zone };
       const reference = fullProj4('WGS84', `+proj=utm +zone=${zone}${south ? ' +south' : ''} +datum=WGS84 +units=m +no_defs`);
       const [e, n] = reference.forward([lng, lat]);
