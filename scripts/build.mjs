@@ -3,6 +3,7 @@ import { build } from 'esbuild';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildHostAssets } from './build-hostassets.mjs';
 import { ownNames } from './lib/ownNames.mjs';
 import { pixiModules } from './lib/pixiModules.mjs';
 
@@ -34,6 +35,7 @@ export async function buildKit({ quiet = false } = {}) {
     const { buildHostPage } = await import(pathToFileURL(hostPage).href);
     await buildHostPage({ distDir, scriptFile: join(distDir, 'kavimo.js') });
   }
+  await buildHostAssets({ distDir });
   if (!quiet) console.log(`built dist/kavimo.js in ${Date.now() - started} ms`);
 }
 

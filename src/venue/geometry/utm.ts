@@ -6,8 +6,8 @@
  */
 
 /** Degrees to radians and back, with the library's constants. */
-const D2R = 0.01745329251994329577;
-const R2D = 57.29577951308232088;
+const D2R = 0.017453292519943295;
+const R2D = 57.29577951308232;
 /** Slightly more than π, so longitudes at ±180° are kept as they are. */
 const SPI = 3.14159265359;
 const TWO_PI = Math.PI * 2;

@@ -1,0 +1,79 @@
+/// <reference types="grecaptcha" />
+import { createHostPoster } from './hostMessages';
+
+/** Id of the element that receives the widget. */
+export const WIDGET_ELEMENT_ID = 'g-recaptcha';
+/** Id of the script element that loads the provider's widget script. */
+export const WIDGET_SCRIPT_ID = 'captcha-widget';
+/** A solved response is discarded and the challenge starts over this often, counted from the start of the page. */
+export const EXPIRY_INTERVAL_MS = 90 * 1000;
+
+interface CaptchaWindow {
+  grecaptcha?: ReCaptchaV2.ReCaptcha;
+  onloadCallback?: () => void;
+  onSubmit?: (token: string) => void;
+  onExpired?: () => void;
+  onError?: () => void;
+}
+
+/**
+ * Makes the page's globals (`onloadCallback` for the widget script, the widget's `onSubmit`, `onExpired` and
+ * `onError` callbacks) and starts the 90-second expiry timer, which lives as long as the page.
+ */
+export function installCaptchaPage(win: Window, siteKey: string, log: Pick<Console, 'warn' | 'error'> = console): void {
+  const page = win as Window & CaptchaWindow;
+  const post = createHostPoster(win, log);
+  let widgetId: number | undefined;
+
+  const fail = (what: string, error?: unknown) => {
+    const reason = error === undefined ? '' : `: ${error instanceof Error ? String(error) : JSON.stringify(error)}`;
+    log.error(`captcha page: ${what}${reason}`);
+    post(['didError']);
+  };
+
+  page.onSubmit = (token) => post(['didSolve', token]);
+  page.onExpired = () => post(['didExpire']);
+  page.onError = () => post(['didError']);
+
+  page.onloadCallback = () => {
+    // a widget is rendered once per page: a second render into the element would throw
+    if (widgetId !== undefined) return;
+    const api = page.grecaptcha;
+    if (typeof api?.render !== 'function') {
+      fail('the widget script gave no render function');
+      return;
+    }
+    try {
+      widgetId = api.render(WIDGET_ELEMENT_ID, {
+        sitekey: siteKey,
+        callback: page.onSubmit,
+        'expired-callback': page.onExpired,
+        'error-callback': page.onError,
+      });
+    } catch (error) {
+      fail('the widget could not be rendered', error);
+      return;
+    }
+    post(['didLoad']);
+  };
+
+  // A widget script that cannot load never calls onloadCallback; the host hears of it instead of waiting.
+  // Error events of elements do not bubble, so the listener captures.
+  win.addEventListener(
+    'error',
+    (event) => {
+      if ((event.target as { id?: unknown } | null)?.id === WIDGET_SCRIPT_ID) fail('the widget script did not load');
+    },
+    true,
+  );
+
+  win.setInterval(() => {
+    post(['didExpire']);
+    if (widgetId === undefined) return;
+    try {
+      page.grecaptcha?.reset(widgetId);
+    } catch (error) {
+      fail('the widget could not be reset', error);
+    }
+  }, EXPIRY_INTERVAL_MS);
+}
