@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, pendingNames, PHASE_RENDER, runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
+import { needsMultisampling } from '../../../../src/map/engine/drawing/rendererSetup';
 import { MIN_TEXT_RESOLUTION, textResolutionFor } from '../../../../src/map/engine/drawing/textResolution';
 import { attachCountingRenderer, makeEnvironment } from './environmentFixture';
 
@@ -123,5 +124,19 @@ describe('label resolution', () => {
     de.markNeedsRendering();
     de.render();
     expect(label.resolution).toBe(textResolutionFor(0.5 / 24));
+  });
+});
+
+describe('multisampling', () => {
+  it.each([
+    [1, false],
+    [1.5, false],
+    [2, true],
+    [3, true],
+    [undefined, false],
+    [Number.NaN, false],
+  ])('a display of %s pixels per CSS pixel multisamples: %s', (ratio, expected) => {
+    // the canvas has 2 pixels per CSS pixel: below that density it already supersamples the display
+    expect(needsMultisampling(ratio)).toBe(expected);
   });
 });
