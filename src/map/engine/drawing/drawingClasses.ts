@@ -1,5 +1,14 @@
 import './drawingObjectMembers';
-import { BitmapText, Container, Graphics, Sprite, Text, type Texture, type TextStyleOptions } from './pixi';
+import { graphemesOf } from './atlasText';
+import { BitmapFontManager, BitmapText, CanvasTextMetrics, Container, Graphics, Sprite, Text, type Texture, type TextStyleOptions } from './pixi';
+
+// Kerning pairs are measured for every new glyph against every glyph of the atlas (thousands of text
+// measurements for one floor's labels); at label sizes on a map they change next to nothing.
+BitmapFontManager.defaultOptions.skipKerning = true;
+
+// Every glyph-atlas text is split into graphemes when laid out; plain labels need no segmenter for that.
+const segment = CanvasTextMetrics.graphemeSegmenter;
+CanvasTextMetrics.graphemeSegmenter = (text: string) => graphemesOf(text, segment);
 
 /**
  * The engine's drawing object kinds. Graphics, sprites and texts are leaves in the renderer; the engine hangs

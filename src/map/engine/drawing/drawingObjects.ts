@@ -3,6 +3,7 @@ import { DrawingBitmapText, DrawingContainer, DrawingGraphics, DrawingSprite, Dr
 import { ColorMatrixFilter, Polygon, type Container, type Filter, type Texture, type TextStyleOptions } from './pixi';
 import { markNeedsRendering } from './renderStatistics';
 import { trackTextResolution } from './textResolution';
+import { isAtlasText } from './atlasText';
 
 /** Factories of the engine's drawing objects; attributes, when given, are applied through the setters. */
 
@@ -29,12 +30,16 @@ export function createDrawingText(
   return object;
 }
 
-/** A text of the shared glyph atlas (labels that do not change), with the attributes applied when given. */
-export function createDrawingBitmapText(
+/**
+ * A label that does not change: drawn from the shared glyph atlas when its script allows (see atlasText), else
+ * as a text of its own. The attributes are applied when given.
+ */
+export function createDrawingLabelText(
   text: string,
   style?: TextStyleOptions | null,
   attributes?: DrawingAttributes | null,
-): DrawingBitmapText {
+): DrawingBitmapText | DrawingText {
+  if (!isAtlasText(text)) return createDrawingText(text, style, attributes);
   return withAttributes(new DrawingBitmapText(text, style ?? undefined), attributes);
 }
 

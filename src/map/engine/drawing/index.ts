@@ -59,7 +59,7 @@ export const drawingEnvironment = {
   createDrawingContainer: objects.createDrawingContainer,
   createDrawingGraphics: objects.createDrawingGraphics,
   createDrawingText: objects.createDrawingText,
-  createDrawingBitmapText: objects.createDrawingBitmapText,
+  createDrawingLabelText: objects.createDrawingLabelText,
   createDrawingSprite: objects.createDrawingSprite,
   createDrawingPolygon: objects.createDrawingPolygon,
   createDrawingFilter: objects.createDrawingFilter,

@@ -12,6 +12,7 @@ import 'pixi.js/lib/events/init';
 import 'pixi.js/lib/filters/init';
 
 export { BitmapText } from 'pixi.js/lib/scene/text-bitmap/BitmapText';
+export { BitmapFontManager } from 'pixi.js/lib/scene/text-bitmap/BitmapFontManager';
 export { CanvasRenderer } from 'pixi.js/lib/rendering/renderers/canvas/CanvasRenderer';
 export { CanvasSource } from 'pixi.js/lib/rendering/renderers/shared/texture/sources/CanvasSource';
 export { ColorMatrixFilter } from 'pixi.js/lib/filters/defaults/color-matrix/ColorMatrixFilter';

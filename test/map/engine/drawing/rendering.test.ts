@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, pendingNames, PHASE_RENDER, runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
+import { graphemesOf, isAtlasText } from '../../../../src/map/engine/drawing/atlasText';
+import { DrawingBitmapText, DrawingText } from '../../../../src/map/engine/drawing/drawingClasses';
 import { needsMultisampling } from '../../../../src/map/engine/drawing/rendererSetup';
 import { MIN_TEXT_RESOLUTION, textResolutionFor } from '../../../../src/map/engine/drawing/textResolution';
 import { attachCountingRenderer, makeEnvironment } from './environmentFixture';
@@ -138,5 +140,27 @@ describe('multisampling', () => {
   ])('a display of %s pixels per CSS pixel multisamples: %s', (ratio, expected) => {
     // the canvas has 2 pixels per CSS pixel: below that density it already supersamples the display
     expect(needsMultisampling(ratio)).toBe(expected);
+  });
+});
+
+describe('labels of the glyph atlas', () => {
+  it.each([
+    ['Gate 12', true],
+    ['Café Zürich – 24/7 €', true],
+    ['Αναχωρήσεις', true],
+    ['Выход 5', true],
+    ['المغادرة', false],
+    ['יציאה', false],
+    ['प्रस्थान', false],
+    ['e\u0301', false],
+    ['Exit 🚪', false],
+  ])('%s is drawn from the atlas: %s', (text, atlas) => {
+    expect(isAtlasText(text)).toBe(atlas);
+    const label = de.createDrawingLabelText(text, { fontSize: 20 });
+    expect(label instanceof DrawingBitmapText).toBe(atlas);
+    expect(label instanceof DrawingText).toBe(!atlas);
+    // the graphemes the browser finds, without asking it for atlas text
+    const browser = [...new Intl.Segmenter().segment(text)].map((s) => s.segment);
+    expect(graphemesOf(text, (t) => [...new Intl.Segmenter().segment(t)].map((s) => s.segment))).toEqual(browser);
   });
 });
