@@ -2,15 +2,9 @@
 // of interest (built by the asset tools' index builder), for the search functions alone and through `Search`
 // on a central store holding the index, as the host's calls run them. Runs in Node.
 // Run: node bench/search.bench.mjs [points] [rounds]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { dirname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
 import { buildPoiIndex } from '../scripts/lib/poiIndex.mjs';
+import { importBundled } from './lib/nodeBundle.mjs';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const microseconds = (ms) => `${(ms * 1000).toFixed(1)} µs`;
 
@@ -55,11 +49,7 @@ const terms = Object.keys(index.search);
 const sizes = (lists) => lists.map((list) => list.length).sort((a, b) => a - b);
 
 // ---- the search code, bundled for Node ----
-const workDir = mkdtempSync(join(tmpdir(), 'kavimo-search-bench-'));
-const entryFile = join(workDir, 'searchBench.mjs');
-await build({
-  stdin: {
-    contents: `
+const { engine, Search, createStateStore, actions, kavimo } = await importBundled(`
       import './src/venue/slices/assets';
       import './src/venue/slices/avm';
       export * as engine from './src/navigation/search/SearchEngine';
@@ -67,18 +57,7 @@ await build({
       export { createStateStore } from './src/runtime/store/createStateStore';
       export { actions } from './src/venue/slices/assets';
       export { kavimo } from './src/runtime/namespace';
-    `,
-    resolveDir: repoRoot,
-    loader: 'ts',
-  },
-  outfile: entryFile,
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  logLevel: 'error',
-});
-const { engine, Search, createStateStore, actions, kavimo } = await import(pathToFileURL(entryFile).href);
-rmSync(workDir, { recursive: true, force: true });
+    `);
 
 const store = createStateStore();
 store.dispatch(actions.loadPoisSuccess(VENUE, index));

@@ -4,7 +4,7 @@ export interface DemoVenueSource {
   floorStyle: Record<string, any>;
   floorDetail: Record<string, { shapes: Record<string, any>[]; labels: Record<string, any>[] }>;
   pois: Record<string, any>[];
-  navigation: { points: Record<string, any>; walkways: Record<string, any>; links: any[] };
+  navigation: { walkways: Record<string, [number, number][][]>; portals: any[]; passages: any[] };
   beacons: { uuid: string; list: any[] };
   versions: { version: string; note?: string }[];
 }

@@ -29,6 +29,27 @@ import { SearchResults } from './navigation/search/SearchResults';
 import { DynamicPOIDatabase } from './navigation/search/DynamicPOIDatabase';
 import { POIDatabase } from './navigation/search/POIDatabase';
 import { Search } from './navigation/search/Search';
+import { GraphEdge } from './navigation/routing/GraphEdge';
+import { GraphNode } from './navigation/routing/GraphNode';
+import { MinPriorityQueue } from './navigation/routing/MinPriorityQueue';
+import { NavigationGraph } from './navigation/routing/NavigationGraph';
+import { NavigatorEngine } from './navigation/routing/NavigatorEngine';
+import {
+  BeaconHistory,
+  BeaconReading,
+  BeaconStrengthGauge,
+  CumulativeBeaconHistory,
+  PositionManager,
+  PositionManagerAbstractAlgorithm,
+  PositionManagerAlgorithmExternal,
+  PositionManagerAlgorithmHybrid,
+  PositionManagerAlgorithmInternal,
+  PositionManagerAlgorithmTrilateration,
+  PositionManagerLogger,
+  PositionManagerTrilateration,
+  PositionSensorReading,
+  WalkSimulator,
+} from './navigation/positioning';
 
 
 /** Classes under `maps`, in load order. */
@@ -58,6 +79,7 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['Utilities', Utilities],
   ['Venue', Venue],
   ['ViewBox', ViewBox],
+  ['WalkSimulator', WalkSimulator],
   ['AndroidUtils', AndroidUtils],
   ['NativeDataAccess', NativeDataAccess],
   ['IOSNativeDataAccess', IOSNativeDataAccess],
@@ -69,6 +91,24 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['DynamicPOIDatabase', DynamicPOIDatabase],
   ['Search', Search],
   ['SearchResults', SearchResults],
+  ['GraphEdge', GraphEdge],
+  ['GraphNode', GraphNode],
+  ['MinPriorityQueue', MinPriorityQueue],
+  ['NavigationGraph', NavigationGraph],
+  ['NavigatorEngine', NavigatorEngine],
+  ['BeaconHistory', BeaconHistory],
+  ['BeaconReading', BeaconReading],
+  ['CumulativeBeaconHistory', CumulativeBeaconHistory],
+  ['PositionManager', PositionManager],
+  ['PositionSensorReading', PositionSensorReading],
+  ['PositionManagerTrilateration', PositionManagerTrilateration],
+  ['BeaconStrengthGauge', BeaconStrengthGauge],
+  ['PositionManagerAbstractAlgorithm', PositionManagerAbstractAlgorithm],
+  ['PositionManagerAlgorithmExternal', PositionManagerAlgorithmExternal],
+  ['PositionManagerAlgorithmHybrid', PositionManagerAlgorithmHybrid],
+  ['PositionManagerAlgorithmInternal', PositionManagerAlgorithmInternal],
+  ['PositionManagerAlgorithmTrilateration', PositionManagerAlgorithmTrilateration],
+  ['PositionManagerLogger', PositionManagerLogger],
 ];
 
 /** Classes under `navigation`, in load order. */

@@ -1,7 +1,7 @@
 // The demo venue's source data in one record, as the generator reads it.
 import { beacons, BEACON_UUID } from './beacons.mjs';
 import { FLOOR_DETAIL, floors, FLOOR_STYLE } from './floors.mjs';
-import { links, points, walkways } from './navigation.mjs';
+import { passages, portals, walkways } from './navigation.mjs';
 import { pois } from './pois.mjs';
 import { venue } from './venue.mjs';
 import { versions } from './versions.mjs';
@@ -15,7 +15,7 @@ export const qkv = {
   /** The generated part of each floor's shapes and labels (already inside `floors`). */
   floorDetail: FLOOR_DETAIL,
   pois,
-  navigation: { points, walkways, links },
+  navigation: { walkways, portals, passages },
   beacons: { uuid: BEACON_UUID, list: beacons },
   versions,
 };

@@ -1,6 +1,7 @@
 // Turns a venue's source data (demo-venue/<venue>/) into the assets of one version, by asset key: the venue
 // record, the walking network, the point-of-interest index, beacons, outlines and feature collections.
 import { keyListKey } from './assetLayout.mjs';
+import { buildNavGraph } from './navGraph.mjs';
 import { buildPoiIndex } from './poiIndex.mjs';
 import { createVenueFrame, haversineMetres } from './venueFrame.mjs';
 
@@ -147,67 +148,6 @@ function poiRecords(source, frame, pois) {
     }
     return record;
   });
-}
-
-/** The walking network: nodes with integer ids in floor and point order, then directed edges. */
-function buildNav(source, frame, pois) {
-  const { points, walkways, links } = source.navigation;
-  const poiPlaces = new Map(pois.map((p) => [p.poiId, p]));
-  const nodes = [];
-  const ids = new Map();
-  for (const [floorId, named] of Object.entries(points)) {
-    for (const [name, place] of Object.entries(named)) {
-      let at = place;
-      if (typeof place === 'string') {
-        const poi = poiPlaces.get(place.slice('poi:'.length));
-        if (!poi) continue; // a point of interest that this version lacks
-        at = poi.at;
-      }
-      const { lat, lng } = frame.toLatLng(...at);
-      const id = nodes.length + 1;
-      nodes.push({ id, floorId, lat, lng });
-      ids.set(`${floorId}/${name}`, id);
-    }
-  }
-  const edges = [];
-  const node = (floorId, name) => ids.get(`${floorId}/${name}`);
-  for (const [floorId, chains] of Object.entries(walkways)) {
-    for (const chain of chains) {
-      for (let i = 1; i < chain.length; i++) {
-        const a = node(floorId, chain[i - 1]);
-        const b = node(floorId, chain[i]);
-        if (a === undefined || b === undefined) continue;
-        edges.push({ s: a, d: b, t: '', l: 0 }, { s: b, d: a, t: '', l: 0 });
-      }
-    }
-  }
-  const piece = ([s, o, i, e]) => ({
-    s: [frame.toLatLng(...s).lat, frame.toLatLng(...s).lng],
-    o: [frame.toLatLng(...o).lat, frame.toLatLng(...o).lng],
-    i: [frame.toLatLng(...i).lat, frame.toLatLng(...i).lng],
-    e: [frame.toLatLng(...e).lat, frame.toLatLng(...e).lng],
-  });
-  for (const link of links) {
-    const s = node(...link.from);
-    const d = node(...link.to);
-    if (s === undefined || d === undefined) throw new Error(`link ${JSON.stringify(link.from)} -> ${JSON.stringify(link.to)} names no point`);
-    const edge = (src, dst, curve) => {
-      const record = { s: src, d: dst, t: link.type, l: link.time };
-      if (link.securityCheckpoint) record.x = true;
-      if (curve) record.p = curve.map(piece);
-      if (link.action !== undefined) record.a = link.action;
-      if (link.details !== undefined) record.n = link.details;
-      if (link.driveway) record.h = false;
-      if (link.livePoiId !== undefined) record.o = link.livePoiId;
-      return record;
-    };
-    edges.push(edge(s, d, link.curve));
-    if (link.both) {
-      const reversed = link.curve && [...link.curve].reverse().map(([a, b, c, e]) => [e, c, b, a]);
-      edges.push(edge(d, s, reversed));
-    }
-  }
-  return { nodes, edges };
 }
 
 function buildBeacons(source, frame) {
@@ -371,7 +311,7 @@ export function buildVenueVersion(source, version) {
   const pois = poisOfVersion(source, version);
   const assets = new Map();
   assets.set(`venueData/${venue.id}`, { [venue.id]: buildRecord(source, frame, version) });
-  assets.set(`nav/${venue.id}`, buildNav(source, frame, pois));
+  assets.set(`nav/${venue.id}`, buildNavGraph(source, frame, pois));
   assets.set(`pois/${venue.id}`, buildPoiIndex(poiRecords(source, frame, pois)));
   assets.set(`beacons/${venue.id}`, buildBeacons(source, frame));
   const buildingStructures = venue.structures.filter((s) => isBuilding(s.id));

@@ -15,7 +15,7 @@ function emptyState() {
   return {
     /** short id to the service's account id */
     accounts: new Map(),
-    /** install id to { id, sdk, account, position } */
+    /** install id to { id, sdk, account, position, positions }: the last position uploaded and every one in order */
     installs: new Map(),
     /** person id to { id, name, accountSpecificId, account, installs: [] } */
     people: new Map(),
@@ -116,7 +116,7 @@ export function createRestService() {
       if (!install || typeof account !== 'string') return send(res, 400, { error: 'an install names its account' });
       state.counters.install += 1;
       const id = `install-${state.counters.install}`;
-      state.installs.set(id, { id, sdk: install.sdk, account, position: undefined });
+      state.installs.set(id, { id, sdk: install.sdk, account, position: undefined, positions: [] });
       return send(res, 201, { installs: { id, sdk: install.sdk, links: { account } } });
     },
     install(method, url, body, res) {
@@ -127,7 +127,15 @@ export function createRestService() {
       if (method !== 'PUT') return send(res, 405, { error: 'method not allowed' });
       const update = parseJson(body)?.installs;
       if (!update || typeof update !== 'object') return send(res, 400, { error: 'an update holds installs' });
-      install.position = update;
+      const position = update.position;
+      if (position !== undefined) {
+        const { floor, lat, lng } = position ?? {};
+        if (typeof floor !== 'string' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+          return send(res, 400, { error: 'a position has a floor text, lat and lng' });
+        }
+        install.position = position;
+        install.positions.push(position);
+      }
       return send(res, 200, { installs: install });
     },
     people(method, url, body, res) {

@@ -1,12 +1,16 @@
 /**
  * The loaded venue that every venue load builds on the stored venue record: its buildings and floor map, its
- * centre, and new search and point-of-interest objects. Routing, positioning and directions join it later; the
- * position manager comes in through `setPositionManagerFactory`.
+ * centre, new search and point-of-interest objects, routes through the venue's route engine, and its position
+ * manager. Directions join it later.
  */
 import type { HostFunction } from '../runtime/class/MVCObject';
-import type { MVCObject } from '../runtime/class/MVCObject';
 import { kavimo } from '../runtime/namespace';
+import { simplifyData } from '../runtime/util/simplifyData';
 import { uuid as newUuid } from '../runtime/uuid';
+import { BEACON_READING_LIFESPAN, BONUS_FOR_BEING_NEAREST, MINIMUM_READING_COUNT } from '../navigation/positioning/BeaconStrengthGauge';
+import { algorithmCode, POSITIONING_SENSOR_ALGORITHM_INTERNAL, PositionManager } from '../navigation/positioning/PositionManager';
+import { NavigatorEngine } from '../navigation/routing/NavigatorEngine';
+import type { Route, RouteEndpoint } from '../navigation/routing/Route';
 import { DynamicPOIDatabase } from '../navigation/search/DynamicPOIDatabase';
 import { POIDatabase } from '../navigation/search/POIDatabase';
 import { Search } from '../navigation/search/Search';
@@ -16,25 +20,9 @@ import type { Position } from '../venue/geometry/Position';
 import type { Building } from '../venue/model/Building';
 import type { VenueMap } from '../venue/model/mapFactory';
 import { buildingSummary, type BuildingSummary } from '../venue/model/summaries';
-import { Venue } from '../venue/model/Venue';
+import { NAV_DATA_FAILURE, Venue } from '../venue/model/Venue';
 import { venueCenterPosition } from '../venue/model/venueCenterPosition';
 import type { LevelRecord, VenueRecord } from '../venue/model/venueRecord';
-
-/** The positioning algorithm an airport starts with: the kit's own. */
-export const POSITIONING_SENSOR_ALGORITHM_INTERNAL = 0;
-export const BEACON_READING_LIFESPAN = 20;
-export const BONUS_FOR_BEING_NEAREST = 3;
-export const MINIMUM_READING_COUNT = 1;
-
-/** Makes the position manager of an airport; none is registered until positioning is part of the kit. */
-export type PositionManagerFactory = (airport: Airport) => MVCObject;
-
-let positionManagerFactory: PositionManagerFactory | undefined;
-
-/** Registers how an airport makes its position manager; none unregisters it. */
-export function setPositionManagerFactory(factory: PositionManagerFactory | undefined): void {
-  positionManagerFactory = factory;
-}
 
 export interface BuildingListEntry {
   buildingId: string;
@@ -45,26 +33,40 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** The failure a route request answers when no end of it can be reached. */
+export const NO_ROUTE_FAILURE = 'No route found';
+/** The time estimate that stands for "no route". */
+export const NO_ROUTE_ETA = -1;
+
+type RouteFailure = (error: string) => void;
+type GraphPoints = [LatLng[], [LatLng, LatLng, boolean][]];
+
+/** A value's JSON text as plain data; "null" for none. */
+function plainText(value: unknown): string {
+  return JSON.stringify(simplifyData(value) ?? null);
+}
+
 export class Airport extends Venue {
   static override className = 'Airport';
 
   private readonly deferredBindings = new Set<ReturnType<typeof setTimeout>>();
+  private readonly deferredRequests = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(record?: VenueRecord | null) {
     super(record);
     const own = this.get('uuid');
     if (typeof own !== 'string' || own === '') this.set('uuid', newUuid());
     this.set('positioningSensorAlgorithm', POSITIONING_SENSOR_ALGORITHM_INTERNAL);
-    const manager = positionManagerFactory?.(this);
-    if (manager) this.set('positionManager', manager);
+    const manager = new PositionManager(this);
+    this.set('positionManager', manager);
     this.set('beaconReadingLifespan', BEACON_READING_LIFESPAN);
     this.set('bonusForBeingNearest', BONUS_FOR_BEING_NEAREST);
     this.set('minimumReadingCount', MINIMUM_READING_COUNT);
-    if (manager) this.bindPositionManager(manager);
+    this.bindPositionManager(manager);
   }
 
   /** The manager reads and writes the airport's beacon list, route engine and positioning settings. */
-  private bindPositionManager(manager: MVCObject): void {
+  private bindPositionManager(manager: PositionManager): void {
     manager.bindTo('beacons', this, 'beacons', true);
     manager.bindTo('navigator', this, 'navigator', true);
     const timer = setTimeout(() => {
@@ -88,8 +90,9 @@ export class Airport extends Venue {
     return this.getId();
   }
 
-  getPositionManager(): MVCObject | undefined {
-    return this.get('positionManager') as MVCObject | undefined;
+  /** The venue's position manager; none once the airport is torn down. */
+  getPositionManager(): PositionManager | undefined {
+    return this.get('positionManager') as PositionManager | undefined;
   }
 
   /** The venue centre on the default floor of the default building. */
@@ -173,6 +176,177 @@ export class Airport extends Venue {
     });
   }
 
+  // ---- routing ----
+
+  /**
+   * Runs `proceed` with the venue's route engine, made on first need from its navigation graph; routing and
+   * positioning intake share it. Requests that come while the graph loads each wait and all get the one engine.
+   * A graph that cannot be loaded or built reaches `errorCallback` as the JSON text of "Failure loading
+   * navigation data".
+   */
+  withNavigator(proceed: (navigator: NavigatorEngine) => void, errorCallback?: RouteFailure): void {
+    const held = this.get('navigator');
+    if (held instanceof NavigatorEngine) {
+      proceed(held);
+      return;
+    }
+    this.getNavData((navData) => {
+      this._debug('navigation graph of venue [%s] loaded', this.getId());
+      let navigator = this.get('navigator');
+      if (!(navigator instanceof NavigatorEngine)) {
+        try {
+          navigator = new NavigatorEngine(this, String(this.getId()), navData);
+        } catch (err) {
+          this._error('%s: %s', NAV_DATA_FAILURE, messageOf(err));
+          errorCallback?.(JSON.stringify(NAV_DATA_FAILURE));
+          return;
+        }
+        this.set('navigator', navigator);
+      }
+      proceed(navigator as NavigatorEngine);
+    }, errorCallback);
+  }
+
+  /** Runs work one event-loop turn later, unless the airport is torn down first. */
+  private defer(work: () => void): void {
+    const timer = setTimeout(() => {
+      this.deferredRequests.delete(timer);
+      work();
+    }, 0);
+    this.deferredRequests.add(timer);
+  }
+
+  /**
+   * One turn later, the route of `findRoute` (start, ends) to `answer`; a failure (no navigation graph, an
+   * exception, no end reached) to `fail` as a JSON text. Exceptions are logged as "airport.<operation>
+   * exception: ".
+   */
+  private requestRoute(operation: string, start: RouteEndpoint, ends: RouteEndpoint[], answer: (route: Route) => void, fail: RouteFailure): void {
+    this.defer(() => {
+      let answered = false;
+      const failed = (error: string): void => {
+        answered = true;
+        fail(error);
+      };
+      const proceed = (navigator: NavigatorEngine): void => {
+        let route: Route;
+        try {
+          route = navigator.findRoute(start, ends);
+        } catch (err) {
+          this._error('airport.%s exception: %s', operation, messageOf(err));
+          failed(JSON.stringify(messageOf(err)));
+          return;
+        }
+        answered = true;
+        if (ends.length > 0 && route.waypoints.length === 0) fail(JSON.stringify(NO_ROUTE_FAILURE));
+        else answer(route);
+      };
+      try {
+        this.withNavigator(proceed, failed);
+      } catch (err) {
+        this._error('airport.%s exception: %s', operation, messageOf(err));
+        if (!answered) failed(JSON.stringify(messageOf(err)));
+      }
+    });
+  }
+
+  /** The error callback when the caller gave one, else `fallback` (the callback told of the failure). */
+  private failureTo(errorCallback: unknown, fallback: RouteFailure): RouteFailure {
+    return typeof errorCallback === 'function' ? (errorCallback as RouteFailure) : fallback;
+  }
+
+  /** Builds the route engine now. */
+  loadNavigationGraph(): void {
+    this.withNavigator(() => undefined, (error) => this._warn('loadNavigationGraph: %s', error));
+  }
+
+  /**
+   * Deferred: callback (route, start, ends). A failure, or a route that reaches none of the ends, goes to the
+   * error callback; without one, the callback receives (null, start, ends, error).
+   */
+  navigate(start: RouteEndpoint, ends: RouteEndpoint[], callback: (...answer: unknown[]) => void, errorCallback?: RouteFailure): void {
+    const fail = this.failureTo(errorCallback, (error) => callback(null, start, ends, error));
+    this.requestRoute('navigate', start, ends, (route) => callback(route, start, ends), fail);
+  }
+
+  navigateForNativeApp(start: RouteEndpoint, ends: RouteEndpoint[], callback: HostFunction, errorCallback?: HostFunction): void {
+    const fail = this.failureTo(errorCallback, (error) => callback('null', plainText(start), plainText(ends), error));
+    this.requestRoute('navigate', start, ends, (route) => callback(plainText(route), plainText(start), plainText(ends)), fail);
+  }
+
+  /** Deferred: callback (route to the one end, start, end); failures as for `navigate`. */
+  navigateUpdate(start: RouteEndpoint, end: RouteEndpoint, callback: (...answer: unknown[]) => void, errorCallback?: RouteFailure): void {
+    const fail = this.failureTo(errorCallback, (error) => callback(null, start, end, error));
+    this.requestRoute('navigateUpdate', start, [end], (route) => callback(route, start, end), fail);
+  }
+
+  navigateUpdateForNativeApp(start: RouteEndpoint, end: RouteEndpoint, callback: HostFunction, errorCallback?: HostFunction): void {
+    const fail = this.failureTo(errorCallback, (error) => callback('null', plainText(start), plainText(end), error));
+    this.requestRoute('navigateUpdate', start, [end], (route) => callback(plainText(route), plainText(start), plainText(end)), fail);
+  }
+
+  /** Deferred: callback (minutes to the end, start, end), -1 when there is no route. */
+  timeEstimate(start: RouteEndpoint, end: RouteEndpoint, callback: (eta: number, start: RouteEndpoint, end: RouteEndpoint) => void): void {
+    this.requestRoute('timeEstimate', start, [end], (route) => callback(route.eta, start, end), () => callback(NO_ROUTE_ETA, start, end));
+  }
+
+  timeEstimateForNativeApp(start: RouteEndpoint, end: RouteEndpoint, callback: HostFunction): void {
+    this.timeEstimate(start, end, (eta) => callback(JSON.stringify(eta), plainText(start), plainText(end)));
+  }
+
+  /** The nearest walkway point once the route engine exists; before that nothing, and the engine is built. */
+  interpolateClosestPointOnNavigationPath(latLng: LatLngLike): LatLng | undefined {
+    const navigator = this.get('navigator');
+    if (navigator instanceof NavigatorEngine) return navigator.getGraph().interpolateClosestPoint(latLng);
+    this.loadNavigationGraph();
+    return undefined;
+  }
+
+  /** For drawing the graph: the floor's nodes and its edges, each pair of nodes once, with the driveway flag. */
+  _getGraphPoints(floorId: string, callback: (points: GraphPoints) => void): void {
+    this._debug('_getGraphPoints');
+    this.withNavigator((navigator) => {
+      try {
+        const graph = navigator.getGraph();
+        const nodes = graph.getAllNodes().filter((node) => node.getFloorId() === floorId);
+        const pairs = new Set<string>();
+        const edges: GraphPoints[1] = [];
+        for (const node of nodes) {
+          for (const edge of node.getEdges()) {
+            const to = graph.getNode(edge.getDst());
+            const pair = [edge.getSrc(), edge.getDst()].sort((a, b) => a - b).join('|');
+            if (!to || to.getFloorId() !== floorId || pairs.has(pair)) continue;
+            pairs.add(pair);
+            edges.push([node.getLatLng(), to.getLatLng(), edge.isDriveway()]);
+          }
+        }
+        callback([nodes.map((node) => node.getLatLng()), edges]);
+      } catch (err) {
+        this._error('airport._getGraphPoints exception: %s', messageOf(err));
+      }
+    });
+  }
+
+  /** For drawing the search: [node, node before it] of the whole shortest-path tree from the start's node. */
+  _getPathPoints(start: RouteEndpoint, ends: RouteEndpoint[], callback: (pairs: [LatLng, LatLng][]) => void): void {
+    this._debug('_getPathPoints');
+    this.withNavigator((navigator) => {
+      try {
+        const graph = navigator.getGraph();
+        const tree = graph._findPaths(graph.findClosestNode(start.floorId, start.latLng), graph.findClosestNode(ends[0].floorId, ends[0].latLng));
+        const pairs: [LatLng, LatLng][] = [];
+        if (tree instanceof Map) {
+          for (const [id, before] of tree) {
+            if (before !== null) pairs.push([graph.getNode(id)!.getLatLng(), graph.getNode(before)!.getLatLng()]);
+          }
+        }
+        callback(pairs);
+      } catch (err) {
+        this._error('airport._getPathPoints exception: %s', messageOf(err));
+      }
+    });
+  }
+
   search(): Search {
     return new Search({ venueId: this.getId() });
   }
@@ -200,11 +374,67 @@ export class Airport extends Venue {
     return FixedGeometry.utmToLatLng(utm, this.utmBounds(), relative);
   }
 
+  // ---- positioning: readings wait for the route engine, which snaps positions to walkways ----
+
+  setPositioningSensorAlgorithm(code: unknown): void {
+    if (algorithmCode(code) === undefined) {
+      this._error('setPositioningSensorAlgorithm: %s names no positioning algorithm (0 to 3)', JSON.stringify(code) ?? String(code));
+      return;
+    }
+    this.set('positioningSensorAlgorithm', algorithmCode(code));
+  }
+
+  beaconReadings(readings: unknown): void {
+    this.withNavigator(
+      () => this.getPositionManager()?.beaconReadings(readings),
+      (error) => this._error('beaconReadings cannot access navigator: %s', error),
+    );
+  }
+
+  recordPositionSensorReading(latLng: unknown, errorRadius: unknown, floorId: unknown, heading?: unknown): void {
+    this.withNavigator(() => this.getPositionManager()?.recordPositionSensorReading(latLng, errorRadius, floorId, heading));
+  }
+
+  recordPositionSensorServiceInterruption(value: unknown): void {
+    this.getPositionManager()?.recordPositionSensorServiceInterruption(value);
+  }
+
+  recordHeadingSensorReading(record: unknown): void {
+    this.getPositionManager()?.recordHeadingSensorReading(record);
+  }
+
+  clearPosition(): void {
+    this.getPositionManager()?.clearPosition();
+  }
+
+  getPosition(): unknown {
+    return this.get('position');
+  }
+
+  getClosestBeacon(): unknown {
+    return this.get('closestBeacon');
+  }
+
+  getPositionForNativeApp(callback: HostFunction): void {
+    callback(JSON.stringify(simplifyData(this.getPosition()) ?? null));
+  }
+
+  getClosestBeaconForNativeApp(callback: HostFunction): void {
+    callback(JSON.stringify(simplifyData(this.getClosestBeacon()) ?? null));
+  }
+
   override teardown(): void {
     for (const timer of this.deferredBindings) clearTimeout(timer);
     this.deferredBindings.clear();
+    for (const timer of this.deferredRequests) clearTimeout(timer);
+    this.deferredRequests.clear();
+    (this.get('navigator') as NavigatorEngine | undefined)?.teardown?.();
     const manager = this.getPositionManager();
-    if (manager) this.unbindFromThis(manager);
+    if (manager) {
+      this.unbindFromThis(manager);
+      // The manager's timers and simulated walk stop with the venue, so repeated loads leave none running.
+      manager.teardown();
+    }
     super.teardown();
   }
 }

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // importing the map API registers the map maker that floors use
 import '../../src/map/api/Map';
 import type { Map } from '../../src/map/api/Map';
-import { MVCObject } from '../../src/runtime/class/MVCObject';
-import { Airport, setPositionManagerFactory } from '../../src/airport/Airport';
+import { Airport } from '../../src/airport/Airport';
 import type { VenueRecord } from '../../src/venue/model/venueRecord';
 import { venueRecord } from '../venue/model/venueFixture';
 import { quietConsole } from '../venue/slices/testStore';
@@ -19,8 +18,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setPositionManagerFactory(undefined);
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('Airport', () => {
@@ -72,17 +71,30 @@ describe('Airport', () => {
     expect([again.easting, again.northing].map((v) => Math.round(v * 1000) / 1000)).toEqual([10, 20]);
   });
 
-  it('binds a registered position manager, the algorithm one turn later, and lets it go at teardown', async () => {
-    const manager = new MVCObject();
-    setPositionManagerFactory(() => manager);
+  it('binds its position manager, the algorithm one turn later, and stops it at teardown', () => {
+    vi.useFakeTimers();
     const airport = new Airport(venueRecord());
-    airport.set('beacons', ['b1']);
-    manager.set('position', 'here');
-    expect([manager.get('beacons'), manager.get('beaconReadingLifespan'), airport.get('position')]).toEqual([['b1'], 20, 'here']);
+    const manager = airport.getPositionManager()!;
+    const rebuild = vi.spyOn(manager, 'refreshAllSensorReadings');
+    airport.set('beacons', [{ uuid: 'u', majorId: 1, minorId: 2, floorId: 'v-a-l0', latitude: 0.0005, longitude: 0.0005 }]);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    const position = { nearAirport: true, venueId: 'v', buildingId: 'v-a', floorId: 'v-a-l0', latLng: airport.utmToLatLng({ easting: 1, northing: 1 }, true) };
+    manager.setPositionIfChanged(position as never);
+    expect([manager.get('beaconReadingLifespan'), airport.getPosition()]).toEqual([20, position]);
     expect(manager.get('positioningSensorAlgorithm')).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    vi.advanceTimersByTime(0);
     expect(manager.get('positioningSensorAlgorithm')).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
     airport.teardown();
-    expect(manager.get('beacons')).toBeUndefined();
+    expect([manager.get('beacons'), vi.getTimerCount()]).toEqual([undefined, 0]);
+  });
+
+  it('refuses an algorithm code it does not know and takes a known one given as text', () => {
+    const airport = new Airport(venueRecord());
+    airport.setPositioningSensorAlgorithm(7);
+    expect(airport.get('positioningSensorAlgorithm')).toBe(0);
+    airport.setPositioningSensorAlgorithm('3');
+    expect(airport.get('positioningSensorAlgorithm')).toBe(3);
+    airport.teardown();
   });
 });

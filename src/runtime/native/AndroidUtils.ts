@@ -2,6 +2,16 @@ import { MVCObject } from '../class/MVCObject';
 import { kavimo } from '../namespace';
 import { uuid } from '../uuid';
 
+/** Walks a route on a map view as simulated positions; the positioning layer registers it at load. */
+export type RouteWalk = (mapView: unknown, route: unknown, options?: unknown) => void;
+
+let routeWalk: RouteWalk | undefined;
+
+/** Registers how a route is walked; none unregisters it. */
+export function setRouteWalk(walk: RouteWalk | undefined): void {
+  routeWalk = walk;
+}
+
 /** Helpers the Android host app uses; made by the host through the bridge. */
 export class AndroidUtils extends MVCObject {
   static override className = 'AndroidUtils';
@@ -19,9 +29,17 @@ export class AndroidUtils extends MVCObject {
     return 'kavimo.maps.AndroidUtils';
   }
 
-  /** Walks a route on the map as simulated positions; not available until the walk simulator is wired in. */
-  simulate(_mapView: unknown, _route: unknown): void {
-    this._error('simulate is not available yet: route walking is not wired into this build');
+  /**
+   * Walks the route on the map view's venue as positions from the phone's location service, one a second of
+   * walking; `options` may give a `speedup` of real time, a `walkingSpeed` in metres per second and a
+   * `finishedCallback` called when the walk has ended.
+   */
+  simulate(mapView: unknown, route: unknown, options?: unknown): void {
+    if (!routeWalk) {
+      this._error('simulate is not available: this build has no walk simulator');
+      return;
+    }
+    routeWalk(mapView, route, options);
   }
 
   static newInstance(objectUuid: string): AndroidUtils {

@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { expect } from 'vitest';
 import { startServices, type Services } from '../../../../sim/services/server.mjs';
 import { chromiumPath, type ConsoleLine } from '../../harness/browser';
 import { BROWSER_FLAGS, root } from '../../pages/sceneServer';
@@ -55,6 +56,17 @@ export async function openHostPage(
     const w = window as unknown as Record<string, any>;
     w.app = w.KavimoHostApp.create({ files });
   }, deviceFiles);
+  return { page, lines };
+}
+
+/** The demo page (demo/index.html) once it shows the venue; its console lines are kept. */
+export async function openDemoPage(browser: Browser, services: Services): Promise<HostSession> {
+  const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
+  const lines: ConsoleLine[] = [];
+  page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
+  page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
+  await page.goto(`${services.url}/demo/index.html`);
+  await expect.poll(() => page.textContent('#status'), { timeout: 20_000 }).toContain('is shown');
   return { page, lines };
 }
 

@@ -1,0 +1,366 @@
+/**
+ * Follows the user's position inside a venue. Beacon readings go into a history per beacon of the venue,
+ * sensor readings straight to the algorithm in use, and once a second the algorithm computes the position from
+ * what it holds. The position is published as `position`; first sightings of beacons and position changes go to
+ * analytics, and the installation's position to the kit's REST service.
+ */
+import { _getInstallId } from '../../runtime/analytics/identity';
+import { pathSegment, restRequest } from '../../runtime/analytics/restClient';
+import { MVCObject } from '../../runtime/class/MVCObject';
+import { event, type MapsEventListener } from '../../runtime/event/event';
+import { kavimo, type AnalyticsSink } from '../../runtime/namespace';
+import { uuid as newUuid } from '../../runtime/uuid';
+import type { Venue } from '../../venue/model/Venue';
+import { BEACON_SEEN_EVENT, CumulativeBeaconHistory, meanRssi, type AggregatedReading } from './CumulativeBeaconHistory';
+import { BeaconReading, idForBeaconInfo } from './BeaconReading';
+import type { BeaconHistory } from './BeaconHistory';
+import { BEACON_IS_OFF } from './BeaconStrengthGauge';
+import type { PositionManagerAbstractAlgorithm } from './PositionManagerAbstractAlgorithm';
+import { PositionManagerAlgorithmExternal } from './PositionManagerAlgorithmExternal';
+import { PositionManagerAlgorithmHybrid } from './PositionManagerAlgorithmHybrid';
+import { PositionManagerAlgorithmInternal } from './PositionManagerAlgorithmInternal';
+import { PositionManagerAlgorithmTrilateration, type UtmVenue } from './PositionManagerAlgorithmTrilateration';
+import { beaconReadingOf, headingOf, MAX_BEACON_READING, MIN_BEACON_READING, sensorReadingOf } from './readingFilter';
+import { positionDiffers, positionSummary, type BeaconInfo, type UserPosition } from './userPosition';
+import type { WalkSimulator } from './WalkSimulator';
+
+/** How often the position is computed, ms. */
+export const POSITION_UPDATE_INTERVAL_MS = 1000;
+/** A position closer than this to the last one reported, metres, on the same floor, is not reported again. */
+export const REPORT_DISTANCE_METERS = 2;
+/** The positioning kind of the phone's location service, which the external algorithm follows. */
+export const CORE_LOCATION = 'CoreLocation';
+
+export const POSITIONING_SENSOR_ALGORITHM_INTERNAL = 0;
+export const POSITIONING_SENSOR_ALGORITHM_HYBRID = 1;
+export const POSITIONING_SENSOR_ALGORITHM_EXTERNAL = 2;
+export const POSITIONING_SENSOR_ALGORITHM_TRILATERATION = 3;
+
+export type PositioningVenue = Venue & UtmVenue;
+
+export interface PositionManagerOptions {
+  /** A history to use instead of a new one. */
+  cumulativeBeaconHistory?: CumulativeBeaconHistory;
+  /** The analytics batcher to submit to instead of the kit's. */
+  events?: AnalyticsSink;
+  /** When true, the installation's position is not uploaded. */
+  dontUpdateInstallPosition?: boolean;
+}
+
+/** A reading of a position as the host lists them. */
+export interface PositionSensorRecord {
+  latLng?: unknown;
+  errorRadius?: unknown;
+  floorId?: unknown;
+  heading?: unknown;
+}
+
+/** The algorithm code of a value, when it names one of the four. */
+export function algorithmCode(value: unknown): number | undefined {
+  const code = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof code === 'number' && Number.isInteger(code) && code >= POSITIONING_SENSOR_ALGORITHM_INTERNAL && code <= POSITIONING_SENSOR_ALGORITHM_TRILATERATION
+    ? code
+    : undefined;
+}
+
+function timeOf(time: unknown): number {
+  if (time instanceof Date) return time.getTime();
+  return typeof time === 'number' && Number.isFinite(time) ? time : Date.now();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}
+
+export class PositionManager extends MVCObject {
+  static override className = 'PositionManager';
+
+  static readonly MIN_BEACON_READING = MIN_BEACON_READING;
+  static readonly MAX_BEACON_READING = MAX_BEACON_READING;
+  static readonly BEACON_IS_OFF = BEACON_IS_OFF;
+  static readonly positioningSensorAlgorithmInternal = POSITIONING_SENSOR_ALGORITHM_INTERNAL;
+  static readonly positioningSensorAlgorithmHybrid = POSITIONING_SENSOR_ALGORITHM_HYBRID;
+  static readonly positioningSensorAlgorithmExternal = POSITIONING_SENSOR_ALGORITHM_EXTERNAL;
+  static readonly positioningSensorAlgorithmTrilateration = POSITIONING_SENSOR_ALGORITHM_TRILATERATION;
+  static readonly idForBeaconInfo = idForBeaconInfo;
+
+  algorithm: PositionManagerAbstractAlgorithm | undefined;
+  readonly cumulativeBeaconHistory: CumulativeBeaconHistory;
+  readonly venue: PositioningVenue;
+  readonly opts: PositionManagerOptions;
+  lastSubmittedPosition: UserPosition | undefined;
+  private updateTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly beaconSeenListener: MapsEventListener;
+  /** The simulated walk feeding this venue, stopped with the manager. */
+  private walk: WalkSimulator | undefined;
+
+  constructor(venue: PositioningVenue, options: PositionManagerOptions = {}) {
+    super();
+    this.venue = venue;
+    this.opts = options;
+    this.set('uuid', newUuid());
+    this.cumulativeBeaconHistory = options.cumulativeBeaconHistory ?? new CumulativeBeaconHistory();
+    this.beaconSeenListener = event.addDomListener(this.cumulativeBeaconHistory, BEACON_SEEN_EVENT, (reading: unknown) => {
+      if (reading instanceof BeaconReading) this.submitBeaconSeen(reading);
+    });
+    const algorithm = this.determinePositioningAlgorithm(venue);
+    this.useAlgorithm(algorithm, algorithm instanceof PositionManagerAlgorithmExternal);
+  }
+
+  override getClassName(): string {
+    return 'kavimo.maps.PositionManager';
+  }
+
+  /** The external algorithm when both the venue and the host offer the phone's location service; else the internal one. */
+  determinePositioningAlgorithm(venue: PositioningVenue): PositionManagerAbstractAlgorithm {
+    const ofVenue = venue.getPositioningSupported();
+    const ofHost = kavimo.config.positioningSupported;
+    const both = Array.isArray(ofVenue) && ofVenue.includes(CORE_LOCATION) && Array.isArray(ofHost) && ofHost.includes(CORE_LOCATION);
+    return both ? new PositionManagerAlgorithmExternal(this) : new PositionManagerAlgorithmInternal(this);
+  }
+
+  private useAlgorithm(algorithm: PositionManagerAbstractAlgorithm, external: boolean): void {
+    this.algorithm = algorithm;
+    this.bindTo('currentFloorId', algorithm, 'currentFloorId');
+    if (!external) this.bindTo('closestBeacon', algorithm, 'closestBeacon');
+  }
+
+  private dropAlgorithm(): void {
+    const algorithm = this.algorithm;
+    if (!algorithm) return;
+    algorithm.unbindFromThis(this);
+    algorithm.teardown();
+    this.algorithm = undefined;
+  }
+
+  positioningSensorAlgorithm_changed(): void {
+    const value = this.get('positioningSensorAlgorithm');
+    const code = algorithmCode(value);
+    if (code === undefined) {
+      this._error('unknown positioning algorithm %s; the algorithm in use stays', JSON.stringify(value) ?? String(value));
+      return;
+    }
+    this.dropAlgorithm();
+    this.useAlgorithm(this.makeAlgorithm(code), code === POSITIONING_SENSOR_ALGORITHM_EXTERNAL);
+    this.refreshAllSensorReadings();
+  }
+
+  private makeAlgorithm(code: number): PositionManagerAbstractAlgorithm {
+    switch (code) {
+      case POSITIONING_SENSOR_ALGORITHM_HYBRID:
+        return new PositionManagerAlgorithmHybrid(this);
+      case POSITIONING_SENSOR_ALGORITHM_EXTERNAL:
+        return new PositionManagerAlgorithmExternal(this);
+      case POSITIONING_SENSOR_ALGORITHM_TRILATERATION:
+        return new PositionManagerAlgorithmTrilateration(this);
+      default:
+        return new PositionManagerAlgorithmInternal(this);
+    }
+  }
+
+  beacons_changed(): void {
+    this.refreshAllSensorReadings();
+  }
+
+  navigator_changed(): void {
+    this.refreshAllSensorReadings();
+  }
+
+  simulationMode_changed(): void {
+    this.refreshAllSensorReadings();
+  }
+
+  /** Drops every history and reading, makes a history for each beacon of the venue and restarts the timer. */
+  refreshAllSensorReadings(): void {
+    const algorithm = this.algorithm;
+    const history = this.cumulativeBeaconHistory;
+    history.removeAllBeaconHistories();
+    if (algorithm) {
+      const beacons = this.get('beacons');
+      for (const info of Array.isArray(beacons) ? beacons : []) {
+        if (isRecord(info)) history.addBeaconHistory(algorithm.createBeaconHistory(info as BeaconInfo));
+      }
+      algorithm.resetSensorReadings();
+      algorithm.set('navigator', this.get('navigator'));
+    }
+    this.stopUpdateTimer();
+    if (!this.get('simulationMode')) {
+      this.updateTimer = setInterval(() => {
+        try {
+          this.processReadings();
+        } catch (err) {
+          this._exception(err, 'computing the position failed');
+        }
+      }, POSITION_UPDATE_INTERVAL_MS);
+    }
+  }
+
+  private stopUpdateTimer(): void {
+    if (this.updateTimer !== undefined) clearInterval(this.updateTimer);
+    this.updateTimer = undefined;
+  }
+
+  getCurrentFloorId(): unknown {
+    return this.get('currentFloorId');
+  }
+
+  setCurrentFloorId(floorId: string): void {
+    this.set('currentFloorId', floorId);
+  }
+
+  getBeacons(): unknown {
+    return this.get('beacons');
+  }
+
+  getNavigator(): unknown {
+    return this.get('navigator');
+  }
+
+  getPosition(): UserPosition | undefined {
+    return (this.get('position') as UserPosition | null | undefined) ?? undefined;
+  }
+
+  /** Takes the host's beacon readings into the histories; readings that cannot count are left out. */
+  beaconReadings(readings: unknown): void {
+    if (!Array.isArray(readings)) {
+      this._error('beacon readings come as a list, not %s', JSON.stringify(readings) ?? String(readings));
+      return;
+    }
+    const now = Date.now();
+    for (const raw of readings) {
+      const verdict = beaconReadingOf(raw, now);
+      if (verdict.reading) this.cumulativeBeaconHistory.addBeaconReading(verdict.reading);
+      else if (verdict.problem) this._debug('beacon reading dropped: %s', verdict.problem);
+    }
+  }
+
+  recordPositionSensorReading(latLng: unknown, errorRadius: unknown, floorId: unknown, heading?: unknown, time?: unknown): void {
+    const verdict = sensorReadingOf(latLng, errorRadius, floorId, heading, timeOf(time));
+    if (verdict.reading) this.algorithm?.recordPositionSensorReading(verdict.reading);
+    else this._debug('position sensor reading dropped: %s', verdict.problem);
+  }
+
+  recordPositionSensorReadings(records: unknown): void {
+    if (!Array.isArray(records)) {
+      this._error('position sensor readings come as a list, not %s', JSON.stringify(records) ?? String(records));
+      return;
+    }
+    const now = Date.now();
+    for (const record of records as (PositionSensorRecord | null)[]) {
+      this.recordPositionSensorReading(record?.latLng, record?.errorRadius, record?.floorId, record?.heading, now);
+    }
+  }
+
+  recordHeadingSensorReading(record: unknown): void {
+    const heading = isRecord(record) ? headingOf(record.heading) : undefined;
+    if (heading === undefined) {
+      this._debug('heading reading dropped: %s holds no finite heading', JSON.stringify(record) ?? String(record));
+      return;
+    }
+    this.algorithm?.recordHeadingSensorReading({ heading });
+  }
+
+  recordPositionSensorServiceInterruption(reading: unknown): void {
+    this.algorithm?.recordPositionSensorServiceInterruption(reading);
+  }
+
+  clearPosition(): void {
+    this.algorithm?.clearPosition();
+  }
+
+  /** Computes the position at `time` (a point in time or ms; now when absent). */
+  processReadings(time?: unknown): void {
+    this.algorithm?.computePosition(timeOf(time));
+  }
+
+  /** The only writer of `position`: a change of less than 0.1 m with nothing else different is no change. */
+  setPositionIfChanged(position: UserPosition | null | undefined): void {
+    const next = position ?? undefined;
+    if (positionDiffers(this.getPosition(), next)) this.set('position', next);
+  }
+
+  beaconHistoriesWithValues(): BeaconHistory[] {
+    return this.cumulativeBeaconHistory.beaconHistoriesWithValues();
+  }
+
+  removeReadingsOlderThan(time: number): void {
+    this.cumulativeBeaconHistory.removeReadingsOlderThan(time);
+  }
+
+  aggregateReadingsUsingMax(): AggregatedReading[] {
+    return this.cumulativeBeaconHistory.aggregateReadings((readings) => {
+      let max = -Infinity;
+      for (const reading of readings) max = Math.max(max, reading.rssi);
+      return max;
+    });
+  }
+
+  aggregateReadingsUsingAverage(): AggregatedReading[] {
+    return this.cumulativeBeaconHistory.aggregateReadings(meanRssi);
+  }
+
+  eachBeaconHistory(fn: (history: BeaconHistory, id: string) => void, context?: unknown): void {
+    this.cumulativeBeaconHistory.each(fn, context);
+  }
+
+  /** True when nothing was reported yet, the floor changed, or the user moved more than 2 m. */
+  shouldSendPositionEvent(position: UserPosition, lastSent: UserPosition | undefined): boolean {
+    if (!lastSent) return true;
+    if (position.floorId !== lastSent.floorId) return true;
+    return position.latLng.distance(lastSent.latLng) > REPORT_DISTANCE_METERS;
+  }
+
+  position_changed(): void {
+    const installId = _getInstallId();
+    if (!installId) return;
+    const position = this.getPosition();
+    if (!position || !this.shouldSendPositionEvent(position, this.lastSubmittedPosition)) return;
+    this.lastSubmittedPosition = position;
+    this.analytics()?.submit({ type: 'positionChanged', position: positionSummary(position) });
+    if (!this.opts.dontUpdateInstallPosition) this.uploadInstallPosition(installId, position);
+  }
+
+  private analytics(): AnalyticsSink | undefined {
+    return this.opts.events ?? kavimo.events;
+  }
+
+  private submitBeaconSeen(reading: BeaconReading): void {
+    const info = reading.beaconInfo;
+    const record: Record<string, unknown> = { type: 'beaconSeen', ...info, rssi: reading.rssi, uuid: String(info.uuid).toLowerCase() };
+    delete record.position;
+    const current = this.getPosition();
+    if (current) record.position = positionSummary(current);
+    if (record.venueId === undefined || record.venueId === null) record.venueId = this.venue.getId();
+    this.analytics()?.submit(record);
+  }
+
+  /** Sends the installation's position; a refused upload is written to the console, one that cannot be sent dropped. */
+  private uploadInstallPosition(installId: string, position: UserPosition): void {
+    const { lat, lng } = positionSummary(position);
+    const body = { installs: { position: { floor: `${position.venueId}:${position.buildingId}:${position.floorId}`, lat, lng } } };
+    restRequest('PUT', `/installs/${pathSegment(installId)}`, body).completion.then(
+      (answer) => {
+        if (!answer.ok) console.log('upload failed:', answer);
+      },
+      (err: unknown) => {
+        this._debug('position upload not sent: %s', err instanceof Error ? err.message : String(err));
+      },
+    );
+  }
+
+  /** Runs a simulated walk for this venue, in place of any walk running; it stops with the manager. */
+  runWalkSimulator(walk: WalkSimulator): void {
+    this.walk?.stop();
+    this.walk = walk;
+    walk.start();
+  }
+
+  override teardown(): void {
+    this.stopUpdateTimer();
+    this.walk?.stop();
+    this.walk = undefined;
+    this.dropAlgorithm();
+    event.removeListener(this.beaconSeenListener);
+    super.teardown();
+  }
+}
