@@ -23,8 +23,8 @@ const SHAFT_EVERY = 3;
 const SHAFT_SIDES = 12;
 const COLUMN_SIDES = 16;
 const DESKS_PER_ROOM = 3;
-const ROOM_NAMES = ['Office', 'Store', 'Staff room', 'Plant room', 'Meeting room', 'Kiosk', 'Lost property', 'First aid'];
-const LABEL_SIZE = 3;
+const ROOM_NAMES = ['Office', 'Store', 'Staff', 'Plant', 'Meeting', 'Kiosk', 'Lockers', 'First aid'];
+const LABEL_SIZE = 2.5;
 
 const round = (v) => Math.round(v * 100) / 100;
 const closed = (ring) => [...ring, ring[0]];
@@ -91,7 +91,7 @@ export function roomRow({ name, x0, x1, yDoor, yBack, count }) {
       shapes.push({ kind: 'room', name: `${name} room ${i + 1} desk ${d + 1}`, ring: rect(round(dx - 0.6), round(dy - 0.4), round(dx + 0.6), round(dy + 0.4)), fill: DESK_FILL });
     }
     const [lx, ly] = site([w / 2, depth * 0.55]);
-    labels.push({ text: `${ROOM_NAMES[i % ROOM_NAMES.length]} ${name}${String(i + 1).padStart(2, '0')}`, at: [lx, ly], fontSize: LABEL_SIZE, align: 'center' });
+    labels.push({ text: ROOM_NAMES[(i + name.length) % ROOM_NAMES.length], at: [lx, ly], fontSize: LABEL_SIZE, align: 'center' });
   }
   return { shapes, labels };
 }
