@@ -46,6 +46,8 @@
           assetsBase: addresses.assetsBase,
           fontsBase: addresses.fontsBase,
           liveDataBase: addresses.liveBase,
+          // a host app starts the kit in the language the person chose
+          language: new window.URLSearchParams(window.location.search).get('language') || undefined,
         },
         onReady: resolve,
       });

@@ -76,6 +76,9 @@
           if (texts[0] === '-1') reject(new Error('load failed: ' + texts.join(' ')));
         });
         var done = app.hostFunction(function (texts) {
+          // the load has answered: the host lets go of its two callbacks, as an app does
+          driver.releaseFunction(done.uuid);
+          driver.releaseFunction(progress.uuid);
           app.answer = texts;
           app.loaded = {
             airport: parse(texts[0]),

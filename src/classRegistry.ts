@@ -50,6 +50,7 @@ import {
   PositionSensorReading,
   WalkSimulator,
 } from './navigation/positioning';
+import { NavigationSegment } from './navigation/directions/NavigationSegment';
 
 
 /** Classes under `maps`, in load order. */
@@ -112,7 +113,7 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
 ];
 
 /** Classes under `navigation`, in load order. */
-const NAVIGATION_CLASSES: ReadonlyArray<readonly [string, unknown]> = [];
+const NAVIGATION_CLASSES: ReadonlyArray<readonly [string, unknown]> = [['NavigationSegment', NavigationSegment]];
 
 export function registerClasses(): void {
   for (const [name, cls] of MAPS_CLASSES) kavimo.maps[name] = cls;

@@ -1,8 +1,10 @@
 // Simulated device storage of the host app for pages and tests: the files of the host's storage folder as an
 // in-memory table (full path -> text) that a test or demo fills, optionally backed by files that the local
-// server serves under a base address. It answers the storage functions the kit calls, as a host-side object
+// server serves under a base address. It answers the five storage functions the kit calls, as a host-side object
 // that the simulated Android host (androidHost.js) calls by the NativeDataAccess uuid, or, for an iOS page,
-// through IOSNativeDataAccess and its returnValue. Classic script; load it after androidHost.js.
+// through IOSNativeDataAccess and its returnValue. An Android host's web view with file access answers file
+// addresses ("file:///..."); the Android attachment plays that with a page-side stand-in for fetch and
+// XMLHttpRequest over the table. Classic script; load it after androidHost.js.
 (function (global) {
   'use strict';
 
@@ -10,6 +12,110 @@
 
   function trimSlashes(text) {
     return String(text).replace(/^\/+|\/+$/g, '');
+  }
+
+  var FILE_ADDRESS = /^file:\/\//i;
+  var fileAccessStorage;
+
+  /** The full device path of a file address: file:///a/b gives /a/b. */
+  function pathOfFileAddress(address) {
+    return '/' + decodeURI(String(address).replace(FILE_ADDRESS, '')).replace(/^\/+/, '');
+  }
+
+  function readAddress(address) {
+    var storage = fileAccessStorage;
+    var path = pathOfFileAddress(address);
+    return storage.readFile(path).then(
+      function (text) {
+        storage.fileReads.push({ address: String(address), found: true });
+        return text;
+      },
+      function (err) {
+        storage.fileReads.push({ address: String(address), found: false });
+        throw err;
+      },
+    );
+  }
+
+  /** Gives a real request object the answer of a file address: status 0 as a web view gives, or an error. */
+  function answerFileRequest(request, address) {
+    function define(name, value) {
+      Object.defineProperty(request, name, { value: value, configurable: true });
+    }
+    function fire(type) {
+      request.dispatchEvent(new global.ProgressEvent(type));
+    }
+    readAddress(address).then(
+      function (text) {
+        define('readyState', 4);
+        define('status', 0);
+        define('responseText', text);
+        define('response', text);
+        fire('readystatechange');
+        fire('load');
+        fire('loadend');
+      },
+      function () {
+        define('readyState', 4);
+        define('status', 0);
+        define('responseText', '');
+        define('response', '');
+        fire('readystatechange');
+        fire('error');
+        fire('loadend');
+      },
+    );
+  }
+
+  /**
+   * The page-side stand-in for a web view with file access: fetch and XMLHttpRequest answer file addresses from
+   * the device storage; every other address goes to the page's own fetch and XMLHttpRequest. Installed once; a
+   * later storage takes the file addresses over.
+   */
+  function installFileAccess(storage) {
+    var first = !fileAccessStorage;
+    fileAccessStorage = storage;
+    if (!first) return;
+    var pageFetch = global.fetch;
+    if (typeof pageFetch === 'function') {
+      global.fetch = function (input, init) {
+        var address = typeof input === 'string' ? input : input && input.url;
+        if (!FILE_ADDRESS.test(String(address))) return pageFetch.call(global, input, init);
+        return readAddress(address).then(
+          function (text) {
+            return new global.Response(text, { status: 200 });
+          },
+          function () {
+            throw new TypeError('Failed to fetch ' + address);
+          },
+        );
+      };
+    }
+    if (typeof global.XMLHttpRequest === 'function') global.XMLHttpRequest = fileAwareRequest(global.XMLHttpRequest);
+  }
+
+  /** A request class that answers file addresses itself and hands every other address to the page's class. */
+  function fileAwareRequest(PageRequest) {
+    function FileAwareRequest() {
+      var request = new PageRequest();
+      var fileAddress;
+      var pageOpen = request.open;
+      var pageSend = request.send;
+      request.open = function (method, url) {
+        fileAddress = FILE_ADDRESS.test(String(url)) ? String(url) : undefined;
+        if (fileAddress === undefined) return pageOpen.apply(request, arguments);
+      };
+      request.send = function () {
+        if (fileAddress === undefined) return pageSend.apply(request, arguments);
+        var address = fileAddress;
+        setTimeout(function () {
+          answerFileRequest(request, address);
+        }, 0);
+      };
+      return request;
+    }
+    FileAwareRequest.prototype = PageRequest.prototype;
+    return FileAwareRequest;
   }
 
   /**
@@ -124,17 +230,28 @@
           files.set(String(path), String(text));
           return later(true);
         },
-        readMethod: function (path) {
-          storage.calls.push({ method: 'readMethod', args: [path] });
-          return read(path).then(function (text) {
-            if (text === undefined) throw new Error('no such file: ' + path);
-            return later(text);
-          });
-        },
       },
-      /** Serves the storage functions for the NativeDataAccess of that uuid through the simulated Android host. */
-      attachToAndroidHost: function (host, objectUuid) {
+      /** Every file address the page read: { address, found }. */
+      fileReads: [],
+      /** The text of a device file by its full path, as the host's own file access reads it; fails when missing. */
+      readFile: function (path) {
+        return read(path).then(function (text) {
+          if (text === undefined) throw new Error('no such file: ' + path);
+          return later(text);
+        });
+      },
+      /**
+       * Serves the storage functions for the NativeDataAccess of that uuid through the simulated Android host, and
+       * lets the page read file addresses below the storage root (options.fileAccess false leaves them unreadable).
+       */
+      attachToAndroidHost: function (host, objectUuid, attachOptions) {
         (host || global.kavimoAndroidHost).addObject(objectUuid, storage.hostObject);
+        if (!attachOptions || attachOptions.fileAccess !== false) storage.serveFileAddresses();
+        return storage;
+      },
+      /** Lets the page's fetch and XMLHttpRequest read file addresses below the storage root. */
+      serveFileAddresses: function () {
+        installFileAccess(storage);
         return storage;
       },
       /**
@@ -160,7 +277,17 @@
         ios.registerHasMethod(relay('hasMethod'));
         ios.registerHasAllMethod(relay('hasAllMethod'));
         ios.registerSaveMethod(relay('saveMethod'));
-        ios.registerLoadFromPhoneMethod(relay('readMethod'));
+        ios.registerLoadFromPhoneMethod(function (callId, path) {
+          storage.calls.push({ method: 'loadFromPhone', args: [path] });
+          storage.readFile(path).then(
+            function (text) {
+              ios.returnValue(callId, text);
+            },
+            function () {
+              ios.returnValue(callId, null);
+            },
+          );
+        });
         return storage;
       },
     };

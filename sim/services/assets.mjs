@@ -1,7 +1,8 @@
 // The remote asset store: serves the files written by scripts/generate-venue.mjs below `prefix` (the path of the
 // kit's assetsBase), so an address stage/account/venue/version/format/file maps to assetsDir/account/... Tests
 // can make any path answer 404 (or another status), never answer, answer late, serve its file with a wrong
-// inner key, or serve a text of their own.
+// inner key, or serve a text of their own; and add venues of their own, each a copy of a generated venue under
+// another id whose record they may change.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { assetRelativePath, parseShellText, shellText } from '../../scripts/lib/assetLayout.mjs';
@@ -14,6 +15,8 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
   const faults = createFaultList();
   const held = createHeldResponses();
   const requests = [];
+  /** Venue id to { from, record }: venues served as copies of a generated one. */
+  const variants = new Map();
 
   /** The pathname of an asset: `where` {key, account, venueId, version, format}, missing members from `defaults`. */
   const pathOf = (where) => `${prefix}${assetRelativePath({ ...defaults, ...where })}`;
@@ -39,6 +42,47 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
     return send(res, 200, rewrite ? rewrite(text) : text, SHELL_TYPE);
   }
 
+  const venueListPath = () => pathOf({ key: `venueList/${defaults.format}` });
+
+  /** The venue list, with the added venues listed as copies of their source's entry. */
+  function serveVenueList(res, pathname) {
+    const file = fileFor(pathname);
+    if (!file) return send(res, 404, 'no such asset');
+    const { key, data } = parseShellText(readFileSync(file, 'utf8'));
+    for (const [venueId, variant] of variants) {
+      if (data[variant.from]) data[venueId] = { ...data[variant.from], id: venueId, airportCode: venueId.toUpperCase() };
+    }
+    return send(res, 200, shellText(key, data), SHELL_TYPE);
+  }
+
+  /**
+   * A file of an added venue: its source's file with the venue's own id in every id made from the source's (the
+   * venue, its buildings, floors and sections, and the keys and file names of its assets), and its record given
+   * to the variant's `record` to change.
+   */
+  function serveVariant(res, pathname, venueId, variant) {
+    const rest = pathname.slice(`${prefix}${defaults.account}/${venueId}/`.length);
+    const [version, format, fileName = ''] = rest.split('/');
+    const sourceName = fileName.replace(new RegExp(`_${venueId}(?=[.-])`), `_${variant.from}`);
+    const file = fileFor(`${prefix}${defaults.account}/${variant.from}/${version}/${format}/${sourceName}`);
+    if (!file) return send(res, 404, 'no such asset');
+    // ids of the source venue stand between quotes or after a "/" and go on with "-", "/" or the closing quote
+    const text = readFileSync(file, 'utf8').replace(new RegExp(`(?<=["/])${variant.from}(?=["/-])`, 'g'), venueId);
+    const { key, data } = parseShellText(text);
+    if (key === `venueData/${venueId}` && variant.record) {
+      const record = data[venueId];
+      data[venueId] = variant.record(record) ?? record;
+    }
+    return send(res, 200, shellText(key, data), SHELL_TYPE);
+  }
+
+  function variantOf(pathname) {
+    for (const [venueId, variant] of variants) {
+      if (pathname.startsWith(`${prefix}${defaults.account}/${venueId}/`)) return [venueId, variant];
+    }
+    return undefined;
+  }
+
   return {
     prefix,
     handle(req, res) {
@@ -54,7 +98,10 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
         return true;
       }
       const fault = faults.take(url.pathname);
-      if (!fault) serveFile(res, url.pathname);
+      const variant = variantOf(url.pathname);
+      if (!fault && variant) serveVariant(res, url.pathname, ...variant);
+      else if (!fault && variants.size > 0 && url.pathname === venueListPath()) serveVenueList(res, url.pathname);
+      else if (!fault) serveFile(res, url.pathname);
       else if (fault.kind === 'status') send(res, fault.status, 'refused on request');
       else if (fault.kind === 'noAnswer') held.hold(res);
       else if (fault.kind === 'text') send(res, 200, fault.text, SHELL_TYPE);
@@ -99,10 +146,18 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
       serveText(target, text, times) {
         faults.add(matcherOf(target), { kind: 'text', text }, times);
       },
+      /**
+       * Lists and serves the venue `venueId` as a copy of the venue `from` (the default venue when omitted), its
+       * record (a copy, its id the new one) given to `record`, which may change it or answer another.
+       */
+      addVenue(venueId, { from = defaults.venueId, record } = {}) {
+        variants.set(venueId, { from, record });
+      },
       get heldCount() {
         return held.count;
       },
       reset() {
+        variants.clear();
         faults.clear();
         held.release();
         requests.length = 0;

@@ -10,6 +10,7 @@ export interface AssetControl {
   wrongKey(target: Target, key: string, times?: number): void;
   delay(target: Target, ms: number, times?: number): void;
   serveText(target: Target, text: string, times?: number): void;
+  addVenue(venueId: string, options?: { from?: string; record?: (record: Record<string, any>) => Record<string, any> | void }): void;
   readonly heldCount: number;
   reset(): void;
 }

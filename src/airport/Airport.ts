@@ -1,7 +1,7 @@
 /**
  * The loaded venue that every venue load builds on the stored venue record: its buildings and floor map, its
- * centre, new search and point-of-interest objects, routes through the venue's route engine, and its position
- * manager. Directions join it later.
+ * centre, new search and point-of-interest objects, routes through the venue's route engine with their
+ * turn-by-turn segments, and its position manager.
  */
 import type { HostFunction } from '../runtime/class/MVCObject';
 import { kavimo } from '../runtime/namespace';
@@ -9,6 +9,8 @@ import { simplifyData } from '../runtime/util/simplifyData';
 import { uuid as newUuid } from '../runtime/uuid';
 import { BEACON_READING_LIFESPAN, BONUS_FOR_BEING_NEAREST, MINIMUM_READING_COUNT } from '../navigation/positioning/BeaconStrengthGauge';
 import { algorithmCode, POSITIONING_SENSOR_ALGORITHM_INTERNAL, PositionManager } from '../navigation/positioning/PositionManager';
+import type { NavigationSegment } from '../navigation/directions/NavigationSegment';
+import { buildSegmentsFromWaypoints } from '../navigation/directions/RouteSegmentBuilder';
 import { NavigatorEngine } from '../navigation/routing/NavigatorEngine';
 import type { Route, RouteEndpoint } from '../navigation/routing/Route';
 import { DynamicPOIDatabase } from '../navigation/search/DynamicPOIDatabase';
@@ -23,6 +25,7 @@ import { buildingSummary, type BuildingSummary } from '../venue/model/summaries'
 import { NAV_DATA_FAILURE, Venue } from '../venue/model/Venue';
 import { venueCenterPosition } from '../venue/model/venueCenterPosition';
 import type { LevelRecord, VenueRecord } from '../venue/model/venueRecord';
+import { releaseLiveData } from './liveDataRefresh';
 
 export interface BuildingListEntry {
   buildingId: string;
@@ -339,12 +342,56 @@ export class Airport extends Venue {
           for (const [id, before] of tree) {
             if (before !== null) pairs.push([graph.getNode(id)!.getLatLng(), graph.getNode(before)!.getLatLng()]);
           }
+        } else if (Array.isArray(tree)) {
+          // start and end on one node: the tree is that node alone, drawn as a pair with itself
+          pairs.push([tree[0].getLatLng(), tree[0].getLatLng()]);
         }
         callback(pairs);
       } catch (err) {
         this._error('airport._getPathPoints exception: %s', messageOf(err));
       }
     });
+  }
+
+  // ---- directions ----
+
+  /**
+   * Deferred, then `navigate`: the route's turn-by-turn segments. A route that cannot be made gives the empty
+   * list, and its failure goes to `errorCallback` when there is one.
+   */
+  getNavigationSegments(
+    start: RouteEndpoint,
+    ends: RouteEndpoint[],
+    callback: (segments: NavigationSegment[]) => void,
+    errorCallback?: RouteFailure,
+  ): void {
+    const noSegments = (error: string): void => {
+      callback([]);
+      if (typeof errorCallback === 'function') errorCallback(error);
+    };
+    this.defer(() => {
+      this.navigate(
+        start,
+        ends,
+        (route) => {
+          let segments: NavigationSegment[] = [];
+          try {
+            buildSegmentsFromWaypoints(this, (route as Route).waypoints, (built) => (segments = built));
+          } catch (err) {
+            this._error('airport.getNavigationSegments exception: %s', messageOf(err));
+            noSegments(JSON.stringify(messageOf(err)));
+            return;
+          }
+          callback(segments);
+        },
+        noSegments,
+      );
+    });
+  }
+
+  /** `getNavigationSegments` for the host: the JSON text of the segments as plain data. */
+  getNavigationSegmentsForNativeApp(start: RouteEndpoint, ends: RouteEndpoint[], callback: HostFunction, errorCallback?: HostFunction): void {
+    this.getNavigationSegments(start, ends, (segments) => callback(plainText(segments)), errorCallback);
   }
 
   search(): Search {
@@ -355,8 +402,11 @@ export class Airport extends Venue {
     return new POIDatabase({ venueId: this.getId() });
   }
 
+  /** A new live-data database over `poiDatabase`, with a uuid of its own so the host can call it. */
   dynamicPoiDatabase(poiDatabase: POIDatabase): DynamicPOIDatabase {
-    return new DynamicPOIDatabase({ venueId: this.getId(), poiDatabase });
+    const database = new DynamicPOIDatabase({ venueId: this.getId(), poiDatabase });
+    database.set('uuid', newUuid());
+    return database;
   }
 
   private utmBounds(): UtmBounds {
@@ -429,6 +479,7 @@ export class Airport extends Venue {
     for (const timer of this.deferredRequests) clearTimeout(timer);
     this.deferredRequests.clear();
     (this.get('navigator') as NavigatorEngine | undefined)?.teardown?.();
+    releaseLiveData(this);
     const manager = this.getPositionManager();
     if (manager) {
       this.unbindFromThis(manager);

@@ -7,7 +7,7 @@
 import { MVCObject } from '../runtime/class/MVCObject';
 import type { HostFunction } from '../runtime/class/MVCObject';
 import { kavimo } from '../runtime/namespace';
-import { dispatch, subscribeToSelectorChange } from '../runtime/store/storeHelpers';
+import { dispatch, getState, subscribeToSelectorChange } from '../runtime/store/storeHelpers';
 import type { RootState } from '../runtime/store/types';
 import { simplifyData } from '../runtime/util/simplifyData';
 import { uuid as newUuid } from '../runtime/uuid';
@@ -21,12 +21,14 @@ import { accountVenueManager, type AccountVenueManager, type VenueList } from '.
 import type { VenueAssetLoader } from '../venue/assets/VenueAssetLoader';
 import { Position } from '../venue/geometry/Position';
 import { Airport } from './Airport';
+import { holdLiveData, releaseLiveData } from './liveDataRefresh';
 import { latestVersionFromList, VENUE_LIST_FAILURE } from '../venue/model/latestVersionLookup';
+import { checkVenueNumbers } from '../venue/model/venueNumbers';
 import { actions as assetActions, selectors as assetSelectors } from '../venue/slices/assets';
 import { actions as avmActions, selectors as avmSelectors } from '../venue/slices/avm';
 import { progressSelectors, setLoadProgressStatus, type LoadProgress } from '../venue/slices/progress';
-import { FAILED, LOADED, type RequestStatus } from '../venue/slices/requestStatus';
-import { actions as venueListActions, selectors as venueListSelectors } from '../venue/slices/venueList';
+import { FAILED, LOADED, ownEntry, type RequestStatus } from '../venue/slices/requestStatus';
+import { venueListWait } from '../venue/slices/venueList/venueListWait';
 import { waitForRequest } from '../venue/slices/waitForRequest';
 import { remoteProtocol } from '../venue/storage/hostStorageSetup';
 import { nativeDataAccess } from '../venue/storage/storageAccess';
@@ -39,8 +41,6 @@ export const FORWARDED_FAILURE_CODE = -1;
 export const PROGRESS_STARTED = 0;
 export const PROGRESS_READY = 100;
 export const PROGRESS_FAILED = -1;
-/** How often live point-of-interest data is fetched again, in ms. */
-export const LIVE_DATA_REFRESH_MS = 30000;
 /** Radius of the first view centred on the initial search's first hit. */
 export const INITIAL_SEARCH_RADIUS = 50;
 /** The first view's radius is at least this without a zoom. */
@@ -120,8 +120,8 @@ export class AirportDatabase extends MVCObject {
   static override className = 'AirportDatabase';
 
   readonly accountVenueManager: AccountVenueManager;
-  /** Live-data refreshes started by loads; they run for the life of the page unless torn down. */
-  private readonly liveRefreshes = new Set<ReturnType<typeof setInterval>>();
+  /** The airports of loads that set up live data; they hold their venue's one refresh. */
+  private readonly liveHolders = new Set<Airport>();
 
   constructor(options: { uuid?: string; [key: string]: unknown } = {}) {
     super();
@@ -157,10 +157,10 @@ export class AirportDatabase extends MVCObject {
     return 'kavimo.maps.AirportDatabase';
   }
 
-  /** Stops the live-data refreshes this database started. */
+  /** Lets go of the live-data refreshes its loads hold; a refresh no airport holds any more stops. */
   override teardown(): void {
-    for (const timer of this.liveRefreshes) clearInterval(timer);
-    this.liveRefreshes.clear();
+    for (const airport of this.liveHolders) releaseLiveData(airport);
+    this.liveHolders.clear();
     super.teardown();
   }
 
@@ -177,33 +177,18 @@ export class AirportDatabase extends MVCObject {
     }, callback);
   }
 
-  /** Waits for the account's venue list or its remote one; a failed read answers the list failure. */
+  /**
+   * Waits for the account's venue list or its remote one; a list older than a minute is read again first, and
+   * kept when that read fails. A list that cannot be read at all answers the list failure.
+   */
   private waitForVenueList(
     which: 'local' | 'remote',
     found: (list: VenueList | undefined) => void,
     answer: (value: null, error: string) => void,
   ): void {
-    const list =
-      which === 'remote'
-        ? {
-            what: 'The remote venue list',
-            status: venueListSelectors.rvlStatus,
-            data: venueListSelectors.remoteVenueList,
-            load: venueListActions.loadRemoteVenueList,
-          }
-        : {
-            what: 'The venue list',
-            status: venueListSelectors.vlStatus,
-            data: venueListSelectors.venueList,
-            load: venueListActions.loadVenueList,
-          };
-    waitForRequest(
-      { what: list.what, status: list.status, data: list.data, request: () => list.load(this.accountVenueManager) },
-      found,
-      () => {
-        answer(null, VENUE_LIST_FAILURE);
-      },
-    );
+    waitForRequest(venueListWait(which, this.accountVenueManager), found, () => {
+      answer(null, VENUE_LIST_FAILURE);
+    });
   }
 
   private airportList(list: VenueList | undefined): AirportListEntry[] {
@@ -285,19 +270,17 @@ export class AirportDatabase extends MVCObject {
       this._debug(statusLine, value);
       if (value === 'loaded' || value === 'failed') stopLog();
     });
-    let done = false;
     waitForRequest(
       { what: 'A device question', status, data, request },
       (local) => {
-        done = true;
+        stopLog();
         callback(local === true);
       },
       () => {
-        done = true;
+        stopLog();
         callback(false);
       },
     );
-    if (done) stopLog();
   }
 
   // ---- progress ----
@@ -308,9 +291,9 @@ export class AirportDatabase extends MVCObject {
     if (code !== null && code !== undefined) this._error('Airport Database Setup %s', message);
   }
 
-  /** Follows the venue's load progress in the store until it ends, after setting it to 0. */
-  private startProgress(venueId: string, progress: ProgressCallback | undefined): void {
-    if (!progress) return;
+  /** Follows the venue's load progress in the store until it ends, after setting it to 0; answers how to stop. */
+  private startProgress(venueId: string, progress: ProgressCallback | undefined): () => void {
+    if (!progress) return noop;
     const stop = subscribeToSelectorChange(progressSelectors.loadProgressStatus(venueId), (value) => {
       this._debug('Load Progress Status : %s', value);
       if (value === undefined) return;
@@ -323,15 +306,20 @@ export class AirportDatabase extends MVCObject {
       progress(value, null, null);
     });
     dispatch(setLoadProgressStatus(venueId, PROGRESS_STARTED));
+    return stop;
   }
 
   private setProgress(venueId: string, progress: ProgressCallback | undefined, value: LoadProgress): void {
     if (progress) dispatch(setLoadProgressStatus(venueId, value));
   }
 
-  /** Reports a failure of a later step of a load; the load's callback is then never called. */
-  private failureForwarder(progress: ProgressCallback | undefined): (error: unknown) => void {
+  /**
+   * Reports a failure of a later step of a load; the load's callback is then never called, and its following of
+   * the store's progress (when given) ends with it.
+   */
+  private failureForwarder(progress: ProgressCallback | undefined, stopProgress: () => void = noop): (error: unknown) => void {
     return (error) => {
+      stopProgress();
       const message = error instanceof Error ? error.message : error;
       this._warn('Airport Database Error [%s]', message);
       progress?.(PROGRESS_FAILED, JSON.stringify(message), FORWARDED_FAILURE_CODE);
@@ -348,8 +336,7 @@ export class AirportDatabase extends MVCObject {
     const progress: ProgressCallback | undefined =
       given === null ? undefined : isFunction<ProgressCallback>(given) ? given : this.defaultProgressCallback.bind(this);
     const callback = isFunction<(...answer: unknown[]) => void>(request.callback) ? request.callback : noop;
-    const fail = this.failureForwarder(progress);
-    this.startProgress(venueId, progress);
+    const fail = this.failureForwarder(progress, this.startProgress(venueId, progress));
     waitForRequest(
       {
         what: `The asset loader of venue [${venueId}]`,
@@ -409,6 +396,11 @@ export class AirportDatabase extends MVCObject {
           let airport: Airport;
           try {
             if (record === null || typeof record !== 'object') throw new Error(`the venue data holds no record of venue [${venueId}]`);
+            const unusable = checkVenueNumbers(venueId, record);
+            if (unusable !== undefined) {
+              fail(new Error(unusable));
+              return;
+            }
             airport = new Airport(record);
           } catch (err) {
             this.setProgress(venueId, progress, PROGRESS_FAILED);
@@ -463,16 +455,10 @@ export class AirportDatabase extends MVCObject {
     return Boolean(widgetConfig?.hasDynamicPOIs);
   }
 
-  /** Fetches the venue's live records now and every 30 s, merging them into its points of interest. */
+  /** The venue's live records, now and every 30 s, merged into its points of interest: one refresh per venue. */
   private startLiveData(airport: Airport, poiDatabase: POIDatabase): void {
-    const live = airport.dynamicPoiDatabase(poiDatabase);
-    const round = (): void => {
-      live.refreshDynamicData().catch((err: unknown) => {
-        this._warn('Live data of venue [%s] not merged: %s', airport.getId(), messageOf(err));
-      });
-    };
-    round();
-    this.liveRefreshes.add(setInterval(round, LIVE_DATA_REFRESH_MS));
+    this.liveHolders.add(airport);
+    holdLiveData(String(airport.getId()), airport, () => airport.dynamicPoiDatabase(poiDatabase));
   }
 
   /**
@@ -564,31 +550,36 @@ export class AirportDatabase extends MVCObject {
   // ---- latest download ----
 
   /**
-   * Loads the venue with device reading off, so the latest version is read. Both forms take the ready step's
-   * plain branch (points of interest and live data); the Android form answers the airport summary made from the
-   * `Airport`, and a summary that cannot be made is a failure after 100.
+   * Downloads the latest listed version of the venue when it is newer than the one this page has loaded (or the
+   * page has none), with the download's progress, then loads the venue. With nothing newer it loads the venue as
+   * it is and says so in the message of its 100. The page keeps reading the version it loaded first; a newer
+   * one downloaded now is read from the device by the next page. Both forms take the ready step's plain branch
+   * (points of interest and live data); the Android form answers the airport summary made from the `Airport`.
    */
   private downloadLatest(
-    venueId: string,
+    venueIdGiven: string,
     nativeMapDataCache: unknown,
     callback: unknown,
     progressCallback: ProgressCallback | undefined,
     summarize: boolean,
   ): void {
+    const venueId = String(venueIdGiven);
     const [cache, answer] = cacheAndCallback(nativeMapDataCache, callback);
-    const deviceReadingOn = (): void => nativeDataAccess.setAllowLocalLoad(true);
     const report = progressCallback ?? this.defaultProgressCallback.bind(this);
-    const progress: ProgressCallback = (percent, message, code) => {
-      if (percent === PROGRESS_FAILED) deviceReadingOn();
-      report(percent, message, code);
-    };
-    const fail = this.failureForwarder(progress);
-    nativeDataAccess.setAllowLocalLoad(false);
-    try {
+    const failed = (): void => report(PROGRESS_FAILED, VENUE_ASSETS_FAILURE, VENUE_ASSETS_FAILURE_CODE);
+    const load = (readyMessage: string | null, skipFirstReport: boolean): void => {
+      let skip = skipFirstReport;
+      const progress: ProgressCallback = (percent, message, code) => {
+        if (skip && percent === PROGRESS_STARTED) {
+          skip = false;
+          return;
+        }
+        report(percent, percent === PROGRESS_READY ? readyMessage : message, code);
+      };
+      const fail = this.failureForwarder(progress);
       this.loadVenue({
         venueId,
         callback: (airport: Airport) => {
-          deviceReadingOn();
           if (!isFunction<(loaded: unknown) => void>(answer)) return;
           if (summarize) this.answerWithSummary(airport, answer, fail);
           else answer(airport);
@@ -596,10 +587,74 @@ export class AirportDatabase extends MVCObject {
         progressCallback: progress,
         options: { nativeMapDataCache: cache, allowDownload: true },
       });
-    } catch (err) {
-      deviceReadingOn();
-      this._warn('downloadLatestAirport exception: %s', messageOf(err));
+    };
+    this.waitForVenueList(
+      'remote',
+      (list) => {
+        const latest = ownEntry(list, venueId)?.assetVersion;
+        if (typeof latest !== 'string' || latest === '') {
+          this._warn('downloadLatestAirport: venue [%s] has no version in the venue list', venueId);
+          failed();
+          return;
+        }
+        const loaded = avmSelectors.venueAssetLoader(getState(), venueId)?.getConfig().version;
+        if (loaded !== undefined && loaded >= latest) {
+          this._info('downloadLatestAirport: version [%s] of venue [%s] is the latest; nothing newer to download', loaded, venueId);
+          load(`Nothing newer to download: version [${loaded}] of venue [${venueId}] is the latest.`, false);
+          return;
+        }
+        this.downloadVersion(venueId, latest, loaded, report, (reported) => load(null, reported), failed);
+      },
+      failed,
+    );
+  }
+
+  /**
+   * Downloads the latest version with its progress in the store; `done` learns whether the download's progress
+   * (its 0 among it) was reported. A page without device storage could keep nothing, so it downloads nothing.
+   */
+  private downloadVersion(
+    venueId: string,
+    latest: string,
+    loaded: string | undefined,
+    report: ProgressCallback,
+    done: (reported: boolean) => void,
+    failed: () => void,
+  ): void {
+    if (!nativeDataAccess.allowLocalSave()) {
+      this._debug('downloadLatestAirport: no device storage keeps version [%s] of venue [%s]; loading it', latest, venueId);
+      done(false);
+      return;
     }
+    const stopProgress = this.startProgress(venueId, (percent, message, code) => {
+      // the download's own end is not the venue's: only its steps and a failure are reported here
+      if (percent !== PROGRESS_FAILED) report(percent, message, code);
+    });
+    waitForRequest(
+      {
+        what: `The download of version [${latest}] of venue [${venueId}]`,
+        status: avmSelectors.venueDownloadedStatus(venueId),
+        data: (state) => avmSelectors.venueDownloaded(state, venueId),
+        request: () => avmActions.downloadLatestVenue(venueId, this.accountVenueManager),
+        // every call downloads anew, unless a download is running
+        stale: () => true,
+      },
+      (downloaded) => {
+        stopProgress();
+        if (downloaded !== true) {
+          failed();
+          return;
+        }
+        if (loaded !== undefined) {
+          this._info('Version [%s] of venue [%s] is on the device; this page keeps version [%s] until it loads again', latest, venueId, loaded);
+        }
+        done(true);
+      },
+      () => {
+        stopProgress();
+        failed();
+      },
+    );
   }
 
   downloadLatestAirport(
@@ -651,8 +706,12 @@ export class AirportDatabase extends MVCObject {
       typeof zoom === 'number' && zoom !== 0
         ? project(0, MAX_ZOOM, venueRadius, MAX_ZOOM_RADIUS, 'easeOut3')(zoom)
         : Math.max(MIN_DEFAULT_RADIUS, venueRadius);
+    const given = options.position;
+    // a host position without coordinates would give the host a first view of none
+    const usable = given instanceof Position && Number.isFinite(given.lat()) && Number.isFinite(given.lng());
+    if (given !== undefined && !usable) this._warn('The first view position %s has no coordinates; the venue centre is used', given);
     return {
-      position: options.position instanceof Position ? options.position : airport.getCenterPosition(),
+      position: usable ? given : airport.getCenterPosition(),
       radius,
       heading: typeof options.heading === 'number' ? options.heading : 0,
       showFlightMarker: false,

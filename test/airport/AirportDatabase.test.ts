@@ -6,10 +6,14 @@ import { DynamicPOIDatabase } from '../../src/navigation/search/DynamicPOIDataba
 import { kavimo } from '../../src/runtime/namespace';
 import { Airport } from '../../src/airport/Airport';
 import { AirportDatabase, type ProgressCallback } from '../../src/airport/AirportDatabase';
+import { refreshedVenues } from '../../src/airport/liveDataRefresh';
 import type { AccountVenueManager } from '../../src/venue/assets/accountVenueManager';
 import { Position } from '../../src/venue/geometry/Position';
 import type { VenueRecord } from '../../src/venue/model/venueRecord';
 import { nativeDataAccess } from '../../src/venue/storage/storageAccess';
+import { dispatch, getState } from '../../src/runtime/store/storeHelpers';
+import { setLoadProgressStatus } from '../../src/venue/slices/progress';
+import { selectors as avmSelectors } from '../../src/venue/slices/avm';
 import { venueRecord } from '../venue/model/venueFixture';
 import { makeTestStore, quietConsole } from '../venue/slices/testStore';
 
@@ -18,11 +22,12 @@ const POIS = () =>
     { poiId: '7', name: 'Highland Coffee', category: 'eat', keywords: ['coffee'], position: { latitude: 0.0004, longitude: 0.0006, floorId: 'v-a-l0' } },
   ]);
 
-/** A loader that answers keys from a table; it notes whether remote reading was allowed at each read. */
-function tableLoader(table: Record<string, unknown>) {
+/** A loader of `version` that answers keys from a table; it notes whether remote reading was allowed at each read. */
+function tableLoader(table: Record<string, unknown>, version = '2026-01-01') {
   const reads: { key: string; remote: boolean }[] = [];
   return {
     reads,
+    getConfig: () => ({ stage: 's', account: 'a', venue: 'v', version, format: 'v4' }),
     load(key: string): Promise<unknown> {
       reads.push({ key, remote: nativeDataAccess.allowRemoteLoad() });
       return key in table ? Promise.resolve(structuredClone(table[key])) : Promise.reject(new Error(`no ${key}`));
@@ -121,6 +126,20 @@ describe('loading a venue', () => {
     ]);
   });
 
+  it('fails a venue whose record has an unusable number, naming venue and member, and follows its progress no more', async () => {
+    const record = structuredClone(venueRecord());
+    record.viewBox = { x: 0, y: 0, width: 'wide' as never, height: 1000 };
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf(record))) }));
+    const progress = progressLog();
+    const callback = vi.fn();
+    db.loadAirport('v', null, callback, progress.callback);
+    await vi.waitFor(() => expect(progress.calls).toHaveLength(2));
+    expect(progress.calls[1]).toEqual([-1, JSON.stringify('Venue [v] cannot be shown: its viewBox.width "wide" is not a size above 0'), -1]);
+    dispatch(setLoadProgressStatus('v', 100));
+    expect(progress.calls).toHaveLength(2);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
   it('forwards a failed beacon list', async () => {
     const table = assetsOf();
     delete table['beacons/v'];
@@ -190,32 +209,106 @@ describe('loading a venue', () => {
     expect(lines).toEqual([['Venue Data loading status : %s', 'loading'], ['Venue Data loaded']]);
   });
 
-  it('turns device reading back on after a latest download that fails', async () => {
-    let deviceDuring: boolean | undefined;
-    const db = database(
-      fakeManager({
-        getVenueAssetLoader: () => {
-          deviceDuring = nativeDataAccess.allowLocalLoad();
-          return Promise.reject(new Error('offline'));
+  describe('the latest download', () => {
+    const listed = (version: string) => ({ v: { id: 'v', assetVersion: version } });
+    // a page with device storage, which keeps what is downloaded
+    beforeEach(() => {
+      nativeDataAccess.setLocalProtocol('file:/');
+      nativeDataAccess.setAllowLocalSave(true);
+    });
+    afterEach(() => nativeDataAccess.setLocalProtocol(undefined as unknown as string));
+
+    /** A manager listing `latest`, whose device holds it once downloaded; the loader it hands out reads `version`. */
+    function downloadingManager(latest: string, downloadAnswer: () => Promise<boolean> = () => Promise.resolve(true)) {
+      let onDevice = false;
+      const calls = { downloads: 0 };
+      const manager = fakeManager({
+        getRemoteVenueList: () => Promise.resolve(listed(latest)),
+        getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf(), onDevice ? latest : '2026-01-01')),
+        downloadLatestVenue: () => {
+          calls.downloads += 1;
+          return downloadAnswer().then((answer) => ((onDevice = answer), answer));
         },
-      }),
-    );
-    const progress = progressLog();
-    db.downloadLatestAirport('v', vi.fn(), null, progress.callback);
-    await vi.waitFor(() => expect(progress.calls).toHaveLength(2));
-    expect(deviceDuring).toBe(false);
-    expect(nativeDataAccess.allowLocalLoad()).toBe(true);
+        isVenueAvailableLocally: () => Promise.resolve(onDevice),
+      });
+      return { manager, calls };
+    }
+
+    /** A latest download of "v" that answers; its progress reports and the airport it answered. */
+    async function latestDownload(db: AirportDatabase): Promise<{ progress: unknown[][]; airport: Airport }> {
+      const progress = progressLog();
+      const callback = vi.fn();
+      db.downloadLatestAirport('v', null, callback, progress.callback);
+      await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+      return { progress: progress.calls, airport: callback.mock.calls[0][0] as Airport };
+    }
+
+    it('downloads a version newer than none loaded, then loads the venue from it', async () => {
+      const { manager, calls } = downloadingManager('2026-03-01');
+      const { progress, airport } = await latestDownload(database(manager));
+      expect(calls.downloads).toBe(1);
+      expect(progress).toEqual([
+        [0, null, null],
+        [100, null, null],
+      ]);
+      expect(airport.getId()).toBe('v');
+    });
+
+    it('downloads nothing when the loaded version is the latest, and says so with its 100', async () => {
+      const { manager, calls } = downloadingManager('2026-01-01');
+      const db = database(manager);
+      db.loadAirport('v', vi.fn());
+      await vi.waitFor(() => expect(avmSelectors.venueAssetLoader(getState(), 'v')).toBeDefined());
+      const { progress } = await latestDownload(db);
+      expect(calls.downloads).toBe(0);
+      expect(progress).toEqual([
+        [0, null, null],
+        [100, 'Nothing newer to download: version [2026-01-01] of venue [v] is the latest.', null],
+      ]);
+    });
+
+    it.each([
+      ['the download fails', downloadingManager('2026-03-01', () => Promise.reject(new Error('offline'))).manager],
+      ['the venue list cannot be read', fakeManager({ getRemoteVenueList: () => Promise.reject(new Error('offline')) })],
+      ['the venue is not listed', fakeManager({ getRemoteVenueList: () => Promise.resolve({}) })],
+    ])('reports -1 and never calls back when %s', async (_name, manager) => {
+      const db = database(manager);
+      const progress = progressLog();
+      const callback = vi.fn();
+      db.downloadLatestAirport('v', null, callback, progress.callback);
+      await vi.waitFor(() => expect(progress.calls.at(-1)).toEqual([-1, 'Unable to download venue assets.', 5]));
+      expect(callback).not.toHaveBeenCalled();
+    });
+
+    it('asks the device questions again once a download of the venue has ended', async () => {
+      const { manager } = downloadingManager('2026-03-01');
+      const db = database(manager);
+      const before = vi.fn();
+      db.isVenueOnPhone('v', before);
+      await vi.waitFor(() => expect(before).toHaveBeenCalledWith(false));
+      const done = vi.fn();
+      db.downloadLatestAirport('v', null, done);
+      await vi.waitFor(() => expect(done).toHaveBeenCalled());
+      const after = vi.fn();
+      db.isVenueOnPhone('v', after);
+      await vi.waitFor(() => expect(after).toHaveBeenCalledWith(true));
+    });
   });
 
-  it('answers the Android latest download with the summary, device reading on again, and sets up live data too', async () => {
+  it('answers the Android latest download with the summary, and sets up live data too', async () => {
     kavimo.widgetConfig = { hasDynamicPOIs: true };
     const refresh = vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);
-    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) }));
+    const db = database(
+      fakeManager({
+        getRemoteVenueList: () => Promise.resolve({ v: { id: 'v', assetVersion: '2026-03-01' } }),
+        downloadLatestVenue: () => Promise.resolve(true),
+        getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())),
+      }),
+    );
     const callback = vi.fn();
     const host = vi.fn();
     db.downloadLatestAirportForNativeApp('v', null, callback, host);
     await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
-    expect(nativeDataAccess.allowLocalLoad()).toBe(true);
     expect(host.mock.calls).toEqual([
       ['0', 'null', '0'],
       ['100', 'null', '0'],
@@ -226,18 +319,29 @@ describe('loading a venue', () => {
     db.teardown();
   });
 
-  it('fetches live data once the points of interest are loaded and then every 30 s', async () => {
+  it('fetches live data once the points of interest are loaded and then every 30 s, one refresh per venue', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     kavimo.widgetConfig = { hasDynamicPOIs: true };
     const refresh = vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);
     const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) }));
-    db.loadAirport('v', vi.fn());
+    const airports: Airport[] = [];
+    db.loadAirport('v', (airport: Airport) => airports.push(airport));
     await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    // loading the venue again joins the refresh running
+    db.loadAirport('v', (airport: Airport) => airports.push(airport));
+    await vi.waitFor(() => expect(airports).toHaveLength(2));
+    expect(refreshedVenues()).toEqual(['v']);
     vi.advanceTimersByTime(30000);
     expect(refresh).toHaveBeenCalledTimes(2);
-    db.teardown();
+    // it stops once no airport of the venue holds it
+    airports[0].teardown();
+    vi.advanceTimersByTime(30000);
+    expect(refresh).toHaveBeenCalledTimes(3);
+    airports[1].teardown();
+    expect(refreshedVenues()).toEqual([]);
     vi.advanceTimersByTime(60000);
-    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenCalledTimes(3);
+    db.teardown();
   });
 });
 
@@ -278,6 +382,31 @@ describe('lists, versions and device questions', () => {
     db.getLatestAssetVersionForNativeApp(venueId, null, host);
     await vi.waitFor(() => expect(host).toHaveBeenCalled());
     expect(host).toHaveBeenCalledWith(...expected);
+  });
+
+  it('reads a venue list older than a minute again, and keeps the stored one when that read fails', async () => {
+    let now = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const answers = [
+      () => Promise.resolve({ v: { id: 'v', assetVersion: '2026-02-01' } }),
+      () => Promise.resolve({ v: { id: 'v', assetVersion: '2026-03-01' } }),
+      () => Promise.reject(new Error('offline')),
+    ];
+    let reads = 0;
+    const db = database(fakeManager({ getRemoteVenueList: () => answers[reads++]() }));
+    const ask = async (): Promise<unknown> => {
+      const host = vi.fn();
+      db.getLatestAssetVersion('v', null, host);
+      await vi.waitFor(() => expect(host).toHaveBeenCalled());
+      return host.mock.calls[0][0];
+    };
+    expect(await ask()).toBe('2026-02-01');
+    now += 60_000;
+    expect([await ask(), reads]).toEqual(['2026-02-01', 1]);
+    now += 1;
+    expect([await ask(), reads]).toEqual(['2026-03-01', 2]);
+    now += 60_001;
+    expect([await ask(), reads]).toEqual(['2026-03-01', 3]);
   });
 
   it('answers device questions as "true"/"false", false when the question fails', async () => {

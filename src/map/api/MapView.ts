@@ -27,7 +27,7 @@ import { selectors as assetSelectors } from '../../venue/slices/assets';
 import { venueAssetLoader as loaderOf } from '../../venue/slices/avm/selectors';
 import { poisForAllFloorsAreVisible } from '../../venue/slices/featureCollectionLoader/selectors';
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type DrawingObject } from '../engine/drawing';
-import { actions as mapCanvasActions, create as createMapCanvas, mapCanvasSelectors } from '../engine/mapCanvas';
+import { actions as mapCanvasActions, create as createMapCanvas, mapCanvasSelectors, teardownMapCanvas } from '../engine/mapCanvas';
 import { api as sceneApi, selectors as sceneSelectors } from '../engine/scene';
 import { overlaps, schedulerRecord } from '../engine/scheduler';
 import { api as spritesApi, selectors as spriteSelectors } from '../engine/sprites';
@@ -64,6 +64,9 @@ export interface MapViewOptions {
 }
 
 type Unsubscribe = () => void;
+
+/** The view shown in each page element; a view shown there later takes its place and tears it down. */
+const shownIn = new WeakMap<HTMLElement, MapView>();
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -120,6 +123,7 @@ export class MapView extends MVCObject {
   private readonly portalTimers = new Set<ReturnType<typeof setTimeout>>();
   private lastTapTimeStamp = 0;
   private tornDown = false;
+  private shownElement: HTMLElement | undefined;
 
   constructor(uuid: string | undefined, map: Map, div?: unknown, options: MapViewOptions = {}) {
     super();
@@ -169,15 +173,19 @@ export class MapView extends MVCObject {
 
   // ---- start ----
 
-  /** Resolves with true at the first store change after which the venue record is loaded. */
+  /**
+   * Resolves with true once the venue record is loaded: at once when it is, else at the first store change after
+   * which it is; false when its read fails, so the wait always ends.
+   */
   ready(): Promise<boolean> {
     const selector = assetSelectors.venueDataStatus(this.venueId());
+    if (storeWrapper.store && selector(getState()) === 'loaded') return Promise.resolve(true);
     return new Promise((resolve) => {
       const stop = subscribeToSelectorChange(selector, (status) => {
-        if (status !== 'loaded') return;
+        if (status !== 'loaded' && status !== 'failed') return;
         stop();
         this.otherSubscriptions.delete(stop);
-        resolve(true);
+        resolve(status === 'loaded');
       });
       this.otherSubscriptions.add(stop);
     });
@@ -201,6 +209,11 @@ export class MapView extends MVCObject {
       this._error('There is no page element "%s" to show the map in', MAP_ELEMENT_ID);
       return Promise.reject(new Error(`There is no page element "${MAP_ELEMENT_ID}" to show the map in`));
     }
+    // The page has one drawing environment and one venue scene: a view shown here before gives them up now.
+    const previous = shownIn.get(element);
+    if (previous && previous !== this) previous.teardown();
+    shownIn.set(element, this);
+    this.shownElement = element;
     this.loadMapCanvasFonts().catch((err: unknown) => {
       this._debug('fonts not loaded: %s', err instanceof Error ? err.message : String(err));
     });
@@ -398,6 +411,7 @@ export class MapView extends MVCObject {
   // ---- camera hooks ----
 
   center_changed(): void {
+    if (this.tornDown) return;
     const center = this.map.getCenter();
     if (!(center instanceof LatLng)) return;
     this.updateCenterPosition();
@@ -407,6 +421,7 @@ export class MapView extends MVCObject {
   }
 
   radius_changed(previous?: unknown): void {
+    if (this.tornDown) return;
     const radius = this.map.get('radius');
     if (!isNumber(radius)) return;
     if (isNumber(previous) && Math.abs(radius - previous) < RADIUS_CHANGE) return;
@@ -418,9 +433,11 @@ export class MapView extends MVCObject {
         this.map.get('centerAt') as { x: number; y: number } | undefined,
       ),
     );
+    this.takeRadiusShown();
   }
 
   heading_changed(): void {
+    if (this.tornDown) return;
     const heading = this.map.get('heading');
     if (!isNumber(heading)) return;
     if (mapCanvasSelectors.heading(getState()) === heading) return;
@@ -428,20 +445,35 @@ export class MapView extends MVCObject {
   }
 
   centerAndRadius_changed(): void {
+    if (this.tornDown) return;
     const move = this.map.get('centerAndRadius') as { center: LatLng; radius: number; animationDuration?: number } | undefined;
     if (!move) return;
     dispatch(mapCanvasActions.setCenterAndRadius(move.center, move.radius, durationOf(move)));
+    this.takeRadiusShown();
   }
 
   centerRadiusAndHeading_changed(): void {
+    if (this.tornDown) return;
     const move = this.map.get('centerRadiusAndHeading') as
       | { center: LatLng; radius: number; heading: number; animationDuration?: number }
       | undefined;
     if (!move) return;
     dispatch(mapCanvasActions.setCenterRadiusAndHeading(move.center, move.radius, move.heading, durationOf(move)));
+    this.takeRadiusShown();
+  }
+
+  /**
+   * The map canvas keeps the radius within its limits; a radius asked beyond them comes back to the `Map`, so the
+   * host reads the radius shown (a limit the canvas already held changes nothing in the store to tell it).
+   */
+  private takeRadiusShown(): void {
+    const held = mapCanvasSelectors.radius(getState());
+    const asked = this.map.get('radius');
+    if (isNumber(held) && isNumber(asked) && Math.abs(held - asked) >= FEEDBACK_RADIUS) this.map.setRadius(held);
   }
 
   floorId_changed(): void {
+    if (this.tornDown) return;
     this.showFloor(this.map.getFloorId());
     this.updateCenterPosition();
   }
@@ -641,7 +673,13 @@ export class MapView extends MVCObject {
       );
   }
 
+  /**
+   * Ends everything the view started: its timers, store subscriptions and shared centre wait, the map canvas
+   * (drawing environment, frame jobs, gestures) and the venue scene with its sprites. The `Map` keeps its values;
+   * a torn-down view no longer follows them.
+   */
   override teardown(): void {
+    if (this.tornDown) return;
     this._debug('tearing down mapCanvas');
     this.tornDown = true;
     cancelCenterEnrichment(this);
@@ -650,8 +688,13 @@ export class MapView extends MVCObject {
     this.portalTimers.clear();
     for (const stop of this.otherSubscriptions) stop();
     this.otherSubscriptions.clear();
-    if (storeWrapper.store) dispatch(mapCanvasActions.teardown());
+    const store = storeWrapper.store;
+    if (store) {
+      teardownMapCanvas(store);
+      sceneApi.remove(this.sceneId, this.rootSpriteId);
+    }
     for (const unsubscribe of this.mapCanvasUnsubscribers) unsubscribe();
     this.mapCanvasUnsubscribers = [];
+    if (this.shownElement && shownIn.get(this.shownElement) === this) shownIn.delete(this.shownElement);
   }
 }

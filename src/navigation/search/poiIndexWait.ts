@@ -1,14 +1,24 @@
 /**
  * The wait for a venue's point-of-interest index shared by the point-of-interest database and the search. An
  * index already in the store is answered before the wait returns (directions read names this way and rely on
- * it); otherwise the wait follows the index's status until "loaded" or "failed". The index is requested only
- * when no request was ever made; after a failure, later waits answer through their failure path at once (on a
- * quiet page no store change would ever come to tell them) and do not ask again.
+ * it); otherwise the wait follows the index's status until "loaded" or "failed". The index is requested when no
+ * request was made yet, through the venue's loader as the store holds it when the wait needs it (a database or
+ * search made before the venue's loader existed takes it then). A failed index is asked for again by the next
+ * wait, at most once per 10 s; in between, waits answer through their failure path at once (on a quiet page no
+ * store change would ever come to tell them).
  */
+import { log } from '../../runtime/log';
+import { kavimo } from '../../runtime/namespace';
 import { dispatch, getState, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
+import { accountVenueManager } from '../../venue/assets/accountVenueManager';
 import { actions, selectors, type AssetSource } from '../../venue/slices/assets';
+import { actions as avmActions, selectors as avmSelectors } from '../../venue/slices/avm';
 import { FAILED, LOADED, type RequestStatus } from '../../venue/slices/requestStatus';
+import { waitForRequest } from '../../venue/slices/waitForRequest';
 import type { PoiIndex } from './poiIndex';
+
+/** A failed index is requested again at most this often, in ms. */
+export const POI_INDEX_RETRY_MS = 10_000;
 
 export interface PoiIndexWaitHandlers {
   /** `waited` is false when the store held the index already and true when it came later. */
@@ -18,6 +28,11 @@ export interface PoiIndexWaitHandlers {
   progress?(status: RequestStatus | undefined): void;
 }
 
+/** When each venue's index was last requested here, in ms since 1970. */
+const lastRequests = new Map<string, number>();
+
+const nothing = (): void => undefined;
+
 /** The venue's index as the store holds it now, when it has its records. */
 export function heldPoiIndex(venueId: string): PoiIndex | undefined {
   if (!storeWrapper.store) return undefined;
@@ -25,37 +40,91 @@ export function heldPoiIndex(venueId: string): PoiIndex | undefined {
   return index && typeof index === 'object' && index.pois && typeof index.pois === 'object' ? index : undefined;
 }
 
+function retryIsDue(venueId: string): boolean {
+  const last = lastRequests.get(venueId);
+  return last === undefined || Date.now() - last >= POI_INDEX_RETRY_MS;
+}
+
+/**
+ * Hands over the venue's loader: the one given, else the store's; while the store has none, it waits for the
+ * venue's version choice, asking for it with the configured account when nobody has. Answers how to stop waiting.
+ */
+function withLoader(venueId: string, given: AssetSource | undefined, found: (loader: AssetSource) => void, failed: () => void): () => void {
+  const held = given ?? (avmSelectors.venueAssetLoader(getState(), venueId));
+  if (held) {
+    found(held);
+    return nothing;
+  }
+  const config = kavimo.config;
+  return waitForRequest(
+    {
+      what: `The asset loader of venue [${venueId}]`,
+      status: avmSelectors.status(venueId),
+      data: (state) => avmSelectors.venueAssetLoader(state, venueId) as AssetSource | undefined,
+      request: () => avmActions.loadAvm(venueId, accountVenueManager(config.assetsBase, config.accountId, config.assetsFormatVersion)),
+    },
+    (loader) => (loader ? found(loader) : failed()),
+    failed,
+  );
+}
+
 /** Waits for the venue's index; answers the function that stops waiting. Without a store, fails at once. */
 export function waitForPoiIndex(venueId: string, loader: AssetSource | undefined, handlers: PoiIndexWaitHandlers): () => void {
   if (!storeWrapper.store) {
     handlers.failed();
-    return () => undefined;
+    return nothing;
   }
   const held = heldPoiIndex(venueId);
   if (held) {
     handlers.loaded(held, false);
-    return () => undefined;
+    return nothing;
   }
   const statusOf = selectors.poiStatus(venueId);
-  if (statusOf(getState()) === FAILED) {
+  const status = statusOf(getState());
+  if (status === FAILED && !retryIsDue(venueId)) {
     handlers.failed();
-    return () => undefined;
+    return nothing;
   }
-  const stop = subscribeToSelectorChange(statusOf, (status) => {
-    if (status === LOADED) {
+  let done = false;
+  let stopLoader = nothing;
+  const finish = (): void => {
+    done = true;
+    stopStatus();
+    stopLoader();
+  };
+  // a "failed" left by the request before is not this wait's answer
+  let seen = status;
+  const stopStatus = subscribeToSelectorChange(statusOf, (value) => {
+    if (value === seen) return;
+    seen = value;
+    if (value === LOADED) {
+      finish();
       const index = heldPoiIndex(venueId);
-      stop();
       if (index) handlers.loaded(index, true);
       else handlers.failed();
-    } else if (status === FAILED) {
-      stop();
+    } else if (value === FAILED) {
+      finish();
       handlers.failed();
     } else {
-      handlers.progress?.(status);
+      handlers.progress?.(value);
     }
   });
-  if (statusOf(getState()) === undefined) {
-    dispatch(actions.loadPois(venueId, loader as AssetSource));
+  if (status === undefined || status === FAILED) {
+    if (status === FAILED) log.info('The point-of-interest index of venue [%s] failed to load; reading it again', venueId);
+    stopLoader = withLoader(
+      venueId,
+      loader,
+      (found) => {
+        if (done) return;
+        lastRequests.set(venueId, Date.now());
+        dispatch(actions.loadPois(venueId, found));
+      },
+      () => {
+        if (done) return;
+        finish();
+        handlers.failed();
+      },
+    );
   }
-  return stop;
+  return finish;
 }

@@ -17,6 +17,8 @@ import {
 
 /** Characters of argument and result texts shown in the trace lines of promise-returning host calls. */
 const TRACE_TEXT_LIMIT = 500;
+/** A promise-returning host call without an answer in this time fails, so no caller waits for ever, in ms. */
+export const HOST_CALL_TIMEOUT_MS = 30_000;
 
 /** A host callback as the kit calls it: any arguments, nothing returned. */
 export type HostFunctionProxy = (...args: unknown[]) => void;
@@ -256,8 +258,14 @@ export class Native extends Base {
     const className = classNameOf(target);
     const tracing = log.isTraceEnabled();
     return new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (!Native.pendingResultPromiseFunctions.delete(resultUuid)) return;
+        this._warn('The host did not answer %s.%s within %d ms', className, method, HOST_CALL_TIMEOUT_MS);
+        reject(new Error(`The host did not answer ${className}.${method} within ${HOST_CALL_TIMEOUT_MS} ms`));
+      }, HOST_CALL_TIMEOUT_MS);
       Native.pendingResultPromiseFunctions.set(resultUuid, {
         settle: (resultText: string, handle: unknown) => {
+          clearTimeout(timer);
           if (tracing) log.debug(':> %s.%s returns: %s', className, method, String(resultText ?? '').slice(0, TRACE_TEXT_LIMIT));
           try {
             resolve(JSON.parse(resultText));
@@ -268,6 +276,7 @@ export class Native extends Base {
           }
         },
         fail: (err: unknown, handle: unknown) => {
+          clearTimeout(timer);
           reject(err instanceof Error ? err : new Error(String(err)));
           this._releaseHostValue(handle);
         },
@@ -276,6 +285,7 @@ export class Native extends Base {
       try {
         this._native.callMethodOnNativeObject(target.getUUID() ?? '', method, resultUuid, text);
       } catch (err) {
+        clearTimeout(timer);
         Native.pendingResultPromiseFunctions.delete(resultUuid);
         reject(err instanceof Error ? err : new Error(String(err)));
       }

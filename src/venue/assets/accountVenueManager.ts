@@ -2,6 +2,8 @@ import { runSaga } from 'redux-saga';
 import { call } from 'redux-saga/effects';
 import { log } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
+import { dispatch, storeWrapper } from '../../runtime/store/storeHelpers';
+import { deviceCopiesChanged } from '../slices/avm/actions';
 import { registerAccountVenueManagerFactory } from '../storage/accountVenueManagerFactory';
 import { remoteProtocolFor } from '../storage/hostStorageSetup';
 import { nativeDataAccess } from '../storage/storageAccess';
@@ -216,12 +218,18 @@ export class AccountVenueManager {
       version,
       true,
     );
+    // whatever it kept, the device answers of the venue must follow it
+    const changed = (): void => {
+      if (storeWrapper.store) dispatch(deviceCopiesChanged(venueId, this));
+    };
     task.toPromise().then(
       (result: unknown) => {
         log.trace('Background download of version [%s] for [%s] completed: %s', version, venueId, result);
+        changed();
       },
       (error: unknown) => {
         log.trace('Background download of version [%s] for [%s] failed: %s', version, venueId, messageOf(error));
+        changed();
       },
     );
   }

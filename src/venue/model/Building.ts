@@ -117,6 +117,21 @@ export class Building extends Location {
     return floor;
   }
 
+  /**
+   * Ends the floors made: the bridge lets go of those it was handed (the host was never told their uuids, so it
+   * cannot let go of them itself), and each floor is torn down.
+   */
+  override teardown(): void {
+    const bridge = kavimo.android;
+    for (const floor of this.floors.values()) {
+      const floorUuid = floor.getUUID();
+      if (typeof floorUuid === 'string' && bridge?.getObject(floorUuid) === floor) bridge.releaseInstance(floorUuid);
+      floor.teardown();
+    }
+    this.floors.clear();
+    super.teardown();
+  }
+
   /** The summaries of every floor in record order; every `Floor` is registered with the bridge on the way. */
   floorsForNativeApp(): FloorSummary[] {
     return this.getLevels().map((id) => {

@@ -375,6 +375,7 @@ export class Venue extends Location {
   override teardown(): void {
     for (const stop of this.pendingWaits) stop();
     this.pendingWaits.clear();
+    for (const building of this.buildings.values()) building.teardown();
     this.buildings = new Map();
     this.rawData = undefined;
     super.teardown();

@@ -6,7 +6,7 @@ import { kavimo } from '../../runtime/namespace';
 import { accountVenueManager } from '../assets/accountVenueManager';
 import type { VenueList } from '../assets/accountVenueManager';
 import { ownEntry } from '../slices/requestStatus';
-import { actions, selectors } from '../slices/venueList';
+import { venueListWait } from '../slices/venueList/venueListWait';
 import { waitForRequest } from '../slices/waitForRequest';
 
 export const VENUE_LIST_FAILURE = 'Unable to load Venue List.';
@@ -37,12 +37,7 @@ export const remoteVenueListLookup: LatestVersionLookup = (venueId, callback) =>
   const config = kavimo.config;
   const manager = accountVenueManager(config.assetsBase, config.accountId, config.assetsFormatVersion);
   waitForRequest(
-    {
-      what: 'The remote venue list',
-      status: selectors.rvlStatus,
-      data: selectors.remoteVenueList,
-      request: () => actions.loadRemoteVenueList(manager),
-    },
+    venueListWait('remote', manager),
     (list) => {
       latestVersionFromList(list, venueId, callback);
     },

@@ -1,6 +1,6 @@
 import { log } from '../../runtime/log';
 import { dispatch, getState, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
-import type { AnyAction, Selector } from '../../runtime/store/types';
+import type { AnyAction, RootState, Selector } from '../../runtime/store/types';
 import { FAILED, LOADED, type RequestStatus } from './requestStatus';
 
 /** One request of a loader slice as a caller waits for it. */
@@ -13,12 +13,18 @@ export interface RequestWait<T> {
   error?: Selector<unknown>;
   /** The request action, sent only when no request is running or done. */
   request: () => AnyAction;
+  /** Whether data already loaded is too old to answer with; the request is then sent again and its answer awaited. */
+  stale?: (state: RootState) => boolean;
+  /** A failed request answers the data an earlier one stored, when there is any. */
+  keepStoredOnFailure?: boolean;
 }
 
 /**
  * The waiting convention of the loader slices: data already loaded is answered before this returns; otherwise the
  * caller follows the request's status until "loaded" or "failed". A request is sent only when none has been made
- * or the last one failed, so callers that arrive while one runs join it. Answers the function that stops waiting.
+ * or the last one failed, so callers that arrive while one runs join it. A request the slice refuses (its status
+ * does not move, as for a version text that names no version) fails the wait at once rather than leaving it
+ * waiting for a change that never comes. Answers the function that stops waiting.
  */
 export function waitForRequest<T>(
   wait: RequestWait<T>,
@@ -26,35 +32,58 @@ export function waitForRequest<T>(
   onFailed?: (error: unknown) => void,
 ): () => void {
   const status = wait.status(getState());
-  if (status === LOADED) {
+  const refresh = status === LOADED && wait.stale?.(getState()) === true;
+  if (status === LOADED && !refresh) {
     onLoaded(wait.data(getState()));
     return () => undefined;
   }
-  // the status seen when waiting began: a "failed" left by an earlier request is not this wait's answer
-  let seen = status;
-  const stop = subscribeToSelectorChange(wait.status, (value) => {
-    if (value === seen) {
-      return;
-    }
-    seen = value;
-    if (value !== LOADED && value !== FAILED) {
-      return;
-    }
-    stop();
-    const state = getState();
-    if (value === LOADED) {
-      onLoaded(wait.data(state));
-      return;
-    }
-    const error = wait.error?.(state);
+  const fail = (error: unknown): void => {
     if (onFailed) {
       onFailed(error);
     } else {
       log.error('%s failed: %s', wait.what, error instanceof Error ? error.message : String(error));
     }
+  };
+  // the status seen when waiting began: a "failed" left by an earlier request is not this wait's answer
+  let seen = status;
+  let moved = false;
+  let answered = false;
+  const stop = subscribeToSelectorChange(wait.status, (value) => {
+    if (value === seen) {
+      return;
+    }
+    seen = value;
+    moved = true;
+    if (value !== LOADED && value !== FAILED) {
+      return;
+    }
+    stop();
+    answered = true;
+    const state = getState();
+    if (value === LOADED) {
+      onLoaded(wait.data(state));
+      return;
+    }
+    const held = wait.data(state);
+    if (wait.keepStoredOnFailure && held !== undefined && held !== null) {
+      log.warn('%s could not be read again; answering the one read before', wait.what);
+      onLoaded(held);
+      return;
+    }
+    fail(wait.error?.(state));
   });
-  if (status === undefined || status === FAILED) {
+  if (status === undefined || status === FAILED || refresh) {
     dispatch(wait.request());
+    // A request sent from within a task's own dispatch starts once that dispatch has ended, so a refusal is told
+    // only after the current turn's work.
+    queueMicrotask(() => {
+      if (answered || moved) return;
+      stop();
+      answered = true;
+      const held = wait.data(getState());
+      if (wait.keepStoredOnFailure && held !== undefined && held !== null) onLoaded(held);
+      else fail(new Error(`${wait.what} was refused: its request started nothing`));
+    });
   }
   return stop;
 }

@@ -19,9 +19,10 @@ function bridge(): HostCaller | undefined {
 }
 
 /**
- * Device storage of the Android host: the host makes one through the bridge, and its device functions are
- * promise-returning calls to the host-side object of the same uuid. Besides the five functions of the storage
- * access, "readMethod" answers the text of a device copy, since the kit reads device copies through the host.
+ * Device storage of the Android host: the host makes one through the bridge, and its five device functions are
+ * promise-returning calls to the host-side object of the same uuid. Device copies are read by their file
+ * addresses, as the host's web view allows; a host that also answers "readMethod" says so by calling
+ * `registerReadMethod`, and is then asked for a copy the page could not read.
  */
 export class NativeDataAccess extends MVCObject {
   static override className = 'NativeDataAccess';
@@ -45,7 +46,6 @@ export class NativeDataAccess extends MVCObject {
     this.registerHasMethod();
     this.registerHasAllMethod();
     this.registerSaveMethod();
-    this.registerReadMethod();
   }
 
   override getClassName(): string {

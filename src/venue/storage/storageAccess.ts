@@ -1,4 +1,5 @@
 import { log } from '../../runtime/log';
+import { pageFileReader, type FileAddressReader } from './deviceFileReader';
 import { isSafeDevicePath } from './devicePath';
 import { DEFAULT_READ_TIMEOUT_MS, Tavro2 } from './Tavro2';
 
@@ -10,6 +11,20 @@ export type DeviceFunction = (...args: any[]) => unknown;
 
 function joinRoot(root: unknown, path: string): string {
   return `${String(root).replace(/\/+$/, '')}/${path}`;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The address of a device file: the local protocol, then the absolute path ("file:/" and "/a/b" give file:///a/b). */
+function fileAddressOf(protocol: string, fullPath: string): string {
+  return encodeURI(`${protocol.replace(/\/+$/, '')}///${fullPath.replace(/^\/+/, '')}`);
+}
+
+export interface StorageAccessOptions {
+  /** How the page reads a device file address; the page's own request by default. */
+  readFileAddress?: FileAddressReader;
 }
 
 function pathsOf(paths: unknown): string[] | undefined {
@@ -36,9 +51,14 @@ export class StorageAccess {
   private readFn: DeviceFunction | undefined;
   private loadFromPhoneFn: DeviceFunction | undefined;
   readonly loader: Tavro2;
+  private readonly readFileAddress: FileAddressReader;
 
-  constructor(loader: Tavro2 = new Tavro2({ timeout: DEFAULT_READ_TIMEOUT_MS, storage: { engine: 'file', root: '.' } })) {
+  constructor(
+    loader: Tavro2 = new Tavro2({ timeout: DEFAULT_READ_TIMEOUT_MS, storage: { engine: 'file', root: '.' } }),
+    options: StorageAccessOptions = {},
+  ) {
     this.loader = loader;
+    this.readFileAddress = options.readFileAddress ?? pageFileReader();
   }
 
   allowLocalLoad(): boolean {
@@ -109,7 +129,7 @@ export class StorageAccess {
     this.hasAllFn = fn;
   }
 
-  /** The host function that answers the text of a device file (full path); see `readLocal`. */
+  /** A host function that answers a device file (full path) where the page cannot read its address; see `loadLocal`. */
   registerReadMethod(fn: DeviceFunction | undefined): void {
     this.readFn = fn;
   }
@@ -195,28 +215,35 @@ export class StorageAccess {
   }
 
   /**
-   * The text of a device file below the local root. Device copies are read through a host call: the host's read
-   * method where one is registered (Android), else its load-from-phone function (iOS), given the full path.
+   * The data of a device copy below the local root, which holds the bare JSON text of the asset's data. The page
+   * reads the file's address (local protocol, local root and path), as a web view with file access does; only when
+   * that fails is a read function the host offers asked (its answer may be the text or the data already parsed).
    */
-  async readLocal(path: string): Promise<string> {
-    const read = this.readFn ?? this.loadFromPhoneFn;
-    if (!read) throw new Error(`The host offers no way to read the device file [${path}]`);
-    if (!isSafeDevicePath(path, 'read')) throw new Error(`Refused device path for read: ${path}`);
-    const text = await read(joinRoot(await this.getLocalRoot(), path));
-    if (typeof text !== 'string') throw new Error(`The host answered no text for the device file [${path}]`);
-    return text;
-  }
-
-  /** The data of a device copy, which holds the bare JSON text of the asset's data. */
   async loadLocal(key: string, path: string): Promise<unknown> {
-    const text = await this.readLocal(path);
+    if (!isSafeDevicePath(path, 'read')) throw new Error(`Refused device path for read: ${path}`);
+    const full = joinRoot(await this.getLocalRoot(), path);
+    let answer: unknown;
     try {
-      return JSON.parse(text);
-    } catch (err) {
-      throw new Error(`The device copy of [${key}] at [${path}] is not valid JSON: ${(err as Error).message}`, {
-        cause: err,
-      });
+      if (!this.localProtocol) throw new Error('no local protocol is set');
+      answer = await this.readFileAddress(fileAddressOf(this.localProtocol, full));
+    } catch (error) {
+      const read = this.readFn ?? this.loadFromPhoneFn;
+      if (!read) throw new Error(`The device file [${path}] could not be read: ${messageOf(error)}`, { cause: error });
+      log.debug('The device file [%s] could not be read by its address (%s); asking the host', path, messageOf(error));
+      answer = await read(full);
     }
+    return deviceCopyData(key, path, answer);
+  }
+}
+
+/** A device copy's data from what was read: its JSON text, or data the host parsed already. */
+function deviceCopyData(key: string, path: string, answer: unknown): unknown {
+  if (answer === null || answer === undefined) throw new Error(`The host answered nothing for the device file [${path}]`);
+  if (typeof answer !== 'string') return answer;
+  try {
+    return JSON.parse(answer);
+  } catch (err) {
+    throw new Error(`The device copy of [${key}] at [${path}] is not valid JSON: ${(err as Error).message}`, { cause: err });
   }
 }
 

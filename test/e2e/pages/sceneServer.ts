@@ -131,6 +131,17 @@ export class Touch {
     await Promise.all([this.send('touchMove', path(1)), this.send('touchEnd', [])]);
   }
 
+  /** Sends the touch points of each step in turn, `stepMs` apart, then lifts every finger with the last step. */
+  async steps(points: XY[][], stepMs: number): Promise<void> {
+    await this.send('touchStart', points[0]);
+    for (const step of points.slice(1, -1)) {
+      await pause(stepMs);
+      await this.send('touchMove', step);
+    }
+    await pause(stepMs);
+    await Promise.all([this.send('touchMove', points[points.length - 1]), this.send('touchEnd', [])]);
+  }
+
   drag(from: XY, by: XY, steps: number, stepMs: number, holdMs = 0): Promise<void> {
     return this.gesture((f) => [{ x: from.x + by.x * f, y: from.y + by.y * f }], steps, stepMs, holdMs);
   }

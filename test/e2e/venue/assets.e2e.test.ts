@@ -88,7 +88,7 @@ async function assetsPage(sdk: string, files: Record<string, string>): Promise<{
       access.registerHasMethod(host.hasMethod);
       access.registerHasAllMethod(host.hasAllMethod);
       access.registerSaveMethod(host.saveMethod);
-      access.registerReadMethod(host.readMethod);
+      device.serveFileAddresses();
       w.device = device;
       w.store = t.createStateStore();
       w.manager = new t.AccountVenueManager(assetsBase, accountId, format, { files: access, sdk: () => sdk });

@@ -181,6 +181,37 @@ describe('camera links', () => {
     view.teardown();
     expect(typesOf('MAP_CANVAS/TEARDOWN')).toHaveLength(1);
   });
+
+  it('gives the Map the radius the map canvas keeps within its limits, also when it held that limit already', () => {
+    const map = makeMap(40);
+    const view = new MapView('v1', map, 'map');
+    void view.initialize();
+    store.dispatch(mapCanvasActions.loadMapCanvas((p) => new LatLng(p[0], p[1]), (l) => [l.lat(), l.lng()], 10, 40));
+    map.setRadius(100, 0);
+    expect([map.getRadius(), mapCanvasSelectors.radius(store.getState())]).toEqual([40, 40]);
+    map.setRadius(250, 0);
+    expect([map.getRadius(), mapCanvasSelectors.radius(store.getState())]).toEqual([40, 40]);
+    map.setCenterAndRadius(CENTRE, 3, 0);
+    expect([map.getRadius(), mapCanvasSelectors.radius(store.getState())]).toEqual([10, 10]);
+    view.teardown();
+  });
+});
+
+describe('one view per page element', () => {
+  it('tears down the view shown before in the element, which then follows its Map no more', () => {
+    const first = makeMap();
+    const old = new MapView('v1', first, 'map');
+    void old.initialize();
+    const shown = new MapView('v2', makeMap(), 'map');
+    void shown.initialize();
+    expect(typesOf('MAP_CANVAS/TEARDOWN')).toHaveLength(1);
+    const before = actions.length;
+    first.setRadius(80, 0);
+    first.setCenter(new LatLng(57.3, -3.8), 0);
+    expect(actions.slice(before).filter((a) => a.type.startsWith('MAP_CANVAS/'))).toEqual([]);
+    shown.teardown();
+    expect(typesOf('MAP_CANVAS/TEARDOWN')).toHaveLength(2);
+  });
 });
 
 describe('taps', () => {

@@ -6,7 +6,10 @@ import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
 import { sharedUtilities } from '../../../src/runtime/util/sharedUtilities';
 import { actions, selectors } from '../../../src/venue/slices/assets';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
-import { freshIndex, storeWithVenue, VENUE } from './storeFixture';
+import { freshIndex, manualLoader, storeWithVenue, VENUE } from './storeFixture';
+import { POI_INDEX_RETRY_MS } from '../../../src/navigation/search/poiIndexWait';
+import { LOAD_AVM, loadAvmSuccess } from '../../../src/venue/slices/avm/actions';
+import { makeTestStore } from '../../venue/slices/testStore';
 
 let savedConfig: KavimoConfig;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -67,20 +70,48 @@ describe('POIDatabase over the stored index', () => {
     expect(database.getAllPoiKeys()).toEqual(['1', '2', '3', '4', '5']);
   });
 
-  it('leaves calls unanswered with a warning when the index fails, and does not ask again', async () => {
-    const database = new POIDatabase({ venueId: VENUE });
-    const answers: unknown[] = [];
-    database.getPoi('1', (record) => answers.push(record));
-    await t.manual.fail(new Error('no such asset'));
-    expect(answers).toEqual([]);
-    expect(warnings().some((line) => line.includes('POI Database loading failed'))).toBe(true);
+  it('leaves calls unanswered with a warning when the index fails, and asks again at most once per 10 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const database = new POIDatabase({ venueId: VENUE });
+      const answers: unknown[] = [];
+      database.getPoi('1', (record) => answers.push(record?.name));
+      await t.manual.fail(new Error('no such asset'));
+      expect(answers).toEqual([]);
+      expect(warnings().some((line) => line.includes('POI Database loading failed'))).toBe(true);
 
-    // a later call learns of the failure at once, with no store change to tell it, and sends no request
-    warn.mockClear();
-    database.loadAllPois((records) => answers.push(records));
-    expect(answers).toEqual([]);
-    expect(warnings().some((line) => line.includes('POI Database loading failed'))).toBe(true);
-    expect(poiRequests()).toBe(1);
+      // within 10 s of the request a later call learns of the failure at once and sends no request
+      warn.mockClear();
+      vi.advanceTimersByTime(POI_INDEX_RETRY_MS - 1);
+      database.loadAllPois((records) => answers.push(records));
+      expect(answers).toEqual([]);
+      expect(warnings().some((line) => line.includes('POI Database loading failed'))).toBe(true);
+      expect(poiRequests()).toBe(1);
+
+      // then the next call reads the index again, and is answered once it can be read
+      vi.advanceTimersByTime(1);
+      database.getPoi('1', (record) => answers.push(record?.name));
+      expect(poiRequests()).toBe(2);
+      await t.manual.answer(freshIndex());
+      expect(answers).toEqual(['Car Park P1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes the venue loader that appears after it was made', async () => {
+    const t2 = makeTestStore();
+    const database = new POIDatabase({ venueId: 'late' });
+    expect(database.venueAssetLoader).toBeUndefined();
+    const answers: unknown[] = [];
+    database.getPoi('3', (record) => answers.push(record?.name));
+    // the venue's version choice is under way: the database joins it rather than reading with no loader
+    expect(t2.actions.filter((action) => action.type === LOAD_AVM)).toHaveLength(1);
+    const manual = manualLoader();
+    t2.store.dispatch(loadAvmSuccess('late', manual.loader));
+    expect(manual.reads).toEqual(['pois/late']);
+    await manual.answer(freshIndex());
+    expect(answers).toEqual(['Highland Coffee']);
   });
 
   it('hands out stored records by id, and records as they are', () => {

@@ -7,6 +7,7 @@ import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
 import { simplifyData } from '../../../src/runtime/util/simplifyData';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { actions } from '../../../src/venue/slices/assets';
+import { POI_INDEX_RETRY_MS } from '../../../src/navigation/search/poiIndexWait';
 import { freshIndex, ORIGIN, storeWithVenue, VENUE } from './storeFixture';
 
 let savedConfig: KavimoConfig;
@@ -174,6 +175,19 @@ describe('Search waiting for the index', () => {
     t.store.dispatch({ type: 'SOME/OTHER_ACTION' });
     expect(failures).toEqual(['Failure loading POI data', 'later: Failure loading POI data']);
     expect(t.actions.filter((action) => action.type === actions.LOAD_POIS)).toHaveLength(1);
+  });
+
+  it('succeeds on a search 10 s after a failed index load, once the index can be read', async () => {
+    let now = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const search = new Search({ venueId: VENUE });
+    const answers: string[] = [];
+    search.search('coffee', () => answers.push('found'), (error) => answers.push(error));
+    await t.manual.fail(new Error('network blip'));
+    now += POI_INDEX_RETRY_MS;
+    search.search('coffee', (results) => answers.push(`found ${results.getResults()?.length}`), (error) => answers.push(error));
+    await t.manual.answer(freshIndex());
+    expect(answers).toEqual(['Failure loading POI data', 'found 3']);
   });
 
   it('is made by the bridge for a venue id with its loader, or without it when asked', () => {

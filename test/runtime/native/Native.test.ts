@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogLevel } from '../../../src/runtime/log';
 import { kavimo } from '../../../src/runtime/namespace';
-import { Native } from '../../../src/runtime/native/Native';
+import { HOST_CALL_TIMEOUT_MS, Native } from '../../../src/runtime/native/Native';
 import { abbreviateArgs } from '../../../src/runtime/native/abbreviateArgs';
 import { deserialize } from '../../../src/runtime/native/deserialize';
 import { nativeFunctionReference, nativeObjectReference, serializedObject } from '../../../src/runtime/native/wire';
@@ -236,6 +236,24 @@ describe('promise-returning host calls', () => {
   it('ignores a result uuid that has no entry', () => {
     bridge.returnPendingResult('never-asked', 1);
     expect(host.javaValue).not.toHaveBeenCalled();
+  });
+
+  it('fails a call the host never answers after 30 s and forgets it, so a late answer changes nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const answer = bridge.callMethodOnNativeObjectReturningPromiseForReturnValue(target, 'readMethod', 'a');
+      const failed = expect(answer).rejects.toThrow('The host did not answer kavimo.maps.NativeDataAccess.readMethod within 30000 ms');
+      vi.advanceTimersByTime(HOST_CALL_TIMEOUT_MS - 1);
+      expect(Native.pendingResultPromiseFunctions.size).toBe(1);
+      vi.advanceTimersByTime(1);
+      await failed;
+      expect(Native.pendingResultPromiseFunctions.size).toBe(0);
+      host.results.set(3, 'true');
+      bridge.returnPendingResult(lastResultUuid(), 3);
+      expect(host.javaValue).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

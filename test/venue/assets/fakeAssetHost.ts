@@ -84,11 +84,14 @@ export class FakeDevice {
       this.writes.push(full);
       return Promise.resolve(true);
     });
-    access.registerReadMethod((full: string) => {
-      const text = this.files.get(full);
-      return text === undefined ? Promise.reject(new Error(`no file ${full}`)) : Promise.resolve(text);
-    });
   }
+
+  /** The page's reading of a device file address, as a web view with file access answers it. */
+  readonly readFileAddress = (address: string): Promise<string> => {
+    const full = decodeURI(address).replace(/^file:\/\//, '');
+    const text = this.files.get(full);
+    return text === undefined ? Promise.reject(new Error(`no file ${full}`)) : Promise.resolve(text);
+  };
 }
 
 /** Sample data of each venue-wide asset. */
@@ -137,7 +140,9 @@ export function publishVenueList(remote: FakeRemoteStore, list: unknown): void {
 
 /** A storage access object of its own, wired to the fakes through the host's device functions. */
 export function makeStorage(remote: FakeRemoteStore, device: FakeDevice, withHasAll = true): StorageAccess {
-  const access = new StorageAccess(new Tavro2({ timeout: 30_000, storage: { engine: 'file', fetchText: remote.fetchText } }));
+  const access = new StorageAccess(new Tavro2({ timeout: 30_000, storage: { engine: 'file', fetchText: remote.fetchText } }), {
+    readFileAddress: device.readFileAddress,
+  });
   device.register(access, withHasAll);
   return access;
 }

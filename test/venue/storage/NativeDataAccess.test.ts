@@ -9,6 +9,7 @@ import { nativeDataAccess } from '../../../src/venue/storage/storageAccess';
 interface SimStorage {
   root: string;
   calls: { method: string; args: unknown[] }[];
+  fileReads: { address: string; found: boolean }[];
   put(relative: string, text: string): void;
   get(relative: string): string | undefined;
   attachToAndroidHost(host: unknown, objectUuid: string): SimStorage;
@@ -75,6 +76,11 @@ describe('NativeDataAccess through the bridge and the simulated Android host', (
     await nativeDataAccess.save('pois/v1', '/device/files/stage/acme/v1/2024/v4/pois.js', '{"p":2}');
     expect(storage.get('stage/acme/v1/2024/v4/pois.js')).toBe('{"p":2}');
     expect(await nativeDataAccess.loadLocal('pois/v1', 'stage/acme/v1/2024/v4/pois.js')).toEqual({ p: 2 });
+    // the copy is read by its file address; the host is asked only the five storage functions
+    expect(storage.fileReads).toEqual([{ address: 'file:///device/files/stage/acme/v1/2024/v4/pois.js', found: true }]);
+    expect(new Set(storage.calls.map((c) => c.method))).toEqual(
+      new Set(['getLocalRootMethod', 'listMethod', 'hasMethod', 'hasAllMethod', 'saveMethod']),
+    );
     expect(storage.calls.find((c) => c.method === 'hasAllMethod')?.args).toEqual([
       JSON.stringify(['/device/files/stage/acme/v1/2024/v4/nav.js', '/device/files/stage/acme/v1/2024/v4/pois.js']),
     ]);
@@ -95,7 +101,7 @@ describe('IOSNativeDataAccess', () => {
     expect(await nativeDataAccess.getLocalRoot()).toBe('/ios');
     expect(await nativeDataAccess.hasAll(['a/b.js', 'a/c.js'])).toEqual([true, false]);
     expect(await nativeDataAccess.loadLocal('k', 'a/b.js')).toEqual([1]);
-    expect(storage.calls.map((c) => c.method)).toContain('readMethod');
+    expect(storage.calls.map((c) => c.method)).toContain('loadFromPhone');
     expect(ios.callbacksTable.size).toBe(0);
   });
 

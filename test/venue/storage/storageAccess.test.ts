@@ -58,7 +58,7 @@ describe('storage access', () => {
     expect(await access.hasAll(['a'])).toBe(HAS_ALL_NOT_IMPLEMENTED);
     await expect(access.getLocalRoot()).rejects.toThrow('No local root method is registered');
     await expect(access.getRemoteRoot()).rejects.toThrow('No remote root method is registered');
-    await expect(access.readLocal('a')).rejects.toThrow('The host offers no way to read the device file [a]');
+    await expect(access.loadLocal('k', 'a')).rejects.toThrow('No local root method is registered');
   });
 
   it('joins paths to the local root and parses a has-all answer given as text', async () => {
@@ -79,7 +79,7 @@ describe('storage access', () => {
     ['save through ..', (a: StorageAccess) => a.save('k', `${ROOT}/s/../../x.js`, 't')],
     ['save outside the local root', (a: StorageAccess) => a.save('k', '/etc/x.js', 't')],
     ['hasAll with a bad path', (a: StorageAccess) => a.hasAll(['s/a.js', 's/./b.js'])],
-    ['read through ..', (a: StorageAccess) => a.readLocal('../secret')],
+    ['read through ..', (a: StorageAccess) => a.loadLocal('k', '../secret')],
   ])('refuses to %s without calling the host', async (_name, run) => {
     const { access, calls } = withHost();
     access.registerReadMethod((path: string) => (calls.push(['read', path]), '1'));
@@ -95,14 +95,58 @@ describe('storage access', () => {
     expect(calls).toEqual([]);
   });
 
-  it('reads device copies as bare JSON through the read method, else the load-from-phone function', async () => {
-    const { access } = withHost();
-    access.registerLoadFromPhoneMethod((path: string) => (path === `${ROOT}/s/a.js` ? '{"from":"phone"}' : null));
-    expect(await access.loadLocal('k', 's/a.js')).toEqual({ from: 'phone' });
-    access.registerReadMethod(() => Promise.resolve('[1,2'));
-    await expect(access.loadLocal('nav/v', 's/a.js')).rejects.toThrow(/^The device copy of \[nav\/v\] at \[s\/a\.js\] is not valid JSON/);
-    access.registerReadMethod(() => Promise.resolve(null));
-    await expect(access.readLocal('s/a.js')).rejects.toThrow('The host answered no text for the device file [s/a.js]');
+  describe('reading a device copy', () => {
+    /** A page whose file addresses answer from `files` (full path to text); every address it was asked is kept. */
+    function withFiles(files: Record<string, string>) {
+      const addresses: string[] = [];
+      const access = new StorageAccess(undefined, {
+        readFileAddress: (address) => {
+          addresses.push(address);
+          const text = files[decodeURI(address).replace(/^file:\/\//, '')];
+          return text === undefined ? Promise.reject(new Error('no file')) : Promise.resolve(text);
+        },
+      });
+      access.setLocalProtocol('file:/');
+      access.registerGetLocalRootMethod(() => Promise.resolve(ROOT));
+      return { access, addresses };
+    }
+
+    it('reads the file address of local protocol, root and path, encoded, and parses its JSON', async () => {
+      const { access, addresses } = withFiles({ [`${ROOT}/s/a b.js`]: '{"n":1}' });
+      expect(await access.loadLocal('k', 's/a b.js')).toEqual({ n: 1 });
+      expect(addresses).toEqual([`file://${ROOT}/s/a%20b.js`]);
+    });
+
+    it.each([
+      ['its text', '{"from":"host"}', { from: 'host' }],
+      ['its data, parsed already', { from: 'host' }, { from: 'host' }],
+      ['a list, parsed already', [1, 2], [1, 2]],
+    ])('asks a read function of the host only when the address cannot be read, and takes %s', async (_name, answer, data) => {
+      const { access, addresses } = withFiles({});
+      const asked: string[] = [];
+      access.registerReadMethod((path: string) => (asked.push(path), Promise.resolve(answer)));
+      expect(await access.loadLocal('k', 's/a.js')).toEqual(data);
+      expect([addresses.length, asked]).toEqual([1, [`${ROOT}/s/a.js`]]);
+    });
+
+    it('never asks the host when the address answers, and uses the load-from-phone function when no read is offered', async () => {
+      const { access } = withFiles({ [`${ROOT}/s/a.js`]: '[1]' });
+      const asked: string[] = [];
+      access.registerLoadFromPhoneMethod((path: string) => (asked.push(path), '{"from":"phone"}'));
+      expect(await access.loadLocal('k', 's/a.js')).toEqual([1]);
+      expect(await access.loadLocal('k', 's/b.js')).toEqual({ from: 'phone' });
+      expect(asked).toEqual([`${ROOT}/s/b.js`]);
+    });
+
+    it.each([
+      ['no host read and no file', undefined, /^The device file \[s\/a\.js\] could not be read: no file/],
+      ['a text that is not JSON', () => Promise.resolve('[1,2'), /^The device copy of \[nav\/v\] at \[s\/a\.js\] is not valid JSON/],
+      ['nothing', () => Promise.resolve(null), 'The host answered nothing for the device file [s/a.js]'],
+    ])('fails the read on %s', async (_name, read, message) => {
+      const { access } = withFiles({});
+      if (read) access.registerReadMethod(read);
+      await expect(access.loadLocal('nav/v', 's/a.js')).rejects.toThrow(message);
+    });
   });
 
   it('keeps its flags and protocols', () => {

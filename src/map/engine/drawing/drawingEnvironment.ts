@@ -18,6 +18,22 @@ import { cancelStageChanges } from './stageChanges';
 
 let readyPromise: Promise<Renderer | undefined> = Promise.resolve(undefined);
 
+/**
+ * The renderer of the last torn-down environment, with its canvas, kept for the next map canvas of the page: a
+ * new renderer for every map view shown would cost a GPU context and a set of compiled shaders each time.
+ */
+let spare: { renderer: Renderer; canvas: HTMLCanvasElement } | undefined;
+
+/** Puts the spare renderer's canvas in the page in place of the new canvas, which it takes the id and size of. */
+function adoptSpareCanvas(canvas: HTMLCanvasElement, kept: HTMLCanvasElement): HTMLCanvasElement {
+  kept.id = canvas.id;
+  kept.width = canvas.width;
+  kept.height = canvas.height;
+  kept.style.cssText = canvas.style.cssText;
+  canvas.replaceWith(kept);
+  return kept;
+}
+
 /** Settles once the current environment's renderer is made (or has failed: then with nothing). */
 export function whenRendererReady(): Promise<Renderer | undefined> {
   return readyPromise;
@@ -75,18 +91,22 @@ export function createDrawingEnvironment(
 ): void {
   const previous = currentEnvironment();
   if (previous && !previous.tornDown) cancelStageChanges(previous);
+  const reused = spare && pageCanDraw() && canvas.isConnected ? spare : undefined;
+  spare = undefined;
+  const drawingCanvas = reused ? adoptSpareCanvas(canvas, reused.canvas) : canvas;
   const stage = new DrawingContainer();
   stage.key = 'stage';
   const env: Environment = {
     store,
     stage,
-    canvas,
+    canvas: drawingCanvas,
     renderer: undefined,
     interactionManager: undefined,
     minRadius,
     maxRadius,
     backgroundColor: DEFAULT_BACKGROUND_COLOR,
-    pendingSize: undefined,
+    // a kept renderer still has the size of the canvas it drew before
+    pendingSize: reused ? { width: drawingCanvas.width, height: drawingCanvas.height } : undefined,
     stageChangeTimers: new Set(),
     resizeHandler: undefined,
     tornDown: false,
@@ -94,27 +114,30 @@ export function createDrawingEnvironment(
   setCurrentEnvironment(env);
   readyPromise = !pageCanDraw()
     ? Promise.resolve(undefined)
-    : createRenderer(canvas, env.backgroundColor).then(
+    : (reused ? Promise.resolve(reused.renderer) : createRenderer(drawingCanvas, env.backgroundColor)).then(
         (renderer) => rendererArrived(env, renderer),
         (err: unknown) => {
           log.exception({ exception: err, prefix: 'Unable to create the map renderer' });
           return undefined;
         },
       );
-  store.dispatch(environmentWasCreated(stage, canvas, undefined, undefined, minRadius, maxRadius));
+  store.dispatch(environmentWasCreated(stage, drawingCanvas, undefined, undefined, minRadius, maxRadius));
   for (const root of roots) stage.addChild(root);
   reAnchor(env);
   if (!HEADLESS) {
     env.resizeHandler = () => resizeToParent(env);
     window.onresize = env.resizeHandler;
   }
-  canvas.ontouchstart = touchHandler;
-  canvas.ontouchmove = touchHandler;
+  drawingCanvas.ontouchstart = touchHandler;
+  drawingCanvas.ontouchmove = touchHandler;
   stage.interactive = false;
   stopRendererTicker();
 }
 
-/** Destroys the renderer and takes its canvas off the page; the slice keeps its references. */
+/**
+ * Takes the canvas off the page and stops drawing; the renderer is kept with its canvas for the next map canvas
+ * (only the latest one is kept). The slice keeps its references.
+ */
 export function teardown(): void {
   const env = currentEnvironment();
   if (!env || env.tornDown) return;
@@ -124,8 +147,11 @@ export function teardown(): void {
   env.canvas.ontouchstart = null;
   env.canvas.ontouchmove = null;
   if (!HEADLESS && env.resizeHandler && window.onresize === env.resizeHandler) window.onresize = null;
-  if (env.renderer) env.renderer.destroy({ removeView: true });
-  else env.canvas.remove();
+  env.canvas.remove();
+  if (env.renderer) {
+    spare?.renderer.destroy({ removeView: true });
+    spare = { renderer: env.renderer, canvas: env.canvas };
+  }
   env.renderer = undefined;
 }
 

@@ -33,10 +33,18 @@ export const CLEAR_INTERACTION = `${P}CLEAR_INTERACTION` as const;
 /** Default length of the combined camera animations, in ms. */
 export const DEFAULT_COMBINED_ANIMATION_MS = 250;
 
-export const loadMapCanvas = (fixedPointToLatLng: FixedPointToLatLng, latLngToFixedPoint: LatLngToFixedPoint) => ({
+/** The radius limits are the map canvas's own; without them a radius is stored as asked. */
+export const loadMapCanvas = (
+  fixedPointToLatLng: FixedPointToLatLng,
+  latLngToFixedPoint: LatLngToFixedPoint,
+  minRadius?: number,
+  maxRadius?: number,
+) => ({
   type: LOAD_MAP_CANVAS,
   fixedPointToLatLng,
   latLngToFixedPoint,
+  minRadius,
+  maxRadius,
 });
 export const teardown = () => ({ type: TEARDOWN });
 export const setCenter = (center: LatLng, animationDuration?: number) => ({ type: SET_CENTER, center, animationDuration });

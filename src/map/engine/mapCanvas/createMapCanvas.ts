@@ -1,11 +1,11 @@
 import { kavimo } from '../../../runtime/namespace';
 import { log } from '../../../runtime/log';
 import { storeWrapper, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
-import type { StateStore } from '../../../runtime/store/types';
+import type { RootState, StateStore } from '../../../runtime/store/types';
 import { uuid } from '../../../runtime/uuid';
 import { drawingEnvironment as de, type DrawingObject } from '../drawing';
 import { selectors as spriteSelectors } from '../sprites';
-import { loadMapCanvas, redraw, setInteractionManager } from './actions';
+import { loadMapCanvas, redraw, setInteractionManager, teardown } from './actions';
 import { actionOfGesture, canvasOffset } from './gestureActions';
 import { interactionManagerIndex } from './interactionManager';
 import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
@@ -39,7 +39,7 @@ export function renderJob(): boolean {
 /** Builds the drawing environment on the canvas, the render job and the gestures that drive the camera. */
 export function create(options: MapCanvasOptions): void {
   const { stateStore: store } = options;
-  store.dispatch(loadMapCanvas(options.fixedPointToLatLng, options.latLngToFixedPoint));
+  store.dispatch(loadMapCanvas(options.fixedPointToLatLng, options.latLngToFixedPoint, options.minRadius, options.maxRadius));
   const state = store.getState();
   const roots = options.sprites
     .map((id) => spriteSelectors.container(state, id))
@@ -62,4 +62,16 @@ export function create(options: MapCanvasOptions): void {
     },
   );
   store.dispatch(setInteractionManager(interactionManagerId, unsubscribe));
+}
+
+/**
+ * Ends the map canvas of the page: "MAP_CANVAS/TEARDOWN" destroys the drawing environment and ends its frame jobs;
+ * then the gesture subscription ends and the gesture manager is taken off its canvas.
+ */
+export function teardownMapCanvas(store: StateStore): void {
+  const gestures = (store.getState() as Partial<RootState>).mapCanvas?.interactionManager;
+  store.dispatch(teardown());
+  if (!gestures) return;
+  gestures.unsubscribe();
+  interactionManagerIndex.remove(store, gestures.id);
 }

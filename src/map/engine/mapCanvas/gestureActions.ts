@@ -33,8 +33,11 @@ export function actionOfGesture(event: GestureEvent | undefined, offset: CanvasO
     case 'panmove':
       return a.panMove(num(event.deltaX), num(event.deltaY));
     case 'panend':
-    case 'pancancel':
-      return a.panEnd(num(event.deltaX), num(event.deltaY), num(event.velocityX), num(event.velocityY));
+    case 'pancancel': {
+      // a pan that had a second finger down ends where it is: its release speed is the pinch's, not a throw
+      const thrown = num(event.maxPointers, 1) <= 1;
+      return a.panEnd(num(event.deltaX), num(event.deltaY), thrown ? num(event.velocityX) : 0, thrown ? num(event.velocityY) : 0);
+    }
     case 'pinchstart':
       return a.pinchStart(num(event.scale, 1), offset.relative(event));
     case 'pinchmove':

@@ -22,6 +22,20 @@ interface PendingRotate {
 /** The latest pinch and rotate moves not yet applied; the recogniser reports them faster than frames. */
 let pendingPinch: PendingPinch | undefined;
 let pendingRotate: PendingRotate | undefined;
+/** A pinch or rotate step moved the stage since the pan in progress took its base. */
+let panBaseStale = false;
+
+/** Tells the pan in progress that the stage moved under it (a pinch or rotate step, or their end). */
+export function markPanBaseStale(): void {
+  panBaseStale = true;
+}
+
+/** Whether the pan must take its base again; answering resets it. */
+export function takePanBaseStale(): boolean {
+  const stale = panBaseStale;
+  panBaseStale = false;
+  return stale;
+}
 
 export function parkPinchMove(move: PendingPinch): void {
   pendingPinch = move;
@@ -52,6 +66,7 @@ export function userTouchThrottle(): boolean {
   const rotate = pendingRotate;
   pendingPinch = undefined;
   pendingRotate = undefined;
+  if (pinch || rotate) markPanBaseStale();
   if (pinch) de.pinchMove(pinch.startScale, pinch.scale, pinch.center);
   if (rotate) {
     de.rotateMove(rotate.stageStart, rotate.eventStart, rotate.rotation, rotate.center);

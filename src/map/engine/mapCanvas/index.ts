@@ -5,7 +5,7 @@ import { reducer } from './reducer';
 import { mapCanvasSelectors, reducerKey } from './selectors';
 
 export { actions, actionTypes, DEFAULT_COMBINED_ANIMATION_MS } from './actions';
-export { create, MAIN_DRAWING_RENDER_JOB, type MapCanvasOptions } from './createMapCanvas';
+export { create, MAIN_DRAWING_RENDER_JOB, teardownMapCanvas, type MapCanvasOptions } from './createMapCanvas';
 export { FLING_DURATION_MS, FLING_MIN_SPEED, FLING_TIME_CONSTANT_MS, flingOf, flingPointAt, shortestTurn } from './cameraMoves';
 export { USER_TOUCH_THROTTLE_JOB } from './gestureThrottle';
 export { interactionManagerIndex } from './interactionManager';

@@ -19,6 +19,8 @@ export interface GestureEvent {
   rotation?: number;
   timeStamp?: number;
   target?: EventTarget | null;
+  /** The most fingers down at once since the gesture began. */
+  maxPointers?: number;
   [member: string]: unknown;
 }
 
@@ -33,12 +35,19 @@ export interface MapCanvasState {
   radius?: number;
   heading?: number;
   panStartPosition?: PanBounds;
+  /** The finger delta (CSS pixels) at which `panStartPosition` was taken: 0 at the pan start, more after a pinch. */
+  panDeltaBase?: XY;
+  /** The finger delta of the latest pan move. */
+  lastPanDelta?: XY;
   pinchStartScale?: number;
   pinchStartRadius?: number;
   rotateEventStart?: number;
   rotateStageStart?: number;
   latLngToFixedPoint?: LatLngToFixedPoint;
   fixedPointToLatLng?: FixedPointToLatLng;
+  /** The camera limits the drawing keeps the radius within; the stored radius keeps to them too. */
+  minRadius?: number;
+  maxRadius?: number;
   interaction?: TapInteraction;
   interactionManager?: { id: string; unsubscribe: () => void };
   [member: string]: unknown;

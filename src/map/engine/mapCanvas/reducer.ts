@@ -8,7 +8,16 @@ import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type XY } from '../drawing';
 import * as a from './actions';
 import { flingOf, flingPointAt, FLING_DURATION_MS, shortestTurn } from './cameraMoves';
-import { dropPinchMove, dropRotateMove, parkPinchMove, parkRotateMove, userTouchThrottle, USER_TOUCH_THROTTLE_JOB } from './gestureThrottle';
+import {
+  dropPinchMove,
+  dropRotateMove,
+  markPanBaseStale,
+  parkPinchMove,
+  parkRotateMove,
+  takePanBaseStale,
+  userTouchThrottle,
+  USER_TOUCH_THROTTLE_JOB,
+} from './gestureThrottle';
 import type { FixedPoint, MapCanvasState } from './mapCanvasState';
 import { hitTestAt, latLngAtCenter, latLngOfCanvasPoint } from './selectors';
 import { orientTextsAndSymbols } from './textOrientation';
@@ -37,6 +46,22 @@ function fixedPointOf(state: MapCanvasState, latLng: LatLng | undefined): FixedP
 }
 
 const pair = (p: FixedPoint): [number, number] => [p[0], p[1]];
+
+const isLimit = (v: unknown): v is number => isNumber(v) && v > 0;
+
+/**
+ * The radius kept within the map canvas's limits, as the drawing keeps it (the upper limit wins when they cross),
+ * so the stored camera is the one shown; a limited radius gets a debug line.
+ */
+function limitedRadius(state: MapCanvasState, radius: number): number {
+  let r = radius;
+  if (isLimit(state.minRadius)) r = Math.max(state.minRadius, r);
+  if (isLimit(state.maxRadius)) r = Math.min(state.maxRadius, r);
+  if (r !== radius) {
+    log.debug('The radius %s is beyond the map canvas limits [%s, %s]; the camera takes %s', radius, state.minRadius, state.maxRadius, r);
+  }
+  return r;
+}
 
 /** A camera move eases in and out over the length the action asks, else over the default length. */
 function animateCamera<T extends TweenValue>(
@@ -72,14 +97,15 @@ function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.set
 
 function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.setRadius>): MapCanvasState {
   const duration = isNumber(action.animationDuration) ? action.animationDuration : DEFAULT_ANIMATION_MS;
-  const start = isNumber(state.radius) ? state.radius : action.radius;
+  const radius = limitedRadius(state, action.radius);
+  const start = isNumber(state.radius) ? state.radius : radius;
   const centerAt = action.centerAt;
   if (centerAt && duration === 0) {
     const scale = de.pinchStart();
-    const factor = start / action.radius;
+    const factor = start / radius;
     de.pinchMove(scale, factor, centerAt);
     de.pinchEnd(scale, factor, centerAt);
-    return { ...state, radius: action.radius, center: latLngAtCenter(state) ?? state.center };
+    return { ...state, radius, center: latLngAtCenter(state) ?? state.center };
   }
   if (centerAt) {
     const pinchStartScale = de.stageScale();
@@ -87,66 +113,68 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
     animateCamera(
       SET_RADIUS_ANIMATION,
       start,
-      action.radius,
+      radius,
       duration,
       (r) => de.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt),
       () => {
         // Left pinned at the point, the stage would take the next centre there instead of at the canvas centre.
-        de.pinchEnd(pinchStartScale, pinchStartRadius / action.radius, centerAt);
+        de.pinchEnd(pinchStartScale, pinchStartRadius / radius, centerAt);
         // The zoom moved the view centre too: record it, or the next animated move would start from the old one.
         const shown = latLngAtCenter((getState() as Partial<RootState>).mapCanvas);
         if (shown) dispatchNext(a.setCenter(shown, 0));
       },
     );
-    return { ...state, pinchStartScale, pinchStartRadius, radius: action.radius };
+    return { ...state, pinchStartScale, pinchStartRadius, radius };
   }
-  animateCamera(SET_RADIUS_ANIMATION, start, action.radius, duration, (r) => de.setRadius(r));
-  return { ...state, radius: action.radius };
+  animateCamera(SET_RADIUS_ANIMATION, start, radius, duration, (r) => de.setRadius(r));
+  return { ...state, radius };
 }
 
 function setCenterAndRadiusHandler(
   state: MapCanvasState,
   action: ReturnType<typeof a.setCenterAndRadius>,
 ): MapCanvasState {
+  const radius = limitedRadius(state, action.radius);
   const target = fixedPointOf(state, action.center);
   if (target) {
-    if (action.animationDuration === 0) de.setCenterAndRadius(target, action.radius);
+    if (action.animationDuration === 0) de.setCenterAndRadius(target, radius);
     else {
       const from = fixedPointOf(state, state.center) ?? target;
-      const fromRadius = isNumber(state.radius) ? state.radius : action.radius;
+      const fromRadius = isNumber(state.radius) ? state.radius : radius;
       animateCamera(
         SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
         [from[0], from[1], fromRadius],
-        [target[0], target[1], action.radius],
+        [target[0], target[1], radius],
         action.animationDuration,
         (v) => de.setCenterAndRadius([v[0], v[1]], v[2]),
       );
     }
   }
-  return { ...state, center: action.center, radius: action.radius };
+  return { ...state, center: action.center, radius };
 }
 
 function setCenterRadiusAndHeadingHandler(
   state: MapCanvasState,
   action: ReturnType<typeof a.setCenterRadiusAndHeading>,
 ): MapCanvasState {
+  const radius = limitedRadius(state, action.radius);
   const target = fixedPointOf(state, action.center);
   if (target) {
-    if (action.animationDuration === 0) de.setCenterRadiusAndHeading(target, action.radius, action.heading);
+    if (action.animationDuration === 0) de.setCenterRadiusAndHeading(target, radius, action.heading);
     else {
       const from = fixedPointOf(state, state.center) ?? target;
-      const fromRadius = isNumber(state.radius) ? state.radius : action.radius;
+      const fromRadius = isNumber(state.radius) ? state.radius : radius;
       const fromHeading = isNumber(state.heading) ? state.heading : action.heading;
       animateCamera(
         SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
         [from[0], from[1], fromRadius, fromHeading],
-        [target[0], target[1], action.radius, action.heading],
+        [target[0], target[1], radius, action.heading],
         action.animationDuration,
         (v) => de.setCenterRadiusAndHeading([v[0], v[1]], v[2], v[3]),
       );
     }
   }
-  return { ...state, center: action.center, radius: action.radius, heading: action.heading };
+  return { ...state, center: action.center, radius, heading: action.heading };
 }
 
 function setHeadingHandler(state: MapCanvasState, action: ReturnType<typeof a.setHeading>): MapCanvasState {
@@ -184,8 +212,26 @@ function panEndHandler(state: MapCanvasState, action: ReturnType<typeof a.panEnd
   return { ...state, center: toLatLng(p) };
 }
 
+const NO_DELTA = { x: 0, y: 0 };
+
+/**
+ * A pan drags the stage from where it was at the pan start. When a pinch or rotate of the same fingers moved the
+ * stage since (a two-finger drag), the pan goes on from where the stage is now, so both move the map together.
+ */
+function panMoveHandler(state: MapCanvasState, action: ReturnType<typeof a.panMove>): MapCanvasState {
+  let bounds = state.panStartPosition;
+  let base = state.panDeltaBase ?? NO_DELTA;
+  if (takePanBaseStale()) {
+    bounds = de.panStart();
+    base = state.lastPanDelta ?? NO_DELTA;
+  }
+  de.panMove(bounds, action.dx - base.x, action.dy - base.y);
+  return { ...state, panStartPosition: bounds, panDeltaBase: base, lastPanDelta: { x: action.dx, y: action.dy } };
+}
+
 function pinchEndHandler(state: MapCanvasState, action: ReturnType<typeof a.pinchEnd>): MapCanvasState {
   dropPinchMove();
+  markPanBaseStale();
   const startScale = isNumber(state.pinchStartScale) ? state.pinchStartScale : de.stageScale();
   // The end carries the gesture's last scale; a move parked for the next frame would come after the end.
   de.pinchMove(startScale, action.scale, action.center);
@@ -207,6 +253,7 @@ function rotateMoveHandler(state: MapCanvasState, action: ReturnType<typeof a.ro
 
 function rotateEndHandler(state: MapCanvasState, action: ReturnType<typeof a.rotateEnd>): MapCanvasState {
   dropRotateMove();
+  markPanBaseStale();
   const stageStart = state.rotateStageStart ?? 0;
   const eventStart = state.rotateEventStart ?? 0;
   de.rotateMove(stageStart, eventStart, action.rotation, action.center);
@@ -230,9 +277,10 @@ function resizeHandler(state: MapCanvasState, action: ReturnType<typeof a.resize
   canvasOffset.forget();
   // Re-anchors at the new canvas centre before the camera is placed there.
   de.panEnd();
+  const radius = limitedRadius(state, action.radius);
   const p = fixedPointOf(state, action.center);
-  if (p) de.setCenterAndRadius(p, action.radius);
-  return { ...state, center: action.center, radius: action.radius };
+  if (p) de.setCenterAndRadius(p, radius);
+  return { ...state, center: action.center, radius };
 }
 
 type Handler = (state: MapCanvasState, action: never) => MapCanvasState;
@@ -240,17 +288,37 @@ type Handler = (state: MapCanvasState, action: never) => MapCanvasState;
 const handlers: Record<string, Handler> = {
   [a.LOAD_MAP_CANVAS]: (state, action: ReturnType<typeof a.loadMapCanvas>) => {
     enqueue(PHASE_PRERENDER, USER_TOUCH_THROTTLE_JOB, userTouchThrottle);
-    return { ...state, fixedPointToLatLng: action.fixedPointToLatLng, latLngToFixedPoint: action.latLngToFixedPoint };
+    return {
+      ...state,
+      fixedPointToLatLng: action.fixedPointToLatLng,
+      latLngToFixedPoint: action.latLngToFixedPoint,
+      minRadius: action.minRadius,
+      maxRadius: action.maxRadius,
+    };
   },
   [a.TEARDOWN]: (state) => {
     de.teardown();
-    // The canvas is gone: its frame jobs and its gesture subscription have nothing left to serve.
+    // The canvas is gone: its frame jobs have nothing left to serve (its gesture subscription ends outside the
+    // reducer, which may not end subscriptions, in `teardownMapCanvas`).
     dequeue(PHASE_PRERENDER, USER_TOUCH_THROTTLE_JOB);
     dequeue(PHASE_RENDER, MAIN_DRAWING_RENDER_JOB);
     dropPinchMove();
     dropRotateMove();
-    state.interactionManager?.unsubscribe();
-    return state;
+    // The camera was the destroyed stage's: a map view shown next must set its own, not find it held already.
+    const {
+      center: _center,
+      radius: _radius,
+      heading: _heading,
+      panStartPosition: _pan,
+      panDeltaBase: _panBase,
+      lastPanDelta: _panDelta,
+      pinchStartScale: _pinchScale,
+      pinchStartRadius: _pinchRadius,
+      rotateEventStart: _rotateEvent,
+      rotateStageStart: _rotateStage,
+      ...kept
+    } = state;
+    return kept;
   },
   [a.SET_CENTER]: setCenterHandler,
   [a.SET_RADIUS]: setRadiusHandler,
@@ -264,12 +332,10 @@ const handlers: Record<string, Handler> = {
   [a.REDRAW_OVERLAYS]: (state, action: { changes?: Record<string, unknown> }) => ({ ...state, ...(action.changes ?? {}) }),
   [a.PAN_START]: (state) => {
     cancel(SET_CENTER_ANIMATION);
-    return { ...state, panStartPosition: de.panStart() };
+    takePanBaseStale();
+    return { ...state, panStartPosition: de.panStart(), panDeltaBase: NO_DELTA, lastPanDelta: NO_DELTA };
   },
-  [a.PAN_MOVE]: (state, action: ReturnType<typeof a.panMove>) => {
-    de.panMove(state.panStartPosition, action.dx, action.dy);
-    return state;
-  },
+  [a.PAN_MOVE]: panMoveHandler,
   [a.PAN_END]: panEndHandler,
   [a.PINCH_START]: (state) => ({ ...state, pinchStartScale: de.pinchStart() }),
   [a.PINCH_MOVE]: (state, action: ReturnType<typeof a.pinchMove>) => {

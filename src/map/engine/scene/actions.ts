@@ -7,6 +7,7 @@ export const VISIBLE_FLOORS_WERE_CHANGED = 'VENUE_SCENE_CONTROLLER/VISIBLE_FLOOR
 export const SET_INTERACTION = 'VENUE_SCENE_CONTROLLER/SET_INTERACTION';
 export const CLEAR_INTERACTION = 'VENUE_SCENE_CONTROLLER/CLEAR_INTERACTION';
 export const FONTS_LOADED = 'VENUE_SCENE_CONTROLLER/FONTS_LOADED';
+export const SCENE_WAS_REMOVED = 'VENUE_SCENE_CONTROLLER/SCENE_WAS_REMOVED';
 /** Declared for completeness; the floors are set through the api, which records them with the action above. */
 export const SET_VISIBLE_FLOORS = 'VENUE_SCENE_CONTROLLER/SET_VISIBLE_FLOORS';
 
@@ -49,6 +50,11 @@ export const clearInteraction = (sceneId: string) => ({
   sceneId,
 });
 
+export const sceneWasRemoved = (sceneId: string) => ({
+  type: SCENE_WAS_REMOVED as typeof SCENE_WAS_REMOVED,
+  sceneId,
+});
+
 export const fontsLoaded = (textStyles: unknown) => ({
   type: FONTS_LOADED as typeof FONTS_LOADED,
   textStyles,
@@ -56,6 +62,7 @@ export const fontsLoaded = (textStyles: unknown) => ({
 
 export type VenueSceneAction =
   | ReturnType<typeof newSceneWasAdded>
+  | ReturnType<typeof sceneWasRemoved>
   | ReturnType<typeof setSprites>
   | ReturnType<typeof visibleFloorsWereChanged>
   | ReturnType<typeof setInteraction>

@@ -40,6 +40,14 @@ export function reducer(state: VenueSceneControllerState | undefined, action: An
       }
       return { ...current, scenes };
     }
+    case a.SCENE_WAS_REMOVED: {
+      if (!own(current.scenes, act.sceneId)) return current;
+      const scenes: Record<string, SceneRecord> = {};
+      for (const [id, other] of Object.entries(current.scenes)) {
+        if (id !== act.sceneId) Object.defineProperty(scenes, id, { value: other, writable: true, enumerable: true, configurable: true });
+      }
+      return { ...current, scenes };
+    }
     case a.SET_SPRITES:
       return withScene(current, act.sceneId, (scene) => ({ ...scene, sprites: act.sprites }));
     case a.VISIBLE_FLOORS_WERE_CHANGED:

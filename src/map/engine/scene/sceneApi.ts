@@ -32,6 +32,7 @@ export interface CreateSceneOptions {
 
 /** The subscriptions of the scene in use; a new scene takes them over. */
 let sceneSubscriptions: (() => void)[] = [];
+let subscribedSceneId: string | undefined;
 
 function storeOf(given: StateStore | undefined): StateStore {
   const store = given ?? storeWrapper.store;
@@ -50,6 +51,7 @@ export function create(options: CreateSceneOptions): string {
   const store = storeOf(options.stateStore);
   for (const unsubscribe of sceneSubscriptions) unsubscribe();
   const resolver = new TapResolver(options.sceneId, store);
+  subscribedSceneId = options.sceneId;
   sceneSubscriptions = [
     subscribeToSelectorChange(mapCanvasSelectors.interaction, (interaction) =>
       sceneCollaborators().overlaysSetInteraction?.(interaction),
@@ -102,6 +104,24 @@ export function create(options: CreateSceneOptions): string {
   return venueRoot.id;
 }
 
+/**
+ * Takes a scene away with its map view: its store subscriptions end, and every sprite it made (the tree under
+ * `rootSpriteId`, and its floors, shown or not) leaves the store with its drawing objects.
+ */
+export function remove(sceneId: string, rootSpriteId: string): void {
+  if (subscribedSceneId === sceneId) {
+    for (const unsubscribe of sceneSubscriptions) unsubscribe();
+    sceneSubscriptions = [];
+    subscribedSceneId = undefined;
+  }
+  const sprites = internal.sprites(getState(), sceneId);
+  spritesApi.destroySpriteTrees([
+    rootSpriteId,
+    ...(sprites ? [sprites.venueRootSpriteId, sprites.venueBackgroundSpriteId, ...Object.values(sprites.floors)] : []),
+  ]);
+  if (sprites) dispatch(a.sceneWasRemoved(sceneId));
+}
+
 /** Position dots show only on shown floors; their overlay records follow. */
 export function showOrHideNavpoint(): void {
   const state = getState();
@@ -144,4 +164,4 @@ export function enrichPosition(options: EnrichPositionOptions): Promise<Position
   return findPosition(options);
 }
 
-export const api = { create, setVisibleFloors, showOrHideNavpoint, fontsLoaded, enrichPosition };
+export const api = { create, remove, setVisibleFloors, showOrHideNavpoint, fontsLoaded, enrichPosition };

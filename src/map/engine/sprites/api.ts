@@ -79,6 +79,31 @@ export function destroyChildren(parentId: string): void {
   dispatch(a.someChildrenWereDestroyed(parentId, [...(parent.children ?? [])]));
 }
 
+/**
+ * Takes the sprites of the given trees (each root with all its descendants) out of the slice and frees their
+ * drawing objects; images shared through the texture cache are kept for others.
+ */
+export function destroySpriteTrees(rootIds: readonly string[]): void {
+  const state = getState();
+  const ids = new Set<string>();
+  const visit = (id: string | undefined): void => {
+    if (id === undefined || ids.has(id)) return;
+    const record = sprite(state, id);
+    if (!record) return;
+    ids.add(id);
+    for (const child of record.children ?? []) visit(child);
+  };
+  rootIds.forEach(visit);
+  for (const id of ids) {
+    const container = sprite(state, id)?.container;
+    if (container && !container.destroyed) {
+      container.removeFromParent();
+      container.destroy({ children: true });
+    }
+  }
+  dispatch(a.spritesWereRemoved([...ids]));
+}
+
 export function destroySomeChildSprites(parentId: string, ids: readonly string[]): void {
   const state = getState();
   de.removeContainersFromTheirParent(ids.map((id) => sprite(state, id)?.container));

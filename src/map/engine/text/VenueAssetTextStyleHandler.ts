@@ -13,7 +13,7 @@ import {
   SUCCESS_FONT_LOAD,
   type TextStyles,
 } from './textStyleConstants';
-import { loadWebFonts } from './webFontLoader';
+import { loadWebFonts, pageHasFontFamily } from './webFontLoader';
 
 const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
 
@@ -75,14 +75,20 @@ export class VenueAssetTextStyleHandler {
     return value;
   }
 
-  /** Loads the families the style names; rejects with the offline style, which then is in force. */
+  /**
+   * Loads the families the style names; rejects with the offline style, which then is in force. A style sheet is
+   * asked for only for a family the page does not have yet, and only from a font host.
+   */
   fetchFonts(): Promise<TextStyles> {
     const families = _.uniq(
       PERMITTED_TEXT_STYLE_IDENTIFIERS.filter((path) => path.includes('fontName')).map((path) =>
         VenueAssetTextStyleHandler.loadableFamily(valueAt(this.textStyles, path)),
       ),
     );
-    const addresses = families.map(fontStyleSheetAddress);
+    const addresses = families
+      .filter((family) => !pageHasFontFamily(family))
+      .map(fontStyleSheetAddress)
+      .filter((address): address is string => address !== undefined);
     return loadWebFonts(families, addresses).then((active) => {
       if (active) {
         SUCCESS_FONT_LOAD(families, addresses);

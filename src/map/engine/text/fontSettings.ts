@@ -1,8 +1,9 @@
 /**
- * Where the web fonts' style sheets live: one folder per family under this base address. The kit's own local
- * server serves them under /sim/static/fonts/; a deployment points it at its font host.
+ * Where the web fonts' style sheets live: one folder per family under the font host's base address. The kit
+ * ships with no font host: families the page has already (the Android host page embeds Open Sans) need none, and
+ * a deployment that serves others names its host with `setFontsBase`.
  */
-export const DEFAULT_FONTS_BASE = '/sim/static/fonts/';
+export const DEFAULT_FONTS_BASE = '';
 
 let fontsBase = DEFAULT_FONTS_BASE;
 
@@ -10,11 +11,13 @@ export function getFontsBase(): string {
   return fontsBase;
 }
 
+/** The font host's base address; the empty text for none. */
 export function setFontsBase(base: string): void {
-  fontsBase = base.endsWith('/') ? base : `${base}/`;
+  fontsBase = base === '' || base.endsWith('/') ? base : `${base}/`;
 }
 
-/** The style sheet of a family: lower case, every blank as "-", then "/font.css". */
-export function fontStyleSheetAddress(family: string): string {
+/** The style sheet of a family: lower case, every blank as "-", then "/font.css"; nothing without a font host. */
+export function fontStyleSheetAddress(family: string): string | undefined {
+  if (fontsBase === '') return undefined;
   return `${fontsBase}${family.toLowerCase().replace(/\s/g, '-')}/font.css`;
 }

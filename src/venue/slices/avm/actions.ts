@@ -18,6 +18,8 @@ export const DOWNLOAD_LATEST_VENUE = 'DOWNLOAD_PREFIX/DOWNLOAD_LATEST_VENUE';
 export const DOWNLOAD_LATEST_VENUE_START = 'DOWNLOAD_PREFIX/DOWNLOAD_LATEST_VENUE_START';
 export const DOWNLOAD_LATEST_VENUE_SUCCESS = 'DOWNLOAD_PREFIX/DOWNLOAD_LATEST_VENUE_SUCCESS';
 export const DOWNLOAD_LATEST_VENUE_FAILURE = 'DOWNLOAD_PREFIX/DOWNLOAD_LATEST_VENUE_FAILURE';
+/** A download of the venue ended (in the store or in the background): the device answers asked before are asked again. */
+export const DEVICE_COPIES_CHANGED = 'VENUE_LOCAL/DEVICE_COPIES_CHANGED';
 
 export interface AvmRequestAction extends AnyAction {
   venueId: string;
@@ -82,4 +84,8 @@ export function downloadLatestVenueSuccess(venueId: string, venueDownloaded: boo
 }
 export function downloadLatestVenueFailure(venueId: string, error: unknown): AnyAction {
   return { type: DOWNLOAD_LATEST_VENUE_FAILURE, venueId, error };
+}
+
+export function deviceCopiesChanged(venueId: string, accountVenueManager: AccountVenueManager): AvmRequestAction {
+  return { type: DEVICE_COPIES_CHANGED, venueId, accountVenueManager };
 }

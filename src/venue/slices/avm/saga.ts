@@ -1,8 +1,11 @@
-import { all, call, takeEvery } from 'redux-saga/effects';
-import type { TaskRunner } from '../../../runtime/store/types';
+import { all, call, fork, select, takeEvery } from 'redux-saga/effects';
+import type { RootState, TaskRunner } from '../../../runtime/store/types';
 import type { VenueAssetLoader } from '../../assets/VenueAssetLoader';
-import { requestTask } from '../requestTask';
+import { isVersionText } from '../../assets/assetPaths';
+import { ownEntry } from '../requestStatus';
+import { guardedPut, requestTask } from '../requestTask';
 import * as avm from './actions';
+import type { AvmEntry, VersionEntry } from './reducer';
 
 function* chooseVersion(action: avm.AvmRequestAction): Generator {
   const { venueId, accountVenueManager } = action;
@@ -47,6 +50,20 @@ function* downloadLatest(action: avm.AvmRequestAction): Generator {
     (answer) => avm.downloadLatestVenueSuccess(venueId, answer),
     (error) => avm.downloadLatestVenueFailure(venueId, error),
   );
+  yield* guardedPut(avm.deviceCopiesChanged(venueId, accountVenueManager));
+}
+
+/** Asks again every device question of the venue that was asked before, so its answers follow the device. */
+function* askDeviceAgain(action: avm.AvmRequestAction): Generator {
+  const entry = (yield select((state: RootState) => ownEntry(state.avm, action.venueId))) as AvmEntry | undefined;
+  if (!entry) return;
+  if (entry.venueLocalStatus !== undefined) yield fork(askVenueLocal, avm.loadIsVenueLocal(action.venueId, action.accountVenueManager));
+  for (const version of Object.keys(entry)) {
+    const asked = entry[version] as VersionEntry | undefined;
+    if (isVersionText(version) && asked?.venueVersionLocalStatus !== undefined) {
+      yield fork(askVersionLocal, avm.loadIsVenueVersionLocal(action.venueId, version, action.accountVenueManager));
+    }
+  }
 }
 
 function* avmTasks(): Generator {
@@ -55,6 +72,7 @@ function* avmTasks(): Generator {
     takeEvery(avm.IS_VENUE_LOCAL, askVenueLocal),
     takeEvery(avm.IS_VENUE_VERSION_LOCAL, askVersionLocal),
     takeEvery(avm.DOWNLOAD_LATEST_VENUE, downloadLatest),
+    takeEvery(avm.DEVICE_COPIES_CHANGED, askDeviceAgain),
   ]);
 }
 

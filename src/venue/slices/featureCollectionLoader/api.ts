@@ -22,12 +22,13 @@ function asCollection(id: string, data: unknown): FeatureItem[] {
 
 /**
  * Reads a collection through the venue's loader. A loaded collection is sent again as it is stored; a read in
- * progress is joined (its end answers every waiter); otherwise the read starts. Settles when the read has ended
- * and its outcome is in the store; it never rejects.
+ * progress is joined (its end answers every waiter); otherwise the read starts, also for a collection whose
+ * features a scene let go once it had drawn them (a later scene needs them again). Settles when the read has
+ * ended and its outcome is in the store; it never rejects.
  */
 export async function loadFeatureCollection(id: string, loader: VenueAssetLoader): Promise<void> {
   const record = featureCollectionState(getState(), id);
-  if (record?.state === LOADED) {
+  if (record?.state === LOADED && record.released !== true) {
     dispatch(a.loadFeatureCollectionSuccess(id, record.featureCollection ?? []));
     return;
   }

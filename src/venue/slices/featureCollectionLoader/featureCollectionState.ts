@@ -13,6 +13,8 @@ export interface FeatureCollectionState {
   state?: FeatureCollectionStatus;
   key?: string;
   featureCollection?: FeatureItem[];
+  /** The scene that drew it let its features go: a later scene reads the collection again. */
+  released?: boolean;
   poisAreVisible?: boolean;
   error?: unknown;
 }

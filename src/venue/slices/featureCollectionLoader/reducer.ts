@@ -31,7 +31,7 @@ function withState(
 }
 
 function loaded(state: FeatureCollectionLoaderState, id: string, list: FeatureItem[]): FeatureCollectionLoaderState {
-  const next = withState(state, id, (record) => ({ ...record, state: 'loaded', featureCollection: list }));
+  const next = withState(state, id, (record) => ({ ...record, state: 'loaded', featureCollection: list, released: false }));
   let features = next.features;
   for (const item of list) {
     if (item && typeof item.id === 'string') features = withEntry(features, item.id, item);
@@ -57,6 +57,7 @@ function removed(state: FeatureCollectionLoaderState, id: string): FeatureCollec
     featureCollectionStates: withEntry<FeatureCollectionState>(state.featureCollectionStates, id, {
       ...record,
       featureCollection: [],
+      released: true,
     }),
   };
 }

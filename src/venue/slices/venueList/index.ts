@@ -38,6 +38,8 @@ export const selectors = {
   remoteVenueList: remoteFamily.data,
   vlStatus: listFamily.status,
   rvlStatus: remoteFamily.status,
+  vlLoadedAt: listFamily.loadedAt,
+  rvlLoadedAt: remoteFamily.loadedAt,
 };
 
 const venueListModule = builder.getModule();

@@ -44,6 +44,8 @@ export interface VenueListFamily<M extends string, F extends string> {
   actions: VenueListFamilyActions<M, F>;
   data: (state: RootState) => VenueList | undefined;
   status: StatusSelector;
+  /** When the stored list was read (ms since 1970). */
+  loadedAt: (state: RootState) => number | undefined;
 }
 
 type Handler = (state: VenueListState, action: AnyAction) => VenueListState;
@@ -63,7 +65,8 @@ export class VenueListSliceBuilder {
         accountVenueManager,
       }),
       start: (): AnyAction => ({ type: types.start }),
-      success: (list: VenueList): AnyAction => ({ type: types.success, [config.dataField]: list }),
+      // the time of reading, so callers can tell a list too old to answer with
+      success: (list: VenueList): AnyAction => ({ type: types.success, [config.dataField]: list, loadedAt: Date.now() }),
       failure: (error: unknown): AnyAction => ({ type: types.failure, error }),
     };
     const actions = familyActionTable(config.marker, config.functionPrefix, types, creators) as VenueListFamilyActions<M, F>;
@@ -74,7 +77,7 @@ export class VenueListSliceBuilder {
     });
     this.handlers.set(types.start, (state) => update(state, { [config.statusField]: LOADING }));
     this.handlers.set(types.success, (state, action) =>
-      update(state, { [config.statusField]: LOADED, [config.dataField]: action[config.dataField] }),
+      update(state, { [config.statusField]: LOADED, [config.dataField]: action[config.dataField], loadedAt: action.loadedAt }),
     );
     this.handlers.set(types.failure, (state, action) =>
       update(state, { [config.statusField]: FAILED, error: action.error }),
@@ -86,6 +89,7 @@ export class VenueListSliceBuilder {
     const data = (state: RootState): VenueList | undefined => record(state)?.[config.dataField] as VenueList | undefined;
     const status = ((state?: RootState) =>
       state === undefined ? status : (record(state)?.[config.statusField] as RequestStatus | undefined)) as StatusSelector;
+    const loadedAt = (state: RootState): number | undefined => record(state)?.loadedAt as number | undefined;
 
     function* readList(action: VenueListRequestAction): Generator {
       const manager = action.accountVenueManager;
@@ -101,7 +105,7 @@ export class VenueListSliceBuilder {
       yield takeEvery(types.request, readList);
     });
 
-    return { actions, data, status };
+    return { actions, data, status, loadedAt };
   }
 
   /** The slice index parts: reducer and background tasks. */

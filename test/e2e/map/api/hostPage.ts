@@ -29,14 +29,18 @@ export async function openHostPage(
   services: Services,
   extra: Record<string, unknown> = {},
   deviceFiles: Record<string, string> = {},
+  options: { clock?: boolean; pagePath?: string; initScripts?: string[] } = {},
 ): Promise<HostSession> {
   const page = await browser.newPage({ viewport: VIEWPORT });
+  // time then flows as usual, and a test can move it on at once
+  if (options.clock) await page.clock.install();
   const lines: ConsoleLine[] = [];
   page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
   page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
   for (const script of ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/host/deviceStorage.js', 'demo/hostApp.js']) {
     await page.addInitScript({ path: join(root, script) });
   }
+  for (const path of options.initScripts ?? []) await page.addInitScript({ path });
   const a = services.addresses;
   const configuration = {
     accountId: a.accountId,
@@ -50,7 +54,7 @@ export async function openHostPage(
   await page.addInitScript((config) => {
     (window as unknown as { KavimoAndroidHost: { install(o: unknown): void } }).KavimoAndroidHost.install({ configuration: config });
   }, configuration);
-  await page.goto(`${services.url}/dist/android.html`);
+  await page.goto(`${services.url}${options.pagePath ?? '/dist/android.html'}`);
   await page.waitForFunction(() => (window as unknown as { kavimoAndroidHost: { readyCount: number } }).kavimoAndroidHost.readyCount > 0);
   await page.evaluate((files) => {
     const w = window as unknown as Record<string, any>;
@@ -59,13 +63,13 @@ export async function openHostPage(
   return { page, lines };
 }
 
-/** The demo page (demo/index.html) once it shows the venue; its console lines are kept. */
-export async function openDemoPage(browser: Browser, services: Services): Promise<HostSession> {
+/** The demo page (demo/index.html, with a `query` such as "?language=de") once it shows the venue; console lines kept. */
+export async function openDemoPage(browser: Browser, services: Services, query = ''): Promise<HostSession> {
   const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
   const lines: ConsoleLine[] = [];
   page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
   page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
-  await page.goto(`${services.url}/demo/index.html`);
+  await page.goto(`${services.url}/demo/index.html${query}`);
   await expect.poll(() => page.textContent('#status'), { timeout: 20_000 }).toContain('is shown');
   return { page, lines };
 }

@@ -34,6 +34,15 @@ const twoFingers = (c: XY, r0: number, r1: number, turn = 0) => (f: number) => {
   ];
 };
 
+/** The first point of interest whose page point passes the test, with that point. */
+async function poiWhere(test: (at: XY) => boolean): Promise<{ id: string; at: XY } | undefined> {
+  for (const id of await page.evaluate(() => window.sceneTest.poiIds())) {
+    const at = await page.evaluate((poiId) => window.sceneTest.poiClientPoint(poiId), id);
+    if (at && test(at)) return { id, at };
+  }
+  return undefined;
+}
+
 async function lastGesture(prefix: string) {
   const list = await page.evaluate(() => window.sceneTest.gestures());
   return {
@@ -143,17 +152,58 @@ describe('map canvas gestures on touch input', () => {
     expect(errors).toEqual([]);
   });
 
+  it('pans by a two-finger drag, the map following the fingers beside the pinch', async () => {
+    await view(100);
+    const before = await camera();
+    const by = { x: 60, y: 40 };
+    await touch.gesture((f) => [-50, 50].map((dx) => ({ x: C.x + dx + by.x * f, y: C.y + by.y * f })), 10, 30, 200);
+    await pause(50);
+    const after = await camera();
+    const scale = 150 / 100;
+    expect(after.stageCenter![0] - before.stageCenter![0]).toBeCloseTo((-2 * by.x) / scale, 0);
+    expect(after.stageCenter![1] - before.stageCenter![1]).toBeCloseTo((-2 * by.y) / scale, 0);
+    expect(after.stageRadius).toBeCloseTo(100, 0);
+    expect(after.lat).toBeCloseTo(after.stageLat!, 9);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the map point under the fingers as they drag and spread at once', async () => {
+    await view(100);
+    const target = await poiWhere((at) => Math.hypot(at.x - C.x, at.y - C.y) < 60);
+    expect(target).toBeDefined();
+    const by = { x: 50, y: 30 };
+    await touch.gesture((f) => [-1, 1].map((side) => ({ x: C.x + side * (50 + 30 * f) + by.x * f, y: C.y + by.y * f })), 12, 30, 200);
+    await pause(50);
+    const scale = 100 / (await camera()).stageRadius!;
+    const at = await page.evaluate((poiId) => window.sceneTest.poiClientPoint(poiId), target!.id);
+    expect(scale).toBeGreaterThan(1.3);
+    expect(at!.x).toBeCloseTo(C.x + by.x + scale * (target!.at.x - C.x), -1);
+    expect(at!.y).toBeCloseTo(C.y + by.y + scale * (target!.at.y - C.y), -1);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps a pan going when a second finger lands, and ends it without a glide', async () => {
+    await view(100);
+    const before = await camera();
+    const one = (x: number): XY[] => [{ x, y: C.y }];
+    const two = (x: number): XY[] => [{ x, y: C.y }, { x: x + 80, y: C.y + 10 }];
+    // a fast one-finger pan, then a second finger while it moves on, and both lifted at speed
+    await touch.steps([one(C.x + 100), one(C.x + 70), one(C.x + 40), one(C.x + 10), two(C.x - 20), two(C.x - 50), two(C.x - 80)], 8);
+    const released = await camera();
+    await pause(400);
+    const later = await camera();
+    const gestures = await page.evaluate(() => window.sceneTest.gestures());
+    expect(gestures.filter((g) => g.type === 'panstart')).toHaveLength(1);
+    expect(gestures.some((g) => g.type === 'pancancel')).toBe(false);
+    expect(later.stageCenter![0]).toBeCloseTo(released.stageCenter![0], 3);
+    // the camera went the whole drag of 180 CSS pixels (360 canvas pixels at scale 1.5) against the fingers
+    expect(released.stageCenter![0] - before.stageCenter![0]).toBeCloseTo((2 * 180) / 1.5, -1);
+    expect(errors).toEqual([]);
+  });
+
   it('gives the position of a tapped point of interest', async () => {
     await view(120);
-    const ids = await page.evaluate(() => window.sceneTest.poiIds());
-    let target: { id: string; at: XY } | undefined;
-    for (const id of ids) {
-      const at = await page.evaluate((poiId) => window.sceneTest.poiClientPoint(poiId), id);
-      if (at && at.x > 30 && at.x < 410 && at.y > 40 && at.y < 320) {
-        target = { id, at };
-        break;
-      }
-    }
+    const target = await poiWhere((at) => at.x > 30 && at.x < 410 && at.y > 40 && at.y < 320);
     expect(target).toBeDefined();
     await touch.tap(target!.at);
     await page.waitForFunction((id) => window.sceneTest.sceneInteraction()?.poiId === id, target!.id, { timeout: 10_000 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage } from '../../harness/browser';
@@ -9,7 +11,9 @@ import { startStaticServer, type StaticServer } from '../../harness/staticServer
 const ENTRY = `
 import { VenueAssetTextStyleHandler } from './src/map/engine/text/VenueAssetTextStyleHandler';
 import { OFFLINE_DEFAULT_TEXT_STYLE } from './src/map/engine/text/textStyleConstants';
-(window as any).textTest = { VenueAssetTextStyleHandler, OFFLINE_DEFAULT_TEXT_STYLE };
+import { setFontsBase } from './src/map/engine/text/fontSettings';
+import { setIconHostBase, vectorIconTable } from './src/map/engine/icons';
+(window as any).textTest = { VenueAssetTextStyleHandler, OFFLINE_DEFAULT_TEXT_STYLE, setFontsBase, vectorIconTable, setIconHostBase };
 `;
 
 let server: StaticServer;
@@ -30,14 +34,16 @@ afterAll(async () => {
 });
 
 describe('icons and fonts', () => {
-  it('gives every default icon key an address the local server answers with an image', async () => {
+  it('gives every default icon key an address the local image host answers with an image', async () => {
     const { page } = await openPage(browser, `${server.url}/test/e2e/pages/blank.html`);
+    await page.addScriptTag({ url: '/text-test.js' });
     const results = await page.evaluate(async () => {
-      const k = (window as any).kavimo;
-      const keys = Object.keys(k.icons as Record<string, string>);
+      const { vectorIconTable, setIconHostBase } = (window as any).textTest;
+      setIconHostBase('/sim/static/');
+      const table = vectorIconTable() as Record<string, string>;
       return Promise.all(
-        keys.map(async (key) => {
-          const address = k.getIcon(key) as string;
+        Object.keys(table).map(async (key) => {
+          const address = table[key];
           const answer = await fetch(address);
           return { key, address, status: answer.status, type: answer.headers.get('content-type') };
         }),
@@ -54,7 +60,8 @@ describe('icons and fonts', () => {
     const { page } = await openPage(browser, `${server.url}/test/e2e/pages/blank.html`);
     await page.addScriptTag({ url: '/text-test.js' });
     const fontName = await page.evaluate(async () => {
-      const { VenueAssetTextStyleHandler } = (window as any).textTest;
+      const { VenueAssetTextStyleHandler, setFontsBase } = (window as any).textTest;
+      setFontsBase('/sim/static/fonts/');
       const style = await new VenueAssetTextStyleHandler().fetchFonts();
       return style.canvas.poi_label.fontName as string;
     });
@@ -65,7 +72,8 @@ describe('icons and fonts', () => {
     const { page } = await openPage(browser, `${server.url}/test/e2e/pages/blank.html`);
     await page.addScriptTag({ url: '/text-test.js' });
     const outcome = await page.evaluate(async () => {
-      const { VenueAssetTextStyleHandler, OFFLINE_DEFAULT_TEXT_STYLE } = (window as any).textTest;
+      const { VenueAssetTextStyleHandler, OFFLINE_DEFAULT_TEXT_STYLE, setFontsBase } = (window as any).textTest;
+      setFontsBase('/sim/static/fonts/');
       const handler = new VenueAssetTextStyleHandler({ canvas: { poi_label: { fontName: 'Akkurat' } } });
       try {
         await handler.fetchFonts();
@@ -75,5 +83,28 @@ describe('icons and fonts', () => {
       }
     });
     expect(outcome).toEqual({ rejected: true, offline: true });
+  });
+
+  it('asks no style sheet for a family the page has, and names no font or image host of the simulator by default', async () => {
+    const { page } = await openPage(browser, `${server.url}/test/e2e/pages/blank.html`);
+    const sheets: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.css')) sheets.push(request.url());
+    });
+    await page.addStyleTag({
+      content: `@font-face { font-family: 'Open Sans'; src: url('/node_modules/@fontsource/open-sans/files/open-sans-latin-400-normal.woff2') format('woff2'); }`,
+    });
+    await page.addScriptTag({ url: '/text-test.js' });
+    const outcome = await page.evaluate(async () => {
+      const { VenueAssetTextStyleHandler, setFontsBase } = (window as any).textTest;
+      setFontsBase('/sim/static/fonts/');
+      const style = await new VenueAssetTextStyleHandler().fetchFonts();
+      const k = (window as any).kavimo;
+      return { fontName: style.canvas.poi_label.fontName as string, links: document.querySelectorAll('link').length, icon: k.getIcon('map_nav_directions') as string };
+    });
+    expect(outcome).toEqual({ fontName: 'Open Sans', links: 0, icon: 'icons/default/v/map_nav_directions.svg' });
+    expect(sheets).toEqual([]);
+    const shipped = readFileSync(join(process.cwd(), 'dist/kavimo.js'), 'utf8');
+    expect(shipped).not.toMatch(/\/sim\/|\/demo\//);
   });
 });

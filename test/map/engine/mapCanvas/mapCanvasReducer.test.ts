@@ -107,6 +107,27 @@ describe('camera actions', () => {
   });
 });
 
+describe('radius limits', () => {
+  it.each([
+    ['a radius', (r: number) => m.setRadius(r, 0)],
+    ['an animated radius', (r: number) => m.setRadius(r, 200)],
+    ['a radius about a point', (r: number) => m.setRadius(r, 0, { x: 300, y: 100 })],
+    ['a centre and radius', (r: number) => m.setCenterAndRadius(B, r, 0)],
+    ['a centre, radius and heading', (r: number) => m.setCenterRadiusAndHeading(B, r, 30, 0)],
+    ['a resize', (r: number) => m.resize(400, 300, r, B)],
+  ])('stores %s beyond the limits as the limit the stage shows', (_name, action) => {
+    for (const [asked, kept] of [
+      [5000, 1000],
+      [2, 10],
+    ]) {
+      store.dispatch(action(asked));
+      frameAfter(300);
+      expect(sel.radius(getState())).toBe(kept);
+      expect(de.computeRadius()).toBeCloseTo(kept, 6);
+    }
+  });
+});
+
 describe('text and symbol orientation', () => {
   it('flips labels past 90 degrees of heading, keeps upright labels and symbols upright, and does nothing when unchanged', () => {
     const text = (id: string, rotate: number) => {

@@ -92,7 +92,7 @@ const fakeCanvas = (width: number, height: number) =>
 
 /** A store, a headless 800 × 600 stage holding the root sprite's container, and the converters loaded. */
 export function makeStage(store: StateStore, rootContainer?: import('pixi.js').Container, minRadius = 1, maxRadius = 100_000) {
-  store.dispatch(mapCanvasActions.loadMapCanvas(toLatLng, toFixed));
+  store.dispatch(mapCanvasActions.loadMapCanvas(toLatLng, toFixed, minRadius, maxRadius));
   de.createDrawingEnvironment(store, fakeCanvas(800, 600), rootContainer ? [rootContainer] : [], minRadius, maxRadius);
 }
 

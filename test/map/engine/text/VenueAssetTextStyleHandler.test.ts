@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VenueAssetTextStyleHandler } from '../../../../src/map/engine/text/VenueAssetTextStyleHandler';
-import { getFontsBase } from '../../../../src/map/engine/text/fontSettings';
+import { DEFAULT_FONTS_BASE, getFontsBase, setFontsBase } from '../../../../src/map/engine/text/fontSettings';
 import {
   INVALID_STYLE_PATH_ERROR,
   KAVIMO_DEFAULT_TEXT_STYLE,
@@ -8,11 +8,12 @@ import {
   OFFLINE_DEFAULT_TEXT_STYLE,
   PERMITTED_TEXT_STYLE_IDENTIFIERS,
 } from '../../../../src/map/engine/text/textStyleConstants';
-import { loadWebFonts } from '../../../../src/map/engine/text/webFontLoader';
+import { loadWebFonts, pageHasFontFamily } from '../../../../src/map/engine/text/webFontLoader';
 
-vi.mock('../../../../src/map/engine/text/webFontLoader', () => ({ loadWebFonts: vi.fn() }));
+vi.mock('../../../../src/map/engine/text/webFontLoader', () => ({ loadWebFonts: vi.fn(), pageHasFontFamily: vi.fn() }));
 
 const loader = vi.mocked(loadWebFonts);
+const onPage = vi.mocked(pageHasFontFamily);
 const labelStyle = (props: Record<string, unknown>) => ({ canvas: { poi_label: props } });
 const withLabel = (props: Record<string, unknown>) => ({
   canvas: { poi_label: { ...KAVIMO_DEFAULT_TEXT_STYLE.canvas.poi_label, ...props } },
@@ -94,6 +95,22 @@ describe('VenueAssetTextStyleHandler find', () => {
 
 describe('VenueAssetTextStyleHandler fetchFonts', () => {
   const sheet = (folder: string) => `${getFontsBase()}${folder}/font.css`;
+  beforeEach(() => {
+    setFontsBase('https://fonts.example.test/');
+    onPage.mockReturnValue(false);
+  });
+  afterEach(() => setFontsBase(DEFAULT_FONTS_BASE));
+
+  it.each([
+    ['the page has the family already', true, 'https://fonts.example.test/'],
+    ['there is no font host', false, ''],
+  ])('asks no style sheet when %s', async (_name, present, base) => {
+    onPage.mockReturnValue(present);
+    setFontsBase(base);
+    loader.mockResolvedValue(true);
+    await new VenueAssetTextStyleHandler().fetchFonts();
+    expect(loader).toHaveBeenCalledWith(['Open Sans'], []);
+  });
 
   it.each([
     { fontName: 'Roboto', family: 'Roboto', folder: 'roboto' },

@@ -15,3 +15,8 @@ it.each([
   setFontsBase('https://fonts.example.test');
   expect(fontStyleSheetAddress(family)).toBe(address);
 });
+
+it('gives no style sheet address without a font host, which the kit ships without', () => {
+  expect(DEFAULT_FONTS_BASE).toBe('');
+  expect(fontStyleSheetAddress('Open Sans')).toBeUndefined();
+});

@@ -41,17 +41,20 @@ describe('loading a feature collection', () => {
     expect(selectors.feature(state(), 'room-1')).toBe(floorCollection[1]);
   });
 
-  it('sends a loaded collection again without reading, and empties it once the scene has used it', async () => {
+  it('sends a loaded collection again without reading, empties it once the scene has used it, and then reads it again', async () => {
     loader.files.set('feature-collections/v-B1-L1', floorCollection);
     await index.api.loadFeatureCollection('v-B1-L1', loader.asLoader());
+    await index.api.loadFeatureCollection('v-B1-L1', loader.asLoader());
+    expect(loader.reads).toHaveLength(1);
     store.dispatch(actions.removeFeatureCollectionState('v-B1-L1'));
     expect(selectors.feature(state(), 'v-B1-L1')?.features).toEqual([]);
     expect(selectors.feature(state(), 'room-1')?.features).toEqual([]);
     expect(floorCollection[0].features).toHaveLength(1);
     expect(selectors.featureCollectionState(state(), 'v-B1-L1')).toMatchObject({ state: 'loaded', featureCollection: [] });
+    // a later scene (the venue shown again) gets the features again, not the emptied collection
     await index.api.loadFeatureCollection('v-B1-L1', loader.asLoader());
-    expect(loader.reads).toHaveLength(1);
-    expect(t.actions.at(-1)).toMatchObject({ type: 'FEATURE_LOADER/LOAD_FEATURE_COLLECTION_SUCCESS', featureCollection: [] });
+    expect(loader.reads).toHaveLength(2);
+    expect(selectors.feature(state(), 'room-1')?.features).toHaveLength(1);
   });
 
   it.each([

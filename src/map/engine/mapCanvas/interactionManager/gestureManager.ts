@@ -70,7 +70,8 @@ export function createGestureManager({ interactionManagerId, selector, stateStor
   const pan = manager.get('pan');
   const pinch = manager.get('pinch');
   const rotate = manager.get('rotate');
-  pan.set({ enable: true, direction: Hammer.DIRECTION_ALL });
+  // any number of fingers pans, so a two-finger drag moves the map beside its pinch and rotate
+  pan.set({ enable: true, direction: Hammer.DIRECTION_ALL, pointers: 0 });
   pinch.set({ enable: true });
   rotate.set({ enable: true, threshold: ROTATE_THRESHOLD_DEGREES });
   pan.recognizeWith(rotate);

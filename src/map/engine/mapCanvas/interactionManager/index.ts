@@ -1,6 +1,6 @@
 import { registerSlice } from '../../../../runtime/store/sliceRegistry';
 import type { StateStore } from '../../../../runtime/store/types';
-import { actions, newInteractionManager } from './actions';
+import { actions, newInteractionManager, removeInteractionManager } from './actions';
 import { createGestureManager } from './gestureManager';
 import { reducer, reducerKey, selectors } from './reducer';
 
@@ -16,10 +16,17 @@ export function create(options: InteractionManagerOptions): void {
   options.stateStore.dispatch(newInteractionManager(options.interactionManagerId, options.selector, manager));
 }
 
+/** Detaches the gesture manager of that id from its element and forgets it. */
+export function remove(stateStore: StateStore, interactionManagerId: string): void {
+  const manager = selectors.interactionManager(stateStore.getState(), interactionManagerId)?.manager as { destroy?: () => void } | undefined;
+  manager?.destroy?.();
+  stateStore.dispatch(removeInteractionManager(interactionManagerId));
+}
+
 export { createGestureManager, handleGestureEvent, GESTURE_EVENTS, ROTATE_THRESHOLD_DEGREES } from './gestureManager';
 export type { InteractionManagerEntry, InteractionManagerState } from './reducer';
 export { actions, reducer, reducerKey, selectors };
 
-export const interactionManagerIndex = { create, reducerKey, actions, reducer, selectors };
+export const interactionManagerIndex = { create, remove, reducerKey, actions, reducer, selectors };
 
 registerSlice({ reducerKey, reducer });

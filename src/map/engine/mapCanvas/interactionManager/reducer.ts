@@ -48,6 +48,14 @@ export function reducer(state: InteractionManagerState | undefined, action: AnyA
       const { interaction: _dropped, ...rest } = entry;
       return withEntry(current, act.interactionManagerId, rest);
     }
+    case a.REMOVE_INTERACTION_MANAGER: {
+      if (!own(current, act.interactionManagerId)) return current;
+      const next: InteractionManagerState = {};
+      for (const [id, entry] of Object.entries(current)) {
+        if (id !== act.interactionManagerId) Object.defineProperty(next, id, { value: entry, writable: true, enumerable: true, configurable: true });
+      }
+      return next;
+    }
     default:
       return current;
   }

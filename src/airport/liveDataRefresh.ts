@@ -1,0 +1,55 @@
+/**
+ * The live point-of-interest data of each venue, fetched and merged into its points of interest now and then every
+ * 30 s. All loads of one venue share one refresh, held by the airports that asked for it; it stops when the last
+ * of them lets go (its teardown), so loading a venue again and again starts no second timer.
+ */
+import { log } from '../runtime/log';
+import type { DynamicPOIDatabase } from '../navigation/search/DynamicPOIDatabase';
+
+/** How often live point-of-interest data is fetched again, in ms. */
+export const LIVE_DATA_REFRESH_MS = 30_000;
+
+interface Refresh {
+  timer: ReturnType<typeof setInterval>;
+  holders: Set<object>;
+}
+
+const refreshes = new Map<string, Refresh>();
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * Has the venue's live data refreshed for `holder`: a refresh already running takes it on as a holder; otherwise
+ * `live` fetches at once and then every 30 s.
+ */
+export function holdLiveData(venueId: string, holder: object, live: () => DynamicPOIDatabase): void {
+  const running = refreshes.get(venueId);
+  if (running) {
+    running.holders.add(holder);
+    return;
+  }
+  const database = live();
+  const round = (): void => {
+    database.refreshDynamicData().catch((err: unknown) => {
+      log.warn('Live data of venue [%s] not merged: %s', venueId, messageOf(err));
+    });
+  };
+  round();
+  refreshes.set(venueId, { timer: setInterval(round, LIVE_DATA_REFRESH_MS), holders: new Set([holder]) });
+}
+
+/** Lets go of every refresh the holder holds; a refresh nobody holds stops. */
+export function releaseLiveData(holder: object): void {
+  for (const [venueId, refresh] of refreshes) {
+    if (!refresh.holders.delete(holder) || refresh.holders.size > 0) continue;
+    clearInterval(refresh.timer);
+    refreshes.delete(venueId);
+  }
+}
+
+/** The venues whose live data is being refreshed (diagnostics and tests). */
+export function refreshedVenues(): string[] {
+  return [...refreshes.keys()];
+}

@@ -1,0 +1,169 @@
+/**
+ * The numbers of a venue record that the camera and the drawing are made from: its bounds, UTM rectangle, view
+ * boxes, centre, radius and orientation. They come from the network, so each is checked when the venue is built.
+ * A value that cannot be used either gives way to one derived from the others (the radius and centre from the
+ * bounds, the bounds from the UTM rectangle, the drawing's view box from the record's own), with a warning, or
+ * fails the venue with a message naming the venue and the member, so no unusable number reaches the drawing.
+ */
+import { log } from '../../runtime/log';
+import { FixedGeometry, type UtmBounds } from '../geometry/FixedGeometry';
+import { LatLngBounds } from '../geometry/LatLngBounds';
+import { DEFAULT_VENUE_ORIENTATION } from './Floor';
+import type { BoundsRecord, VenueRecord } from './venueRecord';
+
+/** Map-plane coordinates and sizes beyond this are no plan of a venue (and overflow the drawing's sums). */
+const MAX_PLANE_VALUE = 1e9;
+/** UTM metres beyond this lie outside every zone. */
+const MAX_UTM_VALUE = 1e8;
+/** A venue wider than this, in metres, is no venue. */
+export const MAX_VENUE_RADIUS_M = 1e6;
+
+type Problem = { ok: false; member: string; value: unknown; why: string };
+type Check = { ok: true } | Problem;
+
+const fine: Check = { ok: true };
+const bad = (member: string, value: unknown, why: string): Problem => ({ ok: false, member, value, why });
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function shown(value: unknown): string {
+  if (typeof value === 'number') return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function checkLatLng(member: string, lat: unknown, lng: unknown): Check {
+  if (!isFiniteNumber(lat) || Math.abs(lat) > 90) return bad(`${member} latitude`, lat, 'is not a latitude');
+  if (!isFiniteNumber(lng) || Math.abs(lng) > 180) return bad(`${member} longitude`, lng, 'is not a longitude');
+  return fine;
+}
+
+function checkBounds(bounds: unknown): Check {
+  if (!isRecord(bounds) || !isRecord(bounds.sw) || !isRecord(bounds.ne)) return bad('bounds', bounds, 'has no sw and ne corners');
+  for (const corner of ['sw', 'ne'] as const) {
+    const point = bounds[corner] as Record<string, unknown>;
+    const checked = checkLatLng(`bounds.${corner}`, point.lat, point.lng);
+    if (!checked.ok) return checked;
+  }
+  if ((bounds.sw as { lat: number }).lat > (bounds.ne as { lat: number }).lat) return bad('bounds', bounds, 'has its sw corner north of ne');
+  return fine;
+}
+
+function checkUtmBounds(utm: unknown): Check {
+  if (!isRecord(utm) || !isRecord(utm.lowerLeft) || !isRecord(utm.upperRight)) return bad('utmBounds', utm, 'has no lowerLeft and upperRight');
+  for (const corner of ['lowerLeft', 'upperRight'] as const) {
+    for (const axis of ['easting', 'northing'] as const) {
+      const value = (utm[corner] as Record<string, unknown>)[axis];
+      if (!isFiniteNumber(value) || Math.abs(value) > MAX_UTM_VALUE) return bad(`utmBounds.${corner}.${axis}`, value, 'is not a UTM coordinate');
+    }
+  }
+  const lower = utm.lowerLeft as { easting: number; northing: number };
+  const upper = utm.upperRight as { easting: number; northing: number };
+  if (!(upper.easting > lower.easting && upper.northing > lower.northing)) return bad('utmBounds', utm, 'is an empty rectangle');
+  try {
+    FixedGeometry.utmToLatLng({ ...lower }, { utmZone: utm.utmZone as number | string });
+  } catch {
+    return bad('utmBounds.utmZone', utm.utmZone, 'is not a UTM zone');
+  }
+  return fine;
+}
+
+function checkViewBox(member: string, box: unknown): Check {
+  if (!isRecord(box)) return bad(member, box, 'is not a view box');
+  for (const key of ['x', 'y'] as const) {
+    if (!isFiniteNumber(box[key]) || Math.abs(box[key]) > MAX_PLANE_VALUE) return bad(`${member}.${key}`, box[key], 'is not a map-plane coordinate');
+  }
+  for (const key of ['width', 'height'] as const) {
+    const value = box[key];
+    if (!isFiniteNumber(value) || value <= 0 || value > MAX_PLANE_VALUE) return bad(`${member}.${key}`, value, 'is not a size above 0');
+  }
+  return fine;
+}
+
+function checkRadius(radius: unknown): Check {
+  return isFiniteNumber(radius) && radius > 0 && radius <= MAX_VENUE_RADIUS_M ? fine : bad('venueRadius', radius, 'is not a radius in metres');
+}
+
+function checkCenter(center: unknown): Check {
+  if (!Array.isArray(center) || center.length < 2) return bad('venueCenter', center, 'is not a [latitude, longitude] pair');
+  return checkLatLng('venueCenter', center[0], center[1]);
+}
+
+/** The bounds of the UTM rectangle's corners. */
+function boundsOfUtm(utm: UtmBounds): BoundsRecord {
+  const sw = FixedGeometry.utmToLatLng({ ...utm.lowerLeft }, utm);
+  const ne = FixedGeometry.utmToLatLng({ ...utm.upperRight }, utm);
+  return { sw: { lat: sw.lat(), lng: sw.lng() }, ne: { lat: ne.lat(), lng: ne.lng() } };
+}
+
+function latLngBoundsOf(bounds: BoundsRecord): LatLngBounds {
+  return new LatLngBounds({ lat: bounds.sw.lat, lng: bounds.sw.lng }, { lat: bounds.ne.lat, lng: bounds.ne.lng });
+}
+
+function problem(venueId: string, check: Problem): string {
+  return `Venue [${venueId}] cannot be shown: its ${check.member} ${shown(check.value)} ${check.why}`;
+}
+
+/**
+ * Checks the record's numbers and puts derived values in place of those that cannot be used (each with a warning).
+ * Answers the failure message when a member can be neither used nor derived, else nothing.
+ */
+export function checkVenueNumbers(venueId: string, record: VenueRecord): string | undefined {
+  const warn = (check: Problem, instead: string): void => {
+    log.warn('Venue [%s]: its %s %s %s; %s', venueId, check.member, shown(check.value), check.why, instead);
+  };
+  // without a UTM rectangle the venue has no map plane (and no map); with one, it needs its view box too
+  const hasPlane = record.utmBounds !== undefined && record.utmBounds !== null;
+  if (hasPlane) {
+    const utm = checkUtmBounds(record.utmBounds);
+    if (!utm.ok) return problem(venueId, utm);
+    const box = checkViewBox('viewBox', record.viewBox);
+    if (!box.ok) return problem(venueId, box);
+    if (record.svgViewBox !== undefined && record.svgViewBox !== null) {
+      const svg = checkViewBox('svgViewBox', record.svgViewBox);
+      if (!svg.ok) {
+        warn(svg, 'the map uses the viewBox');
+        delete record.svgViewBox;
+      }
+    }
+  }
+  const planeBounds = (): BoundsRecord | undefined => (hasPlane ? boundsOfUtm(record.utmBounds as UtmBounds) : undefined);
+  let bounds: BoundsRecord | undefined;
+  if (record.bounds !== undefined && record.bounds !== null) {
+    const checked = checkBounds(record.bounds);
+    if (checked.ok) bounds = record.bounds;
+    else {
+      bounds = planeBounds();
+      if (!bounds) return problem(venueId, checked);
+      warn(checked, `the bounds of its utmBounds are used (${shown(bounds)})`);
+      record.bounds = bounds;
+    }
+  }
+  // the radius and the centre may come from the bounds, else from the UTM rectangle
+  const area = bounds ?? planeBounds();
+  const radius = checkRadius(record.venueRadius);
+  if (!radius.ok) {
+    const derived = area ? latLngBoundsOf(area).getRadius() : Number.NaN;
+    if (!checkRadius(derived).ok) return problem(venueId, radius);
+    warn(radius, `the radius of its ${bounds ? 'bounds' : 'utmBounds'} is used (${derived})`);
+    record.venueRadius = derived;
+  }
+  const center = checkCenter(record.venueCenter);
+  if (!center.ok) {
+    if (!area) return problem(venueId, center);
+    const derived = latLngBoundsOf(area).getCenterPoint();
+    warn(center, `the centre of its ${bounds ? 'bounds' : 'utmBounds'} is used (${derived.lat()}, ${derived.lng()})`);
+    record.venueCenter = [derived.lat(), derived.lng()];
+  }
+  const orientation = record.venueOrientation;
+  if (orientation !== undefined && orientation !== null && typeof orientation !== 'string') {
+    warn(bad('venueOrientation', orientation, 'is not a text'), `"${DEFAULT_VENUE_ORIENTATION}" is used`);
+    record.venueOrientation = DEFAULT_VENUE_ORIENTATION;
+  }
+  return undefined;
+}

@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServices, type Services } from '../../../../sim/services/server.mjs';
+import { chromiumPath } from '../../harness/browser';
+import { buildLifecyclePage, LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../../pages/lifecyclePage.mjs';
+import { BROWSER_FLAGS, root } from '../../pages/sceneServer';
+import { openHostPage, pageErrors } from './hostPage';
+
+// Hours of use in one page: the host shows the demo venue again and again, each time into the page element "map".
+
+const CYCLES = 20;
+/** Time after a cycle's first floors are drawn before its counts are taken: fades, debounces and reads end. */
+const SETTLE_MS = 1500;
+
+let services: Services;
+let browser: Browser;
+let pageDir: string;
+
+beforeAll(async () => {
+  pageDir = await buildLifecyclePage(mkdtempSync(join(tmpdir(), 'kavimo-lifecycle-')));
+  services = await startServices({
+    port: 0,
+    root,
+    staticDirs: [
+      { prefix: LIFECYCLE_PATH, dir: pageDir },
+      { prefix: '/', dir: root },
+    ],
+  });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_FLAGS });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
+});
+
+describe('load cycles on one page', () => {
+  it(`leave as many live timers, store subscriptions and frame jobs after ${CYCLES} cycles as after the first`, async () => {
+    const { page, lines } = await openHostPage(browser, services, {}, {}, { pagePath: `${LIFECYCLE_PATH}android.html`, initScripts: [LIFECYCLE_PROBE] });
+    type Probe = { __lifecycle: { cycle(venueId: string, settleMs: number): Promise<unknown>; counts(): Record<string, number> } };
+    const cycle = (settleMs: number) =>
+      page.evaluate((ms) => (window as unknown as Probe).__lifecycle.cycle('qkv', ms).then(() => (window as unknown as Probe).__lifecycle.counts()), settleMs);
+    const first = await cycle(SETTLE_MS);
+    for (let i = 1; i < CYCLES - 1; i += 1) await cycle(0);
+    const last = await cycle(SETTLE_MS);
+    expect(first.frameJobs).toBeGreaterThan(0);
+    expect(last).toEqual(first);
+    expect(await page.evaluate(() => document.querySelectorAll('#map canvas').length)).toBe(1);
+    expect(pageErrors(lines)).toEqual([]);
+  }, 120_000);
+});

@@ -1,0 +1,29 @@
+// The host page of the load-cycle test and benchmark: the Android host page around a build of the kit that also
+// lets the page read the frame queue's job names (nothing of the kind is in the shipped script), with the
+// lifecycle probe before it.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { bundleTestEntry } from '../harness/bundleEntry.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../../..');
+export const LIFECYCLE_PROBE = join(root, 'test/e2e/pages/lifecycleProbe.js');
+/** Where the page is served below the local services. */
+export const LIFECYCLE_PATH = '/__lifecycle/';
+
+const ENTRY = `
+import './src/index';
+import { pendingNames, PHASE_POSTRENDER, PHASE_PRERENDER, PHASE_RENDER } from './src/map/engine/animation/animationFrameQueue';
+(window as unknown as { __frameJobs: () => string[] }).__frameJobs = () =>
+  [PHASE_PRERENDER, PHASE_RENDER, PHASE_POSTRENDER].flatMap((phase) => pendingNames(phase));
+`;
+
+/** Writes the page (android.html) into `outDir`; answers `outDir`. */
+export async function buildLifecyclePage(outDir) {
+  mkdirSync(outDir, { recursive: true });
+  const scriptFile = join(outDir, 'kavimo.js');
+  writeFileSync(scriptFile, await bundleTestEntry({ contents: ENTRY, resolveDir: root }));
+  const { buildHostPage } = await import(pathToFileURL(join(root, 'scripts/hostpage.mjs')).href);
+  await buildHostPage({ distDir: outDir, scriptFile });
+  return outDir;
+}

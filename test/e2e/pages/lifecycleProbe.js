@@ -1,0 +1,121 @@
+// A test-only probe for load cycles on the host page: counts the page's live timers (timeouts not yet run or
+// cleared, intervals not cleared), the central store's live subscriptions and the frame queue's jobs, and plays
+// a host that shows the demo venue again and again, letting go of what it held of the load before. Classic
+// script; load it before the kit. `window.__lifecycle` reads the counts and runs a cycle.
+(function (global) {
+  'use strict';
+  var timeouts = new Set();
+  var intervals = new Set();
+  var subscriptions = 0;
+  var pageSetTimeout = global.setTimeout;
+  var pageClearTimeout = global.clearTimeout;
+  var pageSetInterval = global.setInterval;
+  var pageClearInterval = global.clearInterval;
+
+  global.setTimeout = function (callback) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    var id = pageSetTimeout.apply(
+      global,
+      [
+        function () {
+          timeouts.delete(id);
+          if (typeof callback === 'function') callback.apply(this, arguments);
+        },
+      ].concat(args),
+    );
+    timeouts.add(id);
+    return id;
+  };
+  global.clearTimeout = function (id) {
+    timeouts.delete(id);
+    intervals.delete(id);
+    return pageClearTimeout.call(global, id);
+  };
+  global.setInterval = function () {
+    var id = pageSetInterval.apply(global, arguments);
+    intervals.add(id);
+    return id;
+  };
+  global.clearInterval = function (id) {
+    timeouts.delete(id);
+    intervals.delete(id);
+    return pageClearInterval.call(global, id);
+  };
+
+  /** Counts the subscriptions made to the store from now on, and their ends. */
+  function watchStore(store) {
+    if (store.__lifecycleWatched) return;
+    store.__lifecycleWatched = true;
+    var subscribe = store.subscribe;
+    store.subscribe = function (listener) {
+      var unsubscribe = subscribe.call(store, listener);
+      var live = true;
+      subscriptions += 1;
+      return function () {
+        if (live) {
+          live = false;
+          subscriptions -= 1;
+        }
+        return unsubscribe();
+      };
+    };
+  }
+
+  var previous;
+  var pause = function (ms) {
+    return new Promise(function (resolve) {
+      pageSetTimeout.call(global, resolve, ms);
+    });
+  };
+
+  global.__lifecycle = {
+    counts: function () {
+      return {
+        timers: timeouts.size + intervals.size,
+        subscriptions: subscriptions,
+        frameJobs: typeof global.__frameJobs === 'function' ? global.__frameJobs().length : -1,
+      };
+    },
+    /**
+     * One cycle as a host replacing its map plays it: it tears down and lets go of the airport, map, view and
+     * objects of the load before, loads the venue with its map into "map", waits until its first floors are
+     * drawn, and then for `settleMs` more. Answers the load's answer.
+     */
+    cycle: function (venueId, settleMs) {
+      var app = global.app;
+      watchStore(global.kavimo.stateStore);
+      // the simulated host's own call logs are the simulator's memory, not the kit's
+      global.kavimoAndroidHost.calls.length = 0;
+      app.storage.calls.length = 0;
+      app.storage.fileReads.length = 0;
+      if (previous) {
+        app.call(previous.airport.uuid, 'teardown');
+        var held = [previous.airport.uuid, previous.map.uuid, previous.mapView.uuid, previous.airport.search.uuid, previous.airport.poiDatabase.uuid];
+        previous.airport.buildings.forEach(function (building) {
+          (building.floors || []).forEach(function (floor) {
+            held.push(floor.uuid);
+          });
+        });
+        held.forEach(function (uuid) {
+          app.driver.release(uuid);
+        });
+      }
+      return app.loadVenue(venueId, false).then(function (loaded) {
+        previous = loaded;
+        return new Promise(function (resolve) {
+          var fn = app.hostFunction(function () {
+            app.driver.releaseFunction(fn.uuid);
+            resolve();
+          });
+          app.call(loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1, fn.ref]);
+        })
+          .then(function () {
+            return pause(settleMs);
+          })
+          .then(function () {
+            return loaded;
+          });
+      });
+    },
+  };
+})(typeof window !== 'undefined' ? window : globalThis);
