@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { buildAccount } from '../scripts/generate-venue.mjs';
 import { shellText } from '../scripts/lib/assetLayout.mjs';
+import { moved } from './lib/benchVenue.mjs';
 import { bundleBenchEntry, launchBrowser, percentile, repoRoot, timeSummary } from './lib/browserBench.mjs';
 
 const [copies = 1] = process.argv.slice(2).map(Number);
@@ -26,15 +27,6 @@ const collectionKeys = [...assets.keys()].filter((k) => k.startsWith('feature-co
 const largestKey = collectionKeys.sort((a, b) => JSON.stringify(assets.get(b)).length - JSON.stringify(assets.get(a)).length)[0];
 const largestFloor = largestKey.slice('feature-collections/'.length);
 const ordinal = Object.values(record.structures).flatMap((s) => Object.entries(s.levels ?? {})).find(([id]) => id === largestFloor)[1].ordinal;
-
-/** A copy of a feature node moved by (dx, dy) map units. */
-function moved(node, dx, dy) {
-  const shift = (c) => (typeof c[0] === 'number' ? [c[0] + dx, c[1] + dy, ...c.slice(2)] : c.map(shift));
-  const copy = { ...node };
-  if (node.geometry?.coordinates) copy.geometry = { ...node.geometry, coordinates: shift(node.geometry.coordinates) };
-  if (Array.isArray(node.features)) copy.features = node.features.map((f) => moved(f, dx, dy));
-  return copy;
-}
 
 if (copies > 1) {
   const collection = assets.get(largestKey);

@@ -2,6 +2,7 @@ export interface DemoVenueSource {
   venue: Record<string, any> & { id: string; accountId: string; airportCode: string; name: string };
   floors: Record<string, any>;
   floorStyle: Record<string, any>;
+  floorDetail: Record<string, { shapes: Record<string, any>[]; labels: Record<string, any>[] }>;
   pois: Record<string, any>[];
   navigation: { walkways: Record<string, [number, number][][]>; portals: any[]; passages: any[] };
   beacons: { uuid: string; list: any[] };

@@ -4,9 +4,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildHostAssets } from './build-hostassets.mjs';
+import { ownNames } from './lib/ownNames.mjs';
+import { pixiModules } from './lib/pixiModules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(root, 'dist');
+const TARGET = 'es2020';
 
 export async function buildKit({ quiet = false } = {}) {
   mkdirSync(distDir, { recursive: true });
@@ -17,14 +20,15 @@ export async function buildKit({ quiet = false } = {}) {
     bundle: true,
     format: 'iife',
     platform: 'browser',
-    target: ['es2020'],
+    target: [TARGET],
     minify: true,
-    // Bridge calls and log lines name classes and methods, so names must survive minification.
-    keepNames: true,
+    // Bridge calls and log lines name classes and methods, so the kit's own names survive minification.
+    keepNames: false,
     sourcemap: true,
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     logLevel: quiet ? 'error' : 'warning',
+    plugins: [pixiModules, ownNames({ target: TARGET })],
   });
   const hostPage = join(root, 'scripts/hostpage.mjs');
   if (existsSync(hostPage)) {

@@ -1,12 +1,47 @@
 // Floor plans, in metres east and north of the site origin. Each floor has an outline (its bounds file and its
 // base shape), sections, shapes (rooms, corridors, lines and curves) and free labels. Points of interest are drawn
 // from pois.mjs. A curve point is [x, y, c1x, c1y, c2x, c2y]: a cubic ending at (x, y).
+import { columnRow, detail, roomRow, seatRows } from './floorDetail.mjs';
 import { rect } from './shapes.mjs';
 
 const WALL = '#8a929b';
 const FLOOR = '#f4f1ea';
 const CORRIDOR = '#fbfaf6';
 const ROOM = '#e3e8ee';
+
+/** The rooms, columns and seating that give every floor the complexity of a real plan. */
+export const FLOOR_DETAIL = {
+  'qkv-east-l0': detail(
+    roomRow({ name: 'E0-S', x0: 42, x1: 198, yDoor: 26, yBack: 4, count: 16 }),
+    columnRow({ name: 'E0 concourse south', x0: 45, x1: 195, y: 27, step: 5 }),
+    columnRow({ name: 'E0 concourse north', x0: 45, x1: 195, y: 41, step: 5 }),
+    seatRows({ name: 'E0 check-in', x0: 57, x1: 113, y0: 65, y1: 68 }),
+  ),
+  'qkv-east-l1': detail(
+    roomRow({ name: 'E1-S', x0: 42, x1: 78, yDoor: 26, yBack: 4, count: 4 }),
+    roomRow({ name: 'E1-N', x0: 42, x1: 78, yDoor: 42, yBack: 66, count: 4 }),
+    columnRow({ name: 'E1 airside', x0: 116, x1: 196, y: 4, step: 4 }),
+    columnRow({ name: 'E1 landside', x0: 42, x1: 78, y: 27, step: 3 }),
+    seatRows({ name: 'E1 gate lounge', x0: 120, x1: 192, y0: 20, y1: 26 }),
+    seatRows({ name: 'E1 security lanes', x0: 83, x1: 107, y0: 12, y1: 26, spacing: 3.5 }),
+  ),
+  'qkv-east-l2': detail(
+    roomRow({ name: 'E2-S', x0: 42, x1: 138, yDoor: 26, yBack: 4, count: 10 }),
+    roomRow({ name: 'E2-N', x0: 42, x1: 98, yDoor: 42, yBack: 68, count: 6 }),
+    columnRow({ name: 'E2 walkway', x0: 44, x1: 136, y: 27, step: 4 }),
+  ),
+  'qkv-west-l0': detail(
+    roomRow({ name: 'W0-A', x0: -158, x1: -116, yDoor: 24, yBack: 58, count: 4 }),
+    roomRow({ name: 'W0-B', x0: -84, x1: -42, yDoor: 24, yBack: 58, count: 4 }),
+    columnRow({ name: 'W0 concourse', x0: -157, x1: -43, y: 23, step: 4 }),
+  ),
+  'qkv-west-l1': detail(
+    roomRow({ name: 'W1-A', x0: -158, x1: -116, yDoor: 24, yBack: 50, count: 4 }),
+    roomRow({ name: 'W1-B', x0: -84, x1: -42, yDoor: 24, yBack: 50, count: 4 }),
+    columnRow({ name: 'W1 gate walkway', x0: -157, x1: -43, y: 23, step: 4 }),
+    seatRows({ name: 'W1 gate lounge', x0: -156, x1: -44, y0: 59, y1: 59.5 }),
+  ),
+};
 
 export const floors = {
   'qkv-default-l0': { name: 'Default', details: '', ordinal: 0, clfloor: 'default' },
@@ -51,10 +86,12 @@ export const floors = {
         strokeWidth: 1.5,
       },
       { kind: 'line', name: 'Kerb', points: [[40, 2], [200, 2]], stroke: '#b5aa94', strokeWidth: 0.5, alpha: 0.6 },
+      ...FLOOR_DETAIL['qkv-east-l0'].shapes,
     ],
     labels: [
       { text: 'Arrivals', at: [160, 36], fontSize: 16 },
       { text: 'Exit', at: [197, 20], fontSize: 10, angle: 90 },
+      ...FLOOR_DETAIL['qkv-east-l0'].labels,
     ],
   },
 
@@ -90,10 +127,12 @@ export const floors = {
         stroke: '#6b7480',
         strokeWidth: 0.8,
       },
+      ...FLOOR_DETAIL['qkv-east-l1'].shapes,
     ],
     labels: [
       { text: 'Departures', at: [150, 30], fontSize: 16 },
       { text: 'Security', at: [95, 58], fontSize: 10, angle: -90 },
+      ...FLOOR_DETAIL['qkv-east-l1'].labels,
     ],
   },
 
@@ -108,8 +147,9 @@ export const floors = {
     shapes: [
       { kind: 'corridor', name: 'Upper walkway', ring: rect(40, 28, 140, 40), fill: CORRIDOR },
       { kind: 'room', name: 'Deck terrace', ring: rect(100, 46, 138, 68), fill: '#dde8d5', stroke: WALL },
+      ...FLOOR_DETAIL['qkv-east-l2'].shapes,
     ],
-    labels: [{ text: 'Viewing level', at: [90, 20], fontSize: 14 }],
+    labels: [{ text: 'Viewing level', at: [90, 20], fontSize: 14 }, ...FLOOR_DETAIL['qkv-east-l2'].labels],
   },
 
   'qkv-west-l0': {
@@ -125,8 +165,9 @@ export const floors = {
     shapes: [
       { kind: 'corridor', name: 'South concourse', ring: rect(-160, 14, -40, 22), fill: CORRIDOR },
       { kind: 'room', name: 'Courtyard edge', ring: rect(-114, 26, -86, 54), holes: [rect(-110, 30, -90, 50)], fill: '#e7eadf', stroke: WALL },
+      ...FLOOR_DETAIL['qkv-west-l0'].shapes,
     ],
-    labels: [{ text: 'Courtyard', at: [-100, 40], fontSize: 12, align: 'center' }],
+    labels: [{ text: 'Courtyard', at: [-100, 40], fontSize: 12, align: 'center' }, ...FLOOR_DETAIL['qkv-west-l0'].labels],
   },
 
   'qkv-west-l1': {
@@ -142,8 +183,9 @@ export const floors = {
     shapes: [
       { kind: 'corridor', name: 'Gate walkway', ring: rect(-160, 14, -40, 22), fill: CORRIDOR },
       { kind: 'corridor', name: 'North walkway', ring: rect(-150, 52, -50, 58), fill: CORRIDOR },
+      ...FLOOR_DETAIL['qkv-west-l1'].shapes,
     ],
-    labels: [{ text: 'Gates 10-11', at: [-100, 18], fontSize: 14, align: 'center' }],
+    labels: [{ text: 'Gates 10-11', at: [-100, 18], fontSize: 14, align: 'center' }, ...FLOOR_DETAIL['qkv-west-l1'].labels],
   },
 };
 

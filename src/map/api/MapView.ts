@@ -119,6 +119,7 @@ export class MapView extends MVCObject {
   private readonly otherSubscriptions = new Set<Unsubscribe>();
   private floorViews: Record<string, FloorView> | undefined;
   private sizePoll: ReturnType<typeof setTimeout> | undefined;
+  private sizeObserver: ResizeObserver | undefined;
   private readonly portalTimers = new Set<ReturnType<typeof setTimeout>>();
   private lastTapTimeStamp = 0;
   private tornDown = false;
@@ -263,23 +264,42 @@ export class MapView extends MVCObject {
     if (!width || !height) this.guaranteeCanvasHasValidSize(element);
   }
 
-  /** Measures the element until it has a size, then resizes the map canvas to it around the venue's centre. */
+  /**
+   * Waits until the element has a size, then resizes the map canvas to it around the venue's centre. The browser
+   * tells of the size where it can (a resize observer); elsewhere the element is measured every `SIZE_POLL_MS`.
+   */
   private guaranteeCanvasHasValidSize(element: HTMLElement): void {
-    const check = (): void => {
-      this.sizePoll = undefined;
-      if (this.tornDown) return;
+    const resizeWhenSized = (): boolean => {
       const { width, height } = measure(element);
-      if (!width || !height) {
-        this.traceLine('guaranteeCanvasHasValidSize', 'guaranteeCanvasHasValidSize will try to resizeCanvasWhenMapSizeIsAvailable');
-        this.sizePoll = setTimeout(check, SIZE_POLL_MS);
-        return;
-      }
+      if (!width || !height) return false;
       // this view's own map, not whichever map the page shows
       const center = this.map.get('venueCenterPosition') as Position | undefined;
       const latLng = center instanceof Position ? center.getLatLng() : (this.map.get('venueCenter') as LatLng);
       dispatch(mapCanvasActions.resize(width, height, Number(this.map.get('venueRadius')), latLng));
+      return true;
+    };
+    if (typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver(() => {
+        if (this.tornDown || resizeWhenSized()) this.stopWaitingForSize();
+      });
+      this.sizeObserver = observer;
+      observer.observe(element);
+      return;
+    }
+    const check = (): void => {
+      this.sizePoll = undefined;
+      if (this.tornDown || resizeWhenSized()) return;
+      this.traceLine('guaranteeCanvasHasValidSize', 'guaranteeCanvasHasValidSize will try to resizeCanvasWhenMapSizeIsAvailable');
+      this.sizePoll = setTimeout(check, SIZE_POLL_MS);
     };
     check();
+  }
+
+  private stopWaitingForSize(): void {
+    this.sizeObserver?.disconnect();
+    this.sizeObserver = undefined;
+    if (this.sizePoll !== undefined) clearTimeout(this.sizePoll);
+    this.sizePoll = undefined;
   }
 
   private traceLine(method: string, fmt: string): void {
@@ -508,6 +528,11 @@ export class MapView extends MVCObject {
       const onScreen = this.floorsBeingDrawn(floorIds, state);
       return onScreen !== undefined && poisForAllFloorsAreVisible(onScreen, state);
     };
+    // floors drawn already are answered at once: an idle map has no store change to wait for
+    if (drawn(getState())) {
+      callback(Number(ordinal), floorIds);
+      return;
+    }
     const stop = subscribeToSelectorChange(drawn, (visible) => {
       if (!visible) return;
       stop();
@@ -658,8 +683,7 @@ export class MapView extends MVCObject {
     this._debug('tearing down mapCanvas');
     this.tornDown = true;
     cancelCenterEnrichment(this);
-    if (this.sizePoll !== undefined) clearTimeout(this.sizePoll);
-    this.sizePoll = undefined;
+    this.stopWaitingForSize();
     for (const timer of this.portalTimers) clearTimeout(timer);
     this.portalTimers.clear();
     for (const stop of this.otherSubscriptions) stop();

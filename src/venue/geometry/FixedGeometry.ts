@@ -1,7 +1,7 @@
-import proj4 from 'proj4';
 import { MVCObject } from '../../runtime/class/MVCObject';
 import { LatLng, type LatLngLike } from './LatLng';
 import type { LatLngBounds } from './LatLngBounds';
+import { utmConverter, type UtmConverter } from './utm';
 import { Utilities } from './Utilities';
 import { ViewBox, type ViewBoxRecord } from './ViewBox';
 
@@ -42,8 +42,7 @@ export interface UtmPointInput {
   y?: number;
 }
 
-const WGS84 = 'WGS84';
-const converters = new Map<string, proj4.Converter>();
+const converters = new Map<string, UtmConverter>();
 
 /** The southern hemisphere is meant when the zone text holds an "s" in either case. */
 function isSouthern(zone: number | string): boolean {
@@ -56,14 +55,13 @@ function zoneNumber(zone: number | string): number {
 }
 
 /** The WGS84 ↔ UTM converter of a zone and hemisphere, made once per zone text. */
-function utmConverter(zone: number | string): proj4.Converter {
+function converterOf(zone: number | string): UtmConverter {
   const key = String(zone);
   let converter = converters.get(key);
   if (!converter) {
     const number = zoneNumber(zone);
     if (!(number >= 1 && number <= 60)) throw new Error(`Not a UTM zone: ${JSON.stringify(zone)}`);
-    const south = isSouthern(zone) ? ' +south' : '';
-    converter = proj4(WGS84, `+proj=utm +zone=${number}${south} +datum=WGS84 +units=m +no_defs`);
+    converter = utmConverter(number, isSouthern(zone));
     converters.set(key, converter);
   }
   return converter;
@@ -189,7 +187,7 @@ export class FixedGeometry extends MVCObject {
 
   static latLngToUtm(latLng: LatLngLike, info: UtmInfo, relative?: boolean): UtmCoordinate {
     const point = toLatLng(latLng);
-    const [easting, northing] = utmConverter(info.utmZone).forward([point.lng(), point.lat()]);
+    const [easting, northing] = converterOf(info.utmZone).forward([point.lng(), point.lat()]);
     if (relative && info.lowerLeft) {
       return { easting: easting - info.lowerLeft.easting, northing: northing - info.lowerLeft.northing };
     }
@@ -206,7 +204,7 @@ export class FixedGeometry extends MVCObject {
       easting += info.lowerLeft.easting;
       northing += info.lowerLeft.northing;
     }
-    const [lng, lat] = utmConverter(info.utmZone).inverse([easting, northing]);
+    const [lng, lat] = converterOf(info.utmZone).inverse([easting, northing]);
     return new LatLng(lat, lng);
   }
 }

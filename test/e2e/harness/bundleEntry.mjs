@@ -1,5 +1,6 @@
 // Plain-module half of the bundling helper, shared by the browser tests and the benchmarks.
 import { build } from 'esbuild';
+import { pixiModules } from '../../../scripts/lib/pixiModules.mjs';
 
 export async function bundleTestEntry(entry, { minify = true, nodeEnv = 'production' } = {}) {
   const result = await build({
@@ -16,6 +17,7 @@ export async function bundleTestEntry(entry, { minify = true, nodeEnv = 'product
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': JSON.stringify(nodeEnv) },
     logLevel: 'error',
+    plugins: [pixiModules],
   });
   return result.outputFiles[0].text;
 }

@@ -111,6 +111,54 @@ describe('initialisation', () => {
   });
 });
 
+describe('waiting for a size with a resize observer', () => {
+  it('resizes once the browser reports a size, polls nothing, and lets go of the observer', () => {
+    vi.useFakeTimers();
+    const observers: { callback: () => void; observed: unknown[]; disconnected: boolean }[] = [];
+    class FakeResizeObserver {
+      record = { callback: () => undefined as void, observed: [] as unknown[], disconnected: false };
+      constructor(callback: () => void) {
+        this.record.callback = callback;
+        observers.push(this.record);
+      }
+      observe(target: unknown) {
+        this.record.observed.push(target);
+      }
+      disconnect() {
+        this.record.disconnected = true;
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 0, height: 0 } as DOMRect);
+    try {
+      const view = new MapView('v1', makeMap(250), 'map');
+      void view.initialize();
+      expect(observers).toHaveLength(1);
+      expect(observers[0].observed).toEqual([document.getElementById('map')]);
+      observers[0].callback();
+      const measured = rect.mock.calls.length;
+      vi.advanceTimersByTime(500);
+      expect(typesOf('MAP_CANVAS/RESIZE')).toEqual([]);
+      expect(rect.mock.calls.length).toBe(measured);
+
+      rect.mockReturnValue({ width: 320, height: 480 } as DOMRect);
+      observers[0].callback();
+      expect(typesOf('MAP_CANVAS/RESIZE')).toMatchObject([{ width: 320, height: 480, radius: 250 }]);
+      expect(observers[0].disconnected).toBe(true);
+      view.teardown();
+
+      // a view taken down while still waiting lets go of its observer too
+      rect.mockReturnValue({ width: 0, height: 0 } as DOMRect);
+      const waiting = new MapView('v2', makeMap(250), 'map');
+      void waiting.initialize();
+      waiting.teardown();
+      expect(observers[1].disconnected).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('camera links', () => {
   it('turns Map changes into map canvas actions and takes gestures back without sending them again', () => {
     const map = makeMap();

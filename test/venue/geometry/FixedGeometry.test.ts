@@ -1,3 +1,4 @@
+import fullProj4 from 'proj4';
 import { describe, expect, it } from 'vitest';
 import { FixedGeometry, type UtmData } from '../../../src/venue/geometry/FixedGeometry';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
@@ -151,5 +152,33 @@ describe('FixedGeometry', () => {
     expect(point.lat()).toBeCloseTo(closest.lat, 12);
     expect(point.lng()).toBeCloseTo(closest.lng, 12);
     expect(distance).toBeCloseTo(p.distance(closest), 6);
+  });
+});
+
+describe('UTM conversion of our own', () => {
+  it('gives the metres and degrees of the full projection library on thousands of random points', () => {
+    // a fixed sequence, so a failure can be rerun
+    let seed = 12345;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    let worst = 0;
+    for (let i = 0; i < 2000; i += 1) {
+      const zone = 1 + Math.floor(random() * 60);
+      const south = random() < 0.5;
+      const lat = (south ? -1 : 1) * random() * 80;
+      // within the zone, and up to 9 degrees beside it, the antimeridian included
+      const lng = Math.max(-180, Math.min(180, -180 + (zone - 1) * 6 + 3 + (random() * 2 - 1) * (i % 3 === 0 ? 12 : 3)));
+      const info = { utmZone: south ? `${zone}S` : zone };
+      const reference = fullProj4('WGS84', `+proj=utm +zone=${zone}${south ? ' +south' : ''} +datum=WGS84 +units=m +no_defs`);
+      const [e, n] = reference.forward([lng, lat]);
+      const ours = FixedGeometry.latLngToUtm(new LatLng(lat, lng), info);
+      worst = Math.max(worst, Math.abs(ours.easting - e), Math.abs(ours.northing - n));
+      const [lngBack, latBack] = reference.inverse([e, n]);
+      const back = FixedGeometry.utmToLatLng({ easting: e, northing: n }, info);
+      worst = Math.max(worst, Math.abs(back.lat() - latBack), Math.abs(back.lng() - lngBack));
+    }
+    expect(worst).toBe(0);
   });
 });

@@ -1,7 +1,10 @@
 import { log } from '../../../runtime/log';
 import { requestFrame, type FrameHandle } from './frameRequest';
 
-/** The main loop of the map engine: per display frame it runs queued jobs in three phases. */
+/**
+ * The main loop of the map engine: per display frame it runs queued jobs in three phases. It asks the display for
+ * a frame only while some job is queued, so an idle map costs no wake-ups; the next enqueue wakes it.
+ */
 
 export const PHASE_PRERENDER = 'PHASE_PRERENDER';
 export const PHASE_RENDER = 'PHASE_RENDER';
@@ -47,6 +50,13 @@ let frameRequest: FrameHandle | null = null;
 const now = (): number => Date.now();
 const holds = (entries: QueueEntry[], name: string): boolean => entries.some((e) => e.name === name);
 
+const hasJobs = (): boolean => PHASE_ORDER.some((phase) => lists[phase].pending.length > 0);
+
+/** Asks for a frame when the queue runs and none is asked for; a frame in progress asks at its end itself. */
+function wake(): void {
+  if (running && !inFrame && !frameRequest) requestNextFrame();
+}
+
 function phaseLists(phase: Phase): PhaseLists {
   const found = lists[phase] as PhaseLists | undefined;
   if (!found) throw new TypeError(`Unknown animation-frame-queue phase "${String(phase)}"`);
@@ -56,6 +66,7 @@ function phaseLists(phase: Phase): PhaseLists {
 export function enqueue(phase: Phase, name: string, func: FrameJob): void {
   const { pending } = phaseLists(phase);
   if (!holds(pending, name)) pending.push({ name, func });
+  wake();
 }
 
 export function dequeue(phase: Phase, name: string): void {
@@ -76,6 +87,7 @@ export function start(): void {
   // A second start while the loop lives must not begin a second loop.
   if (!inFrame && !frameRequest) requestNextFrame();
 }
+
 
 export function stop(): void {
   running = false;
@@ -137,13 +149,18 @@ export function runFrame(): void {
     }
   } finally {
     inFrame = false;
-    if (running && !frameRequest) requestNextFrame();
+    if (running && !frameRequest && hasJobs()) requestNextFrame();
   }
 }
 
 /** Names pending in a phase, in run order (diagnostics and tests). */
 export function pendingNames(phase: Phase): string[] {
   return phaseLists(phase).pending.map((e) => e.name);
+}
+
+/** Whether a display frame is asked for (diagnostics and tests). */
+export function isFrameRequested(): boolean {
+  return frameRequest !== null;
 }
 
 export const animationFrameQueue = {
@@ -158,4 +175,5 @@ export const animationFrameQueue = {
   isRunning,
   runFrame,
   pendingNames,
+  isFrameRequested,
 } as const;

@@ -1,4 +1,4 @@
-import { interpolateNumber, interpolateString } from 'd3-interpolate';
+import { interpolateNumber, interpolateString } from './interpolate';
 import type { EasingFn } from './easing';
 
 /** What the kit animates: numbers, texts with numbers inside, and lists and records of these. */

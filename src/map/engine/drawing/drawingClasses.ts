@@ -1,5 +1,14 @@
 import './drawingObjectMembers';
-import { Container, Graphics, Sprite, Text, type Texture, type TextStyleOptions } from './pixi';
+import { graphemesOf } from './atlasText';
+import { BitmapFontManager, BitmapText, CanvasTextMetrics, Container, Graphics, Sprite, Text, type Texture, type TextStyleOptions } from './pixi';
+
+// Kerning pairs are measured for every new glyph against every glyph of the atlas (thousands of text
+// measurements for one floor's labels); at label sizes on a map they change next to nothing.
+BitmapFontManager.defaultOptions.skipKerning = true;
+
+// Every glyph-atlas text is split into graphemes when laid out; plain labels need no segmenter for that.
+const segment = CanvasTextMetrics.graphemeSegmenter;
+CanvasTextMetrics.graphemeSegmenter = (text: string) => graphemesOf(text, segment);
 
 /**
  * The engine's drawing object kinds. Graphics, sprites and texts are leaves in the renderer; the engine hangs
@@ -47,6 +56,18 @@ export class DrawingGraphics extends Graphics {
 }
 
 export class DrawingText extends Text {
+  constructor(text: string, style: TextStyleOptions | undefined) {
+    super({ text, style });
+    this.allowChildren = true;
+    this.type = 'Text';
+  }
+}
+
+/**
+ * A text drawn from a glyph atlas shared by every text of its font and colour: for the many labels of a floor
+ * that never change, no texture per label to rasterise and upload.
+ */
+export class DrawingBitmapText extends BitmapText {
   constructor(text: string, style: TextStyleOptions | undefined) {
     super({ text, style });
     this.allowChildren = true;

@@ -9,7 +9,7 @@ import { DrawingContainer } from './drawingClasses';
 import { currentEnvironment, setCurrentEnvironment, type Environment } from './environmentState';
 import { HEADLESS, pageCanDraw } from './headlessPage';
 import type { Container, Renderer } from './pixi';
-import { render } from './render';
+import { dropRenderJob, render } from './render';
 import { createRenderer, stopRendererTicker } from './rendererSetup';
 import { markNeedsRendering } from './renderStatistics';
 import { environmentWasCreated, rendererIsReady } from './slice/actions';
@@ -142,6 +142,7 @@ export function teardown(): void {
   const env = currentEnvironment();
   if (!env || env.tornDown) return;
   env.tornDown = true;
+  dropRenderJob();
   cancelStageChanges(env);
   env.canvas.ontouchstart = null;
   env.canvas.ontouchmove = null;

@@ -1,7 +1,9 @@
 import { setMultipleAttributes, type DrawingAttributes } from './attributes';
-import { DrawingContainer, DrawingGraphics, DrawingSprite, DrawingText } from './drawingClasses';
+import { DrawingBitmapText, DrawingContainer, DrawingGraphics, DrawingSprite, DrawingText } from './drawingClasses';
 import { ColorMatrixFilter, Polygon, type Container, type Filter, type Texture, type TextStyleOptions } from './pixi';
 import { markNeedsRendering } from './renderStatistics';
+import { trackTextResolution } from './textResolution';
+import { isAtlasText } from './atlasText';
 
 /** Factories of the engine's drawing objects; attributes, when given, are applied through the setters. */
 
@@ -23,7 +25,22 @@ export function createDrawingText(
   style?: TextStyleOptions | null,
   attributes?: DrawingAttributes | null,
 ): DrawingText {
-  return withAttributes(new DrawingText(text, style ?? undefined), attributes);
+  const object = withAttributes(new DrawingText(text, style ?? undefined), attributes);
+  trackTextResolution(object);
+  return object;
+}
+
+/**
+ * A label that does not change: drawn from the shared glyph atlas when its script allows (see atlasText), else
+ * as a text of its own. The attributes are applied when given.
+ */
+export function createDrawingLabelText(
+  text: string,
+  style?: TextStyleOptions | null,
+  attributes?: DrawingAttributes | null,
+): DrawingBitmapText | DrawingText {
+  if (!isAtlasText(text)) return createDrawingText(text, style, attributes);
+  return withAttributes(new DrawingBitmapText(text, style ?? undefined), attributes);
 }
 
 export function createDrawingSprite(texture?: Texture): DrawingSprite {

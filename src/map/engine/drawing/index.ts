@@ -11,8 +11,8 @@ import * as objects from './drawingObjects';
 import { hitTest } from './hitTest';
 import * as images from './images';
 import * as primitives from './primitives';
-import { getRenderCount, render } from './render';
-import { getRenderingStatistics, markNeedsRendering } from './renderStatistics';
+import { dropRenderJob, getRenderCount, keepRenderJob, render } from './render';
+import { getRenderingStatistics, isRenderingNeeded, markNeedsRendering } from './renderStatistics';
 import { reducer, reducerKey, selectors } from './slice';
 import { textMetrics } from './textMetrics';
 import { releaseTexture } from './textureCache';
@@ -28,7 +28,10 @@ export const drawingEnvironment = {
   getBackgroundColor: environment.getBackgroundColor,
   setBackgroundColor: environment.setBackgroundColor,
   markNeedsRendering,
+  isRenderingNeeded,
   render,
+  keepRenderJob,
+  dropRenderJob,
   getRenderingStatistics,
   getRenderCount,
   setCenter: camera.setCenter,
@@ -56,6 +59,7 @@ export const drawingEnvironment = {
   createDrawingContainer: objects.createDrawingContainer,
   createDrawingGraphics: objects.createDrawingGraphics,
   createDrawingText: objects.createDrawingText,
+  createDrawingLabelText: objects.createDrawingLabelText,
   createDrawingSprite: objects.createDrawingSprite,
   createDrawingPolygon: objects.createDrawingPolygon,
   createDrawingFilter: objects.createDrawingFilter,

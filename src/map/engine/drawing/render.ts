@@ -1,7 +1,10 @@
 import { log } from '../../../runtime/log';
+import { dequeue, enqueue, PHASE_RENDER, type FrameJob } from '../animation/animationFrameQueue';
 import { currentEnvironment } from './environmentState';
 import { flushAllGraphics } from './graphicsPen';
-import { isRenderingNeeded, renderWasDone } from './renderStatistics';
+import { isRenderingNeeded, renderWasDone, setRenderingNeededHook } from './renderStatistics';
+import { fitTextResolutions } from './textResolution';
+import { advanceRendererHousekeeping } from './rendererSetup';
 
 let renderCount = 0;
 
@@ -15,8 +18,10 @@ export function render(): void {
   const started = performance.now();
   try {
     flushAllGraphics();
+    fitTextResolutions();
     env.renderer.render(env.stage);
     renderCount += 1;
+    advanceRendererHousekeeping();
   } catch (err) {
     // A drawing that fails is reported once; the next change tries again instead of every frame failing.
     log.exception({ exception: err, prefix: 'drawing the map' });
@@ -27,4 +32,43 @@ export function render(): void {
 /** How many times the stage was drawn since the page loaded (diagnostics and tests). */
 export function getRenderCount(): number {
   return renderCount;
+}
+
+interface KeptJob {
+  name: string;
+  job: FrameJob;
+  running: boolean;
+}
+
+let kept: KeptJob | undefined;
+
+/**
+ * Makes `job` the render phase's drawing job: it is queued now and again whenever something marks the frame, and
+ * leaves the queue when it answers false, so an unchanged map asks for no frames. Marks made while it runs (by
+ * what it does before drawing) are drawn by that same run.
+ */
+export function keepRenderJob(name: string, job: FrameJob): void {
+  const entry: KeptJob = { name, job, running: false };
+  const run = (): boolean => {
+    entry.running = true;
+    try {
+      return job();
+    } finally {
+      entry.running = false;
+    }
+  };
+  if (kept) dequeue(PHASE_RENDER, kept.name);
+  kept = entry;
+  setRenderingNeededHook(() => {
+    if (!entry.running) enqueue(PHASE_RENDER, name, run);
+  });
+  enqueue(PHASE_RENDER, name, run);
+}
+
+/** Stops queueing the drawing job (the map canvas is gone). */
+export function dropRenderJob(): void {
+  if (!kept) return;
+  dequeue(PHASE_RENDER, kept.name);
+  kept = undefined;
+  setRenderingNeededHook(undefined);
 }

@@ -20,9 +20,17 @@ let needsRendering = true;
 let taskList: TaskMark[] = [];
 const statistics: Record<string, RenderingStatisticsRecord> = {};
 
+/** Called at every mark: it queues the frame job that draws, which is not queued while nothing changes. */
+let onMarked: (() => void) | undefined;
+
+export function setRenderingNeededHook(hook: (() => void) | undefined): void {
+  onMarked = hook;
+}
+
 export function markNeedsRendering(taskName?: string, count?: number): void {
   needsRendering = true;
   if (taskName) taskList.push({ name: taskName, count });
+  onMarked?.();
 }
 
 export function isRenderingNeeded(): boolean {

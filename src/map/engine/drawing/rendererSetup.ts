@@ -1,5 +1,6 @@
 import { log } from '../../../runtime/log';
-import { CanvasRenderer, EventSystem, GlProgram, isWebGLSupported, Ticker, WebGLRenderer, type Renderer } from './pixi';
+import { ANTIALIASING_MULTIPLIER } from './constants';
+import { CanvasRenderer, EventSystem, GlProgram, Ticker, WebGLRenderer, type Renderer } from './pixi';
 
 /** Back ends in the order they are tried; the 2D-context renderer serves where the GPU one cannot start. */
 export type RendererPreference = 'webgl' | 'canvas';
@@ -20,16 +21,29 @@ export function rendererPreference(): readonly RendererPreference[] {
   return preference;
 }
 
-/** The stage is drawn only by the render job: the renderer's own ticker stays stopped. */
+/**
+ * The stage is drawn only by the render job: the renderer's own tickers stay stopped. The system ticker carries
+ * the renderer's housekeeping (freeing unused GPU resources); it is advanced by each drawing instead, so an idle
+ * map asks the display for no frames.
+ */
 export function stopRendererTicker(): void {
-  Ticker.shared.autoStart = false;
-  Ticker.shared.stop();
+  for (const ticker of [Ticker.shared, Ticker.system]) {
+    ticker.autoStart = false;
+    ticker.stop();
+  }
 }
 
-/** The back end's renderer, or nothing when the page cannot give it a context. */
-function rendererOf(kind: RendererPreference): Renderer | undefined {
-  if (kind === 'webgl') return isWebGLSupported() ? new WebGLRenderer() : undefined;
-  return new CanvasRenderer();
+/** Runs the renderer's housekeeping that its system ticker would run. */
+export function advanceRendererHousekeeping(): void {
+  Ticker.system.update(performance.now());
+}
+
+/**
+ * The back end's renderer. The GPU one is not probed first: a probe makes a context of its own, which costs as
+ * much as the real one; where there is none, starting it fails and the next back end is tried.
+ */
+function rendererOf(kind: RendererPreference): Renderer {
+  return kind === 'webgl' ? new WebGLRenderer() : new CanvasRenderer();
 }
 
 /**
@@ -42,7 +56,6 @@ export async function createRenderer(canvas: HTMLCanvasElement, backgroundColor:
   let failure: unknown = new Error('No renderer back end available');
   for (const kind of preference) {
     const renderer = rendererOf(kind);
-    if (!renderer) continue;
     try {
       await initialise(renderer, canvas, backgroundColor);
       return renderer;
@@ -54,6 +67,17 @@ export async function createRenderer(canvas: HTMLCanvasElement, backgroundColor:
   throw failure;
 }
 
+/**
+ * Edges are antialiased either way: where the display has fewer than `ANTIALIASING_MULTIPLIER` pixels per CSS
+ * pixel, the canvas already holds several canvas pixels per display pixel, and multisampling on top of that
+ * only multiplies the cost of every frame; on denser displays each canvas pixel is a display pixel and the
+ * renderer multisamples.
+ */
+export function needsMultisampling(devicePixelRatio: unknown = (globalThis as { devicePixelRatio?: unknown }).devicePixelRatio): boolean {
+  const ratio = typeof devicePixelRatio === 'number' && Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return ratio >= ANTIALIASING_MULTIPLIER;
+}
+
 async function initialise(renderer: Renderer, canvas: HTMLCanvasElement, backgroundColor: number): Promise<void> {
   await renderer.init({
     canvas,
@@ -61,7 +85,7 @@ async function initialise(renderer: Renderer, canvas: HTMLCanvasElement, backgro
     height: canvas.height,
     resolution: 1,
     autoDensity: false,
-    antialias: true,
+    antialias: needsMultisampling(),
     backgroundColor,
     eventMode: 'passive',
     // The renderer's page extras (accessibility overlay, DOM layer) are not used; hit testing and filters

@@ -31,7 +31,10 @@ function fillOf(fill: unknown): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-/** Makes the label's text object, sharp when zoomed in, and stores it as the record's container. */
+/**
+ * Makes the label's text object, sharp when zoomed in, and stores it as the record's container. Labels are drawn
+ * from the shared glyph atlas where their script allows: a floor's hundreds of labels then cost no texture each.
+ */
 export function createTextSprite(record: TextRecord): void {
   const properties = record.textProperties;
   const f = Math.min(oversamplingLimit(), MAX_RENDERED_FONT_SIZE / properties.fontSize);
@@ -43,7 +46,7 @@ export function createTextSprite(record: TextRecord): void {
   const fill = fillOf(properties.fill);
   if (fill !== undefined) style.fill = fill;
   const anchor = Object.prototype.hasOwnProperty.call(ANCHORS, properties.align) ? ANCHORS[properties.align] : ANCHORS.left;
-  record.container = de.createDrawingText(record.text, style, {
+  record.container = de.createDrawingLabelText(record.text, style, {
     spriteId: record.id,
     position: record.position,
     scale: 1 / f,

@@ -3,7 +3,6 @@ import { log } from '../../../runtime/log';
 import { storeWrapper, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
 import type { RootState, StateStore } from '../../../runtime/store/types';
 import { uuid } from '../../../runtime/uuid';
-import { enqueue, PHASE_RENDER } from '../animation';
 import { drawingEnvironment as de, type DrawingObject } from '../drawing';
 import { selectors as spriteSelectors } from '../sprites';
 import { loadMapCanvas, redraw, setInteractionManager, teardown } from './actions';
@@ -26,12 +25,15 @@ export interface MapCanvasOptions {
   maxRadius: number;
 }
 
-/** Once a frame: re-orient texts and symbols when the stage turned or zoomed, then draw when marked. */
+/**
+ * In a frame that something marked: re-orient texts and symbols when the stage turned or zoomed, then draw. It
+ * stays queued only while the drawing could not happen yet (no renderer); the next mark queues it again.
+ */
 export function renderJob(): boolean {
   const store = kavimo.stateStore ?? storeWrapper.store;
   if (store) store.dispatch(redraw(store.getState()));
   de.render();
-  return true;
+  return de.isRenderingNeeded();
 }
 
 /** Builds the drawing environment on the canvas, the render job and the gestures that drive the camera. */
@@ -48,7 +50,7 @@ export function create(options: MapCanvasOptions): void {
     return;
   }
   de.createDrawingEnvironment(store, canvas, roots, options.minRadius, options.maxRadius);
-  enqueue(PHASE_RENDER, MAIN_DRAWING_RENDER_JOB, renderJob);
+  de.keepRenderJob(MAIN_DRAWING_RENDER_JOB, renderJob);
   const interactionManagerId = uuid();
   interactionManagerIndex.create({ interactionManagerId, selector: options.canvasSelector, stateStore: store });
   canvasOffset.forget();

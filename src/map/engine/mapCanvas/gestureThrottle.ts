@@ -1,4 +1,5 @@
 import { dispatch } from '../../../runtime/store/storeHelpers';
+import { enqueue, PHASE_PRERENDER } from '../animation';
 import { drawingEnvironment as de, type XY } from '../drawing';
 import { setHeading } from './actions';
 import { rotateGestureStep } from './cameraMoves';
@@ -38,10 +39,12 @@ export function takePanBaseStale(): boolean {
 
 export function parkPinchMove(move: PendingPinch): void {
   pendingPinch = move;
+  enqueue(PHASE_PRERENDER, USER_TOUCH_THROTTLE_JOB, userTouchThrottle);
 }
 
 export function parkRotateMove(move: PendingRotate): void {
   pendingRotate = move;
+  enqueue(PHASE_PRERENDER, USER_TOUCH_THROTTLE_JOB, userTouchThrottle);
 }
 
 /** Drops a parked move, at the end of its gesture: the end applies the gesture's last values itself. */
@@ -57,7 +60,7 @@ export function hasPendingMoves(): { pinch: boolean; rotate: boolean } {
   return { pinch: pendingPinch !== undefined, rotate: pendingRotate !== undefined };
 }
 
-/** The pre-render job: at most one pinch step, then one rotate step, per frame. */
+/** The pre-render job: at most one pinch step, then one rotate step, per frame; queued by the next parked move. */
 export function userTouchThrottle(): boolean {
   const pinch = pendingPinch;
   const rotate = pendingRotate;
@@ -69,5 +72,5 @@ export function userTouchThrottle(): boolean {
     de.rotateMove(rotate.stageStart, rotate.eventStart, rotate.rotation, rotate.center);
     dispatch(setHeading(rotateGestureStep(rotate.stageStart, rotate.eventStart, rotate.rotation).heading));
   }
-  return true;
+  return false;
 }

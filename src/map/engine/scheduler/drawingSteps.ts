@@ -57,6 +57,10 @@ function loadFeatureNode(item: WorkItem, record: VenueRecord): Promise<WorkItem>
   });
 }
 
+function prefetchFeatureNode(item: WorkItem, record: VenueRecord): void {
+  void fc.api.loadFeatureCollection(item.featureCollectionId, sceneOf(record).loader);
+}
+
 function convert(item: WorkItem, record: VenueRecord): void {
   const state = getState();
   const scene = sceneOf(record);
@@ -209,4 +213,5 @@ export const drawingSteps: SchedulerSteps = {
   drawPoiBatch,
   drawTextBatch,
   freeFloor,
+  prefetchFeatureNode,
 };

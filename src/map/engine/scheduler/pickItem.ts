@@ -60,7 +60,7 @@ export function pickItem(
 ): Pick | undefined {
   const background = record.background;
   if (background.state === AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION) return undefined;
-  if (canBeActedOn(background.state)) return { item: background, free: false };
+  if (canBeActedOn(background.state) && !background.failed) return { item: background, free: false };
   const { center, radius, screenBounds } = camera;
   if (!center || typeof radius !== 'number' || !screenBounds) return undefined;
   const ordinal = record.currentFloorOrdinal;
@@ -69,7 +69,7 @@ export function pickItem(
   let best: WorkItem | undefined;
   let bestScore = Infinity;
   for (const item of record.floorItems) {
-    if (!canBeActedOn(item.state) || item.floorOrdinal !== ordinal || !onScreen.has(item) || !item.center) continue;
+    if (item.failed || !canBeActedOn(item.state) || item.floorOrdinal !== ordinal || !onScreen.has(item) || !item.center) continue;
     const score = item.center.distance(center) + (item.floorOrdinal !== ordinal ? 1 : 0);
     if (score < bestScore) {
       best = item;
@@ -77,6 +77,6 @@ export function pickItem(
     }
   }
   if (best) return { item: best, free: false };
-  const stale = record.floorItems.find((item) => canBeCleared(item.state) && item.floorOrdinal !== ordinal && canFree(item));
+  const stale = record.floorItems.find((item) => !item.failed && canBeCleared(item.state) && item.floorOrdinal !== ordinal && canFree(item));
   return stale ? { item: stale, free: true } : undefined;
 }

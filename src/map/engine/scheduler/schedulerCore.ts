@@ -14,6 +14,11 @@ export interface SchedulerSteps {
   drawPoiBatch(item: WorkItem, record: VenueRecord): boolean;
   drawTextBatch(item: WorkItem, record: VenueRecord): boolean;
   freeFloor(item: WorkItem, record: VenueRecord): void;
+  /**
+   * Starts reading the item's feature collection ahead of its turn (the read it gets when picked then joins or
+   * finds it), so floors waiting behind the background do not also wait for the network.
+   */
+  prefetchFeatureNode?(item: WorkItem, record: VenueRecord): void;
 }
 
 /** The highlighting step: resolves with the item once its highlighting is complete. */
@@ -29,7 +34,11 @@ export const LOAD_RETRY_DELAY_MS = 2000;
 /**
  * The per-frame work of the sprite scheduler over one venue record: pick one item, act on it by its state.
  * Asynchronous steps set the next state when they resolve, and only when the item is still in the state the
- * step began in (a floor freed or re-highlighted meanwhile keeps its newer state).
+ * step began in (a floor freed or re-highlighted meanwhile keeps its newer state). `advance` answers whether there
+ * is more to do in the next frame; when there is none, `wake` is called once something may have changed it (an
+ * asynchronous step settling, a new highlighting step, a retry falling due).
+ * A step that throws is reported once, with its floor, and that item is passed over from then on: one bad floor
+ * never stops the others, nor the frame queue.
  */
 export class SchedulerCore {
   private highlightStep: HighlightStep = defaultHighlightStep;
@@ -41,31 +50,76 @@ export class SchedulerCore {
     private readonly steps: SchedulerSteps,
     private readonly camera: () => SchedulerCamera,
     private readonly canFree: (item: WorkItem) => boolean = () => true,
+    private readonly wake: () => void = () => undefined,
   ) {}
 
   setHighlightStep(step: HighlightStep): void {
     this.highlightStep = step;
     this.processorChanged = true;
+    this.wake();
   }
 
   unsetHighlightStep(): void {
     this.highlightStep = defaultHighlightStep;
   }
 
-  /** One frame's work on the record. */
-  advance(record: VenueRecord): void {
+  /** One frame's work on the record; answers whether the next frame has work too. */
+  advance(record: VenueRecord): boolean {
     if (this.processorChanged) {
       this.processorChanged = false;
       for (const item of record.floorItems) {
-        if (item.floorOrdinal === record.currentFloorOrdinal && item.state === s.COMPLETED_LOADING) {
+        if (item.floorOrdinal === record.currentFloorOrdinal && item.state === s.COMPLETED_LOADING && !item.failed) {
           item.state = s.DRIZZLING_HIGHLIGHTED_POIS;
         }
       }
     }
-    const pick = pickItem(record, this.camera(), this.overlapCache, this.canFree);
-    if (!pick) return;
+    let pick;
+    try {
+      this.prefetch(record);
+      pick = pickItem(record, this.camera(), this.overlapCache, this.canFree);
+    } catch (err) {
+      // the camera or the venue's numbers are unusable: nothing can be picked until they change
+      if (!record.pickFailed) log.exception({ exception: err, prefix: `choosing what to draw of venue ${record.venueId} failed` });
+      record.pickFailed = true;
+      return false;
+    }
+    if (!pick) return this.waitsForFloorToDetach(record);
     if (pick.free) pick.item.state = s.READY_TO_RESET_BATCH;
-    this.act(pick.item, record);
+    try {
+      this.act(pick.item, record);
+    } catch (err) {
+      this.skip(pick.item, record, err);
+    }
+    return true;
+  }
+
+  /** Asks once for the collections of the on-screen floors of the shown ordinal that are still to be read. */
+  private prefetch(record: VenueRecord): void {
+    const ordinal = record.currentFloorOrdinal;
+    const bounds = ordinal === undefined || !this.steps.prefetchFeatureNode ? undefined : this.camera().screenBounds;
+    if (!bounds) return;
+    const onScreen = this.overlapCache.overlapping(bounds, record.floorItems);
+    for (const item of record.floorItems) {
+      if (item.prefetched || item.failed || item.state !== s.READY_TO_LOAD_FEATURE_COLLECTION) continue;
+      if (item.floorOrdinal !== ordinal || !onScreen.has(item)) continue;
+      item.prefetched = true;
+      this.steps.prefetchFeatureNode?.(item, record);
+    }
+  }
+
+  /** A drawn floor of another ordinal that may not be freed yet (it is fading out) is looked at again next frame. */
+  private waitsForFloorToDetach(record: VenueRecord): boolean {
+    return record.floorItems.some(
+      (item) => !item.failed && s.canBeCleared(item.state) && item.floorOrdinal !== record.currentFloorOrdinal && !this.canFree(item),
+    );
+  }
+
+  private skip(item: WorkItem, record: VenueRecord, err: unknown): void {
+    item.failed = true;
+    const what = item.floorId === undefined ? `the background of venue ${record.venueId}` : `floor ${item.floorId}`;
+    log.exception({ exception: err, prefix: `drawing ${what} failed in state ${item.state}; it is skipped` });
+    // the floors wait for the background: one that cannot be drawn must not hold them up
+    if (item === record.background) item.state = s.COMPLETED_LOADING;
   }
 
   teardown(): void {
@@ -75,6 +129,7 @@ export class SchedulerCore {
 
   private settle(item: WorkItem, from: s.WorkState, to: s.WorkState): void {
     if (item.state === from) item.state = to;
+    this.wake();
   }
 
   private act(item: WorkItem, record: VenueRecord): void {
@@ -88,12 +143,9 @@ export class SchedulerCore {
         );
         break;
       case s.READY_TO_CONVERT_FEATURES_TO_SPRITES:
-        try {
-          steps.convertFeatures(item, record);
-          item.state = s.READY_TO_DRAW_BACKGROUND;
-        } catch (err) {
-          log.exception({ exception: err, prefix: `converting feature-collection ${item.featureCollectionId} failed` });
-        }
+        // a conversion that throws would throw again at every pick and starve the floors behind it
+        steps.convertFeatures(item, record);
+        item.state = s.READY_TO_DRAW_BACKGROUND;
         break;
       case s.READY_TO_DRAW_BACKGROUND:
         item.state = s.DRAWING_BACKGROUND;
@@ -110,7 +162,11 @@ export class SchedulerCore {
       case s.DRIZZLING_HIGHLIGHTED_POIS:
         this.highlightStep(item).then(
           () => this.settle(item, s.DRIZZLING_HIGHLIGHTED_POIS, s.COMPLETED_LOADING),
-          (err: unknown) => log.exception({ exception: err, prefix: `highlighting ${item.featureCollectionId} failed` }),
+          (err: unknown) => {
+            // drawn without its highlights rather than picked again and again
+            log.exception({ exception: err, prefix: `highlighting ${item.featureCollectionId} failed` });
+            this.settle(item, s.DRIZZLING_HIGHLIGHTED_POIS, s.COMPLETED_LOADING);
+          },
         );
         break;
       case s.READY_TO_RESET_BATCH:

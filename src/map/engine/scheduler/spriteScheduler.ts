@@ -1,4 +1,4 @@
-import { getState } from '../../../runtime/store/storeHelpers';
+import { getState, storeWrapper, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
 import { enqueue, PHASE_PRERENDER } from '../animation';
 import { mapCanvasSelectors } from '../mapCanvas/selectors';
 import { internal as sceneInternal } from '../scene/selectors';
@@ -30,12 +30,32 @@ function isDetached(item: WorkItem): boolean {
   return !container?.parent;
 }
 
-let core = new SchedulerCore(drawingSteps, cameraOfMapCanvas, isDetached);
+/**
+ * The job leaves the frame queue when nothing can be done and is queued again by whatever may change that: a new
+ * record or ordinal, a step settling, and a move of the camera (followed through the store).
+ */
+function wake(): void {
+  enqueue(PHASE_PRERENDER, SPRITE_SCHEDULER_JOB, job);
+}
+
+let core = new SchedulerCore(drawingSteps, cameraOfMapCanvas, isDetached, wake);
+let stopFollowingCamera: (() => void) | undefined;
 
 function job(): boolean {
   const record = currentVenueId === undefined ? undefined : records.get(currentVenueId);
-  if (record) core.advance(record);
-  return true;
+  return record ? core.advance(record) : false;
+}
+
+/** The camera as the pick reads it; any change of it may put another floor on screen. */
+const cameraKey = (state: ReturnType<typeof getState>) => {
+  const bounds = mapCanvasSelectors.screenBounds(state);
+  const center = mapCanvasSelectors.center(state);
+  return `${mapCanvasSelectors.radius(state)}|${center?.lat()},${center?.lng()}|${bounds?.left},${bounds?.right},${bounds?.top},${bounds?.bottom}`;
+};
+
+function followCamera(): void {
+  if (stopFollowingCamera || !storeWrapper.store) return;
+  stopFollowingCamera = subscribeToSelectorChange(cameraKey, wake);
 }
 
 /** Builds the venue's record (replacing an earlier one) and starts the frame job when it is not queued. */
@@ -49,7 +69,8 @@ export function initializeVenue(
   const record = buildVenueRecord(sceneId, venueId, floorIds, structures ?? {}, textShouldRotate360);
   records.set(venueId, record);
   currentVenueId = venueId;
-  enqueue(PHASE_PRERENDER, SPRITE_SCHEDULER_JOB, job);
+  followCamera();
+  wake();
   return record;
 }
 
@@ -57,7 +78,9 @@ export function initializeVenue(
 export function loadMissingFloors(sceneId: string, floorOrdinal: number): void {
   const venueId = sceneInternal.scene(getState(), sceneId)?.venueId;
   const record = venueId === undefined ? undefined : records.get(venueId);
-  if (record) record.currentFloorOrdinal = floorOrdinal;
+  if (!record) return;
+  record.currentFloorOrdinal = floorOrdinal;
+  wake();
 }
 
 export function setHighlightPoisBatchProcessor(step: HighlightStep): void {
@@ -78,5 +101,7 @@ export function resetScheduler(steps: SchedulerSteps = drawingSteps, camera: () 
   core.teardown();
   records.clear();
   currentVenueId = undefined;
-  core = new SchedulerCore(steps, camera, isDetached);
+  stopFollowingCamera?.();
+  stopFollowingCamera = undefined;
+  core = new SchedulerCore(steps, camera, isDetached, wake);
 }

@@ -32,6 +32,10 @@ export interface WorkItem {
   nextPoiToHighlight: number;
   /** Failed reads of the feature collection so far. */
   loadAttempts: number;
+  /** A step on the item threw: it is passed over from then on. */
+  failed?: boolean;
+  /** Its collection was asked for ahead of its turn. */
+  prefetched?: boolean;
 }
 
 /** The scheduler record of one venue. */
@@ -45,6 +49,8 @@ export interface VenueRecord {
   floorItems: WorkItem[];
   currentFloorOrdinal?: number;
   textShouldRotate360: boolean;
+  /** Choosing an item threw (reported once). */
+  pickFailed?: boolean;
 }
 
 /** What the scheduler reads of a venue record's structures. */

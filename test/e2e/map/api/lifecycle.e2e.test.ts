@@ -47,8 +47,15 @@ describe('load cycles on one page', () => {
     const first = await cycle(SETTLE_MS);
     for (let i = 1; i < CYCLES - 1; i += 1) await cycle(0);
     const last = await cycle(SETTLE_MS);
-    expect(first.frameJobs).toBeGreaterThan(0);
+    // a settled map holds no frame jobs at all; the probe does see them while something is to be drawn
+    expect(first.frameJobs).toBe(0);
     expect(last).toEqual(first);
+    const drawing = await page.evaluate(() => {
+      const w = window as unknown as { kavimo: { stateStore: { dispatch(a: unknown): void } }; __frameJobs(): string[] };
+      w.kavimo.stateStore.dispatch({ type: 'MAP_CANVAS/SET_HEADING', heading: 30, animationDuration: 0 });
+      return w.__frameJobs().length;
+    });
+    expect(drawing).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.querySelectorAll('#map canvas').length)).toBe(1);
     expect(pageErrors(lines)).toEqual([]);
   }, 120_000);

@@ -1,3 +1,13 @@
+import { qkv } from '../../../../demo-venue/index.mjs';
+
+/**
+ * The generated plan detail of the largest floor (rooms, columns, seat rows and room labels): a ring is one polygon
+ * command, a seat row one command per point.
+ */
+const detail = qkv.floorDetail['qkv-east-l1'];
+const detailHoles = detail.shapes.reduce((n, s) => n + (s.holes?.length ?? 0), 0);
+const detailCommands = detail.shapes.reduce((n, s) => n + (s.kind === 'line' ? s.points.length : 1 + (s.holes?.length ?? 0)), 0);
+
 /**
  * What the demo venue's venue background ("qkv") and its largest floor ("qkv-east-l1") hold, counted from the
  * source data by hand: shapes, drawing commands, sprite kinds and the drawing order they must end in.
@@ -37,13 +47,13 @@ export const EXPECTED: Record<string, ExpectedCollection> = {
   floor: {
     key: 'feature-collections/qkv-east-l1',
     rootType: 'floor',
-    // floor, walkway, security hall, lounge with its atrium hole (2), balustrade (move + curve)
-    backgroundShapes: 5,
-    backgroundCommands: 7,
-    holes: 1,
+    // floor, walkway, security hall, lounge with its atrium hole (2), balustrade (move + curve), and the detail
+    backgroundShapes: 5 + detail.shapes.length,
+    backgroundCommands: 7 + detailCommands,
+    holes: 1 + detailHoles,
     // 111-113 and 117 one shape each; gates 114-116 split into shape, label and badge; 118 and 119 turn upright
-    kinds: { 'floor-graphics': 1, 'poi-graphics': 10, 'poi-badge': 5, 'poi-text': 9, 'background-text': 2 },
-    order: [['floor-graphics', 1], ['poi-graphics', 10], ['background-text', 2], ['poi-text', 9], ['poi-badge', 5]],
+    kinds: { 'floor-graphics': 1, 'poi-graphics': 10, 'poi-badge': 5, 'poi-text': 9, 'background-text': 2 + detail.labels.length },
+    order: [['floor-graphics', 1], ['poi-graphics', 10], ['background-text', 2 + detail.labels.length], ['poi-text', 9], ['poi-badge', 5]],
     rotatedLabel: 'Terminal East First floor text: Security',
     // matrix [0, -1, 1, 0, …]: (0, 1) goes to (1, 0), at 0°
     rotatedLabelAngle: 90,

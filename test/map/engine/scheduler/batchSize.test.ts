@@ -16,7 +16,7 @@ describe('adaptive batch size', () => {
     ['on target', 1000, stats([40], [TARGET_BATCH_MS]), 40],
     ['cheap items grow at most twofold', 1000, stats([40], [0.1]), 80],
     ['dear items shrink at most by half', 1000, stats([40], [100]), 20],
-    ['twice as dear as the target', 1000, stats([40, 40], [8, 8]), 20],
+    ['twice as dear as the target', 1000, stats([40, 40], [2 * TARGET_BATCH_MS, 2 * TARGET_BATCH_MS]), 20],
     ['a render time of zero grows the batch', 1000, stats([10], [0]), 20],
     ['never past the cap', 100000, stats([MAX_BATCH_SIZE], [0.01]), MAX_BATCH_SIZE],
     ['never below one', 1000, stats([1], [500]), 1],
@@ -30,5 +30,17 @@ describe('adaptive batch size', () => {
     expect(adaptiveBatchSize('drawTexts-a-b-l0', 1000)).toBe(INITIAL_BATCH_SIZES['drawTexts-']);
     expect(adaptiveBatchSize('drawBackground-a-b-l0', 1000)).toBe(INITIAL_BATCH_SIZES['drawBackground-']);
     expect(adaptiveBatchSize('highlight-a', 1000)).toBe(INITIAL_BATCH_SIZE);
+  });
+});
+
+describe('adaptive batch size from the cost of the batch itself', () => {
+  it.each([
+    // two sizes in the history: frame time = what is on screen + the batch; the on-screen part is left out
+    ['a heavy stage with cheap items grows', stats([40, 20], [30, 29]), 40],
+    ['the cost per item sets the size, within twice the last', stats([40, 80], [10, 10 + 40 * (TARGET_BATCH_MS / 60)]), 60],
+    ['dear items shrink to what the target holds', stats([20, 40], [10, 10 + 20 * (TARGET_BATCH_MS / 30)]), 30],
+    ['a cost that reads as none grows the batch', stats([40, 20], [10, 12]), 40],
+  ])('%s', (_label, statistics, expected) => {
+    expect(adaptiveBatchSize('drawBackground-x', 1000, statistics)).toBe(expected);
   });
 });

@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, pendingNames, PHASE_PRERENDER, runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { initializeVenue, resetScheduler, SPRITE_SCHEDULER_JOB } from '../../../../src/map/engine/scheduler/spriteScheduler';
+import { log } from '../../../../src/runtime/log';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
 import { SchedulerCore, MAX_LOAD_ATTEMPTS, LOAD_RETRY_DELAY_MS, type SchedulerSteps } from '../../../../src/map/engine/scheduler/schedulerCore';
 import type { SchedulerCamera } from '../../../../src/map/engine/scheduler/pickItem';
@@ -252,5 +255,105 @@ describe('sprite scheduler state machine', () => {
     core.advance(record);
     expect(f.log.at(-1)).toBe('load:v-near-l0');
     core.teardown();
+  });
+});
+
+describe('sprite scheduler faults', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { step: 'drawBackgroundBatch' as const, on: 'v-near-l0', names: 'floor v-near-l0' },
+    { step: 'drawTextBatch' as const, on: 'v', names: 'the background of venue v' },
+    { step: 'convertFeatures' as const, on: 'v-near-l0', names: 'floor v-near-l0' },
+  ])('a $step that throws on $on is reported once and passed over; the other items are drawn', async ({ step, on, names }) => {
+    const exception = vi.spyOn(log, 'exception').mockReturnValue(undefined);
+    const f = fakes();
+    const original = f.steps[step] as (item: WorkItem) => boolean | void;
+    f.steps[step] = ((item: WorkItem) => {
+      if (item.featureCollectionId === on) throw new Error(`bad numbers in ${on}`);
+      return original(item);
+    }) as never;
+    const record = buildVenueRecord('scene', 'v', ['v-far-l0', 'v-near-l0'], structures);
+    record.currentFloorOrdinal = 0;
+    const core = new SchedulerCore(f.steps, () => screen(200));
+    core.advance(record);
+    f.loads.get('v')?.resolve();
+    await runUntil(core, record, () => f.loads.has('v-near-l0') && f.loads.has('v-far-l0'));
+    f.loads.get('v-near-l0')?.resolve();
+    f.loads.get('v-far-l0')?.resolve();
+    await runUntil(core, record, () => record.items['v-far-l0'].state === s.COMPLETED_LOADING);
+    for (let i = 0; i < 5; i += 1) core.advance(record);
+
+    expect(exception).toHaveBeenCalledOnce();
+    expect(JSON.stringify(exception.mock.calls[0])).toContain(names);
+    const failed = record.items[on];
+    expect(failed.failed).toBe(true);
+    expect(f.log.filter((l) => l.endsWith(`:${on}`) && !l.startsWith('load:')).length).toBeLessThanOrEqual(3);
+    const others = [record.background, ...record.floorItems].filter((i) => i !== failed);
+    expect(others.every((i) => i.state === s.COMPLETED_LOADING)).toBe(true);
+  });
+
+  it('a camera that cannot be read is reported once and stops nothing but the pick', () => {
+    const exception = vi.spyOn(log, 'exception').mockReturnValue(undefined);
+    const f = fakes();
+    const record = buildVenueRecord('scene', 'v', ['v-near-l0'], structures);
+    record.background.state = s.COMPLETED_LOADING;
+    record.currentFloorOrdinal = 0;
+    let broken = true;
+    const core = new SchedulerCore(f.steps, () => {
+      if (broken) throw new TypeError('screen bounds of NaN');
+      return screen(200);
+    });
+    expect([core.advance(record), core.advance(record)]).toEqual([false, false]);
+    expect(exception).toHaveBeenCalledOnce();
+    broken = false;
+    expect(core.advance(record)).toBe(true);
+    expect(f.log).toEqual(['load:v-near-l0']);
+  });
+});
+
+describe('sprite scheduler frame job', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    flush();
+    start();
+  });
+  afterEach(() => {
+    resetScheduler();
+    stop();
+    flush();
+    vi.restoreAllMocks();
+  });
+
+  it('leaves the frame queue with nothing to do, comes back when a read settles, and serves a later venue after one that broke', async () => {
+    const exception = vi.spyOn(log, 'exception').mockReturnValue(undefined);
+    const broken = fakes();
+    broken.steps.drawBackgroundBatch = () => {
+      throw new Error('view box of text');
+    };
+    resetScheduler(broken.steps, () => screen(200));
+    const first = initializeVenue('scene-1', 'v', ['v-near-l0'], structures);
+    first.currentFloorOrdinal = 0;
+    runFrame();
+    expect(broken.log).toEqual(['load:v']);
+    runFrame();
+    expect(pendingNames(PHASE_PRERENDER)).toEqual([]);
+    broken.loads.get('v')?.resolve();
+    await Promise.resolve();
+    expect(pendingNames(PHASE_PRERENDER)).toEqual([SPRITE_SCHEDULER_JOB]);
+    for (let i = 0; i < 6; i += 1) runFrame();
+    expect(exception).toHaveBeenCalledOnce();
+
+    const sound = fakes();
+    resetScheduler(sound.steps, () => screen(200));
+    const second = initializeVenue('scene-2', 'w', ['v-near-l0'], structures);
+    second.currentFloorOrdinal = 0;
+    for (let frame = 0; frame < 30 && second.items['v-near-l0'].state !== s.COMPLETED_LOADING; frame += 1) {
+      runFrame();
+      for (const load of sound.loads.values()) load.resolve();
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    expect(second.items['v-near-l0'].state).toBe(s.COMPLETED_LOADING);
   });
 });

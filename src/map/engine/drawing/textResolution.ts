@@ -1,0 +1,79 @@
+import { currentEnvironment } from './environmentState';
+import type { Container, Text } from './pixi';
+
+/**
+ * Labels are made at many times their map size so that they stay sharp when the map is zoomed in. Rasterising
+ * every label at that size whatever the zoom costs megabytes of texture for labels a few pixels high, so each
+ * engine text is rasterised at the resolution its current size on the canvas needs: texels per canvas pixel
+ * between `MIN_TEXELS_PER_PIXEL` and twice that, in powers of two, never above the full size. A text is made
+ * again when zooming in makes it short of texels, and when zooming out leaves it with four times more than needed.
+ */
+export const MIN_TEXELS_PER_PIXEL = 1.25;
+/** The smallest resolution a label is rasterised at (1 is its full oversampled size). */
+export const MIN_TEXT_RESOLUTION = 1 / 64;
+/** Zooming out re-rasterises a text only once its texture is this many times finer than needed. */
+const SHRINK_FACTOR = 4;
+
+/** The resolution for a text shown at `canvasPixelsPerTextPixel` on the canvas. */
+export function textResolutionFor(canvasPixelsPerTextPixel: number): number {
+  const scale = Math.abs(canvasPixelsPerTextPixel);
+  if (!Number.isFinite(scale) || scale <= 0) return 1;
+  const level = 2 ** Math.ceil(Math.log2(scale * MIN_TEXELS_PER_PIXEL));
+  return Math.min(1, Math.max(MIN_TEXT_RESOLUTION, level));
+}
+
+const texts = new Set<Text>();
+let lastStageScale: number | undefined;
+
+/** The text's scale on the canvas: its own scale and its ancestors', up to the stage; nothing when not on it. */
+function canvasScaleOf(text: Text, stage: Container): number | undefined {
+  let scale = 1;
+  for (let node: Container | null = text; node; node = node.parent) {
+    scale *= Math.abs(node.scale.x);
+    if (node === stage) return scale;
+  }
+  return undefined;
+}
+
+/** Texts not yet fitted since they were made (they may not be on the stage yet). */
+const fresh = new Set<Text>();
+
+/** Fits the text's resolution to its size on the canvas; false when it is not on the stage. */
+function fit(text: Text, stage: Container): boolean {
+  const onCanvas = canvasScaleOf(text, stage);
+  if (onCanvas === undefined) return false;
+  const wanted = textResolutionFor(onCanvas);
+  const current = text.resolution;
+  if (fresh.has(text) || wanted > current || wanted * SHRINK_FACTOR <= current) text.resolution = wanted;
+  return true;
+}
+
+/** Follows an engine text from now until it is destroyed. */
+export function trackTextResolution(text: Text): void {
+  texts.add(text);
+  fresh.add(text);
+  text.once('destroyed', () => {
+    texts.delete(text);
+    fresh.delete(text);
+  });
+}
+
+/**
+ * Before a drawing: fits the resolution of the followed texts on the stage, all of them when the stage scale
+ * changed, else only those not fitted yet.
+ */
+export function fitTextResolutions(): void {
+  const stage = currentEnvironment()?.stage;
+  if (!stage) return;
+  const scale = stage.scale.x;
+  const all = scale !== lastStageScale;
+  lastStageScale = scale;
+  for (const text of all ? texts : fresh) {
+    if (fit(text, stage)) fresh.delete(text);
+  }
+}
+
+/** How many texts are followed (diagnostics and tests). */
+export function trackedTextCount(): number {
+  return texts.size;
+}

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, pendingNames, PHASE_RENDER, runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
+import { graphemesOf, isAtlasText } from '../../../../src/map/engine/drawing/atlasText';
+import { DrawingBitmapText, DrawingText } from '../../../../src/map/engine/drawing/drawingClasses';
+import { needsMultisampling } from '../../../../src/map/engine/drawing/rendererSetup';
+import { MIN_TEXT_RESOLUTION, textResolutionFor } from '../../../../src/map/engine/drawing/textResolution';
+import { attachCountingRenderer, makeEnvironment } from './environmentFixture';
+
+const JOB = 'main-drawing-render';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  flush();
+  start();
+});
+
+afterEach(() => {
+  de.teardown();
+  stop();
+  flush();
+  vi.useRealTimers();
+});
+
+describe('the kept render job', () => {
+  it('leaves the queue once it has drawn and is queued again by the next mark, drawing once a frame', () => {
+    makeEnvironment();
+    const { draws } = attachCountingRenderer();
+    const job = vi.fn(() => {
+      de.render();
+      return de.isRenderingNeeded();
+    });
+    de.keepRenderJob(JOB, job);
+    runFrame();
+    expect(draws()).toBe(1);
+    expect(pendingNames(PHASE_RENDER)).toEqual([]);
+
+    runFrame();
+    expect(job).toHaveBeenCalledTimes(1);
+
+    de.markNeedsRendering('a', 1);
+    de.markNeedsRendering('b', 2);
+    expect(pendingNames(PHASE_RENDER)).toEqual([JOB]);
+    runFrame();
+    expect(draws()).toBe(2);
+    expect(pendingNames(PHASE_RENDER)).toEqual([]);
+  });
+
+  it('draws in the same run what the job itself marks before drawing, and is dropped with the environment', () => {
+    makeEnvironment();
+    const { draws } = attachCountingRenderer();
+    const job = vi.fn(() => {
+      de.markNeedsRendering();
+      de.render();
+      return de.isRenderingNeeded();
+    });
+    de.keepRenderJob(JOB, job);
+    runFrame();
+    expect([job.mock.calls.length, draws()]).toEqual([1, 1]);
+
+    de.teardown();
+    de.markNeedsRendering();
+    expect(pendingNames(PHASE_RENDER)).toEqual([]);
+  });
+
+  it('stays queued while there is no renderer to draw with yet', () => {
+    makeEnvironment();
+    de.keepRenderJob(JOB, () => {
+      de.render();
+      return de.isRenderingNeeded();
+    });
+    runFrame();
+    runFrame();
+    expect(pendingNames(PHASE_RENDER)).toEqual([JOB]);
+    const { draws } = attachCountingRenderer();
+    runFrame();
+    expect(draws()).toBe(1);
+    expect(pendingNames(PHASE_RENDER)).toEqual([]);
+  });
+});
+
+describe('label resolution', () => {
+  it.each([
+    // canvas pixels per text pixel, resolution: at least 1.25 texels a pixel, in powers of two, at most 1
+    [2, 1],
+    [1, 1],
+    [0.5, 1],
+    [0.4, 0.5],
+    [0.1, 0.125],
+    [0.05, 0.0625],
+    [0.0001, MIN_TEXT_RESOLUTION],
+    [0, 1],
+    [Number.NaN, 1],
+  ])('a text shown at %f gets the resolution %f', (scale, resolution) => {
+    expect(textResolutionFor(scale)).toBe(resolution);
+  });
+
+  it('rasterises a label for its size on the canvas and again when zooming makes it short of texels', () => {
+    const root = de.createDrawingContainer();
+    const { stage } = makeEnvironment([root]);
+    attachCountingRenderer();
+    // a label made 24 times its map size and scaled back, on a map zoomed out to 0.5 canvas pixels a map unit
+    const label = de.createDrawingText('Gate 1', { fontSize: 72 }, { scale: 1 / 24 });
+    de.addChild(root, label);
+    const away = de.createDrawingText('Not on the stage', { fontSize: 72 });
+    stage.scale.set(0.5);
+    de.render();
+    expect(label.resolution).toBe(textResolutionFor(0.5 / 24));
+    expect(away.resolution).toBeNull();
+
+    stage.scale.set(0.6);
+    de.markNeedsRendering();
+    de.render();
+    expect(label.resolution).toBe(textResolutionFor(0.5 / 24));
+
+    stage.scale.set(8);
+    de.markNeedsRendering();
+    de.render();
+    expect(label.resolution).toBe(textResolutionFor(8 / 24));
+    // zooming out a little keeps the finer texture; far out it is made again, coarser
+    stage.scale.set(4);
+    de.markNeedsRendering();
+    de.render();
+    expect(label.resolution).toBe(textResolutionFor(8 / 24));
+    stage.scale.set(0.5);
+    de.markNeedsRendering();
+    de.render();
+    expect(label.resolution).toBe(textResolutionFor(0.5 / 24));
+  });
+});
+
+describe('multisampling', () => {
+  it.each([
+    [1, false],
+    [1.5, false],
+    [2, true],
+    [3, true],
+    [undefined, false],
+    [Number.NaN, false],
+  ])('a display of %s pixels per CSS pixel multisamples: %s', (ratio, expected) => {
+    // the canvas has 2 pixels per CSS pixel: below that density it already supersamples the display
+    expect(needsMultisampling(ratio)).toBe(expected);
+  });
+});
+
+describe('labels of the glyph atlas', () => {
+  it.each([
+    ['Gate 12', true],
+    ['Café Zürich – 24/7 €', true],
+    ['Αναχωρήσεις', true],
+    ['Выход 5', true],
+    ['المغادرة', false],
+    ['יציאה', false],
+    ['प्रस्थान', false],
+    ['e\u0301', false],
+    ['Exit 🚪', false],
+  ])('%s is drawn from the atlas: %s', (text, atlas) => {
+    expect(isAtlasText(text)).toBe(atlas);
+    const label = de.createDrawingLabelText(text, { fontSize: 20 });
+    expect(label instanceof DrawingBitmapText).toBe(atlas);
+    expect(label instanceof DrawingText).toBe(!atlas);
+    // the graphemes the browser finds, without asking it for atlas text
+    const browser = [...new Intl.Segmenter().segment(text)].map((s) => s.segment);
+    expect(graphemesOf(text, (t) => [...new Intl.Segmenter().segment(t)].map((s) => s.segment))).toEqual(browser);
+  });
+});
