@@ -296,5 +296,5 @@ const ownSize = await gzipOf(`export ${bezierCurveTo.toString()}`);
 const d3Size = await gzipOf(`import { interpolateNumber } from 'd3-interpolate';\nexport ${bezierWithD3.toString()}`);
 console.log(
   `cubic sampler, 21 points: own formula ${timeOf(bezierCurveTo).toFixed(2)} µs, ${ownSize} B gzip; ` +
-    `with d3-interpolate ${timeOf(bezierWithD3).toFixed(2)} µs, ${d3Size} B gzip (d3-interpolate is in the kit already for tweens)`,
+    `with d3-interpolate ${timeOf(bezierWithD3).toFixed(2)} µs, ${d3Size} B gzip (d3-interpolate and d3-color, which the kit does not otherwise ship)`,
 );
