@@ -5,10 +5,9 @@ import { fadeIn, fadeOut } from '../../animation';
 import { drawComponent, drawComponentOnSelectorChange, forgetHost, type TapCallback, type XY } from '../../components';
 import { selectors as drawingSelectors } from '../../drawing';
 import { actions as mapCanvasActions, mapCanvasSelectors } from '../../mapCanvas';
-import { loadWebFonts } from '../../text/webFontLoader';
 import { inverseStageScale, uprightRotation } from '../layerExtras';
 import { structureLabelsComponent, type StructureLabelsExtra } from './component';
-import { FONT_NAME } from './computeMetrics';
+import { FONT_NAME, FONT_SIZE } from './computeMetrics';
 import { reducerKey, structureLabelsSlice, type StructureLabel, type StructureLabelsState } from './slice';
 
 /** Labels show while the camera radius is above this. */
@@ -191,9 +190,14 @@ export function initialize(
   else startDrawing();
 }
 
-/** Settles once the labels' font can draw, or has failed to; without a page there is nothing to wait for. */
-function labelFontReady(): Promise<boolean> | undefined {
-  return typeof document === 'undefined' ? undefined : loadWebFonts([FONT_NAME], []);
+/**
+ * Settles once the page's faces of the labels' font have loaded (at once when it has none, or failed); where the
+ * page offers no font loading there is nothing to wait for.
+ */
+function labelFontReady(): Promise<unknown> | undefined {
+  const fonts = typeof document === 'undefined' ? undefined : (document as { fonts?: { load?: (font: string) => Promise<unknown> } }).fonts;
+  if (typeof fonts?.load !== 'function') return undefined;
+  return fonts.load(`${FONT_SIZE}px "${FONT_NAME}"`).catch(() => undefined);
 }
 
 /** Ends the subscriptions and timers of the labels of the scene before. */
