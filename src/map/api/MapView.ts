@@ -28,12 +28,14 @@ import { venueAssetLoader as loaderOf } from '../../venue/slices/avm/selectors';
 import { poisForAllFloorsAreVisible } from '../../venue/slices/featureCollectionLoader/selectors';
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type DrawingObject } from '../engine/drawing';
 import { actions as mapCanvasActions, create as createMapCanvas, mapCanvasSelectors, teardownMapCanvas } from '../engine/mapCanvas';
+import { api as highlighting, type HighlightOptions, type HighlightRecord } from '../engine/highlighting';
 import { api as sceneApi, selectors as sceneSelectors } from '../engine/scene';
 import { overlaps, schedulerRecord } from '../engine/scheduler';
 import { api as spritesApi, selectors as spriteSelectors } from '../engine/sprites';
 import { VenueAssetTextStyleHandler } from '../engine/text';
 import { cancelCenterEnrichment, requestCenterEnrichment } from './centerEnrichment';
 import { FloorView } from './FloorView';
+import './highlightMarkers';
 import type { Map } from './Map';
 
 /** The id of the page element a view is shown in, and of the canvas inside it. */
@@ -64,6 +66,11 @@ export interface MapViewOptions {
 }
 
 type Unsubscribe = () => void;
+
+/** What the highlighting needs of the venue's point-of-interest database: ids made into records. */
+interface PoiLookup {
+  lookupPoisForPoiIdsIfNecessary(list: readonly unknown[] | null, callback: (records: unknown[]) => void): unknown;
+}
 
 /** The view shown in each page element; a view shown there later takes its place and tears it down. */
 const shownIn = new WeakMap<HTMLElement, MapView>();
@@ -519,6 +526,7 @@ export class MapView extends MVCObject {
     if (this.sceneCreated && ordinal !== map.get('floorOrdinal')) {
       map.set('floorOrdinal', ordinal);
       sceneApi.setVisibleFloors({ sceneId: this.sceneId, floorOrdinal: Number(ordinal), floorIds });
+      highlighting.floorChanged();
       this.set('floorIds', floorIds);
       const current = map.getFloorId();
       if (!current || ordinals[current] !== ordinal) map.setFloorId(floorIds[0]);
@@ -591,6 +599,29 @@ export class MapView extends MVCObject {
 
   getOrdinalForFloorId(floorId: string): unknown {
     return this.allOrdinals()[floorId];
+  }
+
+  // ---- highlighting ----
+
+  /**
+   * Highlights points of interest given by id or as records; `true` or `false` in place of the options says
+   * whether the rest of the venue is greyed. An empty list changes nothing.
+   */
+  highlightPois(pois: unknown, options?: HighlightOptions | boolean | null): void {
+    const given = typeof options === 'boolean' ? { shouldDesaturate: options } : (options ?? {});
+    const venue = this.venue() as { poiDatabase?: () => PoiLookup } | undefined;
+    const database = typeof venue?.poiDatabase === 'function' ? venue.poiDatabase() : undefined;
+    if (!database) {
+      this._error('highlightPois: the venue has no point-of-interest database');
+      return;
+    }
+    database.lookupPoisForPoiIdsIfNecessary(Array.isArray(pois) ? pois : null, (records) => {
+      highlighting.initialize(this.map, records as HighlightRecord[], given);
+    });
+  }
+
+  unhighlightPois(): void {
+    highlighting.cancel();
   }
 
   // ---- conversions and values ----
@@ -690,6 +721,7 @@ export class MapView extends MVCObject {
     this.otherSubscriptions.clear();
     const store = storeWrapper.store;
     if (store) {
+      highlighting.release(this.map);
       teardownMapCanvas(store);
       sceneApi.remove(this.sceneId, this.rootSpriteId);
     }

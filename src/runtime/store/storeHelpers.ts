@@ -31,6 +31,22 @@ export function dispatchNext(action: AnyAction): void {
 }
 
 /**
+ * The store's subscription, ended for good by its unsubscribe. The store calls every listener it held when a
+ * change began, even one ended meanwhile by a listener before it (or by a change dispatched from one): an ended
+ * listener must not run again.
+ */
+function listen(store: StateStore, listener: () => void): Unsubscribe {
+  let ended = false;
+  const unsubscribe = store.subscribe(() => {
+    if (!ended) listener();
+  });
+  return () => {
+    ended = true;
+    unsubscribe();
+  };
+}
+
+/**
  * Calls back with (new value, previous value) after every store change that leaves the selector with a value
  * not identical to the last one seen. Nothing is evaluated when subscribing.
  */
@@ -40,7 +56,7 @@ export function subscribeToSelectorChange<T>(
 ): Unsubscribe {
   const store = theStore();
   let last: T | undefined;
-  return store.subscribe(() => {
+  return listen(store, () => {
     const value = selector(store.getState());
     if (!Object.is(value, last)) {
       const previous = last;
@@ -65,7 +81,7 @@ export function subscribeOnceToSelectorChange<T>(
 /** Calls back once, with the state, at the first store change after which the predicate holds. */
 export function subscribeOnce(predicate: (state: RootState) => boolean, callback: (state: RootState) => void): Unsubscribe {
   const store = theStore();
-  const unsubscribe = store.subscribe(() => {
+  const unsubscribe = listen(store, () => {
     const state = store.getState();
     if (predicate(state)) {
       unsubscribe();

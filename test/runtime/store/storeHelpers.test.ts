@@ -149,6 +149,19 @@ describe('store helpers', () => {
     expect(states).toEqual([1]);
   });
 
+  it('a once-subscription ended during a change is not called again by the same change', () => {
+    const calls: string[] = [];
+    // The first listener dispatches from inside the change; the waits below end in that inner change, and the
+    // store still holds them in its list for the outer one.
+    h.subscribeToSelectorChange((s) => counter(s)?.count, (count) => {
+      if (count === 1) h.dispatch({ type: 'COUNTER/STATUS', status: 'inner' });
+    });
+    h.subscribeOnce((s) => counter(s)?.count === 1, () => calls.push('once'));
+    h.subscribeOnceToSelectorChange((s) => counter(s)?.count, () => calls.push('changed'));
+    h.dispatch(increment);
+    expect(calls).toEqual(['once', 'changed']);
+  });
+
   it('selectorMatchesValue settles at the first state matching one of the values, compared in content', async () => {
     const order: string[] = [];
     const either = h.selectorMatchesValue((s) => counter(s)?.status, ['loaded', 'failed']).then(() => order.push('status'));

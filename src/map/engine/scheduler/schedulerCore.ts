@@ -68,6 +68,8 @@ export class SchedulerCore {
     if (this.processorChanged) {
       this.processorChanged = false;
       for (const item of record.floorItems) {
+        // the counter belongs to the step: a new step starts every floor from its first point of interest
+        item.nextPoiToHighlight = 0;
         if (item.floorOrdinal === record.currentFloorOrdinal && item.state === s.COMPLETED_LOADING && !item.failed) {
           item.state = s.DRIZZLING_HIGHLIGHTED_POIS;
         }

@@ -227,13 +227,15 @@ describe('sprite scheduler state machine', () => {
     f.loads.get('v-near-l0')?.resolve();
     await runUntil(core, record, () => record.items['v-near-l0'].state === s.COMPLETED_LOADING);
 
+    // an earlier step left its counter part-way; the new step starts the floor from its first point of interest
+    record.items['v-near-l0'].nextPoiToHighlight = 20;
     const highlighted: string[] = [];
     core.setHighlightStep((item) => {
-      highlighted.push(item.featureCollectionId);
+      highlighted.push(`${item.featureCollectionId}@${item.nextPoiToHighlight}`);
       return Promise.resolve(item);
     });
     core.advance(record);
-    expect(highlighted).toEqual(['v-near-l0']);
+    expect(highlighted).toEqual(['v-near-l0@0']);
     await flushPromises();
     expect(record.items['v-near-l0'].state).toBe(s.COMPLETED_LOADING);
     expect(record.items['v-near-l1'].state).toBe(s.READY_TO_LOAD_FEATURE_COLLECTION);

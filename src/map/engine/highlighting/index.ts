@@ -1,0 +1,28 @@
+/**
+ * Point-of-interest highlighting: the `highlightPois` slice and the operations `MapView` calls. The map objects
+ * register how markers are made (`useMarkerMaker`), since the engine cannot reach them.
+ */
+import { cancel, floorChanged, initialize, release } from './highlightPois';
+import { reducer, reducerKey, selectors } from './slice';
+
+export { BADGE_COLOURS, OTHER_BADGE_COLOUR, type HighlightRecord } from './badges';
+export { colorThroughMatrix } from './colorThroughMatrix';
+export { HIGHLIGHT_BATCH_SIZE } from './desaturator';
+export {
+  BADGE_ZOOM_FADE,
+  DEFAULT_BORDER_RADIUS,
+  DEFAULT_BORDER_RADIUS_BADGE,
+  HIGHLIGHT_FADE,
+  ZOOM_FADE,
+  type HighlightOptions,
+} from './highlightPois';
+export { useMarkerMaker, type CustomIcons, type HighlightMap, type HighlightView, type MarkerMaker, type MarkerOptions } from './markers';
+export { actionCreators, actions, type HighlightPoisState, type HighlightState } from './slice';
+export { FILTERLESS_VENUE_ALPHA } from './venueLayer';
+
+export const api = { initialize, cancel, floorChanged, release };
+
+export { reducer, reducerKey, selectors };
+
+/** The slice index. */
+export const highlightPoisIndex = { reducerKey, reducer, selectors, api };
