@@ -10,7 +10,7 @@ import type { Services } from '../../../sim/services/server.mjs';
 import type { ConsoleLine } from '../harness/browser';
 import { launchBrowser } from '../harness/launch.mjs';
 import { Touch } from '../pages/sceneServer';
-import { centreMap, hostAsk, hostCall, openHostPage, pageErrors, screen, startLocal, type Screen } from './api/hostPage';
+import { centreMap, hostAsk, hostCall, openDemoPage, openHostPage, pageErrors, screen, startLocal, type Screen } from './api/hostPage';
 
 type W = Record<string, any>;
 type RGB = [number, number, number];
@@ -264,4 +264,22 @@ describe('highlighting with the 2D-context renderer', () => {
     expect(differingPixels(before, await screen(s.page))).toBe(0);
     expect(pageErrors(s.lines)).toEqual([]);
   });
+});
+
+it('the demo page highlights what a search finds, and clears it', async () => {
+  const { page, lines } = await openDemoPage(browser, services);
+  const state = () =>
+    page.evaluate(() => {
+      const h = (window as unknown as W).kavimo.stateStore.getState().highlightPois;
+      return { state: h.stateMachineState as string, ids: h.poiIds as string[] };
+    });
+  await page.fill('#highlightQuery', 'gate');
+  await page.click('#highlightGo');
+  await expect.poll(() => page.textContent('#highlightStatus'), { timeout: 5000 }).toMatch(/^\d+ highlighted/);
+  await expect.poll(state, { timeout: FADE_WAIT_MS }).toMatchObject({ state: 'RUNNING' });
+  expect((await state()).ids).toEqual(expect.arrayContaining(['114', '115', '116']));
+  await page.click('#highlightClear');
+  await expect.poll(state, { timeout: FADE_WAIT_MS }).toEqual({ state: 'STOPPED', ids: [] });
+  expect(pageErrors(lines)).toEqual([]);
+  await page.close();
 });

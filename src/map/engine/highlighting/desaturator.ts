@@ -7,7 +7,7 @@ import { api as spritesApi, selectors as spriteSelectors } from '../sprites';
 import type { HighlightRecord } from './badges';
 import { colorThroughMatrix } from './colorThroughMatrix';
 import { addMarkers, INVALID_POIS_WARNING, isInVenue, removeMarkers, type CustomIcons, type HighlightMap } from './markers';
-import { copySpritesIntoLayer } from './spriteCopies';
+import { attachToLayer, copiesOf } from './spriteCopies';
 import { greyVenueLayer } from './venueLayer';
 
 /** Points of interest of one floor handled per call of the batch step (one call per scheduler turn). */
@@ -84,8 +84,8 @@ export function desaturator(map: HighlightMap, refresh: () => void): Desaturator
     const onFloor = byFloor.get(item.floorId) ?? [];
     const batch = onFloor.slice(item.nextPoiToHighlight, item.nextPoiToHighlight + HIGHLIGHT_BATCH_SIZE);
     item.nextPoiToHighlight += HIGHLIGHT_BATCH_SIZE;
-    if (filter) copySpritesIntoLayer(batch);
-    addMarkers(map, batch, customIcons);
+    const copies = filter ? copiesOf(batch) : [];
+    attachToLayer(copies, addMarkers(map, batch, customIcons));
     refresh();
     if (item.nextPoiToHighlight < onFloor.length) return notYet();
     item.nextPoiToHighlight = 0;

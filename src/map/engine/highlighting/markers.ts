@@ -4,7 +4,7 @@ import { getIcon } from '../../../runtime/setup';
 import { getState } from '../../../runtime/store/storeHelpers';
 import { simplifyData } from '../../../runtime/util/simplifyData';
 import { overlayApi } from '../overlays';
-import { api as spritesApi, selectors as spriteSelectors, types } from '../sprites';
+import { selectors as spriteSelectors, types } from '../sprites';
 import { badgeIconKey, type HighlightRecord } from './badges';
 
 /** A host's icon for one point of interest's marker. */
@@ -25,18 +25,21 @@ export interface HighlightView {
   readonly rootSpriteId: string;
 }
 
-/** The options of one highlight marker, as a `Marker` takes them. */
+/**
+ * The options of one highlight marker, as a `Marker` takes them. The map comes after, for all the markers of a
+ * batch in one store change: each marker's drawing is then made and placed with the others, not one by one.
+ */
 export interface MarkerOptions {
   icon: { url: string | undefined; anchor: unknown };
   position: HighlightRecord['position'];
   clickable: boolean;
   opacity: number;
   badgePOI: boolean;
-  map: HighlightMap;
+  venueRadius: unknown;
 }
 
 /** Makes a marker (its record in the overlays slice under its uuid) and calls `onClick` at each tap on it. */
-export type MarkerMaker = (options: MarkerOptions, onClick: () => void) => { getUUID(): unknown };
+export type MarkerMaker = (options: MarkerOptions, onClick: () => void) => { getUUID(): string | undefined };
 
 /** The map objects register the maker of their `Marker` when they load: the engine cannot reach them itself. */
 let makeMarker: MarkerMaker | undefined;
@@ -74,21 +77,22 @@ export const isInVenue = (record: HighlightRecord, venueId: string): boolean =>
   typeof record.position?.floorId === 'string' && record.position.floorId.startsWith(venueId);
 
 /**
- * A marker on each point of interest of the venue, in the highlighted-items layer, at opacity 0 (the fades show
- * it). A tap on one raises "poi_click" on the map and on its view with the point's position.
+ * A marker on each point of interest of the venue, at opacity 0 (the fades show it); answers the ids of their
+ * sprites, which the caller moves into the highlighted-items layer. A tap on one raises "poi_click" on the map and
+ * on its view with the point's position.
  */
-export function addMarkers(map: HighlightMap, records: readonly HighlightRecord[], customIcons: CustomIcons = {}): void {
-  if (records.length === 0) return;
+export function addMarkers(map: HighlightMap, records: readonly HighlightRecord[], customIcons: CustomIcons = {}): string[] {
+  if (records.length === 0) return [];
   if (!makeMarker) {
     log.error('No marker maker is registered; the highlighted points of interest get no markers');
-    return;
+    return [];
   }
   const venueId = String(map.get('venueId'));
   const valid = records.filter((r) => isInVenue(r, venueId));
   if (valid.length < records.length) log.warn(INVALID_POIS_WARNING);
-  if (valid.length === 0) return;
+  if (valid.length === 0) return [];
   const badges = badgePoiIds(records);
-  const ids: string[] = [];
+  const made: ReturnType<MarkerMaker>[] = [];
   for (const record of valid) {
     // the marker's record takes its fields from the position, the point's id among them
     const position = { ...record.position, poiId: record.poiId };
@@ -105,14 +109,14 @@ export function addMarkers(map: HighlightMap, records: readonly HighlightRecord[
         clickable: true,
         opacity: 0,
         badgePOI: record.poiId !== undefined && badges.has(record.poiId),
-        map,
+        venueRadius: map.get('venueRadius'),
       },
       onClick,
     );
-    ids.push(String(marker.getUUID()));
+    made.push(marker);
   }
-  const layer = spriteSelectors.highlightedItemsSprite(getState());
-  if (layer) spritesApi.moveSpritesToNewParent(ids, layer.id);
+  overlayApi.setMapForManyOverlays(map, made);
+  return made.map((m) => String(m.getUUID()));
 }
 
 /** Removes the overlay records of the layer's children; the overlay renderers free their sprites with them. */

@@ -48,28 +48,37 @@ function matchTransform(copy: DrawingObject, original: DrawingObject | undefined
 }
 
 /**
- * Draws copies of the points of interest's sprites in the highlighted-items layer, in colour above the greyed
- * venue, all attached in one todo list. Copies already in the layer are not copied again.
+ * Copies of the points of interest's sprites for the highlighted-items layer, drawn in colour, not yet stored;
+ * copies already in the layer are not copied again.
  */
-export function copySpritesIntoLayer(records: readonly HighlightRecord[]): void {
+export function copiesOf(records: readonly HighlightRecord[]): SpriteRecord[] {
   const state = getState();
   const layer = spriteSelectors.highlightedItemsSprite(state);
-  if (!layer || records.length === 0) return;
+  if (!layer || records.length === 0) return [];
   const byId = new Map<string, HighlightRecord>();
   for (const record of records) if (typeof record.poiId === 'string') byId.set(record.poiId, record);
   const originals = spriteSelectors.spritesForPoiIds(state, [...byId.keys()]).filter((s) => s.parent !== layer.id);
-  if (originals.length === 0) return;
-  const copies: Record<string, SpriteRecord> = {};
-  const todos: TodoRecord[] = [];
-  for (const original of originals) {
+  return originals.map((original) => {
     const copy: SpriteRecord = { ...original, id: uuid(), parent: layer.id, container: undefined, children: undefined };
     if (copy.spriteType === types.POI_TEXT_TYPE) features.createTextSprite(copy as never);
     else copy.container = graphicsOf(copy, byId.get(String(original.poiId)));
     if (copy.container) matchTransform(copy.container, original.container);
-    copies[copy.id] = copy;
-    todos.push({ type: 'addChild', parentSpriteId: layer.id, childSpriteId: copy.id });
-  }
-  spritesApi.bulkAddSprites(copies);
-  // attaching sorts the layer's children
+    return copy;
+  });
+}
+
+/**
+ * Puts the copies and the sprites of the given ids (markers, taken from where they are) into the highlighted-items
+ * layer with one todo list, which sorts the layer's children.
+ */
+export function attachToLayer(copies: readonly SpriteRecord[], spriteIds: readonly string[]): void {
+  const layer = spriteSelectors.highlightedItemsSprite(getState());
+  if (!layer || copies.length + spriteIds.length === 0) return;
+  if (copies.length > 0) spritesApi.bulkAddSprites(Object.fromEntries(copies.map((c) => [c.id, c])));
+  const todos: TodoRecord[] = [...copies.map((c) => c.id), ...spriteIds].map((childSpriteId) => ({
+    type: 'addChild',
+    parentSpriteId: layer.id,
+    childSpriteId,
+  }));
   spritesApi.addAndRemoveChildrenFromTodoList(todos);
 }

@@ -1,7 +1,7 @@
 import { getState } from '../../../runtime/store/storeHelpers';
 import type { RootState } from '../../../runtime/store/types';
 import { drawingEnvironment as de, DrawingGraphics, type DrawingObject } from '../drawing';
-import { api as spritesApi, selectors as spriteSelectors, type TodoRecord } from '../sprites';
+import { api as spritesApi, selectors as spriteSelectors, type SpriteRecord, type TodoRecord } from '../sprites';
 import { OVERLAY_TYPE, type OverlayRecord } from './slice';
 
 /** What a renderer tells the component factory; the first three are required. */
@@ -21,6 +21,13 @@ export interface RendererHooks {
 }
 
 export interface OverlayComponent {
+  /**
+   * Makes the drawing object and sprite record of an overlay that needs its sprite now (fully defined, none yet),
+   * for the caller to store together with others; nothing when it needs none. Its next change places it.
+   */
+  prepareSprite(record: OverlayRecord): SpriteRecord | undefined;
+  /** Starts what a sprite made by `prepareSprite` runs, once it is stored. */
+  spriteStored(record: OverlayRecord): void;
   componentWasAdded(record: OverlayRecord): TodoRecord[];
   componentWasRemoved(record: OverlayRecord): void;
   overlayStateChanged(record: OverlayRecord, previous: Partial<OverlayRecord>): TodoRecord[];
@@ -87,12 +94,21 @@ function spriteTypeOf(record: OverlayRecord): string {
   return `overlay-${String(record.overlayType)}`;
 }
 
-/** One overlay's sprite: a vector-graphics container named after its floor and type. */
-function createSprite(record: OverlayRecord, hooks: RendererHooks): void {
+/** Sprites made by `prepareSprite` that their next change still has to place. */
+const madeAhead = new Set<string>();
+
+/** One overlay's sprite record: a vector-graphics container, with its child icons, named after its floor and type. */
+function spriteRecordOf(record: OverlayRecord, hooks: RendererHooks): SpriteRecord {
   const container = de.createDrawingGraphics();
+  de.setSpriteId(container, record.id);
   const floorId = record.floorId ?? undefined;
-  spritesApi.newSprite(record.id, container, spriteTypeOf(record), `${floorId ?? 'floorless'} ${String(record.overlayType)}`, { floorId });
   for (const icon of hooks.createChildIcons?.(record) ?? []) de.addChild(container, icon);
+  return { id: record.id, container, spriteType: spriteTypeOf(record), name: `${floorId ?? 'floorless'} ${String(record.overlayType)}`, children: [], floorId };
+}
+
+function createSprite(record: OverlayRecord, hooks: RendererHooks): void {
+  const { id, container, spriteType, name, floorId } = spriteRecordOf(record, hooks);
+  spritesApi.newSprite(id, container, spriteType, name, { floorId });
   hooks.startAnimation?.(record);
 }
 
@@ -115,11 +131,13 @@ export function component(hooks: RendererHooks): OverlayComponent {
 
   function overlayStateChanged(r: OverlayRecord, p: Partial<OverlayRecord>): TodoRecord[] {
     let placedFrom = p;
-    if (!spriteSelectors.sprite(getState(), r.id) && hooks.fullyDefined(r)) {
+    let fresh = madeAhead.delete(r.id);
+    if (!fresh && !spriteSelectors.sprite(getState(), r.id) && hooks.fullyDefined(r)) {
       createSprite(r, hooks);
-      // a new sprite is placed at once, even when its map and floor came before the rest of its record
-      placedFrom = { ...p, map: undefined, floorId: undefined };
+      fresh = true;
     }
+    // a new sprite is placed at once, even when its map and floor came before the rest of its record
+    if (fresh) placedFrom = { ...p, map: undefined, floorId: undefined };
     const todos = placementTodos(r, placedFrom);
     const container = graphics(r);
     if (container) {
@@ -134,6 +152,12 @@ export function component(hooks: RendererHooks): OverlayComponent {
   }
 
   return {
+    prepareSprite(r) {
+      if (madeAhead.has(r.id) || spriteSelectors.sprite(getState(), r.id) || !hooks.fullyDefined(r)) return undefined;
+      madeAhead.add(r.id);
+      return spriteRecordOf(r, hooks);
+    },
+    spriteStored: (r) => hooks.startAnimation?.(r),
     componentWasAdded: (r) => overlayStateChanged(r, {}),
     componentWasRemoved(r) {
       hooks.stopAnimation?.(r);

@@ -2,7 +2,7 @@ import { log } from '../../../runtime/log';
 import { getState, subscribeOnceToSelectorChange, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
 import { dequeue, enqueue, PHASE_PRERENDER } from '../animation';
 import { selectors as drawingSelectors } from '../drawing';
-import { api as spritesApi, type TodoRecord } from '../sprites';
+import { api as spritesApi, type SpriteRecord, type TodoRecord } from '../sprites';
 import type { OverlayComponent } from './component';
 import { rendererFor } from './renderers';
 import { overlaySelectors, touchedBetween, type OverlayRecord, type OverlaysState } from './slice';
@@ -82,9 +82,31 @@ function changesBetween(previous: OverlaysState, current: OverlaysState, previou
   return changes;
 }
 
+/**
+ * The sprites that several overlays need for the first time in one change are stored with one action: every
+ * change of the sprites slice copies it, and many overlays may come at once (a host adding a group of markers).
+ */
+function storeNewSprites(records: readonly OverlayRecord[]): void {
+  if (records.length < 2) return;
+  const made: Record<string, SpriteRecord> = {};
+  const stored: OverlayRecord[] = [];
+  for (const record of records) {
+    safely('making the sprite', record, (c) => {
+      const sprite = c.prepareSprite(record);
+      if (!sprite) return;
+      made[sprite.id] = sprite;
+      stored.push(record);
+    });
+  }
+  if (stored.length === 0) return;
+  spritesApi.bulkAddSprites(made);
+  for (const record of stored) safely('starting', record, (c) => c.spriteStored(record));
+}
+
 /** Added, then changed, then removed records between two slice states; each pass hands its todos over at once. */
 function handle(previous: OverlaysState, current: OverlaysState, previousCount: number): number {
   const { added, changed, removed } = changesBetween(previous, current, previousCount);
+  storeNewSprites([...added, ...changed.map(([record]) => record)]);
   const addTodos: TodoRecord[] = [];
   for (const record of added) safely('adding', record, (c) => addTodos.push(...c.componentWasAdded(record)));
   spritesApi.addAndRemoveChildrenFromTodoList(addTodos);

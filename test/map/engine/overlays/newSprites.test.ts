@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import '../../../../src/map/engine/features';
+import { overlayApi } from '../../../../src/map/engine/overlays';
+import { selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
+import { getState } from '../../../../src/runtime/store/storeHelpers';
+import { fakeMap, overlayScene, resetOverlayScene, SCALE } from './overlayFixture';
+
+const at = (x: number, y: number) => ({ latitude: -y / SCALE, longitude: x / SCALE });
+const symbol = { path: 'M0,0 L10,0 L10,10 Z', anchor: 'center' };
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 10_000 });
+  start();
+});
+
+afterEach(() => {
+  stop();
+  resetOverlayScene();
+  vi.useRealTimers();
+});
+
+it('stores the sprites of overlays put on a map together with one action, each drawn and on its floor', () => {
+  const { actions, floorSpriteId } = overlayScene();
+  const map = fakeMap();
+  const ids = ['m1', 'm2', 'm3'];
+  ids.forEach((id, i) => overlayApi.createOverlay({ id, overlayType: 'marker', floorId: 'v-a-l1', ...at(i * 20, 0), icon: symbol }));
+  // a lone overlay is made as before
+  overlayApi.createOverlay({ id: 'alone', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(0, 50), icon: symbol });
+  actions.length = 0;
+  overlayApi.setMapForManyOverlays(map, ids.map((id) => ({ getUUID: () => id })));
+  expect(actions.filter((a) => a.type === 'SPRITES/SPRITE_WAS_CREATED')).toEqual([]);
+  expect(actions.filter((a) => a.type === 'SPRITES/SPRITES_WERE_ADDED')).toHaveLength(1);
+  const floor = spriteSelectors.sprite(getState(), floorSpriteId('v-a-l1'));
+  expect(floor?.children).toEqual(expect.arrayContaining([...ids, 'alone']));
+  for (const id of ids) {
+    const container = spriteSelectors.container(getState(), id);
+    expect(container?.parent).toBe(floor?.container);
+    expect((container as unknown as { spriteId?: string }).spriteId).toBe(id);
+    expect(container?.position.x).toBeCloseTo(ids.indexOf(id) * 20);
+  }
+});
