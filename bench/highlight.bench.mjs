@@ -11,7 +11,7 @@ import { qkv } from '../demo-venue/index.mjs';
 import { buildAccount, writeRemoteLayout } from '../scripts/generate-venue.mjs';
 import { startServices } from '../sim/services/server.mjs';
 import { launchBrowser, percentile, repoRoot, timeSummary } from './lib/browserBench.mjs';
-import { idleRenders, instrumentFrames } from './lib/frameWork.mjs';
+import { idleRenders, openBenchHostPage } from './lib/hostPageBench.mjs';
 
 const HIGHLIGHTED = 200;
 const RUNS = 3;
@@ -20,7 +20,6 @@ const IDLE_MS = 2000;
 const RADIUS = 90;
 const AIM_MS = 4;
 const VIEWPORT = { width: 400, height: 600 };
-const HOST_SCRIPTS = ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/host/deviceStorage.js', 'demo/hostApp.js'];
 const CATEGORIES = ['eat', 'shop', 'restroom', 'relax', 'services'];
 
 const sorted = (list) => [...list].sort((a, b) => a - b);
@@ -56,16 +55,8 @@ writeRemoteLayout(assetsDir, { sources: [{ ...qkv, pois: [...qkv.pois, ...extra]
 const services = await startServices({ port: 0, root: repoRoot, assetsDir });
 const browser = await launchBrowser('webgl');
 try {
-  const page = await browser.newPage({ viewport: VIEWPORT });
-  for (const script of HOST_SCRIPTS) await page.addInitScript({ path: join(repoRoot, script) });
-  const a = services.addresses;
-  const configuration = { accountId: a.accountId, sdk: 'android', apiBase: a.apiBase, assetsBase: a.assetsBase, fontsBase: a.fontsBase, liveDataBase: a.liveBase };
-  await page.addInitScript((config) => window.KavimoAndroidHost.install({ configuration: config }), configuration);
-  await page.addInitScript(instrumentFrames);
-  await page.goto(`${services.url}/dist/android.html`);
-  await page.waitForFunction(() => window.kavimoAndroidHost.readyCount > 0);
+  const page = await openBenchHostPage(browser, services, { viewport: VIEWPORT });
   const loaded = await page.evaluate(() => {
-    window.app = window.KavimoHostApp.create({});
     // icons the host page leaves at the kit's default folder come from the local image host
     const table = {};
     for (const [key, address] of Object.entries(window.kavimo.icons)) table[key] = /^(data:|[a-z]+:\/\/|\/)/.test(address) ? address : `/sim/static/${address}`;

@@ -105,6 +105,31 @@ function* pixels(before: Screen, after: Screen): Generator<{ x: number; y: numbe
   for (let y = 0; y < before.height; y += 1) for (let x = 0; x < before.width; x += 1) yield { x, y, a: before.pixel(x, y), b: after.pixel(x, y) };
 }
 
+/**
+ * Compares the page before and during a highlight: inside the highlighted points' shapes (away from the markers
+ * and badges over them) how many pixels kept their colour, and elsewhere how much colour there was before and
+ * after, and how many coloured pixels turned grey.
+ */
+function census(before: Screen, during: Screen, boxes: readonly Box[]) {
+  const shapes = boxes.filter((b) => b.spriteType === 'poi-graphics');
+  const covered = boxes.filter((b) => b.spriteType === 'overlay-marker' || b.spriteType === 'poi-badge');
+  const c = { inside: 0, kept: 0, coloured: 0, greyed: 0, saturationBefore: 0, saturationDuring: 0 };
+  for (const { x, y, a, b } of pixels(before, during)) {
+    if (covered.some((box) => inBox(x, y, box, 2))) continue;
+    if (shapes.some((box) => inBox(x, y, box, -1))) {
+      c.inside += 1;
+      if (same(a, b, 3)) c.kept += 1;
+    } else if (!boxes.some((box) => inBox(x, y, box, 2))) {
+      c.saturationBefore += saturation(a);
+      c.saturationDuring += saturation(b);
+      if (saturation(a) < 20) continue;
+      c.coloured += 1;
+      if (saturation(b) <= 3) c.greyed += 1;
+    }
+  }
+  return c;
+}
+
 function differingPixels(before: Screen, after: Screen, tolerance = 2): number {
   let n = 0;
   for (const { a, b } of pixels(before, after)) if (!same(a, b, tolerance)) n += 1;
@@ -147,24 +172,8 @@ describe('highlighting with the GPU renderer', () => {
     ]);
     expect(new Set(boxes.filter((b) => b.spriteType !== 'overlay-marker').map((b) => b.poiId))).toEqual(new Set(HIGHLIGHTED));
 
-    // the shapes of the highlighted points, away from the markers and badges drawn over them, look as before
-    const shapes = boxes.filter((b) => b.spriteType === 'poi-graphics');
-    const covered = boxes.filter((b) => b.spriteType === 'overlay-marker' || b.spriteType === 'poi-badge');
-    let inside = 0;
-    let kept = 0;
-    // the rest of the map loses its colour
-    let coloured = 0;
-    let greyed = 0;
-    for (const { x, y, a, b } of pixels(before, during)) {
-      if (covered.some((c) => inBox(x, y, c, 2))) continue;
-      if (shapes.some((c) => inBox(x, y, c, -1))) {
-        inside += 1;
-        if (same(a, b, 3)) kept += 1;
-      } else if (!boxes.some((c) => inBox(x, y, c, 2)) && saturation(a) >= 20) {
-        coloured += 1;
-        if (saturation(b) <= 3) greyed += 1;
-      }
-    }
+    // the shapes of the highlighted points look as before; the rest of the map loses its colour
+    const { inside, kept, coloured, greyed } = census(before, during, boxes);
     expect(inside).toBeGreaterThan(200);
     expect(kept / inside).toBeGreaterThan(0.97);
     expect(coloured).toBeGreaterThan(2000);
@@ -242,24 +251,9 @@ describe('highlighting with the 2D-context renderer', () => {
     await highlight(s, HIGHLIGHTED);
     const during = await screen(s.page);
     const boxes = await layerBoxes(s.page);
-    const shapes = boxes.filter((b) => b.spriteType === 'poi-graphics');
-    const covered = boxes.filter((b) => b.spriteType === 'overlay-marker' || b.spriteType === 'poi-badge');
-    let inside = 0;
-    let kept = 0;
-    let satBefore = 0;
-    let satDuring = 0;
-    for (const { x, y, a, b } of pixels(before, during)) {
-      if (covered.some((c) => inBox(x, y, c, 2))) continue;
-      if (shapes.some((c) => inBox(x, y, c, -1))) {
-        inside += 1;
-        if (same(a, b, 3)) kept += 1;
-      } else if (!boxes.some((c) => inBox(x, y, c, 2))) {
-        satBefore += saturation(a);
-        satDuring += saturation(b);
-      }
-    }
+    const { inside, kept, saturationBefore, saturationDuring } = census(before, during, boxes);
     expect(kept / inside).toBeGreaterThan(0.97);
-    expect(satDuring / satBefore).toBeLessThan(0.5);
+    expect(saturationDuring / saturationBefore).toBeLessThan(0.5);
     await unhighlight(s);
     expect(differingPixels(before, await screen(s.page))).toBe(0);
     expect(pageErrors(s.lines)).toEqual([]);

@@ -1,7 +1,31 @@
-// What a benchmark page measures of the kit's work per display frame, installed before the kit loads
-// (`page.addInitScript(instrumentFrames)`): the time of the page's scripts in each frame callback and in store
-// updates outside them (gestures, timers), with the renderer's drawing counted apart, and the renders.
-// `window.__bench.frames` collects { own, total } per frame while `recording` is set.
+// Benchmarks of the kit as the host runs it: the Android host page in the simulated host with the demo host app,
+// and what the page measures of the kit's work per display frame, installed before the kit loads: the time of the
+// page's scripts in each frame callback and in store updates outside them (gestures, timers), with the renderer's
+// drawing counted apart, and the renders. `window.__bench.frames` collects { own, total } per frame while
+// `recording` is set.
+import { join } from 'node:path';
+import { repoRoot } from './browserBench.mjs';
+
+const HOST_SCRIPTS = ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/host/deviceStorage.js', 'demo/hostApp.js'];
+
+/**
+ * A page of the browser with the host page of the local services loaded, the kit set up and measured, and the
+ * host app made as `window.app`.
+ */
+export async function openBenchHostPage(browser, services, pageOptions) {
+  const page = await browser.newPage(pageOptions);
+  for (const script of HOST_SCRIPTS) await page.addInitScript({ path: join(repoRoot, script) });
+  const a = services.addresses;
+  const configuration = { accountId: a.accountId, sdk: 'android', apiBase: a.apiBase, assetsBase: a.assetsBase, fontsBase: a.fontsBase, liveDataBase: a.liveBase };
+  await page.addInitScript((config) => window.KavimoAndroidHost.install({ configuration: config }), configuration);
+  await page.addInitScript(instrumentFrames);
+  await page.goto(`${services.url}/dist/android.html`);
+  await page.waitForFunction(() => window.kavimoAndroidHost.readyCount > 0);
+  await page.evaluate(() => {
+    window.app = window.KavimoHostApp.create({});
+  });
+  return page;
+}
 
 /** Runs in the page: must hold everything it uses. */
 export function instrumentFrames() {
