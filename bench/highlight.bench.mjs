@@ -11,7 +11,7 @@ import { qkv } from '../demo-venue/index.mjs';
 import { buildAccount, writeRemoteLayout } from '../scripts/generate-venue.mjs';
 import { startServices } from '../sim/services/server.mjs';
 import { launchBrowser, percentile, repoRoot, timeSummary } from './lib/browserBench.mjs';
-import { idleRenders, openBenchHostPage } from './lib/hostPageBench.mjs';
+import { hostAsk, idleRenders, openBenchHostPage } from './lib/hostPageBench.mjs';
 
 const HIGHLIGHTED = 200;
 const RUNS = 3;
@@ -64,22 +64,8 @@ try {
     return window.app.loadVenue('qkv', false);
   });
   const ordinal = qkv.floors[largestFloor].ordinal;
-  await page.evaluate(
-    ([viewUuid, o]) =>
-      new Promise((resolve) => {
-        const fn = window.app.hostFunction(resolve);
-        window.app.call(viewUuid, 'showFloorsForOrdinalForNativeApp', [o, fn.ref]);
-      }),
-    [loaded.mapView.uuid, ordinal],
-  );
-  const [text] = await page.evaluate(
-    ([dbUuid, id]) =>
-      new Promise((resolve) => {
-        const fn = window.app.hostFunction(resolve);
-        window.app.call(dbUuid, 'loadPOIForNativeApp', [id, fn.ref]);
-      }),
-    [loaded.airport.poiDatabase.uuid, ids[Math.floor(HIGHLIGHTED / 2) + COLUMNS / 2]],
-  );
+  await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [ordinal]);
+  const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', [ids[Math.floor(HIGHLIGHTED / 2) + COLUMNS / 2]]);
   const middle = JSON.parse(text).position;
   await page.evaluate(
     ([mapUuid, c, r]) => {

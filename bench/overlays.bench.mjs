@@ -14,7 +14,7 @@ import { interpolateNumber } from 'd3-interpolate';
 import { buildAccount } from '../scripts/generate-venue.mjs';
 import { startServices } from '../sim/services/server.mjs';
 import { launchBrowser, percentile, repoRoot, timeSummary } from './lib/browserBench.mjs';
-import { idleRenders, openBenchHostPage } from './lib/hostPageBench.mjs';
+import { hostAsk, idleRenders, openBenchHostPage } from './lib/hostPageBench.mjs';
 
 // `node bench/overlays.bench.mjs 0` runs the same pinch with no overlays, for the engine's own share.
 const [scale = 1] = process.argv.slice(2).map(Number);
@@ -49,14 +49,7 @@ try {
   const page = await openBenchHostPage(browser, services, { viewport: VIEWPORT, hasTouch: true });
   const loaded = await page.evaluate(() => window.app.loadVenue('qkv', false));
   const ordinal = record.structures[building.id].levels[largestFloor].ordinal;
-  await page.evaluate(
-    ([viewUuid, o]) =>
-      new Promise((resolve) => {
-        const fn = window.app.hostFunction(resolve);
-        window.app.call(viewUuid, 'showFloorsForOrdinalForNativeApp', [o, fn.ref]);
-      }),
-    [loaded.mapView.uuid, ordinal],
-  );
+  await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [ordinal]);
   const [[south, west], [north, east]] = [0, 1].map((i) => [0, 1].map((j) => (i === 0 ? Math.min : Math.max)(...building.boundsPolygon.map((c) => c[j]))));
   const centre = { lat: (south + north) / 2, lng: (west + east) / 2 };
 

@@ -88,6 +88,17 @@ export function instrumentFrames() {
   };
 }
 
+/** Calls a kit object through the host app's bridge with a host callback appended; gives the callback's texts. */
+export const hostAsk = (page, uuid, method, args = []) =>
+  page.evaluate(
+    ([u, m, a]) =>
+      new Promise((resolve) => {
+        const fn = window.app.hostFunction(resolve);
+        window.app.call(u, m, [...a, fn.ref]);
+      }),
+    [uuid, method, args],
+  );
+
 /** Renders while the page is left alone for `ms`, with the display frames in that time, as a text. */
 export async function idleRenders(page, ms) {
   const before = await page.evaluate(() => window.__bench.renders);
