@@ -24,7 +24,7 @@ export function removeHighlighted(): void {
   removeMarkers();
   const state = getState();
   const layer = spriteSelectors.highlightedItemsSprite(state);
-  if (!layer) return;
+  if (!layer?.children?.length) return;
   for (const id of layer.children ?? []) destroyDrawingObject(spriteSelectors.container(state, id));
   spritesApi.destroyChildren(layer.id);
 }

@@ -305,6 +305,8 @@ describe('starting, changing and stopping', () => {
 
   it('lets go of a highlight at once, its subscriptions ending with it', async () => {
     await highlighted(RECORDS.slice(0, 3));
+    api.release({ ...map });
+    expect(state()).toBe('RUNNING');
     api.release(map);
     expect(state()).toBe('STOPPED');
     expect(layer()?.children ?? []).toEqual([]);
