@@ -5,17 +5,9 @@
 import { cancel, floorChanged, initialize, release } from './highlightPois';
 import { reducer, reducerKey, selectors } from './slice';
 
-export { BADGE_COLOURS, OTHER_BADGE_COLOUR, type HighlightRecord } from './badges';
-export { colorThroughMatrix } from './colorThroughMatrix';
+export type { HighlightRecord } from './badges';
 export { HIGHLIGHT_BATCH_SIZE } from './desaturator';
-export {
-  BADGE_ZOOM_FADE,
-  DEFAULT_BORDER_RADIUS,
-  DEFAULT_BORDER_RADIUS_BADGE,
-  HIGHLIGHT_FADE,
-  ZOOM_FADE,
-  type HighlightOptions,
-} from './highlightPois';
+export { DEFAULT_BORDER_RADIUS, DEFAULT_BORDER_RADIUS_BADGE, type HighlightOptions } from './highlightPois';
 export { useMarkerMaker, type CustomIcons, type HighlightMap, type HighlightView, type MarkerMaker, type MarkerOptions } from './markers';
 export { actionCreators, actions, type HighlightPoisState, type HighlightState } from './slice';
 export { FILTERLESS_VENUE_ALPHA } from './venueLayer';
