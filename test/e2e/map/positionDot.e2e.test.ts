@@ -31,7 +31,7 @@ const frames = (n = 3) =>
   }), n);
 
 /** The record of the view's position dot, with its map reduced to whether it has one. */
-const dot = () =>
+const dot = (): Promise<W | undefined> =>
   page.evaluate(() => {
     const overlays = (window as unknown as W).kavimo.stateStore.getState().overlays;
     const r = Object.values(overlays).find((o: any) => o.overlayType === 'navpoint' && o.map) as W | undefined;
