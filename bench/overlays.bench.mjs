@@ -14,6 +14,7 @@ import { interpolateNumber } from 'd3-interpolate';
 import { buildAccount } from '../scripts/generate-venue.mjs';
 import { startServices } from '../sim/services/server.mjs';
 import { launchBrowser, percentile, repoRoot, timeSummary } from './lib/browserBench.mjs';
+import { instrumentFrames } from './lib/frameWork.mjs';
 
 // `node bench/overlays.bench.mjs 0` runs the same pinch with no overlays, for the engine's own share.
 const [scale = 1] = process.argv.slice(2).map(Number);
@@ -43,69 +44,6 @@ const largestKey = floorKeys.sort((a, b) => JSON.stringify(assets.get(b)).length
 const largestFloor = largestKey.slice('feature-collections/'.length);
 const building = Object.values(record.structures).find((s) => Object.keys(s.levels ?? {}).includes(largestFloor));
 
-// ---- what the page measures: installed before the kit loads ----
-function instrument() {
-  // Time of the page's scripts: frame callbacks, and store updates outside them (gestures, timers); the
-  // renderer's drawing is counted apart. One entry per display frame, closed when the next frame begins.
-  const bench = { frames: [], recording: false, js: 0, render: 0, renders: 0, depth: 0, inFrame: false, frameTime: undefined };
-  bench.mark = { js: 0, render: 0 };
-  window.__bench = bench;
-  const closeFrame = () => {
-    const js = bench.js - bench.mark.js;
-    const render = bench.render - bench.mark.render;
-    if (bench.recording && js > 0) bench.frames.push({ own: js - render, total: js });
-    bench.mark = { js: bench.js, render: bench.render };
-  };
-  const timed = (run) => {
-    const started = performance.now();
-    try {
-      return run();
-    } finally {
-      bench.js += performance.now() - started;
-    }
-  };
-  const raf = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) =>
-    raf((time) => {
-      if (time !== bench.frameTime) {
-        closeFrame();
-        bench.frameTime = time;
-      }
-      bench.inFrame = true;
-      try {
-        timed(() => callback(time));
-      } finally {
-        bench.inFrame = false;
-      }
-    });
-  bench.wrapStore = () => {
-    const store = window.kavimo.stateStore;
-    const dispatch = store.dispatch;
-    store.dispatch = (action) => {
-      if (bench.inFrame || bench.depth > 0) return dispatch(action);
-      bench.depth += 1;
-      try {
-        return timed(() => dispatch(action));
-      } finally {
-        bench.depth -= 1;
-      }
-    };
-  };
-  bench.wrapRenderer = () => {
-    const renderer = window.kavimo.stateStore.getState().drawingEnvironment.drawingRenderer;
-    const render = renderer.render.bind(renderer);
-    renderer.render = (...args) => {
-      const started = performance.now();
-      try {
-        return render(...args);
-      } finally {
-        bench.render += performance.now() - started;
-        bench.renders += 1;
-      }
-    };
-  };
-}
-
 const services = await startServices({ port: 0, root: repoRoot });
 const browser = await launchBrowser('webgl');
 try {
@@ -114,7 +52,7 @@ try {
   const a = services.addresses;
   const configuration = { accountId: a.accountId, sdk: 'android', apiBase: a.apiBase, assetsBase: a.assetsBase, fontsBase: a.fontsBase, liveDataBase: a.liveBase };
   await page.addInitScript((config) => window.KavimoAndroidHost.install({ configuration: config }), configuration);
-  await page.addInitScript(instrument);
+  await page.addInitScript(instrumentFrames);
   await page.goto(`${services.url}/dist/android.html`);
   await page.waitForFunction(() => window.kavimoAndroidHost.readyCount > 0);
   const loaded = await page.evaluate(() => {
