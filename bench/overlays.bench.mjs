@@ -14,7 +14,7 @@ import { interpolateNumber } from 'd3-interpolate';
 import { buildAccount } from '../scripts/generate-venue.mjs';
 import { startServices } from '../sim/services/server.mjs';
 import { launchBrowser, percentile, repoRoot, timeSummary } from './lib/browserBench.mjs';
-import { instrumentFrames } from './lib/frameWork.mjs';
+import { openInstrumentedHostPage } from './lib/frameWork.mjs';
 
 // `node bench/overlays.bench.mjs 0` runs the same pinch with no overlays, for the engine's own share.
 const [scale = 1] = process.argv.slice(2).map(Number);
@@ -28,7 +28,6 @@ const PINCHES = 3;
 const PINCH_STEP_MS = 16;
 const IDLE_MS = 2000;
 const VIEWPORT = { width: 400, height: 600 };
-const HOST_SCRIPTS = ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/host/deviceStorage.js', 'demo/hostApp.js'];
 
 const sorted = (list) => [...list].sort((a, b) => a - b);
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -47,18 +46,7 @@ const building = Object.values(record.structures).find((s) => Object.keys(s.leve
 const services = await startServices({ port: 0, root: repoRoot });
 const browser = await launchBrowser('webgl');
 try {
-  const page = await browser.newPage({ viewport: VIEWPORT, hasTouch: true });
-  for (const script of HOST_SCRIPTS) await page.addInitScript({ path: join(repoRoot, script) });
-  const a = services.addresses;
-  const configuration = { accountId: a.accountId, sdk: 'android', apiBase: a.apiBase, assetsBase: a.assetsBase, fontsBase: a.fontsBase, liveDataBase: a.liveBase };
-  await page.addInitScript((config) => window.KavimoAndroidHost.install({ configuration: config }), configuration);
-  await page.addInitScript(instrumentFrames);
-  await page.goto(`${services.url}/dist/android.html`);
-  await page.waitForFunction(() => window.kavimoAndroidHost.readyCount > 0);
-  const loaded = await page.evaluate(() => {
-    window.app = window.KavimoHostApp.create({});
-    return window.app.loadVenue('qkv', false);
-  });
+  const { page, loaded } = await openInstrumentedHostPage(browser, services, { viewport: VIEWPORT, hasTouch: true });
   const ordinal = record.structures[building.id].levels[largestFloor].ordinal;
   await page.evaluate(
     ([viewUuid, o]) =>

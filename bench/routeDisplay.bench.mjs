@@ -4,13 +4,11 @@
 // store updates between frames, less the renderer's drawing) during the camera moves, and the renders while idle
 // with the route shown (its arrows fly, so it draws) and after removeNavigationLine (nothing should draw).
 // Run: node bench/routeDisplay.bench.mjs
-import { join } from 'node:path';
 import { startServices } from '../sim/services/server.mjs';
 import { launchBrowser, percentile, repoRoot, timeSummary } from './lib/browserBench.mjs';
-import { instrumentFrames } from './lib/frameWork.mjs';
+import { openInstrumentedHostPage } from './lib/frameWork.mjs';
 
 const VIEWPORT = { width: 400, height: 600 };
-const HOST_SCRIPTS = ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/host/deviceStorage.js', 'demo/hostApp.js'];
 /** The overview holds 3 s and its last move lasts 1 s; a step's moves end 1.75 s after it. */
 const OVERVIEW_MS = 4200;
 const STEP_MS = 1900;
@@ -24,18 +22,7 @@ const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 const services = await startServices({ port: 0, root: repoRoot });
 const browser = await launchBrowser('webgl');
 try {
-  const page = await browser.newPage({ viewport: VIEWPORT });
-  for (const script of HOST_SCRIPTS) await page.addInitScript({ path: join(repoRoot, script) });
-  const a = services.addresses;
-  const configuration = { accountId: a.accountId, sdk: 'android', apiBase: a.apiBase, assetsBase: a.assetsBase, fontsBase: a.fontsBase, liveDataBase: a.liveBase };
-  await page.addInitScript((config) => window.KavimoAndroidHost.install({ configuration: config }), configuration);
-  await page.addInitScript(instrumentFrames);
-  await page.goto(`${services.url}/dist/android.html`);
-  await page.waitForFunction(() => window.kavimoAndroidHost.readyCount > 0);
-  const loaded = await page.evaluate(() => {
-    window.app = window.KavimoHostApp.create({});
-    return window.app.loadVenue('qkv', false);
-  });
+  const { page, loaded } = await openInstrumentedHostPage(browser, services, { viewport: VIEWPORT });
   const place = (poiId) =>
     page.evaluate(
       ([database, id]) =>

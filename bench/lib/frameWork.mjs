@@ -1,6 +1,29 @@
-// The page side of the browser benchmarks that time the kit's own work per display frame: add `instrumentFrames`
-// to the page before the kit loads (it runs there), then call `window.__bench.wrapStore()` and
-// `window.__bench.wrapRenderer()` once the kit is set up.
+// What the browser benchmarks that time the kit's own work per display frame share: `openInstrumentedHostPage`
+// opens the Android host page in the simulated host with `instrumentFrames` installed before the kit loads (it
+// runs in the page), and loads the demo venue; call `window.__bench.wrapStore()` and `window.__bench.wrapRenderer()`
+// in the page once the kit is set up.
+import { join } from 'node:path';
+import { repoRoot } from './browserBench.mjs';
+
+const HOST_SCRIPTS = ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/host/deviceStorage.js', 'demo/hostApp.js'];
+
+/** The host page on the local services with the demo venue shown; gives `{ page, loaded }` (the host app's answer). */
+export async function openInstrumentedHostPage(browser, services, pageOptions) {
+  const page = await browser.newPage(pageOptions);
+  for (const script of HOST_SCRIPTS) await page.addInitScript({ path: join(repoRoot, script) });
+  const a = services.addresses;
+  const configuration = { accountId: a.accountId, sdk: 'android', apiBase: a.apiBase, assetsBase: a.assetsBase, fontsBase: a.fontsBase, liveDataBase: a.liveBase };
+  await page.addInitScript((config) => window.KavimoAndroidHost.install({ configuration: config }), configuration);
+  await page.addInitScript(instrumentFrames);
+  await page.goto(`${services.url}/dist/android.html`);
+  await page.waitForFunction(() => window.kavimoAndroidHost.readyCount > 0);
+  const loaded = await page.evaluate(() => {
+    window.app = window.KavimoHostApp.create({});
+    return window.app.loadVenue('qkv', false);
+  });
+  return { page, loaded };
+}
+
 export function instrumentFrames() {
   // Time of the page's scripts: frame callbacks, and store updates outside them (gestures, timers); the
   // renderer's drawing is counted apart. One entry per display frame, closed when the next frame begins.

@@ -193,15 +193,21 @@ describe('camera', () => {
 });
 
 describe('re-routing', () => {
+  /** A position dot's controller as the view holds it: its position is the manager's. */
+  function positionDot() {
+    const manager = new MVCObject();
+    const dot = new MVCObject();
+    dot.set('positionManager', manager);
+    dot.bindTo('position', manager, 'position');
+    return { manager, dot };
+  }
+
   function userAt(x: number, y: number, manager: MVCObject) {
     manager.set('position', { nearAirport: true, venueId: 'v', buildingId: 'v-a', floorId: 'v-a-l0', latLng: at(x, y) });
   }
 
   it('routes again once the user is more than 15 m from where the route was made from, and only then', () => {
-    const manager = new MVCObject();
-    const dot = new MVCObject();
-    dot.set('positionManager', manager);
-    dot.bindTo('position', manager, 'position');
+    const { manager, dot } = positionDot();
     const { controller, answers } = play(own, makeView(dot));
     vi.advanceTimersByTime(2000);
     controller.showNextSegment();
@@ -224,10 +230,7 @@ describe('re-routing', () => {
   });
 
   it('never re-routes a route from a named place', () => {
-    const manager = new MVCObject();
-    const dot = new MVCObject();
-    dot.set('positionManager', manager);
-    dot.bindTo('position', manager, 'position');
+    const { manager, dot } = positionDot();
     play(named, makeView(dot));
     userAt(80, 80, manager);
     vi.advanceTimersByTime(0);
@@ -235,10 +238,7 @@ describe('re-routing', () => {
   });
 
   it('a controller the venue replaces stops its camera moves and leaves the new route shown', () => {
-    const manager = new MVCObject();
-    const dot = new MVCObject();
-    dot.set('positionManager', manager);
-    dot.bindTo('position', manager, 'position');
+    const { manager, dot } = positionDot();
     const view = makeView(dot);
     const summaries: unknown[] = [];
     venue.getNavigationSummary(view, named, gate, (segments) => summaries.push(segments), () => undefined);
