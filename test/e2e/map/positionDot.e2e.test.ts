@@ -207,8 +207,13 @@ describe('position dot', () => {
     expect((await coneAt(centre)).above).toBeGreaterThan(40);
   });
 
-  it('leaves the map with positioning off, and nothing was logged as an error', async () => {
+  it('keeps one dot when positioning is turned on again, none when it is off, and nothing was logged as an error', async () => {
+    const navpoints = () =>
+      page.evaluate(() => Object.values((window as unknown as W).kavimo.stateStore.getState().overlays).filter((o: any) => o.overlayType === 'navpoint').length);
+    await call(loaded.mapView.uuid, 'setPositioningEnabled', [true]);
+    expect([await navpoints(), await call(loaded.mapView.uuid, 'get', ['followMe'])]).toEqual([1, true]);
     await call(loaded.mapView.uuid, 'setPositioningEnabled', [false]);
+    expect(await navpoints()).toBe(0);
     expect(await dot()).toBeUndefined();
     expect((await call(loaded.mapView.uuid, 'get', ['navPointController'])) ?? null).toBeNull();
     expect(pageErrors(lines)).toEqual([]);
