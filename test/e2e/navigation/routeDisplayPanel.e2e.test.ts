@@ -24,12 +24,9 @@ it('shows a route and its steps, steps through it, walks it with the dot and fol
   expect((await state()).lines).toBeGreaterThan(0);
   await button('next').click();
   await expect.poll(() => panel.locator('ol > li').nth(1).evaluate((li) => getComputedStyle(li).fontWeight)).toBe('700');
-  await page.screenshot({ path: '/tmp/scratch/guide-route.png' });
 
   await button('walk it').click();
   await expect.poll(async () => (await state()).dot, { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: '/tmp/scratch/guide-walk.png' });
   await button('follow me').click();
   await expect.poll(() => panel.locator('pre').textContent()).toContain('following');
 

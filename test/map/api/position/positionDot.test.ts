@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavPoint, NavPointController, NAVPOINT_MOVE_MS } from '../../../../src/map/api/position';
+import { NavPoint, NavPointController, NAVPOINT_MOVE_MS, SuperMarker } from '../../../../src/map/api/position';
 import { runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
-import { overlaySelectors } from '../../../../src/map/engine/overlays';
+import { computeScale, overlaySelectors } from '../../../../src/map/engine/overlays';
+import { selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
 import { api as sceneApi } from '../../../../src/map/engine/scene';
 import { MVCObject } from '../../../../src/runtime/class/MVCObject';
 import { kavimo } from '../../../../src/runtime/namespace';
@@ -9,7 +10,7 @@ import { getState } from '../../../../src/runtime/store/storeHelpers';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
 import { Position } from '../../../../src/venue/geometry/Position';
 import { quietConsole } from '../../../venue/slices/testStore';
-import { containerOf, fakeMap, overlayScene, resetOverlayScene } from '../../engine/overlays/overlayFixture';
+import { containerOf, fakeMap, moveStage, overlayScene, resetOverlayScene, SCALE } from '../../engine/overlays/overlayFixture';
 
 /** Degrees of latitude of one metre. */
 const LAT_PER_M = 1 / 111_195;
@@ -194,5 +195,28 @@ describe('NavPointController', () => {
     userAt(SHOWN, 0.002);
     expect([positions.mock.calls.length, manager.get('position')]).toEqual([0, expect.anything()]);
     expect(overlaySelectors.navpoints(getState())).toEqual({});
+  });
+});
+
+describe('SuperMarker', () => {
+  it('hangs in the super-markers layer at its position, stays upright and screen-sized, and shows with its floor', () => {
+    const marker = new SuperMarker({ url: 'a.svg', anchor: { x: 8, y: 16 }, position: new Position(onFloor(HIDDEN, 0.002)), map: fakeMap() });
+    const id = marker.getUUID()!;
+    const layer = spriteSelectors.superMarkersSprite(getState())!;
+    const image = marker.drawingSprite!;
+    expect(spriteSelectors.sprite(getState(), id)?.parent).toBe(layer.id);
+    expect([image.pivot.x, image.pivot.y, image.position.x, image.position.y]).toEqual([8, 16, 0.001 * SCALE, -0.002 * SCALE]);
+    moveStage(scene.store, 4, Math.PI / 2);
+    expect([image.rotation, image.scale.x]).toEqual([-Math.PI / 2, computeScale({})]);
+    // from the first store change on, it shows with its floor, which the scene does not show yet
+    expect(image.visible).toBe(false);
+    sceneApi.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: [HIDDEN] });
+    expect(image.visible).toBe(true);
+    sceneApi.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 1, floorIds: [SHOWN] });
+    expect(image.visible).toBe(false);
+
+    marker.dispose();
+    expect([spriteSelectors.sprite(getState(), id), spriteSelectors.superMarkersSprite(getState())?.children ?? []]).toEqual([undefined, []]);
+    expect(() => moveStage(scene.store, 2)).not.toThrow();
   });
 });
