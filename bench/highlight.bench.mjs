@@ -11,7 +11,7 @@ import { qkv } from '../demo-venue/index.mjs';
 import { buildAccount, writeRemoteLayout } from '../scripts/generate-venue.mjs';
 import { startServices } from '../sim/services/server.mjs';
 import { launchBrowser, percentile, repoRoot, timeSummary } from './lib/browserBench.mjs';
-import { hostAsk, idleRenders, openBenchHostPage } from './lib/hostPageBench.mjs';
+import { hostAsk, idleRenders, openInstrumentedHostPage } from './lib/frameWork.mjs';
 
 const HIGHLIGHTED = 200;
 const RUNS = 3;
@@ -55,13 +55,12 @@ writeRemoteLayout(assetsDir, { sources: [{ ...qkv, pois: [...qkv.pois, ...extra]
 const services = await startServices({ port: 0, root: repoRoot, assetsDir });
 const browser = await launchBrowser('webgl');
 try {
-  const page = await openBenchHostPage(browser, services, { viewport: VIEWPORT });
-  const loaded = await page.evaluate(() => {
+  const { page, loaded } = await openInstrumentedHostPage(browser, services, { viewport: VIEWPORT });
+  await page.evaluate(() => {
     // icons the host page leaves at the kit's default folder come from the local image host
     const table = {};
     for (const [key, address] of Object.entries(window.kavimo.icons)) table[key] = /^(data:|[a-z]+:\/\/|\/)/.test(address) ? address : `/sim/static/${address}`;
     window.kavimo.setIcons(table);
-    return window.app.loadVenue('qkv', false);
   });
   const ordinal = qkv.floors[largestFloor].ordinal;
   await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [ordinal]);

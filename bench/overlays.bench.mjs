@@ -14,7 +14,7 @@ import { interpolateNumber } from 'd3-interpolate';
 import { buildAccount } from '../scripts/generate-venue.mjs';
 import { startServices } from '../sim/services/server.mjs';
 import { launchBrowser, percentile, repoRoot, timeSummary } from './lib/browserBench.mjs';
-import { hostAsk, idleRenders, openBenchHostPage } from './lib/hostPageBench.mjs';
+import { openInstrumentedHostPage } from './lib/frameWork.mjs';
 
 // `node bench/overlays.bench.mjs 0` runs the same pinch with no overlays, for the engine's own share.
 const [scale = 1] = process.argv.slice(2).map(Number);
@@ -46,10 +46,16 @@ const building = Object.values(record.structures).find((s) => Object.keys(s.leve
 const services = await startServices({ port: 0, root: repoRoot });
 const browser = await launchBrowser('webgl');
 try {
-  const page = await openBenchHostPage(browser, services, { viewport: VIEWPORT, hasTouch: true });
-  const loaded = await page.evaluate(() => window.app.loadVenue('qkv', false));
+  const { page, loaded } = await openInstrumentedHostPage(browser, services, { viewport: VIEWPORT, hasTouch: true });
   const ordinal = record.structures[building.id].levels[largestFloor].ordinal;
-  await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [ordinal]);
+  await page.evaluate(
+    ([viewUuid, o]) =>
+      new Promise((resolve) => {
+        const fn = window.app.hostFunction(resolve);
+        window.app.call(viewUuid, 'showFloorsForOrdinalForNativeApp', [o, fn.ref]);
+      }),
+    [loaded.mapView.uuid, ordinal],
+  );
   const [[south, west], [north, east]] = [0, 1].map((i) => [0, 1].map((j) => (i === 0 ? Math.min : Math.max)(...building.boundsPolygon.map((c) => c[j]))));
   const centre = { lat: (south + north) / 2, lng: (west + east) / 2 };
 
@@ -100,7 +106,21 @@ try {
   console.log(`${counts} overlays (${MARKERS} markers of ${ICONS} icons, ${CIRCLES} circles, ${ROUTE_LINES} route lines) on ${largestFloor}, canvas 800 × 1200`);
   if (MARKERS > 0) console.log(`textures per marker icon: ${textures.join(', ')} (${textures.reduce((x, y) => x + y, 0)} textures for ${MARKERS} markers)`);
 
-  const idle = async () => (await idleRenders(page, IDLE_MS)).text;
+  const idle = async () => {
+    const before = await page.evaluate(() => ({ renders: window.__bench.renders, frame: window.__bench.frameTime }));
+    const frames = await page.evaluate(
+      (ms) =>
+        new Promise((resolve) => {
+          let n = 0;
+          const started = performance.now();
+          const tick = () => (performance.now() - started < ms ? (n += 1, requestAnimationFrame(tick)) : resolve(n));
+          requestAnimationFrame(tick);
+        }),
+      IDLE_MS,
+    );
+    const renders = (await page.evaluate(() => window.__bench.renders)) - before.renders;
+    return `${renders} renders in ${frames} display frames`;
+  };
   console.log(`idle for ${IDLE_MS} ms with the route lines' arrows running: ${await idle()}`);
 
   const cdp = await page.context().newCDPSession(page);

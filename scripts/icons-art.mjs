@@ -124,7 +124,9 @@ const art = {
   map_pin_directions_start: [circle(32, 32, 22, WHITE), circle(32, 32, 18, GREEN), circle(32, 32, 7, WHITE)],
   map_pin_position_active: positionDot(BLUE),
   map_pin_position_inactive: positionDot('#9aa0a6'),
-  map_pin_positionhead_active: [poly([[32, 40], ...arc(32, 40, 39, -125, -55)], BLUE, 0.35)],
+  // the cone's apex and the dot's centre stand on the pin's pivot (24, 31.78), so the cone turns about the dot
+  map_pin_positionhead_active: [poly([[24, 31.78], ...arc(24, 31.78, 31, -125, -55)], BLUE, 0.35),
+    circle(24, 32.78, 15, '#000000', 0.18), circle(24, 31.78, 14, WHITE), circle(24, 31.78, 11, BLUE)],
 };
 
 for (const kind of ['bus', 'train', 'escalator']) art[`map_badge_portal_${kind}`] = portalBadge(kind);

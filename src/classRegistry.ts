@@ -50,8 +50,10 @@ import {
   PositionSensorReading,
   WalkSimulator,
 } from './navigation/positioning';
+import { NavigationController } from './navigation/directions/NavigationController';
 import { NavigationSegment } from './navigation/directions/NavigationSegment';
 import { Circle, CurvedPath, Marker, NavCurve, NavLine, Path, Polycurve, Polyline } from './map/api/overlays';
+import { NavPoint, NavPointController, SuperMarker } from './map/api/position';
 
 
 /** Classes under `maps`, in load order. */
@@ -114,21 +116,24 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
 ];
 
 /** Classes under `navigation`, in load order. */
-const NAVIGATION_CLASSES: ReadonlyArray<readonly [string, unknown]> = [['NavigationSegment', NavigationSegment]];
+const NAVIGATION_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
+  ['NavigationSegment', NavigationSegment],
+  ['NavigationController', NavigationController],
+];
 
-/**
- * The overlay classes, put under `maps` after the bridge is made and before the default icons are installed.
- * The position dot's classes take their places here when they exist.
- */
+/** The overlay classes, put under `maps` after the bridge is made and before the default icons are installed. */
 const OVERLAY_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['Circle', Circle],
   ['CurvedPath', CurvedPath],
   ['Marker', Marker],
   ['NavCurve', NavCurve],
   ['NavLine', NavLine],
+  ['NavPoint', NavPoint],
   ['Path', Path],
   ['Polycurve', Polycurve],
   ['Polyline', Polyline],
+  ['NavPointController', NavPointController],
+  ['SuperMarker', SuperMarker],
 ];
 
 export function registerOverlayClasses(): void {

@@ -9,6 +9,7 @@ import { simplifyData } from '../runtime/util/simplifyData';
 import { uuid as newUuid } from '../runtime/uuid';
 import { BEACON_READING_LIFESPAN, BONUS_FOR_BEING_NEAREST, MINIMUM_READING_COUNT } from '../navigation/positioning/BeaconStrengthGauge';
 import { algorithmCode, POSITIONING_SENSOR_ALGORITHM_INTERNAL, PositionManager } from '../navigation/positioning/PositionManager';
+import { NavigationController, type NavigationView } from '../navigation/directions/NavigationController';
 import type { NavigationSegment } from '../navigation/directions/NavigationSegment';
 import { buildSegmentsFromWaypoints } from '../navigation/directions/RouteSegmentBuilder';
 import { NavigatorEngine } from '../navigation/routing/NavigatorEngine';
@@ -394,6 +395,77 @@ export class Airport extends Venue {
     this.getNavigationSegments(start, ends, (segments) => callback(plainText(segments)), errorCallback);
   }
 
+  // ---- route display ----
+
+  /** The controller of the latest route summary, when one was made. */
+  private navigationController(): NavigationController | undefined {
+    const controller = this.get('navigationController');
+    return controller instanceof NavigationController ? controller : undefined;
+  }
+
+  /** A controller replaced by a newer route gives up its lines, its re-route listener and its camera moves. */
+  navigationController_changed(previous?: unknown): void {
+    if (previous instanceof NavigationController && previous !== this.get('navigationController')) previous.tearDown();
+  }
+
+  /**
+   * Deferred: plays the route from start to end on the map view and hands its segments to `callback`, again at
+   * every re-route. Both callbacks are required; a route that cannot be made reaches `errorCallback`.
+   */
+  getNavigationSummary(
+    mapView: NavigationView,
+    start: RouteEndpoint,
+    end: RouteEndpoint,
+    callback: (segments: NavigationSegment[]) => void,
+    errorCallback: RouteFailure,
+  ): void {
+    if (typeof callback !== 'function' || typeof errorCallback !== 'function') {
+      throw new Error('getNavigationSummary needs a callback and an error callback');
+    }
+    this.defer(() => {
+      try {
+        new NavigationController(
+          (controller) => {
+            this.set('navigationController', controller);
+            callback(controller.getSegments());
+          },
+          errorCallback,
+          this,
+          mapView,
+          start,
+          end,
+        );
+      } catch (err) {
+        this._error('getNavigationSummary: %s', messageOf(err));
+        errorCallback(JSON.stringify(messageOf(err)));
+      }
+    });
+  }
+
+  getNavigationSummaryForNativeApp(mapView: NavigationView, start: RouteEndpoint, end: RouteEndpoint, callback: HostFunction, errorCallback: HostFunction): void {
+    if (typeof callback !== 'function' || typeof errorCallback !== 'function') {
+      throw new Error('getNavigationSummaryForNativeApp needs a callback and an error callback');
+    }
+    this.getNavigationSummary(mapView, start, end, (segments) => callback(plainText(segments)), (error) => errorCallback(error));
+  }
+
+  showPreviousNavigationSegment(): void {
+    this.defer(() => this.navigationController()?.showPreviousSegment());
+  }
+
+  showNextNavigationSegment(): void {
+    this.defer(() => this.navigationController()?.showNextSegment());
+  }
+
+  showNavigationSegmentAt(index: number): void {
+    this.defer(() => this.navigationController()?.showSegmentAt(index));
+  }
+
+  /** Deferred: takes the route off the map; the controller stays, so stepping still moves the camera. */
+  removeNavigationLine(_ignored?: unknown): void {
+    this.defer(() => this.navigationController()?.tearDown());
+  }
+
   search(): Search {
     return new Search({ venueId: this.getId() });
   }
@@ -478,6 +550,7 @@ export class Airport extends Venue {
     this.deferredBindings.clear();
     for (const timer of this.deferredRequests) clearTimeout(timer);
     this.deferredRequests.clear();
+    this.navigationController()?.tearDown();
     (this.get('navigator') as NavigatorEngine | undefined)?.teardown?.();
     releaseLiveData(this);
     const manager = this.getPositionManager();

@@ -6,7 +6,7 @@
  */
 import { MVCObject } from '../../runtime/class/MVCObject';
 import type { HostFunction } from '../../runtime/class/MVCObject';
-import { event } from '../../runtime/event/event';
+import { event, type MapsEventListener } from '../../runtime/event/event';
 import { isTraceEnabled, TRACE } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
 import { dispatch, getState, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
@@ -37,6 +37,7 @@ import { cancelCenterEnrichment, requestCenterEnrichment } from './centerEnrichm
 import { FloorView } from './FloorView';
 import './highlightMarkers';
 import type { Map } from './Map';
+import { FOLLOW_RADIUS, NavPointController } from './position';
 
 /** The id of the page element a view is shown in, and of the canvas inside it. */
 export const MAP_ELEMENT_ID = 'map';
@@ -704,6 +705,67 @@ export class MapView extends MVCObject {
       );
   }
 
+  // ---- positioning and follow-me ----
+
+  private positionListener: MapsEventListener | undefined;
+
+  private navPointController(): NavPointController | undefined {
+    const controller = this.get('navPointController');
+    return controller instanceof NavPointController ? controller : undefined;
+  }
+
+  /** On: a new position dot and controller that follows the user; off: the controller is dropped. */
+  setPositioningEnabled(enabled: boolean): void {
+    this.dropNavPointController();
+    if (!enabled) return;
+    const manager = (this.venue() as { getPositionManager?(): unknown } | undefined)?.getPositionManager?.();
+    if (!(manager instanceof MVCObject)) {
+      this._error('setPositioningEnabled: the map shows no venue that follows positions');
+      return;
+    }
+    const controller = new NavPointController(this, manager);
+    this.set('navPointController', controller);
+    this.bindTo('followMe', controller, 'followMe');
+    controller.turnFollowModeOn();
+    controller.shouldUpdateMapViewOnUserPositionChange(true);
+    this.positionListener = event.addDomListener(controller, 'position_changed', () => this.positionChangedHandler(controller.get('position')));
+  }
+
+  private dropNavPointController(): void {
+    const controller = this.navPointController();
+    if (!controller) return;
+    this.unbind('followMe');
+    event.removeListener(this.positionListener);
+    this.positionListener = undefined;
+    controller.clear();
+    this.set('navPointController', null);
+  }
+
+  turnFollowMeModeOn(): void {
+    this.navPointController()?.turnFollowModeOn();
+  }
+
+  turnFollowMeModeOff(): void {
+    this.navPointController()?.turnFollowModeOff();
+  }
+
+  /** Follows the user again and, when there is a position, centres the map on it. */
+  userClickedMyLocation(): void {
+    const controller = this.navPointController();
+    if (!controller) return;
+    controller.turnFollowModeOn();
+    const position = controller.get('position');
+    if (position === undefined || position === null) return;
+    this.map.setCenterPosition(new Position(position));
+    this.map.setRadius(FOLLOW_RADIUS);
+  }
+
+  positionChangedHandler(_position?: unknown): void {}
+
+  beaconReadings(readings: unknown): void {
+    (this.venue() as { beaconReadings?(readings: unknown): void } | undefined)?.beaconReadings?.(readings);
+  }
+
   /**
    * Ends everything the view started: its timers, store subscriptions and shared centre wait, the map canvas
    * (drawing environment, frame jobs, gestures) and the venue scene with its sprites. The `Map` keeps its values;
@@ -713,6 +775,7 @@ export class MapView extends MVCObject {
     if (this.tornDown) return;
     this._debug('tearing down mapCanvas');
     this.tornDown = true;
+    this.dropNavPointController();
     cancelCenterEnrichment(this);
     this.stopWaitingForSize();
     for (const timer of this.portalTimers) clearTimeout(timer);

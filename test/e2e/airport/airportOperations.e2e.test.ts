@@ -289,6 +289,46 @@ describe('routes and directions', () => {
   it.each(rows.map((row, i) => [`${row.method} #${i}`, row] as const))('%s', (_name, row) => run(row));
 });
 
+describe('route display', () => {
+  const view = () => ({ __kavimo_native_object__: true, uuid: s.loaded.mapView.uuid, className: 'kavimo.maps.MapView' });
+  const mapFloor = () => s.value(s.loaded.map.uuid, 'getFloorId');
+  const layer = () => s.page.evaluate(() => (window as unknown as W).kavimo.stateStore.getState().navigationOverlays.navigationLines.length);
+  let segments: W[];
+  const rows: Row[] = [
+    {
+      method: 'getNavigationSummary',
+      args: () => [view(), at.start, at.end, CALLBACK, ERROR_CALLBACK],
+      turn: 'later',
+      check(r) {
+        const [list] = answer(r) as W[][];
+        expect(list.map((segment) => segment.icon)).toEqual(['directions_start', 'levels', 'elevator_up', 'levels', 'security', 'directions_end']);
+        expect(r.answers[ERROR_CALLBACK]).toBeUndefined();
+      },
+    },
+    {
+      method: 'getNavigationSummaryForNativeApp',
+      args: () => [view(), at.start, at.end, CALLBACK, ERROR_CALLBACK],
+      turn: 'later',
+      async check(r) {
+        [segments] = texts(r) as W[][];
+        expect(segments.map((segment) => segment.segmentCategory)).toContain('elevator_up');
+        await expect.poll(layer).toBeGreaterThan(0);
+      },
+    },
+    {
+      method: 'getNavigationSummaryForNativeApp',
+      args: () => [view(), at.start, at.nowhere, CALLBACK, ERROR_CALLBACK],
+      turn: 'later',
+      check: (r) => expect([r.answers[CALLBACK], texts(r, ERROR_CALLBACK)]).toEqual([undefined, ['No route found']]),
+    },
+    { method: 'showNavigationSegmentAt', args: () => [2], check: async () => expect.poll(mapFloor).toBe(segments[2].segmentCenter.floorId) },
+    { method: 'showPreviousNavigationSegment', check: async () => expect.poll(mapFloor).toBe(segments[1].segmentCenter.floorId) },
+    { method: 'showNextNavigationSegment', check: async () => expect.poll(mapFloor).toBe(segments[2].segmentCenter.floorId) },
+    { method: 'removeNavigationLine', check: async () => expect.poll(layer).toBe(0) },
+  ];
+  it.each(rows.map((row, i) => [`${row.method} #${i}`, row] as const))('%s', (_name, row) => run(row));
+});
+
 describe('positioning', () => {
   const algorithm = () => s.value(s.airport, 'get', ['positioningSensorAlgorithm']);
   const rows: Row[] = [

@@ -1,18 +1,14 @@
-// Benchmarks of the kit as the host runs it: the Android host page in the simulated host with the demo host app,
-// and what the page measures of the kit's work per display frame, installed before the kit loads: the time of the
-// page's scripts in each frame callback and in store updates outside them (gestures, timers), with the renderer's
-// drawing counted apart, and the renders. `window.__bench.frames` collects { own, total } per frame while
-// `recording` is set.
+// What the browser benchmarks that time the kit's own work per display frame share: `openInstrumentedHostPage`
+// opens the Android host page in the simulated host with `instrumentFrames` installed before the kit loads (it
+// runs in the page), and loads the demo venue; call `window.__bench.wrapStore()` and `window.__bench.wrapRenderer()`
+// in the page once the kit is set up.
 import { join } from 'node:path';
 import { repoRoot } from './browserBench.mjs';
 
 const HOST_SCRIPTS = ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/host/deviceStorage.js', 'demo/hostApp.js'];
 
-/**
- * A page of the browser with the host page of the local services loaded, the kit set up and measured, and the
- * host app made as `window.app`.
- */
-export async function openBenchHostPage(browser, services, pageOptions) {
+/** The host page on the local services with the demo venue shown; gives `{ page, loaded }` (the host app's answer). */
+export async function openInstrumentedHostPage(browser, services, pageOptions) {
   const page = await browser.newPage(pageOptions);
   for (const script of HOST_SCRIPTS) await page.addInitScript({ path: join(repoRoot, script) });
   const a = services.addresses;
@@ -21,14 +17,16 @@ export async function openBenchHostPage(browser, services, pageOptions) {
   await page.addInitScript(instrumentFrames);
   await page.goto(`${services.url}/dist/android.html`);
   await page.waitForFunction(() => window.kavimoAndroidHost.readyCount > 0);
-  await page.evaluate(() => {
+  const loaded = await page.evaluate(() => {
     window.app = window.KavimoHostApp.create({});
+    return window.app.loadVenue('qkv', false);
   });
-  return page;
+  return { page, loaded };
 }
 
-/** Runs in the page: must hold everything it uses. */
 export function instrumentFrames() {
+  // Time of the page's scripts: frame callbacks, and store updates outside them (gestures, timers); the
+  // renderer's drawing is counted apart. One entry per display frame, closed when the next frame begins.
   const bench = { frames: [], recording: false, js: 0, render: 0, renders: 0, depth: 0, inFrame: false, frameTime: undefined };
   bench.mark = { js: 0, render: 0 };
   window.__bench = bench;

@@ -1,0 +1,141 @@
+/**
+ * Connects the venue's position manager to one position dot and to a map view's camera: every new user position
+ * moves the dot and, in follow mode, recentres the map on it. Follow mode ends once the camera centre is more
+ * than 5 m from the user.
+ */
+import { MVCObject } from '../../../runtime/class/MVCObject';
+import { log } from '../../../runtime/log';
+import { LatLng } from '../../../venue/geometry/LatLng';
+import { Position } from '../../../venue/geometry/Position';
+import { api as sceneApi } from '../../engine/scene';
+import { NavPoint } from './NavPoint';
+
+/** Metres between the camera centre and the user beyond which follow mode ends. */
+export const FOLLOW_MODE_TOLERANCE_M = 5;
+/** The radius the map shows around the user it follows. */
+export const FOLLOW_RADIUS = 35;
+
+/** The user position as the position manager publishes it. */
+export interface UserPositionLike {
+  latLng?: LatLng;
+  floorId?: string | null;
+  venueId?: string | null;
+  buildingId?: string | null;
+  heading?: number | null;
+  errorRadius?: number | null;
+}
+
+interface FollowedMap {
+  setCenterPosition(position: unknown): void;
+  setRadius(radius: number): void;
+}
+
+/** What the controller needs of its map view: its `Map` and its observable `center`. */
+export interface NavPointView extends MVCObject {
+  getMap(): FollowedMap & object;
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function latLngOfCenter(center: unknown): LatLng | undefined {
+  if (center instanceof Position) return center.getLatLng();
+  if (center instanceof LatLng) return center;
+  const inner = (center as { latLng?: unknown } | null | undefined)?.latLng;
+  return inner instanceof LatLng ? inner : undefined;
+}
+
+export class NavPointController extends MVCObject {
+  static override className = 'NavPointController';
+
+  constructor(mapView: NavPointView, positionManager: MVCObject) {
+    super();
+    this.set('mapView', mapView);
+    this.set('positionManager', positionManager);
+    this.set('navPoint', new NavPoint());
+    this.set('followMe', false);
+    this.set('shouldUpdateMapView', true);
+    this.bindTo('position', positionManager, 'position');
+    this.bindTo('center', mapView, 'center');
+  }
+
+  getNavPoint(): NavPoint {
+    return this.get('navPoint') as NavPoint;
+  }
+
+  private mapView(): NavPointView {
+    return this.get('mapView') as NavPointView;
+  }
+
+  private position(): UserPositionLike | undefined {
+    const position = this.get('position');
+    return position !== null && typeof position === 'object' ? (position) : undefined;
+  }
+
+  /**
+   * Stops following the user: later positions no longer reach the dot, which leaves the map. The dot's record
+   * goes with it, so turning positioning on and off for hours leaves no records behind.
+   */
+  clear(): void {
+    this.unbind('position');
+    this.unbind('center');
+    this.getNavPoint()?.dispose();
+  }
+
+  turnFollowModeOn(): void {
+    log.trace('turnFollowModeOn');
+    this.set('followMe', true);
+  }
+
+  turnFollowModeOff(): void {
+    log.trace('turnFollowModeOff');
+    this.set('followMe', false);
+  }
+
+  isFollowing(): boolean {
+    return this.get('followMe') === true;
+  }
+
+  shouldUpdateMapViewOnUserPositionChange(flag: boolean): void {
+    this.set('shouldUpdateMapView', flag);
+  }
+
+  position_changed(): void {
+    this.updateNavPoint();
+    if (this.get('shouldUpdateMapView')) this.updateMapView();
+  }
+
+  center_changed(): void {
+    log.trace('center_changed');
+    if (!this.isFollowing()) return;
+    const from = this.position()?.latLng;
+    const to = latLngOfCenter(this.get('center'));
+    if (from instanceof LatLng && to && from.distance(to) > FOLLOW_MODE_TOLERANCE_M) this.turnFollowModeOff();
+  }
+
+  updateMapView(): void {
+    const position = this.position();
+    if (!position || !this.isFollowing()) return;
+    const map = this.mapView().getMap();
+    map.setCenterPosition(position);
+    map.setRadius(FOLLOW_RADIUS);
+  }
+
+  /**
+   * Hands the position to the dot. A heading of 0 (north) and an error radius of 0 are values like any other, and
+   * the dot's visibility is judged once it stands on the new position's floor.
+   */
+  updateNavPoint(): void {
+    const dot = this.getNavPoint();
+    const position = this.position();
+    if (!position) {
+      dot.setPosition(null);
+      return;
+    }
+    const onFloor = position.floorId !== undefined && position.floorId !== null && position.floorId !== '';
+    if (onFloor) dot.setOptions({ map: this.mapView().getMap() });
+    if (isNumber(position.errorRadius)) dot.setErrorRadius(position.errorRadius);
+    if (isNumber(position.heading)) dot.setHeading(position.heading);
+    if (position.latLng) dot.setPosition(new Position(position));
+    if (onFloor) sceneApi.showOrHideNavpoint();
+  }
+}

@@ -1,0 +1,243 @@
+/**
+ * Plays one route on a map view: requests it from the venue, builds its turn-by-turn segments, hands its lines and
+ * icons to the navigation layer, moves the camera to each segment the host steps to, and routes again once a route
+ * from the user's own position is left behind by more than 15 m.
+ */
+import { event, type MapsEventListener } from '../../runtime/event/event';
+import { log } from '../../runtime/log';
+import { LatLng } from '../../venue/geometry/LatLng';
+import { CURRENT_LOCATION, type Route, type RouteEndpoint } from '../routing/Route';
+import type { NavigationSegment, SegmentBoundingBox } from './NavigationSegment';
+import { buildSegmentsFromWaypoints, type DirectionsVenue } from './RouteSegmentBuilder';
+import { RouteOverlayFeeder, type RouteOverlayOptions, type RouteOverlayView } from './RouteOverlayFeeder';
+
+/** Metres the user may move from where the route was last made from before it is made again. */
+export const REROUTE_DISTANCE_M = 15;
+/** The radius a segment's end is shown at, and the least radius of the move over to it. */
+export const SEGMENT_END_RADIUS = 35;
+/** The camera moves' times, in ms. */
+export const OVERVIEW_MOVE_MS = 250;
+export const OVERVIEW_HOLD_MS = 3000;
+export const FIRST_WAYPOINT_MOVE_MS = 1000;
+export const ZOOM_UP_MS = 250;
+export const MOVE_OVER_MS = 1000;
+export const ZOOM_DOWN_MS = 500;
+
+export const CONSTRUCTION_FAILURE =
+  'Error logged on the Class NavigationController#Constructor: Class requires a callback Function, Venue, View, StartPosition, and one to many EndPosition on construction.';
+
+type RouteFailure = (error: string) => void;
+
+/** What the controller asks of the venue (an `Airport`). */
+export interface NavigationVenue extends DirectionsVenue {
+  navigate(start: RouteEndpoint, ends: RouteEndpoint[], callback: (route: unknown, ...rest: unknown[]) => void, errorCallback?: RouteFailure): void;
+  set(key: string, value: unknown): void;
+}
+
+interface NavigationMap {
+  setFloorId(floorId: string | null | undefined): void;
+  getCenter(): LatLng | undefined;
+  setCenterAndRadius(center: LatLng, radius: number, duration?: number): void;
+  fixedGeometry(): { centerAndRadiusOfBoundingBox(box: SegmentBoundingBox): { center: LatLng; radius: number } };
+  get(key: string): unknown;
+}
+
+interface PositionSource {
+  get(key: string): unknown;
+}
+
+/** What the controller asks of the map view (a `MapView`). */
+export interface NavigationView extends RouteOverlayView {
+  getMap(): NavigationMap | undefined;
+  get(key: string): unknown;
+}
+
+const endOf = (segment: NavigationSegment): LatLng | undefined => segment.waypoints[segment.waypoints.length - 1]?.position?.getLatLng();
+
+const sameLatLng = (a: LatLng | undefined, b: LatLng | undefined): boolean =>
+  a !== undefined && b !== undefined && a.lat() === b.lat() && a.lng() === b.lng();
+
+function joinBoxes(boxes: SegmentBoundingBox[]): SegmentBoundingBox {
+  return {
+    north: Math.max(...boxes.map((b) => b.north)),
+    south: Math.min(...boxes.map((b) => b.south)),
+    east: Math.max(...boxes.map((b) => b.east)),
+    west: Math.min(...boxes.map((b) => b.west)),
+  };
+}
+
+export class NavigationController {
+  /** Handed to the feeder with every route; of it only `hideStartMarker` is read. */
+  static options: RouteOverlayOptions | undefined = undefined;
+
+  readonly view: NavigationView;
+  currentSegment = 0;
+  lastSegment: number | undefined;
+  navigationSegments: NavigationSegment[] = [];
+  shouldShowExtentOfEntireRoute: boolean;
+  navPointControllerListener: MapsEventListener | undefined;
+  private lastRoutedFrom: LatLng;
+  private readonly callback: (controller: NavigationController) => void;
+  private readonly errorCallback: RouteFailure | undefined;
+  private readonly venue: NavigationVenue;
+  private readonly start: RouteEndpoint;
+  private readonly ends: RouteEndpoint[];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private tornDown = false;
+
+  constructor(
+    callback: (controller: NavigationController) => void,
+    errorCallback: RouteFailure | undefined,
+    venue: NavigationVenue,
+    view: NavigationView,
+    start: RouteEndpoint,
+    ...ends: RouteEndpoint[]
+  ) {
+    if (typeof callback !== 'function' || !venue || !view || !start || ends.length === 0 || ends.some((end) => !end)) {
+      throw new Error(CONSTRUCTION_FAILURE);
+    }
+    try {
+      this.callback = callback;
+      this.errorCallback = errorCallback;
+      this.venue = venue;
+      this.view = view;
+      this.start = start;
+      this.ends = ends;
+      this.shouldShowExtentOfEntireRoute = start.name !== CURRENT_LOCATION;
+      this.lastRoutedFrom = new LatLng(start.latLng);
+      this.requestRoute(start);
+      const positions = (view.get('navPointController') as PositionSource | null | undefined)?.get('positionManager');
+      if (positions && typeof positions === 'object') {
+        this.navPointControllerListener = event.addDomListener(positions, 'position_changed', () => this.reRouteIfLeft());
+      }
+    } catch (err) {
+      log.error('Error logged on NavigationController#constructor: %s', err instanceof Error ? err.message : String(err));
+      throw err;
+    }
+  }
+
+  getClassName(): string {
+    return 'kavimo.navigation.NavigationController';
+  }
+
+  getSegments(): NavigationSegment[] {
+    return this.navigationSegments;
+  }
+
+  private requestRoute(from: RouteEndpoint): void {
+    this.venue.navigate(from, this.ends, (route) => this.routeArrived(route as Route | null), this.errorCallback);
+  }
+
+  private routeArrived(route: Route | null | undefined): void {
+    if (this.tornDown || !route) return;
+    try {
+      buildSegmentsFromWaypoints(this.venue, route.waypoints, (segments) => this.segmentsArrived(segments));
+    } catch (err) {
+      log.error('Error logged on NavigationController#constructor: %s', err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  private segmentsArrived(segments: NavigationSegment[]): void {
+    // Named first, so a controller this one replaces gives up the map before this route is drawn on it.
+    this.venue.set('navigationController', this);
+    RouteOverlayFeeder.removeNavigationPath();
+    this.navigationSegments = segments;
+    if (segments.length > 0) RouteOverlayFeeder.addNavigationPath(this.view, segments, NavigationController.options);
+    this.showCurrentSegment();
+    this.callback(this);
+  }
+
+  /** A route from the user's own position is made again from where the user is, once they are 15 m from its start. */
+  private reRouteIfLeft(): void {
+    if (this.tornDown || this.start.name !== CURRENT_LOCATION) return;
+    const controller = this.view.get('navPointController') as PositionSource | null | undefined;
+    const position = controller?.get('position') as (RouteEndpoint & { latLng: LatLng }) | null | undefined;
+    if (!controller || !position || !(position.latLng instanceof LatLng)) return;
+    const from: RouteEndpoint = { ...position, name: CURRENT_LOCATION };
+    if (this.lastRoutedFrom.distance(position.latLng) <= REROUTE_DISTANCE_M) return;
+    this.lastRoutedFrom = position.latLng;
+    this.requestRoute(from);
+  }
+
+  /** Takes the route's lines and icons off the map and ends the re-route listener and the camera moves to come. */
+  tearDown(): void {
+    this.tornDown = true;
+    RouteOverlayFeeder.removeNavigationPath();
+    event.removeListener(this.navPointControllerListener);
+    this.navPointControllerListener = undefined;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  showPreviousSegment(): void {
+    this.showSegmentAt(this.currentSegment - 1);
+  }
+
+  showNextSegment(): void {
+    this.showSegmentAt(this.currentSegment + 1);
+  }
+
+  showSegmentAt(index: number): void {
+    const last = this.navigationSegments.length - 1;
+    const wanted = Number.isFinite(Number(index)) ? Math.trunc(Number(index)) : 0;
+    this.currentSegment = Math.max(0, Math.min(last, wanted));
+    this.showCurrentSegment();
+  }
+
+  showCurrentSegment(): void {
+    const segment = this.navigationSegments[this.currentSegment];
+    if (!segment || this.currentSegment === this.lastSegment) return;
+    const map = this.view.getMap();
+    if (!map) return;
+    map.setFloorId(segment.segmentCenter?.floorId);
+    if (this.shouldShowExtentOfEntireRoute) this._showExtentOfEntireRoute(map, segment);
+    else this._zoomUpOverAndDownToEndOfSegment(segment);
+    this.lastSegment = this.currentSegment;
+  }
+
+  private later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Up to a height that shows both ends, over to the segment's end, and down onto it. */
+  _zoomUpOverAndDownToEndOfSegment(segment: NavigationSegment): void {
+    const from = this.view.getMap()?.getCenter();
+    const to = endOf(segment);
+    if (!from || !to || sameLatLng(from, to)) return;
+    const radius = Number(segment.radius);
+    const high = !(radius >= SEGMENT_END_RADIUS) ? SEGMENT_END_RADIUS : 2 * radius;
+    // each move goes to the map the view shows when its time comes
+    const move = (center: LatLng, r: number, duration: number) => () => this.view.getMap()?.setCenterAndRadius(center, r, duration);
+    this.later(0, move(from, high, ZOOM_UP_MS));
+    this.later(ZOOM_UP_MS, move(to, high, MOVE_OVER_MS));
+    this.later(ZOOM_UP_MS + MOVE_OVER_MS, move(to, SEGMENT_END_RADIUS, ZOOM_DOWN_MS));
+  }
+
+  /** Centre and radius of the joined boxes of every segment on the floor ordinal of the segment at the index. */
+  _centerAndRadiusForFloor(index: number): { center: LatLng; radius: number } | undefined {
+    const map = this.view.getMap();
+    const ordinal = this.navigationSegments[index]?.centerPosition?.floorOrdinal;
+    const boxes = this.navigationSegments
+      .filter((s) => s.centerPosition?.floorOrdinal === ordinal && s.boundingBox)
+      .map((s) => s.boundingBox as SegmentBoundingBox);
+    if (!map || boxes.length === 0) return undefined;
+    return map.fixedGeometry().centerAndRadiusOfBoundingBox(joinBoxes(boxes));
+  }
+
+  /** Once per controller: the whole route on this floor, then, 3 s later, down onto the segment's first waypoint. */
+  _showExtentOfEntireRoute(map: NavigationMap, segment: NavigationSegment): void {
+    this.shouldShowExtentOfEntireRoute = false;
+    const extent = this._centerAndRadiusForFloor(this.currentSegment);
+    if (!extent) return;
+    map.setCenterAndRadius(extent.center, extent.radius, OVERVIEW_MOVE_MS);
+    const first = segment.waypoints[0]?.position?.getLatLng();
+    this.later(OVERVIEW_HOLD_MS, () => {
+      map.setCenterAndRadius(extent.center, extent.radius, 0);
+      if (first) map.setCenterAndRadius(first, SEGMENT_END_RADIUS, FIRST_WAYPOINT_MOVE_MS);
+    });
+  }
+}

@@ -1,0 +1,221 @@
+/**
+ * The position dot on the demo venue through the bridge: a simulated walk moves it floor by floor with the map
+ * following, a new position glides it there, its heading cone points the way the heading says (north too), it
+ * shows only with its floor, and follow mode ends when the user pans away.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Services } from '../../../sim/services/server.mjs';
+import type { ConsoleLine } from '../harness/browser';
+import { hostAsk, hostCall, openHostPage, pageErrors, screen, startLocal, VIEWPORT, type Screen } from './api/hostPage';
+
+type W = Record<string, any>;
+type LatLngLiteral = { lat: number; lng: number };
+
+let services: Services;
+let browser: Browser;
+let page: Page;
+let lines: ConsoleLine[];
+let loaded: W;
+/** The walk's route: Check-in Zone A on the ground floor, up the escalator, to Gate 3. */
+let route: W;
+
+const centre = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
+const METRES_PER_DEGREE = 111_195;
+
+const call = (uuid: string, method: string, args: unknown[] = []) => hostCall(page, uuid, method, args);
+const frames = (n = 3) =>
+  page.evaluate((count) => new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  }), n);
+
+/** The record of the view's position dot, with its map reduced to whether it has one. */
+const dot = (): Promise<W | undefined> =>
+  page.evaluate(() => {
+    const overlays = (window as unknown as W).kavimo.stateStore.getState().overlays;
+    const r = Object.values(overlays).find((o: any) => o.overlayType === 'navpoint' && o.map) as W | undefined;
+    return r ? { ...r, map: true } : undefined;
+  });
+
+const mapCenter = async (): Promise<LatLngLiteral> => {
+  const uuid = ((await call(loaded.map.uuid, 'getCenter')) as W).uuid as string;
+  return { lat: (await call(uuid, 'lat')) as number, lng: (await call(uuid, 'lng')) as number };
+};
+
+function metresBetween(a: LatLngLiteral, b: LatLngLiteral): number {
+  const dy = (a.lat - b.lat) * METRES_PER_DEGREE;
+  const dx = (a.lng - b.lng) * METRES_PER_DEGREE * Math.cos((a.lat * Math.PI) / 180);
+  return Math.hypot(dx, dy);
+}
+
+const waypointAt = (i: number) => {
+  const w = route.waypoints.at(i);
+  return { latLng: { lat: w.latLng._data.lat, lng: w.latLng._data.lng }, floorId: w.floorId as string };
+};
+
+/** A position as the phone's location service measures it, 1 m accurate. */
+const reading = (at: { latLng: LatLngLiteral; floorId: string }, heading = 0) =>
+  call(loaded.airport.uuid, 'recordPositionSensorReading', [at.latLng, 1, at.floorId, heading]);
+
+/** Pixels clearly bluer than the floor in a box of the screen. */
+function bluish(s: Screen, x0: number, y0: number, x1: number, y1: number): number {
+  let n = 0;
+  for (let y = y0; y <= y1; y += 1) {
+    for (let x = x0; x <= x1; x += 1) {
+      const [r, , b] = s.pixel(x, y);
+      if (b - r > 50) n += 1;
+    }
+  }
+  return n;
+}
+
+/** Bluish pixels of the heading cone above and below the dot at a screen point. */
+async function coneAt(p: { x: number; y: number }): Promise<{ above: number; below: number }> {
+  await frames();
+  const s = await screen(page);
+  return { above: bluish(s, p.x - 10, p.y - 18, p.x + 10, p.y - 8), below: bluish(s, p.x - 10, p.y + 8, p.x + 10, p.y + 18) };
+}
+
+beforeAll(async () => {
+  ({ services, browser } = await startLocal());
+  ({ page, lines } = await openHostPage(browser, services));
+  loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
+  const endpoint = async (poiId: string) => {
+    const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', [poiId]);
+    const p = JSON.parse(text).position;
+    return { floorId: p.floorId, latLng: { lat: p.latitude, lng: p.longitude }, poiId };
+  };
+  const [text] = await hostAsk(page, loaded.airport.uuid, 'navigateForNativeApp', [await endpoint('101'), [await endpoint('116')]]);
+  route = JSON.parse(text);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+describe('position dot', () => {
+  it('follows the simulated walk floor by floor, always on the floor shown and in the middle of the map', async () => {
+    const floors = [...new Set(route.waypoints.map((w: W) => w.floorId))];
+    expect(floors).toEqual(['qkv-east-l0', 'qkv-east-l1']);
+    const seen = await page.evaluate(
+      ([mapView, walked]) =>
+        new Promise<W[]>((resolve) => {
+          const w = window as unknown as W;
+          const app = w.app;
+          const samples: W[] = [];
+          const done = app.hostFunction(() => setTimeout(() => resolve(samples), 700));
+          const utils = app.driver.newUuid();
+          app.driver.construct('AndroidUtils', [], utils);
+          app.call(utils, 'simulate', ['uuid:' + mapView, walked, { speedup: 10, finishedCallback: done.ref }]);
+          const map = w.kavimo.android.getObject(app.loaded.map.uuid);
+          const sample = () => {
+            const r = Object.values(w.kavimo.stateStore.getState().overlays).find((o: any) => o.overlayType === 'navpoint' && o.map) as W | undefined;
+            if (r) samples.push({ floorId: r.floorId, visible: r.visible, mapFloor: map.getFloorId(), lat: r.latitude, lng: r.longitude, c: map.getCenter()?.asObject() });
+            if (samples.length < 2000) requestAnimationFrame(sample);
+          };
+          requestAnimationFrame(sample);
+        }),
+      [loaded.mapView.uuid, route] as const,
+    );
+    expect(new Set(seen.map((s) => s.floorId))).toEqual(new Set(floors));
+    // once the map has taken the dot's floor, the dot shows, and the map keeps it near its middle
+    const settled = seen.filter((s, i) => i > 0 && s.floorId === s.mapFloor && seen[i - 1].floorId === s.floorId);
+    expect(settled.length).toBeGreaterThan(seen.length / 2);
+    expect(settled.every((s) => s.visible === true)).toBe(true);
+    // the walk's last reading (a step of 20 m at this speed, so not the gate itself) is where the dot rests
+    const last = seen.at(-1)!;
+    const published = await page.evaluate((a) => (window as unknown as W).kavimo.android.getObject(a).getPosition().latLng.asObject(), loaded.airport.uuid);
+    expect([last.lat, last.lng]).toEqual([published.latitude, published.longitude]);
+    expect(metresBetween({ lat: last.c.latitude, lng: last.c.longitude }, { lat: last.lat, lng: last.lng })).toBeLessThan(1);
+    expect(await call(loaded.mapView.uuid, 'get', ['followMe'])).toBe(true);
+  });
+
+  it('glides to a new position on its floor over about half a second', async () => {
+    const from = waypointAt(-1);
+    const to = waypointAt(-3);
+    const samples = await page.evaluate(
+      ([airport, target]) =>
+        new Promise<{ t: number; lat: number }[]>((resolve) => {
+          const w = window as unknown as W;
+          const out: { t: number; lat: number }[] = [];
+          const t0 = performance.now();
+          w.app.call(airport, 'recordPositionSensorReading', [target.latLng, 1, target.floorId, 0]);
+          const sample = () => {
+            const r = Object.values(w.kavimo.stateStore.getState().overlays).find((o: any) => o.overlayType === 'navpoint' && o.map) as W;
+            out.push({ t: performance.now() - t0, lat: r.latitude });
+            if (performance.now() - t0 < 900) requestAnimationFrame(sample);
+            else resolve(out);
+          };
+          requestAnimationFrame(sample);
+        }),
+      [loaded.airport.uuid, to] as const,
+    );
+    const [lo, hi] = [Math.min(from.latLng.lat, to.latLng.lat), Math.max(from.latLng.lat, to.latLng.lat)];
+    const between = samples.filter((s) => s.lat > lo + 1e-9 && s.lat < hi - 1e-9);
+    expect(between.length).toBeGreaterThan(1);
+    expect(Math.max(...between.map((s) => s.t))).toBeGreaterThan(350);
+    expect(samples.at(-1)!.lat).toBeCloseTo(to.latLng.lat, 9);
+  });
+
+  it('points its heading cone up for north (heading 0) and down for south', async () => {
+    await reading(waypointAt(-3), 180);
+    await expect.poll(async () => (await dot())?.heading, { timeout: 3000 }).toBe(180);
+    await page.waitForTimeout(600);
+    const south = await coneAt(centre);
+    await reading(waypointAt(-3), 0);
+    await expect.poll(async () => (await dot())?.heading, { timeout: 3000 }).toBe(0);
+    const north = await coneAt(centre);
+    expect(north.above).toBeGreaterThan(40);
+    expect(north.above).toBeGreaterThan(4 * north.below);
+    expect(south.below).toBeGreaterThan(4 * south.above);
+  });
+
+  it('stops following once the user pans more than 5 m away, and follows again on "my location"', async () => {
+    const canvas = (await page.locator('#map-canvas').boundingBox())!;
+    await page.mouse.move(canvas.x + centre.x, canvas.y + centre.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i += 1) await page.mouse.move(canvas.x + centre.x + 15 * i, canvas.y + centre.y, { steps: 2 });
+    await page.mouse.up();
+    await expect.poll(() => call(loaded.mapView.uuid, 'get', ['followMe']), { timeout: 3000 }).toBe(false);
+    await page.waitForTimeout(2200);
+    const panned = await mapCenter();
+    await reading(waypointAt(-1));
+    await expect.poll(async () => (await dot())?.latitude, { timeout: 3000 }).toBeCloseTo(waypointAt(-1).latLng.lat, 9);
+    await page.waitForTimeout(600);
+    expect(metresBetween(await mapCenter(), panned)).toBeLessThan(0.5);
+
+    await call(loaded.mapView.uuid, 'userClickedMyLocation');
+    expect(await call(loaded.mapView.uuid, 'get', ['followMe'])).toBe(true);
+    await expect.poll(async () => metresBetween(await mapCenter(), waypointAt(-1).latLng), { timeout: 3000 }).toBeLessThan(1);
+  });
+
+  it('shows only while its floor is shown', async () => {
+    await call(loaded.mapView.uuid, 'turnFollowMeModeOff');
+    await page.waitForTimeout(600);
+    const shown = await coneAt(centre);
+    await call(loaded.map.uuid, 'setFloorId', ['qkv-east-l2']);
+    await expect.poll(async () => (await dot())?.visible, { timeout: 3000 }).toBe(false);
+    await page.waitForTimeout(400);
+    const hidden = await coneAt(centre);
+    await call(loaded.map.uuid, 'setFloorId', ['qkv-east-l1']);
+    await expect.poll(async () => (await dot())?.visible, { timeout: 3000 }).toBe(true);
+    await page.waitForTimeout(400);
+    expect(shown.above).toBeGreaterThan(40);
+    expect(hidden.above).toBeLessThan(shown.above / 4);
+    expect((await coneAt(centre)).above).toBeGreaterThan(40);
+  });
+
+  it('keeps one dot when positioning is turned on again, none when it is off, and nothing was logged as an error', async () => {
+    const navpoints = () =>
+      page.evaluate(() => Object.values((window as unknown as W).kavimo.stateStore.getState().overlays).filter((o: any) => o.overlayType === 'navpoint').length);
+    await call(loaded.mapView.uuid, 'setPositioningEnabled', [true]);
+    expect([await navpoints(), await call(loaded.mapView.uuid, 'get', ['followMe'])]).toEqual([1, true]);
+    await call(loaded.mapView.uuid, 'setPositioningEnabled', [false]);
+    expect(await navpoints()).toBe(0);
+    expect(await dot()).toBeUndefined();
+    expect((await call(loaded.mapView.uuid, 'get', ['navPointController'])) ?? null).toBeNull();
+    expect(pageErrors(lines)).toEqual([]);
+  });
+});

@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavPoint, NavPointController, NAVPOINT_MOVE_MS, SuperMarker } from '../../../../src/map/api/position';
+import { runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { computeScale, overlaySelectors } from '../../../../src/map/engine/overlays';
+import { selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
+import { api as sceneApi } from '../../../../src/map/engine/scene';
+import { MVCObject } from '../../../../src/runtime/class/MVCObject';
+import { kavimo } from '../../../../src/runtime/namespace';
+import { getState } from '../../../../src/runtime/store/storeHelpers';
+import { LatLng } from '../../../../src/venue/geometry/LatLng';
+import { Position } from '../../../../src/venue/geometry/Position';
+import { quietConsole } from '../../../venue/slices/testStore';
+import { containerOf, fakeMap, moveStage, overlayScene, resetOverlayScene, SCALE } from '../../engine/overlays/overlayFixture';
+
+/** Degrees of latitude of one metre. */
+const LAT_PER_M = 1 / 111_195;
+const SHOWN = 'v-a-l1';
+const HIDDEN = 'v-a-l0';
+
+let scene: ReturnType<typeof overlayScene>;
+const record = (dot: NavPoint) => overlaySelectors.overlay(getState(), dot.getUUID());
+const place = (dot: NavPoint) => {
+  const r = record(dot);
+  return r && [r.latitude, r.longitude, r.floorId];
+};
+const frameAfter = (ms: number) => {
+  vi.setSystemTime(Date.now() + ms);
+  runFrame();
+};
+const onFloor = (floorId: string, lat: number, lng = 0.001) => ({ latitude: lat, longitude: lng, floorId, venueId: 'v', buildingId: 'v-a' });
+
+beforeEach(() => {
+  quietConsole();
+  vi.useFakeTimers({ now: 10_000 });
+  start();
+  scene = overlayScene();
+  kavimo.icons = { map_pin_position_active: 'a.svg', map_pin_positionhead_active: 'h.svg', map_pin_position_inactive: 'i.svg' };
+});
+
+afterEach(() => {
+  stop();
+  resetOverlayScene();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  delete (globalThis as { map?: unknown }).map;
+});
+
+describe('NavPoint moves', () => {
+  it.each([
+    ['the first position', 'jump', null, onFloor(SHOWN, 0.002)],
+    ['a position on the same floor', 'glide', onFloor(SHOWN, 0.001), onFloor(SHOWN, 0.002)],
+    ['a position on another floor', 'jump', onFloor(SHOWN, 0.001), onFloor(HIDDEN, 0.002)],
+    ['a position after latitude 0', 'jump', onFloor(SHOWN, 0), onFloor(SHOWN, 0.002)],
+  ])('%s: a %s', (_name, how, before, next) => {
+    const dot = new NavPoint({ map: fakeMap() });
+    if (before) dot.setPosition(new Position(before));
+    dot.setPosition(new Position(next));
+    if (how === 'jump') {
+      expect(place(dot)).toEqual([next.latitude, next.longitude, next.floorId]);
+      return;
+    }
+    expect(place(dot)).toEqual([before!.latitude, before!.longitude, before!.floorId]);
+    frameAfter(NAVPOINT_MOVE_MS / 2);
+    expect(record(dot)!.latitude).toBeCloseTo((before!.latitude + next.latitude) / 2, 12);
+    frameAfter(NAVPOINT_MOVE_MS / 2 + 1);
+    frameAfter(16);
+    expect(record(dot)).toMatchObject({ latitude: next.latitude, longitude: next.longitude, floorId: SHOWN, venueId: 'v' });
+  });
+
+  it('a jump ends a glide still running, which would otherwise pull the dot back', () => {
+    const dot = new NavPoint({ map: fakeMap() });
+    dot.setPosition(new Position(onFloor(SHOWN, 0.001)));
+    dot.setPosition(new Position(onFloor(SHOWN, 0.002)));
+    frameAfter(100);
+    dot.setPosition(new Position(onFloor(HIDDEN, 0.003)));
+    frameAfter(100);
+    frameAfter(NAVPOINT_MOVE_MS);
+    expect(place(dot)).toEqual([0.003, 0.001, HIDDEN]);
+  });
+
+  it('a disposed dot has no record, its getters answer nothing, and its glide brings none back', () => {
+    const dot = new NavPoint({ map: fakeMap(), position: new Position(onFloor(SHOWN, 0.001)), heading: 90 });
+    dot.setPosition(new Position(onFloor(SHOWN, 0.002)));
+    dot.dispose();
+    frameAfter(NAVPOINT_MOVE_MS + 1);
+    expect([overlaySelectors.navpoints(getState()), dot.getPosition(), dot.getHeading()]).toEqual([{}, undefined, undefined]);
+  });
+
+  it('refuses setFloor after its deprecation warning, and reads back its position as a plain record', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const dot = NavPoint.newInstance('host-dot', [{ position: { latitude: 0.5, longitude: 0.25, floorId: SHOWN, sectionId: 's' } }]);
+    expect(() => dot.setFloor()).toThrow('setFloor not implemented');
+    expect(warn.mock.calls.flat().join(' ')).toContain('setFloor');
+    expect(dot.getPosition()).toEqual({ latitude: 0.5, longitude: 0.25, venueId: undefined, buildingId: undefined, floorId: SHOWN, sectionId: 's' });
+    expect(String(dot)).toBe(`lat: 0.5 lng: 0.25 floorId: ${SHOWN}`);
+  });
+
+  it('places a bluedot position from the first floor shown when the view shows a default floor, and stays on a failed placement', async () => {
+    const view = new MVCObject();
+    view.setValues({ floorId: 'v-default-l0', floorIds: [SHOWN] });
+    Object.assign(view, { sceneId: 'scene-1', loader: undefined });
+    (globalThis as { map?: unknown }).map = { getView: () => view };
+    const enrich = vi.spyOn(sceneApi, 'enrichPosition').mockResolvedValueOnce(new Position({ ...onFloor(HIDDEN, 0.004), latLng: new LatLng(0.004, 0.001) }));
+    const dot = new NavPoint({ map: fakeMap(), position: new Position(onFloor(SHOWN, 0.002)) });
+    dot.setPositionBluedot(new LatLng(0.004, 0.001));
+    expect(enrich.mock.calls[0][0]).toMatchObject({ sceneId: 'scene-1', floorId: SHOWN });
+    await Promise.resolve();
+    frameAfter(NAVPOINT_MOVE_MS / 2);
+    // easeCubicInOut is half way at half the time, on the placed floor
+    expect(place(dot)).toEqual([expect.closeTo(0.003, 12), 0.001, HIDDEN]);
+    frameAfter(NAVPOINT_MOVE_MS);
+    frameAfter(16);
+    expect(place(dot)).toEqual([0.004, 0.001, HIDDEN]);
+
+    enrich.mockRejectedValueOnce(new Error('outside every building'));
+    dot.setPositionBluedot({ latitude: 0.009, longitude: 0.001 });
+    await Promise.resolve();
+    await Promise.resolve();
+    frameAfter(NAVPOINT_MOVE_MS + 1);
+    expect(place(dot)).toEqual([0.004, 0.001, HIDDEN]);
+  });
+});
+
+describe('NavPointController', () => {
+  /** A map view of the scene's map: its centre is the `Map`'s, which the controller moves in follow mode. */
+  function follower() {
+    const map = Object.assign(fakeMap(), {
+      setCenterPosition: vi.fn((p: { latLng: LatLng }) => view.set('center', p.latLng)),
+      setRadius: vi.fn(),
+    });
+    const view = Object.assign(new MVCObject(), { getMap: () => map });
+    view.set('center', new LatLng(0, 0));
+    const manager = new MVCObject();
+    const controller = new NavPointController(view, manager);
+    const dot = controller.getNavPoint();
+    const userAt = (floorId: string, lat: number, extra: Record<string, unknown> = {}) =>
+      manager.set('position', { nearAirport: true, venueId: 'v', buildingId: 'v-a', floorId, latLng: new LatLng(lat, 0.001), ...extra });
+    return { map, view, manager, controller, dot, userAt };
+  }
+
+  it.each([
+    ['a heading of 0 (north)', { heading: 90 }, { heading: 0 }, { heading: 0 }],
+    ['an error radius of 0', { errorRadius: 6 }, { errorRadius: 0 }, { errorRadius: 0 }],
+    ['no heading or error radius', { heading: 90, errorRadius: 6 }, {}, { heading: 90, errorRadius: 6 }],
+  ])('passes %s on to the dot', (_name, first, second, expected) => {
+    const { dot, userAt } = follower();
+    userAt(SHOWN, 0.001, first);
+    userAt(SHOWN, 0.002, second);
+    expect(record(dot)).toMatchObject(expected);
+  });
+
+  it('shows the dot by the floor of the position it moves to, not the one it left', () => {
+    const { dot, userAt } = follower();
+    const shownNow = () => [record(dot)?.visible, containerOf(scene.store, dot.getUUID()!)?.visible];
+    userAt(SHOWN, 0.001);
+    expect(shownNow()).toEqual([true, true]);
+    userAt(HIDDEN, 0.001);
+    expect(shownNow()).toEqual([false, false]);
+    userAt(SHOWN, 0.002);
+    expect(shownNow()).toEqual([true, true]);
+  });
+
+  it.each([
+    [5, true],
+    [5.5, false],
+  ])('in follow mode, a centre %s m from the user keeps following: %s', (metres, following) => {
+    const { view, controller, userAt } = follower();
+    controller.turnFollowModeOn();
+    userAt(SHOWN, 0.001);
+    view.set('center', new LatLng(0.001 + metres * LAT_PER_M, 0.001));
+    expect(controller.isFollowing()).toBe(following);
+  });
+
+  it('recentres the map on each position while following and may move, and only moves the dot otherwise', () => {
+    const { map, controller, dot, userAt } = follower();
+    controller.turnFollowModeOn();
+    userAt(SHOWN, 0.001);
+    expect(map.setCenterPosition.mock.calls.at(-1)![0]).toMatchObject({ floorId: SHOWN, latLng: new LatLng(0.001, 0.001) });
+    expect(map.setRadius).toHaveBeenLastCalledWith(35);
+    controller.shouldUpdateMapViewOnUserPositionChange(false);
+    userAt(SHOWN, 0.0011);
+    expect([map.setCenterPosition.mock.calls.length, controller.isFollowing()]).toEqual([1, true]);
+    frameAfter(NAVPOINT_MOVE_MS + 1);
+    frameAfter(16);
+    expect(record(dot)!.latitude).toBe(0.0011);
+  });
+
+  it('once cleared, takes the dot off the map and no longer hears the position manager', () => {
+    const { controller, dot, manager, userAt } = follower();
+    userAt(SHOWN, 0.001);
+    const positions = vi.fn();
+    controller.addListener('position_changed', positions);
+    controller.clear();
+    expect(record(dot)).toBeUndefined();
+    userAt(SHOWN, 0.002);
+    expect([positions.mock.calls.length, manager.get('position')]).toEqual([0, expect.anything()]);
+    expect(overlaySelectors.navpoints(getState())).toEqual({});
+  });
+});
+
+describe('SuperMarker', () => {
+  it('hangs in the super-markers layer at its position, stays upright and screen-sized, and shows with its floor', () => {
+    const marker = new SuperMarker({ url: 'a.svg', anchor: { x: 8, y: 16 }, position: new Position(onFloor(HIDDEN, 0.002)), map: fakeMap() });
+    const id = marker.getUUID()!;
+    const layer = spriteSelectors.superMarkersSprite(getState())!;
+    const image = marker.drawingSprite!;
+    expect(spriteSelectors.sprite(getState(), id)?.parent).toBe(layer.id);
+    expect([image.pivot.x, image.pivot.y, image.position.x, image.position.y]).toEqual([8, 16, 0.001 * SCALE, -0.002 * SCALE]);
+    moveStage(scene.store, 4, Math.PI / 2);
+    expect([image.rotation, image.scale.x]).toEqual([-Math.PI / 2, computeScale({})]);
+    // from the first store change on, it shows with its floor, which the scene does not show yet
+    expect(image.visible).toBe(false);
+    sceneApi.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: [HIDDEN] });
+    expect(image.visible).toBe(true);
+    sceneApi.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 1, floorIds: [SHOWN] });
+    expect(image.visible).toBe(false);
+
+    marker.dispose();
+    expect([spriteSelectors.sprite(getState(), id), spriteSelectors.superMarkersSprite(getState())?.children ?? []]).toEqual([undefined, []]);
+    expect(() => moveStage(scene.store, 2)).not.toThrow();
+  });
+});
