@@ -9,6 +9,7 @@ import { drawingEnvironment as de } from '../../../src/map/engine/drawing';
 import { api as spritesApi, reducer as spritesReducer, types as spriteTypes } from '../../../src/map/engine/sprites';
 import { mapCanvasSelectors } from '../../../src/map/engine/mapCanvas';
 import { initializeVenue, resetScheduler } from '../../../src/map/engine/scheduler';
+import { VenueAssetTextStyleHandler } from '../../../src/map/engine/text';
 import { actions as fcActions, reducer as fcReducer } from '../../../src/venue/slices/featureCollectionLoader';
 import { kavimo } from '../../../src/runtime/namespace';
 import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
@@ -62,6 +63,8 @@ beforeEach(() => {
   // the scene is never answered here: these tests stop before the map canvas exists
   vi.spyOn(sceneApi, 'create').mockReturnValue(new Promise<string>(() => undefined) as never);
   vi.spyOn(sceneApi, 'fontsLoaded').mockImplementation(() => undefined);
+  // the font watch's own timers would outlive the page these tests make and throw once it is gone
+  vi.spyOn(VenueAssetTextStyleHandler.prototype, 'fetchFonts').mockReturnValue(new Promise(() => undefined));
 });
 
 afterEach(() => {
