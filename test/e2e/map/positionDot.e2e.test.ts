@@ -155,7 +155,14 @@ describe('position dot', () => {
     const [lo, hi] = [Math.min(from.latLng.lat, to.latLng.lat), Math.max(from.latLng.lat, to.latLng.lat)];
     const between = samples.filter((s) => s.lat > lo + 1e-9 && s.lat < hi - 1e-9);
     expect(between.length).toBeGreaterThan(1);
-    expect(Math.max(...between.map((s) => s.t))).toBeGreaterThan(350);
+    // frames may be dropped under load, so measure the glide from the last frame still at the start
+    // to the first frame at the target: that span holds the whole move
+    const atStart = samples.filter((s) => Math.abs(s.lat - from.latLng.lat) < 1e-9);
+    const firstAtTarget = samples.find((s) => Math.abs(s.lat - to.latLng.lat) < 1e-9)!;
+    expect(firstAtTarget).toBeDefined();
+    const lastAtStart = atStart.length ? atStart.at(-1)!.t : 0;
+    expect(firstAtTarget.t - lastAtStart).toBeGreaterThanOrEqual(450);
+    expect(Math.min(...between.map((s) => s.t))).toBeLessThan(firstAtTarget.t);
     expect(samples.at(-1)!.lat).toBeCloseTo(to.latLng.lat, 9);
   });
 
