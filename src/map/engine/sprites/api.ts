@@ -122,13 +122,28 @@ export function moveSpritesToNewParent(ids: readonly string[], newParentId: stri
   dispatch(a.moveSpritesToNewParent(ids, newParentId));
 }
 
-/** Detaches every child of the container and attaches the given ones in order, when they were among them. */
+/**
+ * Leaves the container with the given ones among its children, in order, and no other child. Only the children
+ * out of place are moved: a sort after a batch was appended, or of children already in order, touches few or none
+ * of a floor's hundreds of drawing objects.
+ */
 function reorderContainer(parent: DrawingObject | undefined, ordered: readonly SpriteRecord[]): void {
   if (!parent) return;
-  const before = new Set<DrawingObject>(de.removeChildren(parent));
+  const wanted: DrawingObject[] = [];
+  const seen = new Set<DrawingObject>();
   for (const record of ordered) {
-    if (record.container && before.has(record.container)) de.addChild(parent, record.container);
+    const c = record.container;
+    if (c && c.parent === parent && !seen.has(c)) {
+      seen.add(c);
+      wanted.push(c);
+    }
   }
+  const children = parent.children;
+  if (children.length === wanted.length && wanted.every((c, i) => children[i] === c)) return;
+  for (const c of children.filter((child) => !seen.has(child))) de.removeChild(parent, c);
+  wanted.forEach((c, i) => {
+    if (parent.children[i] !== c) de.addChild(parent, c, i);
+  });
 }
 
 const childRecords = (parent: SpriteRecord): SpriteRecord[] => {

@@ -14,7 +14,11 @@ export function recordOf(state: SpritesState | undefined, id: string | null | un
   return Object.prototype.hasOwnProperty.call(state, id) ? (state[id] as SpriteRecord | undefined) : undefined;
 }
 
-/** A copy-on-write view of the slice for one reduction. */
+/**
+ * A copy of the slice for one reduction, written by plain assignment: defining every member instead turns the
+ * copy of a slice of a thousand sprites into a slow dictionary at each action. Only "__proto__" cannot be held
+ * by assignment (it would set the copy's prototype) and is defined.
+ */
 class Draft {
   readonly next: SpritesState;
 
@@ -27,7 +31,8 @@ class Draft {
   }
 
   put(id: string, record: SpriteRecord): void {
-    Object.defineProperty(this.next, id, { value: record, writable: true, enumerable: true, configurable: true });
+    if (id === '__proto__') Object.defineProperty(this.next, id, { value: record, writable: true, enumerable: true, configurable: true });
+    else this.next[id] = record;
   }
 
   drop(id: string): void {
