@@ -29,6 +29,7 @@ export interface OverlayComponent {
   /** Starts what a sprite made by `prepareSprite` runs, once it is stored. */
   spriteStored(record: OverlayRecord): void;
   componentWasAdded(record: OverlayRecord): TodoRecord[];
+  /** Ends what the overlay runs; the caller frees the sprites of all the removed ones together (`freeOverlaySprites`). */
   componentWasRemoved(record: OverlayRecord): void;
   overlayStateChanged(record: OverlayRecord, previous: Partial<OverlayRecord>): TodoRecord[];
   stageStateChanged(record: OverlayRecord): void;
@@ -112,16 +113,31 @@ function createSprite(record: OverlayRecord, hooks: RendererHooks): void {
   hooks.startAnimation?.(record);
 }
 
-/** Detaches and frees the overlay's sprite; its drawing objects are destroyed, the shared textures stay. */
-function freeSprite(id: string): void {
+/**
+ * Detaches and frees the sprites of removed overlays; their drawing objects are destroyed, the shared textures
+ * stay. One store update per parent, and one for those without a parent: a highlight takes away hundreds of
+ * markers at once.
+ */
+export function freeOverlaySprites(ids: readonly string[]): void {
   const state = getState();
-  const record = spriteSelectors.sprite(state, id);
-  if (!record) return;
-  const container = record.container;
-  if (record.parent && spriteSelectors.sprite(state, record.parent)) spritesApi.removeChild(record.parent, id);
-  else if (container?.parent) de.removeChild(container.parent, container);
-  spritesApi.removeSprites([id]);
-  if (container && !container.destroyed) container.destroy({ children: true });
+  const byParent = new Map<string, string[]>();
+  const unattached: string[] = [];
+  const containers: DrawingObject[] = [];
+  for (const id of ids) {
+    const record = spriteSelectors.sprite(state, id);
+    if (!record) continue;
+    if (record.container) containers.push(record.container);
+    const parent = record.parent && spriteSelectors.sprite(state, record.parent) ? record.parent : undefined;
+    if (parent === undefined) unattached.push(id);
+    else byParent.set(parent, [...(byParent.get(parent) ?? []), id]);
+  }
+  // the attached ones are detached by `destroySomeChildSprites`
+  for (const [parent, children] of byParent) spritesApi.destroySomeChildSprites(parent, children);
+  if (unattached.length > 0) {
+    de.removeContainersFromTheirParent(unattached.map((id) => spriteSelectors.container(state, id)));
+    spritesApi.removeSprites(unattached);
+  }
+  for (const container of containers) if (!container.destroyed) container.destroy({ children: true });
 }
 
 /** The component of one renderer: when a sprite is made, placed or freed, and when to draw, animate or rescale. */
@@ -161,7 +177,6 @@ export function component(hooks: RendererHooks): OverlayComponent {
     componentWasAdded: (r) => overlayStateChanged(r, {}),
     componentWasRemoved(r) {
       hooks.stopAnimation?.(r);
-      freeSprite(r.id);
     },
     overlayStateChanged,
     stageStateChanged(r) {

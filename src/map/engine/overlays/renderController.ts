@@ -3,8 +3,9 @@ import { getState, subscribeOnceToSelectorChange, subscribeToSelectorChange } fr
 import { dequeue, enqueue, PHASE_PRERENDER } from '../animation';
 import { selectors as drawingSelectors } from '../drawing';
 import { api as spritesApi, type SpriteRecord, type TodoRecord } from '../sprites';
-import type { OverlayComponent } from './component';
+import { freeOverlaySprites, type OverlayComponent } from './component';
 import { rendererFor } from './renderers';
+import { dropRendererWrites, flushRendererWrites, holdingRendererWrites } from './rendererWrites';
 import { overlaySelectors, touchedBetween, type OverlayRecord, type OverlaysState } from './slice';
 
 type Unsubscribe = () => void;
@@ -113,7 +114,14 @@ function handle(previous: OverlaysState, current: OverlaysState, previousCount: 
   const changeTodos: TodoRecord[] = [];
   for (const [record, before] of changed) safely('changing', record, (c) => changeTodos.push(...c.overlayStateChanged(record, before)));
   spritesApi.addAndRemoveChildrenFromTodoList(changeTodos);
-  for (const record of removed) safely('removing', record, (c) => c.componentWasRemoved(record));
+  const freed: string[] = [];
+  for (const record of removed) {
+    safely('removing', record, (c) => {
+      c.componentWasRemoved(record);
+      freed.push(record.id);
+    });
+  }
+  freeOverlaySprites(freed);
   return previousCount + added.length - removed.length;
 }
 
@@ -135,7 +143,9 @@ function follow(): void {
         again = false;
         const previous = handled;
         handled = overlaySelectors.overlays(getState());
-        handledCount = handle(previous, handled, handledCount);
+        handledCount = holdingRendererWrites(() => handle(previous, handled, handledCount));
+        // the load states of a whole batch of markers in one change, handled by the next round
+        flushRendererWrites();
       } while (again);
     } finally {
       running = false;
@@ -165,6 +175,7 @@ export function overlayRenderController(): void {
 /** Detaches the renderers (tests). */
 export function detachOverlayRenderController(): void {
   dequeue(PHASE_PRERENDER, RESCALE_JOB);
+  dropRendererWrites();
   for (const unsubscribe of subscriptions) unsubscribe();
   subscriptions = [];
   attached = false;

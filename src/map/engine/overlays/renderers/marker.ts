@@ -2,28 +2,38 @@ import { log } from '../../../../runtime/log';
 import { drawingEnvironment as de, type DrawingGraphics, type DrawingObject, type DrawingSprite } from '../../drawing';
 import type { RendererHooks } from '../component';
 import { anchorToPivot, computeScale, uprightRotation, type Measured } from '../screenScale';
-import { overlayApi, overlaySelectors, type IconRecord, type OverlayRecord } from '../slice';
-import { isSet } from './shared';
+import { writeFromRenderer } from '../rendererWrites';
+import { overlaySelectors, type IconRecord, type OverlayRecord } from '../slice';
+import { isSet, otherFieldChanged } from './shared';
 
 /** Load states a marker with an image icon goes through, written into its record. */
 export const MARKER_STATUS = { LOADING: 'loading', LOADED: 'loaded', CHANGED: 'changed' } as const;
 
 /** The address each child image was last given. */
 const imageAddresses = new WeakMap<DrawingObject, string>();
+/** The record each marker's container was last drawn for. */
+const drawnFrom = new WeakMap<DrawingObject, OverlayRecord>();
+/** Containers holding a drawn symbol, which an image icon clears; an image marker has nothing to clear. */
+const withSymbol = new WeakSet<DrawingObject>();
+
+const alphaOf = (r: OverlayRecord): number => (typeof r.opacity === 'number' ? r.opacity : 1);
 
 const imageUrl = (icon: IconRecord | null | undefined): string | undefined => (typeof icon?.url === 'string' ? icon.url : undefined);
 
 const fullyDefined = (r: OverlayRecord): boolean =>
   isSet(r.map) && isSet(r.floorId) && isSet(r.latitude) && isSet(r.longitude) && isSet(r.icon);
 
-/** Writes the load states of the child image; a state of an address the child no longer shows is dropped. */
+/**
+ * Writes the load states of the child image; a state of an address the child no longer shows is dropped. The
+ * states of a batch of markers go into their records together (`writeFromRenderer`).
+ */
 function watchImage(id: string, image: DrawingSprite, address: string): void {
   const current = (): boolean => imageAddresses.get(image) === address && !image.destroyed;
   de.waitForImageSpriteToLoad(
     image,
-    () => overlayApi.changeOverlay(id, { status: MARKER_STATUS.LOADING }),
+    () => writeFromRenderer(id, { status: MARKER_STATUS.LOADING }),
     () => {
-      if (current()) overlayApi.changeOverlay(id, { status: MARKER_STATUS.LOADED });
+      if (current()) writeFromRenderer(id, { status: MARKER_STATUS.LOADED }, current);
     },
     (err) => log.exception(err),
   );
@@ -40,7 +50,7 @@ function newImage(r: OverlayRecord, address: string): DrawingSprite | undefined 
 function showImage(r: OverlayRecord, container: DrawingGraphics, address: string): DrawingObject | undefined {
   const child = de.getChildAtIndex(container, 0);
   if (child && imageAddresses.get(child) === address) return child;
-  if (child) overlayApi.changeOverlay(r.id, { status: MARKER_STATUS.CHANGED });
+  if (child) writeFromRenderer(r.id, { status: MARKER_STATUS.CHANGED });
   const image = newImage(r, address);
   if (child) {
     de.removeChild(container, child);
@@ -81,19 +91,27 @@ export const markerRenderer: RendererHooks = {
     return [image];
   },
   draw(r, container) {
+    const last = drawnFrom.get(container);
+    drawnFrom.set(container, r);
+    // a fade writes only the opacities, of every marker at every frame: the rest of the drawing stands
+    if (last && !otherFieldChanged(r, last, 'opacity')) {
+      de.setAlpha(container, alphaOf(r));
+      return;
+    }
     const address = imageUrl(r.icon);
     let measured: Measured;
     if (address === undefined) {
+      withSymbol.add(container);
       measured = drawSymbol(r, container);
     } else {
-      de.graphicsClear(container);
+      if (withSymbol.delete(container)) de.graphicsClear(container);
       const image = showImage(r, container, address);
       if (image) de.setVisible(image, true);
       measured = { width: image?.width ?? 0, height: image?.height ?? 0 };
     }
     const { x, y } = overlaySelectors.latitudeLongitudeToFixedPointXY(r);
     de.setMultipleAttributes(container, {
-      alpha: typeof r.opacity === 'number' ? r.opacity : 1,
+      alpha: alphaOf(r),
       visible: typeof r.visible === 'boolean' ? r.visible : null,
       pivot: anchorToPivot(r, measured),
       position: { x, y },
