@@ -8,6 +8,32 @@ import {
   type TodoRecord,
 } from './spriteRecord';
 
+/** What one reduction changed: the ids it wrote or dropped in the state it started from. */
+export interface SliceChange {
+  /** The state it started from; none once the account has reached back far enough. */
+  base: SpritesState | undefined;
+  ids: ReadonlySet<string>;
+  /** An id left the slice's order and came back at its end. */
+  moved: boolean;
+  /** The number of accounts this one reaches back through. */
+  depth: number;
+}
+
+/**
+ * The account of each reduction, by the state it made: the record list is brought up to date from the ids that
+ * changed rather than rebuilt from every key of a slice of thousands of sprites at each change. Each account
+ * keeps its base state alive, so the chain is cut every `MAX_CHANGE_DEPTH` reductions.
+ */
+const changes = new WeakMap<SpritesState, SliceChange>();
+export const MAX_CHANGE_DEPTH = 32;
+
+function account(next: SpritesState, base: SpritesState, ids: ReadonlySet<string>, moved: boolean): void {
+  const depth = (changes.get(base)?.depth ?? 0) + 1;
+  changes.set(next, depth > MAX_CHANGE_DEPTH ? { base: undefined, ids, moved, depth: 0 } : { base, ids, moved, depth });
+}
+
+export const sliceChange = (state: SpritesState): SliceChange | undefined => changes.get(state);
+
 /** Own members only: a sprite id of "__proto__" or "constructor" must never reach Object.prototype. */
 export function recordOf(state: SpritesState | undefined, id: string | null | undefined): SpriteRecord | undefined {
   if (!state || typeof id !== 'string' || id === INVALID_STATE_TRANSITIONS) return undefined;
@@ -21,9 +47,14 @@ export function recordOf(state: SpritesState | undefined, id: string | null | un
  */
 class Draft {
   readonly next: SpritesState;
+  /** The ids written or dropped. */
+  readonly ids = new Set<string>();
+  /** Whether an id was dropped and written again, which moves it to the end of the slice's order. */
+  moved = false;
+  private readonly dropped = new Set<string>();
 
-  constructor(state: SpritesState) {
-    this.next = { ...state };
+  constructor(readonly base: SpritesState) {
+    this.next = { ...base };
   }
 
   get(id: string | null | undefined): SpriteRecord | undefined {
@@ -31,12 +62,23 @@ class Draft {
   }
 
   put(id: string, record: SpriteRecord): void {
+    if (this.dropped.has(id)) this.moved = true;
+    this.ids.add(id);
     if (id === '__proto__') Object.defineProperty(this.next, id, { value: record, writable: true, enumerable: true, configurable: true });
     else this.next[id] = record;
   }
 
   drop(id: string): void {
-    if (this.get(id)) delete this.next[id];
+    if (!this.get(id)) return;
+    this.ids.add(id);
+    this.dropped.add(id);
+    delete this.next[id];
+  }
+
+  /** The new state, with its account of what changed. */
+  done(): SpritesState {
+    account(this.next, this.base, this.ids, this.moved);
+    return this.next;
   }
 
   update(id: string | null | undefined, change: (record: SpriteRecord) => SpriteRecord): void {
@@ -118,28 +160,28 @@ export function reducer(state: SpritesState | undefined, action: AnyAction): Spr
       const { type: _type, ...record } = act;
       const d = new Draft(current);
       d.put(record.id, record);
-      return d.next;
+      return d.done();
     }
     case a.SPRITES_WERE_ADDED: {
       const d = new Draft(current);
       for (const [id, record] of Object.entries(act.sprites ?? {})) d.put(id, record);
-      return d.next;
+      return d.done();
     }
     case a.SPRITES_WERE_REMOVED: {
       const d = new Draft(current);
       for (const id of act.spriteIds ?? []) d.drop(id);
-      return d.next;
+      return d.done();
     }
     case a.CHILD_WAS_ADDED: {
       const d = new Draft(current);
       childWasAdded(d, act.spriteId, act.childSpriteId, act.at);
-      return d.next;
+      return d.done();
     }
     case a.CHILD_WAS_REMOVED: {
       const d = new Draft(current);
       d.update(act.childSpriteId, (c) => (c.parent === act.spriteId || !c.parent ? withoutParent(c) : c));
       d.detachFromParent(act.childSpriteId, act.spriteId);
-      return d.next;
+      return d.done();
     }
     case a.CHILDREN_WERE_REMOVED: {
       const parent = recordOf(current, act.spriteId);
@@ -148,34 +190,36 @@ export function reducer(state: SpritesState | undefined, action: AnyAction): Spr
       for (const id of parent.children ?? []) d.update(id, withoutParent);
       const { children: _children, ...rest } = parent;
       d.put(act.spriteId, rest);
-      return d.next;
+      return d.done();
     }
     case a.SOME_CHILDREN_WERE_DESTROYED: {
       const d = new Draft(current);
       const ids = act.childSpriteIds ?? [];
       for (const id of ids) d.drop(id);
       d.update(act.spriteId, (p) => ({ ...p, children: (p.children ?? []).filter((c) => !ids.includes(c)) }));
-      return d.next;
+      return d.done();
     }
     case a.CHILDREN_WERE_SET: {
       const d = new Draft(current);
       d.update(act.spriteId, (p) => ({ ...p, children: [...act.children] }));
-      return d.next;
+      return d.done();
     }
     case a.MOVE_SPRITES_TO_NEW_PARENT: {
       if (!act.childSpriteIds || act.childSpriteIds.length === 0) return current;
       const d = new Draft(current);
       moveToNewParent(d, act.childSpriteIds, act.newParentSpriteId);
-      return d.next;
+      return d.done();
     }
     case a.HANDLE_TODO_LIST: {
       const d = new Draft(current);
       handleTodos(d, act.todos ?? []);
-      return d.next;
+      return d.done();
     }
     case a.INVALID_STATE_TRANSITION: {
       const entry: InvalidStateTransition = { message: act.message, data: act.data };
-      return { ...current, invalidStateTransitions: [...(current.invalidStateTransitions ?? []), entry] };
+      const next: SpritesState = { ...current, invalidStateTransitions: [...(current.invalidStateTransitions ?? []), entry] };
+      account(next, current, new Set([INVALID_STATE_TRANSITIONS]), false);
+      return next;
     }
     default:
       return current;

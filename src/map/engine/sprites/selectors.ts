@@ -1,7 +1,7 @@
 import type { RootState } from '../../../runtime/store/types';
 import type { DrawingObject } from '../drawing';
 import { firstSceneFloorSpriteId } from './firstScene';
-import { recordOf } from './reducer';
+import { recordOf, sliceChange, type SliceChange } from './reducer';
 import { INVALID_STATE_TRANSITIONS, type SpriteRecord, type SpritesState, type TodoRecord } from './spriteRecord';
 import { isOverlayType, POI_TYPES, TEXT_TYPES, types } from './spriteTypes';
 
@@ -20,17 +20,79 @@ export const sprites = (state: RootState, ids: readonly string[]): (SpriteRecord
 export const container = (state: RootState, id: string | null | undefined): DrawingObject | undefined =>
   sprite(state, id)?.container;
 
-// The record list is rebuilt only when the slice changes.
+// The record list, in the slice's key order, made anew only when the slice changes: from the reductions' account
+// of the ids they changed when it reaches back to the list's slice, else from every key.
 let listSlice: SpritesState | undefined;
 let listValue: SpriteRecord[] = [];
+/** The key of each record of `listValue`, and each key's place. */
+let listIds: string[] = [];
+let listPlaces = new Map<string, number>();
+
+/** Keys that objects order before all others, by number: a new one does not go to the end. */
+const isIndexKey = (key: string): boolean => /^(?:0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
+
+function setList(ids: string[], records: SpriteRecord[]): void {
+  listIds = ids;
+  listValue = records;
+  listPlaces = new Map(ids.map((id, i) => [id, i]));
+}
+
+function listFromKeys(slice: SpritesState): void {
+  const ids = Object.keys(slice).filter((key) => key !== INVALID_STATE_TRANSITIONS);
+  setList(ids, ids.map((key) => slice[key] as SpriteRecord));
+}
+
+/** The list of `to` from the list of `from` and the changes between; false when that cannot be told. */
+function listFromChanges(from: SpritesState, to: SpritesState): boolean {
+  const steps: { change: SliceChange; state: SpritesState }[] = [];
+  for (let state: SpritesState | undefined = to; state !== from; ) {
+    const change: SliceChange | undefined = state && sliceChange(state);
+    if (!change || change.moved) return false;
+    steps.push({ change, state: state as SpritesState });
+    state = change.base;
+  }
+  const ids = listIds.slice();
+  const list = listValue.slice();
+  const places = new Map(listPlaces);
+  let removed = false;
+  for (const { change, state } of steps.reverse()) {
+    for (const id of change.ids) {
+      if (id === INVALID_STATE_TRANSITIONS) continue;
+      const record = recordOf(state, id);
+      const at = places.get(id);
+      if (record && at !== undefined) {
+        list[at] = record;
+      } else if (record) {
+        if (isIndexKey(id)) return false;
+        places.set(id, list.length);
+        ids.push(id);
+        list.push(record);
+      } else if (at !== undefined) {
+        places.delete(id);
+        list[at] = undefined as unknown as SpriteRecord;
+        removed = true;
+      }
+    }
+  }
+  if (removed) {
+    const kept = list.map((record, i) => (record === undefined ? -1 : i)).filter((i) => i >= 0);
+    setList(
+      kept.map((i) => ids[i]),
+      kept.map((i) => list[i]),
+    );
+  } else {
+    listIds = ids;
+    listValue = list;
+    listPlaces = places;
+  }
+  return true;
+}
 
 export function spriteList(state: RootState): SpriteRecord[] {
   const slice = allSprites(state);
   if (slice !== listSlice) {
+    if (listSlice === undefined || !listFromChanges(listSlice, slice)) listFromKeys(slice);
     listSlice = slice;
-    listValue = Object.keys(slice)
-      .filter((key) => key !== INVALID_STATE_TRANSITIONS)
-      .map((key) => slice[key] as SpriteRecord);
   }
   return listValue;
 }

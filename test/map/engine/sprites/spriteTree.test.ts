@@ -250,6 +250,32 @@ describe('selectors', () => {
     expect(selectors.textSprites(state()).map((r) => r.id)).toEqual(['t1', 't2', 't3']);
   });
 
+  it('lists the records in key order however the slice changed since the list was last asked for', () => {
+    const inKeyOrder = () => {
+      const slice = state().sprites;
+      return Object.keys(slice)
+        .filter((key) => key !== 'invalidStateTransitions')
+        .map((key) => slice[key]);
+    };
+    const checks: [string, () => void][] = [
+      ['new sprites', () => ['a', 'b', 'c'].forEach((id) => spriteOf(id, types.POI_TEXT_TYPE))],
+      ['a child added and a refusal', () => (api.addChild('a', 'b'), api.addChild('a', 'nobody'))],
+      ['ids objects order first', () => (spriteOf('7', types.POI_TEXT_TYPE), spriteOf('x', types.FLOOR_TYPE))],
+      ['records dropped', () => api.removeSprites(['b', '7'])],
+      ['a dropped id back, at the end', () => spriteOf('b', types.POI_BADGE_TYPE)],
+      ['children destroyed', () => (api.addChild('a', 'c'), api.destroyChildren('a'))],
+      ['"__proto__" and a batch', () => (spriteOf('__proto__', types.POI_TEXT_TYPE), api.bulkAddSprites({ d: { id: 'd', spriteType: 'x', name: 'd' } }))],
+      ['many reductions at once', () => Array.from({ length: 40 }, (_, i) => spriteOf(`m${i}`, types.POI_TEXT_TYPE))],
+      ['a record replaced', () => spriteOf('b', types.POI_TEXT_TYPE)],
+      ['a record dropped and made again', () => (api.removeSprites(['a']), spriteOf('a', types.POI_TEXT_TYPE))],
+    ];
+    for (const [what, change] of checks) {
+      change();
+      expect(selectors.textSprites(state()), what).toEqual(inKeyOrder().filter((r) => r?.spriteType === types.POI_TEXT_TYPE));
+    }
+    expect(selectors.textSprites(state()).at(-1)?.id).toBe('a');
+  });
+
   it('finds floor sprites and their overlays in the first scene only', () => {
     const scene = {
       scenes: {
