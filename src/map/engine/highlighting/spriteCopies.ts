@@ -69,16 +69,17 @@ export function copiesOf(records: readonly HighlightRecord[]): SpriteRecord[] {
 
 /**
  * Puts the copies and the sprites of the given ids (markers, taken from where they are) into the highlighted-items
- * layer with one todo list, which sorts the layer's children.
+ * layer with one todo list, which sorts the layer's children. The copies' todos carry their records, which the
+ * list stores: no store update of their own.
  */
 export function attachToLayer(copies: readonly SpriteRecord[], spriteIds: readonly string[]): void {
   const layer = spriteSelectors.highlightedItemsSprite(getState());
   if (!layer || copies.length + spriteIds.length === 0) return;
-  if (copies.length > 0) spritesApi.bulkAddSprites(Object.fromEntries(copies.map((c) => [c.id, c])));
-  const todos: TodoRecord[] = [...copies.map((c) => c.id), ...spriteIds].map((childSpriteId) => ({
+  const todo = (childSpriteId: string, childSprite?: SpriteRecord): TodoRecord => ({
     type: 'addChild',
     parentSpriteId: layer.id,
     childSpriteId,
-  }));
-  spritesApi.addAndRemoveChildrenFromTodoList(todos);
+    ...(childSprite ? { childSprite } : {}),
+  });
+  spritesApi.addAndRemoveChildrenFromTodoList([...copies.map((c) => todo(c.id, c)), ...spriteIds.map((id) => todo(id))]);
 }

@@ -255,7 +255,7 @@ describe('selectors', () => {
       const slice = state().sprites;
       return Object.keys(slice)
         .filter((key) => key !== 'invalidStateTransitions')
-        .map((key) => slice[key]);
+        .map((key) => slice[key] as SpriteRecord);
     };
     const checks: [string, () => void][] = [
       ['new sprites', () => ['a', 'b', 'c'].forEach((id) => spriteOf(id, types.POI_TEXT_TYPE))],
@@ -271,7 +271,7 @@ describe('selectors', () => {
     ];
     for (const [what, change] of checks) {
       change();
-      expect(selectors.textSprites(state()), what).toEqual(inKeyOrder().filter((r) => r?.spriteType === types.POI_TEXT_TYPE));
+      expect(selectors.textSprites(state()), what).toEqual(inKeyOrder().filter((r) => r.spriteType === types.POI_TEXT_TYPE));
     }
     expect(selectors.textSprites(state()).at(-1)?.id).toBe('a');
   });

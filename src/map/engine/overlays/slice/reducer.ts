@@ -10,21 +10,32 @@ export const initialState: OverlaysState = Object.freeze({});
  * Which records each reduction touched, by the state it made: followers of the slice (the renderers, the marker
  * taps) then look at those records only, not at every record of the slice, at every change.
  */
-const touched = new WeakMap<OverlaysState, { base: OverlaysState; ids: readonly string[] }>();
-/** Reductions followed back before a follower just compares every record. */
+interface Touched {
+  base: OverlaysState | undefined;
+  ids: readonly string[];
+  depth: number;
+}
+
+const touched = new WeakMap<OverlaysState, Touched>();
+/**
+ * Reductions followed back before a follower just compares every record. Each account keeps its base state
+ * alive (route lines write a new state every frame), so the chain is cut there.
+ */
 const MAX_TOUCHED_STEPS = 64;
 
 function made(base: OverlaysState, next: OverlaysState, ids: readonly string[]): OverlaysState {
-  if (next !== base) touched.set(next, { base, ids });
+  if (next === base) return next;
+  const depth = (touched.get(base)?.depth ?? 0) + 1;
+  touched.set(next, depth > MAX_TOUCHED_STEPS ? { base: undefined, ids, depth: 0 } : { base, ids, depth });
   return next;
 }
 
 /** The ids of the records that may differ between two states of the slice, or nothing when that is not known. */
 export function touchedBetween(from: OverlaysState, to: OverlaysState): Set<string> | undefined {
   const ids = new Set<string>();
-  let state = to;
+  let state: OverlaysState | undefined = to;
   for (let step = 0; state !== from; step += 1) {
-    const entry = touched.get(state);
+    const entry: Touched | undefined = state && touched.get(state);
     if (!entry || step >= MAX_TOUCHED_STEPS) return undefined;
     for (const id of entry.ids) ids.add(id);
     state = entry.base;
