@@ -128,8 +128,10 @@ export function freeOverlaySprites(ids: readonly string[]): void {
     if (!record) continue;
     if (record.container) containers.push(record.container);
     const parent = record.parent && spriteSelectors.sprite(state, record.parent) ? record.parent : undefined;
+    const siblings = parent === undefined ? undefined : byParent.get(parent);
     if (parent === undefined) unattached.push(id);
-    else byParent.set(parent, [...(byParent.get(parent) ?? []), id]);
+    else if (siblings) siblings.push(id);
+    else byParent.set(parent, [id]);
   }
   // the attached ones are detached by `destroySomeChildSprites`
   for (const [parent, children] of byParent) spritesApi.destroySomeChildSprites(parent, children);

@@ -121,7 +121,11 @@ function handle(previous: OverlaysState, current: OverlaysState, previousCount: 
       freed.push(record.id);
     });
   }
-  freeOverlaySprites(freed);
+  try {
+    freeOverlaySprites(freed);
+  } catch (err) {
+    log.exception({ exception: err, prefix: `freeing the sprites of ${freed.length} removed overlays` });
+  }
   return previousCount + added.length - removed.length;
 }
 
