@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildHostAssets } from './build-hostassets.mjs';
 import { ownNames } from './lib/ownNames.mjs';
-import { pixiModules } from './lib/pixiModules.mjs';
+import { pixiModulesPlugin } from './lib/pixiModules.mjs';
 import { minify } from 'terser';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,7 +33,7 @@ export async function buildKit({ quiet = false } = {}) {
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     logLevel: quiet ? 'error' : 'warning',
-    plugins: [pixiModules, ownNames({ target: TARGET })],
+    plugins: [pixiModulesPlugin({ standIns: true }), ownNames({ target: TARGET })],
   });
   const js = bundled.outputFiles.find((f) => f.path.endsWith('.js'));
   const map = bundled.outputFiles.find((f) => f.path.endsWith('.js.map'));
