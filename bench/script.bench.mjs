@@ -3,7 +3,8 @@
 // browser, rounds alternating. With --profile it also prints the functions with the most own time during the kit's
 // evaluation (CPU profile), to find work done at load that could wait for its first use.
 // Run after `npm run build`:
-//   node bench/script.bench.mjs [--rounds N] [--dist DIR] [--profile]
+//   node bench/script.bench.mjs [--rounds N] [--dist DIR] [--before DIR] [--profile]
+// --before measures another build's kavimo.js (an earlier one, say) in the same rounds and prints it beside.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -18,6 +19,7 @@ const option = (name, fallback) => {
 const ROUNDS = Number(option('rounds', 15));
 const DIST = resolve(option('dist', join(repoRoot, 'dist')));
 const PROFILE = args.includes('--profile');
+const BEFORE = option('before', undefined);
 
 const KIT_FILE = join(DIST, 'kavimo.js');
 const PEER_FILE = join(repoRoot, 'node_modules/maplibre-gl/dist/maplibre-gl.mjs');
@@ -27,17 +29,21 @@ const median = (list) => percentile([...list].sort((a, b) => a - b), 50);
 
 const kit = readFileSync(KIT_FILE);
 const peer = readFileSync(PEER_FILE);
+const before = BEFORE ? readFileSync(join(resolve(BEFORE), 'kavimo.js')) : undefined;
+if (before) console.log(`before: kavimo.js ${before.length} bytes raw (${kib(before.length)}), ${gzip9(before)} bytes gzip -9 (${kib(gzip9(before))})`);
 console.log(`dist/kavimo.js ${kit.length} bytes raw (${kib(kit.length)}), ${gzip9(kit)} bytes gzip -9 (${kib(gzip9(kit))})`);
 console.log(`maplibre-gl.mjs ${peer.length} bytes raw, ${gzip9(peer)} bytes gzip -9`);
 
 const END = '<script>window.__evalEnd = performance.now();</script>';
 const PAGES = {
   '/kit.html': `<!doctype html><html><body><script src="/kavimo.js"></script>${END}</body></html>`,
+  '/before.html': `<!doctype html><html><body><script src="/before.js"></script>${END}</body></html>`,
   '/peer.html': `<!doctype html><html><body><script type="module">import '/maplibre-gl.mjs'; window.__evalEnd = performance.now();</script></body></html>`,
 };
 const server = createServer((req, res) => {
   if (PAGES[req.url]) res.writeHead(200, { 'content-type': 'text/html' }).end(PAGES[req.url]);
   else if (req.url === '/kavimo.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(kit);
+  else if (req.url === '/before.js' && before) res.writeHead(200, { 'content-type': 'text/javascript' }).end(before);
   else if (req.url === '/maplibre-gl.mjs') res.writeHead(200, { 'content-type': 'text/javascript' }).end(peer);
   else res.writeHead(404).end();
 });
@@ -55,7 +61,7 @@ async function evaluation(browser, which) {
   const ms = await page.evaluate((name) => {
     const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(name));
     return window.__evalEnd - entry.responseEnd;
-  }, which === 'kit' ? '/kavimo.js' : '/maplibre-gl.mjs');
+  }, { kit: '/kavimo.js', before: '/before.js', peer: '/maplibre-gl.mjs' }[which]);
   await context.close();
   if (errors.length) throw new Error(`${which} page error: ${errors[0]}`);
   return ms;
@@ -85,17 +91,22 @@ async function profileKit(browser) {
 
 const browser = await launchBrowser('webgl');
 try {
-  const runs = { kit: [], peer: [] };
+  const runs = { kit: [], peer: [], before: [] };
+  const kinds = before ? ['kit', 'before', 'peer'] : ['kit', 'peer'];
   // One warm-up of each so the browser's own start-up is in neither figure.
   await evaluation(browser, 'kit');
   await evaluation(browser, 'peer');
   for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 === 0 ? ['kit', 'peer'] : ['peer', 'kit'];
+    const order = round % 2 === 0 ? kinds : [...kinds].reverse();
     for (const which of order) runs[which].push(await evaluation(browser, which));
   }
   const k = median(runs.kit);
   const p = median(runs.peer);
   console.log(`script evaluation, median of ${ROUNDS} rounds: kit ${k.toFixed(1)} ms, MapLibre GL JS main module ${p.toFixed(1)} ms, kit / MapLibre ${(k / p).toFixed(2)}`);
+  if (before) {
+    const b = median(runs.before);
+    console.log(`  before: ${b.toFixed(1)} ms, before / MapLibre ${(b / p).toFixed(2)}; after / before ${(k / b).toFixed(2)}`);
+  }
   if (PROFILE) {
     console.log('\nkit evaluation, functions by own time (CPU profile):');
     for (const [name, ms] of await profileKit(browser)) console.log(`  ${ms.toFixed(2).padStart(8)} ms  ${name}`);
