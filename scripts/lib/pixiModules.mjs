@@ -13,8 +13,8 @@ const PREFIX = /^pixi\.js\/lib\/(.+)$/;
  * the WebGPU shader texts of the filters and masks (the kit draws with WebGL or the 2D context, and a WebGPU
  * program made from an empty text is never used there), the video texture source (the kit makes textures from
  * images and canvases only; this one answers no to every resource), the SVG reader of vector graphics (the kit
- * reads SVG paths with its own parser), the measuring of texts with tagged styles (the kit's labels have one style
- * each), and the pixel reading of the renderer's `extract` (a system of that name stays, without operations).
+ * reads SVG paths with its own parser), and the measuring of texts with tagged styles (the kit's labels have one
+ * style each).
  */
 const STAND_INS = {
   'filters/mask/mask.wgsl.mjs': 'export default "";',
@@ -30,12 +30,6 @@ const STAND_INS = {
   'scene/text/canvas/utils/measureTaggedText.mjs': [
     'const none = () => { throw new Error("tagged text styles are not built in"); };',
     'export { none as measureTaggedText, none as tokenizeTaggedRuns, none as wordWrapTaggedLines };',
-  ].join('\n'),
-  'rendering/renderers/shared/extract/ExtractSystem.mjs': [
-    "import { ExtensionType } from '../../../../extensions/Extensions.mjs';",
-    'export class ExtractSystem { constructor(renderer) { this._renderer = renderer; } destroy() { this._renderer = null; } }',
-    "ExtractSystem.extension = { type: [ExtensionType.WebGLSystem, ExtensionType.WebGPUSystem, ExtensionType.CanvasSystem], name: 'extract' };",
-    "ExtractSystem.defaultImageOptions = { format: 'png', quality: 1 };",
   ].join('\n'),
 };
 const standInPaths = new Map(Object.entries(STAND_INS).map(([path, contents]) => [join(PIXI_LIB, path), contents]));
