@@ -7,6 +7,7 @@
  *   ⇐ android.OP(args…)          the kit called an operation of the host object `android`
  *   ⇐ NAME(v…)                   the kit called the host function registered under the uuid NAME; each
  *                                argument is a JSON text, written decoded
+ *   ⚠ text                       the kit logged an error line holding the text
  *
  * Expected values may hold placeholders: "<any>", "<number>", "<text>", "<uuid>", "$name" (names a value at its
  * first use and must equal it afterwards), a record member "…": "…" (more members may follow), a last list item
@@ -17,7 +18,8 @@ export type Step =
   | { kind: 'call'; line: number; method: string; args: unknown[] }
   | { kind: 'returns'; line: number; json: boolean; nothing: boolean; value: unknown }
   | { kind: 'host'; line: number; op: string; args: unknown[] }
-  | { kind: 'callback'; line: number; fn: string; args: unknown[] };
+  | { kind: 'callback'; line: number; fn: string; args: unknown[] }
+  | { kind: 'logs'; line: number; text: string };
 
 export interface Example {
   title: string;
@@ -26,13 +28,13 @@ export interface Example {
 }
 
 const MARKER = 'host-example';
-const STEP_START = /^(→|←|⇐)\s*/;
+const STEP_START = /^(→|←|⇐|⚠)\s*/;
 
 function parseList(text: string, where: string): unknown[] {
   try {
     return JSON.parse(`[${text}]`) as unknown[];
   } catch (err) {
-    throw new Error(`${where}: the arguments are not JSON: ${(err as Error).message}\n${text}`);
+    throw new Error(`${where}: the arguments are not JSON: ${(err as Error).message}\n${text}`, { cause: err });
   }
 }
 
@@ -40,7 +42,7 @@ function parseValue(text: string, where: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (err) {
-    throw new Error(`${where}: the value is not JSON: ${(err as Error).message}\n${text}`);
+    throw new Error(`${where}: the value is not JSON: ${(err as Error).message}\n${text}`, { cause: err });
   }
 }
 
@@ -58,6 +60,7 @@ function parseStep(marker: string, body: string, line: number): Step {
     if (!name.startsWith('kavimo.android.')) throw new Error(`${where}: a host call goes to kavimo.android, found ${name}`);
     return { kind: 'call', line, method: name.slice('kavimo.android.'.length), args: parseList(inner, where) };
   }
+  if (marker === '⚠') return { kind: 'logs', line, text: body.trim() };
   if (marker === '←') {
     const text = body.trim();
     if (text === 'nothing') return { kind: 'returns', line, json: false, nothing: true, value: undefined };

@@ -40,12 +40,7 @@ describe('the guide notation', () => {
   });
 
   it('accepts placeholders, open records and lists, and binds names only on a whole match', () => {
-    /** Fails with the whole mismatch, which shows what the kit answered in place of the guide's text. */
-function fits(mismatch: string | undefined, at: string): void {
-  if (mismatch !== undefined) throw new Error(`${at}: the answer differs from the guide at ${mismatch}`);
-}
-
-const bindings: Bindings = new Map();
+    const bindings: Bindings = new Map();
     expect(match({ $as: 'rec', id: '$id', n: '<number>', '…': '…' }, { id: 'x', n: 2, more: true }, bindings)).toBeUndefined();
     expect(match([1, '…', { eta: '≈7.25' }, '…'], [1, 2, 3, { eta: 7.2464 }, 4], bindings)).toBeUndefined();
     expect(bindings.get('rec')).toEqual({ id: 'x', n: 2, more: true });
@@ -110,7 +105,7 @@ function bridgeCall(method: string, args: unknown[]): Promise<{ defined: boolean
       }
       // the host app keeps its own handler for each function it registers; the runner reads the calls' record
       if (m === 'registerFunction') host.registerCallback(a[0], () => undefined);
-      const result: unknown = w.kavimo.android[m as string](...(a as unknown[]));
+      const result: unknown = w.kavimo.android[m](...a);
       return { defined: result !== undefined, value: result === undefined ? null : result };
     },
     [method, args] as const,
@@ -155,15 +150,36 @@ function fits(mismatch: string | undefined, at: string): void {
 const bindings: Bindings = new Map();
 const used = new Set<number>();
 
-async function runStep(step: Step, last: { defined: boolean; value: unknown } | undefined): Promise<{ defined: boolean; value: unknown } | undefined> {
+/** Error lines of the page from `from` on that no "⚠" step of the example has claimed. */
+function unclaimedErrors(from: number, claimed: Set<number>): ConsoleLine[] {
+  return pageErrors(lines.slice(from).filter((_line, i) => !claimed.has(from + i)));
+}
+
+interface Run {
+  /** The answer of the last "→" call. */
+  last?: { defined: boolean; value: unknown };
+  /** Index of the example's first console line, and the error lines its "⚠" steps claimed. */
+  firstLine: number;
+  claimed: Set<number>;
+}
+
+async function runStep(step: Step, run: Run): Promise<void> {
+  const last = run.last;
   switch (step.kind) {
+    case 'logs': {
+      const at = lines.findIndex((l, i) => i >= run.firstLine && !run.claimed.has(i) && pageErrors([l]).length === 1 && l.text.includes(step.text));
+      expect(at, `${where(step)}: no error line holds ${JSON.stringify(step.text)}; the page logged ${JSON.stringify(unclaimedErrors(run.firstLine, run.claimed))}`).toBeGreaterThanOrEqual(0);
+      run.claimed.add(at);
+      return;
+    }
     case 'call':
-      return bridgeCall(step.method, substitute(step.args, bindings));
+      run.last = await bridgeCall(step.method, substitute(step.args, bindings));
+      return;
     case 'returns': {
       expect(last, `${where(step)}: an answer with no call before it`).toBeDefined();
       if (step.nothing) {
         expect(last!.defined, `${where(step)}: answered ${JSON.stringify(last!.value)}`).toBe(false);
-        return last;
+        return;
       }
       expect(last!.defined, `${where(step)}: the call answered nothing`).toBe(true);
       let actual = last!.value;
@@ -172,13 +188,13 @@ async function runStep(step: Step, last: { defined: boolean; value: unknown } | 
         actual = JSON.parse(actual as string);
       }
       fits(match(step.value, actual, bindings), where(step));
-      return last;
+      return;
     }
     case 'host': {
       const pattern = substitute(step.args, bindings);
       const mismatch = await awaitHostCall((call) => (call.name !== step.op ? 'skip' : match(pattern, call.args, bindings)), used);
       fits(mismatch, `${where(step)}: android.${step.op}`);
-      return last;
+      return;
     }
     case 'callback': {
       // a host function's calls come in the order the guide shows them: the first not yet used must fit
@@ -190,7 +206,7 @@ async function runStep(step: Step, last: { defined: boolean; value: unknown } | 
         return mismatch === undefined ? undefined : `${FINAL}${mismatch}\n  the call: ${JSON.stringify(decoded)}`;
       }, used);
       fits(mismatch, `${where(step)}: ${step.fn}(…)`);
-      return last;
+      return;
     }
   }
 }
@@ -198,9 +214,9 @@ async function runStep(step: Step, last: { defined: boolean; value: unknown } | 
 describe('the guide examples, run through the simulated host', () => {
   for (const example of examples) {
     it(`${example.title} (docs/host-guide.md:${example.line})`, async () => {
-      let last: { defined: boolean; value: unknown } | undefined;
-      for (const step of example.steps) last = await runStep(step, last);
-      expect(pageErrors(lines), 'the page logged errors').toEqual([]);
+      const run: Run = { firstLine: lines.length, claimed: new Set() };
+      for (const step of example.steps) await runStep(step, run);
+      expect(unclaimedErrors(run.firstLine, run.claimed), 'the page logged errors the guide does not show').toEqual([]);
     });
   }
 });
