@@ -8,6 +8,7 @@
  *   ⇐ NAME(v…)                   the kit called the host function registered under the uuid NAME; each
  *                                argument is a JSON text, written decoded
  *   ⚠ text                       the kit logged an error line holding the text
+ *   ☝ tap(x, y)                  the user taps the web view at that point (CSS pixels)
  *
  * Expected values may hold placeholders: "<any>", "<number>", "<text>", "<uuid>", "$name" (names a value at its
  * first use and must equal it afterwards), a record member "…": "…" (more members may follow), a last list item
@@ -19,7 +20,8 @@ export type Step =
   | { kind: 'returns'; line: number; json: boolean; nothing: boolean; value: unknown }
   | { kind: 'host'; line: number; op: string; args: unknown[] }
   | { kind: 'callback'; line: number; fn: string; args: unknown[] }
-  | { kind: 'logs'; line: number; text: string };
+  | { kind: 'logs'; line: number; text: string }
+  | { kind: 'tap'; line: number; x: number; y: number };
 
 export interface Example {
   title: string;
@@ -28,7 +30,7 @@ export interface Example {
 }
 
 const MARKER = 'host-example';
-const STEP_START = /^(→|←|⇐|⚠)\s*/;
+const STEP_START = /^(→|←|⇐|⚠|☝)\s*/;
 
 function parseList(text: string, where: string): unknown[] {
   try {
@@ -61,6 +63,12 @@ function parseStep(marker: string, body: string, line: number): Step {
     return { kind: 'call', line, method: name.slice('kavimo.android.'.length), args: parseList(inner, where) };
   }
   if (marker === '⚠') return { kind: 'logs', line, text: body.trim() };
+  if (marker === '☝') {
+    const { name, inner } = splitCall(body, where);
+    const [x, y] = parseList(inner, where);
+    if (name !== 'tap' || typeof x !== 'number' || typeof y !== 'number') throw new Error(`${where}: expected tap(x, y), found ${body}`);
+    return { kind: 'tap', line, x, y };
+  }
   if (marker === '←') {
     const text = body.trim();
     if (text === 'nothing') return { kind: 'returns', line, json: false, nothing: true, value: undefined };

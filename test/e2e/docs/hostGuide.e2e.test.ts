@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../../../sim/services/server.mjs';
 import type { ConsoleLine } from '../harness/browser';
 import { pageErrors, startLocal, VIEWPORT } from '../map/api/hostPage';
-import { root } from '../pages/sceneServer';
+import { root, Touch } from '../pages/sceneServer';
 import { match, readExamples, substitute, type Bindings, type Step } from './guideExamples';
 
 type W = Record<string, any>;
@@ -166,6 +166,12 @@ interface Run {
 async function runStep(step: Step, run: Run): Promise<void> {
   const last = run.last;
   switch (step.kind) {
+    case 'tap': {
+      // the camera moves the steps before asked for are drawn first, so the finger lands on what they show
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await (await Touch.on(page)).tap({ x: step.x, y: step.y });
+      return;
+    }
     case 'logs': {
       const at = lines.findIndex((l, i) => i >= run.firstLine && !run.claimed.has(i) && pageErrors([l]).length === 1 && l.text.includes(step.text));
       expect(at, `${where(step)}: no error line holds ${JSON.stringify(step.text)}; the page logged ${JSON.stringify(unclaimedErrors(run.firstLine, run.claimed))}`).toBeGreaterThanOrEqual(0);
