@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../../../sim/services/server.mjs';
 import type { ConsoleLine } from '../harness/browser';
-import { pageErrors, startLocal, VIEWPORT } from '../map/api/hostPage';
+import { hostConfiguration, pageErrors, startLocal, VIEWPORT } from '../map/api/hostPage';
 import { root, Touch } from '../pages/sceneServer';
 import { match, readExamples, substitute, type Bindings, type Step } from './guideExamples';
 
@@ -66,18 +66,9 @@ async function openGuideHost(): Promise<Page> {
   p.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
   p.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
   for (const script of ['sim/host/androidHost.js', 'sim/host/deviceStorage.js']) await p.addInitScript({ path: join(root, script) });
-  const a = services.addresses;
-  const configuration = {
-    accountId: a.accountId,
-    sdk: 'android',
-    apiBase: a.apiBase,
-    assetsBase: a.assetsBase,
-    fontsBase: a.fontsBase,
-    liveDataBase: a.liveBase,
-  };
   await p.addInitScript((config) => {
     (window as unknown as W).KavimoAndroidHost.install({ configuration: config });
-  }, configuration);
+  }, hostConfiguration(services));
   await p.goto(`${services.url}/dist/android.html`);
   await p.waitForFunction(() => (window as unknown as W).kavimoAndroidHost.readyCount > 0);
   return p;
