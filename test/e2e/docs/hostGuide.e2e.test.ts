@@ -18,6 +18,8 @@ const GUIDE = join(root, 'docs/host-guide.md');
 /** How long the kit may take to make a call the guide shows, in ms (a venue load on a busy machine). */
 const ANSWER_WAIT_MS = 20_000;
 
+/** Longer than any camera move the examples ask for before a tap, in ms. */
+const TAP_SETTLE_MS = 500;
 /** Marks a mismatch that ends a wait at once. */
 const FINAL = '!';
 
@@ -158,7 +160,9 @@ async function runStep(step: Step, run: Run): Promise<void> {
   const last = run.last;
   switch (step.kind) {
     case 'tap': {
-      // the camera moves the steps before asked for are drawn first, so the finger lands on what they show
+      // the user taps what the screen shows once the camera moves asked before have run to their end: the moves
+      // are timed by the clock, so after that time two more frames have drawn their last step
+      await page.waitForTimeout(TAP_SETTLE_MS);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       await (await Touch.on(page)).tap({ x: step.x, y: step.y });
       return;
