@@ -50,14 +50,26 @@ function make(): LoDashStatic & Members {
       Object.defineProperty(members, key, { value: made[key], writable: true, enumerable: true, configurable: true });
     }
   }
+  // A listed member the copy lacks (after an upgrade of the library) reads as absent instead of asking again.
+  for (const key of LISTED) {
+    if (!Object.prototype.hasOwnProperty.call(made, key)) {
+      Object.defineProperty(members, key, { value: undefined, writable: true, enumerable: true, configurable: true });
+    }
+  }
   for (const key of WITH_PLACEHOLDER) (made[key] as { placeholder: unknown }).placeholder = kitLodash;
   members.prototype = made.prototype;
   (made.prototype as { constructor: unknown }).constructor = kitLodash;
   return made;
 }
 
-const mixinNames = Object.keys(utilityMixins).filter((key) => !LODASH_NAMES.includes(key));
-for (const key of [...LODASH_NAMES, ...mixinNames]) {
+// The members the copy will have: lodash's, then the mixins that lodash's `mixin` adds (its functions) under new names.
+const LISTED = [
+  ...LODASH_NAMES,
+  ...Object.entries(utilityMixins)
+    .filter(([key, value]) => typeof value === 'function' && !LODASH_NAMES.includes(key))
+    .map(([key]) => key),
+];
+for (const key of LISTED) {
   Object.defineProperty(members, key, {
     get: () => {
       make();

@@ -19,8 +19,12 @@ export function lodashLibrary(): LoDashStatic {
  */
 export function madeAtFirstCall<F extends (...args: never[]) => unknown>(make: () => F): F {
   let made: F | undefined;
-  const made_ = (): F => (made ??= make());
-  const call = (...args: Parameters<F>): ReturnType<F> => made_()(...args) as ReturnType<F>;
-  Object.defineProperty(call, 'placeholder', { get: () => (made_() as unknown as { placeholder?: unknown }).placeholder, enumerable: true, configurable: true });
+  const once = (): F => (made ??= make());
+  const call = (...args: Parameters<F>): ReturnType<F> => once()(...args) as ReturnType<F>;
+  Object.defineProperty(call, 'placeholder', {
+    get: () => (once() as unknown as { placeholder?: unknown }).placeholder,
+    enumerable: true,
+    configurable: true,
+  });
   return call as unknown as F;
 }
