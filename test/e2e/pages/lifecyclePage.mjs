@@ -18,11 +18,14 @@ import { pendingNames, PHASE_POSTRENDER, PHASE_PRERENDER, PHASE_RENDER } from '.
   [PHASE_PRERENDER, PHASE_RENDER, PHASE_POSTRENDER].flatMap((phase) => pendingNames(phase));
 `;
 
-/** Writes the page (android.html) into `outDir`; answers `outDir`. */
-export async function buildLifecyclePage(outDir) {
+/**
+ * Writes the page (android.html) into `outDir`; answers `outDir`. Unminified (`minify: false`), the heap
+ * snapshots name the kit's and the drawing library's own constructors.
+ */
+export async function buildLifecyclePage(outDir, { minify = true } = {}) {
   mkdirSync(outDir, { recursive: true });
   const scriptFile = join(outDir, 'kavimo.js');
-  writeFileSync(scriptFile, await bundleTestEntry({ contents: ENTRY, resolveDir: root }));
+  writeFileSync(scriptFile, await bundleTestEntry({ contents: ENTRY, resolveDir: root }, { minify }));
   const { buildHostPage } = await import(pathToFileURL(join(root, 'scripts/hostpage.mjs')).href);
   await buildHostPage({ distDir: outDir, scriptFile });
   return outDir;
