@@ -251,11 +251,12 @@ describe('teardown', () => {
     const stage = drawingSelectors.stage(getState())!;
     stage.enableRenderGroup();
     const unsubscribe = vi.fn();
+    const slice = () => (getState() as { mapCanvas?: { interactionManager?: unknown } }).mapCanvas;
     store.dispatch(m.setInteractionManager('gestures-1', unsubscribe));
-    expect((getState() as { mapCanvas?: object }).mapCanvas?.interactionManager).toEqual({ id: 'gestures-1', unsubscribe });
+    expect(slice()?.interactionManager).toEqual({ id: 'gestures-1', unsubscribe });
     store.dispatch(m.teardown());
     // a state read by the next map canvas would otherwise hold this subscription's closures, and so on back
-    expect((getState() as { mapCanvas?: object }).mapCanvas).not.toHaveProperty('interactionManager');
+    expect(slice()).not.toHaveProperty('interactionManager');
     expect(stage.isRenderGroup).toBe(false);
   });
 });
