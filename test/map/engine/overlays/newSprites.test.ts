@@ -40,3 +40,25 @@ it('stores the sprites of overlays put on a map together with one action, each d
     expect(container?.position.x).toBeCloseTo(ids.indexOf(id) * 20);
   }
 });
+
+it('writes the load states of a group of image markers in one action, and frees their sprites with one action when they go', () => {
+  const { actions, floorSpriteId } = overlayScene();
+  const map = fakeMap();
+  const ids = ['i1', 'i2', 'i3'];
+  ids.forEach((id, i) => overlayApi.createOverlay({ id, overlayType: 'marker', floorId: 'v-a-l1', ...at(i * 20, 0), icon: { url: 'icons/gate.svg', anchor: 'center' } }));
+  actions.length = 0;
+  overlayApi.setMapForManyOverlays(map, ids.map((id) => ({ getUUID: () => id })));
+  const statusWrites = actions.filter((a) => a.type.startsWith('OVERLAYS/') && a.type !== 'OVERLAYS/SET_MAP_FOR_MANY_OVERLAYS');
+  expect(statusWrites.map((a) => a.type)).toEqual(['OVERLAYS/CHANGE_OVERLAYS']);
+  expect(ids.map((id) => getState().overlays[id]?.status)).toEqual(['loading', 'loading', 'loading']);
+  vi.advanceTimersByTime(0);
+  expect(ids.map((id) => getState().overlays[id]?.status)).toEqual(['loaded', 'loaded', 'loaded']);
+
+  const containers = ids.map((id) => spriteSelectors.container(getState(), id));
+  actions.length = 0;
+  overlayApi.removeOverlays(ids);
+  expect(actions.filter((a) => a.type.startsWith('SPRITES/')).map((a) => a.type)).toEqual(['SPRITES/SOME_CHILDREN_WERE_DESTROYED']);
+  expect(ids.map((id) => spriteSelectors.sprite(getState(), id))).toEqual([undefined, undefined, undefined]);
+  expect(spriteSelectors.sprite(getState(), floorSpriteId('v-a-l1'))?.children).not.toEqual(expect.arrayContaining(['i1']));
+  expect(containers.map((c) => c?.destroyed)).toEqual([true, true, true]);
+});
