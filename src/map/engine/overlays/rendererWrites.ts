@@ -55,5 +55,4 @@ export function flushRendererWrites(): void {
 /** Drops what is pending (tests). */
 export function dropRendererWrites(): void {
   pending = [];
-  held = 0;
 }
