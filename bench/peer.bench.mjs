@@ -206,7 +206,12 @@ async function runKit(browser, services, venue, camera, profile = false) {
     if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(p));
   }
   const longTasks = await page.evaluate(([from, to]) => window.__probe.longTaskTime(from, to), [times.t0, times.complete]);
-  const timeline = TIMELINE ? await page.evaluate(([from, to]) => window.__kitTimeline.filter((e) => e.start >= from && e.start <= to), [times.t0, times.complete]) : undefined;
+  const timeline = TIMELINE
+    ? await page.evaluate(([from, to]) => [
+        ...window.__kitTimeline.filter((e) => e.start >= from && e.start <= to),
+        ...window.__probe.longTasks().filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => ({ kind: 'long task', start: t.start, end: t.start + t.duration })),
+      ], [times.t0, times.complete])
+    : undefined;
   const rest = await idleAndDrag(page, 'window.__kitRenders');
   const redraw = await redrawTime(page);
   await page.context().close();
@@ -266,6 +271,9 @@ function printTimeline({ events, answer }) {
     const gap = previous === undefined ? '' : `+${(f.start - previous).toFixed(1)}`;
     previous = f.start;
     console.log(`    ${(f.start - answer).toFixed(1).padStart(8)} ${gap.padStart(7)} ${(f.end - f.start).toFixed(1).padStart(6)}  render ${renders.join(',') || '-'}  ${actions.join(' ')}`.slice(0, 220));
+  }
+  for (const t of events.filter((e) => e.kind === 'long task')) {
+    console.log(`    long task at ${(t.start - answer).toFixed(1)}: ${(t.end - t.start).toFixed(1)} ms`);
   }
   const between = events.filter((e) => e.kind === 'action' && !frames.some((f) => e.start >= f.start && e.end <= f.end));
   console.log(`    outside frames: ${between.length} store actions, ${between.reduce((n, e) => n + e.end - e.start, 0).toFixed(1)} ms`);
