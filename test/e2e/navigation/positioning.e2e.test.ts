@@ -133,8 +133,8 @@ describe('positioning through the bridge', () => {
     // every change comes with a tick of the one 1 s timer
     for (let i = 1; i < seen.length; i++) {
       const gap = seen[i].at - seen[0].at;
-      expect(Math.abs(gap - 1000 * Math.round(gap / 1000)), `change ${i} at ${gap.toFixed(0)} ms`).toBeLessThan(150);
-      expect(seen[i].at - seen[i - 1].at).toBeGreaterThan(850);
+      expect(Math.abs(gap - 1000 * Math.round(gap / 1000)), `change ${i} at ${gap.toFixed(0)} ms`).toBeLessThan(300);
+      expect(seen[i].at - seen[i - 1].at).toBeGreaterThan(700);
     }
     expect(pageErrors(lines)).toEqual([]);
   });

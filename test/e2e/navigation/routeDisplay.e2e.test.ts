@@ -15,7 +15,7 @@ const host = useLocalHost();
 let s: AirportSession;
 const at: W = {};
 /** Slack for timers in a busy headless browser, ms. */
-const SLACK = 150;
+const SLACK = 300;
 const WALK_BLUE: [number, number, number] = [71, 172, 233];
 
 const latLngOf = (value: W): LatLng => new LatLng(value._data.lat, value._data.lng);

@@ -83,11 +83,26 @@ function animateCamera<T extends TweenValue>(
   });
 }
 
+/**
+ * Instant centre writes that belong to a running move (each frame of a fling, the centre a zoom about a point
+ * left behind): they must not stop the move they come from. Any other instant write stops a centre animation
+ * still running, or it would carry the stage on to its old target while the state holds the new centre.
+ */
+const writesOfARunningMove = new WeakSet<object>();
+
+function setCenterOfARunningMove(center: LatLng): ReturnType<typeof a.setCenter> {
+  const action = a.setCenter(center, 0);
+  writesOfARunningMove.add(action);
+  return action;
+}
+
 function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.setCenter>): MapCanvasState {
   const target = fixedPointOf(state, action.center);
   if (target) {
-    if (action.animationDuration === 0) de.setCenter(target);
-    else {
+    if (action.animationDuration === 0) {
+      if (!writesOfARunningMove.has(action)) cancel(SET_CENTER_ANIMATION);
+      de.setCenter(target);
+    } else {
       const from = fixedPointOf(state, state.center) ?? target;
       animateCamera(SET_CENTER_ANIMATION, pair(from), pair(target), action.animationDuration, (p) => de.setCenter(p));
     }
@@ -121,7 +136,7 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
         de.pinchEnd(pinchStartScale, pinchStartRadius / radius, centerAt);
         // The zoom moved the view centre too: record it, or the next animated move would start from the old one.
         const shown = latLngAtCenter((getState() as Partial<RootState>).mapCanvas);
-        if (shown) dispatchNext(a.setCenter(shown, 0));
+        if (shown) dispatchNext(setCenterOfARunningMove(shown));
       },
     );
     return { ...state, pinchStartScale, pinchStartRadius, radius };
@@ -179,8 +194,11 @@ function setCenterRadiusAndHeadingHandler(
 
 function setHeadingHandler(state: MapCanvasState, action: ReturnType<typeof a.setHeading>): MapCanvasState {
   const duration = isNumber(action.animationDuration) ? action.animationDuration : 0;
-  if (duration === 0) de.setHeading(action.heading);
-  else {
+  if (duration === 0) {
+    // a turn at once (a rotate gesture, a host's instant turn) stops an animated turn still running
+    cancel(SET_HEADING_ANIMATION);
+    de.setHeading(action.heading);
+  } else {
     const turn = shortestTurn(isNumber(state.heading) ? state.heading : action.heading, action.heading);
     animate({
       name: SET_HEADING_ANIMATION,
@@ -206,7 +224,7 @@ function panEndHandler(state: MapCanvasState, action: ReturnType<typeof a.panEnd
       a: 0,
       b: FLING_DURATION_MS,
       duration: FLING_DURATION_MS,
-      paintFrame: (elapsed) => dispatch(a.setCenter(toLatLng(flingPointAt(fling, elapsed)), 0)),
+      paintFrame: (elapsed) => dispatch(setCenterOfARunningMove(toLatLng(flingPointAt(fling, elapsed)))),
     });
   }
   return { ...state, center: toLatLng(p) };

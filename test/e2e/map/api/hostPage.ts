@@ -23,6 +23,20 @@ export async function startLocal(): Promise<{ services: Services; browser: Brows
   return { services, browser };
 }
 
+/** The configuration the simulated host hands the kit: the local services' addresses, with `extra` over them. */
+export function hostConfiguration(services: Services, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const a = services.addresses;
+  return {
+    accountId: a.accountId,
+    sdk: 'android',
+    apiBase: a.apiBase,
+    assetsBase: a.assetsBase,
+    fontsBase: a.fontsBase,
+    liveDataBase: a.liveBase,
+    ...extra,
+  };
+}
+
 /** The host page in the simulated Android host, the kit set up with the local services' addresses. */
 export async function openHostPage(
   browser: Browser,
@@ -43,16 +57,7 @@ export async function openHostPage(
     await page.addInitScript({ path: join(root, script) });
   }
   for (const path of options.initScripts ?? []) await page.addInitScript({ path });
-  const a = services.addresses;
-  const configuration = {
-    accountId: a.accountId,
-    sdk: 'android',
-    apiBase: a.apiBase,
-    assetsBase: a.assetsBase,
-    fontsBase: a.fontsBase,
-    liveDataBase: a.liveBase,
-    ...extra,
-  };
+  const configuration = hostConfiguration(services, extra);
   await page.addInitScript((config) => {
     (window as unknown as { KavimoAndroidHost: { install(o: unknown): void } }).KavimoAndroidHost.install({ configuration: config });
   }, configuration);

@@ -61,6 +61,19 @@ describe('camera actions', () => {
     expectNear(stageCentre(), A);
   });
 
+  it('an instant move or turn during an animated one stops it, so the stage stays where the state says', () => {
+    store.dispatch(m.setCenter(B, 250));
+    store.dispatch(m.setHeading(90, 250));
+    frameAfter(100);
+    store.dispatch(m.setCenter(A, 0));
+    store.dispatch(m.setHeading(10, 0));
+    frameAfter(100);
+    frameAfter(200);
+    expect(sel.center(getState())).toBe(A);
+    expectNear(stageCentre(), A);
+    expect((-de.stageRotation() + 360) % 360).toBeCloseTo(10, 6);
+  });
+
   it.each([
     ['jumps without a duration', 0, 90, undefined, [[0, 90]]],
     ['turns the short way through 0', 350, 10, 200, [[100, 0], [200, 10]]],
