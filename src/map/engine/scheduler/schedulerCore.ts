@@ -99,37 +99,18 @@ export class SchedulerCore {
     } catch (err) {
       this.skip(item, record, err);
     }
-    if (item.state === s.COMPLETED_LOADING) this.startNextRead(record);
     return true;
   }
 
   /**
-   * An item finished in this frame: when the next item to be picked is still to be read, its read is asked for
-   * in this frame too (it draws nothing, and the answer comes after the frame either way).
-   */
-  private startNextRead(record: VenueRecord): void {
-    const next = pickItem(record, this.camera(), this.overlapCache, this.canFree);
-    if (!next || next.free || next.item.state !== s.READY_TO_LOAD_FEATURE_COLLECTION) return;
-    try {
-      this.act(next.item, record);
-    } catch (err) {
-      this.skip(next.item, record, err);
-    }
-  }
-
-  /**
    * Whether the item's next step is taken in the frame of the step that led to it: steps that draw nothing on
-   * screen: the start of the shape drawing after the conversion, a point-of-interest step without points of
-   * interest, and the highlighting when none is installed. Every batch still has a frame of its own, and the
-   * items and their steps keep their order.
+   * screen: the start of the shape drawing after the conversion, and the highlighting when none is installed.
+   * Every batch still has a frame of its own, and the items and their steps keep their order.
    */
   private followsAtOnce(item: WorkItem, from: s.WorkState): boolean {
     switch (item.state) {
       case s.READY_TO_DRAW_BACKGROUND:
         return from === s.READY_TO_CONVERT_FEATURES_TO_SPRITES;
-      case s.DRIZZLING_POIS:
-        // the venue background has shapes and labels but seldom points of interest
-        return from === s.DRAWING_BACKGROUND && (item.poiSprites?.length ?? 0) === 0;
       case s.DRIZZLING_HIGHLIGHTED_POIS:
         return this.highlightStep === defaultHighlightStep;
       default:
@@ -204,11 +185,6 @@ export class SchedulerCore {
         if (steps.drawTextBatch(item, record)) item.state = s.DRIZZLING_HIGHLIGHTED_POIS;
         break;
       case s.DRIZZLING_HIGHLIGHTED_POIS:
-        // without a highlighting there is nothing to wait for: the item is complete at once
-        if (this.highlightStep === defaultHighlightStep) {
-          item.state = s.COMPLETED_LOADING;
-          break;
-        }
         this.highlightStep(item).then(
           () => this.settle(item, s.DRIZZLING_HIGHLIGHTED_POIS, s.COMPLETED_LOADING),
           (err: unknown) => {

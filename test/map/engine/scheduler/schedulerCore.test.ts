@@ -243,32 +243,29 @@ describe('sprite scheduler state machine', () => {
 
   it('takes the steps that draw nothing in the frame of the step before them, and gives every batch a frame', async () => {
     const f = fakes();
-    const record = buildVenueRecord('scene', 'v', ['v-near-l0', 'v-far-l0'], structures);
+    const record = buildVenueRecord('scene', 'v', ['v-near-l0'], structures);
     const core = new SchedulerCore(f.steps, () => screen(200));
     await loadBackground(core, record, f);
-    // the background had no points of interest: its shapes and its empty point-of-interest step shared a frame
-    expect(f.log).toEqual(['load:v', 'convert:v', 'background:v', 'pois:v', 'texts:v']);
     record.currentFloorOrdinal = 0;
     const floor = record.items['v-near-l0'];
-    floor.poiSprites = [{ id: 'p1' }] as unknown as WorkItem['poiSprites'];
     core.advance(record);
     f.loads.get('v-near-l0')?.resolve();
     await flushPromises();
     f.log.length = 0;
-    const frames: [string[], string][] = [];
+    const frames: [string[], s.WorkState][] = [];
     for (let i = 0; i < 4; i += 1) {
       core.advance(record);
       frames.push([f.log.splice(0), floor.state]);
       await flushPromises();
     }
-    // the conversion starts the shape drawing; without a highlighting the floor is complete with its last label
-    // batch, and the next floor's read is asked for in that frame
+    // the conversion starts the shape drawing; the default highlighting ends the label frame
     expect(frames).toEqual([
       [['convert:v-near-l0'], s.DRAWING_BACKGROUND],
       [['background:v-near-l0'], s.DRIZZLING_POIS],
       [['pois:v-near-l0'], s.DRIZZLING_TEXTS],
-      [['texts:v-near-l0', 'load:v-far-l0'], s.COMPLETED_LOADING],
+      [['texts:v-near-l0'], s.DRIZZLING_HIGHLIGHTED_POIS],
     ]);
+    expect(floor.state).toBe(s.COMPLETED_LOADING);
 
     // an installed highlighting draws, so it has frames of its own
     const highlighted: string[] = [];
