@@ -15,7 +15,7 @@ export const INITIAL_BATCH_SIZE = 20;
  * drawn from a shared glyph atlas.
  */
 export const INITIAL_BATCH_SIZES: Readonly<Record<string, number>> = Object.freeze({
-  'drawBackground-': 500,
+  'drawBackground-': 300,
   'drawPois-': 200,
   'drawTexts-': 200,
 });

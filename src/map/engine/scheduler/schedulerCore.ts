@@ -87,35 +87,12 @@ export class SchedulerCore {
     }
     if (!pick) return this.waitsForFloorToDetach(record);
     if (pick.free) pick.item.state = s.READY_TO_RESET_BATCH;
-    const item = pick.item;
     try {
-      let from = item.state;
-      this.act(item, record);
-      // a step that only moves the item on, or has nothing to draw, joins the step before it
-      while (item.state !== from && this.followsAtOnce(item, from)) {
-        from = item.state;
-        this.act(item, record);
-      }
+      this.act(pick.item, record);
     } catch (err) {
-      this.skip(item, record, err);
+      this.skip(pick.item, record, err);
     }
     return true;
-  }
-
-  /**
-   * Whether the item's next step is taken in the frame of the step that led to it: steps that draw nothing on
-   * screen: the start of the shape drawing after the conversion, and the highlighting when none is installed.
-   * Every batch still has a frame of its own, and the items and their steps keep their order.
-   */
-  private followsAtOnce(item: WorkItem, from: s.WorkState): boolean {
-    switch (item.state) {
-      case s.READY_TO_DRAW_BACKGROUND:
-        return from === s.READY_TO_CONVERT_FEATURES_TO_SPRITES;
-      case s.DRIZZLING_HIGHLIGHTED_POIS:
-        return this.highlightStep === defaultHighlightStep;
-      default:
-        return false;
-    }
   }
 
   /** Asks once for the collections of the on-screen floors of the shown ordinal that are still to be read. */

@@ -241,49 +241,6 @@ describe('sprite scheduler state machine', () => {
     expect(record.items['v-near-l1'].state).toBe(s.READY_TO_LOAD_FEATURE_COLLECTION);
   });
 
-  it('takes the steps that draw nothing in the frame of the step before them, and gives every batch a frame', async () => {
-    const f = fakes();
-    const record = buildVenueRecord('scene', 'v', ['v-near-l0'], structures);
-    const core = new SchedulerCore(f.steps, () => screen(200));
-    await loadBackground(core, record, f);
-    record.currentFloorOrdinal = 0;
-    const floor = record.items['v-near-l0'];
-    core.advance(record);
-    f.loads.get('v-near-l0')?.resolve();
-    await flushPromises();
-    f.log.length = 0;
-    const frames: [string[], s.WorkState][] = [];
-    for (let i = 0; i < 4; i += 1) {
-      core.advance(record);
-      frames.push([f.log.splice(0), floor.state]);
-      await flushPromises();
-    }
-    // the conversion starts the shape drawing; the default highlighting ends the label frame
-    expect(frames).toEqual([
-      [['convert:v-near-l0'], s.DRAWING_BACKGROUND],
-      [['background:v-near-l0'], s.DRIZZLING_POIS],
-      [['pois:v-near-l0'], s.DRIZZLING_TEXTS],
-      [['texts:v-near-l0'], s.DRIZZLING_HIGHLIGHTED_POIS],
-    ]);
-    expect(floor.state).toBe(s.COMPLETED_LOADING);
-
-    // an installed highlighting draws, so it has frames of its own
-    const highlighted: string[] = [];
-    core.setHighlightStep((item) => {
-      highlighted.push(item.featureCollectionId);
-      return Promise.resolve(item);
-    });
-    core.advance(record);
-    expect(highlighted).toEqual(['v-near-l0']);
-    await flushPromises();
-    floor.state = s.DRIZZLING_TEXTS;
-    highlighted.length = 0;
-    core.advance(record);
-    expect([f.log.at(-1), highlighted]).toEqual(['texts:v-near-l0', []]);
-    core.advance(record);
-    expect(highlighted).toEqual(['v-near-l0']);
-  });
-
   it('reads a failed collection again later and, when the background gives up, lets the floors be drawn', async () => {
     vi.useFakeTimers();
     const f = fakes();
