@@ -1,22 +1,35 @@
-// Hours of use in one page: the demo venue loaded with its map 20 times into the page element "map" of the host
-// page in the simulated Android host, each time after the host let go of the load before. After the first and
-// the last cycle it prints the page's live timers, the central store's live subscriptions, the frame queue's jobs
-// and the page's heap after a garbage collection (and how much of it is code the engine compiled on the way),
-// and the heap's growth.
-// Run after `npm run build`: node bench/lifecycle.bench.mjs [cycles]
+// Hours of use in one page: the demo venue loaded with its map again and again into the page element "map" of
+// the host page in the simulated Android host, each time after the host let go of the load before. After cycle
+// 1, 10, 20 and the last it prints the page's live timers, the central store's live subscriptions, the frame
+// queue's jobs, the kit's objects of earlier loads still alive, and the heap after a garbage collection (with
+// how much of it is code the engine compiled on the way). What tells a leak from warm-up: the growth of the
+// data (heap less code) per cycle from cycle 10 on, which a leak keeps up and warm-up does not, and the kinds of
+// objects that grew from cycle 10 to the last (count, own bytes and retained bytes, from heap snapshots), with
+// the caches that have a cap.
+// Run after `npm run build`: node bench/lifecycle.bench.mjs [cycles, default 40] [--names]
+// (--names: an unminified build, so that the kinds carry the kit's and the drawing library's class names)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServices } from '../sim/services/server.mjs';
 import { buildLifecyclePage, LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../test/e2e/pages/lifecyclePage.mjs';
 import { launchBrowser, repoRoot } from './lib/browserBench.mjs';
+import { kindGrowth, summarizeHeap, takeHeapSnapshot } from './lib/heapSnapshot.mjs';
 
-const [cycles = 20] = process.argv.slice(2).map(Number);
-/** Time after a cycle's first floors are drawn before it is measured: fades, debounces and reads end. */
+const args = process.argv.slice(2);
+const names = args.includes('--names');
+const [cycles = 40] = args.filter((a) => !a.startsWith('--')).map(Number);
+/** The cycles after which the page is measured: 1, 10, 20, 40, 80… and the last (the limit is on 1 to 20). */
+const marks = [1, 10];
+for (let n = 20; n < cycles; n *= 2) marks.push(n);
+marks.push(cycles);
+marks.splice(0, marks.length, ...new Set(marks.filter((n) => n <= cycles)));
+/** Time after a measured cycle's first floors are drawn: fades, debounces and reads end. */
 const SETTLE_MS = 1500;
 const VIEWPORT = { width: 400, height: 600 };
+const KINDS_SHOWN = 12;
 
-const pageDir = await buildLifecyclePage(mkdtempSync(join(tmpdir(), 'kavimo-lifecycle-bench-')));
+const pageDir = await buildLifecyclePage(mkdtempSync(join(tmpdir(), 'kavimo-lifecycle-bench-')), { minify: !names });
 const services = await startServices({
   port: 0,
   root: repoRoot,
@@ -42,49 +55,78 @@ try {
     window.app = window.KavimoHostApp.create({});
   });
   const cdp = await page.context().newCDPSession(page);
-  /** The heap after a collection, and how much of it is compiled code (which the engine adds as it warms up). */
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    const chunks = [];
-    const onChunk = (event) => chunks.push(event.chunk);
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    const snapshot = JSON.parse(chunks.join(''));
-    const fields = snapshot.snapshot.meta.node_fields;
-    const typeNames = snapshot.snapshot.meta.node_types[0];
-    const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
-    let code = 0;
-    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-      if (typeNames[snapshot.nodes[i + typeAt]] === 'code') code += snapshot.nodes[i + sizeAt];
-    }
-    return { used, code };
-  };
   const cycle = (settleMs) => page.evaluate((ms) => window.__lifecycle.cycle('qkv', ms).then(() => window.__lifecycle.counts()), settleMs);
+  /** The heap of the page after a collection, its summary by kind, and the caches with a cap. */
+  const measure = async () => {
+    // the probe lets go of its own records of collected objects before the heap is read
+    await cdp.send('HeapProfiler.collectGarbage');
+    const state = await page.evaluate(() => ({
+      retained: Object.values(window.__lifecycle.retained()).reduce((sum, n) => sum + n, 0),
+      // every distinct text and style measured, up to the drawing library's cap of 1000
+      textMeasures: window.__textMeasureCount?.() ?? -1,
+      // sent at 120 or once the oldest is 10 s old (looked at every 10 s)
+      analytics: window.kavimo.events?.current.length ?? 0,
+      // the simulated host's disk: the venue files it was given to save, which the kit does not hold
+      deviceFiles: [...window.app.storage.files.values()].reduce((sum, text) => sum + text.length, 0),
+    }));
+    const heap = summarizeHeap(await takeHeapSnapshot(cdp));
+    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { used, heap, ...state };
+  };
 
   const started = Date.now();
-  const first = { ...(await cycle(SETTLE_MS)), ...(await heap()) };
-  for (let i = 1; i < cycles - 1; i += 1) await cycle(0);
-  const last = { ...(await cycle(SETTLE_MS)), ...(await heap()) };
+  const at = new Map();
+  for (let n = 1; n <= cycles; n += 1) {
+    const measured = marks.includes(n);
+    const counts = await cycle(measured ? SETTLE_MS : 0);
+    if (measured) at.set(n, { ...counts, ...(await measure()) });
+  }
   const seconds = (Date.now() - started) / 1000;
 
-  const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-  console.log(`${cycles} load cycles of the demo venue on one page (${seconds.toFixed(1)} s):`);
-  console.log(`  ${''.padEnd(28)} ${'after cycle 1'.padStart(14)} ${`after cycle ${cycles}`.padStart(15)}`);
-  for (const [name, key] of [
-    ['live timers', 'timers'],
-    ['store subscriptions', 'subscriptions'],
-    ['frame jobs', 'frameJobs'],
-  ]) {
-    console.log(`  ${name.padEnd(28)} ${String(first[key]).padStart(14)} ${String(last[key]).padStart(15)}`);
+  const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+  // the heap less compiled code and less the simulated host's device files (one-byte texts)
+  const data = (m) => m.used - m.heap.code - m.deviceFiles;
+  const column = (text) => String(text).padStart(14);
+  const row = (name, value) => console.log(`  ${name.padEnd(32)}${marks.map((n) => column(value(at.get(n)))).join('')}`);
+  const growth = (x, y) => `${(((y - x) / x) * 100).toFixed(1)} %`;
+
+  console.log(`${cycles} load cycles of the demo venue on one page (${seconds.toFixed(1)} s)${names ? ', unminified build' : ''}:`);
+  console.log(`  ${''.padEnd(32)}${marks.map((n) => column(`cycle ${n}`)).join('')}`);
+  row('live timers', (m) => m.timers);
+  row('store subscriptions', (m) => m.subscriptions);
+  row('frame jobs', (m) => m.frameJobs);
+  row('objects let go of, still alive', (m) => m.retained);
+  row('heap after collection', (m) => mib(m.used));
+  row('  of it compiled code', (m) => mib(m.heap.code));
+  row('  of it simulated device files', (m) => mib(m.deviceFiles));
+  row('  of it data', (m) => mib(data(m)));
+  row('text measures cached (cap 1000)', (m) => m.textMeasures);
+  row('analytics events held', (m) => m.analytics);
+  const first = at.get(1);
+  const upTo = at.get(Math.min(20, cycles));
+  console.log(
+    `  heap growth over cycles 1 to ${Math.min(20, cycles)}: ${growth(first.used, upTo.used)}, of the data: ${growth(data(first), data(upTo))} (limit 10 %)`,
+  );
+  // warm-up is over by cycle 10: what still grows per cycle from there on is kept per cycle
+  const later = marks.filter((n) => n >= 10);
+  for (let k = 1; k < later.length; k += 1) {
+    const [x, y] = [at.get(later[k - 1]), at.get(later[k])];
+    const span = later[k] - later[k - 1];
+    console.log(
+      `  per cycle from cycle ${later[k - 1]} to ${later[k]}: data ${kib((data(y) - data(x)) / span)}, compiled code ${kib((y.heap.code - x.heap.code) / span)}`,
+    );
   }
-  const data = (h) => h.used - h.code;
-  const growth = (a, b) => `${(((b - a) / a) * 100).toFixed(1)} %`;
-  console.log(`  ${'heap after collection'.padEnd(28)} ${mib(first.used).padStart(14)} ${mib(last.used).padStart(15)}`);
-  console.log(`  ${'  of it compiled code'.padEnd(28)} ${mib(first.code).padStart(14)} ${mib(last.code).padStart(15)}`);
-  console.log(`  ${'  of it data'.padEnd(28)} ${mib(data(first)).padStart(14)} ${mib(data(last)).padStart(15)}`);
-  console.log(`  heap growth over ${cycles - 1} cycles: ${growth(first.used, last.used)}, of the data: ${growth(data(first), data(last))} (limit 10 %)`);
+  if (later.length > 1) {
+    const [from, to] = [later[0], later[later.length - 1]];
+    const span = to - from;
+    console.log(`  kinds of objects that grew most from cycle ${from} to ${to} (per cycle; code left out):`);
+    console.log(`    ${'kind'.padEnd(44)}${['objects', 'own bytes', 'retained', 'alive'].map((h) => h.padStart(11)).join('')}`);
+    for (const g of kindGrowth(at.get(from).heap, at.get(to).heap, KINDS_SHOWN)) {
+      const cells = [(g.count / span).toFixed(1), (g.self / span).toFixed(0), (g.retained / span).toFixed(0), g.alive];
+      console.log(`    ${g.kind.slice(0, 43).padEnd(44)}${cells.map((c) => String(c).padStart(11)).join('')}`);
+    }
+  }
 } finally {
   await browser.close();
   await services.close();

@@ -33,15 +33,16 @@ export function dispatchNext(action: AnyAction): void {
 /**
  * The store's subscription, ended for good by its unsubscribe. The store calls every listener it held when a
  * change began, even one ended meanwhile by a listener before it (or by a change dispatched from one): an ended
- * listener must not run again.
+ * listener must not run again. An ended subscription lets go of its listener.
  */
 function listen(store: StateStore, listener: () => void): Unsubscribe {
-  let ended = false;
+  // let go of at the end, so that an unsubscribe kept somewhere holds nothing of what the listener reached
+  let live: (() => void) | undefined = listener;
   const unsubscribe = store.subscribe(() => {
-    if (!ended) listener();
+    live?.();
   });
   return () => {
-    ended = true;
+    live = undefined;
     unsubscribe();
   };
 }

@@ -1,6 +1,6 @@
 // The host page of the load-cycle test and benchmark: the Android host page around a build of the kit that also
-// lets the page read the frame queue's job names (nothing of the kind is in the shipped script), with the
-// lifecycle probe before it.
+// lets the page read the frame queue's job names and the size of the drawing library's text measure cache
+// (nothing of the kind is in the shipped script), with the lifecycle probe before it.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,15 +14,20 @@ export const LIFECYCLE_PATH = '/__lifecycle/';
 const ENTRY = `
 import './src/index';
 import { pendingNames, PHASE_POSTRENDER, PHASE_PRERENDER, PHASE_RENDER } from './src/map/engine/animation/animationFrameQueue';
-(window as unknown as { __frameJobs: () => string[] }).__frameJobs = () =>
-  [PHASE_PRERENDER, PHASE_RENDER, PHASE_POSTRENDER].flatMap((phase) => pendingNames(phase));
+import { CanvasTextMetrics } from './src/map/engine/drawing/pixi';
+const page = window as unknown as { __frameJobs: () => string[]; __textMeasureCount: () => number };
+page.__frameJobs = () => [PHASE_PRERENDER, PHASE_RENDER, PHASE_POSTRENDER].flatMap((phase) => pendingNames(phase));
+page.__textMeasureCount = () => (CanvasTextMetrics as unknown as { _measurementCache: { size: number } })._measurementCache.size;
 `;
 
-/** Writes the page (android.html) into `outDir`; answers `outDir`. */
-export async function buildLifecyclePage(outDir) {
+/**
+ * Writes the page (android.html) into `outDir`; answers `outDir`. Unminified (`minify: false`), the heap
+ * snapshots name the kit's and the drawing library's own constructors.
+ */
+export async function buildLifecyclePage(outDir, { minify = true } = {}) {
   mkdirSync(outDir, { recursive: true });
   const scriptFile = join(outDir, 'kavimo.js');
-  writeFileSync(scriptFile, await bundleTestEntry({ contents: ENTRY, resolveDir: root }));
+  writeFileSync(scriptFile, await bundleTestEntry({ contents: ENTRY, resolveDir: root }, { minify }));
   const { buildHostPage } = await import(pathToFileURL(join(root, 'scripts/hostpage.mjs')).href);
   await buildHostPage({ distDir: outDir, scriptFile });
   return outDir;

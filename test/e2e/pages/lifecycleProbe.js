@@ -1,7 +1,8 @@
 // A test-only probe for load cycles on the host page: counts the page's live timers (timeouts not yet run or
 // cleared, intervals not cleared), the central store's live subscriptions and the frame queue's jobs, and plays
-// a host that shows the demo venue again and again, letting go of what it held of the load before. Classic
-// script; load it before the kit. `window.__lifecycle` reads the counts and runs a cycle.
+// a host that shows the demo venue again and again, letting go of what it held of the load before, and tells
+// which of the kit's objects the host let go of are still alive. Classic script; load it before the kit.
+// `window.__lifecycle` reads the counts and runs a cycle.
 (function (global) {
   'use strict';
   var timeouts = new Set();
@@ -62,6 +63,8 @@
   }
 
   var previous;
+  /** Weak references to the kit's objects of the loads before, taken as the host let go of them. */
+  var released = [];
   var pause = function (ms) {
     return new Promise(function (resolve) {
       pageSetTimeout.call(global, resolve, ms);
@@ -75,6 +78,19 @@
         subscriptions: subscriptions,
         frameJobs: typeof global.__frameJobs === 'function' ? global.__frameJobs().length : -1,
       };
+    },
+    /**
+     * The kit's objects of earlier loads, by class, that are still alive: after a garbage collection, none
+     * should be (weak references keep their objects only until the task that read them ends).
+     */
+    retained: function () {
+      var alive = {};
+      released = released.filter(function (entry) {
+        if (entry.ref.deref() === undefined) return false;
+        alive[entry.kind] = (alive[entry.kind] || 0) + 1;
+        return true;
+      });
+      return alive;
     },
     /**
      * One cycle as a host replacing its map plays it: it tears down and lets go of the airport, map, view and
@@ -97,6 +113,8 @@
           });
         });
         held.forEach(function (uuid) {
+          var object = global.kavimo.android.getObject(uuid);
+          if (object && typeof object === 'object') released.push({ kind: object.constructor.className || object.constructor.name, ref: new WeakRef(object) });
           app.driver.release(uuid);
         });
       }

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnyAction, RootState } from '../../../src/runtime/store/types';
 
@@ -160,6 +162,25 @@ describe('store helpers', () => {
     h.subscribeOnceToSelectorChange((s) => counter(s)?.count, () => calls.push('changed'));
     h.dispatch(increment);
     expect(calls).toEqual(['once', 'changed']);
+  });
+
+  it('an ended subscription holds nothing its callback reached, though its unsubscribe is kept', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    // kept where the map canvas keeps its gesture subscription's: in a record that outlives the subscription
+    const kept: (() => void)[] = [];
+    const reached = ((): WeakRef<object> => {
+      const held = { big: new Array(1000).fill(0) };
+      kept.push(h.subscribeToSelectorChange((s) => counter(s)?.count, () => held.big.length));
+      return new WeakRef(held);
+    })();
+    h.dispatch(increment);
+    kept[0]();
+    // a weak reference keeps its target to the end of the turn that made or read it
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collect();
+    expect(reached.deref()).toBeUndefined();
+    expect(kept).toHaveLength(1);
   });
 
   it('selectorMatchesValue settles at the first state matching one of the values, compared in content', async () => {

@@ -56,11 +56,23 @@ export const emptyCommandCounts = (): GraphicsCommandCounts => ({
 
 export class DrawingGraphics extends Graphics {
   graphicsData: GraphicsCommandCounts = emptyCommandCounts();
+  /** The context made with the object, which goes with it. */
+  private readonly ownContext = this.context;
 
   constructor() {
     super();
     this.allowChildren = true;
     this.type = 'Graphics';
+  }
+
+  /**
+   * The renderer destroys an object's own context only when destroyed without options; destroyed with options
+   * (children, say), the context, its geometry and its GPU buffers stayed with the renderer, which is kept from
+   * one map view to the next.
+   */
+  override destroy(options?: Parameters<Graphics['destroy']>[0]): void {
+    const ownsContext = this.context === this.ownContext;
+    super.destroy(typeof options === 'object' && options.context === undefined ? { ...options, context: ownsContext } : options);
   }
 }
 

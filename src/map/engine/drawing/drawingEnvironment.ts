@@ -150,6 +150,9 @@ export function teardown(): void {
   env.canvas.ontouchmove = null;
   if (!HEADLESS && env.resizeHandler && window.onresize === env.resizeHandler) window.onresize = null;
   env.canvas.remove();
+  // The kept renderer holds batches for every render group it drew; a stage handing its group back to the pool
+  // leaves the next stage to take it (and its batches) over, instead of one more set per map view.
+  env.stage.disableRenderGroup();
   if (env.renderer) {
     spare?.renderer.destroy({ removeView: true });
     spare = { renderer: env.renderer, canvas: env.canvas };

@@ -36,14 +36,19 @@ export function renderJob(): boolean {
   return de.isRenderingNeeded();
 }
 
+/**
+ * The sprites' containers, in order. A function of its own so that no state is kept in the scope of `create`,
+ * whose gesture callback lives as long as the canvas.
+ */
+function stageRoots(state: RootState, sprites: readonly string[]): DrawingObject[] {
+  return sprites.map((id) => spriteSelectors.container(state, id)).filter((c): c is DrawingObject => Boolean(c));
+}
+
 /** Builds the drawing environment on the canvas, the render job and the gestures that drive the camera. */
 export function create(options: MapCanvasOptions): void {
   const { stateStore: store } = options;
   store.dispatch(loadMapCanvas(options.fixedPointToLatLng, options.latLngToFixedPoint, options.minRadius, options.maxRadius));
-  const state = store.getState();
-  const roots = options.sprites
-    .map((id) => spriteSelectors.container(state, id))
-    .filter((c): c is DrawingObject => Boolean(c));
+  const roots = stageRoots(store.getState(), options.sprites);
   const canvas = document.querySelector<HTMLCanvasElement>(options.canvasSelector);
   if (!canvas) {
     log.error('No canvas %s for the map', options.canvasSelector);

@@ -334,6 +334,8 @@ const handlers: Record<string, Handler> = {
       pinchStartRadius: _pinchRadius,
       rotateEventStart: _rotateEvent,
       rotateStageStart: _rotateStage,
+      // ended by `teardownMapCanvas`, which read it before; kept, it would hold the ended subscription's closures
+      interactionManager: _gestures,
       ...kept
     } = state;
     return kept;

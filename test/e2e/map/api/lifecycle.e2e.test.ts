@@ -39,9 +39,11 @@ afterAll(async () => {
 });
 
 describe('load cycles on one page', () => {
-  it(`leave as many live timers, store subscriptions and frame jobs after ${CYCLES} cycles as after the first`, async () => {
+  it(`leave as many live timers, store subscriptions and frame jobs after ${CYCLES} cycles as after the first, and none of the objects let go of alive`, async () => {
     const { page, lines } = await openHostPage(browser, services, {}, {}, { pagePath: `${LIFECYCLE_PATH}android.html`, initScripts: [LIFECYCLE_PROBE] });
-    type Probe = { __lifecycle: { cycle(venueId: string, settleMs: number): Promise<unknown>; counts(): Record<string, number> } };
+    type Probe = {
+      __lifecycle: { cycle(venueId: string, settleMs: number): Promise<unknown>; counts(): Record<string, number>; retained(): Record<string, number> };
+    };
     const cycle = (settleMs: number) =>
       page.evaluate((ms) => (window as unknown as Probe).__lifecycle.cycle('qkv', ms).then(() => (window as unknown as Probe).__lifecycle.counts()), settleMs);
     const first = await cycle(SETTLE_MS);
@@ -50,6 +52,10 @@ describe('load cycles on one page', () => {
     // a settled map holds no frame jobs at all; the probe does see them while something is to be drawn
     expect(first.frameJobs).toBe(0);
     expect(last).toEqual(first);
+    // nothing the host let go of stays alive: no map view, map, airport, search or floor of the loads before
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    expect(await page.evaluate(() => (window as unknown as Probe).__lifecycle.retained())).toEqual({});
     const drawing = await page.evaluate(() => {
       const w = window as unknown as { kavimo: { stateStore: { dispatch(a: unknown): void } }; __frameJobs(): string[] };
       w.kavimo.stateStore.dispatch({ type: 'MAP_CANVAS/SET_HEADING', heading: 30, animationDuration: 0 });

@@ -260,12 +260,15 @@ describe('a host loads a venue and its map is drawn', () => {
     await centreOn(coffee.latitude, coffee.longitude, 25);
     const touch = await Touch.on(page);
     await touch.tap(centre);
-    await expect.poll(() => page.evaluate(() => (window as unknown as W).app.events.length), { timeout: 5000 }).toBe(1);
-    const [first] = await page.evaluate(() => (window as unknown as W).app.events);
-    expect(first.name).toBe('poi_click');
-    expect(JSON.parse(first.texts[0])).toMatchObject({ poiId: '112', floorId: 'qkv-east-l1' });
+    // the Map's own listeners: one "poi_click" for the one tap, and no "click"
+    const mapEvents = () =>
+      page.evaluate((uuid) => ((window as unknown as W).app.events as { name: string; target: string; texts: string[] }[]).filter((e) => e.target === uuid), loaded.map.uuid);
+    await expect.poll(async () => (await mapEvents()).length, { timeout: 5000 }).toBeGreaterThan(0);
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as W).app.events.length)).toBe(1);
+    const events = await mapEvents();
+    const all = await page.evaluate(() => JSON.stringify((window as unknown as W).app.events));
+    expect(events.map((e) => e.name), `map ${loaded.map.uuid}, view ${loaded.mapView.uuid}: ${all}`).toEqual(['poi_click']);
+    expect(JSON.parse(events[0].texts[0])).toMatchObject({ poiId: '112', floorId: 'qkv-east-l1' });
   });
 });
 

@@ -85,6 +85,29 @@ describe('container tree', () => {
     expect(g.children).toHaveLength(0);
     warn.mockRestore();
   });
+
+  it.each([
+    ['children', { children: true }],
+    ['children, keeping textures', { children: true, texture: false }],
+    ['no options', undefined],
+  ])('vector graphics destroyed with %s take their own context along, and leave a context given them', (_name, options) => {
+    const parent = de.createDrawingContainer({});
+    const child = de.createDrawingGraphics();
+    de.addChild(parent, child);
+    const ownContexts = [child.context];
+    const shared = de.createDrawingGraphics();
+    const sharing = de.createDrawingGraphics();
+    sharing.context = shared.context;
+    de.addChild(parent, sharing);
+    parent.destroy(options ?? { children: true });
+    // a context left alive stays with the renderer (geometry and GPU buffers) after its graphics went
+    expect(ownContexts.map((c) => c.destroyed)).toEqual([true]);
+    expect(shared.context.destroyed).toBe(false);
+    const alone = de.createDrawingGraphics();
+    const own = alone.context;
+    alone.destroy(options);
+    expect(own.destroyed).toBe(true);
+  });
 });
 
 describe('vector primitives', () => {

@@ -4,7 +4,7 @@ import { getState } from '../../../../src/runtime/store/storeHelpers';
 import type { StateStore } from '../../../../src/runtime/store/types';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
 import { runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
-import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
+import { drawingEnvironment as de, selectors as drawingSelectors } from '../../../../src/map/engine/drawing';
 import { actions as m } from '../../../../src/map/engine/mapCanvas/actions';
 import { mapCanvasSelectors as sel } from '../../../../src/map/engine/mapCanvas/selectors';
 import { resetTextOrientation } from '../../../../src/map/engine/mapCanvas/textOrientation';
@@ -256,5 +256,20 @@ describe('gestures', () => {
     const tap = sel.interaction(getState());
     expect(tap?.sprites).toEqual([]);
     expectNear(tap?.latLng, stageCentre());
+  });
+});
+
+describe('teardown', () => {
+  it('keeps neither the ended gesture subscription nor a render group of the stage for the next map canvas', () => {
+    const stage = drawingSelectors.stage(getState())!;
+    stage.enableRenderGroup();
+    const unsubscribe = vi.fn();
+    const slice = () => (getState() as { mapCanvas?: { interactionManager?: unknown } }).mapCanvas;
+    store.dispatch(m.setInteractionManager('gestures-1', unsubscribe));
+    expect(slice()?.interactionManager).toEqual({ id: 'gestures-1', unsubscribe });
+    store.dispatch(m.teardown());
+    // a state read by the next map canvas would otherwise hold this subscription's closures, and so on back
+    expect(slice()).not.toHaveProperty('interactionManager');
+    expect(stage.isRenderGroup).toBe(false);
   });
 });
