@@ -65,6 +65,8 @@ createBridge();
 
 registerOverlayClasses();
 
-if (typeof navigator !== 'undefined') console.log(navigator.userAgent);
+// Written once the script has run, not while it runs: a console line records the call stack when a debugger
+// is attached, which then resolves the source position of the whole script.
+if (typeof navigator !== 'undefined') queueMicrotask(() => console.log(navigator.userAgent));
 
 installDefaultIcons();

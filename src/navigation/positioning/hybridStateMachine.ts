@@ -2,7 +2,7 @@
  * The states of hybrid positioning: no position, the position from beacons, warming up the outside
  * indoor-positioning service while beacons still place the user, and the position from that service.
  */
-import StateMachine from 'javascript-state-machine';
+import type StateMachine from 'javascript-state-machine';
 
 export const NO_POSITIONING = 'NoPositioning';
 export const BEACON_POSITIONING = 'BeaconPositioning';
@@ -32,7 +32,9 @@ const TRANSITIONS: { name: HybridTransition; from: HybridState | HybridState[] |
  * one), and the caller hears of each step after it is complete, so nothing it does can run inside a transition.
  */
 export class HybridStateMachine {
-  private readonly machine = new StateMachine({ init: NO_POSITIONING, transitions: TRANSITIONS });
+  // The package is evaluated with the first machine rather than when the script loads.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  private readonly machine = new (require('javascript-state-machine') as typeof StateMachine)({ init: NO_POSITIONING, transitions: TRANSITIONS });
 
   constructor(private readonly onStep: (step: HybridStep) => void) {}
 

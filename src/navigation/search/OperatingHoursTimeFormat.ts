@@ -2,21 +2,37 @@
  * Clock times of opening hours for display: "HH:mm" when the host asks for a 24-hour clock, else the short time
  * form of the configured language.
  */
-import dayjs, { type Dayjs } from 'dayjs';
-import 'dayjs/locale/ar';
-import 'dayjs/locale/ar-sa';
-import 'dayjs/locale/de';
-import 'dayjs/locale/es';
-import 'dayjs/locale/es-mx';
-import 'dayjs/locale/fr';
-import 'dayjs/locale/pt';
-import 'dayjs/locale/pt-br';
-import 'dayjs/locale/tr';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
+import type { Dayjs, PluginFunc } from 'dayjs';
 import { configuredLanguage } from '../directions/NavigationTexts';
 import { kavimo } from '../../runtime/namespace';
 
-dayjs.extend(localizedFormat);
+type DateLibrary = typeof import('dayjs');
+
+let library: DateLibrary | undefined;
+
+/**
+ * The date library with the kit's date locales and its localized formats, evaluated at its first use rather
+ * than when the script loads (a require inside a function is bundled as a module evaluated at this call).
+ */
+function dates(): DateLibrary {
+  if (!library) {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const made = require('dayjs') as DateLibrary;
+    require('dayjs/locale/ar');
+    require('dayjs/locale/ar-sa');
+    require('dayjs/locale/de');
+    require('dayjs/locale/es');
+    require('dayjs/locale/es-mx');
+    require('dayjs/locale/fr');
+    require('dayjs/locale/pt');
+    require('dayjs/locale/pt-br');
+    require('dayjs/locale/tr');
+    made.extend(require('dayjs/plugin/localizedFormat') as PluginFunc);
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    library = made;
+  }
+  return library;
+}
 
 export const HOURS_24_PATTERN = 'HH:mm';
 export const SHORT_TIME_PATTERN = 'LT';
@@ -25,14 +41,14 @@ const DEFAULT_LOCALE = 'en';
 /** The loaded date locale for a language code: the code itself ("es-MX"), else its language ("es"), else English. */
 export function dateLocaleFor(language: string): string {
   const code = language.toLowerCase().replace('_', '-');
-  if (Object.prototype.hasOwnProperty.call(dayjs.Ls, code)) return code;
+  if (Object.prototype.hasOwnProperty.call(dates().Ls, code)) return code;
   const base = code.split('-')[0];
-  return Object.prototype.hasOwnProperty.call(dayjs.Ls, base) ? base : DEFAULT_LOCALE;
+  return Object.prototype.hasOwnProperty.call(dates().Ls, base) ? base : DEFAULT_LOCALE;
 }
 
 /** The current date and time. */
 export function currentMoment(): Dayjs {
-  return dayjs();
+  return dates()();
 }
 
 /**
@@ -40,7 +56,7 @@ export function currentMoment(): Dayjs {
  * previous day (-1:-1 is 22:59 of yesterday).
  */
 export function todayAt(hour: number, minute: number): Dayjs {
-  return dayjs().hour(hour).minute(minute).second(0).millisecond(0);
+  return dates()().hour(hour).minute(minute).second(0).millisecond(0);
 }
 
 /** A moment as the configured clock shows it. */

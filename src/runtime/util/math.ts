@@ -1,5 +1,5 @@
 /** Plane geometry of the map and camera tolerances. Plane points are {x, y} with y growing downwards. */
-import lodash from 'lodash';
+import { lodashLibrary, madeAtFirstCall } from './lodashLibrary';
 
 /** Default tolerance of `nearlyEqual` / `sufficientlyDifferent`, relative to the larger magnitude. */
 const RELATIVE_TOLERANCE = 0.005;
@@ -46,7 +46,9 @@ type Clamp = {
   (low: number): { (high: number, value: number): number; (high: number): (value: number) => number };
 };
 
-const clamp = lodash.curry((low: number, high: number, value: number): number => Math.max(low, Math.min(high, value))) as Clamp;
+const clamp = madeAtFirstCall(() =>
+  lodashLibrary().curry((low: number, high: number, value: number): number => Math.max(low, Math.min(high, value))),
+) as unknown as Clamp;
 
 export const math = {
   /** max(low, min(high, value)); also takes its arguments one at a time. */

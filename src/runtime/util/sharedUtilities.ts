@@ -2,7 +2,7 @@
  * One index object of the kit's shared operations. `anim`, `curveInterpolator` and `maps.poiDatabase` belong to
  * the map engine and the search; their modules put them here when they load.
  */
-import lodash from 'lodash';
+import { lodashLibrary } from './lodashLibrary';
 import { math } from './math';
 import { simplifyData } from './simplifyData';
 import { uncurriedHelpers } from './uncurriedHelpers';
@@ -24,7 +24,7 @@ function differences(oldRecord: object | null | undefined, newRecord: object | n
   const before = (oldRecord ?? {}) as Record<string, unknown>;
   const after = (newRecord ?? {}) as Record<string, unknown>;
   const result: Differences = { added: [], removed: [], changed: [], unchanged: [], modified: [] };
-  const same = deep ? lodash.isEqual : (a: unknown, b: unknown): boolean => a === b;
+  const same = deep ? lodashLibrary().isEqual : (a: unknown, b: unknown): boolean => a === b;
   for (const key of Object.keys(before)) {
     if (!Object.prototype.hasOwnProperty.call(after, key)) {
       result.removed.push(key);

@@ -1,5 +1,5 @@
 /** Collection operations with every argument given at once, in the common functional order (data last). */
-import lodash from 'lodash';
+import { lodashLibrary } from './lodashLibrary';
 
 export type Key = string | number;
 /** A lens over a key path, made by `lensPath`. */
@@ -41,16 +41,16 @@ function assocPath<T extends object>(keys: readonly Key[], value: unknown, recor
 
 function map<T, R>(fn: (item: T) => R, collection: readonly T[] | Record<string, T>): R[] | Record<string, R> {
   if (Array.isArray(collection)) return (collection as readonly T[]).map((item) => fn(item));
-  return lodash.mapValues(collection as Record<string, T>, (item) => fn(item));
+  return lodashLibrary().mapValues(collection as Record<string, T>, (item) => fn(item));
 }
 
 function filter<T>(predicate: (item: T) => unknown, collection: readonly T[] | Record<string, T>): T[] | Record<string, T> {
   if (Array.isArray(collection)) return (collection as readonly T[]).filter((item) => predicate(item));
-  return lodash.pickBy(collection as Record<string, T>, (item) => predicate(item));
+  return lodashLibrary().pickBy(collection as Record<string, T>, (item) => predicate(item));
 }
 
 function flatten(list: readonly unknown[]): unknown[] {
-  return lodash.flattenDeep(list as unknown[]);
+  return lodashLibrary().flattenDeep(list as unknown[]);
 }
 
 function memoizeWith<A extends unknown[], R>(keyFn: (...args: A) => unknown, fn: (...args: A) => R): (...args: A) => R {
@@ -94,9 +94,9 @@ export const uncurriedHelpers = {
     return groups;
   },
   /** Without later duplicates, compared by value. */
-  uniq: <T>(list: readonly T[]): T[] => lodash.uniqWith(list as T[], lodash.isEqual),
+  uniq: <T>(list: readonly T[]): T[] => lodashLibrary().uniqWith(list as T[], lodashLibrary().isEqual),
   /** A copy without the given items, compared by value. */
-  without: <T>(items: readonly T[], list: readonly T[]): T[] => list.filter((item) => !items.some((other) => lodash.isEqual(item, other))),
+  without: <T>(items: readonly T[], list: readonly T[]): T[] => list.filter((item) => !items.some((other) => lodashLibrary().isEqual(item, other))),
   concat: <T>(a: readonly T[], b: readonly T[]): T[] => [...a, ...b],
   append: <T>(item: T, list: readonly T[]): T[] => [...list, item],
   insertAll: <T>(index: number, items: readonly T[], list: readonly T[]): T[] => [...list.slice(0, index), ...items, ...list.slice(index)],
@@ -107,7 +107,7 @@ export const uncurriedHelpers = {
   over: <T extends object>(lens: Lens, fn: (value: unknown) => unknown, record: T): T => assocPath(lens.path, fn(path(lens.path, record)), record),
   repeat: <T>(value: T, n: number): T[] => Array.from({ length: Math.max(0, n) }, () => value),
   mapObjIndexed: <T, R>(fn: (value: T, key: string, record: Record<string, T>) => R, record: Record<string, T>): Record<string, R> =>
-    lodash.mapValues(record, (value, key) => fn(value, key, record)),
+    lodashLibrary().mapValues(record, (value, key) => fn(value, key, record)),
   /** Results remembered without bound under the text of the key operation's result. */
   memoizeWith,
 };

@@ -113,3 +113,45 @@ describe('the kit lodash copy', () => {
     expect(_.alignAtCharacter(['a@b', 'ccc@d'], '@')).toEqual(['a  @b', 'ccc@d']);
   });
 });
+
+describe('the kit lodash copy, made at its first use', () => {
+  /** A fresh module, so the copy is not yet made. */
+  type Loose = ((value: unknown) => any) & Record<string, any>;
+  async function freshCopy(): Promise<Loose> {
+    vi.resetModules();
+    return (await import('../../../src/runtime/util/lodash'))._ as unknown as Loose;
+  }
+
+  it('lists lodash members in lodash order before it is made, and the same members after', async () => {
+    const { LODASH_NAMES } = await import('../../../src/runtime/util/lodashNames');
+    const reference = lodash.runInContext();
+    expect(LODASH_NAMES).toEqual(Object.keys(reference));
+    const fresh = await freshCopy();
+    expect(Object.getOwnPropertyDescriptor(fresh, 'map')?.get).toBeTypeOf('function');
+    const before = Object.keys(fresh);
+    expect(before.slice(0, LODASH_NAMES.length)).toEqual(LODASH_NAMES);
+    expect(fresh.chunk([1, 2, 3], 2)).toEqual([[1, 2], [3]]);
+    expect(Object.getOwnPropertyDescriptor(fresh, 'map')).toMatchObject({ writable: true, enumerable: true, configurable: true });
+    expect(Object.keys(fresh)).toEqual(before);
+    expect([fresh.name, fresh.length, fresh.VERSION]).toEqual(['lodash', 1, reference.VERSION]);
+  });
+
+  it('is its own wrapper and placeholder, takes mixins and passes lodash settings through', async () => {
+    const fresh = await freshCopy();
+    const wrapped = fresh([1, 2, 3]);
+    expect(wrapped instanceof fresh).toBe(true);
+    expect(fresh.prototype.constructor).toBe(fresh);
+    expect(wrapped.map((n: number) => n * 2).value()).toEqual([2, 4, 6]);
+    expect(fresh.chain([3, 1, 2]).sortBy().head().value()).toBe(1);
+    const minus = (a: number, b: number): number => a - b;
+    expect(fresh.partial(minus, fresh, 2)(10)).toBe(8);
+    expect(fresh.curry(minus)(fresh, 1)(5)).toBe(4);
+    fresh.mixin({ twice: (n: number) => n * 2 });
+    expect([fresh.twice(4), fresh(5).twice().value()]).toEqual([8, 10]);
+    const iteratee = fresh.iteratee;
+    fresh.iteratee = () => (n: number) => n + 100;
+    expect(fresh.map([1], 'ignored')).toEqual([101]);
+    fresh.iteratee = iteratee;
+    expect(fresh.map([{ a: 1 }], 'a')).toEqual([1]);
+  });
+});

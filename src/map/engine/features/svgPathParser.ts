@@ -1,4 +1,4 @@
-import svgpath from 'svgpath';
+import type svgpathType from 'svgpath';
 import type { PointPolygon } from '../drawing';
 import { Utilities, type Cubic, type Pair } from '../../../venue/geometry/Utilities';
 
@@ -20,6 +20,9 @@ function deduplicated(points: readonly Pair[]): PointPolygon {
  * arcs, quadratic curves and unreadable text throw.
  */
 export function parseSvgPath(pathText: string): PointPolygon[] {
+  // The path library is evaluated with the first path read rather than when the script loads.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const svgpath = require('svgpath') as typeof svgpathType;
   const path = svgpath(pathText).abs();
   if (path.err) throw new Error(`Don't understand SVG string : ${path.err}`);
   const result: PointPolygon[] = [];

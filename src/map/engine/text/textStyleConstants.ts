@@ -1,4 +1,5 @@
 /** The label text style of the map, its offline stand-in, and the messages of the style handler. */
+import { presetError } from '../../../runtime/class/presetError';
 
 export interface TextStyleProperties {
   alpha: number;
@@ -40,7 +41,8 @@ export const PERMITTED_TEXT_STYLE_IDENTIFIERS: readonly string[] = Object.freeze
   Object.keys(KAVIMO_TEXT_STYLE_PROPERTIES).map((key) => `canvas.poi_label.${key}`),
 );
 
-export const NOT_OBJECT_ERROR = new TypeError(
+export const NOT_OBJECT_ERROR = presetError(
+  TypeError,
   'VenueAssetTextStyleHandler argument must be typeof object. Setting style to Kavimo Default Style',
 );
 
@@ -52,7 +54,8 @@ export const INVALID_STYLE_OBJECT_ERROR = (paths: readonly string[]): TypeError 
       paths.join(','),
   );
 
-export const INVALID_STYLE_PATH_ERROR = new Error(
+export const INVALID_STYLE_PATH_ERROR = presetError(
+  Error,
   'VenueAssetTextStyleHandler unable to find style argument. Double check your spelling and ensure that you are ' +
     'using dot notation.',
 );

@@ -1,4 +1,4 @@
-import FontFaceObserver from 'fontfaceobserver';
+import type FontFaceObserverType from 'fontfaceobserver';
 
 /** How long a family may take to become usable before it counts as missing. */
 export const FONT_LOAD_TIMEOUT_MS = 3000;
@@ -41,6 +41,9 @@ function addStyleSheet(address: string): void {
 export async function loadWebFonts(families: readonly string[], addresses: readonly string[]): Promise<boolean> {
   addresses.forEach(addStyleSheet);
   try {
+    // The font watcher is evaluated with the first font load rather than when the script loads.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const FontFaceObserver = require('fontfaceobserver') as typeof FontFaceObserverType;
     await Promise.all(families.map((family) => new FontFaceObserver(family).load(null, FONT_LOAD_TIMEOUT_MS)));
     return true;
   } catch {

@@ -3,6 +3,7 @@ import { call, takeEvery } from 'redux-saga/effects';
 import { log } from '../../../runtime/log';
 import type { AnyAction, BackgroundTasks, RootState } from '../../../runtime/store/types';
 import { _ } from '../../../runtime/util/lodash';
+import { madeAtFirstCall } from '../../../runtime/util/lodashLibrary';
 import { venueAssetKey, type VenueDataName } from '../../assets/assetKeys';
 import { FAILED, LOADED, LOADING, ownEntry, withEntry, type RequestStatus } from '../requestStatus';
 import { familyActionTable, handlerReducer, requestTypes, watcherTasks } from '../requestFamily';
@@ -122,9 +123,11 @@ export class AssetLoaderSliceBuilder {
     );
 
     const reducerKey = this.reducerKey;
-    const statusSelector: StatusSelector = _.curry(
-      (venueId: string, state: RootState): RequestStatus | undefined =>
-        ownEntry(sliceState(state, reducerKey), venueId)?.[config.statusField] as RequestStatus | undefined,
+    const statusSelector: StatusSelector = madeAtFirstCall(() =>
+      _.curry(
+        (venueId: string, state: RootState): RequestStatus | undefined =>
+          ownEntry(sliceState(state, reducerKey), venueId)?.[config.statusField] as RequestStatus | undefined,
+      ),
     );
     this.selectorTable[config.statusField] = statusSelector;
 

@@ -1,12 +1,23 @@
-import HammerModule from '@egjs/hammerjs';
+/// <reference types="hammerjs" />
 import { log } from '../../../../runtime/log';
 import type { StateStore } from '../../../../runtime/store/types';
 import { whenRendererReady } from '../../drawing';
 import type { GestureEvent } from '../mapCanvasState';
 import { setInteraction } from './actions';
 
-/** The package's typings describe its default export as a namespace; at run time it is the constructor. */
-const Hammer = HammerModule as unknown as HammerStatic;
+let hammer: HammerStatic | undefined;
+
+/**
+ * The gesture library, evaluated when the first gesture manager is made rather than when the script loads (a
+ * require inside a function is bundled as a module evaluated at this call). Its module form gives the constructor
+ * as its default export, its script form as the module itself.
+ */
+function gestureLibrary(): HammerStatic {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded = require('@egjs/hammerjs') as HammerStatic & { default?: HammerStatic };
+  hammer ??= loaded.default ?? loaded;
+  return hammer;
+}
 
 /** A rotation must pass this many degrees before it counts as a rotate gesture. */
 export const ROTATE_THRESHOLD_DEGREES = 30;
@@ -66,6 +77,7 @@ export function createGestureManager({ interactionManagerId, selector, stateStor
     log.error('No element %s to attach gestures to', selector);
     return undefined;
   }
+  const Hammer = gestureLibrary();
   const manager = new Hammer(element);
   const pan = manager.get('pan');
   const pinch = manager.get('pinch');
