@@ -34,6 +34,8 @@ const JSON_OUT = option('json', undefined);
 const COMPARE = option('compare', undefined);
 /** Runs the kit alone (quick checks while tuning); the table then has no peer figures. */
 const KIT_ONLY = args.includes('--kit-only');
+/** Prints the kit's frames during its first load: frame callbacks, the store actions and the renders of each. */
+const TIMELINE = args.includes('--timeline');
 
 const VIEWPORT = { width: 1280, height: 800 };
 const IDLE_MS = 2000;
@@ -65,13 +67,36 @@ function sizes() {
 /** Render timestamps of the kit's renderer, once it exists: its `render` is wrapped to note each end. */
 const WRAP_KIT_RENDERER = `
   window.__kitRenders = [];
+  window.__kitTimeline = [];
+  (function () {
+    // every frame callback, store action and render, with its start and end (page clock)
+    var note = function (kind, start, detail) { window.__kitTimeline.push({ kind: kind, start: start, end: performance.now(), detail: detail }); };
+    var raf = window.requestAnimationFrame;
+    window.requestAnimationFrame = function (callback) {
+      return raf.call(window, function (t) { var s = performance.now(); try { return callback(t); } finally { note('frame', s); } });
+    };
+    window.__wrapKitStore = function () {
+      var store = window.kavimo.stateStore;
+      if (!store || store.__wrapped) return;
+      var dispatch = store.dispatch;
+      store.dispatch = function (action) { var s = performance.now(); try { return dispatch.apply(this, arguments); } finally { note('action', s, action && action.type); } };
+      store.__wrapped = true;
+    };
+  })();
   window.__wrapKitRenderer = () => new Promise((resolve) => {
     const look = () => {
       const renderer = window.kavimo.stateStore.getState().drawingEnvironment.drawingRenderer;
       if (!renderer) return void setTimeout(look, 2);
       if (!renderer.__wrapped) {
         const render = renderer.render.bind(renderer);
-        renderer.render = (...a) => { const r = render(...a); window.__kitRenders.push(performance.now()); return r; };
+        renderer.render = (...a) => {
+          const s = performance.now();
+          const r = render(...a);
+          window.__kitRenders.push(performance.now());
+          // a render into a texture (not the stage onto the canvas) is marked "t"
+          window.__kitTimeline.push({ kind: 'render', start: s, end: performance.now(), detail: a[0] && a[0].target ? 't' : '' });
+          return r;
+        };
         renderer.__wrapped = true;
       }
       resolve();
@@ -140,6 +165,7 @@ async function runKit(browser, services, venue, camera, profile = false) {
       new Promise((resolve, reject) => {
         setTimeout(() => reject(new Error('the first floor was not drawn in time')), timeout);
         const app = window.KavimoHostApp.create({});
+        window.__wrapKitStore();
         window.__probe.resetGpu();
         const t0 = performance.now();
         // when each floor's points of interest became visible: the store change that ends its last batch
@@ -177,9 +203,17 @@ async function runKit(browser, services, venue, camera, profile = false) {
   if (cdp) {
     const { profile: p } = await cdp.send('Profiler.stop');
     top = topFunctions(p);
+    if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(p));
   }
   const longTasks = await page.evaluate(([from, to]) => window.__probe.longTaskTime(from, to), [times.t0, times.complete]);
+  const timeline = TIMELINE
+    ? await page.evaluate(([from, to]) => [
+        ...window.__kitTimeline.filter((e) => e.start >= from && e.start <= to),
+        ...window.__probe.longTasks().filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => ({ kind: 'long task', start: t.start, end: t.start + t.duration })),
+      ], [times.t0, times.complete])
+    : undefined;
   const rest = await idleAndDrag(page, 'window.__kitRenders');
+  const redraw = await redrawTime(page);
   await page.context().close();
   if (camera && !camera.center) {
     const toLngLat = planeToLngLat(venue.record);
@@ -195,8 +229,54 @@ async function runKit(browser, services, venue, camera, profile = false) {
     gpu: times.gpu,
     context: times.context,
     top,
+    timeline: timeline && { events: timeline, t0: times.t0, answer: times.answer },
+    ...redraw,
     ...rest,
   };
+}
+
+/**
+ * What one drawing of the settled map costs with the GPU's share included: the stage drawn and the GPU waited for
+ * (reading back a pixel), median of 15; and the draw calls of one drawing.
+ */
+async function redrawTime(page) {
+  return page.evaluate(() => {
+    const renderer = window.kavimo.stateStore.getState().drawingEnvironment.drawingRenderer;
+    const stage = window.kavimo.stateStore.getState().drawingEnvironment.stage;
+    const gl = renderer.gl;
+    if (!gl) return {};
+    const times = [];
+    const pixel = new Uint8Array(4);
+    for (let i = 0; i < 16; i++) {
+      window.__probe.resetGpu();
+      const started = performance.now();
+      renderer.render(stage);
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      if (i > 0) times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    return { redrawMs: times[times.length >> 1], redrawDrawCalls: window.__probe.gpu().drawCalls };
+  });
+}
+
+/** One line per frame callback of the kit's load: when it began (from the map callback), its length, what it did. */
+function printTimeline({ events, answer }) {
+  console.log('\n  kit load, frame by frame (ms from the map callback; a frame: its length, its renders, its store actions):');
+  const frames = events.filter((e) => e.kind === 'frame');
+  let previous;
+  for (const f of frames) {
+    const inside = events.filter((e) => e.kind !== 'frame' && e.start >= f.start && e.end <= f.end);
+    const renders = inside.filter((e) => e.kind === 'render').map((e) => `${(e.end - e.start).toFixed(1)}${e.detail}`);
+    const actions = inside.filter((e) => e.kind === 'action').map((e) => String(e.detail).replace(/^.*\//, ''));
+    const gap = previous === undefined ? '' : `+${(f.start - previous).toFixed(1)}`;
+    previous = f.start;
+    console.log(`    ${(f.start - answer).toFixed(1).padStart(8)} ${gap.padStart(7)} ${(f.end - f.start).toFixed(1).padStart(6)}  render ${renders.join(',') || '-'}  ${actions.join(' ')}`.slice(0, 220));
+  }
+  for (const t of events.filter((e) => e.kind === 'long task')) {
+    console.log(`    long task at ${(t.start - answer).toFixed(1)}: ${(t.end - t.start).toFixed(1)} ms`);
+  }
+  const between = events.filter((e) => e.kind === 'action' && !frames.some((f) => e.start >= f.start && e.end <= f.end));
+  console.log(`    outside frames: ${between.length} store actions, ${between.reduce((n, e) => n + e.end - e.start, 0).toFixed(1)} ms`);
 }
 
 async function runPeer(browser, services, venue, camera, pixelRatio) {
@@ -259,6 +339,8 @@ const ROWS = [
   ['texture uploads during the load', (r) => r.gpu?.textureUploads],
   ['texture bytes uploaded (MiB)', (r) => (r.gpu ? r.gpu.textureBytes / 2 ** 20 : undefined)],
   ['buffer bytes uploaded (MiB)', (r) => (r.gpu ? r.gpu.bufferBytes / 2 ** 20 : undefined)],
+  ['one drawing of the settled map, GPU included (ms)', (r) => r.redrawMs],
+  ['draw calls of one drawing', (r) => r.redrawDrawCalls],
   ['drag render interval median (ms)', (r) => r.dragMedian],
   ['drag render interval p95 (ms)', (r) => r.dragP95],
   ['frame callbacks in 2 s idle', (r) => r.idleFrameCallbacks],
@@ -331,7 +413,11 @@ try {
       const runs = { kit: [], peer1: [], peer2: [] };
       for (let round = 0; round < ROUNDS; round++) {
         const kitFirst = round % 2 === 0 || !camera.center;
-        const kit = () => runKit(browser, services, venue, camera).then(async (r) => runs.kit.push({ ...r, evaluation: await evaluation(browser, services, 'kit') }));
+        const kit = () =>
+          runKit(browser, services, venue, camera).then(async (r) => {
+            if (r.timeline && runs.kit.length === 0) printTimeline(r.timeline);
+            runs.kit.push({ ...r, evaluation: await evaluation(browser, services, 'kit') });
+          });
         const peers = async () => {
           if (KIT_ONLY) return;
           const evaluationMs = await evaluation(browser, services, 'peer');

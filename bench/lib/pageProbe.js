@@ -103,6 +103,10 @@
     frameCallbacks: function () {
       return frameCallbacks;
     },
+    /** The long tasks seen so far: {start, duration} (page clock, ms). */
+    longTasks: function () {
+      return longTasks.slice();
+    },
     /** Total long-task time overlapping [from, to] (page clock, ms). */
     longTaskTime: function (from, to) {
       return longTasks.reduce(function (sum, t) {

@@ -10,7 +10,8 @@ import {
   whenRendererReady,
   type RendererPreference,
 } from '../../../src/map/engine/drawing';
-import type { Container } from '../../../src/map/engine/drawing/pixi';
+import { BitmapFontManager, type Container } from '../../../src/map/engine/drawing/pixi';
+import type { DrawingBitmapText } from '../../../src/map/engine/drawing/drawingClasses';
 import { event } from '../../../src/runtime/event/event';
 import type { StateStore } from '../../../src/runtime/store/types';
 
@@ -18,6 +19,7 @@ const RENDER_JOB = 'main-drawing-render';
 
 let root: Container | undefined;
 let canvas: HTMLCanvasElement | undefined;
+let drawingRenderer: unknown;
 const named = new Map<string, Container>();
 
 function theCanvas(): HTMLCanvasElement {
@@ -42,12 +44,28 @@ const driver = {
     de.createDrawingEnvironment(store, canvas, [root], 10, 1000);
     if (earlyResize) de.resize(earlyResize[0], earlyResize[1]);
     const renderer = await whenRendererReady();
+    drawingRenderer = renderer;
     animationFrameQueue.enqueue(PHASE_RENDER, RENDER_JOB, () => {
       de.render();
       return true;
     });
     animationFrameQueue.start();
     return renderer?.name ?? 'none';
+  },
+
+  /** Puts labels on the stage and draws them: the glyph pages of their font, and the textures one batch may take. */
+  labels(texts: string[]): { pages: number; batchTextures: number | undefined } {
+    const made = texts.map((text, i) =>
+      de.createDrawingLabelText(text, { fontSize: 100, fill: 0x202020 }, { position: { x: 20, y: 40 + i * 60 }, scale: 0.3 }),
+    );
+    for (const label of made) de.addChild(root as Container, label);
+    de.render();
+    const font = BitmapFontManager.getFont('', (made[0] as DrawingBitmapText).style) as { pages?: unknown[] };
+    for (const label of made) de.removeChild(root as Container, label);
+    return {
+      pages: font.pages?.length ?? 0,
+      batchTextures: (drawingRenderer as { limits?: { maxBatchableTextures?: number } } | undefined)?.limits?.maxBatchableTextures,
+    };
   },
 
   /** A filled rectangle in map units, inside an interactive layer, both hit targets. */

@@ -45,6 +45,8 @@ const lists: Record<Phase, PhaseLists> = {
 
 let running = false;
 let inFrame = false;
+/** The phase whose jobs are being run, while a frame runs. */
+let phaseRunning: Phase | undefined;
 let frameRequest: FrameHandle | null = null;
 
 const now = (): number => Date.now();
@@ -127,11 +129,26 @@ function runEntry(phase: Phase, entry: QueueEntry): void {
 
 function runPhase(phase: Phase, frameStart: number): void {
   const phaseList = lists[phase];
-  while (running && phaseList.pending.length > 0) {
-    if (BUDGETED[phase] && now() - frameStart >= FRAME_BUDGET_MS) break;
-    const entry = phaseList.pending.shift() as QueueEntry;
-    runEntry(phase, entry);
+  phaseRunning = phase;
+  try {
+    while (running && phaseList.pending.length > 0) {
+      if (BUDGETED[phase] && now() - frameStart >= FRAME_BUDGET_MS) break;
+      const entry = phaseList.pending.shift() as QueueEntry;
+      runEntry(phase, entry);
+    }
+  } finally {
+    phaseRunning = undefined;
   }
+}
+
+/** The phase whose jobs are running now; nothing outside a frame. */
+export function currentPhase(): Phase | undefined {
+  return phaseRunning;
+}
+
+/** Whether a job of that name waits in the phase's pending list (it runs in this frame when its phase is to come). */
+export function isPending(phase: Phase, name: string): boolean {
+  return holds(phaseLists(phase).pending, name);
 }
 
 /** One display frame; it starts jobs only while the queue runs. Exported for tests. */

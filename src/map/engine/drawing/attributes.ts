@@ -1,7 +1,7 @@
 import { toRadians } from './cameraMath';
 import { flushAllGraphics } from './graphicsPen';
 import type { Container, TextStyleOptions } from './pixi';
-import { markNeedsRendering } from './renderStatistics';
+import { markFrameKeepingPicture, markNeedsRendering } from './renderStatistics';
 
 /** Attributes of a drawing object; absent or null members are left alone. Rotation is in degrees. */
 export interface DrawingAttributes {
@@ -119,11 +119,13 @@ export function setRotationOfManyContainers(
   containers: readonly MaybeObject[],
   angles: number | readonly number[],
 ): void {
+  let changed = false;
   containers.forEach((container, i) => {
     if (!container || container.destroyed) return;
     const angle = typeof angles === 'number' ? angles : angles[i];
     if (typeof angle !== 'number') return;
     if (container.pivot.x === 0 && container.pivot.y === 0 && container.position.x === 0 && container.position.y === 0) {
+      changed = true;
       // Shapes still held by the pen count towards the centre too.
       flushAllGraphics();
       const b = container.getLocalBounds();
@@ -132,7 +134,11 @@ export function setRotationOfManyContainers(
       container.pivot.set(cx, cy);
       container.position.set(cx, cy);
     }
-    container.rotation = toRadians(angle);
+    const rotation = toRadians(angle);
+    if (container.rotation !== rotation) changed = true;
+    container.rotation = rotation;
   });
-  markNeedsRendering();
+  // turning containers to the angles they have already leaves the picture as drawn
+  if (changed) markNeedsRendering();
+  else markFrameKeepingPicture();
 }

@@ -21,7 +21,7 @@ import { currentEnvironment, type Environment } from './environmentState';
 import { flushAllGraphics } from './graphicsPen';
 import type { Container } from './pixi';
 import { render } from './render';
-import { markNeedsRendering } from './renderStatistics';
+import { markNeedsRendering, markFrameKeepingPicture } from './renderStatistics';
 import { postStageChange } from './stageChanges';
 
 /** A fixed point of the map plane, [x, y]. */
@@ -60,7 +60,7 @@ const limited = (env: Environment, scale: number): number =>
 
 /** Leaves the stage in the anchored form: the canvas centre shows the camera centre. */
 export function reAnchor(env: Environment): void {
-  markNeedsRendering();
+  markFrameKeepingPicture();
   applyTransform(env.stage, anchored(transformOf(env.stage), sizeOf(env)));
   postStageChange(env);
 }

@@ -1,10 +1,19 @@
 import './drawingObjectMembers';
 import { graphemesOf } from './atlasText';
-import { BitmapFontManager, BitmapText, CanvasTextMetrics, Container, Graphics, Sprite, Text, type Texture, type TextStyleOptions } from './pixi';
+import { pageCanDraw } from './headlessPage';
+import { BitmapFontManager, BitmapText, CanvasTextMetrics, Container, Graphics, Sprite, Text, type Texture, type TextStyle, type TextStyleOptions } from './pixi';
 
 // Kerning pairs are measured for every new glyph against every glyph of the atlas (thousands of text
 // measurements for one floor's labels); at label sizes on a map they change next to nothing.
 BitmapFontManager.defaultOptions.skipKerning = true;
+
+/**
+ * Glyphs are rasterised at 100 pixels. Pages of 1024 pixels hold a font's whole Latin alphabet, digits and
+ * punctuation (about a hundred glyphs), so a label's glyphs come from one texture: the renderer batches by
+ * texture, and glyphs spread over many small pages would break a label into a draw call per page change.
+ */
+export const GLYPH_PAGE_SIZE = 1024;
+(BitmapFontManager.defaultOptions as { textureSize?: number }).textureSize = GLYPH_PAGE_SIZE;
 
 // Every glyph-atlas text is split into graphemes when laid out; plain labels need no segmenter for that.
 const segment = CanvasTextMetrics.graphemeSegmenter;
@@ -75,6 +84,23 @@ export class DrawingText extends Text {
   }
 }
 
+/** The glyphs every atlas font is made with: printable ASCII, what nearly every label is written in. */
+const PREFILLED_GLYPHS = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+const prefilled = new WeakSet<object>();
+
+/**
+ * A font's atlas page is uploaded again whenever glyphs are added to it, and labels arrive a batch a frame: made
+ * with the common glyphs at once, a font's page is rasterised and uploaded once, with its first label.
+ */
+function prefillGlyphs(style: TextStyle): void {
+  // without a page that draws there is no atlas to fill: the texts only hold their layout
+  if (!pageCanDraw()) return;
+  const font = BitmapFontManager.getFont('', style) as { ensureCharacters?: (chars: string) => void };
+  if (prefilled.has(font)) return;
+  prefilled.add(font);
+  font.ensureCharacters?.(PREFILLED_GLYPHS);
+}
+
 /**
  * A text drawn from a glyph atlas shared by every text of its font and colour: for the many labels of a floor
  * that never change, no texture per label to rasterise and upload.
@@ -82,6 +108,7 @@ export class DrawingText extends Text {
 export class DrawingBitmapText extends BitmapText {
   constructor(text: string, style: TextStyleOptions | undefined) {
     super({ text, style });
+    prefillGlyphs(this.style);
     this.allowChildren = true;
     this.type = 'Text';
   }

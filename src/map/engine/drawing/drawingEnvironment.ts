@@ -123,6 +123,8 @@ export function createDrawingEnvironment(
       );
   store.dispatch(environmentWasCreated(stage, drawingCanvas, undefined, undefined, minRadius, maxRadius));
   for (const root of roots) stage.addChild(root);
+  // a new stage is a new picture, whatever re-anchoring it leaves
+  markNeedsRendering();
   reAnchor(env);
   if (!HEADLESS) {
     env.resizeHandler = () => resizeToParent(env);

@@ -128,12 +128,20 @@ export function flushGraphics(g: Graphics): void {
   for (const shape of shapes) emit(g, shape);
 }
 
-/** Hands every graphics object's finished shapes over; run before drawing, hit tests and bounds. */
-export function flushAllGraphics(): void {
+/**
+ * Hands every graphics object's finished shapes over; run before drawing, hit tests and bounds. True when a
+ * live graphics object had shapes to hand over.
+ */
+export function flushAllGraphics(): boolean {
+  let flushed = false;
   for (const g of [...unflushed]) {
     if (g.destroyed) unflushed.delete(g);
-    else flushGraphics(g);
+    else {
+      flushGraphics(g);
+      flushed = true;
+    }
   }
+  return flushed;
 }
 
 export function beginFill(g: Graphics, color: ColorValue = 0, alpha = 1): void {

@@ -1,8 +1,8 @@
 import { log } from '../../../runtime/log';
-import { dequeue, enqueue, PHASE_RENDER, type FrameJob } from '../animation/animationFrameQueue';
+import { currentPhase, dequeue, enqueue, isPending, PHASE_PRERENDER, PHASE_RENDER, type FrameJob } from '../animation/animationFrameQueue';
 import { currentEnvironment } from './environmentState';
 import { flushAllGraphics } from './graphicsPen';
-import { isRenderingNeeded, renderWasDone, setRenderingNeededHook } from './renderStatistics';
+import { hasPictureChanged, isRenderingNeeded, renderWasDone, renderWasSkipped, setRenderingNeededHook } from './renderStatistics';
 import { fitTextResolutions } from './textResolution';
 import { advanceRendererHousekeeping } from './rendererSetup';
 
@@ -10,14 +10,21 @@ let renderCount = 0;
 
 /**
  * Draws the stage when something marked the frame, and books the time against the tasks that marked it.
- * Until the renderer is ready the mark stays, so the first ready frame draws.
+ * Until the renderer is ready the mark stays, so the first ready frame draws. A frame marked only by a
+ * re-anchoring of the camera shows what was drawn last: it is not drawn again (on the GPU a drawing of the whole
+ * canvas costs as much whether or not anything moved).
  */
 export function render(): void {
   const env = currentEnvironment();
   if (!isRenderingNeeded() || !env?.renderer || env.tornDown) return;
+  if (drawingFollowsInThisFrame()) return;
   const started = performance.now();
   try {
-    flushAllGraphics();
+    const flushed = flushAllGraphics();
+    if (!flushed && !hasPictureChanged()) {
+      renderWasSkipped();
+      return;
+    }
     fitTextResolutions();
     env.renderer.render(env.stage);
     renderCount += 1;
@@ -27,6 +34,15 @@ export function render(): void {
     log.exception({ exception: err, prefix: 'drawing the map' });
   }
   renderWasDone(performance.now() - started);
+}
+
+/**
+ * A drawing asked for before this frame's render phase (a camera move of an animation, say) would be replaced
+ * by the render job's drawing before the page shows the canvas: the mark stays, and the render job draws once
+ * for everything the frame changed.
+ */
+function drawingFollowsInThisFrame(): boolean {
+  return kept !== undefined && !kept.running && currentPhase() === PHASE_PRERENDER && isPending(PHASE_RENDER, kept.name);
 }
 
 /** How many times the stage was drawn since the page loaded (diagnostics and tests). */

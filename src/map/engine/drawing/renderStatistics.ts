@@ -17,6 +17,11 @@ interface TaskMark {
  * statistics the sprite scheduler sizes its batches by. One per page; set at load so the first frame draws.
  */
 let needsRendering = true;
+/**
+ * Whether what the stage shows may have changed since its last drawing. A re-anchoring marks the frame without
+ * it: it expresses the same camera in the anchored form, so the picture stays as drawn.
+ */
+let pictureChanged = true;
 let taskList: TaskMark[] = [];
 const statistics: Record<string, RenderingStatisticsRecord> = {};
 
@@ -29,8 +34,25 @@ export function setRenderingNeededHook(hook: (() => void) | undefined): void {
 
 export function markNeedsRendering(taskName?: string, count?: number): void {
   needsRendering = true;
+  pictureChanged = true;
   if (taskName) taskList.push({ name: taskName, count });
   onMarked?.();
+}
+
+/** Marks the frame for a change that leaves the picture as drawn (the camera re-anchored, say). */
+export function markFrameKeepingPicture(): void {
+  needsRendering = true;
+  onMarked?.();
+}
+
+/** Whether anything but re-anchoring marked the frame since the last drawing. */
+export function hasPictureChanged(): boolean {
+  return pictureChanged;
+}
+
+/** A marked frame whose picture is unchanged: nothing is drawn, the mark is cleared. */
+export function renderWasSkipped(): void {
+  needsRendering = false;
 }
 
 export function isRenderingNeeded(): boolean {
@@ -51,6 +73,7 @@ export function renderWasDone(time: number): void {
   }
   taskList = [];
   needsRendering = false;
+  pictureChanged = false;
 }
 
 export function getRenderingStatistics(): Record<string, RenderingStatisticsRecord> {

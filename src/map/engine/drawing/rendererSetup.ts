@@ -78,6 +78,17 @@ export function needsMultisampling(devicePixelRatio: unknown = (globalThis as { 
   return ratio >= ANTIALIASING_MULTIPLIER;
 }
 
+/**
+ * The GPU renderer batches objects of up to as many textures as the GPU samples in one shader, choosing each
+ * fragment's texture by a chain of comparisons. The map's objects use few textures (shapes none, labels their
+ * glyph atlas pages, icons theirs), so batches break rarely with one texture each, and every pixel of every frame
+ * is shaded without the chain: on a software GPU that is most of a frame's cost.
+ */
+function oneTexturePerBatch(renderer: Renderer): void {
+  const limits = (renderer as { limits?: { maxBatchableTextures?: number } }).limits;
+  if (limits && typeof limits.maxBatchableTextures === 'number') limits.maxBatchableTextures = 1;
+}
+
 async function initialise(renderer: Renderer, canvas: HTMLCanvasElement, backgroundColor: number): Promise<void> {
   await renderer.init({
     canvas,
@@ -93,6 +104,7 @@ async function initialise(renderer: Renderer, canvas: HTMLCanvasElement, backgro
     skipExtensionImports: true,
     eventFeatures: { move: false, globalMove: false, click: false, wheel: false },
   });
+  oneTexturePerBatch(renderer);
   renderer.events.setTargetElement(null as unknown as HTMLElement);
   renderer.events.domElement = canvas;
   stopRendererTicker();

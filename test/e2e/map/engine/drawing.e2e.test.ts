@@ -35,6 +35,7 @@ interface Driver {
   probe(points: [number, number][]): number[][];
   hitAtCanvasPixel(x: number, y: number): string[];
   renderCount(): number;
+  labels(texts: string[]): { pages: number; batchTextures: number | undefined };
   markTask(name: string, count: number): void;
   statistics(): Record<string, { counts: number[]; times: number[]; rounds: number }>;
   frames(n: number): Promise<void>;
@@ -199,6 +200,11 @@ describe.each([
       // The 2D-context renderer draws filtered objects without their colour matrix.
       expectColour(filtered, [128, 0, 128], 'filtered on the 2D context');
     }
+  });
+
+  it('draws labels from one glyph page of their font, with one texture a batch', async () => {
+    const drawn = await page.evaluate(() => window.drawingTest.labels(['Gate 12', 'Restrooms & Showers', 'Level 2 (Departures)', 'Baggage claim']));
+    expect(drawn).toEqual({ pages: 1, batchTextures: 1 });
   });
 
   it('measures text with the page fonts', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, pendingNames, PHASE_RENDER, runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { enqueue, flush, pendingNames, PHASE_PRERENDER, PHASE_RENDER, runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
 import { graphemesOf, isAtlasText } from '../../../../src/map/engine/drawing/atlasText';
 import { DrawingBitmapText, DrawingText } from '../../../../src/map/engine/drawing/drawingClasses';
@@ -76,6 +76,67 @@ describe('the kept render job', () => {
     runFrame();
     expect(draws()).toBe(1);
     expect(pendingNames(PHASE_RENDER)).toEqual([]);
+  });
+});
+
+describe('one drawing per frame', () => {
+  const keepJob = () =>
+    de.keepRenderJob(JOB, () => {
+      de.render();
+      return de.isRenderingNeeded();
+    });
+
+  it('leaves a camera move made before the render phase to the render job, and does not draw a re-anchored stage again', () => {
+    makeEnvironment();
+    const { draws } = attachCountingRenderer();
+    keepJob();
+    runFrame();
+    expect(draws()).toBe(1);
+
+    // an animation frame moves the camera: its own drawing would be replaced before the page shows the canvas
+    enqueue(PHASE_PRERENDER, 'camera-move', () => {
+      de.setCenter([10, 20]);
+      return false;
+    });
+    runFrame();
+    expect(draws()).toBe(2);
+    expect(de.isRenderingNeeded()).toBe(false);
+
+    // outside a frame the move draws at once; the re-anchoring after it leaves the picture as drawn
+    de.setCenter([30, 40]);
+    expect(draws()).toBe(3);
+    expect(de.isRenderingNeeded()).toBe(true);
+    runFrame();
+    expect(draws()).toBe(3);
+    expect(de.isRenderingNeeded()).toBe(false);
+  });
+
+  it('draws again for containers turned to new angles, not for containers already at theirs', () => {
+    const root = de.createDrawingContainer();
+    makeEnvironment([root]);
+    const { draws } = attachCountingRenderer();
+    keepJob();
+    const label = de.createDrawingContainer({ position: { x: 5, y: 5 } });
+    de.addChild(root, label);
+    runFrame();
+    const settled = draws();
+
+    de.setRotationOfManyContainers([label], 30);
+    runFrame();
+    expect(draws()).toBe(settled + 1);
+    de.setRotationOfManyContainers([label], 30);
+    expect(de.isRenderingNeeded()).toBe(true);
+    runFrame();
+    expect(draws()).toBe(settled + 1);
+    // shapes still held by the pen are drawn even when nothing else marked the picture changed
+    const g = de.createDrawingGraphics();
+    de.addChild(root, g);
+    runFrame();
+    de.graphicsBeginFill(g, 0xff0000, 1);
+    de.graphicsDrawPolygon(g, [0, 0, 4, 0, 4, 4]);
+    de.setRotationOfManyContainers([label], 30);
+    runFrame();
+    expect(draws()).toBe(settled + 3);
   });
 });
 
