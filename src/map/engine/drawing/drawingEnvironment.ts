@@ -151,7 +151,10 @@ export function teardown(): void {
   if (!HEADLESS && env.resizeHandler && window.onresize === env.resizeHandler) window.onresize = null;
   env.canvas.remove();
   // The kept renderer holds batches for every render group it drew; a stage handing its group back to the pool
-  // leaves the next stage to take it (and its batches) over, instead of one more set per map view.
+  // leaves the next stage to take it (and its batches) over, instead of one more set per map view. The stage's
+  // children let go of the group first: left pointing at it, a late change to one of them would enter a drawing
+  // object of the old tree into the next stage's transform updates.
+  env.stage.removeChildren();
   env.stage.disableRenderGroup();
   if (env.renderer) {
     spare?.renderer.destroy({ removeView: true });

@@ -263,6 +263,12 @@ describe('teardown', () => {
   it('keeps neither the ended gesture subscription nor a render group of the stage for the next map canvas', () => {
     const stage = drawingSelectors.stage(getState())!;
     stage.enableRenderGroup();
+    const group = stage.renderGroup;
+    const floor = de.createDrawingContainer({});
+    floor.addChild(de.createDrawingContainer({}));
+    stage.addChild(floor);
+    const drawn = [...stage.children, ...floor.children];
+    expect(drawn.every((child) => child.parentRenderGroup === group)).toBe(true);
     const unsubscribe = vi.fn();
     const slice = () => (getState() as { mapCanvas?: { interactionManager?: unknown } }).mapCanvas;
     store.dispatch(m.setInteractionManager('gestures-1', unsubscribe));
@@ -271,5 +277,7 @@ describe('teardown', () => {
     // a state read by the next map canvas would otherwise hold this subscription's closures, and so on back
     expect(slice()).not.toHaveProperty('interactionManager');
     expect(stage.isRenderGroup).toBe(false);
+    // the group goes back to the pool for the next stage: nothing of this tree may still point at it
+    expect(drawn.every((child) => child.parentRenderGroup === null)).toBe(true);
   });
 });
