@@ -44,6 +44,9 @@ export function updateImageSprite(sprite: Sprite, address: string, oversample?: 
   }
 }
 
+/** Whether the sprite's image has loaded already (its texture is shared through the cache). */
+export const imageSpriteIsLoaded = (sprite: Sprite): boolean => textureLoadState(sprite.texture) === 'loaded';
+
 export function waitForImageSpriteToLoad(
   sprite: Sprite,
   onStart: () => void,

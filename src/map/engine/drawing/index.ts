@@ -69,6 +69,7 @@ export const drawingEnvironment = {
   createImageSprite: images.createImageSprite,
   updateImageSprite: images.updateImageSprite,
   waitForImageSpriteToLoad: images.waitForImageSpriteToLoad,
+  imageSpriteIsLoaded: images.imageSpriteIsLoaded,
   setSpriteImage: images.setSpriteImage,
   releaseTexture,
   textMetrics,

@@ -156,7 +156,11 @@ export function sortChildren(spriteOrId: SpriteRecord | string, comparator: Spri
   if (!parent) return;
   const sorted = sortByComparator(childRecords(parent), comparator);
   reorderContainer(parent.container, sorted);
-  dispatch(a.childrenWereSet(parent.id, sorted.map((r) => r.id)));
+  // children already in order (a batch appended above the rest) leave the slice as it is
+  const ids = sorted.map((r) => r.id);
+  const children = parent.children ?? [];
+  if (ids.length === children.length && ids.every((id, i) => children[i] === id)) return;
+  dispatch(a.childrenWereSet(parent.id, ids));
 }
 
 /**

@@ -2,7 +2,7 @@ import { log } from '../../../../runtime/log';
 import { drawingEnvironment as de, type DrawingGraphics, type DrawingObject, type DrawingSprite } from '../../drawing';
 import type { RendererHooks } from '../component';
 import { anchorToPivot, computeScale, uprightRotation, type Measured } from '../screenScale';
-import { writeFromRenderer } from '../rendererWrites';
+import { flushRendererWrites, holdingRendererWrites, writeFromRenderer } from '../rendererWrites';
 import { overlaySelectors, type IconRecord, type OverlayRecord } from '../slice';
 import { isSet, otherFieldChanged } from './shared';
 
@@ -23,20 +23,45 @@ const imageUrl = (icon: IconRecord | null | undefined): string | undefined => (t
 const fullyDefined = (r: OverlayRecord): boolean =>
   isSet(r.map) && isSet(r.floorId) && isSet(r.latitude) && isSet(r.longitude) && isSet(r.icon);
 
+/** "loaded" writes of images that were ready when watched, waiting for their shared 0 ms timer. */
+let readyWrites: (() => void)[] | undefined;
+
+/**
+ * Runs the write after a 0 ms timer shared by every image watched until it fires: a batch of markers made in one
+ * frame writes "loaded" into all their records with one store update, not one each.
+ */
+function afterSharedTimer(write: () => void): void {
+  if (readyWrites) {
+    readyWrites.push(write);
+    return;
+  }
+  const writes = [write];
+  readyWrites = writes;
+  setTimeout(() => {
+    readyWrites = undefined;
+    holdingRendererWrites(() => {
+      for (const run of writes) run();
+    });
+    flushRendererWrites();
+  }, 0);
+}
+
 /**
  * Writes the load states of the child image; a state of an address the child no longer shows is dropped. The
  * states of a batch of markers go into their records together (`writeFromRenderer`).
  */
 function watchImage(id: string, image: DrawingSprite, address: string): void {
   const current = (): boolean => imageAddresses.get(image) === address && !image.destroyed;
-  de.waitForImageSpriteToLoad(
-    image,
-    () => writeFromRenderer(id, { status: MARKER_STATUS.LOADING }),
-    () => {
-      if (current()) writeFromRenderer(id, { status: MARKER_STATUS.LOADED }, current);
-    },
-    (err) => log.exception(err),
-  );
+  const loading = (): void => writeFromRenderer(id, { status: MARKER_STATUS.LOADING });
+  const loaded = (): void => {
+    if (current()) writeFromRenderer(id, { status: MARKER_STATUS.LOADED }, current);
+  };
+  if (de.imageSpriteIsLoaded(image)) {
+    loading();
+    afterSharedTimer(loaded);
+    return;
+  }
+  de.waitForImageSpriteToLoad(image, loading, loaded, (err) => log.exception(err));
 }
 
 function newImage(r: OverlayRecord, address: string): DrawingSprite | undefined {
