@@ -76,6 +76,34 @@ function iconOf(record: HighlightRecord, customIcons: CustomIcons): MarkerOption
 export const isInVenue = (record: HighlightRecord, venueId: string): boolean =>
   typeof record.position?.floorId === 'string' && record.position.floorId.startsWith(venueId);
 
+function newMarker(
+  maker: MarkerMaker,
+  map: HighlightMap,
+  record: HighlightRecord,
+  customIcons: CustomIcons,
+  badges: ReadonlySet<string>,
+): ReturnType<MarkerMaker> {
+  // the marker's record takes its fields from the position, the point's id among them
+  const position = { ...record.position, poiId: record.poiId };
+  const onClick = (): void => {
+    const plain = simplifyData(position);
+    event.trigger(map, 'poi_click', plain);
+    const view = map.getView();
+    if (view) event.trigger(view, 'poi_click', plain);
+  };
+  return maker(
+    {
+      icon: iconOf(record, customIcons),
+      position,
+      clickable: true,
+      opacity: 0,
+      badgePOI: record.poiId !== undefined && badges.has(record.poiId),
+      venueRadius: map.get('venueRadius'),
+    },
+    onClick,
+  );
+}
+
 /**
  * A marker on each point of interest of the venue, at opacity 0 (the fades show it); answers the ids of their
  * sprites, which the caller moves into the highlighted-items layer. A tap on one raises "poi_click" on the map and
@@ -92,29 +120,9 @@ export function addMarkers(map: HighlightMap, records: readonly HighlightRecord[
   if (valid.length < records.length) log.warn(INVALID_POIS_WARNING);
   if (valid.length === 0) return [];
   const badges = badgePoiIds(records);
-  const made: ReturnType<MarkerMaker>[] = [];
-  for (const record of valid) {
-    // the marker's record takes its fields from the position, the point's id among them
-    const position = { ...record.position, poiId: record.poiId };
-    const onClick = (): void => {
-      const plain = simplifyData(position);
-      event.trigger(map, 'poi_click', plain);
-      const view = map.getView();
-      if (view) event.trigger(view, 'poi_click', plain);
-    };
-    const marker = makeMarker(
-      {
-        icon: iconOf(record, customIcons),
-        position,
-        clickable: true,
-        opacity: 0,
-        badgePOI: record.poiId !== undefined && badges.has(record.poiId),
-        venueRadius: map.get('venueRadius'),
-      },
-      onClick,
-    );
-    made.push(marker);
-  }
+  const maker = makeMarker;
+  // the markers' records go into the store together
+  const made = overlayApi.creatingTogether(() => valid.map((record) => newMarker(maker, map, record, customIcons, badges)));
   overlayApi.setMapForManyOverlays(map, made);
   return made.map((m) => String(m.getUUID()));
 }

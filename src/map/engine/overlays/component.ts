@@ -76,6 +76,8 @@ function parentSpriteId(state: RootState, record: Partial<OverlayRecord>, floorI
  * map and floor (another floor, or another map) attaches it, which moves its drawing object from a former floor.
  */
 function placementTodos(r: OverlayRecord, p: Partial<OverlayRecord>): TodoRecord[] {
+  // the same map and floor as before: nothing to attach or detach (a fade changes every marker at every frame)
+  if (r.map === p.map && r.floorId === p.floorId) return [];
   const state = getState();
   if (!spriteSelectors.sprite(state, r.id)) return [];
   const todos: TodoRecord[] = [];

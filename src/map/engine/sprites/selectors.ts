@@ -151,9 +151,18 @@ export function navpointLayerSprite(state: RootState): SpriteRecord | undefined 
   return found;
 }
 
+let markerIdsSlice: SpritesState | undefined;
+let markerIds: string[] = [];
+
+/** Kept for the slice it was found in: the highlight's fades read it at every frame, the tree changes far less. */
 export function highlightedMarkerSpriteIds(state: RootState): string[] {
-  const layer = highlightedItemsSprite(state);
-  return (layer?.children ?? []).filter((id) => sprite(state, id)?.spriteType === types.MARKER_TYPE);
+  const slice = allSprites(state);
+  if (slice !== markerIdsSlice) {
+    const layer = highlightedItemsSprite(state);
+    markerIds = (layer?.children ?? []).filter((id) => sprite(state, id)?.spriteType === types.MARKER_TYPE);
+    markerIdsSlice = slice;
+  }
+  return markerIds;
 }
 
 /** Floor id first: the floor sprite of that floor in the first scene. */

@@ -2,6 +2,7 @@ import { log } from '../../../../runtime/log';
 import { dispatch, getState } from '../../../../runtime/store/storeHelpers';
 import * as a from './actions';
 import type { OverlayOptions } from './actions';
+import { defaultsOf } from './defaults';
 import { overlay } from './selectors';
 
 /** Every writer of the slice goes through these. */
@@ -11,12 +12,38 @@ interface Interaction {
   [member: string]: unknown;
 }
 
+/** The records made while `creatingTogether` runs, by id: written with one store update when it ends. */
+let together: Record<string, OverlayOptions> | undefined;
+
 /** Adds the record of the options' id (over its type's defaults), or merges the options into the one there. */
 export function createOverlay(options: OverlayOptions): void {
   const id = typeof options.id === 'string' ? options.id : undefined;
+  if (together && id !== undefined) {
+    // the record as "OVERLAYS/ADD_OVERLAY" or "OVERLAYS/SET_OPTIONS" would leave it, written with the others
+    const held = Object.prototype.hasOwnProperty.call(together, id) ? together[id] : overlay(getState(), id);
+    together[id] = held ? { ...held, ...options } : { ...defaultsOf(options.overlayType), ...options, id };
+    return;
+  }
   const found = overlay(getState(), id);
   if (!found) dispatch(a.addOverlay(options));
   else dispatch(a.setOptions(found.id, { ...found, ...options }));
+}
+
+/**
+ * Runs `make` with the records it creates (`createOverlay`) held, and writes them all with one "OVERLAYS/
+ * CHANGE_OVERLAYS" when it ends: a group of markers made at once costs one store update, not one each. The
+ * records are not in the store until then.
+ */
+export function creatingTogether<T>(make: () => T): T {
+  if (together) return make();
+  const made: Record<string, OverlayOptions> = Object.create(null);
+  together = made;
+  try {
+    return make();
+  } finally {
+    together = undefined;
+    if (Object.keys(made).length > 0) dispatch(a.changeOverlays(made));
+  }
 }
 
 /**
@@ -62,6 +89,7 @@ export function resetMapForManyOverlays(overlays: readonly a.HasUUID[]): void {
 
 export const overlayApi = {
   createOverlay,
+  creatingTogether,
   changeOverlay,
   changeOverlays,
   setInteraction,
