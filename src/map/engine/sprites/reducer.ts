@@ -1,4 +1,5 @@
 import type { AnyAction } from '../../../runtime/store/types';
+import { copyMembers } from '../../../runtime/util/copyMembers';
 import * as a from './actions';
 import {
   INVALID_STATE_TRANSITIONS,
@@ -41,21 +42,6 @@ export function recordOf(state: SpritesState | undefined, id: string | null | un
 }
 
 /**
- * The slice's members assigned one by one into a new object: for a slice of thousands of sprites (a dictionary to
- * the engine) this is about twice as fast as a spread, and every action of the slice copies it.
- */
-function copyOf(base: SpritesState): SpritesState {
-  const next: SpritesState = {};
-  const keys = Object.keys(base);
-  for (let i = 0; i < keys.length; i += 1) {
-    const key = keys[i];
-    if (key === '__proto__') Object.defineProperty(next, key, { value: base[key], writable: true, enumerable: true, configurable: true });
-    else next[key] = base[key];
-  }
-  return next;
-}
-
-/**
  * A copy of the slice for one reduction, written by plain assignment: defining every member instead turns the
  * copy of a slice of a thousand sprites into a slow dictionary at each action. Only "__proto__" cannot be held
  * by assignment (it would set the copy's prototype) and is defined.
@@ -69,7 +55,7 @@ class Draft {
   private readonly dropped = new Set<string>();
 
   constructor(readonly base: SpritesState) {
-    this.next = copyOf(base);
+    this.next = copyMembers(base);
   }
 
   get(id: string | null | undefined): SpriteRecord | undefined {

@@ -1,4 +1,5 @@
 import type { AnyAction } from '../../../../runtime/store/types';
+import { copyMembers } from '../../../../runtime/util/copyMembers';
 import { uuid } from '../../../../runtime/uuid';
 import * as a from './actions';
 import { defaultsOf } from './defaults';
@@ -71,7 +72,7 @@ function merged(record: OverlayRecord | undefined, id: string, change: Record<st
 function withChanges(state: OverlaysState, changes: Readonly<Record<string, Record<string, unknown> | undefined>>): OverlaysState {
   const ids = Object.keys(changes);
   if (ids.length === 0) return state;
-  const next = { ...state };
+  const next = copyMembers(state);
   for (const id of ids) put(next, id, merged(recordOf(state, id), id, changes[id]));
   return next;
 }
@@ -79,7 +80,7 @@ function withChanges(state: OverlaysState, changes: Readonly<Record<string, Reco
 function without(state: OverlaysState, ids: readonly unknown[]): OverlaysState {
   const present = ids.filter((id): id is string => recordOf(state, id) !== undefined);
   if (present.length === 0) return state;
-  const next = { ...state };
+  const next = copyMembers(state);
   for (const id of present) delete next[id];
   return next;
 }
@@ -102,7 +103,7 @@ export function reducer(state: OverlaysState | undefined, action: AnyAction): Ov
       const options = act.options ?? {};
       const id = typeof options.id === 'string' ? options.id : uuid();
       const record = merged(defaultsOf(options.overlayType) as OverlayRecord, id, { ...options, id });
-      const next = { ...current };
+      const next = copyMembers(current);
       put(next, id, record);
       return made(current, next, [id]);
     }
