@@ -51,8 +51,11 @@ it('writes the load states of a group of image markers in one action, and frees 
   const statusWrites = actions.filter((a) => a.type.startsWith('OVERLAYS/') && a.type !== 'OVERLAYS/SET_MAP_FOR_MANY_OVERLAYS');
   expect(statusWrites.map((a) => a.type)).toEqual(['OVERLAYS/CHANGE_OVERLAYS']);
   expect(ids.map((id) => getState().overlays[id]?.status)).toEqual(['loading', 'loading', 'loading']);
+  actions.length = 0;
   vi.advanceTimersByTime(0);
   expect(ids.map((id) => getState().overlays[id]?.status)).toEqual(['loaded', 'loaded', 'loaded']);
+  // the images were loaded already: their "loaded" goes out together, after one timer
+  expect(actions.filter((a) => a.type.startsWith('OVERLAYS/')).map((a) => a.type)).toEqual(['OVERLAYS/CHANGE_OVERLAYS']);
 
   const containers = ids.map((id) => spriteSelectors.container(getState(), id));
   actions.length = 0;

@@ -46,6 +46,30 @@ describe('overlay records', () => {
     expect(record('x')).toMatchObject(expected);
   });
 
+  it('writes the records made together with one store update, the same records one create each would make', () => {
+    const [first, ...rest] = [
+      { id: 'old', overlayType: 'marker', opacity: 0.5 },
+      { id: 'a', overlayType: 'marker', clickable: false },
+      { id: 'b', overlayType: 'circle' },
+      { id: 'old', opacity: 1 },
+    ];
+    for (const options of [first, ...rest]) overlayApi.createOverlay(options);
+    const expected = state().overlays;
+    ({ store } = makeOverlayStore());
+    overlayApi.createOverlay(first);
+    const updates: unknown[] = [];
+    const unsubscribe = store.subscribe(() => updates.push(state().overlays));
+    const meanwhile = overlayApi.creatingTogether(() => {
+      for (const options of rest) overlayApi.createOverlay(options);
+      return record('a');
+    });
+    unsubscribe();
+    // none is in the store before the end
+    expect(meanwhile).toBeUndefined();
+    expect(updates).toHaveLength(1);
+    expect(state().overlays).toEqual(expected);
+  });
+
   it('gives a position dot no visibility and no map until they are written', () => {
     store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint' }));
     expect(record('dot')).not.toHaveProperty('visible');
