@@ -1,3 +1,4 @@
+import { changeChain } from '../../../runtime/store/changeChain';
 import type { AnyAction } from '../../../runtime/store/types';
 import { copyMembers } from '../../../runtime/util/copyMembers';
 import * as a from './actions';
@@ -11,29 +12,23 @@ import {
 
 /** What one reduction changed: the ids it wrote or dropped in the state it started from. */
 export interface SliceChange {
-  /** The state it started from; none once the account has reached back far enough. */
-  base: SpritesState | undefined;
   ids: ReadonlySet<string>;
   /** An id left the slice's order and came back at its end. */
   moved: boolean;
-  /** The number of accounts this one reaches back through. */
-  depth: number;
 }
 
 /**
  * The account of each reduction, by the state it made: the record list is brought up to date from the ids that
- * changed rather than rebuilt from every key of a slice of thousands of sprites at each change. Each account
- * keeps its base state alive, so the chain is cut every `MAX_CHANGE_DEPTH` reductions.
+ * changed rather than rebuilt from every key of a slice of thousands of sprites at each change.
  */
-const changes = new WeakMap<SpritesState, SliceChange>();
-export const MAX_CHANGE_DEPTH = 32;
+const changes = changeChain<SpritesState, SliceChange>(32);
 
 function account(next: SpritesState, base: SpritesState, ids: ReadonlySet<string>, moved: boolean): void {
-  const depth = (changes.get(base)?.depth ?? 0) + 1;
-  changes.set(next, depth > MAX_CHANGE_DEPTH ? { base: undefined, ids, moved, depth: 0 } : { base, ids, moved, depth });
+  changes.record(next, base, { ids, moved });
 }
 
-export const sliceChange = (state: SpritesState): SliceChange | undefined => changes.get(state);
+/** The states and changes from one state of the slice to a later one, oldest first, when the account reaches back. */
+export const sliceChangesBetween = (from: SpritesState, to: SpritesState) => changes.between(from, to);
 
 /** Own members only: a sprite id of "__proto__" or "constructor" must never reach Object.prototype. */
 export function recordOf(state: SpritesState | undefined, id: string | null | undefined): SpriteRecord | undefined {

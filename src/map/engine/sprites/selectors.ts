@@ -1,7 +1,7 @@
 import type { RootState } from '../../../runtime/store/types';
 import type { DrawingObject } from '../drawing';
 import { firstSceneFloorSpriteId } from './firstScene';
-import { recordOf, sliceChange, type SliceChange } from './reducer';
+import { recordOf, sliceChangesBetween } from './reducer';
 import { INVALID_STATE_TRANSITIONS, type SpriteRecord, type SpritesState, type TodoRecord } from './spriteRecord';
 import { isOverlayType, POI_TYPES, TEXT_TYPES, types } from './spriteTypes';
 
@@ -44,18 +44,13 @@ function listFromKeys(slice: SpritesState): void {
 
 /** The list of `to` from the list of `from` and the changes between; false when that cannot be told. */
 function listFromChanges(from: SpritesState, to: SpritesState): boolean {
-  const steps: { change: SliceChange; state: SpritesState }[] = [];
-  for (let state: SpritesState | undefined = to; state !== from; ) {
-    const change: SliceChange | undefined = state && sliceChange(state);
-    if (!change || change.moved) return false;
-    steps.push({ change, state: state as SpritesState });
-    state = change.base;
-  }
+  const steps = sliceChangesBetween(from, to);
+  if (!steps || steps.some((step) => step.change.moved)) return false;
   const ids = listIds.slice();
   const list = listValue.slice();
   const places = new Map(listPlaces);
   let removed = false;
-  for (const { change, state } of steps.reverse()) {
+  for (const { change, state } of steps) {
     for (const id of change.ids) {
       if (id === INVALID_STATE_TRANSITIONS) continue;
       const record = recordOf(state, id);

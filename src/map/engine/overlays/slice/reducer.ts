@@ -1,3 +1,4 @@
+import { changeChain } from '../../../../runtime/store/changeChain';
 import type { AnyAction } from '../../../../runtime/store/types';
 import { copyMembers } from '../../../../runtime/util/copyMembers';
 import { uuid } from '../../../../runtime/uuid';
@@ -9,39 +10,20 @@ export const initialState: OverlaysState = Object.freeze({});
 
 /**
  * Which records each reduction touched, by the state it made: followers of the slice (the renderers, the marker
- * taps) then look at those records only, not at every record of the slice, at every change.
+ * taps) then look at those records only, not at every record of the slice, at every change. Reductions followed
+ * back before a follower just compares every record (route lines write a new state every frame).
  */
-interface Touched {
-  base: OverlaysState | undefined;
-  ids: readonly string[];
-  depth: number;
-}
-
-const touched = new WeakMap<OverlaysState, Touched>();
-/**
- * Reductions followed back before a follower just compares every record. Each account keeps its base state
- * alive (route lines write a new state every frame), so the chain is cut there.
- */
-const MAX_TOUCHED_STEPS = 64;
+const touched = changeChain<OverlaysState, readonly string[]>(64);
 
 function made(base: OverlaysState, next: OverlaysState, ids: readonly string[]): OverlaysState {
-  if (next === base) return next;
-  const depth = (touched.get(base)?.depth ?? 0) + 1;
-  touched.set(next, depth > MAX_TOUCHED_STEPS ? { base: undefined, ids, depth: 0 } : { base, ids, depth });
+  if (next !== base) touched.record(next, base, ids);
   return next;
 }
 
 /** The ids of the records that may differ between two states of the slice, or nothing when that is not known. */
 export function touchedBetween(from: OverlaysState, to: OverlaysState): Set<string> | undefined {
-  const ids = new Set<string>();
-  let state: OverlaysState | undefined = to;
-  for (let step = 0; state !== from; step += 1) {
-    const entry: Touched | undefined = state && touched.get(state);
-    if (!entry || step >= MAX_TOUCHED_STEPS) return undefined;
-    for (const id of entry.ids) ids.add(id);
-    state = entry.base;
-  }
-  return ids;
+  const steps = touched.between(from, to);
+  return steps && new Set(steps.flatMap((step) => step.change));
 }
 
 /** Own members only: an overlay id of "__proto__" must never reach Object.prototype. */
