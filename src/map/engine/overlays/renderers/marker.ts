@@ -39,10 +39,14 @@ function afterSharedTimer(write: () => void): void {
   readyWrites = writes;
   setTimeout(() => {
     readyWrites = undefined;
-    holdingRendererWrites(() => {
-      for (const run of writes) run();
-    });
-    flushRendererWrites();
+    try {
+      holdingRendererWrites(() => {
+        for (const run of writes) run();
+      });
+    } finally {
+      // what was held is written even when one write failed
+      flushRendererWrites();
+    }
   }, 0);
 }
 
