@@ -1,6 +1,7 @@
 // The renderer's module files, imported one by one ("pixi.js/lib/<path>", without extension): its package exports
 // only an all-in-one entry, which also brings the accessibility overlay, the DOM layer, sprite sheets, the asset
 // resolver and more that the kit never runs. The paths are internal to the pinned version.
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,8 +14,8 @@ const PREFIX = /^pixi\.js\/lib\/(.+)$/;
  * the WebGPU shader texts of the filters and masks (the kit draws with WebGL or the 2D context, and a WebGPU
  * program made from an empty text is never used there), the video texture source (the kit makes textures from
  * images and canvases only; this one answers no to every resource), the SVG reader of vector graphics (the kit
- * reads SVG paths with its own parser), and the measuring of texts with tagged styles (the kit's labels have one
- * style each).
+ * reads SVG paths with its own parser), the measuring of texts with tagged styles (the kit's labels have one
+ * style each) and the choice of a mask effect (the kit sets no masks).
  */
 const STAND_INS = {
   'filters/mask/mask.wgsl.mjs': 'export default "";',
@@ -27,12 +28,69 @@ const STAND_INS = {
     'VideoSource.extension = ExtensionType.TextureSource;',
   ].join('\n'),
   'scene/graphics/shared/svg/SVGParser.mjs': 'export function SVGParser() { throw new Error("SVG documents are not read into vector graphics in this build"); }',
+  'rendering/mask/MaskEffectManager.mjs': [
+    'const none = () => { throw new Error("masks are not built in"); };',
+    'export const MaskEffectManager = { getMaskEffect: none, returnMaskEffect() {} };',
+  ].join('\n'),
   'scene/text/canvas/utils/measureTaggedText.mjs': [
     'const none = () => { throw new Error("tagged text styles are not built in"); };',
     'export { none as measureTaggedText, none as tokenizeTaggedRuns, none as wordWrapTaggedLines };',
   ].join('\n'),
 };
 const standInPaths = new Map(Object.entries(STAND_INS).map(([path, contents]) => [join(PIXI_LIB, path), contents]));
+
+/** Removes one line that must be in the module as it is written (each edit below checks what it takes out). */
+const dropLine = (line) => [`${line}\n`, ''];
+/** Removes one member of a multi-line list (`  Name,`). */
+const dropMember = (name) => [`\n  ${name},`, ''];
+
+/**
+ * Edits of renderer modules that the kit's script runs only in part, each a list of [text, replacement], every
+ * text found exactly once (a new renderer version that moves one fails the build). The kit sets no masks on its
+ * objects, reads no pixels back and makes no textures from objects: the mask effects and their render pipes, the
+ * pixel extractor and the texture generator are taken out of the renderers and of the renderer's start-up; the
+ * colour-mask pipe stays, as every render-group build resets it.
+ */
+const EDITS = {
+  'rendering/init.mjs': [
+    dropLine("import { AlphaMask } from './mask/alpha/AlphaMask.mjs';"),
+    dropLine("import { ColorMask } from './mask/color/ColorMask.mjs';"),
+    dropLine("import { StencilMask } from './mask/stencil/StencilMask.mjs';"),
+    dropMember('AlphaMask'),
+    dropMember('ColorMask'),
+    dropMember('StencilMask'),
+  ],
+  'rendering/renderers/shared/system/SharedSystems.mjs': [
+    dropLine("import { AlphaMaskPipe } from '../../../mask/alpha/AlphaMaskPipe.mjs';"),
+    dropLine("import { StencilMaskPipe } from '../../../mask/stencil/StencilMaskPipe.mjs';"),
+    dropLine("import { ExtractSystem } from '../extract/ExtractSystem.mjs';"),
+    dropLine("import { GenerateTextureSystem } from '../extract/GenerateTextureSystem.mjs';"),
+    dropMember('AlphaMaskPipe'),
+    dropMember('StencilMaskPipe'),
+    dropMember('ExtractSystem'),
+    dropMember('GenerateTextureSystem'),
+  ],
+  'rendering/renderers/canvas/CanvasRenderer.mjs': [
+    dropLine("import { AlphaMaskPipe } from '../../mask/alpha/AlphaMaskPipe.mjs';"),
+    dropLine("import { CanvasStencilMaskPipe } from '../../mask/stencil/CanvasStencilMaskPipe.mjs';"),
+    dropMember('AlphaMaskPipe'),
+    dropMember('CanvasStencilMaskPipe'),
+  ],
+};
+const editPaths = new Map(Object.entries(EDITS).map(([path, edits]) => [join(PIXI_LIB, path), edits]));
+
+/** The module's text with its edits made; a text not found exactly once is an error. */
+async function edited(path, edits) {
+  let source = await readFile(path, 'utf8');
+  for (const [text, replacement] of edits) {
+    const at = source.indexOf(text);
+    if (at < 0 || source.indexOf(text, at + 1) >= 0) {
+      throw new Error(`${JSON.stringify(text)} is not in ${path} exactly once; review scripts/lib/pixiModules.mjs`);
+    }
+    source = source.slice(0, at) + replacement + source.slice(at + text.length);
+  }
+  return source;
+}
 
 /**
  * esbuild plugin: "pixi.js/lib/<path>" is the file <path>.mjs of the renderer's lib folder; with `standIns`, the
@@ -44,8 +102,9 @@ export function pixiModulesPlugin({ standIns = false } = {}) {
     setup(build) {
       build.onResolve({ filter: PREFIX }, (args) => ({ path: join(PIXI_LIB, `${PREFIX.exec(args.path)[1]}.mjs`) }));
       if (!standIns) return;
-      build.onLoad({ filter: /pixi\.js[\\/]lib[\\/].*\.mjs$/ }, (args) => {
-        const contents = standInPaths.get(args.path);
+      build.onLoad({ filter: /pixi\.js[\\/]lib[\\/].*\.mjs$/ }, async (args) => {
+        const edits = editPaths.get(args.path);
+        const contents = standInPaths.get(args.path) ?? (edits && (await edited(args.path, edits)));
         return contents === undefined ? undefined : { contents, loader: 'js', resolveDir: dirname(args.path) };
       });
     },
