@@ -34,7 +34,7 @@ export async function buildKit({ quiet = false } = {}) {
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     logLevel: quiet ? 'error' : 'warning',
-    plugins: [pixiModulesPlugin({ standIns: true }), lodashTagRead, ownNames({ target: TARGET })],
+    plugins: [pixiModulesPlugin({ standIns: true, compactShaders: true }), lodashTagRead, ownNames({ target: TARGET })],
   });
   const js = bundled.outputFiles.find((f) => f.path.endsWith('.js'));
   const map = bundled.outputFiles.find((f) => f.path.endsWith('.js.map'));

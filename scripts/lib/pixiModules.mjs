@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compactShaderModule } from './shaderTexts.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 export const PIXI_LIB = join(root, 'node_modules/pixi.js/lib');
@@ -93,18 +94,21 @@ async function edited(path, edits) {
 }
 
 /**
- * esbuild plugin: "pixi.js/lib/<path>" is the file <path>.mjs of the renderer's lib folder; with `standIns`, the
- * modules above are replaced by their stand-ins (the kit's script; the tests bundle the real modules).
+ * esbuild plugin: "pixi.js/lib/<path>" is the file <path>.mjs of the renderer's lib folder. With `standIns`, the
+ * modules above are replaced by their stand-ins or edited (the kit's script; the tests bundle the real modules);
+ * with `compactShaders`, the renderer's shader texts lose their comments and indentation (see shaderTexts.mjs).
  */
-export function pixiModulesPlugin({ standIns = false } = {}) {
+export function pixiModulesPlugin({ standIns = false, compactShaders = false } = {}) {
   return {
     name: 'pixi-modules',
     setup(build) {
       build.onResolve({ filter: PREFIX }, (args) => ({ path: join(PIXI_LIB, `${PREFIX.exec(args.path)[1]}.mjs`) }));
-      if (!standIns) return;
+      if (!standIns && !compactShaders) return;
       build.onLoad({ filter: /pixi\.js[\\/]lib[\\/].*\.mjs$/ }, async (args) => {
-        const edits = editPaths.get(args.path);
-        const contents = standInPaths.get(args.path) ?? (edits && (await edited(args.path, edits)));
+        const edits = standIns ? editPaths.get(args.path) : undefined;
+        let contents = standIns ? standInPaths.get(args.path) : undefined;
+        if (contents === undefined && edits) contents = await edited(args.path, edits);
+        if (compactShaders) contents = compactShaderModule(args.path, contents ?? (await readFile(args.path, 'utf8')));
         return contents === undefined ? undefined : { contents, loader: 'js', resolveDir: dirname(args.path) };
       });
     },
