@@ -1,2 +1,2 @@
-export function privateMemberNames(rendererModules: { path: string; source: string }[], otherTexts: string[]): string[];
+export function privateMemberNames(rendererModules: { path: string; source: string }[], otherModules: { path: string; source: string }[]): string[];
 export function rendererPrivateNames(options: { root: string; rendererDir: string; inputs: string[] }): string[];

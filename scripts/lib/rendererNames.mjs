@@ -3,9 +3,10 @@
 // reads those names, so terser's property mangler can give them short names consistently across the bundle. A
 // name is shortened only when the build can show nothing else sees it:
 // (a) it is a member name written in the renderer's modules (a property access, an object-literal key, a class
-//     member) and occurs nowhere else: no word of any other module of the bundle (the kit's own sources, the other
-//     libraries), of the tests, benchmarks, simulator, demo or build scripts is that name, so neither the kit nor
-//     the host-facing code nor a test reads it;
+//     member) and occurs nowhere else: no name or text word in the code of any other module of the bundle (the
+//     kit's own sources, the other libraries), of the browser tests, benchmarks, simulator, demo or build scripts
+//     is that name, so neither the kit nor the host-facing code nor a test of the script reads it (words of
+//     comments do not count; the unit tests run the renderer's modules as they are);
 // (b) it is no word of any string or template text of the renderer's modules: names reached through a computed
 //     key (systems and pipes by their extension names, uniforms and attributes by the names in the shader texts,
 //     generated code) are written there as texts;
@@ -21,6 +22,24 @@ const WORD = /[A-Za-z_$][\w$]*/g;
 
 function addWords(text, into) {
   for (const [word] of text.matchAll(WORD)) into.add(word);
+}
+
+const SCRIPT_KINDS = { '.ts': ts.ScriptKind.TS, '.mts': ts.ScriptKind.TS, '.js': ts.ScriptKind.JS, '.mjs': ts.ScriptKind.JS, '.cjs': ts.ScriptKind.JS };
+
+/** The words of a file's code: its names and the words of its texts, not of its comments (every word of other files). */
+function addCodeWords(path, text, into) {
+  const kind = SCRIPT_KINDS[/\.\w+$/.exec(path)?.[0]];
+  if (kind === undefined) {
+    addWords(text, into);
+    return;
+  }
+  const file = ts.createSourceFile(path, text, ts.ScriptTarget.ES2020, false, kind);
+  const visit = (node) => {
+    if (ts.isIdentifier(node) || ts.isPrivateIdentifier(node)) into.add(node.text.replace(/^#/, ''));
+    else if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isRegularExpressionLiteral(node) || ts.isJsxText?.(node)) addWords(node.text, into);
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
 }
 
 function filesUnder(dir, test) {
@@ -66,13 +85,14 @@ function namesOfModule(path, source, members, textWords) {
 
 /**
  * The names to shorten, sorted: member names of the renderer's modules (`{ path, source }`) that are no word of
- * their texts nor of any of `otherTexts`, with a lower-case letter and at least three characters.
+ * their texts nor a word of the code of `otherModules` (`{ path, source }`; a file that is no script counts with
+ * every word), with a lower-case letter and at least three characters.
  */
-export function privateMemberNames(rendererModules, otherTexts) {
+export function privateMemberNames(rendererModules, otherModules) {
   const members = new Set();
   const excluded = new Set();
   for (const { path, source } of rendererModules) namesOfModule(path, source, members, excluded);
-  for (const text of otherTexts) addWords(text, excluded);
+  for (const { path, source } of otherModules) addCodeWords(path, source, excluded);
   return [...members].filter((name) => name.length >= 3 && /[a-z]/.test(name) && !excluded.has(name)).sort();
 }
 
@@ -86,11 +106,11 @@ export function rendererPrivateNames({ root, rendererDir, inputs }) {
   const rendererModules = inputs.filter((p) => p.startsWith(rendererDir)).map((path) => ({ path, source: read(path) }));
   const others = inputs.filter((p) => !p.startsWith(rendererDir));
   const sourceFile = (p) => /\.(ts|mts|js|mjs|cjs|html)$/.test(p);
-  for (const dir of ['src', 'test', 'bench', 'sim', 'demo', 'demo-venue', 'scripts']) others.push(...filesUnder(join(root, dir), sourceFile));
+  for (const dir of ['src', 'test/e2e', 'bench', 'sim', 'demo', 'scripts']) others.push(...filesUnder(join(root, dir), sourceFile));
   const platform = [
     ...filesUnder(join(root, 'node_modules/typescript/lib'), (p) => /[\\/]lib\.[\w.]*\.d\.ts$/.test(p)),
     ...filesUnder(join(root, 'node_modules/@webgpu/types'), (p) => p.endsWith('.d.ts')),
   ];
   if (platform.length === 0) throw new Error('No platform declarations found to keep the platform names');
-  return privateMemberNames(rendererModules, [...others, ...platform].map(read));
+  return privateMemberNames(rendererModules, [...others, ...platform].map((path) => ({ path, source: read(path) })));
 }
