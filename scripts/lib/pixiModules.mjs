@@ -16,8 +16,15 @@ const PREFIX = /^pixi\.js\/lib\/(.+)$/;
  * program made from an empty text is never used there), the video texture source (the kit makes textures from
  * images and canvases only; this one answers no to every resource), the SVG reader of vector graphics (the kit
  * reads SVG paths with its own parser), the measuring of texts with tagged styles (the kit's labels have one
- * style each) and the choice of a mask effect (the kit sets no masks).
+ * style each), the choice of a mask effect (the kit sets no masks), the vector-graphics path commands the kit
+ * does not draw with (SVG path texts, arcs, quadratic curves, rounded polygons: it draws polygons, cubic curves,
+ * circles and rounded rectangles), the shader of distance-field fonts (its glyph atlases are drawn from plain
+ * rasterised glyphs) and the upload of compressed textures (it makes textures from images and canvases).
  */
+/** A module whose exports are functions (or classes, with `new`) that throw: what they do is not built in. */
+const notBuiltIn = (what, ...names) =>
+  [`const none = function () { throw new Error(${JSON.stringify(`${what} are not built in`)}); };`, `export { ${names.map((n) => `none as ${n}`).join(', ')} };`].join('\n');
+
 const STAND_INS = {
   'filters/mask/mask.wgsl.mjs': 'export default "";',
   'filters/defaults/color-matrix/colorMatrixFilter.wgsl.mjs': 'export default "";',
@@ -32,6 +39,17 @@ const STAND_INS = {
   'rendering/mask/MaskEffectManager.mjs': [
     'const none = () => { throw new Error("masks are not built in"); };',
     'export const MaskEffectManager = { getMaskEffect: none, returnMaskEffect() {} };',
+  ].join('\n'),
+  'scene/graphics/shared/svg/parseSVGPath.mjs': notBuiltIn('SVG paths of vector graphics', 'parseSVGPath'),
+  'scene/graphics/shared/buildCommands/buildArc.mjs': notBuiltIn('arcs of vector graphics', 'buildArc'),
+  'scene/graphics/shared/buildCommands/buildArcTo.mjs': notBuiltIn('arcs of vector graphics', 'buildArcTo'),
+  'scene/graphics/shared/buildCommands/buildArcToSvg.mjs': notBuiltIn('arcs of vector graphics', 'buildArcToSvg'),
+  'scene/graphics/shared/buildCommands/buildAdaptiveQuadratic.mjs': notBuiltIn('quadratic curves of vector graphics', 'buildAdaptiveQuadratic'),
+  'scene/graphics/shared/path/roundShape.mjs': notBuiltIn('rounded polygons of vector graphics', 'roundedShapeArc', 'roundedShapeQuadraticCurve'),
+  'scene/text/sdfShader/SdfShader.mjs': notBuiltIn('distance-field fonts', 'SdfShader'),
+  'rendering/renderers/gl/texture/uploaders/glUploadCompressedTextureResource.mjs': [
+    'const none = () => { throw new Error("compressed textures are not built in"); };',
+    'export const glUploadCompressedTextureResource = { id: "compressed", upload: none };',
   ].join('\n'),
   'scene/text/canvas/utils/measureTaggedText.mjs': [
     'const none = () => { throw new Error("tagged text styles are not built in"); };',
