@@ -46,7 +46,7 @@ export async function buildKit({ quiet = false } = {}) {
   const privateNames = rendererPrivateNames({ root, rendererDir: PIXI_LIB, inputs });
   const compressed = await minify(js.text, {
     ecma: 2020,
-    compress: { ecma: 2020, passes: 2 },
+    compress: { ecma: 2020, passes: 3 },
     mangle: { properties: { regex: new RegExp(`^(?:${privateNames.join('|')})$`), keep_quoted: true } },
     // No parentheses around function arguments: they would make the engine compile every callback at load.
     format: { comments: false, ascii_only: true, wrap_func_args: false, wrap_iife: false },
