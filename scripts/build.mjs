@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildHostAssets } from './build-hostassets.mjs';
+import { colourNames } from './lib/colourNames.mjs';
 import { lodashTagRead } from './lib/lodashTagRead.mjs';
 import { ownNames } from './lib/ownNames.mjs';
 import { PIXI_LIB, pixiModulesPlugin } from './lib/pixiModules.mjs';
@@ -38,7 +39,7 @@ export async function buildKit({ quiet = false } = {}) {
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     logLevel: quiet ? 'error' : 'warning',
-    plugins: [pixiModulesPlugin({ standIns: true, compactShaders: true }), lodashTagRead, ownNames({ target: TARGET })],
+    plugins: [pixiModulesPlugin({ standIns: true, compactShaders: true }), colourNames, lodashTagRead, ownNames({ target: TARGET })],
   });
   const js = bundled.outputFiles.find((f) => f.path.endsWith('.js'));
   const map = bundled.outputFiles.find((f) => f.path.endsWith('.js.map'));
