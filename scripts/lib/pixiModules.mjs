@@ -18,7 +18,7 @@ const PREFIX = /^pixi\.js\/lib\/(.+)$/;
  * reads SVG paths with its own parser), the measuring of texts with tagged styles (the kit's labels have one
  * style each), the choice of a mask effect (the kit sets no masks), the vector-graphics path commands the kit
  * does not draw with (SVG path texts, arcs, quadratic curves, rounded polygons: it draws polygons, cubic curves,
- * circles and rounded rectangles), gradient fills (its shapes and texts are filled with colours), the shader of
+ * circles and rounded rectangles), uniform buffers (none of the shaders it runs has uniform blocks), gradient fills (its shapes and texts are filled with colours), the shader of
  * distance-field fonts (its glyph atlases are drawn from plain rasterised glyphs) and the upload of compressed
  * textures (it makes textures from images and canvases).
  */
@@ -48,6 +48,11 @@ const STAND_INS = {
   'scene/graphics/shared/buildCommands/buildAdaptiveQuadratic.mjs': notBuiltIn('quadratic curves of vector graphics', 'buildAdaptiveQuadratic'),
   'scene/graphics/shared/path/roundShape.mjs': notBuiltIn('rounded polygons of vector graphics', 'roundedShapeArc', 'roundedShapeQuadraticCurve'),
   'scene/text/sdfShader/SdfShader.mjs': notBuiltIn('distance-field fonts', 'SdfShader'),
+  'rendering/renderers/gl/shader/utils/createUboElementsSTD40.mjs': [
+    notBuiltIn('uniform buffers', 'createUboElementsSTD40'),
+    'export const WGSL_TO_STD40_SIZE = {};',
+  ].join('\n'),
+  'rendering/renderers/gl/shader/utils/createUboSyncSTD40.mjs': notBuiltIn('uniform buffers', 'createUboSyncFunctionSTD40'),
   // fills and styles only ask whether a value is one (no value is)
   'scene/graphics/shared/fill/FillGradient.mjs': notBuiltIn('gradient fills', 'FillGradient'),
   'rendering/renderers/gl/texture/uploaders/glUploadCompressedTextureResource.mjs': [
