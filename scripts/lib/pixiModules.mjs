@@ -11,16 +11,19 @@ export const PIXI_LIB = join(root, 'node_modules/pixi.js/lib');
 const PREFIX = /^pixi\.js\/lib\/(.+)$/;
 
 /**
- * Modules that the renderer's own modules import but the kit's script never runs, with what stands in for them:
- * the WebGPU shader texts of the filters and masks (the kit draws with WebGL or the 2D context, and a WebGPU
- * program made from an empty text is never used there), the video texture source (the kit makes textures from
- * images and canvases only; this one answers no to every resource), the SVG reader of vector graphics (the kit
- * reads SVG paths with its own parser), the measuring of texts with tagged styles (the kit's labels have one
- * style each), the choice of a mask effect (the kit sets no masks), the vector-graphics path commands the kit
- * does not draw with (SVG path texts, arcs, quadratic curves, rounded polygons: it draws polygons, cubic curves,
- * circles and rounded rectangles), uniform buffers (none of the shaders it runs has uniform blocks), gradient fills (its shapes and texts are filled with colours), the shader of
- * distance-field fonts (its glyph atlases are drawn from plain rasterised glyphs) and the upload of compressed
- * textures (it makes textures from images and canvases).
+ * Modules that the renderer's own modules import but the kit's script never runs, with what stands in for them
+ * (the kit draws with WebGL or the 2D context):
+ * - the WebGPU shader texts of the filters, and the reading of a WebGPU program's attributes and outputs, which
+ *   only the WebGPU renderer's systems ask for (a WebGPU program made from an empty text is never used);
+ * - the video texture source (the kit makes textures from images and canvases only; this one answers no to every
+ *   resource) and the upload of compressed textures;
+ * - the SVG reader of vector graphics (the kit reads SVG paths with its own parser) and the path commands the kit
+ *   does not draw with (SVG path texts, arcs, quadratic curves, rounded polygons: it draws polygons, cubic curves,
+ *   circles and rounded rectangles), and gradient fills (its shapes and texts are filled with colours);
+ * - the measuring of texts with tagged styles (the kit's labels have one style each) and the shader of
+ *   distance-field fonts (its glyph atlases are drawn from plain rasterised glyphs);
+ * - the choice of a mask effect (the kit sets no masks) and uniform-buffer layouts (none of the shaders it runs
+ *   has uniform blocks).
  */
 /** A module whose exports are functions (or classes, with `new`) that throw: what they do is not built in. */
 const notBuiltIn = (what, ...names) =>
@@ -53,6 +56,9 @@ const STAND_INS = {
     'export const WGSL_TO_STD40_SIZE = {};',
   ].join('\n'),
   'rendering/renderers/gl/shader/utils/createUboSyncSTD40.mjs': notBuiltIn('uniform buffers', 'createUboSyncFunctionSTD40'),
+  // read (on first use) only by the WebGPU renderer's systems
+  'rendering/renderers/gpu/shader/utils/extractAttributesFromGpuProgram.mjs': notBuiltIn('WebGPU programs', 'extractAttributesFromGpuProgram'),
+  'rendering/renderers/gpu/shader/utils/extractFragmentOutputMaskFromGpuProgram.mjs': notBuiltIn('WebGPU programs', 'extractFragmentOutputMaskFromGpuProgram'),
   // fills and styles only ask whether a value is one (no value is)
   'scene/graphics/shared/fill/FillGradient.mjs': notBuiltIn('gradient fills', 'FillGradient'),
   'rendering/renderers/gl/texture/uploaders/glUploadCompressedTextureResource.mjs': [
