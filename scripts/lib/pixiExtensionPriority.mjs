@@ -14,14 +14,18 @@ const DIRECT = [
   '};',
 ].join('\n');
 
+/** The registry module's text with the direct priority read; throws when the pinned text is not found. */
+export function withDirectPriority(source, path = 'Extensions.mjs') {
+  if (!source.includes(BY_COPY)) throw new Error(`the extension priority read has changed in ${path}; review scripts/lib/pixiExtensionPriority.mjs`);
+  return source.replace(BY_COPY, DIRECT);
+}
+
 /** esbuild plugin for the renderer's extension registry (pixi.js/lib/extensions/Extensions.mjs). */
 export const pixiExtensionPriority = {
   name: 'pixi-extension-priority',
   setup(build) {
     build.onLoad({ filter: /[\\/]pixi\.js[\\/]lib[\\/]extensions[\\/]Extensions\.mjs$/ }, async (args) => {
-      const source = await readFile(args.path, 'utf8');
-      if (!source.includes(BY_COPY)) throw new Error(`the extension priority read has changed in ${args.path}; review scripts/lib/pixiExtensionPriority.mjs`);
-      return { contents: source.replace(BY_COPY, DIRECT), loader: 'js' };
+      return { contents: withDirectPriority(await readFile(args.path, 'utf8'), args.path), loader: 'js' };
     });
   },
 };
