@@ -10,6 +10,7 @@ import { buildHostAssets } from './build-hostassets.mjs';
 import { colourNames } from './lib/colourNames.mjs';
 import { lodashTagRead } from './lib/lodashTagRead.mjs';
 import { ownNames } from './lib/ownNames.mjs';
+import { withLoadWorkChange } from './lib/pixiLoadWork.mjs';
 import { PIXI_LIB, pixiModulesPlugin } from './lib/pixiModules.mjs';
 import { rendererPrivateNames } from './lib/rendererNames.mjs';
 import { minify } from 'terser';
@@ -39,7 +40,13 @@ export async function buildKit({ quiet = false } = {}) {
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     logLevel: quiet ? 'error' : 'warning',
-    plugins: [pixiModulesPlugin({ standIns: true, compactShaders: true }), colourNames, lodashTagRead, ownNames({ target: TARGET })],
+    // the renderer's modules with their stand-ins, edits and load-time changes (pixiLoadWork), shaders compacted
+    plugins: [
+      pixiModulesPlugin({ standIns: true, compactShaders: true, change: withLoadWorkChange }),
+      colourNames,
+      lodashTagRead,
+      ownNames({ target: TARGET }),
+    ],
   });
   const js = bundled.outputFiles.find((f) => f.path.endsWith('.js'));
   const map = bundled.outputFiles.find((f) => f.path.endsWith('.js.map'));

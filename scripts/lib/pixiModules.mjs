@@ -128,18 +128,25 @@ async function edited(path, edits) {
 /**
  * esbuild plugin: "pixi.js/lib/<path>" is the file <path>.mjs of the renderer's lib folder. With `standIns`, the
  * modules above are replaced by their stand-ins or edited (the kit's script; the tests bundle the real modules);
- * with `compactShaders`, the renderer's shader texts lose their comments and indentation (see shaderTexts.mjs).
+ * `change` (path, text) gives a module's text with further changes of its own (the load-time ones, say); with
+ * `compactShaders`, the renderer's shader texts lose their comments and indentation (see shaderTexts.mjs). Every
+ * module goes through all of them, in this order, in this one loader.
  */
-export function pixiModulesPlugin({ standIns = false, compactShaders = false } = {}) {
+export function pixiModulesPlugin({ standIns = false, compactShaders = false, change = undefined } = {}) {
   return {
     name: 'pixi-modules',
     setup(build) {
       build.onResolve({ filter: PREFIX }, (args) => ({ path: join(PIXI_LIB, `${PREFIX.exec(args.path)[1]}.mjs`) }));
-      if (!standIns && !compactShaders) return;
+      if (!standIns && !compactShaders && !change) return;
       build.onLoad({ filter: /pixi\.js[\\/]lib[\\/].*\.mjs$/ }, async (args) => {
         const edits = standIns ? editPaths.get(args.path) : undefined;
         let contents = standIns ? standInPaths.get(args.path) : undefined;
         if (contents === undefined && edits) contents = await edited(args.path, edits);
+        if (change) {
+          const source = contents ?? (await readFile(args.path, 'utf8'));
+          const changed = change(args.path, source);
+          if (changed !== source) contents = changed;
+        }
         if (compactShaders) contents = compactShaderModule(args.path, contents ?? (await readFile(args.path, 'utf8')));
         return contents === undefined ? undefined : { contents, loader: 'js', resolveDir: dirname(args.path) };
       });
