@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { withLoadWorkChange } from '../../scripts/lib/pixiLoadWork.mjs';
 import { pixiModulesPlugin } from '../../scripts/lib/pixiModules.mjs';
 
 interface Named {
@@ -14,6 +15,7 @@ interface Bundle {
   SharedRenderPipes: Named[];
   CanvasRenderer: new () => { config: { renderPipes: { name: string }[] } };
   MaskEffectManager: { getMaskEffect(mask: unknown): unknown };
+  DynamicBitmapFont: { defaultOptions: object };
   GraphicsPath: new () => { arc(x: number, y: number, r: number, a: number, b: number): unknown; poly(points: number[]): unknown; shapePath: unknown; bounds: { maxX: number; maxY: number } };
 }
 
@@ -22,12 +24,13 @@ const ENTRY = [
   "export { CanvasRenderer } from 'pixi.js/lib/rendering/renderers/canvas/CanvasRenderer';",
   "export { MaskEffectManager } from 'pixi.js/lib/rendering/mask/MaskEffectManager';",
   "export { GraphicsPath } from 'pixi.js/lib/scene/graphics/shared/path/GraphicsPath';",
+  "export { DynamicBitmapFont } from 'pixi.js/lib/scene/text-bitmap/DynamicBitmapFont';",
 ].join('\n');
 
 const dir = mkdtempSync(join(tmpdir(), 'kavimo-pixi-modules-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The renderer modules above, bundled as the kit's script (`standIns`) or as the tests have them. */
+/** The renderer modules above, bundled as the kit's script has them (`standIns`, with the load-time changes) or as the tests do. */
 async function bundled(standIns: boolean): Promise<Bundle> {
   const out = await build({
     stdin: { contents: ENTRY, resolveDir: join(__dirname, '../..') },
@@ -36,7 +39,7 @@ async function bundled(standIns: boolean): Promise<Bundle> {
     platform: 'browser',
     write: false,
     logLevel: 'error',
-    plugins: [pixiModulesPlugin({ standIns })],
+    plugins: [pixiModulesPlugin({ standIns, compactShaders: standIns, change: standIns ? withLoadWorkChange : undefined })],
   });
   const file = join(dir, `${standIns ? 'script' : 'tests'}.mjs`);
   writeFileSync(file, out.outputFiles[0].text);
@@ -58,6 +61,13 @@ describe('the renderer modules of the kit script', () => {
     expect(pipes(script)).toContain('colorMask');
     expect(pipes(script)).not.toEqual(expect.arrayContaining(['alphaMask']));
     expect(pipes(script)).not.toEqual(expect.arrayContaining(['stencilMask']));
+  });
+
+  it('carry the load-time changes beside the stand-ins and edits', async () => {
+    const [script, tests] = await Promise.all([bundled(true), bundled(false)]);
+    const styleMember = (b: Bundle) => Object.getOwnPropertyDescriptor(b.DynamicBitmapFont.defaultOptions, 'style');
+    expect(typeof styleMember(script)?.get).toBe('function');
+    expect(styleMember(tests)?.get).toBeUndefined();
   });
 
   it('say so when a left-out part is asked for, and draw what the kit draws', async () => {
