@@ -76,13 +76,15 @@ const standInPaths = new Map(Object.entries(STAND_INS).map(([path, contents]) =>
 const dropLine = (line) => [`${line}\n`, ''];
 /** Removes one member of a multi-line list (`  Name,`). */
 const dropMember = (name) => [`\n  ${name},`, ''];
+/** Removes the text from `from` up to `to` (which stays); each must be in the module exactly once. */
+const dropSpan = (from, to) => ({ from, to });
 
 /**
  * Edits of renderer modules that the kit's script runs only in part, each a list of [text, replacement], every
  * text found exactly once (a new renderer version that moves one fails the build). The kit sets no masks on its
- * objects, reads no pixels back and makes no textures from objects: the mask effects and their render pipes, the
- * pixel extractor and the texture generator are taken out of the renderers and of the renderer's start-up; the
- * colour-mask pipe stays, as every render-group build resets it.
+ * objects, reads no pixels back, makes no textures from objects and uploads no compressed textures: the mask
+ * effects and their render pipes, the pixel extractor, the texture generator and the WebGL formats of compressed
+ * textures are taken out; the colour-mask pipe stays, as every render-group build resets it.
  */
 const EDITS = {
   'rendering/init.mjs': [
@@ -103,6 +105,8 @@ const EDITS = {
     dropMember('ExtractSystem'),
     dropMember('GenerateTextureSystem'),
   ],
+  // the formats of compressed textures, which the kit never uploads
+  'rendering/renderers/gl/texture/utils/mapFormatToGlInternalFormat.mjs': [dropSpan('    // Compressed formats\n', '\n  };\n}')],
   'rendering/renderers/canvas/CanvasRenderer.mjs': [
     dropLine("import { AlphaMaskPipe } from '../../mask/alpha/AlphaMaskPipe.mjs';"),
     dropLine("import { CanvasStencilMaskPipe } from '../../mask/stencil/CanvasStencilMaskPipe.mjs';"),
@@ -112,15 +116,29 @@ const EDITS = {
 };
 const editPaths = new Map(Object.entries(EDITS).map(([path, edits]) => [join(PIXI_LIB, path), edits]));
 
+/** Where `text` is in `source`, which must hold it exactly once. */
+function onlyPlace(path, source, text) {
+  const at = source.indexOf(text);
+  if (at < 0 || source.indexOf(text, at + 1) >= 0) {
+    throw new Error(`${JSON.stringify(text)} is not in ${path} exactly once; review scripts/lib/pixiModules.mjs`);
+  }
+  return at;
+}
+
 /** The module's text with its edits made; a text not found exactly once is an error. */
 async function edited(path, edits) {
   let source = await readFile(path, 'utf8');
-  for (const [text, replacement] of edits) {
-    const at = source.indexOf(text);
-    if (at < 0 || source.indexOf(text, at + 1) >= 0) {
-      throw new Error(`${JSON.stringify(text)} is not in ${path} exactly once; review scripts/lib/pixiModules.mjs`);
+  for (const edit of edits) {
+    if (Array.isArray(edit)) {
+      const [text, replacement] = edit;
+      const at = onlyPlace(path, source, text);
+      source = source.slice(0, at) + replacement + source.slice(at + text.length);
+    } else {
+      const start = onlyPlace(path, source, edit.from);
+      const end = onlyPlace(path, source, edit.to);
+      if (end < start) throw new Error(`${JSON.stringify(edit.to)} comes before ${JSON.stringify(edit.from)} in ${path}`);
+      source = source.slice(0, start) + source.slice(end);
     }
-    source = source.slice(0, at) + replacement + source.slice(at + text.length);
   }
   return source;
 }

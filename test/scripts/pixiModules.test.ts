@@ -16,6 +16,7 @@ interface Bundle {
   CanvasRenderer: new () => { config: { renderPipes: { name: string }[] } };
   MaskEffectManager: { getMaskEffect(mask: unknown): unknown };
   DynamicBitmapFont: { defaultOptions: object };
+  mapFormatToGlInternalFormat: (...args: unknown[]) => unknown;
   GraphicsPath: new () => { arc(x: number, y: number, r: number, a: number, b: number): unknown; poly(points: number[]): unknown; shapePath: unknown; bounds: { maxX: number; maxY: number } };
 }
 
@@ -25,6 +26,7 @@ const ENTRY = [
   "export { MaskEffectManager } from 'pixi.js/lib/rendering/mask/MaskEffectManager';",
   "export { GraphicsPath } from 'pixi.js/lib/scene/graphics/shared/path/GraphicsPath';",
   "export { DynamicBitmapFont } from 'pixi.js/lib/scene/text-bitmap/DynamicBitmapFont';",
+  "export { mapFormatToGlInternalFormat } from 'pixi.js/lib/rendering/renderers/gl/texture/utils/mapFormatToGlInternalFormat';",
 ].join('\n');
 
 const dir = mkdtempSync(join(tmpdir(), 'kavimo-pixi-modules-'));
@@ -50,7 +52,7 @@ async function bundled(standIns: boolean): Promise<Bundle> {
 describe('the renderer modules of the kit script', () => {
   const names = (list: Named[]) => list.map((s) => s.extension.name);
 
-  it('have no mask pipes, pixel extractor or texture generator; the colour-mask pipe stays', async () => {
+  it('have no mask pipes, pixel extractor, texture generator or compressed formats; the colour-mask pipe stays', async () => {
     const [script, tests] = await Promise.all([bundled(true), bundled(false)]);
     expect(names(tests.SharedSystems)).toEqual(expect.arrayContaining(['extract', 'textureGenerator']));
     expect(names(tests.SharedRenderPipes)).toEqual(expect.arrayContaining(['alphaMask', 'stencilMask', 'colorMask']));
@@ -61,6 +63,11 @@ describe('the renderer modules of the kit script', () => {
     expect(pipes(script)).toContain('colorMask');
     expect(pipes(script)).not.toEqual(expect.arrayContaining(['alphaMask']));
     expect(pipes(script)).not.toEqual(expect.arrayContaining(['stencilMask']));
+    // the WebGL formats: the uncompressed ones only
+    const formats = (b: Bundle) => String(b.mapFormatToGlInternalFormat);
+    expect(formats(tests)).toMatch(/bc1-rgba-unorm[\s\S]*astc-12x12-unorm-srgb/);
+    expect(formats(script)).toContain('depth32float-stencil8');
+    expect(formats(script)).not.toMatch(/bc1|etc2|astc|COMPRESSED/);
   });
 
   it('carry the load-time changes beside the stand-ins and edits', async () => {
