@@ -35,7 +35,7 @@ const hitTargetMembers: ThisType<HitTargetMembers> & Record<string, unknown> = {
     this.eventMode = value ? 'static' : 'passive';
   },
   isInteractive(): boolean {
-    return this.eventMode === 'static' || this.eventMode === 'dynamic';
+    return this.interactive;
   },
   interactiveChildren: true,
   hitArea: null,
