@@ -156,6 +156,10 @@ function drawTextBatch(item: WorkItem): boolean {
   return done;
 }
 
+function prepareLabels(item: WorkItem): void {
+  features.prepareTextSprites(item.textSprites ?? []);
+}
+
 /** Frees a drawing object: shapes are cleared first; textures are kept, except a text's own. */
 export function destroyDrawingObject(object: DrawingObject | undefined): void {
   if (!object || object.destroyed) return;
@@ -214,4 +218,6 @@ export const drawingSteps: SchedulerSteps = {
   drawTextBatch,
   freeFloor,
   prefetchFeatureNode,
+  prepareShapes: () => de.prepareShapeProgram(),
+  prepareLabels,
 };

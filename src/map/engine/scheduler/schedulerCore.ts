@@ -19,6 +19,13 @@ export interface SchedulerSteps {
    * finds it), so floors waiting behind the background do not also wait for the network.
    */
   prefetchFeatureNode?(item: WorkItem, record: VenueRecord): void;
+  /**
+   * One-off work that the item's batches would otherwise do in their own frames, done ahead in frames whose step
+   * only starts something: `prepareShapes` in a frame that starts a read (the GPU program of large shapes),
+   * `prepareLabels` in the frame that starts the item's drawing (the glyph atlases of its labels). Neither draws.
+   */
+  prepareShapes?(item: WorkItem, record: VenueRecord): void;
+  prepareLabels?(item: WorkItem, record: VenueRecord): void;
 }
 
 /** The highlighting step: resolves with the item once its highlighting is complete. */
@@ -143,6 +150,7 @@ export class SchedulerCore {
           () => this.settle(item, s.AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION, s.READY_TO_CONVERT_FEATURES_TO_SPRITES),
           (err: unknown) => this.loadFailed(item, record, err),
         );
+        this.prepare(item, record, steps.prepareShapes);
         break;
       case s.READY_TO_CONVERT_FEATURES_TO_SPRITES:
         // a conversion that throws would throw again at every pick and starve the floors behind it
@@ -151,6 +159,7 @@ export class SchedulerCore {
         break;
       case s.READY_TO_DRAW_BACKGROUND:
         item.state = s.DRAWING_BACKGROUND;
+        this.prepare(item, record, steps.prepareLabels);
         break;
       case s.DRAWING_BACKGROUND:
         if (steps.drawBackgroundBatch(item, record)) item.state = s.DRIZZLING_POIS;
@@ -177,6 +186,15 @@ export class SchedulerCore {
         break;
       default:
         break;
+    }
+  }
+
+  /** Preparing is only ahead of time: what fails here is done, or fails, with the batches that need it. */
+  private prepare(item: WorkItem, record: VenueRecord, step: SchedulerSteps['prepareLabels']): void {
+    try {
+      step?.call(this.steps, item, record);
+    } catch (err) {
+      log.exception({ exception: err, prefix: `preparing to draw ${item.featureCollectionId} failed` });
     }
   }
 
