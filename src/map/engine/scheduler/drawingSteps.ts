@@ -156,6 +156,14 @@ function drawTextBatch(item: WorkItem): boolean {
   return done;
 }
 
+/**
+ * With a floor's read, not the background's: the background is read while the map view is still being set up,
+ * and its frames are the host's first.
+ */
+function prepareShapes(item: WorkItem): void {
+  if (item.floorId !== undefined) de.prepareShapeProgram();
+}
+
 function prepareLabels(item: WorkItem): void {
   features.prepareTextSprites(item.textSprites ?? []);
 }
@@ -218,6 +226,6 @@ export const drawingSteps: SchedulerSteps = {
   drawTextBatch,
   freeFloor,
   prefetchFeatureNode,
-  prepareShapes: () => de.prepareShapeProgram(),
+  prepareShapes,
   prepareLabels,
 };
