@@ -1,11 +1,16 @@
 import { prefillGlyphs } from './atlasText';
+import { flushGraphics } from './graphicsPen';
 import { currentEnvironment } from './environmentState';
-import { TextStyle, type Renderer, type TextStyleOptions } from './pixi';
+import { TextStyle, type Graphics, type Renderer, type TextStyleOptions } from './pixi';
 
 /** What preparation reaches of the GPU renderer; the 2D-context renderer has none of it. */
 interface PreparableRenderer {
   shader?: { _getProgramData?: (program: unknown) => unknown };
-  renderPipes?: { graphics?: { _adaptor?: { shader?: { glProgram?: unknown } } } };
+  graphicsContext?: {
+    updateGpuContext?: (context: unknown) => { isBatchable?: boolean };
+    getContextRenderData?: (context: unknown) => unknown;
+  };
+  renderPipes?: { graphics?: { contextChange?: () => void; _adaptor?: { shader?: { glProgram?: unknown } } } };
 }
 
 const preparedRenderers = new WeakSet<object>();
@@ -13,12 +18,17 @@ const preparedRenderers = new WeakSet<object>();
 /**
  * A vector graphics object too large for the shared batches is drawn with a GPU program of its own, which the
  * renderer compiles the first time such an object is drawn: on a software GPU that is 5 to 15 ms in the frame
- * of a floor's first shapes. Compiled here once per renderer, in a frame that has time for it.
+ * of a floor's first shapes. Compiled here once per renderer, in a frame that has time for it. The program is
+ * made again first: the renderer made it when it started, for as many textures as the GPU samples, before its
+ * batches were limited to one texture (see rendererSetup), and a program choosing among 32 textures costs every
+ * pixel of a floor's shapes a chain of comparisons, in every frame.
  */
 function compileShapeProgram(renderer: PreparableRenderer): void {
   if (preparedRenderers.has(renderer)) return;
   preparedRenderers.add(renderer);
-  const program = renderer.renderPipes?.graphics?._adaptor?.shader?.glProgram;
+  const pipe = renderer.renderPipes?.graphics;
+  if (typeof pipe?.contextChange === 'function') pipe.contextChange();
+  const program = pipe?._adaptor?.shader?.glProgram;
   if (program !== undefined && typeof renderer.shader?._getProgramData === 'function') renderer.shader._getProgramData(program);
 }
 
@@ -39,4 +49,20 @@ export function prepareLabelFonts(labelStyles: readonly TextStyleOptions[]): voi
 export function prepareShapeProgram(): void {
   const renderer = rendererOf();
   if (renderer) compileShapeProgram(renderer);
+}
+
+/**
+ * Builds the shapes of a graphics object that is not on the stage yet as the renderer will draw them (the
+ * triangles of its fills and lines, and its own geometry when it is too large for the shared batches), so that
+ * the drawing that first shows it only uploads and draws. Answers the time it took, in ms.
+ */
+export function prepareGraphics(g: Graphics): number {
+  const started = performance.now();
+  flushGraphics(g);
+  const contexts = rendererOf()?.graphicsContext;
+  if (typeof contexts?.updateGpuContext === 'function') {
+    const built = contexts.updateGpuContext(g.context);
+    if (built?.isBatchable === false && typeof contexts.getContextRenderData === 'function') contexts.getContextRenderData(g.context);
+  }
+  return performance.now() - started;
 }

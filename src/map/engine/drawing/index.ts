@@ -8,7 +8,7 @@ import { constants } from './constants';
 import * as tree from './containerTree';
 import * as environment from './drawingEnvironment';
 import * as objects from './drawingObjects';
-import { prepareLabelFonts, prepareShapeProgram } from './drawingPreparation';
+import { prepareGraphics, prepareLabelFonts, prepareShapeProgram } from './drawingPreparation';
 import { hitTest } from './hitTest';
 import * as images from './images';
 import * as primitives from './primitives';
@@ -30,6 +30,7 @@ export const drawingEnvironment = {
   setBackgroundColor: environment.setBackgroundColor,
   markNeedsRendering,
   isRenderingNeeded,
+  prepareGraphics,
   prepareLabelFonts,
   prepareShapeProgram,
   render,

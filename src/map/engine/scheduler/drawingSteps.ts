@@ -1,6 +1,6 @@
 import { dispatch, getState, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
 import { featureCollectionLoaderIndex } from '../../../venue/slices/featureCollectionLoader';
-import { drawingEnvironment as de, type DrawingObject } from '../drawing';
+import { drawingEnvironment as de, type DrawingObject, type RenderingStatisticsRecord } from '../drawing';
 import { DrawingGraphics, DrawingSprite, DrawingText } from '../drawing';
 import { features, type FeatureNode, type PoiRecord } from '../features';
 import { api as spritesApi, selectors as spriteSelectors, type SpriteRecord } from '../sprites';
@@ -21,8 +21,25 @@ export type BatchSizeRule = typeof adaptiveBatchSize;
 
 let batchSizeRule: BatchSizeRule = adaptiveBatchSize;
 
+/**
+ * Render time a task's first batch had spent ahead of its frame (its shapes built in the frame before), by task
+ * name. The batch's frame measured only the rest, so the time is added back to that first record when the task's
+ * later batches are sized: otherwise the rule would take the built-ahead batch for a cheap one and double the
+ * next. The record is the task's first while the task has fewer than the ten records a task keeps.
+ */
+const costAhead = new Map<string, number>();
+
+function statisticsOf(taskName: string): RenderingStatisticsRecord | undefined {
+  const statistics = de.getRenderingStatistics()[taskName];
+  const ahead = costAhead.get(taskName);
+  if (!statistics || ahead === undefined || statistics.rounds >= 10 || statistics.times.length === 0) return statistics;
+  const times = [...statistics.times];
+  times[0] += ahead;
+  return { ...statistics, times };
+}
+
 function batchOf(taskName: string, total: number): number {
-  return Math.max(1, Math.floor(batchSizeRule(taskName, total, de.getRenderingStatistics()[taskName])));
+  return Math.max(1, Math.floor(batchSizeRule(taskName, total, statisticsOf(taskName))));
 }
 
 /** Puts in another batch-size rule (tests and benchmarks); nothing restores the adaptive one. */
@@ -86,13 +103,55 @@ function convert(item: WorkItem, record: VenueRecord): void {
   resetProgress(item);
 }
 
+const backgroundTaskOf = (item: WorkItem): string => `drawBackground-${taskId(item)}`;
+
+/** A floor's first batch of shapes, made and built ahead in the frame that starts its drawing. */
+interface PreparedBatch {
+  from: number;
+  count: number;
+  graphics: DrawingGraphics;
+}
+
+const preparedBatches = new WeakMap<WorkItem, PreparedBatch>();
+
+/**
+ * Makes the first batch of the item's background shapes as its first drawing step would, and builds its
+ * triangles, without putting it on the stage: that step then only attaches it, and the frame that first draws
+ * the floor's shapes is spared their building. Only for a task never drawn before (a floor drawn again after
+ * being freed sizes its batches from what it cost then).
+ */
+function prepareFirstBackgroundBatch(item: WorkItem): void {
+  const record = item.backgroundSprite;
+  const task = backgroundTaskOf(item);
+  if (!record || !item.parentSpriteId || preparedBatches.has(item) || de.getRenderingStatistics()[task]) return;
+  const commands = record.graphicsCommands;
+  const from = item.nextBackgroundGraphicsCommand;
+  if (from >= commands.length) return;
+  const count = batchOf(task, commands.length);
+  const graphics = de.createDrawingGraphics();
+  for (const command of commands.slice(from, from + count)) features.renderCanonicalFeature(graphics, command);
+  costAhead.set(task, de.prepareGraphics(graphics));
+  preparedBatches.set(item, { from, count, graphics });
+}
+
+/** The prepared batch for the item's next commands, when there is one; a stale one is let go. */
+function takePreparedBatch(item: WorkItem): PreparedBatch | undefined {
+  const prepared = preparedBatches.get(item);
+  preparedBatches.delete(item);
+  if (!prepared) return undefined;
+  if (prepared.from === item.nextBackgroundGraphicsCommand && !prepared.graphics.destroyed) return prepared;
+  destroyDrawingObject(prepared.graphics);
+  return undefined;
+}
+
 function drawBackgroundBatch(item: WorkItem): boolean {
   const record = item.backgroundSprite;
   const parentId = item.parentSpriteId;
   if (!record || !parentId) return true;
   const commands = record.graphicsCommands;
-  const task = `drawBackground-${taskId(item)}`;
-  const n = batchOf(task, commands.length);
+  const task = backgroundTaskOf(item);
+  const prepared = takePreparedBatch(item);
+  const n = prepared ? prepared.count : batchOf(task, commands.length);
   if (!record.container) {
     const stored = spriteSelectors.sprite(getState(), record.id);
     // Not a tap target itself, but the hit test must reach its shapes: that is how the interactive venue
@@ -106,11 +165,13 @@ function drawBackgroundBatch(item: WorkItem): boolean {
   const target = item.backgroundSprite?.container as DrawingObject;
   const batch = commands.slice(item.nextBackgroundGraphicsCommand, item.nextBackgroundGraphicsCommand + n);
   item.nextBackgroundGraphicsCommand += n;
-  const g = de.createDrawingGraphics();
+  const g = prepared ? prepared.graphics : de.createDrawingGraphics();
   de.addChild(target, g);
-  for (const command of batch) features.renderCanonicalFeature(g, command);
+  if (!prepared) for (const command of batch) features.renderCanonicalFeature(g, command);
   de.markNeedsRendering(task, n);
-  return item.nextBackgroundGraphicsCommand >= commands.length;
+  const done = item.nextBackgroundGraphicsCommand >= commands.length;
+  if (done) costAhead.delete(task);
+  return done;
 }
 
 function poiContainer(record: PoiRecord): DrawingObject {
@@ -164,8 +225,9 @@ function prepareShapes(item: WorkItem): void {
   if (item.floorId !== undefined) de.prepareShapeProgram();
 }
 
-function prepareLabels(item: WorkItem): void {
+function prepareDrawing(item: WorkItem): void {
   features.prepareTextSprites(item.textSprites ?? []);
+  prepareFirstBackgroundBatch(item);
 }
 
 /** Frees a drawing object: shapes are cleared first; textures are kept, except a text's own. */
@@ -202,6 +264,8 @@ function freeFloor(item: WorkItem): void {
     spritesApi.destroySomeChildSprites(floor.id, freed);
   }
   fc.api.poisAreVisible(floorId, false);
+  takePreparedBatch(item);
+  costAhead.delete(backgroundTaskOf(item));
   resetProgress(item);
   for (const record of item.poiSprites ?? []) dropContainer(record);
   for (const record of item.textSprites ?? []) dropContainer(record);
@@ -227,5 +291,5 @@ export const drawingSteps: SchedulerSteps = {
   freeFloor,
   prefetchFeatureNode,
   prepareShapes,
-  prepareLabels,
+  prepareDrawing,
 };

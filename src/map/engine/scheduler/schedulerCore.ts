@@ -22,10 +22,11 @@ export interface SchedulerSteps {
   /**
    * One-off work that the item's batches would otherwise do in their own frames, done ahead in frames whose step
    * only starts something: `prepareShapes` in a frame that starts a read (the GPU program of large shapes),
-   * `prepareLabels` in the frame that starts the item's drawing (the glyph atlases of its labels). Neither draws.
+   * `prepareDrawing` in the frame that starts the item's drawing (the glyph atlases of its labels, its first
+   * batch of shapes built off the stage). Neither draws.
    */
   prepareShapes?(item: WorkItem, record: VenueRecord): void;
-  prepareLabels?(item: WorkItem, record: VenueRecord): void;
+  prepareDrawing?(item: WorkItem, record: VenueRecord): void;
 }
 
 /** The highlighting step: resolves with the item once its highlighting is complete. */
@@ -159,7 +160,7 @@ export class SchedulerCore {
         break;
       case s.READY_TO_DRAW_BACKGROUND:
         item.state = s.DRAWING_BACKGROUND;
-        this.prepare(item, record, steps.prepareLabels);
+        this.prepare(item, record, steps.prepareDrawing);
         break;
       case s.DRAWING_BACKGROUND:
         if (steps.drawBackgroundBatch(item, record)) item.state = s.DRIZZLING_POIS;
@@ -190,7 +191,7 @@ export class SchedulerCore {
   }
 
   /** Preparing is only ahead of time: what fails here is done, or fails, with the batches that need it. */
-  private prepare(item: WorkItem, record: VenueRecord, step: SchedulerSteps['prepareLabels']): void {
+  private prepare(item: WorkItem, record: VenueRecord, step: SchedulerSteps['prepareDrawing']): void {
     try {
       step?.call(this.steps, item, record);
     } catch (err) {

@@ -98,4 +98,38 @@ describe('sprite scheduler drawing', () => {
     expect(item.backgroundSprite?.container?.children).toHaveLength(2);
     expect(item.poiSprites?.every((r) => r.container?.parent)).toBe(true);
   });
+
+  it("makes a floor's first batch of shapes off the stage in the frame that starts its drawing, attaches that one, and sizes the next with the time spent ahead", async () => {
+    const seenStatistics: (readonly number[] | undefined)[] = [];
+    useBatchSizeRule((task, _count, statistics) => {
+      if (task === 'drawBackground-v-a-l0') seenStatistics.push(statistics?.times);
+      return 4;
+    });
+    vi.spyOn(de, 'prepareGraphics').mockImplementation(() => 1000);
+    // no renderer here: each drawn batch of the floor is recorded as a render of 3 ms
+    vi.spyOn(de, 'getRenderingStatistics').mockImplementation(() => {
+      const drawn = (l0()?.nextBackgroundGraphicsCommand ?? 0) / 4;
+      const list = (value: number) => Array.from({ length: drawn }, () => value);
+      return drawn > 0 ? { 'drawBackground-v-a-l0': { counts: list(4), times: list(3), rounds: drawn } } : {};
+    });
+    const l0 = floorItem('v-a-l0');
+    setup();
+    await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
+    await framesUntil(() => l0()?.state === s.DRAWING_BACKGROUND);
+    // made ahead: sized once, nothing on the stage yet
+    expect(seenStatistics).toEqual([undefined]);
+    expect(l0()?.backgroundSprite?.container).toBeUndefined();
+    const made = vi.spyOn(de, 'createDrawingGraphics');
+    await framesUntil(() => l0()?.state === s.DRIZZLING_POIS);
+    const item = l0() as WorkItem;
+    expect(item.backgroundSprite?.container?.children).toHaveLength(3);
+    // the container and the second and third batches are made while drawing; the first batch was not made again
+    expect(made).toHaveBeenCalledTimes(3);
+    const [first] = item.backgroundSprite?.container?.children ?? [];
+    expect((first as unknown as { graphicsData: { drawPolygon: number } }).graphicsData.drawPolygon).toBe(4);
+    // the batches after it are sized with its render time plus what was spent on it ahead
+    expect(seenStatistics).toEqual([undefined, [1003], [1003, 3]]);
+    vi.restoreAllMocks();
+  });
 });

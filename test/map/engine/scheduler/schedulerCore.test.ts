@@ -137,8 +137,8 @@ describe('sprite scheduler state machine', () => {
     const f = fakes();
     const record = buildVenueRecord('scene', 'v', ['v-near-l0'], structures);
     f.steps.prepareShapes = (item) => void f.log.push(`prepare shapes:${item.featureCollectionId}`);
-    f.steps.prepareLabels = (item) => {
-      f.log.push(`prepare labels:${item.featureCollectionId}`);
+    f.steps.prepareDrawing = (item) => {
+      f.log.push(`prepare drawing:${item.featureCollectionId}`);
       throw new Error('no atlas');
     };
     const exception = vi.spyOn(log, 'exception').mockImplementation(() => undefined);
@@ -157,7 +157,7 @@ describe('sprite scheduler state machine', () => {
     expect(frames).toEqual([
       ['load:v-near-l0', 'prepare shapes:v-near-l0'],
       ['convert:v-near-l0'],
-      ['prepare labels:v-near-l0'],
+      ['prepare drawing:v-near-l0'],
       ['background:v-near-l0'],
       ['pois:v-near-l0'],
       ['texts:v-near-l0'],
