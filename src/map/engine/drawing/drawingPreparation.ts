@@ -54,15 +54,13 @@ export function prepareShapeProgram(): void {
 /**
  * Builds the shapes of a graphics object that is not on the stage yet as the renderer will draw them (the
  * triangles of its fills and lines, and its own geometry when it is too large for the shared batches), so that
- * the drawing that first shows it only uploads and draws. Answers the time it took, in ms.
+ * the drawing that first shows it only uploads and draws.
  */
-export function prepareGraphics(g: Graphics): number {
-  const started = performance.now();
+export function prepareGraphics(g: Graphics): void {
   flushGraphics(g);
   const contexts = rendererOf()?.graphicsContext;
   if (typeof contexts?.updateGpuContext === 'function') {
     const built = contexts.updateGpuContext(g.context);
     if (built?.isBatchable === false && typeof contexts.getContextRenderData === 'function') contexts.getContextRenderData(g.context);
   }
-  return performance.now() - started;
 }

@@ -1,6 +1,6 @@
 import { dispatch, getState, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
 import { featureCollectionLoaderIndex } from '../../../venue/slices/featureCollectionLoader';
-import { drawingEnvironment as de, type DrawingObject, type RenderingStatisticsRecord } from '../drawing';
+import { drawingEnvironment as de, type DrawingObject } from '../drawing';
 import { DrawingGraphics, DrawingSprite, DrawingText } from '../drawing';
 import { features, type FeatureNode, type PoiRecord } from '../features';
 import { api as spritesApi, selectors as spriteSelectors, type SpriteRecord } from '../sprites';
@@ -21,25 +21,8 @@ export type BatchSizeRule = typeof adaptiveBatchSize;
 
 let batchSizeRule: BatchSizeRule = adaptiveBatchSize;
 
-/**
- * Render time a task's first batch had spent ahead of its frame (its shapes built in the frame before), by task
- * name. The batch's frame measured only the rest, so the time is added back to that first record when the task's
- * later batches are sized: otherwise the rule would take the built-ahead batch for a cheap one and double the
- * next. The record is the task's first while the task has fewer than the ten records a task keeps.
- */
-const costAhead = new Map<string, number>();
-
-function statisticsOf(taskName: string): RenderingStatisticsRecord | undefined {
-  const statistics = de.getRenderingStatistics()[taskName];
-  const ahead = costAhead.get(taskName);
-  if (!statistics || ahead === undefined || statistics.rounds >= 10 || statistics.times.length === 0) return statistics;
-  const times = [...statistics.times];
-  times[0] += ahead;
-  return { ...statistics, times };
-}
-
 function batchOf(taskName: string, total: number): number {
-  return Math.max(1, Math.floor(batchSizeRule(taskName, total, statisticsOf(taskName))));
+  return Math.max(1, Math.floor(batchSizeRule(taskName, total, de.getRenderingStatistics()[taskName])));
 }
 
 /** Puts in another batch-size rule (tests and benchmarks); nothing restores the adaptive one. */
@@ -118,7 +101,8 @@ const preparedBatches = new WeakMap<WorkItem, PreparedBatch>();
  * Makes the first batch of the item's background shapes as its first drawing step would, and builds its
  * triangles, without putting it on the stage: that step then only attaches it, and the frame that first draws
  * the floor's shapes is spared their building. Only for a task never drawn before (a floor drawn again after
- * being freed sizes its batches from what it cost then).
+ * being freed sizes its batches from what it cost then), and only when that batch holds all of the shapes: a
+ * first batch of a longer list is sized for a frame of its own and would make this frame as long.
  */
 function prepareFirstBackgroundBatch(item: WorkItem): void {
   const record = item.backgroundSprite;
@@ -128,9 +112,10 @@ function prepareFirstBackgroundBatch(item: WorkItem): void {
   const from = item.nextBackgroundGraphicsCommand;
   if (from >= commands.length) return;
   const count = batchOf(task, commands.length);
+  if (from + count < commands.length) return;
   const graphics = de.createDrawingGraphics();
   for (const command of commands.slice(from, from + count)) features.renderCanonicalFeature(graphics, command);
-  costAhead.set(task, de.prepareGraphics(graphics));
+  de.prepareGraphics(graphics);
   preparedBatches.set(item, { from, count, graphics });
 }
 
@@ -169,9 +154,7 @@ function drawBackgroundBatch(item: WorkItem): boolean {
   de.addChild(target, g);
   if (!prepared) for (const command of batch) features.renderCanonicalFeature(g, command);
   de.markNeedsRendering(task, n);
-  const done = item.nextBackgroundGraphicsCommand >= commands.length;
-  if (done) costAhead.delete(task);
-  return done;
+  return item.nextBackgroundGraphicsCommand >= commands.length;
 }
 
 function poiContainer(record: PoiRecord): DrawingObject {
@@ -265,7 +248,6 @@ function freeFloor(item: WorkItem): void {
   }
   fc.api.poisAreVisible(floorId, false);
   takePreparedBatch(item);
-  costAhead.delete(backgroundTaskOf(item));
   resetProgress(item);
   for (const record of item.poiSprites ?? []) dropContainer(record);
   for (const record of item.textSprites ?? []) dropContainer(record);

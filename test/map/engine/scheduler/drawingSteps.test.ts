@@ -99,37 +99,27 @@ describe('sprite scheduler drawing', () => {
     expect(item.poiSprites?.every((r) => r.container?.parent)).toBe(true);
   });
 
-  it("makes a floor's first batch of shapes off the stage in the frame that starts its drawing, attaches that one, and sizes the next with the time spent ahead", async () => {
-    const seenStatistics: (readonly number[] | undefined)[] = [];
-    useBatchSizeRule((task, _count, statistics) => {
-      if (task === 'drawBackground-v-a-l0') seenStatistics.push(statistics?.times);
-      return 4;
-    });
-    vi.spyOn(de, 'prepareGraphics').mockImplementation(() => 1000);
-    // no renderer here: each drawn batch of the floor is recorded as a render of 3 ms
-    vi.spyOn(de, 'getRenderingStatistics').mockImplementation(() => {
-      const drawn = (l0()?.nextBackgroundGraphicsCommand ?? 0) / 4;
-      const list = (value: number) => Array.from({ length: drawn }, () => value);
-      return drawn > 0 ? { 'drawBackground-v-a-l0': { counts: list(4), times: list(3), rounds: drawn } } : {};
-    });
+  it.each([
+    ['all of its shapes in one batch: made off the stage ahead, then attached', 10, 1, 0],
+    ['shapes in several batches: each made by its own step', 4, 3, 3],
+  ])('a floor with %s', async (_case, batch, batches, madeByDrawing) => {
+    useBatchSizeRule(() => batch);
     const l0 = floorItem('v-a-l0');
     setup();
     await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
+    const prepared = vi.spyOn(de, 'prepareGraphics');
     api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
     await framesUntil(() => l0()?.state === s.DRAWING_BACKGROUND);
-    // made ahead: sized once, nothing on the stage yet
-    expect(seenStatistics).toEqual([undefined]);
+    // the step that starts the drawing puts nothing on the stage
     expect(l0()?.backgroundSprite?.container).toBeUndefined();
-    const made = vi.spyOn(de, 'createDrawingGraphics');
-    await framesUntil(() => l0()?.state === s.DRIZZLING_POIS);
-    const item = l0() as WorkItem;
-    expect(item.backgroundSprite?.container?.children).toHaveLength(3);
-    // the container and the second and third batches are made while drawing; the first batch was not made again
-    expect(made).toHaveBeenCalledTimes(3);
-    const [first] = item.backgroundSprite?.container?.children ?? [];
-    expect((first as unknown as { graphicsData: { drawPolygon: number } }).graphicsData.drawPolygon).toBe(4);
-    // the batches after it are sized with its render time plus what was spent on it ahead
-    expect(seenStatistics).toEqual([undefined, [1003], [1003, 3]]);
+    const making = vi.spyOn(de, 'createDrawingGraphics');
+    const seen = await framesUntil(() => l0()?.state === s.DRIZZLING_POIS, l0);
+    expect(seen[s.DRAWING_BACKGROUND]).toBe(batches);
+    const children = (l0()?.backgroundSprite?.container?.children ?? []) as unknown as { graphicsData: { drawPolygon: number } }[];
+    expect(children.map((g) => g.graphicsData.drawPolygon)).toEqual(batches === 1 ? [10] : [4, 4, 2]);
+    // the drawing steps make the batches not made ahead (a batch is made without attributes)
+    expect(making.mock.calls.filter((call) => call.length === 0)).toHaveLength(madeByDrawing);
+    expect(prepared).toHaveBeenCalledTimes(batches === 1 ? 1 : 0);
     vi.restoreAllMocks();
   });
 });
