@@ -3,6 +3,10 @@ import { flushGraphics } from './graphicsPen';
 import { currentEnvironment } from './environmentState';
 import { TextStyle, type Graphics, type Renderer, type TextStyleOptions } from './pixi';
 
+interface ProgramHolder {
+  shader?: { glProgram?: unknown } | null;
+}
+
 /** What preparation reaches of the GPU renderer; the 2D-context renderer has none of it. */
 interface PreparableRenderer {
   shader?: { _getProgramData?: (program: unknown) => unknown };
@@ -10,26 +14,48 @@ interface PreparableRenderer {
     updateGpuContext?: (context: unknown) => { isBatchable?: boolean };
     getContextRenderData?: (context: unknown) => unknown;
   };
-  renderPipes?: { graphics?: { contextChange?: () => void; _adaptor?: { shader?: { glProgram?: unknown } } } };
+  renderPipes?: {
+    graphics?: { contextChange?: () => void; _adaptor?: ProgramHolder };
+    batch?: { _batchersByInstructionSet?: Record<string, Record<string, ProgramHolder | undefined> | undefined> };
+  };
 }
 
-const preparedRenderers = new WeakSet<object>();
+/** The program groups compiled so far, by renderer. */
+const compiled = new WeakMap<object, Set<ProgramGroup>>();
 
 /**
- * A vector graphics object too large for the shared batches is drawn with a GPU program of its own, which the
- * renderer compiles the first time such an object is drawn: on a software GPU that is 5 to 15 ms in the frame
- * of a floor's first shapes. Compiled here once per renderer, in a frame that has time for it. The program is
- * made again first: the renderer made it when it started, for as many textures as the GPU samples, before its
- * batches were limited to one texture (see rendererSetup), and a program choosing among 32 textures costs every
- * pixel of a floor's shapes a chain of comparisons, in every frame.
+ * The GPU programs the renderer draws the map with: "batches", the program of the shared batches (small shapes,
+ * labels, icons), and "large shapes", the one of vector graphics objects too large for them.
  */
-function compileShapeProgram(renderer: PreparableRenderer): void {
-  if (preparedRenderers.has(renderer)) return;
-  preparedRenderers.add(renderer);
-  const pipe = renderer.renderPipes?.graphics;
-  if (typeof pipe?.contextChange === 'function') pipe.contextChange();
-  const program = pipe?._adaptor?.shader?.glProgram;
-  if (program !== undefined && typeof renderer.shader?._getProgramData === 'function') renderer.shader._getProgramData(program);
+export type ProgramGroup = 'batches' | 'large shapes';
+
+/**
+ * The renderer compiles a GPU program the first time something is drawn with it. On a software GPU each costs 2
+ * to 15 ms, and the compiler's answer is awaited after whatever the GPU still has to do (a glyph atlas being
+ * rasterised, say): compiled in the frame of the first shapes, it makes a long frame. Compiled here ahead, once
+ * per renderer, one group at a time (each in a frame of its own). The batches' program exists once the renderer
+ * has drawn once. The program of large shapes is made again first: the renderer made it when it started, for as
+ * many textures as the GPU samples, before its batches were limited to one texture (see rendererSetup), and a
+ * program choosing among 32 textures costs every pixel of a floor's shapes a chain of comparisons, every frame.
+ */
+function compilePrograms(renderer: PreparableRenderer, group: ProgramGroup): void {
+  const done = compiled.get(renderer) ?? new Set<ProgramGroup>();
+  const compile = renderer.shader?._getProgramData;
+  if (done.has(group) || typeof compile !== 'function') return;
+  const programs = new Set<unknown>();
+  if (group === 'batches') {
+    const batchers = Object.values(renderer.renderPipes?.batch?._batchersByInstructionSet ?? {});
+    // not drawn yet: asked again later
+    if (batchers.length === 0) return;
+    for (const byName of batchers) for (const batcher of Object.values(byName ?? {})) programs.add(batcher?.shader?.glProgram);
+  } else {
+    const graphics = renderer.renderPipes?.graphics;
+    if (typeof graphics?.contextChange === 'function') graphics.contextChange();
+    programs.add(graphics?._adaptor?.shader?.glProgram);
+  }
+  done.add(group);
+  compiled.set(renderer, done);
+  for (const program of programs) if (program !== undefined) compile.call(renderer.shader, program);
 }
 
 const rendererOf = (): (Renderer & PreparableRenderer) | undefined =>
@@ -45,10 +71,10 @@ export function prepareLabelFonts(labelStyles: readonly TextStyleOptions[]): voi
   for (const style of labelStyles) prefillGlyphs(new TextStyle(style));
 }
 
-/** Compiles the program of large shapes once the renderer exists (see `compileShapeProgram`). Nothing is drawn. */
-export function prepareShapeProgram(): void {
+/** Compiles a group of the GPU programs the map is drawn with, when not done yet (see `compilePrograms`). */
+export function preparePrograms(group: ProgramGroup): void {
   const renderer = rendererOf();
-  if (renderer) compileShapeProgram(renderer);
+  if (renderer) compilePrograms(renderer, group);
 }
 
 /**

@@ -8,7 +8,7 @@ import { constants } from './constants';
 import * as tree from './containerTree';
 import * as environment from './drawingEnvironment';
 import * as objects from './drawingObjects';
-import { prepareGraphics, prepareLabelFonts, prepareShapeProgram } from './drawingPreparation';
+import { prepareGraphics, prepareLabelFonts, preparePrograms } from './drawingPreparation';
 import { hitTest } from './hitTest';
 import * as images from './images';
 import * as primitives from './primitives';
@@ -32,7 +32,7 @@ export const drawingEnvironment = {
   isRenderingNeeded,
   prepareGraphics,
   prepareLabelFonts,
-  prepareShapeProgram,
+  preparePrograms,
   render,
   keepRenderJob,
   dropRenderJob,

@@ -201,12 +201,14 @@ function drawTextBatch(item: WorkItem): boolean {
 }
 
 /**
- * With a floor's read, not the background's: the background is read while the map view is still being set up,
- * and its frames are the host's first.
+ * The program of large shapes with a floor's read, not the background's: the background is read while the map
+ * view is still being set up, and its frames are the host's first.
  */
-function prepareShapes(item: WorkItem): void {
-  if (item.floorId !== undefined) de.prepareShapeProgram();
+function prepareRead(item: WorkItem): void {
+  if (item.floorId !== undefined) de.preparePrograms('large shapes');
 }
+
+const prepareConversion = (): void => de.preparePrograms('batches');
 
 function prepareDrawing(item: WorkItem): void {
   features.prepareTextSprites(item.textSprites ?? []);
@@ -272,6 +274,7 @@ export const drawingSteps: SchedulerSteps = {
   drawTextBatch,
   freeFloor,
   prefetchFeatureNode,
-  prepareShapes,
+  prepareRead,
+  prepareConversion,
   prepareDrawing,
 };

@@ -20,12 +20,14 @@ export interface SchedulerSteps {
    */
   prefetchFeatureNode?(item: WorkItem, record: VenueRecord): void;
   /**
-   * One-off work that the item's batches would otherwise do in their own frames, done ahead in frames whose step
-   * only starts something: `prepareShapes` in a frame that starts a read (the GPU program of large shapes),
-   * `prepareDrawing` in the frame that starts the item's drawing (the glyph atlases of its labels, its first
-   * batch of shapes built off the stage). Neither draws.
+   * One-off work that the item's batches would otherwise do in their own frames, done ahead, each in a frame
+   * whose own work is small: `prepareRead` in the frame that starts the item's read, `prepareConversion` in the
+   * frame that converts it (the GPU programs of shapes, compiled once), `prepareDrawing` in the frame that only
+   * starts its drawing (the glyph atlases of its labels, its first batch of shapes built off the stage). None
+   * draws.
    */
-  prepareShapes?(item: WorkItem, record: VenueRecord): void;
+  prepareRead?(item: WorkItem, record: VenueRecord): void;
+  prepareConversion?(item: WorkItem, record: VenueRecord): void;
   prepareDrawing?(item: WorkItem, record: VenueRecord): void;
 }
 
@@ -151,9 +153,10 @@ export class SchedulerCore {
           () => this.settle(item, s.AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION, s.READY_TO_CONVERT_FEATURES_TO_SPRITES),
           (err: unknown) => this.loadFailed(item, record, err),
         );
-        this.prepare(item, record, steps.prepareShapes);
+        this.prepare(item, record, steps.prepareRead);
         break;
       case s.READY_TO_CONVERT_FEATURES_TO_SPRITES:
+        this.prepare(item, record, steps.prepareConversion);
         // a conversion that throws would throw again at every pick and starve the floors behind it
         steps.convertFeatures(item, record);
         item.state = s.READY_TO_DRAW_BACKGROUND;

@@ -133,10 +133,11 @@ describe('sprite scheduler state machine', () => {
     expect(record.floorItems.every((i) => i.state === s.READY_TO_LOAD_FEATURE_COLLECTION)).toBe(true);
   });
 
-  it("prepares a floor's shapes in the frame that starts its read and its labels in the frame that starts its drawing; a failed preparation stops nothing", async () => {
+  it("prepares in the frames that start a floor's read, convert it and start its drawing; a failed preparation stops nothing", async () => {
     const f = fakes();
     const record = buildVenueRecord('scene', 'v', ['v-near-l0'], structures);
-    f.steps.prepareShapes = (item) => void f.log.push(`prepare shapes:${item.featureCollectionId}`);
+    f.steps.prepareRead = (item) => void f.log.push(`prepare read:${item.featureCollectionId}`);
+    f.steps.prepareConversion = (item) => void f.log.push(`prepare conversion:${item.featureCollectionId}`);
     f.steps.prepareDrawing = (item) => {
       f.log.push(`prepare drawing:${item.featureCollectionId}`);
       throw new Error('no atlas');
@@ -155,8 +156,8 @@ describe('sprite scheduler state machine', () => {
       frames.push([...f.log]);
     }
     expect(frames).toEqual([
-      ['load:v-near-l0', 'prepare shapes:v-near-l0'],
-      ['convert:v-near-l0'],
+      ['load:v-near-l0', 'prepare read:v-near-l0'],
+      ['prepare conversion:v-near-l0', 'convert:v-near-l0'],
       ['prepare drawing:v-near-l0'],
       ['background:v-near-l0'],
       ['pois:v-near-l0'],
