@@ -277,6 +277,10 @@ function printTimeline({ events, answer }) {
   }
   const between = events.filter((e) => e.kind === 'action' && !frames.some((f) => e.start >= f.start && e.end <= f.end));
   console.log(`    outside frames: ${between.length} store actions, ${between.reduce((n, e) => n + e.end - e.start, 0).toFixed(1)} ms`);
+  // the slower ones one by one: work between frames delays the next frame
+  for (const e of between.filter((a) => a.end - a.start >= 0.5)) {
+    console.log(`      ${(e.start - answer).toFixed(1).padStart(8)} ${(e.end - e.start).toFixed(1).padStart(6)}  ${String(e.detail).replace(/^.*\//, '')}`);
+  }
 }
 
 async function runPeer(browser, services, venue, camera, pixelRatio) {

@@ -1,7 +1,6 @@
 import './drawingObjectMembers';
-import { graphemesOf } from './atlasText';
-import { pageCanDraw } from './headlessPage';
-import { BitmapFontManager, BitmapText, CanvasTextMetrics, Container, Graphics, Sprite, Text, type Texture, type TextStyle, type TextStyleOptions } from './pixi';
+import { graphemesOf, prefillGlyphs } from './atlasText';
+import { BitmapFontManager, BitmapText, CanvasTextMetrics, Container, Graphics, Sprite, Text, type Texture, type TextStyleOptions } from './pixi';
 
 // Kerning pairs are measured for every new glyph against every glyph of the atlas (thousands of text
 // measurements for one floor's labels); at label sizes on a map they change next to nothing.
@@ -82,23 +81,6 @@ export class DrawingText extends Text {
     this.allowChildren = true;
     this.type = 'Text';
   }
-}
-
-/** The glyphs every atlas font is made with: printable ASCII, what nearly every label is written in. */
-const PREFILLED_GLYPHS = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
-const prefilled = new WeakSet<object>();
-
-/**
- * A font's atlas page is uploaded again whenever glyphs are added to it, and labels arrive a batch a frame: made
- * with the common glyphs at once, a font's page is rasterised and uploaded once, with its first label.
- */
-function prefillGlyphs(style: TextStyle): void {
-  // without a page that draws there is no atlas to fill: the texts only hold their layout
-  if (!pageCanDraw()) return;
-  const font = BitmapFontManager.getFont('', style) as { ensureCharacters?: (chars: string) => void };
-  if (prefilled.has(font)) return;
-  prefilled.add(font);
-  font.ensureCharacters?.(PREFILLED_GLYPHS);
 }
 
 /**

@@ -8,6 +8,7 @@ import { constants } from './constants';
 import * as tree from './containerTree';
 import * as environment from './drawingEnvironment';
 import * as objects from './drawingObjects';
+import { prepareGraphics, prepareLabelFonts, preparePrograms } from './drawingPreparation';
 import { hitTest } from './hitTest';
 import * as images from './images';
 import * as primitives from './primitives';
@@ -29,6 +30,9 @@ export const drawingEnvironment = {
   setBackgroundColor: environment.setBackgroundColor,
   markNeedsRendering,
   isRenderingNeeded,
+  prepareGraphics,
+  prepareLabelFonts,
+  preparePrograms,
   render,
   keepRenderJob,
   dropRenderJob,
@@ -118,6 +122,7 @@ export { whenRendererReady } from './drawingEnvironment';
 export { setRendererPreference, type RendererPreference } from './rendererSetup';
 export { useSvgPathParser, type SvgPathParser, type PointPolygon } from './svgPathPolygons';
 export { flushGraphics, flushAllGraphics } from './graphicsPen';
+export { isAtlasText } from './atlasText';
 export { DrawingContainer, DrawingGraphics, DrawingSprite, DrawingText } from './drawingClasses';
 export type { DrawingAttributes } from './attributes';
 export type { ColorValue } from './colorValue';

@@ -1,4 +1,4 @@
-import { drawingEnvironment as de } from '../drawing';
+import { drawingEnvironment as de, isAtlasText } from '../drawing';
 import type { TextStyleOptions } from '../drawing/pixi';
 import { colourNumber } from './colour';
 import type { TextRecord } from './featureConverter';
@@ -31,13 +31,8 @@ function fillOf(fill: unknown): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-/**
- * Makes the label's text object, sharp when zoomed in, and stores it as the record's container. Labels are drawn
- * from the shared glyph atlas where their script allows: a floor's hundreds of labels then cost no texture each.
- */
-export function createTextSprite(record: TextRecord): void {
-  const properties = record.textProperties;
-  const f = Math.min(oversamplingLimit(), MAX_RENDERED_FONT_SIZE / properties.fontSize);
+/** The style a label is drawn in: its size raised by the oversampling factor `f`, its family and colour. */
+function labelStyleOf(properties: TextRecord['textProperties'], f: number): TextStyleOptions {
   const style: TextStyleOptions = {
     fontSize: properties.fontSize * f,
     align: properties.align as TextStyleOptions['align'],
@@ -45,8 +40,21 @@ export function createTextSprite(record: TextRecord): void {
   if (properties.fontFamily !== undefined) style.fontFamily = properties.fontFamily;
   const fill = fillOf(properties.fill);
   if (fill !== undefined) style.fill = fill;
+  return style;
+}
+
+const oversamplingOf = (record: TextRecord): number =>
+  Math.min(oversamplingLimit(), MAX_RENDERED_FONT_SIZE / record.textProperties.fontSize);
+
+/**
+ * Makes the label's text object, sharp when zoomed in, and stores it as the record's container. Labels are drawn
+ * from the shared glyph atlas where their script allows: a floor's hundreds of labels then cost no texture each.
+ */
+export function createTextSprite(record: TextRecord): void {
+  const properties = record.textProperties;
+  const f = oversamplingOf(record);
   const anchor = Object.prototype.hasOwnProperty.call(ANCHORS, properties.align) ? ANCHORS[properties.align] : ANCHORS.left;
-  record.container = de.createDrawingLabelText(record.text, style, {
+  record.container = de.createDrawingLabelText(record.text, labelStyleOf(properties, f), {
     spriteId: record.id,
     position: record.position,
     scale: 1 / f,
@@ -54,4 +62,20 @@ export function createTextSprite(record: TextRecord): void {
     interactive: record.interactive,
     rotation: record.rotate === ROTATE_UPRIGHT ? -de.getStageState().rotation : (record.angle ?? 0),
   });
+}
+
+/**
+ * Readies what the labels' text objects will be drawn from (the glyph atlas of each font they use), so that
+ * making them later costs only their layout. One style per font family, weight and slant: sizes and colours
+ * share an atlas.
+ */
+export function prepareTextSprites(records: readonly TextRecord[]): void {
+  const styles = new Map<string, TextStyleOptions>();
+  for (const record of records) {
+    if (!isAtlasText(record.text)) continue;
+    const style = labelStyleOf(record.textProperties, oversamplingOf(record));
+    const key = `${String(style.fontFamily)}|${String(style.fontWeight)}|${String(style.fontStyle)}`;
+    if (!styles.has(key)) styles.set(key, style);
+  }
+  de.prepareLabelFonts([...styles.values()]);
 }

@@ -1,7 +1,7 @@
 import { useSvgPathParser } from '../drawing';
 import { enrichGeometryFeature } from './canonicalCommands';
 import { colourNumber } from './colour';
-import { createTextSprite } from './createTextSprite';
+import { createTextSprite, prepareTextSprites } from './createTextSprite';
 import { convertFeatures } from './featureConverter';
 import { regroupFeaturesByBehaviour } from './regroupFeaturesByBehaviour';
 import { renderCanonicalFeature } from './renderCanonicalFeature';
@@ -17,6 +17,7 @@ export {
   createTextSprite,
   enrichGeometryFeature,
   parseSvgPath,
+  prepareTextSprites,
   regroupFeaturesByBehaviour,
   renderCanonicalFeature,
   venueBackgroundColour,
@@ -38,6 +39,7 @@ export const features = {
   renderCanonicalFeature,
   regroupFeaturesByBehaviour,
   createTextSprite,
+  prepareTextSprites,
   parseSvgPath,
   venueBackgroundColour,
 };

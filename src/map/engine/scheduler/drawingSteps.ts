@@ -86,13 +86,57 @@ function convert(item: WorkItem, record: VenueRecord): void {
   resetProgress(item);
 }
 
+const backgroundTaskOf = (item: WorkItem): string => `drawBackground-${taskId(item)}`;
+
+/** A floor's first batch of shapes, made and built ahead in the frame that starts its drawing. */
+interface PreparedBatch {
+  from: number;
+  count: number;
+  graphics: DrawingGraphics;
+}
+
+const preparedBatches = new WeakMap<WorkItem, PreparedBatch>();
+
+/**
+ * Makes the first batch of the item's background shapes as its first drawing step would, and builds its
+ * triangles, without putting it on the stage: that step then only attaches it, and the frame that first draws
+ * the floor's shapes is spared their building. Only for a task never drawn before (a floor drawn again after
+ * being freed sizes its batches from what it cost then), and only when that batch holds all of the shapes: a
+ * first batch of a longer list is sized for a frame of its own and would make this frame as long.
+ */
+function prepareFirstBackgroundBatch(item: WorkItem): void {
+  const record = item.backgroundSprite;
+  const task = backgroundTaskOf(item);
+  if (!record || !item.parentSpriteId || preparedBatches.has(item) || de.getRenderingStatistics()[task]) return;
+  const commands = record.graphicsCommands;
+  const from = item.nextBackgroundGraphicsCommand;
+  if (from >= commands.length) return;
+  const count = batchOf(task, commands.length);
+  if (from + count < commands.length) return;
+  const graphics = de.createDrawingGraphics();
+  for (const command of commands.slice(from, from + count)) features.renderCanonicalFeature(graphics, command);
+  de.prepareGraphics(graphics);
+  preparedBatches.set(item, { from, count, graphics });
+}
+
+/** The prepared batch for the item's next commands, when there is one; a stale one is let go. */
+function takePreparedBatch(item: WorkItem): PreparedBatch | undefined {
+  const prepared = preparedBatches.get(item);
+  preparedBatches.delete(item);
+  if (!prepared) return undefined;
+  if (prepared.from === item.nextBackgroundGraphicsCommand && !prepared.graphics.destroyed) return prepared;
+  destroyDrawingObject(prepared.graphics);
+  return undefined;
+}
+
 function drawBackgroundBatch(item: WorkItem): boolean {
   const record = item.backgroundSprite;
   const parentId = item.parentSpriteId;
   if (!record || !parentId) return true;
   const commands = record.graphicsCommands;
-  const task = `drawBackground-${taskId(item)}`;
-  const n = batchOf(task, commands.length);
+  const task = backgroundTaskOf(item);
+  const prepared = takePreparedBatch(item);
+  const n = prepared ? prepared.count : batchOf(task, commands.length);
   if (!record.container) {
     const stored = spriteSelectors.sprite(getState(), record.id);
     // Not a tap target itself, but the hit test must reach its shapes: that is how the interactive venue
@@ -106,9 +150,9 @@ function drawBackgroundBatch(item: WorkItem): boolean {
   const target = item.backgroundSprite?.container as DrawingObject;
   const batch = commands.slice(item.nextBackgroundGraphicsCommand, item.nextBackgroundGraphicsCommand + n);
   item.nextBackgroundGraphicsCommand += n;
-  const g = de.createDrawingGraphics();
+  const g = prepared ? prepared.graphics : de.createDrawingGraphics();
   de.addChild(target, g);
-  for (const command of batch) features.renderCanonicalFeature(g, command);
+  if (!prepared) for (const command of batch) features.renderCanonicalFeature(g, command);
   de.markNeedsRendering(task, n);
   return item.nextBackgroundGraphicsCommand >= commands.length;
 }
@@ -156,6 +200,21 @@ function drawTextBatch(item: WorkItem): boolean {
   return done;
 }
 
+/**
+ * The program of large shapes with a floor's read, not the background's: the background is read while the map
+ * view is still being set up, and its frames are the host's first.
+ */
+function prepareRead(item: WorkItem): void {
+  if (item.floorId !== undefined) de.preparePrograms('large shapes');
+}
+
+const prepareConversion = (): void => de.preparePrograms('batches');
+
+function prepareDrawing(item: WorkItem): void {
+  features.prepareTextSprites(item.textSprites ?? []);
+  prepareFirstBackgroundBatch(item);
+}
+
 /** Frees a drawing object: shapes are cleared first; textures are kept, except a text's own. */
 export function destroyDrawingObject(object: DrawingObject | undefined): void {
   if (!object || object.destroyed) return;
@@ -190,6 +249,7 @@ function freeFloor(item: WorkItem): void {
     spritesApi.destroySomeChildSprites(floor.id, freed);
   }
   fc.api.poisAreVisible(floorId, false);
+  takePreparedBatch(item);
   resetProgress(item);
   for (const record of item.poiSprites ?? []) dropContainer(record);
   for (const record of item.textSprites ?? []) dropContainer(record);
@@ -214,4 +274,7 @@ export const drawingSteps: SchedulerSteps = {
   drawTextBatch,
   freeFloor,
   prefetchFeatureNode,
+  prepareRead,
+  prepareConversion,
+  prepareDrawing,
 };

@@ -19,6 +19,16 @@ export interface SchedulerSteps {
    * finds it), so floors waiting behind the background do not also wait for the network.
    */
   prefetchFeatureNode?(item: WorkItem, record: VenueRecord): void;
+  /**
+   * One-off work that the item's batches would otherwise do in their own frames, done ahead, each in a frame
+   * whose own work is small: `prepareRead` in the frame that starts the item's read, `prepareConversion` in the
+   * frame that converts it (the GPU programs of shapes, compiled once), `prepareDrawing` in the frame that only
+   * starts its drawing (the glyph atlases of its labels, its first batch of shapes built off the stage). None
+   * draws.
+   */
+  prepareRead?(item: WorkItem, record: VenueRecord): void;
+  prepareConversion?(item: WorkItem, record: VenueRecord): void;
+  prepareDrawing?(item: WorkItem, record: VenueRecord): void;
 }
 
 /** The highlighting step: resolves with the item once its highlighting is complete. */
@@ -143,14 +153,17 @@ export class SchedulerCore {
           () => this.settle(item, s.AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION, s.READY_TO_CONVERT_FEATURES_TO_SPRITES),
           (err: unknown) => this.loadFailed(item, record, err),
         );
+        this.prepare(item, record, steps.prepareRead);
         break;
       case s.READY_TO_CONVERT_FEATURES_TO_SPRITES:
+        this.prepare(item, record, steps.prepareConversion);
         // a conversion that throws would throw again at every pick and starve the floors behind it
         steps.convertFeatures(item, record);
         item.state = s.READY_TO_DRAW_BACKGROUND;
         break;
       case s.READY_TO_DRAW_BACKGROUND:
         item.state = s.DRAWING_BACKGROUND;
+        this.prepare(item, record, steps.prepareDrawing);
         break;
       case s.DRAWING_BACKGROUND:
         if (steps.drawBackgroundBatch(item, record)) item.state = s.DRIZZLING_POIS;
@@ -177,6 +190,15 @@ export class SchedulerCore {
         break;
       default:
         break;
+    }
+  }
+
+  /** Preparing is only ahead of time: what fails here is done, or fails, with the batches that need it. */
+  private prepare(item: WorkItem, record: VenueRecord, step: SchedulerSteps['prepareDrawing']): void {
+    try {
+      step?.call(this.steps, item, record);
+    } catch (err) {
+      log.exception({ exception: err, prefix: `preparing to draw ${item.featureCollectionId} failed` });
     }
   }
 

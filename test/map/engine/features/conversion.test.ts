@@ -5,6 +5,7 @@ import {
   createTextSprite,
   enrichGeometryFeature,
   parseSvgPath,
+  prepareTextSprites,
   regroupFeaturesByBehaviour,
   venueBackgroundColour,
   type FeatureNode,
@@ -241,6 +242,26 @@ describe('label drawing objects', () => {
     const upright = { ...record, rotate: 360 };
     createTextSprite(upright);
     expect(upright.container?.rotation).toBeCloseTo(0);
+  });
+
+  it('readies one atlas font per family, in the style the label objects are then made in, and none for texts outside the atlas', () => {
+    const label = (text: string, fontSize: number, fillColor: string): FeatureNode => ({
+      properties: { text, fontSize, fillColor },
+      geometry: { coordinates: [0, 0] },
+    });
+    const node: FeatureNode = { features: [label('Gate 1', 10, '#ff0000'), label('Exit', 2, '#00ff00'), label('مخرج', 10, '#000000')] };
+    const records = convert(node).textSprites;
+    const serif = convertFeatures(floorRoot, { features: [label('Shop', 12, '#000000')] }, false, { measure, fontFamily: 'Serif' }).textSprites;
+    const prepared = vi.spyOn(de, 'prepareLabelFonts').mockImplementation(() => undefined);
+    const made = vi.spyOn(de, 'createDrawingLabelText');
+    prepareTextSprites([...records, ...serif]);
+    for (const record of [...records, ...serif]) createTextSprite(record);
+    const styles = prepared.mock.calls[0][0];
+    expect(styles.map((style) => style.fontFamily)).toEqual(['Open Sans', 'Serif']);
+    // the first label of each family is made in exactly the prepared style
+    expect(styles).toEqual([made.mock.calls[0][1], made.mock.calls[3][1]]);
+    prepared.mockRestore();
+    made.mockRestore();
   });
 });
 

@@ -98,4 +98,28 @@ describe('sprite scheduler drawing', () => {
     expect(item.backgroundSprite?.container?.children).toHaveLength(2);
     expect(item.poiSprites?.every((r) => r.container?.parent)).toBe(true);
   });
+
+  it.each([
+    ['all of its shapes in one batch: made off the stage ahead, then attached', 10, 1, 0],
+    ['shapes in several batches: each made by its own step', 4, 3, 3],
+  ])('a floor with %s', async (_case, batch, batches, madeByDrawing) => {
+    useBatchSizeRule(() => batch);
+    const l0 = floorItem('v-a-l0');
+    setup();
+    await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
+    const prepared = vi.spyOn(de, 'prepareGraphics');
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
+    await framesUntil(() => l0()?.state === s.DRAWING_BACKGROUND);
+    // the step that starts the drawing puts nothing on the stage
+    expect(l0()?.backgroundSprite?.container).toBeUndefined();
+    const making = vi.spyOn(de, 'createDrawingGraphics');
+    const seen = await framesUntil(() => l0()?.state === s.DRIZZLING_POIS, l0);
+    expect(seen[s.DRAWING_BACKGROUND]).toBe(batches);
+    const children = (l0()?.backgroundSprite?.container?.children ?? []) as unknown as { graphicsData: { drawPolygon: number } }[];
+    expect(children.map((g) => g.graphicsData.drawPolygon)).toEqual(batches === 1 ? [10] : [4, 4, 2]);
+    // the drawing steps make the batches not made ahead (a batch is made without attributes)
+    expect(making.mock.calls.filter((call) => call.length === 0)).toHaveLength(madeByDrawing);
+    expect(prepared).toHaveBeenCalledTimes(batches === 1 ? 1 : 0);
+    vi.restoreAllMocks();
+  });
 });

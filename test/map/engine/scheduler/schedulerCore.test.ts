@@ -133,6 +133,41 @@ describe('sprite scheduler state machine', () => {
     expect(record.floorItems.every((i) => i.state === s.READY_TO_LOAD_FEATURE_COLLECTION)).toBe(true);
   });
 
+  it("prepares in the frames that start a floor's read, convert it and start its drawing; a failed preparation stops nothing", async () => {
+    const f = fakes();
+    const record = buildVenueRecord('scene', 'v', ['v-near-l0'], structures);
+    f.steps.prepareRead = (item) => void f.log.push(`prepare read:${item.featureCollectionId}`);
+    f.steps.prepareConversion = (item) => void f.log.push(`prepare conversion:${item.featureCollectionId}`);
+    f.steps.prepareDrawing = (item) => {
+      f.log.push(`prepare drawing:${item.featureCollectionId}`);
+      throw new Error('no atlas');
+    };
+    const exception = vi.spyOn(log, 'exception').mockImplementation(() => undefined);
+    const core = new SchedulerCore(f.steps, () => screen(200));
+    await loadBackground(core, record, f);
+    record.currentFloorOrdinal = 0;
+    const frames: string[][] = [];
+    const item = record.items['v-near-l0'];
+    for (let frame = 0; frame < 6; frame += 1) {
+      f.log.length = 0;
+      core.advance(record);
+      f.loads.get('v-near-l0')?.resolve();
+      await flushPromises();
+      frames.push([...f.log]);
+    }
+    expect(frames).toEqual([
+      ['load:v-near-l0', 'prepare read:v-near-l0'],
+      ['prepare conversion:v-near-l0', 'convert:v-near-l0'],
+      ['prepare drawing:v-near-l0'],
+      ['background:v-near-l0'],
+      ['pois:v-near-l0'],
+      ['texts:v-near-l0'],
+    ]);
+    expect(item.failed).toBeUndefined();
+    expect(exception).toHaveBeenCalledTimes(2);
+    exception.mockRestore();
+  });
+
   it('takes the on-screen floors of the shown ordinal nearest the map centre first, never an off-screen or outline-less one', async () => {
     const f = fakes();
     const record = buildVenueRecord('scene', 'v', FLOORS, structures);
