@@ -107,6 +107,45 @@ const EDITS = {
   ],
   // the formats of compressed textures, which the kit never uploads
   'rendering/renderers/gl/texture/utils/mapFormatToGlInternalFormat.mjs': [dropSpan('    // Compressed formats\n', '\n  };\n}')],
+  // The highest fragment precision is read from the renderer's own context when it starts, and the kit batches
+  // one texture per batch (rendererSetup.ts): neither question opens a context of its own or compiles test shaders
+  // (a throwaway context costs tens of milliseconds while the renderer starts). A program made before any
+  // renderer started still asks a test context, as before.
+  'rendering/renderers/gl/shader/program/getMaxFragmentPrecision.mjs': [
+    [
+      'let maxFragmentPrecision;\n',
+      [
+        'let maxFragmentPrecision;',
+        'function noteMaxFragmentPrecision(gl) {',
+        '  if (!gl.getShaderPrecisionFormat) return;',
+        '  const shaderFragment = gl.getShaderPrecisionFormat(gl.FRAGMENT_SHADER, gl.HIGH_FLOAT);',
+        '  maxFragmentPrecision = shaderFragment?.precision ? "highp" : "mediump";',
+        '}',
+        '',
+      ].join('\n'),
+    ],
+    ['export { getMaxFragmentPrecision };', 'export { getMaxFragmentPrecision, noteMaxFragmentPrecision };'],
+  ],
+  'rendering/renderers/gl/context/GlContextSystem.mjs': [
+    [
+      "import { warn } from '../../../../utils/logging/warn.mjs';\n",
+      "import { warn } from '../../../../utils/logging/warn.mjs';\nimport { noteMaxFragmentPrecision } from '../shader/program/getMaxFragmentPrecision.mjs';\n",
+    ],
+    ['    this.validateContext(gl);\n', '    this.validateContext(gl);\n    noteMaxFragmentPrecision(gl);\n'],
+  ],
+  // the back buffer's program (the kit draws without one) is made on its first use, not before the context exists
+  'rendering/renderers/gl/GlBackBufferSystem.mjs': [
+    ['    const bigTriangleProgram = new GlProgram({', '    this._makeBigTriangleShader = () => {\n    const bigTriangleProgram = new GlProgram({'],
+    ['        uTexture: Texture.WHITE.source\n      }\n    });\n', '        uTexture: Texture.WHITE.source\n      }\n    });\n    };\n'],
+    [
+      '    this._bigTriangleShader.resources.uTexture',
+      '    this._bigTriangleShader || (this._bigTriangleShader = this._makeBigTriangleShader());\n    this._bigTriangleShader.resources.uTexture',
+    ],
+  ],
+  'rendering/renderers/gl/GlLimitsSystem.mjs': [
+    dropLine("import { checkMaxIfStatementsInShader } from '../../batcher/gl/utils/checkMaxIfStatementsInShader.mjs';"),
+    ['checkMaxIfStatementsInShader(this.maxTextures, gl)', '1'],
+  ],
   'rendering/renderers/canvas/CanvasRenderer.mjs': [
     dropLine("import { AlphaMaskPipe } from '../../mask/alpha/AlphaMaskPipe.mjs';"),
     dropLine("import { CanvasStencilMaskPipe } from '../../mask/stencil/CanvasStencilMaskPipe.mjs';"),

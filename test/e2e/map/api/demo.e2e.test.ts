@@ -45,3 +45,25 @@ it('the demo page loads the venue through the bridge, switches floors and search
   expect(pageErrors(lines)).toEqual([]);
   await page.close();
 });
+
+it('draws the venue with the one WebGL context of its map canvas, opening no other', async () => {
+  const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
+  await page.addInitScript(() => {
+    // every canvas that hands out a WebGL context, noted by its id (or "-" for one outside the page)
+    const opened: string[] = [];
+    (window as unknown as { webglCanvases: string[] }).webglCanvases = opened;
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      const context = (getContext as (...a: unknown[]) => unknown).call(this, kind, ...rest);
+      if (context && /webgl/.test(kind) && !opened.includes(this.id || '-')) opened.push(this.id || '-');
+      return context;
+    } as typeof getContext;
+  });
+  await page.goto(`${services.url}/demo/index.html`);
+  await expect.poll(() => page.textContent('#status'), { timeout: 20_000 }).toContain('is shown');
+  // a floor switch builds the programs of the second floor's objects too
+  await page.click('button[title="qkv-east-l0"]');
+  await expect.poll(() => page.getAttribute('button[title="qkv-east-l0"]', 'class')).toBe('current');
+  expect(await page.evaluate(() => (window as unknown as { webglCanvases: string[] }).webglCanvases)).toEqual(['map-canvas']);
+  await page.close();
+});
