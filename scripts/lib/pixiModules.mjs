@@ -132,6 +132,8 @@ const EDITS = {
       "import { warn } from '../../../../utils/logging/warn.mjs';\nimport { noteMaxFragmentPrecision } from '../shader/program/getMaxFragmentPrecision.mjs';\n",
     ],
     ['    this.validateContext(gl);\n', '    this.validateContext(gl);\n    noteMaxFragmentPrecision(gl);\n'],
+    // nor asks for (and switches on) the extensions of compressed textures, whose formats are left out above
+    dropSpan('      s3tc: gl.getExtension(', '      loseContext: gl.getExtension('),
   ],
   // the back buffer's program (the kit draws without one) is made on its first use, not before the context exists
   'rendering/renderers/gl/GlBackBufferSystem.mjs': [
