@@ -3,6 +3,7 @@ import { isSafeDevicePath } from '../storage/devicePath';
 import type { AssetFileAccess } from './assetFileAccess';
 import { keyFileName } from './assetKeys';
 import { ASSET_FILE_EXTENSION, joinPath } from './assetPaths';
+import { nextIdlePeriod } from './idlePeriod';
 
 /** Reads assets by key below a root: what a `VenueAssetLoader` reads through. */
 export interface NativeKeyValueStore {
@@ -88,7 +89,11 @@ export class AssetReader {
     return data;
   }
 
-  /** Writes the device copy of an asset: the JSON text of its data. */
+  /**
+   * Writes the device copy of an asset: the JSON text of its data. The text of a large collection takes
+   * milliseconds to write and to hand to the host, so both happen in the page's next idle period rather than
+   * between the frames of a load; the read still answers only once the save has.
+   */
   async saveDirect(key: string, root: string, fileName: string, data: unknown): Promise<unknown> {
     const relative = joinPath(root, fileName + ASSET_FILE_EXTENSION);
     if (!isSafeDevicePath(relative, 'saveDirect')) {
@@ -96,6 +101,7 @@ export class AssetReader {
     }
     const path = `${withoutTrailingSlashes(await this.files.getLocalRoot())}/${relative}`;
     log.debug('saveDirect [%s]', path);
+    await nextIdlePeriod();
     return this.files.save(key, path, JSON.stringify(data));
   }
 

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AssetReader } from '../../../src/venue/assets/AssetReader';
+import type { AssetFileAccess } from '../../../src/venue/assets/assetFileAccess';
+import { SAVE_IDLE_TIMEOUT_MS } from '../../../src/venue/assets/idlePeriod';
+
+const DATA = { type: 'FeatureCollection', features: [{ id: 'a', properties: { name: 'Gate "A"' } }] };
+
+/** Storage whose remote read answers DATA and whose saves wait for the test to answer them. */
+function storage() {
+  const saves: { key: string; path: string; text: string; answer: (v: unknown) => void; fail: (e: Error) => void }[] = [];
+  const files = {
+    allowLocalLoad: () => false,
+    allowRemoteLoad: () => true,
+    allowLocalSave: () => true,
+    getRemoteProtocol: () => 'https:',
+    getRemoteRoot: () => Promise.resolve('assets.test'),
+    getLocalRoot: () => Promise.resolve('/device/'),
+    load: () => Promise.resolve(DATA),
+    save: (key: string, path: string, text: string) =>
+      new Promise((answer, fail) => {
+        saves.push({ key, path, text, answer, fail });
+      }),
+  } as unknown as AssetFileAccess;
+  return { reader: new AssetReader(files), saves };
+}
+
+/** Lets every pending promise continuation run. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('device copies of remote reads', () => {
+  it('are written in the next idle period, and the read answers once the host has answered the save', async () => {
+    const idle: { run: () => void; timeout: number }[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options: { timeout: number }) => idle.push({ run, timeout: options.timeout }));
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { reader, saves } = storage();
+    let answered: unknown;
+    void reader.remoteLoad('feature-collections/qkv', 'stage/acme', 'feature-collections_qkv', false).then((data) => (answered = data));
+    await flush();
+    expect(saves).toEqual([]);
+    expect(idle.map((i) => i.timeout)).toEqual([SAVE_IDLE_TIMEOUT_MS]);
+
+    idle[0].run();
+    await flush();
+    expect(saves.map(({ key, path, text }) => ({ key, path, text }))).toEqual([
+      { key: 'feature-collections/qkv', path: '/device/stage/acme/feature-collections_qkv.js', text: JSON.stringify(DATA) },
+    ]);
+    expect(answered).toBeUndefined();
+
+    saves[0].answer(true);
+    await flush();
+    expect(answered).toBe(DATA);
+  });
+
+  it('are written on a later turn where the page has no idle callbacks, and a failed save still answers the data', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { reader, saves } = storage();
+    const read = reader.remoteLoad('pois/qkv', 'stage/acme', 'pois_qkv', false);
+    await flush();
+    await flush();
+    expect(saves.map((s) => s.text)).toEqual([JSON.stringify(DATA)]);
+    saves[0].fail(new Error('disk full'));
+    await expect(read).resolves.toBe(DATA);
+    expect(warn.mock.calls.map((c) => c.join(' ')).join('\n')).toContain('saveDirect exception for [pois/qkv]');
+  });
+});
