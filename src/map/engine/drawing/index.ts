@@ -6,6 +6,7 @@ import * as attributes from './attributes';
 import * as camera from './camera';
 import { constants } from './constants';
 import * as tree from './containerTree';
+import { cullContentsOf } from './culling';
 import * as environment from './drawingEnvironment';
 import * as objects from './drawingObjects';
 import { hitTest } from './hitTest';
@@ -34,6 +35,7 @@ export const drawingEnvironment = {
   dropRenderJob,
   getRenderingStatistics,
   getRenderCount,
+  cullContentsOf,
   setCenter: camera.setCenter,
   setRadius: camera.setRadius,
   setCenterAndRadius: camera.setCenterAndRadius,
