@@ -1,4 +1,3 @@
-import { HEADLESS } from './headlessPage';
 import { Matrix, Point, type Container } from './pixi';
 
 /**
@@ -46,8 +45,8 @@ let pass = 0;
 
 /** Culls the contents of a container from now on (it is forgotten once destroyed). */
 export function cullContentsOf(container: Container): void {
-  // without a page nothing is drawn, and the stand-in objects have no culling
-  if (HEADLESS) return;
+  // without drawings (no page) no pass forgets the destroyed regions: each new one does
+  forgetDestroyedRegions();
   if (!regions.has(container)) regions.set(container, { chosenFor: undefined });
 }
 
@@ -56,6 +55,10 @@ function boxOfCorners(matrix: Matrix, minX: number, minY: number, maxX: number, 
   const xs = [a * minX + c * minY + tx, a * maxX + c * minY + tx, a * minX + c * maxY + tx, a * maxX + c * maxY + tx];
   const ys = [b * minX + d * minY + ty, b * maxX + d * minY + ty, b * minX + d * maxY + ty, b * maxX + d * maxY + ty];
   return { minX: Math.min(...xs), minY: Math.min(...ys), maxX: Math.max(...xs), maxY: Math.max(...ys) };
+}
+
+function forgetDestroyedRegions(): void {
+  for (const region of regions.keys()) if (region.destroyed) regions.delete(region);
 }
 
 const meets = (p: Box, q: Box): boolean => p.minX <= q.maxX && p.maxX >= q.minX && p.minY <= q.maxY && p.maxY >= q.minY;
@@ -144,13 +147,12 @@ function isOn(stage: Container, object: Container): boolean {
 export function cullOutsideView(stage: Container, width: number, height: number): void {
   pass += 1;
   const identity = new Matrix();
+  forgetDestroyedRegions();
   for (const [region, entry] of regions) {
-    if (region.destroyed) {
-      regions.delete(region);
-      continue;
-    }
     if (!isOn(stage, region) || width <= 0 || height <= 0) continue;
     const toRegion = region.getGlobalTransform(new Matrix(), false).invert();
+    // a camera that shows nothing sensible (a scale of 0) culls nothing
+    if (![toRegion.a, toRegion.b, toRegion.c, toRegion.d, toRegion.tx, toRegion.ty].every(Number.isFinite)) continue;
     if (!entry.chosenFor || !viewWithin(toRegion, width, height, entry.chosenFor)) {
       entry.chosenFor = widenedView(toRegion, width, height);
     }
@@ -161,11 +163,4 @@ export function cullOutsideView(stage: Container, width: number, height: number)
     if (object.destroyed) culledObjects.delete(object);
     else if (entries.get(object)?.pass !== pass) setCulled(object, false);
   }
-}
-
-/** How many objects the last pass left out (diagnostics and tests). */
-export function culledCount(): number {
-  let n = 0;
-  for (const object of culledObjects) if (!object.destroyed && object.culled) n += 1;
-  return n;
 }
