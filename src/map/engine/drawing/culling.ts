@@ -7,14 +7,20 @@ import { Matrix, Point, type Container } from './pixi';
  * when the object itself changes.
  *
  * The objects drawn are those that meet the view widened by `CULL_MARGIN` on every side. That set holds while the
- * view stays inside the widened view it was chosen for, so a pan or a zoom in changes nothing until the camera
- * has moved a margin's worth; every change of the set makes the renderer rebuild its drawing instructions, which
+ * view stays inside the widened view it was chosen for, so a pan changes nothing until the camera has moved a
+ * margin's worth, nor a zoom in until the view is a good deal smaller; every change of the set makes the renderer rebuild its drawing instructions, which
  * costs more than drawing a few objects beyond the edge. Objects are culled through the renderer's `culled` flag,
  * which leaves `visible` (and so the hit test and the content bounds) as they were.
  */
 
 /** The widening of the view on each side, as a share of the canvas's larger side. */
 export const CULL_MARGIN = 0.25;
+
+/**
+ * After a zoom in the choice made for the wider view would still hold, but draws far more than is seen: it is made
+ * again once the widened view it was made for is this many times the current one in area.
+ */
+export const REGROWN_AREA = 4;
 
 interface Box {
   minX: number;
@@ -60,6 +66,8 @@ function boxOfCorners(matrix: Matrix, minX: number, minY: number, maxX: number, 
 function forgetDestroyedRegions(): void {
   for (const region of regions.keys()) if (region.destroyed) regions.delete(region);
 }
+
+const areaOf = (box: Box): number => (box.maxX - box.minX) * (box.maxY - box.minY);
 
 const meets = (p: Box, q: Box): boolean => p.minX <= q.maxX && p.maxX >= q.minX && p.minY <= q.maxY && p.maxY >= q.minY;
 
@@ -153,8 +161,9 @@ export function cullOutsideView(stage: Container, width: number, height: number)
     const toRegion = region.getGlobalTransform(new Matrix(), false).invert();
     // a camera that shows nothing sensible (a scale of 0) culls nothing
     if (![toRegion.a, toRegion.b, toRegion.c, toRegion.d, toRegion.tx, toRegion.ty].every(Number.isFinite)) continue;
-    if (!entry.chosenFor || !viewWithin(toRegion, width, height, entry.chosenFor)) {
-      entry.chosenFor = widenedView(toRegion, width, height);
+    const wanted = widenedView(toRegion, width, height);
+    if (!entry.chosenFor || !viewWithin(toRegion, width, height, entry.chosenFor) || areaOf(entry.chosenFor) > REGROWN_AREA * areaOf(wanted)) {
+      entry.chosenFor = wanted;
     }
     cullChildren(region, () => identity, false, entry.chosenFor);
   }

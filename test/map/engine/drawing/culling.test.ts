@@ -75,7 +75,7 @@ describe('culling what lies outside the view', () => {
     expect(culledAtSomeMove).toBe(true);
   });
 
-  it('keeps the choice while the view stays within its margin, then chooses again', () => {
+  it('keeps the choice while the view stays within its margin, then chooses again after a pan or a deep zoom in', () => {
     const { squares } = scene();
     de.setCenterRadiusAndHeading([400, 300], 150, 0);
     draw();
@@ -90,6 +90,17 @@ describe('culling what lies outside the view', () => {
     draw();
     expect(squares.find((g) => g.getLocalBounds().minX === 0 && g.getLocalBounds().minY === 0)?.culled).toBe(true);
     expect(squares.filter((g) => meetsCanvas(g)).every((g) => !g.culled)).toBe(true);
+
+    // zoomed out over everything, then in by 1.5 (the choice holds) and by 3 (made again)
+    de.setRadius(1000);
+    draw();
+    expect(culled()).toBe(0);
+    de.setRadius(1000 / 1.5);
+    draw();
+    expect(culled()).toBe(0);
+    de.setRadius(1000 / 3);
+    draw();
+    expect(culled()).toBeGreaterThan(0);
   });
 
   it('measures a square again when it is drawn anew or moved, and draws what leaves the region', () => {
