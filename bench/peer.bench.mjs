@@ -125,6 +125,11 @@ async function idleAndDrag(page, rendersExpression, hooks = {}) {
   const after = await page.evaluate((e) => ({ raf: window.__probe.frameCallbacks(), renders: eval(e).length }), rendersExpression);
   const c = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
   await page.mouse.move(c.x, c.y);
+  // when the page got the drag's moves: a render per move is all a drag can show
+  await page.evaluate(() => {
+    window.__dragMoves = [];
+    window.addEventListener('pointermove', () => window.__dragMoves.push(performance.now()), true);
+  });
   await hooks.beforeDrag?.();
   const dragStart = await page.evaluate(() => performance.now());
   await page.mouse.down();
@@ -140,12 +145,15 @@ async function idleAndDrag(page, rendersExpression, hooks = {}) {
   const renders = await page.evaluate((e) => eval(e), rendersExpression);
   const during = renders.filter((t) => t >= dragStart && t <= dragEnd);
   const intervals = during.slice(1).map((t, i) => t - during[i]);
+  const moves = await page.evaluate(() => window.__dragMoves);
+  const moveIntervals = moves.slice(1).map((t, i) => t - moves[i]);
   return {
     idleFrameCallbacks: after.raf - before.raf,
     idleRenders: after.renders - before.renders,
     dragMedian: median(intervals),
     dragP95: intervals.length ? percentile(sorted(intervals), 95) : NaN,
     dragRenders: during.length,
+    dragMoveMedian: median(moveIntervals),
     drag,
   };
 }
@@ -364,6 +372,7 @@ const ROWS = [
   ['draw calls of one drawing', (r) => r.redrawDrawCalls],
   ['drag render interval median (ms)', (r) => r.dragMedian],
   ['drag render interval p95 (ms)', (r) => r.dragP95],
+  ['drag mouse move interval median (ms)', (r) => r.dragMoveMedian],
   ['frame callbacks in 2 s idle', (r) => r.idleFrameCallbacks],
   ['renders in 2 s idle', (r) => r.idleRenders],
 ];
