@@ -8,9 +8,10 @@ import { Matrix, Point, type Container } from './pixi';
  *
  * The objects drawn are those that meet the view widened by `CULL_MARGIN` on every side. That set holds while the
  * view stays inside the widened view it was chosen for, so a pan changes nothing until the camera has moved a
- * margin's worth, nor a zoom in until the view is a good deal smaller; every change of the set makes the renderer rebuild its drawing instructions, which
- * costs more than drawing a few objects beyond the edge. Objects are culled through the renderer's `culled` flag,
- * which leaves `visible` (and so the hit test and the content bounds) as they were.
+ * margin's worth, nor a zoom in until the view is a good deal smaller: every change of the set makes the renderer
+ * rebuild its drawing instructions, which costs more than drawing a few objects beyond the edge. Objects are culled
+ * through the renderer's `culled` flag, which leaves `visible` (and so the hit test and the content bounds) as they
+ * were.
  */
 
 /** The widening of the view on each side, as a share of the canvas's larger side. */
@@ -99,42 +100,43 @@ function setCulled(object: Container, culled: boolean): void {
  */
 function entryOf(object: Container, aboveChanged: boolean): { entry: Entry; changed: boolean } {
   // the renderer's change counters: a new view (shape, text, texture, child list) or a new local transform
-  const ticks = object;
+  const viewTick = object._didViewChangeTick;
+  const containerTick = object._didContainerChangeTick;
   let entry = entries.get(object);
-  const changed =
-    aboveChanged || !entry || entry.viewTick !== ticks._didViewChangeTick || entry.containerTick !== ticks._didContainerChangeTick;
+  const changed = aboveChanged || !entry || entry.viewTick !== viewTick || entry.containerTick !== containerTick;
   if (!entry) {
-    entry = { viewTick: 0, containerTick: 0, pass, box: undefined };
+    entry = { viewTick, containerTick, pass, box: undefined };
     entries.set(object, entry);
   }
-  entry.viewTick = ticks._didViewChangeTick;
-  entry.containerTick = ticks._didContainerChangeTick;
+  entry.viewTick = viewTick;
+  entry.containerTick = containerTick;
   entry.pass = pass;
   return { entry, changed };
 }
 
+/** The map from an object's space to the region's, given its parent's. */
+function toRegionOf(object: Container, parentToRegion: Matrix): Matrix {
+  object.updateLocalTransform();
+  return new Matrix().appendFrom(object.localTransform, parentToRegion);
+}
+
 /**
  * Containers with children are walked (and always drawn); each childless object is drawn when its box meets the
- * view. `toRegion` maps the parent's space to the region's, made only when something below needs it.
+ * view. `parentToRegion` maps the parent's space to the region's, made only when something below is measured.
  */
-function cullChildren(parent: Container, toRegion: () => Matrix, aboveChanged: boolean, view: Box): void {
+function cullChildren(parent: Container, parentToRegion: () => Matrix, aboveChanged: boolean, view: Box): void {
   for (const child of parent.children) {
     if (child.destroyed) continue;
     const { entry, changed } = entryOf(child, aboveChanged);
-    if (changed) entry.box = undefined;
-    const local = (): Matrix => {
-      child.updateLocalTransform();
-      return new Matrix().appendFrom(child.localTransform, toRegion());
-    };
     if (child.children.length > 0) {
       setCulled(child, false);
       let made: Matrix | undefined;
-      cullChildren(child, () => (made ??= local()), changed, view);
+      cullChildren(child, () => (made ??= toRegionOf(child, parentToRegion())), changed, view);
       continue;
     }
-    if (!entry.box) {
+    if (changed || !entry.box) {
       const b = child.getLocalBounds();
-      entry.box = boxOfCorners(local(), b.minX, b.minY, b.maxX, b.maxY);
+      entry.box = boxOfCorners(toRegionOf(child, parentToRegion()), b.minX, b.minY, b.maxX, b.maxY);
     }
     setCulled(child, !meets(entry.box, view));
   }
@@ -162,10 +164,9 @@ export function cullOutsideView(stage: Container, width: number, height: number)
     // a camera that shows nothing sensible (a scale of 0) culls nothing
     if (![toRegion.a, toRegion.b, toRegion.c, toRegion.d, toRegion.tx, toRegion.ty].every(Number.isFinite)) continue;
     const wanted = widenedView(toRegion, width, height);
-    if (!entry.chosenFor || !viewWithin(toRegion, width, height, entry.chosenFor) || areaOf(entry.chosenFor) > REGROWN_AREA * areaOf(wanted)) {
-      entry.chosenFor = wanted;
-    }
-    cullChildren(region, () => identity, false, entry.chosenFor);
+    const kept = entry.chosenFor;
+    if (!kept || !viewWithin(toRegion, width, height, kept) || areaOf(kept) > REGROWN_AREA * areaOf(wanted)) entry.chosenFor = wanted;
+    cullChildren(region, () => identity, false, entry.chosenFor ?? wanted);
   }
   // Whatever left the regions (moved elsewhere, or its region is off the stage) is drawn as it would be without culling.
   for (const object of culledObjects) {
