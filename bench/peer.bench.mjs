@@ -237,6 +237,7 @@ async function runKit(browser, services, venue, camera, profile = false) {
   };
   const rest = await idleAndDrag(page, 'window.__kitRenders', dragProfile);
   const redraw = await redrawTime(page);
+  const zoomed = await redrawTime(page, true);
   await page.context().close();
   if (camera && !camera.center) {
     const toLngLat = planeToLngLat(venue.record);
@@ -254,16 +255,26 @@ async function runKit(browser, services, venue, camera, profile = false) {
     top,
     timeline: timeline && { events: timeline, t0: times.t0, answer: times.answer },
     ...redraw,
+    ...zoomed,
     ...rest,
   };
 }
 
 /**
  * What one drawing of the settled map costs with the GPU's share included: the stage drawn and the GPU waited for
- * (reading back a pixel), median of 15; and the draw calls of one drawing.
+ * (reading back a pixel), median of 15; and the draw calls and triangles of one drawing. `zoomedIn`: the same after
+ * the camera zoomed in to a quarter of its radius (most of the venue then lies outside the view).
  */
-async function redrawTime(page) {
-  return page.evaluate(() => {
+async function redrawTime(page, zoomedIn = false) {
+  if (zoomedIn) {
+    // the camera at a quarter of its radius, drawn once by the kit's own render job (which chooses what to leave out)
+    await page.evaluate(() => {
+      const store = window.kavimo.stateStore;
+      store.dispatch({ type: 'MAP_CANVAS/SET_RADIUS', radius: store.getState().mapCanvas.radius / 4, animationDuration: 0 });
+    });
+    await pause(SETTLE_MS);
+  }
+  const measured = await page.evaluate(() => {
     const renderer = window.kavimo.stateStore.getState().drawingEnvironment.drawingRenderer;
     const stage = window.kavimo.stateStore.getState().drawingEnvironment.stage;
     const gl = renderer.gl;
@@ -278,8 +289,10 @@ async function redrawTime(page) {
       if (i > 0) times.push(performance.now() - started);
     }
     times.sort((a, b) => a - b);
-    return { redrawMs: times[times.length >> 1], redrawDrawCalls: window.__probe.gpu().drawCalls };
+    return { redrawMs: times[times.length >> 1], redrawDrawCalls: window.__probe.gpu().drawCalls, redrawTriangles: window.__probe.gpu().triangles };
   });
+  if (!zoomedIn) return measured;
+  return { zoomedRedrawMs: measured.redrawMs, zoomedRedrawTriangles: measured.redrawTriangles };
 }
 
 /** One line per frame callback of the kit's load: when it began (from the map callback), its length, what it did. */
@@ -370,6 +383,9 @@ const ROWS = [
   ['buffer bytes uploaded (MiB)', (r) => (r.gpu ? r.gpu.bufferBytes / 2 ** 20 : undefined)],
   ['one drawing of the settled map, GPU included (ms)', (r) => r.redrawMs],
   ['draw calls of one drawing', (r) => r.redrawDrawCalls],
+  ['triangles of one drawing', (r) => r.redrawTriangles],
+  ['one drawing zoomed in 4×, GPU included (ms)', (r) => r.zoomedRedrawMs],
+  ['triangles of one drawing zoomed in 4×', (r) => r.zoomedRedrawTriangles],
   ['drag render interval median (ms)', (r) => r.dragMedian],
   ['drag render interval p95 (ms)', (r) => r.dragP95],
   ['drag mouse move interval median (ms)', (r) => r.dragMoveMedian],
