@@ -7,6 +7,7 @@ import * as camera from './camera';
 import { constants } from './constants';
 import * as tree from './containerTree';
 import { cullContentsOf } from './culling';
+import { spatialRuns } from './spatialRuns';
 import * as environment from './drawingEnvironment';
 import * as objects from './drawingObjects';
 import { hitTest } from './hitTest';
@@ -36,6 +37,7 @@ export const drawingEnvironment = {
   getRenderingStatistics,
   getRenderCount,
   cullContentsOf,
+  spatialRuns,
   setCenter: camera.setCenter,
   setRadius: camera.setRadius,
   setCenterAndRadius: camera.setCenterAndRadius,

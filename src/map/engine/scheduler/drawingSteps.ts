@@ -106,9 +106,12 @@ function drawBackgroundBatch(item: WorkItem): boolean {
   const target = item.backgroundSprite?.container as DrawingObject;
   const batch = commands.slice(item.nextBackgroundGraphicsCommand, item.nextBackgroundGraphicsCommand + n);
   item.nextBackgroundGraphicsCommand += n;
-  const g = de.createDrawingGraphics();
-  de.addChild(target, g);
-  for (const command of batch) features.renderCanonicalFeature(g, command);
+  // a drawing object per run of nearby shapes: each drawing leaves out the runs outside the view
+  for (const run of de.spatialRuns(batch, commands)) {
+    const g = de.createDrawingGraphics();
+    de.addChild(target, g);
+    for (const command of run) features.renderCanonicalFeature(g, command);
+  }
   de.markNeedsRendering(task, n);
   return item.nextBackgroundGraphicsCommand >= commands.length;
 }
