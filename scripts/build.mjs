@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildHostAssets } from './build-hostassets.mjs';
 import { lodashTagRead } from './lib/lodashTagRead.mjs';
 import { ownNames } from './lib/ownNames.mjs';
+import { pixiLoadWork } from './lib/pixiLoadWork.mjs';
 import { pixiModulesPlugin } from './lib/pixiModules.mjs';
 import { minify } from 'terser';
 
@@ -34,7 +35,7 @@ export async function buildKit({ quiet = false } = {}) {
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     logLevel: quiet ? 'error' : 'warning',
-    plugins: [pixiModulesPlugin({ standIns: true }), lodashTagRead, ownNames({ target: TARGET })],
+    plugins: [pixiModulesPlugin({ standIns: true }), pixiLoadWork, lodashTagRead, ownNames({ target: TARGET })],
   });
   const js = bundled.outputFiles.find((f) => f.path.endsWith('.js'));
   const map = bundled.outputFiles.find((f) => f.path.endsWith('.js.map'));

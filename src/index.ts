@@ -11,13 +11,13 @@ import { setLogLevel } from './runtime/log';
 import { intercept, profiler, tracer, domLoggingOutputStrategy } from './runtime/log/diagnostics';
 import { Logger } from './runtime/log/Logger';
 import { installPageErrorHandler, onerror } from './runtime/log/onerror';
-import { kavimo } from './runtime/namespace';
+import { defineMadeAtFirstRead, kavimo } from './runtime/namespace';
 import { createBridge, installDeserialize, Native } from './runtime/native';
 import { installStartOperations } from './runtime/setup';
 import { _ } from './runtime/util/lodash';
 import { math } from './runtime/util/math';
 import { sharedUtilities } from './runtime/util/sharedUtilities';
-import { i18n } from './navigation/directions/NavigationTexts';
+import { catalogue } from './navigation/directions/NavigationTexts';
 import { Tavro2 } from './venue/storage/Tavro2';
 import { installDefaultIcons } from './map/engine/icons';
 
@@ -56,7 +56,8 @@ installDeserialize();
 Object.assign(kavimo, { Array2D, Events, Native, Person, Session });
 installIdentityClient();
 installStartOperations();
-kavimo.i18n = i18n;
+// The translation catalogue is made at its first read.
+defineMadeAtFirstRead('i18n', catalogue);
 kavimo.tavro2 = Tavro2;
 
 registerClasses();

@@ -45,3 +45,23 @@ export const kavimo: KavimoNamespace = {
   maps: {},
   navigation: {},
 };
+
+/**
+ * Puts `key` on the namespace object as a member that `make` makes at its first read. Until then the member is
+ * listed where it stands in load order; the first read, or a write, turns it into a plain member holding the value.
+ */
+export function defineMadeAtFirstRead(key: string, make: () => unknown): void {
+  const settle = (value: unknown): void => {
+    Object.defineProperty(kavimo, key, { value, writable: true, enumerable: true, configurable: true });
+  };
+  Object.defineProperty(kavimo, key, {
+    get: () => {
+      const value = make();
+      settle(value);
+      return value;
+    },
+    set: settle,
+    enumerable: true,
+    configurable: true,
+  });
+}

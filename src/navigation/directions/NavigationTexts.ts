@@ -1,10 +1,11 @@
 /**
  * The turn-by-turn instructions and weekday names in the kit's languages, and the translation catalogue that
- * serves them. The catalogue is made synchronously when this module loads, because directions are built
- * synchronously; the namespace object exposes it as `i18n`.
+ * serves them. The catalogue is made synchronously at its first use (directions are built synchronously), not
+ * when the script loads: the translation library and its set-up wait until then. The namespace object exposes it
+ * as `i18n`.
  */
-import i18next, { type i18n as Catalogue } from 'i18next';
-import intervalPlural from 'i18next-intervalplural-postprocessor';
+import type { i18n as Catalogue } from 'i18next';
+import type IntervalPlural from 'i18next-intervalplural-postprocessor';
 import { kavimo } from '../../runtime/namespace';
 import { arSA } from './texts/ar-SA';
 import { de } from './texts/de';
@@ -34,10 +35,15 @@ export const NavigationTexts: Readonly<Record<string, LanguageTexts>> = {
 };
 
 function createCatalogue(): Catalogue {
+  // Required here, not imported: the library is evaluated at this call rather than when the script loads.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const i18next = require('i18next') as Catalogue;
+  const intervalPlural = require('i18next-intervalplural-postprocessor') as typeof IntervalPlural;
+  /* eslint-enable @typescript-eslint/no-require-imports */
   intervalPlural.setOptions({ intervalRegex: INTERVAL_ENTRY, intervalSeparator: ';', intervalSuffix: INTERVAL_SUFFIX });
-  const catalogue = i18next.createInstance();
-  catalogue.use(intervalPlural);
-  void catalogue.init({
+  const instance = i18next.createInstance();
+  instance.use(intervalPlural);
+  void instance.init({
     initAsync: false,
     lng: FALLBACK_LANGUAGE,
     fallbackLng: [FALLBACK_LANGUAGE],
@@ -50,10 +56,16 @@ function createCatalogue(): Catalogue {
     interpolation: { escapeValue: false },
     resources: NavigationTexts as unknown as Record<string, Record<string, Record<string, unknown>>>,
   });
-  return catalogue;
+  return instance;
 }
 
-export const i18n: Catalogue = createCatalogue();
+let made: Catalogue | undefined;
+
+/** The translation catalogue, made (and initialised) at the first call. */
+export function catalogue(): Catalogue {
+  made ??= createCatalogue();
+  return made;
+}
 
 /** The configured `language`, or English when the host gave none usable. */
 export function configuredLanguage(): string {
@@ -69,13 +81,13 @@ export function instructionText(key: string, count?: number): string {
   const lng = configuredLanguage();
   const fullKey = `${ROUTE_NAMESPACE}:${key}`;
   if (!key.endsWith(INTERVAL_SUFFIX)) {
-    return i18n.t(fullKey, { lng });
+    return catalogue().t(fullKey, { lng });
   }
   const safeCount = typeof count === 'number' && Number.isFinite(count) ? count : 0;
-  return i18n.t(fullKey, { lng, count: safeCount, postProcess: 'interval' });
+  return catalogue().t(fullKey, { lng, count: safeCount, postProcess: 'interval' });
 }
 
 /** The name of a weekday in the configured language, from its full English name in any case ("Monday"). */
 export function weekdayName(englishDay: string): string {
-  return i18n.t(`${TIME_NAMESPACE}:day.${englishDay.toLowerCase()}`, { lng: configuredLanguage() });
+  return catalogue().t(`${TIME_NAMESPACE}:day.${englishDay.toLowerCase()}`, { lng: configuredLanguage() });
 }

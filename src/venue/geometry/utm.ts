@@ -123,7 +123,7 @@ function checkFinite(value: number): void {
 }
 
 /** The series of the WGS84 ellipsoid, the same for every zone. */
-const SERIES = (() => {
+function ellipsoidSeries() {
   const b = (1.0 - 1.0 / WGS84_RF) * WGS84_A;
   const a2 = WGS84_A * WGS84_A;
   const es = (a2 - b * b) / a2;
@@ -172,11 +172,15 @@ const SERIES = (() => {
   const Z = gatg(cbg, 0);
   const Zb = -Qn * (Z + clens(gtu, 2 * Z));
   return { cgb, cbg, utg, gtu, Qn, Zb };
-})();
+}
+
+let series: ReturnType<typeof ellipsoidSeries> | undefined;
 
 /** The converter of UTM zone `zone` (1 to 60), northern or southern hemisphere. */
 export function utmConverter(zone: number, south: boolean): UtmConverter {
-  const { cgb, cbg, utg, gtu, Qn, Zb } = SERIES;
+  // Worked out at the first conversion, not when the script loads.
+  series ??= ellipsoidSeries();
+  const { cgb, cbg, utg, gtu, Qn, Zb } = series;
   const long0 = (6 * Math.abs(zone) - 183) * D2R;
   const y0 = south ? FALSE_NORTHING_SOUTH : 0;
   return {

@@ -47,6 +47,25 @@ describe('dist/kavimo.js in a page', () => {
     expect(lines.filter((l) => l.type === 'pageerror')).toEqual([]);
   });
 
+  it('puts the runtime members in load order; the catalogue member reads as the initialised catalogue', async () => {
+    const { page, lines } = await openPage(browser, server.url + PAGE);
+    const found = await page.evaluate(() => {
+      const k = (window as any).kavimo;
+      const order = ['config', 'onerror', 'Base', '_', 'diagnostics', 'localStorage', 'deserialize', 'Array2D', 'Events', 'Native', 'Person', 'Session', 'i18n', 'tavro2'];
+      const keys = Object.keys(k);
+      return {
+        positions: order.map((name) => keys.indexOf(name)),
+        initialised: k.i18n.isInitialized,
+        sunday: k.i18n.t('time:day.sunday', { lng: 'de' }),
+        same: k.i18n === k.i18n,
+      };
+    });
+    expect(found.positions.every((at) => at >= 0)).toBe(true);
+    expect(found.positions).toEqual([...found.positions].sort((a, b) => a - b));
+    expect(found).toMatchObject({ initialised: true, sunday: 'Sonntag', same: true });
+    expect(lines.filter((l) => l.type === 'pageerror')).toEqual([]);
+  });
+
   it('writes class lines from Base.subclass objects at the stored level, which survives a reload', async () => {
     const { page, lines } = await openPage(browser, server.url + PAGE);
     await page.evaluate(() => localStorage.removeItem('kv-log-level'));

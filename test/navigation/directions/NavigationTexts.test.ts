@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { i18n, instructionText, NavigationTexts, weekdayName } from '../../../src/navigation/directions/NavigationTexts';
+import { catalogue, instructionText, NavigationTexts, weekdayName } from '../../../src/navigation/directions/NavigationTexts';
 import { kavimo, type KavimoConfig } from '../../../src/runtime/namespace';
 
 let savedConfig: KavimoConfig;
@@ -141,6 +141,7 @@ describe('instructionText', () => {
   });
 
   it('serves the catalogue at once, without waiting', () => {
+    const i18n = catalogue();
     expect(i18n.isInitialized).toBe(true);
     expect(i18n.t('time:day.sunday', { lng: 'de' })).toBe('Sonntag');
   });
