@@ -7,7 +7,6 @@ import * as camera from './camera';
 import { constants } from './constants';
 import * as tree from './containerTree';
 import { cullContentsOf } from './culling';
-import { spatialRuns } from './spatialRuns';
 import * as environment from './drawingEnvironment';
 import * as objects from './drawingObjects';
 import { hitTest } from './hitTest';
@@ -16,6 +15,7 @@ import * as primitives from './primitives';
 import { dropRenderJob, getRenderCount, keepRenderJob, render } from './render';
 import { getRenderingStatistics, isRenderingNeeded, markNeedsRendering } from './renderStatistics';
 import { reducer, reducerKey, selectors } from './slice';
+import { spatialRuns } from './spatialRuns';
 import { textMetrics } from './textMetrics';
 import { releaseTexture } from './textureCache';
 
