@@ -1,15 +1,18 @@
 // Builds the kit into one minified script, dist/kavimo.js (with its source map), and the Android host page.
-// esbuild bundles and minifies; terser then compresses the bundle once more (about 15 KB gzipped less), without
-// touching any property name: hosts, stored files and the bridge see those.
+// esbuild bundles and minifies; terser then compresses the bundle once more (about 15 KB gzipped less). Of the
+// property names, only members private to the renderer's modules are shortened (see lib/rendererNames.mjs): hosts,
+// stored files, log lines and the bridge see the others.
 import { build } from 'esbuild';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildHostAssets } from './build-hostassets.mjs';
+import { colourNames } from './lib/colourNames.mjs';
 import { lodashTagRead } from './lib/lodashTagRead.mjs';
 import { ownNames } from './lib/ownNames.mjs';
-import { pixiLoadWork } from './lib/pixiLoadWork.mjs';
-import { pixiModulesPlugin } from './lib/pixiModules.mjs';
+import { withLoadWorkChange } from './lib/pixiLoadWork.mjs';
+import { PIXI_LIB, pixiModulesPlugin } from './lib/pixiModules.mjs';
+import { rendererPrivateNames } from './lib/rendererNames.mjs';
 import { minify } from 'terser';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +27,8 @@ export async function buildKit({ quiet = false } = {}) {
     entryPoints: [join(root, 'src/index.ts')],
     outfile: scriptFile,
     write: false,
+    metafile: true,
+    absWorkingDir: root,
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -35,14 +40,22 @@ export async function buildKit({ quiet = false } = {}) {
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     logLevel: quiet ? 'error' : 'warning',
-    plugins: [pixiModulesPlugin({ standIns: true }), pixiLoadWork, lodashTagRead, ownNames({ target: TARGET })],
+    // the renderer's modules with their stand-ins, edits and load-time changes (pixiLoadWork), shaders compacted
+    plugins: [
+      pixiModulesPlugin({ standIns: true, compactShaders: true, change: withLoadWorkChange }),
+      colourNames,
+      lodashTagRead,
+      ownNames({ target: TARGET }),
+    ],
   });
   const js = bundled.outputFiles.find((f) => f.path.endsWith('.js'));
   const map = bundled.outputFiles.find((f) => f.path.endsWith('.js.map'));
+  const inputs = Object.keys(bundled.metafile.inputs).filter((p) => !p.includes(':')).map((p) => join(root, p));
+  const privateNames = rendererPrivateNames({ root, rendererDir: PIXI_LIB, inputs });
   const compressed = await minify(js.text, {
     ecma: 2020,
-    compress: { ecma: 2020, passes: 2 },
-    mangle: true,
+    compress: { ecma: 2020, passes: 3 },
+    mangle: { properties: { regex: new RegExp(`^(?:${privateNames.join('|')})$`), keep_quoted: true } },
     // No parentheses around function arguments: they would make the engine compile every callback at load.
     format: { comments: false, ascii_only: true, wrap_func_args: false, wrap_iife: false },
     sourceMap: { content: map.text, url: 'kavimo.js.map' },

@@ -1,4 +1,4 @@
 export const PIXI_LIB: string;
-export function pixiModulesPlugin(options?: { standIns?: boolean }): { name: string; setup(build: unknown): void };
+export function pixiModulesPlugin(options?: { standIns?: boolean; compactShaders?: boolean; change?: (path: string, source: string) => string }): { name: string; setup(build: unknown): void };
 export const pixiModules: { name: string; setup(build: unknown): void };
 export const pixiModulesAlias: { find: RegExp; replacement: string };

@@ -1,21 +1,34 @@
 // The renderer's module files, imported one by one ("pixi.js/lib/<path>", without extension): its package exports
 // only an all-in-one entry, which also brings the accessibility overlay, the DOM layer, sprite sheets, the asset
 // resolver and more that the kit never runs. The paths are internal to the pinned version.
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compactShaderModule } from './shaderTexts.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 export const PIXI_LIB = join(root, 'node_modules/pixi.js/lib');
 const PREFIX = /^pixi\.js\/lib\/(.+)$/;
 
 /**
- * Modules that the renderer's own modules import but the kit's script never runs, with what stands in for them:
- * the WebGPU shader texts of the filters and masks (the kit draws with WebGL or the 2D context, and a WebGPU
- * program made from an empty text is never used there), the video texture source (the kit makes textures from
- * images and canvases only; this one answers no to every resource), the SVG reader of vector graphics (the kit
- * reads SVG paths with its own parser), and the measuring of texts with tagged styles (the kit's labels have one
- * style each).
+ * Modules that the renderer's own modules import but the kit's script never runs, with what stands in for them
+ * (the kit draws with WebGL or the 2D context):
+ * - the WebGPU shader texts of the filters, and the reading of a WebGPU program's attributes and outputs, which
+ *   only the WebGPU renderer's systems ask for (a WebGPU program made from an empty text is never used);
+ * - the video texture source (the kit makes textures from images and canvases only; this one answers no to every
+ *   resource) and the upload of compressed textures;
+ * - the SVG reader of vector graphics (the kit reads SVG paths with its own parser) and the path commands the kit
+ *   does not draw with (SVG path texts, arcs, quadratic curves, rounded polygons: it draws polygons, cubic curves,
+ *   circles and rounded rectangles), and gradient fills (its shapes and texts are filled with colours);
+ * - the measuring of texts with tagged styles (the kit's labels have one style each) and the shader of
+ *   distance-field fonts (its glyph atlases are drawn from plain rasterised glyphs);
+ * - the choice of a mask effect (the kit sets no masks) and uniform-buffer layouts (none of the shaders it runs
+ *   has uniform blocks).
  */
+/** A module whose exports are functions (or classes, with `new`) that throw: what they do is not built in. */
+const notBuiltIn = (what, ...names) =>
+  [`const none = function () { throw new Error(${JSON.stringify(`${what} are not built in`)}); };`, `export { ${names.map((n) => `none as ${n}`).join(', ')} };`].join('\n');
+
 const STAND_INS = {
   'filters/mask/mask.wgsl.mjs': 'export default "";',
   'filters/defaults/color-matrix/colorMatrixFilter.wgsl.mjs': 'export default "";',
@@ -27,6 +40,31 @@ const STAND_INS = {
     'VideoSource.extension = ExtensionType.TextureSource;',
   ].join('\n'),
   'scene/graphics/shared/svg/SVGParser.mjs': 'export function SVGParser() { throw new Error("SVG documents are not read into vector graphics in this build"); }',
+  'rendering/mask/MaskEffectManager.mjs': [
+    'const none = () => { throw new Error("masks are not built in"); };',
+    'export const MaskEffectManager = { getMaskEffect: none, returnMaskEffect() {} };',
+  ].join('\n'),
+  'scene/graphics/shared/svg/parseSVGPath.mjs': notBuiltIn('SVG paths of vector graphics', 'parseSVGPath'),
+  'scene/graphics/shared/buildCommands/buildArc.mjs': notBuiltIn('arcs of vector graphics', 'buildArc'),
+  'scene/graphics/shared/buildCommands/buildArcTo.mjs': notBuiltIn('arcs of vector graphics', 'buildArcTo'),
+  'scene/graphics/shared/buildCommands/buildArcToSvg.mjs': notBuiltIn('arcs of vector graphics', 'buildArcToSvg'),
+  'scene/graphics/shared/buildCommands/buildAdaptiveQuadratic.mjs': notBuiltIn('quadratic curves of vector graphics', 'buildAdaptiveQuadratic'),
+  'scene/graphics/shared/path/roundShape.mjs': notBuiltIn('rounded polygons of vector graphics', 'roundedShapeArc', 'roundedShapeQuadraticCurve'),
+  'scene/text/sdfShader/SdfShader.mjs': notBuiltIn('distance-field fonts', 'SdfShader'),
+  'rendering/renderers/gl/shader/utils/createUboElementsSTD40.mjs': [
+    notBuiltIn('uniform buffers', 'createUboElementsSTD40'),
+    'export const WGSL_TO_STD40_SIZE = {};',
+  ].join('\n'),
+  'rendering/renderers/gl/shader/utils/createUboSyncSTD40.mjs': notBuiltIn('uniform buffers', 'createUboSyncFunctionSTD40'),
+  // read (on first use) only by the WebGPU renderer's systems
+  'rendering/renderers/gpu/shader/utils/extractAttributesFromGpuProgram.mjs': notBuiltIn('WebGPU programs', 'extractAttributesFromGpuProgram'),
+  'rendering/renderers/gpu/shader/utils/extractFragmentOutputMaskFromGpuProgram.mjs': notBuiltIn('WebGPU programs', 'extractFragmentOutputMaskFromGpuProgram'),
+  // fills and styles only ask whether a value is one (no value is)
+  'scene/graphics/shared/fill/FillGradient.mjs': notBuiltIn('gradient fills', 'FillGradient'),
+  'rendering/renderers/gl/texture/uploaders/glUploadCompressedTextureResource.mjs': [
+    'const none = () => { throw new Error("compressed textures are not built in"); };',
+    'export const glUploadCompressedTextureResource = { id: "compressed", upload: none };',
+  ].join('\n'),
   'scene/text/canvas/utils/measureTaggedText.mjs': [
     'const none = () => { throw new Error("tagged text styles are not built in"); };',
     'export { none as measureTaggedText, none as tokenizeTaggedRuns, none as wordWrapTaggedLines };',
@@ -34,18 +72,100 @@ const STAND_INS = {
 };
 const standInPaths = new Map(Object.entries(STAND_INS).map(([path, contents]) => [join(PIXI_LIB, path), contents]));
 
+/** Removes one line that must be in the module as it is written (each edit below checks what it takes out). */
+const dropLine = (line) => [`${line}\n`, ''];
+/** Removes one member of a multi-line list (`  Name,`). */
+const dropMember = (name) => [`\n  ${name},`, ''];
+/** Removes the text from `from` up to `to` (which stays); each must be in the module exactly once. */
+const dropSpan = (from, to) => ({ from, to });
+
 /**
- * esbuild plugin: "pixi.js/lib/<path>" is the file <path>.mjs of the renderer's lib folder; with `standIns`, the
- * modules above are replaced by their stand-ins (the kit's script; the tests bundle the real modules).
+ * Edits of renderer modules that the kit's script runs only in part, each a list of [text, replacement], every
+ * text found exactly once (a new renderer version that moves one fails the build). The kit sets no masks on its
+ * objects, reads no pixels back, makes no textures from objects and uploads no compressed textures: the mask
+ * effects and their render pipes, the pixel extractor, the texture generator and the WebGL formats of compressed
+ * textures are taken out; the colour-mask pipe stays, as every render-group build resets it.
  */
-export function pixiModulesPlugin({ standIns = false } = {}) {
+const EDITS = {
+  'rendering/init.mjs': [
+    dropLine("import { AlphaMask } from './mask/alpha/AlphaMask.mjs';"),
+    dropLine("import { ColorMask } from './mask/color/ColorMask.mjs';"),
+    dropLine("import { StencilMask } from './mask/stencil/StencilMask.mjs';"),
+    dropMember('AlphaMask'),
+    dropMember('ColorMask'),
+    dropMember('StencilMask'),
+  ],
+  'rendering/renderers/shared/system/SharedSystems.mjs': [
+    dropLine("import { AlphaMaskPipe } from '../../../mask/alpha/AlphaMaskPipe.mjs';"),
+    dropLine("import { StencilMaskPipe } from '../../../mask/stencil/StencilMaskPipe.mjs';"),
+    dropLine("import { ExtractSystem } from '../extract/ExtractSystem.mjs';"),
+    dropLine("import { GenerateTextureSystem } from '../extract/GenerateTextureSystem.mjs';"),
+    dropMember('AlphaMaskPipe'),
+    dropMember('StencilMaskPipe'),
+    dropMember('ExtractSystem'),
+    dropMember('GenerateTextureSystem'),
+  ],
+  // the formats of compressed textures, which the kit never uploads
+  'rendering/renderers/gl/texture/utils/mapFormatToGlInternalFormat.mjs': [dropSpan('    // Compressed formats\n', '\n  };\n}')],
+  'rendering/renderers/canvas/CanvasRenderer.mjs': [
+    dropLine("import { AlphaMaskPipe } from '../../mask/alpha/AlphaMaskPipe.mjs';"),
+    dropLine("import { CanvasStencilMaskPipe } from '../../mask/stencil/CanvasStencilMaskPipe.mjs';"),
+    dropMember('AlphaMaskPipe'),
+    dropMember('CanvasStencilMaskPipe'),
+  ],
+};
+const editPaths = new Map(Object.entries(EDITS).map(([path, edits]) => [join(PIXI_LIB, path), edits]));
+
+/** Where `text` is in `source`, which must hold it exactly once. */
+function onlyPlace(path, source, text) {
+  const at = source.indexOf(text);
+  if (at < 0 || source.indexOf(text, at + 1) >= 0) {
+    throw new Error(`${JSON.stringify(text)} is not in ${path} exactly once; review scripts/lib/pixiModules.mjs`);
+  }
+  return at;
+}
+
+/** The module's text with its edits made; a text not found exactly once is an error. */
+async function edited(path, edits) {
+  let source = await readFile(path, 'utf8');
+  for (const edit of edits) {
+    if (Array.isArray(edit)) {
+      const [text, replacement] = edit;
+      const at = onlyPlace(path, source, text);
+      source = source.slice(0, at) + replacement + source.slice(at + text.length);
+    } else {
+      const start = onlyPlace(path, source, edit.from);
+      const end = onlyPlace(path, source, edit.to);
+      if (end < start) throw new Error(`${JSON.stringify(edit.to)} comes before ${JSON.stringify(edit.from)} in ${path}`);
+      source = source.slice(0, start) + source.slice(end);
+    }
+  }
+  return source;
+}
+
+/**
+ * esbuild plugin: "pixi.js/lib/<path>" is the file <path>.mjs of the renderer's lib folder. With `standIns`, the
+ * modules above are replaced by their stand-ins or edited (the kit's script; the tests bundle the real modules);
+ * `change` (path, text) gives a module's text with further changes of its own (the load-time ones, say); with
+ * `compactShaders`, the renderer's shader texts lose their comments and indentation (see shaderTexts.mjs). Every
+ * module goes through all of them, in this order, in this one loader.
+ */
+export function pixiModulesPlugin({ standIns = false, compactShaders = false, change = undefined } = {}) {
   return {
     name: 'pixi-modules',
     setup(build) {
       build.onResolve({ filter: PREFIX }, (args) => ({ path: join(PIXI_LIB, `${PREFIX.exec(args.path)[1]}.mjs`) }));
-      if (!standIns) return;
-      build.onLoad({ filter: /pixi\.js[\\/]lib[\\/].*\.mjs$/ }, (args) => {
-        const contents = standInPaths.get(args.path);
+      if (!standIns && !compactShaders && !change) return;
+      build.onLoad({ filter: /pixi\.js[\\/]lib[\\/].*\.mjs$/ }, async (args) => {
+        const edits = standIns ? editPaths.get(args.path) : undefined;
+        let contents = standIns ? standInPaths.get(args.path) : undefined;
+        if (contents === undefined && edits) contents = await edited(args.path, edits);
+        if (change) {
+          const source = contents ?? (await readFile(args.path, 'utf8'));
+          const changed = change(args.path, source);
+          if (changed !== source) contents = changed;
+        }
+        if (compactShaders) contents = compactShaderModule(args.path, contents ?? (await readFile(args.path, 'utf8')));
         return contents === undefined ? undefined : { contents, loader: 'js', resolveDir: dirname(args.path) };
       });
     },

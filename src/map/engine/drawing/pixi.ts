@@ -8,8 +8,9 @@ import { restoreSegmenter } from './headlessPage';
 // Texture sources and masks, hit-test members (interactive, eventMode) and filters must exist before any object
 // is made, not only once a renderer has been set up.
 import 'pixi.js/lib/rendering/init';
-import 'pixi.js/lib/events/init';
+import './hitTargets';
 import 'pixi.js/lib/filters/init';
+import type { HitTestManager } from './hitTargets';
 
 export { BitmapText } from 'pixi.js/lib/scene/text-bitmap/BitmapText';
 export { BitmapFontManager } from 'pixi.js/lib/scene/text-bitmap/BitmapFontManager';
@@ -17,7 +18,6 @@ export { CanvasRenderer } from 'pixi.js/lib/rendering/renderers/canvas/CanvasRen
 export { CanvasSource } from 'pixi.js/lib/rendering/renderers/shared/texture/sources/CanvasSource';
 export { ColorMatrixFilter } from 'pixi.js/lib/filters/defaults/color-matrix/ColorMatrixFilter';
 export { Container } from 'pixi.js/lib/scene/container/Container';
-export { EventSystem } from 'pixi.js/lib/events/EventSystem';
 export { GlProgram } from 'pixi.js/lib/rendering/renderers/gl/shader/GlProgram';
 export { Graphics } from 'pixi.js/lib/scene/graphics/shared/Graphics';
 export { GraphicsPath } from 'pixi.js/lib/scene/graphics/shared/path/GraphicsPath';
@@ -34,6 +34,8 @@ export { Texture } from 'pixi.js/lib/rendering/renderers/shared/texture/Texture'
 export { Ticker } from 'pixi.js/lib/ticker/Ticker';
 export { WebGLRenderer } from 'pixi.js/lib/rendering/renderers/gl/WebGLRenderer';
 export type { Filter, Renderer, TextStyleOptions, ContainerChild } from 'pixi.js';
+/** What the kit uses of a renderer's `events` system (see hitTargets.ts). */
+export type EventSystem = Pick<HitTestManager, 'mapPositionToPoint'>;
 
 // every renderer module above has loaded
 restoreSegmenter();

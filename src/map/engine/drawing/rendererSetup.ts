@@ -1,16 +1,12 @@
 import { log } from '../../../runtime/log';
 import { ANTIALIASING_MULTIPLIER } from './constants';
-import { CanvasRenderer, EventSystem, GlProgram, Ticker, WebGLRenderer, type Renderer } from './pixi';
+import { CanvasRenderer, GlProgram, Ticker, WebGLRenderer, type Renderer } from './pixi';
 
 /** Back ends in the order they are tried; the 2D-context renderer serves where the GPU one cannot start. */
 export type RendererPreference = 'webgl' | 'canvas';
 
 const DEFAULT_PREFERENCE: readonly RendererPreference[] = ['webgl', 'canvas'];
 let preference: readonly RendererPreference[] = DEFAULT_PREFERENCE;
-
-// Hit tests are asked for explicitly; the renderer must not follow the pointer on its own.
-EventSystem.defaultEventFeatures.move = false;
-EventSystem.defaultEventFeatures.globalMove = false;
 
 /** Chooses the back ends tried by later environments (the 2D-context one alone, for example). */
 export function setRendererPreference(order: RendererPreference | readonly RendererPreference[]): void {
@@ -48,8 +44,8 @@ function rendererOf(kind: RendererPreference): Renderer {
 
 /**
  * Makes the renderer for the canvas at its pixel size, trying the preferred back ends in order; a back end that
- * fails to start gives way to the next. Its hit-test manager keeps the canvas for mapping page points but
- * listens to nothing.
+ * fails to start gives way to the next. Its hit-test manager keeps the canvas for mapping page points and listens
+ * to nothing (hitTargets.ts).
  */
 export async function createRenderer(canvas: HTMLCanvasElement, backgroundColor: number): Promise<Renderer> {
   GlProgram.defaultOptions.preferredFragmentPrecision = 'highp';
@@ -98,14 +94,10 @@ async function initialise(renderer: Renderer, canvas: HTMLCanvasElement, backgro
     autoDensity: false,
     antialias: needsMultisampling(),
     backgroundColor,
-    eventMode: 'passive',
     // The renderer's page extras (accessibility overlay, DOM layer) are not used; hit testing and filters
     // are loaded with the drawing layer.
     skipExtensionImports: true,
-    eventFeatures: { move: false, globalMove: false, click: false, wheel: false },
   });
   oneTexturePerBatch(renderer);
-  renderer.events.setTargetElement(null as unknown as HTMLElement);
-  renderer.events.domElement = canvas;
   stopRendererTicker();
 }
