@@ -1,5 +1,6 @@
 import { log } from '../../../runtime/log';
 import { currentPhase, dequeue, enqueue, isPending, PHASE_PRERENDER, PHASE_RENDER, type FrameJob } from '../animation/animationFrameQueue';
+import { cullOutsideView } from './culling';
 import { currentEnvironment } from './environmentState';
 import { flushAllGraphics } from './graphicsPen';
 import { hasPictureChanged, isRenderingNeeded, renderWasDone, renderWasSkipped, setRenderingNeededHook } from './renderStatistics';
@@ -26,6 +27,7 @@ export function render(): void {
       return;
     }
     fitTextResolutions();
+    cullOutsideView(env.stage, env.canvas.width, env.canvas.height);
     env.renderer.render(env.stage);
     renderCount += 1;
     advanceRendererHousekeeping();
