@@ -99,13 +99,6 @@ function canvasRect(): DOMRect {
   return (document.getElementById('map-canvas') as HTMLCanvasElement).getBoundingClientRect();
 }
 
-/** The drawing object of a point of interest on a shown floor: the first of its sprites, or the one of that kind. */
-function poiContainer(poiId: string, spriteType?: string) {
-  return spriteSelectors
-    .poiSprites(state())
-    .find((r) => r.poiId === poiId && (spriteType === undefined || r.spriteType === spriteType) && r.container?.parent)?.container;
-}
-
 const driver = {
   async setup(options: { venueId: string; venueData: Record<string, unknown>; ordinal: number; renderer?: RendererPreference[] }) {
     setupStart = performance.now();
@@ -264,27 +257,14 @@ const driver = {
 
   /** Page client point over the centre of a point of interest's shape. */
   poiClientPoint(poiId: string): { x: number; y: number } | undefined {
-    const container = poiContainer(poiId);
+    const record = spriteSelectors.poiSprites(state()).find((r) => r.poiId === poiId && r.container?.parent);
+    const container = record?.container;
     if (!container) return undefined;
     const b = container.getBounds();
     const rect = canvasRect();
     const scale = rect.width / (document.getElementById('map-canvas') as HTMLCanvasElement).width;
     return { x: rect.left + ((b.minX + b.maxX) / 2) * scale, y: rect.top + ((b.minY + b.maxY) / 2) * scale };
   },
-
-  /** The map's [lat, lng] under the centre of a point of interest's shape. */
-  poiLatLng(poiId: string): [number, number] | undefined {
-    const b = poiContainer(poiId, 'poi-graphics')?.getBounds();
-    const p = b && de.globalPointObjectToStageLocal({ x: (b.minX + b.maxX) / 2, y: (b.minY + b.maxY) / 2 });
-    const at = p && geometry?.fixedPointToLatLng([p.x, p.y]);
-    return at ? [at.lat(), at.lng()] : undefined;
-  },
-
-  /** Whether the last drawing left a point of interest's shape out. */
-  poiCulled: (poiId: string): boolean | undefined => poiContainer(poiId, 'poi-graphics')?.culled,
-
-  /** The sprite ids the drawing environment's hit test answers at a page client point. */
-  hitTestIds: (point: { x: number; y: number }): (string | undefined)[] => de.hitTest(point).map((o) => o.spriteId),
 
   poiIds(): string[] {
     return spriteSelectors

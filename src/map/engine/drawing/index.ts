@@ -6,7 +6,6 @@ import * as attributes from './attributes';
 import * as camera from './camera';
 import { constants } from './constants';
 import * as tree from './containerTree';
-import { cullContentsOf } from './culling';
 import * as environment from './drawingEnvironment';
 import * as objects from './drawingObjects';
 import { prepareGraphics, prepareLabelFonts, preparePrograms } from './drawingPreparation';
@@ -16,7 +15,6 @@ import * as primitives from './primitives';
 import { dropRenderJob, getRenderCount, keepRenderJob, render } from './render';
 import { getRenderingStatistics, isRenderingNeeded, markNeedsRendering } from './renderStatistics';
 import { reducer, reducerKey, selectors } from './slice';
-import { spatialRuns } from './spatialRuns';
 import { textMetrics } from './textMetrics';
 import { releaseTexture } from './textureCache';
 
@@ -40,8 +38,6 @@ export const drawingEnvironment = {
   dropRenderJob,
   getRenderingStatistics,
   getRenderCount,
-  cullContentsOf,
-  spatialRuns,
   setCenter: camera.setCenter,
   setRadius: camera.setRadius,
   setCenterAndRadius: camera.setCenterAndRadius,

@@ -1,6 +1,5 @@
 import { log } from '../../../runtime/log';
 import { currentPhase, dequeue, enqueue, isPending, PHASE_PRERENDER, PHASE_RENDER, type FrameJob } from '../animation/animationFrameQueue';
-import { cullOutsideView } from './culling';
 import { currentEnvironment } from './environmentState';
 import { flushAllGraphics } from './graphicsPen';
 import { hasPictureChanged, isRenderingNeeded, renderWasDone, renderWasSkipped, setRenderingNeededHook } from './renderStatistics';
@@ -27,7 +26,6 @@ export function render(): void {
       return;
     }
     fitTextResolutions();
-    cullOutsideView(env.stage, env.canvas.width, env.canvas.height);
     env.renderer.render(env.stage);
     renderCount += 1;
     advanceRendererHousekeeping();

@@ -75,8 +75,6 @@ export function create(options: CreateSceneOptions): string {
   const floors = options.floorIds.map((floorId) => spriteRecord(types.FLOOR_TYPE, floorId, uuid(), { floorId }));
   const all = [root, venueRoot, background, ...layers, ...floors];
   spritesApi.bulkAddSprites(Object.fromEntries(all.map((r) => [r.id, r])));
-  // What the scheduler draws on the venue background and the floors stays where it is drawn in the map plane.
-  for (const region of [background, ...floors]) de.cullContentsOf(region.container as DrawingObject);
   for (const layer of layers) spritesApi.addChild(root.id, layer.id);
 
   const floorSprites: Record<string, string> = Object.create(null) as Record<string, string>;

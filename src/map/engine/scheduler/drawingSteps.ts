@@ -2,7 +2,7 @@ import { dispatch, getState, subscribeToSelectorChange } from '../../../runtime/
 import { featureCollectionLoaderIndex } from '../../../venue/slices/featureCollectionLoader';
 import { drawingEnvironment as de, type DrawingObject } from '../drawing';
 import { DrawingGraphics, DrawingSprite, DrawingText } from '../drawing';
-import { features, type CanonicalFeature, type FeatureNode, type PoiRecord } from '../features';
+import { features, type FeatureNode, type PoiRecord } from '../features';
 import { api as spritesApi, selectors as spriteSelectors, type SpriteRecord } from '../sprites';
 import { internal as sceneInternal } from '../scene/selectors';
 import { adaptiveBatchSize } from './batchSize';
@@ -92,7 +92,7 @@ const backgroundTaskOf = (item: WorkItem): string => `drawBackground-${taskId(it
 interface PreparedBatch {
   from: number;
   count: number;
-  graphics: DrawingGraphics[];
+  graphics: DrawingGraphics;
 }
 
 const preparedBatches = new WeakMap<WorkItem, PreparedBatch>();
@@ -113,18 +113,10 @@ function prepareFirstBackgroundBatch(item: WorkItem): void {
   if (from >= commands.length) return;
   const count = batchOf(task, commands.length);
   if (from + count < commands.length) return;
-  const graphics = graphicsOfRuns(commands.slice(from, from + count), commands);
-  for (const g of graphics) de.prepareGraphics(g);
+  const graphics = de.createDrawingGraphics();
+  for (const command of commands.slice(from, from + count)) features.renderCanonicalFeature(graphics, command);
+  de.prepareGraphics(graphics);
   preparedBatches.set(item, { from, count, graphics });
-}
-
-/** The batch's shapes drawn into one graphics object per run of nearby shapes (see spatialRuns), in order. */
-function graphicsOfRuns(batch: readonly CanonicalFeature[], commands: readonly CanonicalFeature[]): DrawingGraphics[] {
-  return de.spatialRuns(batch, commands).map((run) => {
-    const g = de.createDrawingGraphics();
-    for (const command of run) features.renderCanonicalFeature(g, command);
-    return g;
-  });
 }
 
 /** The prepared batch for the item's next commands, when there is one; a stale one is let go. */
@@ -132,8 +124,8 @@ function takePreparedBatch(item: WorkItem): PreparedBatch | undefined {
   const prepared = preparedBatches.get(item);
   preparedBatches.delete(item);
   if (!prepared) return undefined;
-  if (prepared.from === item.nextBackgroundGraphicsCommand && !prepared.graphics.some((g) => g.destroyed)) return prepared;
-  for (const g of prepared.graphics) destroyDrawingObject(g);
+  if (prepared.from === item.nextBackgroundGraphicsCommand && !prepared.graphics.destroyed) return prepared;
+  destroyDrawingObject(prepared.graphics);
   return undefined;
 }
 
@@ -158,8 +150,9 @@ function drawBackgroundBatch(item: WorkItem): boolean {
   const target = item.backgroundSprite?.container as DrawingObject;
   const batch = commands.slice(item.nextBackgroundGraphicsCommand, item.nextBackgroundGraphicsCommand + n);
   item.nextBackgroundGraphicsCommand += n;
-  // a drawing object per run of nearby shapes: each drawing leaves out the runs outside the view
-  for (const g of prepared ? prepared.graphics : graphicsOfRuns(batch, commands)) de.addChild(target, g);
+  const g = prepared ? prepared.graphics : de.createDrawingGraphics();
+  de.addChild(target, g);
+  if (!prepared) for (const command of batch) features.renderCanonicalFeature(g, command);
   de.markNeedsRendering(task, n);
   return item.nextBackgroundGraphicsCommand >= commands.length;
 }

@@ -1,4 +1,3 @@
-import { PNG } from 'pngjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../../harness/browser';
@@ -212,40 +211,6 @@ describe('map canvas gestures on touch input', () => {
     expect(tapped?.venueId).toBe(server.venueId);
     expect(tapped?.buildingId).toMatch(new RegExp(`^${server.venueId}-`));
     expect(tapped?.floorId).toMatch(/-l0$/);
-    expect(errors).toEqual([]);
-  });
-});
-
-describe('drawing only what is in view', () => {
-  const viewAt = async ([lat, lng]: [number, number], radius: number, heading: number) => {
-    await page.evaluate((args) => window.sceneTest.setView(...args), [lat, lng, radius, heading] as [number, number, number, number]);
-    await pause(100);
-  };
-  const canvasPixels = async () => {
-    const r = await page.evaluate(() => window.sceneTest.canvasRect());
-    return PNG.sync.read(await page.screenshot({ clip: { x: r.left, y: r.top, width: r.width, height: r.height } })).data;
-  };
-
-  it('draws a point of interest again once the camera brings it back, and hit-tests it off screen as on screen', async () => {
-    await view(30);
-    const far = await poiWhere((at) => Math.hypot(at.x - C.x, at.y - C.y) > 400);
-    expect(far).toBeDefined();
-    const id = far!.id;
-    const at = (await page.evaluate((poiId) => window.sceneTest.poiLatLng(poiId), id))!;
-    const hitsAt = async () => page.evaluate((poiId) => window.sceneTest.hitTestIds(window.sceneTest.poiClientPoint(poiId)!), id);
-
-    await viewAt(at, 30, 30);
-    const shown = await canvasPixels();
-    const hitsShown = await hitsAt();
-    expect(hitsShown.length).toBeGreaterThan(0);
-
-    await view(30);
-    expect(await page.evaluate((poiId) => window.sceneTest.poiCulled(poiId), id)).toBe(true);
-    expect(await hitsAt()).toEqual(hitsShown);
-
-    await viewAt(at, 30, 30);
-    expect(await page.evaluate((poiId) => window.sceneTest.poiCulled(poiId), id)).toBe(false);
-    expect((await canvasPixels()).equals(shown)).toBe(true);
     expect(errors).toEqual([]);
   });
 });
