@@ -9,6 +9,7 @@
 // pixels each way). Variants: the demo venue, and its floors repeated ten times.
 // Run after `npm run build`:
 //   node bench/peer.bench.mjs [--rounds N] [--copies 1,10] [--dist DIR] [--profile] [--kit-only] [--json FILE] [--compare FILE]
+//     [--drag-step MS]
 // --dist serves another build (a folder with android.html and kavimo.js); --json keeps the medians, --compare
 // prints them beside an earlier --json file with the ratios after / before.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -41,7 +42,8 @@ const VIEWPORT = { width: 1280, height: 800 };
 const IDLE_MS = 2000;
 const SETTLE_MS = 500;
 const DRAG_MS = 3000;
-const DRAG_STEP_MS = 16;
+/** Pause between the drag's mouse moves; moves reach the page at display frames, so 16 ms is one every 2 frames. */
+const DRAG_STEP_MS = Number(option('drag-step', 16));
 const DRAG_RADIUS = 150;
 const LOAD_TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 120_000);
 
@@ -112,14 +114,23 @@ async function newPage(browser) {
   return page;
 }
 
-/** Idle frame callbacks and renders, then render intervals during a circular mouse drag. */
-async function idleAndDrag(page, rendersExpression) {
+/**
+ * Idle frame callbacks and renders, then render intervals during a circular mouse drag; `hooks.beforeDrag` and
+ * `hooks.afterDrag` run around the drag (the CPU profile of the drag), and what the latter answers is `drag`.
+ */
+async function idleAndDrag(page, rendersExpression, hooks = {}) {
   await pause(SETTLE_MS);
   const before = await page.evaluate((e) => ({ raf: window.__probe.frameCallbacks(), renders: eval(e).length }), rendersExpression);
   await pause(IDLE_MS);
   const after = await page.evaluate((e) => ({ raf: window.__probe.frameCallbacks(), renders: eval(e).length }), rendersExpression);
   const c = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
   await page.mouse.move(c.x, c.y);
+  // when the page got the drag's moves: a render per move is all a drag can show
+  await page.evaluate(() => {
+    window.__dragMoves = [];
+    window.addEventListener('pointermove', () => window.__dragMoves.push(performance.now()), true);
+  });
+  await hooks.beforeDrag?.();
   const dragStart = await page.evaluate(() => performance.now());
   await page.mouse.down();
   const began = Date.now();
@@ -130,15 +141,20 @@ async function idleAndDrag(page, rendersExpression) {
   }
   await page.mouse.up();
   const dragEnd = await page.evaluate(() => performance.now());
+  const drag = await hooks.afterDrag?.();
   const renders = await page.evaluate((e) => eval(e), rendersExpression);
   const during = renders.filter((t) => t >= dragStart && t <= dragEnd);
   const intervals = during.slice(1).map((t, i) => t - during[i]);
+  const moves = await page.evaluate(() => window.__dragMoves);
+  const moveIntervals = moves.slice(1).map((t, i) => t - moves[i]);
   return {
     idleFrameCallbacks: after.raf - before.raf,
     idleRenders: after.renders - before.renders,
     dragMedian: median(intervals),
     dragP95: intervals.length ? percentile(sorted(intervals), 95) : NaN,
     dragRenders: during.length,
+    dragMoveMedian: median(moveIntervals),
+    drag,
   };
 }
 
@@ -212,8 +228,16 @@ async function runKit(browser, services, venue, camera, profile = false) {
         ...window.__probe.longTasks().filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => ({ kind: 'long task', start: t.start, end: t.start + t.duration })),
       ], [times.t0, times.complete])
     : undefined;
-  const rest = await idleAndDrag(page, 'window.__kitRenders');
+  const dragProfile = cdp && {
+    beforeDrag: () => cdp.send('Profiler.start'),
+    afterDrag: async () => {
+      const { profile: p } = await cdp.send('Profiler.stop');
+      return { top: topFunctions(p), busyMs: busyTime(p) };
+    },
+  };
+  const rest = await idleAndDrag(page, 'window.__kitRenders', dragProfile);
   const redraw = await redrawTime(page);
+  const zoomed = await redrawTime(page, true);
   await page.context().close();
   if (camera && !camera.center) {
     const toLngLat = planeToLngLat(venue.record);
@@ -231,16 +255,26 @@ async function runKit(browser, services, venue, camera, profile = false) {
     top,
     timeline: timeline && { events: timeline, t0: times.t0, answer: times.answer },
     ...redraw,
+    ...zoomed,
     ...rest,
   };
 }
 
 /**
  * What one drawing of the settled map costs with the GPU's share included: the stage drawn and the GPU waited for
- * (reading back a pixel), median of 15; and the draw calls of one drawing.
+ * (reading back a pixel), median of 15; and the draw calls and triangles of one drawing. `zoomedIn`: the same after
+ * the camera zoomed in to a quarter of its radius (most of the venue then lies outside the view).
  */
-async function redrawTime(page) {
-  return page.evaluate(() => {
+async function redrawTime(page, zoomedIn = false) {
+  if (zoomedIn) {
+    // the camera at a quarter of its radius, drawn once by the kit's own render job (which chooses what to leave out)
+    await page.evaluate(() => {
+      const store = window.kavimo.stateStore;
+      store.dispatch({ type: 'MAP_CANVAS/SET_RADIUS', radius: store.getState().mapCanvas.radius / 4, animationDuration: 0 });
+    });
+    await pause(SETTLE_MS);
+  }
+  const measured = await page.evaluate(() => {
     const renderer = window.kavimo.stateStore.getState().drawingEnvironment.drawingRenderer;
     const stage = window.kavimo.stateStore.getState().drawingEnvironment.stage;
     const gl = renderer.gl;
@@ -255,8 +289,10 @@ async function redrawTime(page) {
       if (i > 0) times.push(performance.now() - started);
     }
     times.sort((a, b) => a - b);
-    return { redrawMs: times[times.length >> 1], redrawDrawCalls: window.__probe.gpu().drawCalls };
+    return { redrawMs: times[times.length >> 1], redrawDrawCalls: window.__probe.gpu().drawCalls, redrawTriangles: window.__probe.gpu().triangles };
   });
+  if (!zoomedIn) return measured;
+  return { zoomedRedrawMs: measured.redrawMs, zoomedRedrawTriangles: measured.redrawTriangles };
 }
 
 /** One line per frame callback of the kit's load: when it began (from the map callback), its length, what it did. */
@@ -313,6 +349,12 @@ async function evaluation(browser, services, which) {
   return ms;
 }
 
+/** Main-thread time of a CPU profile that was not idle, in ms. */
+function busyTime(profile) {
+  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  return profile.samples.reduce((ms, id, i) => (idle.has(id) ? ms : ms + (profile.timeDeltas[i] ?? 0) / 1000), 0);
+}
+
 /** The 15 functions with the most own time in a CPU profile, with their share. */
 function topFunctions(profile) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -345,8 +387,12 @@ const ROWS = [
   ['buffer bytes uploaded (MiB)', (r) => (r.gpu ? r.gpu.bufferBytes / 2 ** 20 : undefined)],
   ['one drawing of the settled map, GPU included (ms)', (r) => r.redrawMs],
   ['draw calls of one drawing', (r) => r.redrawDrawCalls],
+  ['triangles of one drawing', (r) => r.redrawTriangles],
+  ['one drawing zoomed in 4×, GPU included (ms)', (r) => r.zoomedRedrawMs],
+  ['triangles of one drawing zoomed in 4×', (r) => r.zoomedRedrawTriangles],
   ['drag render interval median (ms)', (r) => r.dragMedian],
   ['drag render interval p95 (ms)', (r) => r.dragP95],
+  ['drag mouse move interval median (ms)', (r) => r.dragMoveMedian],
   ['frame callbacks in 2 s idle', (r) => r.idleFrameCallbacks],
   ['renders in 2 s idle', (r) => r.idleRenders],
 ];
@@ -443,9 +489,13 @@ try {
       printTable(`medians of ${ROUNDS} rounds (peer: from construction to first idle in both floor rows)`, table.kit, table.peer1, table.peer2);
       results.variants[copies] = table;
       if (PROFILE) {
-        const { top } = await runKit(browser, services, venue, null, true);
+        const { top, drag, dragRenders } = await runKit(browser, services, venue, null, true);
         console.log('\n  kit load, functions by own time (CPU profile):');
         for (const t of top) console.log(`    ${t.ms.toFixed(1).padStart(8)} ms ${(t.share * 100).toFixed(1).padStart(5)} %  ${t.name}`);
+        if (drag) {
+          console.log(`\n  kit drag: ${drag.busyMs.toFixed(1)} ms busy over ${dragRenders} renders (${(drag.busyMs / Math.max(1, dragRenders)).toFixed(2)} ms a render), functions by own time:`);
+          for (const t of drag.top) console.log(`    ${t.ms.toFixed(1).padStart(8)} ms ${(t.share * 100).toFixed(1).padStart(5)} %  ${t.name}`);
+        }
       }
     } finally {
       await services.close();

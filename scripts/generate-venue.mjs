@@ -75,13 +75,23 @@ export function ensureRemoteLayout(outDir = DEFAULT_ASSETS_DIR) {
     rmSync(fresh, { recursive: true, force: true });
     return false;
   }
-  rmSync(outDir, { recursive: true, force: true });
+  // The old store is first moved aside under a name of this process's own: removing it in place could meet
+  // another process's store renamed onto the emptied folder (rmdir then fails with ENOTEMPTY).
+  const aside = `${outDir}.old.${process.pid}.${Date.now()}`;
+  let movedAside = false;
+  try {
+    renameSync(outDir, aside);
+    movedAside = true;
+  } catch {
+    // no store yet, or another process moved it first
+  }
   try {
     renameSync(fresh, outDir);
   } catch {
     // another process moved its store into place first: it is the same
     rmSync(fresh, { recursive: true, force: true });
   }
+  if (movedAside) rmSync(aside, { recursive: true, force: true });
   return true;
 }
 

@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoVenues } from '../../demo-venue/index.mjs';
 import { buildAccount, ensureRemoteLayout, FINGERPRINT_FILE, writeDeviceLayout, writeRemoteLayout } from '../../scripts/generate-venue.mjs';
@@ -120,6 +120,26 @@ describe('generated store in place', () => {
       rmSync(dirname(dir), { recursive: true, force: true });
     }
   });
+
+  it('is replaced by processes starting together, none failing, one whole store left', async () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'kavimo-ensure-')), 'assets');
+    try {
+      ensureRemoteLayout(dir);
+      writeFileSync(join(dir, FINGERPRINT_FILE), 'stale');
+      const generator = pathToFileURL(join(process.cwd(), 'scripts/generate-venue.mjs')).href;
+      const script = `import(${JSON.stringify(generator)}).then((m) => m.ensureRemoteLayout(${JSON.stringify(dir)}))`;
+      const runs = Array.from({ length: 6 }, () => new Promise<number | null>((resolve) => {
+        const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: 'ignore' });
+        child.on('exit', resolve);
+      }));
+      expect(await Promise.all(runs)).toEqual([0, 0, 0, 0, 0, 0]);
+      expect(ensureRemoteLayout(dir)).toBe(false);
+      expect(parseShell(readFileSync(join(dir, account.account, 'v4.js'), 'utf8')).key).toBe('venueList/v4');
+      expect(readdirSync(dirname(dir))).toEqual(['assets']);
+    } finally {
+      rmSync(dirname(dir), { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('device copy layout', () => {
