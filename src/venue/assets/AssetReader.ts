@@ -1,7 +1,7 @@
 import { log } from '../../runtime/log';
 import { isSafeDevicePath } from '../storage/devicePath';
 import type { AssetFileAccess } from './assetFileAccess';
-import { keyFileName } from './assetKeys';
+import { featureCollectionKey, keyFileName } from './assetKeys';
 import { ASSET_FILE_EXTENSION, joinPath } from './assetPaths';
 import { nextIdlePeriod } from './idlePeriod';
 
@@ -90,9 +90,11 @@ export class AssetReader {
   }
 
   /**
-   * Writes the device copy of an asset: the JSON text of its data. The text of a large collection takes
-   * milliseconds to write and to hand to the host, so both happen in the page's next idle period rather than
-   * between the frames of a load; the read still answers only once the save has.
+   * Writes the device copy of an asset: the JSON text of its data. Making the text and handing it to the host take
+   * milliseconds for a large asset. The copies of the assets read while a map starts (venue record, points of
+   * interest, paths, ...) are written in the page's next idle period, so they do not lengthen the start-up's tasks;
+   * a feature collection's copy is written at once, as the drawing takes its next step as soon as the read answers.
+   * Either way the read answers only once the save has.
    */
   async saveDirect(key: string, root: string, fileName: string, data: unknown): Promise<unknown> {
     const relative = joinPath(root, fileName + ASSET_FILE_EXTENSION);
@@ -101,7 +103,7 @@ export class AssetReader {
     }
     const path = `${withoutTrailingSlashes(await this.files.getLocalRoot())}/${relative}`;
     log.debug('saveDirect [%s]', path);
-    await nextIdlePeriod();
+    if (!key.startsWith(featureCollectionKey(''))) await nextIdlePeriod();
     return this.files.save(key, path, JSON.stringify(data));
   }
 

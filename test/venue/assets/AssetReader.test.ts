@@ -39,7 +39,7 @@ describe('device copies of remote reads', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { reader, saves } = storage();
     let answered: unknown;
-    void reader.remoteLoad('feature-collections/qkv', 'stage/acme', 'feature-collections_qkv', false).then((data) => (answered = data));
+    void reader.remoteLoad('pois/qkv', 'stage/acme', 'pois_qkv', false).then((data) => (answered = data));
     await flush();
     expect(saves).toEqual([]);
     expect(idle.map((i) => i.timeout)).toEqual([SAVE_IDLE_TIMEOUT_MS]);
@@ -47,13 +47,26 @@ describe('device copies of remote reads', () => {
     idle[0].run();
     await flush();
     expect(saves.map(({ key, path, text }) => ({ key, path, text }))).toEqual([
-      { key: 'feature-collections/qkv', path: '/device/stage/acme/feature-collections_qkv.js', text: JSON.stringify(DATA) },
+      { key: 'pois/qkv', path: '/device/stage/acme/pois_qkv.js', text: JSON.stringify(DATA) },
     ]);
     expect(answered).toBeUndefined();
 
     saves[0].answer(true);
     await flush();
     expect(answered).toBe(DATA);
+  });
+
+  it('of feature collections are written at once, as the drawing waits for the read', async () => {
+    const requestIdle = vi.fn();
+    vi.stubGlobal('requestIdleCallback', requestIdle);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { reader, saves } = storage();
+    const read = reader.remoteLoad('feature-collections/qkv-east-l1', 'stage/acme', 'feature-collections_qkv-east-l1', false);
+    await flush();
+    expect(requestIdle).not.toHaveBeenCalled();
+    expect(saves.map((s) => s.path)).toEqual(['/device/stage/acme/feature-collections_qkv-east-l1.js']);
+    saves[0].answer(true);
+    await expect(read).resolves.toBe(DATA);
   });
 
   it('are written on a later turn where the page has no idle callbacks, and a failed save still answers the data', async () => {
