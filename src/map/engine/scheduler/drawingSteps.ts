@@ -122,11 +122,19 @@ function prepareFirstBackgroundBatch(item: WorkItem): void {
 /** The prepared batch for the item's next commands, when there is one; a stale one is let go. */
 function takePreparedBatch(item: WorkItem): PreparedBatch | undefined {
   const prepared = preparedBatches.get(item);
-  preparedBatches.delete(item);
-  if (!prepared) return undefined;
-  if (prepared.from === item.nextBackgroundGraphicsCommand && !prepared.graphics.destroyed) return prepared;
-  destroyDrawingObject(prepared.graphics);
+  if (prepared?.from === item.nextBackgroundGraphicsCommand && !prepared.graphics.destroyed) {
+    preparedBatches.delete(item);
+    return prepared;
+  }
+  dropPreparedBatch(item);
   return undefined;
+}
+
+/** Destroys the item's prepared batch, if it has one: its shapes were built for a drawing that will not come. */
+function dropPreparedBatch(item: WorkItem): void {
+  const prepared = preparedBatches.get(item);
+  preparedBatches.delete(item);
+  if (prepared) destroyDrawingObject(prepared.graphics);
 }
 
 function drawBackgroundBatch(item: WorkItem): boolean {
@@ -249,7 +257,7 @@ function freeFloor(item: WorkItem): void {
     spritesApi.destroySomeChildSprites(floor.id, freed);
   }
   fc.api.poisAreVisible(floorId, false);
-  takePreparedBatch(item);
+  dropPreparedBatch(item);
   resetProgress(item);
   for (const record of item.poiSprites ?? []) dropContainer(record);
   for (const record of item.textSprites ?? []) dropContainer(record);

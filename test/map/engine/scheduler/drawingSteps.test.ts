@@ -122,4 +122,21 @@ describe('sprite scheduler drawing', () => {
     expect(prepared).toHaveBeenCalledTimes(batches === 1 ? 1 : 0);
     vi.restoreAllMocks();
   });
+
+  it('destroys a batch made ahead when its floor is freed before drawing it', async () => {
+    useBatchSizeRule(() => 10);
+    const l0 = floorItem('v-a-l0');
+    setup();
+    await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
+    const prepared = vi.spyOn(de, 'prepareGraphics');
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
+    await framesUntil(() => l0()?.state === s.DRAWING_BACKGROUND);
+    const made = prepared.mock.calls[0]?.[0];
+    expect(made?.destroyed).toBe(false);
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 1, floorIds: ['v-a-l1'] });
+    await framesUntil(() => l0()?.state === s.READY_TO_DRAW_BACKGROUND);
+    expect(made?.parent ?? null).toBeNull();
+    expect(made?.destroyed).toBe(true);
+    vi.restoreAllMocks();
+  });
 });
