@@ -1,3 +1,2 @@
 export const LOAD_WORK: Record<string, [string, string]>;
 export function withLoadWorkChange(path: string, source: string): string;
-export const pixiLoadWork: { name: string; setup(build: unknown): void };

@@ -1,9 +1,8 @@
 // Work that the renderer's modules do when the kit's script loads, made cheaper or left for its first use, with
 // the same results. Each entry names a module file of the pinned version, the exact text it replaces and why; a
 // file whose text has changed stops the build, so an upgrade gets reviewed here.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PIXI_LIB } from './pixiModules.mjs';
+import { applyEdits, PIXI_LIB } from './pixiModules.mjs';
 
 export const LOAD_WORK = {
   // Each list of extensions (systems, render pipes, adaptors) is kept sorted by priority and sorted again after
@@ -43,22 +42,17 @@ export const LOAD_WORK = {
 };
 const byPath = new Map(Object.entries(LOAD_WORK).map(([path, change]) => [join(PIXI_LIB, path), change]));
 
-/** The module's text with its change (the text itself for a module without one); throws when the pinned text is gone. */
+/**
+ * The module's text with its change (the text itself for a module without one), made as the renderer's other
+ * edits are (`applyEdits`); throws when the pinned text is gone. The kit's script takes it through the renderer's
+ * module loader (`change` of pixiModulesPlugin).
+ */
 export function withLoadWorkChange(path, source) {
   const change = byPath.get(path);
   if (!change) return source;
-  const [from, to] = change;
-  if (!source.includes(from)) throw new Error(`${path} has changed; review its entry in scripts/lib/pixiLoadWork.mjs`);
-  return source.replace(from, to);
+  try {
+    return applyEdits(path, source, [change]);
+  } catch {
+    throw new Error(`${path} has changed; review its entry in scripts/lib/pixiLoadWork.mjs`);
+  }
 }
-
-const escaped = (path) => path.replace(/[./]/g, (c) => (c === '.' ? '\\.' : '[\\\\/]'));
-
-/** esbuild plugin for the kit's script. */
-export const pixiLoadWork = {
-  name: 'pixi-load-work',
-  setup(build) {
-    const filter = new RegExp(`[\\\\/]pixi\\.js[\\\\/]lib[\\\\/](${Object.keys(LOAD_WORK).map(escaped).join('|')})$`);
-    build.onLoad({ filter }, async (args) => ({ contents: withLoadWorkChange(args.path, await readFile(args.path, 'utf8')), loader: 'js' }));
-  },
-};

@@ -168,7 +168,15 @@ function onlyPlace(path, source, text) {
 
 /** The module's text with its edits made; a text not found exactly once is an error. */
 async function edited(path, edits) {
-  let source = await readFile(path, 'utf8');
+  return applyEdits(path, await readFile(path, 'utf8'), edits);
+}
+
+/**
+ * `source`, the text of the module at `path`, with `edits` made in order: [text, replacement] replaces a text
+ * found exactly once, {from, to} cuts the span from one such text to the next. A text not found exactly once is
+ * an error, so an upgrade of the renderer gets its edits reviewed.
+ */
+export function applyEdits(path, source, edits) {
   for (const edit of edits) {
     if (Array.isArray(edit)) {
       const [text, replacement] = edit;

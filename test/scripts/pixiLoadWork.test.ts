@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOAD_WORK, pixiLoadWork, withLoadWorkChange } from '../../scripts/lib/pixiLoadWork.mjs';
-import { PIXI_LIB, pixiModules } from '../../scripts/lib/pixiModules.mjs';
+import { LOAD_WORK, withLoadWorkChange } from '../../scripts/lib/pixiLoadWork.mjs';
+import { PIXI_LIB, pixiModules, pixiModulesPlugin } from '../../scripts/lib/pixiModules.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'kavimo-pixi-load-work-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -25,7 +25,7 @@ async function bundled(name: string, entry: string, changed: boolean): Promise<a
     platform: 'node',
     write: false,
     logLevel: 'error',
-    plugins: changed ? [pixiModules, pixiLoadWork] : [pixiModules],
+    plugins: [changed ? pixiModulesPlugin({ change: withLoadWorkChange }) : pixiModules],
   });
   return importText(name, result.outputFiles[0].text);
 }
