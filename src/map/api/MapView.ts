@@ -183,20 +183,36 @@ export class MapView extends MVCObject {
 
   /**
    * Resolves with true once the venue record is loaded: at once when it is, else at the first store change after
-   * which it is; false when its read fails, so the wait always ends.
+   * which it is; false when its read fails or the view is torn down first, so the wait always ends.
    */
   ready(): Promise<boolean> {
     const selector = assetSelectors.venueDataStatus(this.venueId());
     if (storeWrapper.store && selector(getState()) === 'loaded') return Promise.resolve(true);
+    if (this.tornDown) return Promise.resolve(false);
     return new Promise((resolve) => {
-      const stop = subscribeToSelectorChange(selector, (status) => {
-        if (status !== 'loaded' && status !== 'failed') return;
-        stop();
-        this.otherSubscriptions.delete(stop);
+      this.waitForStore(selector, (status) => {
+        if (status !== 'loaded' && status !== 'failed') return false;
         resolve(status === 'loaded');
-      });
-      this.otherSubscriptions.add(stop);
+        return true;
+      }, () => resolve(false));
     });
+  }
+
+  /**
+   * Follows a store value until `answer` takes it (answers true); a teardown first ends the wait with `giveUp`,
+   * so whoever waits always hears back.
+   */
+  private waitForStore<T>(selector: (state: RootState) => T, answer: (value: T) => boolean, giveUp: () => void): void {
+    const stop = subscribeToSelectorChange(selector, (value) => {
+      if (!answer(value)) return;
+      stop();
+      this.otherSubscriptions.delete(end);
+    });
+    const end = (): void => {
+      stop();
+      giveUp();
+    };
+    this.otherSubscriptions.add(end);
   }
 
   /** Hands the venue's merged text style to the scene at once and starts loading its fonts. */
@@ -515,6 +531,11 @@ export class MapView extends MVCObject {
   }
 
   _showFloorsForOrdinal(ordinal: unknown, callback?: (ordinal: number, floorIds: string[]) => void): void {
+    if (this.tornDown) {
+      this._error('The map view has been torn down; it shows no floors of ordinal %s', ordinal);
+      if (typeof callback === 'function') callback(Number(ordinal), []);
+      return;
+    }
     const ordinals = this.allOrdinals();
     const floorIds = Object.keys(ordinals).filter((id) => ordinals[id] === ordinal && !isDefaultOrGlobalId(id));
     if (floorIds.length === 0) {
@@ -542,13 +563,11 @@ export class MapView extends MVCObject {
       callback(Number(ordinal), floorIds);
       return;
     }
-    const stop = subscribeToSelectorChange(drawn, (visible) => {
-      if (!visible) return;
-      stop();
-      this.otherSubscriptions.delete(stop);
+    this.waitForStore(drawn, (visible) => {
+      if (!visible) return false;
       callback(Number(ordinal), floorIds);
-    });
-    this.otherSubscriptions.add(stop);
+      return true;
+    }, () => callback(Number(ordinal), []));
   }
 
   /**
@@ -780,8 +799,15 @@ export class MapView extends MVCObject {
     this.stopWaitingForSize();
     for (const timer of this.portalTimers) clearTimeout(timer);
     this.portalTimers.clear();
-    for (const stop of this.otherSubscriptions) stop();
+    const waits = [...this.otherSubscriptions];
     this.otherSubscriptions.clear();
+    for (const end of waits) {
+      try {
+        end();
+      } catch (err) {
+        this._error('A wait ended by the teardown failed: %s', err instanceof Error ? err.message : String(err));
+      }
+    }
     const store = storeWrapper.store;
     if (store) {
       highlighting.release(this.map);

@@ -366,3 +366,23 @@ describe('structure labels', () => {
     expect(labels.children).toEqual([east, west]);
   });
 });
+
+describe('waits that the view ends', () => {
+  it('answers ready() with false and the floors of an ordinal with no floors when the view is torn down', async () => {
+    const view = new MapView('v1', makeMap(), 'map');
+    const ready = view.ready();
+    const floors = vi.fn();
+    view.showFloorsForOrdinal(0, floors);
+    expect(floors).not.toHaveBeenCalled();
+    view.teardown();
+    await expect(ready).resolves.toBe(false);
+    expect(floors.mock.calls).toEqual([[0, []]]);
+    // asked after the teardown, the waits end at once, with nothing left subscribed
+    const later = vi.fn();
+    view.showFloorsForOrdinal(1, later);
+    await expect(view.ready()).resolves.toBe(false);
+    expect(later.mock.calls).toEqual([[1, []]]);
+    store.dispatch(fcActions.poisAreVisible('qkv-east-l1', true));
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+});
