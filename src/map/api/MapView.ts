@@ -530,9 +530,14 @@ export class MapView extends MVCObject {
     });
   }
 
+  /** Whether the view was torn down, which the host is told; such a view starts nothing new. */
+  private refusedAfterTeardown(operation: string): boolean {
+    if (this.tornDown) this._error('%s: the map view has been torn down', operation);
+    return this.tornDown;
+  }
+
   _showFloorsForOrdinal(ordinal: unknown, callback?: (ordinal: number, floorIds: string[]) => void): void {
-    if (this.tornDown) {
-      this._error('The map view has been torn down; it shows no floors of ordinal %s', ordinal);
+    if (this.refusedAfterTeardown(`showing the floors of ordinal ${String(ordinal)}`)) {
       if (typeof callback === 'function') callback(Number(ordinal), []);
       return;
     }
@@ -628,6 +633,8 @@ export class MapView extends MVCObject {
    * whether the rest of the venue is greyed. An empty list changes nothing.
    */
   highlightPois(pois: unknown, options?: HighlightOptions | boolean | null): void {
+    // the teardown let go of this map's highlight; a new one would stay on whatever map comes next
+    if (this.refusedAfterTeardown('highlightPois')) return;
     const given = typeof options === 'boolean' ? { shouldDesaturate: options } : (options ?? {});
     const venue = this.venue() as { poiDatabase?: () => PoiLookup } | undefined;
     const database = typeof venue?.poiDatabase === 'function' ? venue.poiDatabase() : undefined;
@@ -737,6 +744,8 @@ export class MapView extends MVCObject {
   setPositioningEnabled(enabled: boolean): void {
     this.dropNavPointController();
     if (!enabled) return;
+    // nothing would ever end a controller made now, and its dot would be drawn on whatever map comes next
+    if (this.refusedAfterTeardown('setPositioningEnabled')) return;
     const manager = (this.venue() as { getPositionManager?(): unknown } | undefined)?.getPositionManager?.();
     if (!(manager instanceof MVCObject)) {
       this._error('setPositioningEnabled: the map shows no venue that follows positions');

@@ -2,6 +2,7 @@
 import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Reducer } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Map } from '../../../src/map/api/Map';
+import { MVCObject } from '../../../src/runtime/class/MVCObject';
 import { MapView } from '../../../src/map/api/MapView';
 import { actions as mapCanvasActions, reducer as mapCanvasReducer } from '../../../src/map/engine/mapCanvas';
 import { actions as sceneActions, api as sceneApi, reducer as sceneReducer } from '../../../src/map/engine/scene';
@@ -384,5 +385,18 @@ describe('waits that the view ends', () => {
     expect(later.mock.calls).toEqual([[1, []]]);
     store.dispatch(fcActions.poisAreVisible('qkv-east-l1', true));
     expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows no positions for a view that was torn down', () => {
+    const map = makeMap();
+    const manager = new MVCObject();
+    map.set('venue', { getPositionManager: () => manager, getRaw: () => ({}) });
+    const view = new MapView('v1', map, 'map');
+    view.teardown();
+    view.setPositioningEnabled(true);
+    expect(view.get('navPointController')).toBeFalsy();
+    manager.set('position', { latLng: CENTRE, floorId: 'qkv-east-l0' });
+    expect(map.getFloorId()).toBe('qkv-east-l1');
+    expect(vi.mocked(console.error).mock.calls.join(' ')).toContain('torn down');
   });
 });
