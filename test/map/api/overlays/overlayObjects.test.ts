@@ -191,3 +191,33 @@ describe('path values', () => {
     expect([curve.getClassName(), path.getClassName(), Path.newInstance('u').getUUID()]).toEqual(['kavimo.maps.CurvedPath', 'kavimo.maps.Path', 'u']);
   });
 });
+
+describe('options the drawing could not use', () => {
+  const floor = { floorId: 'f', map };
+  it.each([
+    ['a marker moved to a latitude that is a text', () => new Marker({ ...floor, position: { latitude: 1, longitude: 2 } }), (o: Marker) => o.setPosition({ latitude: 'a', longitude: 2 }), 'latitude "a"'],
+    ['a marker moved to a text', () => new Marker({ ...floor, position: { latitude: 1, longitude: 2 } }), (o: Marker) => o.setPosition('here'), 'position "here"'],
+    ['a marker put on something that is no map', () => new Marker({ ...floor }), (o: Marker) => o.setMap('nonsense'), 'map "nonsense"'],
+    ['a circle given options with no map', () => new Circle({ ...floor, radius: 3 }), (o: Circle) => o.setOptions({ map: 5 }), 'map 5'],
+    ['a line through a point with no longitude', () => new Polyline({ ...floor }), (o: Polyline) => o.setPathFromJson('[{"lat": 1, "lng": 2}, {"lat": 1}]'), 'path'],
+    ['a line given a text for its path', () => new NavLine({ ...floor }), (o: NavLine) => o.setPath('abc'), 'path "abc"'],
+    ['a curve given straight points', () => new Polycurve({ ...floor }), (o: Polycurve) => o.setCurvedPath([{ lat: 1, lng: 2 }]), 'curve segments'],
+  ] as const)('refuse %s, naming the field, and leave the record as it was', (_name, make, change, named) => {
+    const overlay = make();
+    const before = recordOf(overlay);
+    expect(() => (change as (o: unknown) => void)(overlay)).toThrow(named);
+    expect(recordOf(overlay)).toBe(before);
+  });
+
+  it('make no overlay of options it could not draw', () => {
+    const count = () => Object.keys(overlaySelectors.overlays(getState())).length;
+    expect(() => Marker.newInstance('m', [{ ...floor, position: { latitude: 1, longitude: 'east' } }])).toThrow('longitude NaN');
+    expect(() => new Polyline({ ...floor, path: [null, null] })).toThrow('path');
+    expect(count()).toBe(0);
+    // null still clears, and one point is a path, though not drawn
+    const marker = new Marker({ ...floor, position: null });
+    new Polyline({ ...floor, path: [{ lat: 1, lng: 2 }] });
+    expect(recordOf(marker)).toMatchObject({ latitude: null, longitude: null });
+    expect(count()).toBe(2);
+  });
+});

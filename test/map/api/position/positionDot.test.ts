@@ -78,6 +78,17 @@ describe('NavPoint moves', () => {
     expect(place(dot)).toEqual([0.003, 0.001, HIDDEN]);
   });
 
+  it('refuses a position it could not draw, before any glide starts, and stays where it is', () => {
+    const dot = new NavPoint({ map: fakeMap() });
+    dot.setPosition(new Position(onFloor(SHOWN, 0.001)));
+    for (const bad of [{ ...onFloor(SHOWN, 0.002), longitude: 'east' }, 'upstairs']) {
+      expect(() => dot.setPosition(bad as never)).toThrow(/longitude|position/);
+    }
+    expect(() => dot.setPositionBluedot({ latitude: 0.002, longitude: Number.NaN })).toThrow('longitude NaN');
+    frameAfter(NAVPOINT_MOVE_MS + 1);
+    expect(place(dot)).toEqual([0.001, 0.001, SHOWN]);
+  });
+
   it('a disposed dot has no record, its getters answer nothing, and its glide brings none back', () => {
     const dot = new NavPoint({ map: fakeMap(), position: new Position(onFloor(SHOWN, 0.001)), heading: 90 });
     dot.setPosition(new Position(onFloor(SHOWN, 0.002)));
