@@ -128,7 +128,7 @@ function isShowableRadius(radius: number): boolean {
 }
 
 /** A point to zoom about: absent, or canvas pixels x and y that are numbers. */
-function isZoomPoint(point: unknown): boolean {
+export function isZoomPoint(point: unknown): boolean {
   if (point === undefined || point === null) return true;
   const p = point as { x?: unknown; y?: unknown };
   return typeof point === 'object' && isNumber(p.x) && isNumber(p.y);

@@ -36,7 +36,7 @@ import { VenueAssetTextStyleHandler } from '../engine/text';
 import { cancelCenterEnrichment, requestCenterEnrichment } from './centerEnrichment';
 import { FloorView } from './FloorView';
 import './highlightMarkers';
-import type { Map } from './Map';
+import { isZoomPoint, type Map } from './Map';
 import { FOLLOW_RADIUS, NavPointController } from './position';
 
 /** The id of the page element a view is shown in, and of the canvas inside it. */
@@ -450,11 +450,13 @@ export class MapView extends MVCObject {
     if (!isNumber(radius)) return;
     if (isNumber(previous) && Math.abs(radius - previous) < RADIUS_CHANGE) return;
     if (mapCanvasSelectors.radius(getState()) === radius) return;
+    // a point written past setRadius (setOptions, set) that is no point zooms about the centre
+    const centerAt = this.map.get('centerAt');
     dispatch(
       mapCanvasActions.setRadius(
         radius,
         this.map.get('radiusAnimationDuration') as number | undefined,
-        this.map.get('centerAt') as { x: number; y: number } | undefined,
+        isZoomPoint(centerAt) ? (centerAt as { x: number; y: number } | undefined) : undefined,
       ),
     );
     this.takeRadiusShown();

@@ -201,6 +201,17 @@ describe('camera links', () => {
   });
 });
 
+describe('a point to zoom about written past setRadius', () => {
+  it('is left out of the map canvas action when it is no point, and kept when it is one', () => {
+    const map = makeMap();
+    const view = new MapView('v1', map, 'map');
+    map.setOptions({ centerAt: 'middle', radius: 55 });
+    map.setOptions({ centerAt: { x: 3, y: 4 }, radius: 65 });
+    expect(typesOf('MAP_CANVAS/SET_RADIUS').map((a) => [a.radius, a.centerAt])).toEqual([[55, undefined], [65, { x: 3, y: 4 }]]);
+    view.teardown();
+  });
+});
+
 describe('one view per page element', () => {
   it('tears down the view shown before in the element, which then follows its Map no more', () => {
     const first = makeMap();
