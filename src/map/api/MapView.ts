@@ -473,7 +473,7 @@ export class MapView extends MVCObject {
   centerAndRadius_changed(): void {
     if (this.tornDown) return;
     const move = this.map.get('centerAndRadius') as { center: LatLng; radius: number; animationDuration?: number } | undefined;
-    if (!move) return;
+    if (!move || !this.isShowableMove('centerAndRadius', move)) return;
     dispatch(mapCanvasActions.setCenterAndRadius(move.center, move.radius, durationOf(move)));
     this.takeRadiusShown();
   }
@@ -483,9 +483,23 @@ export class MapView extends MVCObject {
     const move = this.map.get('centerRadiusAndHeading') as
       | { center: LatLng; radius: number; heading: number; animationDuration?: number }
       | undefined;
-    if (!move) return;
+    if (!move || !this.isShowableMove('centerRadiusAndHeading', move)) return;
     dispatch(mapCanvasActions.setCenterRadiusAndHeading(move.center, move.radius, move.heading, durationOf(move)));
     this.takeRadiusShown();
+  }
+
+  /**
+   * Whether a combined move request can be shown: its setters check their values, but a request written past them
+   * (setOptions, set) reaches here as it was given, and a move to NaN would stop the drawing.
+   */
+  private isShowableMove(key: string, move: { center?: unknown; radius?: unknown; heading?: unknown }): boolean {
+    const center = move.center;
+    const placed = center instanceof LatLng && Number.isFinite(center.lat()) && Number.isFinite(center.lng());
+    const sized = isNumber(move.radius) && move.radius > 0;
+    const turned = !('heading' in move) || isNumber(move.heading);
+    if (placed && sized && turned) return true;
+    this._error('%s: %j is no centre, radius and heading the map can show; the camera stays', key, move);
+    return false;
   }
 
   /**

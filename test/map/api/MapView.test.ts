@@ -201,13 +201,27 @@ describe('camera links', () => {
   });
 });
 
-describe('a point to zoom about written past setRadius', () => {
-  it('is left out of the map canvas action when it is no point, and kept when it is one', () => {
+describe('camera values written past the setters', () => {
+  it('leave a point to zoom about that is no point out of the map canvas action, and keep one that is', () => {
     const map = makeMap();
     const view = new MapView('v1', map, 'map');
     map.setOptions({ centerAt: 'middle', radius: 55 });
     map.setOptions({ centerAt: { x: 3, y: 4 }, radius: 65 });
     expect(typesOf('MAP_CANVAS/SET_RADIUS').map((a) => [a.radius, a.centerAt])).toEqual([[55, undefined], [65, { x: 3, y: 4 }]]);
+    view.teardown();
+  });
+
+  it('send no combined move the map could not show', () => {
+    const map = makeMap();
+    const view = new MapView('v1', map, 'map');
+    map.setOptions({ centerAndRadius: { center: 'here', radius: 50 } });
+    map.set('centerAndRadius', { center: CENTRE, radius: Number.NaN });
+    map.set('centerRadiusAndHeading', { center: CENTRE, radius: 50, heading: 'north' });
+    map.set('centerRadiusAndHeading', { center: new LatLng(Number.NaN, 1), radius: 50, heading: 0 });
+    expect([...typesOf('MAP_CANVAS/SET_CENTER_AND_RADIUS'), ...typesOf('MAP_CANVAS/SET_CENTER_RADIUS_AND_HEADING')]).toEqual([]);
+    expect(vi.mocked(console.error).mock.calls.flat().join(' ')).toContain('is no centre, radius and heading the map can show');
+    map.setCenterRadiusAndHeading(CENTRE, 50, 10, 0);
+    expect(typesOf('MAP_CANVAS/SET_CENTER_RADIUS_AND_HEADING')).toHaveLength(1);
     view.teardown();
   });
 });
