@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavPoint, NavPointController, NAVPOINT_MOVE_MS, SuperMarker } from '../../../../src/map/api/position';
 import { runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { computeScale, overlaySelectors } from '../../../../src/map/engine/overlays';
+import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
+import { MAX_ERROR_CIRCLE_RADIUS } from '../../../../src/map/engine/overlays/renderers/navpoint';
 import { selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
 import { api as sceneApi } from '../../../../src/map/engine/scene';
 import { MVCObject } from '../../../../src/runtime/class/MVCObject';
@@ -158,6 +160,18 @@ describe('NavPointController', () => {
     userAt(SHOWN, 0.001, first);
     userAt(SHOWN, 0.002, second);
     expect(record(dot)).toMatchObject(expected);
+  });
+
+  it('draws the accuracy circle of a huge error radius only as wide as any screen needs', () => {
+    const circle = vi.spyOn(de, 'drawCircle');
+    const { userAt } = follower();
+    userAt(SHOWN, 0.001, { errorRadius: 1e12 });
+    const radii = circle.mock.calls.map(([, c]) => (c as { radius: number }).radius);
+    expect(radii.length).toBeGreaterThan(0);
+    expect(Math.max(...radii)).toBe(MAX_ERROR_CIRCLE_RADIUS);
+    userAt(SHOWN, 0.002, { errorRadius: 4 });
+    expect(circle.mock.calls.at(-1)![1]).toMatchObject({ radius: expect.any(Number) });
+    expect((circle.mock.calls.at(-1)![1] as { radius: number }).radius).toBeLessThan(MAX_ERROR_CIRCLE_RADIUS);
   });
 
   it('shows the dot by the floor of the position it moves to, not the one it left', () => {
