@@ -131,6 +131,7 @@ export class MapView extends MVCObject {
   private readonly portalTimers = new Set<ReturnType<typeof setTimeout>>();
   private lastTapTimeStamp = 0;
   private tornDown = false;
+  private initialization: Promise<void> | undefined;
   private shownElement: HTMLElement | undefined;
 
   constructor(uuid: string | undefined, map: Map, div?: unknown, options: MapViewOptions = {}) {
@@ -228,11 +229,23 @@ export class MapView extends MVCObject {
    * Without a page element to draw in it fails at once, so the caller does not announce a map nobody sees.
    */
   initialize(): Promise<void> {
+    // a second start would empty the page under the drawing and link the store again, links no teardown ends
+    if (this.tornDown) {
+      this._error('initialize: the map view has been torn down');
+      return Promise.reject(new Error('The map view has been torn down'));
+    }
+    if (this.initialization) return this.initialization;
     const element = this.mapElement();
     if (!element) {
+      // nothing was started: a later call, once the page has the element, may start the view
       this._error('There is no page element "%s" to show the map in', MAP_ELEMENT_ID);
       return Promise.reject(new Error(`There is no page element "${MAP_ELEMENT_ID}" to show the map in`));
     }
+    this.initialization = this.start(element);
+    return this.initialization;
+  }
+
+  private start(element: HTMLElement): Promise<void> {
     // The page has one drawing environment and one venue scene: a view shown here before gives them up now.
     const previous = shownIn.get(element);
     if (previous && previous !== this) previous.teardown();

@@ -425,3 +425,21 @@ describe('waits that the view ends', () => {
     expect(vi.mocked(console.error).mock.calls.join(' ')).toContain('torn down');
   });
 });
+
+describe('initialising more than once', () => {
+  it('starts the view once, and a torn-down view not again, so its teardown ends every link it made', async () => {
+    const map = makeMap();
+    const view = new MapView('v1', map, 'map');
+    const first = view.initialize();
+    const canvas = document.getElementById('map-canvas');
+    expect(view.initialize()).toBe(first);
+    expect(document.getElementById('map-canvas')).toBe(canvas);
+    expect(vi.mocked(sceneApi.create)).toHaveBeenCalledTimes(1);
+    map.setRadius(80, 0);
+    view.teardown();
+    await expect(view.initialize()).rejects.toThrow('torn down');
+    // a radius the map canvas takes now reaches no Map: the view follows nothing any more
+    store.dispatch(mapCanvasActions.setRadius(150, 0));
+    expect(map.getRadius()).toBe(80);
+  });
+});
