@@ -63,8 +63,17 @@ export class AssetReader {
     throw new Error(`asset [${key}] has no device copy and reading from the asset store is off`);
   }
 
-  /** The data of the remote file, saved as a device copy when saving is allowed. */
-  async remoteLoad(key: string, root: string, fileName: string, cacheBuster: boolean): Promise<unknown> {
+  /**
+   * The data of the remote file, saved as a device copy when saving is allowed. `check` throws for data the
+   * caller cannot use: such an answer fails the read and is not saved, so it never replaces a good device copy.
+   */
+  async remoteLoad(
+    key: string,
+    root: string,
+    fileName: string,
+    cacheBuster: boolean,
+    check?: (data: unknown) => void,
+  ): Promise<unknown> {
     log.debug('remoteLoad [%s] [%s] [%s] [%s]', key, root, fileName, cacheBuster);
     const remoteRoot = await this.remoteRoot();
     let address = `${this.remoteProtocol()}/${remoteRoot}/${root}/${fileName}${ASSET_FILE_EXTENSION}`;
@@ -77,6 +86,14 @@ export class AssetReader {
     } catch (error) {
       log.warn('nativeDataAccess.load for [%s] exception: %s ', key, messageOf(error));
       throw error;
+    }
+    if (check) {
+      try {
+        check(data);
+      } catch (error) {
+        log.warn('The asset store answered [%s] with data that cannot be used (%s); it is not kept', key, messageOf(error));
+        throw error;
+      }
     }
     if (data !== undefined && data !== null && this.files.allowLocalSave()) {
       try {
@@ -109,13 +126,20 @@ export class AssetReader {
 
   /**
    * The venue list: read remotely with the cache-buster, so a new version is seen at once; the device copy that
-   * every remote read leaves serves when the asset store cannot be reached or remote reading is off.
+   * every remote read leaves serves when the asset store cannot be reached, answers a list `check` refuses, or
+   * remote reading is off.
    */
-  async venueListLoader(key: string, root: string, fileName: string, _cacheBuster = true): Promise<unknown> {
+  async venueListLoader(
+    key: string,
+    root: string,
+    fileName: string,
+    _cacheBuster = true,
+    check?: (data: unknown) => void,
+  ): Promise<unknown> {
     let remoteError: unknown;
     if (this.files.allowRemoteLoad()) {
       try {
-        return await this.remoteLoad(key, root, fileName, true);
+        return await this.remoteLoad(key, root, fileName, true, check);
       } catch (error) {
         remoteError = error;
       }

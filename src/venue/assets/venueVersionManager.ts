@@ -32,6 +32,10 @@ export function checkVenueList(list: unknown, account: string): VenueList {
   return list as VenueList;
 }
 
+function venueListCheck(account: string): (list: unknown) => void {
+  return (list) => void checkVenueList(list, account);
+}
+
 /**
  * Which versions of a venue exist, remotely and on the device, and whether one is complete there. Every
  * operation takes the stage and the account id first.
@@ -42,14 +46,15 @@ export class VenueVersionManager {
     private readonly files: AssetFileAccess,
   ) {}
 
+  /** A remote list that is no record of venues is refused before it can replace the device copy. */
   getVenueList(stage: string, account: string, format: string): Promise<unknown> {
     const fileName = requireSafeSegment(format, 'format version');
-    return this.reader.venueListLoader(venueListKey(format), accountRoot(stage, account), fileName, true);
+    return this.reader.venueListLoader(venueListKey(format), accountRoot(stage, account), fileName, true, venueListCheck(account));
   }
 
   getRemoteVenueList(stage: string, account: string, format: string): Promise<unknown> {
     const fileName = requireSafeSegment(format, 'format version');
-    return this.reader.remoteLoad(venueListKey(format), accountRoot(stage, account), fileName, true);
+    return this.reader.remoteLoad(venueListKey(format), accountRoot(stage, account), fileName, true, venueListCheck(account));
   }
 
   /** The venue's `assetVersion` in the venue list; a version that is no plain name fails the venue. */

@@ -228,6 +228,24 @@ describe('the venue list and device answers', () => {
   });
 
   it.each([
+    { name: 'a list', data: ['lhr'] },
+    { name: 'a text', data: 'maintenance' },
+    { name: 'nothing', data: null },
+  ])('a remote venue list that is $name is refused: the device copy answers and is kept', async ({ data }) => {
+    const { remote, device, manager } = setUp('android');
+    expect(await settle(manager.getVenues())).toEqual([VENUE]);
+    const copyPath = `/device/${STAGE}/${ACCOUNT}/${FORMAT}.js`;
+    const good = device.files.get(copyPath);
+    expect(good).toBeDefined();
+
+    publishVenueList(remote, data);
+    expect(await settle(manager.getVenueList())).toMatchObject({ lhr: { assetVersion: LATEST } });
+    expect(device.files.get(copyPath)).toBe(good);
+    await expect(settle(manager.getRemoteVenueList())).rejects.toThrow('not a record of venues');
+    expect(device.files.get(copyPath)).toBe(good);
+  });
+
+  it.each([
     { name: 'a complete older copy', copies: [OLDER], local: true },
     { name: 'only a newer copy', copies: [NEWER], local: false },
     { name: 'nothing', copies: [], local: false },
