@@ -42,13 +42,18 @@ export class AssetReader {
     };
   }
 
-  /** The parsed data of one asset. */
-  async keyLoader(key: string, root: string, _extra?: unknown): Promise<unknown> {
+  /**
+   * The parsed data of one asset. `check` throws for data the caller cannot use: a device copy it refuses counts
+   * as unreadable, and a remote answer it refuses is not saved.
+   */
+  async keyLoader(key: string, root: string, _extra?: unknown, check?: (data: unknown) => void): Promise<unknown> {
     const fileName = keyFileName(key);
     const path = joinPath(root, fileName + ASSET_FILE_EXTENSION);
     if (this.files.allowLocalLoad() && (await this.hasDeviceCopy(path))) {
       try {
-        return await this.files.loadLocal(key, path);
+        const data = await this.files.loadLocal(key, path);
+        check?.(data);
+        return data;
       } catch (error) {
         if (!this.files.allowRemoteLoad()) {
           throw error;
@@ -58,7 +63,7 @@ export class AssetReader {
       }
     }
     if (this.files.allowRemoteLoad()) {
-      return this.remoteLoad(key, root, fileName, false);
+      return this.remoteLoad(key, root, fileName, false, check);
     }
     throw new Error(`asset [${key}] has no device copy and reading from the asset store is off`);
   }

@@ -84,21 +84,24 @@ export class VenueVersionManager {
     version: string,
     format: string,
   ): Promise<string[]> {
-    const keys = await this.reader.keyLoader(keyListKey(venueId), versionRoot(stage, account, venueId, version, format));
-    if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) {
-      throw new Error(`the key list of version [${version}] of venue [${venueId}] is not a list of keys`);
-    }
-    for (const key of keys) {
-      try {
-        keyFileName(key);
-      } catch (error) {
-        throw new Error(
-          `the key list of version [${version}] of venue [${venueId}] is refused: ${(error as Error).message}`,
-          { cause: error },
-        );
+    // a refused list is not kept as the device copy, and a refused device copy gives way to the remote list
+    const check = (keys: unknown): void => {
+      if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) {
+        throw new Error(`the key list of version [${version}] of venue [${venueId}] is not a list of keys`);
       }
-    }
-    return keys;
+      for (const key of keys) {
+        try {
+          keyFileName(key);
+        } catch (error) {
+          throw new Error(
+            `the key list of version [${version}] of venue [${venueId}] is refused: ${(error as Error).message}`,
+            { cause: error },
+          );
+        }
+      }
+    };
+    const root = versionRoot(stage, account, venueId, version, format);
+    return (await this.reader.keyLoader(keyListKey(venueId), root, undefined, check)) as string[];
   }
 
   /** Whether every file of the version's key list is on the device; false on any error. */
