@@ -6,7 +6,7 @@ import { enrichPosition as findPosition, type EnrichPositionOptions } from '../.
 import type { Position } from '../../../venue/geometry/Position';
 import { drawingEnvironment as de, type DrawingObject } from '../drawing';
 import { mapCanvasSelectors } from '../mapCanvas/selectors';
-import { initializeVenue, loadMissingFloors, type StructureView } from '../scheduler';
+import { forgetScene, initializeVenue, loadMissingFloors, type StructureView } from '../scheduler';
 import { api as spritesApi, selectors as spriteSelectors, types, type SpriteRecord } from '../sprites';
 import * as a from './actions';
 import { fadeInFloor, fadeOutFloor } from './floorFades';
@@ -105,8 +105,9 @@ export function create(options: CreateSceneOptions): string {
 }
 
 /**
- * Takes a scene away with its map view: its store subscriptions end, and every sprite it made (the tree under
- * `rootSpriteId`, and its floors, shown or not) leaves the store with its drawing objects.
+ * Takes a scene away with its map view: its store subscriptions end, the scheduler stops drawing it and forgets
+ * its records, and every sprite it made (the tree under `rootSpriteId`, and its floors, shown or not) leaves the
+ * store with its drawing objects.
  */
 export function remove(sceneId: string, rootSpriteId: string): void {
   if (subscribedSceneId === sceneId) {
@@ -115,6 +116,8 @@ export function remove(sceneId: string, rootSpriteId: string): void {
     subscribedSceneId = undefined;
     sceneCollaborators().removeLayers?.(sceneId);
   }
+  // before its sprites go: nothing may draw into them once they are destroyed
+  forgetScene(sceneId);
   const sprites = internal.sprites(getState(), sceneId);
   spritesApi.destroySpriteTrees([
     rootSpriteId,

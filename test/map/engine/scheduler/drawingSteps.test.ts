@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getState } from '../../../../src/runtime/store/storeHelpers';
 import { featureCollectionLoaderIndex } from '../../../../src/venue/slices/featureCollectionLoader';
-import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { pendingNames, PHASE_PRERENDER, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { FRAME_TIMER_FALLBACK_MS } from '../../../../src/map/engine/animation/frameRequest';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
 import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanvas/actions';
@@ -137,6 +137,30 @@ describe('sprite scheduler drawing', () => {
     await framesUntil(() => l0()?.state === s.READY_TO_DRAW_BACKGROUND);
     expect(made?.parent ?? null).toBeNull();
     expect(made?.destroyed).toBe(true);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['while its first batch of shapes waits, made ahead', 10, s.DRAWING_BACKGROUND],
+    ['halfway through its points of interest', 1, s.DRIZZLING_POIS],
+  ])('a scene taken away %s: nothing more is drawn into it, and its records and prepared shapes go', async (_case, batch, at) => {
+    useBatchSizeRule(() => batch);
+    const l0 = floorItem('v-a-l0');
+    setup();
+    await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
+    const prepared = vi.spyOn(de, 'prepareGraphics');
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
+    await framesUntil(() => l0()?.state === at);
+    const item = l0() as WorkItem;
+
+    api.remove('scene-1', 'root-1');
+    for (let i = 0; i < 20; i += 1) await vi.advanceTimersByTimeAsync(FRAME_TIMER_FALLBACK_MS);
+
+    expect(Object.keys(getState().sprites)).toEqual([]);
+    expect(item.state).toBe(at);
+    expect(schedulerRecord('v')).toBeUndefined();
+    expect(pendingNames(PHASE_PRERENDER)).not.toContain('sprite-scheduler');
+    for (const [graphics] of prepared.mock.calls) expect(graphics.destroyed).toBe(true);
     vi.restoreAllMocks();
   });
 });
