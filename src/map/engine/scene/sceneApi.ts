@@ -9,7 +9,7 @@ import { mapCanvasSelectors } from '../mapCanvas/selectors';
 import { forgetScene, initializeVenue, loadMissingFloors, type StructureView } from '../scheduler';
 import { api as spritesApi, selectors as spriteSelectors, types, type SpriteRecord } from '../sprites';
 import * as a from './actions';
-import { fadeInFloor, fadeOutFloor } from './floorFades';
+import { endFloorFades, fadeInFloor, fadeOutFloor } from './floorFades';
 import { sceneCollaborators } from './sceneCollaborators';
 import { internal, isFloorVisible } from './selectors';
 import { TapResolver } from './tapResolution';
@@ -119,6 +119,8 @@ export function remove(sceneId: string, rootSpriteId: string): void {
   // before its sprites go: nothing may draw into them once they are destroyed
   forgetScene(sceneId);
   const sprites = internal.sprites(getState(), sceneId);
+  // a fade left running would paint and detach floors that are gone
+  if (sprites) endFloorFades(sprites.floors);
   spritesApi.destroySpriteTrees([
     rootSpriteId,
     ...(sprites ? [sprites.venueRootSpriteId, sprites.venueBackgroundSpriteId, ...Object.values(sprites.floors)] : []),
