@@ -67,6 +67,9 @@ export function initializeVenue(
   textShouldRotate360 = false,
 ): VenueRecord {
   const record = buildVenueRecord(sceneId, venueId, floorIds, structures ?? {}, textShouldRotate360);
+  const replaced = records.get(venueId);
+  // what the replaced record was waiting for or had built ahead is nobody's now
+  if (replaced) core.forget(replaced);
   records.set(venueId, record);
   currentVenueId = venueId;
   followCamera();

@@ -6,7 +6,7 @@ import { FRAME_TIMER_FALLBACK_MS } from '../../../../src/map/engine/animation/fr
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
 import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanvas/actions';
 import { venueSceneController } from '../../../../src/map/engine/scene';
-import { schedulerRecord, states as s, useBatchSizeRule, type WorkItem } from '../../../../src/map/engine/scheduler';
+import { initializeVenue, schedulerRecord, states as s, useBatchSizeRule, type WorkItem } from '../../../../src/map/engine/scheduler';
 import { api as spritesApi, selectors as spriteSelectors, types } from '../../../../src/map/engine/sprites';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
 import { createTwoFloorScene, poi, rect, resetEngine } from '../scene/sceneFixture';
@@ -161,6 +161,20 @@ describe('sprite scheduler drawing', () => {
     expect(schedulerRecord('v')).toBeUndefined();
     expect(pendingNames(PHASE_PRERENDER)).not.toContain('sprite-scheduler');
     for (const [graphics] of prepared.mock.calls) expect(graphics.destroyed).toBe(true);
+    vi.restoreAllMocks();
+  });
+
+  it('a new record of the venue lets go of the shapes built ahead for the one it replaces', async () => {
+    useBatchSizeRule(() => 10);
+    const l0 = floorItem('v-a-l0');
+    setup();
+    await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
+    const prepared = vi.spyOn(de, 'prepareGraphics');
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
+    await framesUntil(() => l0()?.state === s.DRAWING_BACKGROUND);
+    expect(prepared).toHaveBeenCalledTimes(1);
+    initializeVenue('scene-1', 'v', ['v-a-l0', 'v-a-l1'], {});
+    expect(prepared.mock.calls[0][0].destroyed).toBe(true);
     vi.restoreAllMocks();
   });
 });
