@@ -99,17 +99,23 @@ describe('sprite scheduler drawing', () => {
     expect(item.poiSprites?.every((r) => r.container?.parent)).toBe(true);
   });
 
-  it.each([
-    ['all of its shapes in one batch: made off the stage ahead, then attached', 10, 1, 0],
-    ['shapes in several batches: each made by its own step', 4, 3, 3],
-  ])('a floor with %s', async (_case, batch, batches, madeByDrawing) => {
+  /** Draws the background, then shows floor v-a-l0 until its item reaches the state, spying on shapes built ahead. */
+  async function showFloorUntil(batch: number, state: string) {
     useBatchSizeRule(() => batch);
     const l0 = floorItem('v-a-l0');
     setup();
     await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
     const prepared = vi.spyOn(de, 'prepareGraphics');
     api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
-    await framesUntil(() => l0()?.state === s.DRAWING_BACKGROUND);
+    await framesUntil(() => l0()?.state === state);
+    return { l0, prepared };
+  }
+
+  it.each([
+    ['all of its shapes in one batch: made off the stage ahead, then attached', 10, 1, 0],
+    ['shapes in several batches: each made by its own step', 4, 3, 3],
+  ])('a floor with %s', async (_case, batch, batches, madeByDrawing) => {
+    const { l0, prepared } = await showFloorUntil(batch, s.DRAWING_BACKGROUND);
     // the step that starts the drawing puts nothing on the stage
     expect(l0()?.backgroundSprite?.container).toBeUndefined();
     const making = vi.spyOn(de, 'createDrawingGraphics');
@@ -123,20 +129,29 @@ describe('sprite scheduler drawing', () => {
     vi.restoreAllMocks();
   });
 
-  it('destroys a batch made ahead when its floor is freed before drawing it', async () => {
-    useBatchSizeRule(() => 10);
-    const l0 = floorItem('v-a-l0');
-    setup();
-    await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
-    const prepared = vi.spyOn(de, 'prepareGraphics');
-    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
-    await framesUntil(() => l0()?.state === s.DRAWING_BACKGROUND);
-    const made = prepared.mock.calls[0]?.[0];
-    expect(made?.destroyed).toBe(false);
-    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 1, floorIds: ['v-a-l1'] });
-    await framesUntil(() => l0()?.state === s.READY_TO_DRAW_BACKGROUND);
-    expect(made?.parent ?? null).toBeNull();
-    expect(made?.destroyed).toBe(true);
+  it.each([
+    [
+      'its floor is freed before drawing it',
+      async (l0: () => WorkItem | undefined) => {
+        api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 1, floorIds: ['v-a-l1'] });
+        await framesUntil(() => l0()?.state === s.READY_TO_DRAW_BACKGROUND);
+      },
+    ],
+    [
+      'a new record of the venue replaces the one it was made for',
+      (): Promise<void> => {
+        initializeVenue('scene-1', 'v', ['v-a-l0', 'v-a-l1'], {});
+        return Promise.resolve();
+      },
+    ],
+  ])('destroys a batch made ahead when %s', async (_case, letGo) => {
+    const { l0, prepared } = await showFloorUntil(10, s.DRAWING_BACKGROUND);
+    expect(prepared).toHaveBeenCalledTimes(1);
+    const made = prepared.mock.calls[0][0];
+    expect(made.destroyed).toBe(false);
+    await letGo(l0);
+    expect(made.parent ?? null).toBeNull();
+    expect(made.destroyed).toBe(true);
     vi.restoreAllMocks();
   });
 
@@ -144,13 +159,7 @@ describe('sprite scheduler drawing', () => {
     ['while its first batch of shapes waits, made ahead', 10, s.DRAWING_BACKGROUND],
     ['halfway through its points of interest', 1, s.DRIZZLING_POIS],
   ])('a scene taken away %s: nothing more is drawn into it, and its records and prepared shapes go', async (_case, batch, at) => {
-    useBatchSizeRule(() => batch);
-    const l0 = floorItem('v-a-l0');
-    setup();
-    await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
-    const prepared = vi.spyOn(de, 'prepareGraphics');
-    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
-    await framesUntil(() => l0()?.state === at);
+    const { l0, prepared } = await showFloorUntil(batch, at);
     const item = l0() as WorkItem;
 
     api.remove('scene-1', 'root-1');
@@ -161,20 +170,6 @@ describe('sprite scheduler drawing', () => {
     expect(schedulerRecord('v')).toBeUndefined();
     expect(pendingNames(PHASE_PRERENDER)).not.toContain('sprite-scheduler');
     for (const [graphics] of prepared.mock.calls) expect(graphics.destroyed).toBe(true);
-    vi.restoreAllMocks();
-  });
-
-  it('a new record of the venue lets go of the shapes built ahead for the one it replaces', async () => {
-    useBatchSizeRule(() => 10);
-    const l0 = floorItem('v-a-l0');
-    setup();
-    await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
-    const prepared = vi.spyOn(de, 'prepareGraphics');
-    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
-    await framesUntil(() => l0()?.state === s.DRAWING_BACKGROUND);
-    expect(prepared).toHaveBeenCalledTimes(1);
-    initializeVenue('scene-1', 'v', ['v-a-l0', 'v-a-l1'], {});
-    expect(prepared.mock.calls[0][0].destroyed).toBe(true);
     vi.restoreAllMocks();
   });
 });
