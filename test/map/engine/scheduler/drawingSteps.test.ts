@@ -49,6 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   stop();
   useBatchSizeRule();
   resetEngine();
@@ -126,7 +127,6 @@ describe('sprite scheduler drawing', () => {
     // the drawing steps make the batches not made ahead (a batch is made without attributes)
     expect(making.mock.calls.filter((call) => call.length === 0)).toHaveLength(madeByDrawing);
     expect(prepared).toHaveBeenCalledTimes(batches === 1 ? 1 : 0);
-    vi.restoreAllMocks();
   });
 
   it.each([
@@ -152,7 +152,6 @@ describe('sprite scheduler drawing', () => {
     await letGo(l0);
     expect(made.parent ?? null).toBeNull();
     expect(made.destroyed).toBe(true);
-    vi.restoreAllMocks();
   });
 
   it.each([
@@ -170,6 +169,5 @@ describe('sprite scheduler drawing', () => {
     expect(schedulerRecord('v')).toBeUndefined();
     expect(pendingNames(PHASE_PRERENDER)).not.toContain('sprite-scheduler');
     for (const [graphics] of prepared.mock.calls) expect(graphics.destroyed).toBe(true);
-    vi.restoreAllMocks();
   });
 });
