@@ -229,6 +229,20 @@ describe('re-routing', () => {
     expect(venue.navigate).toHaveBeenCalledTimes(2);
   });
 
+  it('measures the user from a start given as the plain data the kit hands the host for a position', () => {
+    const { manager, dot } = positionDot();
+    // a position the host read back from the kit, sent again as the route's start
+    const plain = JSON.parse(JSON.stringify(own)) as RouteEndpoint;
+    waypointsFor = () => elevatorWalk(own);
+    play(plain, makeView(dot));
+    userAt(20, 10, manager);
+    vi.advanceTimersByTime(0);
+    expect(venue.navigate).toHaveBeenCalledTimes(1);
+    userAt(26, 10, manager);
+    vi.advanceTimersByTime(0);
+    expect(venue.navigate).toHaveBeenCalledTimes(2);
+  });
+
   it('never re-routes a route from a named place', () => {
     const { manager, dot } = positionDot();
     play(named, makeView(dot));
