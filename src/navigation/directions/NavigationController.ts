@@ -132,8 +132,20 @@ export class NavigationController {
 
   private routeArrived(route: Route | null | undefined): void {
     if (this.tornDown || !route) return;
+    // the builder answers before it returns; the segments are shown once it has
+    let built: NavigationSegment[] | undefined;
     try {
-      buildSegmentsFromWaypoints(this.venue, route.waypoints, (segments) => this.segmentsArrived(segments));
+      buildSegmentsFromWaypoints(this.venue, route.waypoints, (segments) => (built = segments));
+    } catch (err) {
+      // a route that cannot be turned into segments is a failure the host hears of, not a silent end
+      const message = err instanceof Error ? err.message : String(err);
+      log.error('Error logged on NavigationController#constructor: %s', message);
+      this.errorCallback?.(JSON.stringify(message));
+      return;
+    }
+    if (!built) return;
+    try {
+      this.segmentsArrived(built);
     } catch (err) {
       log.error('Error logged on NavigationController#constructor: %s', err instanceof Error ? err.message : String(err));
     }

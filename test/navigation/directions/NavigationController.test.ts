@@ -121,6 +121,18 @@ describe('construction', () => {
     expect(shown).toHaveLength(1);
     expect(floors).toEqual(['v-a-l0']);
   });
+
+  it('hands a route whose segments cannot be made to the error callback, drawing nothing', () => {
+    vi.spyOn(venue, 'fixedGeometry').mockImplementation(() => {
+      throw new Error('Venue [v] has no utmBounds, so it has no fixed geometry');
+    });
+    const answers: unknown[] = [];
+    const failures: string[] = [];
+    const controller = new NavigationController((c) => answers.push(c), (error) => failures.push(error), venue, makeView(), named, gate);
+    vi.advanceTimersByTime(0);
+    expect([answers, failures]).toEqual([[], [JSON.stringify('Venue [v] has no utmBounds, so it has no fixed geometry')]]);
+    expect([controller.getSegments(), shown]).toEqual([[], []]);
+  });
 });
 
 describe('camera', () => {
