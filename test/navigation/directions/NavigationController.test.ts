@@ -218,6 +218,16 @@ describe('re-routing', () => {
     manager.set('position', { nearAirport: true, venueId: 'v', buildingId: 'v-a', floorId: 'v-a-l0', latLng: at(x, y) });
   }
 
+  /** The user 10 m from the start routes nothing again; 16 m from it, the route is made again. */
+  function walkAwayFromStart(manager: MVCObject): void {
+    userAt(20, 10, manager);
+    vi.advanceTimersByTime(0);
+    expect(venue.navigate).toHaveBeenCalledTimes(1);
+    userAt(26, 10, manager);
+    vi.advanceTimersByTime(0);
+    expect(venue.navigate).toHaveBeenCalledTimes(2);
+  }
+
   it('routes again once the user is more than 15 m from where the route was made from, and only then', () => {
     const { manager, dot } = positionDot();
     const { controller, answers } = play(own, makeView(dot));
@@ -226,12 +236,7 @@ describe('re-routing', () => {
     vi.advanceTimersByTime(2000);
     const cameraMoves = moves.length;
 
-    userAt(20, 10, manager);
-    vi.advanceTimersByTime(0);
-    expect(venue.navigate).toHaveBeenCalledTimes(1);
-    userAt(26, 10, manager);
-    vi.advanceTimersByTime(0);
-    expect(venue.navigate).toHaveBeenCalledTimes(2);
+    walkAwayFromStart(manager);
     expect(vi.mocked(venue.navigate).mock.calls[1][0]).toMatchObject({ name: 'Current Location', floorId: 'v-a-l0' });
     expect(answers).toEqual([controller, controller]);
     expect(controller.getSegments()[0].waypoints[0].latLng.lng()).toBeCloseTo(at(26, 10).lng(), 12);
@@ -247,12 +252,7 @@ describe('re-routing', () => {
     const plain = JSON.parse(JSON.stringify(own)) as RouteEndpoint;
     waypointsFor = () => elevatorWalk(own);
     play(plain, makeView(dot));
-    userAt(20, 10, manager);
-    vi.advanceTimersByTime(0);
-    expect(venue.navigate).toHaveBeenCalledTimes(1);
-    userAt(26, 10, manager);
-    vi.advanceTimersByTime(0);
-    expect(venue.navigate).toHaveBeenCalledTimes(2);
+    walkAwayFromStart(manager);
   });
 
   it('never re-routes a route from a named place', () => {
