@@ -17,6 +17,8 @@ const STRAIGHT_PATHS: readonly unknown[] = [OVERLAY_TYPE.POLYLINE, OVERLAY_TYPE.
 const CURVED_PATHS: readonly unknown[] = [OVERLAY_TYPE.POLYCURVE, OVERLAY_TYPE.NAVCURVE];
 
 const isSet = (value: unknown): boolean => value !== undefined && value !== null;
+/** Half the Earth's circumference, in metres: no circle on the map is wider. */
+export const MAX_CIRCLE_RADIUS_M = 20_037_508;
 const isDegrees = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
 const isPoint = (p: unknown): boolean =>
   p !== null && typeof p === 'object' && isDegrees((p as RecordPoint).latitude) && isDegrees((p as RecordPoint).longitude);
@@ -47,6 +49,11 @@ export function unusableFields(given: Options, enriched: Options): string[] {
   if (isSet(map) && typeof map?.fixedGeometry !== 'function') found.push(`map ${text(map)} is no map of the kit`);
   for (const key of ['latitude', 'longitude']) {
     if (key in enriched && isSet(enriched[key]) && !isDegrees(enriched[key])) found.push(`${key} ${text(enriched[key])} is no number of degrees`);
+  }
+  // a radius read as a number is drawn; one past the Earth's size would be drawn with more points than memory holds
+  if (enriched.overlayType === OVERLAY_TYPE.CIRCLE && isSet(enriched.radius)) {
+    const metres = Number(enriched.radius);
+    if (!Number.isFinite(metres) || Math.abs(metres) > MAX_CIRCLE_RADIUS_M) found.push(`radius ${text(enriched.radius)} is no radius in metres on the Earth`);
   }
   const path = enriched.path;
   if (isSet(path)) {

@@ -199,6 +199,8 @@ describe('options the drawing could not use', () => {
     ['a marker moved to a text', () => new Marker({ ...floor, position: { latitude: 1, longitude: 2 } }), (o: Marker) => o.setPosition('here'), 'position "here"'],
     ['a marker put on something that is no map', () => new Marker({ ...floor }), (o: Marker) => o.setMap('nonsense'), 'map "nonsense"'],
     ['a circle given options with no map', () => new Circle({ ...floor, radius: 3 }), (o: Circle) => o.setOptions({ map: 5 }), 'map 5'],
+    ['a circle wider than the Earth', () => new Circle({ ...floor, radius: 3 }), (o: Circle) => o.setRadius(1e12), 'radius 1000000000000'],
+    ['a circle whose radius is no number', () => new Circle({ ...floor, radius: 3 }), (o: Circle) => o.setRadius('big'), 'radius "big"'],
     ['a line through a point with no longitude', () => new Polyline({ ...floor }), (o: Polyline) => o.setPathFromJson('[{"lat": 1, "lng": 2}, {"lat": 1}]'), 'path'],
     ['a line given a text for its path', () => new NavLine({ ...floor }), (o: NavLine) => o.setPath('abc'), 'path "abc"'],
     ['a curve given straight points', () => new Polycurve({ ...floor }), (o: Polycurve) => o.setCurvedPath([{ lat: 1, lng: 2 }]), 'curve segments'],
