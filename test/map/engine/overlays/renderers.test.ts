@@ -18,6 +18,7 @@ import {
   runningIconLoops,
   type OverlayOptions,
 } from '../../../../src/map/engine/overlays';
+import { MAX_ROUTE_LINE_WEIGHT } from '../../../../src/map/engine/overlays/renderers/routeLine';
 import { selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
 import { kavimo } from '../../../../src/runtime/namespace';
 import { containerOf, fakeMap, frames, moveStage, overlayScene, resetOverlayScene, SCALE } from './overlayFixture';
@@ -184,6 +185,15 @@ describe('route lines', () => {
     expect(widths()).toEqual([1.5, null, null, 1.25]);
     moveStage(store, 4 * 1.05);
     expect(widths()[3]).toBeCloseTo(1.25 / 1.05, 9);
+  });
+
+  it('draws a stroke weight past any screen no wider than one that covers it', () => {
+    moveStage(store, 2);
+    line('huge', { strokeWeight: 1e12 });
+    line('widest', { strokeWeight: MAX_ROUTE_LINE_WEIGHT });
+    const widths = (id: string) => instructionsOf(container(id)).map((i) => i.data.style.width ?? null);
+    expect(widths('huge')).toEqual(widths('widest'));
+    expect(widths('huge')[3]).toBe(MAX_ROUTE_LINE_WEIGHT / 2);
   });
 
   it.each([
