@@ -223,3 +223,20 @@ describe('options the drawing could not use', () => {
     expect(count()).toBe(2);
   });
 });
+
+describe('highlight markers', () => {
+  it('gives a point of interest without a place a marker that is not drawn, and the others theirs', async () => {
+    await import('../../../../src/map/api/highlightMarkers');
+    const { addMarkers } = await import('../../../../src/map/engine/highlighting/markers');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const venueMap = { ...map, get: (key: string) => ({ venueId: 'v', venueRadius: 300 })[key], getView: () => undefined };
+    const ids = addMarkers(venueMap, [
+      { poiId: 'lost', position: new Position({ floorId: 'v-a-l1' }) },
+      { poiId: 'cafe', position: new Position({ latitude: 1, longitude: 2, floorId: 'v-a-l1' }) },
+    ] as never);
+    expect(ids).toHaveLength(2);
+    const [lost, cafe] = ids.map((id) => overlaySelectors.overlay(getState(), id));
+    expect([lost?.latitude, lost?.map]).toEqual([null, venueMap]);
+    expect(cafe).toMatchObject({ latitude: 1, longitude: 2, floorId: 'v-a-l1', poiId: 'cafe' });
+  });
+});
