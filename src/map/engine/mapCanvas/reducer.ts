@@ -96,6 +96,14 @@ function setCenterOfARunningMove(center: LatLng): ReturnType<typeof a.setCenter>
   return action;
 }
 
+/**
+ * An instant move stops the animations that would go on moving what it sets; left running, they would carry the
+ * stage on to their old targets while the state holds the new camera.
+ */
+function stopAnimationsOf(...names: string[]): void {
+  for (const name of names) cancel(name);
+}
+
 function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.setCenter>): MapCanvasState {
   const target = fixedPointOf(state, action.center);
   if (target) {
@@ -116,6 +124,7 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   const start = isNumber(state.radius) ? state.radius : radius;
   const centerAt = action.centerAt;
   if (centerAt && duration === 0) {
+    stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
     const scale = de.pinchStart();
     const factor = start / radius;
     de.pinchMove(scale, factor, centerAt);
@@ -152,8 +161,10 @@ function setCenterAndRadiusHandler(
   const radius = limitedRadius(state, action.radius);
   const target = fixedPointOf(state, action.center);
   if (target) {
-    if (action.animationDuration === 0) de.setCenterAndRadius(target, radius);
-    else {
+    if (action.animationDuration === 0) {
+      stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
+      de.setCenterAndRadius(target, radius);
+    } else {
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
       animateCamera(
@@ -175,8 +186,15 @@ function setCenterRadiusAndHeadingHandler(
   const radius = limitedRadius(state, action.radius);
   const target = fixedPointOf(state, action.center);
   if (target) {
-    if (action.animationDuration === 0) de.setCenterRadiusAndHeading(target, radius, action.heading);
-    else {
+    if (action.animationDuration === 0) {
+      stopAnimationsOf(
+        SET_CENTER_ANIMATION,
+        SET_RADIUS_ANIMATION,
+        SET_HEADING_ANIMATION,
+        SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
+      );
+      de.setCenterRadiusAndHeading(target, radius, action.heading);
+    } else {
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
       const fromHeading = isNumber(state.heading) ? state.heading : action.heading;

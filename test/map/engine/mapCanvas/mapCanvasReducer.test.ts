@@ -75,6 +75,27 @@ describe('camera actions', () => {
   });
 
   it.each([
+    ['a centre and radius', () => m.setCenterAndRadius(A, 80, 0)],
+    ['a centre, radius and heading', () => m.setCenterRadiusAndHeading(A, 80, 20, 0)],
+    ['a radius about a point', () => m.setRadius(80, 0, { x: 200, y: 150 })],
+  ])('an instant %s during animated moves stops them, so the stage ends where the state says', (_name, instant) => {
+    store.dispatch(m.setCenterRadiusAndHeading(B, 400, 90, 250));
+    store.dispatch(m.setCenter(B, 250));
+    store.dispatch(m.setRadius(400, 250));
+    store.dispatch(m.setHeading(90, 250));
+    frameAfter(100);
+    store.dispatch(instant());
+    const shown = { center: stageCentre(), radius: de.computeRadius(), rotation: de.stageRotation() };
+    frameAfter(100);
+    frameAfter(200);
+    expectNear(stageCentre(), shown.center);
+    expect(de.computeRadius()).toBeCloseTo(shown.radius ?? NaN, 6);
+    expect(sel.radius(getState())).toBe(80);
+    expect(de.computeRadius()).toBeCloseTo(80, 6);
+    if (sel.heading(getState()) === 20) expect(de.stageRotation()).toBeCloseTo(shown.rotation, 6);
+  });
+
+  it.each([
     ['jumps without a duration', 0, 90, undefined, [[0, 90]]],
     ['turns the short way through 0', 350, 10, 200, [[100, 0], [200, 10]]],
     ['turns over the whole duration from 0', 0, 90, 200, [[100, 45], [200, 90]]],
