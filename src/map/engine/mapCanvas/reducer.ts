@@ -340,6 +340,8 @@ const handlers: Record<string, Handler> = {
     dequeue(PHASE_RENDER, MAIN_DRAWING_RENDER_JOB);
     dropPinchMove();
     dropRotateMove();
+    // Left running, a glide or a camera animation would go on to move the stage of the next map canvas.
+    stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_HEADING_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
     // The camera was the destroyed stage's: a map view shown next must set its own, not find it held already.
     const {
       center: _center,

@@ -281,6 +281,25 @@ describe('gestures', () => {
 });
 
 describe('teardown', () => {
+  it('ends the camera animations of the torn-down map canvas, so none of them moves the camera of the next one', () => {
+    store.dispatch(m.setCenterRadiusAndHeading(B, 400, 90, 250));
+    store.dispatch(m.setRadius(400, 250));
+    store.dispatch(m.setHeading(90, 250));
+    store.dispatch(m.panStart({ x: 0, y: 0 }));
+    store.dispatch(m.panEnd(0, 0, 1, 0));
+    frameAfter(50);
+    store.dispatch(m.teardown());
+    makeStage(store, undefined, 10, 1000);
+    store.dispatch(m.setCenter(A, 0));
+    const radius = de.computeRadius();
+    frameAfter(100);
+    frameAfter(300);
+    expectNear(stageCentre(), A);
+    expect(de.computeRadius()).toBeCloseTo(radius ?? NaN, 6);
+    expect(de.stageRotation()).toBe(0);
+    expect(sel.center(getState())).toBe(A);
+  });
+
   it('keeps neither the ended gesture subscription nor a render group of the stage for the next map canvas', () => {
     const stage = drawingSelectors.stage(getState())!;
     stage.enableRenderGroup();
