@@ -123,20 +123,24 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   const radius = limitedRadius(state, action.radius);
   const start = isNumber(state.radius) ? state.radius : radius;
   const centerAt = action.centerAt;
+  // A zoom about a point scales the stage as it is: from the radius it shows, which differs from the state's while
+  // another zoom is under way (the state holds that one's target).
+  const shownRadius = de.computeRadius();
+  const zoomStart = centerAt && isNumber(shownRadius) && shownRadius > 0 ? shownRadius : start;
   if (centerAt && duration === 0) {
     stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
     const scale = de.pinchStart();
-    const factor = start / radius;
+    const factor = zoomStart / radius;
     de.pinchMove(scale, factor, centerAt);
     de.pinchEnd(scale, factor, centerAt);
     return { ...state, radius, center: latLngAtCenter(state) ?? state.center };
   }
   if (centerAt) {
     const pinchStartScale = de.stageScale();
-    const pinchStartRadius = start;
+    const pinchStartRadius = zoomStart;
     animateCamera(
       SET_RADIUS_ANIMATION,
-      start,
+      zoomStart,
       radius,
       duration,
       (r) => de.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt),

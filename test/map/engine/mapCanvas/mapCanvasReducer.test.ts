@@ -123,6 +123,25 @@ describe('camera actions', () => {
     expectNear(sel.center(getState()), stageCentre());
   });
 
+  it.each([
+    ['at once', 0],
+    ['animated', 200],
+  ])('zooms about a point %s to the radius asked while a zoom to another radius is under way', (_name, duration) => {
+    store.dispatch(m.setRadius(400, 250));
+    frameAfter(100);
+    const at = { x: 300, y: 100 };
+    const before = mapPointAt(at);
+    expect(de.computeRadius()).toBeLessThan(390);
+    store.dispatch(m.setRadius(80, duration, at));
+    frameAfter(100);
+    frameAfter(300);
+    expect(sel.radius(getState())).toBe(80);
+    expect(de.computeRadius()).toBeCloseTo(80, 6);
+    const after = mapPointAt(at);
+    expect(after?.x).toBeCloseTo(before?.x ?? NaN, 6);
+    expect(after?.y).toBeCloseTo(before?.y ?? NaN, 6);
+  });
+
   it('animates a zoom about a point, ends with the point still under it and then records the centre shown', () => {
     const at = { x: 100, y: 250 };
     const before = mapPointAt(at);
