@@ -15,6 +15,8 @@ interface Refresh {
 }
 
 const refreshes = new Map<string, Refresh>();
+/** Holders that have let go (a torn-down airport): they take on no refresh again. */
+const released = new WeakSet<object>();
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -22,13 +24,15 @@ function messageOf(err: unknown): string {
 
 /**
  * Has the venue's live data refreshed for `holder`: a refresh already running takes it on as a holder; otherwise
- * `live` fetches at once and then every 30 s.
+ * `live` fetches at once and then every 30 s. A holder that has let go already (an airport torn down before its
+ * points of interest arrived) starts nothing; answers whether the holder now holds the refresh.
  */
-export function holdLiveData(venueId: string, holder: object, live: () => DynamicPOIDatabase): void {
+export function holdLiveData(venueId: string, holder: object, live: () => DynamicPOIDatabase): boolean {
+  if (released.has(holder)) return false;
   const running = refreshes.get(venueId);
   if (running) {
     running.holders.add(holder);
-    return;
+    return true;
   }
   const database = live();
   const round = (): void => {
@@ -38,10 +42,12 @@ export function holdLiveData(venueId: string, holder: object, live: () => Dynami
   };
   round();
   refreshes.set(venueId, { timer: setInterval(round, LIVE_DATA_REFRESH_MS), holders: new Set([holder]) });
+  return true;
 }
 
 /** Lets go of every refresh the holder holds; a refresh nobody holds stops. */
 export function releaseLiveData(holder: object): void {
+  released.add(holder);
   for (const [venueId, refresh] of refreshes) {
     if (!refresh.holders.delete(holder) || refresh.holders.size > 0) continue;
     clearInterval(refresh.timer);
