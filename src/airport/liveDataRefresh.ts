@@ -36,8 +36,9 @@ export function holdLiveData(venueId: string, holder: object, live: () => Dynami
   }
   const database = live();
   const round = (): void => {
+    // a failed round was warned of by the request; the records keep their last live values until the next one
     database.refreshDynamicData().catch((err: unknown) => {
-      log.warn('Live data of venue [%s] not merged: %s', venueId, messageOf(err));
+      log.debug('Live data of venue [%s] not merged: %s', venueId, messageOf(err));
     });
   };
   round();

@@ -5,6 +5,7 @@
  */
 import { MVCObject } from '../../runtime/class/MVCObject';
 import { kavimo } from '../../runtime/namespace';
+import { sprintf } from '../../runtime/format/sprintf';
 import { liveDataBase } from './serviceBases';
 import { mergeLiveRecord, type LiveRecord } from './liveDataMerge';
 import type { POIDatabase } from './POIDatabase';
@@ -23,10 +24,6 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Never settles: a round whose request failed merges nothing. */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => undefined);
-}
 
 export class DynamicPOIDatabase extends MVCObject {
   static override className = 'DynamicPOIDatabase';
@@ -63,10 +60,15 @@ export class DynamicPOIDatabase extends MVCObject {
   }
 
   /**
-   * GETs the address. A transport error, a body that is not a JSON record, or an error status (whose body is
-   * the service's complaint, not live data) is logged, and the pending result then never completes.
+   * GETs the address. A transport error, no answer within 30 s, a body that is not a JSON record, or an error
+   * status (whose body is the service's complaint, not live data) is logged, and the pending result fails with
+   * that warning, so nothing is merged for the round and no caller waits for ever.
    */
   getDynamicData(address: string): Promise<LiveAnswer> {
+    const failed = (fmt: string, ...args: unknown[]): Error => {
+      this._warn(fmt, ...args);
+      return new Error(sprintf(fmt, ...args));
+    };
     const controller = new AbortController();
     const timer = setTimeout(() => {
       controller.abort();
@@ -79,18 +81,15 @@ export class DynamicPOIDatabase extends MVCObject {
         status = response.status;
         body = JSON.parse(await response.text()) as unknown;
       } catch (error) {
-        this._warn('Updating Dynamic Time Failed: %s', describe(error));
-        return never<LiveAnswer>();
+        throw failed('Updating Dynamic Time Failed: %s', describe(error));
       } finally {
         clearTimeout(timer);
       }
       if (status < 200 || status > 299) {
-        this._warn('Updating Dynamic Time Failed: the live service answered status %s: %J', status, body);
-        return never<LiveAnswer>();
+        throw failed('Updating Dynamic Time Failed: the live service answered status %s: %J', status, body);
       }
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        this._warn('Updating Dynamic Time Failed: the live service answered %J, not records by id', body);
-        return never<LiveAnswer>();
+        throw failed('Updating Dynamic Time Failed: the live service answered %J, not records by id', body);
       }
       return body as LiveAnswer;
     })();
@@ -121,7 +120,7 @@ export class DynamicPOIDatabase extends MVCObject {
     for (const [id, live] of Object.entries(answer)) this.insertDynamicDataIntoPOI(id, live);
   }
 
-  /** One refresh round: fetch the live answer and merge it; a failed request merges nothing. */
+  /** One refresh round: fetch the live answer and merge it; a failed request merges nothing and fails the round. */
   refreshDynamicData(): Promise<void> {
     return this.initLoadDynamicData().then((answer) => {
       this.mergeDynamicData(answer);
