@@ -132,7 +132,8 @@ describe('OperatingHours', () => {
         );
       }
     } finally {
-      process.env.TZ = savedZone;
+      if (savedZone === undefined) delete process.env.TZ;
+      else process.env.TZ = savedZone;
       vi.setSystemTime(new Date(2026, 5, 10, 15, 20));
     }
   });
