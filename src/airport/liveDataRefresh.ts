@@ -12,6 +12,7 @@ export const LIVE_DATA_REFRESH_MS = 30_000;
 interface Refresh {
   timer: ReturnType<typeof setInterval>;
   holders: Set<object>;
+  database: DynamicPOIDatabase;
 }
 
 const refreshes = new Map<string, Refresh>();
@@ -42,16 +43,18 @@ export function holdLiveData(venueId: string, holder: object, live: () => Dynami
     });
   };
   round();
-  refreshes.set(venueId, { timer: setInterval(round, LIVE_DATA_REFRESH_MS), holders: new Set([holder]) });
+  refreshes.set(venueId, { timer: setInterval(round, LIVE_DATA_REFRESH_MS), holders: new Set([holder]), database });
   return true;
 }
 
-/** Lets go of every refresh the holder holds; a refresh nobody holds stops. */
+/** Lets go of every refresh the holder holds; a refresh nobody holds stops, with its request in flight. */
 export function releaseLiveData(holder: object): void {
   released.add(holder);
   for (const [venueId, refresh] of refreshes) {
     if (!refresh.holders.delete(holder) || refresh.holders.size > 0) continue;
     clearInterval(refresh.timer);
+    // a request still in flight ends too: nothing of the venue's refresh outlives its last holder
+    refresh.database.teardown();
     refreshes.delete(venueId);
   }
 }

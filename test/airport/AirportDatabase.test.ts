@@ -324,6 +324,7 @@ describe('loading a venue', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     kavimo.widgetConfig = { hasDynamicPOIs: true };
     const refresh = vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);
+    const stop = vi.spyOn(DynamicPOIDatabase.prototype, 'teardown');
     const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) }));
     const airports: Airport[] = [];
     db.loadAirport('v', (airport: Airport) => airports.push(airport));
@@ -338,8 +339,11 @@ describe('loading a venue', () => {
     airports[0].teardown();
     vi.advanceTimersByTime(30000);
     expect(refresh).toHaveBeenCalledTimes(3);
+    expect(stop).not.toHaveBeenCalled();
     airports[1].teardown();
     expect(refreshedVenues()).toEqual([]);
+    // with its request in flight
+    expect(stop).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(60000);
     expect(refresh).toHaveBeenCalledTimes(3);
     db.teardown();

@@ -15,6 +15,9 @@ export const LIVE_REQUEST_TIMEOUT_MS = 30000;
 
 export type LiveAnswer = Record<string, LiveRecord>;
 
+/** How a request ended by the teardown of its database fails: quietly, its owner asked for it. */
+export const LIVE_DATA_STOPPED = 'Live data requests stopped';
+
 export interface DynamicPOIDatabaseOptions {
   venueId?: string;
   poiDatabase?: POIDatabase;
@@ -27,6 +30,10 @@ function describe(error: unknown): string {
 
 export class DynamicPOIDatabase extends MVCObject {
   static override className = 'DynamicPOIDatabase';
+
+  /** Requests in flight, each with the timer that gives it up; the teardown ends both. */
+  private readonly inFlight = new Map<AbortController, ReturnType<typeof setTimeout>>();
+  private stopped = false;
 
   constructor(options: DynamicPOIDatabaseOptions = {}) {
     super();
@@ -69,10 +76,12 @@ export class DynamicPOIDatabase extends MVCObject {
       this._warn(fmt, ...args);
       return new Error(sprintf(fmt, ...args));
     };
+    if (this.stopped) return Promise.reject(new Error(LIVE_DATA_STOPPED));
     const controller = new AbortController();
     const timer = setTimeout(() => {
       controller.abort();
     }, LIVE_REQUEST_TIMEOUT_MS);
+    this.inFlight.set(controller, timer);
     return (async (): Promise<LiveAnswer> => {
       let status: number;
       let body: unknown;
@@ -81,10 +90,13 @@ export class DynamicPOIDatabase extends MVCObject {
         status = response.status;
         body = JSON.parse(await response.text()) as unknown;
       } catch (error) {
+        if (this.stopped) throw new Error(LIVE_DATA_STOPPED);
         throw failed('Updating Dynamic Time Failed: %s', describe(error));
       } finally {
         clearTimeout(timer);
+        this.inFlight.delete(controller);
       }
+      if (this.stopped) throw new Error(LIVE_DATA_STOPPED);
       if (status < 200 || status > 299) {
         throw failed('Updating Dynamic Time Failed: the live service answered status %s: %J', status, body);
       }
@@ -125,5 +137,16 @@ export class DynamicPOIDatabase extends MVCObject {
     return this.initLoadDynamicData().then((answer) => {
       this.mergeDynamicData(answer);
     });
+  }
+
+  /** Ends the requests in flight (their rounds fail without a warning and merge nothing) and every later one. */
+  override teardown(): void {
+    this.stopped = true;
+    for (const [controller, timer] of this.inFlight) {
+      clearTimeout(timer);
+      controller.abort();
+    }
+    this.inFlight.clear();
+    super.teardown();
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DynamicPOIDatabase } from '../../../src/navigation/search/DynamicPOIDatabase';
+import { DynamicPOIDatabase, LIVE_DATA_STOPPED } from '../../../src/navigation/search/DynamicPOIDatabase';
 import { POIDatabase } from '../../../src/navigation/search/POIDatabase';
 import { kavimo, type KavimoConfig } from '../../../src/runtime/namespace';
 import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
@@ -96,6 +96,29 @@ describe('DynamicPOIDatabase', () => {
     expect(warnings()).toBe('');
     await vi.advanceTimersByTimeAsync(1);
     await failed;
+    vi.useRealTimers();
+  });
+
+  it('ends a request in flight at its teardown: the round fails quietly, merges nothing and leaves no timer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer: (response: Response) => void = () => undefined;
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal('fetch', (_address: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise<Response>((resolve) => (answer = resolve));
+    });
+    const database = live();
+    const round = database.refreshDynamicData();
+    const stopped = expect(round).rejects.toThrow(LIVE_DATA_STOPPED);
+    database.teardown();
+    expect(signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    // a service that answers anyway is not merged
+    answer(new Response(JSON.stringify({ 2: { timestamp: Date.now(), time: 9 } })));
+    await stopped;
+    expect(stored('2')?.time).toBeUndefined();
+    expect(warnings()).toBe('');
+    await expect(database.refreshDynamicData()).rejects.toThrow(LIVE_DATA_STOPPED);
     vi.useRealTimers();
   });
 
