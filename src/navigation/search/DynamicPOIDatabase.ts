@@ -90,7 +90,7 @@ export class DynamicPOIDatabase extends MVCObject {
         status = response.status;
         body = JSON.parse(await response.text()) as unknown;
       } catch (error) {
-        if (this.stopped) throw new Error(LIVE_DATA_STOPPED);
+        if (this.stopped) throw new Error(LIVE_DATA_STOPPED, { cause: error });
         throw failed('Updating Dynamic Time Failed: %s', describe(error));
       } finally {
         clearTimeout(timer);
