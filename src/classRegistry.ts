@@ -87,6 +87,11 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['AndroidUtils', AndroidUtils],
   ['NativeDataAccess', NativeDataAccess],
   ['IOSNativeDataAccess', IOSNativeDataAccess],
+  ['GraphEdge', GraphEdge],
+  ['NavigationGraph', NavigationGraph],
+  ['MinPriorityQueue', MinPriorityQueue],
+  ['NavigatorEngine', NavigatorEngine],
+  ['GraphNode', GraphNode],
   ['MultiTermSearchResults', MultiTermSearchResults],
   ['OperatingHours', OperatingHours],
   ['OperatingHoursClause', OperatingHoursClause],
@@ -95,11 +100,6 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
   ['DynamicPOIDatabase', DynamicPOIDatabase],
   ['Search', Search],
   ['SearchResults', SearchResults],
-  ['GraphEdge', GraphEdge],
-  ['GraphNode', GraphNode],
-  ['MinPriorityQueue', MinPriorityQueue],
-  ['NavigationGraph', NavigationGraph],
-  ['NavigatorEngine', NavigatorEngine],
   ['BeaconHistory', BeaconHistory],
   ['BeaconReading', BeaconReading],
   ['CumulativeBeaconHistory', CumulativeBeaconHistory],
@@ -117,8 +117,8 @@ const MAPS_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
 
 /** Classes under `navigation`, in load order. */
 const NAVIGATION_CLASSES: ReadonlyArray<readonly [string, unknown]> = [
-  ['NavigationSegment', NavigationSegment],
   ['NavigationController', NavigationController],
+  ['NavigationSegment', NavigationSegment],
 ];
 
 /** The overlay classes, put under `maps` after the bridge is made and before the default icons are installed. */

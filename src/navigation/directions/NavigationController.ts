@@ -6,6 +6,7 @@
 import { event, type MapsEventListener } from '../../runtime/event/event';
 import { log } from '../../runtime/log';
 import { LatLng } from '../../venue/geometry/LatLng';
+import { latLngOf } from '../positioning/userPosition';
 import { CURRENT_LOCATION, type Route, type RouteEndpoint } from '../routing/Route';
 import type { NavigationSegment, SegmentBoundingBox } from './NavigationSegment';
 import { buildSegmentsFromWaypoints, type DirectionsVenue } from './RouteSegmentBuilder';
@@ -104,7 +105,8 @@ export class NavigationController {
       this.start = start;
       this.ends = ends;
       this.shouldShowExtentOfEntireRoute = start.name !== CURRENT_LOCATION;
-      this.lastRoutedFrom = new LatLng(start.latLng);
+      // in every form the route engine reads, the plain data of a position the host got from the kit included
+      this.lastRoutedFrom = latLngOf(start.latLng) ?? new LatLng(start.latLng);
       this.requestRoute(start);
       const positions = (view.get('navPointController') as PositionSource | null | undefined)?.get('positionManager');
       if (positions && typeof positions === 'object') {
@@ -130,8 +132,20 @@ export class NavigationController {
 
   private routeArrived(route: Route | null | undefined): void {
     if (this.tornDown || !route) return;
+    // the builder answers before it returns; the segments are shown once it has
+    let built: NavigationSegment[] | undefined;
     try {
-      buildSegmentsFromWaypoints(this.venue, route.waypoints, (segments) => this.segmentsArrived(segments));
+      buildSegmentsFromWaypoints(this.venue, route.waypoints, (segments) => (built = segments));
+    } catch (err) {
+      // a route that cannot be turned into segments is a failure the host hears of, not a silent end
+      const message = err instanceof Error ? err.message : String(err);
+      log.error('Error logged on NavigationController#constructor: %s', message);
+      this.errorCallback?.(JSON.stringify(message));
+      return;
+    }
+    if (!built) return;
+    try {
+      this.segmentsArrived(built);
     } catch (err) {
       log.error('Error logged on NavigationController#constructor: %s', err instanceof Error ? err.message : String(err));
     }

@@ -227,17 +227,20 @@ export class PositionManager extends MVCObject {
       return;
     }
     const now = Date.now();
+    const problems: string[] = [];
     for (const raw of readings) {
       const verdict = beaconReadingOf(raw, now);
       if (verdict.reading) this.cumulativeBeaconHistory.addBeaconReading(verdict.reading);
-      else if (verdict.problem) this._debug('beacon reading dropped: %s', verdict.problem);
+      else if (verdict.problem) problems.push(verdict.problem);
     }
+    // readings the host cannot have meant (one line a call); a strength merely out of range is no problem
+    if (problems.length > 0) this._warn('%d beacon readings dropped: %s', problems.length, problems.join('; '));
   }
 
   recordPositionSensorReading(latLng: unknown, errorRadius: unknown, floorId: unknown, heading?: unknown, time?: unknown): void {
     const verdict = sensorReadingOf(latLng, errorRadius, floorId, heading, timeOf(time));
     if (verdict.reading) this.algorithm?.recordPositionSensorReading(verdict.reading);
-    else this._debug('position sensor reading dropped: %s', verdict.problem);
+    else this._warn('position sensor reading dropped: %s', verdict.problem);
   }
 
   recordPositionSensorReadings(records: unknown): void {
@@ -254,7 +257,7 @@ export class PositionManager extends MVCObject {
   recordHeadingSensorReading(record: unknown): void {
     const heading = isRecord(record) ? headingOf(record.heading) : undefined;
     if (heading === undefined) {
-      this._debug('heading reading dropped: %s holds no finite heading', JSON.stringify(record) ?? String(record));
+      this._warn('heading reading dropped: %s holds no finite heading', JSON.stringify(record) ?? String(record));
       return;
     }
     this.algorithm?.recordHeadingSensorReading({ heading });

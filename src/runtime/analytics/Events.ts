@@ -64,6 +64,8 @@ export class Events extends MVCObject {
   current: AnalyticsEvent[] = [];
   pending: PendingBatches | undefined;
   interval: ReturnType<typeof setInterval> | undefined;
+  /** Set by `teardown`: a send still under way when it ran is not tried again. */
+  private tornDown = false;
 
   constructor(options?: EventsOptions) {
     super();
@@ -136,7 +138,7 @@ export class Events extends MVCObject {
 
   private retryLater(batch: EventBatch, index: number): void {
     event.trigger(this, 'failed', batch.events);
-    if (batch.canceled) return;
+    if (batch.canceled || this.tornDown) return;
     batch.timeout = setTimeout(() => {
       batch.timeout = undefined;
       batch.request = this.sendRequest(batch, index);
@@ -234,6 +236,7 @@ export class Events extends MVCObject {
 
   /** Stops the check timer and every retry; the held batches stay counted. */
   override teardown(): void {
+    this.tornDown = true;
     if (this.interval !== undefined) {
       clearInterval(this.interval);
       this.interval = undefined;

@@ -48,6 +48,12 @@ function classNameOf(value: unknown): string {
   return typeof named?.getClassName === 'function' ? named.getClassName() : '';
 }
 
+/** The name the bridge's own log lines give an object: its class name, else its full dotted name. */
+function logClassName(value: unknown): string {
+  const named = value as { className?: unknown } | null | undefined;
+  return typeof named?.className === 'string' ? named.className : classNameOf(value);
+}
+
 function staticClassName(cls: KitClass | undefined, fallback: unknown): string {
   const name = cls ? ownStatic(cls, 'className') : undefined;
   return typeof name === 'string' ? name : String(fallback);
@@ -105,7 +111,7 @@ export class Native extends Base {
       if (log.isTraceEnabled()) this._debug('not releasing: no object with uuid: %s', objectUuid);
       return;
     }
-    if (log.isTraceEnabled()) this._debug('releasing: %s uuid: %s', classNameOf(object), objectUuid);
+    if (log.isTraceEnabled()) this._debug('releasing: %s uuid: %s', logClassName(object), objectUuid);
     this._objects.delete(objectUuid);
   }
 
@@ -197,7 +203,7 @@ export class Native extends Base {
   call(objectUuid: string, method: string, args: unknown): string | null | undefined {
     const object = this._objects.get(objectUuid);
     const tracing = log.isTraceEnabled();
-    const className = object === undefined ? 'unknown class' : classNameOf(object);
+    const className = object === undefined ? 'unknown class' : logClassName(object);
     let abbreviated = '';
     let returned: { result: unknown } | undefined;
     if (tracing) {
@@ -255,7 +261,7 @@ export class Native extends Base {
   callMethodOnNativeObjectReturningPromiseForReturnValue(target: HostVisible, method: string, ...args: unknown[]): Promise<unknown> {
     const text = JSON.stringify(this._processLocalArg(args));
     const resultUuid = uuid();
-    const className = classNameOf(target);
+    const className = logClassName(target);
     const tracing = log.isTraceEnabled();
     return new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {

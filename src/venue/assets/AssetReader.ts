@@ -42,13 +42,18 @@ export class AssetReader {
     };
   }
 
-  /** The parsed data of one asset. */
-  async keyLoader(key: string, root: string, _extra?: unknown): Promise<unknown> {
+  /**
+   * The parsed data of one asset. `check` throws for data the caller cannot use: a device copy it refuses counts
+   * as unreadable, and a remote answer it refuses is not saved.
+   */
+  async keyLoader(key: string, root: string, _extra?: unknown, check?: (data: unknown) => void): Promise<unknown> {
     const fileName = keyFileName(key);
     const path = joinPath(root, fileName + ASSET_FILE_EXTENSION);
     if (this.files.allowLocalLoad() && (await this.hasDeviceCopy(path))) {
       try {
-        return await this.files.loadLocal(key, path);
+        const data = await this.files.loadLocal(key, path);
+        check?.(data);
+        return data;
       } catch (error) {
         if (!this.files.allowRemoteLoad()) {
           throw error;
@@ -58,13 +63,22 @@ export class AssetReader {
       }
     }
     if (this.files.allowRemoteLoad()) {
-      return this.remoteLoad(key, root, fileName, false);
+      return this.remoteLoad(key, root, fileName, false, check);
     }
     throw new Error(`asset [${key}] has no device copy and reading from the asset store is off`);
   }
 
-  /** The data of the remote file, saved as a device copy when saving is allowed. */
-  async remoteLoad(key: string, root: string, fileName: string, cacheBuster: boolean): Promise<unknown> {
+  /**
+   * The data of the remote file, saved as a device copy when saving is allowed. `check` throws for data the
+   * caller cannot use: such an answer fails the read and is not saved, so it never replaces a good device copy.
+   */
+  async remoteLoad(
+    key: string,
+    root: string,
+    fileName: string,
+    cacheBuster: boolean,
+    check?: (data: unknown) => void,
+  ): Promise<unknown> {
     log.debug('remoteLoad [%s] [%s] [%s] [%s]', key, root, fileName, cacheBuster);
     const remoteRoot = await this.remoteRoot();
     let address = `${this.remoteProtocol()}/${remoteRoot}/${root}/${fileName}${ASSET_FILE_EXTENSION}`;
@@ -77,6 +91,14 @@ export class AssetReader {
     } catch (error) {
       log.warn('nativeDataAccess.load for [%s] exception: %s ', key, messageOf(error));
       throw error;
+    }
+    if (check) {
+      try {
+        check(data);
+      } catch (error) {
+        log.warn('The asset store answered [%s] with data that cannot be used (%s); it is not kept', key, messageOf(error));
+        throw error;
+      }
     }
     if (data !== undefined && data !== null && this.files.allowLocalSave()) {
       try {
@@ -109,13 +131,20 @@ export class AssetReader {
 
   /**
    * The venue list: read remotely with the cache-buster, so a new version is seen at once; the device copy that
-   * every remote read leaves serves when the asset store cannot be reached or remote reading is off.
+   * every remote read leaves serves when the asset store cannot be reached, answers a list `check` refuses, or
+   * remote reading is off.
    */
-  async venueListLoader(key: string, root: string, fileName: string, _cacheBuster = true): Promise<unknown> {
+  async venueListLoader(
+    key: string,
+    root: string,
+    fileName: string,
+    _cacheBuster = true,
+    check?: (data: unknown) => void,
+  ): Promise<unknown> {
     let remoteError: unknown;
     if (this.files.allowRemoteLoad()) {
       try {
-        return await this.remoteLoad(key, root, fileName, true);
+        return await this.remoteLoad(key, root, fileName, true, check);
       } catch (error) {
         remoteError = error;
       }

@@ -32,6 +32,10 @@ export function checkVenueList(list: unknown, account: string): VenueList {
   return list as VenueList;
 }
 
+function venueListCheck(account: string): (list: unknown) => void {
+  return (list) => void checkVenueList(list, account);
+}
+
 /**
  * Which versions of a venue exist, remotely and on the device, and whether one is complete there. Every
  * operation takes the stage and the account id first.
@@ -42,14 +46,15 @@ export class VenueVersionManager {
     private readonly files: AssetFileAccess,
   ) {}
 
+  /** A remote list that is no record of venues is refused before it can replace the device copy. */
   getVenueList(stage: string, account: string, format: string): Promise<unknown> {
     const fileName = requireSafeSegment(format, 'format version');
-    return this.reader.venueListLoader(venueListKey(format), accountRoot(stage, account), fileName, true);
+    return this.reader.venueListLoader(venueListKey(format), accountRoot(stage, account), fileName, true, venueListCheck(account));
   }
 
   getRemoteVenueList(stage: string, account: string, format: string): Promise<unknown> {
     const fileName = requireSafeSegment(format, 'format version');
-    return this.reader.remoteLoad(venueListKey(format), accountRoot(stage, account), fileName, true);
+    return this.reader.remoteLoad(venueListKey(format), accountRoot(stage, account), fileName, true, venueListCheck(account));
   }
 
   /** The venue's `assetVersion` in the venue list; a version that is no plain name fails the venue. */
@@ -79,21 +84,24 @@ export class VenueVersionManager {
     version: string,
     format: string,
   ): Promise<string[]> {
-    const keys = await this.reader.keyLoader(keyListKey(venueId), versionRoot(stage, account, venueId, version, format));
-    if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) {
-      throw new Error(`the key list of version [${version}] of venue [${venueId}] is not a list of keys`);
-    }
-    for (const key of keys) {
-      try {
-        keyFileName(key);
-      } catch (error) {
-        throw new Error(
-          `the key list of version [${version}] of venue [${venueId}] is refused: ${(error as Error).message}`,
-          { cause: error },
-        );
+    // a refused list is not kept as the device copy, and a refused device copy gives way to the remote list
+    const check = (keys: unknown): void => {
+      if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) {
+        throw new Error(`the key list of version [${version}] of venue [${venueId}] is not a list of keys`);
       }
-    }
-    return keys;
+      for (const key of keys) {
+        try {
+          keyFileName(key);
+        } catch (error) {
+          throw new Error(
+            `the key list of version [${version}] of venue [${venueId}] is refused: ${(error as Error).message}`,
+            { cause: error },
+          );
+        }
+      }
+    };
+    const root = versionRoot(stage, account, venueId, version, format);
+    return (await this.reader.keyLoader(keyListKey(venueId), root, undefined, check)) as string[];
   }
 
   /** Whether every file of the version's key list is on the device; false on any error. */

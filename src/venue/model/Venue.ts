@@ -104,7 +104,7 @@ export class Venue extends Location {
 
   /**
    * Calls back with (JSON text of the versions, JSON text of the error). The latest version is asked for anew;
-   * when it cannot be told, `serverVersion` is null and the error says why.
+   * when it cannot be told, `serverVersion` holds the error text (hosts read it there) and the second text repeats it.
    */
   getVersionsForNativeApp(callback: HostFunction): void {
     if (typeof callback !== 'function') {
@@ -112,7 +112,7 @@ export class Venue extends Location {
       return;
     }
     const answer = (version: string | null, error: string | null): void => {
-      const versions = { ...this.getVersions(), serverVersion: version };
+      const versions = { ...this.getVersions(), serverVersion: version ?? error };
       callback(JSON.stringify(versions), JSON.stringify(error));
     };
     try {

@@ -1,4 +1,5 @@
 import { MVCObject } from '../../runtime/class/MVCObject';
+import { HOST_CALL_TIMEOUT_MS } from '../../runtime/native/Native';
 import { uuid } from '../../runtime/uuid';
 import { makeAccountVenueManager } from './accountVenueManagerFactory';
 import { applyHostStorageDefaults } from './hostStorageSetup';
@@ -83,16 +84,31 @@ export class IOSNativeDataAccess extends MVCObject {
     return made;
   }
 
-  /** Registers with the storage access a function that calls the host with a fresh call id first. */
+  /**
+   * Registers with the storage access a function that calls the host with a fresh call id first. A call the host
+   * does not answer within the host-call time-out fails, as the Android host's calls do, so a load never waits for
+   * ever on a device question; a late answer then finds no call id and is only logged.
+   */
   private relay(registration: Registration, hostFunction: DeviceFunction): void {
     nativeDataAccess[registration]((...args: unknown[]) => {
       const callId = uuid();
       return new Promise<unknown>((resolve, reject) => {
-        this.callbacksTable.set(callId, { resolve });
+        const timer = setTimeout(() => {
+          if (!this.callbacksTable.delete(callId)) return;
+          this._warn('The iOS host did not answer %s (call %s) within %d ms', registration, callId, HOST_CALL_TIMEOUT_MS);
+          reject(new Error(`The iOS host did not answer ${registration} within ${HOST_CALL_TIMEOUT_MS} ms`));
+        }, HOST_CALL_TIMEOUT_MS);
+        this.callbacksTable.set(callId, {
+          resolve: (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          },
+        });
         try {
           hostFunction(callId, ...args);
         } catch (err) {
           // A host function that throws would leave its call waiting for ever.
+          clearTimeout(timer);
           this.callbacksTable.delete(callId);
           this._exception(err, '%s host function', registration);
           reject(err instanceof Error ? err : new Error(String(err)));

@@ -18,6 +18,8 @@ export interface PendingRead {
   resolve(data: unknown): void;
   reject(error: Error): void;
   timeout: ReturnType<typeof setTimeout> | undefined;
+  /** Dropped from the table by `reset`: nothing completes it any more, and its time-out fails it. */
+  forgotten?: boolean;
 }
 
 function textOf(reason: unknown): string {
@@ -49,7 +51,7 @@ export class Tavro2 {
   load(key: string, address: string): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
       const read: PendingRead = { resolve, reject, timeout: undefined };
-      read.timeout = setTimeout(() => Tavro2.settle(key, read, 'Canceled', new Error('Timeout'), false), this.options.timeout);
+      read.timeout = setTimeout(() => Tavro2.timedOut(key, read), this.options.timeout);
       const reads = Tavro2.loading.get(key);
       if (reads) reads.push(read);
       else Tavro2.loading.set(key, [read]);
@@ -97,9 +99,24 @@ export class Tavro2 {
     }
   }
 
+  /**
+   * Forgets every pending read of every key without completing or failing it: no file completes it any more. Its
+   * time-out still fails it then, so no caller waits for ever on a read that was forgotten.
+   */
   static reset(): void {
-    for (const reads of Tavro2.loading.values()) for (const read of reads) clearTimeout(read.timeout);
+    for (const reads of Tavro2.loading.values()) for (const read of reads) read.forgotten = true;
     Tavro2.loading.clear();
+  }
+
+  /** A read's time-out: cancels it while it is pending, and fails it when `reset` forgot it. */
+  private static timedOut(key: string, read: PendingRead): void {
+    const timeout = new Error('Timeout');
+    if (!read.forgotten) {
+      Tavro2.settle(key, read, 'Canceled', timeout, false);
+      return;
+    }
+    read.forgotten = false;
+    read.reject(new Error(`Canceled for : ${key},${textOf(timeout)}`));
   }
 
   /** Completes the read from the file fetched for it, or fails it when the file carries another key. */

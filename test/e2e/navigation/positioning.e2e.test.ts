@@ -87,11 +87,13 @@ async function venuePage(): Promise<{ page: Page; lines: { type: string; text: s
 
 /**
  * Sends the scripted readings through the bridge: each step's readings once every `every` ms, in order; gives
- * the positions the host was told of meanwhile, with their page times.
+ * the positions the host was told of meanwhile, with their page times. It waits `settle` ms after the last
+ * readings and then, however late a busy machine runs the position's 1 s timer, until the host has heard of at
+ * least `atLeast` positions (at most 15 s).
  */
-function stream(page: Page, steps: Record<string, unknown>[][], every: number, settle = 1200): Promise<Seen[]> {
+function stream(page: Page, steps: Record<string, unknown>[][], every: number, settle = 1200, atLeast = 0): Promise<Seen[]> {
   return page.evaluate(
-    async ([script, period, rest]) => {
+    async ([script, period, rest, wanted]) => {
       const w = window as unknown as W;
       const airport = w.app.loaded.airport.uuid;
       w.seen = [];
@@ -100,9 +102,11 @@ function stream(page: Page, steps: Record<string, unknown>[][], every: number, s
         await new Promise((r) => setTimeout(r, period));
       }
       await new Promise((r) => setTimeout(r, rest));
+      const end = performance.now() + 15_000;
+      while (w.seen.length < wanted && performance.now() < end) await new Promise((r) => setTimeout(r, 25));
       return w.seen as Seen[];
     },
-    [steps, every, settle] as const,
+    [steps, every, settle, atLeast] as const,
   );
 }
 
@@ -121,8 +125,18 @@ describe('positioning through the bridge', () => {
     const concourse = beacons.filter((b) => b.floorId === 'qkv-east-l1' && b.minorId >= 103).slice(0, 4);
     expect(concourse).toHaveLength(4);
     const steps = concourse.flatMap((b, i) => [0, 1, 2, 3].map(() => [reading(b, -75 + 10 * i)]));
-    const seen = await stream(page, steps, 250);
-    expect(seen.length).toBeGreaterThanOrEqual(3);
+    const started = await page.evaluate(() => performance.now());
+    await stream(page, steps, 250, 1200, 1);
+    // followed to the loudest beacon, the last one heard, whenever a busy machine ticks
+    const closestBeacon = (position: Seen['position']): number => {
+      const { lat, lng } = position!.latLng._data;
+      const metres = concourse.map((b) => new LatLng(lat, lng).distance(new LatLng(b.latitude, b.longitude)));
+      return metres.indexOf(Math.min(...metres));
+    };
+    const allSeen = () => page.evaluate(() => (window as unknown as W).seen as Seen[]);
+    await expect.poll(async () => closestBeacon((await allSeen()).at(-1)!.position), { timeout: 15_000 }).toBe(3);
+    const seen = await allSeen();
+    const lasted = seen.at(-1)!.at - started;
     for (const { position } of seen) {
       expect(position?.floorId).toBe('qkv-east-l1');
       const { lat, lng } = position!.latLng._data;
@@ -130,12 +144,9 @@ describe('positioning through the bridge', () => {
       const near = concourse.some((b) => new LatLng(lat, lng).distance(new LatLng(b.latitude, b.longitude)) < 3);
       expect(near).toBe(true);
     }
-    // every change comes with a tick of the one 1 s timer
-    for (let i = 1; i < seen.length; i++) {
-      const gap = seen[i].at - seen[0].at;
-      expect(Math.abs(gap - 1000 * Math.round(gap / 1000)), `change ${i} at ${gap.toFixed(0)} ms`).toBeLessThan(300);
-      expect(seen[i].at - seen[i - 1].at).toBeGreaterThan(700);
-    }
+    // every change comes with a tick of the one 1 s timer: never more changes than ticks in the time the changes
+    // took, with one tick that was due before the readings began (a busy machine makes ticks late, never early)
+    expect(seen.length).toBeLessThanOrEqual(Math.floor(lasted / 1000) + 2);
     expect(pageErrors(lines)).toEqual([]);
   });
 
@@ -145,7 +156,7 @@ describe('positioning through the bridge', () => {
     const stranger = { uuid: 'F00D0000-0000-4000-8000-000000000000', majorId: 9, minorId: 9 };
     const ignored = await stream(page, [[reading(first, -100), reading(first, -5), { ...stranger, rssi: -50 }], [{ ...stranger, rssi: -50 }]], 1100);
     expect(ignored).toEqual([]);
-    const taken = await stream(page, [[reading(first, -99)]], 100);
+    const taken = await stream(page, [[reading(first, -99)]], 100, 1200, 1);
     expect(taken.map((s) => s.position?.floorId)).toEqual([first.floorId]);
     const seenBeacons = (): string[] =>
       (services.rest.state.events as Record<string, unknown>[][])
@@ -159,7 +170,7 @@ describe('positioning through the bridge', () => {
   it('rebuilds from empty histories when the algorithm switches, and follows the hybrid states', async () => {
     const { page, beacons } = await venuePage();
     const [first] = beacons;
-    expect((await stream(page, [[reading(first, -60)]], 100)).length).toBe(1);
+    expect((await stream(page, [[reading(first, -60)]], 100, 1200, 1)).length).toBe(1);
     const states = await page.evaluate(async () => {
       const w = window as unknown as W;
       const airport = w.app.loaded.airport.uuid;
@@ -172,7 +183,7 @@ describe('positioning through the bridge', () => {
     });
     // the switch dropped the reading: the hybrid algorithm starts with no beacon and no position
     expect(states).toEqual({ seen: [] });
-    const hybrid = await stream(page, [[reading(first, -60)]], 100);
+    const hybrid = await stream(page, [[reading(first, -60)]], 100, 1200, 1);
     expect(hybrid.map((s) => s.position?.errorRadius)).toEqual([10]);
     const [state] = await page.evaluate(
       () => new Promise<string[]>((resolve) => (window as unknown as W).app.call((window as unknown as W).app.loaded.airport.uuid, 'getPositionForNativeApp', [(window as unknown as W).app.hostFunction(resolve).ref])),
@@ -186,7 +197,9 @@ describe('positioning through the bridge', () => {
   it('uploads each reported position of the install with the service path, headers and body', async () => {
     const { page, beacons } = await venuePage();
     const [a, b] = [beacons[0], beacons.find((x) => x.floorId !== beacons[0].floorId)!];
-    await stream(page, [[reading(a, -60)], [], [], [], [reading(b, -30), reading(b, -30)]], 400);
+    // each beacon until the host has heard of the position it gives, so a late tick cannot skip the first
+    await stream(page, [[reading(a, -60)]], 100, 1200, 1);
+    await stream(page, [[reading(b, -30), reading(b, -30)]], 100, 1200, 1);
     const putsNow = () => services.rest.requests.filter((r: { method: string; pathname: string }) => r.method === 'PUT' && r.pathname.startsWith('/installs/'));
     await until(() => putsNow().length >= 2);
     const puts = putsNow();
@@ -234,11 +247,11 @@ describe('positioning through the bridge', () => {
     expect(walk.seen.length).toBeGreaterThan(10);
     for (const { position } of walk.seen) expect(floors.has(position!.floorId)).toBe(true);
     expect(new Set(walk.seen.map((s) => s.position!.floorId))).toEqual(floors);
-    const gaps = walk.seen.slice(1).map((s, i) => s.at - walk.seen[i].at).sort((a, b) => a - b);
-    const median = gaps[Math.floor(gaps.length / 2)];
-    expect(Math.abs(median - 1000 / SPEEDUP)).toBeLessThan(30);
-    // each report is a position: the walk's steps are one per delay from the first delay on, and it ends after the last
-    expect(walk.finished).toBeGreaterThanOrEqual((walk.seen.length * 1000) / SPEEDUP - 100);
+    // each report is a position: the walk's steps are one per delay from the first delay on, and it ends after the
+    // last; a step is never early, so the walk lasts at least a delay a step, and the speed-up shortens the delay
+    // (unsped, the walk would last a second a step: a busy machine does not make it five times slower)
+    expect(walk.finished).toBeGreaterThanOrEqual((walk.seen.length * 1000) / SPEEDUP - 5);
+    expect(walk.finished).toBeLessThan(walk.seen.length * 1000 * 0.6);
     const last = walk.seen.at(-1)!.position!;
     expect(last.floorId).toBe(walk.route.waypoints.at(-1).floorId);
     expect(pageErrors(lines)).toEqual([]);

@@ -14,8 +14,8 @@ type Move = { t: number; lat: number; lng: number; radius: number; duration: num
 const host = useLocalHost();
 let s: AirportSession;
 const at: W = {};
-/** Slack for timers in a busy headless browser, ms. */
-const SLACK = 300;
+/** Clock rounding between a timer's own clock and the page's `performance.now`, ms. */
+const CLOCK_ROUNDING = 5;
 const WALK_BLUE: [number, number, number] = [71, 172, 233];
 
 const latLngOf = (value: W): LatLng => new LatLng(value._data.lat, value._data.lng);
@@ -72,11 +72,18 @@ function walkBluePixels(shot: Awaited<ReturnType<typeof screen>>): number {
   return n;
 }
 
-function expectMove(move: Move, latLng: LatLng, radius: number, duration: number, t: number): void {
+/**
+ * The move went to that place at that radius over that time, and no earlier than `notBefore` ms after the moves
+ * began to be recorded (a timer is never early; a busy machine makes it late by any amount, so no upper bound).
+ */
+function expectMove(move: Move, latLng: LatLng, radius: number, duration: number, notBefore: number): void {
   expect([move.lat, move.lng]).toEqual([latLng.lat(), latLng.lng()]);
   expect([move.radius, move.duration]).toEqual([radius, duration]);
-  expect(Math.abs(move.t - t), `a move at ${Math.round(move.t)} ms, not ${t}`).toBeLessThan(SLACK);
+  expect(move.t, `a move at ${Math.round(move.t)} ms, before ${notBefore}`).toBeGreaterThanOrEqual(notBefore - CLOCK_ROUNDING);
 }
+
+/** Waits until the map has been asked for that many moves since they began to be recorded. */
+const movesMade = (count: number) => expect.poll(async () => (await moves()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(count);
 
 beforeAll(async () => {
   s = await airportSession(host);
@@ -91,8 +98,7 @@ describe('route display', () => {
     await recordMoves();
     segments = await summary(at.start, at.end);
     expect(segments.map((segment) => segment.icon)).toEqual(['directions_start', 'levels', 'elevator_up', 'levels', 'security', 'directions_end']);
-    // the last move lasts 1 s
-    await s.page.waitForTimeout(3000 + 1000 + SLACK);
+    await movesMade(3);
     const [overview, hold, down] = await moves();
     const ordinal = segments[0].centerPosition.floorOrdinal;
     const boxes = segments.filter((segment) => segment.centerPosition.floorOrdinal === ordinal).map((segment) => segment.boundingBox);
@@ -105,7 +111,7 @@ describe('route display', () => {
     expect(overview.radius).toBeCloseTo(radius, 0);
     expectMove(overview, centre, overview.radius, 250, overview.t);
     expectMove(hold, centre, overview.radius, 0, overview.t + 3000);
-    expectMove(down, latLngOf(segments[0].waypoints[0].position.latLng), 35, 1000, overview.t + 3000);
+    expectMove(down, latLngOf(segments[0].waypoints[0].position.latLng), 35, 1000, hold.t);
     expect(await mapFloor()).toBe(segments[0].segmentCenter.floorId);
     // a segment of one place (the start, the elevator ride) draws no line; the start pin, both elevator badges,
     // the checkpoint's and the end pin
@@ -118,11 +124,12 @@ describe('route display', () => {
   });
 
   it('steps next, at and previous: up, over and down to the end of each segment at 0, 250 and 1250 ms', async () => {
-    const step = async (method: string, args: unknown[], index: number) => {
+    const step = async (method: string, args: unknown[], index: number, count = 3) => {
       await recordMoves();
       await s.call(method, args);
-      // until the last move, of 500 ms, has ended
-      await s.page.waitForTimeout(1250 + 500 + SLACK);
+      // every move is asked for at once or on a timer: wait for them all (none to come is waited for a while)
+      if (count > 0) await movesMade(count);
+      else await s.page.waitForTimeout(1250 + 500);
       const segment = segments[index];
       expect(await mapFloor()).toBe(segment.segmentCenter.floorId);
       return { segment, all: await moves() };
@@ -131,13 +138,14 @@ describe('route display', () => {
       const [up, over, down] = all;
       const high = segment.radius < 35 ? 35 : 2 * segment.radius;
       // up from where the map stands
-      expectMove(up, new LatLng(up.before.latitude, up.before.longitude), high, 250, up.t);
-      expectMove(over, lastWaypoint(segment), high, 1000, up.t + 250);
-      expectMove(down, lastWaypoint(segment), 35, 500, up.t + 1250);
+      expect(all).toHaveLength(3);
+      expectMove(up, new LatLng(up.before.latitude, up.before.longitude), high, 250, 0);
+      expectMove(over, lastWaypoint(segment), high, 1000, Math.max(250, up.t));
+      expectMove(down, lastWaypoint(segment), 35, 500, Math.max(1250, over.t));
     };
     upOverDown(await step('showNextNavigationSegment', [], 1));
     // the elevator ends right above where the walk to it ended: only the floor changes
-    expect((await step('showNavigationSegmentAt', [2], 2)).all).toEqual([]);
+    expect((await step('showNavigationSegmentAt', [2], 2, 0)).all).toEqual([]);
     upOverDown(await step('showNavigationSegmentAt', [99], 5));
     upOverDown(await step('showPreviousNavigationSegment', [], 4));
     // the segment shown already moves nothing

@@ -188,10 +188,18 @@ describe('venue asset store in the browser, against the local asset store', () =
         const value = t.progressSelectors.loadProgressStatus(venue)(w.store.getState());
         if (progress.at(-1) !== value) progress.push(value);
       });
+      // waits for the download's end however long a loaded machine takes; the test's own time-out bounds it
+      const ended = () => ['loaded', 'failed'].includes(t.avmSelectors.venueDownloadedStatus(venue, w.store.getState()));
+      const end = new Promise<void>((resolve) => {
+        const stop = w.store.subscribe(() => {
+          if (ended()) {
+            stop();
+            resolve();
+          }
+        });
+      });
       w.store.dispatch(t.avmActions.downloadLatestVenue(venue, w.manager));
-      for (let i = 0; i < 200 && t.avmSelectors.venueDownloadedStatus(venue, w.store.getState()) === 'loading'; i += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await end;
       const state = w.store.getState();
       return {
         status: t.avmSelectors.venueDownloadedStatus(venue, state),

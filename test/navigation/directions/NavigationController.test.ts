@@ -121,6 +121,18 @@ describe('construction', () => {
     expect(shown).toHaveLength(1);
     expect(floors).toEqual(['v-a-l0']);
   });
+
+  it('hands a route whose segments cannot be made to the error callback, drawing nothing', () => {
+    vi.spyOn(venue, 'fixedGeometry').mockImplementation(() => {
+      throw new Error('Venue [v] has no utmBounds, so it has no fixed geometry');
+    });
+    const answers: unknown[] = [];
+    const failures: string[] = [];
+    const controller = new NavigationController((c) => answers.push(c), (error) => failures.push(error), venue, makeView(), named, gate);
+    vi.advanceTimersByTime(0);
+    expect([answers, failures]).toEqual([[], [JSON.stringify('Venue [v] has no utmBounds, so it has no fixed geometry')]]);
+    expect([controller.getSegments(), shown]).toEqual([[], []]);
+  });
 });
 
 describe('camera', () => {
@@ -206,6 +218,16 @@ describe('re-routing', () => {
     manager.set('position', { nearAirport: true, venueId: 'v', buildingId: 'v-a', floorId: 'v-a-l0', latLng: at(x, y) });
   }
 
+  /** The user 10 m from the start routes nothing again; 16 m from it, the route is made again. */
+  function walkAwayFromStart(manager: MVCObject): void {
+    userAt(20, 10, manager);
+    vi.advanceTimersByTime(0);
+    expect(venue.navigate).toHaveBeenCalledTimes(1);
+    userAt(26, 10, manager);
+    vi.advanceTimersByTime(0);
+    expect(venue.navigate).toHaveBeenCalledTimes(2);
+  }
+
   it('routes again once the user is more than 15 m from where the route was made from, and only then', () => {
     const { manager, dot } = positionDot();
     const { controller, answers } = play(own, makeView(dot));
@@ -214,12 +236,7 @@ describe('re-routing', () => {
     vi.advanceTimersByTime(2000);
     const cameraMoves = moves.length;
 
-    userAt(20, 10, manager);
-    vi.advanceTimersByTime(0);
-    expect(venue.navigate).toHaveBeenCalledTimes(1);
-    userAt(26, 10, manager);
-    vi.advanceTimersByTime(0);
-    expect(venue.navigate).toHaveBeenCalledTimes(2);
+    walkAwayFromStart(manager);
     expect(vi.mocked(venue.navigate).mock.calls[1][0]).toMatchObject({ name: 'Current Location', floorId: 'v-a-l0' });
     expect(answers).toEqual([controller, controller]);
     expect(controller.getSegments()[0].waypoints[0].latLng.lng()).toBeCloseTo(at(26, 10).lng(), 12);
@@ -227,6 +244,15 @@ describe('re-routing', () => {
     // measured from the new start now
     userAt(36, 10, manager);
     expect(venue.navigate).toHaveBeenCalledTimes(2);
+  });
+
+  it('measures the user from a start given as the plain data the kit hands the host for a position', () => {
+    const { manager, dot } = positionDot();
+    // a position the host read back from the kit, sent again as the route's start
+    const plain = JSON.parse(JSON.stringify(own)) as RouteEndpoint;
+    waypointsFor = () => elevatorWalk(own);
+    play(plain, makeView(dot));
+    walkAwayFromStart(manager);
   });
 
   it('never re-routes a route from a named place', () => {

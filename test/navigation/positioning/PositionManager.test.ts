@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BeaconStrengthGauge } from '../../../src/navigation/positioning/BeaconStrengthGauge';
 import { PositionManager } from '../../../src/navigation/positioning/PositionManager';
 import type { UserPosition } from '../../../src/navigation/positioning/userPosition';
+import { setLogLevel } from '../../../src/runtime/log';
 import { kavimo } from '../../../src/runtime/namespace';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { API, endServiceTest, fakeService, startServiceTest, WRITE_HEADERS, type SeenRequest } from '../../runtime/analytics/fakeService';
@@ -37,8 +38,10 @@ afterEach(() => {
 });
 
 describe('taking beacon readings', () => {
-  it('keeps strengths strictly inside the beacon range and drops readings that are not finite numbers with a debug line', () => {
+  it('keeps strengths strictly inside the beacon range and drops readings that are not finite numbers with a warning', () => {
     const { manager } = positioningVenue([WEST]);
+    // the host's developer sees the warnings at the default log level
+    setLogLevel('WARN');
     const cases: [unknown, boolean][] = [
       [-100, false],
       [-5, false],
@@ -56,8 +59,9 @@ describe('taking beacon readings', () => {
     }
     manager.beaconReadings([{ ...heard(WEST, -70), timestamp: 'yesterday' }, null, 'beacon']);
     expect(manager.beaconHistoriesWithValues()).toEqual([]);
-    const dropped = output.lines.filter((line) => line.includes('beacon reading dropped'));
-    expect(dropped.map((line) => /dropped: (\w+)/.exec(line)?.[1])).toEqual(['rssi', 'rssi', 'rssi', 'rssi', 'timestamp', 'a', 'a']);
+    const dropped = output.lines.filter((line) => line.includes('beacon readings dropped'));
+    expect(dropped.map((line) => /(\d+) beacon readings dropped: (.*)$/.exec(line)?.slice(1, 3).join(' ').replace(/ \S+ is not a finite number/g, '')))
+      .toEqual(['1 rssi', '1 rssi', '1 rssi', '1 rssi', '3 timestamp; a beacon reading is a record, not null; a beacon reading is a record, not "beacon"']);
     expect(output.lines.some((line) => line.includes('-100') || line.includes('-5 '))).toBe(false);
   });
 

@@ -156,4 +156,14 @@ describe('Events batching', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(requests).toHaveLength(2);
   });
+
+  it('stops retrying once torn down, also a refused send that was under way', async () => {
+    const requests = fakeService(() => ({ status: 503 }));
+    const events = makeBatcher({ sendNow: true });
+    events.submit({ type: 'search' });
+    events.teardown();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(requests).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -180,10 +180,21 @@ describe('construction and calls', () => {
     bridge.call('t', 'add', [1]);
     const trace = output.lines.filter((l) => l.includes(' | '));
     expect(trace).toContain('[DEBUG] Native.newInstanceForNativeApp | -> Counter([4])');
-    expect(trace.some((l) => l.includes('-> kavimo.maps.MVCObject.add(1)'))).toBe(true);
-    expect(trace.some((l) => l.includes('<- kavimo.maps.MVCObject.add(1) returns 5'))).toBe(true);
+    // bridge lines name the class by its own class name; the full dotted name is what the host sees
+    expect(trace.some((l) => l.endsWith('| -> Counter.add(1)'))).toBe(true);
+    expect(trace.some((l) => l.endsWith('| <- Counter.add(1) returns 5'))).toBe(true);
     expect(trace).toContain('[DEBUG] Native.newInstance | Registering new (newInstance) Counter: t');
     expect(trace).toContain('[DEBUG] Native.newInstanceForNativeApp | <- Counter returns "t"');
+    bridge.call('t', 'missing', []);
+    expect(output.lines.some((l) => l.includes('Exception in native call: Counter.missing() t'))).toBe(true);
+    expect(output.lines.some((l) => l.includes('Unknown method: kavimo.maps.MVCObject:missing (t)'))).toBe(true);
+    bridge.releaseInstance('t');
+    expect(output.lines.some((l) => l.endsWith('| releasing: Counter uuid: t'))).toBe(true);
+    void bridge.callMethodOnNativeObjectReturningPromiseForReturnValue(bridge.getObject('c') as Counter, 'readMethod', 'k');
+    expect(output.lines.some((l) => l.endsWith('<: Counter.readMethod(["k"])'))).toBe(true);
+    host.results.set(1, '"v"');
+    bridge.returnPendingResult((host.callMethodOnNativeObject as unknown as { mock: { calls: string[][] } }).mock.calls[0][2], 1);
+    expect(output.lines.some((l) => l.endsWith(':> Counter.readMethod returns: "v"'))).toBe(true);
   });
 });
 

@@ -205,7 +205,16 @@ describe('failures of the version choice', () => {
       'the key list of version [2024-06-01T00:00:00Z] of venue [lhr] is refused: asset key "pois/../../../../x" cannot be used as a file name',
     );
     expect(device.writes.every((path) => !path.includes('..'))).toBe(true);
-    expect(device.writesBelow(versionFolder(VENUE, LATEST))).toEqual([`/device/${versionFolder(VENUE, LATEST)}/keyList_lhr.js`]);
+    expect(device.writesBelow(versionFolder(VENUE, LATEST))).toEqual([]);
+  });
+
+  it('a device key list that is refused gives way to the remote one, which replaces it', async () => {
+    const { device, manager } = setUp('android');
+    copyVersionToDevice(device, VENUE, LATEST);
+    const keyListPath = `${versionFolder(VENUE, LATEST)}/keyList_lhr.js`;
+    device.put(keyListPath, { not: 'a list' });
+    expect(await settle(manager.isVenueVersionAvailableLocally(VENUE, LATEST))).toBe(true);
+    expect(JSON.parse(device.files.get(`/device/${keyListPath}`) ?? 'null')).toEqual(['venueData/lhr', 'pois/lhr', 'nav/lhr', 'beacons/lhr']);
   });
 
   it('a loader refuses a key that is no plain name', async () => {
@@ -225,6 +234,24 @@ describe('the venue list and device answers', () => {
     remote.files.clear();
     expect(await settle(manager.getVenueList())).toMatchObject({ lhr: { assetVersion: LATEST } });
     await expect(settle(manager.getRemoteVenueList())).rejects.toThrow('Failed for : venueList/v4');
+  });
+
+  it.each([
+    { name: 'a list', data: ['lhr'] },
+    { name: 'a text', data: 'maintenance' },
+    { name: 'nothing', data: null },
+  ])('a remote venue list that is $name is refused: the device copy answers and is kept', async ({ data }) => {
+    const { remote, device, manager } = setUp('android');
+    expect(await settle(manager.getVenues())).toEqual([VENUE]);
+    const copyPath = `/device/${STAGE}/${ACCOUNT}/${FORMAT}.js`;
+    const good = device.files.get(copyPath);
+    expect(good).toBeDefined();
+
+    publishVenueList(remote, data);
+    expect(await settle(manager.getVenueList())).toMatchObject({ lhr: { assetVersion: LATEST } });
+    expect(device.files.get(copyPath)).toBe(good);
+    await expect(settle(manager.getRemoteVenueList())).rejects.toThrow('not a record of venues');
+    expect(device.files.get(copyPath)).toBe(good);
   });
 
   it.each([

@@ -290,12 +290,12 @@ describe('versions', () => {
     expect(callback.mock.calls[0][1]).toBe('null');
   });
 
-  it('answers a venue missing from the list as a failure, with no version in place of one', () => {
+  it('answers a venue missing from the list with the error text in place of the version', () => {
     t.store.dispatch(listActions.loadRemoteVenueListSuccess({ w: { id: 'w', assetVersion: '2026-03-01' } }));
     const callback = vi.fn();
     new Venue(venueRecord()).getVersionsForNativeApp(callback);
     const [versions, error] = callback.mock.calls[0] as [string, string];
-    expect(JSON.parse(versions)).toMatchObject({ localVersion: '2026-01-01', serverVersion: null });
+    expect(JSON.parse(versions)).toMatchObject({ localVersion: '2026-01-01', serverVersion: 'venueId not present in venue list.' });
     expect(JSON.parse(error)).toBe('venueId not present in venue list.');
   });
 
@@ -305,7 +305,7 @@ describe('versions', () => {
     });
     const callback = vi.fn();
     new Venue(venueRecord()).getVersionsForNativeApp(callback);
-    expect(callback).toHaveBeenCalledWith(expect.stringContaining('"serverVersion":null'), JSON.stringify('no list for v'));
+    expect(callback).toHaveBeenCalledWith(expect.stringContaining('"serverVersion":"no list for v"'), JSON.stringify('no list for v'));
   });
 
   it('reports the record versions', () => {

@@ -8,6 +8,7 @@ import { makeTestStore, quietConsole, type TestStore } from './testStore';
 
 let t: TestStore;
 let remote: FakeRemoteStore;
+let device: FakeDevice;
 let manager: AccountVenueManager;
 
 beforeEach(() => {
@@ -15,7 +16,8 @@ beforeEach(() => {
   quietConsole();
   t = makeTestStore();
   remote = new FakeRemoteStore();
-  manager = new AccountVenueManager(ASSETS_BASE, ACCOUNT, FORMAT, { files: makeStorage(remote, new FakeDevice()) });
+  device = new FakeDevice();
+  manager = new AccountVenueManager(ASSETS_BASE, ACCOUNT, FORMAT, { files: makeStorage(remote, device) });
 });
 
 afterEach(() => {
@@ -42,7 +44,9 @@ describe('venueList slice', () => {
     expect(status()(t.store.getState())).toBe('loaded');
     expect(list(t.store.getState())).toEqual({ lhr: { id: 'lhr', assetVersion: '2024-06-01' } });
 
+    // a list that is none, and no device copy to answer in its place
     publishVenueList(remote, 'no list');
+    device.files.clear();
     t.store.dispatch(request(manager));
     await vi.advanceTimersByTimeAsync(10);
     expect(status(t.store.getState())).toBe('failed');

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kavimo } from '../../../src/runtime/namespace';
-import { Native } from '../../../src/runtime/native/Native';
+import { HOST_CALL_TIMEOUT_MS, Native } from '../../../src/runtime/native/Native';
 import type { AndroidHostObject } from '../../../src/runtime/native/hostObject';
 import { IOSNativeDataAccess } from '../../../src/venue/storage/IOSNativeDataAccess';
 import { NativeDataAccess } from '../../../src/venue/storage/NativeDataAccess';
@@ -119,5 +119,31 @@ describe('IOSNativeDataAccess', () => {
     });
     await expect(nativeDataAccess.getLocalRoot()).rejects.toThrow('host broke');
     expect(ios.callbacksTable.size).toBe(0);
+  });
+
+  it('fails a call the host never answers after the host-call time-out; a late answer is only logged', async () => {
+    vi.useFakeTimers();
+    try {
+      const ios = new IOSNativeDataAccess();
+      const callIds: string[] = [];
+      ios.registerGetLocalRootMethod((callId: string) => ios.returnValue(callId, '/ios'));
+      ios.registerHasMethod((callId: string) => {
+        callIds.push(callId);
+      });
+      const has = nativeDataAccess.has('a/b.js');
+      const outcome = has.then(
+        () => 'answered',
+        (err: Error) => err.message,
+      );
+      await vi.advanceTimersByTimeAsync(HOST_CALL_TIMEOUT_MS - 1);
+      expect(ios.callbacksTable.size).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatch(/did not answer registerHasMethod/);
+      expect(ios.callbacksTable.size).toBe(0);
+      ios.returnValue(callIds[0], true);
+      expect(String(vi.mocked(console.error).mock.calls.at(-1)?.[0])).toContain(`No pending call with the id ${callIds[0]}`);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -149,7 +149,7 @@ describe('reading asset files', () => {
     expect(c.error?.message).toBe('Failed for : k, Error: gone');
   });
 
-  it('cancel fails at once; reset forgets reads without completing or failing them', async () => {
+  it('cancel fails at once; reset forgets reads without completing them, and each still ends by its time-out', async () => {
     const { loader, fetches } = loaderWithFetches();
     const cancelled = track(loader.load('k', 'x'));
     loader.cancel('k', 'stop');
@@ -157,9 +157,13 @@ describe('reading asset files', () => {
     expect(cancelled.error?.message).toBe('Canceled for : k,stop');
     const forgotten = track(loader.load('k', 'x'));
     loader.clear();
+    expect(Tavro2.loaded('k', 2)).toBe(2);
     fetches[1].resolve(shellText('k', 1));
-    await vi.advanceTimersByTimeAsync(30_001);
+    await vi.advanceTimersByTimeAsync(29_000);
     expect(forgotten.settled).toBe(false);
+    // a read nobody can complete any more must not keep its caller waiting for ever
+    await vi.advanceTimersByTimeAsync(1_001);
+    expect(forgotten.error?.message).toBe('Canceled for : k,Error: Timeout');
   });
 
   it('reads and writes a memory engine by key, and fails a key with no text', async () => {

@@ -35,7 +35,8 @@ export class SuperMarker extends Overlay {
   constructor({ url, anchor, position, map }: SuperMarkerOptions) {
     super();
     this.map = map;
-    const image = de.createImageSprite(url, false);
+    // not a flag: no oversampling
+    const image = de.createImageSprite(url, undefined);
     this.drawingSprite = image;
     const id = newUuid();
     this.set('uuid', id);

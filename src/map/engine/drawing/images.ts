@@ -15,8 +15,11 @@ export function createDrawingTexture(address: string, scale: number): Texture {
   return textureFor(address, scale);
 }
 
-/** Only oversampling asked for is given: a sprite with it switched off keeps its natural resolution. */
-const rasterScaleFor = (oversample: unknown): number => (oversample === true ? OVERSAMPLE_SCALE : 1);
+/**
+ * Oversampling is chosen by the option being a flag at all: true and false both rasterise at 10 (icons are made
+ * for it); an absent or other value keeps the image's natural resolution.
+ */
+const rasterScaleFor = (oversample: unknown): number => (typeof oversample === 'boolean' ? OVERSAMPLE_SCALE : 1);
 
 /** An image sprite at the image's natural size (rasterised at 10 when oversampled). */
 export function createImageSprite(address: string, oversample?: unknown): DrawingSprite | undefined {

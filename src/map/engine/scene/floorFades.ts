@@ -1,5 +1,5 @@
 import { getState } from '../../../runtime/store/storeHelpers';
-import { animate, easing } from '../animation';
+import { animate, cancel, easing } from '../animation';
 import { drawingEnvironment as de } from '../drawing';
 import { api as spritesApi, selectors as spriteSelectors } from '../sprites';
 
@@ -11,6 +11,8 @@ export type FadeState = 'showing' | 'hiding';
 
 /** Floor id to the direction of its running fade; no entry while none runs. */
 const fadeStates = new Map<string, FadeState>();
+/** Floor id to the floor sprite its running fade paints (a floor id may be shown by more than one scene). */
+const fadeSprites = new Map<string, string>();
 
 export const fadeStateOf = (floorId: string): FadeState | undefined => fadeStates.get(floorId);
 
@@ -21,6 +23,7 @@ const isAttached = (spriteId: string | undefined): boolean => Boolean(containerO
 export function fadeOutFloor(floorId: string, floorSpriteId: string | undefined, venueRootSpriteId: string): void {
   if (!floorSpriteId || !(isAttached(floorSpriteId) || fadeStates.get(floorId) === 'showing')) return;
   fadeStates.set(floorId, 'hiding');
+  fadeSprites.set(floorId, floorSpriteId);
   animate({
     name: FLOOR_ANIMATION_PREFIX + floorId,
     easing: easing.easeCubicOut,
@@ -31,6 +34,7 @@ export function fadeOutFloor(floorId: string, floorSpriteId: string | undefined,
     completed: () => {
       spritesApi.removeChild(venueRootSpriteId, floorSpriteId);
       fadeStates.delete(floorId);
+      fadeSprites.delete(floorId);
     },
   });
 }
@@ -42,6 +46,7 @@ export function fadeInFloor(floorId: string, floorSpriteId: string | undefined, 
   de.setAlpha(containerOf(floorSpriteId), 0);
   spritesApi.addChild(venueRootSpriteId, floorSpriteId);
   fadeStates.set(floorId, 'showing');
+  fadeSprites.set(floorId, floorSpriteId);
   animate({
     name: FLOOR_ANIMATION_PREFIX + floorId,
     easing: easing.easeCubicOut,
@@ -51,11 +56,26 @@ export function fadeInFloor(floorId: string, floorSpriteId: string | undefined, 
     paintFrame: (alpha) => de.setAlpha(containerOf(floorSpriteId), alpha),
     completed: () => {
       fadeStates.delete(floorId);
+      fadeSprites.delete(floorId);
     },
   });
+}
+
+/**
+ * Ends the running fades of a scene's floors (floor id → floor sprite id) where they are, as the scene goes away:
+ * no detaching follows. A fade of the same floor in another scene runs on.
+ */
+export function endFloorFades(floorSprites: Readonly<Record<string, string>>): void {
+  for (const [floorId, floorSpriteId] of Object.entries(floorSprites)) {
+    if (fadeSprites.get(floorId) !== floorSpriteId) continue;
+    fadeStates.delete(floorId);
+    fadeSprites.delete(floorId);
+    cancel(FLOOR_ANIMATION_PREFIX + floorId);
+  }
 }
 
 /** Forgets every fade (tests). */
 export function resetFloorFades(): void {
   fadeStates.clear();
+  fadeSprites.clear();
 }

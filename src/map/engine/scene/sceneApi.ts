@@ -6,10 +6,10 @@ import { enrichPosition as findPosition, type EnrichPositionOptions } from '../.
 import type { Position } from '../../../venue/geometry/Position';
 import { drawingEnvironment as de, type DrawingObject } from '../drawing';
 import { mapCanvasSelectors } from '../mapCanvas/selectors';
-import { initializeVenue, loadMissingFloors, type StructureView } from '../scheduler';
+import { forgetScene, initializeVenue, loadMissingFloors, type StructureView } from '../scheduler';
 import { api as spritesApi, selectors as spriteSelectors, types, type SpriteRecord } from '../sprites';
 import * as a from './actions';
-import { fadeInFloor, fadeOutFloor } from './floorFades';
+import { endFloorFades, fadeInFloor, fadeOutFloor } from './floorFades';
 import { sceneCollaborators } from './sceneCollaborators';
 import { internal, isFloorVisible } from './selectors';
 import { TapResolver } from './tapResolution';
@@ -105,8 +105,9 @@ export function create(options: CreateSceneOptions): string {
 }
 
 /**
- * Takes a scene away with its map view: its store subscriptions end, and every sprite it made (the tree under
- * `rootSpriteId`, and its floors, shown or not) leaves the store with its drawing objects.
+ * Takes a scene away with its map view: its store subscriptions end, the scheduler stops drawing it and forgets
+ * its records, and every sprite it made (the tree under `rootSpriteId`, and its floors, shown or not) leaves the
+ * store with its drawing objects.
  */
 export function remove(sceneId: string, rootSpriteId: string): void {
   if (subscribedSceneId === sceneId) {
@@ -115,7 +116,11 @@ export function remove(sceneId: string, rootSpriteId: string): void {
     subscribedSceneId = undefined;
     sceneCollaborators().removeLayers?.(sceneId);
   }
+  // before its sprites go: nothing may draw into them once they are destroyed
+  forgetScene(sceneId);
   const sprites = internal.sprites(getState(), sceneId);
+  // a fade left running would paint and detach floors that are gone
+  if (sprites) endFloorFades(sprites.floors);
   spritesApi.destroySpriteTrees([
     rootSpriteId,
     ...(sprites ? [sprites.venueRootSpriteId, sprites.venueBackgroundSpriteId, ...Object.values(sprites.floors)] : []),

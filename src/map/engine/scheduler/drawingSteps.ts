@@ -285,4 +285,5 @@ export const drawingSteps: SchedulerSteps = {
   prepareRead,
   prepareConversion,
   prepareDrawing,
+  releaseItem: dropPreparedBatch,
 };

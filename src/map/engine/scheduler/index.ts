@@ -3,6 +3,7 @@ export { BACKGROUND_TASK_ID, destroyDrawingObject, drawingSteps, useBatchSizeRul
 export { overlaps, pickItem, OverlapCache, type Pick, type SchedulerCamera } from './pickItem';
 export { SchedulerCore, defaultHighlightStep, type HighlightStep, type SchedulerSteps } from './schedulerCore';
 export {
+  forgetScene,
   initializeVenue,
   loadMissingFloors,
   resetScheduler,

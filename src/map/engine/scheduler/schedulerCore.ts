@@ -29,6 +29,8 @@ export interface SchedulerSteps {
   prepareRead?(item: WorkItem, record: VenueRecord): void;
   prepareConversion?(item: WorkItem, record: VenueRecord): void;
   prepareDrawing?(item: WorkItem, record: VenueRecord): void;
+  /** Lets go of what was made ahead for the item (its record is being forgotten with its scene). */
+  releaseItem?(item: WorkItem, record: VenueRecord): void;
 }
 
 /** The highlighting step: resolves with the item once its highlighting is complete. */
@@ -54,7 +56,8 @@ export class SchedulerCore {
   private highlightStep: HighlightStep = defaultHighlightStep;
   private processorChanged = false;
   private readonly overlapCache = new OverlapCache();
-  private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The pending retries of failed reads, with the record each belongs to. */
+  private readonly retryTimers = new Map<ReturnType<typeof setTimeout>, VenueRecord>();
 
   constructor(
     private readonly steps: SchedulerSteps,
@@ -135,8 +138,27 @@ export class SchedulerCore {
   }
 
   teardown(): void {
-    for (const timer of this.retryTimers) clearTimeout(timer);
+    for (const timer of this.retryTimers.keys()) clearTimeout(timer);
     this.retryTimers.clear();
+  }
+
+  /**
+   * The record's scene is gone: its retries are cancelled and what was made ahead for its items is let go. Steps
+   * still in flight settle on items nobody works on any more.
+   */
+  forget(record: VenueRecord): void {
+    for (const [timer, owner] of this.retryTimers) {
+      if (owner !== record) continue;
+      clearTimeout(timer);
+      this.retryTimers.delete(timer);
+    }
+    for (const item of [record.background, ...record.floorItems]) {
+      try {
+        this.steps.releaseItem?.(item, record);
+      } catch (err) {
+        log.exception({ exception: err, prefix: `letting go of ${item.featureCollectionId} failed` });
+      }
+    }
   }
 
   private settle(item: WorkItem, from: s.WorkState, to: s.WorkState): void {
@@ -215,7 +237,7 @@ export class SchedulerCore {
         this.retryTimers.delete(timer);
         this.settle(item, s.AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION, s.READY_TO_LOAD_FEATURE_COLLECTION);
       }, LOAD_RETRY_DELAY_MS * item.loadAttempts);
-      this.retryTimers.add(timer);
+      this.retryTimers.set(timer, record);
       return;
     }
     log.error('%s; giving up after %d attempts', message, item.loadAttempts);

@@ -1,5 +1,5 @@
 import { getState, storeWrapper, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
-import { enqueue, PHASE_PRERENDER } from '../animation';
+import { dequeue, enqueue, PHASE_PRERENDER } from '../animation';
 import { mapCanvasSelectors } from '../mapCanvas/selectors';
 import { internal as sceneInternal } from '../scene/selectors';
 import { drawingSteps } from './drawingSteps';
@@ -67,6 +67,9 @@ export function initializeVenue(
   textShouldRotate360 = false,
 ): VenueRecord {
   const record = buildVenueRecord(sceneId, venueId, floorIds, structures ?? {}, textShouldRotate360);
+  const replaced = records.get(venueId);
+  // what the replaced record was waiting for or had built ahead is nobody's now
+  if (replaced) core.forget(replaced);
   records.set(venueId, record);
   currentVenueId = venueId;
   followCamera();
@@ -81,6 +84,24 @@ export function loadMissingFloors(sceneId: string, floorOrdinal: number): void {
   if (!record) return;
   record.currentFloorOrdinal = floorOrdinal;
   wake();
+}
+
+/**
+ * The scene is gone (its map view was torn down): the record drawn for it is dropped, with its pending retries and
+ * what was made ahead, so that nothing more is drawn into its destroyed sprites and its records do not outlive it.
+ * When it was the record the frame job served, the job and its camera subscription end too.
+ */
+export function forgetScene(sceneId: string): void {
+  for (const [venueId, record] of records) {
+    if (record.sceneId !== sceneId) continue;
+    records.delete(venueId);
+    core.forget(record);
+    if (currentVenueId !== venueId) continue;
+    currentVenueId = undefined;
+    dequeue(PHASE_PRERENDER, SPRITE_SCHEDULER_JOB);
+    stopFollowingCamera?.();
+    stopFollowingCamera = undefined;
+  }
 }
 
 export function setHighlightPoisBatchProcessor(step: HighlightStep): void {

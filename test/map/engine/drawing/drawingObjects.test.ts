@@ -192,16 +192,20 @@ describe('vector primitives', () => {
 });
 
 describe('images', () => {
-  it('oversampled sprites rasterise at 10 and show at a tenth; with oversampling off or not a flag, at 1', () => {
-    const a = de.createImageSprite('icons/gate.svg', true);
+  it('sprites whose oversampling is a flag, true or false, rasterise at 10 and show at a tenth; any other value at 1', () => {
+    const on = de.createImageSprite('icons/gate.svg', true);
     const off = de.createImageSprite('icons/gate.svg', false);
     const b = de.createImageSprite('icons/gate.svg', 4);
-    expect(a?.scale.x).toBeCloseTo(0.1);
-    expect([off?.scale.x, b?.scale.x]).toEqual([1, 1]);
-    expect(a?.texture).toBe(de.createDrawingTexture('icons/gate.svg', 10));
-    expect(off?.texture).toBe(de.createDrawingTexture('icons/gate.svg', 1));
-    expect(b?.texture).toBe(off?.texture);
-    expect(a?.texture).not.toBe(b?.texture);
+    const none = de.createImageSprite('icons/gate.svg');
+    expect([on?.scale.x, off?.scale.x]).toEqual([0.1, 0.1]);
+    expect([b?.scale.x, none?.scale.x]).toEqual([1, 1]);
+    expect(on?.texture).toBe(de.createDrawingTexture('icons/gate.svg', 10));
+    expect(off?.texture).toBe(on?.texture);
+    expect(b?.texture).toBe(de.createDrawingTexture('icons/gate.svg', 1));
+    expect(none?.texture).toBe(b?.texture);
+    if (!b) throw new Error('no sprite');
+    de.updateImageSprite(b, 'icons/gate.svg', false);
+    expect([b.texture, b.scale.x]).toEqual([on?.texture, 1]);
   });
 
   it('a released texture leaves the cache: the next use makes a new one', () => {

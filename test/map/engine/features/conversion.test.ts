@@ -211,6 +211,12 @@ describe('feature conversion', () => {
     expect(venueBackgroundColour(node)).toBe('0xd8d8d0');
     expect(venueBackgroundColour({ features: [] })).toBeUndefined();
   });
+
+  it('reads a short background colour as the shapes read it, "#fff" as white', () => {
+    const node: FeatureNode = { features: [{ name: 'concrete', features: [{ properties: { fillColor: '#fff' } }] }] };
+    expect(Number(venueBackgroundColour(node))).toBe(colourNumber('#fff'));
+    expect(venueBackgroundColour(node)).toBe('0xffffff');
+  });
 });
 
 describe('label drawing objects', () => {

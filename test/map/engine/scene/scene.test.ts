@@ -10,7 +10,7 @@ vi.mock('../../../../src/venue/enrichPosition', async () => {
 });
 
 import { getState } from '../../../../src/runtime/store/storeHelpers';
-import { runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { pendingNames, PHASE_PRERENDER, runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
 import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanvas/actions';
 import { fadeStateOf, resetFloorFades, resetSceneCollaborators, useSceneCollaborators, venueSceneController } from '../../../../src/map/engine/scene';
@@ -110,6 +110,19 @@ describe('venue scene', () => {
     frameAfter(400);
     expect(floorContainer('v-a-l0')?.parent).toBeTruthy();
     expect(floorContainer('v-a-l0')?.alpha).toBe(1);
+  });
+
+  it('ends the fades of its floors when the scene is taken away', () => {
+    createScene();
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
+    frameAfter(400);
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 1, floorIds: ['v-a-l1'] });
+    frameAfter(100);
+    api.remove('scene-1', 'root-1');
+    expect(pendingNames(PHASE_PRERENDER).filter((name) => name.startsWith('floor-animation-'))).toEqual([]);
+    expect([fadeStateOf('v-a-l0'), fadeStateOf('v-a-l1')]).toEqual([undefined, undefined]);
+    frameAfter(400);
+    expect(getState().sprites).toEqual({});
   });
 
   it('resolves a tap on a point of interest to a position and ignores a tap on anything else', async () => {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getState } from '../../../../src/runtime/store/storeHelpers';
 import { featureCollectionLoaderIndex } from '../../../../src/venue/slices/featureCollectionLoader';
-import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { pendingNames, PHASE_PRERENDER, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { FRAME_TIMER_FALLBACK_MS } from '../../../../src/map/engine/animation/frameRequest';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
 import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanvas/actions';
 import { venueSceneController } from '../../../../src/map/engine/scene';
-import { schedulerRecord, states as s, useBatchSizeRule, type WorkItem } from '../../../../src/map/engine/scheduler';
+import { initializeVenue, schedulerRecord, states as s, useBatchSizeRule, type WorkItem } from '../../../../src/map/engine/scheduler';
 import { api as spritesApi, selectors as spriteSelectors, types } from '../../../../src/map/engine/sprites';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
 import { createTwoFloorScene, poi, rect, resetEngine } from '../scene/sceneFixture';
@@ -49,6 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   stop();
   useBatchSizeRule();
   resetEngine();
@@ -99,17 +100,23 @@ describe('sprite scheduler drawing', () => {
     expect(item.poiSprites?.every((r) => r.container?.parent)).toBe(true);
   });
 
-  it.each([
-    ['all of its shapes in one batch: made off the stage ahead, then attached', 10, 1, 0],
-    ['shapes in several batches: each made by its own step', 4, 3, 3],
-  ])('a floor with %s', async (_case, batch, batches, madeByDrawing) => {
+  /** Draws the background, then shows floor v-a-l0 until its item reaches the state, spying on shapes built ahead. */
+  async function showFloorUntil(batch: number, state: string) {
     useBatchSizeRule(() => batch);
     const l0 = floorItem('v-a-l0');
     setup();
     await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
     const prepared = vi.spyOn(de, 'prepareGraphics');
     api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
-    await framesUntil(() => l0()?.state === s.DRAWING_BACKGROUND);
+    await framesUntil(() => l0()?.state === state);
+    return { l0, prepared };
+  }
+
+  it.each([
+    ['all of its shapes in one batch: made off the stage ahead, then attached', 10, 1, 0],
+    ['shapes in several batches: each made by its own step', 4, 3, 3],
+  ])('a floor with %s', async (_case, batch, batches, madeByDrawing) => {
+    const { l0, prepared } = await showFloorUntil(batch, s.DRAWING_BACKGROUND);
     // the step that starts the drawing puts nothing on the stage
     expect(l0()?.backgroundSprite?.container).toBeUndefined();
     const making = vi.spyOn(de, 'createDrawingGraphics');
@@ -120,23 +127,47 @@ describe('sprite scheduler drawing', () => {
     // the drawing steps make the batches not made ahead (a batch is made without attributes)
     expect(making.mock.calls.filter((call) => call.length === 0)).toHaveLength(madeByDrawing);
     expect(prepared).toHaveBeenCalledTimes(batches === 1 ? 1 : 0);
-    vi.restoreAllMocks();
   });
 
-  it('destroys a batch made ahead when its floor is freed before drawing it', async () => {
-    useBatchSizeRule(() => 10);
-    const l0 = floorItem('v-a-l0');
-    setup();
-    await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
-    const prepared = vi.spyOn(de, 'prepareGraphics');
-    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
-    await framesUntil(() => l0()?.state === s.DRAWING_BACKGROUND);
-    const made = prepared.mock.calls[0]?.[0];
-    expect(made?.destroyed).toBe(false);
-    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 1, floorIds: ['v-a-l1'] });
-    await framesUntil(() => l0()?.state === s.READY_TO_DRAW_BACKGROUND);
-    expect(made?.parent ?? null).toBeNull();
-    expect(made?.destroyed).toBe(true);
-    vi.restoreAllMocks();
+  it.each([
+    [
+      'its floor is freed before drawing it',
+      async (l0: () => WorkItem | undefined) => {
+        api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 1, floorIds: ['v-a-l1'] });
+        await framesUntil(() => l0()?.state === s.READY_TO_DRAW_BACKGROUND);
+      },
+    ],
+    [
+      'a new record of the venue replaces the one it was made for',
+      (): Promise<void> => {
+        initializeVenue('scene-1', 'v', ['v-a-l0', 'v-a-l1'], {});
+        return Promise.resolve();
+      },
+    ],
+  ])('destroys a batch made ahead when %s', async (_case, letGo) => {
+    const { l0, prepared } = await showFloorUntil(10, s.DRAWING_BACKGROUND);
+    expect(prepared).toHaveBeenCalledTimes(1);
+    const made = prepared.mock.calls[0][0];
+    expect(made.destroyed).toBe(false);
+    await letGo(l0);
+    expect(made.parent ?? null).toBeNull();
+    expect(made.destroyed).toBe(true);
+  });
+
+  it.each([
+    ['while its first batch of shapes waits, made ahead', 10, s.DRAWING_BACKGROUND],
+    ['halfway through its points of interest', 1, s.DRIZZLING_POIS],
+  ])('a scene taken away %s: nothing more is drawn into it, and its records and prepared shapes go', async (_case, batch, at) => {
+    const { l0, prepared } = await showFloorUntil(batch, at);
+    const item = l0() as WorkItem;
+
+    api.remove('scene-1', 'root-1');
+    for (let i = 0; i < 20; i += 1) await vi.advanceTimersByTimeAsync(FRAME_TIMER_FALLBACK_MS);
+
+    expect(Object.keys(getState().sprites)).toEqual([]);
+    expect(item.state).toBe(at);
+    expect(schedulerRecord('v')).toBeUndefined();
+    expect(pendingNames(PHASE_PRERENDER)).not.toContain('sprite-scheduler');
+    for (const [graphics] of prepared.mock.calls) expect(graphics.destroyed).toBe(true);
   });
 });
