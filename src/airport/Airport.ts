@@ -169,10 +169,13 @@ export class Airport extends Venue {
     floor.loadMap(element, callback, manageView, this);
   }
 
+  /** `loadMap` for the host: the JSON text of {`uuid`} of the registered `Map`, or "null" when none was made. */
   loadMapForNativeApp(elementId: string | null | undefined, callback: HostFunction): void {
     this.loadMap(elementId, (map) => {
       if (!map) {
         this._error('loadMapForNativeApp: no map could be made for venue [%s]', this.getId());
+        // the host would otherwise wait for a map that never comes
+        callback(JSON.stringify(null));
         return;
       }
       kavimo.android?.registerObject(map as never);

@@ -445,7 +445,7 @@ export class AirportDatabase extends MVCObject {
     }
     const poiDatabase = new POIDatabase({ venueId });
     poiDatabase.loadAllPois(() => {
-      if (this.hasDynamicPois()) this.startLiveData(airport, poiDatabase);
+      if (this.hasDynamicPois()) this.startLiveData(venueId, airport, poiDatabase);
     });
     callback(airport);
   }
@@ -456,9 +456,8 @@ export class AirportDatabase extends MVCObject {
   }
 
   /** The venue's live records, now and every 30 s, merged into its points of interest: one refresh per venue. */
-  private startLiveData(airport: Airport, poiDatabase: POIDatabase): void {
-    this.liveHolders.add(airport);
-    holdLiveData(String(airport.getId()), airport, () => airport.dynamicPoiDatabase(poiDatabase));
+  private startLiveData(venueId: string, airport: Airport, poiDatabase: POIDatabase): void {
+    if (holdLiveData(venueId, airport, () => airport.dynamicPoiDatabase(poiDatabase))) this.liveHolders.add(airport);
   }
 
   /**

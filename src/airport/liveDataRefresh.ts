@@ -12,9 +12,12 @@ export const LIVE_DATA_REFRESH_MS = 30_000;
 interface Refresh {
   timer: ReturnType<typeof setInterval>;
   holders: Set<object>;
+  database: DynamicPOIDatabase;
 }
 
 const refreshes = new Map<string, Refresh>();
+/** Holders that have let go (a torn-down airport): they take on no refresh again. */
+const released = new WeakSet<object>();
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -22,29 +25,36 @@ function messageOf(err: unknown): string {
 
 /**
  * Has the venue's live data refreshed for `holder`: a refresh already running takes it on as a holder; otherwise
- * `live` fetches at once and then every 30 s.
+ * `live` fetches at once and then every 30 s. A holder that has let go already (an airport torn down before its
+ * points of interest arrived) starts nothing; answers whether the holder now holds the refresh.
  */
-export function holdLiveData(venueId: string, holder: object, live: () => DynamicPOIDatabase): void {
+export function holdLiveData(venueId: string, holder: object, live: () => DynamicPOIDatabase): boolean {
+  if (released.has(holder)) return false;
   const running = refreshes.get(venueId);
   if (running) {
     running.holders.add(holder);
-    return;
+    return true;
   }
   const database = live();
   const round = (): void => {
+    // a failed round was warned of by the request; the records keep their last live values until the next one
     database.refreshDynamicData().catch((err: unknown) => {
-      log.warn('Live data of venue [%s] not merged: %s', venueId, messageOf(err));
+      log.debug('Live data of venue [%s] not merged: %s', venueId, messageOf(err));
     });
   };
   round();
-  refreshes.set(venueId, { timer: setInterval(round, LIVE_DATA_REFRESH_MS), holders: new Set([holder]) });
+  refreshes.set(venueId, { timer: setInterval(round, LIVE_DATA_REFRESH_MS), holders: new Set([holder]), database });
+  return true;
 }
 
-/** Lets go of every refresh the holder holds; a refresh nobody holds stops. */
+/** Lets go of every refresh the holder holds; a refresh nobody holds stops, with its request in flight. */
 export function releaseLiveData(holder: object): void {
+  released.add(holder);
   for (const [venueId, refresh] of refreshes) {
     if (!refresh.holders.delete(holder) || refresh.holders.size > 0) continue;
     clearInterval(refresh.timer);
+    // a request still in flight ends too: nothing of the venue's refresh outlives its last holder
+    refresh.database.teardown();
     refreshes.delete(venueId);
   }
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/map/api/Map';
 import type { Map } from '../../src/map/api/Map';
 import { Airport } from '../../src/airport/Airport';
+import { Floor } from '../../src/venue/model/Floor';
 import type { VenueRecord } from '../../src/venue/model/venueRecord';
 import { venueRecord } from '../venue/model/venueFixture';
 import { quietConsole } from '../venue/slices/testStore';
@@ -38,6 +39,13 @@ describe('Airport', () => {
     const record = venueRecord();
     record.structures!['v-a'].levels = {};
     expect(() => new Airport(record).loadMap(null, vi.fn())).toThrow('Unable to load floors for building: Terminal A');
+  });
+
+  it('answers the host when no map of the venue could be made, as the JSON text of none', () => {
+    vi.spyOn(Floor.prototype, 'loadMap').mockImplementation((_element, callback) => callback?.(null));
+    const callback = vi.fn();
+    new Airport(venueRecord()).loadMapForNativeApp(null, callback);
+    expect(callback.mock.calls).toEqual([['null']]);
   });
 
   it('makes a new search and point-of-interest database at each call', () => {

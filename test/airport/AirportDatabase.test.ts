@@ -3,6 +3,7 @@ import { buildPoiIndex } from '../../scripts/lib/poiIndex.mjs';
 import { Map } from '../../src/map/api/Map';
 import { MapView } from '../../src/map/api/MapView';
 import { DynamicPOIDatabase } from '../../src/navigation/search/DynamicPOIDatabase';
+import { POIDatabase } from '../../src/navigation/search/POIDatabase';
 import { kavimo } from '../../src/runtime/namespace';
 import { Airport } from '../../src/airport/Airport';
 import { AirportDatabase, type ProgressCallback } from '../../src/airport/AirportDatabase';
@@ -323,6 +324,7 @@ describe('loading a venue', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     kavimo.widgetConfig = { hasDynamicPOIs: true };
     const refresh = vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);
+    const stop = vi.spyOn(DynamicPOIDatabase.prototype, 'teardown');
     const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) }));
     const airports: Airport[] = [];
     db.loadAirport('v', (airport: Airport) => airports.push(airport));
@@ -337,10 +339,25 @@ describe('loading a venue', () => {
     airports[0].teardown();
     vi.advanceTimersByTime(30000);
     expect(refresh).toHaveBeenCalledTimes(3);
+    expect(stop).not.toHaveBeenCalled();
     airports[1].teardown();
     expect(refreshedVenues()).toEqual([]);
+    // with its request in flight
+    expect(stop).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(60000);
     expect(refresh).toHaveBeenCalledTimes(3);
+    db.teardown();
+  });
+
+  it('starts no live data for an airport torn down before its points of interest arrived', async () => {
+    kavimo.widgetConfig = { hasDynamicPOIs: true };
+    const refresh = vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) }));
+    db.loadAirport('v', (airport: Airport) => airport.teardown());
+    await vi.waitFor(() => expect(new POIDatabase({ venueId: 'v' }).getAllPoiKeys()).toEqual(['7']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(refreshedVenues()).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
     db.teardown();
   });
 });

@@ -5,6 +5,7 @@
  */
 import { MVCObject } from '../../runtime/class/MVCObject';
 import { kavimo } from '../../runtime/namespace';
+import { sprintf } from '../../runtime/format/sprintf';
 import { liveDataBase } from './serviceBases';
 import { mergeLiveRecord, type LiveRecord } from './liveDataMerge';
 import type { POIDatabase } from './POIDatabase';
@@ -13,6 +14,9 @@ import type { POIDatabase } from './POIDatabase';
 export const LIVE_REQUEST_TIMEOUT_MS = 30000;
 
 export type LiveAnswer = Record<string, LiveRecord>;
+
+/** How a request ended by the teardown of its database fails: quietly, its owner asked for it. */
+export const LIVE_DATA_STOPPED = 'Live data requests stopped';
 
 export interface DynamicPOIDatabaseOptions {
   venueId?: string;
@@ -23,13 +27,13 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Never settles: a round whose request failed merges nothing. */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => undefined);
-}
 
 export class DynamicPOIDatabase extends MVCObject {
   static override className = 'DynamicPOIDatabase';
+
+  /** Requests in flight, each with the timer that gives it up; the teardown ends both. */
+  private readonly inFlight = new Map<AbortController, ReturnType<typeof setTimeout>>();
+  private stopped = false;
 
   constructor(options: DynamicPOIDatabaseOptions = {}) {
     super();
@@ -63,14 +67,21 @@ export class DynamicPOIDatabase extends MVCObject {
   }
 
   /**
-   * GETs the address. A transport error, a body that is not a JSON record, or an error status (whose body is
-   * the service's complaint, not live data) is logged, and the pending result then never completes.
+   * GETs the address. A transport error, no answer within 30 s, a body that is not a JSON record, or an error
+   * status (whose body is the service's complaint, not live data) is logged, and the pending result fails with
+   * that warning, so nothing is merged for the round and no caller waits for ever.
    */
   getDynamicData(address: string): Promise<LiveAnswer> {
+    const failed = (fmt: string, ...args: unknown[]): Error => {
+      this._warn(fmt, ...args);
+      return new Error(sprintf(fmt, ...args));
+    };
+    if (this.stopped) return Promise.reject(new Error(LIVE_DATA_STOPPED));
     const controller = new AbortController();
     const timer = setTimeout(() => {
       controller.abort();
     }, LIVE_REQUEST_TIMEOUT_MS);
+    this.inFlight.set(controller, timer);
     return (async (): Promise<LiveAnswer> => {
       let status: number;
       let body: unknown;
@@ -79,18 +90,18 @@ export class DynamicPOIDatabase extends MVCObject {
         status = response.status;
         body = JSON.parse(await response.text()) as unknown;
       } catch (error) {
-        this._warn('Updating Dynamic Time Failed: %s', describe(error));
-        return never<LiveAnswer>();
+        if (this.stopped) throw new Error(LIVE_DATA_STOPPED, { cause: error });
+        throw failed('Updating Dynamic Time Failed: %s', describe(error));
       } finally {
         clearTimeout(timer);
+        this.inFlight.delete(controller);
       }
+      if (this.stopped) throw new Error(LIVE_DATA_STOPPED);
       if (status < 200 || status > 299) {
-        this._warn('Updating Dynamic Time Failed: the live service answered status %s: %J', status, body);
-        return never<LiveAnswer>();
+        throw failed('Updating Dynamic Time Failed: the live service answered status %s: %J', status, body);
       }
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        this._warn('Updating Dynamic Time Failed: the live service answered %J, not records by id', body);
-        return never<LiveAnswer>();
+        throw failed('Updating Dynamic Time Failed: the live service answered %J, not records by id', body);
       }
       return body as LiveAnswer;
     })();
@@ -121,10 +132,21 @@ export class DynamicPOIDatabase extends MVCObject {
     for (const [id, live] of Object.entries(answer)) this.insertDynamicDataIntoPOI(id, live);
   }
 
-  /** One refresh round: fetch the live answer and merge it; a failed request merges nothing. */
+  /** One refresh round: fetch the live answer and merge it; a failed request merges nothing and fails the round. */
   refreshDynamicData(): Promise<void> {
     return this.initLoadDynamicData().then((answer) => {
       this.mergeDynamicData(answer);
     });
+  }
+
+  /** Ends the requests in flight (their rounds fail without a warning and merge nothing) and every later one. */
+  override teardown(): void {
+    this.stopped = true;
+    for (const [controller, timer] of this.inFlight) {
+      clearTimeout(timer);
+      controller.abort();
+    }
+    this.inFlight.clear();
+    super.teardown();
   }
 }

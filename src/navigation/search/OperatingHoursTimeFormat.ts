@@ -3,6 +3,7 @@
  * form of the configured language.
  */
 import type { Dayjs, PluginFunc } from 'dayjs';
+import type {} from 'dayjs/plugin/utc';
 import { configuredLanguage } from '../directions/NavigationTexts';
 import { kavimo } from '../../runtime/namespace';
 
@@ -28,6 +29,7 @@ function dates(): DateLibrary {
     require('dayjs/locale/pt-br');
     require('dayjs/locale/tr');
     made.extend(require('dayjs/plugin/localizedFormat') as PluginFunc);
+    made.extend(require('dayjs/plugin/utc') as PluginFunc);
     /* eslint-enable @typescript-eslint/no-require-imports */
     library = made;
   }
@@ -52,11 +54,12 @@ export function currentMoment(): Dayjs {
 }
 
 /**
- * Today at hour:minute on the local wall clock; hours of 24 and more, and negative ones, roll into the next or
- * previous day (-1:-1 is 22:59 of yesterday).
+ * Today at hour:minute as a wall-clock time; hours of 24 and more, and negative ones, roll into the next or
+ * previous day (-1:-1 is 22:59 of yesterday). It is counted on the UTC clock, which skips and repeats no hour:
+ * on the local clock, a day whose clocks go forward would show 02:30 as 03:30 (and 02:00-03:00 as open 24 hours).
  */
 export function todayAt(hour: number, minute: number): Dayjs {
-  return dates()().hour(hour).minute(minute).second(0).millisecond(0);
+  return dates().utc(currentMoment().format('YYYY-MM-DD')).add(hour, 'hour').add(minute, 'minute');
 }
 
 /** A moment as the configured clock shows it. */

@@ -33,6 +33,23 @@ const lastRequests = new Map<string, number>();
 
 const nothing = (): void => undefined;
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+/**
+ * Runs a wait's answer that comes inside a change of the store: a caller that fails on it is logged, so it keeps
+ * neither the store's other listeners (the other waits among them) from their turn nor fails the load that made
+ * the change.
+ */
+function answerInStoreChange(venueId: string, answer: () => void): void {
+  try {
+    answer();
+  } catch (error) {
+    log.error('The answer to a wait for the point-of-interest index of venue [%s] failed: %s', venueId, messageOf(error));
+  }
+}
+
 /** The venue's index as the store holds it now, when it has its records. */
 export function heldPoiIndex(venueId: string): PoiIndex | undefined {
   if (!storeWrapper.store) return undefined;
@@ -97,17 +114,19 @@ export function waitForPoiIndex(venueId: string, loader: AssetSource | undefined
   const stopStatus = subscribeToSelectorChange(statusOf, (value) => {
     if (value === seen) return;
     seen = value;
-    if (value === LOADED) {
-      finish();
-      const index = heldPoiIndex(venueId);
-      if (index) handlers.loaded(index, true);
-      else handlers.failed();
-    } else if (value === FAILED) {
-      finish();
-      handlers.failed();
-    } else {
-      handlers.progress?.(value);
-    }
+    answerInStoreChange(venueId, () => {
+      if (value === LOADED) {
+        finish();
+        const index = heldPoiIndex(venueId);
+        if (index) handlers.loaded(index, true);
+        else handlers.failed();
+      } else if (value === FAILED) {
+        finish();
+        handlers.failed();
+      } else {
+        handlers.progress?.(value);
+      }
+    });
   });
   if (status === undefined || status === FAILED) {
     if (status === FAILED) log.info('The point-of-interest index of venue [%s] failed to load; reading it again', venueId);
@@ -122,7 +141,7 @@ export function waitForPoiIndex(venueId: string, loader: AssetSource | undefined
       () => {
         if (done) return;
         finish();
-        handlers.failed();
+        answerInStoreChange(venueId, handlers.failed);
       },
     );
   }

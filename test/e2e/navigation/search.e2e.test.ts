@@ -317,7 +317,8 @@ describe('search in the browser through the bridge, over the demo venue', () => 
         const w = window as any;
         const maps = w.kavimo.maps;
         const live = new maps.DynamicPOIDatabase({ venueId: venue, poiDatabase: new maps.POIDatabase({ venueId: venue }) });
-        await Promise.race([live.refreshDynamicData(), new Promise((resolve) => setTimeout(resolve, 1500))]);
+        // a round the service refuses fails, after its warning
+        await live.refreshDynamicData().catch(() => undefined);
         const reader = w.driver.construct('POIDatabase', [venue]);
         const read = (id: string) =>
           new Promise((resolve) => {

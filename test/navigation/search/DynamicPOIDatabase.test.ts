@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DynamicPOIDatabase } from '../../../src/navigation/search/DynamicPOIDatabase';
+import { DynamicPOIDatabase, LIVE_DATA_STOPPED } from '../../../src/navigation/search/DynamicPOIDatabase';
 import { POIDatabase } from '../../../src/navigation/search/POIDatabase';
 import { kavimo, type KavimoConfig } from '../../../src/runtime/namespace';
 import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
@@ -76,12 +76,50 @@ describe('DynamicPOIDatabase', () => {
     { what: 'a body that is no JSON', status: 200, body: '<html>oops' },
     { what: 'a JSON list', status: 200, body: '[1,2]' },
     { what: 'a transport error', status: 0, body: new Error('connection refused') },
-  ])('logs $what and merges nothing', async ({ status, body }) => {
+  ])('logs $what, merges nothing and fails the round', async ({ status, body }) => {
     serve(status, body);
-    expect(await outcome(live().refreshDynamicData())).toBe('pending');
+    const round = live().refreshDynamicData();
+    await expect(outcome(round)).rejects.toThrow(/^Updating Dynamic Time Failed: /);
     expect(fetched).toHaveLength(1);
     expect(stored('2')?.time).toBeUndefined();
     expect(warnings()).toContain('Updating Dynamic Time Failed: ');
+  });
+
+  it('gives up a request the service leaves unanswered after 30 s, failing the round', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('fetch', (_address: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    );
+    const round = live().refreshDynamicData();
+    const failed = expect(round).rejects.toThrow('Updating Dynamic Time Failed: aborted');
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(warnings()).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    vi.useRealTimers();
+  });
+
+  it('ends a request in flight at its teardown: the round fails quietly, merges nothing and leaves no timer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer: (response: Response) => void = () => undefined;
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal('fetch', (_address: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise<Response>((resolve) => (answer = resolve));
+    });
+    const database = live();
+    const round = database.refreshDynamicData();
+    const stopped = expect(round).rejects.toThrow(LIVE_DATA_STOPPED);
+    database.teardown();
+    expect(signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    // a service that answers anyway is not merged
+    answer(new Response(JSON.stringify({ 2: { timestamp: Date.now(), time: 9 } })));
+    await stopped;
+    expect(stored('2')?.time).toBeUndefined();
+    expect(warnings()).toBe('');
+    await expect(database.refreshDynamicData()).rejects.toThrow(LIVE_DATA_STOPPED);
+    vi.useRealTimers();
   });
 
   it('merges the rest of a record or an answer when a part of it cannot be merged', async () => {

@@ -118,6 +118,26 @@ describe('OperatingHours', () => {
     expect(parsed.weekDays).toEqual(['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su']);
   });
 
+  it('shows the hours as written on the days the clocks change', () => {
+    const savedZone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      configure('en', true);
+      // 02:00 to 03:00 does not exist on the wall clock on 29 March 2026 there; 02:00 to 03:00 happens twice on 25 October
+      for (const day of [new Date(2026, 2, 28, 12), new Date(2026, 2, 29, 12), new Date(2026, 9, 25, 12)]) {
+        vi.setSystemTime(day);
+        OperatingHours.clearCache();
+        expect(week(new OperatingHours('Su 02:30-05:00;Mo 02:00-03:00;Sa 23:00-26:15')), day.toString()).toEqual(
+          expectedWeek(EN_DAYS, ['02:30 - 05:00', '02:00 - 03:00', C, C, C, C, '23:00 - 02:15']),
+        );
+      }
+    } finally {
+      if (savedZone === undefined) delete process.env.TZ;
+      else process.env.TZ = savedZone;
+      vi.setSystemTime(new Date(2026, 5, 10, 15, 20));
+    }
+  });
+
   it('takes a missing text as no hours', () => {
     configure('en', true);
     expect(new OperatingHours(null).getAllClauses()).toEqual([[], [], [], [], [], [], []]);

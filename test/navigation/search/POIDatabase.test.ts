@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { POIDatabase } from '../../../src/navigation/search/POIDatabase';
+import { Search } from '../../../src/navigation/search/Search';
 import type { PoiRecord } from '../../../src/navigation/search/poiIndex';
 import { kavimo, type KavimoConfig } from '../../../src/runtime/namespace';
 import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
@@ -68,6 +69,26 @@ describe('POIDatabase over the stored index', () => {
     await t.manual.answer(freshIndex());
     expect(answers).toEqual(['Car Park P1', ['1', '2', '3', '4', '5'], ['2', '5']]);
     expect(database.getAllPoiKeys()).toEqual(['1', '2', '3', '4', '5']);
+  });
+
+  it('answers every waiting call and keeps the store working when one caller fails on its answer', async () => {
+    const answers: unknown[] = [];
+    new POIDatabase({ venueId: VENUE }).getPoi('1', () => {
+      throw new Error('caller fault');
+    });
+    new Search({ venueId: VENUE }).search('coffee', () => {
+      throw new Error('caller fault');
+    });
+    new POIDatabase({ venueId: VENUE }).getPoi('3', (record) => answers.push(record?.name));
+    await t.manual.answer(freshIndex());
+    expect(answers).toEqual(['Highland Coffee']);
+    expect(selectors.poiStatus(VENUE)(t.store.getState())).toBe('loaded');
+    // the store's tasks still run: the next request is read
+    const failing = new POIDatabase({ venueId: 'other' });
+    t.store.dispatch(loadAvmSuccess('other', t.manual.loader));
+    failing.getPoi('1', () => undefined);
+    expect(t.manual.reads).toEqual([`pois/${VENUE}`, 'pois/other']);
+    expect(vi.mocked(console.error).mock.calls.map(String).join('\n')).toContain('caller fault');
   });
 
   it('leaves calls unanswered with a warning when the index fails, and asks again at most once per 10 s', async () => {

@@ -8,7 +8,7 @@ import { dispatch, getState, subscribeOnce, subscribeToSelectorChange } from '..
 import type { AnyAction, RootState } from '../../../runtime/store/types';
 import { cancel as cancelAnimation, fadeIn, fadeOut } from '../animation';
 import { drawingEnvironment as de } from '../drawing';
-import type { ColorMatrixFilter } from '../drawing/pixi';
+import { ColorMatrixFilter } from '../drawing/pixi';
 import { structureLabelsApi } from '../layers/structureLabels';
 import { mapCanvasSelectors } from '../mapCanvas/selectors';
 import { overlayApi, overlaySelectors } from '../overlays';
@@ -61,6 +61,11 @@ function completeOptions(options: HighlightOptions | null | undefined): Complete
   const given: HighlightOptions = options !== null && typeof options === 'object' ? options : {};
   const shouldDesaturate = given.shouldDesaturate ?? true;
   let filter = given.desaturationFilter ?? undefined;
+  if (filter !== undefined && !(filter instanceof ColorMatrixFilter)) {
+    // a host's options come as data, which is never a filter: grey as if none had been given
+    log.error('Ignoring desaturationFilter %J: it is no colour-matrix filter', filter);
+    filter = undefined;
+  }
   if (shouldDesaturate === true && !filter) {
     const matrix = given.colorMatrix;
     if (matrix !== undefined && matrix !== null && !isColorMatrix(matrix)) {

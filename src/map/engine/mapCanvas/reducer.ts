@@ -96,6 +96,14 @@ function setCenterOfARunningMove(center: LatLng): ReturnType<typeof a.setCenter>
   return action;
 }
 
+/**
+ * An instant move stops the animations that would go on moving what it sets; left running, they would carry the
+ * stage on to their old targets while the state holds the new camera.
+ */
+function stopAnimationsOf(...names: string[]): void {
+  for (const name of names) cancel(name);
+}
+
 function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.setCenter>): MapCanvasState {
   const target = fixedPointOf(state, action.center);
   if (target) {
@@ -115,19 +123,24 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   const radius = limitedRadius(state, action.radius);
   const start = isNumber(state.radius) ? state.radius : radius;
   const centerAt = action.centerAt;
+  // A zoom about a point scales the stage as it is: from the radius it shows, which differs from the state's while
+  // another zoom is under way (the state holds that one's target).
+  const shownRadius = de.computeRadius();
+  const zoomStart = centerAt && isNumber(shownRadius) && shownRadius > 0 ? shownRadius : start;
   if (centerAt && duration === 0) {
+    stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
     const scale = de.pinchStart();
-    const factor = start / radius;
+    const factor = zoomStart / radius;
     de.pinchMove(scale, factor, centerAt);
     de.pinchEnd(scale, factor, centerAt);
     return { ...state, radius, center: latLngAtCenter(state) ?? state.center };
   }
   if (centerAt) {
     const pinchStartScale = de.stageScale();
-    const pinchStartRadius = start;
+    const pinchStartRadius = zoomStart;
     animateCamera(
       SET_RADIUS_ANIMATION,
-      start,
+      zoomStart,
       radius,
       duration,
       (r) => de.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt),
@@ -152,8 +165,10 @@ function setCenterAndRadiusHandler(
   const radius = limitedRadius(state, action.radius);
   const target = fixedPointOf(state, action.center);
   if (target) {
-    if (action.animationDuration === 0) de.setCenterAndRadius(target, radius);
-    else {
+    if (action.animationDuration === 0) {
+      stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
+      de.setCenterAndRadius(target, radius);
+    } else {
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
       animateCamera(
@@ -175,8 +190,15 @@ function setCenterRadiusAndHeadingHandler(
   const radius = limitedRadius(state, action.radius);
   const target = fixedPointOf(state, action.center);
   if (target) {
-    if (action.animationDuration === 0) de.setCenterRadiusAndHeading(target, radius, action.heading);
-    else {
+    if (action.animationDuration === 0) {
+      stopAnimationsOf(
+        SET_CENTER_ANIMATION,
+        SET_RADIUS_ANIMATION,
+        SET_HEADING_ANIMATION,
+        SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
+      );
+      de.setCenterRadiusAndHeading(target, radius, action.heading);
+    } else {
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
       const fromHeading = isNumber(state.heading) ? state.heading : action.heading;
@@ -322,6 +344,8 @@ const handlers: Record<string, Handler> = {
     dequeue(PHASE_RENDER, MAIN_DRAWING_RENDER_JOB);
     dropPinchMove();
     dropRotateMove();
+    // Left running, a glide or a camera animation would go on to move the stage of the next map canvas.
+    stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_HEADING_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
     // The camera was the destroyed stage's: a map view shown next must set its own, not find it held already.
     const {
       center: _center,

@@ -7,7 +7,7 @@ import { startServices, type Services } from '../../../../sim/services/server.mj
 import { chromiumPath } from '../../harness/browser';
 import { buildLifecyclePage, LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../../pages/lifecyclePage.mjs';
 import { BROWSER_FLAGS, root } from '../../pages/sceneServer';
-import { openHostPage, pageErrors } from './hostPage';
+import { openHostPage, pageErrors, screen } from './hostPage';
 
 // Hours of use in one page: the host shows the demo venue again and again, each time into the page element "map".
 
@@ -65,4 +65,56 @@ describe('load cycles on one page', () => {
     expect(await page.evaluate(() => document.querySelectorAll('#map canvas').length)).toBe(1);
     expect(pageErrors(lines)).toEqual([]);
   }, 120_000);
+
+  it('a map view torn down while its map canvas is being made leaves nothing behind that fails, and the next one draws', async () => {
+    const { page, lines } = await openHostPage(browser, services);
+    const loaded = await page.evaluate(() => (window as unknown as { app: { loadVenue(id: string, s: boolean): Promise<{ map: { uuid: string } }> } }).app.loadVenue('qkv', false));
+    const tornDownEarly = await page.evaluate(async (uuid) => {
+      type View = { initialize(): Promise<void>; teardown(): void };
+      const w = window as unknown as {
+        kavimo: {
+          android: { getObject(uuid: string): unknown };
+          stateStore: { getState(): Record<string, any>; subscribe(f: () => void): () => void };
+          maps: { MapView: new (uuid: undefined, map: unknown, div: string) => View };
+        };
+      };
+      const map = w.kavimo.android.getObject(uuid);
+      const store = w.kavimo.stateStore;
+      const made: { view?: View } = {};
+      let torn = false;
+      // the view goes as soon as its map canvas has its gestures, before the renderer it waits for is there
+      const stop = store.subscribe(() => {
+        if (!torn && made.view && store.getState().mapCanvas?.interactionManager) {
+          torn = true;
+          made.view.teardown();
+        }
+      });
+      made.view = new w.kavimo.maps.MapView(undefined, map, 'map');
+      await made.view.initialize();
+      stop();
+      const next = new w.kavimo.maps.MapView(undefined, map, 'map');
+      await next.initialize();
+      const stage = store.getState().drawingEnvironment.stage;
+      // the renderer of the next view comes after the one the torn-down view waited for
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          const drawing = store.getState().drawingEnvironment;
+          if (drawing.drawingRenderer && drawing.stage === stage) resolve();
+          else setTimeout(check, 20);
+        };
+        check();
+      });
+      return torn;
+    }, loaded.map.uuid);
+    expect(tornDownEarly).toBe(true);
+    await expect
+      .poll(async () => {
+        const s = await screen(page);
+        const [r, g, b] = s.pixel(Math.floor(s.width / 2), Math.floor(s.height / 2));
+        return r + g + b < 760;
+      })
+      .toBe(true);
+    expect(pageErrors(lines)).toEqual([]);
+    await page.close();
+  });
 });

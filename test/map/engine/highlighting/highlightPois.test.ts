@@ -202,6 +202,15 @@ describe('a highlight from start to stop', () => {
     expect(de.getBackgroundColor()).toBe(0x804000);
   });
 
+  it('leaves aside with an error a desaturationFilter that is no colour filter (a host sends only data) and greys as by default', async () => {
+    const error = vi.spyOn(log, 'error');
+    await highlighted(RECORDS.slice(0, 1), { desaturationFilter: { matrix: 'grey' } as never });
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('desaturationFilter'), expect.anything());
+    expect(venueLayer()?.filters).toHaveLength(1);
+    expect(venueLayer()?.filters?.[0]).toBeInstanceOf(de.createDrawingFilter().constructor);
+    expect(de.getBackgroundColor()).toBe(GREY_CONCRETE);
+  });
+
   it('skips records outside the venue with the warning, and raises "poi_click" on the map and its view at a tap', async () => {
     const warn = vi.spyOn(log, 'warn');
     const outside = { ...record('x1', 0, 0), position: { ...record('x1', 0, 0).position, floorId: 'elsewhere-l1' } };

@@ -75,6 +75,27 @@ describe('camera actions', () => {
   });
 
   it.each([
+    ['a centre and radius', () => m.setCenterAndRadius(A, 80, 0)],
+    ['a centre, radius and heading', () => m.setCenterRadiusAndHeading(A, 80, 20, 0)],
+    ['a radius about a point', () => m.setRadius(80, 0, { x: 200, y: 150 })],
+  ])('an instant %s during animated moves stops them, so the stage ends where the state says', (_name, instant) => {
+    store.dispatch(m.setCenterRadiusAndHeading(B, 400, 90, 250));
+    store.dispatch(m.setCenter(B, 250));
+    store.dispatch(m.setRadius(400, 250));
+    store.dispatch(m.setHeading(90, 250));
+    frameAfter(100);
+    store.dispatch(instant());
+    const shown = { center: stageCentre(), radius: de.computeRadius(), rotation: de.stageRotation() };
+    frameAfter(100);
+    frameAfter(200);
+    expectNear(stageCentre(), shown.center);
+    expect(de.computeRadius()).toBeCloseTo(shown.radius ?? NaN, 6);
+    expect(sel.radius(getState())).toBe(80);
+    expect(de.computeRadius()).toBeCloseTo(80, 6);
+    if (sel.heading(getState()) === 20) expect(de.stageRotation()).toBeCloseTo(shown.rotation, 6);
+  });
+
+  it.each([
     ['jumps without a duration', 0, 90, undefined, [[0, 90]]],
     ['turns the short way through 0', 350, 10, 200, [[100, 0], [200, 10]]],
     ['turns over the whole duration from 0', 0, 90, 200, [[100, 45], [200, 90]]],
@@ -100,6 +121,25 @@ describe('camera actions', () => {
     expect(de.computeRadius()).toBeCloseTo(50, 6);
     expect(sel.radius(getState())).toBe(50);
     expectNear(sel.center(getState()), stageCentre());
+  });
+
+  it.each([
+    ['at once', 0],
+    ['animated', 200],
+  ])('zooms about a point %s to the radius asked while a zoom to another radius is under way', (_name, duration) => {
+    store.dispatch(m.setRadius(400, 250));
+    frameAfter(100);
+    const at = { x: 300, y: 100 };
+    const before = mapPointAt(at);
+    expect(de.computeRadius()).toBeLessThan(390);
+    store.dispatch(m.setRadius(80, duration, at));
+    frameAfter(100);
+    frameAfter(300);
+    expect(sel.radius(getState())).toBe(80);
+    expect(de.computeRadius()).toBeCloseTo(80, 6);
+    const after = mapPointAt(at);
+    expect(after?.x).toBeCloseTo(before?.x ?? NaN, 6);
+    expect(after?.y).toBeCloseTo(before?.y ?? NaN, 6);
   });
 
   it('animates a zoom about a point, ends with the point still under it and then records the centre shown', () => {
@@ -260,6 +300,25 @@ describe('gestures', () => {
 });
 
 describe('teardown', () => {
+  it('ends the camera animations of the torn-down map canvas, so none of them moves the camera of the next one', () => {
+    store.dispatch(m.setCenterRadiusAndHeading(B, 400, 90, 250));
+    store.dispatch(m.setRadius(400, 250));
+    store.dispatch(m.setHeading(90, 250));
+    store.dispatch(m.panStart({ x: 0, y: 0 }));
+    store.dispatch(m.panEnd(0, 0, 1, 0));
+    frameAfter(50);
+    store.dispatch(m.teardown());
+    makeStage(store, undefined, 10, 1000);
+    store.dispatch(m.setCenter(A, 0));
+    const radius = de.computeRadius();
+    frameAfter(100);
+    frameAfter(300);
+    expectNear(stageCentre(), A);
+    expect(de.computeRadius()).toBeCloseTo(radius ?? NaN, 6);
+    expect(de.stageRotation()).toBe(0);
+    expect(sel.center(getState())).toBe(A);
+  });
+
   it('keeps neither the ended gesture subscription nor a render group of the stage for the next map canvas', () => {
     const stage = drawingSelectors.stage(getState())!;
     stage.enableRenderGroup();

@@ -93,6 +93,9 @@ export function createGestureManager({ interactionManagerId, selector, stateStor
   });
   // Setting up the renderer on the same canvas clears its touch-action; without it the browser takes a moving
   // finger for a scroll and cancels the gesture, so the recogniser's value is put back once the renderer is there.
-  void whenRendererReady().then(() => manager.set({ touchAction: 'compute' }));
+  // A manager taken off its canvas before then (its map view torn down at once) has no element left to set it on.
+  void whenRendererReady().then(() => {
+    if ((manager as { element?: unknown }).element) manager.set({ touchAction: 'compute' });
+  });
   return manager;
 }
