@@ -271,6 +271,8 @@ export class MapView extends MVCObject {
         minRadius: MIN_RADIUS,
         maxRadius: Number(this.map.get('venueRadius')),
       });
+      // torn down while its map canvas was being made (by a store listener): the view shows nothing more
+      if (this.tornDown) return;
       this.applyInitialView();
       this.floorSwitchingInitialized = true;
       this.showFloor(this.map.getFloorId());
