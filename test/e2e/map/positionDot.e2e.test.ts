@@ -43,6 +43,13 @@ const mapCenter = async (): Promise<LatLngLiteral> => {
   return { lat: (await call(uuid, 'lat')) as number, lng: (await call(uuid, 'lng')) as number };
 };
 
+/** Whether the map's centre stays put over a few frames: no camera move is running. */
+const standsStill = async (): Promise<boolean> => {
+  const before = await mapCenter();
+  await frames(5);
+  return metresBetween(before, await mapCenter()) < 0.01;
+};
+
 function metresBetween(a: LatLngLiteral, b: LatLngLiteral): number {
   const dy = (a.lat - b.lat) * METRES_PER_DEGREE;
   const dx = (a.lng - b.lng) * METRES_PER_DEGREE * Math.cos((a.lat * Math.PI) / 180);
@@ -169,14 +176,10 @@ describe('position dot', () => {
   it('points its heading cone up for north (heading 0) and down for south', async () => {
     await reading(waypointAt(-3), 180);
     await expect.poll(async () => (await dot())?.heading, { timeout: 3000 }).toBe(180);
-    await page.waitForTimeout(600);
-    const south = await coneAt(centre);
+    await expect.poll(() => coneAt(centre), { timeout: 3000 }).toSatisfy(({ above, below }) => below > 40 && below > 4 * above);
     await reading(waypointAt(-3), 0);
     await expect.poll(async () => (await dot())?.heading, { timeout: 3000 }).toBe(0);
-    const north = await coneAt(centre);
-    expect(north.above).toBeGreaterThan(40);
-    expect(north.above).toBeGreaterThan(4 * north.below);
-    expect(south.below).toBeGreaterThan(4 * south.above);
+    await expect.poll(() => coneAt(centre), { timeout: 3000 }).toSatisfy(({ above, below }) => above > 40 && above > 4 * below);
   });
 
   it('stops following once the user pans more than 5 m away, and follows again on "my location"', async () => {
@@ -186,7 +189,8 @@ describe('position dot', () => {
     for (let i = 1; i <= 10; i += 1) await page.mouse.move(canvas.x + centre.x + 15 * i, canvas.y + centre.y, { steps: 2 });
     await page.mouse.up();
     await expect.poll(() => call(loaded.mapView.uuid, 'get', ['followMe']), { timeout: 3000 }).toBe(false);
-    await page.waitForTimeout(2200);
+    // the fling of the pan runs out first
+    await expect.poll(standsStill, { timeout: 5000 }).toBe(true);
     const panned = await mapCenter();
     await reading(waypointAt(-1));
     await expect.poll(async () => (await dot())?.latitude, { timeout: 3000 }).toBeCloseTo(waypointAt(-1).latLng.lat, 9);
@@ -200,18 +204,14 @@ describe('position dot', () => {
 
   it('shows only while its floor is shown', async () => {
     await call(loaded.mapView.uuid, 'turnFollowMeModeOff');
-    await page.waitForTimeout(600);
+    await expect.poll(async () => (await coneAt(centre)).above, { timeout: 3000 }).toBeGreaterThan(40);
     const shown = await coneAt(centre);
     await call(loaded.map.uuid, 'setFloorId', ['qkv-east-l2']);
     await expect.poll(async () => (await dot())?.visible, { timeout: 3000 }).toBe(false);
-    await page.waitForTimeout(400);
-    const hidden = await coneAt(centre);
+    await expect.poll(async () => (await coneAt(centre)).above, { timeout: 3000 }).toBeLessThan(shown.above / 4);
     await call(loaded.map.uuid, 'setFloorId', ['qkv-east-l1']);
     await expect.poll(async () => (await dot())?.visible, { timeout: 3000 }).toBe(true);
-    await page.waitForTimeout(400);
-    expect(shown.above).toBeGreaterThan(40);
-    expect(hidden.above).toBeLessThan(shown.above / 4);
-    expect((await coneAt(centre)).above).toBeGreaterThan(40);
+    await expect.poll(async () => (await coneAt(centre)).above, { timeout: 3000 }).toBeGreaterThan(40);
   });
 
   it('keeps one dot when positioning is turned on again, none when it is off, and nothing was logged as an error', async () => {
