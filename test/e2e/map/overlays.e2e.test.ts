@@ -227,13 +227,26 @@ describe('host overlays on the demo venue', () => {
     const marker = await make('Marker', { position: position(spot.lat, spot.lng), icon: { url: svg('#ff00ff', 20, 40), anchor: 'center' } });
     const circle = await make('Circle', { position: position(north(-6).lat, north(-6).lng), radius: 2, fillColor: '#0000ff', strokeWeight: 0 });
     const route = await make('NavLine', { floorId: 'qkv-east-l1', path: [north(6), { lat: north(6).lat, lng: east(30).lng }], strokeColor: '#8000ff', strokeWeight: 20 });
-    const measure = async (radius: number) => {
-      await view(spot.lat, spot.lng, radius);
-      await page.waitForTimeout(300);
+    const count = async () => {
+      await frames();
       const s = await screen(page);
       // the median of a few columns, so the arrow passing one of them does not count
       const runs = [20, 40, 60, 80, 100].map((dx) => verticalRun(s, hex('#8000ff'), centre.x + dx)).sort((a, b) => a - b);
       return { marker: countColour(s, hex('#ff00ff')), circle: countColour(s, hex('#0000ff')), route: runs[2] };
+    };
+    // measured once the drawing at the new radius holds still from one look to the next
+    const measure = async (radius: number) => {
+      await view(spot.lat, spot.lng, radius);
+      let last = await count();
+      await expect
+        .poll(async () => {
+          const next = await count();
+          const same = next.marker === last.marker && next.circle === last.circle && next.route === last.route;
+          last = next;
+          return same;
+        }, { timeout: 5000 })
+        .toBe(true);
+      return last;
     };
     const close = await measure(25);
     const far = await measure(50);
@@ -287,11 +300,13 @@ describe('host overlays on the demo venue', () => {
         return arrow.position.x as number;
       }, route);
     const seen = new Set<number>();
-    for (let i = 0; i < 6; i += 1) {
-      seen.add(Math.round(await arrowAt()));
-      await page.waitForTimeout(150);
-    }
-    expect(seen.size).toBeGreaterThan(3);
+    await expect
+      .poll(async () => {
+        seen.add(Math.round(await arrowAt()));
+        await frames();
+        return seen.size;
+      }, { timeout: 5000 })
+      .toBeGreaterThan(3);
     await call(route, 'dispose');
   });
 });
