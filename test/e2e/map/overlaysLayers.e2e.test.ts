@@ -107,10 +107,14 @@ describe('the navigation layer', () => {
           .map((c) => ({ x: c.position.x as number, y: c.position.y as number }));
       });
     const first = await arrows();
-    await page.waitForTimeout(400);
-    const later = await arrows();
     expect(first.length).toBeGreaterThan(0);
-    expect(later[0].x).toBeGreaterThan(first[0].x);
+    let later = first;
+    await expect
+      .poll(async () => {
+        later = await arrows();
+        return later[0]?.x;
+      }, { timeout: 5000 })
+      .toBeGreaterThan(first[0].x);
     // along the line: the map plane is turned a little against the meridians, so y drifts by a fraction
     expect(Math.abs(later[0].y - first[0].y)).toBeLessThan(1);
 
