@@ -65,7 +65,7 @@ async function openVenue(on: Browser): Promise<Session> {
 const highlightState = (page: Page) =>
   page.evaluate(() => (window as unknown as W).kavimo.stateStore.getState().highlightPois.stateMachineState as string);
 
-/** Waits until the map has drawn what it has to: no frame jobs pending for a while, every marker image loaded. */
+/** Waits until the map has drawn what it has to: every marker image loaded, and the picture still over a few frames. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const state = (window as unknown as W).kavimo.stateStore.getState();
@@ -73,7 +73,16 @@ async function settled(page: Page): Promise<void> {
       (o) => o.icon?.url === undefined || o.status === 'loaded',
     );
   });
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))));
+  // also run before the tests (while a venue opens), where expect.poll is not at hand
+  const deadline = Date.now() + FADE_WAIT_MS;
+  for (;;) {
+    const first = await screen(page);
+    await frames();
+    const changed = differingPixels(first, await screen(page));
+    if (changed === 0) return;
+    if (Date.now() > deadline) throw new Error(`the map is still drawing: ${changed} pixels changed over three frames`);
+  }
 }
 
 async function highlight(s: Session, ids: unknown, options?: unknown): Promise<void> {
