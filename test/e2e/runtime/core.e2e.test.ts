@@ -137,6 +137,8 @@ describe('core library in the browser', () => {
       }, 0);
     });
     await expect.poll(() => lines.some((line) => line.type === 'pageerror')).toBe(true);
+    // the page's console line of the report may come after the page error
+    await expect.poll(() => lines.some((line) => line.type === 'log' && line.text.includes('EXCEPTION'))).toBe(true);
     const [exceptionLine] = lines.filter((line) => line.type === 'error').map((line) => line.text);
     const [head, message, firstFrame] = exceptionLine.split('\n');
     expect(head).toBe('[ERROR] FancyWidget.fail | while failing');

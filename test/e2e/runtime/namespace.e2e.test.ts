@@ -100,7 +100,7 @@ describe('dist/kavimo.js in a page', () => {
         throw new Error("it's broken");
       }, 0);
     });
-    await page.waitForTimeout(100);
+    await expect.poll(() => lines.some((l) => l.text.includes('| EXCEPTION')), { timeout: 5000 }).toBe(true);
     const report = lines.find((l) => l.text.includes('| EXCEPTION'));
     expect(report?.text).toMatch(/^\[ERROR:kavimo\.js\] \| EXCEPTION "it`s broken\n {4}Uncaught Error"/);
   });

@@ -16,11 +16,21 @@ let venueCenter: [number, number];
 
 const camera = () => page.evaluate(() => window.sceneTest.camera());
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Resolves once the page has handled what is queued (a timer's turn) and drawn two frames after it. */
+const drawn = () =>
+  page.evaluate(() => new Promise<void>((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => r())), 0)));
+/** Whether the stage centre stays put over a few frames: no glide is running. */
+const standsStill = async () => {
+  const before = (await camera()).stageCenter![0];
+  await drawn();
+  await drawn();
+  return (await camera()).stageCenter![0] === before;
+};
 const normalise = (h: number) => ((h % 360) + 360) % 360;
 
 async function view(radius: number, heading = 0): Promise<void> {
   await page.evaluate(([lat, lng, r, h]) => window.sceneTest.setView(lat, lng, r, h), [...venueCenter, radius, heading]);
-  await pause(50);
+  await drawn();
   await page.evaluate(() => window.sceneTest.clearGestures());
 }
 
@@ -85,7 +95,7 @@ describe('map canvas gestures on touch input', () => {
     await view(100);
     const before = await camera();
     await touch.drag(C, { x: 60, y: 40 }, 10, 30, 200);
-    await pause(50);
+    await drawn();
     const after = await camera();
     const scale = 150 / 100;
     expect(after.stageCenter![0] - before.stageCenter![0]).toBeCloseTo((-2 * 60) / scale, 0);
@@ -98,7 +108,7 @@ describe('map canvas gestures on touch input', () => {
   it('zooms by a two-finger pinch about its centre, keeps the radius within its limits, and stores the centre shown', async () => {
     await view(100);
     await touch.gesture(twoFingers(C, 50, 100), 10, 30, 100);
-    await pause(50);
+    await drawn();
     const { last } = await lastGesture('pinch');
     let cam = await camera();
     expect(cam.stageRadius).toBeCloseTo(100 / (last?.scale ?? NaN), 0);
@@ -106,14 +116,14 @@ describe('map canvas gestures on touch input', () => {
     expect(cam.lat).toBeCloseTo(cam.stageLat!, 9);
 
     await touch.gesture(twoFingers(C, 20, 180), 16, 25, 100);
-    await pause(50);
+    await drawn();
     cam = await camera();
     expect(cam.stageRadius).toBeCloseTo(MIN_RADIUS, 6);
     expect(cam.radius).toBeCloseTo(MIN_RADIUS, 6);
 
     await view(100);
     await touch.gesture(twoFingers(C, 180, 20), 16, 25, 100);
-    await pause(50);
+    await drawn();
     cam = await camera();
     expect(cam.stageRadius).toBeCloseTo(VENUE_RADIUS, 6);
     expect(cam.radius).toBeCloseTo(VENUE_RADIUS, 6);
@@ -123,7 +133,7 @@ describe('map canvas gestures on touch input', () => {
   it('turns the camera by a two-finger rotation past the 30 degree threshold', async () => {
     await view(100);
     await touch.gesture(twoFingers(C, 80, 80, 90), 18, 30, 100);
-    await pause(50);
+    await drawn();
     const { start, last } = await lastGesture('rotate');
     expect(start?.rotation).toBeGreaterThan(29);
     const expected = normalise(-((last?.rotation ?? NaN) - (start?.rotation ?? NaN)));
@@ -140,13 +150,13 @@ describe('map canvas gestures on touch input', () => {
     await view(100);
     await touch.drag(C, { x: -150, y: 0 }, 6, 8);
     const released = (await camera()).stageCenter![0];
-    await pause(250);
+    // read as soon as it has moved on: the glide is timed by the clock, so a late look finds less of it left
+    await expect.poll(async () => (await camera()).stageCenter![0] - released, { timeout: 5000 }).toBeGreaterThan(5);
     const gliding = (await camera()).stageCenter![0];
-    await pause(2000);
+    await expect.poll(standsStill, { timeout: 10_000 }).toBe(true);
     const stopped = (await camera()).stageCenter![0];
     await pause(300);
     const still = (await camera()).stageCenter![0];
-    expect(gliding - released).toBeGreaterThan(5);
     expect(stopped - gliding).toBeGreaterThan(1);
     expect(still).toBeCloseTo(stopped, 6);
     expect(errors).toEqual([]);
@@ -157,7 +167,7 @@ describe('map canvas gestures on touch input', () => {
     const before = await camera();
     const by = { x: 60, y: 40 };
     await touch.gesture((f) => [-50, 50].map((dx) => ({ x: C.x + dx + by.x * f, y: C.y + by.y * f })), 10, 30, 200);
-    await pause(50);
+    await drawn();
     const after = await camera();
     const scale = 150 / 100;
     expect(after.stageCenter![0] - before.stageCenter![0]).toBeCloseTo((-2 * by.x) / scale, 0);
@@ -173,7 +183,7 @@ describe('map canvas gestures on touch input', () => {
     expect(target).toBeDefined();
     const by = { x: 50, y: 30 };
     await touch.gesture((f) => [-1, 1].map((side) => ({ x: C.x + side * (50 + 30 * f) + by.x * f, y: C.y + by.y * f })), 12, 30, 200);
-    await pause(50);
+    await drawn();
     const scale = 100 / (await camera()).stageRadius!;
     const at = await page.evaluate((poiId) => window.sceneTest.poiClientPoint(poiId), target!.id);
     expect(scale).toBeGreaterThan(1.3);
