@@ -149,6 +149,8 @@ describe('assets slice', () => {
     t.store.dispatch(actions.loadPois(VENUE, loader));
     loader.answer({ pois: {} });
     await vi.advanceTimersByTimeAsync(0);
+    // the answer reached the store, so the listener did throw on it
+    expect(selectors.poiStatus(VENUE, t.store.getState())).toBe('loaded');
     unsubscribe();
     t.store.dispatch(actions.loadNav(VENUE, loader));
     loader.answer({ n: 1 });

@@ -74,6 +74,6 @@ describe('installDefaultIconography', () => {
   it('warns and installs nothing before the namespace can take icons', () => {
     const warn = vi.spyOn(log, 'warn');
     expect(() => installDefaultIconography()).not.toThrow();
-    expect(warn).toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('default icons not installed: the namespace has no setIcons yet');
   });
 });

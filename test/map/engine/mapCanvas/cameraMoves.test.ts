@@ -4,14 +4,16 @@ import {
   flingOf,
   flingPointAt,
   FLING_DURATION_MS,
-  FLING_TIME_CONSTANT_MS,
   rotateGestureStep,
   shortestTurn,
 } from '../../../../src/map/engine/mapCanvas/cameraMoves';
 
 describe('fling', () => {
   it('has the time constant 325 ms and lasts 1950 ms', () => {
-    expect(FLING_TIME_CONSTANT_MS).toBe(325);
+    // a glide of 1000 units/s covers 1 - 1/e of its 325 units in its first 325 ms
+    const f = flingOf([0, 0], 1, 0, 1, 0)!;
+    expect(f.targetX).toBeCloseTo(-325, 9);
+    expect(flingPointAt(f, 325)[0] / f.targetX).toBeCloseTo(1 - Math.exp(-1), 9);
     expect(FLING_DURATION_MS).toBe(1950);
   });
 
