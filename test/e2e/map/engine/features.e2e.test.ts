@@ -152,32 +152,36 @@ describe.each([['canvas'], ['webgl']])('the demo venue drawn with the %s rendere
     expect(texts.find((t) => t.name === 'poi 112 text: Highland Coffee')?.poiId).toBe('112');
   });
 
-  it('the venue background: the courtyard hole shows the background colour, the footprint its own', async () => {
-    const colours = await page.evaluate(() => {
-      window.featuresTest.setVisible('floor', false);
-      window.featuresTest.showTexts(false);
-      window.featuresTest.view(1246.7, 2233.99, 30);
-      return window.featuresTest.probeMap([
-        [1246.7, 2233.99],
-        [1180, 2233.99],
-      ]);
-    });
-    expectColour(colours[0], CONCRETE, 'courtyard hole');
-    expectColour(colours[1], FOOTPRINT, 'footprint');
-  });
-
-  it('the floor: the atrium hole of the lounge shows the floor below it', async () => {
-    const colours = await page.evaluate(() => {
-      window.featuresTest.setVisible('floor', true);
-      window.featuresTest.showTexts(false);
-      window.featuresTest.view(1756.7, 2215.99, 40);
-      return window.featuresTest.probeMap([
-        [1756.7, 2215.99],
-        [1700, 2250],
-      ]);
-    });
-    expectColour(colours[0], FLOOR, 'atrium hole');
-    expectColour(colours[1], LOUNGE, 'lounge (its gradient read as the first colour)');
+  it.each([
+    {
+      name: 'the venue background: the courtyard hole shows the background colour, the footprint its own',
+      floorShown: false,
+      view: [1246.7, 2233.99, 30],
+      probes: [
+        { at: [1246.7, 2233.99] as [number, number], colour: CONCRETE, where: 'courtyard hole' },
+        { at: [1180, 2233.99] as [number, number], colour: FOOTPRINT, where: 'footprint' },
+      ],
+    },
+    {
+      name: 'the floor: the atrium hole of the lounge shows the floor below it',
+      floorShown: true,
+      view: [1756.7, 2215.99, 40],
+      probes: [
+        { at: [1756.7, 2215.99] as [number, number], colour: FLOOR, where: 'atrium hole' },
+        { at: [1700, 2250] as [number, number], colour: LOUNGE, where: 'lounge (its gradient read as the first colour)' },
+      ],
+    },
+  ])('$name', async ({ floorShown, view, probes }) => {
+    const colours = await page.evaluate(
+      ([shown, [x, y, radius], points]) => {
+        window.featuresTest.setVisible('floor', shown);
+        window.featuresTest.showTexts(false);
+        window.featuresTest.view(x, y, radius);
+        return window.featuresTest.probeMap(points);
+      },
+      [floorShown, view, probes.map((p) => p.at)] as const,
+    );
+    probes.forEach((p, i) => expectColour(colours[i], p.colour, p.where));
   });
 
   it('labels leave ink inside their boxes', async () => {
