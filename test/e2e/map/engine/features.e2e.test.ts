@@ -152,7 +152,7 @@ describe.each([['canvas'], ['webgl']])('the demo venue drawn with the %s rendere
     expect(texts.find((t) => t.name === 'poi 112 text: Highland Coffee')?.poiId).toBe('112');
   });
 
-  it.each([
+  for (const { name, floorShown, view, probes } of [
     {
       name: 'the venue background: the courtyard hole shows the background colour, the footprint its own',
       floorShown: false,
@@ -171,18 +171,20 @@ describe.each([['canvas'], ['webgl']])('the demo venue drawn with the %s rendere
         { at: [1700, 2250] as [number, number], colour: LOUNGE, where: 'lounge (its gradient read as the first colour)' },
       ],
     },
-  ])('$name', async ({ floorShown, view, probes }) => {
-    const colours = await page.evaluate(
-      ([shown, [x, y, radius], points]) => {
-        window.featuresTest.setVisible('floor', shown);
-        window.featuresTest.showTexts(false);
-        window.featuresTest.view(x, y, radius);
-        return window.featuresTest.probeMap(points);
-      },
-      [floorShown, view, probes.map((p) => p.at)] as const,
-    );
-    probes.forEach((p, i) => expectColour(colours[i], p.colour, p.where));
-  });
+  ]) {
+    it(name, async () => {
+      const colours = await page.evaluate(
+        ([shown, [x, y, radius], points]) => {
+          window.featuresTest.setVisible('floor', shown);
+          window.featuresTest.showTexts(false);
+          window.featuresTest.view(x, y, radius);
+          return window.featuresTest.probeMap(points);
+        },
+        [floorShown, view, probes.map((p) => p.at)] as const,
+      );
+      probes.forEach((p, i) => expectColour(colours[i], p.colour, p.where));
+    });
+  }
 
   it('labels leave ink inside their boxes', async () => {
     const ink = await page.evaluate(() => {
