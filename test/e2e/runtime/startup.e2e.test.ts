@@ -44,10 +44,10 @@ beforeEach(() => {
 /** Opens the host page inside the simulated Android host, handing it the configuration (a record or a raw text). */
 async function openHostPage(
   configuration: Record<string, unknown> | string,
-  beforeLoad?: (page: Page) => void,
+  beforeLoad?: (page: Page) => unknown,
 ): Promise<{ page: Page; lines: ConsoleLine[] }> {
   const { page, lines } = await openPage(browser);
-  beforeLoad?.(page);
+  await beforeLoad?.(page);
   await page.addInitScript({ path: SIM_HOST_SCRIPT });
   await page.addInitScript({ path: SIM_DRIVER_SCRIPT });
   await page.addInitScript((config) => {
@@ -114,7 +114,8 @@ describe('Android start-up', () => {
 
 describe('analytics through the session', () => {
   it('posts events with the exact headers, and sends a refused batch again after 100, 200 and 400 ms', async () => {
-    const { page } = await openHostPage({ ...baseConfig(), eventsSendNow: true });
+    // the page's clock runs with the real one until the retries, which it times held still
+    const { page } = await openHostPage({ ...baseConfig(), eventsSendNow: true }, (p) => p.clock.install());
     await installStored(page);
     await page.evaluate(() => (window as unknown as Record<string, any>).kavimo.session.event({ type: 'mapTapped', floorId: 'F1' }));
     await expect.poll(() => rest.service.requests.filter((r) => r.pathname === '/events').length).toBe(2);
@@ -129,15 +130,25 @@ describe('analytics through the session', () => {
 
     rest.service.control.refuseNext('/events', 3);
     const before = rest.service.requests.length;
-    await page.evaluate(() => (window as unknown as Record<string, any>).kavimo.session.event({ type: 'mapMoved' }));
-    await expect.poll(() => rest.service.requests.length - before, { timeout: 5000 }).toBe(4);
-    const times = rest.service.requests.slice(before).map((r) => r.time);
-    const gaps = times.slice(1).map((t, i) => t - times[i]);
-    gaps.forEach((gap, i) => {
-      const delay = [100, 200, 400][i];
-      expect(gap).toBeGreaterThanOrEqual(delay - 5);
-      expect(gap).toBeLessThan(delay + 250);
+    // the sends and refusals the page has seen, counted as they happen
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      w.eventSends = { sending: 0, failed: 0 };
+      w.kavimo.maps.event.addListener(w.kavimo.events, 'sending', () => (w.eventSends.sending += 1));
+      w.kavimo.maps.event.addListener(w.kavimo.events, 'failed', () => (w.eventSends.failed += 1));
     });
+    const sends = () => page.evaluate(() => (window as unknown as Record<string, any>).eventSends as { sending: number; failed: number });
+    // held still, the clock is moved on by hand: a busy machine cannot stretch the delays
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.evaluate(() => (window as unknown as Record<string, any>).kavimo.session.event({ type: 'mapMoved' }));
+    for (const [i, delay] of [100, 200, 400].entries()) {
+      await expect.poll(sends).toEqual({ sending: i + 1, failed: i + 1 });
+      await page.clock.runFor(delay - 1);
+      expect(await sends()).toEqual({ sending: i + 1, failed: i + 1 });
+      await page.clock.runFor(1);
+      expect((await sends()).sending).toBe(i + 2);
+    }
+    await expect.poll(() => rest.service.requests.length - before).toBe(4);
     await expect.poll(() => page.evaluate(() => (window as unknown as Record<string, any>).kavimo.events.count())).toBe(0);
     await page.close();
   });
