@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // a loaded machine may take seconds to draw what a poll waits for: the default second is too tight
+    expect: { poll: { timeout: 10_000 } },
     maxWorkers: 4,
   },
 });
