@@ -112,7 +112,11 @@ describe('position dot', () => {
           const w = window as unknown as W;
           const app = w.app;
           const samples: W[] = [];
-          const done = app.hostFunction(() => setTimeout(() => resolve(samples), 700));
+          let finished = false;
+          const done = app.hostFunction(() => {
+            finished = true;
+            resolve(samples);
+          });
           const utils = app.driver.newUuid();
           app.driver.construct('AndroidUtils', [], utils);
           app.call(utils, 'simulate', ['uuid:' + mapView, walked, { speedup: 10, finishedCallback: done.ref }]);
@@ -120,7 +124,7 @@ describe('position dot', () => {
           const sample = () => {
             const r = Object.values(w.kavimo.stateStore.getState().overlays).find((o: any) => o.overlayType === 'navpoint' && o.map) as W | undefined;
             if (r) samples.push({ floorId: r.floorId, visible: r.visible, mapFloor: map.getFloorId(), lat: r.latitude, lng: r.longitude, c: map.getCenter()?.asObject() });
-            if (samples.length < 2000) requestAnimationFrame(sample);
+            if (!finished && samples.length < 2000) requestAnimationFrame(sample);
           };
           requestAnimationFrame(sample);
         }),
@@ -132,10 +136,10 @@ describe('position dot', () => {
     expect(settled.length).toBeGreaterThan(seen.length / 2);
     expect(settled.every((s) => s.visible === true)).toBe(true);
     // the walk's last reading (a step of 20 m at this speed, so not the gate itself) is where the dot rests
-    const last = seen.at(-1)!;
     const published = await page.evaluate((a) => (window as unknown as W).kavimo.android.getObject(a).getPosition().latLng.asObject(), loaded.airport.uuid);
-    expect([last.lat, last.lng]).toEqual([published.latitude, published.longitude]);
-    expect(metresBetween({ lat: last.c.latitude, lng: last.c.longitude }, { lat: last.lat, lng: last.lng })).toBeLessThan(1);
+    const rest = { lat: published.latitude as number, lng: published.longitude as number };
+    await expect.poll(async () => ((d) => [d?.latitude, d?.longitude])(await dot())).toEqual([rest.lat, rest.lng]);
+    await expect.poll(async () => metresBetween(await mapCenter(), rest)).toBeLessThan(1);
     expect(await call(loaded.mapView.uuid, 'get', ['followMe'])).toBe(true);
   });
 
