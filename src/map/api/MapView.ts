@@ -30,6 +30,7 @@ import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type DrawingObject }
 import { actions as mapCanvasActions, create as createMapCanvas, mapCanvasSelectors, teardownMapCanvas } from '../engine/mapCanvas';
 import { api as highlighting, type HighlightOptions, type HighlightRecord } from '../engine/highlighting';
 import { api as sceneApi, selectors as sceneSelectors } from '../engine/scene';
+import { placeOverlaysOf } from '../engine/overlays';
 import { overlaps, schedulerRecord } from '../engine/scheduler';
 import { api as spritesApi, selectors as spriteSelectors } from '../engine/sprites';
 import { VenueAssetTextStyleHandler } from '../engine/text';
@@ -261,6 +262,8 @@ export class MapView extends MVCObject {
       if (this.tornDown) return;
       this.sceneCreated = true;
       spritesApi.addChild(this.rootSpriteId, venueRootSpriteId, 0);
+      // the map's overlays lost their sprites with the scene of an earlier view
+      placeOverlaysOf(this.map);
       const geometry = this.fixedGeometry();
       createMapCanvas({
         fixedPointToLatLng: (p) => geometry.fixedPointToLatLng(p),
