@@ -66,6 +66,8 @@ describe('a host app driving the kit through the bridge', () => {
           (uuid) => host.call(uuid, 'getClassName'),
         );
         out.camera = [host.call(map.uuid, 'getFloorId'), host.call(map.uuid, 'getRadius')];
+        out.versions = (await host.ask(summary.uuid, 'getVersionsForNativeApp', [])).texts;
+        out.geofence = (await host.ask(summary.uuid, 'isLatLngInGeofenceForNativeApp', [end.latLng.lat, end.latLng.lng, 'no such fence'])).texts;
 
         // floors: the ordinal below, then one floor by id; the host hears each change of the map's floor
         const floorEvents = host.listen(map.uuid, 'floorId_changed');
@@ -167,6 +169,8 @@ describe('a host app driving the kit through the bridge', () => {
     ]);
     // the second structure's default floor, at the larger of 100 and the venue radius
     expect(flow.camera).toEqual(['"qkv-east-l1"', String(Math.max(100, 269))]);
+    expect(JSON.parse(flow.versions[0])).toMatchObject({ serverVersion: '2026-12-20', formatVersion: 'v4' });
+    expect(flow.geofence).toEqual(['false']);
 
     expect(flow.ordinal).toEqual({ returned: undefined, texts: ['0', '["qkv-east-l0","qkv-west-l0"]'], floorId: '"qkv-east-l0"' });
     expect(flow.floorAfterSet).toBe('"qkv-east-l2"');
