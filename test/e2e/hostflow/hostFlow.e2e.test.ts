@@ -122,13 +122,29 @@ describe('a host app driving the kit through the bridge', () => {
         out.stepFloors.push(host.call(map.uuid, 'getFloorId'));
         out.removed = host.call(summary.uuid, 'removeNavigationLine', []);
 
-        // positions the host measures
-        host.call(summary.uuid, 'setPositioningSensorAlgorithm', [2]);
+        // positions: from the venue's beacons as the phone hears them, then as the host measures them
         host.call(mapView.uuid, 'setPositioningEnabled', [true]);
         const moves = host.listen(summary.uuid, 'position_changed');
-        const moved = moves.next();
+        /** The texts of the next position event whose new position passes the test. */
+        const nextMove = (test: (position: W) => boolean): Promise<unknown> =>
+          new Promise((resolve) => {
+            const look = (): void => {
+              moves.next().then((c: W) => (c.args[1] !== 'null' && test(JSON.parse(c.args[1])) ? resolve(c.args) : look()));
+            };
+            look();
+            setTimeout(() => resolve('no answer'), 10_000);
+          });
+        const beacon = JSON.parse(host.call(summary.uuid, 'getBeacons')).find((b: W) => b.floorId === 'qkv-east-l2');
+        const heard = nextMove((p) => p.floorId === beacon.floorId);
+        out.beaconReadings = host.call(summary.uuid, 'beaconReadings', [
+          [{ uuid: beacon.uuid.toLowerCase(), majorId: beacon.majorId, minorId: beacon.minorId, rssi: -60, timestamp: Date.now() }],
+        ]);
+        out.heard = await heard;
+        out.beacon = beacon;
+        host.call(summary.uuid, 'setPositioningSensorAlgorithm', [2]);
+        const moved = nextMove((p) => p.heading === 90);
         out.reading = host.call(summary.uuid, 'recordPositionSensorReading', [envelope(end.latLng.lat, end.latLng.lng), 5, end.floorId, 90]);
-        out.moved = (await moved).args;
+        out.moved = await moved;
 
         // teardown and a second load, centred by an initial search
         for (const uuid of [mapView.uuid, map.uuid, summary.uuid]) host.call(uuid, 'teardown');
@@ -213,9 +229,15 @@ describe('a host app driving the kit through the bridge', () => {
     expect(flow.stepFloors).toEqual(['"qkv-east-l0"', '"qkv-east-l1"']);
     expect(flow.removed).toBeUndefined();
 
+    expect(flow.beaconReadings).toBeUndefined();
+    expect(flow.heard).toHaveLength(2);
+    const heard = JSON.parse(flow.heard[1]);
+    expect(heard).toMatchObject({ nearAirport: true, venueId: 'qkv', buildingId: 'qkv-east', floorId: 'qkv-east-l2' });
+    // at the beacon, moved onto the nearest walkway
+    expect(Math.abs(heard.latLng._data.lat - flow.beacon.latitude)).toBeLessThan(0.0002);
+    expect(Math.abs(heard.latLng._data.lng - flow.beacon.longitude)).toBeLessThan(0.0003);
     expect(flow.reading).toBeUndefined();
     expect(flow.moved).toHaveLength(2);
-    expect(flow.moved[0]).toBe('null');
     expect(JSON.parse(flow.moved[1])).toMatchObject({
       venueId: 'qkv',
       floorId: 'qkv-east-l1',
