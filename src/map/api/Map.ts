@@ -127,6 +127,13 @@ function isShowableRadius(radius: number): boolean {
   return Number.isFinite(radius) && radius > 0;
 }
 
+/** A point to zoom about: absent, or canvas pixels x and y that are numbers. */
+export function isZoomPoint(point: unknown): boolean {
+  if (point === undefined || point === null) return true;
+  const p = point as { x?: unknown; y?: unknown };
+  return typeof point === 'object' && isNumber(p.x) && isNumber(p.y);
+}
+
 function isNonBuildingId(id: unknown): boolean {
   return typeof id === 'string' && (id.includes('global') || id.includes('default'));
 }
@@ -267,6 +274,11 @@ export class Map extends MVCObject {
     if (!this.validCamera('setRadius', undefined, value)) return;
     if (this.radiusIsHeld(value)) return;
     const opts: RadiusOptions = isNumber(options) ? { animationDuration: options } : (options ?? {});
+    if (!isZoomPoint(opts.centerAt)) {
+      // the map canvas zooms about it: a point that is no point would leave the camera, and the drawing, at NaN
+      this._error('setRadius: %j is no point to zoom about (canvas pixels x and y); the camera stays', opts.centerAt);
+      return;
+    }
     this.set('radiusAnimationDuration', isNumber(opts.animationDuration) ? opts.animationDuration : DEFAULT_MOVE_MS);
     this.set('centerAt', opts.centerAt);
     this.set('radius', value);

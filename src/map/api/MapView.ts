@@ -30,13 +30,14 @@ import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type DrawingObject }
 import { actions as mapCanvasActions, create as createMapCanvas, mapCanvasSelectors, teardownMapCanvas } from '../engine/mapCanvas';
 import { api as highlighting, type HighlightOptions, type HighlightRecord } from '../engine/highlighting';
 import { api as sceneApi, selectors as sceneSelectors } from '../engine/scene';
+import { placeOverlaysOf } from '../engine/overlays';
 import { overlaps, schedulerRecord } from '../engine/scheduler';
 import { api as spritesApi, selectors as spriteSelectors } from '../engine/sprites';
 import { VenueAssetTextStyleHandler } from '../engine/text';
 import { cancelCenterEnrichment, requestCenterEnrichment } from './centerEnrichment';
 import { FloorView } from './FloorView';
 import './highlightMarkers';
-import type { Map } from './Map';
+import { isZoomPoint, type Map } from './Map';
 import { FOLLOW_RADIUS, NavPointController } from './position';
 
 /** The id of the page element a view is shown in, and of the canvas inside it. */
@@ -131,6 +132,7 @@ export class MapView extends MVCObject {
   private readonly portalTimers = new Set<ReturnType<typeof setTimeout>>();
   private lastTapTimeStamp = 0;
   private tornDown = false;
+  private initialization: Promise<void> | undefined;
   private shownElement: HTMLElement | undefined;
 
   constructor(uuid: string | undefined, map: Map, div?: unknown, options: MapViewOptions = {}) {
@@ -183,20 +185,36 @@ export class MapView extends MVCObject {
 
   /**
    * Resolves with true once the venue record is loaded: at once when it is, else at the first store change after
-   * which it is; false when its read fails, so the wait always ends.
+   * which it is; false when its read fails or the view is torn down first, so the wait always ends.
    */
   ready(): Promise<boolean> {
     const selector = assetSelectors.venueDataStatus(this.venueId());
     if (storeWrapper.store && selector(getState()) === 'loaded') return Promise.resolve(true);
+    if (this.tornDown) return Promise.resolve(false);
     return new Promise((resolve) => {
-      const stop = subscribeToSelectorChange(selector, (status) => {
-        if (status !== 'loaded' && status !== 'failed') return;
-        stop();
-        this.otherSubscriptions.delete(stop);
+      this.waitForStore(selector, (status) => {
+        if (status !== 'loaded' && status !== 'failed') return false;
         resolve(status === 'loaded');
-      });
-      this.otherSubscriptions.add(stop);
+        return true;
+      }, () => resolve(false));
     });
+  }
+
+  /**
+   * Follows a store value until `answer` takes it (answers true); a teardown first ends the wait with `giveUp`,
+   * so whoever waits always hears back.
+   */
+  private waitForStore<T>(selector: (state: RootState) => T, answer: (value: T) => boolean, giveUp: () => void): void {
+    const stop = subscribeToSelectorChange(selector, (value) => {
+      if (!answer(value)) return;
+      stop();
+      this.otherSubscriptions.delete(end);
+    });
+    const end = (): void => {
+      stop();
+      giveUp();
+    };
+    this.otherSubscriptions.add(end);
   }
 
   /** Hands the venue's merged text style to the scene at once and starts loading its fonts. */
@@ -212,11 +230,23 @@ export class MapView extends MVCObject {
    * Without a page element to draw in it fails at once, so the caller does not announce a map nobody sees.
    */
   initialize(): Promise<void> {
+    // a second start would empty the page under the drawing and link the store again, links no teardown ends
+    if (this.tornDown) {
+      this._error('initialize: the map view has been torn down');
+      return Promise.reject(new Error('The map view has been torn down'));
+    }
+    if (this.initialization) return this.initialization;
     const element = this.mapElement();
     if (!element) {
+      // nothing was started: a later call, once the page has the element, may start the view
       this._error('There is no page element "%s" to show the map in', MAP_ELEMENT_ID);
       return Promise.reject(new Error(`There is no page element "${MAP_ELEMENT_ID}" to show the map in`));
     }
+    this.initialization = this.start(element);
+    return this.initialization;
+  }
+
+  private start(element: HTMLElement): Promise<void> {
     // The page has one drawing environment and one venue scene: a view shown here before gives them up now.
     const previous = shownIn.get(element);
     if (previous && previous !== this) previous.teardown();
@@ -232,6 +262,8 @@ export class MapView extends MVCObject {
       if (this.tornDown) return;
       this.sceneCreated = true;
       spritesApi.addChild(this.rootSpriteId, venueRootSpriteId, 0);
+      // the map's overlays lost their sprites with the scene of an earlier view
+      placeOverlaysOf(this.map);
       const geometry = this.fixedGeometry();
       createMapCanvas({
         fixedPointToLatLng: (p) => geometry.fixedPointToLatLng(p),
@@ -242,6 +274,8 @@ export class MapView extends MVCObject {
         minRadius: MIN_RADIUS,
         maxRadius: Number(this.map.get('venueRadius')),
       });
+      // torn down while its map canvas was being made (by a store listener): the view shows nothing more
+      if (this.tornDown) return;
       this.applyInitialView();
       this.floorSwitchingInitialized = true;
       this.showFloor(this.map.getFloorId());
@@ -434,11 +468,13 @@ export class MapView extends MVCObject {
     if (!isNumber(radius)) return;
     if (isNumber(previous) && Math.abs(radius - previous) < RADIUS_CHANGE) return;
     if (mapCanvasSelectors.radius(getState()) === radius) return;
+    // a point written past setRadius (setOptions, set) that is no point zooms about the centre
+    const centerAt = this.map.get('centerAt');
     dispatch(
       mapCanvasActions.setRadius(
         radius,
         this.map.get('radiusAnimationDuration') as number | undefined,
-        this.map.get('centerAt') as { x: number; y: number } | undefined,
+        isZoomPoint(centerAt) ? (centerAt as { x: number; y: number } | undefined) : undefined,
       ),
     );
     this.takeRadiusShown();
@@ -455,7 +491,7 @@ export class MapView extends MVCObject {
   centerAndRadius_changed(): void {
     if (this.tornDown) return;
     const move = this.map.get('centerAndRadius') as { center: LatLng; radius: number; animationDuration?: number } | undefined;
-    if (!move) return;
+    if (!move || !this.isShowableMove('centerAndRadius', move)) return;
     dispatch(mapCanvasActions.setCenterAndRadius(move.center, move.radius, durationOf(move)));
     this.takeRadiusShown();
   }
@@ -465,9 +501,23 @@ export class MapView extends MVCObject {
     const move = this.map.get('centerRadiusAndHeading') as
       | { center: LatLng; radius: number; heading: number; animationDuration?: number }
       | undefined;
-    if (!move) return;
+    if (!move || !this.isShowableMove('centerRadiusAndHeading', move)) return;
     dispatch(mapCanvasActions.setCenterRadiusAndHeading(move.center, move.radius, move.heading, durationOf(move)));
     this.takeRadiusShown();
+  }
+
+  /**
+   * Whether a combined move request can be shown: its setters check their values, but a request written past them
+   * (setOptions, set) reaches here as it was given, and a move to NaN would stop the drawing.
+   */
+  private isShowableMove(key: string, move: { center?: unknown; radius?: unknown; heading?: unknown }): boolean {
+    const center = move.center;
+    const placed = center instanceof LatLng && Number.isFinite(center.lat()) && Number.isFinite(center.lng());
+    const sized = isNumber(move.radius) && move.radius > 0;
+    const turned = !('heading' in move) || isNumber(move.heading);
+    if (placed && sized && turned) return true;
+    this._error('%s: %j is no centre, radius and heading the map can show; the camera stays', key, move);
+    return false;
   }
 
   /**
@@ -514,7 +564,17 @@ export class MapView extends MVCObject {
     });
   }
 
+  /** Whether the view was torn down, which the host is told; such a view starts nothing new. */
+  private refusedAfterTeardown(operation: string): boolean {
+    if (this.tornDown) this._error('%s: the map view has been torn down', operation);
+    return this.tornDown;
+  }
+
   _showFloorsForOrdinal(ordinal: unknown, callback?: (ordinal: number, floorIds: string[]) => void): void {
+    if (this.refusedAfterTeardown(`showing the floors of ordinal ${String(ordinal)}`)) {
+      if (typeof callback === 'function') callback(Number(ordinal), []);
+      return;
+    }
     const ordinals = this.allOrdinals();
     const floorIds = Object.keys(ordinals).filter((id) => ordinals[id] === ordinal && !isDefaultOrGlobalId(id));
     if (floorIds.length === 0) {
@@ -542,13 +602,11 @@ export class MapView extends MVCObject {
       callback(Number(ordinal), floorIds);
       return;
     }
-    const stop = subscribeToSelectorChange(drawn, (visible) => {
-      if (!visible) return;
-      stop();
-      this.otherSubscriptions.delete(stop);
+    this.waitForStore(drawn, (visible) => {
+      if (!visible) return false;
       callback(Number(ordinal), floorIds);
-    });
-    this.otherSubscriptions.add(stop);
+      return true;
+    }, () => callback(Number(ordinal), []));
   }
 
   /**
@@ -609,6 +667,8 @@ export class MapView extends MVCObject {
    * whether the rest of the venue is greyed. An empty list changes nothing.
    */
   highlightPois(pois: unknown, options?: HighlightOptions | boolean | null): void {
+    // the teardown let go of this map's highlight; a new one would stay on whatever map comes next
+    if (this.refusedAfterTeardown('highlightPois')) return;
     const given = typeof options === 'boolean' ? { shouldDesaturate: options } : (options ?? {});
     const venue = this.venue() as { poiDatabase?: () => PoiLookup } | undefined;
     const database = typeof venue?.poiDatabase === 'function' ? venue.poiDatabase() : undefined;
@@ -718,6 +778,8 @@ export class MapView extends MVCObject {
   setPositioningEnabled(enabled: boolean): void {
     this.dropNavPointController();
     if (!enabled) return;
+    // nothing would ever end a controller made now, and its dot would be drawn on whatever map comes next
+    if (this.refusedAfterTeardown('setPositioningEnabled')) return;
     const manager = (this.venue() as { getPositionManager?(): unknown } | undefined)?.getPositionManager?.();
     if (!(manager instanceof MVCObject)) {
       this._error('setPositioningEnabled: the map shows no venue that follows positions');
@@ -780,8 +842,15 @@ export class MapView extends MVCObject {
     this.stopWaitingForSize();
     for (const timer of this.portalTimers) clearTimeout(timer);
     this.portalTimers.clear();
-    for (const stop of this.otherSubscriptions) stop();
+    const waits = [...this.otherSubscriptions];
     this.otherSubscriptions.clear();
+    for (const end of waits) {
+      try {
+        end();
+      } catch (err) {
+        this._error('A wait ended by the teardown failed: %s', err instanceof Error ? err.message : String(err));
+      }
+    }
     const store = storeWrapper.store;
     if (store) {
       highlighting.release(this.map);

@@ -97,6 +97,18 @@ describe('camera setters', () => {
     }
   });
 
+  it('setRadius refuses a point to zoom about that is no point on the canvas, and the camera stays', () => {
+    const map = makeMap();
+    map.setRadius(60, { centerAt: { x: 1, y: 2 } });
+    for (const centerAt of [{ x: 'a', y: 1 }, 'middle', { x: Number.NaN, y: 0 }, { y: 2 }]) {
+      map.setRadius(80, { centerAt } as never);
+    }
+    expect([map.getRadius(), map.get('centerAt')]).toEqual([60, { x: 1, y: 2 }]);
+    expect(vi.mocked(console.error).mock.calls.flat().join(' ')).toContain('is no point to zoom about');
+    map.setRadius(70, { centerAt: null } as never);
+    expect([map.getRadius(), map.get('centerAt')]).toEqual([70, null]);
+  });
+
   it('setHeading takes a number as the quiet flag and always stores', () => {
     const map = makeMap();
     const seen = recordChanges(map, []);

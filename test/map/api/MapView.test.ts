@@ -2,6 +2,7 @@
 import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Reducer } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Map } from '../../../src/map/api/Map';
+import { MVCObject } from '../../../src/runtime/class/MVCObject';
 import { MapView } from '../../../src/map/api/MapView';
 import { actions as mapCanvasActions, reducer as mapCanvasReducer } from '../../../src/map/engine/mapCanvas';
 import { actions as sceneActions, api as sceneApi, reducer as sceneReducer } from '../../../src/map/engine/scene';
@@ -200,6 +201,31 @@ describe('camera links', () => {
   });
 });
 
+describe('camera values written past the setters', () => {
+  it('leave a point to zoom about that is no point out of the map canvas action, and keep one that is', () => {
+    const map = makeMap();
+    const view = new MapView('v1', map, 'map');
+    map.setOptions({ centerAt: 'middle', radius: 55 });
+    map.setOptions({ centerAt: { x: 3, y: 4 }, radius: 65 });
+    expect(typesOf('MAP_CANVAS/SET_RADIUS').map((a) => [a.radius, a.centerAt])).toEqual([[55, undefined], [65, { x: 3, y: 4 }]]);
+    view.teardown();
+  });
+
+  it('send no combined move the map could not show', () => {
+    const map = makeMap();
+    const view = new MapView('v1', map, 'map');
+    map.setOptions({ centerAndRadius: { center: 'here', radius: 50 } });
+    map.set('centerAndRadius', { center: CENTRE, radius: Number.NaN });
+    map.set('centerRadiusAndHeading', { center: CENTRE, radius: 50, heading: 'north' });
+    map.set('centerRadiusAndHeading', { center: new LatLng(Number.NaN, 1), radius: 50, heading: 0 });
+    expect([...typesOf('MAP_CANVAS/SET_CENTER_AND_RADIUS'), ...typesOf('MAP_CANVAS/SET_CENTER_RADIUS_AND_HEADING')]).toEqual([]);
+    expect(vi.mocked(console.error).mock.calls.flat().join(' ')).toContain('is no centre, radius and heading the map can show');
+    map.setCenterRadiusAndHeading(CENTRE, 50, 10, 0);
+    expect(typesOf('MAP_CANVAS/SET_CENTER_RADIUS_AND_HEADING')).toHaveLength(1);
+    view.teardown();
+  });
+});
+
 describe('one view per page element', () => {
   it('tears down the view shown before in the element, which then follows its Map no more', () => {
     const first = makeMap();
@@ -364,5 +390,56 @@ describe('structure labels', () => {
     view.setStructureLabelsEnabled(false);
     view.setStructureLabelsEnabled(true);
     expect(labels.children).toEqual([east, west]);
+  });
+});
+
+describe('waits that the view ends', () => {
+  it('answers ready() with false and the floors of an ordinal with no floors when the view is torn down', async () => {
+    const view = new MapView('v1', makeMap(), 'map');
+    const ready = view.ready();
+    const floors = vi.fn();
+    view.showFloorsForOrdinal(0, floors);
+    expect(floors).not.toHaveBeenCalled();
+    view.teardown();
+    await expect(ready).resolves.toBe(false);
+    expect(floors.mock.calls).toEqual([[0, []]]);
+    // asked after the teardown, the waits end at once, with nothing left subscribed
+    const later = vi.fn();
+    view.showFloorsForOrdinal(1, later);
+    await expect(view.ready()).resolves.toBe(false);
+    expect(later.mock.calls).toEqual([[1, []]]);
+    store.dispatch(fcActions.poisAreVisible('qkv-east-l1', true));
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows no positions for a view that was torn down', () => {
+    const map = makeMap();
+    const manager = new MVCObject();
+    map.set('venue', { getPositionManager: () => manager, getRaw: () => ({}) });
+    const view = new MapView('v1', map, 'map');
+    view.teardown();
+    view.setPositioningEnabled(true);
+    expect(view.get('navPointController')).toBeFalsy();
+    manager.set('position', { latLng: CENTRE, floorId: 'qkv-east-l0' });
+    expect(map.getFloorId()).toBe('qkv-east-l1');
+    expect(vi.mocked(console.error).mock.calls.join(' ')).toContain('torn down');
+  });
+});
+
+describe('initialising more than once', () => {
+  it('starts the view once, and a torn-down view not again, so its teardown ends every link it made', async () => {
+    const map = makeMap();
+    const view = new MapView('v1', map, 'map');
+    const first = view.initialize();
+    const canvas = document.getElementById('map-canvas');
+    expect(view.initialize()).toBe(first);
+    expect(document.getElementById('map-canvas')).toBe(canvas);
+    expect(vi.mocked(sceneApi.create)).toHaveBeenCalledTimes(1);
+    map.setRadius(80, 0);
+    view.teardown();
+    await expect(view.initialize()).rejects.toThrow('torn down');
+    // a radius the map canvas takes now reaches no Map: the view follows nothing any more
+    store.dispatch(mapCanvasActions.setRadius(150, 0));
+    expect(map.getRadius()).toBe(80);
   });
 });

@@ -74,4 +74,12 @@ describe('highlighting through the map view', () => {
     view.teardown();
     expect(release).toHaveBeenCalledWith(map);
   });
+
+  it('starts no highlight on a view that was torn down, and says so', () => {
+    const { view } = makeView();
+    view.teardown();
+    view.highlightPois(['112']);
+    expect(initialize).not.toHaveBeenCalled();
+    expect(vi.mocked(console.error).mock.calls.join(' ')).toContain('torn down');
+  });
 });

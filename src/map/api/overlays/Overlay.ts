@@ -7,11 +7,64 @@ import { getState } from '../../../runtime/store/storeHelpers';
 import type { RootState } from '../../../runtime/store/types';
 import { LatLng } from '../../../venue/geometry/LatLng';
 import { Position } from '../../../venue/geometry/Position';
-import { overlayApi, overlaySelectors } from '../../engine/overlays';
+import { OVERLAY_TYPE, overlayApi, overlaySelectors } from '../../engine/overlays';
 import * as steps from './optionPipeline';
 import type { Options, Step } from './optionPipeline';
 
 export type OverlaySelector = (state: RootState, id: string) => unknown;
+
+const STRAIGHT_PATHS: readonly unknown[] = [OVERLAY_TYPE.POLYLINE, OVERLAY_TYPE.NAVLINE];
+const CURVED_PATHS: readonly unknown[] = [OVERLAY_TYPE.POLYCURVE, OVERLAY_TYPE.NAVCURVE];
+
+const isSet = (value: unknown): boolean => value !== undefined && value !== null;
+/** Half the Earth's circumference, in metres: no circle on the map is wider. */
+export const MAX_CIRCLE_RADIUS_M = 20_037_508;
+const isDegrees = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
+const isPoint = (p: unknown): boolean =>
+  p !== null && typeof p === 'object' && isDegrees((p as RecordPoint).latitude) && isDegrees((p as RecordPoint).longitude);
+const isSegment = (s: unknown): boolean =>
+  s !== null && typeof s === 'object' && ['start', 'end', 'in', 'out'].every((k) => isPoint((s as Record<string, unknown>)[k]));
+
+interface RecordPoint {
+  latitude: unknown;
+  longitude: unknown;
+}
+
+/**
+ * What of a change the drawing could not use, one text per field: a map that is not a map, coordinates that are
+ * not numbers of degrees, a path whose points are not. `given` is the change as the caller gave it.
+ */
+export function unusableFields(given: Options, enriched: Options): string[] {
+  const found: string[] = [];
+  const text = (value: unknown): string => {
+    if (typeof value === 'number') return String(value);
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  };
+  if (isSet(given.position) && typeof given.position !== 'object') found.push(`position ${text(given.position)} is no position`);
+  const map = enriched.map as { fixedGeometry?: unknown } | null | undefined;
+  if (isSet(map) && typeof map?.fixedGeometry !== 'function') found.push(`map ${text(map)} is no map of the kit`);
+  for (const key of ['latitude', 'longitude']) {
+    if (key in enriched && isSet(enriched[key]) && !isDegrees(enriched[key])) found.push(`${key} ${text(enriched[key])} is no number of degrees`);
+  }
+  // a radius read as a number is drawn; one past the Earth's size would be drawn with more points than memory holds
+  if (enriched.overlayType === OVERLAY_TYPE.CIRCLE && isSet(enriched.radius)) {
+    const metres = Number(enriched.radius);
+    if (!Number.isFinite(metres) || Math.abs(metres) > MAX_CIRCLE_RADIUS_M) found.push(`radius ${text(enriched.radius)} is no radius in metres on the Earth`);
+  }
+  const path = enriched.path;
+  if (isSet(path)) {
+    const straight = STRAIGHT_PATHS.includes(enriched.overlayType);
+    const curved = CURVED_PATHS.includes(enriched.overlayType);
+    if ((straight || curved) && !(Array.isArray(path) && path.every(straight ? isPoint : isSegment))) {
+      found.push(`path ${text(path)} is no list of ${straight ? 'points' : 'curve segments'} in degrees`);
+    }
+  }
+  return found;
+}
 
 export abstract class Overlay extends MVCObject {
   static override className = 'kavimo.maps.Overlay';
@@ -41,6 +94,7 @@ export abstract class Overlay extends MVCObject {
   /** Normalises the options, takes the uuid they produced and adds (or completes) the overlay's record. */
   protected createRecord(options: Options | null | undefined): Options {
     const enriched = this.enrichOptions(options);
+    this.refuseUnusable(options ?? {}, enriched);
     this.set('uuid', enriched.id);
     overlayApi.createOverlay(enriched);
     return enriched;
@@ -53,7 +107,19 @@ export abstract class Overlay extends MVCObject {
   /** Writes a change into the record; every setter is this. */
   dispatchChange(change: Options): void {
     const enriched = this.enrichOptions({ ...change, id: this.uuid() });
+    this.refuseUnusable(change, enriched);
     overlayApi.changeOverlay(this.uuid(), enriched);
+  }
+
+  /**
+   * Throws, naming what is wrong, when the drawing could not use the change: the record stays as it was, and the
+   * host hears of the failure where it made the call, not from a later frame.
+   */
+  protected refuseUnusable(given: Options, enriched: Options): void {
+    const found = unusableFields(given, enriched);
+    if (found.length === 0) return;
+    const name = (this.constructor as typeof Overlay).className;
+    throw new Error(`${name} ${String(enriched.id)}: ${found.join('; ')}; the overlay is left as it was`);
   }
 
   getter(selector: OverlaySelector): unknown {

@@ -111,7 +111,10 @@ export class NavPoint extends Overlay {
       this.deprecated({ className: 'NavPoint', method: 'setPosition(latLng)' });
       given = { latitude: given.lat(), longitude: given.lng() };
     }
+    if (isSet(given) && typeof given !== 'object') this.refuseUnusable({ position: given }, {});
     const next: PositionObject | undefined = isSet(given) ? Position.unwrapPosition(toPosition(given)) : undefined;
+    // checked before a glide starts: its frames would write it
+    if (next) this.refuseUnusable({}, { ...next, id: this.uuid() });
     const current = this.current();
     if (next && current && hasPlace(current) && sameFloor(current.floorId, next.floorId)) {
       const floorId = next.floorId ?? current.floorId;
@@ -135,6 +138,7 @@ export class NavPoint extends Overlay {
       return;
     }
     const target = coordinatesOf(position as LatLng);
+    this.refuseUnusable({ position }, { ...target, id: this.uuid() });
     const view = (globalThis as { map?: { getView?(): MapView | undefined } }).map?.getView?.();
     if (!view || !storeWrapper.store) {
       this._warn('setPositionBluedot: the page shows no map view to place the position on');

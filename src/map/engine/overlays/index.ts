@@ -10,7 +10,7 @@ import { overlayApi, overlaySelectors } from './slice';
 export * from './slice';
 export { component, getChildIcon, graphics, type OverlayComponent, type RendererHooks } from './component';
 export { anchorToPivot, computeScale, MAX_SCALE, MIN_SCALE } from './screenScale';
-export { detachOverlayRenderController, overlayRenderController } from './renderController';
+export { detachOverlayRenderController, overlayRenderController, placeOverlaysOf } from './renderController';
 export {
   DEFAULT_ICON_ANIMATION_MS,
   interpolateNavcurvePositionAndRotation,

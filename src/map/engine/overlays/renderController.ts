@@ -2,7 +2,7 @@ import { log } from '../../../runtime/log';
 import { getState, subscribeOnceToSelectorChange, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
 import { dequeue, enqueue, PHASE_PRERENDER } from '../animation';
 import { selectors as drawingSelectors } from '../drawing';
-import { api as spritesApi, type SpriteRecord, type TodoRecord } from '../sprites';
+import { api as spritesApi, selectors as spriteSelectors, type SpriteRecord, type TodoRecord } from '../sprites';
 import { freeOverlaySprites, type OverlayComponent } from './component';
 import { rendererFor } from './renderers';
 import { dropRendererWrites, flushRendererWrites, holdingRendererWrites } from './rendererWrites';
@@ -129,6 +129,33 @@ function handle(previous: OverlaysState, current: OverlaysState, previousCount: 
   return previousCount + added.length - removed.length;
 }
 
+/** Whether the renderers follow the slice yet (from the first stage on). */
+let following = false;
+
+/**
+ * The overlays of a map that are on a floor but whose sprite is gone, or hangs nowhere, are made and placed again:
+ * a scene taken away destroys the sprites under its floors, and a map shown by a new view must show its overlays
+ * on the new scene's floors without waiting for their next change. Before the first stage there is nothing to do:
+ * the renderers' first pass places every overlay.
+ */
+export function placeOverlaysOf(map: unknown): void {
+  if (!following || map === undefined || map === null) return;
+  holdingRendererWrites(() => {
+    const state = getState();
+    const slice = overlaySelectors.overlays(state);
+    const todos: TodoRecord[] = [];
+    for (const id of Object.keys(slice)) {
+      const record = slice[id];
+      if (record.map !== map || record.floorId === undefined || record.floorId === null) continue;
+      const parent = spriteSelectors.sprite(state, id)?.parent;
+      if (parent && spriteSelectors.sprite(state, parent)) continue;
+      safely('placing again', record, (c) => todos.push(...c.componentWasAdded(record)));
+    }
+    spritesApi.addAndRemoveChildrenFromTodoList(todos);
+  });
+  flushRendererWrites();
+}
+
 function follow(): void {
   let handled: OverlaysState = {};
   let handledCount = 0;
@@ -166,6 +193,7 @@ function follow(): void {
       }),
     ),
   );
+  following = true;
   run();
 }
 
@@ -183,4 +211,5 @@ export function detachOverlayRenderController(): void {
   for (const unsubscribe of subscriptions) unsubscribe();
   subscriptions = [];
   attached = false;
+  following = false;
 }

@@ -142,6 +142,27 @@ describe('a host loads a venue and its map is drawn', () => {
     expect(differing(upright, await screen(page))).toBeGreaterThan(50);
   });
 
+  it('keeps drawing after camera values it cannot show, which it names and leaves out', async () => {
+    const coffee = await poiPosition('112');
+    await centreOn(coffee.latitude, coffee.longitude, 60);
+    const before = await screen(page);
+    lines.length = 0;
+    const latLng = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat: coffee.latitude, lng: coffee.longitude } };
+    await call(loaded.map.uuid, 'setRadius', [40, { centerAt: { x: 'a', y: 1 } }]);
+    await call(loaded.map.uuid, 'set', ['centerRadiusAndHeading', { center: latLng, radius: 'big', heading: 'north' }]);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await storeCamera()).toMatchObject({ radius: 60, heading: 0 });
+    const errors = pageErrors(lines).map((l) => l.text).join('\n');
+    expect(errors).toContain('is no point to zoom about');
+    expect(errors).toContain('is no centre, radius and heading the map can show');
+    expect(errors).not.toContain('threw and was removed');
+
+    await call(loaded.map.uuid, 'setRadius', [30, 0]);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(differing(before, await screen(page))).toBeGreaterThan(50);
+    lines.length = 0;
+  });
+
   it("follows gestures: the Map's values take the camera after a drag and a pinch", async () => {
     const coffee = await poiPosition('112');
     await centreOn(coffee.latitude, coffee.longitude, 60);

@@ -191,3 +191,52 @@ describe('path values', () => {
     expect([curve.getClassName(), path.getClassName(), Path.newInstance('u').getUUID()]).toEqual(['kavimo.maps.CurvedPath', 'kavimo.maps.Path', 'u']);
   });
 });
+
+describe('options the drawing could not use', () => {
+  const floor = { floorId: 'f', map };
+  it.each([
+    ['a marker moved to a latitude that is a text', () => new Marker({ ...floor, position: { latitude: 1, longitude: 2 } }), (o: Marker) => o.setPosition({ latitude: 'a', longitude: 2 }), 'latitude "a"'],
+    ['a marker moved to a text', () => new Marker({ ...floor, position: { latitude: 1, longitude: 2 } }), (o: Marker) => o.setPosition('here'), 'position "here"'],
+    ['a marker put on something that is no map', () => new Marker({ ...floor }), (o: Marker) => o.setMap('nonsense'), 'map "nonsense"'],
+    ['a circle given options with no map', () => new Circle({ ...floor, radius: 3 }), (o: Circle) => o.setOptions({ map: 5 }), 'map 5'],
+    ['a circle wider than the Earth', () => new Circle({ ...floor, radius: 3 }), (o: Circle) => o.setRadius(1e12), 'radius 1000000000000'],
+    ['a circle whose radius is no number', () => new Circle({ ...floor, radius: 3 }), (o: Circle) => o.setRadius('big'), 'radius "big"'],
+    ['a line through a point with no longitude', () => new Polyline({ ...floor }), (o: Polyline) => o.setPathFromJson('[{"lat": 1, "lng": 2}, {"lat": 1}]'), 'path'],
+    ['a line given a text for its path', () => new NavLine({ ...floor }), (o: NavLine) => o.setPath('abc'), 'path "abc"'],
+    ['a curve given straight points', () => new Polycurve({ ...floor }), (o: Polycurve) => o.setCurvedPath([{ lat: 1, lng: 2 }]), 'curve segments'],
+  ] as const)('refuse %s, naming the field, and leave the record as it was', (_name, make, change, named) => {
+    const overlay = make();
+    const before = recordOf(overlay);
+    expect(() => (change as (o: unknown) => void)(overlay)).toThrow(named);
+    expect(recordOf(overlay)).toBe(before);
+  });
+
+  it('make no overlay of options it could not draw', () => {
+    const count = () => Object.keys(overlaySelectors.overlays(getState())).length;
+    expect(() => Marker.newInstance('m', [{ ...floor, position: { latitude: 1, longitude: 'east' } }])).toThrow('longitude NaN');
+    expect(() => new Polyline({ ...floor, path: [null, null] })).toThrow('path');
+    expect(count()).toBe(0);
+    // null still clears, and one point is a path, though not drawn
+    const marker = new Marker({ ...floor, position: null });
+    new Polyline({ ...floor, path: [{ lat: 1, lng: 2 }] });
+    expect(recordOf(marker)).toMatchObject({ latitude: null, longitude: null });
+    expect(count()).toBe(2);
+  });
+});
+
+describe('highlight markers', () => {
+  it('gives a point of interest without a place a marker that is not drawn, and the others theirs', async () => {
+    await import('../../../../src/map/api/highlightMarkers');
+    const { addMarkers } = await import('../../../../src/map/engine/highlighting/markers');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const venueMap = { ...map, get: (key: string) => ({ venueId: 'v', venueRadius: 300 })[key], getView: () => undefined };
+    const ids = addMarkers(venueMap, [
+      { poiId: 'lost', position: new Position({ floorId: 'v-a-l1' }) },
+      { poiId: 'cafe', position: new Position({ latitude: 1, longitude: 2, floorId: 'v-a-l1' }) },
+    ] as never);
+    expect(ids).toHaveLength(2);
+    const [lost, cafe] = ids.map((id) => overlaySelectors.overlay(getState(), id));
+    expect([lost?.latitude, lost?.map]).toEqual([null, venueMap]);
+    expect(cafe).toMatchObject({ latitude: 1, longitude: 2, floorId: 'v-a-l1', poiId: 'cafe' });
+  });
+});

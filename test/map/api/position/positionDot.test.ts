@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavPoint, NavPointController, NAVPOINT_MOVE_MS, SuperMarker } from '../../../../src/map/api/position';
 import { runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { computeScale, overlaySelectors } from '../../../../src/map/engine/overlays';
+import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
+import { MAX_ERROR_CIRCLE_RADIUS } from '../../../../src/map/engine/overlays/renderers/navpoint';
 import { selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
 import { api as sceneApi } from '../../../../src/map/engine/scene';
 import { MVCObject } from '../../../../src/runtime/class/MVCObject';
@@ -78,6 +80,17 @@ describe('NavPoint moves', () => {
     expect(place(dot)).toEqual([0.003, 0.001, HIDDEN]);
   });
 
+  it('refuses a position it could not draw, before any glide starts, and stays where it is', () => {
+    const dot = new NavPoint({ map: fakeMap() });
+    dot.setPosition(new Position(onFloor(SHOWN, 0.001)));
+    for (const bad of [{ ...onFloor(SHOWN, 0.002), longitude: 'east' }, 'upstairs']) {
+      expect(() => dot.setPosition(bad as never)).toThrow(/longitude|position/);
+    }
+    expect(() => dot.setPositionBluedot({ latitude: 0.002, longitude: Number.NaN })).toThrow('longitude NaN');
+    frameAfter(NAVPOINT_MOVE_MS + 1);
+    expect(place(dot)).toEqual([0.001, 0.001, SHOWN]);
+  });
+
   it('a disposed dot has no record, its getters answer nothing, and its glide brings none back', () => {
     const dot = new NavPoint({ map: fakeMap(), position: new Position(onFloor(SHOWN, 0.001)), heading: 90 });
     dot.setPosition(new Position(onFloor(SHOWN, 0.002)));
@@ -147,6 +160,18 @@ describe('NavPointController', () => {
     userAt(SHOWN, 0.001, first);
     userAt(SHOWN, 0.002, second);
     expect(record(dot)).toMatchObject(expected);
+  });
+
+  it('draws the accuracy circle of a huge error radius only as wide as any screen needs', () => {
+    const circle = vi.spyOn(de, 'drawCircle');
+    const { userAt } = follower();
+    userAt(SHOWN, 0.001, { errorRadius: 1e12 });
+    const radii = circle.mock.calls.map(([, c]) => (c as { radius: number }).radius);
+    expect(radii.length).toBeGreaterThan(0);
+    expect(Math.max(...radii)).toBe(MAX_ERROR_CIRCLE_RADIUS);
+    userAt(SHOWN, 0.002, { errorRadius: 4 });
+    expect(circle.mock.calls.at(-1)![1]).toMatchObject({ radius: expect.any(Number) });
+    expect((circle.mock.calls.at(-1)![1] as { radius: number }).radius).toBeLessThan(MAX_ERROR_CIRCLE_RADIUS);
   });
 
   it('shows the dot by the floor of the position it moves to, not the one it left', () => {

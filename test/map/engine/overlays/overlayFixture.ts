@@ -45,6 +45,20 @@ export function makeOverlayStore(): { store: StateStore; actions: AnyAction[] } 
   return { store, actions };
 }
 
+/** The options of the fixture's scene "scene-1" of venue "v", in the published store. */
+export function sceneOptions(): CreateSceneOptions {
+  return {
+    sceneId: 'scene-1',
+    rootSpriteId: 'root-1',
+    venueId: 'v',
+    loader: memoryLoader({ v: [], 'v-a-l0': [], 'v-a-l1': [] }).loader,
+    stateStore: storeWrapper.store,
+    floorIds: ['v-a-l0', 'v-a-l1'],
+    structures: twoFloorStructures,
+    structureOrder: ['v-a'],
+  };
+}
+
 /**
  * A two-floor scene of venue "v" (floors v-a-l0 and v-a-l1, ordinal 1 shown) on a headless stage, with the
  * overlay renderers attached.
@@ -53,17 +67,7 @@ export function overlayScene(options: Partial<CreateSceneOptions> = {}) {
   const { store, actions } = makeOverlayStore();
   detachOverlayRenderController();
   overlayRenderController();
-  const venueRootId = venueSceneController.api.create({
-    sceneId: 'scene-1',
-    rootSpriteId: 'root-1',
-    venueId: 'v',
-    loader: memoryLoader({ v: [], 'v-a-l0': [], 'v-a-l1': [] }).loader,
-    stateStore: store,
-    floorIds: ['v-a-l0', 'v-a-l1'],
-    structures: twoFloorStructures,
-    structureOrder: ['v-a'],
-    ...options,
-  });
+  const venueRootId = venueSceneController.api.create({ ...sceneOptions(), ...options });
   spritesApi.addChild('root-1', venueRootId, 0);
   makeStage(store, spriteSelectors.container(store.getState(), 'root-1'));
   venueSceneController.api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 1, floorIds: ['v-a-l1'] });

@@ -15,12 +15,15 @@ import {
   MARKER_STATUS,
   overlayApi,
   overlaySelectors,
+  placeOverlaysOf,
   runningIconLoops,
   type OverlayOptions,
 } from '../../../../src/map/engine/overlays';
-import { selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
+import { MAX_ROUTE_LINE_WEIGHT } from '../../../../src/map/engine/overlays/renderers/routeLine';
+import { venueSceneController } from '../../../../src/map/engine/scene';
+import { api as spritesApi, selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
 import { kavimo } from '../../../../src/runtime/namespace';
-import { containerOf, fakeMap, frames, moveStage, overlayScene, resetOverlayScene, SCALE } from './overlayFixture';
+import { containerOf, fakeMap, frames, moveStage, overlayScene, resetOverlayScene, SCALE, sceneOptions } from './overlayFixture';
 
 interface Instruction {
   action: string;
@@ -108,6 +111,26 @@ describe('sprites and their floors', () => {
     expect(spriteSelectors.sprite(getState(), layer?.id)?.children).not.toContain('dot');
   });
 
+  it("puts a map's overlays, whose scene was taken away, on its next scene's floors without waiting for a change", () => {
+    create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(0, 0), icon: { path: 'M0,0 L10,0 L10,10 Z' } });
+    store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l1', ...at(0, 0) }));
+    venueSceneController.api.remove('scene-1', 'root-1');
+    expect(spriteSelectors.sprite(getState(), 'm')).toBeUndefined();
+    const next = venueSceneController.api.create({ ...sceneOptions(), sceneId: 'scene-2', rootSpriteId: 'root-2' });
+    spritesApi.addChild('root-2', next, 0);
+    create({ id: 'other', overlayType: 'marker', map: fakeMap(), floorId: 'v-a-l1', ...at(0, 0), icon: { path: 'M0,0 L1,0 L1,1 Z' } });
+    venueSceneController.api.remove('scene-2', 'root-2');
+    const last = venueSceneController.api.create({ ...sceneOptions(), sceneId: 'scene-3', rootSpriteId: 'root-3' });
+    spritesApi.addChild('root-3', last, 0);
+    placeOverlaysOf(map);
+    const floor = venueSceneController.selectors.internal.floorSpriteId(getState(), 'scene-3', 'v-a-l1') as string;
+    expect(container('m')?.parent).toBe(containerOf(store, floor));
+    expect(instructionsOf(container('m')).length).toBeGreaterThan(0);
+    expect(container('dot')?.parent).toBe(spriteSelectors.navpointLayerSprite(getState())?.container);
+    // another map's overlay waits for its own map's view
+    expect(spriteSelectors.sprite(getState(), 'other')).toBeUndefined();
+  });
+
   it('keeps drawing the other overlays when a record names no renderer or a renderer fails', () => {
     const bad = fakeMap();
     bad.fixedGeometry = () => {
@@ -184,6 +207,15 @@ describe('route lines', () => {
     expect(widths()).toEqual([1.5, null, null, 1.25]);
     moveStage(store, 4 * 1.05);
     expect(widths()[3]).toBeCloseTo(1.25 / 1.05, 9);
+  });
+
+  it('draws a stroke weight past any screen no wider than one that covers it', () => {
+    moveStage(store, 2);
+    line('huge', { strokeWeight: 1e12 });
+    line('widest', { strokeWeight: MAX_ROUTE_LINE_WEIGHT });
+    const widths = (id: string) => instructionsOf(container(id)).map((i) => i.data.style.width ?? null);
+    expect(widths('huge')).toEqual(widths('widest'));
+    expect(widths('huge')[3]).toBe(MAX_ROUTE_LINE_WEIGHT / 2);
   });
 
   it.each([

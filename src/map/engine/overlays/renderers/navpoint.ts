@@ -18,6 +18,11 @@ const PLAIN_PIVOT = { x: 32, y: 32 };
 const DOT_SCALE = 0.5;
 /** The accuracy circle's radius in container units per metre of error, at a screen-constant scale of 1. */
 const ERROR_CIRCLE_FACTOR = 3;
+/**
+ * The widest accuracy circle drawn, in container units (about canvas pixels): wider it covers any screen all the
+ * same, and its outline would only cost points (a host's error radius of 10^12 m ran the page out of memory).
+ */
+export const MAX_ERROR_CIRCLE_RADIUS = 100_000;
 /** Only these fields change the dot's drawing; `visible` is set on its drawing object by the scene. */
 const DRAWN_FIELDS = ['heading', 'latitude', 'longitude', 'errorRadius', 'fillColor', 'floorId'];
 
@@ -48,7 +53,7 @@ function draw(r: OverlayRecord, container: DrawingGraphics): void {
   de.drawCircle(container, {
     x: pivot.x,
     y: pivot.y,
-    radius: (ERROR_CIRCLE_FACTOR * Number(r.errorRadius ?? 0)) / scale,
+    radius: Math.min(MAX_ERROR_CIRCLE_RADIUS, (ERROR_CIRCLE_FACTOR * Number(r.errorRadius ?? 0)) / scale),
     fillColor: r.fillColor,
     fillOpacity: r.fillOpacity,
     strokeWeight: 0,

@@ -15,6 +15,11 @@ const EDGE_COLOR = 0xeeeeee;
 const EDGE_WIDTH = 1.2;
 /** Of the record's stroke weight, at a screen-constant scale of 1. */
 const WIDTH_FACTOR = 0.5;
+/**
+ * The widest stroke weight drawn: a line that wide covers any screen all the same, and its round ends would only
+ * cost points (a host's weight of 10^12 left the page drawing two frames a second).
+ */
+export const MAX_ROUTE_LINE_WEIGHT = 200_000;
 const TIME_FIELD = 'normalizedTime';
 /** Relative change of the screen-constant scale below which a line's strokes are not drawn again. */
 export const RESCALE_TOLERANCE = 0.02;
@@ -33,7 +38,7 @@ function routeLineRenderer(curved: boolean): RendererHooks {
   const drawable = (r: OverlayRecord): boolean => onMapAndFloor(r) && hasDrawablePath(r, curved);
 
   function draw(r: OverlayRecord, container: DrawingGraphics): void {
-    const w = WIDTH_FACTOR * Number(r.strokeWeight ?? 0) * computeScale(r);
+    const w = WIDTH_FACTOR * Math.min(MAX_ROUTE_LINE_WEIGHT, Number(r.strokeWeight ?? 0)) * computeScale(r);
     const opacity = r.strokeOpacity;
     de.graphicsClear(container);
     const stroke = (width: number, color: unknown): void => {
