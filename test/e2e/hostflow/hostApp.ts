@@ -9,6 +9,8 @@ import { startServices, type Services } from '../../../sim/services/server.mjs';
 import { chromiumPath, type ConsoleLine } from '../harness/browser';
 import { BROWSER_FLAGS, root } from '../pages/sceneServer';
 
+export { pageErrors } from '../map/api/hostPage';
+
 export type W = Record<string, any>;
 
 export interface HostFlow {
@@ -87,9 +89,4 @@ export async function openHostApp(browser: Browser, services: Services): Promise
   await page.goto(`${services.url}/dist/android.html`);
   await page.waitForFunction(() => (window as unknown as W).kavimoAndroidHost.readyCount > 0);
   return { page, lines };
-}
-
-/** Errors the page logged, less the browser's own missing favicon. */
-export function pageErrors(lines: ConsoleLine[]): ConsoleLine[] {
-  return lines.filter((l) => (l.type === 'error' && !l.text.startsWith('Failed to load resource')) || l.type === 'pageerror');
 }
