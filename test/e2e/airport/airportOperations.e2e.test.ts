@@ -134,8 +134,10 @@ describe('venue, buildings and map', () => {
       method: 'buildingsForNativeApp',
       check(r) {
         const summaries = parsed(r) as W[];
+        // as the served venue record has them
+        const structures = demoAsset('venueData/qkv').qkv.structures as Record<string, W>;
         expect(summaries.map((b) => [b.id, b.defaultFloorId, b.floors.length])).toEqual(
-          s.loaded.airport.buildings.map((b: W) => [b.id, b.defaultFloorId, b.floors.length]),
+          ['qkv-default', 'qkv-east', 'qkv-west', 'qkv-global'].map((id) => [id, structures[id].defaultLevelId, Object.keys(structures[id].levels).length]),
         );
       },
     },
