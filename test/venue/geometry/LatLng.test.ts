@@ -75,11 +75,11 @@ describe('LatLng identity and forms', () => {
   it('stores its first text form as its uuid, which the text form then carries', () => {
     const point = new LatLng(1.5, 2);
     const before = point.toString();
-    expect(before).toBe(`{"_data":{"lat":1.5,"lng":2},"geohash":"${point.geohash}"}`);
+    expect(before).toBe('{"_data":{"lat":1.5,"lng":2},"geohash":"s032t9065kk0"}');
     expect(point.getUUID()).toBe(before);
     expect(JSON.parse(point.toString())._data.uuid).toBe(before);
     expect(point.getUUID()).toBe(before);
-    expect(point._debugDescription()).toBe(`[${point.toString()}]`);
+    expect(point._debugDescription()).toBe(`[${JSON.stringify({ _data: { lat: 1.5, lng: 2, uuid: before }, geohash: 's032t9065kk0' })}]`);
   });
 
   it('takes the host uuid from newInstance and round-trips through its envelope', () => {

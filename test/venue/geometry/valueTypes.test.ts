@@ -27,9 +27,10 @@ describe('Position', () => {
   it('writes the ids in order, then the point, and falls back to that text as its uuid', () => {
     const position = new Position({ floorOrdinal: 2, floorId: 'v-b-f', venueId: 'v', lat: 1, lng: 2 });
     const text = position.toString();
-    expect(text).toBe(`{"venueId":"v","floorId":"v-b-f","floorOrdinal":2,"latLng":${position.getLatLng().toString()}}`);
+    const point = '{"_data":{"lat":1,"lng":2},"geohash":"s01mtw037ms0"}';
+    expect(text).toBe(`{"venueId":"v","floorId":"v-b-f","floorOrdinal":2,"latLng":${point}}`);
     expect(position.getUUID()).toBe(text);
-    expect(position._debugDescription()).toBe(`${position.getLatLng()._debugDescription()} floorId: v-b-f`);
+    expect(position._debugDescription()).toBe(`[${point}] floorId: v-b-f`);
     expect(position.asObject()).toEqual({
       latitude: 1, longitude: 2, venueId: 'v', buildingId: undefined, floorId: 'v-b-f',
       sectionId: undefined, poiId: undefined, floorOrdinal: 2,
