@@ -166,27 +166,29 @@ describe('label resolution', () => {
     const away = de.createDrawingText('Not on the stage', { fontSize: 72 });
     stage.scale.set(0.5);
     de.render();
-    expect(label.resolution).toBe(textResolutionFor(0.5 / 24));
+    // 0.5 / 24 canvas pixels a text pixel want 1.25 times that in texels: the power of two above is 1/32
+    expect(label.resolution).toBe(1 / 32);
     expect(away.resolution).toBeNull();
 
     stage.scale.set(0.6);
     de.markNeedsRendering();
     de.render();
-    expect(label.resolution).toBe(textResolutionFor(0.5 / 24));
+    expect(label.resolution).toBe(1 / 32);
 
     stage.scale.set(8);
     de.markNeedsRendering();
     de.render();
-    expect(label.resolution).toBe(textResolutionFor(8 / 24));
+    // 8 / 24 want 0.42 texels a text pixel: 1/2
+    expect(label.resolution).toBe(1 / 2);
     // zooming out a little keeps the finer texture; far out it is made again, coarser
     stage.scale.set(4);
     de.markNeedsRendering();
     de.render();
-    expect(label.resolution).toBe(textResolutionFor(8 / 24));
+    expect(label.resolution).toBe(1 / 2);
     stage.scale.set(0.5);
     de.markNeedsRendering();
     de.render();
-    expect(label.resolution).toBe(textResolutionFor(0.5 / 24));
+    expect(label.resolution).toBe(1 / 32);
   });
 });
 
