@@ -40,7 +40,7 @@ describe('the numbers of a venue record', () => {
     // the bounds span 0.003 degrees each way at the equator
     ['a radius that is a text', (r) => (r.venueRadius = '300' as never), (r) => expect(r.venueRadius).toBeCloseTo(235.9, 0)],
     ['a radius of 1e308', (r) => (r.venueRadius = 1e308), (r) => expect(r.venueRadius).toBeCloseTo(235.9, 0)],
-    ['no radius', (r) => delete r.venueRadius, (r) => expect(r.venueRadius).toBeGreaterThan(0)],
+    ['no radius', (r) => delete r.venueRadius, (r) => expect(r.venueRadius).toBeCloseTo(235.9, 0)],
     ['a centre of texts', (r) => (r.venueCenter = ['0', '0'] as never), (r) => expect(r.venueCenter).toEqual([0.0005, 0.0005])],
     // the UTM rectangle spans the 0.001 degree square
     ['bounds whose corner is NaN', (r) => (r.bounds!.ne.lng = Number.NaN), (r) => expect(r.bounds!.ne.lng).toBeCloseTo(0.001, 6)],
@@ -61,9 +61,11 @@ describe('the numbers of a venue record', () => {
     record.venueRadius = Number.NaN;
     record.venueCenter = undefined;
     expect(checkVenueNumbers('v', record)).toBeUndefined();
-    expect(record.venueRadius).toBeGreaterThan(0);
-    const center: unknown = record.venueCenter;
-    expect((center as number[]).every(Number.isFinite)).toBe(true);
+    // half the diagonal of the 0.001 degree square at the equator, and its middle
+    expect(record.venueRadius).toBeCloseTo((0.001 * 111_195 * Math.SQRT2) / 2, 0);
+    const [lat, lng] = record.venueCenter as unknown as number[];
+    expect(lat).toBeCloseTo(0.0005, 6);
+    expect(lng).toBeCloseTo(0.0005, 6);
   });
 
   it('leaves a sound record as it is, without a line', () => {
