@@ -123,3 +123,21 @@ describe('a venue unlike the demo', () => {
     expect(pageErrors(s.lines)).toEqual([]);
   });
 });
+
+describe('a floor whose features cannot be read', () => {
+  it('still answers the host that shows its ordinal, once the map gives up on it', async () => {
+    host.services.assets.notFound(`/accounts/gmdemo/${VENUE2_ID}/${venue2.versions[0].version}/v4/feature-collections_${VENUE2_FLOORS.lower}.js`);
+    try {
+      const failing = await airportSession(host, {}, VENUE2_ID);
+      const shown = await failing.call('showFloorsForOrdinalForNativeApp', [-2, CALLBACK], { target: failing.loaded.mapView.uuid, wait: 30_000 });
+      expect(texts(shown.answers[CALLBACK])).toEqual([-2, [VENUE2_FLOORS.lower]]);
+      // each failed read is an error and so is giving up; nothing else is
+      const errors = pageErrors(failing.lines).map((line) => line.text);
+      expect(errors.filter((text) => !text.includes(`feature collection [${VENUE2_FLOORS.lower}]`))).toEqual([
+        expect.stringContaining(`loading feature-collection ${VENUE2_FLOORS.lower} failed; giving up after 3 attempts`),
+      ]);
+    } finally {
+      host.services.assets.reset();
+    }
+  }, 60_000);
+});
