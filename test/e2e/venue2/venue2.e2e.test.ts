@@ -78,6 +78,16 @@ describe('a venue unlike the demo', () => {
       await s.value(s.loaded.map.uuid, 'setFloorId', [VENUE2_FLOORS.upper]);
       await expect.poll(centrePixel, { timeout: 10_000, message: `${poiId} hidden` }).toEqual(empty);
     }
+    // the view places its centre in the building and on the floor shown, south of the equator as north of it
+    const cafe = await poiEndpoint(s, 'k-café');
+    await s.value(s.loaded.map.uuid, 'setFloorId', [VENUE2_FLOORS.ground]);
+    await centreMap(s.page, s.loaded.map.uuid, cafe.latLng.lat, cafe.latLng.lng, 20);
+    const centrePosition = () =>
+      s.page.evaluate((uuid) => {
+        const p = (window as unknown as W).kavimo.android.getObject(uuid).get('centerPosition');
+        return p && [p.getVenueId(), p.getBuildingId(), p.getFloorId(), Number(p.getLatLng().lat().toFixed(7))];
+      }, s.loaded.map.uuid);
+    await expect.poll(centrePosition, { timeout: 10_000 }).toEqual([VENUE2_ID, VENUE2_BUILDING, VENUE2_FLOORS.ground, Number(cafe.latLng.lat.toFixed(7))]);
     expect(pageErrors(s.lines)).toEqual([]);
   });
 
@@ -140,4 +150,33 @@ describe('a floor whose features cannot be read', () => {
       host.services.assets.reset();
     }
   }, 60_000);
+});
+
+describe('the venue with a building that has no outline', () => {
+  it('loads, answers every floor, search and routes, with nothing logged as an error', async () => {
+    host.services.assets.addVenue('kmx', {
+      from: VENUE2_ID,
+      record: (record: W) => {
+        delete record.structures['kmx-haupt'].boundsPolygon;
+      },
+    });
+    try {
+      const bare = await airportSession(host, {}, 'kmx');
+      expect(bare.loaded.airport.buildings.map((b: W) => b.id)).toEqual(['kmx-haupt']);
+      for (const [ordinal, floorId] of [[-2, 'kmx-haupt-u2'], [0, 'kmx-haupt-eg'], [3, 'kmx-haupt-ö3']] as const) {
+        const shown = await bare.call('showFloorsForOrdinalForNativeApp', [ordinal, CALLBACK], { target: bare.loaded.mapView.uuid, wait: 10_000 });
+        expect(texts(shown.answers[CALLBACK]), `ordinal ${ordinal}`).toEqual([ordinal, [floorId]]);
+      }
+      const found = await bare.call('searchForNativeApp', ['zürich', CALLBACK], { target: bare.loaded.airport.search.uuid });
+      expect(found.answers[CALLBACK]![0]).toContain('Café Zürich');
+      const cafe = await poiEndpoint(bare, 'k-café');
+      const shop = await poiEndpoint(bare, 'k-laden');
+      const routed = await bare.call('navigateForNativeApp', [cafe, [shop], CALLBACK, ERROR_CALLBACK], { wait: 10_000 });
+      expect(routed.answers[ERROR_CALLBACK]).toBeUndefined();
+      expect((texts(routed.answers[CALLBACK])![0] as W).waypoints.at(-1).isDestination).toBe(true);
+      expect(pageErrors(bare.lines)).toEqual([]);
+    } finally {
+      host.services.assets.reset();
+    }
+  });
 });
