@@ -39,6 +39,8 @@ function messageOf(err: unknown): string {
 
 /** The failure a route request answers when no end of it can be reached. */
 export const NO_ROUTE_FAILURE = 'No route found';
+/** The failure of a request still waiting for its turn when the airport is torn down. */
+export const TORN_DOWN_FAILURE = 'The airport was torn down';
 /** The time estimate that stands for "no route". */
 export const NO_ROUTE_ETA = -1;
 
@@ -54,7 +56,8 @@ export class Airport extends Venue {
   static override className = 'Airport';
 
   private readonly deferredBindings = new Set<ReturnType<typeof setTimeout>>();
-  private readonly deferredRequests = new Set<ReturnType<typeof setTimeout>>();
+  /** Requests waiting for their turn, with what tells their caller when the airport is torn down first. */
+  private readonly deferredRequests = new Map<ReturnType<typeof setTimeout>, (() => void) | undefined>();
 
   constructor(record?: VenueRecord | null) {
     super(record);
@@ -214,13 +217,16 @@ export class Airport extends Venue {
     }, errorCallback);
   }
 
-  /** Runs work one event-loop turn later, unless the airport is torn down first. */
-  private defer(work: () => void): void {
+  /**
+   * Runs work one event-loop turn later, unless the airport is torn down first: then `abandoned` answers the
+   * caller in its place, so no one waits for ever on a request the teardown dropped.
+   */
+  private defer(work: () => void, abandoned?: () => void): void {
     const timer = setTimeout(() => {
       this.deferredRequests.delete(timer);
       work();
     }, 0);
-    this.deferredRequests.add(timer);
+    this.deferredRequests.set(timer, abandoned);
   }
 
   /**
@@ -254,7 +260,7 @@ export class Airport extends Venue {
         this._error('airport.%s exception: %s', operation, messageOf(err));
         if (!answered) failed(JSON.stringify(messageOf(err)));
       }
-    });
+    }, () => fail(JSON.stringify(TORN_DOWN_FAILURE)));
   }
 
   /** The error callback when the caller gave one, else `fallback` (the callback told of the failure). */
@@ -390,7 +396,7 @@ export class Airport extends Venue {
         },
         noSegments,
       );
-    });
+    }, () => noSegments(JSON.stringify(TORN_DOWN_FAILURE)));
   }
 
   /** `getNavigationSegments` for the host: the JSON text of the segments as plain data. */
@@ -442,7 +448,7 @@ export class Airport extends Venue {
         this._error('getNavigationSummary: %s', messageOf(err));
         errorCallback(JSON.stringify(messageOf(err)));
       }
-    });
+    }, () => errorCallback(JSON.stringify(TORN_DOWN_FAILURE)));
   }
 
   getNavigationSummaryForNativeApp(mapView: NavigationView, start: RouteEndpoint, end: RouteEndpoint, callback: HostFunction, errorCallback: HostFunction): void {
@@ -551,8 +557,16 @@ export class Airport extends Venue {
   override teardown(): void {
     for (const timer of this.deferredBindings) clearTimeout(timer);
     this.deferredBindings.clear();
-    for (const timer of this.deferredRequests) clearTimeout(timer);
+    const abandoned = [...this.deferredRequests];
     this.deferredRequests.clear();
+    for (const [timer, tell] of abandoned) {
+      clearTimeout(timer);
+      try {
+        tell?.();
+      } catch (err) {
+        this._error('Answering a request dropped by the teardown failed: %s', messageOf(err));
+      }
+    }
     this.navigationController()?.tearDown();
     (this.get('navigator') as NavigatorEngine | undefined)?.teardown?.();
     releaseLiveData(this);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Airport, NO_ROUTE_FAILURE } from '../../src/airport/Airport';
+import { Airport, NO_ROUTE_FAILURE, TORN_DOWN_FAILURE } from '../../src/airport/Airport';
 import { NavigatorEngine } from '../../src/navigation/routing/NavigatorEngine';
 import type { Route, RouteEndpoint } from '../../src/navigation/routing/Route';
 import { kavimo } from '../../src/runtime/namespace';
@@ -179,7 +179,7 @@ describe('Airport routing', () => {
     expect(airport.interpolateClosestPointOnNavigationPath(at(20, -5))!.distance(new LatLng(at(20, 0)))).toBeLessThan(0.01);
   });
 
-  it('stops the live-time refresh and drops pending requests at teardown', () => {
+  it('stops the live-time refresh at teardown and answers the requests still waiting for their turn as failed', () => {
     vi.useFakeTimers();
     kavimo.widgetConfig = { hasDynamicPOIs: true };
     const live = navData(ROUTE_NODES, [...ROUTE_EDGES, { s: 2, d: 1, l: 4, o: '111' }]);
@@ -187,13 +187,22 @@ describe('Airport routing', () => {
     airport.loadNavigationGraph();
     const refresh = vi.spyOn(airport.get('navigator') as NavigatorEngine, 'teardown');
     const answer = vi.fn();
+    const eta = vi.fn();
+    const segments = vi.fn();
+    const segmentErrors = vi.fn();
     airport.navigate(start, [gate], answer);
-    // the live refresh and the pending answer, beside the position manager's algorithm binding and its 1 s tick
-    expect(vi.getTimerCount()).toBe(4);
+    airport.timeEstimate(start, gate, eta);
+    airport.getNavigationSegments(start, [gate], segments, segmentErrors);
+    // the live refresh and the three pending requests, beside the position manager's algorithm binding and its 1 s tick
+    expect(vi.getTimerCount()).toBe(6);
     airport.teardown();
     expect(refresh).toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
+    const tornDown = JSON.stringify(TORN_DOWN_FAILURE);
+    expect(answer.mock.calls).toEqual([[null, start, [gate], tornDown]]);
+    expect(eta.mock.calls).toEqual([[-1, start, gate]]);
+    expect([segments.mock.calls, segmentErrors.mock.calls]).toEqual([[[[]]], [[tornDown]]]);
     vi.advanceTimersByTime(120_000);
-    expect(answer).not.toHaveBeenCalled();
+    expect([answer, eta, segments].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
   });
 });

@@ -11,6 +11,7 @@ import type { VenueAssetLoader } from '../../venue/assets/VenueAssetLoader';
 import { venueAssetLoader as loaderOf } from '../../venue/slices/avm/selectors';
 import type { PoiIndex, PoiRecord } from './poiIndex';
 import { heldPoiIndex, waitForPoiIndex } from './poiIndexWait';
+import { POI_LOAD_FAILURE } from './Search';
 import { getAllPois, getPoi, getPois, poiRecordHelpers, poisById, stringifyPoi, type PoiMap } from './poiRecords';
 
 sharedUtilities.maps.poiDatabase = poiRecordHelpers;
@@ -46,12 +47,16 @@ export class POIDatabase extends MVCObject {
     return 'kavimo.maps.POIDatabase';
   }
 
-  /** Runs the step over the index: at once when the store holds it, else once it has loaded. */
-  private withIndex(step: (index: PoiIndex) => void): void {
+  /**
+   * Runs the step over the index: at once when the store holds it, else once it has loaded. An index that cannot
+   * be loaded is logged, and `failed` (when given) is told.
+   */
+  private withIndex(step: (index: PoiIndex) => void, failed?: () => void): void {
     waitForPoiIndex(this.venueId, this.venueAssetLoader, {
       loaded: step,
       failed: () => {
         this._warn('POI Database loading failed');
+        failed?.();
       },
       progress: (status) => {
         this._debug('POI Database loading status : %s', status);
@@ -70,12 +75,20 @@ export class POIDatabase extends MVCObject {
     this.getPoi(id, callback);
   }
 
-  /** The host's form: the callback receives the record's JSON text (nothing when there is no such record). */
-  loadPOIForNativeApp(id: string, callback: Callback<string | undefined>): void {
-    if (!isCallback(callback)) return;
-    this.getPoi(id, (record) => {
-      callback(stringifyPoi(record));
-    });
+  /**
+   * The host's form: the callback receives the record's JSON text (nothing when there is no such record). The host
+   * waits for its answer, so an index that cannot be loaded answers too: nothing, and the failure's JSON text.
+   */
+  loadPOIForNativeApp(id: string, callback: (text: string | undefined, error?: string) => void): void {
+    if (typeof callback !== 'function') return;
+    this.withIndex(
+      (index) => {
+        callback(stringifyPoi(getPoi(index.pois, id)));
+      },
+      () => {
+        callback(undefined, JSON.stringify(POI_LOAD_FAILURE));
+      },
+    );
   }
 
   loadAllPois(callback?: Callback<PoiRecord[]>): void {

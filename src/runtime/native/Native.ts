@@ -59,6 +59,25 @@ function staticClassName(cls: KitClass | undefined, fallback: unknown): string {
   return typeof name === 'string' ? name : String(fallback);
 }
 
+/**
+ * The host's argument list: a list, or the JSON text of one; none counts as empty. Any other form would run the
+ * operation with arguments the host never gave, so it fails the call.
+ */
+function argumentList(args: unknown): unknown[] {
+  if (args === undefined || args === null) return [];
+  if (Array.isArray(args)) return args;
+  if (typeof args === 'string') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(args);
+    } catch {
+      parsed = undefined;
+    }
+    if (Array.isArray(parsed)) return parsed;
+  }
+  throw new Error(`The argument list is not a list: ${abbreviateArgs(args)}`);
+}
+
 /** Names of operations every object has from `Object`; the host never calls those. */
 function isObjectBuiltin(target: object, name: string): boolean {
   return name in Object.prototype && (target as Record<string, unknown>)[name] === (Object.prototype as Record<string, unknown>)[name];
@@ -183,7 +202,7 @@ export class Native extends Base {
       if (typeof make !== 'function') {
         throw new Error('Exception: missing newInstance method');
       }
-      const converted = this._processNativeArg(Array.isArray(args) ? args : []);
+      const converted = this._processNativeArg(argumentList(args));
       const object: unknown = make.call(cls, objectUuid, converted);
       if (tracing && this._objects.has(objectUuid)) this._debug('replacing instance %s', objectUuid);
       this._objects.set(objectUuid, object);
@@ -215,7 +234,7 @@ export class Native extends Base {
       if (object === undefined) {
         throw new Error(`Unknown object: ${objectUuid}`);
       }
-      const converted = this._processNativeArg(Array.isArray(args) ? args : []) as unknown[];
+      const converted = this._processNativeArg(argumentList(args)) as unknown[];
       const operation =
         object !== null && typeof object === 'object' && !isObjectBuiltin(object, method)
           ? (object as Record<string, unknown>)[method]

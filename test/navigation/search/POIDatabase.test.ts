@@ -173,6 +173,18 @@ describe('POIDatabase over the stored index', () => {
     expect(texts[1]).toBeUndefined();
   });
 
+  it('answers the host when the index cannot be loaded: no record, and the failure as JSON text', async () => {
+    const database = new POIDatabase({ venueId: VENUE });
+    const answers: unknown[][] = [];
+    database.loadPOIForNativeApp('1', (...texts) => answers.push(texts));
+    await t.manual.fail(new Error('no such asset'));
+    expect(answers).toEqual([[undefined, JSON.stringify('Failure loading POI data')]]);
+    // a call made while the failure stands is answered at once
+    database.loadPOIForNativeApp('2', (...texts) => answers.push(texts));
+    expect(answers).toHaveLength(2);
+    expect(answers[1]).toEqual(answers[0]);
+  });
+
   it('keeps its uuid as the one settable key, and is made by the bridge for a venue id', () => {
     const database = POIDatabase.newInstance('db-1', [VENUE]);
     expect(database.getUUID()).toBe('db-1');

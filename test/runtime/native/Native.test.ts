@@ -164,6 +164,21 @@ describe('construction and calls', () => {
     expect(output.lines.join('\n')).toContain('Unknown object: c');
   });
 
+  it('takes the argument list as a list or its JSON text, and refuses any other form with a logged failure', () => {
+    expect(bridge.newInstanceForNativeApp('Counter', 'j', '[3]')).toBe('j');
+    expect(bridge.callForNativeApp('j', 'add', '[2]')).toBe('5');
+    expect(bridge.callForNativeApp('j', 'nothing', undefined)).toBeUndefined();
+    for (const bad of ['{"n": 1}', 'not json', 7, { 0: 1 }]) {
+      output.lines.length = 0;
+      expect(bridge.callForNativeApp('j', 'add', bad)).toBeNull();
+      expect(output.lines.join('\n')).toContain('The argument list is not a list');
+      expect(bridge.newInstanceForNativeApp('Counter', 'k', bad)).toBe('');
+    }
+    // nothing ran with a made-up empty list
+    expect(bridge.callForNativeApp('j', 'add', [0])).toBe('5');
+    expect(bridge.getObject('k')).toBeUndefined();
+  });
+
   it('passes "uuid:" texts of unknown objects and unknown functions through as absent', () => {
     bridge.newInstance('Counter', 'c', []);
     bridge.call('c', 'take', ['uuid:ghost', nativeFunctionReference('ghost-fn'), 'uuid:c']);

@@ -1,0 +1,92 @@
+/**
+ * A host app as an Android developer writes it from the bridge protocol alone: the host object `android` of the
+ * simulated host, and calls on the bridge `kavimo.android` by class, uuid and JSON argument list. Nothing of the
+ * kit's own demo host app is used, so what these tests see is what any host sees.
+ */
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServices, type Services } from '../../../sim/services/server.mjs';
+import { chromiumPath, type ConsoleLine } from '../harness/browser';
+import { BROWSER_FLAGS, root } from '../pages/sceneServer';
+
+export { pageErrors } from '../map/api/hostPage';
+
+export type W = Record<string, any>;
+
+export interface HostFlow {
+  services: Services;
+  browser: Browser;
+  page: Page;
+  lines: ConsoleLine[];
+}
+
+export async function startHost(): Promise<Omit<HostFlow, 'page' | 'lines'>> {
+  const services = await startServices({ port: 0, root });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_FLAGS });
+  return { services, browser };
+}
+
+/**
+ * Opens the Android host page in the simulated host with the local services' addresses as configuration. The
+ * host's `ready` records whether the kit already counted itself loaded at that moment (`loadedAtReady`).
+ */
+export async function openHostApp(browser: Browser, services: Services): Promise<{ page: Page; lines: ConsoleLine[] }> {
+  const page = await browser.newPage({ viewport: { width: 400, height: 600 } });
+  const lines: ConsoleLine[] = [];
+  page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
+  page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
+  for (const script of ['sim/host/androidHost.js', 'sim/host/hostDriver.js']) await page.addInitScript({ path: join(root, script) });
+  const a = services.addresses;
+  const configuration = { accountId: a.accountId, sdk: 'android', apiBase: a.apiBase, assetsBase: a.assetsBase, fontsBase: a.fontsBase };
+  await page.addInitScript((config) => {
+    const w = window as unknown as W;
+    w.KavimoAndroidHost.install({
+      configuration: config,
+      onReady: () => {
+        w.loadedAtReady = w.kavimo.maps._loaded;
+      },
+    });
+    const driver = w.KavimoHostDriver.create();
+    /** Calls an operation whose last argument is a host callback; gives the JSON texts of its first call. */
+    const ask = (target: string, method: string, args: unknown[] = [], extra = 0): Promise<unknown> => {
+      const fns = [driver.registerFunction(), ...Array.from({ length: extra }, () => driver.registerFunction())];
+      const answered = Promise.race(fns.map((fn: W, i: number) => fn.next().then((c: W) => ({ callback: i, texts: c.args }))));
+      const returned = driver.call(target, method, [...args, ...fns.map((fn: W) => fn.ref)]);
+      // a wait the kit never ends shows as "no answer" rather than as a test that hangs
+      const silence = new Promise((r) => setTimeout(() => r({ callback: -1, texts: 'no answer' }), 10_000));
+      return Promise.race([answered, silence]).then((answer) => ({ returned, ...(answer as W), fns }));
+    };
+    w.host = {
+      driver,
+      ask,
+      call: (target: string, method: string, args: unknown[] = []) => driver.call(target, method, args),
+      /** A host listener on a kit object's event; its calls gather in the record's `calls`. */
+      listen: (target: string, name: string) => {
+        const fn = driver.registerFunction();
+        driver.call(target, 'addListenerForNativeApp', [name, fn.ref, fn.uuid]);
+        return fn;
+      },
+      /**
+       * Loads a venue with its map; gives the call's own answer, every progress report (three JSON texts each)
+       * and the four answer texts, once the answer or a progress of "-1" has come.
+       */
+      loadWithMap: (db: string, venueId: string, initialSearch: string | false) =>
+        new Promise((resolve) => {
+          const done = driver.registerFunction();
+          const progress = driver.registerFunction();
+          const call: { returned?: unknown } = {};
+          const finish = (answer: unknown) => resolve({ returned: call.returned, progress: progress.calls.map((c: W) => c.args), answer });
+          done.next().then((c: W) => finish(c.args));
+          const onProgress = (): void => {
+            progress.next().then((c: W) => (c.args[0] === '-1' ? setTimeout(() => finish(done.calls[0]?.args ?? 'no answer'), 200) : onProgress()));
+          };
+          onProgress();
+          setTimeout(() => finish('no answer'), 15_000);
+          call.returned = driver.call(db, 'loadAirportMapAndMapViewForNativeApp', [venueId, initialSearch, null, done.ref, progress.ref]);
+        }),
+    };
+  }, configuration);
+  await page.goto(`${services.url}/dist/android.html`);
+  await page.waitForFunction(() => (window as unknown as W).kavimoAndroidHost.readyCount > 0);
+  return { page, lines };
+}
