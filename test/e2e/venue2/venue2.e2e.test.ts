@@ -1,14 +1,14 @@
 // A host loads the second venue (test/e2e/fixtures/venue2) with its map and view, as it would a venue never seen
 // before: one building without outline south of the equator, floors at -2, 0 and 3 (one with a non-ASCII id and no
 // features), no beacons or portals, points without hours or categories.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeRemoteLayout } from '../../../scripts/generate-venue.mjs';
+import { stageFromAssetsBase, writeDeviceLayout, writeRemoteLayout } from '../../../scripts/generate-venue.mjs';
 import { airportSession, CALLBACK, ERROR_CALLBACK, poiEndpoint, useLocalHost, type AirportSession } from '../airport/airportSession';
 import { venue2, VENUE2_BUILDING, VENUE2_FLOORS, VENUE2_ID } from '../fixtures/venue2/index.mjs';
-import { centreMap, pageErrors, screen, VIEWPORT } from '../map/api/hostPage';
+import { centreMap, openHostPage, pageErrors, screen, VIEWPORT } from '../map/api/hostPage';
 
 type W = Record<string, any>;
 
@@ -177,6 +177,37 @@ describe('the venue with a building that has no outline', () => {
       expect(pageErrors(bare.lines)).toEqual([]);
     } finally {
       host.services.assets.reset();
+    }
+  });
+});
+
+describe('the venue from a copy on the phone', () => {
+  it('is shown offline, its non-ASCII floor read from its device file', async () => {
+    const deviceDir = mkdtempSync(join(tmpdir(), 'kavimo-venue2-device-'));
+    try {
+      const layout = writeDeviceLayout(deviceDir, { stage: stageFromAssetsBase(host.services.addresses.assetsBase), sources: [venue2] });
+      const files = Object.fromEntries(layout.files.map((file) => [file, readFileSync(join(deviceDir, file), 'utf8')]));
+      const { page, lines } = await openHostPage(host.browser, host.services, {}, files);
+      host.pages.push(page);
+      await page.route(`${host.services.addresses.assetsBase}**`, (route) => route.abort('internetdisconnected'));
+      const loaded = await page.evaluate((id) => (window as unknown as W).app.loadVenue(id, false), VENUE2_ID);
+      const shown = await page.evaluate(
+        (uuid) =>
+          new Promise<string[]>((resolve) => {
+            const app = (window as unknown as W).app;
+            app.call(uuid, 'showFloorsForOrdinalForNativeApp', [3, app.hostFunction(resolve).ref]);
+          }),
+        loaded.mapView.uuid,
+      );
+      expect(shown.map((text) => JSON.parse(text))).toEqual([3, [VENUE2_FLOORS.upper]]);
+      const read: string[] = await page.evaluate(() =>
+        (window as unknown as W).app.storage.fileReads.filter((r: W) => r.found).map((r: W) => r.address as string),
+      );
+      // a file address, so the floor id is percent-encoded in it
+      expect(read.map((address) => decodeURIComponent(address)).some((path) => path.endsWith(`/feature-collections_${VENUE2_FLOORS.upper}.js`))).toBe(true);
+      expect(pageErrors(lines)).toEqual([]);
+    } finally {
+      rmSync(deviceDir, { recursive: true, force: true });
     }
   });
 });
