@@ -17,7 +17,10 @@
 
   /**
    * options.configuration: the configuration record (or its text, sent unchanged) that `configurationParameters`
-   * answers; options.objects: host-side objects by uuid; options.onReady: called when the kit calls `ready`.
+   * answers; options.objects: host-side objects by uuid; options.onReady: called when the kit calls `ready`;
+   * options.answerDelay: a function of (method, parsed arguments) giving the ms the host takes to answer that
+   * call of a host-side object (0 when not given). A real host answers each call on a thread of its own, so its
+   * answers may come in any order; a delay per call plays that.
    */
   function install(options) {
     options = options || {};
@@ -92,6 +95,7 @@
       },
       callMethodOnNativeObject: function (objectUuid, method, resultUuid, argumentsJson) {
         record('callMethodOnNativeObject', [objectUuid, method, resultUuid, argumentsJson]);
+        var delay = options.answerDelay ? Number(options.answerDelay(method, parseList(argumentsJson))) || 0 : 0;
         setTimeout(function () {
           var object = objects.get(objectUuid);
           Promise.resolve()
@@ -110,7 +114,7 @@
                 answer(resultUuid, 'host failure: ' + (err && err.message ? err.message : String(err)));
               },
             );
-        }, 0);
+        }, delay);
       },
       javaValue: function (handle) {
         record('javaValue', [handle]);

@@ -1,10 +1,11 @@
-// The live point-of-interest service: GET /v1/venue/{venueId}/account/{accountId}/get-all-dynamic-pois/ answers
+// The live point-of-interest service: GET /v1/venue/{venueId}/account/{accountId}/get-all-dynamic-pois/ (the
+// closing "/" included: the kit's address ends with it, and a service need answer no other) answers
 // the records a test set for the venue (a record by point-of-interest id, or a function of the request making
 // one, so timestamps can be fresh), {} for other venues. Tests can make it answer an error status, a text that
 // is no JSON, or nothing at all.
 import { CORS_HEADERS, createFaultList, createHeldResponses, send } from './httpUtil.mjs';
 
-const ROUTE = /^\/v1\/venue\/([^/]+)\/account\/([^/]+)\/get-all-dynamic-pois\/?$/;
+const ROUTE = /^\/v1\/venue\/([^/]+)\/account\/([^/]+)\/get-all-dynamic-pois\/$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const ANY_PATH = () => true;
 

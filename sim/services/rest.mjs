@@ -10,6 +10,18 @@ const CORS_HEADERS = {
 };
 
 const REFUSED_STATUS = 503;
+/** The media type of every body the service takes; it answers 415 to a request that names another, or none. */
+const MEDIA_TYPE = 'application/vnd.api+json';
+
+// Requests with a body, and the DELETE, carry Accept "*/*" and Content-Type "application/vnd.api+json": the
+// service takes nothing else, so a kit that stopped sending them is refused here as a real service may refuse it.
+// The GETs carry no headers and are taken as they come.
+function headerFault(req) {
+  if (req.method === 'GET' || req.method === 'HEAD') return undefined;
+  if (req.headers['content-type'] !== MEDIA_TYPE) return `Content-Type must be ${MEDIA_TYPE}`;
+  if (req.headers.accept !== '*/*') return 'Accept must be */*';
+  return undefined;
+}
 
 function emptyState() {
   return {
@@ -221,6 +233,11 @@ export function createRestService() {
           body,
           time: Date.now(),
         });
+        const refused = headerFault(req);
+        if (refused) {
+          send(res, 415, { error: refused });
+          return;
+        }
         const fault = takeFault(url.pathname);
         if (fault === 'drop') {
           held.push(res);

@@ -118,6 +118,8 @@ describe('live point-of-interest service', () => {
     services.live.setRecords('qkv', { 103: { timestamp: 1, lot1Status: 'Closed' } });
     expect(await (await get(path)).json()).toEqual({ 103: { timestamp: 1, lot1Status: 'Closed' } });
     expect(await (await get('/v1/venue/zzz/account/gmdemo/get-all-dynamic-pois/')).json()).toEqual({});
+    // the address the kit builds ends with "/"; the service answers no other
+    expect((await get(path.slice(0, -1))).status).toBe(404);
     expect(services.live.requests.map((r) => r.venueId)).toEqual(['qkv', 'qkv', 'zzz']);
   });
 

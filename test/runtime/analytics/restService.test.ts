@@ -11,7 +11,7 @@ interface Rest {
   close(): Promise<void>;
   service: {
     requests: { method: string; path: string }[];
-    state: { people: Map<string, { name?: string; installs: string[] }> };
+    state: { people: Map<string, { name?: string; installs: string[] }>; installs: Map<string, unknown> };
     control: { refuseNext(path: string, n: number): void; reset(): void };
   };
 }
@@ -45,6 +45,20 @@ describe('identity client against the local REST service', () => {
     expect(stored?.installs).toEqual(['install-1']);
     await expect(logout(person)).resolves.toBe(true);
     expect(stored?.installs).toEqual([]);
+  });
+
+  it('takes writes only with the headers the kit sends, so a kit that dropped them is refused', async () => {
+    const body = JSON.stringify({ installs: { sdk: 'android', links: { account: 'account-1' } } });
+    const bare = await fetch(`${rest.url}/installs`, { method: 'POST', body });
+    const typed = await fetch(`${rest.url}/installs`, {
+      method: 'POST',
+      body,
+      headers: { Accept: '*/*', 'Content-Type': 'application/json' },
+    });
+    expect([bare.status, typed.status]).toEqual([415, 415]);
+    expect(rest.service.state.installs.size).toBe(0);
+    await _setupInstall();
+    expect(rest.service.state.installs.size).toBe(1);
   });
 
   it('reports a login the service refuses as a failure', async () => {

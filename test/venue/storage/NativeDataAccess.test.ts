@@ -38,8 +38,8 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('NativeDataAccess through the bridge and the simulated Android host', () => {
-  function setUp() {
-    const host = sim.KavimoAndroidHost.install({});
+  function setUp(hostOptions: object = {}) {
+    const host = sim.KavimoAndroidHost.install(hostOptions);
     (globalThis as unknown as { kavimo: typeof kavimo }).kavimo = kavimo;
     kavimo.android = new Native(sim.android as AndroidHostObject);
     const storage = sim.KavimoDeviceStorage.create({ root: '/device/files', files: { 'stage/acme/v1/2024/v4/nav.js': '{"n":1}' } });
@@ -84,6 +84,19 @@ describe('NativeDataAccess through the bridge and the simulated Android host', (
     expect(storage.calls.find((c) => c.method === 'hasAllMethod')?.args).toEqual([
       JSON.stringify(['/device/files/stage/acme/v1/2024/v4/nav.js', '/device/files/stage/acme/v1/2024/v4/pois.js']),
     ]);
+  });
+
+  it('matches each host answer to its own call when the host answers in another order than asked', async () => {
+    // the host takes longest over the first file asked for, so the answers come back last asked, first answered
+    const files = ['stage/acme/v1/2024/v4/nav.js', 'stage/acme/v1/2024/v4/pois.js', 'stage/acme/v1/2024/v4/beacons.js'];
+    const { storage } = setUp({
+      answerDelay: (method: string, args: unknown[]) => (method === 'hasMethod' ? 30 - 10 * files.findIndex((f) => String(args[0]).endsWith(f)) : 0),
+    });
+    storage.put(files[1], '{}');
+    const answers = await Promise.all(files.map((file) => nativeDataAccess.has(file)));
+    expect(answers).toEqual([true, true, false]);
+    const answered = storage.calls.filter((c) => c.method === 'hasMethod').map((c) => String(c.args[0]).split('/').pop());
+    expect(answered).toEqual(['beacons.js', 'pois.js', 'nav.js']);
   });
 
   it('fails a device read of a missing file with the host failure', async () => {
