@@ -1,9 +1,10 @@
-// Builds the kit into one minified script, dist/kavimo.js (with its source map), and the Android host page.
+// Builds the kit into one minified script, dist/kavimo.js (with its source map), the Android host page and the
+// default icons beside it.
 // esbuild bundles and minifies; terser then compresses the bundle once more (about 15 KB gzipped less). Of the
 // property names, only members private to the renderer's modules are shortened (see lib/rendererNames.mjs): hosts,
 // stored files, log lines and the bridge see the others.
 import { build } from 'esbuild';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildHostAssets } from './build-hostassets.mjs';
@@ -67,6 +68,9 @@ export async function buildKit({ quiet = false } = {}) {
     const { buildHostPage } = await import(pathToFileURL(hostPage).href);
     await buildHostPage({ distDir, scriptFile });
   }
+  // The default icons the kit's table names (beside the host page while no image host is set), for pages such as
+  // the Android one that replace only some of them.
+  cpSync(join(root, 'sim/static/icons/default'), join(distDir, 'icons/default'), { recursive: true });
   await buildHostAssets({ distDir });
   if (!quiet) console.log(`built dist/kavimo.js in ${Date.now() - started} ms`);
 }

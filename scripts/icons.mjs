@@ -1,5 +1,6 @@
-// Writes the default icons for the local server: sim/static/icons/default/v/<key>.svg and, for the old browser
-// that draws no SVG sprites, sim/static/icons/default/r/<key>.png rasterised from the same shapes.
+// Writes the default icons, which the build ships in dist/icons/default and the local server serves:
+// sim/static/icons/default/v/<key>.svg and, for the old browser that draws no SVG sprites,
+// sim/static/icons/default/r/<key>.png rasterised from the same shapes.
 // Usage: node scripts/icons.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

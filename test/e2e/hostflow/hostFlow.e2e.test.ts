@@ -259,6 +259,26 @@ describe('a host app driving the kit through the bridge', () => {
   });
 });
 
+describe('the Android host page as shipped', () => {
+  it('can show every icon of its table: its own images and the default icons it leaves in place', async () => {
+    const { page } = await openHostApp(browser, services);
+    try {
+      const unfetched = await page.evaluate(async () => {
+        const icons = (window as unknown as { kavimo: { icons: Record<string, string> } }).kavimo.icons;
+        const failed: string[] = [];
+        for (const [key, address] of Object.entries(icons)) {
+          const answer = await fetch(address).catch(() => undefined);
+          if (!answer?.ok) failed.push(`${key}: ${address}`);
+        }
+        return { count: Object.keys(icons).length, failed };
+      });
+      expect(unfetched).toEqual({ count: 47, failed: [] });
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe('a host app when the venue data cannot be had', () => {
   let page: Page;
   let lines: ConsoleLine[];
