@@ -7,7 +7,8 @@ export const SHELL_SUFFIX = ');';
 export const ASSET_FILE_EXTENSION = '.js';
 /** Key parts are joined by this in file names, so every asset of a version lies flat in its folder. */
 const FILE_NAME_JOINER = '_';
-const SAFE_SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_.:+-]*$/;
+// letters and digits of any script (ids are texts, such as a floor named in its own language), never a separator
+const SAFE_SEGMENT = /^[\p{L}\p{N}_][\p{L}\p{M}\p{N}_.:+-]*$/u;
 
 /** The asset file text of a key and its data. */
 export function shellText(key, data) {

@@ -111,7 +111,7 @@ function buildRecord(source, frame, version) {
     venueOrientation: venue.venueOrientation,
     utmBounds: frame.utmBounds,
     viewBox: frame.viewBox,
-    geofences: Object.fromEntries(Object.entries(venue.geofences).map(([name, ring]) => [name, ring.map(latLngPair)])),
+    geofences: venue.geofences && Object.fromEntries(Object.entries(venue.geofences).map(([name, ring]) => [name, ring.map(latLngPair)])),
     beaconRegions: venue.beaconRegions,
     textStyles: venue.textStyles,
     airportCode: venue.airportCode,
@@ -141,7 +141,7 @@ function poiRecords(source, frame, pois) {
         floorOrdinal: source.floors[poi.floorId].ordinal,
       },
       keywords: poi.keywords ?? [],
-      displayTags: [poi.category],
+      displayTags: poi.category === undefined ? [] : [poi.category],
     };
     for (const member of ['gate', 'terminal', 'rawHours', 'additionalAttributes', 'dynamicAttributes']) {
       if (poi[member] !== undefined) record[member] = poi[member];
@@ -198,6 +198,11 @@ function featureBuilders(frame) {
     properties: style(look),
     geometry: { type: 'Polygon', coordinates: rings.map(fixedRing) },
   });
+  const multiPolygon = (name, polygons, look) => ({
+    name,
+    properties: style(look),
+    geometry: { type: 'MultiPolygon', coordinates: polygons.map((rings) => rings.map(fixedRing)) },
+  });
   const line = (name, points, look) => ({
     name,
     properties: style(look),
@@ -213,11 +218,12 @@ function featureBuilders(frame) {
     }
     return { name: `label ${label}`, properties, geometry: { type: 'Point', coordinates } };
   };
-  return { polygon, line, text };
+  return { polygon, multiPolygon, line, text };
 }
 
 function shapeNode(builders, shape) {
   if (shape.kind === 'line' || shape.kind === 'curve') return builders.line(shape.name, shape.points, shape);
+  if (shape.kind === 'multipolygon') return builders.multiPolygon(shape.name, shape.polygons, shape);
   return builders.polygon(shape.name, [shape.ring, ...(shape.holes ?? [])], shape);
 }
 
@@ -243,7 +249,8 @@ function floorCollection(source, frame, floorId, pois) {
   const floor = source.floors[floorId];
   const building = source.venue.structures.find((s) => s.id === buildingOf(floorId));
   const features = [
-    builders.polygon('floor', [floor.outline, ...(floor.holes ?? [])], source.floorStyle),
+    // a floor without an outline has no base shape
+    ...(floor.outline ? [builders.polygon('floor', [floor.outline, ...(floor.holes ?? [])], source.floorStyle)] : []),
     ...(floor.shapes ?? []).map((shape) => shapeNode(builders, shape)),
     ...pois.filter((p) => p.floorId === floorId).map((poi) => poiNode(builders, poi)),
     ...(floor.labels ?? []).map((label) => builders.text(label)),
@@ -277,8 +284,20 @@ function backgroundCollection(source, frame) {
       const b = ringBox(s.outline);
       return builders.text({ text: s.name, at: [(b.minX + b.maxX) / 2, b.maxY + 6], fontSize: 16 });
     });
+  // a venue's own background shapes, or the demo airport's apron, runway and car park
+  const scenery = source.background?.map((shape) => shapeNode(builders, shape));
   const features = [
     { name: 'concrete', features: [builders.polygon('site', [r(west, south, east, north)], { fill: CONCRETE })] },
+    ...(scenery ?? demoScenery(builders, r)),
+    ...footprints,
+    ...labels,
+    ...(scenery ? [] : demoSceneryLabels(builders)),
+  ];
+  return [{ id: venue.id, name: `${venue.name} background`, buildings, features }];
+}
+
+function demoScenery(builders, r) {
+  return [
     builders.polygon('apron', [r(-190, 64, 230, 100)], { fill: '#cfcbc1' }),
     builders.polygon('runway 09/27', [r(-205, 112, 245, 132)], { fill: '#6f7379' }),
     builders.line('runway centre line', [[-200, 122], [240, 122]], { stroke: '#ffffff', strokeWidth: 1, alpha: 0.8 }),
@@ -293,12 +312,14 @@ function backgroundCollection(source, frame) {
       ],
       { stroke: '#b9b3a6', strokeWidth: 6 },
     ),
-    ...footprints,
-    ...labels,
+  ];
+}
+
+function demoSceneryLabels(builders) {
+  return [
     builders.text({ text: 'Runway 09/27', at: [-150, 122], fontSize: 10 }),
     builders.text({ text: 'Taxiway A', at: [4, 106], fontSize: 6, angle: 30, align: 'left' }),
   ];
-  return [{ id: venue.id, name: `${venue.name} background`, buildings, features }];
 }
 
 /**
@@ -315,11 +336,12 @@ export function buildVenueVersion(source, version) {
   assets.set(`pois/${venue.id}`, buildPoiIndex(poiRecords(source, frame, pois)));
   assets.set(`beacons/${venue.id}`, buildBeacons(source, frame));
   const buildingStructures = venue.structures.filter((s) => isBuilding(s.id));
+  // a building or floor without an outline has no bounds file
   for (const s of buildingStructures) {
-    assets.set(`bounds/${s.id}`, boundsRings(frame, s.outline, s.holes));
+    if (s.outline) assets.set(`bounds/${s.id}`, boundsRings(frame, s.outline, s.holes));
     for (const floorId of s.levels) {
       const floor = source.floors[floorId];
-      assets.set(`bounds/${floorId}`, boundsRings(frame, floor.outline, floor.holes));
+      if (floor.outline) assets.set(`bounds/${floorId}`, boundsRings(frame, floor.outline, floor.holes));
     }
   }
   assets.set(`feature-collections/${venue.id}`, backgroundCollection(source, frame));

@@ -611,16 +611,17 @@ export class MapView extends MVCObject {
 
   /**
    * Of the given floors, those the sprite scheduler draws at this camera: the floors it holds whose building
-   * outline overlaps the screen. Floors off screen are never drawn, so waiting for them would never end. Nothing
-   * while the map canvas has no camera or the venue is not being drawn yet.
+   * outline overlaps the screen and that it has not given up on. Floors off screen, or whose features cannot be
+   * read, are never drawn, so waiting for them would never end. Nothing while the map canvas has no camera or the
+   * venue is not being drawn yet.
    */
   private floorsBeingDrawn(floorIds: readonly string[], state: RootState): string[] | undefined {
     const record = schedulerRecord(this.venueId());
     const bounds = mapCanvasSelectors.screenBounds(state);
     if (!record || !bounds) return undefined;
     return floorIds.filter((id) => {
-      const corners = Object.prototype.hasOwnProperty.call(record.items, id) ? record.items[id].corners : undefined;
-      return corners !== undefined && overlaps(bounds, corners);
+      const item = Object.prototype.hasOwnProperty.call(record.items, id) ? record.items[id] : undefined;
+      return item !== undefined && !item.failed && item.corners !== undefined && overlaps(bounds, item.corners);
     });
   }
 

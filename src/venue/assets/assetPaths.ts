@@ -8,7 +8,8 @@
 export const ASSET_FILE_EXTENSION = '.js';
 
 const MAX_SEGMENT_LENGTH = 200;
-const SAFE_SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_.:+-]*$/;
+// letters and digits of any script (ids are texts, such as a floor named in its own language), never a separator
+const SAFE_SEGMENT = /^[\p{L}\p{N}_][\p{L}\p{M}\p{N}_.:+-]*$/u;
 
 /** A date text such as "2024-05-01" or "2024-05-01T10:00:00Z"; other device entries are no versions. */
 const VERSION_TEXT = /^\d{4}-\d{2}-\d{2}([T ][0-9:.+-]*Z?)?$/;

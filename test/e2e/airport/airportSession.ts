@@ -40,11 +40,14 @@ export interface LocalHost {
   pages: Page[];
 }
 
-/** Starts the local services and a browser before the file's tests; closes them and every page after. */
-export function useLocalHost(): LocalHost {
+/**
+ * Starts the local services and a browser before the file's tests; closes them and every page after.
+ * `serviceOptions` (made before the services start) join the services' own.
+ */
+export function useLocalHost(serviceOptions: () => Record<string, unknown> = () => ({})): LocalHost {
   const host = { pages: [] as Page[] } as LocalHost;
   beforeAll(async () => {
-    Object.assign(host, await startLocal());
+    Object.assign(host, await startLocal(serviceOptions()));
   });
   afterAll(async () => {
     for (const page of host.pages) await page.close();
@@ -54,11 +57,14 @@ export function useLocalHost(): LocalHost {
   return host;
 }
 
-/** Loads the demo venue in the host page; `configuration` joins the host's configuration (a language, say). */
-export async function airportSession(host: LocalHost, configuration: Record<string, unknown> = {}): Promise<AirportSession> {
+/**
+ * Loads a venue (the demo venue by default) in the host page; `configuration` joins the host's configuration
+ * (a language, say).
+ */
+export async function airportSession(host: LocalHost, configuration: Record<string, unknown> = {}, venueId = 'qkv'): Promise<AirportSession> {
   const session = await openHostPage(host.browser, host.services, configuration);
   host.pages.push(session.page);
-  const loaded = (await session.page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false))) as W;
+  const loaded = (await session.page.evaluate((id) => (window as unknown as W).app.loadVenue(id, false), venueId)) as W;
   const { page } = session;
   return {
     ...session,

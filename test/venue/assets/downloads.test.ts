@@ -37,7 +37,10 @@ describe('stage and file names', () => {
 
   it('refuses keys that are not made of plain names', () => {
     expect(keyFileName('feature-collections/lhr-t5-1')).toBe('feature-collections_lhr-t5-1');
-    for (const key of ['../x', 'pois/..', 'pois//x', 'pois/a\\b', '', 'pois/%2e%2e']) {
+    // floor ids are texts: letters of any script name a file as well as ASCII ones
+    expect(keyFileName('feature-collections/kms-haupt-ö3')).toBe('feature-collections_kms-haupt-ö3');
+    expect(keyFileName('bounds/hnd-t3-階2')).toBe('bounds_hnd-t3-階2');
+    for (const key of ['../x', 'pois/..', 'pois//x', 'pois/a\\b', '', 'pois/%2e%2e', 'pois/a\u2215b', 'pois/a\uff0fb', 'pois/\u0301x']) {
       expect(() => keyFileName(key)).toThrow('cannot be used as a file name');
     }
   });

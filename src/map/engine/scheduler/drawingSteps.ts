@@ -286,4 +286,8 @@ export const drawingSteps: SchedulerSteps = {
   prepareConversion,
   prepareDrawing,
   releaseItem: dropPreparedBatch,
+  // a store change, so that a wait for the floor's points looks again and finds it given up
+  floorGivenUp: (item) => {
+    if (item.floorId !== undefined) fc.api.poisAreVisible(item.floorId, false);
+  },
 };

@@ -31,6 +31,8 @@ export interface SchedulerSteps {
   prepareDrawing?(item: WorkItem, record: VenueRecord): void;
   /** Lets go of what was made ahead for the item (its record is being forgotten with its scene). */
   releaseItem?(item: WorkItem, record: VenueRecord): void;
+  /** The floor item is given up on (marked `failed`): whoever waits for its points of interest hears it now. */
+  floorGivenUp?(item: WorkItem, record: VenueRecord): void;
 }
 
 /** The highlighting step: resolves with the item once its highlighting is complete. */
@@ -135,6 +137,16 @@ export class SchedulerCore {
     log.exception({ exception: err, prefix: `drawing ${what} failed in state ${item.state}; it is skipped` });
     // the floors wait for the background: one that cannot be drawn must not hold them up
     if (item === record.background) item.state = s.COMPLETED_LOADING;
+    else this.giveUpFloor(item, record);
+  }
+
+  private giveUpFloor(item: WorkItem, record: VenueRecord): void {
+    item.failed = true;
+    try {
+      this.steps.floorGivenUp?.(item, record);
+    } catch (err) {
+      log.exception({ exception: err, prefix: `giving up on floor ${item.featureCollectionId} failed` });
+    }
   }
 
   teardown(): void {
@@ -226,7 +238,8 @@ export class SchedulerCore {
 
   /**
    * A collection that cannot be read is read again a little later, a few times. When the venue background gives
-   * up, it is passed over so that the floors are still drawn; a floor that gives up stays waiting.
+   * up, it is passed over so that the floors are still drawn; a floor that gives up stays undrawn, and those
+   * waiting for it are told.
    */
   private loadFailed(item: WorkItem, record: VenueRecord, err: unknown): void {
     item.loadAttempts += 1;
@@ -242,5 +255,6 @@ export class SchedulerCore {
     }
     log.error('%s; giving up after %d attempts', message, item.loadAttempts);
     if (item === record.background) this.settle(item, s.AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION, s.COMPLETED_LOADING);
+    else this.giveUpFloor(item, record);
   }
 }

@@ -32,7 +32,7 @@ export interface WorkItem {
   nextPoiToHighlight: number;
   /** Failed reads of the feature collection so far. */
   loadAttempts: number;
-  /** A step on the item threw: it is passed over from then on. */
+  /** A step on the item threw, or its features could not be read: it is passed over from then on. */
   failed?: boolean;
   /** Its collection was asked for ahead of its turn. */
   prefetched?: boolean;

@@ -17,8 +17,9 @@ export interface HostSession {
   lines: ConsoleLine[];
 }
 
-export async function startLocal(): Promise<{ services: Services; browser: Browser }> {
-  const services = await startServices({ port: 0, root });
+/** `serviceOptions` join the services' own (another `assetsDir`, say). */
+export async function startLocal(serviceOptions: Record<string, unknown> = {}): Promise<{ services: Services; browser: Browser }> {
+  const services = await startServices({ port: 0, root, ...serviceOptions });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_FLAGS });
   return { services, browser };
 }

@@ -295,6 +295,51 @@ describe('sprite scheduler state machine', () => {
   });
 });
 
+describe('a floor given up on', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { how: 'whose collection cannot be read', fail: 'load' },
+    { how: 'whose drawing throws', fail: 'draw' },
+  ])('a floor $how is marked failed and its waiters told once', async ({ fail }) => {
+    vi.useFakeTimers();
+    vi.spyOn(log, 'error').mockReturnValue(undefined);
+    vi.spyOn(log, 'exception').mockReturnValue(undefined);
+    vi.spyOn(log, 'warn').mockReturnValue(undefined);
+    const f = fakes();
+    const givenUp: string[] = [];
+    f.steps.floorGivenUp = (item) => void givenUp.push(item.featureCollectionId);
+    if (fail === 'draw') {
+      f.steps.drawBackgroundBatch = () => {
+        throw new Error('bad numbers');
+      };
+    }
+    const record = buildVenueRecord('scene', 'v', ['v-near-l0'], structures);
+    record.currentFloorOrdinal = 0;
+    const core = new SchedulerCore(f.steps, () => screen(200));
+    core.advance(record);
+    f.loads.get('v')?.resolve();
+    await runUntil(core, record, () => f.loads.has('v-near-l0'));
+    if (fail === 'load') {
+      for (let attempt = 1; attempt <= MAX_LOAD_ATTEMPTS; attempt += 1) {
+        f.loads.get('v-near-l0')?.reject(new Error('loading feature-collection v-near-l0 failed'));
+        await vi.advanceTimersByTimeAsync(LOAD_RETRY_DELAY_MS * attempt);
+        core.advance(record);
+      }
+    } else {
+      f.loads.get('v-near-l0')?.resolve();
+      await runUntil(core, record, () => record.items['v-near-l0'].failed === true);
+    }
+    for (let i = 0; i < 3; i += 1) core.advance(record);
+    expect(record.items['v-near-l0'].failed).toBe(true);
+    expect(givenUp).toEqual(['v-near-l0']);
+    core.teardown();
+  });
+});
+
 describe('sprite scheduler faults', () => {
   afterEach(() => vi.restoreAllMocks());
 
