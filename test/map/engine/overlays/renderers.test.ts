@@ -322,6 +322,15 @@ describe('position dots', () => {
     expect(instructionsOf(c)).toHaveLength(0);
   });
 
+  it('is drawn at its place when it is put on a map after it had its position', () => {
+    store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', floorId: 'v-a-l1', ...at(30, 40), errorRadius: 2 }));
+    overlayApi.changeOverlay('dot', { map });
+    const c = container('dot');
+    expect(visiblePins('dot')).toEqual([true, false, false]);
+    expect([c?.position.x, c?.position.y, c?.pivot.x]).toEqual([expect.closeTo(30, 9), expect.closeTo(40, 9), 32]);
+    expect(instructionsOf(c).length).toBeGreaterThan(0);
+  });
+
   it('redraws only for the fields that change its drawing', () => {
     store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l1', ...at(0, 0), errorRadius: 1 }));
     const clear = vi.spyOn(de, 'graphicsClear');
