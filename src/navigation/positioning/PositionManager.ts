@@ -330,6 +330,8 @@ export class PositionManager extends MVCObject {
   private submitBeaconSeen(reading: BeaconReading): void {
     const info = reading.beaconInfo;
     const record: Record<string, unknown> = { type: 'beaconSeen', ...info, rssi: reading.rssi, uuid: String(info.uuid).toLowerCase() };
+    // a beacon record's own `type` (a host's "iBeacon", say) must not rename the event
+    record.type = 'beaconSeen';
     delete record.position;
     const current = this.getPosition();
     if (current) record.position = positionSummary(current);

@@ -76,7 +76,8 @@ describe('taking beacon readings', () => {
     const { manager } = positioningVenue([WEST, { ...EAST, venueId: undefined, position: { lat: 1, lng: 1 } }]);
     manager.setPositionIfChanged(positionAt('v-a-l0', 0.0003, 0.0003));
     manager.beaconReadings([heard(WEST, -70), heard(WEST, -72), heard(EAST, -80)]);
-    const stranger = { uuid: 'FF', majorId: 9, minorId: 9, rssi: -60, extra: 'host field' };
+    // a field of the host's reading named like one of the event's own does not replace it
+    const stranger = { uuid: 'FF', majorId: 9, minorId: 9, rssi: -60, extra: 'host field', type: 'iBeacon' };
     manager.beaconReadings([stranger, stranger]);
     const seen = (): Record<string, unknown>[] => submitted.filter((e) => e.type === 'beaconSeen');
     expect(seen()).toEqual([
