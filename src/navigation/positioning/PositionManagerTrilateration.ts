@@ -2,7 +2,8 @@
  * The point at given distances from three points, in plane metres (easting, northing). Subtracting the first
  * circle's equation from the other two leaves two linear equations, whose solution is the point where the three
  * radical lines cross: the common point when the circles meet in one, and the point between them when noisy
- * distances make them miss it slightly.
+ * distances make them miss it (strengths turned into distances often fall short of the beacons' spacing, and
+ * three beacons heard alike still place the user amid them).
  */
 import { Base } from '../../runtime/class/Base';
 
@@ -13,17 +14,9 @@ export type PlanePoint = [number, number];
  * answer would land far from the beacons.
  */
 const COLLINEAR_TOLERANCE = 1e-6;
-/** Rounding slack in the test whether two circles meet, relative to the venue-sized lengths involved. */
-const MEET_TOLERANCE = 1e-9;
 
 function finite(...values: number[]): boolean {
   return values.every((v) => typeof v === 'number' && Number.isFinite(v));
-}
-
-/** Two circles meet when the distance between their centres lies between the difference and the sum of the radii. */
-function circlesMeet(a: PlanePoint, b: PlanePoint, ra: number, rb: number, slack: number): boolean {
-  const d = Math.hypot(b[0] - a[0], b[1] - a[1]);
-  return d <= ra + rb + slack && d >= Math.abs(ra - rb) - slack;
 }
 
 export class PositionManagerTrilateration extends Base {
@@ -35,7 +28,7 @@ export class PositionManagerTrilateration extends Base {
 
   /**
    * The point at distances r1, r2, r3 from p1, p2, p3; none when an input is not a finite number or a distance is
-   * negative, when the centres lie on one line, or when two of the circles do not meet.
+   * negative, or when the centres lie on one line.
    */
   trilaterate(p1: PlanePoint, p2: PlanePoint, p3: PlanePoint, r1: number, r2: number, r3: number): PlanePoint | undefined {
     if (!finite(p1[0], p1[1], p2[0], p2[1], p3[0], p3[1], r1, r2, r3) || r1 < 0 || r2 < 0 || r3 < 0) return undefined;
@@ -46,8 +39,6 @@ export class PositionManagerTrilateration extends Base {
     const det = ax * by - ay * bx;
     const size = Math.max(ax * ax + ay * ay, bx * bx + by * by);
     if (size === 0 || Math.abs(det) <= COLLINEAR_TOLERANCE * size) return undefined;
-    const slack = MEET_TOLERANCE * (Math.sqrt(size) + r1 + r2 + r3);
-    if (!circlesMeet(p1, p2, r1, r2, slack) || !circlesMeet(p1, p3, r1, r3, slack) || !circlesMeet(p2, p3, r2, r3, slack)) return undefined;
     // With p1 at the origin: 2 (p - p1) · (pk - p1) = |pk - p1|² + r1² − rk² for k = 2, 3.
     const c = (ax * ax + ay * ay + r1 * r1 - r2 * r2) / 2;
     const e = (bx * bx + by * by + r1 * r1 - r3 * r3) / 2;

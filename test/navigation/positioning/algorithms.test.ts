@@ -171,12 +171,13 @@ describe('external algorithm', () => {
 describe('trilateration', () => {
   const solver = new PositionManagerTrilateration();
 
-  it('recovers the common point of three circles, and none where the circles give none', () => {
-    expect(solver.trilaterate([0, 0], [10, 0], [0, 10], 5, Math.sqrt(65), Math.sqrt(45))?.map((v) => Number(v.toFixed(9)))).toEqual([3, 4]);
-    expect(solver.trilaterate([100, 200], [110, 200], [100, 210], 5, Math.sqrt(65), Math.sqrt(45))?.map((v) => Number(v.toFixed(9)))).toEqual([103, 204]);
+  it('recovers the common point of three circles, the point between circles that miss, and none where the centres fix none', () => {
+    const solved = (...args: Parameters<PositionManagerTrilateration['trilaterate']>) => solver.trilaterate(...args)?.map((v) => Number(v.toFixed(9)));
+    expect(solved([0, 0], [10, 0], [0, 10], 5, Math.sqrt(65), Math.sqrt(45))).toEqual([3, 4]);
+    expect(solved([100, 200], [110, 200], [100, 210], 5, Math.sqrt(65), Math.sqrt(45))).toEqual([103, 204]);
+    // equal strengths from beacons 10 m apart whose estimated distances fall short: the user stands amid them
+    expect(solved([0, 0], [10, 0], [0, 10], 2, 2, 2)).toEqual([5, 5]);
     const none: [string, [number, number], [number, number], [number, number], number, number, number][] = [
-      ['two circles apart', [0, 0], [10, 0], [0, 10], 1, 1, 9],
-      ['one circle inside another', [0, 0], [10, 0], [0, 10], 30, 1, 25],
       ['centres on one line', [0, 0], [10, 0], [20, 0], 5, 5, 15],
       ['two centres alike', [0, 0], [0, 0], [0, 10], 5, 5, 5],
       ['a distance that is not a number', [0, 0], [10, 0], [0, 10], 5, Number.NaN, 5],
