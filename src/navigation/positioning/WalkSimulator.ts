@@ -68,7 +68,13 @@ export class WalkSimulator extends Base {
 
   constructor(points: WalkingPoint[], options: WalkSimulatorOptions = {}) {
     super();
-    this.walkingPoints = points;
+    // a point without a place would throw in the middle of the walk, which would then never end
+    const given: unknown = points;
+    this.walkingPoints = Array.isArray(given) ? walkingPointsOf(given) : [];
+    if (!Array.isArray(given)) this._error('walk points come as a list, not %s', JSON.stringify(given) ?? String(given));
+    else if (this.walkingPoints.length < given.length) {
+      this._error('%d of %d walk points left out: each needs a finite latitude and longitude and a floor id', given.length - this.walkingPoints.length, given.length);
+    }
     this.speedup = positive(options.speedup, 1);
     this.walkingSpeed = positive(options.walkingSpeed, DEFAULT_WALKING_SPEED);
     this.callback = options.callback;

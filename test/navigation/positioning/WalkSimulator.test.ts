@@ -3,6 +3,7 @@ import { walkingPointsOf, WalkSimulator, type SimulatedReading, type WalkingPoin
 import { AndroidUtils } from '../../../src/runtime/native/AndroidUtils';
 import '../../../src/navigation/positioning';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
+import { captureConsole } from '../../runtime/native/fixtures';
 import { quietConsole } from '../../venue/slices/testStore';
 import { at, positioningVenue } from './positioningFixture';
 
@@ -87,6 +88,17 @@ describe('WalkSimulator', () => {
     stopped.simulator.stop();
     vi.advanceTimersByTime(10_000);
     expect([stopped.reports.length, stopped.finished(), vi.getTimerCount()]).toEqual([2, -1, 0]);
+  });
+
+  it('walks the usable points a host hands it, says which it left out, and ends even with none', () => {
+    const output = captureConsole();
+    const run = walk([point(0), { floorId: 'v-a-l0', latLng: new LatLng(5 * DEGREES_PER_METRE, 0.0005) }, { floorId: 'v-a-l0' }] as WalkingPoint[]);
+    vi.advanceTimersByTime(10_000);
+    expect([run.reports.map((r) => r[1]), run.finished()]).toEqual([[0, 2, 4, 6], 4000]);
+    const nothing = walk('not a list' as unknown as WalkingPoint[]);
+    vi.advanceTimersByTime(10_000);
+    expect([nothing.reports, nothing.finished(), vi.getTimerCount()]).toEqual([[], 1000, 0]);
+    expect(output.lines.filter((line) => line.includes('walk'))).toHaveLength(2);
   });
 
   it('walks the waypoints of a route as the host hands it back, leaving out points without a place', () => {
