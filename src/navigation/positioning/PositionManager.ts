@@ -243,12 +243,13 @@ export class PositionManager extends MVCObject {
     else this._warn('position sensor reading dropped: %s', verdict.problem);
   }
 
-  recordPositionSensorReadings(records: unknown): void {
+  /** One reading per record, all at `time` (a point in time or ms; now when absent). */
+  recordPositionSensorReadings(records: unknown, time?: unknown): void {
     if (!Array.isArray(records)) {
       this._error('position sensor readings come as a list, not %s', JSON.stringify(records) ?? String(records));
       return;
     }
-    const now = Date.now();
+    const now = timeOf(time);
     for (const record of records as (PositionSensorRecord | null)[]) {
       this.recordPositionSensorReading(record?.latLng, record?.errorRadius, record?.floorId, record?.heading, now);
     }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BeaconStrengthGauge } from '../../../src/navigation/positioning/BeaconStrengthGauge';
 import { PositionManager } from '../../../src/navigation/positioning/PositionManager';
+import type { PositionManagerAlgorithmHybrid } from '../../../src/navigation/positioning/PositionManagerAlgorithmHybrid';
 import type { UserPosition } from '../../../src/navigation/positioning/userPosition';
 import { setLogLevel } from '../../../src/runtime/log';
 import { kavimo } from '../../../src/runtime/namespace';
@@ -194,6 +195,22 @@ describe('the position', () => {
     const { manager } = positioningVenue();
     manager.setPositionIfChanged(positionAt('v-a-l0', 0.0003, 0.0003));
     expect([manager.getPosition() !== undefined, submitted.length, requests.length]).toEqual([true, 0, 0]);
+  });
+});
+
+describe('position sensor readings', () => {
+  it('hands a list of readings to the algorithm, all with the time given or now', () => {
+    const { manager } = positioningVenue([WEST], 1);
+    const hybrid = manager.algorithm as PositionManagerAlgorithmHybrid;
+    const records = [
+      { latLng: { lat: 0.0003, lng: 0.0003 }, errorRadius: 8, floorId: 'v-a-l0', heading: 10 },
+      { latLng: new LatLng(0.0004, 0.0004), errorRadius: 3, floorId: 'v-a-l0' },
+    ];
+    const times = (): number[] => (hybrid.positionSensorReadings.get('v-a-l0') ?? []).map((r) => r.time);
+    manager.recordPositionSensorReadings(records, 12_345);
+    manager.recordPositionSensorReadings(records, new Date(23_456));
+    manager.recordPositionSensorReadings(records.slice(0, 1));
+    expect(times()).toEqual([12_345, 12_345, 23_456, 23_456, Date.now()]);
   });
 });
 
