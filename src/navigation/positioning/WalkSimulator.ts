@@ -114,7 +114,12 @@ export class WalkSimulator extends Base {
       lat: a.latLng.lat + fraction * (b.latLng.lat - a.latLng.lat),
       lng: a.latLng.lng + fraction * (b.latLng.lng - a.latLng.lng),
     };
-    this.callback?.({ latLng, error: SIMULATED_ERROR_RADIUS, floorId: a.floorId, heading: 0 });
+    try {
+      this.callback?.({ latLng, error: SIMULATED_ERROR_RADIUS, floorId: a.floorId, heading: 0 });
+    } catch (err) {
+      // a callback that fails on one reading must not end the walk half-way without its finished callback
+      this._exception(err, 'the walk callback failed on a reading');
+    }
   }
 
   private stepOnCurrentLeg(): void {

@@ -101,6 +101,25 @@ describe('WalkSimulator', () => {
     expect(output.lines.filter((line) => line.includes('walk'))).toHaveLength(2);
   });
 
+  it('walks on past a callback that fails on a reading, logging the failure, and ends', () => {
+    const output = captureConsole();
+    const reports: number[] = [];
+    let finished = false;
+    const simulator = new WalkSimulator([point(0), point(5)], {
+      callback: (r) => {
+        reports.push(Number((r.latLng.lat / DEGREES_PER_METRE).toFixed(6)));
+        if (reports.length === 1) throw new Error('host broke');
+      },
+      finishedCallback: () => {
+        finished = true;
+      },
+    });
+    simulator.start();
+    vi.advanceTimersByTime(10_000);
+    expect([reports, finished, simulator.running]).toEqual([[0, 2, 4, 6], true, false]);
+    expect(output.lines.filter((line) => line.includes('host broke'))).toHaveLength(1);
+  });
+
   it('walks the waypoints of a route as the host hands it back, leaving out points without a place', () => {
     const route = {
       waypoints: [
