@@ -65,6 +65,8 @@ export class WalkSimulator extends Base {
   delayBetweenMoves = 0;
   currentWalkingSegment = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the starts, so a step whose callback started the walk again leaves the new walk alone. */
+  private run = 0;
 
   constructor(points: WalkingPoint[], options: WalkSimulatorOptions = {}) {
     super();
@@ -92,6 +94,7 @@ export class WalkSimulator extends Base {
     this.delayBetweenMoves = 1000 / this.speedup;
     this.currentWalkingSegment = 0;
     this.running = true;
+    this.run += 1;
     this.later(() => {
       this.stepOnCurrentLeg();
     });
@@ -128,15 +131,17 @@ export class WalkSimulator extends Base {
     const at = this.currentWalkingSegment;
     if (at + 1 >= points.length) {
       // Fewer than two points: the one point, if any, is where the walk stands.
+      const run = this.run;
       if (points[at]) this.interpolateAB(points[at], points[at]);
-      this.finish();
+      if (this.running && run === this.run) this.finish();
       return;
     }
     const a = points[at];
     const b = points[at + 1];
     const walkedBefore = this.secondsWalkedInCurrentSegment;
+    const run = this.run;
     this.interpolateAB(a, b);
-    if (!this.running) return;
+    if (!this.running || run !== this.run) return;
     const legSeconds = new LatLng(a.latLng).distance(b.latLng) / this.metersPerSecond;
     if (walkedBefore < legSeconds) {
       this.secondsWalkedInCurrentSegment += 1;

@@ -120,6 +120,21 @@ describe('WalkSimulator', () => {
     expect(output.lines.filter((line) => line.includes('host broke'))).toHaveLength(1);
   });
 
+  it('walks once from the start again when the callback restarts it, with one step timer', () => {
+    const reports: number[] = [];
+    const simulator: WalkSimulator = new WalkSimulator([point(0), point(5)], {
+      callback: (r) => {
+        reports.push(Number((r.latLng.lat / DEGREES_PER_METRE).toFixed(6)));
+        if (reports.length === 2) simulator.start();
+      },
+    });
+    simulator.start();
+    vi.advanceTimersByTime(2000);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(10_000);
+    expect(reports).toEqual([0, 2, 0, 2, 4, 6]);
+  });
+
   it('walks the waypoints of a route as the host hands it back, leaving out points without a place', () => {
     const route = {
       waypoints: [
