@@ -20,6 +20,26 @@ export interface RequestWait<T> {
 }
 
 /**
+ * Requests sent in this turn, by what they ask for. A request sent while the store tells its listeners of a
+ * task's action starts only once that action has reached them all, so its status is still unset for the next
+ * listener of the same change: that one joins the request instead of sending it again.
+ */
+const sentThisTurn = new Set<string>();
+
+function requestKey(action: AnyAction): string {
+  return JSON.stringify([action.type, String(action.venueId), String(action.version)]);
+}
+
+/** Sends the request unless the same one was sent in this turn. */
+function sendOnce(action: AnyAction): void {
+  const key = requestKey(action);
+  if (sentThisTurn.has(key)) return;
+  sentThisTurn.add(key);
+  queueMicrotask(() => sentThisTurn.delete(key));
+  dispatch(action);
+}
+
+/**
  * The waiting convention of the loader slices: data already loaded is answered before this returns; otherwise the
  * caller follows the request's status until "loaded" or "failed". A request is sent only when none has been made
  * or the last one failed, so callers that arrive while one runs join it. A request the slice refuses (its status
@@ -73,7 +93,7 @@ export function waitForRequest<T>(
     fail(wait.error?.(state));
   });
   if (status === undefined || status === FAILED || refresh) {
-    dispatch(wait.request());
+    sendOnce(wait.request());
     // A request sent from within a task's own dispatch starts once that dispatch has ended, so a refusal is told
     // only after the current turn's work.
     queueMicrotask(() => {
