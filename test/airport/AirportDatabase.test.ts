@@ -107,6 +107,9 @@ describe('loading a venue', () => {
     const reads = loader.reads.map((read) => read.key);
     expect(reads.filter((key) => key === 'venueData/v')).toHaveLength(1);
     expect(reads.filter((key) => key === 'beacons/v')).toHaveLength(1);
+    // each load starts its points of interest in the same turn
+    await vi.waitFor(() => expect(loader.reads.some((read) => read.key === 'pois/v')).toBe(true));
+    expect(loader.reads.filter((read) => read.key === 'pois/v')).toHaveLength(1);
   });
 
   it('loads with the logging default when the progress callback given cannot be called', async () => {

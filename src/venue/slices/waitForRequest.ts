@@ -31,7 +31,7 @@ function requestKey(action: AnyAction): string {
 }
 
 /** Sends the request unless the same one was sent in this turn. */
-function sendOnce(action: AnyAction): void {
+export function sendOnce(action: AnyAction): void {
   const key = requestKey(action);
   if (sentThisTurn.has(key)) return;
   sentThisTurn.add(key);
