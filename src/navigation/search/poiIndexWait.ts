@@ -136,7 +136,7 @@ export function waitForPoiIndex(venueId: string, loader: AssetSource | undefined
       (found) => {
         if (done) return;
         lastRequests.set(venueId, Date.now());
-        sendOnce(actions.loadPois(venueId, found));
+        sendOnce(actions.loadPois(venueId, found), statusOf);
       },
       () => {
         if (done) return;
