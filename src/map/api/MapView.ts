@@ -678,6 +678,8 @@ export class MapView extends MVCObject {
       return;
     }
     database.lookupPoisForPoiIdsIfNecessary(Array.isArray(pois) ? pois : null, (records) => {
+      // ids wait for the point-of-interest index, which may come after the view was torn down
+      if (this.refusedAfterTeardown('highlightPois')) return;
       highlighting.initialize(this.map, records as HighlightRecord[], given);
     });
   }
