@@ -124,6 +124,8 @@ export class MapView extends MVCObject {
   private savedStructureLabels: DrawingObject[] | undefined;
   private floorSwitchingInitialized = false;
   private sceneCreated = false;
+  /** Whether this view's scene was given floors to show. */
+  private floorsShown = false;
   private mapCanvasUnsubscribers: Unsubscribe[] = [];
   private readonly otherSubscriptions = new Set<Unsubscribe>();
   private floorViews: Record<string, FloorView> | undefined;
@@ -584,7 +586,9 @@ export class MapView extends MVCObject {
       return;
     }
     const map = this.map;
-    if (this.sceneCreated && ordinal !== map.get('floorOrdinal')) {
+    // the Map keeps the ordinal an earlier view showed, but this view's scene starts with no floor shown
+    if (this.sceneCreated && (ordinal !== map.get('floorOrdinal') || !this.floorsShown)) {
+      this.floorsShown = true;
       map.set('floorOrdinal', ordinal);
       sceneApi.setVisibleFloors({ sceneId: this.sceneId, floorOrdinal: Number(ordinal), floorIds });
       highlighting.floorChanged();

@@ -243,6 +243,27 @@ describe('one view per page element', () => {
   });
 });
 
+describe('a new view of a map shown before', () => {
+  it('shows the floors of the map\'s ordinal on its own scene', async () => {
+    vi.mocked(sceneApi.create).mockReturnValue('venue-root' as never);
+    const visible = vi.spyOn(sceneApi, 'setVisibleFloors');
+    const map = makeMap();
+    // the view's map canvas gets converters of its own; the drawing itself stays off in this page
+    vi.spyOn(map, 'fixedGeometry').mockReturnValue({
+      fixedPointToLatLng: (p: readonly number[]) => new LatLng(p[0], p[1]),
+      latLngToFixedPoint: (l: LatLng) => [l.lat(), l.lng()],
+    } as never);
+    const shown: [string, readonly string[]][] = [];
+    for (const uuid of ['v1', 'v2']) {
+      const view = new MapView(uuid, map, 'map');
+      await view.initialize();
+      shown.push(...visible.mock.calls.filter(([o]) => o.sceneId === view.sceneId).map(([o]): [string, readonly string[]] => [uuid, o.floorIds]));
+      view.teardown();
+    }
+    expect(shown).toEqual([['v1', ['qkv-east-l1']], ['v2', ['qkv-east-l1']]]);
+  });
+});
+
 describe('taps', () => {
   it('raises "poi_click" or "click" on the Map and its view once per tap', () => {
     const session = { event: vi.fn() };
