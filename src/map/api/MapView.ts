@@ -450,6 +450,11 @@ export class MapView extends MVCObject {
     map.setRadius(isNumber(radius) && radius !== 0 ? radius : Number(map.get('venueRadius')));
     const heading = this.options.heading;
     map.setHeading(isNumber(heading) && heading !== 0 ? heading : 0);
+    // A Map shown before may hold these values already, so its setters changed nothing; this view's map canvas
+    // (emptied when the view shown before in the element was torn down) still needs them.
+    this.center_changed();
+    this.radius_changed();
+    this.heading_changed();
   }
 
   // ---- camera hooks ----
