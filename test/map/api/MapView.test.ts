@@ -246,7 +246,7 @@ describe('one view per page element', () => {
 describe('a new view of a map shown before', () => {
   /** A map whose views get as far as their map canvas: the scene answers, the drawing itself stays off. */
   function shownMap(): Map {
-    vi.mocked(sceneApi.create).mockReturnValue('venue-root' as never);
+    vi.mocked(sceneApi.create).mockReturnValue('venue-root');
     const map = makeMap();
     vi.spyOn(map, 'fixedGeometry').mockReturnValue({
       fixedPointToLatLng: (p: readonly number[]) => new LatLng(p[0], p[1]),
