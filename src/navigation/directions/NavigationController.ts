@@ -137,28 +137,40 @@ export class NavigationController {
     try {
       buildSegmentsFromWaypoints(this.venue, route.waypoints, (segments) => (built = segments));
     } catch (err) {
-      // a route that cannot be turned into segments is a failure the host hears of, not a silent end
-      const message = err instanceof Error ? err.message : String(err);
-      log.error('Error logged on NavigationController#constructor: %s', message);
-      this.errorCallback?.(JSON.stringify(message));
+      this.routeFailed(err);
       return;
     }
     if (!built) return;
     try {
-      this.segmentsArrived(built);
+      this.showSegments(built);
+    } catch (err) {
+      // a map view that cannot place the route (its venue not loaded yet, say) shows none of it
+      this.navigationSegments = [];
+      RouteOverlayFeeder.removeNavigationPath();
+      this.routeFailed(err);
+      return;
+    }
+    try {
+      this.callback(this);
     } catch (err) {
       log.error('Error logged on NavigationController#constructor: %s', err instanceof Error ? err.message : String(err));
     }
   }
 
-  private segmentsArrived(segments: NavigationSegment[]): void {
+  /** A route that cannot be turned into segments or shown is a failure the host hears of, not a silent end. */
+  private routeFailed(err: unknown): void {
+    const message = err instanceof Error ? err.message : String(err);
+    log.error('Error logged on NavigationController#constructor: %s', message);
+    this.errorCallback?.(JSON.stringify(message));
+  }
+
+  private showSegments(segments: NavigationSegment[]): void {
     // Named first, so a controller this one replaces gives up the map before this route is drawn on it.
     this.venue.set('navigationController', this);
     RouteOverlayFeeder.removeNavigationPath();
     this.navigationSegments = segments;
     if (segments.length > 0) RouteOverlayFeeder.addNavigationPath(this.view, segments, NavigationController.options);
     this.showCurrentSegment();
-    this.callback(this);
   }
 
   /** A route from the user's own position is made again from where the user is, once they are 15 m from its start. */

@@ -1,7 +1,7 @@
 /**
  * The position dot on the demo venue through the bridge: a simulated walk moves it floor by floor with the map
- * following, a new position glides it there, its heading cone points the way the heading says (north too), it
- * shows only with its floor, and follow mode ends when the user pans away.
+ * following, a new position glides it there, its heading cone points the way the heading says (a heading of 0 is
+ * none and leaves it), it shows only with its floor, and follow mode ends when the user pans away.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -177,12 +177,15 @@ describe('position dot', () => {
     expect(samples.at(-1)!.lat).toBeCloseTo(to.latLng.lat, 9);
   });
 
-  it('points its heading cone up for north (heading 0) and down for south', async () => {
+  it('points its heading cone down for south and up for north, and keeps it on a reading without a heading (0)', async () => {
     await reading(waypointAt(-3), 180);
     await expect.poll(async () => (await dot())?.heading, { timeout: 3000 }).toBe(180);
     await expect.poll(() => coneAt(centre), { timeout: 3000 }).toSatisfy(({ above, below }) => below > 40 && below > 4 * above);
-    await reading(waypointAt(-3), 0);
-    await expect.poll(async () => (await dot())?.heading, { timeout: 3000 }).toBe(0);
+    await reading(waypointAt(-2), 0);
+    await expect.poll(async () => (await dot())?.latitude, { timeout: 3000 }).toBeCloseTo(waypointAt(-2).latLng.lat, 9);
+    expect((await dot())?.heading).toBe(180);
+    await reading(waypointAt(-2), 2);
+    await expect.poll(async () => (await dot())?.heading, { timeout: 3000 }).toBe(2);
     await expect.poll(() => coneAt(centre), { timeout: 3000 }).toSatisfy(({ above, below }) => above > 40 && above > 4 * below);
   });
 

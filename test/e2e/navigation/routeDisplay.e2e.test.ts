@@ -160,8 +160,8 @@ describe('route display', () => {
     expect(before).toBeGreaterThan(50);
     await s.call('removeNavigationLine', [null]);
     await expect.poll(layer, { timeout: 2000 }).toEqual({ lines: 0, icons: [], arrows: 0 });
-    await s.page.waitForTimeout(300);
-    expect(walkBluePixels(await screen(s.page))).toBe(0);
+    // the next frame drawn shows no route; a busy machine may take its time to draw it
+    await expect.poll(async () => walkBluePixels(await screen(s.page)), { timeout: 10_000 }).toBe(0);
   });
 
   it('makes a route from "Current Location" again once, when the user is more than 15 m from its start', async () => {

@@ -133,6 +133,39 @@ describe('construction', () => {
     expect([answers, failures]).toEqual([[], [JSON.stringify('Venue [v] has no utmBounds, so it has no fixed geometry')]]);
     expect([controller.getSegments(), shown]).toEqual([[], []]);
   });
+
+  it('hands a route the map view cannot draw to the error callback, leaving nothing shown', () => {
+    // a map whose venue has not loaded yet has no geometry to place the route's points with
+    const view = {
+      ...makeView(),
+      fromLatLng: () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'rect')");
+      },
+    };
+    const answers: unknown[] = [];
+    const failures: string[] = [];
+    const controller = new NavigationController((c) => answers.push(c), (error) => failures.push(error), venue, view, named, gate);
+    vi.advanceTimersByTime(5000);
+    expect([answers, failures]).toEqual([[], [JSON.stringify("Cannot read properties of undefined (reading 'rect')")]]);
+    expect([controller.getSegments(), shown, moves]).toEqual([[], [], []]);
+    expect(ops.at(-1)).toBe('remove');
+  });
+
+  it('only logs a failure of the host callback itself: the route was shown and answered', () => {
+    const failures: string[] = [];
+    const controller = new NavigationController(
+      () => {
+        throw new Error('host failed on the answer');
+      },
+      (error) => failures.push(error),
+      venue,
+      makeView(),
+      named,
+      gate,
+    );
+    vi.advanceTimersByTime(0);
+    expect([failures, controller.getSegments().length, shown.length]).toEqual([[], 4, 1]);
+  });
 });
 
 describe('camera', () => {

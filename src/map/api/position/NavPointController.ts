@@ -121,8 +121,9 @@ export class NavPointController extends MVCObject {
   }
 
   /**
-   * Hands the position to the dot. A heading of 0 (north) and an error radius of 0 are values like any other, and
-   * the dot's visibility is judged once it stands on the new position's floor.
+   * Hands the position to the dot. A heading or error radius of 0 is what a reading without one carries (the walk
+   * simulator's heading is always 0): the dot keeps its last ones. Its visibility is judged once it stands on the
+   * new position's floor.
    */
   updateNavPoint(): void {
     const dot = this.getNavPoint();
@@ -133,8 +134,8 @@ export class NavPointController extends MVCObject {
     }
     const onFloor = position.floorId !== undefined && position.floorId !== null && position.floorId !== '';
     if (onFloor) dot.setOptions({ map: this.mapView().getMap() });
-    if (isNumber(position.errorRadius)) dot.setErrorRadius(position.errorRadius);
-    if (isNumber(position.heading)) dot.setHeading(position.heading);
+    if (isNumber(position.errorRadius) && position.errorRadius !== 0) dot.setErrorRadius(position.errorRadius);
+    if (isNumber(position.heading) && position.heading !== 0) dot.setHeading(position.heading);
     if (position.latLng) dot.setPosition(new Position(position));
     if (onFloor) sceneApi.showOrHideNavpoint();
   }

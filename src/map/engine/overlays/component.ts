@@ -162,7 +162,8 @@ export function component(hooks: RendererHooks): OverlayComponent {
     const container = graphics(r);
     if (container) {
       if (hooks.canRender(r)) {
-        if (shouldRedraw(r, p)) hooks.draw(r, container);
+        // a sprite just made has never been drawn, whatever changed (a dot put on a map after its position)
+        if (fresh || shouldRedraw(r, p)) hooks.draw(r, container);
         if (shouldTween(r, p)) hooks.tweenAnimation?.(r, container);
       } else {
         hooks.possiblyClear?.(r, p, container);

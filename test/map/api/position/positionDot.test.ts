@@ -152,10 +152,12 @@ describe('NavPointController', () => {
   }
 
   it.each([
-    ['a heading of 0 (north)', { heading: 90 }, { heading: 0 }, { heading: 0 }],
-    ['an error radius of 0', { errorRadius: 6 }, { errorRadius: 0 }, { errorRadius: 0 }],
+    ['a new heading and error radius', { heading: 90, errorRadius: 6 }, { heading: 180, errorRadius: 2 }, { heading: 180, errorRadius: 2 }],
+    // 0 is what a reading without a heading or accuracy carries (the walk simulator's heading is always 0)
+    ['a heading of 0', { heading: 90 }, { heading: 0 }, { heading: 90 }],
+    ['an error radius of 0', { errorRadius: 6 }, { errorRadius: 0 }, { errorRadius: 6 }],
     ['no heading or error radius', { heading: 90, errorRadius: 6 }, {}, { heading: 90, errorRadius: 6 }],
-  ])('passes %s on to the dot', (_name, first, second, expected) => {
+  ])('on %s, leaves the dot its last real ones', (_name, first, second, expected) => {
     const { dot, userAt } = follower();
     userAt(SHOWN, 0.001, first);
     userAt(SHOWN, 0.002, second);

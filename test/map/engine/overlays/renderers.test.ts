@@ -54,6 +54,7 @@ afterEach(() => {
   stop();
   resetOverlayScene();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('screen-constant scale and pivots', () => {
@@ -170,6 +171,29 @@ describe('markers', () => {
     expect(statuses).toEqual([MARKER_STATUS.CHANGED, MARKER_STATUS.LOADING, MARKER_STATUS.LOADED]);
     expect(container('m')?.children).toHaveLength(1);
     expect(container('m')?.children[0]).not.toBe(first);
+  });
+
+  it('loads the image of an icon that had no picture before (a symbol, or an image that failed) and shows it', () => {
+    create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(50, 60), icon: { path: 'M-5,-5 L5,-5 L5,5 L-5,5 Z', anchor: 'center' } });
+    overlayApi.changeOverlay('m', { icon: { url: 'icons/gate.svg', anchor: 'center' } });
+    expect(record('m')?.status).toBe(MARKER_STATUS.LOADING);
+    vi.advanceTimersByTime(0);
+    expect(record('m')?.status).toBe(MARKER_STATUS.LOADED);
+    const c = container('m') as Graphics;
+    expect([c.children.length, c.children[0]?.visible, c.context.instructions.length]).toEqual([1, true, 0]);
+
+    vi.spyOn(de, 'imageSpriteIsLoaded').mockReturnValueOnce(false);
+    vi.spyOn(de, 'waitForImageSpriteToLoad').mockImplementationOnce((_image, onStart, _onLoaded, onError) => {
+      onStart();
+      onError(new Error('unable to load icons/broken.svg'));
+    });
+    overlayApi.changeOverlay('m', { icon: { url: 'icons/broken.svg', anchor: 'center' } });
+    vi.advanceTimersByTime(0);
+    expect(record('m')?.status).toBe(MARKER_STATUS.LOADING);
+    overlayApi.changeOverlay('m', { icon: { url: 'icons/exit.svg', anchor: 'center' } });
+    vi.advanceTimersByTime(0);
+    expect(record('m')?.status).toBe(MARKER_STATUS.LOADED);
+    expect(c.children).toHaveLength(1);
   });
 
   it('keeps its screen size and stands upright as the stage zooms and turns; opacity, visibility and taps follow the record', () => {
@@ -296,6 +320,15 @@ describe('position dots', () => {
     overlayApi.changeOverlay('dot', { latitude: null });
     expect(visiblePins('dot')).toEqual([false, false, false]);
     expect(instructionsOf(c)).toHaveLength(0);
+  });
+
+  it('is drawn at its place when it is put on a map after it had its position', () => {
+    store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', floorId: 'v-a-l1', ...at(30, 40), errorRadius: 2 }));
+    overlayApi.changeOverlay('dot', { map });
+    const c = container('dot');
+    expect(visiblePins('dot')).toEqual([true, false, false]);
+    expect([c?.position.x, c?.position.y, c?.pivot.x]).toEqual([expect.closeTo(30, 9), expect.closeTo(40, 9), 32]);
+    expect(instructionsOf(c).length).toBeGreaterThan(0);
   });
 
   it('redraws only for the fields that change its drawing', () => {

@@ -149,6 +149,12 @@ export const markerRenderer: RendererHooks = {
     });
     de.setInteractive(container, r.clickable === true);
   },
+  // An image icon is drawn once its picture has loaded, and only `draw` gives the child a new picture: a marker
+  // whose image the child does not show yet (it had a symbol, or its image failed) starts loading it here.
+  possiblyClear(r, _previous, container) {
+    const address = imageUrl(r.icon);
+    if (address !== undefined && fullyDefined(r)) showImage(r, container, address);
+  },
   rescale(r, container) {
     de.setRotation(container, uprightRotation());
     de.setScale(container, computeScale(r));
