@@ -50,7 +50,8 @@ interface StructureView {
 
 /**
  * Tests a list of outlines at once, reading those not loaded yet; answers the first id, in list order, whose
- * outline contains the point. An outline that cannot be read ends the test with nothing and a warning.
+ * outline contains the point. The first outline that cannot be read ends the test at once with nothing and a
+ * warning; the reads still running go on and serve later calls.
  */
 function firstContaining(
   store: StateStore,
@@ -58,29 +59,51 @@ function firstContaining(
   latLng: LatLng,
   loader: VenueAssetLoader,
 ): Promise<string | undefined> {
-  const ready = (id: string): Promise<BoundsEntry | undefined> => {
-    const before = boundsSelectors.bounds(store.getState(), id);
-    if (before?.status === BOUNDS_LOADED) return Promise.resolve(before);
-    return new Promise((resolve) => {
+  return new Promise((answer) => {
+    const waits = new Set<() => void>();
+    let pending = ids.length;
+    let done = false;
+    const finish = (found: string | undefined): void => {
+      done = true;
+      for (const stop of waits) stop();
+      waits.clear();
+      answer(found);
+    };
+    const settled = (entry: BoundsEntry | undefined): void => {
+      if (done) return;
+      if (entry?.status === BOUNDS_FAILED) {
+        log.warn('Failed to load bounds file (canceling parallel requests); key: %s', entry.key);
+        finish(undefined);
+        return;
+      }
+      pending -= 1;
+      if (pending > 0) return;
+      const state = store.getState();
+      finish(ids.find((id) => boundsSelectors.containsLatLng(state, id, latLng)));
+    };
+    if (ids.length === 0) {
+      finish(undefined);
+      return;
+    }
+    for (const id of ids) {
+      if (done) return;
+      const before = boundsSelectors.bounds(store.getState(), id);
+      if (before?.status === BOUNDS_LOADED) {
+        settled(before);
+        continue;
+      }
       // An entry counts once it has settled after this request: a failure left over from an earlier read is
       // not this call's answer, the read the request starts again is.
       const stop = store.subscribe(() => {
         const entry = boundsSelectors.bounds(store.getState(), id);
         if (entry === undefined || entry === before || entry.status === STARTED) return;
         stop();
-        resolve(entry);
+        waits.delete(stop);
+        settled(entry);
       });
+      waits.add(stop);
       store.dispatch(boundsActions.loadBounds(id, loader));
-    });
-  };
-  return Promise.all(ids.map(ready)).then((entries) => {
-    const failed = entries.find((entry) => entry?.status === BOUNDS_FAILED);
-    if (failed) {
-      log.warn('Failed to load bounds file (canceling parallel requests); key: %s', failed.key);
-      return undefined;
     }
-    const state = store.getState();
-    return ids.find((id) => boundsSelectors.containsLatLng(state, id, latLng));
   });
 }
 

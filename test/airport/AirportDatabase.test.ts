@@ -91,6 +91,27 @@ describe('loading a venue', () => {
     expect((order[2] as Airport).getBeacons()).toEqual([{ id: 'b1' }]);
   });
 
+  it('shares every read between two loads of one venue, each with its own progress and Airport', async () => {
+    const loader = tableLoader(assetsOf());
+    let choose: (chosen: unknown) => void = () => undefined;
+    const db = database(fakeManager({ getVenueAssetLoader: () => new Promise((resolve) => (choose = resolve)) }));
+    const [a, b] = [progressLog(), progressLog()];
+    const [first, second] = [vi.fn(), vi.fn()];
+    db.loadAirport('v', null, first, a.callback);
+    db.loadAirport('v', null, second, b.callback);
+    choose(loader);
+    await vi.waitFor(() => expect(first).toHaveBeenCalled());
+    await vi.waitFor(() => expect(second).toHaveBeenCalled());
+    expect(first.mock.calls[0][0]).not.toBe(second.mock.calls[0][0]);
+    for (const progress of [a, b]) expect(progress.calls).toEqual([[0, null, null], [100, null, null]]);
+    const reads = loader.reads.map((read) => read.key);
+    expect(reads.filter((key) => key === 'venueData/v')).toHaveLength(1);
+    expect(reads.filter((key) => key === 'beacons/v')).toHaveLength(1);
+    // each load starts its points of interest in the same turn
+    await vi.waitFor(() => expect(loader.reads.some((read) => read.key === 'pois/v')).toBe(true));
+    expect(loader.reads.filter((read) => read.key === 'pois/v')).toHaveLength(1);
+  });
+
   it('loads with the logging default when the progress callback given cannot be called', async () => {
     const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) }));
     const debug = vi.spyOn(db, '_debug');

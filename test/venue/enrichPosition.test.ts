@@ -109,6 +109,26 @@ describe('outlines that cannot be read', () => {
     expect([again.buildingId, again.floorId]).toEqual(['v-B1', 'v-B1-L1']);
   });
 
+  it('answers at the first outline that fails, without waiting for the reads still running', async () => {
+    const warn = vi.spyOn(log, 'warn');
+    loader.files.delete('bounds/v-B1');
+    loader.files.delete('bounds/v-B2');
+    let answered: { buildingId?: string | null } | undefined;
+    void find(25, 25).then((position) => (answered = position));
+    await vi.waitFor(() => expect(loader.reads).toEqual(expect.arrayContaining(['bounds/v-B1', 'bounds/v-B2'])));
+    loader.fail('bounds/v-B1', new Error('offline'));
+    await vi.waitFor(() => expect(answered).toBeDefined());
+    expect(answered?.buildingId).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('Failed to load bounds file (canceling parallel requests); key: %s', 'bounds/v-B1');
+    // the read still running ends in the store for later calls
+    loader.answer('bounds/v-B2', [rect(0, 20, 10, 30)]);
+    loader.files.set('bounds/v-B1', [rect(0, 0, 10, 10)]);
+    loader.files.set('bounds/v-B2-L1', [rect(0, 20, 10, 30)]);
+    loader.reads.length = 0;
+    expect((await find(5, 25)).floorId).toBe('v-B2-L1');
+    expect(loader.reads).toEqual(['bounds/v-B1', 'bounds/v-B2-L1']);
+  });
+
   it('serves calls that wait on the same outline with one read', async () => {
     loader.files.delete('bounds/v-B1');
     const calls = [find(2, 2), find(2, 8)];

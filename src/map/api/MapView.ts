@@ -124,6 +124,8 @@ export class MapView extends MVCObject {
   private savedStructureLabels: DrawingObject[] | undefined;
   private floorSwitchingInitialized = false;
   private sceneCreated = false;
+  /** Whether this view's scene was given floors to show. */
+  private floorsShown = false;
   private mapCanvasUnsubscribers: Unsubscribe[] = [];
   private readonly otherSubscriptions = new Set<Unsubscribe>();
   private floorViews: Record<string, FloorView> | undefined;
@@ -448,6 +450,11 @@ export class MapView extends MVCObject {
     map.setRadius(isNumber(radius) && radius !== 0 ? radius : Number(map.get('venueRadius')));
     const heading = this.options.heading;
     map.setHeading(isNumber(heading) && heading !== 0 ? heading : 0);
+    // A Map shown before may hold these values already, so its setters changed nothing; this view's map canvas
+    // (emptied when the view shown before in the element was torn down) still needs them.
+    this.center_changed();
+    this.radius_changed();
+    this.heading_changed();
   }
 
   // ---- camera hooks ----
@@ -584,7 +591,9 @@ export class MapView extends MVCObject {
       return;
     }
     const map = this.map;
-    if (this.sceneCreated && ordinal !== map.get('floorOrdinal')) {
+    // the Map keeps the ordinal an earlier view showed, but this view's scene starts with no floor shown
+    if (this.sceneCreated && (ordinal !== map.get('floorOrdinal') || !this.floorsShown)) {
+      this.floorsShown = true;
       map.set('floorOrdinal', ordinal);
       sceneApi.setVisibleFloors({ sceneId: this.sceneId, floorOrdinal: Number(ordinal), floorIds });
       highlighting.floorChanged();
@@ -678,6 +687,8 @@ export class MapView extends MVCObject {
       return;
     }
     database.lookupPoisForPoiIdsIfNecessary(Array.isArray(pois) ? pois : null, (records) => {
+      // ids wait for the point-of-interest index, which may come after the view was torn down
+      if (this.refusedAfterTeardown('highlightPois')) return;
       highlighting.initialize(this.map, records as HighlightRecord[], given);
     });
   }

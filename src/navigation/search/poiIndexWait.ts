@@ -9,12 +9,12 @@
  */
 import { log } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
-import { dispatch, getState, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
+import { getState, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
 import { accountVenueManager } from '../../venue/assets/accountVenueManager';
 import { actions, selectors, type AssetSource } from '../../venue/slices/assets';
 import { actions as avmActions, selectors as avmSelectors } from '../../venue/slices/avm';
 import { FAILED, LOADED, type RequestStatus } from '../../venue/slices/requestStatus';
-import { waitForRequest } from '../../venue/slices/waitForRequest';
+import { sendOnce, waitForRequest } from '../../venue/slices/waitForRequest';
 import type { PoiIndex } from './poiIndex';
 
 /** A failed index is requested again at most this often, in ms. */
@@ -136,7 +136,7 @@ export function waitForPoiIndex(venueId: string, loader: AssetSource | undefined
       (found) => {
         if (done) return;
         lastRequests.set(venueId, Date.now());
-        dispatch(actions.loadPois(venueId, found));
+        sendOnce(actions.loadPois(venueId, found), statusOf);
       },
       () => {
         if (done) return;

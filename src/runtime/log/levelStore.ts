@@ -48,8 +48,8 @@ export function isLevelEnabled(level: number): boolean {
   return Number(stored) >= level;
 }
 
-/** Gives the store WARN when it holds nothing (done once when the kit loads). */
+/** Gives the store WARN when it holds nothing, an empty text included (done once when the kit loads). */
 export function ensureDefaultLogLevel(): void {
   const stored = getLogLevel();
-  if (stored === null || stored === undefined) storeLevel(WARN);
+  if (stored === null || stored === undefined || stored === '') storeLevel(WARN);
 }

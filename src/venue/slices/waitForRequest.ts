@@ -20,6 +20,39 @@ export interface RequestWait<T> {
 }
 
 /**
+ * Requests sent whose tasks have not started yet, by what they ask for. A request sent while the store tells its
+ * listeners of a task's action starts only once that action has reached them all, so its status has not moved
+ * for the next listener of the same change: that one joins the request instead of sending it again.
+ */
+const notStarted = new Map<string, object>();
+
+function requestKey(action: AnyAction): string {
+  return JSON.stringify([action.type, String(action.venueId), String(action.version)]);
+}
+
+/**
+ * Sends the request unless the same one was sent and its status has not moved since (the turn's end at the
+ * latest): a request that has started, or ended, already is sent again.
+ */
+export function sendOnce(action: AnyAction, status: Selector<unknown>): void {
+  const key = requestKey(action);
+  if (notStarted.has(key)) return;
+  const mine = {};
+  notStarted.set(key, mine);
+  const before = status(getState());
+  let stop = (): void => undefined;
+  const forget = (): void => {
+    stop();
+    if (notStarted.get(key) === mine) notStarted.delete(key);
+  };
+  stop = subscribeToSelectorChange(status, (value) => {
+    if (value !== before) forget();
+  });
+  queueMicrotask(forget);
+  dispatch(action);
+}
+
+/**
  * The waiting convention of the loader slices: data already loaded is answered before this returns; otherwise the
  * caller follows the request's status until "loaded" or "failed". A request is sent only when none has been made
  * or the last one failed, so callers that arrive while one runs join it. A request the slice refuses (its status
@@ -73,7 +106,7 @@ export function waitForRequest<T>(
     fail(wait.error?.(state));
   });
   if (status === undefined || status === FAILED || refresh) {
-    dispatch(wait.request());
+    sendOnce(wait.request(), wait.status);
     // A request sent from within a task's own dispatch starts once that dispatch has ended, so a refusal is told
     // only after the current turn's work.
     queueMicrotask(() => {

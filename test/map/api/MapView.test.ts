@@ -243,6 +243,47 @@ describe('one view per page element', () => {
   });
 });
 
+describe('a new view of a map shown before', () => {
+  /** A map whose views get as far as their map canvas: the scene answers, the drawing itself stays off. */
+  function shownMap(): Map {
+    vi.mocked(sceneApi.create).mockReturnValue('venue-root');
+    const map = makeMap();
+    vi.spyOn(map, 'fixedGeometry').mockReturnValue({
+      fixedPointToLatLng: (p: readonly number[]) => new LatLng(p[0], p[1]),
+      latLngToFixedPoint: (l: LatLng) => [l.lat(), l.lng()],
+    } as never);
+    return map;
+  }
+
+  it('shows the floors of the map\'s ordinal on its own scene', async () => {
+    const visible = vi.spyOn(sceneApi, 'setVisibleFloors');
+    const map = shownMap();
+    const shown: [string, readonly string[]][] = [];
+    for (const uuid of ['v1', 'v2']) {
+      const view = new MapView(uuid, map, 'map');
+      await view.initialize();
+      shown.push(...visible.mock.calls.filter(([o]) => o.sceneId === view.sceneId).map(([o]): [string, readonly string[]] => [uuid, o.floorIds]));
+      view.teardown();
+    }
+    expect(shown).toEqual([['v1', ['qkv-east-l1']], ['v2', ['qkv-east-l1']]]);
+  });
+
+  it('that takes over the page element gives its map canvas the camera of the map', async () => {
+    const map = shownMap();
+    const first = new MapView('v1', map, 'map');
+    await first.initialize();
+    const second = new MapView('v2', map, 'map');
+    await second.initialize();
+    const state = store.getState();
+    expect([mapCanvasSelectors.center(state)?.getGeohash(), mapCanvasSelectors.radius(state), mapCanvasSelectors.heading(state)]).toEqual([
+      CENTRE.getGeohash(),
+      300,
+      0,
+    ]);
+    second.teardown();
+  });
+});
+
 describe('taps', () => {
   it('raises "poi_click" or "click" on the Map and its view once per tap', () => {
     const session = { event: vi.fn() };

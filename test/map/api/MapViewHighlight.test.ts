@@ -82,4 +82,21 @@ describe('highlighting through the map view', () => {
     expect(initialize).not.toHaveBeenCalled();
     expect(vi.mocked(console.error).mock.calls.join(' ')).toContain('torn down');
   });
+
+  it('starts no highlight when the ids are looked up only after the view was torn down', () => {
+    // the point-of-interest index is still loading: the records come later
+    let answer: (records: unknown[]) => void = () => undefined;
+    const slowDatabase = () => ({
+      lookupPoisForPoiIdsIfNecessary(_list: readonly unknown[] | null, callback: (records: unknown[]) => void) {
+        answer = callback;
+        return undefined;
+      },
+    });
+    const { view } = makeView({ poiDatabase: slowDatabase, getRaw: () => ({}) });
+    view.highlightPois(['112']);
+    view.teardown();
+    answer([RECORDS['112']]);
+    expect(initialize).not.toHaveBeenCalled();
+    expect(vi.mocked(console.error).mock.calls.join(' ')).toContain('torn down');
+  });
 });

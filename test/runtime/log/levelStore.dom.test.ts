@@ -18,6 +18,12 @@ describe('level store in a page with local storage', () => {
     expect(getLogLevel()).toBe('2');
   });
 
+  it('gives WARN at load to a store holding an empty text, which would otherwise let no line through', async () => {
+    localStorage.setItem('kv-log-level', '');
+    await loadLogging();
+    expect(localStorage.getItem('kv-log-level')).toBe('2');
+  });
+
   it('keeps a level already stored, and follows changes written by other scripts', async () => {
     localStorage.setItem('kv-log-level', '4');
     const { log } = await loadLogging();

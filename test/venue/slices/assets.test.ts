@@ -110,6 +110,21 @@ describe('assets slice', () => {
     expect(loader.reads).toEqual(['pois/lhr']);
   });
 
+  it('a request that has ended in its own turn is sent again by the next waiter of that turn', async () => {
+    const failed = vi.fn();
+    // without a loader the read fails before the request's dispatch returns
+    waitForRequest(poiWait(t, undefined as never), vi.fn(), failed);
+    expect(selectors.poiStatus(VENUE, t.store.getState())).toBe('failed');
+    const loader = manualLoader();
+    const second = vi.fn();
+    waitForRequest(poiWait(t, loader), second);
+    expect(loader.reads).toEqual(['pois/lhr']);
+    loader.answer({ pois: { p1: { id: 'p1' } } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledWith({ p1: { id: 'p1' } });
+  });
+
   it('two requests in one turn make two reads and two success actions', async () => {
     const loader = manualLoader();
     t.store.dispatch(actions.loadNav(VENUE, loader));

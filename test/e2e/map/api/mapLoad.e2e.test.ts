@@ -291,6 +291,27 @@ describe('a host loads a venue and its map is drawn', () => {
     expect(events.map((e) => e.name), `map ${loaded.map.uuid}, view ${loaded.mapView.uuid}: ${all}`).toEqual(['poi_click']);
     expect(JSON.parse(events[0].texts[0])).toMatchObject({ poiId: '112', floorId: 'qkv-east-l1' });
   });
+
+  // the last test here: the view made now takes the page element over from the loaded one
+  it('draws the map again in a new view that the host makes for the same Map', async () => {
+    const coffee = await poiPosition('112');
+    await call(loaded.map.uuid, 'setFloorId', ['qkv-east-l1']);
+    await centreOn(coffee.latitude, coffee.longitude, 25);
+    await ordinalDrawn(1);
+    const before = await screen(page);
+    const viewUuid = await page.evaluate((mapUuid) => {
+      const app = (window as unknown as W).app;
+      const uuid = app.driver.newUuid();
+      if (app.driver.construct('MapView', [app.driver.ref(mapUuid), 'map'], uuid) !== uuid) throw new Error('no MapView was made');
+      return uuid as string;
+    }, loaded.map.uuid);
+    // the new view starts at the venue's centre and radius: its floors are drawn there
+    await ask(viewUuid, 'showFloorsForOrdinalForNativeApp', [1]);
+    await centreOn(coffee.latitude, coffee.longitude, 25);
+    await expect.poll(async () => (await screen(page)).pixel(centre.x, centre.y), { timeout: 10_000 }).toEqual(before.pixel(centre.x, centre.y));
+    expect((await screen(page)).colours()).toBeGreaterThan(6);
+    expect(await storeCamera()).toMatchObject({ radius: 25 });
+  });
 });
 
 /** Points of a coarse grid whose colour differs between two screenshots. */

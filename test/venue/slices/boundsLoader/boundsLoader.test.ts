@@ -1,4 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import createSagaMiddleware from 'redux-saga';
+import { put, take } from 'redux-saga/effects';
+import { applyMiddleware, combineReducers, legacy_createStore, type Reducer } from 'redux';
+import { boundsIndex } from '../../../../src/venue/slices/boundsLoader';
 import { actions, boundsSelectors } from '../../../../src/venue/slices/boundsLoader';
 import type { StateStore } from '../../../../src/runtime/store/types';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
@@ -34,6 +38,31 @@ describe('outline loading', () => {
     expect(entry?.bounds).toBe(outline);
     store.dispatch(actions.loadBounds('v-B1', loader.asLoader()));
     expect(loader.reads).toHaveLength(1);
+  });
+
+  it('reads an outline once for two requests sent by listeners of one action of a task', async () => {
+    // such requests reach the background task only once that action has reached every listener
+    const runner = createSagaMiddleware();
+    const ticks: Reducer<number> = (count = 0, action) => (action.type === 'TEST/TICK' ? count + 1 : count);
+    const tasked = legacy_createStore(combineReducers({ boundsLoader: boundsIndex.reducer, ticks }), applyMiddleware(runner));
+    boundsIndex.backgroundTasks.start(runner as never);
+    runner.run(function* tick(): Generator {
+      yield take('TEST/GO');
+      yield put({ type: 'TEST/TICK' });
+    });
+    let asked = false;
+    tasked.subscribe(() => {
+      if (tasked.getState().ticks !== 1 || asked) return;
+      asked = true;
+      tasked.dispatch(actions.loadBounds('v-B1', loader.asLoader()));
+      tasked.dispatch(actions.loadBounds('v-B1', loader.asLoader()));
+    });
+    tasked.dispatch({ type: 'TEST/GO' });
+    await settle();
+    expect(loader.reads).toEqual(['bounds/v-B1']);
+    loader.answer('bounds/v-B1', outline);
+    await settle();
+    expect(tasked.getState().boundsLoader['v-B1']?.status).toBe('loaded');
   });
 
   it.each([
