@@ -5,11 +5,14 @@ import type { RootState, StateStore } from '../../../runtime/store/types';
 import { uuid } from '../../../runtime/uuid';
 import { drawingEnvironment as de, type DrawingObject } from '../drawing';
 import { selectors as spriteSelectors } from '../sprites';
-import { loadMapCanvas, redraw, setInteractionManager, teardown } from './actions';
+import { parameters } from '../animation';
+import { loadMapCanvas, redraw, setCenter, setInteractionManager, teardown } from './actions';
 import { actionOfGesture, canvasOffset } from './gestureActions';
 import { interactionManagerIndex } from './interactionManager';
 import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
 import type { FixedPointToLatLng, LatLngToFixedPoint } from './mapCanvasState';
+import { SET_CENTER_ANIMATION } from './reducer';
+import { latLngAtCenter } from './selectors';
 
 export { MAIN_DRAWING_RENDER_JOB };
 
@@ -44,6 +47,22 @@ function stageRoots(state: RootState, sprites: readonly string[]): DrawingObject
   return sprites.map((id) => spriteSelectors.container(state, id)).filter((c): c is DrawingObject => Boolean(c));
 }
 
+interface TouchSource {
+  on(events: string, handler: (input: { isFirst?: boolean }) => void): unknown;
+}
+
+/**
+ * A finger put down on the map stops a glide (or a centre animation) at once, where the map is then: the pan start
+ * that stops it too comes only once the finger has moved some way, and a finger held still would ride the map on.
+ */
+export function stopGlideOnTouch(store: StateStore, source: TouchSource | undefined): void {
+  source?.on('hammer.input', (input) => {
+    if (!input.isFirst || !parameters(SET_CENTER_ANIMATION)) return;
+    const shown = latLngAtCenter((store.getState() as Partial<RootState>).mapCanvas);
+    if (shown) store.dispatch(setCenter(shown, 0));
+  });
+}
+
 /** Builds the drawing environment on the canvas, the render job and the gestures that drive the camera. */
 export function create(options: MapCanvasOptions): void {
   const { stateStore: store } = options;
@@ -58,6 +77,10 @@ export function create(options: MapCanvasOptions): void {
   de.keepRenderJob(MAIN_DRAWING_RENDER_JOB, renderJob);
   const interactionManagerId = uuid();
   interactionManagerIndex.create({ interactionManagerId, selector: options.canvasSelector, stateStore: store });
+  stopGlideOnTouch(
+    store,
+    interactionManagerIndex.selectors.interactionManager(store.getState(), interactionManagerId)?.manager as TouchSource | undefined,
+  );
   canvasOffset.forget();
   const unsubscribe = subscribeToSelectorChange(
     (s) => interactionManagerIndex.selectors.interaction(s, interactionManagerId),

@@ -9,6 +9,7 @@ import { actions as m } from '../../../../src/map/engine/mapCanvas/actions';
 import { mapCanvasSelectors as sel } from '../../../../src/map/engine/mapCanvas/selectors';
 import { resetTextOrientation } from '../../../../src/map/engine/mapCanvas/textOrientation';
 import { api as spritesApi, types } from '../../../../src/map/engine/sprites';
+import { stopGlideOnTouch } from '../../../../src/map/engine/mapCanvas/createMapCanvas';
 import { makeStage, makeStore, resetEngine, toFixed, toLatLng } from '../scene/sceneFixture';
 
 let store: StateStore;
@@ -338,5 +339,22 @@ describe('teardown', () => {
     expect(stage.isRenderGroup).toBe(false);
     // the group goes back to the pool for the next stage: nothing of this tree may still point at it
     expect(drawn.every((child) => child.parentRenderGroup === null)).toBe(true);
+  });
+});
+
+describe('a finger put down during a glide', () => {
+  it('stops the glide at once and stores the centre where the map stopped', () => {
+    let onInput: ((input: { isFirst?: boolean }) => void) | undefined;
+    stopGlideOnTouch(store, { on: (_events: string, handler: (input: { isFirst?: boolean }) => void) => (onInput = handler) });
+    store.dispatch(m.panStart({ x: 0, y: 0 }));
+    store.dispatch(m.panEnd(0, 0, 1, 0));
+    frameAfter(100);
+    onInput?.({ isFirst: false });
+    frameAfter(100);
+    onInput?.({ isFirst: true });
+    const stopped = stageCentre();
+    frameAfter(500);
+    expectNear(stageCentre(), stopped);
+    expectNear(sel.center(getState()), stopped);
   });
 });
