@@ -143,7 +143,12 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
       zoomStart,
       radius,
       duration,
-      (r) => de.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt),
+      (r) => {
+        de.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt);
+        // Re-anchored at the canvas centre between frames, so a move made meanwhile (or after the zoom is stopped)
+        // places its centre there and not at the zoom point; the next frame pins the point again.
+        de.panEnd();
+      },
       () => {
         // Left pinned at the point, the stage would take the next centre there instead of at the canvas centre.
         de.pinchEnd(pinchStartScale, pinchStartRadius / radius, centerAt);

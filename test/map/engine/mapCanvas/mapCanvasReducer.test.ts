@@ -358,3 +358,17 @@ describe('a finger put down during a glide', () => {
     expectNear(sel.center(getState()), stopped);
   });
 });
+
+describe('an instant move during an animated zoom about a point', () => {
+  it.each([
+    ['centre and radius', () => m.setCenterAndRadius(B, 100, 0), 16],
+    ['centre, radius and heading', () => m.setCenterRadiusAndHeading(B, 100, 0, 0), 16],
+    ['centre', () => m.setCenter(B, 0), 0],
+  ])('puts the %s asked at the view centre, not at the zoom point', (_what, move, later) => {
+    store.dispatch(m.setRadius(50, 500, { x: 10, y: 10 }));
+    frameAfter(100);
+    store.dispatch(move());
+    if (later) frameAfter(later);
+    expectNear(stageCentre(), B);
+  });
+});
