@@ -155,7 +155,7 @@ export class StorageAccess {
       log.error('getLocalRoot: %s', error.message);
       throw error;
     }
-    return String(root);
+    return typeof root === 'string' ? root : JSON.stringify(root);
   }
 
   async getRemoteRoot(): Promise<string> {
