@@ -148,7 +148,14 @@ export class StorageAccess {
 
   async getLocalRoot(): Promise<string> {
     if (!this.localRootFn) throw new Error('No local root method is registered');
-    return String(await this.localRootFn());
+    const root = await this.localRootFn();
+    // a host without a root answers nothing; its text ("null") must not become the folder of every device copy
+    if (root === null || root === undefined || root === '') {
+      const error = new Error(`The host answered no local root (${JSON.stringify(root) ?? 'undefined'})`);
+      log.error('getLocalRoot: %s', error.message);
+      throw error;
+    }
+    return typeof root === 'string' ? root : JSON.stringify(root);
   }
 
   async getRemoteRoot(): Promise<string> {

@@ -27,6 +27,18 @@ async function fetchWithPage(address: string): Promise<string> {
   return response.text();
 }
 
+/**
+ * An address encoded as a whole URI: characters outside the URI set (blanks, letters outside ASCII) become %XX of
+ * their UTF-8 bytes. Escapes already in it are sent as written: the asset store's own address may be written
+ * encoded, and its path reaches every remote address through the stage.
+ */
+function encodeAddress(address: string): string {
+  return address
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, index) => (index % 2 === 1 ? part : encodeURI(part)))
+    .join('');
+}
+
 /** A fetched text that is not an asset file, or not the one asked for: bad input from the network. */
 export class AssetFileError extends Error {
   override name = 'AssetFileError';
@@ -57,7 +69,7 @@ export class FileEngine implements StorageEngine {
     log.debug('tavro2 file read [%s] from [%s]', key, address);
     let text: string;
     try {
-      text = await this.fetchText(encodeURI(address));
+      text = await this.fetchText(encodeAddress(address));
     } catch (err) {
       log.debug('tavro2 fetch of [%s] failed: %s', address, err);
       throw new Error(

@@ -72,6 +72,19 @@ describe('reading asset files', () => {
     expect(Tavro2.loading.has('nav/v')).toBe(false);
   });
 
+  it.each([
+    ['a blank', 'https://store/a b/nav.js', 'https://store/a%20b/nav.js'],
+    ['a letter outside ASCII', 'https://store/ö/nav.js?date=1', 'https://store/%C3%B6/nav.js?date=1'],
+    // an asset store whose address was written encoded gives a stage with escapes: they are sent as written
+    ['escapes of the asset store address', 'https://cdn/m%C3%BCnchen/a b/nav.js', 'https://cdn/m%C3%BCnchen/a%20b/nav.js'],
+    ['a "%" that starts no escape', 'https://store/100%/nav.js', 'https://store/100%25/nav.js'],
+  ])('fetches an address with %s encoded once', async (_name, address, fetched) => {
+    const { loader, fetches } = loaderWithFetches();
+    void loader.load('nav/v', address).catch(() => undefined);
+    await flush();
+    expect(fetches.map((f) => f.address)).toEqual([fetched]);
+  });
+
   it('fails after 30000 ms without an answer, and a later loaded only returns its data', async () => {
     const { loader } = loaderWithFetches();
     const read = track(loader.load('pois/v', 'https://store/pois.js'));

@@ -88,6 +88,15 @@ describe('storage access', () => {
     expect(errors.length).toBeGreaterThan(0);
   });
 
+  it.each([null, undefined, ''])('refuses a local root answered as %j: no device file is asked for or written', async (root) => {
+    const { access, calls } = withHost();
+    access.registerGetLocalRootMethod(() => Promise.resolve(root));
+    await expect(access.getLocalRoot()).rejects.toThrow(`The host answered no local root (${JSON.stringify(root) ?? 'undefined'})`);
+    await expect(access.has('s/a.js')).rejects.toThrow(/no local root/);
+    await expect(access.save('k', `${String(root)}/s/a.js`, 't')).rejects.toThrow(/no local root/);
+    expect(calls).toEqual([]);
+  });
+
   it('answers no file and no listing for a refused path', async () => {
     const { access, calls } = withHost();
     expect(await access.has('s/../x')).toBe(false);
