@@ -57,8 +57,9 @@ function settingsOf(record: PoiRecord): Record<string, unknown> | undefined {
 }
 
 /**
- * Whether the live values are fresh under the setting's time to live, or nothing when that cannot be told:
- * the live record has no usable `timestamp`, or the point of interest no usable time to live.
+ * Whether the live values are fresh under the setting's time to live. Values whose age cannot be told (the live
+ * record has no usable `timestamp`, or the point of interest no usable time to live) are not shown as current:
+ * they count as stale, with a warning, and the record's defaults apply.
  */
 function freshness(
   record: PoiRecord,
@@ -67,16 +68,16 @@ function freshness(
   settings: Record<string, unknown> | undefined,
   timeToLiveKey: string,
   warn: MergeWarning,
-): boolean | undefined {
+): boolean {
   const timestamp = live.timestamp;
   if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) {
-    warn('Live record of POI [%s] has no timestamp: %s left as they were', record.poiId, timeToLiveKey);
-    return undefined;
+    warn('Live record of POI [%s] has no timestamp: its values are taken as stale under %s', record.poiId, timeToLiveKey);
+    return false;
   }
   const timeToLive = settings?.[timeToLiveKey];
   if (typeof timeToLive !== 'number' || !Number.isFinite(timeToLive)) {
-    warn('POI [%s] has no dynamicAttributes "%s": its live values are left as they were', record.poiId, timeToLiveKey);
-    return undefined;
+    warn('POI [%s] has no dynamicAttributes "%s": its live values are taken as stale', record.poiId, timeToLiveKey);
+    return false;
   }
   return Math.abs(now - timestamp) < MS_PER_SECOND * timeToLive;
 }
@@ -95,12 +96,12 @@ function mergeParking(record: PoiRecord, live: LiveRecord, now: number, warn: Me
   copyMember(record, 'lot1Name', live.lot1Name, warn);
   copyMember(record, 'lot2Name', live.lot2Name, warn);
   const fresh = freshness(record, live, now, settings, 'parking.timeToLive', warn);
-  if (fresh === true) {
+  if (fresh) {
     copyMember(record, 'lot1Status', live.lot1Status, warn);
     copyMember(record, 'lot2Status', live.lot2Status, warn);
     copyMember(record, 'rateDay', rateOf(live.rate1), warn);
     copyMember(record, 'rateHour', rateOf(live.rate2), warn);
-  } else if (fresh === false) {
+  } else {
     const fallback = settings?.['parking.default'];
     copyMember(record, 'lot1Status', fallback, warn);
     copyMember(record, 'lot2Status', fallback, warn);
@@ -116,7 +117,6 @@ function mergeParking(record: PoiRecord, live: LiveRecord, now: number, warn: Me
 function mergeCheckpoint(record: PoiRecord, live: LiveRecord, now: number, warn: MergeWarning): void {
   const settings = settingsOf(record);
   const fresh = freshness(record, live, now, settings, 'nav.timeToLive', warn);
-  if (fresh === undefined) return;
   copyMember(record, 'time', fresh ? live.time : settings?.['nav.default'], warn);
 }
 
@@ -128,9 +128,9 @@ export function takesLiveData(record: PoiRecord): boolean {
 }
 
 /**
- * Merges a live record into a point-of-interest record; `now` is the current time in milliseconds. A member the
- * merge needs but cannot find (a time to live, a timestamp, a live value) leaves that member as it was, with a
- * warning, and the rest is still merged.
+ * Merges a live record into a point-of-interest record; `now` is the current time in milliseconds. Live values
+ * whose age cannot be told count as stale; a live value or a default the merge needs but cannot find leaves that
+ * member as it was, with a warning, and the rest is still merged.
  */
 export function mergeLiveRecord(record: PoiRecord, live: LiveRecord, now: number, warn: MergeWarning = logWarning): void {
   if (record.category === PARKING_CATEGORY) {

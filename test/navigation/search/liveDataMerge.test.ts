@@ -56,16 +56,22 @@ describe('mergeLiveRecord', () => {
   });
   it.each([
     {
-      what: 'a live record without a timestamp keeps the lot states and rates',
+      what: 'a live record without a timestamp is stale: the lot takes its defaults',
       record: { ...parkingLot(), ...previous },
       live: { ...liveParking(0), timestamp: undefined },
-      expected: { lot1Name: 'Lot A', lot1Status: 'was', rateDay: 'r', timeToTerminal1: '5m walk to Terminal' },
+      expected: { lot1Name: 'Lot A', lot1Status: 'unknown', lot2Status: 'unknown', rateDay: '$ -', rateHour: '$ -', timeToTerminal1: '5m walk to Terminal' },
     },
     {
-      what: 'a lot without dynamicAttributes keeps its states and rates',
+      what: 'a lot without a time to live shows no live rates and keeps the states it has no default for',
       record: { ...previous, category: 'parking' },
       live: liveParking(0),
-      expected: { lot1Name: 'Lot A', lot2Status: 'was', rateHour: 'r', timeToTerminal2: '7m shuttle to Terminal' },
+      expected: { lot1Name: 'Lot A', lot2Status: 'was', rateDay: '$ -', rateHour: '$ -', timeToTerminal2: '7m shuttle to Terminal' },
+    },
+    {
+      what: 'a checkpoint record without a timestamp is stale: the checkpoint takes its default time',
+      record: checkpoint({ 'nav.timeToLive': 60, 'nav.default': 15 }),
+      live: { time: 4 },
+      expected: { time: 15 },
     },
     {
       what: 'a live record without a lot name or a status keeps those members alone',
