@@ -305,10 +305,14 @@ export function initialize(map: HighlightMap, records: readonly HighlightRecord[
   }
 }
 
-/** Fades the highlight out and restores the venue; nothing when none is starting or running. */
+/**
+ * Fades the highlight out and restores the venue; nothing when none is starting or running. While one stops, a
+ * start that waits for it is dropped: the host's last word was to highlight nothing.
+ */
 export function cancel(): void {
   const s = selectors.stateMachineState(state());
   if (s === STARTING || s === RUNNING) stop();
+  else if (s === STOPPING) pendingStart = undefined;
 }
 
 /** The shown floors changed: markers and copies go at once, and the newly shown floors are highlighted again. */

@@ -312,6 +312,20 @@ describe('starting, changing and stopping', () => {
     expect(highlightActions()).toEqual([]);
   });
 
+  it('a cancel while a stop is under way drops the start that waited for it: the last word was to unhighlight', async () => {
+    api.initialize(map, RECORDS.slice(0, 2));
+    await tick();
+    api.initialize(map, RECORDS.slice(5, 8));
+    expect(state()).toBe('STOPPING');
+    api.cancel();
+    await until(() => state() === 'STOPPED');
+    for (let i = 0; i < 5; i += 1) await tick();
+    expect(state()).toBe('STOPPED');
+    expect(selectors.poiIds(getState())).toEqual([]);
+    expect(markers()).toEqual([]);
+    expect(venueLayer()?.filters ?? []).toHaveLength(0);
+  });
+
   it('lets go of a highlight at once, its subscriptions ending with it', async () => {
     await highlighted(RECORDS.slice(0, 3));
     api.release({ ...map });

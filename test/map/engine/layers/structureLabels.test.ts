@@ -3,6 +3,7 @@ import { getState } from '../../../../src/runtime/store/storeHelpers';
 import type { StateStore } from '../../../../src/runtime/store/types';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
 import { runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { parameters } from '../../../../src/map/engine/animation/animate';
 import type { DrawingObject } from '../../../../src/map/engine/drawing';
 import { computeMetrics, shouldShow, structureLabelsApi, twoLines } from '../../../../src/map/engine/layers';
 import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanvas';
@@ -106,6 +107,15 @@ describe('structure labels', () => {
     radius(600);
     await after(1100);
     expect(shown()).toEqual([[true, 1], [true, 1]]);
+  });
+
+  it('ends the fades of its labels with the scene that showed them', async () => {
+    radius(500);
+    radius(200);
+    await after(100);
+    expect(parameters('structure-labels-fader 0')).toBeDefined();
+    structureLabelsApi.teardown();
+    expect([parameters('structure-labels-fader 0'), parameters('structure-labels-fader 1')]).toEqual([undefined, undefined]);
   });
 
   it('starts with labels that should not show hidden, and shows them when the camera comes into their range', async () => {

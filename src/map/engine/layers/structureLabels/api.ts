@@ -1,7 +1,7 @@
 import { dispatch, dispatchNext, getState, subscribeToSelectorChange } from '../../../../runtime/store/storeHelpers';
 import type { RootState } from '../../../../runtime/store/types';
 import type { LatLng } from '../../../../venue/geometry/LatLng';
-import { fadeIn, fadeOut } from '../../animation';
+import { cancel as cancelAnimation, fadeIn, fadeOut } from '../../animation';
 import { drawComponent, drawComponentOnSelectorChange, forgetHost, type TapCallback, type XY } from '../../components';
 import { selectors as drawingSelectors } from '../../drawing';
 import { actions as mapCanvasActions, mapCanvasSelectors } from '../../mapCanvas';
@@ -207,6 +207,8 @@ export function teardown(): void {
   current = undefined;
   for (const stop of run.stops) stop();
   for (const timer of run.timers) clearTimeout(timer);
+  // the labels' fades go with them
+  run.labels.forEach((_, n) => cancelAnimation(`${FADER_PREFIX}${n}`));
   forgetHost(run.spriteId);
 }
 
