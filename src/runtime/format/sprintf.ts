@@ -29,7 +29,7 @@ export type ParsedFormat = (string | Placeholder)[];
 
 const RE_TEXT = /^[^%]+/;
 const RE_MODULO = /^%{2}/;
-const RE_PLACEHOLDER = /^%(?:([1-9]\d*)\$|\(([^)]+)\))?(\+)?(0|'[^$])?(-)?(\d+)?(?:\.(\d+))?([b-gijosuxXaJ])/;
+const RE_PLACEHOLDER = /^%(?:([1-9]\d*)\$|\(([^)]*)\))?(\+)?(0|'[^$])?(-)?(\d+)?(?:\.(\d+))?([b-gijosuxXaJ])/;
 const RE_KEY = /^([a-z_][a-z_\d]*)/i;
 const RE_KEY_ACCESS = /^\.([a-z_][a-z_\d]*)/i;
 const RE_INDEX_ACCESS = /^\[(\d+)\]/;

@@ -74,6 +74,7 @@ describe('sprintf', () => {
     ['ends in %', [], SyntaxError, '[sprintf] unexpected placeholder'],
     ['%y', [1], SyntaxError, '[sprintf] unexpected placeholder'],
     ['%(1a)s', [{}], SyntaxError, '[sprintf] failed to parse named argument key'],
+    ['%()s', [{}], SyntaxError, '[sprintf] failed to parse named argument key'],
     ['%(a)s %s', [{ a: 1 }], Error, '[sprintf] mixing positional and named placeholders is not (yet) supported'],
     ['%(a.b)s', [{ a: {} }], Error, "[sprintf] property 'b' does not exist"],
   ];
