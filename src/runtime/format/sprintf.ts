@@ -213,8 +213,16 @@ function selectNamed(keys: string[], first: unknown): unknown {
   return current;
 }
 
+/** A placeholder's text without its argument selector ("%2$05d" and "%(a.b)05d" give "%05d"). */
+const RE_SELECTOR = /^%(?:[1-9]\d*\$|\([^)]*\))/;
+
+/**
+ * Each item is formatted as the only argument of the placeholder; the selector that picked the list is left out,
+ * since it would pick from the item (a field it lacks) or past it (a position it does not have).
+ */
 function formatElementWise(placeholder: Placeholder, list: unknown[]): string {
-  return `[${list.map((item) => sprintf(placeholder.text, item)).join(', ')}]`;
+  const itemFormat = placeholder.text.replace(RE_SELECTOR, '%');
+  return `[${list.map((item) => sprintf(itemFormat, item)).join(', ')}]`;
 }
 
 /** Formats a parsed format; `argv[0]` is the format text itself, so position N reads `argv[N]`. */

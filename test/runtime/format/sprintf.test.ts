@@ -26,6 +26,11 @@ describe('sprintf', () => {
     ['%d', [[1, 2, 3]], '[1, 2, 3]'],
     ['%03d', [[1, 22]], '[001, 022]'],
     ['%s', [[1, [2, 3]]], '[1, [2, 3]]'],
+    // a list picked by position or by name has its items formatted as the placeholder's conversion says
+    ['%2$s %1$s', ['x', ['a', 'b']], '[a, b] x'],
+    ['%2$03d', ['x', [1, 22]], '[001, 022]'],
+    ['%(ids)s', [{ ids: [1, [2, 3]] }], '[1, [2, 3]]'],
+    ['%(a.ids)+d', [{ a: { ids: [1, -2] } }], '[+1, -2]'],
     ['%d', [[7]], '7'],
     ['%d', [[]], 'NaN'],
     ['%d', [], 'NaN'],
