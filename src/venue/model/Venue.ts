@@ -13,6 +13,7 @@ import { latestVersionLookup } from './latestVersionLookup';
 import { Location } from './Location';
 import { computeStructureGeometry } from './structureGeometry';
 import { utmDataOf } from './utmData';
+import { checkVenueStructures } from './venueStructures';
 import { ownMember, recordKeys, sameKeyValue, type Corner, type StructureRecord, type VenueRecord } from './venueRecord';
 import { waitForVenueAsset, type VenueAssetWait } from './waitForVenueAsset';
 
@@ -63,6 +64,7 @@ export class Venue extends Location {
     this.buildings = new Map();
     this.rawData = source;
     this.venueAssetLoader = storedAssetLoader(source.id);
+    checkVenueStructures(source);
     if (source.utmBounds) this.computeAllStructureGeometry(source);
   }
 
