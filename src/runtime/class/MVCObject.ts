@@ -99,7 +99,7 @@ export class MVCObject extends Base {
       this._nativeListeners ??= {};
       // A listener id given again replaces the earlier listener, which could otherwise never be removed.
       if (Object.prototype.hasOwnProperty.call(this._nativeListeners, id)) event.removeListener(this._nativeListeners[id]);
-      this._nativeListeners[id] = listener;
+      putOwn(this._nativeListeners, id, listener);
     }
   }
 

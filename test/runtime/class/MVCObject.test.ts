@@ -281,6 +281,16 @@ describe('host listeners', () => {
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
   });
 
+  it.each(['__proto__', 'constructor', 'hasOwnProperty'])('a listener held under the id "%s" is removed by that id', (id) => {
+    const object = new MVCObject();
+    const host = vi.fn();
+    object.addListenerForNativeApp('center_changed', host, id);
+    object.removeListenerForNativeApp(id);
+    object.set('center', 1);
+    expect(host).not.toHaveBeenCalled();
+    expect(Object.getPrototypeOf(object._nativeListeners)).toBe(Object.prototype);
+  });
+
   it('copies kit objects as plain data and writes the debug line', () => {
     setLogLevel('DEBUG');
     const object = new MVCObject();
