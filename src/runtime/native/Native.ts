@@ -78,8 +78,12 @@ function argumentList(args: unknown): unknown[] {
   throw new Error(`The argument list is not a list: ${abbreviateArgs(args)}`);
 }
 
-/** Names of operations every object has from `Object`; the host never calls those. */
+/**
+ * Names the host never calls: operations every object has from `Object`, and "constructor", which names the
+ * object's class (running it again would build the object anew over its live state).
+ */
 function isObjectBuiltin(target: object, name: string): boolean {
+  if (name === 'constructor') return true;
   return name in Object.prototype && (target as Record<string, unknown>)[name] === (Object.prototype as Record<string, unknown>)[name];
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogLevel } from '../../../src/runtime/log';
+import { MVCObject } from '../../../src/runtime/class/MVCObject';
 import { kavimo } from '../../../src/runtime/namespace';
 import { HOST_CALL_TIMEOUT_MS, Native } from '../../../src/runtime/native/Native';
 import { abbreviateArgs } from '../../../src/runtime/native/abbreviateArgs';
@@ -162,6 +163,27 @@ describe('construction and calls', () => {
     output.lines.length = 0;
     expect(bridge.callForNativeApp('c', 'add', [1])).toBeNull();
     expect(output.lines.join('\n')).toContain('Unknown object: c');
+  });
+
+  it('answers "Unknown method" for names every object has, and never runs a constructor again', () => {
+    const Made = MVCObject.subclass('Made', {
+      constructor(this: MVCObject & { count: number }, count: number) {
+        this.callParent();
+        this.count = count;
+      },
+      static: { newInstance: (_uuid: string, args: unknown[]) => new Made(args[0]) },
+    });
+    Object.assign(kavimo.maps, { Made });
+    bridge.newInstance('Made', 'm', [3]);
+    bridge.newInstance('Counter', 'c', []);
+    for (const [objectUuid, className] of [['m', 'kavimo.maps.MVCObject'], ['c', 'kavimo.maps.MVCObject']]) {
+      for (const method of ['constructor', '__proto__', 'hasOwnProperty', 'toString', '__defineGetter__']) {
+        output.lines.length = 0;
+        expect(bridge.call(objectUuid, method, [9]), method).toBeNull();
+        expect(output.lines.join('\n')).toContain(`Unknown method: ${className}:${method} (${objectUuid})`);
+      }
+    }
+    expect((bridge.getObject('m') as { count: number }).count).toBe(3);
   });
 
   it('takes the argument list as a list or its JSON text, and refuses any other form with a logged failure', () => {
