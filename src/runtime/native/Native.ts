@@ -206,6 +206,10 @@ export class Native extends Base {
       if (typeof make !== 'function') {
         throw new Error('Exception: missing newInstance method');
       }
+      if (typeof objectUuid !== 'string' || objectUuid === '') {
+        // The host could never name an object kept under anything else, and "" is the answer for a failure.
+        throw new Error(`The uuid to construct under is not a text: ${abbreviateArgs(objectUuid)}`);
+      }
       const converted = this._processNativeArg(argumentList(args));
       const object: unknown = make.call(cls, objectUuid, converted);
       if (tracing && this._objects.has(objectUuid)) this._debug('replacing instance %s', objectUuid);

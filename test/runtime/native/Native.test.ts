@@ -147,6 +147,16 @@ describe('construction and calls', () => {
     expect(output.lines.join('\n')).toContain('missing newInstance method');
   });
 
+  it('answers "" for a uuid that is not a text, and registers nothing under it', () => {
+    for (const objectUuid of [undefined, null, '', 7, { id: 'x' }, ['u']]) {
+      output.lines.length = 0;
+      expect(bridge.newInstanceForNativeApp('Counter', objectUuid as unknown as string, [1])).toBe('');
+      expect(output.lines.join('\n')).toContain('exception constructing Counter');
+    }
+    expect(bridge._objects.size).toBe(0);
+    expect(bridge.callForNativeApp(undefined as unknown as string, 'add', [1])).toBeNull();
+  });
+
   it('answers results as JSON, no text for nothing or null, and null for failed calls', () => {
     bridge.newInstance('Counter', 'c', [1]);
     expect(bridge.call('c', 'add', [2])).toBe('3');
