@@ -117,9 +117,10 @@ export class Native extends Base {
   /** Constructs an object of the named class under the host's uuid; "" when that failed. */
   newInstanceForNativeApp(className: unknown, objectUuid: string, args: unknown): string {
     const tracing = log.isTraceEnabled();
-    if (tracing) this._debug('-> %s(%j)', String(className), args);
+    const name = tracing ? staticClassName(classForHostName(className), className) : '';
+    if (tracing) this._debug('-> %s(%j)', name, args);
     const result = this.newInstance(className, objectUuid, args);
-    if (tracing) this._debug('<- %s returns %j', String(className), result);
+    if (tracing) this._debug('<- %s returns %j', name, result);
     return result;
   }
 

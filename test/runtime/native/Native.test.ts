@@ -232,6 +232,13 @@ describe('construction and calls', () => {
     expect(trace.some((l) => l.endsWith('| <- Counter.add(1) returns 5'))).toBe(true);
     expect(trace).toContain('[DEBUG] Native.newInstance | Registering new (newInstance) Counter: t');
     expect(trace).toContain('[DEBUG] Native.newInstanceForNativeApp | <- Counter returns "t"');
+    // a host that names the class by the class object itself gets the same lines
+    output.lines.length = 0;
+    bridge.newInstanceForNativeApp(Counter, 't2', []);
+    expect(output.lines.filter((l) => l.includes('Native.newInstanceForNativeApp |'))).toEqual([
+      '[DEBUG] Native.newInstanceForNativeApp | -> Counter([])',
+      '[DEBUG] Native.newInstanceForNativeApp | <- Counter returns "t2"',
+    ]);
     bridge.call('t', 'missing', []);
     expect(output.lines.some((l) => l.includes('Exception in native call: Counter.missing() t'))).toBe(true);
     expect(output.lines.some((l) => l.includes('Unknown method: kavimo.maps.MVCObject:missing (t)'))).toBe(true);
