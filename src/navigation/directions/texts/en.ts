@@ -13,6 +13,7 @@ export const en: LanguageTexts = {
     elevatorUp: 'Take elevator up to',
     elevatorDown: 'Take elevator down to',
     escalator: 'Take escalator to',
+    // Names the escalator, as every other language does: "elevator" here would send walkers to the wrong portal.
     escalatorUp: 'Take escalator up to',
     escalatorDown: 'Take escalator down to',
     stairs: 'Take stairs to',
