@@ -14,7 +14,7 @@ import { Location } from './Location';
 import { computeStructureGeometry } from './structureGeometry';
 import { utmDataOf } from './utmData';
 import { checkVenueStructures } from './venueStructures';
-import { ownMember, recordKeys, sameKeyValue, type Corner, type StructureRecord, type VenueRecord } from './venueRecord';
+import { numericCorners, ownMember, recordKeys, sameKeyValue, type Corner, type StructureRecord, type VenueRecord } from './venueRecord';
 import { waitForVenueAsset, type VenueAssetWait } from './waitForVenueAsset';
 
 export const NAV_DATA_FAILURE = 'Failure loading navigation data';
@@ -173,7 +173,7 @@ export class Venue extends Location {
     const polygon = ownMember(this.get('geofences') as Record<string, unknown> | undefined, name);
     if (!Array.isArray(polygon)) return false;
     const point = toLatLng(latLng);
-    return Utilities.isPointInPolygon([point.lat(), point.lng()], polygon as Corner[]);
+    return Utilities.isPointInPolygon([point.lat(), point.lng()], numericCorners(polygon));
   }
 
   isLatLngInGeofenceForNativeApp(lat: number, lng: number, name: string, callback: HostFunction): void {
@@ -185,8 +185,8 @@ export class Venue extends Location {
     const point = toLatLng(latLng);
     const structures = this.rawData?.structures;
     for (const id of recordKeys(structures)) {
-      const polygon = (structures as Record<string, StructureRecord>)[id]?.boundsPolygon;
-      if (Array.isArray(polygon) && polygon.length > 0 && Utilities.isPointInPolygon([point.lat(), point.lng()], polygon)) {
+      const polygon = numericCorners((structures as Record<string, StructureRecord>)[id]?.boundsPolygon);
+      if (polygon.length > 0 && Utilities.isPointInPolygon([point.lat(), point.lng()], polygon)) {
         return id;
       }
     }

@@ -9,7 +9,7 @@ import { log } from '../../runtime/log';
 import { Utilities } from '../geometry/Utilities';
 import { isDefaultOrGlobalId } from './nonBuildingIds';
 import { shown } from './venueNumbers';
-import type { VenueRecord } from './venueRecord';
+import { hasTextCorners, numberOf, type VenueRecord } from './venueRecord';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -21,14 +21,6 @@ function shownShort(value: unknown): string {
   if (value === undefined) return 'none';
   const text = shown(value);
   return text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}...` : text;
-}
-
-/** An ordinal as a number when it is one, or a text of one; else nothing. */
-function ordinalNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : undefined;
 }
 
 const isPair = (value: unknown): boolean =>
@@ -53,7 +45,7 @@ function ownId(checker: Checker, what: string, key: string, record: Record<strin
 }
 
 function checkOrdinal(checker: Checker, floorId: string, ordinal: unknown): void {
-  const number = ordinalNumber(ordinal);
+  const number = numberOf(ordinal);
   if (number === undefined) {
     checker.error('floor [%s] has no usable ordinal (%s); neither routes nor the map can tell its level', floorId, shownShort(ordinal));
   } else if (typeof ordinal === 'string') {
@@ -83,7 +75,7 @@ function checkSections(checker: Checker, floorId: string, sections: unknown): vo
 }
 
 /**
- * Logs every fault of the record's structures, floors and sections that venue data objects would carry on
+ * Logs every fault of the record's geofences, structures, floors and sections that venue data objects would carry on
  * silently, and fills in missing ids; changes nothing else.
  */
 export function checkVenueStructures(record: VenueRecord): void {
@@ -92,6 +84,10 @@ export function checkVenueStructures(record: VenueRecord): void {
     error: (fmt, ...args) => log.error(`Venue [%s]: ${fmt}`, venueId, ...args),
     warn: (fmt, ...args) => log.warn(`Venue [%s]: ${fmt}`, venueId, ...args),
   };
+  const geofences: Record<string, unknown> = isRecord(record.geofences) ? record.geofences : {};
+  for (const name of Object.keys(geofences)) {
+    if (hasTextCorners(geofences[name])) checker.warn('geofence [%s] has corners given as texts; they are read as numbers', name);
+  }
   const structures = record.structures as unknown;
   if (structures === undefined || structures === null) return;
   if (!isRecord(structures)) {
@@ -107,6 +103,7 @@ export function checkVenueStructures(record: VenueRecord): void {
       continue;
     }
     ownId(checker, 'Structure', structureId, structure);
+    if (hasTextCorners(structure.boundsPolygon)) checker.warn('structure [%s] has outline corners given as texts; they are read as numbers', structureId);
     const levels = structure.levels;
     if (!isRecord(levels)) {
       checker.error('structure [%s] has levels %s that are no record of floors; it has no floors', structureId, shownShort(levels));

@@ -168,6 +168,40 @@ describe('places', () => {
   });
 });
 
+describe('corners sent as texts', () => {
+  /** The fixture with a geofence and a diamond outline of v-a, away from the origin, every corner a text. */
+  function textCornerRecord(): VenueRecord {
+    const record = venueRecord();
+    const texts = (corners: number[][]): [number, number][] => corners.map((c) => c.map(String)) as never;
+    record.geofences = { airside: texts([[0.0001, 0.0001], [0.0001, 0.0011], [0.0011, 0.0001]]) };
+    record.structures!['v-a'].boundsPolygon = texts([[0.0006, 0.0001], [0.0011, 0.0006], [0.0006, 0.0011], [0.0001, 0.0006]]);
+    return record;
+  }
+
+  it.each([
+    ['inside the geofence', () => new Venue(textCornerRecord()).isLatLngInGeofence(new LatLng(0.0003, 0.0003), 'airside'), true],
+    ['beyond the geofence', () => new Venue(textCornerRecord()).isLatLngInGeofence(new LatLng(0.0009, 0.0009), 'airside'), false],
+    ['inside the outline', () => new Venue(textCornerRecord()).buildingForLatLng(new LatLng(0.0006, 0.0006)), 'v-a'],
+    ['inside the outline, without structure geometry', () => {
+      const record = textCornerRecord();
+      delete record.utmBounds;
+      return new Venue(record).buildingForLatLng(new LatLng(0.0006, 0.0006));
+    }, 'v-a'],
+  ])('are read as numbers: a point %s', (_name, answer, expected) => {
+    expect(answer()).toBe(expected);
+  });
+
+  it('keep the outline as numbers for every reader of the record, with a warning', () => {
+    const record = textCornerRecord();
+    new Venue(record);
+    expect(record.structures!['v-a'].boundsPolygon).toEqual([[0.0006, 0.0001], [0.0011, 0.0006], [0.0006, 0.0011], [0.0001, 0.0006]]);
+    expect(warn.mock.calls.map(String)).toEqual(expect.arrayContaining([
+      expect.stringMatching(/geofence \[airside\] has corners given as texts/),
+      expect.stringMatching(/structure \[v-a\] has outline corners given as texts/),
+    ]));
+  });
+});
+
 describe('the navigation graph wait', () => {
   it('calls back before returning when the store holds the graph', () => {
     t.store.dispatch(assetActions.loadNavSuccess('v', { nodes: [1] }));
