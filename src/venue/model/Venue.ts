@@ -13,6 +13,7 @@ import { latestVersionLookup } from './latestVersionLookup';
 import { Location } from './Location';
 import { computeStructureGeometry } from './structureGeometry';
 import { utmDataOf } from './utmData';
+import { checkBeaconList } from './venueBeacons';
 import { checkVenueStructures } from './venueStructures';
 import { numericCorners, ownMember, recordKeys, sameKeyValue, type Corner, type StructureRecord, type VenueRecord } from './venueRecord';
 import { waitForVenueAsset, type VenueAssetWait } from './waitForVenueAsset';
@@ -230,6 +231,7 @@ export class Venue extends Location {
         request: () => assetActions.loadBeacons(venueId, this.venueAssetLoader as AssetSource),
       },
       (list) => {
+        checkBeaconList(venueId, list);
         this.set('beacons', list);
         callback?.();
       },

@@ -272,6 +272,30 @@ describe('the beacon list wait', () => {
     expect(seen).toEqual([{ id: 'b1' }]);
   });
 
+  it('places beacons whose coordinates are texts and names the entries that cannot be placed', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const placed = { uuid: 'U', majorId: 1, minorId: 2, floorId: 'v-a-l0', latitude: 0.0002, longitude: 0.0003 };
+    const list = [
+      placed,
+      { ...placed, minorId: 3, latitude: '0.0004', longitude: '0.0005' },
+      { uuid: 'U', majorId: 1, floorId: 'v-a-l0', latitude: 0.0002 },
+      'B7',
+    ];
+    t.store.dispatch(assetActions.loadBeaconsSuccess('v', list));
+    const venue = new Venue(venueRecord());
+    venue._waitForBeaconData();
+    expect(venue.getBeacons()).toHaveLength(4);
+    expect(venue.getBeacons()[1]).toMatchObject({ latitude: 0.0004, longitude: 0.0005 });
+    expect(assetSelectors.beacons(t.store.getState(), 'v')).toBe(list);
+    expect(warn.mock.calls.map(String)).toContainEqual(expect.stringMatching(/Venue \[v\]: 2 beacon coordinates were texts/));
+    expect(error.mock.calls.map(String)).toEqual([
+      expect.stringMatching(/Venue \[v\]: 2 of its 4 beacons cannot be placed by positioning: entry 2 has no minorId, longitude; entry 3 is no record$/),
+    ]);
+    // a second load of the venue answers the same stored list, checked already
+    new Venue(venueRecord())._waitForBeaconData();
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
   it('hands a failure to the error callback as plain text', async () => {
     const loader = manualLoader();
     const venue = new Venue(venueRecord());
