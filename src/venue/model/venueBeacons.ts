@@ -1,9 +1,9 @@
 /**
  * The venue's beacon list, checked once when it has loaded. Positioning places a beacon by its identity (uuid,
  * major and minor id), its floor and its latitude and longitude as numbers; a list from the network may send the
- * coordinates as texts or leave fields out. Coordinates sent as texts are turned into the numbers they name, in the
- * stored list, so every reader places the beacon; entries that still cannot be placed are named in one error line,
- * and the list keeps them as they are.
+ * coordinates as texts, leave fields out or name one beacon twice. Coordinates sent as texts are turned into the
+ * numbers they name, in the stored list, so every reader places the beacon; entries that still cannot be placed,
+ * and repeated beacons, are named in one error line, and the list keeps them as they are.
  */
 import { log } from '../../runtime/log';
 import { numberOf } from './venueRecord';
@@ -46,14 +46,24 @@ export function checkBeaconList(venueId: string, list: unknown): void {
   }
   const converted = { count: 0 };
   const faults: string[] = [];
+  /** Beacon identity (as positioning keys its histories) to the entry that first had it. */
+  const seen = new Map<string, number>();
   list.forEach((entry: unknown, index) => {
     const fault = faultOf(entry, converted);
-    if (fault !== undefined) faults.push(`entry ${index} ${fault}`);
+    if (fault !== undefined) {
+      faults.push(`entry ${index} ${fault}`);
+      return;
+    }
+    const beacon = entry as Record<string, unknown>;
+    const identity = `${String(beacon.uuid)}|${String(beacon.majorId)}|${String(beacon.minorId)}`.toUpperCase();
+    const first = seen.get(identity);
+    if (first === undefined) seen.set(identity, index);
+    else faults.push(`entry ${index} repeats the beacon ${identity} of entry ${first}, which it replaces`);
   });
   if (converted.count > 0) log.warn('Venue [%s]: %d beacon coordinates were texts; they are read as numbers', venueId, converted.count);
   if (faults.length > 0) {
     const named = faults.slice(0, NAMED_FAULTS).join('; ');
     const more = faults.length > NAMED_FAULTS ? `; and ${faults.length - NAMED_FAULTS} more` : '';
-    log.error('Venue [%s]: %d of its %d beacons cannot be placed by positioning: %s%s', venueId, faults.length, list.length, named, more);
+    log.error('Venue [%s]: %d of its %d beacons cannot be placed by positioning as given: %s%s', venueId, faults.length, list.length, named, more);
   }
 }

@@ -272,7 +272,7 @@ describe('the beacon list wait', () => {
     expect(seen).toEqual([{ id: 'b1' }]);
   });
 
-  it('places beacons whose coordinates are texts and names the entries that cannot be placed', () => {
+  it('places beacons whose coordinates are texts and names the entries that cannot be placed, or repeat a beacon', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const placed = { uuid: 'U', majorId: 1, minorId: 2, floorId: 'v-a-l0', latitude: 0.0002, longitude: 0.0003 };
     const list = [
@@ -280,16 +280,19 @@ describe('the beacon list wait', () => {
       { ...placed, minorId: 3, latitude: '0.0004', longitude: '0.0005' },
       { uuid: 'U', majorId: 1, floorId: 'v-a-l0', latitude: 0.0002 },
       'B7',
+      { ...placed, uuid: 'u' },
     ];
     t.store.dispatch(assetActions.loadBeaconsSuccess('v', list));
     const venue = new Venue(venueRecord());
     venue._waitForBeaconData();
-    expect(venue.getBeacons()).toHaveLength(4);
+    expect(venue.getBeacons()).toHaveLength(5);
     expect(venue.getBeacons()[1]).toMatchObject({ latitude: 0.0004, longitude: 0.0005 });
     expect(assetSelectors.beacons(t.store.getState(), 'v')).toBe(list);
     expect(warn.mock.calls.map(String)).toContainEqual(expect.stringMatching(/Venue \[v\]: 2 beacon coordinates were texts/));
     expect(error.mock.calls.map(String)).toEqual([
-      expect.stringMatching(/Venue \[v\]: 2 of its 4 beacons cannot be placed by positioning: entry 2 has no minorId, longitude; entry 3 is no record$/),
+      expect.stringMatching(
+        /Venue \[v\]: 3 of its 5 beacons cannot be placed by positioning as given: entry 2 has no minorId, longitude; entry 3 is no record; entry 4 repeats the beacon U\|1\|2 of entry 0, which it replaces$/,
+      ),
     ]);
     // a second load of the venue answers the same stored list, checked already
     new Venue(venueRecord())._waitForBeaconData();
