@@ -94,6 +94,10 @@ export function checkVenueStructures(record: VenueRecord): void {
     checker.error('its structures %s are no record of structures; it has no buildings', shownShort(structures));
     return;
   }
+  const defaultId = record.defaultStructureId as unknown;
+  if (defaultId !== undefined && defaultId !== null && (typeof defaultId !== 'string' || !Object.prototype.hasOwnProperty.call(structures, defaultId))) {
+    checker.error('its defaultStructureId %s names no structure; its first structure stands in for it', shownShort(defaultId));
+  }
   /** Floor id to the structure that holds it first. */
   const holders = new Map<string, string>();
   for (const structureId of Object.keys(structures)) {

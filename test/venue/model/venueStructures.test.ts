@@ -5,7 +5,7 @@ import { Venue } from '../../../src/venue/model/Venue';
 import type { LevelRecord, StructureRecord, VenueRecord } from '../../../src/venue/model/venueRecord';
 import { venueRecord } from './venueFixture';
 
-type Mutation = (structures: Record<string, StructureRecord>) => void;
+type Mutation = (structures: Record<string, StructureRecord>, record: VenueRecord) => void;
 
 const levelsOf = (structures: Record<string, StructureRecord>, id: string): Record<string, LevelRecord> =>
   structures[id].levels as Record<string, LevelRecord>;
@@ -15,7 +15,7 @@ function hostileRecord(mutate: Mutation): VenueRecord {
   const record = venueRecord();
   const structures = record.structures as Record<string, StructureRecord>;
   levelsOf(structures, 'v-a')['v-a-l1'].ordinal = 1;
-  mutate(structures);
+  mutate(structures, record);
   return record;
 }
 
@@ -75,6 +75,7 @@ describe('a venue record with faulty structures', () => {
     ],
     ['a floor that is no record', (s) => (levelsOf(s, 'v-a')['v-a-l1'] = null as never), /\[ERROR.*floor \[v-a-l1\] of structure \[v-a\] is no record \(null\)/],
     ['levels given as a list', (s) => (s['v-b'].levels = [] as never), /\[ERROR.*structure \[v-b\] has levels \[\] that are no record of floors/],
+    ['a default building the venue lacks', (_s, r) => (r.defaultStructureId = 'v-c'), /\[ERROR.*its defaultStructureId "v-c" names no structure/],
     ['a structure that is no record', (s) => (s['v-b'] = 'hangar' as never), /\[ERROR.*structure \[v-b\] is no record \("hangar"\)/],
     [
       'a floor view box that is no pair of pairs',
