@@ -179,10 +179,14 @@ function hasSharedStart(segment: SegmentRecord, index: number, segments: readonl
   return segment.waypoints[0] === before[before.length - 1];
 }
 
+/**
+ * The sum over the step's waypoints, the shared first one left out. Left out, not taken off afterwards: a third of
+ * a minute added and then taken away again leaves 4.999… of 5 minutes, which the instruction reads as 4.
+ */
 function sumOf(member: 'eta' | 'distance' | 'levelDifference'): IndexedCompute<number> {
   return (segment, index, segments) => {
-    const total = segment.waypoints.reduce((sum, waypoint) => sum + finite(waypoint[member]), 0);
-    return hasSharedStart(segment, index, segments) ? total - finite(segment.waypoints[0][member]) : total;
+    const counted = hasSharedStart(segment, index, segments) ? segment.waypoints.slice(1) : segment.waypoints;
+    return counted.reduce((sum, waypoint) => sum + finite(waypoint[member]), 0);
   };
 }
 

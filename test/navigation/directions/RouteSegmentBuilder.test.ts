@@ -199,6 +199,18 @@ describe('buildSegmentsFromWaypoints', () => {
     expect(whole[1].getDistance()).toBe(70);
   });
 
+  it('times a step that shares its first waypoint by its own edges, so its whole minutes are not lost', () => {
+    // two checkpoint edges back to back, 2 and 3 minutes, after a walk of a sixth of a minute
+    kavimo.config = { ...savedConfig, language: 'en' };
+    const segments = build(
+      route(start, walk([20, 10], 10), { at: [30, 10], checkpoint: true, eta: 2, distance: 10 }, { at: [40, 10], checkpoint: true, eta: 3, distance: 10 }, walk([50, 10], 10)),
+    );
+    const checkpoint = segments[2];
+    expect(keyOf(checkpoint.segmentCategory)).toBe('SECURITY_CHECKPOINT');
+    expect([checkpoint.getEstimatedTime(), checkpoint.getDistance()]).toEqual([5, 20]);
+    expect(checkpoint.getSecondaryText()).toBe('5 minutes through security checkpoint to');
+  });
+
   it('heads each step by where it leads and the last ride by the floor it arrives on', () => {
     expect(build(elevatorRoute()).map((s) => [s.getType(), s.portalType, s.getPrimaryText()])).toEqual([
       ['Walk', '', 'Check-in'],
