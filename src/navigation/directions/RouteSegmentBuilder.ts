@@ -320,10 +320,20 @@ function primaryTextOf(venue: DirectionsVenue, segment: SegmentRecord): string |
   }
 }
 
+/**
+ * Minutes are read whole below the time; a time that floating point leaves a hair short of a whole minute (ten
+ * edges of a tenth of a minute add up to 0.9999999999999999) is that minute.
+ */
+const MINUTE_TOLERANCE = 1e-9;
+
+function wholeMinutes(minutes: number): number {
+  return Math.floor(minutes + MINUTE_TOLERANCE);
+}
+
 function secondaryTextOf(segment: SegmentRecord): string | undefined {
   const category = categoryOfText(segment.segmentCategory);
   if (!category) return undefined;
-  const count = category.count === 'stops' ? finite(segment.stops) : Math.floor(finite(segment.estimatedTime));
+  const count = category.count === 'stops' ? finite(segment.stops) : wholeMinutes(finite(segment.estimatedTime));
   return instructionText(category.instructionKey, category.count ? count : undefined);
 }
 

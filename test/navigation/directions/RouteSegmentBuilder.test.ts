@@ -211,6 +211,15 @@ describe('buildSegmentsFromWaypoints', () => {
     expect(checkpoint.getSecondaryText()).toBe('5 minutes through security checkpoint to');
   });
 
+  it('reads a time that its edges make whole as whole minutes, whatever the sum of their fractions left', () => {
+    kavimo.config = { ...savedConfig, language: 'en' };
+    // ten edges of 6 m, a tenth of a minute each: in floating point they add up to 0.9999999999999999
+    const tenths = Array.from({ length: 10 }, (_, i) => walk([16 + 6 * i, 10], 6));
+    expect(build(route(start, ...tenths))[1].getSecondaryText()).toBe('Walk 1 minute to');
+    // a time just short of the minute stays below it
+    expect(build(route(start, walk([69, 10], 59.9)))[1].getSecondaryText()).toBe('Walk < 1 minute to');
+  });
+
   it('heads each step by where it leads and the last ride by the floor it arrives on', () => {
     expect(build(elevatorRoute()).map((s) => [s.getType(), s.portalType, s.getPrimaryText()])).toEqual([
       ['Walk', '', 'Check-in'],
