@@ -259,10 +259,13 @@ export class NavigationController {
     this.shouldShowExtentOfEntireRoute = false;
     const extent = this._centerAndRadiusForFloor(this.currentSegment);
     if (!extent) return;
-    map.setCenterAndRadius(extent.center, extent.radius, OVERVIEW_MOVE_MS);
+    // A route that leaves its start floor at once (a start at the elevator) is one point there: its extent has no
+    // radius, a camera the map refuses, so that point is shown at the radius its start is shown at.
+    const radius = extent.radius > 0 ? extent.radius : SEGMENT_END_RADIUS;
+    map.setCenterAndRadius(extent.center, radius, OVERVIEW_MOVE_MS);
     const first = segment.waypoints[0]?.position?.getLatLng();
     this.later(OVERVIEW_HOLD_MS, () => {
-      map.setCenterAndRadius(extent.center, extent.radius, 0);
+      map.setCenterAndRadius(extent.center, radius, 0);
       if (first) map.setCenterAndRadius(first, SEGMENT_END_RADIUS, FIRST_WAYPOINT_MOVE_MS);
     });
   }

@@ -188,6 +188,20 @@ describe('camera', () => {
     ]);
   });
 
+  it('from a named place at the elevator itself: the start floor holds one point, shown at the radius the start gets', () => {
+    // the route goes up at once: on the start floor the route is its first waypoint alone
+    waypointsFor = (from) =>
+      route({ at: [10, 10], name: from.name }, { floor: 'v-a-l1', at: [10, 10], portal: 'Elevator', eta: 0.5, levelDifference: 1 }, walk([10, 40], 30, { floor: 'v-a-l1' }));
+    const { controller } = play(named);
+    vi.advanceTimersByTime(3000);
+    const start = controller.getSegments()[0].waypoints[0].latLng;
+    expect(moves.map((m) => m.move)).toEqual([
+      [start.lat(), start.lng(), 35, 250],
+      [start.lat(), start.lng(), 35, 0],
+      [start.lat(), start.lng(), 35, 1000],
+    ]);
+  });
+
   it('from the user position: no overview; up, over and down to the end of the segment', () => {
     const from = at(0, 0);
     const { controller } = play(own);
