@@ -310,6 +310,29 @@ describe('re-routing', () => {
     expect(venue.navigate).toHaveBeenCalledTimes(1);
   });
 
+  it('a route from the user position that found no path and was followed by a newer summary never routes again', () => {
+    const { manager, dot } = positionDot();
+    const view = makeView(dot);
+    const failures: string[] = [];
+    // the first request finds no path: no segments arrive, the failure goes to the host
+    vi.mocked(venue.navigate).mockImplementationOnce((_start, _ends, _callback, errorCallback) => {
+      setTimeout(() => errorCallback?.(JSON.stringify('No route found')), 0);
+    });
+    venue.getNavigationSummary(view, own, gate, () => undefined, (error) => failures.push(error));
+    vi.advanceTimersByTime(10);
+    const summaries: unknown[] = [];
+    venue.getNavigationSummary(view, named, gate, (segments) => summaries.push(segments), () => undefined);
+    vi.advanceTimersByTime(10);
+    const shownController = venue.get('navigationController') as NavigationController;
+    expect([failures, summaries]).toEqual([[JSON.stringify('No route found')], [shownController.getSegments()]]);
+    ops = [];
+    // the user walks off: the summary the host left behind must not come back over the newer one
+    userAt(60, 60, manager);
+    vi.advanceTimersByTime(10);
+    expect(vi.mocked(venue.navigate).mock.calls.map((c) => c[0].name)).toEqual(['Current Location', 'Check-in']);
+    expect([venue.get('navigationController'), ops]).toEqual([shownController, []]);
+  });
+
   it('a controller the venue replaces stops its camera moves and leaves the new route shown', () => {
     const { manager, dot } = positionDot();
     const view = makeView(dot);
