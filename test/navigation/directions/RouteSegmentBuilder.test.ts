@@ -84,6 +84,15 @@ const elevatorRoute = (): Waypoint[] =>
 const checkpointRoute = (): Waypoint[] =>
   route(start, walk([40, 10], 30), walk([40, 70], 60), { at: [52, 70], checkpoint: true, eta: 5.5, distance: 12 }, walk([76, 70], 24));
 
+// Walk 20 m on the mezzanine, ride the escalator down one floor, walk 30 m.
+const escalatorRoute = (): Waypoint[] =>
+  route(
+    { ...start, floor: 'v-a-l1' },
+    walk([30, 10], 20, { floor: 'v-a-l1' }),
+    { at: [30, 20], portal: 'Escalator', eta: 0.4, distance: 10, levelDifference: -1 },
+    walk([30, 50], 30),
+  );
+
 // Walk 30 m to the platform, ride three stations of 2 minutes each, walk 60 m.
 const trainRoute = (): Waypoint[] =>
   route(
@@ -126,13 +135,7 @@ describe('buildSegmentsFromWaypoints', () => {
     ],
     [
       'an escalator down one floor',
-      () =>
-        route(
-          { ...start, floor: 'v-a-l1' },
-          walk([30, 10], 20, { floor: 'v-a-l1' }),
-          { at: [30, 20], portal: 'Escalator', eta: 0.4, distance: 10, levelDifference: -1 },
-          walk([30, 50], 30),
-        ),
+      escalatorRoute,
       [
         ['START', [0], 'directions_start', 0, 0],
         ['WALKING_TO_PORTAL', [0, 1], 'levels', 0, 0],
@@ -250,12 +253,13 @@ describe('buildSegmentsFromWaypoints', () => {
   });
 
   it('translates the instructions with whole minutes and stops in the configured language', () => {
-    const texts = () => [elevatorRoute, checkpointRoute, trainRoute].map((make) => build(make()).map((s) => s.getSecondaryText()));
+    const texts = () => [elevatorRoute, checkpointRoute, trainRoute, escalatorRoute].map((make) => build(make()).map((s) => s.getSecondaryText()));
     kavimo.config = { ...savedConfig, language: 'en' };
     expect(texts()).toEqual([
       ['Begin route at', 'Walk < 1 minute to', 'Take elevator up to', 'Walk 1 minute to'],
       ['Begin route at', 'Walk 1 minute to', '5 minutes through security checkpoint to', 'Walk < 1 minute to'],
       ['Begin route at', 'Walk < 1 minute to', 'Take train 3 stops to', 'Walk 1 minute to'],
+      ['Begin route at', 'Walk < 1 minute to', 'Take escalator down to', 'Walk < 1 minute to'],
     ]);
     kavimo.config = { ...savedConfig, language: 'de' };
     expect(texts()[2]).toEqual(['Route beginnen bei', '< 1 Minute gehen bis', 'Mit dem Zug 3 Haltestellen bis', '1 Minute gehen bis']);
