@@ -36,7 +36,10 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** The endpoint's floor and point: `latLng` a `LatLng`, a record with `lat` and `lng`, or a `LatLng`'s data. */
+/**
+ * The endpoint's floor and point: `latLng` a `LatLng`, a record with `lat` and `lng`, or a `LatLng`'s data. A
+ * point that is no place on earth (a coordinate not a finite number) is refused: it could snap to no node.
+ */
 function placeOf(endpoint: RouteEndpoint): EndpointPlace {
   const floorId = endpoint.floorId;
   if (typeof floorId !== 'string') throw new Error(`a route endpoint needs a floorId, not ${JSON.stringify(floorId)}`);
@@ -49,6 +52,9 @@ function placeOf(endpoint: RouteEndpoint): EndpointPlace {
     if (source && typeof source.lat === 'number' && typeof source.lng === 'number') point = { lat: source.lat, lng: source.lng };
   }
   if (!point) throw new Error(`a route endpoint needs a latLng, not ${JSON.stringify(given)}`);
+  if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng)) {
+    throw new Error(`a route endpoint needs a latitude and longitude that are finite numbers, not [${point.lat}, ${point.lng}]`);
+  }
   return { floorId, buildingId: Utilities.getBuildingIdFromFloorId(floorId), lat: point.lat, lng: point.lng };
 }
 
