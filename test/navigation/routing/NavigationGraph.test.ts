@@ -102,6 +102,59 @@ describe('building the graph', () => {
     expect(output.lines('warn').join('\n')).toMatch(/the edge 1 -> 2 has no usable time/);
   });
 
+  it.each([
+    ['a latitude that is not a number', { lat: Number.NaN }],
+    ['no latitude', { lat: undefined }],
+    ['a longitude of null', { lng: null }],
+    ['a latitude that is a word', { lat: 'north' }],
+  ])('leaves out, with a warning, a node with %s and the edges from and to it', (_what, change) => {
+    const data = navData(
+      [
+        [1, 'F0', 0, 0],
+        [2, 'F0', 20, 0],
+        [3, 'F0', 40, 0],
+      ],
+      [
+        { s: 1, d: 2, l: 1 },
+        { s: 2, d: 3, l: 1 },
+        { s: 1, d: 3, l: 5 },
+      ],
+    );
+    (data.nodes as unknown[])[1] = { ...data.nodes[1], ...change };
+    const built = NavigationGraph.buildGraph('v', data)!;
+    expect(built.getAllNodes().map((node) => node.getId())).toEqual([1, 3]);
+    const path = built.findShortestPath(built.getNode(1), built.getNode(3))!;
+    expect(ids(path)).toEqual([1, 3]);
+    expect(Number.isFinite(path[0].getLatLng().distance(path[1].getLatLng()))).toBe(true);
+    expect(output.lines('warn').join('\n')).toMatch(/the node 2 has no usable position.*left out/);
+  });
+
+  it('leaves out, with a warning, node records that are not records or have no id', () => {
+    const data = navData([[1, 'F0', 0, 0]], []);
+    const graph = NavigationGraph.buildGraph('v', { ...data, nodes: [null, { floorId: 'F0', lat: 57.2, lng: -3.8 }, ...data.nodes] })!;
+    expect(graph.getAllNodes().map((node) => node.getId())).toEqual([1]);
+    expect(output.lines('warn').filter((line) => /has no usable id.*left out/.test(line))).toHaveLength(2);
+  });
+
+  it('keeps the last of two nodes with one id, so a snapped node always begins its own path', () => {
+    const data = navData(
+      [
+        [5, 'F0', 0, 0],
+        [5, 'F0', 60, 0],
+        [6, 'F0', 70, 0],
+      ],
+      chain(5, 6),
+    );
+    const graph = NavigationGraph.buildGraph('v', data)!;
+    expect(graph.getAllNodes().map((node) => [node.getId(), node.getLatLng().distance(new LatLng(at(0, 0))) > 1])).toEqual([
+      [5, true],
+      [6, true],
+    ]);
+    const snapped = graph.findClosestNode('F0', at(1, 1))!;
+    expect(graph.findShortestPath(snapped, graph.getNode(6))![0]).toBe(snapped);
+    expect(output.lines('warn').join('\n')).toMatch(/node 5 .*left out/);
+  });
+
   it('fails as a whole for an edge from no node or data without lists, and keeps an edge to no node unused', () => {
     expect(NavigationGraph.buildGraph('v', navData([[1, 'F0', 0, 0]], [{ s: 9, d: 1 }]))).toBeUndefined();
     expect(NavigationGraph.buildGraph('v', { nodes: [] })).toBeUndefined();
