@@ -92,6 +92,15 @@ describe('NavigatorEngine.findRoute', () => {
     expect(engine.findRoute(near(1), [near(9)])).toEqual({ waypoints: [], eta: 0, distance: 0, unreachableEnds: [0] });
   });
 
+  it.each([
+    ['the first end', [near(9, { poiId: 'p-9' }), near(2, { poiId: 'p-2' })], [9, 1, 2], ['p-9', 'p-2']],
+    ['the last end', [near(3, { poiId: 'p-3' }), near(9, { poiId: 'p-9' })], [1, 2, 3], ['p-start', 'p-3']],
+  ])('gives the ends of a route that misses %s the points of interest of the places it does join', (_case, ends, nodes, poiIds) => {
+    const { waypoints } = engine.findRoute(near(1, { poiId: 'p-start' }), ends);
+    expect(waypoints.map(nodeIdOf)).toEqual(nodes);
+    expect([waypoints[0].position.poiId, waypoints[waypoints.length - 1].position.poiId]).toEqual(poiIds);
+  });
+
   it('moves a start named "Current Location" off the driveway to the nearest walkway first', () => {
     const onDriveway = { floorId: F0, latLng: at(15, -28) };
     const from = (name: string): number[] => engine.findRoute({ ...onDriveway, name }, [near(1)]).waypoints.map(nodeIdOf);
