@@ -129,6 +129,28 @@ describe('building the graph', () => {
     expect(output.lines('warn').join('\n')).toMatch(/the node 2 has no usable position.*left out/);
   });
 
+  it('keeps an edge straight, with a warning, when its shape has a corner that is no place, and keeps good shapes', () => {
+    const corner = (x: number, y: number): [number, number] => [at(x, y).lat, at(x, y).lng];
+    const piece = { s: corner(0, 0), o: corner(3, 3), i: corner(7, 3), e: corner(10, 0) };
+    const bad: unknown[] = [
+      [{ ...piece, o: [null, at(3, 3).lng] }],
+      [{ ...piece, i: ['', at(7, 3).lng] }],
+      [{ ...piece, e: undefined }],
+      [null],
+      'curvy',
+    ];
+    const nodes: NodeSpec[] = [
+      [1, 'F0', 0, 0],
+      [2, 'F0', 10, 0],
+    ];
+    for (const p of bad) {
+      const graph = graphOf(nodes, [{ s: 1, d: 2, p: p as never }, { s: 2, d: 1, p: [piece] as never }]);
+      expect(graph.getNode(1)!.getEdge(2)!.getPath(), JSON.stringify(p)).toBeUndefined();
+      expect(graph.getNode(2)!.getEdge(1)!.getPath()![0].out.distance(new LatLng(at(3, 3)))).toBeLessThan(0.01);
+    }
+    expect(output.lines('warn').filter((line) => /the edge 1 -> 2 has no usable shape/.test(line))).toHaveLength(bad.length);
+  });
+
   it('leaves out, with a warning, node records that are not records or have no id', () => {
     const data = navData([[1, 'F0', 0, 0]], []);
     const graph = NavigationGraph.buildGraph('v', { ...data, nodes: [null, { floorId: 'F0', lat: 57.2, lng: -3.8 }, ...data.nodes] })!;
