@@ -443,13 +443,15 @@ export class NavigationGraph extends Base {
           log.warn('NavigationGraph.buildGraph: the node record %j has no usable id: left out', record);
           return;
         }
+        if (lastOfId.get(record.id) !== i) {
+          log.warn('NavigationGraph.buildGraph: the node %s is given again later: this one is left out', record.id);
+          return;
+        }
         const position = new Position({ venueId, buildingId: NODE_BUILDING_ID, floorId: record.floorId, lat: record.lat, lng: record.lng });
         const point = position.getLatLng();
         if (!Number.isFinite(point.lat()) || !Number.isFinite(point.lng())) {
           log.warn('NavigationGraph.buildGraph: the node %s has no usable position [%j, %j]: left out with its edges', record.id, record.lat, record.lng);
           unplaced.add(record.id);
-        } else if (lastOfId.get(record.id) !== i) {
-          log.warn('NavigationGraph.buildGraph: the node %s is given again later: this one is left out', record.id);
         } else {
           graph.addNode(new GraphNode(record.id, position));
         }

@@ -175,6 +175,11 @@ describe('building the graph', () => {
     const snapped = graph.findClosestNode('F0', at(1, 1))!;
     expect(graph.findShortestPath(snapped, graph.getNode(6))![0]).toBe(snapped);
     expect(output.lines('warn').join('\n')).toMatch(/node 5 .*left out/);
+
+    // an unplaceable first copy takes nothing from the later one
+    (data.nodes[0] as { lat: unknown }).lat = null;
+    const placed = NavigationGraph.buildGraph('v', data)!;
+    expect(ids(placed.findShortestPath(placed.getNode(5), placed.getNode(6)))).toEqual([5, 6]);
   });
 
   it('fails as a whole for an edge from no node or data without lists, and keeps an edge to no node unused', () => {
