@@ -422,8 +422,8 @@ export class NavigationGraph extends Base {
   /**
    * The graph of a venue's `navData`, or absent (with the failure logged) when it cannot be built. Left out with
    * a warning, so that no route passes them: an edge whose stored time the search cannot use (missing, not a
-   * number, negative); a node record without an id, or whose latitude or longitude is not a finite number, and
-   * the edges from and to such a node; a node whose id a later record takes again (the id names the later one).
+   * number, negative); a node record without an id or a floor, or whose latitude or longitude is not a finite
+   * number, and the edges from and to such a node; a node whose id a later record takes again (the id names the later one).
    */
   static buildGraph(venueId: string, navData: unknown): NavigationGraph | undefined {
     try {
@@ -449,8 +449,9 @@ export class NavigationGraph extends Base {
         }
         const position = new Position({ venueId, buildingId: NODE_BUILDING_ID, floorId: record.floorId, lat: record.lat, lng: record.lng });
         const point = position.getLatLng();
-        if (!Number.isFinite(point.lat()) || !Number.isFinite(point.lng())) {
-          log.warn('NavigationGraph.buildGraph: the node %s has no usable position [%j, %j]: left out with its edges', record.id, record.lat, record.lng);
+        const floorId: unknown = record.floorId;
+        if (!Number.isFinite(point.lat()) || !Number.isFinite(point.lng()) || floorId === undefined || floorId === null || floorId === '') {
+          log.warn('NavigationGraph.buildGraph: the node %s has no usable position [%j, %j] on floor [%j]: left out with its edges', record.id, record.lat, record.lng, floorId);
           unplaced.add(record.id);
         } else {
           graph.addNode(new GraphNode(record.id, position));

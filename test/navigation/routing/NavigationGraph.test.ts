@@ -107,6 +107,8 @@ describe('building the graph', () => {
     ['no latitude', { lat: undefined }],
     ['a longitude of null', { lng: null }],
     ['a latitude that is a word', { lat: 'north' }],
+    ['no floor', { floorId: undefined }],
+    ['an empty floor id', { floorId: '' }],
   ])('leaves out, with a warning, a node with %s and the edges from and to it', (_what, change) => {
     const data = navData(
       [
