@@ -180,7 +180,7 @@ function hasSharedStart(segment: SegmentRecord, index: number, segments: readonl
 }
 
 /**
- * The sum over the step's waypoints, the shared first one left out. Left out, not taken off afterwards: a third of
+ * The sum over the step's waypoints, the shared first one left out. Left out, not taken off afterwards: a sixth of
  * a minute added and then taken away again leaves 4.999… of 5 minutes, which the instruction reads as 4.
  */
 function sumOf(member: 'eta' | 'distance' | 'levelDifference'): IndexedCompute<number> {
