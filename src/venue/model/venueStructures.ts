@@ -44,12 +44,15 @@ function ownId(checker: Checker, what: string, key: string, record: Record<strin
   return record.id;
 }
 
-function checkOrdinal(checker: Checker, floorId: string, ordinal: unknown): void {
+/** Floors whose ordinal is a text, as "<floor id> <text>": a venue may have many, so they share one line. */
+type TextOrdinals = string[];
+
+function checkOrdinal(checker: Checker, floorId: string, ordinal: unknown, textOrdinals: TextOrdinals): void {
   const number = numberOf(ordinal);
   if (number === undefined) {
     checker.error('floor [%s] has no usable ordinal (%s); neither routes nor the map can tell its level', floorId, shownShort(ordinal));
   } else if (typeof ordinal === 'string') {
-    checker.warn('floor [%s] has its ordinal as the text %s: the map shows it only with floors of that same text', floorId, shownShort(ordinal));
+    textOrdinals.push(`${floorId} ${shownShort(ordinal)}`);
   } else if (!Number.isInteger(number)) {
     checker.warn('floor [%s] has the ordinal %s, which is not a whole number', floorId, shownShort(ordinal));
   }
@@ -100,6 +103,7 @@ export function checkVenueStructures(record: VenueRecord): void {
   }
   /** Floor id to the structure that holds it first. */
   const holders = new Map<string, string>();
+  const textOrdinals: TextOrdinals = [];
   for (const structureId of Object.keys(structures)) {
     const structure = structures[structureId];
     if (!isRecord(structure)) {
@@ -134,11 +138,17 @@ export function checkVenueStructures(record: VenueRecord): void {
       if (holder === undefined) holders.set(floorId, structureId);
       else checker.error('floor [%s] is held by the structures [%s] and [%s]; its ordinal and level are those of [%s]', floorId, holder, structureId, holder);
       // the map leaves the default and global structures out, so their floors need no place among the levels
-      if (!isDefaultOrGlobalId(structureId)) checkOrdinal(checker, floorId, level.ordinal);
+      if (!isDefaultOrGlobalId(structureId)) checkOrdinal(checker, floorId, level.ordinal, textOrdinals);
       checkSections(checker, floorId, level.sections);
       if (level.boundsViewBoxPoints !== undefined && !isViewBoxPoints(level.boundsViewBoxPoints)) {
         checker.error('floor [%s] has boundsViewBoxPoints %s that are no [[x, y], [width, height]]', floorId, shownShort(level.boundsViewBoxPoints));
       }
     }
+  }
+  if (textOrdinals.length > 0) {
+    checker.warn(
+      'floors have their ordinals as texts (%s): the host is told -999 for them, and the map shows each only with floors of that same text',
+      textOrdinals.join(', '),
+    );
   }
 }

@@ -59,7 +59,14 @@ describe('a venue record with faulty structures', () => {
       (s) => (levelsOf(s, 'v-b')['v-a-l0'] = { id: 'v-a-l0', ordinal: 5 }),
       /\[ERROR.*floor \[v-a-l0\] is held by the structures \[v-a\] and \[v-b\]/,
     ],
-    ['an ordinal sent as text', (s) => (levelsOf(s, 'v-a')['v-a-l1'].ordinal = '1'), /\[WARN.*floor \[v-a-l1\] has its ordinal as the text "1"/],
+    [
+      'ordinals sent as texts, in one line',
+      (s) => {
+        levelsOf(s, 'v-a')['v-a-l1'].ordinal = '1';
+        levelsOf(s, 'v-b')['v-b-l0'].ordinal = '0';
+      },
+      /\[WARN.*floors have their ordinals as texts \(v-a-l1 "1", v-b-l0 "0"\): the host is told -999/,
+    ],
     ['an ordinal that is no whole number', (s) => (levelsOf(s, 'v-a')['v-a-l1'].ordinal = 1.5), /\[WARN.*floor \[v-a-l1\] has the ordinal 1.5/],
     ['a floor without ordinal', (s) => delete levelsOf(s, 'v-a')['v-a-l1'].ordinal, /\[ERROR.*floor \[v-a-l1\] has no usable ordinal \(none\)/],
     ['an ordinal that names no number', (s) => (levelsOf(s, 'v-a')['v-a-l1'].ordinal = 'upper'), /\[ERROR.*floor \[v-a-l1\] has no usable ordinal \("upper"\)/],
