@@ -4,7 +4,7 @@ import type { StateStore } from '../../../../src/runtime/store/types';
 import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de, type DrawingObject } from '../../../../src/map/engine/drawing';
 import { isRenderingNeeded, renderWasDone } from '../../../../src/map/engine/drawing/renderStatistics';
-import type { Graphics } from '../../../../src/map/engine/drawing/pixi';
+import { ImageSource, type Graphics, type Texture } from '../../../../src/map/engine/drawing/pixi';
 import '../../../../src/map/engine/features';
 import {
   actions,
@@ -171,6 +171,27 @@ describe('markers', () => {
     expect(statuses).toEqual([MARKER_STATUS.CHANGED, MARKER_STATUS.LOADING, MARKER_STATUS.LOADED]);
     expect(container('m')?.children).toHaveLength(1);
     expect(container('m')?.children[0]).not.toBe(first);
+  });
+
+  it('places a marker by the size of its new picture once that has loaded, not by the empty one shown before', () => {
+    create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(50, 60), icon: { url: 'icons/gate.svg' } });
+    vi.advanceTimersByTime(0);
+    let loaded: (() => void) | undefined;
+    vi.spyOn(de, 'imageSpriteIsLoaded').mockReturnValueOnce(false);
+    vi.spyOn(de, 'waitForImageSpriteToLoad').mockImplementationOnce((_image, onStart, onLoaded) => {
+      onStart();
+      loaded = onLoaded;
+    });
+    overlayApi.changeOverlay('m', { icon: { url: 'icons/wide-gate-40x20.png' } });
+    expect(record('m')?.status).toBe(MARKER_STATUS.LOADING);
+    // the picture arrives: the texture gets its pixels, as the texture cache gives them
+    const picture = container('m')?.children[0] as DrawingObject & { texture: Texture };
+    picture.texture.source = new ImageSource({ resource: { width: 40, height: 20 } as never, resolution: 1 });
+    picture.texture.update();
+    loaded?.();
+    expect(record('m')?.status).toBe(MARKER_STATUS.LOADED);
+    // bottom-middle: half its width, its full height
+    expect([container('m')?.pivot.x, container('m')?.pivot.y]).toEqual([20, 20]);
   });
 
   it('loads the image of an icon that had no picture before (a symbol, or an image that failed) and shows it', () => {

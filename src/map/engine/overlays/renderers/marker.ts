@@ -152,6 +152,8 @@ export const markerRenderer: RendererHooks = {
   // An image icon is drawn once its picture has loaded, and only `draw` gives the child a new picture: a marker
   // whose image the child does not show yet (it had a symbol, or its image failed) starts loading it here.
   possiblyClear(r, _previous, container) {
+    // what was measured while it could not be drawn (a picture still loading) is measured again when it can
+    drawnFrom.delete(container);
     const address = imageUrl(r.icon);
     if (address !== undefined && fullyDefined(r)) showImage(r, container, address);
   },
