@@ -112,7 +112,7 @@ describe('sprites and their floors', () => {
     expect(spriteSelectors.sprite(getState(), layer?.id)?.children).not.toContain('dot');
   });
 
-  it("puts a map's overlays, whose scene was taken away, on its next scene's floors without waiting for a change", () => {
+  it("puts the overlays whose scene was taken away on the next scene's floors without waiting for a change, whatever their map", () => {
     create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(0, 0), icon: { path: 'M0,0 L10,0 L10,10 Z' } });
     store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l1', ...at(0, 0) }));
     venueSceneController.api.remove('scene-1', 'root-1');
@@ -128,8 +128,15 @@ describe('sprites and their floors', () => {
     expect(container('m')?.parent).toBe(containerOf(store, floor));
     expect(instructionsOf(container('m')).length).toBeGreaterThan(0);
     expect(container('dot')?.parent).toBe(spriteSelectors.navpointLayerSprite(getState())?.container);
-    // another map's overlay waits for its own map's view
-    expect(spriteSelectors.sprite(getState(), 'other')).toBeUndefined();
+    // an overlay is drawn while it has a map and a floor: one of another map is not left off the scene until it changes
+    expect(container('other')?.parent).toBe(containerOf(store, floor));
+    // one taken off its map stays off
+    overlayApi.changeOverlay('other', { map: null });
+    venueSceneController.api.remove('scene-3', 'root-3');
+    const fourth = venueSceneController.api.create({ ...sceneOptions(), sceneId: 'scene-4', rootSpriteId: 'root-4' });
+    spritesApi.addChild('root-4', fourth, 0);
+    placeOverlaysOf(map);
+    expect(container('other')?.parent ?? null).toBeNull();
   });
 
   it('keeps drawing the other overlays when a record names no renderer or a renderer fails', () => {
