@@ -156,6 +156,26 @@ describe('sprites and their floors', () => {
   });
 });
 
+describe('overlays that can no longer be drawn', () => {
+  const symbol = { path: 'M0,0 L10,0 L10,10 Z' };
+  it.each([
+    ['a marker set to no position', { overlayType: 'marker', ...at(5, 5), icon: symbol }, { latitude: null, longitude: null }, at(6, 6)],
+    ['a marker that loses its icon', { overlayType: 'marker', ...at(5, 5), icon: symbol }, { icon: null }, { icon: symbol }],
+    ['a circle whose radius becomes 0', { overlayType: 'circle', ...at(5, 5), radius: 3 }, { radius: 0 }, { radius: 4 }],
+    ['a line cut to one point', { overlayType: 'polyline', path: [at(0, 0), at(9, 9)] }, { path: [at(0, 0)] }, { path: [at(0, 0), at(7, 7)] }],
+    ['a curve with its segments taken away', { overlayType: 'polycurve', path: [{ start: at(0, 0), in: at(0, 5), out: at(5, 5), end: at(5, 0) }] }, { path: [] }, { path: [{ start: at(0, 0), in: at(0, 5), out: at(5, 5), end: at(6, 0) }] }],
+    ['a route line cut to one point', { overlayType: 'navline', path: [at(0, 0), at(9, 9)] }, { path: [at(1, 1)] }, { path: [at(0, 0), at(8, 8)] }],
+  ] as const)('no longer shows %s, and shows it again once it can be drawn', (_name, options, loses, regains) => {
+    create({ id: 'o', map, floorId: 'v-a-l1', ...options });
+    expect(container('o')?.visible).toBe(true);
+    overlayApi.changeOverlay('o', loses);
+    expect(container('o')?.visible).toBe(false);
+    overlayApi.changeOverlay('o', regains);
+    expect(container('o')?.visible).toBe(true);
+    expect(container('o')?.parent).toBe(containerOf(store, scene.floorSpriteId('v-a-l1')));
+  });
+});
+
 describe('markers', () => {
   it('shows an image marker once its image has loaded, and again after its icon changes', () => {
     create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(50, 60), icon: { url: 'icons/gate.svg', anchor: 'center' } });
@@ -308,6 +328,12 @@ describe('route lines', () => {
     expect(arrow?.position.x).toBeGreaterThan(0);
 
     overlayApi.changeOverlay('a', { floorId: 'v-a-l0' });
+    frames(1, 16, advance);
+    renderWasDone(0);
+    frames(3, 16, advance);
+    expect(isRenderingNeeded()).toBe(false);
+    // nor does a line that cannot be drawn, whose icon runs all the same
+    overlayApi.changeOverlay('b', { floorId: 'v-a-l1', path: [at(1, 1)] });
     frames(1, 16, advance);
     renderWasDone(0);
     frames(3, 16, advance);
