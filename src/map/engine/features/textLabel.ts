@@ -82,10 +82,11 @@ export function layoutLabel(
     fill: properties.fillColor,
   };
   const point = Array.isArray(node.geometry?.coordinates) ? (node.geometry.coordinates as unknown[]) : [];
-  const x = Number(point[0]);
-  const y = Number(point[1]);
+  // A label without a usable point is placed nowhere rather than at a made-up one (a missing coordinate is no 0).
+  const x = isPointCoordinate(point[0]) ? Number(point[0]) : NaN;
+  const y = isPointCoordinate(point[1]) ? Number(point[1]) : NaN;
   if (issues) {
-    if (!isPointCoordinate(point[0]) || !isPointCoordinate(point[1])) issues.note(ISSUE_LABEL_POINT);
+    if (Number.isNaN(x) || Number.isNaN(y)) issues.note(ISSUE_LABEL_POINT);
     const fill = properties.fillColor;
     if (fill !== undefined && fill !== null && !Number.isFinite(colourNumber(fill))) issues.note(ISSUE_LABEL_COLOUR);
   }

@@ -267,6 +267,12 @@ describe('feature data that cannot be drawn as it says', () => {
     expect(polygon([ring, [[5, 5]], [[1, 1], [2, 1], [2, 2], [1, 1]]]).map((c) => [c.data.length, c.addHole])).toEqual([[8, false], [8, true]]);
   });
 
+  it('places a label with a missing coordinate nowhere rather than at 0', () => {
+    vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const out = convert({ features: [label({}, [null, 5]), label({}, ['', 5]), label({}, ['7', 5])] });
+    expect(out.textSprites.map((t) => t.position.x)).toEqual([NaN, NaN, 7]);
+  });
+
   it('warns of nothing on well-formed data', () => {
     const warn = vi.spyOn(log, 'warn');
     convert(floorNode());
