@@ -253,6 +253,11 @@ describe('feature data that cannot be drawn as it says', () => {
     expect(drawn[0]).toEqual(enrichGeometryFeature(room));
     expect(drawn[drawn.length - 1]).toEqual(enrichGeometryFeature(hall));
     for (const record of drawn) expect(record.commands?.flatMap((c) => c.data).every(Number.isFinite)).toBe(true);
+    // and it all replays: shapes onto one graphics object, labels into their text objects
+    const g = de.createDrawingGraphics();
+    for (const record of [...drawn, ...out.poiSprites.flatMap((p) => p.graphicsCommands)]) renderCanonicalFeature(g, record);
+    for (const text of out.textSprites) createTextSprite(text);
+    expect(out.textSprites.every((t) => t.container !== undefined)).toBe(true);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0].slice(1)).toEqual([floorRoot.name, issue]);
   });
