@@ -149,8 +149,9 @@ export function convertFeatures(
     }
   };
 
-  const [first] = regroupFeaturesByBehaviour(node, issues);
-  if (first) visit(first);
+  // The regrouping answers the node itself, unless the node's own children carry behaviours: then one group per
+  // child, every one of which is part of the floor.
+  regroupFeaturesByBehaviour(node, issues).forEach(visit);
   if (!issues.empty) log.warn('The feature data of %s is partly unusable: %s', root.name, issues.summary());
   return {
     enrichedRootSprite: root,

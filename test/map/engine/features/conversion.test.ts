@@ -186,6 +186,20 @@ describe('feature conversion', () => {
     expect(out.textSprites[0].container?.scale.x).toBeCloseTo(1 / Math.min(24, 100 / 12));
   });
 
+  it('draws every part of a floor whose own children carry behaviours, not only the first', () => {
+    const node: FeatureNode = {
+      id: 'v-B1-L1',
+      features: [
+        { behaviour: { subid: 'hall' }, properties: { fillColor: '#eeeeee' }, geometry: square(0) },
+        { behaviour: { subid: 'gates' }, properties: { fillColor: '#dddddd' }, geometry: square(5) },
+        { properties: { poiId: 'p1' }, features: [{ properties: { fillColor: '#ff0000' }, geometry: square(9) }] },
+      ],
+    };
+    const out = convert(node);
+    expect(out.backgroundSprite.graphicsCommands.map((c) => c.fill?.color)).toEqual([0xeeeeee, 0xdddddd]);
+    expect(out.poiSprites.map((p) => p.poiId)).toEqual(['p1']);
+  });
+
   it('names the venue background graphics by its kind', () => {
     const root: SpriteRecord = { id: 'bg', spriteType: types.VENUE_BACKGROUND_TYPE, name: 'v background' };
     expect(convertFeatures(root, floorNode(), false, { measure }).backgroundSprite.spriteType).toBe(types.VENUE_BACKGROUND_GRAPHICS_TYPE);
