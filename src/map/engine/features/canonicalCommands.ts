@@ -11,6 +11,7 @@ const DRAWN_GEOMETRY_TYPES: readonly string[] = ['LineString', 'Polygon'];
 export const ISSUE_BAD_POINT = 'points without two usable coordinates, left out';
 export const ISSUE_NO_POINTS = 'shapes without a usable outline or line, not drawn';
 export const ISSUE_NO_STYLE = 'shapes with neither a fill nor a line colour, not drawn';
+export const ISSUE_OPEN_RING = 'polygon rings whose last point is not their first, outlined open';
 export const ISSUE_BAD_COLOUR = 'fill or line colours that do not read as a colour, not drawn';
 export const issueGeometryType = (type: unknown): string =>
   `shapes of geometry type ${quoted(type)}, not drawn (only LineString and Polygon are)`;
@@ -62,6 +63,10 @@ export function commandsOfPoints(ring: unknown, issues?: FeatureIssues): Canonic
 const drawsNothing = (ring: readonly CanonicalCommand[]): boolean =>
   ring.length === 0 || (ring.length === 1 && (ring[0].command === 'moveTo' || ring[0].data.length < 4));
 
+/** Whether a drawing command ends at the point [x, y]. */
+const endsAt = (command: CanonicalCommand, [x, y]: readonly number[]): boolean =>
+  command.data[command.data.length - 2] === x && command.data[command.data.length - 1] === y;
+
 /**
  * The rings of a polygon one by one, the last command of each marked: the outline not, every hole yes. A ring
  * that draws nothing is left out, and a polygon whose outline draws nothing gives nothing at all: replayed, a hole
@@ -76,7 +81,9 @@ function polygonCommands(rings: unknown, issues: FeatureIssues | undefined): Can
       if (index > 0) continue;
       return [];
     }
-    ring[ring.length - 1].addHole = index > 0;
+    const last = ring[ring.length - 1];
+    if (issues && ring[0].command === 'moveTo' && !endsAt(last, ring[0].data)) issues.note(ISSUE_OPEN_RING);
+    last.addHole = index > 0;
     for (const command of ring) commands.push(command);
   }
   return commands;
