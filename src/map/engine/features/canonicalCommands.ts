@@ -9,6 +9,7 @@ const MAX_DRAWABLE_COORDINATE = 3.4028234663852886e38;
 const DRAWN_GEOMETRY_TYPES: readonly string[] = ['LineString', 'Polygon'];
 
 export const ISSUE_BAD_POINT = 'points without two usable coordinates, left out';
+export const ISSUE_BAD_CURVE = 'curve points without two usable control points, drawn straight';
 export const ISSUE_NO_POINTS = 'shapes without a usable outline or line, not drawn';
 export const ISSUE_NO_STYLE = 'shapes with neither a fill nor a line colour, not drawn';
 export const ISSUE_OPEN_RING = 'polygon rings whose last point is not their first, outlined open';
@@ -22,18 +23,23 @@ type DataPoint = number[];
 /** A number the drawing can place: finite, also in single precision (NaN fails the comparison too). */
 export const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Math.abs(v) <= MAX_DRAWABLE_COORDINATE;
 
+/** A curve point carries both control points; one with extra numbers but no usable controls is a straight point. */
+const isCurve = (p: DataPoint): boolean => p.length >= 6 && p.slice(2, 6).every(isCoordinate);
+
 /** The well-formed points of a ring; anything else in the data is left out rather than drawn as NaN. */
 function pointsOf(ring: unknown, issues: FeatureIssues | undefined): DataPoint[] {
   if (!Array.isArray(ring)) return [];
   const points = ring.filter(
     (p): p is DataPoint => Array.isArray(p) && p.length >= 2 && isCoordinate(p[0]) && isCoordinate(p[1]),
   );
-  if (issues && points.length < ring.length) issues.note(ISSUE_BAD_POINT, ring.length - points.length);
+  if (issues) {
+    issues.note(ISSUE_BAD_POINT, ring.length - points.length);
+    let straightened = 0;
+    for (const p of points) if (p.length > 2 && !isCurve(p)) straightened++;
+    issues.note(ISSUE_BAD_CURVE, straightened);
+  }
   return points;
 }
-
-/** A curve point carries both control points; one with extra numbers but no usable controls is a straight point. */
-const isCurve = (p: DataPoint): boolean => p.length >= 6 && p.slice(2, 6).every(isCoordinate);
 
 /** The commands of one ring or line string, each with `addHole` false. */
 export function commandsOfPoints(ring: unknown, issues?: FeatureIssues): CanonicalCommand[] {
