@@ -106,7 +106,7 @@ function geometryCommands(node: FeatureNode, issues: FeatureIssues | undefined):
     geometry.type === 'LineString'
       ? commandsOfPoints(geometry.coordinates, issues)
       : polygonCommands(geometry.coordinates, issues);
-  if (commands.length === 0) issues?.note(ISSUE_NO_POINTS);
+  if (drawsNothing(commands)) issues?.note(ISSUE_NO_POINTS);
   return commands;
 }
 
