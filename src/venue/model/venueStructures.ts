@@ -1,7 +1,7 @@
 /**
  * The structures, floors and sections of a venue record, checked when the venue is built. They come from the
  * network, so a record may hold a floor filed under a building its id does not name, a floor id twice, an ordinal
- * that is no number or a section of another floor. Each such fault is logged once per build, naming the venue and
+ * that is no number or a section of another floor. Each such fault is logged once per record, naming the venue and
  * the record, and the rest of the venue stays as it is. Only a missing `id` is filled in, from the key the record
  * is filed under, since that key is its id.
  */
@@ -13,6 +13,9 @@ import { hasTextCorners, numberOf, type VenueRecord } from './venueRecord';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Records already checked. */
+const checkedRecords = new WeakSet<object>();
 
 /** Values are shown up to this many characters: a whole structure would drown the line. */
 const SHOWN_LENGTH = 80;
@@ -82,6 +85,9 @@ function checkSections(checker: Checker, floorId: string, sections: unknown): vo
  * silently, and fills in missing ids; changes nothing else.
  */
 export function checkVenueStructures(record: VenueRecord): void {
+  // every load of a venue builds on the one record the store holds: its faults are told once
+  if (checkedRecords.has(record)) return;
+  checkedRecords.add(record);
   const venueId = String(record.id);
   const checker: Checker = {
     error: (fmt, ...args) => log.error(`Venue [%s]: ${fmt}`, venueId, ...args),

@@ -101,6 +101,13 @@ describe('a venue record with faulty structures', () => {
     expect(floorSummary(terminal!.loadFloor('v-a-l2'))).toMatchObject({ id: 'v-a-l2', ordinal: 2 });
   });
 
+  it('names the faults of a record once, however many venues are built on it', () => {
+    const record = hostileRecord((s) => delete levelsOf(s, 'v-a')['v-a-l1'].ordinal);
+    new Venue(record);
+    new Venue(record);
+    expect(lines).toHaveLength(1);
+  });
+
   it('gives a floor without id the key it is filed under, so it summarises and makes its map', () => {
     const venue = new Venue(hostileRecord((s) => delete levelsOf(s, 'v-a')['v-a-l1'].id));
     expect(lines).toEqual([expect.stringMatching(/\[WARN.*Floor \[v-a-l1\] has no id; the key it is filed under is used/)]);
