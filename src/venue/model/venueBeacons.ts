@@ -6,16 +6,13 @@
  * and repeated beacons, are named in one error line, and the list keeps them as they are.
  */
 import { log } from '../../runtime/log';
-import { numberOf } from './venueRecord';
+import { isRecord, numberOf } from './venueRecord';
 
 /** At most this many faulty entries are named in the line; the count covers them all. */
 const NAMED_FAULTS = 5;
 
 /** Lists already checked: every load of a venue answers the one list the store holds. */
 const checked = new WeakSet<object>();
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const hasValue = (value: unknown): boolean => (typeof value === 'string' && value !== '') || typeof value === 'number';
 

@@ -77,6 +77,10 @@ export function ownMember<T>(record: Readonly<Record<string, T>> | null | undefi
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
+/** Whether a value of the record is a record (not a list). */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 /** The keys of a record member that should be a record; anything else counts as empty. */
 export function recordKeys(record: unknown): string[] {
   return record !== null && typeof record === 'object' && !Array.isArray(record) ? Object.keys(record) : [];

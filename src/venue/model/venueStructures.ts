@@ -9,10 +9,7 @@ import { log } from '../../runtime/log';
 import { Utilities } from '../geometry/Utilities';
 import { isDefaultOrGlobalId } from './nonBuildingIds';
 import { shown } from './venueNumbers';
-import { hasTextCorners, numberOf, type VenueRecord } from './venueRecord';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+import { hasTextCorners, isRecord, numberOf, type VenueRecord } from './venueRecord';
 
 /** Records already checked. */
 const checkedRecords = new WeakSet<object>();
