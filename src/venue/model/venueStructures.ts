@@ -77,6 +77,19 @@ function checkSections(checker: Checker, floorId: string, sections: unknown): vo
   }
 }
 
+/** The drawing order names the buildings the map draws, in order; a building it leaves out is not drawn. */
+function checkStructureOrder(checker: Checker, order: unknown, structures: Record<string, unknown>): void {
+  if (order === undefined || order === null) return;
+  if (!Array.isArray(order)) {
+    checker.error('its structureOrder %s is no list; the buildings are drawn in record order', shownShort(order));
+    return;
+  }
+  const unknown = order.filter((id) => typeof id !== 'string' || !Object.prototype.hasOwnProperty.call(structures, id));
+  if (unknown.length > 0) checker.warn('its structureOrder names %s, which no structure has', shownShort(unknown));
+  const left = Object.keys(structures).filter((id) => !isDefaultOrGlobalId(id) && !order.includes(id));
+  if (left.length > 0) checker.error('its structureOrder leaves out the buildings %s; the map does not draw them', shownShort(left));
+}
+
 /**
  * Logs every fault of the record's geofences, structures, floors and sections that venue data objects would carry on
  * silently, and fills in missing ids; changes nothing else.
@@ -148,6 +161,7 @@ export function checkVenueStructures(record: VenueRecord): void {
       }
     }
   }
+  checkStructureOrder(checker, record.structureOrder, structures);
   if (textOrdinals.length > 0) {
     checker.warn(
       'floors have their ordinals as texts (%s): the host is told -999 for them, and the map shows each only with floors of that same text',
