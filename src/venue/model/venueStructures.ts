@@ -86,8 +86,10 @@ function checkStructureOrder(checker: Checker, order: unknown, structures: Recor
   }
   const unknown = order.filter((id) => typeof id !== 'string' || !Object.prototype.hasOwnProperty.call(structures, id));
   if (unknown.length > 0) checker.warn('its structureOrder names %s, which no structure has', shownShort(unknown));
-  const left = Object.keys(structures).filter((id) => !isDefaultOrGlobalId(id) && !order.includes(id));
-  if (left.length > 0) checker.error('its structureOrder leaves out the buildings %s; the map does not draw them', shownShort(left));
+  // a building kept off the map may well be left out
+  const displayed = (id: string): boolean => !isRecord(structures[id]) || structures[id].shouldDisplay !== false;
+  const left = Object.keys(structures).filter((id) => !isDefaultOrGlobalId(id) && displayed(id) && !order.includes(id));
+  if (left.length > 0) checker.warn('its structureOrder leaves out the buildings %s; the map does not draw them', shownShort(left));
 }
 
 /**

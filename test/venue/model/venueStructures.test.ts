@@ -40,6 +40,8 @@ afterEach(() => {
 describe('a venue record with faulty structures', () => {
   it('logs nothing for a sound record', () => {
     new Venue(hostileRecord(() => undefined));
+    // a building kept off the map may be left out of the drawing order
+    new Venue(hostileRecord((_s, r) => (r.structureOrder = ['v-a'])));
     expect(lines).toEqual([]);
   });
 
@@ -83,7 +85,14 @@ describe('a venue record with faulty structures', () => {
     ['a floor that is no record', (s) => (levelsOf(s, 'v-a')['v-a-l1'] = null as never), /\[ERROR.*floor \[v-a-l1\] of structure \[v-a\] is no record \(null\)/],
     ['levels given as a list', (s) => (s['v-b'].levels = [] as never), /\[ERROR.*structure \[v-b\] has levels \[\] that are no record of floors/],
     ['a default building the venue lacks', (_s, r) => (r.defaultStructureId = 'v-c'), /\[ERROR.*its defaultStructureId "v-c" names no structure/],
-    ['a drawing order that leaves a building out', (_s, r) => (r.structureOrder = ['v-a']), /\[ERROR.*its structureOrder leaves out the buildings \["v-b"\]; the map does not draw them/],
+    [
+      'a drawing order that leaves a shown building out',
+      (s, r) => {
+        r.structureOrder = ['v-a'];
+        s['v-b'].shouldDisplay = true;
+      },
+      /\[WARN.*its structureOrder leaves out the buildings \["v-b"\]; the map does not draw them/,
+    ],
     ['a drawing order naming a structure the venue lacks', (_s, r) => (r.structureOrder = ['v-a', 'v-b', 'v-c']), /\[WARN.*its structureOrder names \["v-c"\], which no structure has/],
     ['a drawing order that is no list', (_s, r) => (r.structureOrder = 'v-a' as never), /\[ERROR.*its structureOrder "v-a" is no list; the buildings are drawn in record order/],
     ['a structure that is no record', (s) => (s['v-b'] = 'hangar' as never), /\[ERROR.*structure \[v-b\] is no record \("hangar"\)/],
