@@ -257,14 +257,16 @@ export function format(parsed: ParsedFormat, argv: unknown[]): string {
       }
     }
 
-    const nonNegative = (value as number) >= 0;
     let text = convert(piece, value);
     if (conversion === 'j') {
       output += text;
       continue;
     }
     let sign = '';
-    if (RE_SIGNED_CONVERSION.test(conversion) && (!nonNegative || piece.sign)) {
+    // only the number conversions compare: other values (a record without prototype, a symbol) have no number
+    const signed = RE_SIGNED_CONVERSION.test(conversion);
+    const nonNegative = signed && Number(value) >= 0;
+    if (signed && (!nonNegative || piece.sign)) {
       sign = nonNegative ? '+' : '-';
       text = text.replace(RE_LEADING_SIGN, '');
     }

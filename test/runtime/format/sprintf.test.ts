@@ -65,6 +65,21 @@ describe('sprintf', () => {
     expect(sprintf(format, ...args)).toBe(expected);
   });
 
+  it('writes values that cannot become a plain value (no prototype, symbols) without failing', () => {
+    const bare = Object.assign(Object.create(null) as Record<string, unknown>, { a: 1 });
+    const cases: [string, unknown, string][] = [
+      ['%s', bare, '[object Object]'],
+      ['%5s|', bare, '[object Object]|'],
+      ['%J', bare, '{ a:     1 }'],
+      ['%s', Symbol('x'), 'Symbol(x)'],
+      ['%J', { s: Symbol('x') }, '{ s: Symbol(x) }'],
+    ];
+    for (const [format, value, expected] of cases) {
+      expect(sprintf(format, value), format).toBe(expected);
+    }
+    expect(() => sprintf('%d', Symbol('x'))).toThrow('[sprintf] Parameter 1: expecting number but found symbol ');
+  });
+
   it('vsprintf takes a list, does not change it, and a missing list counts as empty', () => {
     const args = [1, 'x'];
     expect(vsprintf('%d-%s', args)).toBe('1-x');
