@@ -163,6 +163,21 @@ export function debugDescription(value: unknown, level = 1): string {
   return sprintf('%s', value);
 }
 
+/** The most digits the number methods write; a larger precision is made up with zeros. */
+const MAX_DIGITS = 100;
+
+/** `digits` places after the point: the number method's own up to its limit, zeros beyond it. */
+function withDecimals(value: number, digits: number, write: (value: number, digits: number) => string): string {
+  const text = write(value, Math.min(digits, MAX_DIGITS));
+  if (digits <= MAX_DIGITS || !Number.isFinite(value)) return text;
+  const zeros = repeat('0', digits - MAX_DIGITS);
+  const exponent = text.indexOf('e');
+  return exponent < 0 ? text + zeros : text.slice(0, exponent) + zeros + text.slice(exponent);
+}
+
+const fixed = (value: number, digits: number): string => value.toFixed(digits);
+const exponential = (value: number, digits: number): string => value.toExponential(digits);
+
 function convert(placeholder: Placeholder, value: unknown): string {
   const { precision } = placeholder;
   switch (placeholder.conversion) {
@@ -174,13 +189,14 @@ function convert(placeholder: Placeholder, value: unknown): string {
     case 'i':
       return String(intOf(value));
     case 'e':
-      return precision === undefined ? floatOf(value).toExponential() : floatOf(value).toExponential(precision);
+      return precision === undefined ? floatOf(value).toExponential() : withDecimals(floatOf(value), precision, exponential);
     case 'f':
-      return precision === undefined ? String(floatOf(value)) : floatOf(value).toFixed(precision);
+      return precision === undefined ? String(floatOf(value)) : withDecimals(floatOf(value), precision, fixed);
     case 'g':
+      // no fewer than one significant digit; past the number's own digits more change nothing
       return precision === undefined
         ? String(floatOf(value))
-        : String(Number(floatOf(value).toPrecision(precision)));
+        : String(Number(floatOf(value).toPrecision(Math.min(Math.max(precision, 1), MAX_DIGITS))));
     case 'o':
       return (intOf(value) >>> 0).toString(8);
     case 's': {

@@ -80,6 +80,19 @@ describe('sprintf', () => {
     expect(() => sprintf('%d', Symbol('x'))).toThrow('[sprintf] Parameter 1: expecting number but found symbol ');
   });
 
+  it('takes any precision: none fails outside the five texts', () => {
+    const cases: [string, number, string][] = [
+      ['%.0g', 3.7, '4'],
+      ['%.150g', 0.5, '0.5'],
+      ['%.101f', 1, `1.${'0'.repeat(101)}`],
+      ['%.102e', -2, `-2.${'0'.repeat(102)}e+0`],
+      ['%.100f', 0, `0.${'0'.repeat(100)}`],
+    ];
+    for (const [format, value, expected] of cases) {
+      expect(sprintf(format, value), format).toBe(expected);
+    }
+  });
+
   it('vsprintf takes a list, does not change it, and a missing list counts as empty', () => {
     const args = [1, 'x'];
     expect(vsprintf('%d-%s', args)).toBe('1-x');
