@@ -130,9 +130,17 @@ export function textOf(value: unknown): string {
   }
 }
 
-/** JS parsing of a value as the common printf conversions do it (parseInt / parseFloat of its text). */
+/**
+ * JS parsing of a value as the common printf conversions do it (parseInt / parseFloat of its text). A finite number
+ * loses its fraction directly: its text can be in exponent form (5e-7, 1e21), which parseInt would cut at the "e".
+ */
 function intOf(value: unknown): number {
-  return parseInt(textOf(value), 10);
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : parseInt(textOf(value), 10);
+}
+
+/** A whole number in decimal digits, also past 1e21 where its own text turns to exponent form. */
+function wholeText(value: number): string {
+  return Number.isFinite(value) && Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
 }
 
 function floatOf(value: unknown): number {
@@ -187,7 +195,7 @@ function convert(placeholder: Placeholder, value: unknown): string {
       return String.fromCharCode(intOf(value));
     case 'd':
     case 'i':
-      return String(intOf(value));
+      return wholeText(intOf(value));
     case 'e':
       return precision === undefined ? floatOf(value).toExponential() : withDecimals(floatOf(value), precision, exponential);
     case 'f':

@@ -93,6 +93,21 @@ describe('sprintf', () => {
     }
   });
 
+  it('drops the fraction of numbers too small or too large for plain digits', () => {
+    const cases: [string, number, string][] = [
+      ['%d', 5e-7, '0'],
+      ['%d', -5e-7, '-0'],
+      ['%i', 1e21, '1000000000000000000000'],
+      ['%+d', 2 ** 70, '+1180591620717411303424'],
+      ['%x', 1e-7, '0'],
+      ['%b', 3e-7, '0'],
+      ['%u', 9e-7, '0'],
+    ];
+    for (const [format, value, expected] of cases) {
+      expect(sprintf(format, value), `${format} ${value}`).toBe(expected);
+    }
+  });
+
   it('vsprintf takes a list, does not change it, and a missing list counts as empty', () => {
     const args = [1, 'x'];
     expect(vsprintf('%d-%s', args)).toBe('1-x');
