@@ -177,7 +177,8 @@ const MAX_DIGITS = 100;
 /** `digits` places after the point: the number method's own up to its limit, zeros beyond it. */
 function withDecimals(value: number, digits: number, write: (value: number, digits: number) => string): string {
   const text = write(value, Math.min(digits, MAX_DIGITS));
-  if (digits <= MAX_DIGITS || !Number.isFinite(value)) return text;
+  // no point: not finite, or too large for fixed digits (toFixed then writes the exponent form)
+  if (digits <= MAX_DIGITS || !text.includes('.')) return text;
   const zeros = repeat('0', digits - MAX_DIGITS);
   const exponent = text.indexOf('e');
   return exponent < 0 ? text + zeros : text.slice(0, exponent) + zeros + text.slice(exponent);
