@@ -58,6 +58,8 @@ export class Airport extends Venue {
   private readonly deferredBindings = new Set<ReturnType<typeof setTimeout>>();
   /** Requests waiting for their turn, with what tells their caller when the airport is torn down first. */
   private readonly deferredRequests = new Map<ReturnType<typeof setTimeout>, (() => void) | undefined>();
+  /** The failure answers of requests waiting for the navigation graph; the teardown answers them. */
+  private readonly navigatorWaits = new Set<RouteFailure>();
 
   constructor(record?: VenueRecord | null) {
     super(record);
@@ -200,7 +202,15 @@ export class Airport extends Venue {
       proceed(held);
       return;
     }
+    // a fresh function, so two requests with one error callback are both answered
+    const waiting: RouteFailure = (error) => errorCallback?.(error);
+    this.navigatorWaits.add(waiting);
+    const failed = (error: string): void => {
+      this.navigatorWaits.delete(waiting);
+      errorCallback?.(error);
+    };
     this.getNavData((navData) => {
+      this.navigatorWaits.delete(waiting);
       this._debug('navigation graph of venue [%s] loaded', this.getId());
       let navigator = this.get('navigator');
       if (!(navigator instanceof NavigatorEngine)) {
@@ -214,7 +224,7 @@ export class Airport extends Venue {
         this.set('navigator', navigator);
       }
       proceed(navigator as NavigatorEngine);
-    }, errorCallback);
+    }, failed);
   }
 
   /**
@@ -559,8 +569,17 @@ export class Airport extends Venue {
     this.deferredBindings.clear();
     const abandoned = [...this.deferredRequests];
     this.deferredRequests.clear();
-    for (const [timer, tell] of abandoned) {
-      clearTimeout(timer);
+    // requests waiting for the navigation graph would never hear back once the venue stops waiting for it
+    const waiting = [...this.navigatorWaits];
+    this.navigatorWaits.clear();
+    const answers = [
+      ...abandoned.map(([timer, tell]) => {
+        clearTimeout(timer);
+        return tell;
+      }),
+      ...waiting.map((fail) => () => fail(JSON.stringify(TORN_DOWN_FAILURE))),
+    ];
+    for (const tell of answers) {
       try {
         tell?.();
       } catch (err) {

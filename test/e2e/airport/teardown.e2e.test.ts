@@ -1,0 +1,147 @@
+/**
+ * What a host meets when it calls the kit while, or after, it tears things down: route requests under way when
+ * the airport goes, calls on a torn-down airport, map view or map and on released objects, a second load of the
+ * same and of another venue at once, and twenty loads with routes, highlights, positions and overlays on one
+ * page. Every call gets its answer or a logged error; nothing is left running (timers, store subscriptions,
+ * frame jobs are counted by the lifecycle probe) and nothing let go of stays alive.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startServices, type Services } from '../../../sim/services/server.mjs';
+import { chromiumPath } from '../harness/browser';
+import { openHostPage, pageErrors } from '../map/api/hostPage';
+import { buildLifecyclePage, LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../pages/lifecyclePage.mjs';
+import { BROWSER_FLAGS, root } from '../pages/sceneServer';
+
+type W = Record<string, any>;
+
+/** A second venue the asset store serves: a copy of the demo venue under its own id. */
+const OTHER_VENUE = 'qkw';
+const NAV_FILE = /\/qkv\/[^/]+\/v4\/nav_qkv\.js$/;
+/** Long enough for every request below to be waiting for the graph when the airport goes. */
+const NAV_DELAY_MS = 1500;
+
+let services: Services;
+let browser: Browser;
+let pageDir: string;
+
+beforeAll(async () => {
+  pageDir = await buildLifecyclePage(mkdtempSync(join(tmpdir(), 'kavimo-teardown-')));
+  services = await startServices({
+    port: 0,
+    root,
+    staticDirs: [
+      { prefix: LIFECYCLE_PATH, dir: pageDir },
+      { prefix: '/', dir: root },
+    ],
+  });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_FLAGS });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
+});
+
+const pages: Page[] = [];
+afterEach(async () => {
+  for (const page of pages.splice(0)) await page.close();
+  services.assets.reset();
+});
+
+async function open() {
+  services.assets.addVenue(OTHER_VENUE);
+  const session = await openHostPage(browser, services, {}, {}, { pagePath: `${LIFECYCLE_PATH}android.html`, initScripts: [LIFECYCLE_PROBE] });
+  pages.push(session.page);
+  await session.page.evaluate(() => (window as unknown as W).__lifecycle.watch());
+  return session;
+}
+
+/**
+ * The page side: endpoints of a venue, calls that wait for their callbacks, and the probe's counts. Put on the
+ * page once per test, so each evaluation below can use them.
+ */
+function installHostHelpers(): void {
+  const w = window as unknown as W;
+  const app = w.app;
+  const latLng = (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } });
+  w.t = {
+    latLng,
+    pause: (ms: number) => new Promise((r) => setTimeout(r, ms)),
+    start: (venueId: string) => ({ floorId: `${venueId}-east-l0`, latLng: { lat: 57.2004745, lng: -3.7988517 }, poiId: '101', name: 'Check-in' }),
+    end: (venueId: string) => ({ floorId: `${venueId}-east-l1`, latLng: { lat: 57.2001394, lng: -3.7978514 }, poiId: '114' }),
+    /**
+     * Calls `method` with `callbacks` host functions appended. Gives { returned, sameTurn, answers } where
+     * `answers` holds, per callback, the texts of its first call; waits until `until` callbacks have answered
+     * (all of them by default), at most `waitMs`.
+     */
+    call(uuid: string, method: string, args: unknown[], callbacks = 0, waitMs = 5000, until = callbacks) {
+      const answers: (string[] | null)[] = Array.from({ length: callbacks }, () => null);
+      let resolveAll: () => void = () => undefined;
+      const all = new Promise<void>((r) => (resolveAll = r));
+      const fns = answers.map((_, i) =>
+        app.hostFunction((texts: string[]) => {
+          if (answers[i] === null) answers[i] = texts;
+          if (answers.filter((a) => a !== null).length >= until) resolveAll();
+        }),
+      );
+      const returned = app.driver.call(uuid, method, [...args, ...fns.map((f: W) => f.ref)]);
+      const sameTurn = answers.filter((a) => a !== null).length;
+      if (callbacks === 0) resolveAll();
+      return Promise.race([all, new Promise((r) => setTimeout(r, waitMs))]).then(() => {
+        fns.forEach((f: W) => app.driver.releaseFunction(f.uuid));
+        return { returned, sameTurn, answers };
+      });
+    },
+    counts: () => w.__lifecycle.counts(),
+  };
+}
+
+describe('route requests under way when the airport is torn down', () => {
+  it('are all answered as failed, and a highlight and a camera move under way with the view end with it', async () => {
+    const { page, lines } = await open();
+    const loaded = (await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false))) as W;
+    // the route graph is read at the first route request, which then waits for it
+    services.assets.delay(NAV_FILE, NAV_DELAY_MS);
+    await page.evaluate(installHostHelpers);
+    const out = await page.evaluate(async (l) => {
+      const { t, app, __frameJobs } = window as unknown as W;
+      const a = l.airport.uuid;
+      const view = app.driver.ref(l.mapView.uuid, 'kavimo.maps.MapView');
+      const [start, end] = [t.start('qkv'), t.end('qkv')];
+      const asked = [
+        t.call(a, 'navigateForNativeApp', [start, [end]], 2, 5000, 1),
+        t.call(a, 'navigateUpdateForNativeApp', [start, end], 2, 5000, 1),
+        t.call(a, 'timeEstimateForNativeApp', [start, end], 1),
+        t.call(a, 'getNavigationSegmentsForNativeApp', [start, [end]], 2),
+        t.call(a, 'getNavigationSummaryForNativeApp', [view, start, end], 2, 5000, 1),
+      ];
+      app.call(l.mapView.uuid, 'highlightPois', [['114', '115'], true]);
+      app.call(l.map.uuid, 'setCenter', [t.latLng(57.2001, -3.7985), 3000]);
+      // past their turn: the requests wait for the graph, the highlight fades in, the camera glides
+      await t.pause(200);
+      const busy = __frameJobs();
+      app.call(a, 'teardown');
+      app.call(l.mapView.uuid, 'teardown');
+      const answers = (await Promise.all(asked)).map((r: W) => r.answers);
+      // the graph arrives after all this; nothing may come of it
+      await t.pause(1800);
+      return { busy, answers, jobs: __frameJobs() };
+    }, loaded);
+    expect(out.busy).toEqual(expect.arrayContaining(['highlight-pois', 'set-center']));
+    const tornDown = JSON.stringify('The airport was torn down');
+    expect(out.answers).toEqual([
+      [null, [tornDown]],
+      [null, [tornDown]],
+      [['-1', expect.stringContaining('"poiId":"101"'), expect.stringContaining('"poiId":"114"')]],
+      [['[]'], [tornDown]],
+      [null, [tornDown]],
+    ]);
+    expect(out.jobs).toEqual([]);
+    expect(pageErrors(lines)).toEqual([]);
+  });
+});
