@@ -60,6 +60,7 @@ export class Airport extends Venue {
   private readonly deferredRequests = new Map<ReturnType<typeof setTimeout>, (() => void) | undefined>();
   /** The failure answers of requests waiting for the navigation graph; the teardown answers them. */
   private readonly navigatorWaits = new Set<RouteFailure>();
+  private tornDown = false;
 
   constructor(record?: VenueRecord | null) {
     super(record);
@@ -197,6 +198,12 @@ export class Airport extends Venue {
    * navigation data".
    */
   withNavigator(proceed: (navigator: NavigatorEngine) => void, errorCallback?: RouteFailure): void {
+    if (this.tornDown) {
+      // its venue values are gone: a read now would ask the asset store for the graph of no venue
+      this._error('The airport was torn down: it has no route engine');
+      errorCallback?.(JSON.stringify(TORN_DOWN_FAILURE));
+      return;
+    }
     const held = this.get('navigator');
     if (held instanceof NavigatorEngine) {
       proceed(held);
@@ -229,9 +236,16 @@ export class Airport extends Venue {
 
   /**
    * Runs work one event-loop turn later, unless the airport is torn down first: then `abandoned` answers the
-   * caller in its place, so no one waits for ever on a request the teardown dropped.
+   * caller in its place, so no one waits for ever on a request the teardown dropped. A request made after the
+   * teardown is refused with a logged error and answered by `abandoned` one turn later.
    */
   private defer(work: () => void, abandoned?: () => void): void {
+    if (this.tornDown) {
+      this._error('The airport was torn down: the request is not made');
+      // answered as it would have been, after the call has returned
+      if (abandoned) setTimeout(abandoned, 0);
+      return;
+    }
     const timer = setTimeout(() => {
       this.deferredRequests.delete(timer);
       work();
@@ -565,6 +579,7 @@ export class Airport extends Venue {
   }
 
   override teardown(): void {
+    this.tornDown = true;
     for (const timer of this.deferredBindings) clearTimeout(timer);
     this.deferredBindings.clear();
     const abandoned = [...this.deferredRequests];

@@ -145,3 +145,71 @@ describe('route requests under way when the airport is torn down', () => {
     expect(pageErrors(lines)).toEqual([]);
   });
 });
+
+describe('calls after a teardown', () => {
+  it('answer as failed, in their own turn where they are deferred, with a logged error and no read for a venue that is gone', async () => {
+    const { page, lines } = await open();
+    const loaded = (await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false))) as W;
+    await page.evaluate(installHostHelpers);
+    const out = await page.evaluate(async (l) => {
+      const { t, app, __frameJobs } = window as unknown as W;
+      const [a, m, v] = [l.airport.uuid, l.map.uuid, l.mapView.uuid];
+      const view = app.driver.ref(v, 'kavimo.maps.MapView');
+      const [start, end] = [t.start('qkv'), t.end('qkv')];
+      for (const uuid of [v, m, a]) app.call(uuid, 'teardown');
+      // object, operation, arguments, host functions appended, how many of them answer
+      const calls: [string, string, unknown[], number, number?][] = [
+        [a, 'navigateForNativeApp', [start, [end]], 2, 1],
+        [a, 'timeEstimateForNativeApp', [start, end], 1],
+        [a, 'getNavigationSegmentsForNativeApp', [start, [end]], 2],
+        [a, 'getNavigationSummaryForNativeApp', [view, start, end], 2, 1],
+        [a, 'recordPositionSensorReading', [start.latLng, 5, start.floorId, 0], 0],
+        [a, 'beaconReadings', [[{ uuid: 'f7826da6-4fa2-4e98-8024-bc5b71e0893e', majorId: 1, minorId: 1, rssi: -60 }]], 0],
+        [a, 'showNextNavigationSegment', [], 0],
+        [v, 'showFloorsForOrdinalForNativeApp', [2], 1],
+        [v, 'highlightPois', [['114'], true], 0],
+        [v, 'setPositioningEnabled', [true], 0],
+        [m, 'setCenter', [t.latLng(57.2001, -3.7985), 1000], 0],
+        [m, 'setFloorId', ['qkv-east-l2'], 0],
+      ];
+      const reports = [];
+      for (const [uuid, method, args, callbacks, until] of calls) {
+        const r = await t.call(uuid, method, args, callbacks, 3000, until ?? callbacks);
+        reports.push({ method, ...r });
+      }
+      // a marker on the map of the torn-down view, then the airport let go of
+      const marker = app.driver.newUuid();
+      const made = app.driver.construct('Marker', [{ map: app.driver.ref(m, 'kavimo.maps.Map'), position: t.latLng(57.2001, -3.7985) }], marker);
+      app.driver.release(a);
+      const released = app.driver.call(a, 'getVenueId', []);
+      await t.pause(500);
+      return { reports, made: made === marker, released, jobs: __frameJobs() };
+    }, loaded);
+    const tornDown = JSON.stringify('The airport was torn down');
+    const answers = Object.fromEntries(out.reports.map((r: W) => [r.method, r.answers]));
+    expect(answers).toEqual({
+      navigateForNativeApp: [null, [tornDown]],
+      timeEstimateForNativeApp: [['-1', expect.stringContaining('"poiId":"101"'), expect.stringContaining('"poiId":"114"')]],
+      getNavigationSegmentsForNativeApp: [['[]'], [tornDown]],
+      getNavigationSummaryForNativeApp: [null, [tornDown]],
+      recordPositionSensorReading: [],
+      beaconReadings: [],
+      showNextNavigationSegment: [],
+      showFloorsForOrdinalForNativeApp: [['2', '[]']],
+      highlightPois: [],
+      setPositioningEnabled: [],
+      setCenter: [],
+      setFloorId: [],
+    });
+    // the deferred operations answer after the call has returned, as they do before a teardown
+    expect(out.reports.filter((r: W) => r.sameTurn > 0).map((r: W) => r.method)).toEqual([]);
+    // every call was taken (none failed at the bridge) except the one on the released airport
+    expect(out.reports.filter((r: W) => r.returned === null).map((r: W) => r.method)).toEqual([]);
+    expect([out.made, out.released, out.jobs]).toEqual([true, null, []]);
+    // nothing asked the asset store for a venue that is no longer there
+    expect(services.assets.requestsFor(/undefined/)).toEqual([]);
+    const errors = pageErrors(lines).map((line) => line.text);
+    expect(errors.filter((text) => !/torn down|Unknown object: /.test(text))).toEqual([]);
+    expect(errors.filter((text) => /Airport.*torn down/.test(text)).length).toBeGreaterThanOrEqual(6);
+  });
+});
