@@ -55,7 +55,8 @@ afterEach(async () => {
 
 async function open() {
   services.assets.addVenue(OTHER_VENUE);
-  const session = await openHostPage(browser, services, {}, {}, { pagePath: `${LIFECYCLE_PATH}android.html`, initScripts: [LIFECYCLE_PROBE] });
+  // with the latest versions read as they are, no background download of them waits 10 s at some load
+  const session = await openHostPage(browser, services, { sdk: 'web' }, {}, { pagePath: `${LIFECYCLE_PATH}android.html`, initScripts: [LIFECYCLE_PROBE] });
   pages.push(session.page);
   await session.page.evaluate(() => (window as unknown as W).__lifecycle.watch());
   return session;
@@ -92,7 +93,9 @@ function installHostHelpers(): void {
       const returned = app.driver.call(uuid, method, [...args, ...fns.map((f: W) => f.ref)]);
       const sameTurn = answers.filter((a) => a !== null).length;
       if (callbacks === 0) resolveAll();
-      return Promise.race([all, new Promise((r) => setTimeout(r, waitMs))]).then(() => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      return Promise.race([all, new Promise((r) => (timer = setTimeout(r, waitMs)))]).then(() => {
+        clearTimeout(timer);
         fns.forEach((f: W) => app.driver.releaseFunction(f.uuid));
         return { returned, sameTurn, answers };
       });
@@ -212,4 +215,70 @@ describe('calls after a teardown', () => {
     expect(errors.filter((text) => !/torn down|Unknown object: /.test(text))).toEqual([]);
     expect(errors.filter((text) => /Airport.*torn down/.test(text)).length).toBeGreaterThanOrEqual(6);
   });
+});
+
+describe('hours of use on one page', () => {
+  const CYCLES = 20;
+  /** After a load is let go of: floor fades, debounces and reads in flight end. */
+  const SETTLE_MS = 1500;
+
+  it(`${CYCLES} loads of two venues, each with a route, a highlight, a position and a marker, each let go of whole: nothing piles up`, async () => {
+    const { page, lines } = await open();
+    await page.evaluate(installHostHelpers);
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      const { t, app, __lifecycle } = w;
+      w.summaries = [];
+      w.counts = [];
+      const activity = async (l: W) => {
+        const venueId = l.airport.id as string;
+        const [a, m, v] = [l.airport.uuid, l.map.uuid, l.mapView.uuid];
+        const [start, end] = [t.start(venueId), t.end(venueId)];
+        const view = app.driver.ref(v, 'kavimo.maps.MapView');
+        app.call(v, 'setPositioningEnabled', [true]);
+        app.call(a, 'recordPositionSensorReading', [start.latLng, 5, start.floorId, 0]);
+        const summary = await t.call(a, 'getNavigationSummaryForNativeApp', [view, start, end], 2, 10_000, 1);
+        w.summaries.push(summary.answers[0] ? JSON.parse(summary.answers[0][0]).length : summary.answers[1]);
+        app.call(a, 'showNextNavigationSegment', []);
+        app.call(v, 'highlightPois', [['114', '115'], true]);
+        const marker = app.driver.newUuid();
+        app.driver.construct('Marker', [{ map: app.driver.ref(m, 'kavimo.maps.Map'), position: t.latLng(57.2001, -3.7985) }], marker);
+        l.handedOver = [marker];
+        app.call(m, 'setCenter', [t.latLng(57.2002, -3.7982), 1000]);
+        // the host leaves the map while the highlight fades in, the camera glides and the route's camera moves wait
+        await t.pause(100);
+        return l;
+      };
+      /** Loads `n` times, each load let go of whole as a host leaving the map does; then counts once settled. */
+      w.loads = async (from: number, n: number, other: string, settleMs: number) => {
+        for (let i = from; i < from + n; i += 1) {
+          // the same venue again, then the other: each right after the one before was let go of
+          const l = await __lifecycle.cycle(i % 4 < 2 ? 'qkv' : other, 0, activity);
+          app.call(l.handedOver[0], 'dispose', []);
+          __lifecycle.release(true);
+        }
+        await t.pause(settleMs);
+        w.counts.push(__lifecycle.counts());
+      };
+    });
+    const cdp = await page.context().newCDPSession(page);
+    /** What is still alive of the loads let go of so far, once the page has collected its garbage. */
+    const retained = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => (window as unknown as W).__lifecycle.retained() as Record<string, number>);
+    };
+    const half = CYCLES / 2;
+    await page.evaluate((a) => (window as unknown as W).loads(0, a.half, a.other, a.settleMs), { half, other: OTHER_VENUE, settleMs: SETTLE_MS });
+    const halfway = await retained();
+    await page.evaluate((a) => (window as unknown as W).loads(a.half, a.half, a.other, a.settleMs), { half, other: OTHER_VENUE, settleMs: SETTLE_MS });
+    const end = await retained();
+    const { counts, summaries } = await page.evaluate(() => ({ counts: (window as unknown as W).counts, summaries: (window as unknown as W).summaries }));
+    // every route summary drew its segments
+    expect(summaries.every((n: unknown) => typeof n === 'number' && n > 0), JSON.stringify(summaries)).toBe(true);
+    expect(counts[0].frameJobs).toBe(0);
+    expect(counts[1]).toEqual(counts[0]);
+    // the page's caches of the latest drawing may hold the last load; none may hold one per load
+    expect(end).toEqual(halfway);
+    expect(pageErrors(lines)).toEqual([]);
+  }, 180_000);
 });
