@@ -222,12 +222,14 @@ describe('hours of use on one page', () => {
   /** After a load is let go of: floor fades, debounces and reads in flight end. */
   const SETTLE_MS = 1500;
 
-  it(`${CYCLES} loads of two venues, each with a route, a highlight, a position and a marker, each let go of whole: nothing piles up`, async () => {
+  it(`${CYCLES} loads of two venues, each with live data, a route, a highlight, a position and a marker, each let go of whole: nothing piles up`, async () => {
     const { page, lines } = await open();
     await page.evaluate(installHostHelpers);
     await page.evaluate(() => {
       const w = window as unknown as W;
       const { t, app, __lifecycle } = w;
+      // every load refreshes its live data, and every route graph its waiting times, until its airport goes
+      w.kavimo.widgetConfig = { hasDynamicPOIs: true };
       w.summaries = [];
       w.counts = [];
       const activity = async (l: W) => {
