@@ -638,6 +638,8 @@ export class MapView extends MVCObject {
 
   /** Takes the structure labels off the map and puts back the ones there at the first time they were taken off. */
   setStructureLabelsEnabled(enabled: boolean): void {
+    // the labels layer read below is the page's one scene, which belongs to the view shown now
+    if (this.refusedAfterTeardown('setStructureLabelsEnabled')) return;
     const value = Boolean(enabled);
     if (value === this.structureLabelsEnabled) return;
     this.structureLabelsEnabled = value;
@@ -694,6 +696,8 @@ export class MapView extends MVCObject {
   }
 
   unhighlightPois(): void {
+    // its own highlight ended with it; the one running now is the shown view's
+    if (this.refusedAfterTeardown('unhighlightPois')) return;
     highlighting.cancel();
   }
 

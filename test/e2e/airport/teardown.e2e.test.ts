@@ -217,6 +217,39 @@ describe('calls after a teardown', () => {
   });
 });
 
+describe('a map view replaced by a newer one', () => {
+  it('leaves the view shown now as it is when the host still calls it', async () => {
+    const { page, lines } = await open();
+    await page.evaluate(installHostHelpers);
+    const out = await page.evaluate(async (other) => {
+      const { t, app, kavimo } = window as unknown as W;
+      const before = await app.loadVenue('qkv', false);
+      // the next load shows its view in the page element "map", which tears the one before down
+      const now = await app.loadVenue(other, false);
+      app.call(now.mapView.uuid, 'highlightPois', [['114', '115'], true]);
+      const state = () => kavimo.stateStore.getState();
+      const labelCount = () => {
+        const layer = Object.values(state().sprites).find((r: any) => r?.spriteType === 'structure-labels') as any;
+        return (layer.container.children[0]?.children ?? []).length as number;
+      };
+      await t.pause(300);
+      const shown = { highlight: state().highlightPois.stateMachineState, labels: labelCount() };
+      // a screen of the host app that is still around tidies up its old map
+      app.call(before.mapView.uuid, 'unhighlightPois', []);
+      app.call(before.mapView.uuid, 'setStructureLabelsEnabled', [false]);
+      await t.pause(300);
+      return { shown, after: { highlight: state().highlightPois.stateMachineState, labels: labelCount() } };
+    }, OTHER_VENUE);
+    expect(out.shown.labels).toBeGreaterThan(0);
+    expect(out.shown.highlight).toMatch(/STARTING|RUNNING/);
+    expect(out.after).toEqual(out.shown);
+    expect(pageErrors(lines).map((line) => line.text)).toEqual([
+      expect.stringContaining('unhighlightPois: the map view has been torn down'),
+      expect.stringContaining('setStructureLabelsEnabled: the map view has been torn down'),
+    ]);
+  });
+});
+
 describe('hours of use on one page', () => {
   const CYCLES = 20;
   /** After a load is let go of: floor fades, debounces and reads in flight end. */
