@@ -33,6 +33,7 @@ type RouteFailure = (error: string) => void;
 export interface NavigationVenue extends DirectionsVenue {
   navigate(start: RouteEndpoint, ends: RouteEndpoint[], callback: (route: unknown, ...rest: unknown[]) => void, errorCallback?: RouteFailure): void;
   set(key: string, value: unknown): void;
+  get(key: string): unknown;
 }
 
 interface NavigationMap {
@@ -57,6 +58,9 @@ const endOf = (segment: NavigationSegment): LatLng | undefined => segment.waypoi
 
 const sameLatLng = (a: LatLng | undefined, b: LatLng | undefined): boolean =>
   a !== undefined && b !== undefined && a.lat() === b.lat() && a.lng() === b.lng();
+
+/** The controller each venue made last: only it, or the one the venue shows, may go on routing. */
+const latestOfVenue = new WeakMap<object, NavigationController>();
 
 function joinBoxes(boxes: SegmentBoundingBox[]): SegmentBoundingBox {
   return {
@@ -85,6 +89,8 @@ export class NavigationController {
   private readonly ends: RouteEndpoint[];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private tornDown = false;
+  /** Whether a request of this controller has been answered, with a route or a failure. */
+  private answered = false;
 
   constructor(
     callback: (controller: NavigationController) => void,
@@ -107,6 +113,9 @@ export class NavigationController {
       this.shouldShowExtentOfEntireRoute = start.name !== CURRENT_LOCATION;
       // in every form the route engine reads, the plain data of a position the host got from the kit included
       this.lastRoutedFrom = latLngOf(start.latLng) ?? new LatLng(start.latLng);
+      const previous = latestOfVenue.get(venue);
+      latestOfVenue.set(venue, this);
+      previous?.stopIfLeftBehind();
       this.requestRoute(start);
       const positions = (view.get('navPointController') as PositionSource | null | undefined)?.get('positionManager');
       if (positions && typeof positions === 'object') {
@@ -127,10 +136,27 @@ export class NavigationController {
   }
 
   private requestRoute(from: RouteEndpoint): void {
-    this.venue.navigate(from, this.ends, (route) => this.routeArrived(route as Route | null), this.errorCallback);
+    const failed = (error: string): void => {
+      this.answered = true;
+      this.errorCallback?.(error);
+      this.stopIfLeftBehind();
+    };
+    this.venue.navigate(from, this.ends, (route) => this.routeArrived(route as Route | null), failed);
+  }
+
+  /**
+   * A controller whose route could not be made and that a newer route summary has followed shows nothing and
+   * never will: it stops listening for the user's moves, or a later re-route would bring its route back over the
+   * newer one.
+   */
+  private stopIfLeftBehind(): void {
+    if (!this.answered || this.tornDown || latestOfVenue.get(this.venue) === this) return;
+    if (this.venue.get('navigationController') === this) return;
+    this.stopPlaying();
   }
 
   private routeArrived(route: Route | null | undefined): void {
+    this.answered = true;
     if (this.tornDown || !route) return;
     // the builder answers before it returns; the segments are shown once it has
     let built: NavigationSegment[] | undefined;
@@ -187,8 +213,13 @@ export class NavigationController {
 
   /** Takes the route's lines and icons off the map and ends the re-route listener and the camera moves to come. */
   tearDown(): void {
-    this.tornDown = true;
     RouteOverlayFeeder.removeNavigationPath();
+    this.stopPlaying();
+  }
+
+  /** Ends the re-route listener and the camera moves to come; a route that still arrives is not shown. */
+  private stopPlaying(): void {
+    this.tornDown = true;
     event.removeListener(this.navPointControllerListener);
     this.navPointControllerListener = undefined;
     for (const timer of this.timers) clearTimeout(timer);
@@ -259,10 +290,13 @@ export class NavigationController {
     this.shouldShowExtentOfEntireRoute = false;
     const extent = this._centerAndRadiusForFloor(this.currentSegment);
     if (!extent) return;
-    map.setCenterAndRadius(extent.center, extent.radius, OVERVIEW_MOVE_MS);
+    // A route that leaves its start floor at once (a start at the elevator) is one point there: its extent has no
+    // radius, a camera the map refuses, so that point is shown at the radius its start is shown at.
+    const radius = extent.radius > 0 ? extent.radius : SEGMENT_END_RADIUS;
+    map.setCenterAndRadius(extent.center, radius, OVERVIEW_MOVE_MS);
     const first = segment.waypoints[0]?.position?.getLatLng();
     this.later(OVERVIEW_HOLD_MS, () => {
-      map.setCenterAndRadius(extent.center, extent.radius, 0);
+      map.setCenterAndRadius(extent.center, radius, 0);
       if (first) map.setCenterAndRadius(first, SEGMENT_END_RADIUS, FIRST_WAYPOINT_MOVE_MS);
     });
   }

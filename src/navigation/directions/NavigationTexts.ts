@@ -13,7 +13,7 @@ import { en } from './texts/en';
 import { enUS } from './texts/en-US';
 import { esMX } from './texts/es-MX';
 import { fr } from './texts/fr';
-import { ROUTE_NAMESPACE, TIME_NAMESPACE, type LanguageTexts } from './texts/LanguageTexts';
+import { ROUTE_NAMESPACE, TIME_NAMESPACE, type LanguageTexts, type TextTree } from './texts/LanguageTexts';
 import { pt } from './texts/pt';
 import { tr } from './texts/tr';
 
@@ -33,6 +33,45 @@ export const NavigationTexts: Readonly<Record<string, LanguageTexts>> = {
   pt,
   tr,
 };
+
+const PLURAL_SUFFIX = '_plural';
+// Arabic-style numbered forms: "_0" to "_5" in the order of the language's plural categories.
+const NUMBERED_FORM = /^(.+)_(\d)$/;
+
+interface PluralResolver {
+  /** The language's plural-category suffixes in the library's order ("_zero", "_one", … "_other"). */
+  getSuffixes(code: string): string[];
+  /** The suffix the library looks up for a count. */
+  getSuffix(code: string, count: number): string;
+}
+
+/**
+ * The keys the library looks up for the plural texts of one language, made from the texts' own names. A
+ * "_plural" text serves every category but the one of a count of one (that count reads the key itself), and
+ * "_zero", which the library tries first for a count of 0: so 0 takes the plural text in every language. A
+ * numbered form "_n" serves the n-th category. Keys the language already holds are left alone.
+ */
+function libraryPluralKeys(code: string, tree: TextTree, plurals: PluralResolver, path = ''): Record<string, string> {
+  const suffixes = plurals.getSuffixes(code);
+  const ofOne = plurals.getSuffix(code, 1);
+  const derived: Record<string, string> = {};
+  const add = (key: string, text: string): void => {
+    if (!(key in tree)) derived[path + key] = text;
+  };
+  for (const [key, value] of Object.entries(tree)) {
+    if (typeof value !== 'string') {
+      Object.assign(derived, libraryPluralKeys(code, value, plurals, `${path}${key}.`));
+    } else if (key.endsWith(PLURAL_SUFFIX)) {
+      const base = key.slice(0, -PLURAL_SUFFIX.length);
+      for (const suffix of [...suffixes.filter((s) => s !== ofOne), '_zero']) add(base + suffix, value);
+    } else {
+      const numbered = NUMBERED_FORM.exec(key);
+      const suffix = numbered && suffixes[Number(numbered[2])];
+      if (numbered && suffix) add(numbered[1] + suffix, value);
+    }
+  }
+  return derived;
+}
 
 function createCatalogue(): Catalogue {
   // Required here, not imported: the library is evaluated at this call rather than when the script loads.
@@ -54,8 +93,15 @@ function createCatalogue(): Catalogue {
     keySeparator: '.',
     // The texts go to the host and the canvas as plain text, never into markup.
     interpolation: { escapeValue: false },
-    resources: NavigationTexts as unknown as Record<string, Record<string, Record<string, unknown>>>,
+    // A copy: the library adds its plural keys into the records it holds.
+    resources: JSON.parse(JSON.stringify(NavigationTexts)) as Record<string, Record<string, Record<string, unknown>>>,
   });
+  const plurals = instance.services.pluralResolver as PluralResolver;
+  for (const [code, texts] of Object.entries(NavigationTexts)) {
+    for (const [namespace, tree] of Object.entries(texts) as [string, TextTree][]) {
+      instance.addResources(code, namespace, libraryPluralKeys(code, tree, plurals));
+    }
+  }
   return instance;
 }
 

@@ -5,7 +5,7 @@
 import { getIcon } from '../../runtime/setup';
 import type { LatLng } from '../../venue/geometry/LatLng';
 import { navigationOverlaysApi, type NavigationLineRecord, type PortalIconRecord } from '../../map/engine/layers/navigation';
-import { CURRENT_LOCATION, type Waypoint } from '../routing/Route';
+import { CURRENT_LOCATION, type CurvePiece, type Waypoint } from '../routing/Route';
 import type { NavigationSegment } from './NavigationSegment';
 import { SEGMENT_CATEGORIES, type SegmentCategoryKey } from './segmentCategories';
 
@@ -43,17 +43,30 @@ function pointOf(view: RouteOverlayView, latLng: LatLng): XY {
 
 const hasCurve = (waypoint: Waypoint): boolean => Array.isArray(waypoint.curvePath) && waypoint.curvePath.length > 0;
 
+const samePlace = (a: LatLng, b: LatLng): boolean => a.lat() === b.lat() && a.lng() === b.lng();
+
+/**
+ * The pieces of a segment that has curved edges. A straight edge has no pieces of its own; it becomes a straight
+ * piece from the waypoint before, or the line would leave it out and bend the next curve over the gap.
+ */
+function curvePiecesOf(waypoints: readonly Waypoint[]): CurvePiece[] {
+  return waypoints.flatMap((w, i) => {
+    if (hasCurve(w)) return w.curvePath;
+    const before = waypoints[i - 1];
+    if (!before || samePlace(before.latLng, w.latLng)) return [];
+    return [{ start: before.latLng, end: w.latLng, in: before.latLng, out: w.latLng }];
+  });
+}
+
 function pathOf(view: RouteOverlayView, segment: NavigationSegment): NavigationLineRecord['path'] {
   const waypoints = segment.waypoints;
   if (waypoints.slice(1).some(hasCurve)) {
-    return waypoints.flatMap((w) =>
-      (w.curvePath ?? []).map((piece) => ({
-        start: pointOf(view, piece.start),
-        end: pointOf(view, piece.end),
-        in: pointOf(view, piece.in),
-        out: pointOf(view, piece.out),
-      })),
-    );
+    return curvePiecesOf(waypoints).map((piece) => ({
+      start: pointOf(view, piece.start),
+      end: pointOf(view, piece.end),
+      in: pointOf(view, piece.in),
+      out: pointOf(view, piece.out),
+    }));
   }
   const seen = new Set<string>();
   const points: XY[] = [];

@@ -179,10 +179,14 @@ function hasSharedStart(segment: SegmentRecord, index: number, segments: readonl
   return segment.waypoints[0] === before[before.length - 1];
 }
 
+/**
+ * The sum over the step's waypoints, the shared first one left out. Left out, not taken off afterwards: a sixth of
+ * a minute added and then taken away again leaves 4.999… of 5 minutes, which the instruction reads as 4.
+ */
 function sumOf(member: 'eta' | 'distance' | 'levelDifference'): IndexedCompute<number> {
   return (segment, index, segments) => {
-    const total = segment.waypoints.reduce((sum, waypoint) => sum + finite(waypoint[member]), 0);
-    return hasSharedStart(segment, index, segments) ? total - finite(segment.waypoints[0][member]) : total;
+    const counted = hasSharedStart(segment, index, segments) ? segment.waypoints.slice(1) : segment.waypoints;
+    return counted.reduce((sum, waypoint) => sum + finite(waypoint[member]), 0);
   };
 }
 
@@ -316,10 +320,20 @@ function primaryTextOf(venue: DirectionsVenue, segment: SegmentRecord): string |
   }
 }
 
+/**
+ * Minutes are read whole below the time; a time that floating point leaves a hair short of a whole minute (ten
+ * edges of a tenth of a minute add up to 0.9999999999999999) is that minute.
+ */
+const MINUTE_TOLERANCE = 1e-9;
+
+function wholeMinutes(minutes: number): number {
+  return Math.floor(minutes + MINUTE_TOLERANCE);
+}
+
 function secondaryTextOf(segment: SegmentRecord): string | undefined {
   const category = categoryOfText(segment.segmentCategory);
   if (!category) return undefined;
-  const count = category.count === 'stops' ? finite(segment.stops) : Math.floor(finite(segment.estimatedTime));
+  const count = category.count === 'stops' ? finite(segment.stops) : wholeMinutes(finite(segment.estimatedTime));
   return instructionText(category.instructionKey, category.count ? count : undefined);
 }
 

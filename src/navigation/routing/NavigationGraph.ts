@@ -15,7 +15,7 @@ import { buildEdgeBoxes, cohenSutherlandIntersect, EdgeBoxIndex, type EdgeBox, t
 import type { GraphEdge } from './GraphEdge';
 import { GraphNode } from './GraphNode';
 import { MinPriorityQueue } from './MinPriorityQueue';
-import { edgeOfRecord, isUsableTime, walkingSpeed, type NavData } from './navData';
+import { edgeOfRecord, isUsableTime, walkingSpeed, type NavData, type NavNodeRecord } from './navData';
 import { AT_END, AT_START, DistanceFloor, haversineMetres } from './sphere';
 
 /** Geohash lengths of the two buckets every node is in; the finer block is searched first. */
@@ -63,6 +63,13 @@ function messageOf(err: unknown): string {
 
 function hasDynamicPOIs(): boolean {
   return Boolean((kavimo.widgetConfig as { hasDynamicPOIs?: unknown } | undefined)?.hasDynamicPOIs);
+}
+
+/** A node record with an id edges can name: a finite number or a non-empty text. */
+function hasNodeId(record: unknown): record is NavNodeRecord {
+  if (record === null || typeof record !== 'object') return false;
+  const id = (record as { id?: unknown }).id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
 function toLatLng(value: LatLng | { lat: number; lng: number }): LatLng {
@@ -413,8 +420,10 @@ export class NavigationGraph extends Base {
   // ---- building ----
 
   /**
-   * The graph of a venue's `navData`, or absent (with the failure logged) when it cannot be built. An edge whose
-   * stored time the search cannot use (missing, not a number, negative) is left out with a warning.
+   * The graph of a venue's `navData`, or absent (with the failure logged) when it cannot be built. Left out with
+   * a warning, so that no route passes them: an edge whose stored time the search cannot use (missing, not a
+   * number, negative); a node record without an id or a floor, or whose latitude or longitude is not a finite
+   * number, and the edges from and to such a node; a node whose id a later record takes again (the id names the later one).
    */
   static buildGraph(venueId: string, navData: unknown): NavigationGraph | undefined {
     try {
@@ -423,13 +432,35 @@ export class NavigationGraph extends Base {
         throw new Error('the navigation data has no node and edge lists');
       }
       const graph = new NavigationGraph(venueId);
-      for (const record of data.nodes) {
+      const records = data.nodes as unknown[];
+      const lastOfId = new Map<unknown, number>();
+      records.forEach((record, i) => {
+        if (hasNodeId(record)) lastOfId.set(record.id, i);
+      });
+      const unplaced = new Set<unknown>();
+      records.forEach((record, i) => {
+        if (!hasNodeId(record)) {
+          log.warn('NavigationGraph.buildGraph: the node record %j has no usable id: left out', record);
+          return;
+        }
+        if (lastOfId.get(record.id) !== i) {
+          log.warn('NavigationGraph.buildGraph: the node %s is given again later: this one is left out', record.id);
+          return;
+        }
         const position = new Position({ venueId, buildingId: NODE_BUILDING_ID, floorId: record.floorId, lat: record.lat, lng: record.lng });
-        graph.addNode(new GraphNode(record.id, position));
-      }
+        const point = position.getLatLng();
+        const floorId: unknown = record.floorId;
+        if (!Number.isFinite(point.lat()) || !Number.isFinite(point.lng()) || floorId === undefined || floorId === null || floorId === '') {
+          log.warn('NavigationGraph.buildGraph: the node %s has no usable position [%j, %j] on floor [%j]: left out with its edges', record.id, record.lat, record.lng, floorId);
+          unplaced.add(record.id);
+        } else {
+          graph.addNode(new GraphNode(record.id, position));
+        }
+      });
       const speed = walkingSpeed();
       const live = hasDynamicPOIs();
       for (const record of data.edges) {
+        if (unplaced.has(record.s) || unplaced.has(record.d)) continue;
         const source = graph.nodes.get(record.s);
         if (!source) throw new Error(`the edge ${String(record.s)} -> ${String(record.d)} starts at no node`);
         if (!isUsableTime(record.l)) {

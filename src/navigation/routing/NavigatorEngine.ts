@@ -36,7 +36,10 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** The endpoint's floor and point: `latLng` a `LatLng`, a record with `lat` and `lng`, or a `LatLng`'s data. */
+/**
+ * The endpoint's floor and point: `latLng` a `LatLng`, a record with `lat` and `lng`, or a `LatLng`'s data. A
+ * point that is no place on earth (a coordinate not a finite number) is refused: it could snap to no node.
+ */
 function placeOf(endpoint: RouteEndpoint): EndpointPlace {
   const floorId = endpoint.floorId;
   if (typeof floorId !== 'string') throw new Error(`a route endpoint needs a floorId, not ${JSON.stringify(floorId)}`);
@@ -49,6 +52,9 @@ function placeOf(endpoint: RouteEndpoint): EndpointPlace {
     if (source && typeof source.lat === 'number' && typeof source.lng === 'number') point = { lat: source.lat, lng: source.lng };
   }
   if (!point) throw new Error(`a route endpoint needs a latLng, not ${JSON.stringify(given)}`);
+  if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng)) {
+    throw new Error(`a route endpoint needs a latitude and longitude that are finite numbers, not [${point.lat}, ${point.lng}]`);
+  }
   return { floorId, buildingId: Utilities.getBuildingIdFromFloorId(floorId), lat: point.lat, lng: point.lng };
 }
 
@@ -91,18 +97,25 @@ export class NavigatorEngine extends Base {
   /**
    * The route from the start through every end in order: the legs' waypoints joined (each leg ends with a
    * destination and the next starts at that end again), their times and distances summed. The leg after an end
-   * starts from that end as given, reached or not. Throws when a leg cannot be computed at all.
+   * starts from that end as given, reached or not. The route's first waypoint carries the `poiId` of the place
+   * it stands for (the start, or the end a missed first leg would have reached), its last waypoint that of the
+   * last end reached. Throws when a leg cannot be computed at all.
    */
   findRoute(start: RouteEndpoint, ends: readonly RouteEndpoint[]): Route {
     if (!Array.isArray(ends)) throw new Error(`findRoute needs a list of ends, not ${JSON.stringify(ends)}`);
     const route = emptyRoute();
     let from = start;
+    let firstFrom: RouteEndpoint | undefined;
+    let lastReached: RouteEndpoint | undefined;
     ends.forEach((end, i) => {
       const leg = this.__findRoute(from, end);
       if (!leg) throw new Error(`The route to end ${i} could not be computed`);
       if (leg.waypoints.length === 0) {
         this._warn('No path reaches end %d of the route in venue [%s]', i, this.venueId);
         route.unreachableEnds.push(i);
+      } else {
+        firstFrom ??= from;
+        lastReached = end;
       }
       route.eta += leg.eta;
       route.distance += leg.distance;
@@ -111,8 +124,8 @@ export class NavigatorEngine extends Base {
     });
     const { waypoints } = route;
     if (waypoints.length > 0) {
-      waypoints[0].position.poiId = start.poiId;
-      waypoints[waypoints.length - 1].position.poiId = ends[ends.length - 1].poiId;
+      waypoints[0].position.poiId = firstFrom?.poiId;
+      waypoints[waypoints.length - 1].position.poiId = lastReached?.poiId;
     }
     return route;
   }

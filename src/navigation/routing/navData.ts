@@ -3,6 +3,7 @@
  * `GraphEdge`.
  */
 import { DEFAULT_WALKING_SPEED } from '../../runtime/config';
+import { log } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
 import { LatLng } from '../../venue/geometry/LatLng';
 import { GraphEdge, GROUND, type EdgePathPiece } from './GraphEdge';
@@ -58,20 +59,32 @@ export function isUsableTime(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
 
+/** A corner of a shape: [latitude, longitude], each a finite number (or a text of one). */
 function latLngOf(corner: unknown): LatLng {
-  if (!Array.isArray(corner) || corner.length < 2) throw new Error(`a path point must be [latitude, longitude], not ${JSON.stringify(corner)}`);
-  return new LatLng(Number(corner[0]), Number(corner[1]));
+  const point = Array.isArray(corner) && corner.length >= 2 ? new LatLng(corner[0] as number, corner[1] as number) : undefined;
+  if (!point || !Number.isFinite(point.lat()) || !Number.isFinite(point.lng())) {
+    throw new Error(`a path point must be [latitude, longitude], not ${JSON.stringify(corner)}`);
+  }
+  return point;
 }
 
 function pathOf(pieces: unknown): EdgePathPiece[] | undefined {
   if (pieces === undefined || pieces === null) return undefined;
   if (!Array.isArray(pieces)) throw new Error(`an edge path must be a list, not ${JSON.stringify(pieces)}`);
-  return pieces.map((piece: NavPathPieceRecord) => ({
-    start: latLngOf(piece.s),
-    out: latLngOf(piece.o),
-    in: latLngOf(piece.i),
-    end: latLngOf(piece.e),
-  }));
+  return pieces.map((piece: NavPathPieceRecord | null) => {
+    if (piece === null || typeof piece !== 'object') throw new Error(`a path piece must be a record, not ${JSON.stringify(piece)}`);
+    return { start: latLngOf(piece.s), out: latLngOf(piece.o), in: latLngOf(piece.i), end: latLngOf(piece.e) };
+  });
+}
+
+/** The edge's shape; a shape with a piece that is no place is dropped with a warning and the edge drawn straight. */
+function shapeOf(record: NavEdgeRecord): EdgePathPiece[] | undefined {
+  try {
+    return pathOf(record.p);
+  } catch (err) {
+    log.warn('NavigationGraph.buildGraph: the edge %s -> %s has no usable shape (%s): kept straight', record.s, record.d, err instanceof Error ? err.message : String(err));
+    return undefined;
+  }
 }
 
 /** The edge of a record whose time is usable, given its length in metres. */
@@ -85,7 +98,7 @@ export function edgeOfRecord(record: NavEdgeRecord, distance: number, speed: num
     time,
     distance,
     record.x === true,
-    pathOf(record.p),
+    shapeOf(record),
     record.a,
     record.n,
     record.h !== undefined && record.h === false,

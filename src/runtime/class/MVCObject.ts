@@ -47,6 +47,24 @@ function isObservable(value: unknown): value is MVCObject {
   return value !== null && typeof value === 'object' && typeof (value as MVCObject).get === 'function' && typeof (value as MVCObject).set === 'function';
 }
 
+/** Whether the chain of bindings from `key` of `object` reaches `key` of `start` (or goes round elsewhere). */
+function leadsBackTo(object: MVCObject, key: string, start: MVCObject, startKey: string): boolean {
+  const seen = new Map<MVCObject, Set<string>>();
+  let current: MVCObject | undefined = object;
+  let currentKey = key;
+  while (current) {
+    if (current === start && currentKey === startKey) return true;
+    const keys: Set<string> = seen.get(current) ?? new Set<string>();
+    if (keys.has(currentKey)) return true;
+    keys.add(currentKey);
+    seen.set(current, keys);
+    const binding: Binding | undefined = own(current.__mvcbindings, currentKey);
+    current = binding?.target;
+    currentKey = binding?.targetKey ?? currentKey;
+  }
+  return false;
+}
+
 function refusalMessage(className: string, operation: string, key: string, verb: string, allowed: readonly string[]): string {
   return `\n\n    Calling ${className}.${operation}("${key}") but the only keys allowed for ${verb} are: [${allowed.join('|')}]\n\n`;
 }
@@ -99,7 +117,7 @@ export class MVCObject extends Base {
       this._nativeListeners ??= {};
       // A listener id given again replaces the earlier listener, which could otherwise never be removed.
       if (Object.prototype.hasOwnProperty.call(this._nativeListeners, id)) event.removeListener(this._nativeListeners[id]);
-      this._nativeListeners[id] = listener;
+      putOwn(this._nativeListeners, id, listener);
     }
   }
 
@@ -127,6 +145,11 @@ export class MVCObject extends Base {
     }
     if (!isObservable(target)) {
       this._error('cannot bind %s: the target is not an observable object', key);
+      return;
+    }
+    if (leadsBackTo(target, boundKey, this, key)) {
+      // Reading or changing such a key would go round the circle for ever.
+      this._error('cannot bind %s: the binding would lead back to %s itself', key, key);
       return;
     }
     if (own(this.__mvcbindings, key)) this.unbind(key);

@@ -1,4 +1,5 @@
 import { MVCObject } from '../class/MVCObject';
+import { event, type MapsEventListener } from '../event/event';
 
 /** Told of every change of the mirrored object: the key and its value in host form. */
 export type RelayCallback = (key: string, value: unknown) => void;
@@ -13,10 +14,12 @@ export class MVCObjectRelay extends MVCObject {
 
   /** Set while a value from the host is applied, so it is not echoed back. */
   private applying = false;
+  /** The relay's listener on the mirrored object, removed by `teardown`. */
+  private readonly objectListener: MapsEventListener;
 
   constructor(object: MVCObject, callback: RelayCallback) {
     super();
-    object.addListener('changed', (key: unknown) => {
+    this.objectListener = object.addListener('changed', (key: unknown) => {
       if (!this.applying && typeof key === 'string') {
         callback(key, MVCObjectRelay.serialize(object.get(key)));
       }
@@ -45,6 +48,12 @@ export class MVCObjectRelay extends MVCObject {
   /** Sends every stored and bound key of the object with its current value. */
   updateAll(): void {
     this.getObject().notifyAll();
+  }
+
+  /** Stops mirroring: the host hears of no further change of the object. */
+  override teardown(): void {
+    event.removeListener(this.objectListener);
+    super.teardown();
   }
 
   override getClassName(): string {

@@ -78,8 +78,12 @@ function argumentList(args: unknown): unknown[] {
   throw new Error(`The argument list is not a list: ${abbreviateArgs(args)}`);
 }
 
-/** Names of operations every object has from `Object`; the host never calls those. */
+/**
+ * Names the host never calls: operations every object has from `Object`, and "constructor", which names the
+ * object's class (running it again would build the object anew over its live state).
+ */
 function isObjectBuiltin(target: object, name: string): boolean {
+  if (name === 'constructor') return true;
   return name in Object.prototype && (target as Record<string, unknown>)[name] === (Object.prototype as Record<string, unknown>)[name];
 }
 
@@ -113,9 +117,10 @@ export class Native extends Base {
   /** Constructs an object of the named class under the host's uuid; "" when that failed. */
   newInstanceForNativeApp(className: unknown, objectUuid: string, args: unknown): string {
     const tracing = log.isTraceEnabled();
-    if (tracing) this._debug('-> %s(%j)', String(className), args);
+    const name = tracing ? staticClassName(classForHostName(className), className) : '';
+    if (tracing) this._debug('-> %s(%j)', name, args);
     const result = this.newInstance(className, objectUuid, args);
-    if (tracing) this._debug('<- %s returns %j', String(className), result);
+    if (tracing) this._debug('<- %s returns %j', name, result);
     return result;
   }
 
@@ -201,6 +206,10 @@ export class Native extends Base {
       const make = ownStatic(cls, 'newInstance');
       if (typeof make !== 'function') {
         throw new Error('Exception: missing newInstance method');
+      }
+      if (typeof objectUuid !== 'string' || objectUuid === '') {
+        // The host could never name an object kept under anything else, and "" is the answer for a failure.
+        throw new Error(`The uuid to construct under is not a text: ${abbreviateArgs(objectUuid)}`);
       }
       const converted = this._processNativeArg(argumentList(args));
       const object: unknown = make.call(cls, objectUuid, converted);

@@ -14,3 +14,8 @@ export function copyMembers<T extends object>(table: T): T {
   }
   return next as T;
 }
+
+/** Writes a member as data, so a key such as "__proto__" becomes a member and never the record's prototype. */
+export function putMember<T>(record: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+}

@@ -2,6 +2,7 @@
  * One index object of the kit's shared operations. `anim`, `curveInterpolator` and `maps.poiDatabase` belong to
  * the map engine and the search; their modules put them here when they load.
  */
+import { putMember } from './copyMembers';
 import { lodashLibrary } from './lodashLibrary';
 import { math } from './math';
 import { simplifyData } from './simplifyData';
@@ -47,7 +48,7 @@ function differences(oldRecord: object | null | undefined, newRecord: object | n
 
 function arrayToObject<T>(keyField: string, list: readonly T[]): Record<string, T> {
   const record: Record<string, T> = {};
-  for (const item of list) record[String((item as Record<string, unknown>)[keyField])] = item;
+  for (const item of list) putMember(record, String((item as Record<string, unknown>)[keyField]), item);
   return record;
 }
 
@@ -61,7 +62,7 @@ function treeToHash<N extends TreeNode>(keyField: string, root: N): Record<strin
   const pending: N[] = [root];
   while (pending.length > 0) {
     const node = pending.shift() as N;
-    record[String(node[keyField])] = node;
+    putMember(record, String(node[keyField]), node);
     for (const child of node.children ?? []) pending.push(child as N);
   }
   return record;

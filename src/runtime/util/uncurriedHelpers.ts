@@ -1,4 +1,5 @@
 /** Collection operations with every argument given at once, in the common functional order (data last). */
+import { putMember } from './copyMembers';
 import { lodashLibrary } from './lodashLibrary';
 
 export type Key = string | number;
@@ -86,11 +87,19 @@ export const uncurriedHelpers = {
   },
   pluck: <T>(key: Key, list: readonly T[]): unknown[] => list.map((item) => (item as Record<Key, unknown>)[key]),
   merge: <A extends object, B extends object>(a: A, b: B): A & B => ({ ...a, ...b }),
-  mergeAll: (records: readonly object[]): AnyRecord => Object.assign({}, ...records) as AnyRecord,
+  mergeAll: (records: readonly object[]): AnyRecord => {
+    const merged: AnyRecord = {};
+    for (const record of records) for (const [key, value] of Object.entries(record ?? {})) putMember(merged, key, value);
+    return merged;
+  },
   values: <T>(record: Record<string, T>): T[] => Object.values(record),
   groupBy: <T>(fn: (item: T) => Key, list: readonly T[]): Record<string, T[]> => {
     const groups: Record<string, T[]> = {};
-    for (const item of list) (groups[String(fn(item))] ??= []).push(item);
+    for (const item of list) {
+      const key = String(fn(item));
+      if (Object.prototype.hasOwnProperty.call(groups, key)) groups[key].push(item);
+      else putMember(groups, key, [item]);
+    }
     return groups;
   },
   /** Without later duplicates, compared by value. */

@@ -188,6 +188,20 @@ describe('camera', () => {
     ]);
   });
 
+  it('from a named place at the elevator itself: the start floor holds one point, shown at the radius the start gets', () => {
+    // the route goes up at once: on the start floor the route is its first waypoint alone
+    waypointsFor = (from) =>
+      route({ at: [10, 10], name: from.name }, { floor: 'v-a-l1', at: [10, 10], portal: 'Elevator', eta: 0.5, levelDifference: 1 }, walk([10, 40], 30, { floor: 'v-a-l1' }));
+    const { controller } = play(named);
+    vi.advanceTimersByTime(3000);
+    const start = controller.getSegments()[0].waypoints[0].latLng;
+    expect(moves.map((m) => m.move)).toEqual([
+      [start.lat(), start.lng(), 35, 250],
+      [start.lat(), start.lng(), 35, 0],
+      [start.lat(), start.lng(), 35, 1000],
+    ]);
+  });
+
   it('from the user position: no overview; up, over and down to the end of the segment', () => {
     const from = at(0, 0);
     const { controller } = play(own);
@@ -294,6 +308,29 @@ describe('re-routing', () => {
     userAt(80, 80, manager);
     vi.advanceTimersByTime(0);
     expect(venue.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('a route from the user position that found no path and was followed by a newer summary never routes again', () => {
+    const { manager, dot } = positionDot();
+    const view = makeView(dot);
+    const failures: string[] = [];
+    // the first request finds no path: no segments arrive, the failure goes to the host
+    vi.mocked(venue.navigate).mockImplementationOnce((_start, _ends, _callback, errorCallback) => {
+      setTimeout(() => errorCallback?.(JSON.stringify('No route found')), 0);
+    });
+    venue.getNavigationSummary(view, own, gate, () => undefined, (error) => failures.push(error));
+    vi.advanceTimersByTime(10);
+    const summaries: unknown[] = [];
+    venue.getNavigationSummary(view, named, gate, (segments) => summaries.push(segments), () => undefined);
+    vi.advanceTimersByTime(10);
+    const shownController = venue.get('navigationController') as NavigationController;
+    expect([failures, summaries]).toEqual([[JSON.stringify('No route found')], [shownController.getSegments()]]);
+    ops = [];
+    // the user walks off: the summary the host left behind must not come back over the newer one
+    userAt(60, 60, manager);
+    vi.advanceTimersByTime(10);
+    expect(vi.mocked(venue.navigate).mock.calls.map((c) => c[0].name)).toEqual(['Current Location', 'Check-in']);
+    expect([venue.get('navigationController'), ops]).toEqual([shownController, []]);
   });
 
   it('a controller the venue replaces stops its camera moves and leaves the new route shown', () => {

@@ -146,3 +146,41 @@ describe('instructionText', () => {
     expect(i18n.t('time:day.sunday', { lng: 'de' })).toBe('Sonntag');
   });
 });
+
+describe('the catalogue read by key', () => {
+  it('holds the plural texts under their own keys', () => {
+    const i18n = catalogue();
+    expect(i18n.t('navigation route:walk_plural')).toBe('Walk {{count}} minutes to');
+    expect(i18n.t('navigation route:train_plural', { count: 4 })).toBe('Take train 4 stops to');
+    expect(i18n.getResource('en', 'navigation route', 'walk_plural')).toBe('Walk {{count}} minutes to');
+    expect(i18n.getResource('fr', 'time', 'minutes_plural')).toBe('minutes');
+    expect(i18n.t('time:hour_3', { lng: 'ar-SA' })).toBe('ساعات');
+    expect(i18n.t('time:seconds_4', { lng: 'ar-SA' })).toBe('ثانية');
+    expect(i18n.t('navigation route:train_1', { lng: 'ar-SA' })).toBe('خذ القطار محطة واحدة إلى');
+  });
+
+  // Two-form languages: the key itself for a count of one, the "_plural" key for every other count, 0 included
+  // (which French and Portuguese would otherwise read as singular). Arabic numbers its six forms.
+  it.each([
+    ['en', 'time:hour', [0, 1, 2, 1000000], ['hours', 'hour', 'hours', 'hours']],
+    ['fr', 'time:hour', [0, 1, 2, 1000000], ['heures', 'heure', 'heures', 'heures']],
+    ['pt', 'time:hour', [0, 1, 2], ['horas', 'hora', 'horas']],
+    ['de', 'time:minute', [0, 1, 3], ['Minuten', 'Minute', 'Minuten']],
+    ['ar-SA', 'time:hour', [0, 1, 2, 3, 11, 100], ['ساعة', 'ساعة', 'ساعتان', 'ساعات', 'ساعة', 'ساعة']],
+    ['ar-SA', 'time:minute', [2, 5], ['دقيقتان', 'دقائق']],
+  ])('chooses the %s plural form of %s', (lng, key, counts, texts) => {
+    expect(counts.map((count) => catalogue().t(key, { lng, count }))).toEqual(texts);
+  });
+
+  it('leaves the exported table as written', () => {
+    catalogue();
+    const keys = (tree: object): string[] =>
+      Object.entries(tree).flatMap(([key, value]) => (typeof value === 'object' ? keys(value as object) : [key]));
+    const all = Object.values(NavigationTexts).flatMap((texts) => keys(texts));
+    expect(all.filter((key) => /_(zero|one|two|few|many|other)$/.test(key))).toEqual([]);
+    expect(all).toContain('walk_plural');
+    expect(Object.keys(NavigationTexts['ar-SA'].time)).toEqual(
+      expect.arrayContaining(['hour_0', 'hour_5', 'minute_0', 'minute_5', 'seconds_4']),
+    );
+  });
+});

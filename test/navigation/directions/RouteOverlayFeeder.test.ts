@@ -111,15 +111,22 @@ describe('route overlays', () => {
     expect(routeOverlays(view, segments, options).icons.map((i) => i.icon)).toEqual(['icon:map_pin_directions_end']);
   });
 
-  it('draws a curved segment from its pieces and a straight one once through each place', () => {
+  it('draws a curved segment from its pieces, its straight edges as straight pieces, and a straight one once through each place', () => {
     const a = waypoint({ at: [10, 10] });
     const b = waypoint({ at: [20, 10] });
     const c = waypoint({ at: [30, 20] });
+    const d = waypoint({ at: [40, 20] });
     const piece = { start: b.latLng, end: c.latLng, in: new LatLng(b.latLng.lat() + 1e-5, b.latLng.lng()), out: c.latLng };
-    const curved = { ...build(route(start, walk([20, 10], 10)))[1], waypoints: [a, b, { ...c, curvePath: [piece] }] } as NavigationSegment;
+    // a → b and c → d are straight edges (no pieces), b → c is curved; b is reached twice, as a boarding waypoint is
+    const curved = { ...build(route(start, walk([20, 10], 10)))[1], waypoints: [a, b, b, { ...c, curvePath: [piece] }, d] } as NavigationSegment;
     const straight = { ...curved, waypoints: [a, b, b, c] } as NavigationSegment;
     const [curve, line] = routeOverlays(view, [curved, straight]).lines;
-    expect(curve.path).toEqual([{ start: xy(b), end: xy(c), in: { x: xy(b).x, y: -(b.latLng.lat() + 1e-5) * K }, out: xy(c) }]);
+    const straightPiece = (from: Waypoint, to: Waypoint) => ({ start: xy(from), end: xy(to), in: xy(from), out: xy(to) });
+    expect(curve.path).toEqual([
+      straightPiece(a, b),
+      { start: xy(b), end: xy(c), in: { x: xy(b).x, y: -(b.latLng.lat() + 1e-5) * K }, out: xy(c) },
+      straightPiece(c, d),
+    ]);
     expect(line.path).toEqual([xy(a), xy(b), xy(c)]);
   });
 

@@ -84,6 +84,15 @@ const elevatorRoute = (): Waypoint[] =>
 const checkpointRoute = (): Waypoint[] =>
   route(start, walk([40, 10], 30), walk([40, 70], 60), { at: [52, 70], checkpoint: true, eta: 5.5, distance: 12 }, walk([76, 70], 24));
 
+// Walk 20 m on the mezzanine, ride the escalator down one floor, walk 30 m.
+const escalatorRoute = (): Waypoint[] =>
+  route(
+    { ...start, floor: 'v-a-l1' },
+    walk([30, 10], 20, { floor: 'v-a-l1' }),
+    { at: [30, 20], portal: 'Escalator', eta: 0.4, distance: 10, levelDifference: -1 },
+    walk([30, 50], 30),
+  );
+
 // Walk 30 m to the platform, ride three stations of 2 minutes each, walk 60 m.
 const trainRoute = (): Waypoint[] =>
   route(
@@ -126,13 +135,7 @@ describe('buildSegmentsFromWaypoints', () => {
     ],
     [
       'an escalator down one floor',
-      () =>
-        route(
-          { ...start, floor: 'v-a-l1' },
-          walk([30, 10], 20, { floor: 'v-a-l1' }),
-          { at: [30, 20], portal: 'Escalator', eta: 0.4, distance: 10, levelDifference: -1 },
-          walk([30, 50], 30),
-        ),
+      escalatorRoute,
       [
         ['START', [0], 'directions_start', 0, 0],
         ['WALKING_TO_PORTAL', [0, 1], 'levels', 0, 0],
@@ -199,6 +202,27 @@ describe('buildSegmentsFromWaypoints', () => {
     expect(whole[1].getDistance()).toBe(70);
   });
 
+  it('times a step that shares its first waypoint by its own edges, so its whole minutes are not lost', () => {
+    // two checkpoint edges back to back, 2 and 3 minutes, after a walk of a sixth of a minute
+    kavimo.config = { ...savedConfig, language: 'en' };
+    const segments = build(
+      route(start, walk([20, 10], 10), { at: [30, 10], checkpoint: true, eta: 2, distance: 10 }, { at: [40, 10], checkpoint: true, eta: 3, distance: 10 }, walk([50, 10], 10)),
+    );
+    const checkpoint = segments[2];
+    expect(keyOf(checkpoint.segmentCategory)).toBe('SECURITY_CHECKPOINT');
+    expect([checkpoint.getEstimatedTime(), checkpoint.getDistance()]).toEqual([5, 20]);
+    expect(checkpoint.getSecondaryText()).toBe('5 minutes through security checkpoint to');
+  });
+
+  it('reads a time that its edges make whole as whole minutes, whatever the sum of their fractions left', () => {
+    kavimo.config = { ...savedConfig, language: 'en' };
+    // ten edges of 6 m, a tenth of a minute each: in floating point they add up to 0.9999999999999999
+    const tenths = Array.from({ length: 10 }, (_, i) => walk([16 + 6 * i, 10], 6));
+    expect(build(route(start, ...tenths))[1].getSecondaryText()).toBe('Walk 1 minute to');
+    // a time just short of the minute stays below it
+    expect(build(route(start, walk([69, 10], 59.9)))[1].getSecondaryText()).toBe('Walk < 1 minute to');
+  });
+
   it('heads each step by where it leads and the last ride by the floor it arrives on', () => {
     expect(build(elevatorRoute()).map((s) => [s.getType(), s.portalType, s.getPrimaryText()])).toEqual([
       ['Walk', '', 'Check-in'],
@@ -229,12 +253,13 @@ describe('buildSegmentsFromWaypoints', () => {
   });
 
   it('translates the instructions with whole minutes and stops in the configured language', () => {
-    const texts = () => [elevatorRoute, checkpointRoute, trainRoute].map((make) => build(make()).map((s) => s.getSecondaryText()));
+    const texts = () => [elevatorRoute, checkpointRoute, trainRoute, escalatorRoute].map((make) => build(make()).map((s) => s.getSecondaryText()));
     kavimo.config = { ...savedConfig, language: 'en' };
     expect(texts()).toEqual([
       ['Begin route at', 'Walk < 1 minute to', 'Take elevator up to', 'Walk 1 minute to'],
       ['Begin route at', 'Walk 1 minute to', '5 minutes through security checkpoint to', 'Walk < 1 minute to'],
       ['Begin route at', 'Walk < 1 minute to', 'Take train 3 stops to', 'Walk 1 minute to'],
+      ['Begin route at', 'Walk < 1 minute to', 'Take escalator down to', 'Walk < 1 minute to'],
     ]);
     kavimo.config = { ...savedConfig, language: 'de' };
     expect(texts()[2]).toEqual(['Route beginnen bei', '< 1 Minute gehen bis', 'Mit dem Zug 3 Haltestellen bis', '1 Minute gehen bis']);

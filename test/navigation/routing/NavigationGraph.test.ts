@@ -102,6 +102,88 @@ describe('building the graph', () => {
     expect(output.lines('warn').join('\n')).toMatch(/the edge 1 -> 2 has no usable time/);
   });
 
+  it.each([
+    ['a latitude that is not a number', { lat: Number.NaN }],
+    ['no latitude', { lat: undefined }],
+    ['a longitude of null', { lng: null }],
+    ['a latitude that is a word', { lat: 'north' }],
+    ['no floor', { floorId: undefined }],
+    ['an empty floor id', { floorId: '' }],
+  ])('leaves out, with a warning, a node with %s and the edges from and to it', (_what, change) => {
+    const data = navData(
+      [
+        [1, 'F0', 0, 0],
+        [2, 'F0', 20, 0],
+        [3, 'F0', 40, 0],
+      ],
+      [
+        { s: 1, d: 2, l: 1 },
+        { s: 2, d: 3, l: 1 },
+        { s: 1, d: 3, l: 5 },
+      ],
+    );
+    (data.nodes as unknown[])[1] = { ...data.nodes[1], ...change };
+    const built = NavigationGraph.buildGraph('v', data)!;
+    expect(built.getAllNodes().map((node) => node.getId())).toEqual([1, 3]);
+    const path = built.findShortestPath(built.getNode(1), built.getNode(3))!;
+    expect(ids(path)).toEqual([1, 3]);
+    expect(Number.isFinite(path[0].getLatLng().distance(path[1].getLatLng()))).toBe(true);
+    expect(output.lines('warn').join('\n')).toMatch(/the node 2 has no usable position.*left out/);
+  });
+
+  it('keeps an edge straight, with a warning, when its shape has a corner that is no place, and keeps good shapes', () => {
+    const corner = (x: number, y: number): [number, number] => [at(x, y).lat, at(x, y).lng];
+    const piece = { s: corner(0, 0), o: corner(3, 3), i: corner(7, 3), e: corner(10, 0) };
+    const bad: unknown[] = [
+      [{ ...piece, o: [null, at(3, 3).lng] }],
+      [{ ...piece, i: ['', at(7, 3).lng] }],
+      [{ ...piece, e: undefined }],
+      [null],
+      'curvy',
+    ];
+    const nodes: NodeSpec[] = [
+      [1, 'F0', 0, 0],
+      [2, 'F0', 10, 0],
+    ];
+    for (const p of bad) {
+      const graph = graphOf(nodes, [{ s: 1, d: 2, p: p as never }, { s: 2, d: 1, p: [piece] as never }]);
+      expect(graph.getNode(1)!.getEdge(2)!.getPath(), JSON.stringify(p)).toBeUndefined();
+      expect(graph.getNode(2)!.getEdge(1)!.getPath()![0].out.distance(new LatLng(at(3, 3)))).toBeLessThan(0.01);
+    }
+    expect(output.lines('warn').filter((line) => /the edge 1 -> 2 has no usable shape/.test(line))).toHaveLength(bad.length);
+  });
+
+  it('leaves out, with a warning, node records that are not records or have no id', () => {
+    const data = navData([[1, 'F0', 0, 0]], []);
+    const graph = NavigationGraph.buildGraph('v', { ...data, nodes: [null, { floorId: 'F0', lat: 57.2, lng: -3.8 }, ...data.nodes] })!;
+    expect(graph.getAllNodes().map((node) => node.getId())).toEqual([1]);
+    expect(output.lines('warn').filter((line) => /has no usable id.*left out/.test(line))).toHaveLength(2);
+  });
+
+  it('keeps the last of two nodes with one id, so a snapped node always begins its own path', () => {
+    const data = navData(
+      [
+        [5, 'F0', 0, 0],
+        [5, 'F0', 60, 0],
+        [6, 'F0', 70, 0],
+      ],
+      chain(5, 6),
+    );
+    const graph = NavigationGraph.buildGraph('v', data)!;
+    expect(graph.getAllNodes().map((node) => [node.getId(), node.getLatLng().distance(new LatLng(at(0, 0))) > 1])).toEqual([
+      [5, true],
+      [6, true],
+    ]);
+    const snapped = graph.findClosestNode('F0', at(1, 1))!;
+    expect(graph.findShortestPath(snapped, graph.getNode(6))![0]).toBe(snapped);
+    expect(output.lines('warn').join('\n')).toMatch(/node 5 .*left out/);
+
+    // an unplaceable first copy takes nothing from the later one
+    (data.nodes[0] as { lat: unknown }).lat = null;
+    const placed = NavigationGraph.buildGraph('v', data)!;
+    expect(ids(placed.findShortestPath(placed.getNode(5), placed.getNode(6)))).toEqual([5, 6]);
+  });
+
   it('fails as a whole for an edge from no node or data without lists, and keeps an edge to no node unused', () => {
     expect(NavigationGraph.buildGraph('v', navData([[1, 'F0', 0, 0]], [{ s: 9, d: 1 }]))).toBeUndefined();
     expect(NavigationGraph.buildGraph('v', { nodes: [] })).toBeUndefined();

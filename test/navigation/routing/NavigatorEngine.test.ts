@@ -92,6 +92,15 @@ describe('NavigatorEngine.findRoute', () => {
     expect(engine.findRoute(near(1), [near(9)])).toEqual({ waypoints: [], eta: 0, distance: 0, unreachableEnds: [0] });
   });
 
+  it.each([
+    ['the first end', [near(9, { poiId: 'p-9' }), near(2, { poiId: 'p-2' })], [9, 1, 2], ['p-9', 'p-2']],
+    ['the last end', [near(3, { poiId: 'p-3' }), near(9, { poiId: 'p-9' })], [1, 2, 3], ['p-start', 'p-3']],
+  ])('gives the ends of a route that misses %s the points of interest of the places it does join', (_case, ends, nodes, poiIds) => {
+    const { waypoints } = engine.findRoute(near(1, { poiId: 'p-start' }), ends);
+    expect(waypoints.map(nodeIdOf)).toEqual(nodes);
+    expect([waypoints[0].position.poiId, waypoints[waypoints.length - 1].position.poiId]).toEqual(poiIds);
+  });
+
   it('moves a start named "Current Location" off the driveway to the nearest walkway first', () => {
     const onDriveway = { floorId: F0, latLng: at(15, -28) };
     const from = (name: string): number[] => engine.findRoute({ ...onDriveway, name }, [near(1)]).waypoints.map(nodeIdOf);
@@ -131,6 +140,17 @@ describe('NavigatorEngine.findRoute', () => {
     const lost = new NavigatorEngine({ getLevelDifference: () => Number.NaN }, 'v', navData(NODES, EDGES));
     expect(lost.findRoute(near(3), [near(4)]).waypoints.map((p) => p.levelDifference)).toEqual([0, 0]);
     lost.teardown();
+  });
+
+  it.each([
+    ['a start latitude that is not a number', { floorId: F0, latLng: { lat: Number.NaN, lng: at(0, 0).lng } }, near(2)],
+    ['an end longitude without end', near(1), { floorId: F0, latLng: { lat: at(0, 0).lat, lng: Infinity } }],
+    ['a "Current Location" start made of texts', { floorId: F0, name: 'Current Location', latLng: new LatLng('north' as never, 'west' as never) }, near(2)],
+  ])('fails the request, naming the bad point and sending no event, for %s', (_case, start, end) => {
+    expect(() => engine.findRoute(start, [end])).toThrow(/end 0/);
+    expect(events).toEqual([]);
+    expect(output.lines('error').join('\n')).toMatch(/exception in __findRoute[\s\S]*latitude and longitude/);
+    expect(output.lines('warn').join('\n')).not.toContain('No path reaches');
   });
 
   it('cannot be made without a graph', () => {

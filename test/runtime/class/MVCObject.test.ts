@@ -150,6 +150,29 @@ describe('bindings', () => {
     expect(output.texts('error')).toEqual(['[ERROR] MVCObject.bindTo | cannot bind center: the target is not an observable object']);
   });
 
+  it('refuses a binding that would lead back to the key itself, and keeps the key as it was', () => {
+    const a = new MVCObject();
+    const b = new MVCObject();
+    const c = new MVCObject();
+    a.set('x', 'a');
+    b.bindTo('x', a);
+    c.bindTo('x', b, 'x');
+    a.bindTo('y', a, 'x');
+    for (const [target, targetKey] of [[a, 'x'], [b, 'x'], [c, 'x'], [a, 'y']] as const) {
+      output.lines.length = 0;
+      a.bindTo('x', target, targetKey);
+      expect(output.texts('error')).toEqual(['[ERROR] MVCObject.bindTo | cannot bind x: the binding would lead back to x itself']);
+    }
+    a.set('x', 'later');
+    expect([a.get('x'), a.get('y'), b.get('x'), c.get('x')]).toEqual(['later', 'later', 'later', 'later']);
+    // a chain may pass through the same object under other keys
+    const d = new MVCObject();
+    d.set('z', 1);
+    d.bindTo('w', d, 'z');
+    a.bindTo('x', d, 'w');
+    expect([a.get('x'), c.get('x')]).toEqual([1, 1]);
+  });
+
   it('unbind shows the own earlier value again and fires nothing', () => {
     const journal: string[] = [];
     const a = recorder('a', journal);
@@ -279,6 +302,16 @@ describe('host listeners', () => {
     object.removeListenerForNativeApp('l1');
     object.set('center', 2);
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it.each(['__proto__', 'constructor', 'hasOwnProperty'])('a listener held under the id "%s" is removed by that id', (id) => {
+    const object = new MVCObject();
+    const host = vi.fn();
+    object.addListenerForNativeApp('center_changed', host, id);
+    object.removeListenerForNativeApp(id);
+    object.set('center', 1);
+    expect(host).not.toHaveBeenCalled();
+    expect(Object.getPrototypeOf(object._nativeListeners)).toBe(Object.prototype);
   });
 
   it('copies kit objects as plain data and writes the debug line', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogLevel } from '../../../src/runtime/log';
+import { MVCObject } from '../../../src/runtime/class/MVCObject';
 import { kavimo } from '../../../src/runtime/namespace';
 import { HOST_CALL_TIMEOUT_MS, Native } from '../../../src/runtime/native/Native';
 import { abbreviateArgs } from '../../../src/runtime/native/abbreviateArgs';
@@ -146,6 +147,16 @@ describe('construction and calls', () => {
     expect(output.lines.join('\n')).toContain('missing newInstance method');
   });
 
+  it('answers "" for a uuid that is not a text, and registers nothing under it', () => {
+    for (const objectUuid of [undefined, null, '', 7, { id: 'x' }, ['u']]) {
+      output.lines.length = 0;
+      expect(bridge.newInstanceForNativeApp('Counter', objectUuid as unknown as string, [1])).toBe('');
+      expect(output.lines.join('\n')).toContain('exception constructing Counter');
+    }
+    expect(bridge._objects.size).toBe(0);
+    expect(bridge.callForNativeApp(undefined as unknown as string, 'add', [1])).toBeNull();
+  });
+
   it('answers results as JSON, no text for nothing or null, and null for failed calls', () => {
     bridge.newInstance('Counter', 'c', [1]);
     expect(bridge.call('c', 'add', [2])).toBe('3');
@@ -162,6 +173,27 @@ describe('construction and calls', () => {
     output.lines.length = 0;
     expect(bridge.callForNativeApp('c', 'add', [1])).toBeNull();
     expect(output.lines.join('\n')).toContain('Unknown object: c');
+  });
+
+  it('answers "Unknown method" for names every object has, and never runs a constructor again', () => {
+    const Made = MVCObject.subclass('Made', {
+      constructor(this: MVCObject & { count: number }, count: number) {
+        this.callParent();
+        this.count = count;
+      },
+      static: { newInstance: (_uuid: string, args: unknown[]) => new Made(args[0]) },
+    });
+    Object.assign(kavimo.maps, { Made });
+    bridge.newInstance('Made', 'm', [3]);
+    bridge.newInstance('Counter', 'c', []);
+    for (const [objectUuid, className] of [['m', 'kavimo.maps.MVCObject'], ['c', 'kavimo.maps.MVCObject']]) {
+      for (const method of ['constructor', '__proto__', 'hasOwnProperty', 'toString', '__defineGetter__']) {
+        output.lines.length = 0;
+        expect(bridge.call(objectUuid, method, [9]), method).toBeNull();
+        expect(output.lines.join('\n')).toContain(`Unknown method: ${className}:${method} (${objectUuid})`);
+      }
+    }
+    expect((bridge.getObject('m') as { count: number }).count).toBe(3);
   });
 
   it('takes the argument list as a list or its JSON text, and refuses any other form with a logged failure', () => {
@@ -200,6 +232,13 @@ describe('construction and calls', () => {
     expect(trace.some((l) => l.endsWith('| <- Counter.add(1) returns 5'))).toBe(true);
     expect(trace).toContain('[DEBUG] Native.newInstance | Registering new (newInstance) Counter: t');
     expect(trace).toContain('[DEBUG] Native.newInstanceForNativeApp | <- Counter returns "t"');
+    // a host that names the class by the class object itself gets the same lines
+    output.lines.length = 0;
+    bridge.newInstanceForNativeApp(Counter, 't2', []);
+    expect(output.lines.filter((l) => l.includes('Native.newInstanceForNativeApp |'))).toEqual([
+      '[DEBUG] Native.newInstanceForNativeApp | -> Counter([])',
+      '[DEBUG] Native.newInstanceForNativeApp | <- Counter returns "t2"',
+    ]);
     bridge.call('t', 'missing', []);
     expect(output.lines.some((l) => l.includes('Exception in native call: Counter.missing() t'))).toBe(true);
     expect(output.lines.some((l) => l.includes('Unknown method: kavimo.maps.MVCObject:missing (t)'))).toBe(true);

@@ -39,6 +39,16 @@ describe('MVCObjectRelay', () => {
     expect(relay.toString()).toBe('kavimo.maps.MVCObjectRelay');
   });
 
+  it('stops telling the host once torn down', () => {
+    const object = new MVCObject();
+    const callback = vi.fn();
+    const relay = MVCObjectRelay.newInstance('relay-2', [object, callback]);
+    relay.teardown();
+    object.set('count', 1);
+    object.notifyAll();
+    expect(callback).not.toHaveBeenCalled();
+  });
+
   it('serializes records member by member and leaves lists, null and absent values', () => {
     expect(MVCObjectRelay.serialize({ a: new Tap('F'), b: [new Tap('G')], c: null })).toEqual({
       a: serializedObject('kavimo.maps.Tap', { floorId: 'F' }),

@@ -91,3 +91,20 @@ describe('uncurriedHelpers', () => {
     expect(fn).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('records built from data keep keys that every object has', () => {
+  it.each(['constructor', 'toString', '__proto__'])('"%s"', (key) => {
+    const item = { id: key, n: 1 };
+    const other = { id: 'a', n: 2 };
+    const expectOwn = (record: Record<string, unknown>, value: unknown): void => {
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+      expect(Object.prototype.hasOwnProperty.call(record, key)).toBe(true);
+      expect(record[key]).toEqual(value);
+    };
+    expectOwn(R.groupBy((entry: { id: string }) => entry.id, [item, other, item]), [item, item]);
+    expectOwn(object.arrayToObject('id', [item, other]), item);
+    expectOwn(tree.treeToHash('id', { id: 'root', children: [item] }), item);
+    expectOwn(R.mergeAll([{ a: 1 }, JSON.parse(`{"${key}": 2}`) as object]), 2);
+    expect(({} as Record<string, unknown>).n).toBeUndefined();
+  });
+});

@@ -68,11 +68,12 @@ function firstIndexReaching(cumulative: readonly number[], d: number): number {
   return lo;
 }
 
+/** The point and direction at a fraction of the path's length; fractions below 0 (or none) and above 1 keep to its ends. */
 export function interpolateStraightPathPositionAndRotation(path: readonly XY[], fraction: number): PositionAndRotation {
   const first = path[0];
-  if (fraction === 0 || path.length < 2) return { position: { x: first.x, y: first.y }, rotation: firstDirection(path) };
+  if (!(fraction > 0) || path.length < 2) return { position: { x: first.x, y: first.y }, rotation: firstDirection(path) };
   const { cumulative, total } = lengthTable(path);
-  const d = fraction * total;
+  const d = Math.min(1, fraction) * total;
   const i = firstIndexReaching(cumulative, d);
   const a = path[i - 1];
   const b = path[i];

@@ -1,26 +1,49 @@
 import { colourNumber } from './colour';
+import { quoted, type FeatureIssues } from './featureIssues';
 import type { CanonicalCommand, CanonicalFeature, FeatureNode } from './featureNode';
 
 const DEFAULT_STROKE_WIDTH = 1;
 const DEFAULT_STROKE_ALPHA = 1;
+/** The largest single-precision number: shapes are drawn in single precision, where a larger one is infinite. */
+const MAX_DRAWABLE_COORDINATE = 3.4028234663852886e38;
+const DRAWN_GEOMETRY_TYPES: readonly string[] = ['LineString', 'Polygon'];
+
+export const ISSUE_BAD_POINT = 'points without two usable coordinates, left out';
+export const ISSUE_BAD_CURVE = 'curve points without two usable control points, drawn straight';
+export const ISSUE_NO_POINTS = 'shapes without a usable outline or line, not drawn';
+export const ISSUE_NO_STYLE = 'shapes with neither a fill nor a line colour, not drawn';
+export const ISSUE_OPEN_RING = 'polygon rings whose last point is not their first, outlined open';
+export const ISSUE_BAD_COLOUR = 'fill or line colours that do not read as a colour, not drawn';
+export const issueGeometryType = (type: unknown): string =>
+  `shapes of geometry type ${quoted(type)}, not drawn (only LineString and Polygon are)`;
 
 /** A point of the data: [x, y], or [x, y, c1x, c1y, c2x, c2y] for a cubic curve ending at (x, y). */
 type DataPoint = number[];
 
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/** The well-formed points of a ring; anything else in the data is left out rather than drawn as NaN. */
-function pointsOf(ring: unknown): DataPoint[] {
-  if (!Array.isArray(ring)) return [];
-  return ring.filter((p): p is DataPoint => Array.isArray(p) && p.length >= 2 && isNumber(p[0]) && isNumber(p[1]));
-}
+/** A number the drawing can place: finite, also in single precision (NaN fails the comparison too). */
+export const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Math.abs(v) <= MAX_DRAWABLE_COORDINATE;
 
 /** A curve point carries both control points; one with extra numbers but no usable controls is a straight point. */
-const isCurve = (p: DataPoint): boolean => p.length >= 6 && p.slice(2, 6).every(isNumber);
+const isCurve = (p: DataPoint): boolean => p.length >= 6 && p.slice(2, 6).every(isCoordinate);
+
+/** The well-formed points of a ring; anything else in the data is left out rather than drawn as NaN. */
+function pointsOf(ring: unknown, issues: FeatureIssues | undefined): DataPoint[] {
+  if (!Array.isArray(ring)) return [];
+  const points = ring.filter(
+    (p): p is DataPoint => Array.isArray(p) && p.length >= 2 && isCoordinate(p[0]) && isCoordinate(p[1]),
+  );
+  if (issues) {
+    issues.note(ISSUE_BAD_POINT, ring.length - points.length);
+    let straightened = 0;
+    for (const p of points) if (p.length > 2 && !isCurve(p)) straightened++;
+    issues.note(ISSUE_BAD_CURVE, straightened);
+  }
+  return points;
+}
 
 /** The commands of one ring or line string, each with `addHole` false. */
-export function commandsOfPoints(ring: unknown): CanonicalCommand[] {
-  const points = pointsOf(ring);
+export function commandsOfPoints(ring: unknown, issues?: FeatureIssues): CanonicalCommand[] {
+  const points = pointsOf(ring, issues);
   if (points.length === 0) return [];
   const first = points[0];
   const last = points[points.length - 1];
@@ -42,20 +65,56 @@ export function commandsOfPoints(ring: unknown): CanonicalCommand[] {
   return commands;
 }
 
-function geometryCommands(node: FeatureNode): CanonicalCommand[] {
-  const geometry = node.geometry;
-  if (!geometry) return [];
-  if (geometry.type === 'LineString') return commandsOfPoints(geometry.coordinates);
-  if (geometry.type !== 'Polygon' || !Array.isArray(geometry.coordinates)) return [];
-  return (geometry.coordinates as unknown[]).flatMap((ring, index) => {
-    const commands = commandsOfPoints(ring);
-    if (commands.length > 0) commands[commands.length - 1].addHole = index > 0;
-    return commands;
-  });
+/** A ring of fewer than two usable points: it encloses nothing, and the drawing makes no shape of it. */
+const drawsNothing = (ring: readonly CanonicalCommand[]): boolean =>
+  ring.length === 0 || (ring.length === 1 && (ring[0].command === 'moveTo' || ring[0].data.length < 4));
+
+/** Whether a drawing command ends at the point [x, y]. */
+const endsAt = (command: CanonicalCommand, [x, y]: readonly number[]): boolean =>
+  command.data[command.data.length - 2] === x && command.data[command.data.length - 1] === y;
+
+/**
+ * The rings of a polygon one by one, the last command of each marked: the outline not, every hole yes. A ring
+ * that draws nothing is left out, and a polygon whose outline draws nothing gives nothing at all: replayed, a hole
+ * mark after a ring without a shape would cut the shape drawn before it, the outline or another feature's, out.
+ */
+function polygonCommands(rings: unknown, issues: FeatureIssues | undefined): CanonicalCommand[] {
+  if (!Array.isArray(rings)) return [];
+  const commands: CanonicalCommand[] = [];
+  for (let index = 0; index < rings.length; index++) {
+    const ring = commandsOfPoints(rings[index], issues);
+    if (drawsNothing(ring)) {
+      if (index > 0) continue;
+      return [];
+    }
+    const last = ring[ring.length - 1];
+    if (issues && ring[0].command === 'moveTo' && !endsAt(last, ring[0].data)) issues.note(ISSUE_OPEN_RING);
+    last.addHole = index > 0;
+    for (const command of ring) commands.push(command);
+  }
+  return commands;
 }
 
-/** The stored drawing commands of a geometry node: its line and fill styles and the commands of its shape. */
-export function enrichGeometryFeature(node: FeatureNode): CanonicalFeature {
+function geometryCommands(node: FeatureNode, issues: FeatureIssues | undefined): CanonicalCommand[] {
+  const geometry = node.geometry;
+  if (!geometry || typeof geometry !== 'object') return [];
+  if (!DRAWN_GEOMETRY_TYPES.includes(geometry.type as string)) {
+    issues?.note(issueGeometryType(geometry.type));
+    return [];
+  }
+  const commands =
+    geometry.type === 'LineString'
+      ? commandsOfPoints(geometry.coordinates, issues)
+      : polygonCommands(geometry.coordinates, issues);
+  if (drawsNothing(commands)) issues?.note(ISSUE_NO_POINTS);
+  return commands;
+}
+
+/**
+ * The stored drawing commands of a geometry node: its line and fill styles and the commands of its shape. What
+ * cannot be drawn as the data says is counted in `issues` when given.
+ */
+export function enrichGeometryFeature(node: FeatureNode, issues?: FeatureIssues): CanonicalFeature {
   const properties = node.properties ?? {};
   const record: CanonicalFeature = {};
   if (properties.strokeColor !== undefined && properties.strokeColor !== null) {
@@ -69,6 +128,11 @@ export function enrichGeometryFeature(node: FeatureNode): CanonicalFeature {
     // The fill is always opaque; the node's alpha is the line's.
     record.fill = { color: colourNumber(properties.fillColor), alpha: 1 };
   }
-  record.commands = geometryCommands(node);
+  record.commands = geometryCommands(node, issues);
+  if (issues && record.commands.length > 0) {
+    const unreadable = [record.stroke, record.fill].filter((style) => style && !Number.isFinite(style.color)).length;
+    issues.note(ISSUE_BAD_COLOUR, unreadable);
+    if (!record.stroke && !record.fill) issues.note(ISSUE_NO_STYLE);
+  }
   return record;
 }

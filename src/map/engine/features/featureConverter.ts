@@ -1,8 +1,10 @@
+import { log } from '../../../runtime/log';
 import { storeWrapper } from '../../../runtime/store/storeHelpers';
 import { uuid } from '../../../runtime/uuid';
 import { drawingEnvironment as de } from '../drawing';
 import { types, type SpriteRecord, type TextProperties } from '../sprites';
 import { enrichGeometryFeature } from './canonicalCommands';
+import { FeatureIssues } from './featureIssues';
 import type { CanonicalFeature, FeatureNode } from './featureNode';
 import { regroupFeaturesByBehaviour } from './regroupFeaturesByBehaviour';
 import { labelOf, layoutLabel, type TextMeasure } from './textLabel';
@@ -69,7 +71,8 @@ const hasText = (value: unknown): value is string | number => value !== undefine
 /**
  * Turns the feature node of a floor (or of the venue background) into the records the sprite scheduler draws:
  * one graphics record of the shapes outside points of interest, one record per point of interest and one per
- * label, in document order. Records get no drawing objects here.
+ * label, in document order. Records get no drawing objects here. Data that cannot be drawn as it says is left
+ * out or drawn plainer, and named in one warning for the collection; the rest is drawn.
  */
 export function convertFeatures(
   root: SpriteRecord,
@@ -90,6 +93,7 @@ export function convertFeatures(
   const emitted: (PoiRecord | TextRecord)[] = [];
   let target: { graphicsCommands: CanonicalFeature[] } = backgroundSprite;
   let currentPoiId: string | undefined;
+  const issues = new FeatureIssues();
 
   const poiRecordOf = (n: FeatureNode, poiId: string): PoiRecord => {
     const properties = n.properties ?? {};
@@ -109,7 +113,7 @@ export function convertFeatures(
   };
 
   const textRecordOf = (n: FeatureNode): TextRecord => {
-    const layout = layoutLabel(n, textShouldRotate360, fontFamily, measure);
+    const layout = layoutLabel(n, textShouldRotate360, fontFamily, measure, issues);
     const label = labelOf(layout.text);
     const record: TextRecord = {
       id: uuid(),
@@ -139,14 +143,16 @@ export function convertFeatures(
     } else if (hasText(properties.text)) {
       emitted.push(textRecordOf(n));
     } else if (n.geometry) {
-      target.graphicsCommands.push(enrichGeometryFeature(n));
+      target.graphicsCommands.push(enrichGeometryFeature(n, issues));
     } else {
       children.forEach(visit);
     }
   };
 
-  const [first] = regroupFeaturesByBehaviour(node);
-  if (first) visit(first);
+  // The regrouping answers the node itself, unless the node's own children carry behaviours: then one group per
+  // child, every one of which is part of the floor.
+  regroupFeaturesByBehaviour(node, issues).forEach(visit);
+  if (!issues.empty) log.warn('The feature data of %s is partly unusable: %s', root.name, issues.summary());
   return {
     enrichedRootSprite: root,
     backgroundSprite,

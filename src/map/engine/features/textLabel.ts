@@ -1,5 +1,8 @@
 import { KAVIMO_TEXT_STYLE_PROPERTIES } from '../text';
 import type { TextProperties } from '../sprites';
+import { isCoordinate } from './canonicalCommands';
+import { colourNumber } from './colour';
+import type { FeatureIssues } from './featureIssues';
 import type { FeatureNode } from './featureNode';
 
 /** Measures a text in a style: width, height, and the font's ascent and descent. */
@@ -14,6 +17,10 @@ const FLIPPING_LABEL_FONT_SIZE = 16;
 const UPRIGHT_LABEL_SHRINK = 0.7;
 const ROTATE_UPRIGHT = 360;
 const ROTATE_FLIP = 180;
+
+export const ISSUE_LABEL_POINT = 'labels without a usable point, not shown';
+export const ISSUE_LABEL_SIZE = `labels without a usable font size, drawn at ${KAVIMO_TEXT_STYLE_PROPERTIES.fontSize}`;
+export const ISSUE_LABEL_COLOUR = 'label colours that do not read as a colour, drawn in the default colour';
 
 /** The angle of an SVG transform [a, b, c, d, e, f], negated: the image of (0, 1) is (c, d). */
 export function matrixAngle(matrix: unknown): number {
@@ -32,10 +39,16 @@ export const labelOf = (text: string): string => text.replace(/\s+/g, ' ');
  * The font size in map units. A label without a usable size gets the label style's default, so that its
  * measurement and rendering scale stay finite.
  */
-function fontSizeOf(node: FeatureNode): number {
+function fontSizeOf(node: FeatureNode, issues: FeatureIssues | undefined): number {
   const size = node.properties?.fontSize;
-  return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : KAVIMO_TEXT_STYLE_PROPERTIES.fontSize;
+  if (typeof size === 'number' && Number.isFinite(size) && size > 0) return size;
+  issues?.note(ISSUE_LABEL_SIZE);
+  return KAVIMO_TEXT_STYLE_PROPERTIES.fontSize;
 }
+
+/** A coordinate of a label's point: a number, or a text of one (`Number` would read a missing one as 0). */
+const isPointCoordinate = (raw: unknown): boolean =>
+  (typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '')) && isCoordinate(Number(raw));
 
 export interface LabelLayout {
   text: string;
@@ -51,10 +64,11 @@ export function layoutLabel(
   textShouldRotate360: boolean,
   fontFamily: string | undefined,
   measure: TextMeasure,
+  issues?: FeatureIssues,
 ): LabelLayout {
   const properties = node.properties ?? {};
   const text = String(properties.text).trim();
-  let fontSize = fontSizeOf(node);
+  let fontSize = fontSizeOf(node, issues);
   let defaultRotate = ROTATE_FLIP;
   if (textShouldRotate360 && fontSize !== FLIPPING_LABEL_FONT_SIZE) {
     fontSize *= UPRIGHT_LABEL_SHRINK;
@@ -68,8 +82,14 @@ export function layoutLabel(
     fill: properties.fillColor,
   };
   const point = Array.isArray(node.geometry?.coordinates) ? (node.geometry.coordinates as unknown[]) : [];
-  const x = Number(point[0]);
-  const y = Number(point[1]);
+  // A label without a usable point is placed nowhere rather than at a made-up one (a missing coordinate is no 0).
+  const x = isPointCoordinate(point[0]) ? Number(point[0]) : NaN;
+  const y = isPointCoordinate(point[1]) ? Number(point[1]) : NaN;
+  if (issues) {
+    if (Number.isNaN(x) || Number.isNaN(y)) issues.note(ISSUE_LABEL_POINT);
+    const fill = properties.fillColor;
+    if (fill !== undefined && fill !== null && !Number.isFinite(colourNumber(fill))) issues.note(ISSUE_LABEL_COLOUR);
+  }
   const metrics = measure(text, textProperties);
   return {
     text,

@@ -133,10 +133,11 @@ function handle(previous: OverlaysState, current: OverlaysState, previousCount: 
 let following = false;
 
 /**
- * The overlays of a map that are on a floor but whose sprite is gone, or hangs nowhere, are made and placed again:
- * a scene taken away destroys the sprites under its floors, and a map shown by a new view must show its overlays
- * on the new scene's floors without waiting for their next change. Before the first stage there is nothing to do:
- * the renderers' first pass places every overlay.
+ * The overlays on a map and a floor whose sprite is gone, or hangs nowhere, are made and placed again when a view
+ * shows `map`: a scene taken away destroys the sprites under its floors, and the new scene must show them on its
+ * floors without waiting for their next change. That holds for the overlays of every map, not only the one shown:
+ * the renderers place any overlay that has a map and a floor on the one scene, so one left out here would appear
+ * at its next change. Before the first stage there is nothing to do: the renderers' first pass places every overlay.
  */
 export function placeOverlaysOf(map: unknown): void {
   if (!following || map === undefined || map === null) return;
@@ -146,7 +147,7 @@ export function placeOverlaysOf(map: unknown): void {
     const todos: TodoRecord[] = [];
     for (const id of Object.keys(slice)) {
       const record = slice[id];
-      if (record.map !== map || record.floorId === undefined || record.floorId === null) continue;
+      if (record.map === undefined || record.map === null || record.floorId === undefined || record.floorId === null) continue;
       const parent = spriteSelectors.sprite(state, id)?.parent;
       if (parent && spriteSelectors.sprite(state, parent)) continue;
       safely('placing again', record, (c) => todos.push(...c.componentWasAdded(record)));

@@ -1,7 +1,7 @@
 /**
  * The texts of one language: namespace, then key, then text (or a nested record such as `day`).
- * Plural keys carry the catalogue's plural-category suffixes ("_one", "_other", Arabic "_zero" to "_other"),
- * so the catalogue picks the form of the language by itself.
+ * Plural texts are named as hosts read them: the key itself for a count of one and the key with "_plural" for
+ * other counts; Arabic numbers its six forms "_0" to "_5". The catalogue adds the keys its library looks up.
  */
 export interface TextTree {
   [key: string]: string | TextTree;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   bezierCurveTo,
   interpolateStraightPath,
+  interpolateStraightPathPositionAndRotation,
   lengthOfStraightPath,
   straightenBezier,
 } from '../../../../src/map/engine/components/curveInterpolator';
@@ -26,6 +27,21 @@ describe('positions along a straight path', () => {
     expect(placed.position.x).toBeCloseTo(position.x, 9);
     expect(placed.position.y).toBeCloseTo(position.y, 9);
     expect(placed.rotation).toBeCloseTo(rotation, 9);
+  });
+
+  it.each([
+    [1.5, { x: 10, y: 10 }, Math.PI / 2],
+    [-0.5, { x: 0, y: 0 }, 0],
+    [Number.NaN, { x: 0, y: 0 }, 0],
+  ])('keeps a fraction of %s on the path: %j turned %s', (fraction, position, rotation) => {
+    expect(interpolateStraightPathPositionAndRotation(corner, fraction)).toEqual({ position, rotation });
+  });
+
+  it('stands on the far end of a zero-length piece that a fraction reaches, turned along the piece that follows', () => {
+    const kinked = [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }];
+    const placed = interpolateStraightPathPositionAndRotation(kinked, 0.75);
+    expect(placed.position).toEqual({ x: 10, y: 5 });
+    expect(placed.rotation).toBeCloseTo(Math.PI / 2, 12);
   });
 
   it('keeps a path whose points coincide on its first point, and measures lengths', () => {

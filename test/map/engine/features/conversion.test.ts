@@ -14,6 +14,7 @@ import {
 import { renderCanonicalFeature } from '../../../../src/map/engine/features';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
 import { types, type SpriteRecord } from '../../../../src/map/engine/sprites';
+import { log } from '../../../../src/runtime/log';
 
 /** Ascent 8 and height 10 for every text: a label's middle is 3 units above its point. */
 const measure: TextMeasure = () => ({ width: 40, height: 10, fontProperties: { ascent: 8, descent: 2 } });
@@ -134,7 +135,7 @@ const floorNode = (): FeatureNode => ({
         { properties: { text: '  Cafe\n  Bar ', fontSize: 10, align: 'center', fillColor: '#333333' }, geometry: { coordinates: [20, 30] } },
       ],
     },
-    { properties: { poiId: 'p2', rotate: 360 }, poi: { category: 'gate' }, features: [{ geometry: square(9) }] },
+    { properties: { poiId: 'p2', rotate: 360 }, poi: { category: 'gate' }, features: [{ properties: { fillColor: '#00ff00' }, geometry: square(9) }] },
     { properties: { text: 'Hall', fontSize: 20, matrix: [0, 1, -1, 0, 0, 0] }, geometry: { coordinates: [1, 2] } },
   ],
 });
@@ -185,6 +186,20 @@ describe('feature conversion', () => {
     expect(out.textSprites[0].container?.scale.x).toBeCloseTo(1 / Math.min(24, 100 / 12));
   });
 
+  it('draws every part of a floor whose own children carry behaviours, not only the first', () => {
+    const node: FeatureNode = {
+      id: 'v-B1-L1',
+      features: [
+        { behaviour: { subid: 'hall' }, properties: { fillColor: '#eeeeee' }, geometry: square(0) },
+        { behaviour: { subid: 'gates' }, properties: { fillColor: '#dddddd' }, geometry: square(5) },
+        { properties: { poiId: 'p1' }, features: [{ properties: { fillColor: '#ff0000' }, geometry: square(9) }] },
+      ],
+    };
+    const out = convert(node);
+    expect(out.backgroundSprite.graphicsCommands.map((c) => c.fill?.color)).toEqual([0xeeeeee, 0xdddddd]);
+    expect(out.poiSprites.map((p) => p.poiId)).toEqual(['p1']);
+  });
+
   it('names the venue background graphics by its kind', () => {
     const root: SpriteRecord = { id: 'bg', spriteType: types.VENUE_BACKGROUND_TYPE, name: 'v background' };
     expect(convertFeatures(root, floorNode(), false, { measure }).backgroundSprite.spriteType).toBe(types.VENUE_BACKGROUND_GRAPHICS_TYPE);
@@ -216,6 +231,74 @@ describe('feature conversion', () => {
     const node: FeatureNode = { features: [{ name: 'concrete', features: [{ properties: { fillColor: '#fff' } }] }] };
     expect(Number(venueBackgroundColour(node))).toBe(colourNumber('#fff'));
     expect(venueBackgroundColour(node)).toBe('0xffffff');
+  });
+});
+
+describe('feature data that cannot be drawn as it says', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const room = { properties: { fillColor: '#eeeeee' }, geometry: square(0) };
+  const hall = { properties: { strokeColor: '#000000' }, geometry: { type: 'LineString', coordinates: [[0, 0], [9, 9]] } };
+  const styled = (geometry: unknown) => ({ properties: { fillColor: '#ff0000' }, geometry });
+  const ring = [[0, 0], [10, 0], [10, 10], [0, 0]];
+  const label = (properties: Record<string, unknown>, coordinates?: unknown) => ({
+    properties: { text: 'Gate', fontSize: 10, ...properties },
+    ...(coordinates === undefined ? {} : { geometry: { coordinates } }),
+  });
+
+  it.each([
+    ['NaN, infinite, missing and text coordinates', styled({ type: 'LineString', coordinates: [[0, 0], [NaN, 1], [Infinity, 2], [null, 3], ['4', 4], [5, 5]] }), 'points without two usable coordinates, left out: 4'],
+    ['curve points without usable controls', styled({ type: 'LineString', coordinates: [[0, 0], [5, 5, 1], [9, 0, 1, 1, null, 2], [9, 9, 1, 1, 2, 2]] }), 'curve points without two usable control points, drawn straight: 2'],
+    ['a coordinate beyond single precision', styled({ type: 'Polygon', coordinates: [[[0, 0], [10, 0], [1e39, 5], [10, 10], [0, 0]]] }), 'points without two usable coordinates, left out: 1'],
+    ['an unclosed polygon ring', styled({ type: 'Polygon', coordinates: [[[0, 0], [10, 0], [10, 10]], [[1, 1], [2, 1, 1, 2, 2, 2], [1, 1]]] }), 'polygon rings whose last point is not their first, outlined open: 1'],
+    ['empty coordinates', styled({ type: 'Polygon', coordinates: [] }), 'shapes without a usable outline or line, not drawn: 1'],
+    ['a line of one usable point', styled({ type: 'LineString', coordinates: [[3, 3], [null, 4]] }), 'points without two usable coordinates, left out: 1; shapes without a usable outline or line, not drawn: 1'],
+    ['holes without a usable outline', styled({ type: 'Polygon', coordinates: [[], ring] }), 'shapes without a usable outline or line, not drawn: 1'],
+    ['an unknown geometry type', styled({ type: 'MultiPolygon', coordinates: [[ring]] }), 'shapes of geometry type "MultiPolygon", not drawn (only LineString and Polygon are): 1'],
+    ['a shape without properties', { geometry: { type: 'Polygon', coordinates: [ring] } }, 'shapes with neither a fill nor a line colour, not drawn: 1'],
+    ['a colour that does not read', { properties: { fillColor: 'red', strokeColor: 'blue' }, geometry: { type: 'Polygon', coordinates: [ring] } }, 'fill or line colours that do not read as a colour, not drawn: 2'],
+    ['a label without a point', label({}), 'labels without a usable point, not shown: 1'],
+    ['a label with a missing coordinate', label({}, [null, 5]), 'labels without a usable point, not shown: 1'],
+    ['a label without a usable size', label({ fontSize: 'big' }, [1, 1]), 'labels without a usable font size, drawn at 12: 1'],
+    ['a label colour that does not read', label({ fillColor: 'navy' }, [1, 1]), 'label colours that do not read as a colour, drawn in the default colour: 1'],
+    ['a node that is no record', null, 'feature nodes that are no record, left out: 1'],
+    ['shapes inside a part with a behaviour', { properties: { poiId: 'p1' }, features: [{ behaviour: { subid: 'icon' }, features: [room, room] }] }, 'nodes inside a part with a behaviour, left out by the regrouping: 2'],
+  ])('%s: the rest of the floor is drawn and one warning names it', (_name, hostile, issue) => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const out = convert({ features: [room, hostile, hall] } as FeatureNode);
+    const drawn = out.backgroundSprite.graphicsCommands;
+    expect(drawn[0]).toEqual(enrichGeometryFeature(room));
+    expect(drawn[drawn.length - 1]).toEqual(enrichGeometryFeature(hall));
+    for (const record of drawn) expect(record.commands?.flatMap((c) => c.data).every(Number.isFinite)).toBe(true);
+    // and it all replays: shapes onto one graphics object, labels into their text objects
+    const g = de.createDrawingGraphics();
+    for (const record of [...drawn, ...out.poiSprites.flatMap((p) => p.graphicsCommands)]) renderCanonicalFeature(g, record);
+    for (const text of out.textSprites) createTextSprite(text);
+    expect(out.textSprites.every((t) => t.container !== undefined)).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0].slice(1)).toEqual([floorRoot.name, issue]);
+  });
+
+  it('draws a polygon without its unusable points, and no hole that has no outline or draws nothing', () => {
+    const polygon = (coordinates: unknown) => enrichGeometryFeature({ geometry: { type: 'Polygon', coordinates } }).commands ?? [];
+    expect(polygon([[[0, 0], [10, 0], [1e39, 5], [10, 10], [0, 0]]])).toEqual([{ command: 'polygon', data: [0, 0, 10, 0, 10, 10, 0, 0], addHole: false }]);
+    // replayed after another feature's shape, a hole of its own would be cut out of that shape
+    expect(polygon([[], ring])).toEqual([]);
+    expect(polygon([[[0, 0], ['x', 1]], ring])).toEqual([]);
+    // a hole that draws nothing would take the outline's place in the replay and cut the outline out
+    expect(polygon([ring, [[5, 5]], [[1, 1], [2, 1], [2, 2], [1, 1]]]).map((c) => [c.data.length, c.addHole])).toEqual([[8, false], [8, true]]);
+  });
+
+  it('places a label with a missing coordinate nowhere rather than at 0', () => {
+    vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const out = convert({ features: [label({}, [null, 5]), label({}, ['', 5]), label({}, ['7', 5])] });
+    expect(out.textSprites.map((t) => t.position.x)).toEqual([NaN, NaN, 7]);
+  });
+
+  it('warns of nothing on well-formed data', () => {
+    const warn = vi.spyOn(log, 'warn');
+    convert(floorNode());
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

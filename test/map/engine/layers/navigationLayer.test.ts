@@ -4,9 +4,9 @@ import { start, stop } from '../../../../src/map/engine/animation/animationFrame
 import type { DrawingObject } from '../../../../src/map/engine/drawing';
 import { navigationOverlaysApi as api, type NavigationLineRecord } from '../../../../src/map/engine/layers';
 import { venueSceneController } from '../../../../src/map/engine/scene';
-import { types } from '../../../../src/map/engine/sprites';
+import { api as spritesApi, types } from '../../../../src/map/engine/sprites';
 import { kavimo } from '../../../../src/runtime/namespace';
-import { layerContainer, moveStage, overlayScene, resetOverlayScene } from '../overlays/overlayFixture';
+import { layerContainer, moveStage, overlayScene, resetOverlayScene, sceneOptions } from '../overlays/overlayFixture';
 
 const slice = () => getState().navigationOverlays;
 const straight = (length: number, floorOrdinal = 1): NavigationLineRecord => ({
@@ -112,7 +112,7 @@ describe('navigation layer', () => {
 });
 
 describe('with its scene', () => {
-  it('stops the arrows and the drawing when the scene is taken away', () => {
+  it('stops the arrows when the scene is taken away, and flies them again on the next scene while the route is shown', () => {
     api.setNavigationLinesAndPortalIcons([straight(200)], []);
     vi.advanceTimersByTime(100);
     const reached = slice().flyingArrowsDistance;
@@ -120,5 +120,17 @@ describe('with its scene', () => {
     venueSceneController.api.remove('scene-1', 'root-1');
     vi.advanceTimersByTime(1000);
     expect(slice().flyingArrowsDistance).toBe(reached);
+    // the route is still shown: the next scene draws it with its arrows moving again
+    const next = venueSceneController.api.create({ ...sceneOptions(), sceneId: 'scene-2', rootSpriteId: 'root-2' });
+    spritesApi.addChild('root-2', next, 0);
+    vi.advanceTimersByTime(100);
+    expect(slice().flyingArrowsDistance).toBeGreaterThan(reached);
+    api.cancel();
+    venueSceneController.api.remove('scene-2', 'root-2');
+    const last = venueSceneController.api.create({ ...sceneOptions(), sceneId: 'scene-3', rootSpriteId: 'root-3' });
+    spritesApi.addChild('root-3', last, 0);
+    const after = slice().flyingArrowsDistance;
+    vi.advanceTimersByTime(1000);
+    expect(slice().flyingArrowsDistance).toBe(after);
   });
 });

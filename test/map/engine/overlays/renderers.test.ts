@@ -4,7 +4,7 @@ import type { StateStore } from '../../../../src/runtime/store/types';
 import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de, type DrawingObject } from '../../../../src/map/engine/drawing';
 import { isRenderingNeeded, renderWasDone } from '../../../../src/map/engine/drawing/renderStatistics';
-import type { Graphics } from '../../../../src/map/engine/drawing/pixi';
+import { ImageSource, type Graphics, type Texture } from '../../../../src/map/engine/drawing/pixi';
 import '../../../../src/map/engine/features';
 import {
   actions,
@@ -112,7 +112,7 @@ describe('sprites and their floors', () => {
     expect(spriteSelectors.sprite(getState(), layer?.id)?.children).not.toContain('dot');
   });
 
-  it("puts a map's overlays, whose scene was taken away, on its next scene's floors without waiting for a change", () => {
+  it("puts the overlays whose scene was taken away on the next scene's floors without waiting for a change, whatever their map", () => {
     create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(0, 0), icon: { path: 'M0,0 L10,0 L10,10 Z' } });
     store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l1', ...at(0, 0) }));
     venueSceneController.api.remove('scene-1', 'root-1');
@@ -128,8 +128,15 @@ describe('sprites and their floors', () => {
     expect(container('m')?.parent).toBe(containerOf(store, floor));
     expect(instructionsOf(container('m')).length).toBeGreaterThan(0);
     expect(container('dot')?.parent).toBe(spriteSelectors.navpointLayerSprite(getState())?.container);
-    // another map's overlay waits for its own map's view
-    expect(spriteSelectors.sprite(getState(), 'other')).toBeUndefined();
+    // an overlay is drawn while it has a map and a floor: one of another map is not left off the scene until it changes
+    expect(container('other')?.parent).toBe(containerOf(store, floor));
+    // one taken off its map stays off
+    overlayApi.changeOverlay('other', { map: null });
+    venueSceneController.api.remove('scene-3', 'root-3');
+    const fourth = venueSceneController.api.create({ ...sceneOptions(), sceneId: 'scene-4', rootSpriteId: 'root-4' });
+    spritesApi.addChild('root-4', fourth, 0);
+    placeOverlaysOf(map);
+    expect(container('other')?.parent ?? null).toBeNull();
   });
 
   it('keeps drawing the other overlays when a record names no renderer or a renderer fails', () => {
@@ -146,6 +153,26 @@ describe('sprites and their floors', () => {
     );
     expect(instructionsOf(container('fine')).length).toBeGreaterThan(0);
     expect(spriteSelectors.sprite(getState(), 'odd')).toBeUndefined();
+  });
+});
+
+describe('overlays that can no longer be drawn', () => {
+  const symbol = { path: 'M0,0 L10,0 L10,10 Z' };
+  it.each([
+    ['a marker set to no position', { overlayType: 'marker', ...at(5, 5), icon: symbol }, { latitude: null, longitude: null }, at(6, 6)],
+    ['a marker that loses its icon', { overlayType: 'marker', ...at(5, 5), icon: symbol }, { icon: null }, { icon: symbol }],
+    ['a circle whose radius becomes 0', { overlayType: 'circle', ...at(5, 5), radius: 3 }, { radius: 0 }, { radius: 4 }],
+    ['a line cut to one point', { overlayType: 'polyline', path: [at(0, 0), at(9, 9)] }, { path: [at(0, 0)] }, { path: [at(0, 0), at(7, 7)] }],
+    ['a curve with its segments taken away', { overlayType: 'polycurve', path: [{ start: at(0, 0), in: at(0, 5), out: at(5, 5), end: at(5, 0) }] }, { path: [] }, { path: [{ start: at(0, 0), in: at(0, 5), out: at(5, 5), end: at(6, 0) }] }],
+    ['a route line cut to one point', { overlayType: 'navline', path: [at(0, 0), at(9, 9)] }, { path: [at(1, 1)] }, { path: [at(0, 0), at(8, 8)] }],
+  ] as const)('no longer shows %s, and shows it again once it can be drawn', (_name, options, loses, regains) => {
+    create({ id: 'o', map, floorId: 'v-a-l1', ...options });
+    expect(container('o')?.visible).toBe(true);
+    overlayApi.changeOverlay('o', loses);
+    expect(container('o')?.visible).toBe(false);
+    overlayApi.changeOverlay('o', regains);
+    expect(container('o')?.visible).toBe(true);
+    expect(container('o')?.parent).toBe(containerOf(store, scene.floorSpriteId('v-a-l1')));
   });
 });
 
@@ -171,6 +198,27 @@ describe('markers', () => {
     expect(statuses).toEqual([MARKER_STATUS.CHANGED, MARKER_STATUS.LOADING, MARKER_STATUS.LOADED]);
     expect(container('m')?.children).toHaveLength(1);
     expect(container('m')?.children[0]).not.toBe(first);
+  });
+
+  it('places a marker by the size of its new picture once that has loaded, not by the empty one shown before', () => {
+    create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(50, 60), icon: { url: 'icons/gate.svg' } });
+    vi.advanceTimersByTime(0);
+    let loaded: (() => void) | undefined;
+    vi.spyOn(de, 'imageSpriteIsLoaded').mockReturnValueOnce(false);
+    vi.spyOn(de, 'waitForImageSpriteToLoad').mockImplementationOnce((_image, onStart, onLoaded) => {
+      onStart();
+      loaded = onLoaded;
+    });
+    overlayApi.changeOverlay('m', { icon: { url: 'icons/wide-gate-40x20.png' } });
+    expect(record('m')?.status).toBe(MARKER_STATUS.LOADING);
+    // the picture arrives: the texture gets its pixels, as the texture cache gives them
+    const picture = container('m')?.children[0] as DrawingObject & { texture: Texture };
+    picture.texture.source = new ImageSource({ resource: { width: 40, height: 20 } as never, resolution: 1 });
+    picture.texture.update();
+    loaded?.();
+    expect(record('m')?.status).toBe(MARKER_STATUS.LOADED);
+    // bottom-middle: half its width, its full height
+    expect([container('m')?.pivot.x, container('m')?.pivot.y]).toEqual([20, 20]);
   });
 
   it('loads the image of an icon that had no picture before (a symbol, or an image that failed) and shows it', () => {
@@ -280,6 +328,12 @@ describe('route lines', () => {
     expect(arrow?.position.x).toBeGreaterThan(0);
 
     overlayApi.changeOverlay('a', { floorId: 'v-a-l0' });
+    frames(1, 16, advance);
+    renderWasDone(0);
+    frames(3, 16, advance);
+    expect(isRenderingNeeded()).toBe(false);
+    // nor does a line that cannot be drawn, whose icon runs all the same
+    overlayApi.changeOverlay('b', { floorId: 'v-a-l1', path: [at(1, 1)] });
     frames(1, 16, advance);
     renderWasDone(0);
     frames(3, 16, advance);

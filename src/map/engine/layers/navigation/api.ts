@@ -34,6 +34,15 @@ function stopArrows(): void {
   arrowTimer = undefined;
 }
 
+/** Every 50 ms the arrows advance by the same distance on screen, whatever the zoom. */
+function startArrows(): void {
+  stopArrows();
+  arrowTimer = setInterval(() => {
+    const distance = sliceState().flyingArrowsDistance + ARROW_STEP / drawingSelectors.stageScale(getState());
+    dispatch(creators.flyingArrowsDistance(distance));
+  }, ARROW_TIMER_MS);
+}
+
 /** Draws the shown route into the layer sprite whenever its lines, the arrows' advance, the camera or the floor change. */
 export function initialize(overlaysSpriteId: string, portalIconClickCallback?: TapCallback): void {
   // a new scene takes the layer over from the one before
@@ -55,6 +64,8 @@ export function initialize(overlaysSpriteId: string, portalIconClickCallback?: T
     drawingSelectors.stageRotation,
     visibleFloorOrdinal,
   ]);
+  // a route shown while the scene before was taken away is drawn here: its arrows fly again
+  if (sliceState().flyingArrows.length > 0) startArrows();
 }
 
 const isSegment = (item: unknown): item is CurveSegment => typeof item === 'object' && item !== null && 'start' in item;
@@ -85,11 +96,7 @@ export function setNavigationLinesAndPortalIcons(lines: readonly NavigationLineR
       creators.flyingArrowsDistance(0),
     ]),
   );
-  stopArrows();
-  arrowTimer = setInterval(() => {
-    const distance = sliceState().flyingArrowsDistance + ARROW_STEP / drawingSelectors.stageScale(getState());
-    dispatch(creators.flyingArrowsDistance(distance));
-  }, ARROW_TIMER_MS);
+  startArrows();
 }
 
 /** Takes the route off the map and stops its arrows; their advance stays as it was. */

@@ -1,7 +1,7 @@
 import { drawingEnvironment as de } from '../../drawing';
 import type { RendererHooks } from '../component';
 import { overlaySelectors, type OverlayRecord } from '../slice';
-import { applyVisible, isSetAndNotZero } from './shared';
+import { applyVisible, hideUndrawn, isSetAndNotZero } from './shared';
 
 const drawable = (r: OverlayRecord): boolean =>
   isSetAndNotZero(r.map) && isSetAndNotZero(r.floorId) && isSetAndNotZero(r.radius) && isSetAndNotZero(r.latitude) && isSetAndNotZero(r.longitude);
@@ -25,4 +25,5 @@ export const circleRenderer: RendererHooks = {
     });
     applyVisible(r, container);
   },
+  possiblyClear: (_r, _previous, container) => hideUndrawn(container),
 };

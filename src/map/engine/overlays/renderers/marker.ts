@@ -4,7 +4,7 @@ import type { RendererHooks } from '../component';
 import { anchorToPivot, computeScale, uprightRotation, type Measured } from '../screenScale';
 import { flushRendererWrites, holdingRendererWrites, writeFromRenderer } from '../rendererWrites';
 import { overlaySelectors, type IconRecord, type OverlayRecord } from '../slice';
-import { isSet, otherFieldChanged } from './shared';
+import { hideUndrawn, isSet, otherFieldChanged } from './shared';
 
 /** Load states a marker with an image icon goes through, written into its record. */
 export const MARKER_STATUS = { LOADING: 'loading', LOADED: 'loaded', CHANGED: 'changed' } as const;
@@ -141,7 +141,8 @@ export const markerRenderer: RendererHooks = {
     const { x, y } = overlaySelectors.latitudeLongitudeToFixedPointXY(r);
     de.setMultipleAttributes(container, {
       alpha: alphaOf(r),
-      visible: typeof r.visible === 'boolean' ? r.visible : null,
+      // shown unless the record says otherwise, also after it was hidden for lacking its position
+      visible: r.visible !== false,
       pivot: anchorToPivot(r, measured),
       position: { x, y },
       rotation: uprightRotation(),
@@ -152,8 +153,14 @@ export const markerRenderer: RendererHooks = {
   // An image icon is drawn once its picture has loaded, and only `draw` gives the child a new picture: a marker
   // whose image the child does not show yet (it had a symbol, or its image failed) starts loading it here.
   possiblyClear(r, _previous, container) {
+    // what was measured while it could not be drawn (a picture still loading) is measured again when it can
+    drawnFrom.delete(container);
+    if (!fullyDefined(r)) {
+      hideUndrawn(container);
+      return;
+    }
     const address = imageUrl(r.icon);
-    if (address !== undefined && fullyDefined(r)) showImage(r, container, address);
+    if (address !== undefined) showImage(r, container, address);
   },
   rescale(r, container) {
     de.setRotation(container, uprightRotation());

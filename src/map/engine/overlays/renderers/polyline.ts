@@ -1,7 +1,7 @@
 import { drawingEnvironment as de } from '../../drawing';
 import type { RendererHooks } from '../component';
 import { overlaySelectors, type OverlayRecord } from '../slice';
-import { applyVisible, hasDrawablePath, onMapAndFloor } from './shared';
+import { applyVisible, hasDrawablePath, hideUndrawn, onMapAndFloor } from './shared';
 
 /** Straight lines and curves in map-plane units: they zoom with the map. */
 function lineRenderer(curved: boolean): RendererHooks {
@@ -18,6 +18,7 @@ function lineRenderer(curved: boolean): RendererHooks {
       applyVisible(r, container);
       de.markNeedsRendering();
     },
+    possiblyClear: (_r, _previous, container) => hideUndrawn(container),
   };
 }
 

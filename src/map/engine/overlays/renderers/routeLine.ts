@@ -6,7 +6,7 @@ import { computeScale } from '../screenScale';
 import { overlaySelectors, type OverlayRecord } from '../slice';
 import { startIconLoop, stopIconLoop } from './iconTimes';
 import { interpolateRouteLine } from './routeLineInterpolation';
-import { applyVisible, fieldChanged, hasDrawablePath, onMapAndFloor, otherFieldChanged } from './shared';
+import { applyVisible, fieldChanged, hasDrawablePath, hideUndrawn, onMapAndFloor, otherFieldChanged } from './shared';
 
 export const DIRECTION_ICON_KEY = 'map_nav_directions';
 const DIRECTION_ICON_PIVOT = { x: 14, y: 6 };
@@ -89,6 +89,7 @@ function routeLineRenderer(curved: boolean): RendererHooks {
     stopAnimation: stopIconLoop,
     shouldRedrawOverlay: (r, p) => otherFieldChanged(r, p, TIME_FIELD),
     draw: drawAtScale,
+    possiblyClear: (_r, _previous, container) => hideUndrawn(container),
     shouldTweenAnimation: (r, p) => fieldChanged(r, p, TIME_FIELD),
     tweenAnimation(r, container) {
       const arrow = de.getChildAtIndex(container, 0);

@@ -25,7 +25,7 @@ function curvePoints(record: OverlayRecord): XY[] {
 
 function placementAlong(points: readonly XY[], t: number): IconPlacement {
   if (points.length === 0) return { position: { x: 0, y: 0 }, rotation: 0 };
-  if (t === 0) return { position: { ...points[0] }, rotation: 0 };
+  if (!(t > 0)) return { position: { ...points[0] }, rotation: 0 };
   const { position, rotation } = interpolateStraightPathPositionAndRotation(points, t);
   return { position, rotation: rotation * RADIANS_TO_DEGREES };
 }

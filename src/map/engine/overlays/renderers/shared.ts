@@ -35,6 +35,16 @@ export function hasDrawablePath(record: OverlayRecord, curved: boolean): boolean
 
 export const onMapAndFloor = (record: OverlayRecord): boolean => isSet(record.map) && isSet(record.floorId);
 
+/**
+ * An overlay that can no longer be drawn for its own fields (a marker set to no position, a circle of radius 0, a
+ * line cut to one point) is not shown: its last drawing would stand where it no longer is. The next drawing
+ * shows it again.
+ */
+export function hideUndrawn(container: DrawingObject): void {
+  // a route line writes its icon time every frame: hiding what is hidden must not ask for a drawing each time
+  if (container.visible) de.setVisible(container, false);
+}
+
 /** Shapes that zoom with the map follow the record's `visible`; absent counts as shown. */
 export function applyVisible(record: OverlayRecord, container: DrawingObject): void {
   de.setVisible(container, record.visible !== false);
