@@ -571,6 +571,11 @@ export class MapView extends MVCObject {
     });
   }
 
+  /** Whether the view was torn down: it shows nothing any more, and what is drawn now belongs to another view. */
+  isTornDown(): boolean {
+    return this.tornDown;
+  }
+
   /** Whether the view was torn down, which the host is told; such a view starts nothing new. */
   private refusedAfterTeardown(operation: string): boolean {
     if (this.tornDown) this._error('%s: the map view has been torn down', operation);

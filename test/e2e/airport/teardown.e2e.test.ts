@@ -218,7 +218,7 @@ describe('calls after a teardown', () => {
 });
 
 describe('a map view replaced by a newer one', () => {
-  it('leaves the view shown now as it is when the host still calls it', async () => {
+  it('leaves the view shown now as it is when the host still calls it or routes on it', async () => {
     const { page, lines } = await open();
     await page.evaluate(installHostHelpers);
     const out = await page.evaluate(async (other) => {
@@ -237,15 +237,25 @@ describe('a map view replaced by a newer one', () => {
       // a screen of the host app that is still around tidies up its old map
       app.call(before.mapView.uuid, 'unhighlightPois', []);
       app.call(before.mapView.uuid, 'setStructureLabelsEnabled', [false]);
+      // and its airport, still loaded, is asked for a route shown on that old view
+      const oldView = app.driver.ref(before.mapView.uuid, 'kavimo.maps.MapView');
+      const summary = await t.call(before.airport.uuid, 'getNavigationSummaryForNativeApp', [oldView, t.start('qkv'), t.end('qkv')], 2, 5000, 1);
       await t.pause(300);
-      return { shown, after: { highlight: state().highlightPois.stateMachineState, labels: labelCount() } };
+      return {
+        shown,
+        after: { highlight: state().highlightPois.stateMachineState, labels: labelCount() },
+        route: { answers: summary.answers, lines: state().navigationOverlays.navigationLines.length },
+      };
     }, OTHER_VENUE);
     expect(out.shown.labels).toBeGreaterThan(0);
+    expect(out.route.answers).toEqual([null, [JSON.stringify('The map view has been torn down')]]);
+    expect(out.route.lines).toEqual(0);
     expect(out.shown.highlight).toMatch(/STARTING|RUNNING/);
     expect(out.after).toEqual(out.shown);
     expect(pageErrors(lines).map((line) => line.text)).toEqual([
       expect.stringContaining('unhighlightPois: the map view has been torn down'),
       expect.stringContaining('setStructureLabelsEnabled: the map view has been torn down'),
+      expect.stringContaining('NavigationController#constructor: The map view has been torn down'),
     ]);
   });
 });
