@@ -850,6 +850,18 @@ export class MapView extends MVCObject {
   }
 
   /**
+   * The route the venue plays on this view goes off the map with it: the navigation layer it is drawn in serves
+   * the view shown next, which may show another venue.
+   */
+  private dropRouteShownHere(): void {
+    const controller = (this.venue() as { get?(key: string): unknown } | undefined)?.get?.('navigationController') as
+      | { view?: unknown; tearDown?(): void }
+      | null
+      | undefined;
+    if (controller?.view === this) controller.tearDown?.();
+  }
+
+  /**
    * Ends everything the view started: its timers, store subscriptions and shared centre wait, the map canvas
    * (drawing environment, frame jobs, gestures) and the venue scene with its sprites. The `Map` keeps its values;
    * a torn-down view no longer follows them.
@@ -859,6 +871,7 @@ export class MapView extends MVCObject {
     this._debug('tearing down mapCanvas');
     this.tornDown = true;
     this.dropNavPointController();
+    this.dropRouteShownHere();
     cancelCenterEnrichment(this);
     this.stopWaitingForSize();
     for (const timer of this.portalTimers) clearTimeout(timer);

@@ -224,8 +224,12 @@ describe('a map view replaced by a newer one', () => {
     const out = await page.evaluate(async (other) => {
       const { t, app, kavimo } = window as unknown as W;
       const before = await app.loadVenue('qkv', false);
+      const beforeView = app.driver.ref(before.mapView.uuid, 'kavimo.maps.MapView');
+      const shownRoute = await t.call(before.airport.uuid, 'getNavigationSummaryForNativeApp', [beforeView, t.start('qkv'), t.end('qkv')], 2, 5000, 1);
+      const routeLines = kavimo.stateStore.getState().navigationOverlays.navigationLines.length;
       // the next load shows its view in the page element "map", which tears the one before down
       const now = await app.loadVenue(other, false);
+      const linesLeft = kavimo.stateStore.getState().navigationOverlays.navigationLines.length;
       app.call(now.mapView.uuid, 'highlightPois', [['114', '115'], true]);
       const state = () => kavimo.stateStore.getState();
       const labelCount = () => {
@@ -245,11 +249,14 @@ describe('a map view replaced by a newer one', () => {
         shown,
         after: { highlight: state().highlightPois.stateMachineState, labels: labelCount() },
         route: { answers: summary.answers, lines: state().navigationOverlays.navigationLines.length },
+        earlier: { shown: shownRoute.answers[0] !== null, routeLines, linesLeft },
       };
     }, OTHER_VENUE);
     expect(out.shown.labels).toBeGreaterThan(0);
     expect(out.route.answers).toEqual([null, [JSON.stringify('The map view has been torn down')]]);
     expect(out.route.lines).toEqual(0);
+    expect(out.earlier).toEqual({ shown: true, routeLines: expect.any(Number), linesLeft: 0 });
+    expect(out.earlier.routeLines).toBeGreaterThan(0);
     expect(out.shown.highlight).toMatch(/STARTING|RUNNING/);
     expect(out.after).toEqual(out.shown);
     expect(pageErrors(lines).map((line) => line.text)).toEqual([
