@@ -5,16 +5,11 @@
  * page. Every call gets its answer or a logged error; nothing is left running (timers, store subscriptions,
  * frame jobs are counted by the lifecycle probe) and nothing let go of stays alive.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServices, type Services } from '../../../sim/services/server.mjs';
-import { chromiumPath } from '../harness/browser';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openHostPage, pageErrors } from '../map/api/hostPage';
-import { buildLifecyclePage, LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../pages/lifecyclePage.mjs';
-import { BROWSER_FLAGS, root } from '../pages/sceneServer';
+import { useLifecycleHost } from '../map/api/lifecycleHost';
+import { LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../pages/lifecyclePage.mjs';
 
 type W = Record<string, any>;
 
@@ -24,39 +19,18 @@ const NAV_FILE = /\/qkv\/[^/]+\/v4\/nav_qkv\.js$/;
 /** Long enough for every request below to be waiting for the graph when the airport goes. */
 const NAV_DELAY_MS = 1500;
 
-let services: Services;
-let browser: Browser;
-let pageDir: string;
-
-beforeAll(async () => {
-  pageDir = await buildLifecyclePage(mkdtempSync(join(tmpdir(), 'kavimo-teardown-')));
-  services = await startServices({
-    port: 0,
-    root,
-    staticDirs: [
-      { prefix: LIFECYCLE_PATH, dir: pageDir },
-      { prefix: '/', dir: root },
-    ],
-  });
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_FLAGS });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
-});
+const host = useLifecycleHost();
 
 const pages: Page[] = [];
 afterEach(async () => {
   for (const page of pages.splice(0)) await page.close();
-  services.assets.reset();
+  host.services.assets.reset();
 });
 
 async function open() {
-  services.assets.addVenue(OTHER_VENUE);
+  host.services.assets.addVenue(OTHER_VENUE);
   // with the latest versions read as they are, no background download of them waits 10 s at some load
-  const session = await openHostPage(browser, services, { sdk: 'web' }, {}, { pagePath: `${LIFECYCLE_PATH}android.html`, initScripts: [LIFECYCLE_PROBE] });
+  const session = await openHostPage(host.browser, host.services, { sdk: 'web' }, {}, { pagePath: `${LIFECYCLE_PATH}android.html`, initScripts: [LIFECYCLE_PROBE] });
   pages.push(session.page);
   await session.page.evaluate(() => (window as unknown as W).__lifecycle.watch());
   return session;
@@ -109,7 +83,7 @@ describe('route requests under way when the airport is torn down', () => {
     const { page, lines } = await open();
     const loaded = (await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false))) as W;
     // the route graph is read at the first route request, which then waits for it
-    services.assets.delay(NAV_FILE, NAV_DELAY_MS);
+    host.services.assets.delay(NAV_FILE, NAV_DELAY_MS);
     await page.evaluate(installHostHelpers);
     const out = await page.evaluate(async (l) => {
       const { t, app, __frameJobs } = window as unknown as W;
@@ -210,7 +184,7 @@ describe('calls after a teardown', () => {
     expect(out.reports.filter((r: W) => r.returned === null).map((r: W) => r.method)).toEqual([]);
     expect([out.made, out.released, out.jobs]).toEqual([true, null, []]);
     // nothing asked the asset store for a venue that is no longer there
-    expect(services.assets.requestsFor(/undefined/)).toEqual([]);
+    expect(host.services.assets.requestsFor(/undefined/)).toEqual([]);
     const errors = pageErrors(lines).map((line) => line.text);
     expect(errors.filter((text) => !/torn down|Unknown object: /.test(text))).toEqual([]);
     expect(errors.filter((text) => /Airport.*torn down/.test(text)).length).toBeGreaterThanOrEqual(6);
