@@ -123,6 +123,38 @@ describe('route requests under way when the airport is torn down', () => {
   });
 });
 
+describe('a load under way while the host lets go of the one before', () => {
+  it('answers and shows its venue, and the load let go of leaves nothing running', async () => {
+    // the demo venue's record comes late, so a load of it is still under way a moment after it starts
+    host.services.assets.delay(/\/qkv\/[^/]+\/v4\/venueData_qkv\.js$/, 600);
+    const { page, lines } = await open();
+    await page.evaluate(installHostHelpers);
+    const out = await page.evaluate(async (other) => {
+      const { t, app, __lifecycle, __frameJobs } = window as unknown as W;
+      // a settled map of the other venue: what one shown venue keeps running
+      await __lifecycle.cycle(other, 1000);
+      const oneShown = __lifecycle.counts();
+      const progress: string[][] = [];
+      const next = app.loadVenue('qkv', false, (texts: string[]) => progress.push(texts));
+      // the venue record is still on its way when the host lets go of the map it showed
+      await t.pause(100);
+      __lifecycle.release(true);
+      const loaded = await next;
+      const floors = await t.call(loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1], 1, 10_000);
+      await t.pause(1000);
+      return { progress, id: loaded.airport.id, floors: floors.answers[0], oneShown, counts: __lifecycle.counts(), jobs: __frameJobs() };
+    }, OTHER_VENUE);
+    expect(out.progress).toEqual([
+      ['0', 'null', '0'],
+      ['100', 'null', '0'],
+    ]);
+    expect(out.id).toBe('qkv');
+    expect(JSON.parse(out.floors[1]).length).toBeGreaterThan(0);
+    expect([out.counts, out.jobs]).toEqual([out.oneShown, []]);
+    expect(pageErrors(lines)).toEqual([]);
+  });
+});
+
 describe('calls after a teardown', () => {
   it('answer as failed, in their own turn where they are deferred, with a logged error and no read for a venue that is gone', async () => {
     const { page, lines } = await open();
