@@ -243,7 +243,7 @@ export class Airport extends Venue {
     if (this.tornDown) {
       this._error('The airport was torn down: the request is not made');
       // answered as it would have been, after the call has returned
-      if (abandoned) setTimeout(abandoned, 0);
+      if (abandoned) setTimeout(() => this.tellDropped(abandoned), 0);
       return;
     }
     const timer = setTimeout(() => {
@@ -578,6 +578,15 @@ export class Airport extends Venue {
     callback(JSON.stringify(simplifyData(this.getClosestBeacon()) ?? null));
   }
 
+  /** Answers a request the teardown dropped; a failing answer is logged, not thrown into the page. */
+  private tellDropped(tell: (() => void) | undefined): void {
+    try {
+      tell?.();
+    } catch (err) {
+      this._error('Answering a request dropped by the teardown failed: %s', messageOf(err));
+    }
+  }
+
   override teardown(): void {
     this.tornDown = true;
     for (const timer of this.deferredBindings) clearTimeout(timer);
@@ -594,13 +603,7 @@ export class Airport extends Venue {
       }),
       ...waiting.map((fail) => () => fail(JSON.stringify(TORN_DOWN_FAILURE))),
     ];
-    for (const tell of answers) {
-      try {
-        tell?.();
-      } catch (err) {
-        this._error('Answering a request dropped by the teardown failed: %s', messageOf(err));
-      }
-    }
+    for (const tell of answers) this.tellDropped(tell);
     this.navigationController()?.tearDown();
     (this.get('navigator') as NavigatorEngine | undefined)?.teardown?.();
     releaseLiveData(this);
