@@ -182,7 +182,7 @@ describe('Search waiting for the index', () => {
     ['pois that is no record', { pois: 'all of them' }],
     ['an index that is a list', [1, 2]],
   ])('fails at once, with an error line, on a loaded index with %s', (_case, data) => {
-    t.store.dispatch(actions.loadPoisSuccess(VENUE, data as never));
+    t.store.dispatch(actions.loadPoisSuccess(VENUE, data));
     const answers: string[] = [];
     const search = new Search({ venueId: VENUE });
     search.search('coffee', () => answers.push('answered'), (error) => answers.push(error));
