@@ -228,13 +228,17 @@ export class PositionManager extends MVCObject {
     }
     const now = Date.now();
     const problems: string[] = [];
+    const ahead: string[] = [];
     for (const raw of readings) {
       const verdict = beaconReadingOf(raw, now);
-      if (verdict.reading) this.cumulativeBeaconHistory.addBeaconReading(verdict.reading);
-      else if (verdict.problem) problems.push(verdict.problem);
+      if (verdict.reading) {
+        if (verdict.note) ahead.push(verdict.note);
+        this.cumulativeBeaconHistory.addBeaconReading(verdict.reading);
+      } else if (verdict.problem) problems.push(verdict.problem);
     }
     // readings the host cannot have meant (one line a call); a strength merely out of range is no problem
     if (problems.length > 0) this._warn('%d beacon readings dropped: %s', problems.length, problems.join('; '));
+    if (ahead.length > 0) this._warn('%d beacon readings stamped later than now taken as made now (ms since 1970 expected): %s', ahead.length, ahead[0]);
   }
 
   recordPositionSensorReading(latLng: unknown, errorRadius: unknown, floorId: unknown, heading?: unknown, time?: unknown): void {

@@ -97,6 +97,26 @@ describe('taking beacon readings', () => {
     expect(seen()).toHaveLength(4);
   });
 
+  it('takes a reading stamped later than now as made now, so it leaves the window like any other', () => {
+    setLogLevel('WARN');
+    const { manager, airport } = positioningVenue();
+    // a host clock in microseconds, or one set ahead, stamps readings far in the future
+    manager.beaconReadings([heard(WEST, -60, Date.now() * 1000), heard(EAST, -75)]);
+    manager.processReadings();
+    expect(airport.getClosestBeacon()).toBe(WEST);
+    expect(manager.beaconHistoriesWithValues()[0].beaconReadings[0].time).toBe(Date.now());
+    expect(output.lines.filter((line) => line.includes('1 beacon readings stamped later than now taken as made now'))).toHaveLength(1);
+    for (let second = 1; second <= 21; second++) {
+      vi.advanceTimersByTime(1000);
+      manager.beaconReadings([heard(EAST, -75)]);
+      manager.processReadings();
+    }
+    expect(airport.getClosestBeacon()).toBe(EAST);
+    // a clock a few milliseconds ahead is not worth a word
+    manager.beaconReadings([heard(EAST, -75, Date.now() + 5)]);
+    expect(output.lines.filter((line) => line.includes('stamped later than now'))).toHaveLength(1);
+  });
+
   it('keeps at most 600 readings of a beacon, the newest, while no algorithm prunes them', () => {
     const { manager } = positioningVenue([WEST], 2);
     manager.beaconReadings(Array.from({ length: 1000 }, (_, i) => heard(WEST, -70, i)));
