@@ -68,6 +68,14 @@ function timeOf(time: unknown): number {
   return typeof time === 'number' && Number.isFinite(time) ? time : Date.now();
 }
 
+/** Reasons named in one warning at most; a burst of bad readings is summed up after them. */
+const LISTED_PROBLEMS = 10;
+
+function listed(problems: string[]): string {
+  const named = problems.slice(0, LISTED_PROBLEMS).join('; ');
+  return problems.length > LISTED_PROBLEMS ? `${named} and ${problems.length - LISTED_PROBLEMS} more` : named;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object';
 }
@@ -237,7 +245,7 @@ export class PositionManager extends MVCObject {
       } else if (verdict.problem) problems.push(verdict.problem);
     }
     // readings the host cannot have meant (one line a call); a strength merely out of range is no problem
-    if (problems.length > 0) this._warn('%d beacon readings dropped: %s', problems.length, problems.join('; '));
+    if (problems.length > 0) this._warn('%d beacon readings dropped: %s', problems.length, listed(problems));
     if (ahead.length > 0) this._warn('%d beacon readings stamped later than now taken as made now (ms since 1970 expected): %s', ahead.length, ahead[0]);
   }
 

@@ -64,6 +64,12 @@ describe('taking beacon readings', () => {
     expect(dropped.map((line) => /(\d+) beacon readings dropped: (.*)$/.exec(line)?.slice(1, 3).join(' ').replace(/ \S+ is not a finite number/g, '')))
       .toEqual(['1 rssi', '1 rssi', '1 rssi', '1 rssi', '3 timestamp; a beacon reading is a record, not null; a beacon reading is a record, not "beacon"']);
     expect(output.lines.some((line) => line.includes('-100') || line.includes('-5 '))).toBe(false);
+
+    // a burst of bad readings is one readable line, not ten thousand reasons
+    output.lines.length = 0;
+    manager.beaconReadings(Array.from({ length: 10_000 }, () => ({ ...heard(WEST, 0), rssi: '-70' })));
+    const [burst, ...others] = output.lines.filter((line) => line.includes('beacon readings dropped'));
+    expect([others.length, burst.length < 1000, /10000 beacon readings dropped: .* and 9990 more$/.test(burst)]).toEqual([0, true, true]);
   });
 
   it('matches a lower-case beacon id with the venue record and stores the reading with its own time', () => {
