@@ -101,6 +101,8 @@ export class PositionManager extends MVCObject {
   private readonly beaconSeenListener: MapsEventListener;
   /** The simulated walk feeding this venue, stopped with the manager. */
   private walk: WalkSimulator | undefined;
+  /** Set by `teardown`: a change that comes later (a binding made a turn after construction, say) revives nothing. */
+  private tornDown = false;
 
   constructor(venue: PositioningVenue, options: PositionManagerOptions = {}) {
     super();
@@ -142,6 +144,7 @@ export class PositionManager extends MVCObject {
   }
 
   positioningSensorAlgorithm_changed(): void {
+    if (this.tornDown) return;
     const value = this.get('positioningSensorAlgorithm');
     const code = algorithmCode(value);
     if (code === undefined) {
@@ -180,6 +183,7 @@ export class PositionManager extends MVCObject {
 
   /** Drops every history and reading, makes a history for each beacon of the venue and restarts the timer. */
   refreshAllSensorReadings(): void {
+    if (this.tornDown) return;
     const algorithm = this.algorithm;
     const history = this.cumulativeBeaconHistory;
     history.removeAllBeaconHistories();
@@ -374,6 +378,7 @@ export class PositionManager extends MVCObject {
   }
 
   override teardown(): void {
+    this.tornDown = true;
     this.stopUpdateTimer();
     this.walk?.stop();
     this.walk = undefined;

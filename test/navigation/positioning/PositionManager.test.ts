@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Airport } from '../../../src/airport/Airport';
 import { BeaconStrengthGauge } from '../../../src/navigation/positioning/BeaconStrengthGauge';
 import { PositionManager } from '../../../src/navigation/positioning/PositionManager';
 import type { PositionManagerAlgorithmHybrid } from '../../../src/navigation/positioning/PositionManagerAlgorithmHybrid';
@@ -7,6 +8,7 @@ import { setLogLevel } from '../../../src/runtime/log';
 import { kavimo } from '../../../src/runtime/namespace';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { API, endServiceTest, fakeService, startServiceTest, WRITE_HEADERS, type SeenRequest } from '../../runtime/analytics/fakeService';
+import { venueRecord } from '../../venue/model/venueFixture';
 import { at, BEACON_UUID, EAST, heard, positioningVenue, UPSTAIRS, WEST } from './positioningFixture';
 
 const INSTALL = 'install-7';
@@ -262,6 +264,18 @@ describe('the update timer', () => {
     expect(ticksAfter(() => manager.set('simulationMode', true))).toBe(0);
     expect(ticksAfter(() => manager.set('simulationMode', false))).toBe(5);
     expect(ticksAfter(() => airport.teardown())).toBe(0);
+  });
+
+  it('starts no timer and makes no algorithm once torn down, whatever changes after', () => {
+    const airport = new Airport(venueRecord());
+    const manager = airport.getPositionManager()!;
+    manager.teardown();
+    // the airport binds the algorithm choice one turn after making the manager
+    vi.advanceTimersByTime(0);
+    manager.set('simulationMode', false);
+    manager.refreshAllSensorReadings();
+    expect([vi.getTimerCount(), manager.algorithm]).toEqual([0, undefined]);
+    airport.teardown();
   });
 
   it('keeps the algorithm in use for a code that names none', () => {
