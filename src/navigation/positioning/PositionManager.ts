@@ -21,7 +21,7 @@ import { PositionManagerAlgorithmHybrid } from './PositionManagerAlgorithmHybrid
 import { PositionManagerAlgorithmInternal } from './PositionManagerAlgorithmInternal';
 import { PositionManagerAlgorithmTrilateration, type UtmVenue } from './PositionManagerAlgorithmTrilateration';
 import { beaconReadingOf, headingOf, MAX_BEACON_READING, MIN_BEACON_READING, sensorReadingOf } from './readingFilter';
-import { positionDiffers, positionSummary, type BeaconInfo, type UserPosition } from './userPosition';
+import { positionDiffers, positionOf, positionSummary, type BeaconInfo, type UserPosition } from './userPosition';
 import type { WalkSimulator } from './WalkSimulator';
 
 /** How often the position is computed, ms. */
@@ -295,7 +295,12 @@ export class PositionManager extends MVCObject {
 
   /** The only writer of `position`: a change of less than 0.1 m with nothing else different is no change. */
   setPositionIfChanged(position: UserPosition | null | undefined): void {
-    const next = position ?? undefined;
+    const given: unknown = position;
+    const next = given === null || given === undefined ? undefined : positionOf(given);
+    if (given !== null && given !== undefined && !next) {
+      this._error('position refused: %s has no finite latitude and longitude on a floor', String(JSON.stringify(given)));
+      return;
+    }
     if (positionDiffers(this.getPosition(), next)) this.set('position', next);
   }
 

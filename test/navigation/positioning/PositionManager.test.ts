@@ -181,6 +181,21 @@ describe('the position', () => {
     expect(manager.getPosition()).toBeUndefined();
   });
 
+  it('takes a position handed in with a plain latitude and longitude, and refuses one without a place', () => {
+    const { manager } = positioningVenue();
+    manager.setPositionIfChanged({ ...positionAt('v-a-l0', 0, 0), latLng: { lat: 0.0003, lng: 0.0004 } } as never);
+    expect(manager.getPosition()?.latLng).toBeInstanceOf(LatLng);
+    const placed = manager.getPosition();
+    const refused: unknown[] = [{ ...placed, latLng: { lat: 'north' } }, { ...placed, latLng: undefined }, { ...placed, floorId: 7 }, 'here', 42];
+    for (const position of refused) manager.setPositionIfChanged(position as never);
+    expect(manager.getPosition()).toBe(placed);
+    expect(output.lines.filter((line) => line.includes('position refused'))).toHaveLength(refused.length);
+    // the reporting saw a readable position and the next one still moves it
+    expect(submitted.map((e) => e.position)).toEqual([{ lat: 0.0003, lng: 0.0004, venueId: 'v', floorId: 'v-a-l0' }]);
+    manager.setPositionIfChanged(positionAt('v-a-l1', 0.0003, 0.0004));
+    expect(manager.getPosition()?.floorId).toBe('v-a-l1');
+  });
+
   it('reports a change of floor or of more than 2 m once an install id exists, and uploads the install position', () => {
     const { airport, manager } = positioningVenue();
     const seen: unknown[] = [];
