@@ -341,11 +341,12 @@ export class PositionManager extends MVCObject {
     const position = this.getPosition();
     if (!position || !this.shouldSendPositionEvent(position, this.lastSubmittedPosition)) return;
     this.lastSubmittedPosition = position;
-    this.analytics()?.submit({ type: 'positionChanged', position: positionSummary(position) });
+    this.events?.submit({ type: 'positionChanged', position: positionSummary(position) });
     if (!this.opts.dontUpdateInstallPosition) this.uploadInstallPosition(installId, position);
   }
 
-  private analytics(): AnalyticsSink | undefined {
+  /** The analytics batcher submitted to: the one given, else the kit's at the moment of submitting. */
+  get events(): AnalyticsSink | undefined {
     return this.opts.events ?? kavimo.events;
   }
 
@@ -358,7 +359,7 @@ export class PositionManager extends MVCObject {
     const current = this.getPosition();
     if (current) record.position = positionSummary(current);
     if (record.venueId === undefined || record.venueId === null) record.venueId = this.venue.getId();
-    this.analytics()?.submit(record);
+    this.events?.submit(record);
   }
 
   /** Sends the installation's position; a refused upload is written to the console, one that cannot be sent dropped. */

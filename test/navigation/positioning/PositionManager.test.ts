@@ -226,7 +226,9 @@ describe('the position', () => {
     expect(output.lines.filter((line) => line.startsWith('upload failed:'))).toHaveLength(1);
     expect(output.lines.some((line) => line.includes('position upload not sent: fetch failed'))).toBe(true);
 
+    expect(manager.events).toBe(kavimo.events);
     const quiet = new PositionManager(manager.venue, { dontUpdateInstallPosition: true, events: { submit: (e) => void submitted.push(e) } });
+    expect(quiet.events).not.toBe(kavimo.events);
     submitted.length = 0;
     quiet.setPositionIfChanged(positionAt('v-a-l0', 0.0003, 0.0003));
     expect([submitted.length, requests.length]).toEqual([1, 2]);
