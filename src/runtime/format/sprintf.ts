@@ -184,6 +184,16 @@ function withDecimals(value: number, digits: number, write: (value: number, digi
   return exponent < 0 ? text + zeros : text.slice(0, exponent) + zeros + text.slice(exponent);
 }
 
+/** The indentation JSON.stringify writes at most; a wider one is made from one blank per level. */
+const MAX_JSON_INDENT = 10;
+
+/** JSON text indented by `indent` blanks per level (line breaks inside texts are escaped, so lines are levels). */
+function jsonText(value: unknown, indent: number): string {
+  if (indent <= MAX_JSON_INDENT) return JSON.stringify(value, null, indent) ?? '';
+  const text = JSON.stringify(value, null, 1) ?? '';
+  return text.replace(/^ +/gm, (levels) => repeat(' ', levels.length * indent));
+}
+
 const fixed = (value: number, digits: number): string => value.toFixed(digits);
 const exponential = (value: number, digits: number): string => value.toExponential(digits);
 
@@ -219,7 +229,7 @@ function convert(placeholder: Placeholder, value: unknown): string {
     case 'X':
       return (intOf(value) >>> 0).toString(16).toUpperCase();
     case 'j':
-      return value === undefined ? '' : (JSON.stringify(value, null, placeholder.width ?? 0) ?? '');
+      return value === undefined ? '' : jsonText(value, placeholder.width ?? 0);
     case 'J':
       return debugDescription(value);
     default:
