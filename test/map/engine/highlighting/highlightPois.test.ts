@@ -228,6 +228,21 @@ describe('a highlight from start to stop', () => {
   });
 });
 
+describe('points of interest without a place', () => {
+  it('get markers that are not drawn, which floor changes and the stop remove with the others', async () => {
+    const lost = { ...record('lost', 0, 0), position: { floorId: 'v-a-l1', buildingId: 'v-a', venueId: 'v' } };
+    const markerRecords = () => Object.values(getState().overlays).filter((o) => o.overlayType === 'marker');
+    await highlighted([RECORDS[0], lost, RECORDS[1]]);
+    expect(markerRecords().map((o) => o.poiId).sort()).toEqual(['lost', 'p0', 'p1']);
+    show(1);
+    await until(() => markers().length === 2);
+    expect(markerRecords()).toHaveLength(3);
+    api.cancel();
+    await until(() => state() === 'STOPPED');
+    expect(markerRecords()).toEqual([]);
+  });
+});
+
 describe('the zoom rule', () => {
   const zoom = () => selectors.zoomFaderTween(getState());
   const badgeZoom = () => selectors.badgeZoomFaderTween(getState());
