@@ -274,10 +274,23 @@ function finishStop(): void {
   if (next) start(next.map, next.records, next.options);
 }
 
+/**
+ * The stop ends when the fade-out has brought the overall fade to 0, in the fade's own frame. Waiting for any store
+ * change with the fade at 0 would end it in the middle of a floor's batch when the fade was at 0 already (a stop
+ * asked for before the first frame): the batch's markers and copies, added after the removal, would stay.
+ */
 function stop(): void {
   setFields(ac.stateMachineState(STOPPING), ac.poiIds([]));
-  void fadeOut(HIGHLIGHT_FADE, getter('faderTween'), setter('faderTween'));
-  whenFaderIs(0, finishStop);
+  fadeWait?.();
+  fadeWait = undefined;
+  const write = setter('faderTween');
+  let ended = false;
+  void fadeOut(HIGHLIGHT_FADE, getter('faderTween'), (value) => {
+    write(value);
+    if (ended || value > 0) return;
+    ended = true;
+    finishStop();
+  });
 }
 
 /**

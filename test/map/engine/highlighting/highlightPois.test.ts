@@ -341,6 +341,15 @@ describe('starting, changing and stopping', () => {
     expect(venueLayer()?.filters ?? []).toHaveLength(0);
   });
 
+  it('a stop asked for before the first frame leaves no marker or copy behind', async () => {
+    // the floor's batch and the fade-out run in the same frame; the stop must not end half way through the batch
+    api.initialize(map, RECORDS);
+    api.cancel();
+    await until(() => state() === 'STOPPED');
+    for (let i = 0; i < 5; i += 1) await tick();
+    expect([Object.values(getState().overlays).filter((o) => o.overlayType === 'marker'), layer()?.children ?? []]).toEqual([[], []]);
+  });
+
   it('lets go of a highlight at once, its subscriptions ending with it', async () => {
     await highlighted(RECORDS.slice(0, 3));
     api.release({ ...map });
