@@ -162,13 +162,18 @@ function zoomFade(name: string, tween: TweenName, target: 0 | 1): void {
   (target === 1 ? fadeIn : fadeOut)(name, getter(tween), setter(tween)).then(done, done);
 }
 
-/** Markers of each kind fade in above their threshold radius and out below it; at the threshold nothing starts. */
+/**
+ * Markers of each kind fade in above their threshold radius and out below it; at the threshold nothing starts. A
+ * running fade counts by where it goes: one just started towards 0 still reads 1, and a radius back above the
+ * threshold must turn it, or the markers would fade out while the map shows them zoomed out.
+ */
 function zoomRule(radius: unknown, options: CompletedOptions): void {
   if (!isNumber(radius) || selectors.stateMachineState(state()) === STOPPING) return;
   const rule = (name: string, tween: TweenName, border: number): void => {
     const value = selectors[tween](state()) ?? 0;
-    if (value < 1 && radius > border) zoomFade(name, tween, 1);
-    else if (value > 0 && radius < border) zoomFade(name, tween, 0);
+    const going = zoomFadeTargets.get(name);
+    if ((value < 1 || going === 0) && radius > border) zoomFade(name, tween, 1);
+    else if ((value > 0 || going === 1) && radius < border) zoomFade(name, tween, 0);
   };
   rule(ZOOM_FADE, 'zoomFaderTween', options.borderRadius);
   rule(BADGE_ZOOM_FADE, 'badgeZoomFaderTween', options.borderRadiusBadge);

@@ -273,6 +273,22 @@ describe('the zoom rule', () => {
     }
     expect(frames * FRAME_TIMER_FALLBACK_MS).toBeLessThanOrEqual(1100);
   });
+
+  it('turns a fade back when the radius crosses back before the fade has moved', async () => {
+    await highlighted();
+    // in and out again within one frame, as a pinch wavering over the threshold may
+    setCamera(20);
+    setCamera(200);
+    for (let i = 0; i < 100; i += 1) await tick();
+    expect([zoom(), badgeZoom()]).toEqual([1, 1]);
+    expect(markers().every((m) => m?.opacity === 1)).toBe(true);
+    setCamera(20);
+    await until(() => zoom() === 0 && badgeZoom() === 0);
+    setCamera(200);
+    setCamera(20);
+    for (let i = 0; i < 100; i += 1) await tick();
+    expect([zoom(), badgeZoom()]).toEqual([0, 0]);
+  });
 });
 
 describe('starting, changing and stopping', () => {
