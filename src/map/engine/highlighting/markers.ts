@@ -105,6 +105,12 @@ function newMarker(
 }
 
 /**
+ * The markers made and not yet removed. One without a place is not drawn, so it has no sprite among the layer's
+ * children; its record must go with the others all the same.
+ */
+const markerIds = new Set<string>();
+
+/**
  * A marker on each point of interest of the venue, at opacity 0 (the fades show it); answers the ids of their
  * sprites, which the caller moves into the highlighted-items layer. A tap on one raises "poi_click" on the map and
  * on its view with the point's position.
@@ -128,12 +134,6 @@ export function addMarkers(map: HighlightMap, records: readonly HighlightRecord[
   for (const id of ids) markerIds.add(id);
   return ids;
 }
-
-/**
- * The markers made and not yet removed. One without a place is not drawn, so it has no sprite among the layer's
- * children; its record must go with the others all the same.
- */
-const markerIds = new Set<string>();
 
 /** Removes the overlay records of the layer's children and of every marker made; the renderers free their sprites. */
 export function removeMarkers(): void {
