@@ -172,7 +172,7 @@ export class Utilities extends Base {
 
   /**
    * Points along a polyline: the first `firstDistance` from its start, then one every `interval`; each carries the
-   * direction of its segment as `angle` (degrees). An interval of 0 gives at most one point.
+   * direction of its segment as `angle` (degrees). An interval of 0 (or below) gives at most one point.
    */
   static findPoints(points: readonly Point[], firstDistance: number, interval: number): PointWithAngle[] {
     const made: PointWithAngle[] = [];
@@ -196,7 +196,8 @@ export class Utilities extends Base {
           made.push(point);
           left -= remaining;
           remaining = interval;
-          if (interval === 0) return made;
+          // a negative interval would step back and forth for ever: like 0, it ends the walk
+          if (interval <= 0) return made;
         }
         remaining -= left;
       } else {

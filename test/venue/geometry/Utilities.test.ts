@@ -135,8 +135,10 @@ describe('polylines', () => {
     expect(found[0]).toBeInstanceOf(Point);
   });
 
-  it('gives at most one point for an interval of 0, and none when the line is shorter', () => {
+  it('gives at most one point for an interval of 0 or below, and none when the line is shorter', () => {
     expect(Utilities.findPoints(line, 3, 0)).toHaveLength(1);
+    // a negative interval stepped backwards without end
+    expect(Utilities.findPoints(line, 3, -2).map((p) => [p.x, p.y])).toEqual([[3, 0]]);
     expect(Utilities.findPoints(line, 25, 1)).toHaveLength(0);
   });
 
