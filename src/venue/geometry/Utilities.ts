@@ -359,8 +359,9 @@ function outlineOf(source: PathOutlineSource, samples: number): string | null {
     append(current[0], current[1]);
   };
   const total = source.totalLength;
-  if (samples > 0 && total > 0) {
-    const step = total / samples;
+  const step = total / samples;
+  // a step that cannot advance (endless samples, an endless length) would sample one length for ever
+  if (samples > 0 && total > 0 && Number.isFinite(total) && step > 0) {
     let fed = 0;
     let previousIndex = -1;
     for (let length = 0; length <= total; length += step) {

@@ -222,6 +222,12 @@ describe('path outline', () => {
     expect(Utilities.pathToPolygonString(source, 4)).toBe('0,0 5,0 10,0 10,5 10,10');
     expect(Utilities.pathToPolygonString({ ...source, segments: [] }, 4)).toBeNull();
   });
+
+  it('takes no samples where their step would not advance', () => {
+    // a step of 0 (endless samples) or of an endless length sampled one length for ever
+    expect(Utilities.pathToPolygonString(source, Infinity)).toBe('0,0 10,0 10,10');
+    expect(Utilities.pathToPolygonString({ ...source, totalLength: Infinity }, 4)).toBe('0,0 10,0 10,10');
+  });
 });
 
 describe('path outline of an SVG path element', () => {
