@@ -35,6 +35,14 @@ describe('LatLng distances and bearings', () => {
     expect(origin.distance(other)).toBeCloseTo(metres, 2);
   });
 
+  it.each([
+    [12, -168],
+    [-33.1, 151.2],
+  ])('gives half the great circle, not NaN, from (%d, %d) to its antipode', (lat, lng) => {
+    // rounding makes the haversine term a little above 1 here, and the square root of 1 - a then NaN
+    expect(new LatLng(lat, lng).distance({ lat: -lat, lng: lng + 180 })).toBeCloseTo(6371000 * Math.PI, 3);
+  });
+
   it('accepts every point form and refuses anything else with the argument in the message', () => {
     expect(origin.distance(new LatLng(0, 5))).toBeCloseTo(origin.distance({ lat: 0, lng: 5 }), 9);
     expect(origin.distance({ _data: { lat: 0, lng: 5 } })).toBeCloseTo((5 * 6371000 * Math.PI) / 180, 6);
