@@ -35,15 +35,27 @@ export const initialState: MapCanvasState = {};
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function fixedPointOf(state: MapCanvasState, latLng: LatLng | undefined): FixedPoint | undefined {
+/**
+ * The map point of a position; nothing without a position or before the converters are loaded, and null (with an
+ * error line) for a position that has no place on this map, which must leave the camera where it is: a pivot of
+ * NaN would stop the drawing for good.
+ */
+function fixedPointOf(state: MapCanvasState, latLng: LatLng | undefined): FixedPoint | undefined | null {
   if (!latLng || !state.latLngToFixedPoint) return undefined;
+  let p: FixedPoint;
   try {
-    return state.latLngToFixedPoint(latLng);
+    p = state.latLngToFixedPoint(latLng);
   } catch (err) {
     log.exception({ exception: err, prefix: 'the map canvas could not place a position on the map' });
-    return undefined;
+    return null;
   }
+  if (Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1])) return p;
+  log.error('The position %s has no place on the map; the camera stays', String(latLng));
+  return null;
 }
+
+/** A radius the camera can show: a number above 0. */
+const isShowableRadius = (v: unknown): v is number => isNumber(v) && v > 0;
 
 const pair = (p: FixedPoint): [number, number] => [p[0], p[1]];
 
@@ -106,6 +118,7 @@ function stopAnimationsOf(...names: string[]): void {
 
 function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.setCenter>): MapCanvasState {
   const target = fixedPointOf(state, action.center);
+  if (target === null) return state;
   if (target) {
     if (action.animationDuration === 0) {
       if (!writesOfARunningMove.has(action)) cancel(SET_CENTER_ANIMATION);
@@ -169,6 +182,7 @@ function setCenterAndRadiusHandler(
 ): MapCanvasState {
   const radius = limitedRadius(state, action.radius);
   const target = fixedPointOf(state, action.center);
+  if (target === null) return state;
   if (target) {
     if (action.animationDuration === 0) {
       stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
@@ -194,6 +208,7 @@ function setCenterRadiusAndHeadingHandler(
 ): MapCanvasState {
   const radius = limitedRadius(state, action.radius);
   const target = fixedPointOf(state, action.center);
+  if (target === null) return state;
   if (target) {
     if (action.animationDuration === 0) {
       stopAnimationsOf(
@@ -322,10 +337,15 @@ function resizeHandler(state: MapCanvasState, action: ReturnType<typeof a.resize
   canvasOffset.forget();
   // Re-anchors at the new canvas centre before the camera is placed there.
   de.panEnd();
-  const radius = limitedRadius(state, action.radius);
+  // the venue's centre and radius: a venue without them keeps the camera it has rather than showing NaN
   const p = fixedPointOf(state, action.center);
-  if (p) de.setCenterAndRadius(p, radius);
-  return { ...state, center: action.center, radius };
+  let radius: number | undefined;
+  if (isShowableRadius(action.radius)) radius = limitedRadius(state, action.radius);
+  else log.error('The map canvas was resized with the radius %s, which is no number above 0; the radius stays', action.radius);
+  if (p && radius !== undefined) de.setCenterAndRadius(p, radius);
+  else if (p) de.setCenter(p);
+  else if (radius !== undefined) de.setRadius(radius);
+  return { ...state, center: p === null ? state.center : (action.center ?? state.center), radius: radius ?? state.radius };
 }
 
 type Handler = (state: MapCanvasState, action: never) => MapCanvasState;

@@ -372,3 +372,24 @@ describe('an instant move during an animated zoom about a point', () => {
     expectNear(stageCentre(), B);
   });
 });
+
+describe('a centre or radius the map cannot show', () => {
+  const nowhere = new LatLng(Number.NaN, 0);
+  it.each([
+    ['a resize for a venue without a radius', () => m.resize(400, 300, Number.NaN, B), B, 100],
+    ['a resize for a venue without a place', () => m.resize(400, 300, 50, nowhere), A, 50],
+    ['a centre that is no place', () => m.setCenter(nowhere, 0), A, 100],
+    ['an animated centre that is no place', () => m.setCenter(nowhere, 200), A, 100],
+    ['a centre and radius that is no place', () => m.setCenterAndRadius(nowhere, 50, 0), A, 100],
+    ['a centre, radius and heading that is no place', () => m.setCenterRadiusAndHeading(nowhere, 50, 30, 200), A, 100],
+  ])('%s logs an error and keeps the rest of the camera shown and stored', (_name, action, center, radius) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.dispatch(action());
+    frameAfter(300);
+    expectNear(stageCentre(), center);
+    expectNear(sel.center(getState()), center);
+    expect(de.computeRadius()).toBeCloseTo(radius, 6);
+    expect(sel.radius(getState())).toBe(radius);
+    expect(errors).toHaveBeenCalled();
+  });
+});
