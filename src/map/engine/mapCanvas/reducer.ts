@@ -135,11 +135,13 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   const duration = isNumber(action.animationDuration) ? action.animationDuration : DEFAULT_ANIMATION_MS;
   const radius = limitedRadius(state, action.radius);
   const start = isNumber(state.radius) ? state.radius : radius;
-  const centerAt = action.centerAt;
   // A zoom about a point scales the stage as it is: from the radius it shows, which differs from the state's while
-  // another zoom is under way (the state holds that one's target).
+  // another zoom is under way (the state holds that one's target). A canvas without a size shows no radius: scaled
+  // about a point it would take a scale of 0, and NaN after it, so there the radius is asked as about the centre,
+  // which the drawing leaves until the canvas has a size, as it does every radius.
   const shownRadius = de.computeRadius();
-  const zoomStart = centerAt && isNumber(shownRadius) && shownRadius > 0 ? shownRadius : start;
+  const centerAt = isNumber(shownRadius) && shownRadius > 0 ? action.centerAt : undefined;
+  const zoomStart = centerAt ? (shownRadius as number) : start;
   if (centerAt && duration === 0) {
     stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
     const scale = de.pinchStart();

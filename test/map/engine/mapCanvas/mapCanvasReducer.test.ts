@@ -182,6 +182,21 @@ describe('radius limits', () => {
   });
 });
 
+describe('a canvas without a size', () => {
+  it.each([
+    ['at once', 0],
+    ['animated', 200],
+  ])('takes a zoom about a point %s without losing the camera it shows once sized', (_name, duration) => {
+    store.dispatch(m.resize(0, 0, 100, A));
+    store.dispatch(m.setRadius(60, duration, { x: 10, y: 10 }));
+    frameAfter(300);
+    expect(sel.radius(getState())).toBe(60);
+    store.dispatch(m.resize(400, 300, 80, B));
+    expect(de.computeRadius()).toBeCloseTo(80, 6);
+    expectNear(stageCentre(), B);
+  });
+});
+
 describe('text and symbol orientation', () => {
   it('flips labels past 90 degrees of heading, keeps upright labels and symbols upright, and does nothing when unchanged', () => {
     const text = (id: string, rotate: number) => {
