@@ -2,12 +2,12 @@ import { log } from '../../../runtime/log';
 import { dispatch, dispatchNext, getState } from '../../../runtime/store/storeHelpers';
 import type { AnyAction, RootState } from '../../../runtime/store/types';
 import type { LatLng } from '../../../venue/geometry/LatLng';
-import { animate, cancel, dequeue, easing, enqueue, PHASE_PRERENDER, PHASE_RENDER, type TweenValue } from '../animation';
+import { animate, cancel, dequeue, easing, enqueue, parameters, PHASE_PRERENDER, PHASE_RENDER, type TweenValue } from '../animation';
 import { canvasOffset } from './gestureActions';
 import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type XY } from '../drawing';
 import * as a from './actions';
-import { flingOf, flingPointAt, FLING_DURATION_MS, shortestTurn } from './cameraMoves';
+import { flingOf, flingPointAt, FLING_DURATION_MS, normaliseHeading, shortestTurn } from './cameraMoves';
 import {
   dropPinchMove,
   dropRotateMove,
@@ -115,6 +115,40 @@ function setCenterOfARunningMove(center: LatLng): ReturnType<typeof a.setCenter>
 function stopAnimationsOf(...names: string[]): void {
   for (const name of names) cancel(name);
 }
+
+type CameraField = 'center' | 'radius' | 'heading';
+
+/** What each camera animation moves on the stage (a zoom about a point moves the centre too). */
+const MOVED_BY: Record<string, readonly CameraField[]> = {
+  [SET_CENTER_ANIMATION]: ['center'],
+  [SET_RADIUS_ANIMATION]: ['radius', 'center'],
+  [SET_HEADING_ANIMATION]: ['heading'],
+  [SET_CENTER_RADIUS_AND_HEADING_ANIMATION]: ['center', 'radius', 'heading'],
+};
+
+/**
+ * A gesture takes the camera from the animations that would move what its end stores: they stop where the stage
+ * is, and the state takes what is shown for the values they were moving (it held their targets). Left running,
+ * they would carry the map on under the fingers and past the gesture's end, while the state holds the end's values.
+ */
+function takeCameraFromAnimations(state: MapCanvasState, names: readonly string[]): MapCanvasState {
+  const stopped = names.filter((name) => parameters(name) !== undefined);
+  if (stopped.length === 0) return state;
+  stopAnimationsOf(...stopped);
+  const stillMoved = new Set(Object.keys(MOVED_BY).flatMap((name) => (parameters(name) ? MOVED_BY[name] : [])));
+  const taken = new Set(stopped.flatMap((name) => MOVED_BY[name]).filter((field) => !stillMoved.has(field)));
+  const next = { ...state };
+  if (taken.has('center')) next.center = latLngAtCenter(state) ?? state.center;
+  const radius = de.computeRadius();
+  if (taken.has('radius') && isShowableRadius(radius)) next.radius = radius;
+  if (taken.has('heading')) next.heading = normaliseHeading(-de.stageRotation());
+  return next;
+}
+
+/** The animations each gesture takes the camera from: those moving what its end stores. */
+const TAKEN_BY_PAN = [SET_CENTER_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION];
+const TAKEN_BY_PINCH = [SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION];
+const TAKEN_BY_ROTATE = [...TAKEN_BY_PINCH, SET_HEADING_ANIMATION];
 
 function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.setCenter>): MapCanvasState {
   const target = fixedPointOf(state, action.center);
@@ -402,20 +436,21 @@ const handlers: Record<string, Handler> = {
   },
   [a.REDRAW_OVERLAYS]: (state, action: { changes?: Record<string, unknown> }) => ({ ...state, ...(action.changes ?? {}) }),
   [a.PAN_START]: (state) => {
-    cancel(SET_CENTER_ANIMATION);
+    // stops a glide or a centre animation
+    const taken = takeCameraFromAnimations(state, TAKEN_BY_PAN);
     takePanBaseStale();
-    return { ...state, panStartPosition: de.panStart(), panDeltaBase: NO_DELTA, lastPanDelta: NO_DELTA };
+    return { ...taken, panStartPosition: de.panStart(), panDeltaBase: NO_DELTA, lastPanDelta: NO_DELTA };
   },
   [a.PAN_MOVE]: panMoveHandler,
   [a.PAN_END]: panEndHandler,
-  [a.PINCH_START]: (state) => ({ ...state, pinchStartScale: de.pinchStart() }),
+  [a.PINCH_START]: (state) => ({ ...takeCameraFromAnimations(state, TAKEN_BY_PINCH), pinchStartScale: de.pinchStart() }),
   [a.PINCH_MOVE]: (state, action: ReturnType<typeof a.pinchMove>) => {
     parkPinchMove({ startScale: state.pinchStartScale ?? de.stageScale(), scale: action.scale, center: action.center });
     return state;
   },
   [a.PINCH_END]: pinchEndHandler,
   [a.ROTATE_START]: (state, action: ReturnType<typeof a.rotateStart>) => ({
-    ...state,
+    ...takeCameraFromAnimations(state, TAKEN_BY_ROTATE),
     rotateEventStart: action.rotation,
     rotateStageStart: de.rotateStart(),
   }),

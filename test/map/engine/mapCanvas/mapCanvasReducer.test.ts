@@ -182,6 +182,52 @@ describe('radius limits', () => {
   });
 });
 
+describe('a gesture during an animated camera move', () => {
+  const at = { x: 150, y: 120 };
+  const gestures: [string, () => void][] = [
+    ['pan', () => {
+      store.dispatch(m.panStart(at));
+      store.dispatch(m.panMove(10, 5));
+      store.dispatch(m.panEnd(10, 5, 0, 0));
+    }],
+    ['pinch', () => {
+      store.dispatch(m.pinchStart(1, at));
+      store.dispatch(m.pinchMove(1.2, at));
+      frameAfter(16);
+      store.dispatch(m.pinchEnd(1.2, at));
+    }],
+    ['rotate', () => {
+      store.dispatch(m.rotateStart(1, at, 0));
+      store.dispatch(m.rotateMove(1, at, 40));
+      frameAfter(16);
+      store.dispatch(m.rotateEnd(1, at, 40));
+    }],
+  ];
+  const moves: [string, () => unknown][] = [
+    ['a centre, radius and heading', () => m.setCenterRadiusAndHeading(B, 400, 90, 250)],
+    ['a radius', () => m.setRadius(400, 250)],
+    ['a radius about a point', () => m.setRadius(400, 250, { x: 20, y: 30 })],
+    ['a centre', () => m.setCenter(B, 250)],
+    ['a heading', () => m.setHeading(90, 250)],
+  ];
+  it.each(gestures.flatMap(([g, run]) => moves.map(([name, move]) => [g, name, run, move] as const)))(
+    'a %s during %s leaves the state holding the camera shown once all has settled',
+    (_gesture, _move, gesture, move) => {
+      store.dispatch(m.setHeading(0, 0));
+      store.dispatch(move() as never);
+      frameAfter(50);
+      gesture();
+      frameAfter(100);
+      frameAfter(400);
+      vi.advanceTimersByTime(1);
+      expectNear(sel.center(getState()), stageCentre(), 7);
+      expect(sel.radius(getState())).toBeCloseTo(de.computeRadius() ?? NaN, 6);
+      const heading = sel.heading(getState()) ?? NaN;
+      expect((((heading + de.stageRotation()) % 360) + 360) % 360).toBeCloseTo(0, 6);
+    },
+  );
+});
+
 describe('a canvas without a size', () => {
   it.each([
     ['at once', 0],
