@@ -117,9 +117,9 @@ function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** A centre the camera can move to: both coordinates are numbers. */
+/** A centre the camera can move to: a latitude and a longitude in degrees, within their ranges. */
 function isPlace(latLng: LatLng): boolean {
-  return Number.isFinite(latLng.lat()) && Number.isFinite(latLng.lng());
+  return Math.abs(latLng.lat()) <= 90 && Math.abs(latLng.lng()) <= 180;
 }
 
 /** A radius the camera can show: a number above 0 (a host's null would become 0 and blank the map). */

@@ -145,6 +145,8 @@ describe('camera setters', () => {
 
   it.each<[string, (map: Map) => void]>([
     ['setCenter with no coordinates', (m) => m.setCenter({ lat: null, lng: null } as never, 0)],
+    ['setCenter with a latitude past the pole', (m) => m.setCenter(new LatLng(1e9, -3.8), 0)],
+    ['setCenterAndRadius with a longitude past 180', (m) => m.setCenterAndRadius(new LatLng(57.2, -400), 40)],
     ['setRadius (null), which would be 0', (m) => m.setRadius(null as never, 0)],
     ['setRadius (-5)', (m) => m.setRadius(-5)],
     ['setHeading with no number', (m) => m.setHeading('east' as never)],
