@@ -148,7 +148,8 @@ export class Map extends MVCObject {
   static LENGTH_OF_SHORT_LINE_SEGMENT = 7;
 
   private view: MapView | undefined;
-  private managesView = false;
+  /** The view this Map made for itself, which it tears down; a view attached later is its maker's. */
+  private ownView: MapView | undefined;
   private geometry: { viewBox: unknown; utmData: unknown; bounds: unknown; geometry: FixedGeometry } | undefined;
 
   constructor(div?: unknown, options?: MapOptions | null, uuid?: string) {
@@ -170,7 +171,7 @@ export class Map extends MVCObject {
       // every managed view gets its own uuid, so two of them never share a slot in the bridge's registry
       const view = new MapView(newUuid(), this, div);
       this.view = view;
-      this.managesView = true;
+      this.ownView = view;
       view.initialize().catch((err: unknown) => {
         this._error('The map view could not be shown: %s', err instanceof Error ? err.message : String(err));
       });
@@ -208,10 +209,11 @@ export class Map extends MVCObject {
   }
 
   override teardown(): void {
-    if (this.managesView && this.view) {
-      this.view.teardown();
-      this.view = undefined;
-      this.managesView = false;
+    const own = this.ownView;
+    if (own) {
+      own.teardown();
+      if (this.view === own) this.view = undefined;
+      this.ownView = undefined;
     }
     super.teardown();
   }

@@ -67,6 +67,21 @@ describe('Map construction', () => {
   });
 });
 
+describe('Map teardown', () => {
+  it('tears down the view it made, also after a second view attached to it, and not that second view', () => {
+    storeWrapper.store = undefined;
+    vi.spyOn(MapView.prototype, 'initialize').mockResolvedValue(undefined);
+    const torn = vi.spyOn(MapView.prototype, 'teardown');
+    const map = new Map(null, { venueId: 'v' });
+    const own = map.getView();
+    const second = new MapView('second', map, null);
+    expect(map.getView()).toBe(second);
+    map.teardown();
+    expect(torn.mock.contexts).toEqual([own]);
+    expect(map.getView()).toBe(second);
+  });
+});
+
 describe('camera setters', () => {
   it('setCenter ignores a move under 0.2 m, duration included, and stores the duration before the centre', () => {
     const map = makeMap();
