@@ -7,6 +7,15 @@ import { canvasOffset } from './gestureActions';
 import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type XY } from '../drawing';
 import * as a from './actions';
+import {
+  movedByRunningAnimations,
+  MOVED_BY,
+  SET_CENTER_ANIMATION,
+  SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
+  SET_HEADING_ANIMATION,
+  SET_RADIUS_ANIMATION,
+  type CameraField,
+} from './cameraAnimations';
 import { flingOf, flingPointAt, FLING_DURATION_MS, normaliseHeading, shortestTurn } from './cameraMoves';
 import {
   dropPinchMove,
@@ -26,10 +35,12 @@ import { reportMapMoved } from './userActions';
 /** Length of a centre or radius animation when the action names none, in ms. */
 export const DEFAULT_ANIMATION_MS = 250;
 
-export const SET_CENTER_ANIMATION = 'set-center';
-export const SET_RADIUS_ANIMATION = 'set-radius';
-export const SET_HEADING_ANIMATION = 'set-heading';
-export const SET_CENTER_RADIUS_AND_HEADING_ANIMATION = 'set-center-radius-and-heading';
+export {
+  SET_CENTER_ANIMATION,
+  SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
+  SET_HEADING_ANIMATION,
+  SET_RADIUS_ANIMATION,
+} from './cameraAnimations';
 
 export const initialState: MapCanvasState = {};
 
@@ -116,16 +127,6 @@ function stopAnimationsOf(...names: string[]): void {
   for (const name of names) cancel(name);
 }
 
-type CameraField = 'center' | 'radius' | 'heading';
-
-/** What each camera animation moves on the stage (a zoom about a point moves the centre too). */
-const MOVED_BY: Record<string, readonly CameraField[]> = {
-  [SET_CENTER_ANIMATION]: ['center'],
-  [SET_RADIUS_ANIMATION]: ['radius', 'center'],
-  [SET_HEADING_ANIMATION]: ['heading'],
-  [SET_CENTER_RADIUS_AND_HEADING_ANIMATION]: ['center', 'radius', 'heading'],
-};
-
 /**
  * A gesture takes the camera from the animations that would move what its end stores: they stop where the stage
  * is, and the state takes what is shown for the values they were moving (it held their targets). Left running,
@@ -135,13 +136,29 @@ function takeCameraFromAnimations(state: MapCanvasState, names: readonly string[
   const stopped = names.filter((name) => parameters(name) !== undefined);
   if (stopped.length === 0) return state;
   stopAnimationsOf(...stopped);
-  const stillMoved = new Set(Object.keys(MOVED_BY).flatMap((name) => (parameters(name) ? MOVED_BY[name] : [])));
-  const taken = new Set(stopped.flatMap((name) => MOVED_BY[name]).filter((field) => !stillMoved.has(field)));
+  const taken = new Set(stopped.flatMap((name) => MOVED_BY[name]));
+  // a zoom about a point stopped before it completes has not recorded the centre it moved
+  if (stopped.includes(SET_RADIUS_ANIMATION)) taken.add('center');
+  for (const field of movedByRunningAnimations()) taken.delete(field);
   const next = { ...state };
   if (taken.has('center')) next.center = latLngAtCenter(state) ?? state.center;
   const radius = de.computeRadius();
   if (taken.has('radius') && isShowableRadius(radius)) next.radius = radius;
   if (taken.has('heading')) next.heading = normaliseHeading(-de.stageRotation());
+  return next;
+}
+
+/**
+ * The camera a gesture's end leaves, except what a camera move asked during the gesture is still animating: that
+ * move carries the stage on to its target, which the state holds.
+ */
+function settledByGesture(state: MapCanvasState, shown: Partial<Pick<MapCanvasState, CameraField>>): MapCanvasState {
+  const moving = movedByRunningAnimations();
+  const next = { ...state };
+  for (const field of ['center', 'radius', 'heading'] as const) {
+    const value = shown[field];
+    if (value !== undefined && !moving.has(field)) Object.assign(next, { [field]: value });
+  }
   return next;
 }
 
@@ -293,7 +310,8 @@ function setHeadingHandler(state: MapCanvasState, action: ReturnType<typeof a.se
 function panEndHandler(state: MapCanvasState, action: ReturnType<typeof a.panEnd>): MapCanvasState {
   const p = de.panEnd(state.panStartPosition, action.dx, action.dy);
   const toLatLng = state.fixedPointToLatLng;
-  if (!p || !toLatLng) return state;
+  // a centre move asked during the pan goes on to its target, which the state holds, and the pan does not glide
+  if (!p || !toLatLng || movedByRunningAnimations().has('center')) return state;
   const fling = flingOf(p, action.vx, action.vy, de.stageScale(), (de.stageRotation() * Math.PI) / 180);
   if (fling) {
     animate({
@@ -334,7 +352,7 @@ function pinchEndHandler(state: MapCanvasState, action: ReturnType<typeof a.pinc
   const radius = de.pinchEnd(startScale, action.scale, action.center);
   reportMapMoved(state.radius, state.center);
   // About an off-centre point the view centre moved too; the next animated move starts from where the stage is.
-  return { ...state, radius: radius ?? state.radius, center: latLngAtCenter(state) ?? state.center };
+  return settledByGesture(state, { radius, center: latLngAtCenter(state) });
 }
 
 function rotateMoveHandler(state: MapCanvasState, action: ReturnType<typeof a.rotateMove>): MapCanvasState {
@@ -356,8 +374,8 @@ function rotateEndHandler(state: MapCanvasState, action: ReturnType<typeof a.rot
   const view = de.rotateEnd(stageStart, eventStart, action.rotation, action.center);
   reportMapMoved(state.radius, state.center);
   if (!view) return state;
-  const center = state.fixedPointToLatLng ? state.fixedPointToLatLng(view.center) : state.center;
-  return { ...state, center, radius: view.radius, heading: view.heading };
+  const center = state.fixedPointToLatLng ? state.fixedPointToLatLng(view.center) : undefined;
+  return settledByGesture(state, { center, radius: view.radius, heading: view.heading });
 }
 
 function tapHandler(state: MapCanvasState, action: ReturnType<typeof a.tap>): MapCanvasState {

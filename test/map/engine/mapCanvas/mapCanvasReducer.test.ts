@@ -184,25 +184,37 @@ describe('radius limits', () => {
 
 describe('a gesture during an animated camera move', () => {
   const at = { x: 150, y: 120 };
-  const gestures: [string, () => void][] = [
-    ['pan', () => {
+  /** Each gesture, with `meanwhile` run between its start and its end. */
+  const gestures: [string, (meanwhile?: () => void) => void][] = [
+    ['pan', (meanwhile) => {
       store.dispatch(m.panStart(at));
       store.dispatch(m.panMove(10, 5));
-      store.dispatch(m.panEnd(10, 5, 0, 0));
+      meanwhile?.();
+      frameAfter(16);
+      store.dispatch(m.panMove(20, 5));
+      store.dispatch(m.panEnd(20, 5, 0, 0));
     }],
-    ['pinch', () => {
+    ['pinch', (meanwhile) => {
       store.dispatch(m.pinchStart(1, at));
       store.dispatch(m.pinchMove(1.2, at));
+      meanwhile?.();
       frameAfter(16);
       store.dispatch(m.pinchEnd(1.2, at));
     }],
-    ['rotate', () => {
+    ['rotate', (meanwhile) => {
       store.dispatch(m.rotateStart(1, at, 0));
       store.dispatch(m.rotateMove(1, at, 40));
+      meanwhile?.();
       frameAfter(16);
       store.dispatch(m.rotateEnd(1, at, 40));
     }],
   ];
+  const expectStateShown = () => {
+    expectNear(sel.center(getState()), stageCentre(), 7);
+    expect(sel.radius(getState())).toBeCloseTo(de.computeRadius() ?? NaN, 6);
+    const heading = sel.heading(getState()) ?? NaN;
+    expect((((heading + de.stageRotation()) % 360) + 360) % 360).toBeCloseTo(0, 6);
+  };
   const moves: [string, () => unknown][] = [
     ['a centre, radius and heading', () => m.setCenterRadiusAndHeading(B, 400, 90, 250)],
     ['a radius', () => m.setRadius(400, 250)],
@@ -220,10 +232,19 @@ describe('a gesture during an animated camera move', () => {
       frameAfter(100);
       frameAfter(400);
       vi.advanceTimersByTime(1);
-      expectNear(sel.center(getState()), stageCentre(), 7);
-      expect(sel.radius(getState())).toBeCloseTo(de.computeRadius() ?? NaN, 6);
-      const heading = sel.heading(getState()) ?? NaN;
-      expect((((heading + de.stageRotation()) % 360) + 360) % 360).toBeCloseTo(0, 6);
+      expectStateShown();
+    },
+  );
+
+  it.each(gestures.flatMap(([g, run]) => moves.map(([name, move]) => [g, name, run, move] as const)))(
+    'a %s with %s asked during it leaves the state holding the camera shown once all has settled',
+    (_gesture, _move, gesture, move) => {
+      store.dispatch(m.setHeading(0, 0));
+      gesture(() => store.dispatch(move() as never));
+      frameAfter(100);
+      frameAfter(400);
+      vi.advanceTimersByTime(1);
+      expectStateShown();
     },
   );
 });
