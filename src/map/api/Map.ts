@@ -122,9 +122,17 @@ function isPlace(latLng: LatLng): boolean {
   return Math.abs(latLng.lat()) <= 90 && Math.abs(latLng.lng()) <= 180;
 }
 
+/**
+ * The largest radius (map-plane units) and heading (degrees, either way) the camera takes. Far beyond any map, they
+ * keep the drawing's sums exact: a radius past the first scales the stage so near 0 that map coordinates become
+ * Infinity, a heading past the second no longer names its direction once turned into radians.
+ */
+export const MAX_CAMERA_RADIUS = 1e12;
+export const MAX_CAMERA_HEADING = 1e9;
+
 /** A radius the camera can show: a number above 0 (a host's null would become 0 and blank the map). */
 function isShowableRadius(radius: number): boolean {
-  return Number.isFinite(radius) && radius > 0;
+  return Number.isFinite(radius) && radius > 0 && radius <= MAX_CAMERA_RADIUS;
 }
 
 /** A point to zoom about: absent, or canvas pixels x and y that are numbers. */
@@ -332,11 +340,11 @@ export class Map extends MVCObject {
       valid = false;
     }
     if (radius !== undefined && !isShowableRadius(radius)) {
-      this._error('%s: the radius %s is not a number above 0; the camera stays', method, radius);
+      this._error('%s: the radius %s is not a number above 0 and at most %s; the camera stays', method, radius, MAX_CAMERA_RADIUS);
       valid = false;
     }
-    if (heading !== undefined && !Number.isFinite(heading)) {
-      this._error('%s: the heading %s is not a number; the camera stays', method, heading);
+    if (heading !== undefined && !(Math.abs(heading) <= MAX_CAMERA_HEADING)) {
+      this._error('%s: the heading %s is not a number of degrees within ±%s; the camera stays', method, heading, MAX_CAMERA_HEADING);
       valid = false;
     }
     return valid;
