@@ -107,6 +107,47 @@ function animateCamera<T extends TweenValue>(
 }
 
 /**
+ * The stage moves of camera actions and their animations. Each tells a pan in progress that the stage moved under
+ * it: re-anchored, the stage keeps the pan's displacement in its centre, and the pan's next move, measured from the
+ * pan's start, would add it once more, so the map would run ahead of the finger.
+ */
+const camera = {
+  setCenter(p: FixedPoint): void {
+    markPanBaseStale();
+    de.setCenter(p);
+  },
+  setRadius(r: number): void {
+    markPanBaseStale();
+    de.setRadius(r);
+  },
+  setHeading(h: number): void {
+    markPanBaseStale();
+    de.setHeading(h);
+  },
+  setCenterAndRadius(p: FixedPoint, r: number): void {
+    markPanBaseStale();
+    de.setCenterAndRadius(p, r);
+  },
+  setCenterRadiusAndHeading(p: FixedPoint, r: number, h: number): void {
+    markPanBaseStale();
+    de.setCenterRadiusAndHeading(p, r, h);
+  },
+  pinchMove(scale: number, factor: number, at: XY): void {
+    markPanBaseStale();
+    de.pinchMove(scale, factor, at);
+  },
+  pinchEnd(scale: number, factor: number, at: XY): void {
+    markPanBaseStale();
+    de.pinchEnd(scale, factor, at);
+  },
+  /** Re-anchors the stage at the canvas centre. */
+  reAnchor(): void {
+    markPanBaseStale();
+    de.panEnd();
+  },
+};
+
+/**
  * Instant centre writes that belong to a running move (each frame of a fling, the centre a zoom about a point
  * left behind): they must not stop the move they come from. Any other instant write stops a centre animation
  * still running, or it would carry the stage on to its old target while the state holds the new centre.
@@ -173,10 +214,10 @@ function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   if (target) {
     if (action.animationDuration === 0) {
       if (!writesOfARunningMove.has(action)) cancel(SET_CENTER_ANIMATION);
-      de.setCenter(target);
+      camera.setCenter(target);
     } else {
       const from = fixedPointOf(state, state.center) ?? target;
-      animateCamera(SET_CENTER_ANIMATION, pair(from), pair(target), action.animationDuration, (p) => de.setCenter(p));
+      animateCamera(SET_CENTER_ANIMATION, pair(from), pair(target), action.animationDuration, (p) => camera.setCenter(p));
     }
   }
   return { ...state, center: action.center };
@@ -197,8 +238,8 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
     stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
     const scale = de.pinchStart();
     const factor = zoomStart / radius;
-    de.pinchMove(scale, factor, centerAt);
-    de.pinchEnd(scale, factor, centerAt);
+    camera.pinchMove(scale, factor, centerAt);
+    camera.pinchEnd(scale, factor, centerAt);
     return { ...state, radius, center: latLngAtCenter(state) ?? state.center };
   }
   if (centerAt) {
@@ -210,14 +251,14 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
       radius,
       duration,
       (r) => {
-        de.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt);
+        camera.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt);
         // Re-anchored at the canvas centre between frames, so a move made meanwhile (or after the zoom is stopped)
         // places its centre there and not at the zoom point; the next frame pins the point again.
-        de.panEnd();
+        camera.reAnchor();
       },
       () => {
         // Left pinned at the point, the stage would take the next centre there instead of at the canvas centre.
-        de.pinchEnd(pinchStartScale, pinchStartRadius / radius, centerAt);
+        camera.pinchEnd(pinchStartScale, pinchStartRadius / radius, centerAt);
         // The zoom moved the view centre too: record it, or the next animated move would start from the old one.
         const shown = latLngAtCenter((getState() as Partial<RootState>).mapCanvas);
         if (shown) dispatchNext(setCenterOfARunningMove(shown));
@@ -225,7 +266,7 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
     );
     return { ...state, pinchStartScale, pinchStartRadius, radius };
   }
-  animateCamera(SET_RADIUS_ANIMATION, start, radius, duration, (r) => de.setRadius(r));
+  animateCamera(SET_RADIUS_ANIMATION, start, radius, duration, (r) => camera.setRadius(r));
   return { ...state, radius };
 }
 
@@ -239,7 +280,7 @@ function setCenterAndRadiusHandler(
   if (target) {
     if (action.animationDuration === 0) {
       stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
-      de.setCenterAndRadius(target, radius);
+      camera.setCenterAndRadius(target, radius);
     } else {
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
@@ -248,7 +289,7 @@ function setCenterAndRadiusHandler(
         [from[0], from[1], fromRadius],
         [target[0], target[1], radius],
         action.animationDuration,
-        (v) => de.setCenterAndRadius([v[0], v[1]], v[2]),
+        (v) => camera.setCenterAndRadius([v[0], v[1]], v[2]),
       );
     }
   }
@@ -270,7 +311,7 @@ function setCenterRadiusAndHeadingHandler(
         SET_HEADING_ANIMATION,
         SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
       );
-      de.setCenterRadiusAndHeading(target, radius, action.heading);
+      camera.setCenterRadiusAndHeading(target, radius, action.heading);
     } else {
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
@@ -280,7 +321,7 @@ function setCenterRadiusAndHeadingHandler(
         [from[0], from[1], fromRadius, fromHeading],
         [target[0], target[1], radius, action.heading],
         action.animationDuration,
-        (v) => de.setCenterRadiusAndHeading([v[0], v[1]], v[2], v[3]),
+        (v) => camera.setCenterRadiusAndHeading([v[0], v[1]], v[2], v[3]),
       );
     }
   }
@@ -292,7 +333,7 @@ function setHeadingHandler(state: MapCanvasState, action: ReturnType<typeof a.se
   if (duration === 0) {
     // a turn at once (a rotate gesture, a host's instant turn) stops an animated turn still running
     cancel(SET_HEADING_ANIMATION);
-    de.setHeading(action.heading);
+    camera.setHeading(action.heading);
   } else {
     const turn = shortestTurn(isNumber(state.heading) ? state.heading : action.heading, action.heading);
     animate({
@@ -301,7 +342,7 @@ function setHeadingHandler(state: MapCanvasState, action: ReturnType<typeof a.se
       a: turn.from,
       b: turn.to,
       duration,
-      paintFrame: (h) => de.setHeading(h),
+      paintFrame: (h) => camera.setHeading(h),
     });
   }
   return { ...state, heading: action.heading };
@@ -390,15 +431,15 @@ function resizeHandler(state: MapCanvasState, action: ReturnType<typeof a.resize
   de.resize(action.width, action.height);
   canvasOffset.forget();
   // Re-anchors at the new canvas centre before the camera is placed there.
-  de.panEnd();
+  camera.reAnchor();
   // the venue's centre and radius: a venue without them keeps the camera it has rather than showing NaN
   const p = fixedPointOf(state, action.center);
   let radius: number | undefined;
   if (isShowableRadius(action.radius)) radius = limitedRadius(state, action.radius);
   else log.error('The map canvas was resized with the radius %s, which is no number above 0; the radius stays', action.radius);
-  if (p && radius !== undefined) de.setCenterAndRadius(p, radius);
-  else if (p) de.setCenter(p);
-  else if (radius !== undefined) de.setRadius(radius);
+  if (p && radius !== undefined) camera.setCenterAndRadius(p, radius);
+  else if (p) camera.setCenter(p);
+  else if (radius !== undefined) camera.setRadius(radius);
   return { ...state, center: p === null ? state.center : (action.center ?? state.center), radius: radius ?? state.radius };
 }
 

@@ -249,6 +249,37 @@ describe('a gesture during an animated camera move', () => {
   );
 });
 
+describe('a pan while the camera zooms or turns', () => {
+  const moves: [string, () => unknown][] = [
+    ['a zoom', () => m.setRadius(150, 100)],
+    ['a turn', () => m.setHeading(0.001, 1000)],
+  ];
+  it.each(moves.flatMap(([name, move]) => [[name, 'running at its start', move, true], [name, 'asked during it', move, false]] as const))(
+    'moves the map with the finger during %s %s',
+    (_name, _when, move, before) => {
+      // a floor far larger than the view, so that no pan limit holds the map
+      const floor = de.createDrawingGraphics({});
+      floor.rect(-100_000, -100_000, 200_000, 200_000).fill(0xffffff);
+      drawingSelectors.stage(getState())!.addChild(floor);
+      store.dispatch(m.setHeading(0, 0));
+      if (before) store.dispatch(move() as never);
+      const start = toFixed(stageCentre());
+      const startScale = de.stageScale();
+      store.dispatch(m.panStart({ x: 200, y: 150 }));
+      if (!before) store.dispatch(move() as never);
+      for (const dx of [10, 20, 30, 40]) {
+        store.dispatch(m.panMove(dx, 0));
+        frameAfter(16);
+      }
+      // 40 CSS pixels are 80 canvas pixels, against the finger, each step at the scale of its moment
+      const endScale = de.stageScale();
+      const travelled = start[0] - toFixed(stageCentre())[0];
+      expect(travelled).toBeGreaterThan(80 / Math.max(startScale, endScale) - 1e-6);
+      expect(travelled).toBeLessThan(80 / Math.min(startScale, endScale) + 1e-6);
+    },
+  );
+});
+
 describe('a canvas without a size', () => {
   it.each([
     ['at once', 0],
