@@ -578,7 +578,9 @@ export class Map extends MVCObject {
     const center = this.getCenter();
     const radius = Number(this.get('radius'));
     const moved = !center || center.distance(at.getLatLng()) > FOLLOW_CENTER_M;
-    if (moved || Math.abs(current - heading) > FOLLOW_HEADING_DEG || !(Math.abs(radius - ROUTE_FOLLOW_RADIUS) <= FOLLOW_RADIUS)) {
+    // headings are directions: 359.5 and -0.5 differ by one degree, not by 360
+    const turn = Math.abs(((((current - heading) % 360) + 540) % 360) - 180);
+    if (moved || !(turn <= FOLLOW_HEADING_DEG) || !(Math.abs(radius - ROUTE_FOLLOW_RADIUS) <= FOLLOW_RADIUS)) {
       this.set('centerPosition', at);
       this.setHeading(heading, { animationDuration: DEFAULT_MOVE_MS });
       this.set('radius', ROUTE_FOLLOW_RADIUS);

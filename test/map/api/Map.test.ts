@@ -261,6 +261,18 @@ describe('routes and areas', () => {
     expect(map.getFloorId()).toBe('v-a-l0');
   });
 
+  it.each([360, -359.5, 719.8])('leaves a camera heading %d along a northward route where it is', (heading) => {
+    // the same direction as the route's, however many turns it holds: nothing to re-centre or turn
+    const map = makeMap();
+    const here = new Position({ latLng: north(5), floorId: 'v-a-l0' });
+    map.setHeadingFromPositionAndWaypoints(here, waypoints([north(0), north(50)]));
+    map.setHeading(heading);
+    const spy = vi.spyOn(map, 'setHeading');
+    map.setHeadingFromPositionAndWaypoints(here, waypoints([north(0), north(50)]));
+    expect(spy).not.toHaveBeenCalled();
+    expect(map.getHeading()).toBe(heading);
+  });
+
   it('fits one position with radius 20 around it', () => {
     const map = makeMap({ venue: new Venue(venueRecord()) });
     map.zoomToExtentOfPositions([new Position({ latLng: north(10) })]);
