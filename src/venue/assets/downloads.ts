@@ -7,11 +7,13 @@ import { versionRoot } from './assetPaths';
 import type { VenueVersionManager } from './venueVersionManager';
 
 /**
- * The progress text sent before reading key `index` of `count`: its share of 100, less one, rounded, never
- * below 0 ("-1" would read as a failed load). The last key always gives "99".
+ * The progress text sent before reading key `index` of `count`: its share of 100, less one, rounded with halves
+ * upwards, never below 0 ("-1" would read as a failed load). The last key always gives "99". Worked in whole
+ * numbers: 100 / count rounds, so a share of exactly n.5 came out a hair below it and was rounded down.
  */
 export function downloadProgressText(index: number, count: number): string {
-  const value = Math.round((100 / count) * (index + 1) - 1);
+  // (100 * (index + 1) - count) / count, plus one half, floored
+  const value = Math.floor((2 * (100 * (index + 1) - count) + count) / (2 * count));
   return String(Math.max(0, value));
 }
 
