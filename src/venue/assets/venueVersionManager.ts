@@ -108,23 +108,35 @@ export class VenueVersionManager {
   async isVersionComplete(stage: string, account: string, venueId: string, version: string, format: string): Promise<boolean> {
     try {
       const keys = await this.getKeysForVenueAndVersion(stage, account, venueId, version, format);
-      const folder = `${versionRoot(stage, account, venueId, version, format)}/`;
-      const paths = keys.map((key) => folder + keyFileName(key) + ASSET_FILE_EXTENSION);
-      const answer = await this.files.hasAll(paths);
-      if (answer === HAS_ALL_NOT_IMPLEMENTED) {
-        for (const path of paths) {
-          if ((await this.files.has(path)) !== true) {
-            log.trace('Checking for local copy of [%s] (HAS_ALL_NOT_IMPLEMENTED case)', path);
-            return false;
-          }
-        }
-        return true;
-      }
-      return Array.isArray(answer) && answer.length === paths.length && answer.every((each) => each === true);
+      return await this.hasFilesOf(stage, account, venueId, version, format, keys);
     } catch (error) {
       log.exception({ exception: error, prefix: `isVersionComplete [${venueId}] [${version}]` });
       return false;
     }
+  }
+
+  /** Whether the version's device folder holds the file of every key given; a failing test throws. */
+  async hasFilesOf(
+    stage: string,
+    account: string,
+    venueId: string,
+    version: string,
+    format: string,
+    keys: readonly string[],
+  ): Promise<boolean> {
+    const folder = `${versionRoot(stage, account, venueId, version, format)}/`;
+    const paths = keys.map((key) => folder + keyFileName(key) + ASSET_FILE_EXTENSION);
+    const answer = await this.files.hasAll(paths);
+    if (answer === HAS_ALL_NOT_IMPLEMENTED) {
+      for (const path of paths) {
+        if ((await this.files.has(path)) !== true) {
+          log.trace('Checking for local copy of [%s] (HAS_ALL_NOT_IMPLEMENTED case)', path);
+          return false;
+        }
+      }
+      return true;
+    }
+    return Array.isArray(answer) && answer.length === paths.length && answer.every((each) => each === true);
   }
 
   /** The newest complete device version not above `highest` (as text), or null. */

@@ -224,6 +224,52 @@ describe('failures of the version choice', () => {
   });
 });
 
+describe('downloads to the device', () => {
+  function runDownload(manager: AccountVenueManager): Promise<boolean> {
+    const task = runSaga({ dispatch: () => undefined, onError: () => undefined }, function* () {
+      return yield* manager.downloadLatestVenue(VENUE);
+    });
+    return settle(task.toPromise() as Promise<boolean>);
+  }
+
+  it('one cut off half-way leaves the version incomplete, so the older copy stays in use; the next one completes it', async () => {
+    const { remote, device, manager } = setUp('android');
+    copyVersionToDevice(device, VENUE, OLDER);
+    const navFile = `https://${versionFolder(VENUE, LATEST)}/nav_lhr.js`;
+    const nav = remote.files.get(navFile) ?? '';
+    remote.files.delete(navFile);
+    await expect(runDownload(manager)).rejects.toThrow('Failed for : nav/lhr');
+    expect(device.writesBelow(versionFolder(VENUE, LATEST)).map((path) => path.split('/').pop())).toEqual([
+      'keyList_lhr.js',
+      'venueData_lhr.js',
+      'pois_lhr.js',
+    ]);
+    expect(await settle(manager.isVenueVersionAvailableLocally(VENUE, LATEST))).toBe(false);
+    expect((await settle(manager.getVenueAssetLoader(VENUE))).getConfig().version).toBe(OLDER);
+    manager.teardown();
+
+    remote.files.set(navFile, nav);
+    expect(await runDownload(manager)).toBe(true);
+    expect(await settle(manager.isVenueVersionAvailableLocally(VENUE, LATEST))).toBe(true);
+  });
+
+  it.each([
+    { name: 'an asset', failing: 'beacons_lhr.js' },
+    { name: 'the key list', failing: 'keyList_lhr.js' },
+  ])('fails when the device could not keep the copy of $name, rather than answer a download it does not hold', async ({ failing }) => {
+    const { device, manager } = setUp('android');
+    const files = manager.getNativeDataAccess() as ReturnType<typeof makeStorage>;
+    files.registerSaveMethod((_key: string, full: string, text: string) => {
+      if (full.endsWith(`/${failing}`)) return Promise.reject(new Error('disk full'));
+      device.files.set(full, text);
+      return Promise.resolve(true);
+    });
+    await expect(runDownload(manager)).rejects.toThrow(
+      `version [${LATEST}] of venue [lhr] is not complete on the device after its download`,
+    );
+  });
+});
+
 describe('the venue list and device answers', () => {
   it('reads the venue list with the cache-buster, and falls back to its device copy', async () => {
     const { remote, manager } = setUp('android');
