@@ -229,7 +229,7 @@ describe('downloads to the device', () => {
     const task = runSaga({ dispatch: () => undefined, onError: () => undefined }, function* () {
       return yield* manager.downloadLatestVenue(VENUE);
     });
-    return settle(task.toPromise() as Promise<boolean>);
+    return settle<boolean>(task.toPromise());
   }
 
   it('one cut off half-way leaves the version incomplete, so the older copy stays in use; the next one completes it', async () => {
