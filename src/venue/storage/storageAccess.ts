@@ -172,7 +172,7 @@ export class StorageAccess {
     if (!isSafeDevicePath(path, 'list')) return null;
     const full = joinRoot(await this.getLocalRoot(), path);
     log.trace('list [%s]', full);
-    return this.listFn(full);
+    return entryNames(full, await this.listFn(full));
   }
 
   /** Stores a text as a device file; `path` is the full path, which must lie below the local root. */
@@ -203,7 +203,11 @@ export class StorageAccess {
   async has(path: string): Promise<unknown> {
     if (!this.hasFn) return false;
     if (!isSafeDevicePath(path, 'has')) return false;
-    return this.hasFn(joinRoot(await this.getLocalRoot(), path));
+    const full = joinRoot(await this.getLocalRoot(), path);
+    const answer = await this.hasFn(full);
+    if (typeof answer === 'boolean') return answer;
+    log.error('The host answered has [%s] with %s: not a boolean; the file counts as missing', full, answerText(answer));
+    return false;
   }
 
   /** For device files below the local root, which exist, in their order. */
@@ -218,7 +222,7 @@ export class StorageAccess {
     }
     const root = await this.getLocalRoot();
     const answer = await this.hasAllFn(JSON.stringify(list.map((path) => joinRoot(root, path))));
-    return typeof answer === 'string' ? JSON.parse(answer) : answer;
+    return existenceList(list.length, answer);
   }
 
   /**
@@ -241,6 +245,49 @@ export class StorageAccess {
     }
     return deviceCopyData(key, path, answer);
   }
+}
+
+/** A host answer as it reads in a log line. */
+function answerText(answer: unknown): string {
+  if (typeof answer === 'string') return JSON.stringify(answer.length > 200 ? `${answer.slice(0, 200)}...` : answer);
+  try {
+    return JSON.stringify(answer) ?? String(answer);
+  } catch {
+    return String(answer);
+  }
+}
+
+/**
+ * The entry names of a listing: no answer is no listing; an answer that is no list is refused as no listing, and
+ * entries that are no texts are left out, each with a logged error, so a host fault never reads as an empty folder.
+ */
+function entryNames(full: string, answer: unknown): unknown {
+  if (answer === null || answer === undefined) return answer;
+  if (!Array.isArray(answer)) {
+    log.error('The host answered list [%s] with %s: not a list of entry names', full, answerText(answer));
+    return null;
+  }
+  const names = answer.filter((entry): entry is string => typeof entry === 'string');
+  if (names.length < answer.length) {
+    log.error('The host answered list [%s] with entries that are no texts: %s; they are left out', full, answerText(answer));
+  }
+  return names;
+}
+
+/** A has-all answer (a list, or its JSON text) as one boolean per path; anything else is refused with an error. */
+function existenceList(count: number, answer: unknown): boolean[] {
+  let value = answer;
+  if (typeof answer === 'string') {
+    try {
+      value = JSON.parse(answer);
+    } catch (err) {
+      throw new Error(`The host answered hasAll for ${count} files with a text that is not JSON: ${answerText(answer)}`, { cause: err });
+    }
+  }
+  if (!Array.isArray(value) || value.length !== count || !value.every((each) => typeof each === 'boolean')) {
+    throw new Error(`The host answered hasAll for ${count} files with ${answerText(value)}: not a list of ${count} booleans`);
+  }
+  return value;
 }
 
 /** A device copy's data from what was read: its JSON text, or data the host parsed already. */

@@ -312,12 +312,14 @@ describe('the venue list and device answers', () => {
     expect(await settle(manager.isVenueAvailableLocally(VENUE))).toBe(local);
   });
 
-  it('a has-all answer with an element that is not true makes the version incomplete', async () => {
+  it('a has-all answer with an element that is not true makes the version incomplete, with the answer logged', async () => {
     const { device, manager } = setUp('android');
     copyVersionToDevice(device, VENUE, OLDER);
     const files = manager.getNativeDataAccess() as ReturnType<typeof makeStorage>;
     files.registerHasAllMethod((json: string) => (JSON.parse(json) as string[]).map((_path, i) => (i === 0 ? 1 : true)));
     expect(await settle(manager.isVenueVersionAvailableLocally(VENUE, OLDER))).toBe(false);
+    // the exception report goes to the console's plain log channel
+    expect(vi.mocked(console.log).mock.calls.flat().join(' ')).toContain('with [1,true,true,true]: not a list of 4 booleans');
   });
 });
 
