@@ -21,10 +21,43 @@ export interface StorageOptions {
   writeFile?: WriteFile;
 }
 
+/** A fetched text that is not an asset file, or not the one asked for: bad input from the network. */
+export class AssetFileError extends Error {
+  override name = 'AssetFileError';
+}
+
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)/i;
+
+/** The decoder of the charset an answer's content type names, UTF-8 when it names none or one no decoder knows. */
+function decoderFor(contentType: string | null): TextDecoder {
+  const label = CHARSET.exec(contentType ?? '')?.[1];
+  if (label) {
+    try {
+      return new TextDecoder(label, { fatal: true });
+    } catch {
+      // an unknown label: the file is read as UTF-8, as the asset store writes it
+    }
+  }
+  return new TextDecoder('utf-8', { fatal: true });
+}
+
+/**
+ * The text of an answer in the charset it names. Bytes that are not text in it are refused: replaced by U+FFFD
+ * they would change names and be kept in the device copy as if they were the asset's data.
+ */
+function decodeAssetText(bytes: ArrayBuffer | Uint8Array, contentType: string | null, address: string): string {
+  const decoder = decoderFor(contentType);
+  try {
+    return decoder.decode(bytes);
+  } catch (err) {
+    throw new AssetFileError(`The asset file at ${address} is not valid ${decoder.encoding} text`, { cause: err });
+  }
+}
+
 async function fetchWithPage(address: string): Promise<string> {
   const response = await fetch(address);
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${address}`);
-  return response.text();
+  return decodeAssetText(await response.arrayBuffer(), response.headers.get('content-type'), address);
 }
 
 /**
@@ -37,11 +70,6 @@ function encodeAddress(address: string): string {
     .split(/(%[0-9A-Fa-f]{2})/)
     .map((part, index) => (index % 2 === 1 ? part : encodeURI(part)))
     .join('');
-}
-
-/** A fetched text that is not an asset file, or not the one asked for: bad input from the network. */
-export class AssetFileError extends Error {
-  override name = 'AssetFileError';
 }
 
 /** Reads a fetched text as an asset file, with the address in the error when it is not one. */
@@ -71,6 +99,7 @@ export class FileEngine implements StorageEngine {
     try {
       text = await this.fetchText(encodeAddress(address));
     } catch (err) {
+      if (err instanceof AssetFileError) throw err;
       log.debug('tavro2 fetch of [%s] failed: %s', address, err);
       throw new Error(
         `Failed to add script tag for ${address} (Android users: did you forget to grant android.permission.INTERNET in AndroidManifest.xml?)`,

@@ -85,6 +85,29 @@ describe('reading asset files', () => {
     expect(fetches.map((f) => f.address)).toEqual([fetched]);
   });
 
+  describe('the text of a fetched file', () => {
+    const shellBytes = (name: Uint8Array) =>
+      new Uint8Array([...new TextEncoder().encode('kavimo.tavro2.loaded("pois/v",{"name":"'), ...name, ...new TextEncoder().encode('"});')]);
+    const latin1Cafe = new Uint8Array([0x43, 0x61, 0x66, 0xe9]);
+    it.each([
+      { name: 'UTF-8 without a charset', bytes: shellBytes(new TextEncoder().encode('Café')), type: 'text/javascript', data: { name: 'Café' } },
+      { name: 'UTF-8 after a byte-order mark', bytes: new Uint8Array([0xef, 0xbb, 0xbf, ...shellBytes(new TextEncoder().encode('Café'))]), type: 'text/javascript; charset=utf-8', data: { name: 'Café' } },
+      { name: 'Latin-1 that its answer names', bytes: shellBytes(latin1Cafe), type: 'text/javascript; charset=ISO-8859-1', data: { name: 'Café' } },
+      { name: 'a charset no decoder knows, read as UTF-8', bytes: shellBytes(new TextEncoder().encode('Café')), type: 'text/javascript; charset=x-unknown', data: { name: 'Café' } },
+      { name: 'Latin-1 without a charset', bytes: shellBytes(latin1Cafe), type: 'text/javascript', error: 'is not valid utf-8 text' },
+    ])('$name', async ({ bytes, type, data, error }) => {
+      vi.stubGlobal('fetch', () => Promise.resolve(new Response(bytes, { headers: { 'content-type': type } })));
+      try {
+        const read = track(new Tavro2().load('pois/v', 'https://store/pois.js'));
+        await vi.advanceTimersByTimeAsync(1);
+        if (error) expect(read.error?.message).toBe(`Failed for : pois/v, AssetFileError: The asset file at https://store/pois.js ${error}`);
+        else expect(read.value).toEqual(data);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+  });
+
   it('fails after 30000 ms without an answer, and a later loaded only returns its data', async () => {
     const { loader } = loaderWithFetches();
     const read = track(loader.load('pois/v', 'https://store/pois.js'));
