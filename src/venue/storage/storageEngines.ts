@@ -3,12 +3,13 @@ import { parseShell, type AssetFile } from './assetShell';
 
 /** Where a loader's asset files come from. `execute` reads one file; the loader decides what it completes. */
 export interface StorageEngine {
-  execute(key: string, address: string): Promise<AssetFile>;
+  /** `signal` stops the read of the file once nothing waits for it. */
+  execute(key: string, address: string, signal?: AbortSignal): Promise<AssetFile>;
   write(key: string, text: string, path?: string): Promise<void>;
 }
 
 /** Fetches the text at an address; fails on no connection, an error status or a missing file. */
-export type FetchText = (address: string) => Promise<string>;
+export type FetchText = (address: string, signal?: AbortSignal) => Promise<string>;
 /** Stores a text as a device file. */
 export type WriteFile = (key: string, path: string, text: string) => Promise<unknown>;
 
@@ -54,8 +55,8 @@ function decodeAssetText(bytes: ArrayBuffer | Uint8Array, contentType: string | 
   }
 }
 
-async function fetchWithPage(address: string): Promise<string> {
-  const response = await fetch(address);
+async function fetchWithPage(address: string, signal?: AbortSignal): Promise<string> {
+  const response = await fetch(address, signal ? { signal } : undefined);
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${address}`);
   return decodeAssetText(await response.arrayBuffer(), response.headers.get('content-type'), address);
 }
@@ -93,11 +94,11 @@ export class FileEngine implements StorageEngine {
     this.writeFile = options.writeFile;
   }
 
-  async execute(key: string, address: string): Promise<AssetFile> {
+  async execute(key: string, address: string, signal?: AbortSignal): Promise<AssetFile> {
     log.debug('tavro2 file read [%s] from [%s]', key, address);
     let text: string;
     try {
-      text = await this.fetchText(encodeAddress(address));
+      text = await this.fetchText(encodeAddress(address), signal);
     } catch (err) {
       if (err instanceof AssetFileError) throw err;
       log.debug('tavro2 fetch of [%s] failed: %s', address, err);

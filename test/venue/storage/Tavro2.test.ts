@@ -4,11 +4,11 @@ import { Tavro2 } from '../../../src/venue/storage/Tavro2';
 
 /** A file engine whose fetches the test answers by hand. */
 function loaderWithFetches() {
-  const fetches: { address: string; resolve(text: string): void; reject(err: Error): void }[] = [];
+  const fetches: { address: string; signal?: AbortSignal; resolve(text: string): void; reject(err: Error): void }[] = [];
   const loader = new Tavro2({
     storage: {
       engine: 'file',
-      fetchText: (address) => new Promise<string>((resolve, reject) => fetches.push({ address, resolve, reject })),
+      fetchText: (address, signal) => new Promise<string>((resolve, reject) => fetches.push({ address, signal, resolve, reject })),
     },
   });
   return { loader, fetches };
@@ -117,6 +117,23 @@ describe('reading asset files', () => {
     expect(read.error?.message).toBe('Canceled for : pois/v,Error: Timeout');
     expect(Tavro2.loaded('pois/v', 7)).toBe(7);
     expect(Tavro2.loading.size).toBe(0);
+  });
+
+  it('stops the fetch of a read that timed out or was cancelled, and only of those', async () => {
+    const { loader, fetches } = loaderWithFetches();
+    void loader.load('pois/v', 'https://store/pois.js').catch(() => undefined);
+    void loader.load('nav/v', 'https://store/nav.js').catch(() => undefined);
+    void loader.load('beacons/v', 'https://store/beacons.js').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(10_000);
+    loader.cancel('nav/v', 'stop');
+    fetches[2].resolve(shellText('beacons/v', []));
+    await vi.advanceTimersByTimeAsync(20_000);
+    // a fetch left running after its read has ended holds one of the few connections to the asset store
+    expect(fetches.map((f) => [f.address, f.signal?.aborted])).toEqual([
+      ['https://store/pois.js', true],
+      ['https://store/nav.js', true],
+      ['https://store/beacons.js', false],
+    ]);
   });
 
   it('completes each read from its own file, so two versions sharing a key get their own data', async () => {
