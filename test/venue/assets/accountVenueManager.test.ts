@@ -115,6 +115,16 @@ describe('version choice', () => {
     manager.teardown();
   });
 
+  it('downloads nothing in the background while device copies cannot be saved', async () => {
+    const { remote, device, manager } = setUp('android');
+    const files = manager.getNativeDataAccess() as ReturnType<typeof makeStorage>;
+    files.setAllowLocalSave(false);
+    expect((await settle(manager.getVenueAssetLoader(VENUE))).getConfig().version).toBe(LATEST);
+    await vi.advanceTimersByTimeAsync(BACKGROUND_DOWNLOAD_DELAY_MS + 50);
+    expect(remote.fetchedBelow(versionFolder(VENUE, LATEST))).toEqual([]);
+    expect(device.writes).toEqual([]);
+  });
+
   it('reads the chosen device copy without the network, and the latest remotely otherwise', async () => {
     const { remote, device, manager } = setUp('android');
     copyVersionToDevice(device, VENUE, OLDER);
