@@ -149,13 +149,19 @@ export class StorageAccess {
   async getLocalRoot(): Promise<string> {
     if (!this.localRootFn) throw new Error('No local root method is registered');
     const root = await this.localRootFn();
-    // a host without a root answers nothing; its text ("null") must not become the folder of every device copy
+    // a host without a root answers nothing; its text ("null") must not become the folder of every device copy,
+    // nor must the text of a number or a record, under which the copies would be written wherever it points
     if (root === null || root === undefined || root === '') {
       const error = new Error(`The host answered no local root (${JSON.stringify(root) ?? 'undefined'})`);
       log.error('getLocalRoot: %s', error.message);
       throw error;
     }
-    return typeof root === 'string' ? root : JSON.stringify(root);
+    if (typeof root !== 'string') {
+      const error = new Error(`The host answered the local root ${answerText(root)}: not a text`);
+      log.error('getLocalRoot: %s', error.message);
+      throw error;
+    }
+    return root;
   }
 
   async getRemoteRoot(): Promise<string> {

@@ -97,6 +97,16 @@ describe('storage access', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([5, true, { root: ROOT }, [ROOT]])('refuses a local root answered as %j, which is no folder name', async (root) => {
+    const { access, calls } = withHost();
+    access.registerGetLocalRootMethod(() => Promise.resolve(root));
+    await expect(access.getLocalRoot()).rejects.toThrow(`The host answered the local root ${JSON.stringify(root)}: not a text`);
+    await expect(access.save('k', `${JSON.stringify(root)}/s/a.js`, 't')).rejects.toThrow(/not a text/);
+    await expect(access.has('s/a.js')).rejects.toThrow(/not a text/);
+    expect(calls).toEqual([]);
+    expect(String(errors[0]?.[0])).toContain('The host answered the local root');
+  });
+
   describe('answers of the wrong type from the host', () => {
     const twoPaths = ['s/a.js', 's/b.js'];
     it.each([
