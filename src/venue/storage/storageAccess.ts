@@ -6,6 +6,9 @@ import { DEFAULT_READ_TIMEOUT_MS, Tavro2 } from './Tavro2';
 /** Answer of `hasAll` when the host has no all-files test; the caller then tests each file with `has`. */
 export const HAS_ALL_NOT_IMPLEMENTED = 'HAS_ALL_NOT_IMPLEMENTED';
 
+/** How much of a host answer an error line quotes. */
+const ANSWER_TEXT_LIMIT = 200;
+
 /** A device function the host registers; it may answer at once or with a pending result. */
 export type DeviceFunction = (...args: any[]) => unknown;
 
@@ -253,14 +256,15 @@ export class StorageAccess {
   }
 }
 
-/** A host answer as it reads in a log line. */
+/** A host answer as it reads in a log line: its JSON text, cut short after 200 characters. */
 function answerText(answer: unknown): string {
-  if (typeof answer === 'string') return JSON.stringify(answer.length > 200 ? `${answer.slice(0, 200)}...` : answer);
+  let text: string;
   try {
-    return JSON.stringify(answer) ?? String(answer);
+    text = JSON.stringify(answer) ?? String(answer);
   } catch {
-    return String(answer);
+    text = String(answer);
   }
+  return text.length > ANSWER_TEXT_LIMIT ? `${text.slice(0, ANSWER_TEXT_LIMIT)}...` : text;
 }
 
 /**
