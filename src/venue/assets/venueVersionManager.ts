@@ -76,7 +76,7 @@ export class VenueVersionManager {
     return requireSafeSegment(version, `the venue list's assetVersion of venue [${venueId}]`);
   }
 
-  /** The key list of a version; each key must make a file name, or the whole list is refused. */
+  /** The key list of a version; each key must make a file name, and it must name one, or the list is refused. */
   async getKeysForVenueAndVersion(
     stage: string,
     account: string,
@@ -88,6 +88,10 @@ export class VenueVersionManager {
     const check = (keys: unknown): void => {
       if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) {
         throw new Error(`the key list of version [${version}] of venue [${venueId}] is not a list of keys`);
+      }
+      // every version holds at least its venue record: an empty list would count the version complete with nothing
+      if (keys.length === 0) {
+        throw new Error(`the key list of version [${version}] of venue [${venueId}] names no asset`);
       }
       for (const key of keys) {
         try {

@@ -203,6 +203,20 @@ describe('failures of the version choice', () => {
     await expect(manager.getVenueAssetLoader('../lhr')).rejects.toThrow('venue id "../lhr" cannot be used');
   });
 
+  it('refuses a key list that names no asset: its version is not complete, so the older copy stays in use', async () => {
+    const { remote, device, manager } = setUp('android');
+    copyVersionToDevice(device, VENUE, OLDER);
+    remote.put(`${versionFolder(VENUE, LATEST)}/keyList_lhr.js`, 'keyList/lhr', []);
+    expect((await settle(manager.getVenueAssetLoader(VENUE))).getConfig().version).toBe(OLDER);
+    const task = runSaga({ dispatch: () => undefined, onError: () => undefined }, function* () {
+      return yield* manager.downloadLatestVenue(VENUE);
+    });
+    await expect(settle(task.toPromise())).rejects.toThrow(`the key list of version [${LATEST}] of venue [lhr] names no asset`);
+    expect(await settle(manager.isVenueVersionAvailableLocally(VENUE, LATEST))).toBe(false);
+    expect(device.writesBelow(versionFolder(VENUE, LATEST))).toEqual([]);
+    manager.teardown();
+  });
+
   it('refuses a key list whose keys would leave the version folder, and saves nothing of it', async () => {
     const { remote, device, manager } = setUp('android');
     remote.put(`${versionFolder(VENUE, LATEST)}/keyList_lhr.js`, 'keyList/lhr', ['pois/lhr', 'pois/../../../../x']);
