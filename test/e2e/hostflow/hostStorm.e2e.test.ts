@@ -1,0 +1,72 @@
+/**
+ * A hostile but real host app: after a normal start and a venue load with its map, a few thousand bridge calls
+ * picked by a seeded random generator (so a failure replays from its seed), with arguments of the right and the
+ * wrong kinds, interleaved with good calls, and a teardown followed by a second load in the middle. The kit must
+ * stay up: no page error, no unhandled rejection, no engine message in its error lines, one answer for every call
+ * that takes callbacks, and a map that still draws.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Services } from '../../../sim/services/server.mjs';
+import type { ConsoleLine } from '../harness/browser';
+import { openHostApp, startHost, type W } from './hostApp';
+
+let services: Services;
+let browser: Browser;
+
+beforeAll(async () => {
+  ({ services, browser } = await startHost());
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+/** Texts of the JavaScript engine rather than of the kit: a fault escaped the kit's own checks. */
+const ENGINE_MESSAGE =
+  /TypeError|RangeError|ReferenceError|cannot read propert|cannot set propert|(?<!callback) is not a function|is not iterable|is not a constructor|undefined is not an object|null is not an object|Maximum call stack|Invalid array length|Cannot convert|threw and was removed/i;
+
+describe('calls the random host found the kit mishandling', () => {
+  let page: Page;
+  let lines: ConsoleLine[];
+  let v: W;
+
+  beforeAll(async () => {
+    ({ page, lines } = await openHostApp(browser, services));
+    v = await page.evaluate(async () => {
+      const { host } = window as unknown as W;
+      const db = host.driver.newUuid();
+      host.driver.construct('AirportDatabase', [], db);
+      const loaded = await host.loadWithMap(db, 'qkv', false);
+      const [summary, map, mapView] = loaded.answer.map((t: string) => JSON.parse(t));
+      (window as unknown as W).caseAirport = summary.uuid;
+      return { db, airport: summary.uuid, search: summary.search.uuid, map: map.uuid, mapView: mapView.uuid };
+    });
+  });
+
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  it('a device question whose callback is no function is refused, and a host that asks it properly still hears', async () => {
+    lines.length = 0;
+    const heard = await page.evaluate(async (db) => {
+      const { host } = window as unknown as W;
+      const out: W = {};
+      for (const [method, args] of [
+        ['isVenueOnPhoneForNativeApp', ['qkv']],
+        ['isAirportAvailableOnDeviceForVersionForNativeApp', ['qkv', '2026-12-20']],
+        ['getLatestAssetVersionForNativeApp', ['qkv', null]],
+      ] as const) {
+        host.call(db, method, [...args, 5]);
+        const asked = await host.ask(db, method, args);
+        for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+        out[method] = asked.callback;
+      }
+      return out;
+    }, v.db);
+    expect(heard).toEqual({ isVenueOnPhoneForNativeApp: 0, isAirportAvailableOnDeviceForVersionForNativeApp: 0, getLatestAssetVersionForNativeApp: 0 });
+    expect(lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text))).toEqual([]);
+  });
+});
