@@ -69,4 +69,26 @@ describe('calls the random host found the kit mishandling', () => {
     expect(heard).toEqual({ isVenueOnPhoneForNativeApp: 0, isAirportAvailableOnDeviceForVersionForNativeApp: 0, getLatestAssetVersionForNativeApp: 0 });
     expect(lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text))).toEqual([]);
   });
+
+  it('a route summary for a map view that is no map view answers its error callback once', async () => {
+    const start = { floorId: 'qkv-east-l0', latLng: { lat: 57.2004745, lng: -3.7988517 }, poiId: '101' };
+    const end = { floorId: 'qkv-east-l1', latLng: { lat: 57.2001394, lng: -3.7978514 }, poiId: '114' };
+    for (const view of [{ lat: 1 }, { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat: 57.2, lng: -3.79 } }, 5]) {
+      lines.length = 0;
+      const answers = await page.evaluate(
+        async ({ view, start, end }) => {
+          const { host } = window as unknown as W;
+          const [done, failed] = [host.driver.registerFunction(), host.driver.registerFunction()];
+          host.call((window as unknown as W).caseAirport, 'getNavigationSummaryForNativeApp', [view, start, end, done.ref, failed.ref]);
+          await Promise.race([done.next(), failed.next()]);
+          // a route the summary went on to ask for would answer one turn later, and reach the host one after that
+          for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+          return [done.calls.length, failed.calls.map((c: W) => c.args)];
+        },
+        { view, start, end },
+      );
+      expect(answers).toEqual([0, [[expect.any(String)]]]);
+      expect(lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text)).toEqual([]);
+    }
+  });
 });
