@@ -91,4 +91,21 @@ describe('calls the random host found the kit mishandling', () => {
       expect(lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text)).toEqual([]);
     }
   });
+
+  it('value envelopes without data are values the operation refuses, not engine failures', async () => {
+    lines.length = 0;
+    const answers = await page.evaluate((map) => {
+      const { host } = window as unknown as W;
+      const envelope = (className: string, data: unknown) => ({ __kavimo_serialized_object__: true, className: `kavimo.maps.${className}`, data });
+      return [
+        ['LatLng', null],
+        ['Point', null],
+        ['LatLngBounds', null],
+        ['MouseEvent', null],
+        ['LatLng', undefined],
+      ].map(([className, data]) => [className, host.call(map, 'setCenter', [envelope(className as string, data), 0])]);
+    }, v.map);
+    expect(answers.map(([className]) => className)).toEqual(['LatLng', 'Point', 'LatLngBounds', 'MouseEvent', 'LatLng']);
+    expect(lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text)).toEqual([]);
+  });
 });
