@@ -108,4 +108,36 @@ describe('calls the random host found the kit mishandling', () => {
     expect(answers.map(([className]) => className)).toEqual(['LatLng', 'Point', 'LatLngBounds', 'MouseEvent', 'LatLng']);
     expect(lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text)).toEqual([]);
   });
+
+  it('a move at once right after a move of centre and radius is where the map stays', async () => {
+    const stages = await page.evaluate(async (map) => {
+      const w = window as unknown as W;
+      const { host } = w;
+      const at = (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } });
+      const stage = () => {
+        const s = w.kavimo.stateStore.getState().drawingEnvironment.stage;
+        return [s.scale.x, s.pivot.x, s.pivot.y];
+      };
+      /** Frames until the kit's 250 ms move has surely ended: its last frame comes at or after that time. */
+      const pastMove = (): Promise<void> => {
+        const start = performance.now();
+        return new Promise((resolve) => {
+          const look = (now: number) => (now - start > 250 ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(look));
+          requestAnimationFrame(look);
+        });
+      };
+      host.call(map, 'setCenter', [at(57.2004745, -3.7988517), 0]);
+      host.call(map, 'setRadius', [40, 0]);
+      await pastMove();
+      const alone = stage();
+      host.call(map, 'setCenterAndRadius', [at(57.1990776, -3.7964385), 60]);
+      host.call(map, 'setCenter', [at(57.2004745, -3.7988517), 0]);
+      host.call(map, 'setRadius', [40, 0]);
+      await pastMove();
+      return [alone, stage()];
+    }, v.map);
+    expect(stages[1][0]).toBeCloseTo(stages[0][0], 6);
+    expect(stages[1][1]).toBeCloseTo(stages[0][1], 3);
+    expect(stages[1][2]).toBeCloseTo(stages[0][2], 3);
+  });
 });

@@ -169,6 +169,19 @@ function stopAnimationsOf(...names: string[]): void {
 }
 
 /**
+ * An instant move of the centre or the radius made while a combined move (centre and radius, with or without heading)
+ * runs ends that move at its target, which the state holds: left running, it would carry the stage on over the
+ * instant value on its next frame, and the map would show another place than the camera values say.
+ */
+function settleCombinedMove(state: MapCanvasState): void {
+  if (parameters(SET_CENTER_RADIUS_AND_HEADING_ANIMATION) === undefined) return;
+  cancel(SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
+  const target = fixedPointOf(state, state.center);
+  if (target && isNumber(state.radius)) camera.setCenterAndRadius(target, state.radius);
+  if (isNumber(state.heading)) camera.setHeading(state.heading);
+}
+
+/**
  * A gesture takes the camera from the animations that would move what its end stores: they stop where the stage
  * is, and the state takes what is shown for the values they were moving (it held their targets). Left running,
  * they would carry the map on under the fingers and past the gesture's end, while the state holds the end's values.
@@ -213,7 +226,10 @@ function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   if (target === null) return state;
   if (target) {
     if (action.animationDuration === 0) {
-      if (!writesOfARunningMove.has(action)) cancel(SET_CENTER_ANIMATION);
+      if (!writesOfARunningMove.has(action)) {
+        cancel(SET_CENTER_ANIMATION);
+        settleCombinedMove(state);
+      }
       camera.setCenter(target);
     } else {
       const from = fixedPointOf(state, state.center) ?? target;
@@ -266,6 +282,7 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
     );
     return { ...state, pinchStartScale, pinchStartRadius, radius };
   }
+  if (duration === 0) settleCombinedMove(state);
   animateCamera(SET_RADIUS_ANIMATION, start, radius, duration, (r) => camera.setRadius(r));
   return { ...state, radius };
 }
