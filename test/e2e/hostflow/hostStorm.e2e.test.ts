@@ -140,4 +140,29 @@ describe('calls the random host found the kit mishandling', () => {
     expect(stages[1][1]).toBeCloseTo(stages[0][1], 3);
     expect(stages[1][2]).toBeCloseTo(stages[0][2], 3);
   });
+
+  it("callbacks and event names of the wrong kind are refused in the kit's own words", async () => {
+    lines.length = 0;
+    const returned = await page.evaluate(async ({ airport, map }) => {
+      const { host } = window as unknown as W;
+      const start = { floorId: 'qkv-east-l0', latLng: { lat: 57.2004745, lng: -3.7988517 }, poiId: '101' };
+      const end = { floorId: 'qkv-east-l1', latLng: { lat: 57.2001394, lng: -3.7978514 }, poiId: '114' };
+      const out = [
+        host.call(airport, 'getClosestBeaconForNativeApp', [null]),
+        host.call(airport, 'getPositionForNativeApp', [5]),
+        host.call(airport, 'timeEstimateForNativeApp', [start, end, null]),
+        host.call(airport, 'navigateForNativeApp', [start, [end], 'later']),
+        host.call(airport, 'navigateUpdateForNativeApp', [start, end, {}]),
+        host.call(airport, 'getNavigationSegmentsForNativeApp', [start, [end], [[]]]),
+        host.call(airport, 'isLatLngInGeofenceForNativeApp', [57.2, -3.79, 'qkv-terminals', [[]]]),
+        host.call(map, 'addListenerForNativeApp', [{ name: 'floorId_changed' }, host.driver.registerFunction().ref, 'listener']),
+      ];
+      // a refused request would otherwise fail one turn later, when its answer is due
+      for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+      return out;
+    }, v);
+    expect(returned).toEqual([null, null, null, null, null, null, undefined, undefined]);
+    expect(lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text)).toEqual([]);
+    expect(lines.filter((l) => /needs a callback|is not a text/.test(l.text))).toHaveLength(8);
+  });
 });
