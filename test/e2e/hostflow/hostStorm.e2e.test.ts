@@ -165,4 +165,20 @@ describe('calls the random host found the kit mishandling', () => {
     expect(lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text)).toEqual([]);
     expect(lines.filter((l) => /needs a callback|is not a text/.test(l.text))).toHaveLength(8);
   });
+
+  // last: it tears the map down
+  it("an overlay made or changed on a torn-down map is refused in the kit's own words", async () => {
+    lines.length = 0;
+    const made = await page.evaluate((map) => {
+      const { host } = window as unknown as W;
+      const position = { venueId: 'qkv', floorId: 'qkv-east-l1', latitude: 57.2001394, longitude: -3.7978514 };
+      const options = { map: host.driver.ref(map, 'kavimo.maps.Map'), position, radius: 8 };
+      const before = host.driver.construct('Circle', [options], 'circle-before');
+      host.call(map, 'teardown', []);
+      host.call(before, 'setRadius', [20]);
+      return [before, host.driver.construct('Circle', [options], 'circle-after')];
+    }, v.map);
+    expect(made[0]).toBe('circle-before');
+    expect(lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text)).toEqual([]);
+  });
 });
