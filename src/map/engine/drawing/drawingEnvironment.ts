@@ -48,6 +48,9 @@ function touchHandler(): void {
 function resizeToParent(env: Environment): void {
   const parent = env.canvas.parentElement;
   if (!parent || env.tornDown) return;
+  // A map element without room (hidden, or laid out at no size for a while) shows nothing: scaling the stage to
+  // it would leave a scale of 0, from which no later size could bring the camera back.
+  if (!(parent.clientWidth > 0 && parent.clientHeight > 0)) return;
   const oldHalfWidth = env.canvas.width / 2;
   resize(parent.clientWidth, parent.clientHeight);
   const newHalfWidth = env.canvas.width / 2;
