@@ -155,6 +155,22 @@ const driver = {
     return { width: c.width, height: c.height, cssWidth: c.style.width, center: de.computeCenter(), scale: de.stageScale() };
   },
 
+  /** Has the GPU take the renderer's context away and give it back, as a phone does to a page in the background. */
+  async loseAndRestoreContext(): Promise<void> {
+    const gl = (drawingRenderer as { gl?: WebGLRenderingContext } | undefined)?.gl;
+    const extension = gl?.getExtension('WEBGL_lose_context');
+    if (!extension) throw new Error('no WEBGL_lose_context');
+    // settled after the event's dispatch: the page may give the context back only once the loss is handled
+    const once = (name: string) =>
+      new Promise((resolve) => theCanvas().addEventListener(name, () => setTimeout(resolve, 0), { once: true }));
+    const lost = once('webglcontextlost');
+    extension.loseContext();
+    await lost;
+    const restored = once('webglcontextrestored');
+    extension.restoreContext();
+    await restored;
+  },
+
   measure: (text: string, fontSize: number) => de.textMetrics(text, { fontSize, fontFamily: 'sans-serif' }),
   canvasSize: () => [theCanvas().width, theCanvas().height],
   renderCount: () => de.getRenderCount(),
