@@ -292,6 +292,30 @@ describe('a host loads a venue and its map is drawn', () => {
     expect(JSON.parse(events[0].texts[0])).toMatchObject({ poiId: '112', floorId: 'qkv-east-l1' });
   });
 
+  it('shows the map again by itself once the page gets its lost drawing context back', async () => {
+    const coffee = await poiPosition('112');
+    await call(loaded.map.uuid, 'setFloorId', ['qkv-east-l1']);
+    await centreOn(coffee.latitude, coffee.longitude, 25);
+    await ordinalDrawn(1);
+    const before = await screen(page);
+    await page.evaluate(async () => {
+      const canvas = document.getElementById('map-canvas') as HTMLCanvasElement;
+      const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+      const extension = gl?.getExtension('WEBGL_lose_context');
+      if (!extension) throw new Error('no WEBGL_lose_context');
+      // each wait ends after the event's dispatch: the context may be given back only once its loss is handled
+      const once = (name: string) => new Promise((resolve) => canvas.addEventListener(name, () => setTimeout(resolve, 0), { once: true }));
+      const lost = once('webglcontextlost');
+      extension.loseContext();
+      await lost;
+      const restored = once('webglcontextrestored');
+      extension.restoreContext();
+      await restored;
+    });
+    await expect.poll(async () => differing(before, await screen(page)), { timeout: 5000 }).toBe(0);
+    expect(pageErrors(lines)).toEqual([]);
+  });
+
   // the last test here: the view made now takes the page element over from the loaded one
   it('draws the map again in a new view that the host makes for the same Map', async () => {
     const coffee = await poiPosition('112');
