@@ -107,6 +107,12 @@ const driver = {
     return { width: sprite.texture.frame.width, height: sprite.texture.frame.height, scale: sprite.scale.x };
   },
 
+  /** The pixel size of the named image's texture, as uploaded to the GPU. */
+  imagePixels(name: string): number[] {
+    const source = (named.get(name) as unknown as { texture: { source: { pixelWidth: number; pixelHeight: number } } }).texture.source;
+    return [source.pixelWidth, source.pixelHeight];
+  },
+
   /** Puts a colour-matrix filter that turns colours grey on the named object, or takes filters off. */
   greyscale(name: string, on: boolean): void {
     const object = named.get(name) as Container;

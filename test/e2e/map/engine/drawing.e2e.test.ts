@@ -44,6 +44,7 @@ interface Driver {
   addImage(name: string, address: string, x: number, y: number, oversample: boolean | number): Promise<string>;
   anchoredImage(address: string, anchor: string, scale: number): Promise<{ width: number; height: number; pivot: number[] }>;
   imageInfo(name: string): { width: number; height: number; scale: number };
+  imagePixels(name: string): number[];
   resizeHost(w: number, h: number): { width: number; height: number; cssWidth: string; center: number[]; scale: number };
   loseAndRestoreContext(): Promise<void>;
 }
@@ -246,6 +247,22 @@ describe.each([
     expectColour(a, GREEN, 'image, top-left');
     expectColour(b, GREEN, 'image, bottom-right');
     expectColour(beyond, WHITE, 'beside the image');
+  });
+
+  it('rasterises a large oversampled vector image within what a GPU samples, at its natural size in map units', async () => {
+    const large = GREEN_SVG.replaceAll('width%3D%2220%22%20height%3D%2210%22', 'width%3D%221000%22%20height%3D%22500%22');
+    expect(large).not.toBe(GREEN_SVG);
+    expect(await page.evaluate((a) => window.drawingTest.addImage('large', a, 1000, 1000, true), large)).toBe('loaded');
+    expect(await page.evaluate(() => window.drawingTest.imageInfo('large'))).toEqual({ width: 10000, height: 5000, scale: 0.1 });
+    const [width, height] = await page.evaluate(() => window.drawingTest.imagePixels('large'));
+    expect(Math.max(width, height)).toBeLessThanOrEqual(2048);
+    expect(width / height).toBeCloseTo(2);
+    await page.evaluate(() => {
+      window.drawingTest.setCenter(1500, 1250);
+      window.drawingTest.setRadius(75);
+    });
+    const [inside] = await page.evaluate((pts) => window.drawingTest.probe(pts), [[400, 300]] as [number, number][]);
+    expectColour(inside, GREEN, 'the middle of the large image');
   });
 
   it('pins an image sprite at its anchor in texture pixels once loaded, and reports images that fail', async () => {
