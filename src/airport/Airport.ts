@@ -58,6 +58,9 @@ export class Airport extends Venue {
   private readonly deferredBindings = new Set<ReturnType<typeof setTimeout>>();
   /** Requests waiting for their turn, with what tells their caller when the airport is torn down first. */
   private readonly deferredRequests = new Map<ReturnType<typeof setTimeout>, (() => void) | undefined>();
+  /** The failure answers of requests waiting for the navigation graph; the teardown answers them. */
+  private readonly navigatorWaits = new Set<RouteFailure>();
+  private tornDown = false;
 
   constructor(record?: VenueRecord | null) {
     super(record);
@@ -195,12 +198,26 @@ export class Airport extends Venue {
    * navigation data".
    */
   withNavigator(proceed: (navigator: NavigatorEngine) => void, errorCallback?: RouteFailure): void {
+    if (this.tornDown) {
+      // its venue values are gone: a read now would ask the asset store for the graph of no venue
+      this._error('The airport was torn down: it has no route engine');
+      errorCallback?.(JSON.stringify(TORN_DOWN_FAILURE));
+      return;
+    }
     const held = this.get('navigator');
     if (held instanceof NavigatorEngine) {
       proceed(held);
       return;
     }
+    // a fresh function, so two requests with one error callback are both answered
+    const waiting: RouteFailure = (error) => errorCallback?.(error);
+    this.navigatorWaits.add(waiting);
+    const failed = (error: string): void => {
+      this.navigatorWaits.delete(waiting);
+      errorCallback?.(error);
+    };
     this.getNavData((navData) => {
+      this.navigatorWaits.delete(waiting);
       this._debug('navigation graph of venue [%s] loaded', this.getId());
       let navigator = this.get('navigator');
       if (!(navigator instanceof NavigatorEngine)) {
@@ -214,14 +231,21 @@ export class Airport extends Venue {
         this.set('navigator', navigator);
       }
       proceed(navigator as NavigatorEngine);
-    }, errorCallback);
+    }, failed);
   }
 
   /**
    * Runs work one event-loop turn later, unless the airport is torn down first: then `abandoned` answers the
-   * caller in its place, so no one waits for ever on a request the teardown dropped.
+   * caller in its place, so no one waits for ever on a request the teardown dropped. A request made after the
+   * teardown is refused with a logged error and answered by `abandoned` one turn later.
    */
   private defer(work: () => void, abandoned?: () => void): void {
+    if (this.tornDown) {
+      this._error('The airport was torn down: the request is not made');
+      // answered as it would have been, after the call has returned
+      if (abandoned) setTimeout(() => this.tellDropped(abandoned), 0);
+      return;
+    }
     const timer = setTimeout(() => {
       this.deferredRequests.delete(timer);
       work();
@@ -554,19 +578,32 @@ export class Airport extends Venue {
     callback(JSON.stringify(simplifyData(this.getClosestBeacon()) ?? null));
   }
 
+  /** Answers a request the teardown dropped; a failing answer is logged, not thrown into the page. */
+  private tellDropped(tell: (() => void) | undefined): void {
+    try {
+      tell?.();
+    } catch (err) {
+      this._error('Answering a request dropped by the teardown failed: %s', messageOf(err));
+    }
+  }
+
   override teardown(): void {
+    this.tornDown = true;
     for (const timer of this.deferredBindings) clearTimeout(timer);
     this.deferredBindings.clear();
     const abandoned = [...this.deferredRequests];
     this.deferredRequests.clear();
-    for (const [timer, tell] of abandoned) {
-      clearTimeout(timer);
-      try {
-        tell?.();
-      } catch (err) {
-        this._error('Answering a request dropped by the teardown failed: %s', messageOf(err));
-      }
-    }
+    // requests waiting for the navigation graph would never hear back once the venue stops waiting for it
+    const waiting = [...this.navigatorWaits];
+    this.navigatorWaits.clear();
+    const answers = [
+      ...abandoned.map(([timer, tell]) => {
+        clearTimeout(timer);
+        return tell;
+      }),
+      ...waiting.map((fail) => () => fail(JSON.stringify(TORN_DOWN_FAILURE))),
+    ];
+    for (const tell of answers) this.tellDropped(tell);
     this.navigationController()?.tearDown();
     (this.get('navigator') as NavigatorEngine | undefined)?.teardown?.();
     releaseLiveData(this);

@@ -21,7 +21,7 @@ import { accountVenueManager, type AccountVenueManager, type VenueList } from '.
 import type { VenueAssetLoader } from '../venue/assets/VenueAssetLoader';
 import { Position } from '../venue/geometry/Position';
 import { Airport } from './Airport';
-import { holdLiveData, releaseLiveData } from './liveDataRefresh';
+import { holdLiveData, releaseLiveDataOf } from './liveDataRefresh';
 import { latestVersionFromList, VENUE_LIST_FAILURE } from '../venue/model/latestVersionLookup';
 import { checkVenueNumbers } from '../venue/model/venueNumbers';
 import { actions as assetActions, selectors as assetSelectors } from '../venue/slices/assets';
@@ -120,8 +120,6 @@ export class AirportDatabase extends MVCObject {
   static override className = 'AirportDatabase';
 
   readonly accountVenueManager: AccountVenueManager;
-  /** The airports of loads that set up live data; they hold their venue's one refresh. */
-  private readonly liveHolders = new Set<Airport>();
 
   constructor(options: { uuid?: string; [key: string]: unknown } = {}) {
     super();
@@ -157,10 +155,12 @@ export class AirportDatabase extends MVCObject {
     return 'kavimo.maps.AirportDatabase';
   }
 
-  /** Lets go of the live-data refreshes its loads hold; a refresh no airport holds any more stops. */
+  /**
+   * Lets go of the live-data refreshes its loads hold; a refresh no airport holds any more stops. It keeps no list
+   * of its airports: one the host tore down and let go of is not kept alive here for the page's life.
+   */
   override teardown(): void {
-    for (const airport of this.liveHolders) releaseLiveData(airport);
-    this.liveHolders.clear();
+    releaseLiveDataOf(this);
     super.teardown();
   }
 
@@ -457,7 +457,7 @@ export class AirportDatabase extends MVCObject {
 
   /** The venue's live records, now and every 30 s, merged into its points of interest: one refresh per venue. */
   private startLiveData(venueId: string, airport: Airport, poiDatabase: POIDatabase): void {
-    if (holdLiveData(venueId, airport, () => airport.dynamicPoiDatabase(poiDatabase))) this.liveHolders.add(airport);
+    holdLiveData(venueId, airport, () => airport.dynamicPoiDatabase(poiDatabase), this);
   }
 
   /**

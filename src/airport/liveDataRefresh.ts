@@ -18,6 +18,11 @@ interface Refresh {
 const refreshes = new Map<string, Refresh>();
 /** Holders that have let go (a torn-down airport): they take on no refresh again. */
 const released = new WeakSet<object>();
+/**
+ * Who took each holder on (the `AirportDatabase` of its load), so that it can let go of all of them at once; weak,
+ * so a holder that let go by itself is not kept alive for that owner's sake.
+ */
+const ownerOf = new WeakMap<object, object>();
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -26,10 +31,12 @@ function messageOf(err: unknown): string {
 /**
  * Has the venue's live data refreshed for `holder`: a refresh already running takes it on as a holder; otherwise
  * `live` fetches at once and then every 30 s. A holder that has let go already (an airport torn down before its
- * points of interest arrived) starts nothing; answers whether the holder now holds the refresh.
+ * points of interest arrived) starts nothing; answers whether the holder now holds the refresh. `owner` may let
+ * go of it later with `releaseLiveDataOf`.
  */
-export function holdLiveData(venueId: string, holder: object, live: () => DynamicPOIDatabase): boolean {
+export function holdLiveData(venueId: string, holder: object, live: () => DynamicPOIDatabase, owner?: object): boolean {
   if (released.has(holder)) return false;
+  if (owner) ownerOf.set(holder, owner);
   const running = refreshes.get(venueId);
   if (running) {
     running.holders.add(holder);
@@ -57,6 +64,13 @@ export function releaseLiveData(holder: object): void {
     refresh.database.teardown();
     refreshes.delete(venueId);
   }
+}
+
+/** Lets go of every refresh held by the holders `owner` took on, as each of them would by itself. */
+export function releaseLiveDataOf(owner: object): void {
+  const holders = new Set<object>();
+  for (const refresh of refreshes.values()) for (const holder of refresh.holders) if (ownerOf.get(holder) === owner) holders.add(holder);
+  for (const holder of holders) releaseLiveData(holder);
 }
 
 /** The venues whose live data is being refreshed (diagnostics and tests). */

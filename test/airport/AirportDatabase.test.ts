@@ -370,6 +370,24 @@ describe('loading a venue', () => {
     db.teardown();
   });
 
+  it('lets go of the live data of its loads at its teardown, and of none of another database', async () => {
+    kavimo.widgetConfig = { hasDynamicPOIs: true };
+    vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);
+    const stop = vi.spyOn(DynamicPOIDatabase.prototype, 'teardown');
+    const loads = () => fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(assetsOf())) });
+    const [db, other] = [database(loads()), database(loads())];
+    const airports: Airport[] = [];
+    db.loadAirport('v', (airport: Airport) => airports.push(airport));
+    other.loadAirport('v', (airport: Airport) => airports.push(airport));
+    await vi.waitFor(() => expect(airports).toHaveLength(2));
+    await vi.waitFor(() => expect(refreshedVenues()).toEqual(['v']));
+    db.teardown();
+    // the other database's airport still holds the venue's refresh
+    expect([refreshedVenues(), stop.mock.calls.length]).toEqual([['v'], 0]);
+    other.teardown();
+    expect([refreshedVenues(), stop.mock.calls.length]).toEqual([[], 1]);
+  });
+
   it('starts no live data for an airport torn down before its points of interest arrived', async () => {
     kavimo.widgetConfig = { hasDynamicPOIs: true };
     const refresh = vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);

@@ -571,6 +571,11 @@ export class MapView extends MVCObject {
     });
   }
 
+  /** Whether the view was torn down: it shows nothing any more, and what is drawn now belongs to another view. */
+  isTornDown(): boolean {
+    return this.tornDown;
+  }
+
   /** Whether the view was torn down, which the host is told; such a view starts nothing new. */
   private refusedAfterTeardown(operation: string): boolean {
     if (this.tornDown) this._error('%s: the map view has been torn down', operation);
@@ -638,6 +643,8 @@ export class MapView extends MVCObject {
 
   /** Takes the structure labels off the map and puts back the ones there at the first time they were taken off. */
   setStructureLabelsEnabled(enabled: boolean): void {
+    // the labels layer read below is the page's one scene, which belongs to the view shown now
+    if (this.refusedAfterTeardown('setStructureLabelsEnabled')) return;
     const value = Boolean(enabled);
     if (value === this.structureLabelsEnabled) return;
     this.structureLabelsEnabled = value;
@@ -694,6 +701,8 @@ export class MapView extends MVCObject {
   }
 
   unhighlightPois(): void {
+    // its own highlight ended with it; the one running now is the shown view's
+    if (this.refusedAfterTeardown('unhighlightPois')) return;
     highlighting.cancel();
   }
 
@@ -841,6 +850,18 @@ export class MapView extends MVCObject {
   }
 
   /**
+   * The route the venue plays on this view goes off the map with it: the navigation layer it is drawn in serves
+   * the view shown next, which may show another venue.
+   */
+  private dropRouteShownHere(): void {
+    const controller = (this.venue() as { get?(key: string): unknown } | undefined)?.get?.('navigationController') as
+      | { view?: unknown; tearDown?(): void }
+      | null
+      | undefined;
+    if (controller?.view === this) controller.tearDown?.();
+  }
+
+  /**
    * Ends everything the view started: its timers, store subscriptions and shared centre wait, the map canvas
    * (drawing environment, frame jobs, gestures) and the venue scene with its sprites. The `Map` keeps its values;
    * a torn-down view no longer follows them.
@@ -850,6 +871,7 @@ export class MapView extends MVCObject {
     this._debug('tearing down mapCanvas');
     this.tornDown = true;
     this.dropNavPointController();
+    this.dropRouteShownHere();
     cancelCenterEnrichment(this);
     this.stopWaitingForSize();
     for (const timer of this.portalTimers) clearTimeout(timer);

@@ -52,7 +52,11 @@ interface PositionSource {
 export interface NavigationView extends RouteOverlayView {
   getMap(): NavigationMap | undefined;
   get(key: string): unknown;
+  isTornDown?(): boolean;
 }
+
+/** The failure of a route whose map view was torn down before it could be shown. */
+export const VIEW_TORN_DOWN_FAILURE = 'The map view has been torn down';
 
 const endOf = (segment: NavigationSegment): LatLng | undefined => segment.waypoints[segment.waypoints.length - 1]?.position?.getLatLng();
 
@@ -158,6 +162,11 @@ export class NavigationController {
   private routeArrived(route: Route | null | undefined): void {
     this.answered = true;
     if (this.tornDown || !route) return;
+    // the layer the route is drawn in belongs to the view shown now, which may show another map
+    if (this.view.isTornDown?.() === true) {
+      this.routeFailed(new Error(VIEW_TORN_DOWN_FAILURE));
+      return;
+    }
     // the builder answers before it returns; the segments are shown once it has
     let built: NavigationSegment[] | undefined;
     try {

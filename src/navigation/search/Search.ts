@@ -22,7 +22,7 @@ export const PROXIMITY_QUERY = 'proximitySearch';
 export interface SearchOptions {
   venueId?: string;
   uuid?: string;
-  /** False leaves the venue's loader out (the search then never asks for the index itself). */
+  /** False leaves the venue's loader out of the search's values; a wait then reads the index through the store's. */
   useVenueAssetLoader?: boolean;
 }
 

@@ -5,7 +5,8 @@
  * request was made yet, through the venue's loader as the store holds it when the wait needs it (a database or
  * search made before the venue's loader existed takes it then). A failed index is asked for again by the next
  * wait, at most once per 10 s; in between, waits answer through their failure path at once (on a quiet page no
- * store change would ever come to tell them).
+ * store change would ever come to tell them). An index that loaded without its records fails every wait at once,
+ * with an error line.
  */
 import { log } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
@@ -57,6 +58,10 @@ export function heldPoiIndex(venueId: string): PoiIndex | undefined {
   return index && typeof index === 'object' && index.pois && typeof index.pois === 'object' ? index : undefined;
 }
 
+function unusableIndex(venueId: string): void {
+  log.error('The point-of-interest index of venue [%s] has loaded without a record of its points of interest (pois)', venueId);
+}
+
 function retryIsDue(venueId: string): boolean {
   const last = lastRequests.get(venueId);
   return last === undefined || Date.now() - last >= POI_INDEX_RETRY_MS;
@@ -98,6 +103,12 @@ export function waitForPoiIndex(venueId: string, loader: AssetSource | undefined
   }
   const statusOf = selectors.poiStatus(venueId);
   const status = statusOf(getState());
+  if (status === LOADED) {
+    // loaded without records: no later change of the status would ever answer this wait
+    unusableIndex(venueId);
+    handlers.failed();
+    return nothing;
+  }
   if (status === FAILED && !retryIsDue(venueId)) {
     handlers.failed();
     return nothing;
@@ -118,8 +129,12 @@ export function waitForPoiIndex(venueId: string, loader: AssetSource | undefined
       if (value === LOADED) {
         finish();
         const index = heldPoiIndex(venueId);
-        if (index) handlers.loaded(index, true);
-        else handlers.failed();
+        if (index) {
+          handlers.loaded(index, true);
+        } else {
+          unusableIndex(venueId);
+          handlers.failed();
+        }
       } else if (value === FAILED) {
         finish();
         handlers.failed();

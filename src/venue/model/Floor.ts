@@ -95,7 +95,8 @@ export class Floor extends Location {
     let section = this.sectionCache.get(sectionId);
     if (!section) {
       const record = ownMember(this.get('sections') as Record<string, SectionRecord> | undefined, sectionId);
-      if (record === undefined) return undefined;
+      // an entry that is no record is no section (the venue's check has logged it)
+      if (record === null || typeof record !== 'object' || Array.isArray(record)) return undefined;
       section = new Section(record);
       this.sectionCache.set(sectionId, section);
     }

@@ -13,7 +13,9 @@ import { latestVersionLookup } from './latestVersionLookup';
 import { Location } from './Location';
 import { computeStructureGeometry } from './structureGeometry';
 import { utmDataOf } from './utmData';
-import { ownMember, recordKeys, sameKeyValue, type Corner, type StructureRecord, type VenueRecord } from './venueRecord';
+import { checkBeaconList } from './venueBeacons';
+import { checkVenueStructures } from './venueStructures';
+import { numericCorners, ownMember, recordKeys, sameKeyValue, type Corner, type StructureRecord, type VenueRecord } from './venueRecord';
 import { waitForVenueAsset, type VenueAssetWait } from './waitForVenueAsset';
 
 export const NAV_DATA_FAILURE = 'Failure loading navigation data';
@@ -63,6 +65,7 @@ export class Venue extends Location {
     this.buildings = new Map();
     this.rawData = source;
     this.venueAssetLoader = storedAssetLoader(source.id);
+    checkVenueStructures(source);
     if (source.utmBounds) this.computeAllStructureGeometry(source);
   }
 
@@ -171,7 +174,7 @@ export class Venue extends Location {
     const polygon = ownMember(this.get('geofences') as Record<string, unknown> | undefined, name);
     if (!Array.isArray(polygon)) return false;
     const point = toLatLng(latLng);
-    return Utilities.isPointInPolygon([point.lat(), point.lng()], polygon as Corner[]);
+    return Utilities.isPointInPolygon([point.lat(), point.lng()], numericCorners(polygon));
   }
 
   isLatLngInGeofenceForNativeApp(lat: number, lng: number, name: string, callback: HostFunction): void {
@@ -183,8 +186,8 @@ export class Venue extends Location {
     const point = toLatLng(latLng);
     const structures = this.rawData?.structures;
     for (const id of recordKeys(structures)) {
-      const polygon = (structures as Record<string, StructureRecord>)[id]?.boundsPolygon;
-      if (Array.isArray(polygon) && polygon.length > 0 && Utilities.isPointInPolygon([point.lat(), point.lng()], polygon)) {
+      const polygon = numericCorners((structures as Record<string, StructureRecord>)[id]?.boundsPolygon);
+      if (polygon.length > 0 && Utilities.isPointInPolygon([point.lat(), point.lng()], polygon)) {
         return id;
       }
     }
@@ -228,6 +231,7 @@ export class Venue extends Location {
         request: () => assetActions.loadBeacons(venueId, this.venueAssetLoader as AssetSource),
       },
       (list) => {
+        checkBeaconList(venueId, list);
         this.set('beacons', list);
         callback?.();
       },

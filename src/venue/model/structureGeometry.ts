@@ -1,6 +1,6 @@
 import type { FixedGeometry } from '../geometry/FixedGeometry';
 import { LatLng } from '../geometry/LatLng';
-import type { Corner, StructureRecord } from './venueRecord';
+import { numericCorners, type Corner, type StructureRecord } from './venueRecord';
 
 /**
  * Writes a structure's box, centre and radius into its record, in place, so every reader of the stored venue
@@ -8,13 +8,14 @@ import type { Corner, StructureRecord } from './venueRecord';
  */
 export function computeStructureGeometry(structure: StructureRecord, fixedGeometry: () => FixedGeometry): void {
   const displayable = !('shouldDisplay' in structure) || structure.shouldDisplay === true;
-  const polygon: Corner[] = Array.isArray(structure.boundsPolygon) ? structure.boundsPolygon : [];
+  // corners sent as texts are used, and kept, as numbers: every polygon test of the outline adds and compares them
+  const polygon: Corner[] = numericCorners(structure.boundsPolygon);
   if (!displayable || polygon.length === 0) {
     structure.shouldDisplay = false;
     return;
   }
-  const lats = polygon.map((corner) => Number(corner[0]));
-  const lngs = polygon.map((corner) => Number(corner[1]));
+  const lats = polygon.map((corner) => corner[0]);
+  const lngs = polygon.map((corner) => corner[1]);
   const minLat = Math.min(...lats);
   const maxLat = Math.max(...lats);
   const minLng = Math.min(...lngs);

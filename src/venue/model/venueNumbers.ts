@@ -9,7 +9,7 @@ import { log } from '../../runtime/log';
 import { FixedGeometry, type UtmBounds } from '../geometry/FixedGeometry';
 import { LatLngBounds } from '../geometry/LatLngBounds';
 import { DEFAULT_VENUE_ORIENTATION } from './Floor';
-import type { BoundsRecord, VenueRecord } from './venueRecord';
+import { numberOf, type BoundsRecord, type VenueRecord } from './venueRecord';
 
 /** Map-plane coordinates and sizes beyond this are no plan of a venue (and overflow the drawing's sums). */
 const MAX_PLANE_VALUE = 1e9;
@@ -28,7 +28,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-function shown(value: unknown): string {
+/** A value of the record as a log line shows it. */
+export function shown(value: unknown): string {
   if (typeof value === 'number') return String(value);
   try {
     return JSON.stringify(value) ?? String(value);
@@ -109,11 +110,43 @@ function problem(venueId: string, check: Problem): string {
   return `Venue [${venueId}] cannot be shown: its ${check.member} ${shown(check.value)} ${check.why}`;
 }
 
+/** The members of the record that hold numbers, as paths of member names (a number marks a list position). */
+const NUMBER_MEMBERS: readonly (readonly (string | number)[])[] = [
+  ['venueRadius'],
+  ['venueCenter', 0],
+  ['venueCenter', 1],
+  ...['sw', 'ne'].flatMap((corner) => [['bounds', corner, 'lat'], ['bounds', corner, 'lng']]),
+  ...['lowerLeft', 'upperRight'].flatMap((corner) => [['utmBounds', corner, 'easting'], ['utmBounds', corner, 'northing']]),
+  ...['viewBox', 'svgViewBox'].flatMap((box) => ['x', 'y', 'width', 'height'].map((key) => [box, key])),
+];
+
+/**
+ * Numbers the record sends as texts ("300") are put in place as the numbers they name, with one warning naming
+ * them, so that a text does not cost the venue its own value; texts that name no number are left to the checks.
+ */
+function readTextNumbers(venueId: string, record: VenueRecord): void {
+  type Holder = Record<string | number, unknown>;
+  const holds = (value: unknown): value is Holder => value !== null && typeof value === 'object';
+  const read: string[] = [];
+  for (const path of NUMBER_MEMBERS) {
+    let holder: unknown = record;
+    for (const step of path.slice(0, -1)) holder = holds(holder) ? holder[step] : undefined;
+    const last = path[path.length - 1];
+    const value = holds(holder) ? holder[last] : undefined;
+    const number = numberOf(value);
+    if (!holds(holder) || typeof value !== 'string' || number === undefined) continue;
+    holder[last] = number;
+    read.push(path.map((step) => (typeof step === 'number' ? `[${step}]` : `.${step}`)).join('').slice(1));
+  }
+  if (read.length > 0) log.warn('Venue [%s]: its %s came as texts; they are read as the numbers they name', venueId, read.join(', '));
+}
+
 /**
  * Checks the record's numbers and puts derived values in place of those that cannot be used (each with a warning).
  * Answers the failure message when a member can be neither used nor derived, else nothing.
  */
 export function checkVenueNumbers(venueId: string, record: VenueRecord): string | undefined {
+  readTextNumbers(venueId, record);
   const warn = (check: Problem, instead: string): void => {
     log.warn('Venue [%s]: its %s %s %s; %s', venueId, check.member, shown(check.value), check.why, instead);
   };

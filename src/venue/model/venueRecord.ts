@@ -77,6 +77,10 @@ export function ownMember<T>(record: Readonly<Record<string, T>> | null | undefi
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
+/** Whether a value of the record is a record (not a list). */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 /** The keys of a record member that should be a record; anything else counts as empty. */
 export function recordKeys(record: unknown): string[] {
   return record !== null && typeof record === 'object' && !Array.isArray(record) ? Object.keys(record) : [];
@@ -88,4 +92,29 @@ export function sameKeyValue(a: unknown, b: unknown): boolean {
   const plain = (value: unknown): value is number | string => typeof value === 'number' || typeof value === 'string';
   if (plain(a) && plain(b)) return String(a) === String(b);
   return a === b;
+}
+
+/** A number of the record, or a text of one (records may send numbers as texts); else nothing. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/**
+ * The corners of an outline or geofence as numbers, so the polygon tests compare and add numbers; a corner that
+ * holds no two numbers becomes [NaN, NaN], which no test counts as inside.
+ */
+export function numericCorners(polygon: unknown): Corner[] {
+  if (!Array.isArray(polygon)) return [];
+  return polygon.map((corner: unknown) => {
+    const pair = Array.isArray(corner) ? corner : [];
+    return [numberOf(pair[0]) ?? Number.NaN, numberOf(pair[1]) ?? Number.NaN];
+  });
+}
+
+/** Whether any corner of the polygon holds a number as a text. */
+export function hasTextCorners(polygon: unknown): boolean {
+  return Array.isArray(polygon) && polygon.some((corner) => Array.isArray(corner) && corner.some((n) => typeof n === 'string'));
 }

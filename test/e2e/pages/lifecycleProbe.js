@@ -97,27 +97,52 @@
      * objects of the load before, loads the venue with its map into "map", waits until its first floors are
      * drawn, and then for `settleMs` more. Answers the load's answer.
      */
-    cycle: function (venueId, settleMs) {
+    /** Counts the store's subscriptions from now on (a cycle starts counting by itself). */
+    watch: function () {
+      watchStore(global.kavimo.stateStore);
+    },
+    /**
+     * Lets go of the load before as a host does: tears down its airport (and, with `whole`, its map view and map
+     * too, as a host leaving the map does) and releases every object the load handed over.
+     */
+    release: function (whole) {
+      var app = global.app;
+      if (!previous) return;
+      if (whole) {
+        app.call(previous.mapView.uuid, 'teardown');
+        app.call(previous.map.uuid, 'teardown');
+      }
+      app.call(previous.airport.uuid, 'teardown');
+      var held = [previous.airport.uuid, previous.map.uuid, previous.mapView.uuid, previous.airport.search.uuid, previous.airport.poiDatabase.uuid];
+      previous.airport.buildings.forEach(function (building) {
+        (building.floors || []).forEach(function (floor) {
+          held.push(floor.uuid);
+        });
+      });
+      (previous.handedOver || []).forEach(function (uuid) {
+        held.push(uuid);
+      });
+      held.forEach(function (uuid) {
+        var object = global.kavimo.android.getObject(uuid);
+        if (object && typeof object === 'object') released.push({ kind: object.constructor.className || object.constructor.name, ref: new WeakRef(object) });
+        app.driver.release(uuid);
+      });
+      previous = undefined;
+    },
+    /**
+     * One cycle as a host replacing its map plays it: it tears down and lets go of the airport, map, view and
+     * objects of the load before, loads the venue with its map into "map", waits until its first floors are
+     * drawn, runs `activity` (the loaded answer; it may give a promise and list in `loaded.handedOver` the uuids
+     * of further objects the host was given) and then waits `settleMs` more. Answers the load's answer.
+     */
+    cycle: function (venueId, settleMs, activity) {
       var app = global.app;
       watchStore(global.kavimo.stateStore);
       // the simulated host's own call logs are the simulator's memory, not the kit's
       global.kavimoAndroidHost.calls.length = 0;
       app.storage.calls.length = 0;
       app.storage.fileReads.length = 0;
-      if (previous) {
-        app.call(previous.airport.uuid, 'teardown');
-        var held = [previous.airport.uuid, previous.map.uuid, previous.mapView.uuid, previous.airport.search.uuid, previous.airport.poiDatabase.uuid];
-        previous.airport.buildings.forEach(function (building) {
-          (building.floors || []).forEach(function (floor) {
-            held.push(floor.uuid);
-          });
-        });
-        held.forEach(function (uuid) {
-          var object = global.kavimo.android.getObject(uuid);
-          if (object && typeof object === 'object') released.push({ kind: object.constructor.className || object.constructor.name, ref: new WeakRef(object) });
-          app.driver.release(uuid);
-        });
-      }
+      global.__lifecycle.release(false);
       return app.loadVenue(venueId, false).then(function (loaded) {
         previous = loaded;
         return new Promise(function (resolve) {
@@ -127,6 +152,9 @@
           });
           app.call(loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1, fn.ref]);
         })
+          .then(function () {
+            return activity ? activity(loaded) : undefined;
+          })
           .then(function () {
             return pause(settleMs);
           })

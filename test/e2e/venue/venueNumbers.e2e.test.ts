@@ -50,7 +50,8 @@ const call = (uuid: string, method: string, args: unknown[] = []) =>
 const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))));
 
 const CASES: [string, (record: Record_) => void, string | undefined][] = [
-  ['a view box width that is a text', (r) => (r.viewBox.width = String(r.viewBox.width)), 'viewBox.width'],
+  ['a view box width that names no number', (r) => (r.viewBox.width = 'wide'), 'viewBox.width'],
+  ['a view box width that is a text of a number', (r) => (r.viewBox.width = String(r.viewBox.width)), undefined],
   ['a view box height of 1e308', (r) => (r.viewBox.height = 1e308), 'viewBox.height'],
   ['a UTM corner that is no number', (r) => (r.utmBounds.lowerLeft.easting = null), 'utmBounds.lowerLeft.easting'],
   ['a radius that is a text', (r) => (r.venueRadius = String(r.venueRadius)), undefined],

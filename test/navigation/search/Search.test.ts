@@ -177,6 +177,21 @@ describe('Search waiting for the index', () => {
     expect(t.actions.filter((action) => action.type === actions.LOAD_POIS)).toHaveLength(1);
   });
 
+  it.each([
+    ['no pois member', { search: { coffee: ['3'] } }],
+    ['pois that is no record', { pois: 'all of them' }],
+    ['an index that is a list', [1, 2]],
+  ])('fails at once, with an error line, on a loaded index with %s', (_case, data) => {
+    t.store.dispatch(actions.loadPoisSuccess(VENUE, data));
+    const answers: string[] = [];
+    const search = new Search({ venueId: VENUE });
+    search.search('coffee', () => answers.push('answered'), (error) => answers.push(error));
+    search.searchForNativeApp('coffee', (...texts) => answers.push(texts[1]));
+    expect(answers).toEqual(['Failure loading POI data', JSON.stringify('Failure loading POI data')]);
+    expect(vi.mocked(console.error).mock.calls.map(String).join('\n')).toContain(`point-of-interest index of venue [${VENUE}]`);
+    expect(t.actions.filter((action) => action.type === actions.LOAD_POIS)).toHaveLength(0);
+  });
+
   it('succeeds on a search 10 s after a failed index load, once the index can be read', async () => {
     let now = Date.now();
     vi.spyOn(Date, 'now').mockImplementation(() => now);

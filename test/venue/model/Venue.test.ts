@@ -168,6 +168,40 @@ describe('places', () => {
   });
 });
 
+describe('corners sent as texts', () => {
+  /** The fixture with a geofence and a diamond outline of v-a, away from the origin, every corner a text. */
+  function textCornerRecord(): VenueRecord {
+    const record = venueRecord();
+    const texts = (corners: number[][]): [number, number][] => corners.map((c) => c.map(String)) as never;
+    record.geofences = { airside: texts([[0.0001, 0.0001], [0.0001, 0.0011], [0.0011, 0.0001]]) };
+    record.structures!['v-a'].boundsPolygon = texts([[0.0006, 0.0001], [0.0011, 0.0006], [0.0006, 0.0011], [0.0001, 0.0006]]);
+    return record;
+  }
+
+  it.each([
+    ['inside the geofence', () => new Venue(textCornerRecord()).isLatLngInGeofence(new LatLng(0.0003, 0.0003), 'airside'), true],
+    ['beyond the geofence', () => new Venue(textCornerRecord()).isLatLngInGeofence(new LatLng(0.0009, 0.0009), 'airside'), false],
+    ['inside the outline', () => new Venue(textCornerRecord()).buildingForLatLng(new LatLng(0.0006, 0.0006)), 'v-a'],
+    ['inside the outline, without structure geometry', () => {
+      const record = textCornerRecord();
+      delete record.utmBounds;
+      return new Venue(record).buildingForLatLng(new LatLng(0.0006, 0.0006));
+    }, 'v-a'],
+  ])('are read as numbers: a point %s', (_name, answer, expected) => {
+    expect(answer()).toBe(expected);
+  });
+
+  it('keep the outline as numbers for every reader of the record, with a warning', () => {
+    const record = textCornerRecord();
+    new Venue(record);
+    expect(record.structures!['v-a'].boundsPolygon).toEqual([[0.0006, 0.0001], [0.0011, 0.0006], [0.0006, 0.0011], [0.0001, 0.0006]]);
+    expect(warn.mock.calls.map(String)).toEqual(expect.arrayContaining([
+      expect.stringMatching(/geofence \[airside\] has corners given as texts/),
+      expect.stringMatching(/structure \[v-a\] has outline corners given as texts/),
+    ]));
+  });
+});
+
 describe('the navigation graph wait', () => {
   it('calls back before returning when the store holds the graph', () => {
     t.store.dispatch(assetActions.loadNavSuccess('v', { nodes: [1] }));
@@ -236,6 +270,33 @@ describe('the beacon list wait', () => {
       seen = venue.getBeacons();
     });
     expect(seen).toEqual([{ id: 'b1' }]);
+  });
+
+  it('places beacons whose coordinates are texts and names the entries that cannot be placed, or repeat a beacon', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const placed = { uuid: 'U', majorId: 1, minorId: 2, floorId: 'v-a-l0', latitude: 0.0002, longitude: 0.0003 };
+    const list = [
+      placed,
+      { ...placed, minorId: 3, latitude: '0.0004', longitude: '0.0005' },
+      { uuid: 'U', majorId: 1, floorId: 'v-a-l0', latitude: 0.0002 },
+      'B7',
+      { ...placed, uuid: 'u' },
+    ];
+    t.store.dispatch(assetActions.loadBeaconsSuccess('v', list));
+    const venue = new Venue(venueRecord());
+    venue._waitForBeaconData();
+    expect(venue.getBeacons()).toHaveLength(5);
+    expect(venue.getBeacons()[1]).toMatchObject({ latitude: 0.0004, longitude: 0.0005 });
+    expect(assetSelectors.beacons(t.store.getState(), 'v')).toBe(list);
+    expect(warn.mock.calls.map(String)).toContainEqual(expect.stringMatching(/Venue \[v\]: 2 beacon coordinates were texts/));
+    expect(error.mock.calls.map(String)).toEqual([
+      expect.stringMatching(
+        /Venue \[v\]: 3 of its 5 beacons cannot be placed by positioning as given: entry 2 has no minorId, longitude; entry 3 is no record; entry 4 repeats the beacon U\|1\|2 of entry 0, which it replaces$/,
+      ),
+    ]);
+    // a second load of the venue answers the same stored list, checked already
+    new Venue(venueRecord())._waitForBeaconData();
+    expect(error).toHaveBeenCalledTimes(1);
   });
 
   it('hands a failure to the error callback as plain text', async () => {

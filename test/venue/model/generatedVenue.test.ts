@@ -9,14 +9,19 @@ import { ViewBox } from '../../../src/venue/geometry/ViewBox';
 import { drawingStructureOrder, isDefaultOrGlobalId } from '../../../src/venue/model/nonBuildingIds';
 import { buildingSummary } from '../../../src/venue/model/summaries';
 import { Venue } from '../../../src/venue/model/Venue';
+import { checkBeaconList } from '../../../src/venue/model/venueBeacons';
 import type { VenueRecord } from '../../../src/venue/model/venueRecord';
 
-/** The demo venue record of the latest generated version, as the assets slice would hold it. */
-function demoRecord(): VenueRecord {
+/** An asset of the demo venue's latest generated version, as the assets slice would hold it. */
+function demoAsset(name: string): unknown {
   const venue = buildAccount().venues[0];
   const latest = [...venue.versions].sort((a, b) => (a.version < b.version ? 1 : -1))[0];
-  const data = latest.assets.get(`venueData/${venue.venueId}`) as Record<string, VenueRecord>;
-  return structuredClone(data[venue.venueId]);
+  return structuredClone(latest.assets.get(`${name}/${venue.venueId}`));
+}
+
+/** The demo venue record of the latest generated version. */
+function demoRecord(): VenueRecord {
+  return (demoAsset('venueData') as Record<string, VenueRecord>).qkv;
 }
 
 beforeEach(() => {
@@ -27,6 +32,15 @@ beforeEach(() => {
 afterEach(() => {
   delete kavimo.android;
   vi.restoreAllMocks();
+});
+
+it('checks the demo venue record and beacon list without a warning', () => {
+  new Venue(demoRecord());
+  const beacons = demoAsset('beacons');
+  expect((beacons as unknown[]).length).toBeGreaterThan(0);
+  checkBeaconList('qkv', beacons);
+  expect(console.warn).not.toHaveBeenCalled();
+  expect(console.error).not.toHaveBeenCalled();
 });
 
 it('models the demo venue: structures, geometry, default floors and ordinals', () => {

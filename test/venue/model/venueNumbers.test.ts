@@ -13,7 +13,7 @@ type Change = (record: VenueRecord & Record<string, any>) => void;
 
 describe('the numbers of a venue record', () => {
   it.each<[string, Change, string]>([
-    ['a view box width that is a text', (r) => (r.viewBox!.width = '1000' as never), 'its viewBox.width "1000" is not a size above 0'],
+    ['a view box width that names no number', (r) => (r.viewBox!.width = 'wide' as never), 'its viewBox.width "wide" is not a size above 0'],
     ['a view box of 1e308', (r) => (r.viewBox!.height = 1e308), 'its viewBox.height 1e+308 is not a size above 0'],
     ['no view box beside a UTM rectangle', (r) => delete r.viewBox, 'its viewBox undefined is not a view box'],
     ['a view box origin that is NaN', (r) => (r.viewBox!.x = Number.NaN), 'its viewBox.x NaN is not a map-plane coordinate'],
@@ -38,10 +38,10 @@ describe('the numbers of a venue record', () => {
 
   it.each<[string, Change, (r: VenueRecord) => void]>([
     // the bounds span 0.003 degrees each way at the equator
-    ['a radius that is a text', (r) => (r.venueRadius = '300' as never), (r) => expect(r.venueRadius).toBeCloseTo(235.9, 0)],
+    ['a radius that names no number', (r) => (r.venueRadius = 'far' as never), (r) => expect(r.venueRadius).toBeCloseTo(235.9, 0)],
     ['a radius of 1e308', (r) => (r.venueRadius = 1e308), (r) => expect(r.venueRadius).toBeCloseTo(235.9, 0)],
     ['no radius', (r) => delete r.venueRadius, (r) => expect(r.venueRadius).toBeCloseTo(235.9, 0)],
-    ['a centre of texts', (r) => (r.venueCenter = ['0', '0'] as never), (r) => expect(r.venueCenter).toEqual([0.0005, 0.0005])],
+    ['a centre of texts that name no numbers', (r) => (r.venueCenter = ['north', 'east'] as never), (r) => expect(r.venueCenter).toEqual([0.0005, 0.0005])],
     // the UTM rectangle spans the 0.001 degree square
     ['bounds whose corner is NaN', (r) => (r.bounds!.ne.lng = Number.NaN), (r) => expect(r.bounds!.ne.lng).toBeCloseTo(0.001, 6)],
     ['an SVG view box of texts', (r) => (r.svgViewBox = { x: 'a' } as never), (r) => expect(r.svgViewBox).toBeUndefined()],
@@ -53,6 +53,21 @@ describe('the numbers of a venue record', () => {
     derived(record);
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('Venue [v]: its ');
+  });
+
+  it('reads numbers sent as texts as the numbers they name, with one warning', () => {
+    const record = structuredClone(venueRecord()) as VenueRecord & Record<string, any>;
+    const utm = structuredClone(record.utmBounds!);
+    record.venueRadius = '300' as never;
+    record.venueCenter = ['0.0005', '0.0005'] as never;
+    record.viewBox!.width = '1000' as never;
+    record.utmBounds!.lowerLeft.easting = String(utm.lowerLeft.easting) as never;
+    record.bounds!.ne.lat = '0.002' as never;
+    expect(checkVenueNumbers('v', record)).toBeUndefined();
+    expect(record).toEqual(venueRecord());
+    expect(warnings).toEqual([
+      '[WARN:kavimo.js] Venue [v]: its venueRadius, venueCenter[0], venueCenter[1], bounds.ne.lat, utmBounds.lowerLeft.easting, viewBox.width came as texts; they are read as the numbers they name',
+    ]);
   });
 
   it('takes the radius and centre from the UTM rectangle when the record has no bounds', () => {

@@ -102,4 +102,14 @@ export class DrawingSprite extends Sprite {
     this.allowChildren = true;
     this.type = 'Sprite';
   }
+
+  /**
+   * The library leaves a destroyed sprite listening to its texture when that is dynamic; the texture cache keeps
+   * those for the page, so every icon ever destroyed (and what its callbacks reach: views, maps) stayed alive.
+   */
+  override destroy(options?: Parameters<Sprite['destroy']>[0]): void {
+    const texture = this.texture as Texture | null;
+    if (texture?.dynamic) texture.off('update', this.onViewUpdate, this);
+    super.destroy(options);
+  }
 }

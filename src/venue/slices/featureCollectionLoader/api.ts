@@ -23,8 +23,9 @@ function asCollection(id: string, data: unknown): FeatureItem[] {
 /**
  * Reads a collection through the venue's loader. A loaded collection is sent again as it is stored; a read in
  * progress is joined (its end answers every waiter); otherwise the read starts, also for a collection whose
- * features a scene let go once it had drawn them (a later scene needs them again). Settles when the read has
- * ended and its outcome is in the store; it never rejects.
+ * features a scene let go once it had drawn them (a later scene needs them again). Settles when its own read has
+ * ended and its outcome is in the store, at once when it joins a read or answers from the store: the end of a
+ * joined read is seen in the collection's state. It never rejects.
  */
 export async function loadFeatureCollection(id: string, loader: VenueAssetLoader): Promise<void> {
   const record = featureCollectionState(getState(), id);

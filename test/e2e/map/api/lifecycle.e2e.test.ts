@@ -1,13 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServices, type Services } from '../../../../sim/services/server.mjs';
-import { chromiumPath } from '../../harness/browser';
-import { buildLifecyclePage, LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../../pages/lifecyclePage.mjs';
-import { BROWSER_FLAGS, root } from '../../pages/sceneServer';
+import { describe, expect, it } from 'vitest';
+import { LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../../pages/lifecyclePage.mjs';
 import { openHostPage, pageErrors, screen } from './hostPage';
+import { useLifecycleHost } from './lifecycleHost';
 
 // Hours of use in one page: the host shows the demo venue again and again, each time into the page element "map".
 
@@ -15,32 +9,11 @@ const CYCLES = 20;
 /** Time after a cycle's first floors are drawn before its counts are taken: fades, debounces and reads end. */
 const SETTLE_MS = 1500;
 
-let services: Services;
-let browser: Browser;
-let pageDir: string;
-
-beforeAll(async () => {
-  pageDir = await buildLifecyclePage(mkdtempSync(join(tmpdir(), 'kavimo-lifecycle-')));
-  services = await startServices({
-    port: 0,
-    root,
-    staticDirs: [
-      { prefix: LIFECYCLE_PATH, dir: pageDir },
-      { prefix: '/', dir: root },
-    ],
-  });
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_FLAGS });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
-});
+const host = useLifecycleHost();
 
 describe('load cycles on one page', () => {
   it(`leave as many live timers, store subscriptions and frame jobs after ${CYCLES} cycles as after the first, and none of the objects let go of alive`, async () => {
-    const { page, lines } = await openHostPage(browser, services, {}, {}, { pagePath: `${LIFECYCLE_PATH}android.html`, initScripts: [LIFECYCLE_PROBE] });
+    const { page, lines } = await openHostPage(host.browser, host.services, {}, {}, { pagePath: `${LIFECYCLE_PATH}android.html`, initScripts: [LIFECYCLE_PROBE] });
     type Probe = {
       __lifecycle: { cycle(venueId: string, settleMs: number): Promise<unknown>; counts(): Record<string, number>; retained(): Record<string, number> };
     };
@@ -67,7 +40,7 @@ describe('load cycles on one page', () => {
   }, 120_000);
 
   it('a map view torn down while its map canvas is being made leaves nothing behind that fails, and the next one draws', async () => {
-    const { page, lines } = await openHostPage(browser, services);
+    const { page, lines } = await openHostPage(host.browser, host.services);
     const loaded = await page.evaluate(() => (window as unknown as { app: { loadVenue(id: string, s: boolean): Promise<{ map: { uuid: string } }> } }).app.loadVenue('qkv', false));
     const tornDownEarly = await page.evaluate(async (uuid) => {
       type View = { initialize(): Promise<void>; teardown(): void };

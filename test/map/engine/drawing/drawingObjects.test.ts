@@ -214,6 +214,15 @@ describe('images', () => {
     expect(de.createDrawingTexture('icons/exit.png', 1)).not.toBe(first);
   });
 
+  it('a destroyed sprite stops following its cached texture, which would otherwise keep it for the page', () => {
+    const sprite = de.createImageSprite('icons/lounge.svg', true);
+    if (!sprite) throw new Error('no sprite');
+    const texture = sprite.texture;
+    expect(texture.listenerCount('update')).toBe(1);
+    sprite.destroy({ children: true });
+    expect(texture.listenerCount('update')).toBe(0);
+  });
+
   it('waiting for a loaded sprite starts at once and reports loaded after the current task', async () => {
     const sprite = de.createImageSprite('icons/info.svg', true);
     if (!sprite) throw new Error('no sprite');

@@ -77,9 +77,20 @@ describe('outline loading', () => {
     expect(boundsSelectors.containsLatLng(state(), 'v-B1', { lat, lng })).toBe(inside);
   });
 
+  it('takes coordinates sent as texts as numbers', async () => {
+    // a slanted edge: the containment test adds a corner to a product, which a text would turn into a text
+    const diamond = [[['5', '0'], ['10', '5'], ['5', '10'], ['0', '5']]];
+    loader.files.set('bounds/v-B2', diamond);
+    store.dispatch(actions.loadBounds('v-B2', loader.asLoader()));
+    await settle();
+    expect(boundsSelectors.bounds(state(), 'v-B2')?.bounds).toEqual([[[5, 0], [10, 5], [5, 10], [0, 5]]]);
+    expect(boundsSelectors.containsLatLng(state(), 'v-B2', { lat: 4, lng: 5 })).toBe(true);
+  });
+
   it.each([
     ['a read that fails', (l: FakeLoader) => l.fail('bounds/x', new Error('offline')), 'offline'],
     ['a file that is no list of rings', (l: FakeLoader) => l.answer('bounds/x', [[1, 2]]), 'bounds x: a ring is not a list of pairs'],
+    ['a ring with a corner that names no number', (l: FakeLoader) => l.answer('bounds/x', [[[1, 2], ['1', 'north']]]), 'bounds x: a ring is not a list of pairs'],
   ])('%s leaves a failed entry that the next request reads again', async (_name, end, message) => {
     store.dispatch(actions.loadBounds('x', loader.asLoader()));
     end(loader);
