@@ -14,6 +14,7 @@ import { BitmapFontManager, type Container } from '../../../src/map/engine/drawi
 import type { DrawingBitmapText } from '../../../src/map/engine/drawing/drawingClasses';
 import { event } from '../../../src/runtime/event/event';
 import type { StateStore } from '../../../src/runtime/store/types';
+import { loseAndRestoreContext } from './contextLoss';
 
 const RENDER_JOB = 'main-drawing-render';
 
@@ -161,21 +162,7 @@ const driver = {
     return { width: c.width, height: c.height, cssWidth: c.style.width, center: de.computeCenter(), scale: de.stageScale() };
   },
 
-  /** Has the GPU take the renderer's context away and give it back, as a phone does to a page in the background. */
-  async loseAndRestoreContext(): Promise<void> {
-    const gl = (drawingRenderer as { gl?: WebGLRenderingContext } | undefined)?.gl;
-    const extension = gl?.getExtension('WEBGL_lose_context');
-    if (!extension) throw new Error('no WEBGL_lose_context');
-    // settled after the event's dispatch: the page may give the context back only once the loss is handled
-    const once = (name: string) =>
-      new Promise((resolve) => theCanvas().addEventListener(name, () => setTimeout(resolve, 0), { once: true }));
-    const lost = once('webglcontextlost');
-    extension.loseContext();
-    await lost;
-    const restored = once('webglcontextrestored');
-    extension.restoreContext();
-    await restored;
-  },
+  loseAndRestoreContext: () => loseAndRestoreContext(theCanvas().id),
 
   measure: (text: string, fontSize: number) => de.textMetrics(text, { fontSize, fontFamily: 'sans-serif' }),
   canvasSize: () => [theCanvas().width, theCanvas().height],

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../../../../sim/services/server.mjs';
 import type { ConsoleLine } from '../../harness/browser';
+import { loseAndRestoreContext } from '../../pages/contextLoss';
 import { Touch } from '../../pages/sceneServer';
 import { openHostPage, pageErrors, screen, startLocal, VIEWPORT, type Screen } from './hostPage';
 
@@ -298,20 +299,7 @@ describe('a host loads a venue and its map is drawn', () => {
     await centreOn(coffee.latitude, coffee.longitude, 25);
     await ordinalDrawn(1);
     const before = await screen(page);
-    await page.evaluate(async () => {
-      const canvas = document.getElementById('map-canvas') as HTMLCanvasElement;
-      const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
-      const extension = gl?.getExtension('WEBGL_lose_context');
-      if (!extension) throw new Error('no WEBGL_lose_context');
-      // each wait ends after the event's dispatch: the context may be given back only once its loss is handled
-      const once = (name: string) => new Promise((resolve) => canvas.addEventListener(name, () => setTimeout(resolve, 0), { once: true }));
-      const lost = once('webglcontextlost');
-      extension.loseContext();
-      await lost;
-      const restored = once('webglcontextrestored');
-      extension.restoreContext();
-      await restored;
-    });
+    await page.evaluate(loseAndRestoreContext, 'map-canvas');
     await expect.poll(async () => differing(before, await screen(page)), { timeout: 5000 }).toBe(0);
     expect(pageErrors(lines)).toEqual([]);
   });
