@@ -205,8 +205,15 @@ export class AccountVenueManager {
     this.backgroundTimers.add(timer);
   }
 
-  /** Runs outside the store: it sends no progress, and its end is only logged. */
+  /**
+   * Runs outside the store: it sends no progress, and its end is only logged. While device copies cannot be saved
+   * (a page without host storage) it would read the whole version and keep none of it, so it does not start.
+   */
   private runBackgroundDownload(venueId: string, version: string): void {
+    if (!this.files.allowLocalSave()) {
+      log.trace('Background download of version [%s] for [%s] not started: device copies cannot be saved', version, venueId);
+      return;
+    }
     const task = runSaga(
       { onError: () => undefined },
       download,

@@ -76,7 +76,7 @@ export class VenueVersionManager {
     return requireSafeSegment(version, `the venue list's assetVersion of venue [${venueId}]`);
   }
 
-  /** The key list of a version; each key must make a file name, or the whole list is refused. */
+  /** The key list of a version; each key must make a file name, and it must name one, or the list is refused. */
   async getKeysForVenueAndVersion(
     stage: string,
     account: string,
@@ -88,6 +88,10 @@ export class VenueVersionManager {
     const check = (keys: unknown): void => {
       if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) {
         throw new Error(`the key list of version [${version}] of venue [${venueId}] is not a list of keys`);
+      }
+      // every version holds at least its venue record: an empty list would count the version complete with nothing
+      if (keys.length === 0) {
+        throw new Error(`the key list of version [${version}] of venue [${venueId}] names no asset`);
       }
       for (const key of keys) {
         try {
@@ -108,23 +112,35 @@ export class VenueVersionManager {
   async isVersionComplete(stage: string, account: string, venueId: string, version: string, format: string): Promise<boolean> {
     try {
       const keys = await this.getKeysForVenueAndVersion(stage, account, venueId, version, format);
-      const folder = `${versionRoot(stage, account, venueId, version, format)}/`;
-      const paths = keys.map((key) => folder + keyFileName(key) + ASSET_FILE_EXTENSION);
-      const answer = await this.files.hasAll(paths);
-      if (answer === HAS_ALL_NOT_IMPLEMENTED) {
-        for (const path of paths) {
-          if ((await this.files.has(path)) !== true) {
-            log.trace('Checking for local copy of [%s] (HAS_ALL_NOT_IMPLEMENTED case)', path);
-            return false;
-          }
-        }
-        return true;
-      }
-      return Array.isArray(answer) && answer.length === paths.length && answer.every((each) => each === true);
+      return await this.hasFilesOf(stage, account, venueId, version, format, keys);
     } catch (error) {
       log.exception({ exception: error, prefix: `isVersionComplete [${venueId}] [${version}]` });
       return false;
     }
+  }
+
+  /** Whether the version's device folder holds the file of every key given; a failing test throws. */
+  async hasFilesOf(
+    stage: string,
+    account: string,
+    venueId: string,
+    version: string,
+    format: string,
+    keys: readonly string[],
+  ): Promise<boolean> {
+    const folder = `${versionRoot(stage, account, venueId, version, format)}/`;
+    const paths = keys.map((key) => folder + keyFileName(key) + ASSET_FILE_EXTENSION);
+    const answer = await this.files.hasAll(paths);
+    if (answer === HAS_ALL_NOT_IMPLEMENTED) {
+      for (const path of paths) {
+        if ((await this.files.has(path)) !== true) {
+          log.trace('Checking for local copy of [%s] (HAS_ALL_NOT_IMPLEMENTED case)', path);
+          return false;
+        }
+      }
+      return true;
+    }
+    return Array.isArray(answer) && answer.length === paths.length && answer.every((each) => each === true);
   }
 
   /** The newest complete device version not above `highest` (as text), or null. */

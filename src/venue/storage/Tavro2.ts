@@ -18,6 +18,8 @@ export interface PendingRead {
   resolve(data: unknown): void;
   reject(error: Error): void;
   timeout: ReturnType<typeof setTimeout> | undefined;
+  /** Stops the fetch of the read's file, once nothing waits for it. */
+  stop?: () => void;
   /** Dropped from the table by `reset`: nothing completes it any more, and its time-out fails it. */
   forgotten?: boolean;
 }
@@ -50,7 +52,8 @@ export class Tavro2 {
   /** The data of the asset `key`, read from `address`. */
   load(key: string, address: string): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
-      const read: PendingRead = { resolve, reject, timeout: undefined };
+      const fetching = typeof AbortController === 'function' ? new AbortController() : undefined;
+      const read: PendingRead = { resolve, reject, timeout: undefined, stop: () => fetching?.abort() };
       read.timeout = setTimeout(() => Tavro2.timedOut(key, read), this.options.timeout);
       const reads = Tavro2.loading.get(key);
       if (reads) reads.push(read);
@@ -59,7 +62,7 @@ export class Tavro2 {
         Tavro2.settle(key, read, 'Failed', new Error(`No storage engine "${this.options.storage.engine}"`), true);
         return;
       }
-      this.engine.execute(key, address).then(
+      this.engine.execute(key, address, fetching?.signal).then(
         (file) => Tavro2.fileArrived(key, address, read, file),
         (err: unknown) => Tavro2.settle(key, read, 'Failed', err, true),
       );
@@ -69,7 +72,10 @@ export class Tavro2 {
   /** Fails every pending read of `key` at once. */
   cancel(key: string, reason: unknown): void {
     const reads = Tavro2.take(key);
-    for (const read of reads) read.reject(new Error(`Canceled for : ${key},${textOf(reason)}`));
+    for (const read of reads) {
+      read.stop?.();
+      read.reject(new Error(`Canceled for : ${key},${textOf(reason)}`));
+    }
   }
 
   /** Forgets every pending read of every key without completing or failing them. */
@@ -108,9 +114,13 @@ export class Tavro2 {
     Tavro2.loading.clear();
   }
 
-  /** A read's time-out: cancels it while it is pending, and fails it when `reset` forgot it. */
+  /**
+   * A read's time-out: cancels it while it is pending, and fails it when `reset` forgot it. Its fetch is stopped: a
+   * fetch that never answers would otherwise hold one of the page's few connections to the asset store for good.
+   */
   private static timedOut(key: string, read: PendingRead): void {
     const timeout = new Error('Timeout');
+    read.stop?.();
     if (!read.forgotten) {
       Tavro2.settle(key, read, 'Canceled', timeout, false);
       return;

@@ -6,6 +6,9 @@ import { DEFAULT_READ_TIMEOUT_MS, Tavro2 } from './Tavro2';
 /** Answer of `hasAll` when the host has no all-files test; the caller then tests each file with `has`. */
 export const HAS_ALL_NOT_IMPLEMENTED = 'HAS_ALL_NOT_IMPLEMENTED';
 
+/** How much of a host answer an error line quotes. */
+const ANSWER_TEXT_LIMIT = 200;
+
 /** A device function the host registers; it may answer at once or with a pending result. */
 export type DeviceFunction = (...args: any[]) => unknown;
 
@@ -149,13 +152,19 @@ export class StorageAccess {
   async getLocalRoot(): Promise<string> {
     if (!this.localRootFn) throw new Error('No local root method is registered');
     const root = await this.localRootFn();
-    // a host without a root answers nothing; its text ("null") must not become the folder of every device copy
+    // a host without a root answers nothing; its text ("null") must not become the folder of every device copy,
+    // nor must the text of a number or a record, under which the copies would be written wherever it points
     if (root === null || root === undefined || root === '') {
       const error = new Error(`The host answered no local root (${JSON.stringify(root) ?? 'undefined'})`);
       log.error('getLocalRoot: %s', error.message);
       throw error;
     }
-    return typeof root === 'string' ? root : JSON.stringify(root);
+    if (typeof root !== 'string') {
+      const error = new Error(`The host answered the local root ${answerText(root)}: not a text`);
+      log.error('getLocalRoot: %s', error.message);
+      throw error;
+    }
+    return root;
   }
 
   async getRemoteRoot(): Promise<string> {
@@ -172,7 +181,7 @@ export class StorageAccess {
     if (!isSafeDevicePath(path, 'list')) return null;
     const full = joinRoot(await this.getLocalRoot(), path);
     log.trace('list [%s]', full);
-    return this.listFn(full);
+    return entryNames(full, await this.listFn(full));
   }
 
   /** Stores a text as a device file; `path` is the full path, which must lie below the local root. */
@@ -203,7 +212,11 @@ export class StorageAccess {
   async has(path: string): Promise<unknown> {
     if (!this.hasFn) return false;
     if (!isSafeDevicePath(path, 'has')) return false;
-    return this.hasFn(joinRoot(await this.getLocalRoot(), path));
+    const full = joinRoot(await this.getLocalRoot(), path);
+    const answer = await this.hasFn(full);
+    if (typeof answer === 'boolean') return answer;
+    log.error('The host answered has [%s] with %s: not a boolean; the file counts as missing', full, answerText(answer));
+    return false;
   }
 
   /** For device files below the local root, which exist, in their order. */
@@ -218,7 +231,7 @@ export class StorageAccess {
     }
     const root = await this.getLocalRoot();
     const answer = await this.hasAllFn(JSON.stringify(list.map((path) => joinRoot(root, path))));
-    return typeof answer === 'string' ? JSON.parse(answer) : answer;
+    return existenceList(list.length, answer);
   }
 
   /**
@@ -241,6 +254,50 @@ export class StorageAccess {
     }
     return deviceCopyData(key, path, answer);
   }
+}
+
+/** A host answer as it reads in a log line: its JSON text, cut short after 200 characters. */
+function answerText(answer: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(answer) ?? String(answer);
+  } catch {
+    text = String(answer);
+  }
+  return text.length > ANSWER_TEXT_LIMIT ? `${text.slice(0, ANSWER_TEXT_LIMIT)}...` : text;
+}
+
+/**
+ * The entry names of a listing: no answer is no listing; an answer that is no list is refused as no listing, and
+ * entries that are no texts are left out, each with a logged error, so a host fault never reads as an empty folder.
+ */
+function entryNames(full: string, answer: unknown): unknown {
+  if (answer === null || answer === undefined) return answer;
+  if (!Array.isArray(answer)) {
+    log.error('The host answered list [%s] with %s: not a list of entry names', full, answerText(answer));
+    return null;
+  }
+  const names = answer.filter((entry): entry is string => typeof entry === 'string');
+  if (names.length < answer.length) {
+    log.error('The host answered list [%s] with entries that are no texts: %s; they are left out', full, answerText(answer));
+  }
+  return names;
+}
+
+/** A has-all answer (a list, or its JSON text) as one boolean per path; anything else is refused with an error. */
+function existenceList(count: number, answer: unknown): boolean[] {
+  let value = answer;
+  if (typeof answer === 'string') {
+    try {
+      value = JSON.parse(answer);
+    } catch (err) {
+      throw new Error(`The host answered hasAll for ${count} files with a text that is not JSON: ${answerText(answer)}`, { cause: err });
+    }
+  }
+  if (!Array.isArray(value) || value.length !== count || !value.every((each) => typeof each === 'boolean')) {
+    throw new Error(`The host answered hasAll for ${count} files with ${answerText(value)}: not a list of ${count} booleans`);
+  }
+  return value;
 }
 
 /** A device copy's data from what was read: its JSON text, or data the host parsed already. */

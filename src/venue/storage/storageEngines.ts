@@ -3,12 +3,13 @@ import { parseShell, type AssetFile } from './assetShell';
 
 /** Where a loader's asset files come from. `execute` reads one file; the loader decides what it completes. */
 export interface StorageEngine {
-  execute(key: string, address: string): Promise<AssetFile>;
+  /** `signal` stops the read of the file once nothing waits for it. */
+  execute(key: string, address: string, signal?: AbortSignal): Promise<AssetFile>;
   write(key: string, text: string, path?: string): Promise<void>;
 }
 
 /** Fetches the text at an address; fails on no connection, an error status or a missing file. */
-export type FetchText = (address: string) => Promise<string>;
+export type FetchText = (address: string, signal?: AbortSignal) => Promise<string>;
 /** Stores a text as a device file. */
 export type WriteFile = (key: string, path: string, text: string) => Promise<unknown>;
 
@@ -21,10 +22,43 @@ export interface StorageOptions {
   writeFile?: WriteFile;
 }
 
-async function fetchWithPage(address: string): Promise<string> {
-  const response = await fetch(address);
+/** A fetched text that is not an asset file, or not the one asked for: bad input from the network. */
+export class AssetFileError extends Error {
+  override name = 'AssetFileError';
+}
+
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)/i;
+
+/** The decoder of the charset an answer's content type names, UTF-8 when it names none or one no decoder knows. */
+function decoderFor(contentType: string | null): TextDecoder {
+  const label = CHARSET.exec(contentType ?? '')?.[1];
+  if (label) {
+    try {
+      return new TextDecoder(label, { fatal: true });
+    } catch {
+      // an unknown label: the file is read as UTF-8, as the asset store writes it
+    }
+  }
+  return new TextDecoder('utf-8', { fatal: true });
+}
+
+/**
+ * The text of an answer in the charset it names. Bytes that are not text in it are refused: replaced by U+FFFD
+ * they would change names and be kept in the device copy as if they were the asset's data.
+ */
+function decodeAssetText(bytes: ArrayBuffer | Uint8Array, contentType: string | null, address: string): string {
+  const decoder = decoderFor(contentType);
+  try {
+    return decoder.decode(bytes);
+  } catch (err) {
+    throw new AssetFileError(`The asset file at ${address} is not valid ${decoder.encoding} text`, { cause: err });
+  }
+}
+
+async function fetchWithPage(address: string, signal?: AbortSignal): Promise<string> {
+  const response = await fetch(address, signal ? { signal } : undefined);
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${address}`);
-  return response.text();
+  return decodeAssetText(await response.arrayBuffer(), response.headers.get('content-type'), address);
 }
 
 /**
@@ -37,11 +71,6 @@ function encodeAddress(address: string): string {
     .split(/(%[0-9A-Fa-f]{2})/)
     .map((part, index) => (index % 2 === 1 ? part : encodeURI(part)))
     .join('');
-}
-
-/** A fetched text that is not an asset file, or not the one asked for: bad input from the network. */
-export class AssetFileError extends Error {
-  override name = 'AssetFileError';
 }
 
 /** Reads a fetched text as an asset file, with the address in the error when it is not one. */
@@ -65,12 +94,13 @@ export class FileEngine implements StorageEngine {
     this.writeFile = options.writeFile;
   }
 
-  async execute(key: string, address: string): Promise<AssetFile> {
+  async execute(key: string, address: string, signal?: AbortSignal): Promise<AssetFile> {
     log.debug('tavro2 file read [%s] from [%s]', key, address);
     let text: string;
     try {
-      text = await this.fetchText(encodeAddress(address));
+      text = await this.fetchText(encodeAddress(address), signal);
     } catch (err) {
+      if (err instanceof AssetFileError) throw err;
       log.debug('tavro2 fetch of [%s] failed: %s', address, err);
       throw new Error(
         `Failed to add script tag for ${address} (Android users: did you forget to grant android.permission.INTERNET in AndroidManifest.xml?)`,

@@ -115,6 +115,16 @@ describe('version choice', () => {
     manager.teardown();
   });
 
+  it('downloads nothing in the background while device copies cannot be saved', async () => {
+    const { remote, device, manager } = setUp('android');
+    const files = manager.getNativeDataAccess() as ReturnType<typeof makeStorage>;
+    files.setAllowLocalSave(false);
+    expect((await settle(manager.getVenueAssetLoader(VENUE))).getConfig().version).toBe(LATEST);
+    await vi.advanceTimersByTimeAsync(BACKGROUND_DOWNLOAD_DELAY_MS + 50);
+    expect(remote.fetchedBelow(versionFolder(VENUE, LATEST))).toEqual([]);
+    expect(device.writes).toEqual([]);
+  });
+
   it('reads the chosen device copy without the network, and the latest remotely otherwise', async () => {
     const { remote, device, manager } = setUp('android');
     copyVersionToDevice(device, VENUE, OLDER);
@@ -193,6 +203,20 @@ describe('failures of the version choice', () => {
     await expect(manager.getVenueAssetLoader('../lhr')).rejects.toThrow('venue id "../lhr" cannot be used');
   });
 
+  it('refuses a key list that names no asset: its version is not complete, so the older copy stays in use', async () => {
+    const { remote, device, manager } = setUp('android');
+    copyVersionToDevice(device, VENUE, OLDER);
+    remote.put(`${versionFolder(VENUE, LATEST)}/keyList_lhr.js`, 'keyList/lhr', []);
+    expect((await settle(manager.getVenueAssetLoader(VENUE))).getConfig().version).toBe(OLDER);
+    const task = runSaga({ dispatch: () => undefined, onError: () => undefined }, function* () {
+      return yield* manager.downloadLatestVenue(VENUE);
+    });
+    await expect(settle(task.toPromise())).rejects.toThrow(`the key list of version [${LATEST}] of venue [lhr] names no asset`);
+    expect(await settle(manager.isVenueVersionAvailableLocally(VENUE, LATEST))).toBe(false);
+    expect(device.writesBelow(versionFolder(VENUE, LATEST))).toEqual([]);
+    manager.teardown();
+  });
+
   it('refuses a key list whose keys would leave the version folder, and saves nothing of it', async () => {
     const { remote, device, manager } = setUp('android');
     remote.put(`${versionFolder(VENUE, LATEST)}/keyList_lhr.js`, 'keyList/lhr', ['pois/lhr', 'pois/../../../../x']);
@@ -221,6 +245,52 @@ describe('failures of the version choice', () => {
     const { manager } = setUp('web');
     const loader = await settle(manager.getVenueAssetLoader(VENUE));
     await expect(loader.load('feature-collections/../../../x')).rejects.toThrow('cannot be used as a file name');
+  });
+});
+
+describe('downloads to the device', () => {
+  function runDownload(manager: AccountVenueManager): Promise<boolean> {
+    const task = runSaga({ dispatch: () => undefined, onError: () => undefined }, function* () {
+      return yield* manager.downloadLatestVenue(VENUE);
+    });
+    return settle<boolean>(task.toPromise());
+  }
+
+  it('one cut off half-way leaves the version incomplete, so the older copy stays in use; the next one completes it', async () => {
+    const { remote, device, manager } = setUp('android');
+    copyVersionToDevice(device, VENUE, OLDER);
+    const navFile = `https://${versionFolder(VENUE, LATEST)}/nav_lhr.js`;
+    const nav = remote.files.get(navFile) ?? '';
+    remote.files.delete(navFile);
+    await expect(runDownload(manager)).rejects.toThrow('Failed for : nav/lhr');
+    expect(device.writesBelow(versionFolder(VENUE, LATEST)).map((path) => path.split('/').pop())).toEqual([
+      'keyList_lhr.js',
+      'venueData_lhr.js',
+      'pois_lhr.js',
+    ]);
+    expect(await settle(manager.isVenueVersionAvailableLocally(VENUE, LATEST))).toBe(false);
+    expect((await settle(manager.getVenueAssetLoader(VENUE))).getConfig().version).toBe(OLDER);
+    manager.teardown();
+
+    remote.files.set(navFile, nav);
+    expect(await runDownload(manager)).toBe(true);
+    expect(await settle(manager.isVenueVersionAvailableLocally(VENUE, LATEST))).toBe(true);
+  });
+
+  it.each([
+    { name: 'an asset', failing: 'beacons_lhr.js' },
+    { name: 'the key list', failing: 'keyList_lhr.js' },
+  ])('fails when the device could not keep the copy of $name, rather than answer a download it does not hold', async ({ failing }) => {
+    const { device, manager } = setUp('android');
+    const files = manager.getNativeDataAccess() as ReturnType<typeof makeStorage>;
+    files.registerSaveMethod((_key: string, full: string, text: string) => {
+      if (full.endsWith(`/${failing}`)) return Promise.reject(new Error('disk full'));
+      device.files.set(full, text);
+      return Promise.resolve(true);
+    });
+    await expect(runDownload(manager)).rejects.toThrow(
+      `version [${LATEST}] of venue [lhr] is not complete on the device after its download`,
+    );
   });
 });
 
@@ -266,12 +336,14 @@ describe('the venue list and device answers', () => {
     expect(await settle(manager.isVenueAvailableLocally(VENUE))).toBe(local);
   });
 
-  it('a has-all answer with an element that is not true makes the version incomplete', async () => {
+  it('a has-all answer with an element that is not true makes the version incomplete, with the answer logged', async () => {
     const { device, manager } = setUp('android');
     copyVersionToDevice(device, VENUE, OLDER);
     const files = manager.getNativeDataAccess() as ReturnType<typeof makeStorage>;
     files.registerHasAllMethod((json: string) => (JSON.parse(json) as string[]).map((_path, i) => (i === 0 ? 1 : true)));
     expect(await settle(manager.isVenueVersionAvailableLocally(VENUE, OLDER))).toBe(false);
+    // the exception report goes to the console's plain log channel
+    expect(vi.mocked(console.log).mock.calls.flat().join(' ')).toContain('with [1,true,true,true]: not a list of 4 booleans');
   });
 });
 

@@ -16,6 +16,15 @@ describe('download progress texts', () => {
     expect(texts(count)).toEqual(expected);
   });
 
+  // 100 / 232 * 145 - 1 is 61.5 exactly, which the division alone gives as 61.49999999999999
+  it.each([
+    { count: 232, index: 144, expected: '62' },
+    { count: 776, index: 96, expected: '12' },
+    { count: 8, index: 0, expected: '12' },
+  ])('a share that is a half rounds upwards: key $index of $count gives $expected', ({ count, index, expected }) => {
+    expect(downloadProgressText(index, count)).toBe(expected);
+  });
+
   it('many keys start at "0", never go below it, and end at "99"', () => {
     const many = texts(250);
     expect(many.slice(0, 2)).toEqual(['0', '0']);

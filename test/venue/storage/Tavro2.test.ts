@@ -4,11 +4,11 @@ import { Tavro2 } from '../../../src/venue/storage/Tavro2';
 
 /** A file engine whose fetches the test answers by hand. */
 function loaderWithFetches() {
-  const fetches: { address: string; resolve(text: string): void; reject(err: Error): void }[] = [];
+  const fetches: { address: string; signal?: AbortSignal; resolve(text: string): void; reject(err: Error): void }[] = [];
   const loader = new Tavro2({
     storage: {
       engine: 'file',
-      fetchText: (address) => new Promise<string>((resolve, reject) => fetches.push({ address, resolve, reject })),
+      fetchText: (address, signal) => new Promise<string>((resolve, reject) => fetches.push({ address, signal, resolve, reject })),
     },
   });
   return { loader, fetches };
@@ -85,6 +85,29 @@ describe('reading asset files', () => {
     expect(fetches.map((f) => f.address)).toEqual([fetched]);
   });
 
+  describe('the text of a fetched file', () => {
+    const shellBytes = (name: Uint8Array) =>
+      new Uint8Array([...new TextEncoder().encode('kavimo.tavro2.loaded("pois/v",{"name":"'), ...name, ...new TextEncoder().encode('"});')]);
+    const latin1Cafe = new Uint8Array([0x43, 0x61, 0x66, 0xe9]);
+    it.each([
+      { name: 'UTF-8 without a charset', bytes: shellBytes(new TextEncoder().encode('Café')), type: 'text/javascript', data: { name: 'Café' } },
+      { name: 'UTF-8 after a byte-order mark', bytes: new Uint8Array([0xef, 0xbb, 0xbf, ...shellBytes(new TextEncoder().encode('Café'))]), type: 'text/javascript; charset=utf-8', data: { name: 'Café' } },
+      { name: 'Latin-1 that its answer names', bytes: shellBytes(latin1Cafe), type: 'text/javascript; charset=ISO-8859-1', data: { name: 'Café' } },
+      { name: 'a charset no decoder knows, read as UTF-8', bytes: shellBytes(new TextEncoder().encode('Café')), type: 'text/javascript; charset=x-unknown', data: { name: 'Café' } },
+      { name: 'Latin-1 without a charset', bytes: shellBytes(latin1Cafe), type: 'text/javascript', error: 'is not valid utf-8 text' },
+    ])('$name', async ({ bytes, type, data, error }) => {
+      vi.stubGlobal('fetch', () => Promise.resolve(new Response(bytes, { headers: { 'content-type': type } })));
+      try {
+        const read = track(new Tavro2().load('pois/v', 'https://store/pois.js'));
+        await vi.advanceTimersByTimeAsync(1);
+        if (error) expect(read.error?.message).toBe(`Failed for : pois/v, AssetFileError: The asset file at https://store/pois.js ${error}`);
+        else expect(read.value).toEqual(data);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+  });
+
   it('fails after 30000 ms without an answer, and a later loaded only returns its data', async () => {
     const { loader } = loaderWithFetches();
     const read = track(loader.load('pois/v', 'https://store/pois.js'));
@@ -94,6 +117,23 @@ describe('reading asset files', () => {
     expect(read.error?.message).toBe('Canceled for : pois/v,Error: Timeout');
     expect(Tavro2.loaded('pois/v', 7)).toBe(7);
     expect(Tavro2.loading.size).toBe(0);
+  });
+
+  it('stops the fetch of a read that timed out or was cancelled, and only of those', async () => {
+    const { loader, fetches } = loaderWithFetches();
+    void loader.load('pois/v', 'https://store/pois.js').catch(() => undefined);
+    void loader.load('nav/v', 'https://store/nav.js').catch(() => undefined);
+    void loader.load('beacons/v', 'https://store/beacons.js').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(10_000);
+    loader.cancel('nav/v', 'stop');
+    fetches[2].resolve(shellText('beacons/v', []));
+    await vi.advanceTimersByTimeAsync(20_000);
+    // a fetch left running after its read has ended holds one of the few connections to the asset store
+    expect(fetches.map((f) => [f.address, f.signal?.aborted])).toEqual([
+      ['https://store/pois.js', true],
+      ['https://store/nav.js', true],
+      ['https://store/beacons.js', false],
+    ]);
   });
 
   it('completes each read from its own file, so two versions sharing a key get their own data', async () => {

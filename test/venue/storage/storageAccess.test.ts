@@ -97,6 +97,50 @@ describe('storage access', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([5, true, { root: ROOT }, [ROOT]])('refuses a local root answered as %j, which is no folder name', async (root) => {
+    const { access, calls } = withHost();
+    access.registerGetLocalRootMethod(() => Promise.resolve(root));
+    await expect(access.getLocalRoot()).rejects.toThrow(`The host answered the local root ${JSON.stringify(root)}: not a text`);
+    await expect(access.save('k', `${JSON.stringify(root)}/s/a.js`, 't')).rejects.toThrow(/not a text/);
+    await expect(access.has('s/a.js')).rejects.toThrow(/not a text/);
+    expect(calls).toEqual([]);
+    expect(String(errors[0]?.[0])).toContain('The host answered the local root');
+  });
+
+  describe('answers of the wrong type from the host', () => {
+    const twoPaths = ['s/a.js', 's/b.js'];
+    it.each([
+      { name: 'a listing given as text', register: 'registerListMethod', answer: '["2024-01-01"]', run: (a: StorageAccess) => a.list('s'), result: null },
+      { name: 'a listing that is a record', register: 'registerListMethod', answer: { a: 1 }, run: (a: StorageAccess) => a.list('s'), result: null },
+      { name: 'a listing with an entry that is no text', register: 'registerListMethod', answer: ['2024-01-01', 5, null], run: (a: StorageAccess) => a.list('s'), result: ['2024-01-01'] },
+      { name: 'an existence test given as text', register: 'registerHasMethod', answer: 'true', run: (a: StorageAccess) => a.has('s/a.js'), result: false },
+      { name: 'an existence test given as a number', register: 'registerHasMethod', answer: 1, run: (a: StorageAccess) => a.has('s/a.js'), result: false },
+    ] as const)('$name: a logged error and the answer of no device file', async ({ register, answer, run, result }) => {
+      const { access } = withHost();
+      access[register](() => Promise.resolve(answer));
+      expect(await run(access)).toEqual(result);
+      expect(String(errors.at(-1)?.[0])).toContain('] The host answered');
+    });
+
+    it('takes no listing for no answer, without an error', async () => {
+      const { access } = withHost();
+      access.registerListMethod(() => Promise.resolve(null));
+      expect(await access.list('s')).toBeNull();
+      expect(errors).toEqual([]);
+    });
+
+    it.each([
+      { name: 'a text that is not JSON', answer: '[true,', message: 'The host answered hasAll for 2 files with a text that is not JSON' },
+      { name: 'a record', answer: { a: true }, message: 'The host answered hasAll for 2 files with {"a":true}: not a list of 2 booleans' },
+      { name: 'a list too short', answer: [true], message: 'The host answered hasAll for 2 files with [true]: not a list of 2 booleans' },
+      { name: 'a list holding a number', answer: '[true,1]', message: 'The host answered hasAll for 2 files with [true,1]: not a list of 2 booleans' },
+    ])('refuses a has-all answer that is $name', async ({ answer, message }) => {
+      const { access } = withHost();
+      access.registerHasAllMethod(() => answer);
+      await expect(access.hasAll(twoPaths)).rejects.toThrow(message);
+    });
+  });
+
   it('answers no file and no listing for a refused path', async () => {
     const { access, calls } = withHost();
     expect(await access.has('s/../x')).toBe(false);
