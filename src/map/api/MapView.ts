@@ -683,8 +683,12 @@ export class MapView extends MVCObject {
     return this.floorViews[prefixed(String(floorId))];
   }
 
+  /** The floor's ordinal; -999, the ordinal the view cannot tell, for a floor the venue lacks. */
   getOrdinalForFloorId(floorId: string): unknown {
-    return this.allOrdinals()[floorId];
+    const ordinals = this.allOrdinals();
+    if (typeof floorId === 'string' && Object.prototype.hasOwnProperty.call(ordinals, floorId)) return ordinals[floorId];
+    this._error('getOrdinalForFloorId: there is no floor %j in this venue', floorId);
+    return UNKNOWN_ORDINAL;
   }
 
   // ---- highlighting ----

@@ -429,6 +429,16 @@ describe('waiting for the floors of an ordinal', () => {
   });
 });
 
+describe('ordinals of floors', () => {
+  it("gives a floor's ordinal, and -999 with an error line for a floor the venue lacks", () => {
+    const view = new MapView('v1', makeMap(), 'map');
+    expect([view.getOrdinalForFloorId('qkv-east-l0'), view.getOrdinalForFloorId('qkv-east-l1')]).toEqual([0, 1]);
+    expect(view.getOrdinalForFloorId('qkv-nowhere')).toBe(-999);
+    expect(vi.mocked(console.error).mock.calls.join(' ')).toContain('no floor "qkv-nowhere"');
+    view.teardown();
+  });
+});
+
 describe('structure labels', () => {
   it('takes them off and puts back those shown at the first time they were taken off', () => {
     const layer = de.createDrawingContainer();
