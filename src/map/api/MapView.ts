@@ -700,6 +700,10 @@ export class MapView extends MVCObject {
   highlightPois(pois: unknown, options?: HighlightOptions | boolean | null): void {
     // the teardown let go of this map's highlight; a new one would stay on whatever map comes next
     if (this.refusedAfterTeardown('highlightPois')) return;
+    if (pois !== undefined && pois !== null && !Array.isArray(pois)) {
+      this._error('highlightPois: %j is no list of points of interest (ids or records); nothing is highlighted', pois);
+      return;
+    }
     const given = typeof options === 'boolean' ? { shouldDesaturate: options } : (options ?? {});
     const venue = this.venue() as { poiDatabase?: () => PoiLookup } | undefined;
     const database = typeof venue?.poiDatabase === 'function' ? venue.poiDatabase() : undefined;
