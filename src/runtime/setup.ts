@@ -20,7 +20,14 @@ function configText(config: KavimoConfig): string {
   }
 }
 
+const NOT_A_RECORD = "The host's configuration is not a record";
+
+/** Completes the host's record and makes it `config`; a value that is no record stops the start here. */
 function takeConfig(config: KavimoConfig | null | undefined): void {
+  if (config !== null && config !== undefined && (typeof config !== 'object' || Array.isArray(config))) {
+    log.error('%s: %s', NOT_A_RECORD, typeof config === 'object' ? 'a list' : typeof config);
+    throw new TypeError(NOT_A_RECORD);
+  }
   kavimo.config = completeConfig(config ?? {}, kavimo.config);
   if (log.isDebugEnabled()) log.debug('config: %s', configText(kavimo.config));
 }
@@ -96,7 +103,7 @@ export function setupAndroid(): void {
     throw new Error(`The host's configuration is not JSON: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
   }
   if (parsed !== null && (typeof parsed !== 'object' || Array.isArray(parsed))) {
-    throw new Error("The host's configuration is not a record");
+    throw new Error(NOT_A_RECORD);
   }
   setup(parsed as KavimoConfig | null, () => {
     host.ready();

@@ -117,14 +117,22 @@ function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** A centre the camera can move to: both coordinates are numbers. */
+/** A centre the camera can move to: a latitude and a longitude in degrees, within their ranges. */
 function isPlace(latLng: LatLng): boolean {
-  return Number.isFinite(latLng.lat()) && Number.isFinite(latLng.lng());
+  return Math.abs(latLng.lat()) <= 90 && Math.abs(latLng.lng()) <= 180;
 }
+
+/**
+ * The largest radius (map-plane units) and heading (degrees, either way) the camera takes. Far beyond any map, they
+ * keep the drawing's sums exact: a radius past the first scales the stage so near 0 that map coordinates become
+ * Infinity, a heading past the second no longer names its direction once turned into radians.
+ */
+export const MAX_CAMERA_RADIUS = 1e12;
+export const MAX_CAMERA_HEADING = 1e9;
 
 /** A radius the camera can show: a number above 0 (a host's null would become 0 and blank the map). */
 function isShowableRadius(radius: number): boolean {
-  return Number.isFinite(radius) && radius > 0;
+  return Number.isFinite(radius) && radius > 0 && radius <= MAX_CAMERA_RADIUS;
 }
 
 /** A point to zoom about: absent, or canvas pixels x and y that are numbers. */
@@ -148,7 +156,8 @@ export class Map extends MVCObject {
   static LENGTH_OF_SHORT_LINE_SEGMENT = 7;
 
   private view: MapView | undefined;
-  private managesView = false;
+  /** The view this Map made for itself, which it tears down; a view attached later is its maker's. */
+  private ownView: MapView | undefined;
   private geometry: { viewBox: unknown; utmData: unknown; bounds: unknown; geometry: FixedGeometry } | undefined;
 
   constructor(div?: unknown, options?: MapOptions | null, uuid?: string) {
@@ -170,7 +179,7 @@ export class Map extends MVCObject {
       // every managed view gets its own uuid, so two of them never share a slot in the bridge's registry
       const view = new MapView(newUuid(), this, div);
       this.view = view;
-      this.managesView = true;
+      this.ownView = view;
       view.initialize().catch((err: unknown) => {
         this._error('The map view could not be shown: %s', err instanceof Error ? err.message : String(err));
       });
@@ -208,10 +217,11 @@ export class Map extends MVCObject {
   }
 
   override teardown(): void {
-    if (this.managesView && this.view) {
-      this.view.teardown();
-      this.view = undefined;
-      this.managesView = false;
+    const own = this.ownView;
+    if (own) {
+      own.teardown();
+      if (this.view === own) this.view = undefined;
+      this.ownView = undefined;
     }
     super.teardown();
   }
@@ -330,11 +340,11 @@ export class Map extends MVCObject {
       valid = false;
     }
     if (radius !== undefined && !isShowableRadius(radius)) {
-      this._error('%s: the radius %s is not a number above 0; the camera stays', method, radius);
+      this._error('%s: the radius %s is not a number above 0 and at most %s; the camera stays', method, radius, MAX_CAMERA_RADIUS);
       valid = false;
     }
-    if (heading !== undefined && !Number.isFinite(heading)) {
-      this._error('%s: the heading %s is not a number; the camera stays', method, heading);
+    if (heading !== undefined && !(Math.abs(heading) <= MAX_CAMERA_HEADING)) {
+      this._error('%s: the heading %s is not a number of degrees within ±%s; the camera stays', method, heading, MAX_CAMERA_HEADING);
       valid = false;
     }
     return valid;
@@ -568,7 +578,9 @@ export class Map extends MVCObject {
     const center = this.getCenter();
     const radius = Number(this.get('radius'));
     const moved = !center || center.distance(at.getLatLng()) > FOLLOW_CENTER_M;
-    if (moved || Math.abs(current - heading) > FOLLOW_HEADING_DEG || !(Math.abs(radius - ROUTE_FOLLOW_RADIUS) <= FOLLOW_RADIUS)) {
+    // headings are directions: 359.5 and -0.5 differ by one degree, not by 360
+    const turn = Math.abs(((((current - heading) % 360) + 540) % 360) - 180);
+    if (moved || !(turn <= FOLLOW_HEADING_DEG) || !(Math.abs(radius - ROUTE_FOLLOW_RADIUS) <= FOLLOW_RADIUS)) {
       this.set('centerPosition', at);
       this.setHeading(heading, { animationDuration: DEFAULT_MOVE_MS });
       this.set('radius', ROUTE_FOLLOW_RADIUS);

@@ -21,7 +21,7 @@ import { PositionManagerAlgorithmHybrid } from './PositionManagerAlgorithmHybrid
 import { PositionManagerAlgorithmInternal } from './PositionManagerAlgorithmInternal';
 import { PositionManagerAlgorithmTrilateration, type UtmVenue } from './PositionManagerAlgorithmTrilateration';
 import { beaconReadingOf, headingOf, MAX_BEACON_READING, MIN_BEACON_READING, sensorReadingOf } from './readingFilter';
-import { positionDiffers, positionSummary, type BeaconInfo, type UserPosition } from './userPosition';
+import { positionDiffers, positionOf, positionSummary, type BeaconInfo, type UserPosition } from './userPosition';
 import type { WalkSimulator } from './WalkSimulator';
 
 /** How often the position is computed, ms. */
@@ -68,6 +68,14 @@ function timeOf(time: unknown): number {
   return typeof time === 'number' && Number.isFinite(time) ? time : Date.now();
 }
 
+/** Reasons named in one warning at most; a burst of bad readings is summed up after them. */
+const LISTED_PROBLEMS = 10;
+
+function listed(problems: string[]): string {
+  const named = problems.slice(0, LISTED_PROBLEMS).join('; ');
+  return problems.length > LISTED_PROBLEMS ? `${named} and ${problems.length - LISTED_PROBLEMS} more` : named;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object';
 }
@@ -93,6 +101,8 @@ export class PositionManager extends MVCObject {
   private readonly beaconSeenListener: MapsEventListener;
   /** The simulated walk feeding this venue, stopped with the manager. */
   private walk: WalkSimulator | undefined;
+  /** Set by `teardown`: a change that comes later (a binding made a turn after construction, say) revives nothing. */
+  private tornDown = false;
 
   constructor(venue: PositioningVenue, options: PositionManagerOptions = {}) {
     super();
@@ -134,6 +144,7 @@ export class PositionManager extends MVCObject {
   }
 
   positioningSensorAlgorithm_changed(): void {
+    if (this.tornDown) return;
     const value = this.get('positioningSensorAlgorithm');
     const code = algorithmCode(value);
     if (code === undefined) {
@@ -172,6 +183,7 @@ export class PositionManager extends MVCObject {
 
   /** Drops every history and reading, makes a history for each beacon of the venue and restarts the timer. */
   refreshAllSensorReadings(): void {
+    if (this.tornDown) return;
     const algorithm = this.algorithm;
     const history = this.cumulativeBeaconHistory;
     history.removeAllBeaconHistories();
@@ -228,13 +240,17 @@ export class PositionManager extends MVCObject {
     }
     const now = Date.now();
     const problems: string[] = [];
+    const ahead: string[] = [];
     for (const raw of readings) {
       const verdict = beaconReadingOf(raw, now);
-      if (verdict.reading) this.cumulativeBeaconHistory.addBeaconReading(verdict.reading);
-      else if (verdict.problem) problems.push(verdict.problem);
+      if (verdict.reading) {
+        if (verdict.note) ahead.push(verdict.note);
+        this.cumulativeBeaconHistory.addBeaconReading(verdict.reading);
+      } else if (verdict.problem) problems.push(verdict.problem);
     }
     // readings the host cannot have meant (one line a call); a strength merely out of range is no problem
-    if (problems.length > 0) this._warn('%d beacon readings dropped: %s', problems.length, problems.join('; '));
+    if (problems.length > 0) this._warn('%d beacon readings dropped: %s', problems.length, listed(problems));
+    if (ahead.length > 0) this._warn('%d beacon readings stamped later than now taken as made now (ms since 1970 expected): %s', ahead.length, ahead[0]);
   }
 
   recordPositionSensorReading(latLng: unknown, errorRadius: unknown, floorId: unknown, heading?: unknown, time?: unknown): void {
@@ -279,7 +295,12 @@ export class PositionManager extends MVCObject {
 
   /** The only writer of `position`: a change of less than 0.1 m with nothing else different is no change. */
   setPositionIfChanged(position: UserPosition | null | undefined): void {
-    const next = position ?? undefined;
+    const given: unknown = position;
+    const next = given === null || given === undefined ? undefined : positionOf(given);
+    if (given !== null && given !== undefined && !next) {
+      this._error('position refused: %s has no finite latitude and longitude on a floor', String(JSON.stringify(given)));
+      return;
+    }
     if (positionDiffers(this.getPosition(), next)) this.set('position', next);
   }
 
@@ -320,11 +341,12 @@ export class PositionManager extends MVCObject {
     const position = this.getPosition();
     if (!position || !this.shouldSendPositionEvent(position, this.lastSubmittedPosition)) return;
     this.lastSubmittedPosition = position;
-    this.analytics()?.submit({ type: 'positionChanged', position: positionSummary(position) });
+    this.events?.submit({ type: 'positionChanged', position: positionSummary(position) });
     if (!this.opts.dontUpdateInstallPosition) this.uploadInstallPosition(installId, position);
   }
 
-  private analytics(): AnalyticsSink | undefined {
+  /** The analytics batcher submitted to: the one given, else the kit's at the moment of submitting. */
+  get events(): AnalyticsSink | undefined {
     return this.opts.events ?? kavimo.events;
   }
 
@@ -337,7 +359,7 @@ export class PositionManager extends MVCObject {
     const current = this.getPosition();
     if (current) record.position = positionSummary(current);
     if (record.venueId === undefined || record.venueId === null) record.venueId = this.venue.getId();
-    this.analytics()?.submit(record);
+    this.events?.submit(record);
   }
 
   /** Sends the installation's position; a refused upload is written to the console, one that cannot be sent dropped. */
@@ -362,6 +384,7 @@ export class PositionManager extends MVCObject {
   }
 
   override teardown(): void {
+    this.tornDown = true;
     this.stopUpdateTimer();
     this.walk?.stop();
     this.walk = undefined;

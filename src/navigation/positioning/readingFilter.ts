@@ -20,8 +20,14 @@ export interface RawBeaconReading extends BeaconIdentity {
   timestamp?: unknown;
 }
 
-/** Either the reading to take, or none and why not (no reason for a strength that is merely out of range). */
-export type Verdict<T> = { reading: T } | { reading?: undefined; problem?: string };
+/**
+ * Either the reading to take (with a note when it was taken otherwise than given), or none and why not (no reason
+ * for a strength that is merely out of range).
+ */
+export type Verdict<T> = { reading: T; note?: string } | { reading?: undefined; problem?: string };
+
+/** A host clock this far ahead of the kit's, ms, is not worth a word; a reading is still never later than now. */
+const CLOCK_AHEAD_UNNOTED_MS = 1000;
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -39,7 +45,10 @@ export function beaconReadingOf(raw: unknown, now: number): Verdict<BeaconReadin
   if (!(rssi > MIN_BEACON_READING && rssi < MAX_BEACON_READING)) return {};
   const given = timestamp !== undefined && timestamp !== null;
   if (given && !isFiniteNumber(timestamp)) return { problem: `timestamp ${shown(timestamp)} is not a finite number` };
-  return { reading: new BeaconReading(record, rssi, given ? timestamp : now) };
+  if (!given || timestamp <= now) return { reading: new BeaconReading(record, rssi, given ? timestamp : now) };
+  // A reading cannot have been made after it arrived; one stamped later would stay in every window for ever.
+  const reading = new BeaconReading(record, rssi, now);
+  return timestamp - now > CLOCK_AHEAD_UNNOTED_MS ? { reading, note: `timestamp ${timestamp} is ${timestamp - now} ms ahead` } : { reading };
 }
 
 export function sensorReadingOf(latLng: unknown, errorRadius: unknown, floorId: unknown, heading: unknown, time: number): Verdict<PositionSensorReading> {

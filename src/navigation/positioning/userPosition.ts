@@ -74,6 +74,18 @@ export function positionOnFloor(floorId: string, latLng: LatLng | LatLngLiteral,
   };
 }
 
+/**
+ * The value as a position: itself when its `latLng` is a `LatLng`, a copy with one when it is a plain latitude and
+ * longitude; none when it has no finite point or no floor id.
+ */
+export function positionOf(value: unknown): UserPosition | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const record = value as Partial<UserPosition>;
+  const latLng = latLngOf(record.latLng);
+  if (!latLng || typeof record.floorId !== 'string') return undefined;
+  return latLng === record.latLng ? (record as UserPosition) : ({ ...record, latLng } as UserPosition);
+}
+
 /** The record that analytics and the install upload carry for a position. */
 export function positionSummary(position: UserPosition): { lat: number; lng: number; venueId: string; floorId: string } {
   return { lat: position.latLng.lat(), lng: position.latLng.lng(), venueId: position.venueId, floorId: position.floorId };

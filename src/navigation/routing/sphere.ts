@@ -16,7 +16,8 @@ export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: 
   const phi2 = toRadians(lat2);
   const dPhi = phi2 - phi1;
   const dLambda = toRadians(lng2 - lng1);
-  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+  // as LatLng.distance: rounding can lift the sum just above 1 for antipodal points
+  const a = Math.min(1, Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2);
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_METERS;
 }
 

@@ -130,9 +130,17 @@ export function textOf(value: unknown): string {
   }
 }
 
-/** JS parsing of a value as the common printf conversions do it (parseInt / parseFloat of its text). */
+/**
+ * JS parsing of a value as the common printf conversions do it (parseInt / parseFloat of its text). A finite number
+ * loses its fraction directly: its text can be in exponent form (5e-7, 1e21), which parseInt would cut at the "e".
+ */
 function intOf(value: unknown): number {
-  return parseInt(textOf(value), 10);
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : parseInt(textOf(value), 10);
+}
+
+/** A whole number in decimal digits, also past 1e21 where its own text turns to exponent form. */
+function wholeText(value: number): string {
+  return Number.isFinite(value) && Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
 }
 
 function floatOf(value: unknown): number {
@@ -163,6 +171,32 @@ export function debugDescription(value: unknown, level = 1): string {
   return sprintf('%s', value);
 }
 
+/** The most digits the number methods write; a larger precision is made up with zeros. */
+const MAX_DIGITS = 100;
+
+/** `digits` places after the point: the number method's own up to its limit, zeros beyond it. */
+function withDecimals(value: number, digits: number, write: (value: number, digits: number) => string): string {
+  const text = write(value, Math.min(digits, MAX_DIGITS));
+  // no point: not finite, or too large for fixed digits (toFixed then writes the exponent form)
+  if (digits <= MAX_DIGITS || !text.includes('.')) return text;
+  const zeros = repeat('0', digits - MAX_DIGITS);
+  const exponent = text.indexOf('e');
+  return exponent < 0 ? text + zeros : text.slice(0, exponent) + zeros + text.slice(exponent);
+}
+
+/** The indentation JSON.stringify writes at most; a wider one is made from one blank per level. */
+const MAX_JSON_INDENT = 10;
+
+/** JSON text indented by `indent` blanks per level (line breaks inside texts are escaped, so lines are levels). */
+function jsonText(value: unknown, indent: number): string {
+  if (indent <= MAX_JSON_INDENT) return JSON.stringify(value, null, indent) ?? '';
+  const text = JSON.stringify(value, null, 1) ?? '';
+  return text.replace(/^ +/gm, (levels) => repeat(' ', levels.length * indent));
+}
+
+const fixed = (value: number, digits: number): string => value.toFixed(digits);
+const exponential = (value: number, digits: number): string => value.toExponential(digits);
+
 function convert(placeholder: Placeholder, value: unknown): string {
   const { precision } = placeholder;
   switch (placeholder.conversion) {
@@ -172,15 +206,16 @@ function convert(placeholder: Placeholder, value: unknown): string {
       return String.fromCharCode(intOf(value));
     case 'd':
     case 'i':
-      return String(intOf(value));
+      return wholeText(intOf(value));
     case 'e':
-      return precision === undefined ? floatOf(value).toExponential() : floatOf(value).toExponential(precision);
+      return precision === undefined ? floatOf(value).toExponential() : withDecimals(floatOf(value), precision, exponential);
     case 'f':
-      return precision === undefined ? String(floatOf(value)) : floatOf(value).toFixed(precision);
+      return precision === undefined ? String(floatOf(value)) : withDecimals(floatOf(value), precision, fixed);
     case 'g':
+      // no fewer than one significant digit; past the number's own digits more change nothing
       return precision === undefined
         ? String(floatOf(value))
-        : String(Number(floatOf(value).toPrecision(precision)));
+        : String(Number(floatOf(value).toPrecision(Math.min(Math.max(precision, 1), MAX_DIGITS))));
     case 'o':
       return (intOf(value) >>> 0).toString(8);
     case 's': {
@@ -194,7 +229,7 @@ function convert(placeholder: Placeholder, value: unknown): string {
     case 'X':
       return (intOf(value) >>> 0).toString(16).toUpperCase();
     case 'j':
-      return value === undefined ? '' : (JSON.stringify(value, null, placeholder.width ?? 0) ?? '');
+      return value === undefined ? '' : jsonText(value, placeholder.width ?? 0);
     case 'J':
       return debugDescription(value);
     default:
@@ -257,14 +292,16 @@ export function format(parsed: ParsedFormat, argv: unknown[]): string {
       }
     }
 
-    const nonNegative = (value as number) >= 0;
     let text = convert(piece, value);
     if (conversion === 'j') {
       output += text;
       continue;
     }
     let sign = '';
-    if (RE_SIGNED_CONVERSION.test(conversion) && (!nonNegative || piece.sign)) {
+    // only the number conversions compare: other values (a record without prototype, a symbol) have no number
+    const signed = RE_SIGNED_CONVERSION.test(conversion);
+    const nonNegative = signed && Number(value) >= 0;
+    if (signed && (!nonNegative || piece.sign)) {
       sign = nonNegative ? '+' : '-';
       text = text.replace(RE_LEADING_SIGN, '');
     }

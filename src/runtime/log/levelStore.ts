@@ -1,7 +1,9 @@
 /**
  * The page's one log level. It lives in local storage under "kv-log-level" (decimal text) or, where the page has
  * no local storage, in the page global `kvLogLevel` (a number). It is read afresh at every test, so a change made
- * by any script of the page takes effect with the next line.
+ * by any script of the page takes effect with the next line. Where local storage is there but refuses writes (its
+ * quota spent, a private window of some browsers), the level lives in the page global too, and storage is read
+ * first while it holds a level.
  */
 import { WARN, levelName, logLevels } from './logLevelConstants';
 
@@ -23,15 +25,31 @@ function pageStorage(): Storage | undefined {
 
 /** The current level as stored: its decimal text from local storage, else the page global's value. */
 export function getLogLevel(): string | number | null | undefined {
-  const storage = pageStorage();
-  if (storage) return storage.getItem(LOG_LEVEL_STORAGE_KEY);
+  const stored = pageStorage()?.getItem(LOG_LEVEL_STORAGE_KEY);
+  if (stored !== null && stored !== undefined) return stored;
   return (globalThis as LevelGlobal).kvLogLevel as number | undefined;
 }
 
+let refusalTold = false;
+
 function storeLevel(level: number): void {
   const storage = pageStorage();
-  if (storage) storage.setItem(LOG_LEVEL_STORAGE_KEY, String(level));
-  else (globalThis as LevelGlobal).kvLogLevel = level;
+  if (storage) {
+    try {
+      storage.setItem(LOG_LEVEL_STORAGE_KEY, String(level));
+      return;
+    } catch (error) {
+      // a refused write must not stop the kit from loading; the level is kept for this page only
+      try {
+        storage.removeItem(LOG_LEVEL_STORAGE_KEY);
+      } catch {
+        // nothing stored to hide
+      }
+      if (!refusalTold) console.warn(`kavimo: local storage refused the log level (${String(error)}); it is kept for this page only`);
+      refusalTold = true;
+    }
+  }
+  (globalThis as LevelGlobal).kvLogLevel = level;
 }
 
 /** Sets the page's level by name; an unknown name sets WARN. Always announces the new level on the console. */

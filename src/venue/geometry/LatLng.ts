@@ -109,7 +109,8 @@ export class LatLng extends Base {
     const phi2 = toRadians(lat);
     const dPhi = phi2 - phi1;
     const dLambda = toRadians(lng - this._data.lng);
-    const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+    // Rounding can lift the sum just above 1 for antipodal points, where sqrt(1 - a) would be NaN.
+    const a = Math.min(1, Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2);
     return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_METERS;
   }
 

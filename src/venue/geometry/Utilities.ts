@@ -6,6 +6,12 @@ import { Position } from './Position';
 
 /** Largest flatness sum (see `isFlat`) at which a cubic is drawn as it is. */
 export const CURVE_FLATNESS_TOLERANCE = 10;
+/**
+ * Deepest halving of a cubic, so at most 4096 flat pieces. Curves of a venue or an icon are flat long before; a piece
+ * still bent here (a curve millions of units across, or one so far from the origin that rounding keeps it from ever
+ * testing flat) is kept whole, where halving on would run out of memory or of stack.
+ */
+export const CURVE_MAX_DEPTH = 12;
 /** Samples taken along an SVG path by `pathToPolygonPoints`. */
 export const PATH_POLYGON_SAMPLES = 100;
 
@@ -68,6 +74,14 @@ function roundToTenth(value: number): number {
   return sign * Number(`${mantissa2}e${Number(exponent2) - 1}`);
 }
 
+function isFiniteCubic(cubic: unknown): cubic is Cubic {
+  return (
+    Array.isArray(cubic) &&
+    cubic.length === 4 &&
+    cubic.every((p) => Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1]))
+  );
+}
+
 function rectangle(record: RectangleRecord): { x: number; y: number; width: number; height: number } {
   return {
     x: record.x ?? record.origin?.x ?? 0,
@@ -90,6 +104,7 @@ export class Utilities extends Base {
   /** Flattens a cubic Bezier into flat cubics, four control points each; rounded to a tenth unless `raw`. */
   static getCurvePoints(cubic: Cubic, raw?: boolean): Pair[] | undefined {
     try {
+      if (!isFiniteCubic(cubic)) throw new Error(`not four points of finite numbers: ${JSON.stringify(cubic)}`);
       const out: Pair[] = [];
       Utilities._getCurvePoints(cubic, out);
       return raw ? out : out.map(([x, y]): Pair => [roundToTenth(x), roundToTenth(y)]);
@@ -99,14 +114,14 @@ export class Utilities extends Base {
     }
   }
 
-  static _getCurvePoints(cubic: Cubic, out: Pair[]): void {
-    if (Utilities.isFlat(cubic)) {
+  static _getCurvePoints(cubic: Cubic, out: Pair[], depth = 0): void {
+    if (depth >= CURVE_MAX_DEPTH || Utilities.isFlat(cubic)) {
       for (const p of cubic) out.push([p[0], p[1]]);
       return;
     }
     const [first, second] = Utilities.subdivide(cubic);
-    Utilities._getCurvePoints(first, out);
-    Utilities._getCurvePoints(second, out);
+    Utilities._getCurvePoints(first, out, depth + 1);
+    Utilities._getCurvePoints(second, out, depth + 1);
   }
 
   static midpoints(points: readonly Pair[]): Pair[] {
@@ -157,7 +172,7 @@ export class Utilities extends Base {
 
   /**
    * Points along a polyline: the first `firstDistance` from its start, then one every `interval`; each carries the
-   * direction of its segment as `angle` (degrees). An interval of 0 gives at most one point.
+   * direction of its segment as `angle` (degrees). An interval of 0 (or below) gives at most one point.
    */
   static findPoints(points: readonly Point[], firstDistance: number, interval: number): PointWithAngle[] {
     const made: PointWithAngle[] = [];
@@ -181,7 +196,8 @@ export class Utilities extends Base {
           made.push(point);
           left -= remaining;
           remaining = interval;
-          if (interval === 0) return made;
+          // a negative interval would step back and forth for ever: like 0, it ends the walk
+          if (interval <= 0) return made;
         }
         remaining -= left;
       } else {
@@ -343,8 +359,9 @@ function outlineOf(source: PathOutlineSource, samples: number): string | null {
     append(current[0], current[1]);
   };
   const total = source.totalLength;
-  if (samples > 0 && total > 0) {
-    const step = total / samples;
+  const step = total / samples;
+  // a step that cannot advance (endless samples, an endless length) would sample one length for ever
+  if (samples > 0 && total > 0 && Number.isFinite(total) && step > 0) {
     let fed = 0;
     let previousIndex = -1;
     for (let length = 0; length <= total; length += step) {

@@ -67,6 +67,21 @@ describe('Map construction', () => {
   });
 });
 
+describe('Map teardown', () => {
+  it('tears down the view it made, also after a second view attached to it, and not that second view', () => {
+    storeWrapper.store = undefined;
+    vi.spyOn(MapView.prototype, 'initialize').mockResolvedValue(undefined);
+    const torn = vi.spyOn(MapView.prototype, 'teardown');
+    const map = new Map(null, { venueId: 'v' });
+    const own = map.getView();
+    const second = new MapView('second', map, null);
+    expect(map.getView()).toBe(second);
+    map.teardown();
+    expect(torn.mock.contexts).toEqual([own]);
+    expect(map.getView()).toBe(second);
+  });
+});
+
 describe('camera setters', () => {
   it('setCenter ignores a move under 0.2 m, duration included, and stores the duration before the centre', () => {
     const map = makeMap();
@@ -145,8 +160,12 @@ describe('camera setters', () => {
 
   it.each<[string, (map: Map) => void]>([
     ['setCenter with no coordinates', (m) => m.setCenter({ lat: null, lng: null } as never, 0)],
+    ['setCenter with a latitude past the pole', (m) => m.setCenter(new LatLng(1e9, -3.8), 0)],
+    ['setCenterAndRadius with a longitude past 180', (m) => m.setCenterAndRadius(new LatLng(57.2, -400), 40)],
     ['setRadius (null), which would be 0', (m) => m.setRadius(null as never, 0)],
     ['setRadius (-5)', (m) => m.setRadius(-5)],
+    ['setRadius (1e308), which no stage scale shows', (m) => m.setRadius(1e308)],
+    ['setCenterRadiusAndHeading with a heading of 1e300 degrees', (m) => m.setCenterRadiusAndHeading(north(50), 40, 1e300)],
     ['setHeading with no number', (m) => m.setHeading('east' as never)],
     ['setCenterAndRadius with a radius of 0', (m) => m.setCenterAndRadius(north(50), 0)],
     ['setCenterRadiusAndHeading with no centre', (m) => m.setCenterRadiusAndHeading({} as never, 40, 10)],
@@ -240,6 +259,18 @@ describe('routes and areas', () => {
     expect(map.getHeading()).toBeCloseTo(0, 5);
     expect(map.getRadius()).toBe(ROUTE_FOLLOW_RADIUS);
     expect(map.getFloorId()).toBe('v-a-l0');
+  });
+
+  it.each([360, -359.5, 719.8])('leaves a camera heading %d along a northward route where it is', (heading) => {
+    // the same direction as the route's, however many turns it holds: nothing to re-centre or turn
+    const map = makeMap();
+    const here = new Position({ latLng: north(5), floorId: 'v-a-l0' });
+    map.setHeadingFromPositionAndWaypoints(here, waypoints([north(0), north(50)]));
+    map.setHeading(heading);
+    const spy = vi.spyOn(map, 'setHeading');
+    map.setHeadingFromPositionAndWaypoints(here, waypoints([north(0), north(50)]));
+    expect(spy).not.toHaveBeenCalled();
+    expect(map.getHeading()).toBe(heading);
   });
 
   it('fits one position with radius 20 around it', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Airport } from '../../../src/airport/Airport';
 import { BeaconStrengthGauge } from '../../../src/navigation/positioning/BeaconStrengthGauge';
 import { PositionManager } from '../../../src/navigation/positioning/PositionManager';
 import type { PositionManagerAlgorithmHybrid } from '../../../src/navigation/positioning/PositionManagerAlgorithmHybrid';
@@ -7,6 +8,7 @@ import { setLogLevel } from '../../../src/runtime/log';
 import { kavimo } from '../../../src/runtime/namespace';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { API, endServiceTest, fakeService, startServiceTest, WRITE_HEADERS, type SeenRequest } from '../../runtime/analytics/fakeService';
+import { venueRecord } from '../../venue/model/venueFixture';
 import { at, BEACON_UUID, EAST, heard, positioningVenue, UPSTAIRS, WEST } from './positioningFixture';
 
 const INSTALL = 'install-7';
@@ -64,6 +66,12 @@ describe('taking beacon readings', () => {
     expect(dropped.map((line) => /(\d+) beacon readings dropped: (.*)$/.exec(line)?.slice(1, 3).join(' ').replace(/ \S+ is not a finite number/g, '')))
       .toEqual(['1 rssi', '1 rssi', '1 rssi', '1 rssi', '3 timestamp; a beacon reading is a record, not null; a beacon reading is a record, not "beacon"']);
     expect(output.lines.some((line) => line.includes('-100') || line.includes('-5 '))).toBe(false);
+
+    // a burst of bad readings is one readable line, not ten thousand reasons
+    output.lines.length = 0;
+    manager.beaconReadings(Array.from({ length: 10_000 }, () => ({ ...heard(WEST, 0), rssi: '-70' })));
+    const [burst, ...others] = output.lines.filter((line) => line.includes('beacon readings dropped'));
+    expect([others.length, burst.length < 1000, /10000 beacon readings dropped: .* and 9990 more$/.test(burst)]).toEqual([0, true, true]);
   });
 
   it('matches a lower-case beacon id with the venue record and stores the reading with its own time', () => {
@@ -95,6 +103,26 @@ describe('taking beacon readings', () => {
     vi.advanceTimersByTime(1);
     manager.beaconReadings([heard(WEST, -70)]);
     expect(seen()).toHaveLength(4);
+  });
+
+  it('takes a reading stamped later than now as made now, so it leaves the window like any other', () => {
+    setLogLevel('WARN');
+    const { manager, airport } = positioningVenue();
+    // a host clock in microseconds, or one set ahead, stamps readings far in the future
+    manager.beaconReadings([heard(WEST, -60, Date.now() * 1000), heard(EAST, -75)]);
+    manager.processReadings();
+    expect(airport.getClosestBeacon()).toBe(WEST);
+    expect(manager.beaconHistoriesWithValues()[0].beaconReadings[0].time).toBe(Date.now());
+    expect(output.lines.filter((line) => line.includes('1 beacon readings stamped later than now taken as made now'))).toHaveLength(1);
+    for (let second = 1; second <= 21; second++) {
+      vi.advanceTimersByTime(1000);
+      manager.beaconReadings([heard(EAST, -75)]);
+      manager.processReadings();
+    }
+    expect(airport.getClosestBeacon()).toBe(EAST);
+    // a clock a few milliseconds ahead is not worth a word
+    manager.beaconReadings([heard(EAST, -75, Date.now() + 5)]);
+    expect(output.lines.filter((line) => line.includes('stamped later than now'))).toHaveLength(1);
   });
 
   it('keeps at most 600 readings of a beacon, the newest, while no algorithm prunes them', () => {
@@ -153,6 +181,21 @@ describe('the position', () => {
     expect(manager.getPosition()).toBeUndefined();
   });
 
+  it('takes a position handed in with a plain latitude and longitude, and refuses one without a place', () => {
+    const { manager } = positioningVenue();
+    manager.setPositionIfChanged({ ...positionAt('v-a-l0', 0, 0), latLng: { lat: 0.0003, lng: 0.0004 } } as never);
+    expect(manager.getPosition()?.latLng).toBeInstanceOf(LatLng);
+    const placed = manager.getPosition();
+    const refused: unknown[] = [{ ...placed, latLng: { lat: 'north' } }, { ...placed, latLng: undefined }, { ...placed, floorId: 7 }, 'here', 42];
+    for (const position of refused) manager.setPositionIfChanged(position as never);
+    expect(manager.getPosition()).toBe(placed);
+    expect(output.lines.filter((line) => line.includes('position refused'))).toHaveLength(refused.length);
+    // the reporting saw a readable position and the next one still moves it
+    expect(submitted.map((e) => e.position)).toEqual([{ lat: 0.0003, lng: 0.0004, venueId: 'v', floorId: 'v-a-l0' }]);
+    manager.setPositionIfChanged(positionAt('v-a-l1', 0.0003, 0.0004));
+    expect(manager.getPosition()?.floorId).toBe('v-a-l1');
+  });
+
   it('reports a change of floor or of more than 2 m once an install id exists, and uploads the install position', () => {
     const { airport, manager } = positioningVenue();
     const seen: unknown[] = [];
@@ -183,7 +226,9 @@ describe('the position', () => {
     expect(output.lines.filter((line) => line.startsWith('upload failed:'))).toHaveLength(1);
     expect(output.lines.some((line) => line.includes('position upload not sent: fetch failed'))).toBe(true);
 
+    expect(manager.events).toBe(kavimo.events);
     const quiet = new PositionManager(manager.venue, { dontUpdateInstallPosition: true, events: { submit: (e) => void submitted.push(e) } });
+    expect(quiet.events).not.toBe(kavimo.events);
     submitted.length = 0;
     quiet.setPositionIfChanged(positionAt('v-a-l0', 0.0003, 0.0003));
     expect([submitted.length, requests.length]).toEqual([1, 2]);
@@ -236,6 +281,18 @@ describe('the update timer', () => {
     expect(ticksAfter(() => manager.set('simulationMode', true))).toBe(0);
     expect(ticksAfter(() => manager.set('simulationMode', false))).toBe(5);
     expect(ticksAfter(() => airport.teardown())).toBe(0);
+  });
+
+  it('starts no timer and makes no algorithm once torn down, whatever changes after', () => {
+    const airport = new Airport(venueRecord());
+    const manager = airport.getPositionManager()!;
+    manager.teardown();
+    // the airport binds the algorithm choice one turn after making the manager
+    vi.advanceTimersByTime(0);
+    manager.set('simulationMode', false);
+    manager.refreshAllSensorReadings();
+    expect([vi.getTimerCount(), manager.algorithm]).toEqual([0, undefined]);
+    airport.teardown();
   });
 
   it('keeps the algorithm in use for a code that names none', () => {

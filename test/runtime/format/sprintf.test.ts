@@ -47,6 +47,7 @@ describe('sprintf', () => {
     ['%j', [{ a: [1] }], '{"a":[1]}'],
     ['%3j', [{ a: { b: 1 } }], '{\n   "a": {\n      "b": 1\n   }\n}'],
     ['[%j]', [], '[]'],
+    ['%12j', [{ a: ['x\n y'] }], `{\n${' '.repeat(12)}"a": [\n${' '.repeat(24)}"x\\n y"\n${' '.repeat(12)}]\n}`],
     ['%J', [NaN], '      -NaN'],
     ['%J', [[1, 2.5, 'a']], '[    1,     2.5000, "a"]'],
     ['%J', [{}], '{  }'],
@@ -63,6 +64,49 @@ describe('sprintf', () => {
 
   it.each(cases)('%s with %j gives %j', (format, args, expected) => {
     expect(sprintf(format, ...args)).toBe(expected);
+  });
+
+  it('writes values that cannot become a plain value (no prototype, symbols) without failing', () => {
+    const bare = Object.assign(Object.create(null) as Record<string, unknown>, { a: 1 });
+    const cases: [string, unknown, string][] = [
+      ['%s', bare, '[object Object]'],
+      ['%5s|', bare, '[object Object]|'],
+      ['%J', bare, '{ a:     1 }'],
+      ['%s', Symbol('x'), 'Symbol(x)'],
+      ['%J', { s: Symbol('x') }, '{ s: Symbol(x) }'],
+    ];
+    for (const [format, value, expected] of cases) {
+      expect(sprintf(format, value), format).toBe(expected);
+    }
+    expect(() => sprintf('%d', Symbol('x'))).toThrow('[sprintf] Parameter 1: expecting number but found symbol ');
+  });
+
+  it('takes any precision: none fails outside the five texts', () => {
+    const cases: [string, number, string][] = [
+      ['%.0g', 3.7, '4'],
+      ['%.150g', 0.5, '0.5'],
+      ['%.101f', 1, `1.${'0'.repeat(101)}`],
+      ['%.102e', -2, `-2.${'0'.repeat(102)}e+0`],
+      ['%.100f', 0, `0.${'0'.repeat(100)}`],
+    ];
+    for (const [format, value, expected] of cases) {
+      expect(sprintf(format, value), format).toBe(expected);
+    }
+  });
+
+  it('drops the fraction of numbers too small or too large for plain digits', () => {
+    const cases: [string, number, string][] = [
+      ['%d', 5e-7, '0'],
+      ['%d', -5e-7, '-0'],
+      ['%i', 1e21, '1000000000000000000000'],
+      ['%+d', 2 ** 70, '+1180591620717411303424'],
+      ['%x', 1e-7, '0'],
+      ['%b', 3e-7, '0'],
+      ['%u', 9e-7, '0'],
+    ];
+    for (const [format, value, expected] of cases) {
+      expect(sprintf(format, value), `${format} ${value}`).toBe(expected);
+    }
   });
 
   it('vsprintf takes a list, does not change it, and a missing list counts as empty', () => {

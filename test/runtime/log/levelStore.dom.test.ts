@@ -42,3 +42,26 @@ describe('level store in a page with local storage', () => {
     expect((globalThis as { kvLogLevel?: unknown }).kvLogLevel).toBeUndefined();
   });
 });
+
+describe('level store in a page whose local storage refuses writes', () => {
+  it('loads, keeps WARN and later levels in the page global, and says once why', async () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { log, setLogLevel, getLogLevel } = await loadLogging();
+    expect(getLogLevel()).toBe(2);
+    log.warn('kept');
+    log.info('dropped');
+    setLogLevel('DEBUG');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    log.debug('shown');
+    expect(debug.mock.calls).toEqual([['[DEBUG:kavimo.js] shown']]);
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([
+      expect.stringContaining('local storage refused the log level'),
+      '[WARN:kavimo.js] kept',
+    ]);
+    delete (globalThis as { kvLogLevel?: unknown }).kvLogLevel;
+  });
+});

@@ -53,6 +53,19 @@ describe('setup', () => {
     expect(given.submit).toHaveBeenCalledTimes(2);
   });
 
+  it('refuses a configuration that is no record: an error line, a failure, nothing made and no callback', async () => {
+    const { kavimo, setup } = await freshKit();
+    const callback = vi.fn();
+    for (const given of ['{"accountId":"demo"}', ['demo'], 7, true]) {
+      expect(() => setup.setup(given as never, callback), JSON.stringify(given)).toThrow("The host's configuration is not a record");
+      expect(() => setup.setupWithoutPage(given as never), JSON.stringify(given)).toThrow("The host's configuration is not a record");
+    }
+    expect(callback).not.toHaveBeenCalled();
+    expect(kavimo.config).toBe(kavimo.configDefaults);
+    expect([kavimo.stateStore, kavimo.events, kavimo.session]).toEqual([undefined, undefined, undefined]);
+    expect(output.lines.filter((line) => line.startsWith('[ERROR:') && line.includes('is not a record'))).toHaveLength(8);
+  });
+
   it('setupWithoutPage and loading create nothing; setupStoreOnly only the store', async () => {
     const { kavimo, setup } = await freshKit();
     setup.setupWithoutPage({ accountId: 'demo' });

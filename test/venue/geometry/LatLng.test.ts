@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { haversineMetres } from '../../../src/navigation/routing/sphere';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { encodeGeohash } from '../../../src/venue/geometry/geohash';
 
@@ -33,6 +34,16 @@ describe('LatLng distances and bearings', () => {
     [{ lat: 0, lng: 90 }, (6371000 * Math.PI) / 2],
   ])('distance (0,0) -> %j is %d m', (other, metres) => {
     expect(origin.distance(other)).toBeCloseTo(metres, 2);
+  });
+
+  it.each([
+    [12, -168],
+    [-33.1, 151.2],
+  ])('gives half the great circle, not NaN, from (%d, %d) to its antipode', (lat, lng) => {
+    // rounding makes the haversine term a little above 1 here, and the square root of 1 - a then NaN
+    expect(new LatLng(lat, lng).distance({ lat: -lat, lng: lng + 180 })).toBeCloseTo(6371000 * Math.PI, 3);
+    // the route graph's scans compute the same numbers on plain values
+    expect(haversineMetres(lat, lng, -lat, lng + 180)).toBe(new LatLng(lat, lng).distance({ lat: -lat, lng: lng + 180 }));
   });
 
   it('accepts every point form and refuses anything else with the argument in the message', () => {

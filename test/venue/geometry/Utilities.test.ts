@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { log } from '../../../src/runtime/log';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { Point } from '../../../src/venue/geometry/Point';
-import { Utilities, type Cubic, type PathOutlineSource } from '../../../src/venue/geometry/Utilities';
+import { CURVE_MAX_DEPTH, Utilities, type Cubic, type PathOutlineSource } from '../../../src/venue/geometry/Utilities';
 
 describe('curve flattening', () => {
   it('gives a flat cubic back whole', () => {
@@ -37,8 +38,32 @@ describe('curve flattening', () => {
     expect(Utilities.getCurvePoints(negative)).toEqual([[-1.3, 0.2], [-0.3, 0.2], [0.8, 0.2], [1.8, 0.2]]);
   });
 
-  it('answers nothing for a broken cubic', () => {
-    expect(Utilities.getCurvePoints([[0, 0]] as unknown as Cubic)).toBeUndefined();
+  it('answers nothing for a broken cubic, and says why', () => {
+    const debug = vi.spyOn(log, 'debug');
+    try {
+      expect(Utilities.getCurvePoints([[0, 0]] as unknown as Cubic)).toBeUndefined();
+      expect(Utilities.getCurvePoints([[0, 0], [0, Number.NaN], [1, 1], [1, 0]])).toBeUndefined();
+      expect(Utilities.getCurvePoints([[0, 0], [0, Infinity], [1, 1], [1, 0]], true)).toBeUndefined();
+      expect(debug).toHaveBeenCalledTimes(3);
+      expect(debug.mock.calls.every(([format]) => String(format).startsWith('getCurvePoints Exception: '))).toBe(true);
+    } finally {
+      debug.mockRestore();
+    }
+  });
+
+  // A marker's symbol path comes from the host: a curve of enormous size used to be halved into millions of
+  // pieces (1e12 units across ran out of memory), and one far from the origin, which rounding keeps from ever
+  // testing flat, into a stack overflow.
+  it.each([
+    ['a billion units across', [[0, 0], [0, 1e9], [1e9, 1e9], [1e9, 0]]],
+    ['1e15 units across', [[0, 0], [0, 1e15], [1e15, 1e15], [1e15, 0]]],
+    ['a small curve at 1e17', [[1e17, 0], [1e17, 64], [1e17 + 64, 64], [1e17 + 64, 0]]],
+  ] as [string, Cubic][])('flattens %s into a bounded number of pieces that join', (_name, cubic) => {
+    const points = Utilities.getCurvePoints(cubic, true) as [number, number][];
+    expect(points.length).toBeLessThanOrEqual(4 * 2 ** CURVE_MAX_DEPTH);
+    expect(points[0]).toEqual(cubic[0]);
+    expect(points[points.length - 1]).toEqual(cubic[3]);
+    for (let i = 4; i < points.length; i += 4) expect(points[i]).toEqual(points[i - 1]);
   });
 });
 
@@ -110,8 +135,10 @@ describe('polylines', () => {
     expect(found[0]).toBeInstanceOf(Point);
   });
 
-  it('gives at most one point for an interval of 0, and none when the line is shorter', () => {
+  it('gives at most one point for an interval of 0 or below, and none when the line is shorter', () => {
     expect(Utilities.findPoints(line, 3, 0)).toHaveLength(1);
+    // a negative interval stepped backwards without end
+    expect(Utilities.findPoints(line, 3, -2).map((p) => [p.x, p.y])).toEqual([[3, 0]]);
     expect(Utilities.findPoints(line, 25, 1)).toHaveLength(0);
   });
 
@@ -194,6 +221,12 @@ describe('path outline', () => {
   it('adds sampled points in order without repeating a point', () => {
     expect(Utilities.pathToPolygonString(source, 4)).toBe('0,0 5,0 10,0 10,5 10,10');
     expect(Utilities.pathToPolygonString({ ...source, segments: [] }, 4)).toBeNull();
+  });
+
+  it('takes no samples where their step would not advance', () => {
+    // a step of 0 (endless samples) or of an endless length sampled one length for ever
+    expect(Utilities.pathToPolygonString(source, Infinity)).toBe('0,0 10,0 10,10');
+    expect(Utilities.pathToPolygonString({ ...source, totalLength: Infinity }, 4)).toBe('0,0 10,0 10,10');
   });
 });
 

@@ -55,6 +55,12 @@ export function unusableFields(given: Options, enriched: Options): string[] {
     const metres = Number(enriched.radius);
     if (!Number.isFinite(metres) || Math.abs(metres) > MAX_CIRCLE_RADIUS_M) found.push(`radius ${text(enriched.radius)} is no radius in metres on the Earth`);
   }
+  // the dot's pin is turned by its heading and ringed by its accuracy: a value that reads as no number hides it
+  if (enriched.overlayType === OVERLAY_TYPE.NAVPOINT) {
+    for (const key of ['heading', 'errorRadius']) {
+      if (isSet(enriched[key]) && !Number.isFinite(Number(enriched[key]))) found.push(`${key} ${text(enriched[key])} is no number`);
+    }
+  }
   const path = enriched.path;
   if (isSet(path)) {
     const straight = STRAIGHT_PATHS.includes(enriched.overlayType);

@@ -134,6 +134,8 @@ export class NavPoint extends Overlay {
     if (position instanceof LatLng) this.deprecated({ className: 'NavPoint', method: 'setPosition(latLng)' });
     const current = this.current();
     if (!current || !hasPlace(current) || !isSet(position)) {
+      // as in `setPosition`: a glide still running would write the dot back
+      cancel(this.moveName());
       this.writePosition(position);
       return;
     }
@@ -159,7 +161,9 @@ export class NavPoint extends Overlay {
       .then(
         (placed) => {
           if (this.getUUID() === undefined || !placed) return;
-          this.glide(this.current() ?? current, target, placed.floorId, easing.easeCubicInOut, position);
+          // on from where the dot stands now; one cleared meanwhile starts from where it stood when asked
+          const now = this.current();
+          this.glide(now && hasPlace(now) ? now : current, target, placed.floorId, easing.easeCubicInOut, position);
         },
         (err: unknown) => this._debug('setPositionBluedot: the position could not be placed: %s', err instanceof Error ? err.message : String(err)),
       );

@@ -162,13 +162,18 @@ function zoomFade(name: string, tween: TweenName, target: 0 | 1): void {
   (target === 1 ? fadeIn : fadeOut)(name, getter(tween), setter(tween)).then(done, done);
 }
 
-/** Markers of each kind fade in above their threshold radius and out below it; at the threshold nothing starts. */
+/**
+ * Markers of each kind fade in above their threshold radius and out below it; at the threshold nothing starts. A
+ * running fade counts by where it goes: one just started towards 0 still reads 1, and a radius back above the
+ * threshold must turn it, or the markers would fade out while the map shows them zoomed out.
+ */
 function zoomRule(radius: unknown, options: CompletedOptions): void {
   if (!isNumber(radius) || selectors.stateMachineState(state()) === STOPPING) return;
   const rule = (name: string, tween: TweenName, border: number): void => {
     const value = selectors[tween](state()) ?? 0;
-    if (value < 1 && radius > border) zoomFade(name, tween, 1);
-    else if (value > 0 && radius < border) zoomFade(name, tween, 0);
+    const going = zoomFadeTargets.get(name);
+    if ((value < 1 || going === 0) && radius > border) zoomFade(name, tween, 1);
+    else if ((value > 0 || going === 1) && radius < border) zoomFade(name, tween, 0);
   };
   rule(ZOOM_FADE, 'zoomFaderTween', options.borderRadius);
   rule(BADGE_ZOOM_FADE, 'badgeZoomFaderTween', options.borderRadiusBadge);
@@ -274,10 +279,23 @@ function finishStop(): void {
   if (next) start(next.map, next.records, next.options);
 }
 
+/**
+ * The stop ends when the fade-out has brought the overall fade to 0, in the fade's own frame. Waiting for any store
+ * change with the fade at 0 would end it in the middle of a floor's batch when the fade was at 0 already (a stop
+ * asked for before the first frame): the batch's markers and copies, added after the removal, would stay.
+ */
 function stop(): void {
   setFields(ac.stateMachineState(STOPPING), ac.poiIds([]));
-  void fadeOut(HIGHLIGHT_FADE, getter('faderTween'), setter('faderTween'));
-  whenFaderIs(0, finishStop);
+  fadeWait?.();
+  fadeWait = undefined;
+  const write = setter('faderTween');
+  let ended = false;
+  void fadeOut(HIGHLIGHT_FADE, getter('faderTween'), (value) => {
+    write(value);
+    if (ended || value > 0) return;
+    ended = true;
+    finishStop();
+  });
 }
 
 /**

@@ -105,6 +105,12 @@ function newMarker(
 }
 
 /**
+ * The markers made and not yet removed. One without a place is not drawn, so it has no sprite among the layer's
+ * children; its record must go with the others all the same.
+ */
+const markerIds = new Set<string>();
+
+/**
  * A marker on each point of interest of the venue, at opacity 0 (the fades show it); answers the ids of their
  * sprites, which the caller moves into the highlighted-items layer. A tap on one raises "poi_click" on the map and
  * on its view with the point's position.
@@ -124,12 +130,15 @@ export function addMarkers(map: HighlightMap, records: readonly HighlightRecord[
   // the markers' records go into the store together
   const made = overlayApi.creatingTogether(() => valid.map((record) => newMarker(maker, map, record, customIcons, badges)));
   overlayApi.setMapForManyOverlays(map, made);
-  return made.map((m) => String(m.getUUID()));
+  const ids = made.map((m) => String(m.getUUID()));
+  for (const id of ids) markerIds.add(id);
+  return ids;
 }
 
-/** Removes the overlay records of the layer's children; the overlay renderers free their sprites with them. */
+/** Removes the overlay records of the layer's children and of every marker made; the renderers free their sprites. */
 export function removeMarkers(): void {
   const layer = spriteSelectors.highlightedItemsSprite(getState());
-  const children = layer?.children ?? [];
-  if (children.length > 0) overlayApi.removeOverlays(children);
+  const ids = new Set([...(layer?.children ?? []), ...markerIds]);
+  markerIds.clear();
+  if (ids.size > 0) overlayApi.removeOverlays([...ids]);
 }

@@ -2,6 +2,7 @@ import { dispatch } from '../../../runtime/store/storeHelpers';
 import { enqueue, PHASE_PRERENDER } from '../animation';
 import { drawingEnvironment as de, type XY } from '../drawing';
 import { setHeading } from './actions';
+import { movedByRunningAnimations } from './cameraAnimations';
 import { rotateGestureStep } from './cameraMoves';
 
 export const USER_TOUCH_THROTTLE_JOB = 'user-touch-throttle';
@@ -70,7 +71,10 @@ export function userTouchThrottle(): boolean {
   if (pinch) de.pinchMove(pinch.startScale, pinch.scale, pinch.center);
   if (rotate) {
     de.rotateMove(rotate.stageStart, rotate.eventStart, rotate.rotation, rotate.center);
-    dispatch(setHeading(rotateGestureStep(rotate.stageStart, rotate.eventStart, rotate.rotation).heading));
+    // a turn asked during the gesture goes on to its target, which the state holds
+    if (!movedByRunningAnimations().has('heading')) {
+      dispatch(setHeading(rotateGestureStep(rotate.stageStart, rotate.eventStart, rotate.rotation).heading));
+    }
   }
   return false;
 }

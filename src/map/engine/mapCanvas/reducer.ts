@@ -2,12 +2,21 @@ import { log } from '../../../runtime/log';
 import { dispatch, dispatchNext, getState } from '../../../runtime/store/storeHelpers';
 import type { AnyAction, RootState } from '../../../runtime/store/types';
 import type { LatLng } from '../../../venue/geometry/LatLng';
-import { animate, cancel, dequeue, easing, enqueue, PHASE_PRERENDER, PHASE_RENDER, type TweenValue } from '../animation';
+import { animate, cancel, dequeue, easing, enqueue, parameters, PHASE_PRERENDER, PHASE_RENDER, type TweenValue } from '../animation';
 import { canvasOffset } from './gestureActions';
 import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type XY } from '../drawing';
 import * as a from './actions';
-import { flingOf, flingPointAt, FLING_DURATION_MS, shortestTurn } from './cameraMoves';
+import {
+  movedByRunningAnimations,
+  MOVED_BY,
+  SET_CENTER_ANIMATION,
+  SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
+  SET_HEADING_ANIMATION,
+  SET_RADIUS_ANIMATION,
+  type CameraField,
+} from './cameraAnimations';
+import { flingOf, flingPointAt, FLING_DURATION_MS, normaliseHeading, shortestTurn } from './cameraMoves';
 import {
   dropPinchMove,
   dropRotateMove,
@@ -26,24 +35,38 @@ import { reportMapMoved } from './userActions';
 /** Length of a centre or radius animation when the action names none, in ms. */
 export const DEFAULT_ANIMATION_MS = 250;
 
-export const SET_CENTER_ANIMATION = 'set-center';
-export const SET_RADIUS_ANIMATION = 'set-radius';
-export const SET_HEADING_ANIMATION = 'set-heading';
-export const SET_CENTER_RADIUS_AND_HEADING_ANIMATION = 'set-center-radius-and-heading';
+export {
+  SET_CENTER_ANIMATION,
+  SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
+  SET_HEADING_ANIMATION,
+  SET_RADIUS_ANIMATION,
+} from './cameraAnimations';
 
 export const initialState: MapCanvasState = {};
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function fixedPointOf(state: MapCanvasState, latLng: LatLng | undefined): FixedPoint | undefined {
+/**
+ * The map point of a position; nothing without a position or before the converters are loaded, and null (with an
+ * error line) for a position that has no place on this map, which must leave the camera where it is: a pivot of
+ * NaN would stop the drawing for good.
+ */
+function fixedPointOf(state: MapCanvasState, latLng: LatLng | undefined): FixedPoint | undefined | null {
   if (!latLng || !state.latLngToFixedPoint) return undefined;
+  let p: FixedPoint;
   try {
-    return state.latLngToFixedPoint(latLng);
+    p = state.latLngToFixedPoint(latLng);
   } catch (err) {
     log.exception({ exception: err, prefix: 'the map canvas could not place a position on the map' });
-    return undefined;
+    return null;
   }
+  if (Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1])) return p;
+  log.error('The position %s has no place on the map; the camera stays', String(latLng));
+  return null;
 }
+
+/** A radius the camera can show: a number above 0. */
+const isShowableRadius = (v: unknown): v is number => isNumber(v) && v > 0;
 
 const pair = (p: FixedPoint): [number, number] => [p[0], p[1]];
 
@@ -84,6 +107,47 @@ function animateCamera<T extends TweenValue>(
 }
 
 /**
+ * The stage moves of camera actions and their animations. Each tells a pan in progress that the stage moved under
+ * it: re-anchored, the stage keeps the pan's displacement in its centre, and the pan's next move, measured from the
+ * pan's start, would add it once more, so the map would run ahead of the finger.
+ */
+const camera = {
+  setCenter(p: FixedPoint): void {
+    markPanBaseStale();
+    de.setCenter(p);
+  },
+  setRadius(r: number): void {
+    markPanBaseStale();
+    de.setRadius(r);
+  },
+  setHeading(h: number): void {
+    markPanBaseStale();
+    de.setHeading(h);
+  },
+  setCenterAndRadius(p: FixedPoint, r: number): void {
+    markPanBaseStale();
+    de.setCenterAndRadius(p, r);
+  },
+  setCenterRadiusAndHeading(p: FixedPoint, r: number, h: number): void {
+    markPanBaseStale();
+    de.setCenterRadiusAndHeading(p, r, h);
+  },
+  pinchMove(scale: number, factor: number, at: XY): void {
+    markPanBaseStale();
+    de.pinchMove(scale, factor, at);
+  },
+  pinchEnd(scale: number, factor: number, at: XY): void {
+    markPanBaseStale();
+    de.pinchEnd(scale, factor, at);
+  },
+  /** Re-anchors the stage at the canvas centre. */
+  reAnchor(): void {
+    markPanBaseStale();
+    de.panEnd();
+  },
+};
+
+/**
  * Instant centre writes that belong to a running move (each frame of a fling, the centre a zoom about a point
  * left behind): they must not stop the move they come from. Any other instant write stops a centre animation
  * still running, or it would carry the stage on to its old target while the state holds the new centre.
@@ -104,15 +168,56 @@ function stopAnimationsOf(...names: string[]): void {
   for (const name of names) cancel(name);
 }
 
+/**
+ * A gesture takes the camera from the animations that would move what its end stores: they stop where the stage
+ * is, and the state takes what is shown for the values they were moving (it held their targets). Left running,
+ * they would carry the map on under the fingers and past the gesture's end, while the state holds the end's values.
+ */
+function takeCameraFromAnimations(state: MapCanvasState, names: readonly string[]): MapCanvasState {
+  const stopped = names.filter((name) => parameters(name) !== undefined);
+  if (stopped.length === 0) return state;
+  stopAnimationsOf(...stopped);
+  const taken = new Set(stopped.flatMap((name) => MOVED_BY[name]));
+  // a zoom about a point stopped before it completes has not recorded the centre it moved
+  if (stopped.includes(SET_RADIUS_ANIMATION)) taken.add('center');
+  for (const field of movedByRunningAnimations()) taken.delete(field);
+  const next = { ...state };
+  if (taken.has('center')) next.center = latLngAtCenter(state) ?? state.center;
+  const radius = de.computeRadius();
+  if (taken.has('radius') && isShowableRadius(radius)) next.radius = radius;
+  if (taken.has('heading')) next.heading = normaliseHeading(-de.stageRotation());
+  return next;
+}
+
+/**
+ * The camera a gesture's end leaves, except what a camera move asked during the gesture is still animating: that
+ * move carries the stage on to its target, which the state holds.
+ */
+function settledByGesture(state: MapCanvasState, shown: Partial<Pick<MapCanvasState, CameraField>>): MapCanvasState {
+  const moving = movedByRunningAnimations();
+  const next = { ...state };
+  for (const field of ['center', 'radius', 'heading'] as const) {
+    const value = shown[field];
+    if (value !== undefined && !moving.has(field)) Object.assign(next, { [field]: value });
+  }
+  return next;
+}
+
+/** The animations each gesture takes the camera from: those moving what its end stores. */
+const TAKEN_BY_PAN = [SET_CENTER_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION];
+const TAKEN_BY_PINCH = [SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION];
+const TAKEN_BY_ROTATE = [...TAKEN_BY_PINCH, SET_HEADING_ANIMATION];
+
 function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.setCenter>): MapCanvasState {
   const target = fixedPointOf(state, action.center);
+  if (target === null) return state;
   if (target) {
     if (action.animationDuration === 0) {
       if (!writesOfARunningMove.has(action)) cancel(SET_CENTER_ANIMATION);
-      de.setCenter(target);
+      camera.setCenter(target);
     } else {
       const from = fixedPointOf(state, state.center) ?? target;
-      animateCamera(SET_CENTER_ANIMATION, pair(from), pair(target), action.animationDuration, (p) => de.setCenter(p));
+      animateCamera(SET_CENTER_ANIMATION, pair(from), pair(target), action.animationDuration, (p) => camera.setCenter(p));
     }
   }
   return { ...state, center: action.center };
@@ -122,17 +227,19 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   const duration = isNumber(action.animationDuration) ? action.animationDuration : DEFAULT_ANIMATION_MS;
   const radius = limitedRadius(state, action.radius);
   const start = isNumber(state.radius) ? state.radius : radius;
-  const centerAt = action.centerAt;
   // A zoom about a point scales the stage as it is: from the radius it shows, which differs from the state's while
-  // another zoom is under way (the state holds that one's target).
+  // another zoom is under way (the state holds that one's target). A canvas without a size shows no radius: scaled
+  // about a point it would take a scale of 0, and NaN after it, so there the radius is asked as about the centre,
+  // which the drawing leaves until the canvas has a size, as it does every radius.
   const shownRadius = de.computeRadius();
-  const zoomStart = centerAt && isNumber(shownRadius) && shownRadius > 0 ? shownRadius : start;
+  const centerAt = isNumber(shownRadius) && shownRadius > 0 ? action.centerAt : undefined;
+  const zoomStart = centerAt ? (shownRadius as number) : start;
   if (centerAt && duration === 0) {
     stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
     const scale = de.pinchStart();
     const factor = zoomStart / radius;
-    de.pinchMove(scale, factor, centerAt);
-    de.pinchEnd(scale, factor, centerAt);
+    camera.pinchMove(scale, factor, centerAt);
+    camera.pinchEnd(scale, factor, centerAt);
     return { ...state, radius, center: latLngAtCenter(state) ?? state.center };
   }
   if (centerAt) {
@@ -144,14 +251,14 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
       radius,
       duration,
       (r) => {
-        de.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt);
+        camera.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt);
         // Re-anchored at the canvas centre between frames, so a move made meanwhile (or after the zoom is stopped)
         // places its centre there and not at the zoom point; the next frame pins the point again.
-        de.panEnd();
+        camera.reAnchor();
       },
       () => {
         // Left pinned at the point, the stage would take the next centre there instead of at the canvas centre.
-        de.pinchEnd(pinchStartScale, pinchStartRadius / radius, centerAt);
+        camera.pinchEnd(pinchStartScale, pinchStartRadius / radius, centerAt);
         // The zoom moved the view centre too: record it, or the next animated move would start from the old one.
         const shown = latLngAtCenter((getState() as Partial<RootState>).mapCanvas);
         if (shown) dispatchNext(setCenterOfARunningMove(shown));
@@ -159,7 +266,7 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
     );
     return { ...state, pinchStartScale, pinchStartRadius, radius };
   }
-  animateCamera(SET_RADIUS_ANIMATION, start, radius, duration, (r) => de.setRadius(r));
+  animateCamera(SET_RADIUS_ANIMATION, start, radius, duration, (r) => camera.setRadius(r));
   return { ...state, radius };
 }
 
@@ -169,10 +276,11 @@ function setCenterAndRadiusHandler(
 ): MapCanvasState {
   const radius = limitedRadius(state, action.radius);
   const target = fixedPointOf(state, action.center);
+  if (target === null) return state;
   if (target) {
     if (action.animationDuration === 0) {
       stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
-      de.setCenterAndRadius(target, radius);
+      camera.setCenterAndRadius(target, radius);
     } else {
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
@@ -181,7 +289,7 @@ function setCenterAndRadiusHandler(
         [from[0], from[1], fromRadius],
         [target[0], target[1], radius],
         action.animationDuration,
-        (v) => de.setCenterAndRadius([v[0], v[1]], v[2]),
+        (v) => camera.setCenterAndRadius([v[0], v[1]], v[2]),
       );
     }
   }
@@ -194,6 +302,7 @@ function setCenterRadiusAndHeadingHandler(
 ): MapCanvasState {
   const radius = limitedRadius(state, action.radius);
   const target = fixedPointOf(state, action.center);
+  if (target === null) return state;
   if (target) {
     if (action.animationDuration === 0) {
       stopAnimationsOf(
@@ -202,7 +311,7 @@ function setCenterRadiusAndHeadingHandler(
         SET_HEADING_ANIMATION,
         SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
       );
-      de.setCenterRadiusAndHeading(target, radius, action.heading);
+      camera.setCenterRadiusAndHeading(target, radius, action.heading);
     } else {
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
@@ -212,7 +321,7 @@ function setCenterRadiusAndHeadingHandler(
         [from[0], from[1], fromRadius, fromHeading],
         [target[0], target[1], radius, action.heading],
         action.animationDuration,
-        (v) => de.setCenterRadiusAndHeading([v[0], v[1]], v[2], v[3]),
+        (v) => camera.setCenterRadiusAndHeading([v[0], v[1]], v[2], v[3]),
       );
     }
   }
@@ -224,7 +333,7 @@ function setHeadingHandler(state: MapCanvasState, action: ReturnType<typeof a.se
   if (duration === 0) {
     // a turn at once (a rotate gesture, a host's instant turn) stops an animated turn still running
     cancel(SET_HEADING_ANIMATION);
-    de.setHeading(action.heading);
+    camera.setHeading(action.heading);
   } else {
     const turn = shortestTurn(isNumber(state.heading) ? state.heading : action.heading, action.heading);
     animate({
@@ -233,7 +342,7 @@ function setHeadingHandler(state: MapCanvasState, action: ReturnType<typeof a.se
       a: turn.from,
       b: turn.to,
       duration,
-      paintFrame: (h) => de.setHeading(h),
+      paintFrame: (h) => camera.setHeading(h),
     });
   }
   return { ...state, heading: action.heading };
@@ -242,7 +351,8 @@ function setHeadingHandler(state: MapCanvasState, action: ReturnType<typeof a.se
 function panEndHandler(state: MapCanvasState, action: ReturnType<typeof a.panEnd>): MapCanvasState {
   const p = de.panEnd(state.panStartPosition, action.dx, action.dy);
   const toLatLng = state.fixedPointToLatLng;
-  if (!p || !toLatLng) return state;
+  // a centre move asked during the pan goes on to its target, which the state holds, and the pan does not glide
+  if (!p || !toLatLng || movedByRunningAnimations().has('center')) return state;
   const fling = flingOf(p, action.vx, action.vy, de.stageScale(), (de.stageRotation() * Math.PI) / 180);
   if (fling) {
     animate({
@@ -283,7 +393,7 @@ function pinchEndHandler(state: MapCanvasState, action: ReturnType<typeof a.pinc
   const radius = de.pinchEnd(startScale, action.scale, action.center);
   reportMapMoved(state.radius, state.center);
   // About an off-centre point the view centre moved too; the next animated move starts from where the stage is.
-  return { ...state, radius: radius ?? state.radius, center: latLngAtCenter(state) ?? state.center };
+  return settledByGesture(state, { radius, center: latLngAtCenter(state) });
 }
 
 function rotateMoveHandler(state: MapCanvasState, action: ReturnType<typeof a.rotateMove>): MapCanvasState {
@@ -305,8 +415,8 @@ function rotateEndHandler(state: MapCanvasState, action: ReturnType<typeof a.rot
   const view = de.rotateEnd(stageStart, eventStart, action.rotation, action.center);
   reportMapMoved(state.radius, state.center);
   if (!view) return state;
-  const center = state.fixedPointToLatLng ? state.fixedPointToLatLng(view.center) : state.center;
-  return { ...state, center, radius: view.radius, heading: view.heading };
+  const center = state.fixedPointToLatLng ? state.fixedPointToLatLng(view.center) : undefined;
+  return settledByGesture(state, { center, radius: view.radius, heading: view.heading });
 }
 
 function tapHandler(state: MapCanvasState, action: ReturnType<typeof a.tap>): MapCanvasState {
@@ -321,11 +431,16 @@ function resizeHandler(state: MapCanvasState, action: ReturnType<typeof a.resize
   de.resize(action.width, action.height);
   canvasOffset.forget();
   // Re-anchors at the new canvas centre before the camera is placed there.
-  de.panEnd();
-  const radius = limitedRadius(state, action.radius);
+  camera.reAnchor();
+  // the venue's centre and radius: a venue without them keeps the camera it has rather than showing NaN
   const p = fixedPointOf(state, action.center);
-  if (p) de.setCenterAndRadius(p, radius);
-  return { ...state, center: action.center, radius };
+  let radius: number | undefined;
+  if (isShowableRadius(action.radius)) radius = limitedRadius(state, action.radius);
+  else log.error('The map canvas was resized with the radius %s, which is no number above 0; the radius stays', action.radius);
+  if (p && radius !== undefined) camera.setCenterAndRadius(p, radius);
+  else if (p) camera.setCenter(p);
+  else if (radius !== undefined) camera.setRadius(radius);
+  return { ...state, center: p === null ? state.center : (action.center ?? state.center), radius: radius ?? state.radius };
 }
 
 type Handler = (state: MapCanvasState, action: never) => MapCanvasState;
@@ -380,20 +495,21 @@ const handlers: Record<string, Handler> = {
   },
   [a.REDRAW_OVERLAYS]: (state, action: { changes?: Record<string, unknown> }) => ({ ...state, ...(action.changes ?? {}) }),
   [a.PAN_START]: (state) => {
-    cancel(SET_CENTER_ANIMATION);
+    // stops a glide or a centre animation
+    const taken = takeCameraFromAnimations(state, TAKEN_BY_PAN);
     takePanBaseStale();
-    return { ...state, panStartPosition: de.panStart(), panDeltaBase: NO_DELTA, lastPanDelta: NO_DELTA };
+    return { ...taken, panStartPosition: de.panStart(), panDeltaBase: NO_DELTA, lastPanDelta: NO_DELTA };
   },
   [a.PAN_MOVE]: panMoveHandler,
   [a.PAN_END]: panEndHandler,
-  [a.PINCH_START]: (state) => ({ ...state, pinchStartScale: de.pinchStart() }),
+  [a.PINCH_START]: (state) => ({ ...takeCameraFromAnimations(state, TAKEN_BY_PINCH), pinchStartScale: de.pinchStart() }),
   [a.PINCH_MOVE]: (state, action: ReturnType<typeof a.pinchMove>) => {
     parkPinchMove({ startScale: state.pinchStartScale ?? de.stageScale(), scale: action.scale, center: action.center });
     return state;
   },
   [a.PINCH_END]: pinchEndHandler,
   [a.ROTATE_START]: (state, action: ReturnType<typeof a.rotateStart>) => ({
-    ...state,
+    ...takeCameraFromAnimations(state, TAKEN_BY_ROTATE),
     rotateEventStart: action.rotation,
     rotateStageStart: de.rotateStart(),
   }),

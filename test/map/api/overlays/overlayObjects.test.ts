@@ -7,6 +7,7 @@ import { Position } from '../../../../src/venue/geometry/Position';
 import { overlayApi, overlaySelectors } from '../../../../src/map/engine/overlays';
 import { FloorView } from '../../../../src/map/api/FloorView';
 import { Circle, CurvedPath, Marker, NavCurve, NavLine, Path, Polycurve, Polyline } from '../../../../src/map/api/overlays';
+import { NavPoint } from '../../../../src/map/api/position';
 import { fakeMap, makeOverlayStore } from '../../engine/overlays/overlayFixture';
 
 const recordOf = (o: { getUUID(): string | undefined }) => overlaySelectors.overlay(getState(), o.getUUID());
@@ -204,6 +205,10 @@ describe('options the drawing could not use', () => {
     ['a line through a point with no longitude', () => new Polyline({ ...floor }), (o: Polyline) => o.setPathFromJson('[{"lat": 1, "lng": 2}, {"lat": 1}]'), 'path'],
     ['a line given a text for its path', () => new NavLine({ ...floor }), (o: NavLine) => o.setPath('abc'), 'path "abc"'],
     ['a curve given straight points', () => new Polycurve({ ...floor }), (o: Polycurve) => o.setCurvedPath([{ lat: 1, lng: 2 }]), 'curve segments'],
+    // the dot would be turned by NaN and vanish, and stay turned so until its next real heading
+    ['a position dot turned to a text', () => new NavPoint({ ...floor, heading: 90 }), (o: NavPoint) => o.setHeading('north'), 'heading "north"'],
+    ['a position dot turned by infinity', () => new NavPoint({ ...floor }), (o: NavPoint) => o.setOptions({ heading: Infinity }), 'heading Infinity'],
+    ['a position dot with an accuracy that is a text', () => new NavPoint({ ...floor, errorRadius: 4 }), (o: NavPoint) => o.setErrorRadius('wide'), 'errorRadius "wide"'],
   ] as const)('refuse %s, naming the field, and leave the record as it was', (_name, make, change, named) => {
     const overlay = make();
     const before = recordOf(overlay);

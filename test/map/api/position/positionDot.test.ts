@@ -132,6 +132,32 @@ describe('NavPoint moves', () => {
     frameAfter(NAVPOINT_MOVE_MS + 1);
     expect(place(dot)).toEqual([0.004, 0.001, HIDDEN]);
   });
+
+  it('a bluedot clear ends a glide still running, and a placement answered after it glides from where the dot stood', async () => {
+    const view = new MVCObject();
+    view.setValues({ floorId: SHOWN, floorIds: [SHOWN] });
+    Object.assign(view, { sceneId: 'scene-1', loader: undefined });
+    (globalThis as { map?: unknown }).map = { getView: () => view };
+    let answer: (p: Position) => void = () => undefined;
+    vi.spyOn(sceneApi, 'enrichPosition').mockReturnValue(new Promise<Position>((resolve) => (answer = resolve)));
+    const dot = new NavPoint({ map: fakeMap(), position: new Position(onFloor(SHOWN, 0.001)) });
+    dot.setPosition(new Position(onFloor(SHOWN, 0.002)));
+    frameAfter(100);
+    dot.setPositionBluedot(null);
+    frameAfter(NAVPOINT_MOVE_MS);
+    frameAfter(16);
+    expect(place(dot)).toEqual([null, null, SHOWN]);
+
+    dot.setPosition(new Position(onFloor(SHOWN, 0.003)));
+    dot.setPositionBluedot({ latitude: 0.005, longitude: 0.001 });
+    dot.setPosition(null);
+    answer(new Position({ ...onFloor(SHOWN, 0.005), latLng: new LatLng(0.005, 0.001) }));
+    await Promise.resolve();
+    await Promise.resolve();
+    frameAfter(NAVPOINT_MOVE_MS / 2);
+    // from the place the dot stood when the placement was asked for, never from latitude and longitude 0
+    expect(record(dot)!.latitude).toBeCloseTo(0.004, 12);
+  });
 });
 
 describe('NavPointController', () => {

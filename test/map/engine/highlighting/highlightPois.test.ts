@@ -228,6 +228,21 @@ describe('a highlight from start to stop', () => {
   });
 });
 
+describe('points of interest without a place', () => {
+  it('get markers that are not drawn, which floor changes and the stop remove with the others', async () => {
+    const lost = { ...record('lost', 0, 0), position: { floorId: 'v-a-l1', buildingId: 'v-a', venueId: 'v' } };
+    const markerRecords = () => Object.values(getState().overlays).filter((o) => o.overlayType === 'marker');
+    await highlighted([RECORDS[0], lost, RECORDS[1]]);
+    expect(markerRecords().map((o) => o.poiId).sort()).toEqual(['lost', 'p0', 'p1']);
+    show(1);
+    await until(() => markers().length === 2);
+    expect(markerRecords()).toHaveLength(3);
+    api.cancel();
+    await until(() => state() === 'STOPPED');
+    expect(markerRecords()).toEqual([]);
+  });
+});
+
 describe('the zoom rule', () => {
   const zoom = () => selectors.zoomFaderTween(getState());
   const badgeZoom = () => selectors.badgeZoomFaderTween(getState());
@@ -257,6 +272,22 @@ describe('the zoom rule', () => {
       await tick();
     }
     expect(frames * FRAME_TIMER_FALLBACK_MS).toBeLessThanOrEqual(1100);
+  });
+
+  it('turns a fade back when the radius crosses back before the fade has moved', async () => {
+    await highlighted();
+    // in and out again within one frame, as a pinch wavering over the threshold may
+    setCamera(20);
+    setCamera(200);
+    for (let i = 0; i < 100; i += 1) await tick();
+    expect([zoom(), badgeZoom()]).toEqual([1, 1]);
+    expect(markers().every((m) => m?.opacity === 1)).toBe(true);
+    setCamera(20);
+    await until(() => zoom() === 0 && badgeZoom() === 0);
+    setCamera(200);
+    setCamera(20);
+    for (let i = 0; i < 100; i += 1) await tick();
+    expect([zoom(), badgeZoom()]).toEqual([0, 0]);
   });
 });
 
@@ -324,6 +355,15 @@ describe('starting, changing and stopping', () => {
     expect(selectors.poiIds(getState())).toEqual([]);
     expect(markers()).toEqual([]);
     expect(venueLayer()?.filters ?? []).toHaveLength(0);
+  });
+
+  it('a stop asked for before the first frame leaves no marker or copy behind', async () => {
+    // the floor's batch and the fade-out run in the same frame; the stop must not end half way through the batch
+    api.initialize(map, RECORDS);
+    api.cancel();
+    await until(() => state() === 'STOPPED');
+    for (let i = 0; i < 5; i += 1) await tick();
+    expect([Object.values(getState().overlays).filter((o) => o.overlayType === 'marker'), layer()?.children ?? []]).toEqual([[], []]);
   });
 
   it('lets go of a highlight at once, its subscriptions ending with it', async () => {

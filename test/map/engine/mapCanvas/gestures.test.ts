@@ -71,6 +71,20 @@ describe('gesture events into the store', () => {
     expect(seen).toEqual(['panstart', 'panmove', 'panend']);
   });
 
+  it('drops an event re-posted for a manager removed before its turn', async () => {
+    vi.useFakeTimers();
+    const store = storeWithManager();
+    store.dispatch(interactionManagerIndex.actions.newInteractionManager('m1', '#c', {}));
+    store.subscribe(() => {
+      if (interactionManagerIndex.selectors.interaction(store.getState(), 'm1')?.type !== 'panstart') return;
+      handleGestureEvent(store, 'm1', gesture('panend'));
+      interactionManagerIndex.remove(store, 'm1');
+    });
+    handleGestureEvent(store, 'm1', gesture('panstart'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().interactionManager).toEqual({});
+  });
+
   it('logs and drops an event whose dispatch throws, and handles the next one', () => {
     const store = storeWithManager();
     let fail = true;

@@ -182,6 +182,119 @@ describe('radius limits', () => {
   });
 });
 
+describe('a gesture during an animated camera move', () => {
+  const at = { x: 150, y: 120 };
+  /** Each gesture, with `meanwhile` run between its start and its end. */
+  const gestures: [string, (meanwhile?: () => void) => void][] = [
+    ['pan', (meanwhile) => {
+      store.dispatch(m.panStart(at));
+      store.dispatch(m.panMove(10, 5));
+      meanwhile?.();
+      frameAfter(16);
+      store.dispatch(m.panMove(20, 5));
+      store.dispatch(m.panEnd(20, 5, 0, 0));
+    }],
+    ['pinch', (meanwhile) => {
+      store.dispatch(m.pinchStart(1, at));
+      store.dispatch(m.pinchMove(1.2, at));
+      meanwhile?.();
+      frameAfter(16);
+      store.dispatch(m.pinchEnd(1.2, at));
+    }],
+    ['rotate', (meanwhile) => {
+      store.dispatch(m.rotateStart(1, at, 0));
+      store.dispatch(m.rotateMove(1, at, 40));
+      meanwhile?.();
+      frameAfter(16);
+      store.dispatch(m.rotateEnd(1, at, 40));
+    }],
+  ];
+  const expectStateShown = () => {
+    expectNear(sel.center(getState()), stageCentre(), 7);
+    expect(sel.radius(getState())).toBeCloseTo(de.computeRadius() ?? NaN, 6);
+    const heading = sel.heading(getState()) ?? NaN;
+    expect((((heading + de.stageRotation()) % 360) + 360) % 360).toBeCloseTo(0, 6);
+  };
+  const moves: [string, () => unknown][] = [
+    ['a centre, radius and heading', () => m.setCenterRadiusAndHeading(B, 400, 90, 250)],
+    ['a radius', () => m.setRadius(400, 250)],
+    ['a radius about a point', () => m.setRadius(400, 250, { x: 20, y: 30 })],
+    ['a centre', () => m.setCenter(B, 250)],
+    ['a heading', () => m.setHeading(90, 250)],
+  ];
+  it.each(gestures.flatMap(([g, run]) => moves.map(([name, move]) => [g, name, run, move] as const)))(
+    'a %s during %s leaves the state holding the camera shown once all has settled',
+    (_gesture, _move, gesture, move) => {
+      store.dispatch(m.setHeading(0, 0));
+      store.dispatch(move() as never);
+      frameAfter(50);
+      gesture();
+      frameAfter(100);
+      frameAfter(400);
+      vi.advanceTimersByTime(1);
+      expectStateShown();
+    },
+  );
+
+  it.each(gestures.flatMap(([g, run]) => moves.map(([name, move]) => [g, name, run, move] as const)))(
+    'a %s with %s asked during it leaves the state holding the camera shown once all has settled',
+    (_gesture, _move, gesture, move) => {
+      store.dispatch(m.setHeading(0, 0));
+      gesture(() => store.dispatch(move() as never));
+      frameAfter(100);
+      frameAfter(400);
+      vi.advanceTimersByTime(1);
+      expectStateShown();
+    },
+  );
+});
+
+describe('a pan while the camera zooms or turns', () => {
+  const moves: [string, () => unknown][] = [
+    ['a zoom', () => m.setRadius(150, 100)],
+    ['a turn', () => m.setHeading(0.001, 1000)],
+  ];
+  it.each(moves.flatMap(([name, move]) => [[name, 'running at its start', move, true], [name, 'asked during it', move, false]] as const))(
+    'moves the map with the finger during %s %s',
+    (_name, _when, move, before) => {
+      // a floor far larger than the view, so that no pan limit holds the map
+      const floor = de.createDrawingGraphics({});
+      floor.rect(-100_000, -100_000, 200_000, 200_000).fill(0xffffff);
+      drawingSelectors.stage(getState())!.addChild(floor);
+      store.dispatch(m.setHeading(0, 0));
+      if (before) store.dispatch(move() as never);
+      const start = toFixed(stageCentre());
+      const startScale = de.stageScale();
+      store.dispatch(m.panStart({ x: 200, y: 150 }));
+      if (!before) store.dispatch(move() as never);
+      for (const dx of [10, 20, 30, 40]) {
+        store.dispatch(m.panMove(dx, 0));
+        frameAfter(16);
+      }
+      // 40 CSS pixels are 80 canvas pixels, against the finger, each step at the scale of its moment
+      const endScale = de.stageScale();
+      const travelled = start[0] - toFixed(stageCentre())[0];
+      expect(travelled).toBeGreaterThan(80 / Math.max(startScale, endScale) - 1e-6);
+      expect(travelled).toBeLessThan(80 / Math.min(startScale, endScale) + 1e-6);
+    },
+  );
+});
+
+describe('a canvas without a size', () => {
+  it.each([
+    ['at once', 0],
+    ['animated', 200],
+  ])('takes a zoom about a point %s without losing the camera it shows once sized', (_name, duration) => {
+    store.dispatch(m.resize(0, 0, 100, A));
+    store.dispatch(m.setRadius(60, duration, { x: 10, y: 10 }));
+    frameAfter(300);
+    expect(sel.radius(getState())).toBe(60);
+    store.dispatch(m.resize(400, 300, 80, B));
+    expect(de.computeRadius()).toBeCloseTo(80, 6);
+    expectNear(stageCentre(), B);
+  });
+});
+
 describe('text and symbol orientation', () => {
   it('flips labels past 90 degrees of heading, keeps upright labels and symbols upright, and does nothing when unchanged', () => {
     const text = (id: string, rotate: number) => {
@@ -370,5 +483,26 @@ describe('an instant move during an animated zoom about a point', () => {
     store.dispatch(move());
     if (later) frameAfter(later);
     expectNear(stageCentre(), B);
+  });
+});
+
+describe('a centre or radius the map cannot show', () => {
+  const nowhere = new LatLng(Number.NaN, 0);
+  it.each([
+    ['a resize for a venue without a radius', () => m.resize(400, 300, Number.NaN, B), B, 100],
+    ['a resize for a venue without a place', () => m.resize(400, 300, 50, nowhere), A, 50],
+    ['a centre that is no place', () => m.setCenter(nowhere, 0), A, 100],
+    ['an animated centre that is no place', () => m.setCenter(nowhere, 200), A, 100],
+    ['a centre and radius that is no place', () => m.setCenterAndRadius(nowhere, 50, 0), A, 100],
+    ['a centre, radius and heading that is no place', () => m.setCenterRadiusAndHeading(nowhere, 50, 30, 200), A, 100],
+  ])('%s logs an error and keeps the rest of the camera shown and stored', (_name, action, center, radius) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.dispatch(action());
+    frameAfter(300);
+    expectNear(stageCentre(), center);
+    expectNear(sel.center(getState()), center);
+    expect(de.computeRadius()).toBeCloseTo(radius, 6);
+    expect(sel.radius(getState())).toBe(radius);
+    expect(errors).toHaveBeenCalled();
   });
 });

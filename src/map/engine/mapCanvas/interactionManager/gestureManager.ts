@@ -4,6 +4,7 @@ import type { StateStore } from '../../../../runtime/store/types';
 import { whenRendererReady } from '../../drawing';
 import type { GestureEvent } from '../mapCanvasState';
 import { setInteraction } from './actions';
+import { selectors } from './reducer';
 
 let hammer: HammerStatic | undefined;
 
@@ -51,7 +52,12 @@ let inProgress: GestureEvent | undefined;
 export function handleGestureEvent(store: StateStore, interactionManagerId: string, gesture: GestureEvent): void {
   if (inProgress) {
     log.debug('gesture %s in progress; delaying %s', inProgress.type, gesture.type);
-    setTimeout(() => handleGestureEvent(store, interactionManagerId, gesture), REPOST_DELAY_MS);
+    // a manager taken off its canvas meanwhile (its map view torn down) has no slot left for the event
+    const known = selectors.interactionManager(store.getState(), interactionManagerId) !== undefined;
+    setTimeout(() => {
+      if (known && selectors.interactionManager(store.getState(), interactionManagerId) === undefined) return;
+      handleGestureEvent(store, interactionManagerId, gesture);
+    }, REPOST_DELAY_MS);
     return;
   }
   inProgress = gesture;
