@@ -516,8 +516,15 @@ export class Airport extends Venue {
     return new POIDatabase({ venueId: this.getId() });
   }
 
-  /** A new live-data database over `poiDatabase`, with a uuid of its own so the host can call it. */
+  /**
+   * A new live-data database over `poiDatabase`, with a uuid of its own so the host can call it. Over anything but
+   * a database of this venue its live records would be merged into nothing, so that is refused.
+   */
   dynamicPoiDatabase(poiDatabase: POIDatabase): DynamicPOIDatabase {
+    if (!(poiDatabase instanceof POIDatabase) || poiDatabase.venueId !== String(this.getId())) {
+      const given = poiDatabase instanceof POIDatabase ? `the one of venue [${poiDatabase.venueId}]` : String(poiDatabase);
+      throw new Error(`dynamicPoiDatabase needs a POIDatabase of venue [${String(this.getId())}], not ${given}`);
+    }
     const database = new DynamicPOIDatabase({ venueId: this.getId(), poiDatabase });
     database.set('uuid', newUuid());
     return database;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/map/api/Map';
 import type { Map } from '../../src/map/api/Map';
 import { Airport } from '../../src/airport/Airport';
+import { POIDatabase } from '../../src/navigation/search/POIDatabase';
 import { Floor } from '../../src/venue/model/Floor';
 import type { VenueRecord } from '../../src/venue/model/venueRecord';
 import { venueRecord } from '../venue/model/venueFixture';
@@ -54,6 +55,14 @@ describe('Airport', () => {
     const [c, d] = [airport.poiDatabase(), airport.poiDatabase()];
     expect(new Set([a.getUUID(), b.getUUID(), c.getUUID(), d.getUUID()]).size).toBe(4);
     expect(a.getVenueId()).toBe('v');
+  });
+
+  it("makes a live-data database over the venue's point-of-interest database, and refuses anything else", () => {
+    const airport = new Airport(venueRecord());
+    const pois = airport.poiDatabase();
+    expect(airport.dynamicPoiDatabase(pois).getPoiDatabase()).toBe(pois);
+    expect(() => airport.dynamicPoiDatabase(undefined as never)).toThrow('dynamicPoiDatabase needs a POIDatabase of venue [v]');
+    expect(() => airport.dynamicPoiDatabase(new POIDatabase({ venueId: 'w' }))).toThrow('dynamicPoiDatabase needs a POIDatabase of venue [v]');
   });
 
   it('lists every structure and loads the first for an unknown id without a warning', () => {

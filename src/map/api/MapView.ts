@@ -23,6 +23,7 @@ import { Size } from '../../venue/geometry/Size';
 import { ViewBox } from '../../venue/geometry/ViewBox';
 import { drawingStructureOrder, isDefaultOrGlobalId } from '../../venue/model/nonBuildingIds';
 import type { Venue } from '../../venue/model/Venue';
+import { numberOf } from '../../venue/model/venueRecord';
 import { selectors as assetSelectors } from '../../venue/slices/assets';
 import { venueAssetLoader as loaderOf } from '../../venue/slices/avm/selectors';
 import { poisForAllFloorsAreVisible } from '../../venue/slices/featureCollectionLoader/selectors';
@@ -79,6 +80,14 @@ const shownIn = new WeakMap<HTMLElement, MapView>();
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * The level an ordinal names: venue records may send ordinals as texts ("1"), which stand on the level of that
+ * number with the floors sent as numbers. An ordinal that names no number is kept as it is.
+ */
+function levelOf(ordinal: unknown): unknown {
+  return numberOf(ordinal) ?? ordinal;
 }
 
 /** The duration of a combined move request, the usual one when it names none. */
@@ -408,7 +417,7 @@ export class MapView extends MVCObject {
       loader: this.loader as VenueAssetLoader,
       stateStore: this.store(),
       floorIds,
-      structures: structures as never,
+      structures,
       structureOrder: drawingStructureOrder(record ?? {}),
       structureLabelClickCallback: (floorId: string) => {
         this.map.setFloorId(floorId);
@@ -436,13 +445,13 @@ export class MapView extends MVCObject {
     } else {
       const venueCenter = map.get('venueCenterPosition') as Position;
       const floorId = map.getFloorId();
-      const ordinal = floorId === undefined ? undefined : this.allOrdinals()[floorId];
+      const ordinal = floorId === undefined ? undefined : numberOf(this.allOrdinals()[floorId]);
       center = new Position({
         latLng: venueCenter.getLatLng(),
         floorId,
         venueId: map.get('venueId') as string,
         buildingId: map.get('buildingId') as string,
-        floorOrdinal: isNumber(ordinal) ? ordinal : undefined,
+        floorOrdinal: ordinal,
       });
     }
     map.setCenterPosition(center);
@@ -588,7 +597,8 @@ export class MapView extends MVCObject {
       return;
     }
     const ordinals = this.allOrdinals();
-    const floorIds = Object.keys(ordinals).filter((id) => ordinals[id] === ordinal && !isDefaultOrGlobalId(id));
+    const level = levelOf(ordinal);
+    const floorIds = Object.keys(ordinals).filter((id) => levelOf(ordinals[id]) === level && !isDefaultOrGlobalId(id));
     if (floorIds.length === 0) {
       this._error('There are no floors of ordinal %s in this venue; the floors shown stay', ordinal);
       // the caller learns at once that there is nothing to wait for
@@ -597,14 +607,14 @@ export class MapView extends MVCObject {
     }
     const map = this.map;
     // the Map keeps the ordinal an earlier view showed, but this view's scene starts with no floor shown
-    if (this.sceneCreated && (ordinal !== map.get('floorOrdinal') || !this.floorsShown)) {
+    if (this.sceneCreated && (level !== levelOf(map.get('floorOrdinal')) || !this.floorsShown)) {
       this.floorsShown = true;
-      map.set('floorOrdinal', ordinal);
-      sceneApi.setVisibleFloors({ sceneId: this.sceneId, floorOrdinal: Number(ordinal), floorIds });
+      map.set('floorOrdinal', level);
+      sceneApi.setVisibleFloors({ sceneId: this.sceneId, floorOrdinal: Number(level), floorIds });
       highlighting.floorChanged();
       this.set('floorIds', floorIds);
       const current = map.getFloorId();
-      if (!current || ordinals[current] !== ordinal) map.setFloorId(floorIds[0]);
+      if (!current || levelOf(ordinals[current]) !== level) map.setFloorId(floorIds[0]);
     }
     if (typeof callback !== 'function') return;
     const drawn = (state: RootState): boolean => {
@@ -673,8 +683,12 @@ export class MapView extends MVCObject {
     return this.floorViews[prefixed(String(floorId))];
   }
 
+  /** The floor's ordinal; -999, the ordinal the view cannot tell, for a floor the venue lacks. */
   getOrdinalForFloorId(floorId: string): unknown {
-    return this.allOrdinals()[floorId];
+    const ordinals = this.allOrdinals();
+    if (typeof floorId === 'string' && Object.prototype.hasOwnProperty.call(ordinals, floorId)) return ordinals[floorId];
+    this._error('getOrdinalForFloorId: there is no floor %j in this venue', floorId);
+    return UNKNOWN_ORDINAL;
   }
 
   // ---- highlighting ----
@@ -686,6 +700,10 @@ export class MapView extends MVCObject {
   highlightPois(pois: unknown, options?: HighlightOptions | boolean | null): void {
     // the teardown let go of this map's highlight; a new one would stay on whatever map comes next
     if (this.refusedAfterTeardown('highlightPois')) return;
+    if (pois !== undefined && pois !== null && !Array.isArray(pois)) {
+      this._error('highlightPois: %j is no list of points of interest (ids or records); nothing is highlighted', pois);
+      return;
+    }
     const given = typeof options === 'boolean' ? { shouldDesaturate: options } : (options ?? {});
     const venue = this.venue() as { poiDatabase?: () => PoiLookup } | undefined;
     const database = typeof venue?.poiDatabase === 'function' ? venue.poiDatabase() : undefined;

@@ -166,7 +166,7 @@ export function checkVenueStructures(record: VenueRecord): void {
   checkStructureOrder(checker, record.structureOrder, structures);
   if (textOrdinals.length > 0) {
     checker.warn(
-      'floors have their ordinals as texts (%s): the host is told -999 for them, and the map shows each only with floors of that same text',
+      'floors have their ordinals as texts (%s): the host is told -999 for them; the map shows each with the floors of the number it names',
       textOrdinals.join(', '),
     );
   }

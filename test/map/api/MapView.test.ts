@@ -41,15 +41,15 @@ function makeStore(): void {
   storeWrapper.store = store;
 }
 
-function makeMap(venueRadius = 300): Map {
+function makeMap(venueRadius = 300, floors: Record<string, unknown> = { 'qkv-east-l0': 0, 'qkv-east-l1': 1 }): Map {
   return new Map(null, {
     venueId: 'qkv',
     manageView: false,
     floorId: 'qkv-east-l1',
     venueRadius,
     venueCenterPosition: new Position({ latLng: CENTRE, floorId: 'qkv-east-l1' }),
-    allFloors: ['qkv-east-l0', 'qkv-east-l1'],
-    allOrdinals: { 'qkv-east-l0': 0, 'qkv-east-l1': 1 },
+    allFloors: Object.keys(floors),
+    allOrdinals: floors,
   });
 }
 
@@ -245,9 +245,9 @@ describe('one view per page element', () => {
 
 describe('a new view of a map shown before', () => {
   /** A map whose views get as far as their map canvas: the scene answers, the drawing itself stays off. */
-  function shownMap(): Map {
+  function shownMap(floors?: Record<string, unknown>): Map {
     vi.mocked(sceneApi.create).mockReturnValue('venue-root');
-    const map = makeMap();
+    const map = makeMap(300, floors);
     vi.spyOn(map, 'fixedGeometry').mockReturnValue({
       fixedPointToLatLng: (p: readonly number[]) => new LatLng(p[0], p[1]),
       latLngToFixedPoint: (l: LatLng) => [l.lat(), l.lng()],
@@ -266,6 +266,24 @@ describe('a new view of a map shown before', () => {
       view.teardown();
     }
     expect(shown).toEqual([['v1', ['qkv-east-l1']], ['v2', ['qkv-east-l1']]]);
+  });
+
+  it('shows a floor whose ordinal came as a text with the floors of the number it names', async () => {
+    const visible = vi.spyOn(sceneApi, 'setVisibleFloors');
+    const map = shownMap({ 'qkv-east-l0': 0, 'qkv-east-l1': '1', 'qkv-west-l1': 1 });
+    const view = new MapView('v1', map, 'map');
+    await view.initialize();
+    const shown = () => visible.mock.calls.map(([o]) => [o.floorOrdinal, o.floorIds]);
+    expect(shown()).toEqual([[1, ['qkv-east-l1', 'qkv-west-l1']]]);
+    expect([map.get('floorOrdinal'), (map.get('centerPosition') as Position).floorOrdinal]).toEqual([1, 1]);
+    const answers: unknown[][] = [];
+    view.showFloorsForOrdinal(0);
+    view.showFloorsForOrdinal(1, (...answer) => answers.push(answer));
+    view.showFloorsForOrdinal(1);
+    expect(shown().slice(1)).toEqual([[0, ['qkv-east-l0']], [1, ['qkv-east-l1', 'qkv-west-l1']]]);
+    expect(map.getFloorId()).toBe('qkv-east-l1');
+    view.teardown();
+    expect(answers).toEqual([[1, []]]);
   });
 
   it('that takes over the page element gives its map canvas the camera of the map', async () => {
@@ -407,6 +425,16 @@ describe('waiting for the floors of an ordinal', () => {
     store.dispatch({ type: 'CAMERA_ARRIVED' });
     store.dispatch({ type: 'ANOTHER_CHANGE' });
     expect(host.mock.calls).toEqual([['1', '["qkv-east-l1","qkv-west-l1"]']]);
+    view.teardown();
+  });
+});
+
+describe('ordinals of floors', () => {
+  it("gives a floor's ordinal, and -999 with an error line for a floor the venue lacks", () => {
+    const view = new MapView('v1', makeMap(), 'map');
+    expect([view.getOrdinalForFloorId('qkv-east-l0'), view.getOrdinalForFloorId('qkv-east-l1')]).toEqual([0, 1]);
+    expect(view.getOrdinalForFloorId('qkv-nowhere')).toBe(-999);
+    expect(vi.mocked(console.error).mock.calls.join(' ')).toContain('no floor "qkv-nowhere"');
     view.teardown();
   });
 });

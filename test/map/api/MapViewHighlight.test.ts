@@ -65,6 +65,14 @@ describe('highlighting through the map view', () => {
     expect(initialize).not.toHaveBeenCalled();
   });
 
+  it('refuses what is no list of points of interest, with an error line', () => {
+    const { view } = makeView();
+    view.highlightPois('112');
+    view.highlightPois({ poiId: '112' });
+    expect(initialize).not.toHaveBeenCalled();
+    expect(vi.mocked(console.error).mock.calls.join(' ')).toContain('"112" is no list of points of interest');
+  });
+
   it('cancels through unhighlightPois, and lets go of its map\'s highlight when torn down', () => {
     const cancel = vi.spyOn(highlighting, 'cancel').mockImplementation(() => undefined);
     const release = vi.spyOn(highlighting, 'release').mockImplementation(() => undefined);

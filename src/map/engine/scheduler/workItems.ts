@@ -1,5 +1,6 @@
 import { Utilities } from '../../../venue/geometry/Utilities';
 import { LatLng } from '../../../venue/geometry/LatLng';
+import { numberOf } from '../../../venue/model/venueRecord';
 import type { BackgroundGraphicsRecord, FeatureNode, PoiRecord, TextRecord } from '../features';
 import { READY_TO_LOAD_FEATURE_COLLECTION, type WorkState } from './states';
 
@@ -53,9 +54,9 @@ export interface VenueRecord {
   pickFailed?: boolean;
 }
 
-/** What the scheduler reads of a venue record's structures. */
+/** What the scheduler reads of a venue record's structures; a record may hold an ordinal as a text. */
 export interface StructureView {
-  levels?: Record<string, { ordinal?: number } | undefined>;
+  levels?: Record<string, { ordinal?: unknown } | undefined>;
   boundsPolygon?: readonly (readonly number[])[] | null;
 }
 
@@ -84,7 +85,9 @@ function ordinalsOf(structures: Readonly<Record<string, StructureView | undefine
   const ordinals = new Map<string, number>();
   for (const structure of Object.values(structures)) {
     for (const [levelId, level] of Object.entries(structure?.levels ?? {})) {
-      if (typeof level?.ordinal === 'number') ordinals.set(levelId, level.ordinal);
+      // records may send an ordinal as a text; the floor stands on the level of the number it names
+      const ordinal = numberOf(level?.ordinal);
+      if (ordinal !== undefined) ordinals.set(levelId, ordinal);
     }
   }
   return ordinals;

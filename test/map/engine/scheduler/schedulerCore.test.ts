@@ -114,6 +114,12 @@ describe('sprite scheduler state machine', () => {
     expect(record.items.v).toBe(record.background);
   });
 
+  it('takes an ordinal the venue sends as a text as the number it names, so the floor is drawn at that level', () => {
+    const texts = { 'v-near': { boundsPolygon: building(30), levels: { 'v-near-l0': { ordinal: '0' }, 'v-near-l1': { ordinal: 'upper' } } } };
+    const record = buildVenueRecord('scene', 'v', ['v-near-l0', 'v-near-l1'], texts);
+    expect(record.floorItems.map((i) => i.floorOrdinal)).toEqual([0, undefined]);
+  });
+
   it('works on the background alone until an ordinal is given, and on no floor while the background is read', async () => {
     const f = fakes();
     const record = buildVenueRecord('scene', 'v', FLOORS, structures);
