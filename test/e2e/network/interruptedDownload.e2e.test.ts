@@ -1,0 +1,125 @@
+/**
+ * A background download of the latest version cut off half-way, as a host app meets it: the version on the device
+ * stays the older complete one, the half-kept newer one is never taken as complete, and the next start, with the
+ * network down, draws the venue from the older copy; once the network is back the download goes on from where it
+ * stopped and the following start uses the newer version.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildAccount, stageFromAssetsBase, writeDeviceLayout } from '../../../scripts/generate-venue.mjs';
+import { keyFileName } from '../../../scripts/lib/assetLayout.mjs';
+import type { Services } from '../../../sim/services/server.mjs';
+import { openHostPage, pageErrors, screen, startLocal } from '../map/api/hostPage';
+
+type W = Record<string, any>;
+
+const OLDER = '2026-11-02';
+const LATEST = '2026-12-20';
+/** The asset at which the download is cut: about half-way through the newer version's key list. */
+const CUT_KEY = 'bounds/qkv-east-l1';
+
+let services: Services;
+let browser: Browser;
+let stage: string;
+let olderFiles: Record<string, string>;
+const latestKeys = buildAccount().venues[0].versions.find((v) => v.version === LATEST)!.keys;
+
+beforeAll(async () => {
+  ({ services, browser } = await startLocal());
+  stage = stageFromAssetsBase(services.addresses.assetsBase);
+  const dir = mkdtempSync(join(tmpdir(), 'kavimo-cut-download-'));
+  const layout = writeDeviceLayout(dir, { stage, versions: [OLDER] });
+  olderFiles = Object.fromEntries(layout.files.map((file) => [file, readFileSync(join(dir, file), 'utf8')]));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  services.network.clear();
+  services.assets.reset();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+const latestPath = (key: string) => `${stage}/gmdemo/qkv/${LATEST}/v4/${keyFileName(key)}.js`;
+
+/** The device files of the page, by path below the storage root. */
+const deviceFiles = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(() => {
+    const storage = (window as unknown as W).app.storage;
+    const out: Record<string, string> = {};
+    for (const [path, text] of storage.files as Map<string, string>) out[path.slice(storage.root.length + 1)] = text;
+    return out;
+  });
+
+/** Loads the venue with its map and waits for the first floor's drawing; gives the version read and the progress. */
+async function loadAndDraw(page: Page): Promise<{ progress: string[][]; version: string }> {
+  return page.evaluate(async () => {
+    const w = window as unknown as W;
+    const loaded = await w.app.loadVenue('qkv', false);
+    await new Promise((resolve) => w.app.call(loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1, w.app.hostFunction(resolve).ref]));
+    return { progress: w.app.progress, version: w.kavimo.stateStore.getState().avm.qkv.venueAssetLoader.getConfig().version };
+  });
+}
+
+const offline = (services: Services) => `${services.addresses.assetsBase}**`;
+
+describe('a background download cut off half-way', () => {
+  it('keeps the older copy in use, never counts the half-kept version complete, and goes on from where it stopped', async () => {
+    // first start: the older version is complete on the device, the newer one is downloaded 10 s later and cut
+    const first = await openHostPage(browser, services, {}, olderFiles, { clock: true });
+    expect(await loadAndDraw(first.page)).toEqual({ progress: [['0', 'null', '0'], ['100', 'null', '0']], version: OLDER });
+    const cutPath = services.assets.pathOf({ key: CUT_KEY, version: LATEST });
+    services.network.add(cutPath, { cut: true }, 1);
+    await first.page.clock.runFor(10_000);
+    await expect.poll(() => services.network.served.length).toBe(1);
+    // the download stops at the cut asset: nothing after it is asked for, and no copy of it is kept
+    const cutAt = latestKeys.indexOf(CUT_KEY);
+    const later = latestKeys.slice(cutAt + 1).map((key) => services.assets.pathOf({ key, version: LATEST }));
+    await expect.poll(async () => Object.keys(await deviceFiles(first.page)).filter((p) => p.includes(`/${LATEST}/`)).length).toBe(cutAt + 1);
+    const kept = await deviceFiles(first.page);
+    expect(kept[latestPath(CUT_KEY)]).toBeUndefined();
+    expect(later.filter((path) => services.assets.requestsFor(path).length > 0)).toEqual([]);
+    const onDevice = await first.page.evaluate(async (version) => {
+      const app = (window as unknown as W).app;
+      return [await app.ask('isVenueOnPhoneForNativeApp', ['qkv']), await app.ask('isAirportAvailableOnDeviceForVersionForNativeApp', ['qkv', version])];
+    }, LATEST);
+    expect(onDevice).toEqual([['true'], ['false']]);
+    expect(pageErrors(first.lines)).toEqual([]);
+    await first.page.close();
+
+    // next start, network down: the older copy serves the whole map
+    const second = await openHostPage(browser, services, {}, kept, { clock: true });
+    await second.page.route(offline(services), (route) => route.abort('internetdisconnected'));
+    expect(await loadAndDraw(second.page)).toEqual({ progress: [['0', 'null', '0'], ['100', 'null', '0']], version: OLDER });
+    expect((await screen(second.page)).colours()).toBeGreaterThan(4);
+    // the network returns: the download goes on, reading only what the device lacks
+    await second.page.unroute(offline(services));
+    services.assets.reset();
+    await second.page.clock.runFor(10_000);
+    await expect
+      .poll(async () => {
+        const files = await deviceFiles(second.page);
+        return latestKeys.filter((key) => files[latestPath(key)] === undefined);
+      }, { timeout: 20_000 })
+      .toEqual([]);
+    const fetched = services.assets.requests.map((r) => r.pathname).filter((p) => p.includes(`/${LATEST}/`));
+    expect(fetched.sort()).toEqual(latestKeys.slice(cutAt).map((key) => services.assets.pathOf({ key, version: LATEST })).sort());
+    const completed = await deviceFiles(second.page);
+    expect(pageErrors(second.lines)).toEqual([]);
+    await second.page.close();
+
+    // the start after that reads the newer version, all of it from the device
+    const third = await openHostPage(browser, services, {}, completed);
+    services.assets.reset();
+    expect(await loadAndDraw(third.page)).toEqual({ progress: [['0', 'null', '0'], ['100', 'null', '0']], version: LATEST });
+    expect(services.assets.requests.map((r) => r.pathname).filter((p) => !p.endsWith('/gmdemo/v4.js'))).toEqual([]);
+    expect(pageErrors(third.lines)).toEqual([]);
+    await third.page.close();
+  });
+});
