@@ -1,0 +1,93 @@
+/**
+ * Analytics over a bad network, as a host app meets it: an install registration that fails is started again 30 s
+ * later, and a batch the service refuses, never answers or whose answer is cut off is sent again with the doubling
+ * delay until the service takes it, and then no more.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Services } from '../../../sim/services/server.mjs';
+import { openHostPage, pageErrors, startLocal } from '../map/api/hostPage';
+
+type W = Record<string, any>;
+
+let services: Services;
+let browser: Browser;
+
+beforeAll(async () => {
+  ({ services, browser } = await startLocal());
+});
+
+afterEach(() => {
+  services.network.clear();
+  services.rest.control.reset();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+const eventsSent = () => services.rest.requests.filter((r: W) => r.pathname === '/events').length;
+const served = (pathname: string) => services.network.served.filter((s) => s.pathname === pathname).length;
+
+/** Moves the page's clock on in steps until `done` holds (the network answers in real time between steps). */
+async function runUntil(page: Page, done: () => boolean, stepMs: number, steps = 40): Promise<void> {
+  for (let i = 0; i < steps && !done(); i += 1) {
+    await page.clock.runFor(stepMs);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  expect(done()).toBe(true);
+}
+
+/** A search through the bridge, which sends a "search" event; gives the answer's query. */
+const search = (page: Page, searchUuid: string, text: string) =>
+  page.evaluate(
+    ([uuid, query]) =>
+      new Promise<string>((resolve) => {
+        const app = (window as unknown as W).app;
+        app.call(uuid, 'searchForNativeApp', [query, app.hostFunction((texts: string[]) => resolve(JSON.parse(texts[0]).query)).ref]);
+      }),
+    [searchUuid, text] as const,
+  );
+
+describe('analytics over a bad network', () => {
+  it('registers the install at the next attempt and sends a refused, unanswered or cut-off batch again until it is taken', async () => {
+    services.network.add('/installs', { status: 500 }, 1);
+    const { page, lines } = await openHostPage(browser, services, {}, {}, { clock: true });
+    await expect.poll(() => served('/installs')).toBe(1);
+    const summary = await page.evaluate(
+      () =>
+        new Promise<W>((resolve) => {
+          const app = (window as unknown as W).app;
+          app.call(app.databaseUuid, 'loadAirportForNativeApp', ['qkv', null, app.hostFunction((texts: string[]) => resolve(JSON.parse(texts[0]))).ref]);
+        }),
+    );
+    // before the install is registered, events have no ids and are dropped
+    expect(await search(page, summary.search.uuid, 'gate')).toBe('gate');
+    expect(await page.evaluate(() => (window as unknown as W).kavimo.events.count())).toBe(0);
+    await runUntil(page, () => services.rest.state.installs.size === 1, 10_000);
+    // the second attempt, 30 s after the first, was the one the service answered
+    expect(services.rest.requests.filter((r: W) => r.pathname === '/installs')).toHaveLength(1);
+
+    services.network.add('/events', { status: 503 }, 1);
+    services.network.add('/events', { hang: true }, 1);
+    services.network.add('/events', { cut: true }, 1);
+    expect(await search(page, summary.search.uuid, 'coffee')).toBe('coffee');
+    // a lone event goes at the first check after it is 10 s old; then 503, no answer for 30 s, a cut answer
+    await runUntil(page, () => served('/events') === 1, 5_000);
+    await runUntil(page, () => served('/events') === 2, 100);
+    await runUntil(page, () => served('/events') === 3, 5_000);
+    await runUntil(page, () => eventsSent() === 2, 100);
+    const batches = services.rest.state.events as W[][];
+    // the cut answer came after the service had taken the batch: it was sent again, the same batch
+    expect(batches.map((b) => b.map((e) => [e.type, e.query]))).toEqual([[['search', 'coffee']], [['search', 'coffee']]]);
+    expect(batches[0][0]).toMatchObject({ installId: 'install-1', accountId: expect.any(String) });
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).kavimo.events.isEmpty())).toBe(true);
+    // taken, it is not sent again
+    await page.clock.runFor(120_000);
+    expect(eventsSent()).toBe(2);
+    expect(services.network.heldCount).toBe(0);
+    expect(pageErrors(lines)).toEqual([]);
+    await page.close();
+  });
+});
