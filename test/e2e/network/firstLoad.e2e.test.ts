@@ -125,3 +125,39 @@ describe('a first load with nothing on the device, one kind of file failing', ()
     }
   });
 });
+
+describe('a first load whose file is never answered', () => {
+  it.each<[string, RegExp, string[][]]>([
+    ['the venue list', /\/gmdemo\/v4\.js$/, [READY[0], ASSETS_FAILED]],
+    ['the venue record', /\/venueData_qkv\.js$/, [READY[0], ASSETS_FAILED]],
+    ['the beacon list', /\/beacons_qkv\.js$/, [READY[0], ['-1', JSON.stringify(JSON.stringify('Failure loading beacon data')), '0']]],
+  ])('%s: the read is given up after 30 s, its request ended, and the load fails with its report', async (_name, matcher, progress) => {
+    services.network.add(matcher, { hang: true });
+    const { page, lines } = await openHostPage(browser, services, {}, {}, { clock: true });
+    const load = page.evaluate(() =>
+      (window as unknown as W).app.loadVenue('qkv', false).then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
+    await expect.poll(() => services.network.heldCount).toBe(1);
+    await page.clock.runFor(30_000);
+    expect(await load).toBe('failed');
+    expect(await page.evaluate(() => (window as unknown as W).app.progress)).toEqual(progress);
+    await expect.poll(() => services.network.heldCount).toBe(0);
+    expect(pageErrors(lines).filter((l) => l.type === 'pageerror')).toEqual([]);
+    await page.close();
+  });
+
+  it('the features of a floor: read again after the 30 s, and drawn', async () => {
+    services.network.add(/\/feature-collections_qkv-east-l1\.js$/, { hang: true }, 1);
+    const { page, lines } = await openHostPage(browser, services, {}, {}, { clock: true });
+    const used = loadAndUse(page);
+    await expect.poll(() => services.network.heldCount).toBe(1);
+    await page.clock.runFor(30_000);
+    expect(await used).toMatchObject(WHOLE);
+    expect(services.network.heldCount).toBe(0);
+    expect(pageErrors(lines).filter((l) => l.type === 'pageerror')).toEqual([]);
+    await page.close();
+  });
+});
