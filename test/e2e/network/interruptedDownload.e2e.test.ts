@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildAccount, stageFromAssetsBase, writeDeviceLayout } from '../../../scripts/generate-venue.mjs';
 import { keyFileName } from '../../../scripts/lib/assetLayout.mjs';
 import type { Services } from '../../../sim/services/server.mjs';
+import { downloadProgressText } from '../../../src/venue/assets/downloads';
 import { openHostPage, pageErrors, screen, startLocal } from '../map/api/hostPage';
 
 type W = Record<string, any>;
@@ -20,6 +21,7 @@ const OLDER = '2026-11-02';
 const LATEST = '2026-12-20';
 /** The asset at which the download is cut: about half-way through the newer version's key list. */
 const CUT_KEY = 'bounds/qkv-east-l1';
+const ASSETS_FAILED_REPORT = ['-1', JSON.stringify('Unable to download venue assets.'), '0'];
 
 let services: Services;
 let browser: Browser;
@@ -121,5 +123,40 @@ describe('a background download cut off half-way', () => {
     expect(services.assets.requests.map((r) => r.pathname).filter((p) => !p.endsWith('/gmdemo/v4.js'))).toEqual([]);
     expect(pageErrors(third.lines)).toEqual([]);
     await third.page.close();
+  });
+});
+
+describe('a download the host asks for, cut off half-way', () => {
+  it('reports its steps and then the failure, keeps the device reading, and the venue still loads from the older copy', async () => {
+    const { page, lines } = await openHostPage(browser, services, {}, olderFiles);
+    services.network.add(services.assets.pathOf({ key: CUT_KEY, version: LATEST }), { cut: true }, 1);
+    const download = () =>
+      page.evaluate(
+        () =>
+          new Promise<W>((resolve) => {
+            const app = (window as unknown as W).app;
+            const progress: string[][] = [];
+            const answer: W = { progress };
+            const done = app.hostFunction((texts: string[]) => {
+              answer.summary = JSON.parse(texts[0]).id;
+              resolve(answer);
+            });
+            const report = app.hostFunction((texts: string[]) => {
+              progress.push(texts);
+              // a failed download is the end: nothing may follow it
+              if (texts[0] === '-1') setTimeout(() => resolve(answer), 300);
+            });
+            app.call(app.databaseUuid, 'downloadLatestAirportForNativeApp', ['qkv', null, done.ref, report.ref]);
+          }),
+      );
+    const cut = await download();
+    const steps = latestKeys.slice(0, latestKeys.indexOf(CUT_KEY) + 1).map((_key, i) => downloadProgressText(i, latestKeys.length));
+    expect(cut).toEqual({ progress: [['0', 'null', '0'], ...steps.map((s) => [JSON.stringify(s), 'null', '0']), ASSETS_FAILED_REPORT] });
+
+    // device reading is on again: with the network down, the venue loads from the older, complete copy
+    await page.route(offline(services), (route) => route.abort('internetdisconnected'));
+    expect(await loadAndDraw(page)).toEqual({ progress: [['0', 'null', '0'], ['100', 'null', '0']], version: OLDER });
+    expect(pageErrors(lines)).toEqual([]);
+    await page.close();
   });
 });
