@@ -67,7 +67,7 @@ describe('live data rounds over a bad network', () => {
       services.network.add(LIVE_PATH, fault, 1);
       await page.clock.runFor(ROUND_MS);
       await expect.poll(() => services.network.served.length).toBe(round + 1);
-      if (!fault.hang) {
+      if (!('hang' in fault)) {
         await expect.poll(() => lines.filter((l) => l.text.includes('Updating Dynamic Time Failed')).length).toBe(round + 1);
       }
       expect([await liveValues(page, CHECKPOINT), await liveValues(page, PARKING)]).toEqual([
