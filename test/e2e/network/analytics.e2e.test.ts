@@ -91,3 +91,33 @@ describe('analytics over a bad network', () => {
     await page.close();
   });
 });
+
+describe('a person lookup over a bad network', () => {
+  it('makes no second person of a user when the lookup answer is cut short, and fails the load with a logged error', async () => {
+    const { page, lines } = await openHostPage(browser, services);
+    await expect.poll(() => services.rest.state.installs.size).toBe(1);
+    const load = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            (window as unknown as W).kavimo.Person.load(
+              'user-7',
+              (person: W) => resolve(`loaded ${String(person.get('id'))}`),
+              (failure: string) => resolve(`failed: ${failure}`),
+            );
+          }),
+      );
+    expect(await load()).toBe('loaded person-1');
+    // the service's answer to the lookup arrives as its first half, sent as a whole answer
+    services.network.add('/people', { truncate: true }, 1);
+    const cut = await load();
+    expect(services.network.served.map((s) => s.pathname)).toEqual(['/people']);
+    expect(cut).toMatch(/^failed: /);
+    expect([...services.rest.state.people.keys()]).toEqual(['person-1']);
+    expect(lines.some((l) => l.type === 'error' && l.text.includes('Person creation failed:'))).toBe(true);
+    // the network is sound again: the user is found, still one person
+    expect(await load()).toBe('loaded person-1');
+    expect(pageErrors(lines).filter((l) => !l.text.includes('Person creation failed:'))).toEqual([]);
+    await page.close();
+  });
+});
