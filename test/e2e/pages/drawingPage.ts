@@ -14,6 +14,7 @@ import { BitmapFontManager, type Container } from '../../../src/map/engine/drawi
 import type { DrawingBitmapText } from '../../../src/map/engine/drawing/drawingClasses';
 import { event } from '../../../src/runtime/event/event';
 import type { StateStore } from '../../../src/runtime/store/types';
+import { loseAndRestoreContext } from './contextLoss';
 
 const RENDER_JOB = 'main-drawing-render';
 
@@ -107,6 +108,12 @@ const driver = {
     return { width: sprite.texture.frame.width, height: sprite.texture.frame.height, scale: sprite.scale.x };
   },
 
+  /** The pixel size of the named image's texture, as uploaded to the GPU. */
+  imagePixels(name: string): number[] {
+    const source = (named.get(name) as unknown as { texture: { source: { pixelWidth: number; pixelHeight: number } } }).texture.source;
+    return [source.pixelWidth, source.pixelHeight];
+  },
+
   /** Puts a colour-matrix filter that turns colours grey on the named object, or takes filters off. */
   greyscale(name: string, on: boolean): void {
     const object = named.get(name) as Container;
@@ -154,6 +161,8 @@ const driver = {
     const c = theCanvas();
     return { width: c.width, height: c.height, cssWidth: c.style.width, center: de.computeCenter(), scale: de.stageScale() };
   },
+
+  loseAndRestoreContext: () => loseAndRestoreContext(theCanvas().id),
 
   measure: (text: string, fontSize: number) => de.textMetrics(text, { fontSize, fontFamily: 'sans-serif' }),
   canvasSize: () => [theCanvas().width, theCanvas().height],
