@@ -3,32 +3,17 @@
  * later, and a batch the service refuses, never answers or whose answer is cut off is sent again with the doubling
  * delay until the service takes it, and then no more.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Services } from '../../../sim/services/server.mjs';
-import { openHostPage, pageErrors, startLocal } from '../map/api/hostPage';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openHostPage, pageErrors } from '../map/api/hostPage';
+import { badNetwork } from './badNetwork';
 
 type W = Record<string, any>;
 
-let services: Services;
-let browser: Browser;
+const net = badNetwork();
 
-beforeAll(async () => {
-  ({ services, browser } = await startLocal());
-});
-
-afterEach(() => {
-  services.network.clear();
-  services.rest.control.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
-
-const eventsSent = () => services.rest.requests.filter((r: W) => r.pathname === '/events').length;
-const served = (pathname: string) => services.network.served.filter((s) => s.pathname === pathname).length;
+const eventsSent = () => net.services.rest.requests.filter((r: W) => r.pathname === '/events').length;
+const served = (pathname: string) => net.services.network.served.filter((s) => s.pathname === pathname).length;
 
 /** Moves the page's clock on in steps until `done` holds (the network answers in real time between steps). */
 async function runUntil(page: Page, done: () => boolean, stepMs: number, steps = 40): Promise<void> {
@@ -52,8 +37,8 @@ const search = (page: Page, searchUuid: string, text: string) =>
 
 describe('analytics over a bad network', () => {
   it('registers the install at the next attempt and sends a refused, unanswered or cut-off batch again until it is taken', async () => {
-    services.network.add('/installs', { status: 500 }, 1);
-    const { page, lines } = await openHostPage(browser, services, {}, {}, { clock: true });
+    net.services.network.add('/installs', { status: 500 }, 1);
+    const { page, lines } = await openHostPage(net.browser, net.services, {}, {}, { clock: true });
     await expect.poll(() => served('/installs')).toBe(1);
     const summary = await page.evaluate(
       () =>
@@ -65,20 +50,20 @@ describe('analytics over a bad network', () => {
     // before the install is registered, events have no ids and are dropped
     expect(await search(page, summary.search.uuid, 'gate')).toBe('gate');
     expect(await page.evaluate(() => (window as unknown as W).kavimo.events.count())).toBe(0);
-    await runUntil(page, () => services.rest.state.installs.size === 1, 10_000);
+    await runUntil(page, () => net.services.rest.state.installs.size === 1, 10_000);
     // the second attempt, 30 s after the first, was the one the service answered
-    expect(services.rest.requests.filter((r: W) => r.pathname === '/installs')).toHaveLength(1);
+    expect(net.services.rest.requests.filter((r: W) => r.pathname === '/installs')).toHaveLength(1);
 
-    services.network.add('/events', { status: 503 }, 1);
-    services.network.add('/events', { hang: true }, 1);
-    services.network.add('/events', { cut: true }, 1);
+    net.services.network.add('/events', { status: 503 }, 1);
+    net.services.network.add('/events', { hang: true }, 1);
+    net.services.network.add('/events', { cut: true }, 1);
     expect(await search(page, summary.search.uuid, 'coffee')).toBe('coffee');
     // a lone event goes at the first check after it is 10 s old; then 503, no answer for 30 s, a cut answer
     await runUntil(page, () => served('/events') === 1, 5_000);
     await runUntil(page, () => served('/events') === 2, 100);
     await runUntil(page, () => served('/events') === 3, 5_000);
     await runUntil(page, () => eventsSent() === 2, 100);
-    const batches = services.rest.state.events as W[][];
+    const batches = net.services.rest.state.events as W[][];
     // the cut answer came after the service had taken the batch: it was sent again, the same batch
     expect(batches.map((b) => b.map((e) => [e.type, e.query]))).toEqual([[['search', 'coffee']], [['search', 'coffee']]]);
     expect(batches[0][0]).toMatchObject({ installId: 'install-1', accountId: expect.any(String) });
@@ -86,7 +71,7 @@ describe('analytics over a bad network', () => {
     // taken, it is not sent again
     await page.clock.runFor(120_000);
     expect(eventsSent()).toBe(2);
-    expect(services.network.heldCount).toBe(0);
+    expect(net.services.network.heldCount).toBe(0);
     expect(pageErrors(lines)).toEqual([]);
     await page.close();
   });
@@ -94,8 +79,8 @@ describe('analytics over a bad network', () => {
 
 describe('a person lookup over a bad network', () => {
   it('makes no second person of a user when the lookup answer is cut short, and fails the load with a logged error', async () => {
-    const { page, lines } = await openHostPage(browser, services);
-    await expect.poll(() => services.rest.state.installs.size).toBe(1);
+    const { page, lines } = await openHostPage(net.browser, net.services);
+    await expect.poll(() => net.services.rest.state.installs.size).toBe(1);
     const load = () =>
       page.evaluate(
         () =>
@@ -109,11 +94,11 @@ describe('a person lookup over a bad network', () => {
       );
     expect(await load()).toBe('loaded person-1');
     // the service's answer to the lookup arrives as its first half, sent as a whole answer
-    services.network.add('/people', { truncate: true }, 1);
+    net.services.network.add('/people', { truncate: true }, 1);
     const cut = await load();
-    expect(services.network.served.map((s) => s.pathname)).toEqual(['/people']);
+    expect(net.services.network.served.map((s) => s.pathname)).toEqual(['/people']);
     expect(cut).toMatch(/^failed: /);
-    expect([...services.rest.state.people.keys()]).toEqual(['person-1']);
+    expect([...net.services.rest.state.people.keys()]).toEqual(['person-1']);
     expect(lines.some((l) => l.type === 'error' && l.text.includes('Person creation failed:'))).toBe(true);
     // the network is sound again: the user is found, still one person
     expect(await load()).toBe('loaded person-1');

@@ -5,12 +5,15 @@
  * the file is needed, and logs why. Never a page error or a load left unanswered; once the network is back, the
  * next load of the page has the whole venue.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { NetworkFault, Services } from '../../../sim/services/server.mjs';
-import { openHostPage, pageErrors, startLocal } from '../map/api/hostPage';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { NetworkFault } from '../../../sim/services/server.mjs';
+import { openHostPage, pageErrors } from '../map/api/hostPage';
+import { badNetwork } from './badNetwork';
 
 type W = Record<string, any>;
+
+const net = badNetwork();
 
 const START = { floorId: 'qkv-east-l0', latLng: { lat: 57.2004745, lng: -3.7988517 } };
 const END = { floorId: 'qkv-east-l1', latLng: { lat: 57.2001394, lng: -3.7978514 } };
@@ -20,22 +23,6 @@ const READY = [
   ['0', 'null', '0'],
   ['100', 'null', '0'],
 ];
-
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ services, browser } = await startLocal());
-});
-
-afterEach(() => {
-  services.network.clear();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
 
 interface Outcome {
   progress: string[][];
@@ -109,16 +96,16 @@ describe('a first load with nothing on the device, one kind of file failing', ()
     ['the point-of-interest index', /\/pois_qkv\.js$/, { ...WHOLE, search: [0, JSON.stringify('Failure loading POI data')] }, 'POI Database loading failed'],
   ])('%s', async (_name, matcher, expected, logged) => {
     for (const fault of FAULTS) {
-      services.network.clear();
-      services.network.add(matcher, fault);
-      const { page, lines } = await openHostPage(browser, services, {}, {}, { clock: true });
+      net.services.network.clear();
+      net.services.network.add(matcher, fault);
+      const { page, lines } = await openHostPage(net.browser, net.services, {}, {}, { clock: true });
       const outcome = await loadAndUse(page);
-      expect(services.network.served.length, JSON.stringify(fault)).toBeGreaterThan(0);
+      expect(net.services.network.served.length, JSON.stringify(fault)).toBeGreaterThan(0);
       expect(outcome, JSON.stringify(fault)).toMatchObject(expected);
       expect(lines.some((l) => l.text.includes(logged))).toBe(true);
       expect(pageErrors(lines).filter((l) => l.type === 'pageerror')).toEqual([]);
       // the network is back: the page's next load has the whole venue (a failed index is read again after 10 s)
-      services.network.clear();
+      net.services.network.clear();
       await page.clock.runFor(10_000);
       expect(await loadAndUse(page), JSON.stringify(fault)).toMatchObject(WHOLE);
       await page.close();
@@ -132,31 +119,31 @@ describe('a first load whose file is never answered', () => {
     ['the venue record', /\/venueData_qkv\.js$/, [READY[0], ASSETS_FAILED]],
     ['the beacon list', /\/beacons_qkv\.js$/, [READY[0], ['-1', JSON.stringify(JSON.stringify('Failure loading beacon data')), '0']]],
   ])('%s: the read is given up after 30 s, its request ended, and the load fails with its report', async (_name, matcher, progress) => {
-    services.network.add(matcher, { hang: true });
-    const { page, lines } = await openHostPage(browser, services, {}, {}, { clock: true });
+    net.services.network.add(matcher, { hang: true });
+    const { page, lines } = await openHostPage(net.browser, net.services, {}, {}, { clock: true });
     const load = page.evaluate(() =>
       (window as unknown as W).app.loadVenue('qkv', false).then(
         () => 'answered',
         () => 'failed',
       ),
     );
-    await expect.poll(() => services.network.heldCount).toBe(1);
+    await expect.poll(() => net.services.network.heldCount).toBe(1);
     await page.clock.runFor(30_000);
     expect(await load).toBe('failed');
     expect(await page.evaluate(() => (window as unknown as W).app.progress)).toEqual(progress);
-    await expect.poll(() => services.network.heldCount).toBe(0);
+    await expect.poll(() => net.services.network.heldCount).toBe(0);
     expect(pageErrors(lines).filter((l) => l.type === 'pageerror')).toEqual([]);
     await page.close();
   });
 
   it('the features of a floor: read again after the 30 s, and drawn', async () => {
-    services.network.add(/\/feature-collections_qkv-east-l1\.js$/, { hang: true }, 1);
-    const { page, lines } = await openHostPage(browser, services, {}, {}, { clock: true });
+    net.services.network.add(/\/feature-collections_qkv-east-l1\.js$/, { hang: true }, 1);
+    const { page, lines } = await openHostPage(net.browser, net.services, {}, {}, { clock: true });
     const used = loadAndUse(page);
-    await expect.poll(() => services.network.heldCount).toBe(1);
+    await expect.poll(() => net.services.network.heldCount).toBe(1);
     await page.clock.runFor(30_000);
     expect(await used).toMatchObject(WHOLE);
-    expect(services.network.heldCount).toBe(0);
+    expect(net.services.network.heldCount).toBe(0);
     expect(pageErrors(lines).filter((l) => l.type === 'pageerror')).toEqual([]);
     await page.close();
   });

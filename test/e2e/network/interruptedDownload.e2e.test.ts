@@ -7,13 +7,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildAccount, stageFromAssetsBase, writeDeviceLayout } from '../../../scripts/generate-venue.mjs';
 import { keyFileName } from '../../../scripts/lib/assetLayout.mjs';
-import type { Services } from '../../../sim/services/server.mjs';
 import { downloadProgressText } from '../../../src/venue/assets/downloads';
-import { openHostPage, pageErrors, screen, startLocal } from '../map/api/hostPage';
+import { openHostPage, pageErrors, screen } from '../map/api/hostPage';
+import { badNetwork } from './badNetwork';
 
 type W = Record<string, any>;
 
@@ -23,29 +23,18 @@ const LATEST = '2026-12-20';
 const CUT_KEY = 'bounds/qkv-east-l1';
 const ASSETS_FAILED_REPORT = ['-1', JSON.stringify('Unable to download venue assets.'), '0'];
 
-let services: Services;
-let browser: Browser;
 let stage: string;
 let olderFiles: Record<string, string>;
 const latestKeys = buildAccount().venues[0].versions.find((v) => v.version === LATEST)!.keys;
 
-beforeAll(async () => {
-  ({ services, browser } = await startLocal());
-  stage = stageFromAssetsBase(services.addresses.assetsBase);
+const net = badNetwork();
+
+beforeAll(() => {
+  stage = stageFromAssetsBase(net.services.addresses.assetsBase);
   const dir = mkdtempSync(join(tmpdir(), 'kavimo-cut-download-'));
   const layout = writeDeviceLayout(dir, { stage, versions: [OLDER] });
   olderFiles = Object.fromEntries(layout.files.map((file) => [file, readFileSync(join(dir, file), 'utf8')]));
   rmSync(dir, { recursive: true, force: true });
-});
-
-afterEach(() => {
-  services.network.clear();
-  services.assets.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
 });
 
 const latestPath = (key: string) => `${stage}/gmdemo/qkv/${LATEST}/v4/${keyFileName(key)}.js`;
@@ -69,24 +58,24 @@ async function loadAndDraw(page: Page): Promise<{ progress: string[][]; version:
   });
 }
 
-const offline = (services: Services) => `${services.addresses.assetsBase}**`;
+const offline = () => `${net.services.addresses.assetsBase}**`;
 
 describe('a background download cut off half-way', () => {
   it('keeps the older copy in use, never counts the half-kept version complete, and goes on from where it stopped', async () => {
     // first start: the older version is complete on the device, the newer one is downloaded 10 s later and cut
-    const first = await openHostPage(browser, services, {}, olderFiles, { clock: true });
+    const first = await openHostPage(net.browser, net.services, {}, olderFiles, { clock: true });
     expect(await loadAndDraw(first.page)).toEqual({ progress: [['0', 'null', '0'], ['100', 'null', '0']], version: OLDER });
-    const cutPath = services.assets.pathOf({ key: CUT_KEY, version: LATEST });
-    services.network.add(cutPath, { cut: true }, 1);
+    const cutPath = net.services.assets.pathOf({ key: CUT_KEY, version: LATEST });
+    net.services.network.add(cutPath, { cut: true }, 1);
     await first.page.clock.runFor(10_000);
-    await expect.poll(() => services.network.served.length).toBe(1);
+    await expect.poll(() => net.services.network.served.length).toBe(1);
     // the download stops at the cut asset: nothing after it is asked for, and no copy of it is kept
     const cutAt = latestKeys.indexOf(CUT_KEY);
-    const later = latestKeys.slice(cutAt + 1).map((key) => services.assets.pathOf({ key, version: LATEST }));
+    const later = latestKeys.slice(cutAt + 1).map((key) => net.services.assets.pathOf({ key, version: LATEST }));
     await expect.poll(async () => Object.keys(await deviceFiles(first.page)).filter((p) => p.includes(`/${LATEST}/`)).length).toBe(cutAt + 1);
     const kept = await deviceFiles(first.page);
     expect(kept[latestPath(CUT_KEY)]).toBeUndefined();
-    expect(later.filter((path) => services.assets.requestsFor(path).length > 0)).toEqual([]);
+    expect(later.filter((path) => net.services.assets.requestsFor(path).length > 0)).toEqual([]);
     const onDevice = await first.page.evaluate(async (version) => {
       const app = (window as unknown as W).app;
       return [await app.ask('isVenueOnPhoneForNativeApp', ['qkv']), await app.ask('isAirportAvailableOnDeviceForVersionForNativeApp', ['qkv', version])];
@@ -96,13 +85,13 @@ describe('a background download cut off half-way', () => {
     await first.page.close();
 
     // next start, network down: the older copy serves the whole map
-    const second = await openHostPage(browser, services, {}, kept, { clock: true });
-    await second.page.route(offline(services), (route) => route.abort('internetdisconnected'));
+    const second = await openHostPage(net.browser, net.services, {}, kept, { clock: true });
+    await second.page.route(offline(), (route) => route.abort('internetdisconnected'));
     expect(await loadAndDraw(second.page)).toEqual({ progress: [['0', 'null', '0'], ['100', 'null', '0']], version: OLDER });
-    expect((await screen(second.page)).colours()).toBeGreaterThan(4);
+    await expect.poll(async () => (await screen(second.page)).colours()).toBeGreaterThan(4);
     // the network returns: the download goes on, reading only what the device lacks
-    await second.page.unroute(offline(services));
-    services.assets.reset();
+    await second.page.unroute(offline());
+    net.services.assets.reset();
     await second.page.clock.runFor(10_000);
     await expect
       .poll(async () => {
@@ -110,17 +99,17 @@ describe('a background download cut off half-way', () => {
         return latestKeys.filter((key) => files[latestPath(key)] === undefined);
       }, { timeout: 20_000 })
       .toEqual([]);
-    const fetched = services.assets.requests.map((r) => r.pathname).filter((p) => p.includes(`/${LATEST}/`));
-    expect(fetched.sort()).toEqual(latestKeys.slice(cutAt).map((key) => services.assets.pathOf({ key, version: LATEST })).sort());
+    const fetched = net.services.assets.requests.map((r) => r.pathname).filter((p) => p.includes(`/${LATEST}/`));
+    expect(fetched.sort()).toEqual(latestKeys.slice(cutAt).map((key) => net.services.assets.pathOf({ key, version: LATEST })).sort());
     const completed = await deviceFiles(second.page);
     expect(pageErrors(second.lines)).toEqual([]);
     await second.page.close();
 
     // the start after that reads the newer version, all of it from the device
-    const third = await openHostPage(browser, services, {}, completed);
-    services.assets.reset();
+    const third = await openHostPage(net.browser, net.services, {}, completed);
+    net.services.assets.reset();
     expect(await loadAndDraw(third.page)).toEqual({ progress: [['0', 'null', '0'], ['100', 'null', '0']], version: LATEST });
-    expect(services.assets.requests.map((r) => r.pathname).filter((p) => !p.endsWith('/gmdemo/v4.js'))).toEqual([]);
+    expect(net.services.assets.requests.map((r) => r.pathname).filter((p) => !p.endsWith('/gmdemo/v4.js'))).toEqual([]);
     expect(pageErrors(third.lines)).toEqual([]);
     await third.page.close();
   });
@@ -128,8 +117,8 @@ describe('a background download cut off half-way', () => {
 
 describe('a download the host asks for, cut off half-way', () => {
   it('reports its steps and then the failure, keeps the device reading, and the venue still loads from the older copy', async () => {
-    const { page, lines } = await openHostPage(browser, services, {}, olderFiles);
-    services.network.add(services.assets.pathOf({ key: CUT_KEY, version: LATEST }), { cut: true }, 1);
+    const { page, lines } = await openHostPage(net.browser, net.services, {}, olderFiles);
+    net.services.network.add(net.services.assets.pathOf({ key: CUT_KEY, version: LATEST }), { cut: true }, 1);
     const download = () =>
       page.evaluate(
         () =>
@@ -154,7 +143,7 @@ describe('a download the host asks for, cut off half-way', () => {
     expect(cut).toEqual({ progress: [['0', 'null', '0'], ...steps.map((s) => [JSON.stringify(s), 'null', '0']), ASSETS_FAILED_REPORT] });
 
     // device reading is on again: with the network down, the venue loads from the older, complete copy
-    await page.route(offline(services), (route) => route.abort('internetdisconnected'));
+    await page.route(offline(), (route) => route.abort('internetdisconnected'));
     expect(await loadAndDraw(page)).toEqual({ progress: [['0', 'null', '0'], ['100', 'null', '0']], version: OLDER });
     expect(pageErrors(lines)).toEqual([]);
     await page.close();
