@@ -89,6 +89,9 @@ describe('a background download cut off half-way', () => {
     await second.page.route(offline(), (route) => route.abort('internetdisconnected'));
     expect(await loadAndDraw(second.page)).toEqual({ progress: [['0', 'null', '0'], ['100', 'null', '0']], version: OLDER });
     await expect.poll(async () => (await screen(second.page)).colours()).toBeGreaterThan(4);
+    const latestOnDevice = () =>
+      second.page.evaluate((version) => (window as unknown as W).app.ask('isAirportAvailableOnDeviceForVersionForNativeApp', ['qkv', version]), LATEST);
+    expect(await latestOnDevice()).toEqual(['false']);
     // the network returns: the download goes on, reading only what the device lacks
     await second.page.unroute(offline());
     net.services.assets.reset();
@@ -101,6 +104,8 @@ describe('a background download cut off half-way', () => {
       .toEqual([]);
     const fetched = net.services.assets.requests.map((r) => r.pathname).filter((p) => p.includes(`/${LATEST}/`));
     expect(fetched.sort()).toEqual(latestKeys.slice(cutAt).map((key) => net.services.assets.pathOf({ key, version: LATEST })).sort());
+    // the host's question asked before the download is answered anew after it
+    await expect.poll(latestOnDevice).toEqual(['true']);
     const completed = await deviceFiles(second.page);
     expect(pageErrors(second.lines)).toEqual([]);
     await second.page.close();
