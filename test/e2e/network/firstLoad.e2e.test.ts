@@ -76,7 +76,7 @@ const WHOLE: Partial<Outcome> = {
 };
 
 describe('a first load with nothing on the device, one kind of file failing', () => {
-  it.each<[string, RegExp, Partial<Outcome>, string]>([
+  const FILES: [string, RegExp, Partial<Outcome>, string][] = [
     ['the venue list', /\/gmdemo\/v4\.js$/, { progress: [READY[0], ASSETS_FAILED], answered: false }, 'nativeDataAccess.load for [venueList/v4]'],
     ['the venue record', /\/venueData_qkv\.js$/, { progress: [READY[0], ASSETS_FAILED], answered: false }, 'nativeDataAccess.load for [venueData/qkv]'],
     [
@@ -94,22 +94,21 @@ describe('a first load with nothing on the device, one kind of file failing', ()
     ],
     ['the route graph', /\/nav_qkv\.js$/, { ...WHOLE, route: ['null', JSON.stringify('Failure loading navigation data')] }, 'Failure loading navigation data'],
     ['the point-of-interest index', /\/pois_qkv\.js$/, { ...WHOLE, search: [0, JSON.stringify('Failure loading POI data')] }, 'POI Database loading failed'],
-  ])('%s', async (_name, matcher, expected, logged) => {
-    for (const fault of FAULTS) {
-      net.services.network.clear();
-      net.services.network.add(matcher, fault);
-      const { page, lines } = await openHostPage(net.browser, net.services, {}, {}, { clock: true });
-      const outcome = await loadAndUse(page);
-      expect(net.services.network.served.length, JSON.stringify(fault)).toBeGreaterThan(0);
-      expect(outcome, JSON.stringify(fault)).toMatchObject(expected);
-      expect(lines.some((l) => l.text.includes(logged))).toBe(true);
-      expect(pageErrors(lines).filter((l) => l.type === 'pageerror')).toEqual([]);
-      // the network is back: the page's next load has the whole venue (a failed index is read again after 10 s)
-      net.services.network.clear();
-      await page.clock.runFor(10_000);
-      expect(await loadAndUse(page), JSON.stringify(fault)).toMatchObject(WHOLE);
-      await page.close();
-    }
+  ];
+  const cases = FILES.flatMap(([name, matcher, expected, logged]) => FAULTS.map((fault) => [name, JSON.stringify(fault), matcher, fault, expected, logged] as const));
+  it.each(cases)('%s, answered %s', async (_name, _fault, matcher, fault, expected, logged) => {
+    net.services.network.add(matcher, fault);
+    const { page, lines } = await openHostPage(net.browser, net.services, {}, {}, { clock: true });
+    const outcome = await loadAndUse(page);
+    expect(net.services.network.served.length).toBeGreaterThan(0);
+    expect(outcome).toMatchObject(expected);
+    expect(lines.some((l) => l.text.includes(logged))).toBe(true);
+    expect(pageErrors(lines).filter((l) => l.type === 'pageerror')).toEqual([]);
+    // the network is back: the page's next load has the whole venue (a failed index is read again after 10 s)
+    net.services.network.clear();
+    await page.clock.runFor(10_000);
+    expect(await loadAndUse(page)).toMatchObject(WHOLE);
+    await page.close();
   });
 });
 
