@@ -69,6 +69,20 @@ const driver = {
     };
   },
 
+  /** Puts a label drawn from the glyph atlas, in the font family given, on the stage (not drawn yet). */
+  atlasLabel(name: string, text: string, fontFamily: string): void {
+    const label = de.createDrawingLabelText(text, { fontFamily, fontSize: 100, fill: 0x202020 }, { position: { x: 20, y: 40 }, scale: 0.5 });
+    de.addChild(root as Container, label);
+    named.set(name, label);
+  },
+
+  /** The canvas as drawn last, as a PNG data address (read in the task that draws, as `probe` does). */
+  snapshot(): string {
+    de.markNeedsRendering();
+    de.render();
+    return theCanvas().toDataURL('image/png');
+  },
+
   /** A filled rectangle in map units, inside an interactive layer, both hit targets. */
   addRect(name: string, x: number, y: number, w: number, h: number, color: number): void {
     const layer = de.createDrawingContainer({ interactive: true, type: `${name}-layer` });
