@@ -70,6 +70,12 @@ export interface MapViewOptions {
 
 type Unsubscribe = () => void;
 
+/** A wait for the floors of an ordinal (its level) to be drawn, and how to end it early. */
+interface OrdinalWait {
+  level: unknown;
+  end: Unsubscribe;
+}
+
 /** What the highlighting needs of the venue's point-of-interest database: ids made into records. */
 interface PoiLookup {
   lookupPoisForPoiIdsIfNecessary(list: readonly unknown[] | null, callback: (records: unknown[]) => void): unknown;
@@ -137,6 +143,8 @@ export class MapView extends MVCObject {
   private floorsShown = false;
   private mapCanvasUnsubscribers: Unsubscribe[] = [];
   private readonly otherSubscriptions = new Set<Unsubscribe>();
+  /** The waits for the floors of an ordinal, with that ordinal: showing another one ends them. */
+  private readonly ordinalWaits = new Set<OrdinalWait>();
   private floorViews: Record<string, FloorView> | undefined;
   private sizePoll: ReturnType<typeof setTimeout> | undefined;
   private sizeObserver: ResizeObserver | undefined;
@@ -213,19 +221,29 @@ export class MapView extends MVCObject {
 
   /**
    * Follows a store value until `answer` takes it (answers true); a teardown first ends the wait with `giveUp`,
-   * so whoever waits always hears back.
+   * so whoever waits always hears back. Answers the function that ends the wait early with `giveUp`; `settled`
+   * runs whichever way the wait ends.
    */
-  private waitForStore<T>(selector: (state: RootState) => T, answer: (value: T) => boolean, giveUp: () => void): void {
+  private waitForStore<T>(
+    selector: (state: RootState) => T,
+    answer: (value: T) => boolean,
+    giveUp: () => void,
+    settled: () => void = () => undefined,
+  ): Unsubscribe {
     const stop = subscribeToSelectorChange(selector, (value) => {
       if (!answer(value)) return;
       stop();
       this.otherSubscriptions.delete(end);
+      settled();
     });
     const end = (): void => {
       stop();
+      this.otherSubscriptions.delete(end);
+      settled();
       giveUp();
     };
     this.otherSubscriptions.add(end);
+    return end;
   }
 
   /** Hands the venue's merged text style to the scene at once and starts loading its fonts. */
@@ -615,6 +633,10 @@ export class MapView extends MVCObject {
       this.set('floorIds', floorIds);
       const current = map.getFloorId();
       if (!current || levelOf(ordinals[current]) !== level) map.setFloorId(floorIds[0]);
+      // the floors of an ordinal no longer shown are not drawn (the drawn ones are freed): a wait for them would
+      // last until the view's teardown, so it is answered now with no floors shown
+      const superseded = [...this.ordinalWaits].filter((wait) => wait.level !== level);
+      for (const wait of superseded) wait.end();
     }
     if (typeof callback !== 'function') return;
     const drawn = (state: RootState): boolean => {
@@ -626,11 +648,17 @@ export class MapView extends MVCObject {
       callback(Number(ordinal), floorIds);
       return;
     }
-    this.waitForStore(drawn, (visible) => {
-      if (!visible) return false;
-      callback(Number(ordinal), floorIds);
-      return true;
-    }, () => callback(Number(ordinal), []));
+    const wait: OrdinalWait = {
+      level,
+      end: this.waitForStore(drawn, (visible) => {
+        if (!visible) return false;
+        callback(Number(ordinal), floorIds);
+        return true;
+      }, () => callback(Number(ordinal), []), () => {
+        this.ordinalWaits.delete(wait);
+      }),
+    };
+    this.ordinalWaits.add(wait);
   }
 
   /**

@@ -286,6 +286,25 @@ describe('a new view of a map shown before', () => {
     expect(answers).toEqual([[1, []]]);
   });
 
+  it('ends a wait for the floors of an ordinal that another ordinal took the place of, once', async () => {
+    const map = shownMap({ 'qkv-east-l0': 0, 'qkv-west-l0': 0, 'qkv-east-l1': 1, 'qkv-east-l2': 2 });
+    const view = new MapView('v1', map, 'map');
+    await view.initialize();
+    // nothing is drawn here, so every wait goes on until the view answers it
+    const [ground, second, first] = [vi.fn(), vi.fn(), vi.fn()];
+    view.showFloorsForOrdinal(0, ground);
+    view.showFloor('qkv-west-l0');
+    view.showFloorsForOrdinal(0, second);
+    expect([ground.mock.calls, second.mock.calls]).toEqual([[], []]);
+    // the host moves on before the ground floors are drawn: those are not drawn any more, so their wait ends now
+    view.showFloorsForOrdinal(1, first);
+    map.setFloorId('qkv-east-l2');
+    expect([ground.mock.calls, second.mock.calls, first.mock.calls]).toEqual([[[0, []]], [[0, []]], [[1, []]]]);
+    store.dispatch(fcActions.poisAreVisible('qkv-east-l0', true));
+    view.teardown();
+    expect([ground, second, first].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
   it('that takes over the page element gives its map canvas the camera of the map', async () => {
     const map = shownMap();
     const first = new MapView('v1', map, 'map');
