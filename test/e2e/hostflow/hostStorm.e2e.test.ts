@@ -44,8 +44,8 @@ interface StormReport {
  * with the venue's data loaded, searches, point lookups, positions and the geofence call back before the call
  * returns and routes one turn after it; the host receives each callback on a zero-delay timer of its own. So two
  * turns after a batch of calls every such answer has arrived. Route steps and summaries (a route made on a later
- * turn), versions, and device and network work are awaited at the end; 10 s there only turns a wait that never
- * ends into a report naming the call.
+ * turn), versions, device and network work, and the floors of an ordinal (answered once their points are drawn)
+ * are awaited at the end; 10 s there only turns a wait that never ends into a report naming the call.
  */
 async function storm(page: Page, seed: number, calls: number): Promise<StormReport> {
   return page.evaluate(
@@ -147,9 +147,8 @@ async function storm(page: Page, seed: number, calls: number): Promise<StormRepo
         { target: 'map', method: 'set', args: () => [pick(['__proto__', 'constructor', 'hostNote']), { note: 1 }] },
         { target: 'map', method: 'addListenerForNativeApp', args: () => [pick(['floorId_changed', 'click', '__proto__', 'constructor']), listener(), pick(['l1', 'l2', '__proto__'])] },
         { target: 'map', method: 'removeListenerForNativeApp', args: () => [pick(['l1', 'l2', '__proto__', 'never'])] },
-        // asked with a callback, but its answer is not counted: its wait, which hears only store changes, was
-        // seen once on a loaded machine to stay unanswered on a map at rest; the last check asks it alone
-        { target: 'mapView', method: 'showFloorsForOrdinalForNativeApp', args: () => [pick([0, 1, 2, 7])], callbacks: 1, weight: 2 },
+        // answered once the floors are drawn, or with no floors when another ordinal is shown before they are
+        { target: 'mapView', method: 'showFloorsForOrdinalForNativeApp', args: () => [pick([0, 1, 2, 7])], callbacks: 1, due: 'end', weight: 2 },
         { target: 'mapView', method: 'highlightPois', args: () => [[goodPoint().poiId, goodPoint().poiId], pick([true, false, { shouldDesaturate: false }])], weight: 2 },
         { target: 'mapView', method: 'unhighlightPois', args: () => [] },
         { target: 'mapView', method: 'setPositioningEnabled', args: () => [pick([true, false])] },
