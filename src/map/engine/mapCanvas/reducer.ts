@@ -282,6 +282,8 @@ function setCenterAndRadiusHandler(
       stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
       camera.setCenterAndRadius(target, radius);
     } else {
+      // a centre or zoom animation left running would carry the stage on to its own target after this one ends
+      stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION);
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
       animateCamera(
@@ -313,6 +315,7 @@ function setCenterRadiusAndHeadingHandler(
       );
       camera.setCenterRadiusAndHeading(target, radius, action.heading);
     } else {
+      stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_HEADING_ANIMATION);
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
       const fromHeading = isNumber(state.heading) ? state.heading : action.heading;
