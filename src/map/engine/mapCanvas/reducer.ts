@@ -14,6 +14,8 @@ import {
   SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
   SET_HEADING_ANIMATION,
   SET_RADIUS_ANIMATION,
+  startCombinedMove,
+  takeFromCombinedMove,
   type CameraField,
 } from './cameraAnimations';
 import { flingOf, flingPointAt, FLING_DURATION_MS, normaliseHeading, shortestTurn } from './cameraMoves';
@@ -169,6 +171,22 @@ function stopAnimationsOf(...names: string[]): void {
 }
 
 /**
+ * A frame of a combined move: it sets only the values no request asked since it began has taken over, or it would
+ * carry the stage on to its own target while the state holds the later request's value.
+ */
+function paintCombinedMove(moves: ReadonlySet<CameraField>, p: FixedPoint, r: number, h?: number): void {
+  const turns = h !== undefined && moves.has('heading');
+  if (moves.has('center') && moves.has('radius')) {
+    if (turns) camera.setCenterRadiusAndHeading(p, r, h);
+    else camera.setCenterAndRadius(p, r);
+    return;
+  }
+  if (moves.has('center')) camera.setCenter(p);
+  if (moves.has('radius')) camera.setRadius(r);
+  if (turns) camera.setHeading(h);
+}
+
+/**
  * A gesture takes the camera from the animations that would move what its end stores: they stop where the stage
  * is, and the state takes what is shown for the values they were moving (it held their targets). Left running,
  * they would carry the map on under the fingers and past the gesture's end, while the state holds the end's values.
@@ -212,6 +230,7 @@ function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   const target = fixedPointOf(state, action.center);
   if (target === null) return state;
   if (target) {
+    if (!writesOfARunningMove.has(action)) takeFromCombinedMove('center');
     if (action.animationDuration === 0) {
       if (!writesOfARunningMove.has(action)) cancel(SET_CENTER_ANIMATION);
       camera.setCenter(target);
@@ -234,6 +253,8 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   const shownRadius = de.computeRadius();
   const centerAt = isNumber(shownRadius) && shownRadius > 0 ? action.centerAt : undefined;
   const zoomStart = centerAt ? (shownRadius as number) : start;
+  // about a point the zoom moves the centre too
+  takeFromCombinedMove('radius', ...(centerAt ? (['center'] as const) : []));
   if (centerAt && duration === 0) {
     stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
     const scale = de.pinchStart();
@@ -286,12 +307,13 @@ function setCenterAndRadiusHandler(
       stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION);
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
+      const moves = startCombinedMove(['center', 'radius']);
       animateCamera(
         SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
         [from[0], from[1], fromRadius],
         [target[0], target[1], radius],
         action.animationDuration,
-        (v) => camera.setCenterAndRadius([v[0], v[1]], v[2]),
+        (v) => paintCombinedMove(moves, [v[0], v[1]], v[2]),
       );
     }
   }
@@ -319,12 +341,13 @@ function setCenterRadiusAndHeadingHandler(
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
       const fromHeading = isNumber(state.heading) ? state.heading : action.heading;
+      const moves = startCombinedMove(['center', 'radius', 'heading']);
       animateCamera(
         SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
         [from[0], from[1], fromRadius, fromHeading],
         [target[0], target[1], radius, action.heading],
         action.animationDuration,
-        (v) => camera.setCenterRadiusAndHeading([v[0], v[1]], v[2], v[3]),
+        (v) => paintCombinedMove(moves, [v[0], v[1]], v[2], v[3]),
       );
     }
   }
@@ -333,6 +356,7 @@ function setCenterRadiusAndHeadingHandler(
 
 function setHeadingHandler(state: MapCanvasState, action: ReturnType<typeof a.setHeading>): MapCanvasState {
   const duration = isNumber(action.animationDuration) ? action.animationDuration : 0;
+  takeFromCombinedMove('heading');
   if (duration === 0) {
     // a turn at once (a rotate gesture, a host's instant turn) stops an animated turn still running
     cancel(SET_HEADING_ANIMATION);
@@ -440,6 +464,8 @@ function resizeHandler(state: MapCanvasState, action: ReturnType<typeof a.resize
   let radius: number | undefined;
   if (isShowableRadius(action.radius)) radius = limitedRadius(state, action.radius);
   else log.error('The map canvas was resized with the radius %s, which is no number above 0; the radius stays', action.radius);
+  if (p) takeFromCombinedMove('center');
+  if (radius !== undefined) takeFromCombinedMove('radius');
   if (p && radius !== undefined) camera.setCenterAndRadius(p, radius);
   else if (p) camera.setCenter(p);
   else if (radius !== undefined) camera.setRadius(radius);
