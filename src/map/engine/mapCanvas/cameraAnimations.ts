@@ -34,6 +34,10 @@ export function takeFromCombinedMove(...fields: CameraField[]): void {
   for (const field of fields) combinedMoveFields.delete(field);
 }
 
+/** Whether the running combined move, if any, still moves the value. */
+export const combinedMoveMoves = (field: CameraField): boolean =>
+  parameters(SET_CENTER_RADIUS_AND_HEADING_ANIMATION) !== undefined && combinedMoveFields.has(field);
+
 const movedBy = (name: string): readonly CameraField[] =>
   name === SET_CENTER_RADIUS_AND_HEADING_ANIMATION ? [...combinedMoveFields] : MOVED_BY[name];
 

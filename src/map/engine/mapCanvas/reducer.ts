@@ -8,6 +8,7 @@ import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type XY } from '../drawing';
 import * as a from './actions';
 import {
+  combinedMoveMoves,
   movedByRunningAnimations,
   MOVED_BY,
   SET_CENTER_ANIMATION,
@@ -187,6 +188,24 @@ function paintCombinedMove(moves: ReadonlySet<CameraField>, p: FixedPoint, r: nu
 }
 
 /**
+ * A centre and radius move replaces a running combined move under its name; a turn that move was still making goes
+ * on as a turn of its own over the time it had left, so the stage ends on the heading the state holds.
+ */
+function handOnTurnOfCombinedMove(): void {
+  const running = parameters(SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
+  if (!running || !combinedMoveMoves('heading') || !Array.isArray(running.b) || !Array.isArray(running.lastValue)) return;
+  const from = running.lastValue[3];
+  const to = running.b[3];
+  if (!isNumber(from) || !isNumber(to)) return;
+  const left = running.start + running.duration - Date.now();
+  if (left <= 0) {
+    camera.setHeading(to);
+    return;
+  }
+  animate({ name: SET_HEADING_ANIMATION, easing: easing.easeLinear, a: from, b: to, duration: left, paintFrame: (h) => camera.setHeading(h) });
+}
+
+/**
  * A gesture takes the camera from the animations that would move what its end stores: they stop where the stage
  * is, and the state takes what is shown for the values they were moving (it held their targets). Left running,
  * they would carry the map on under the fingers and past the gesture's end, while the state holds the end's values.
@@ -299,6 +318,7 @@ function setCenterAndRadiusHandler(
   const target = fixedPointOf(state, action.center);
   if (target === null) return state;
   if (target) {
+    handOnTurnOfCombinedMove();
     if (action.animationDuration === 0) {
       stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
       camera.setCenterAndRadius(target, radius);

@@ -181,7 +181,7 @@ describe('one camera request asked while another still moves the camera', () => 
     ['a radius at once', () => m.setRadius(80, 0)],
     ['a radius', () => m.setRadius(80, 100)],
   ];
-  it.each(firsts.flatMap(([f, first]) => seconds.filter(([s]) => !(f === 'a centre, radius and heading' && s.startsWith('a centre and radius'))).map(([s, second]) => [s, f, first, second] as const)))(
+  it.each(firsts.flatMap(([f, first]) => seconds.map(([s, second]) => [s, f, first, second] as const)))(
     '%s during %s: the stage ends on the camera the state holds',
     (_second, _first, first, second) => {
       store.dispatch(m.setHeading(0, 0));
