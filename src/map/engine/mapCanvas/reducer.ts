@@ -188,8 +188,9 @@ function paintCombinedMove(moves: ReadonlySet<CameraField>, p: FixedPoint, r: nu
 }
 
 /**
- * A centre and radius move replaces a running combined move under its name; a turn that move was still making goes
- * on as a turn of its own over the time it had left, so the stage ends on the heading the state holds.
+ * A centre and radius move replaces a running combined move under its name, and a zoom at once about a point stops
+ * it; a turn that move was still making goes on as a turn of its own over the time it had left, so the stage ends
+ * on the heading the state holds.
  */
 function handOnTurnOfCombinedMove(): void {
   const running = parameters(SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
@@ -275,6 +276,7 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   // about a point the zoom moves the centre too
   takeFromCombinedMove('radius', ...(centerAt ? (['center'] as const) : []));
   if (centerAt && duration === 0) {
+    handOnTurnOfCombinedMove();
     stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
     const scale = de.pinchStart();
     const factor = zoomStart / radius;

@@ -180,6 +180,8 @@ describe('one camera request asked while another still moves the camera', () => 
     ['a centre', () => m.setCenter(C, 100)],
     ['a radius at once', () => m.setRadius(80, 0)],
     ['a radius', () => m.setRadius(80, 100)],
+    ['a radius about a point at once', () => m.setRadius(80, 0, { x: 200, y: 150 })],
+    ['a radius about a point', () => m.setRadius(80, 100, { x: 200, y: 150 })],
   ];
   it.each(firsts.flatMap(([f, first]) => seconds.map(([s, second]) => [s, f, first, second] as const)))(
     '%s during %s: the stage ends on the camera the state holds',
@@ -189,6 +191,8 @@ describe('one camera request asked while another still moves the camera', () => 
       frameAfter(50);
       store.dispatch(second() as never);
       for (let i = 0; i < 20; i += 1) frameAfter(20);
+      // a zoom about a point records the centre it leaves on a timer
+      vi.advanceTimersByTime(1);
       expectNear(stageCentre(), sel.center(getState()) as LatLng, 7);
       // the stage leaves a radius change of less than half a percent undone, as the last steps of an easing are
       const radius = sel.radius(getState()) ?? NaN;
