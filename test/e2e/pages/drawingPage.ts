@@ -14,6 +14,7 @@ import { BitmapFontManager, type Container } from '../../../src/map/engine/drawi
 import type { DrawingBitmapText } from '../../../src/map/engine/drawing/drawingClasses';
 import { event } from '../../../src/runtime/event/event';
 import type { StateStore } from '../../../src/runtime/store/types';
+import { loseAndRestoreContext } from './contextLoss';
 
 const RENDER_JOB = 'main-drawing-render';
 
@@ -68,6 +69,20 @@ const driver = {
     };
   },
 
+  /** Puts a label drawn from the glyph atlas, in the font family given, on the stage (not drawn yet). */
+  atlasLabel(name: string, text: string, fontFamily: string): void {
+    const label = de.createDrawingLabelText(text, { fontFamily, fontSize: 100, fill: 0x202020 }, { position: { x: 20, y: 40 }, scale: 0.5 });
+    de.addChild(root as Container, label);
+    named.set(name, label);
+  },
+
+  /** The canvas as drawn last, as a PNG data address (read in the task that draws, as `probe` does). */
+  snapshot(): string {
+    de.markNeedsRendering();
+    de.render();
+    return theCanvas().toDataURL('image/png');
+  },
+
   /** A filled rectangle in map units, inside an interactive layer, both hit targets. */
   addRect(name: string, x: number, y: number, w: number, h: number, color: number): void {
     const layer = de.createDrawingContainer({ interactive: true, type: `${name}-layer` });
@@ -105,6 +120,12 @@ const driver = {
   imageInfo(name: string) {
     const sprite = named.get(name) as unknown as { texture: { frame: { width: number; height: number } }; scale: { x: number } };
     return { width: sprite.texture.frame.width, height: sprite.texture.frame.height, scale: sprite.scale.x };
+  },
+
+  /** The pixel size of the named image's texture, as uploaded to the GPU. */
+  imagePixels(name: string): number[] {
+    const source = (named.get(name) as unknown as { texture: { source: { pixelWidth: number; pixelHeight: number } } }).texture.source;
+    return [source.pixelWidth, source.pixelHeight];
   },
 
   /** Puts a colour-matrix filter that turns colours grey on the named object, or takes filters off. */
@@ -154,6 +175,8 @@ const driver = {
     const c = theCanvas();
     return { width: c.width, height: c.height, cssWidth: c.style.width, center: de.computeCenter(), scale: de.stageScale() };
   },
+
+  loseAndRestoreContext: () => loseAndRestoreContext(theCanvas().id),
 
   measure: (text: string, fontSize: number) => de.textMetrics(text, { fontSize, fontFamily: 'sans-serif' }),
   canvasSize: () => [theCanvas().width, theCanvas().height],

@@ -43,8 +43,9 @@ function frameJob(record: AnimationRecord): () => boolean {
     try {
       record.paintFrame(value);
     } catch (err) {
-      // The queue logs and drops the job; the record must not outlive it.
-      registry.delete(record.name);
+      // The queue logs and drops the job; the record must not outlive it. One that painting put in its place
+      // has a job of its own and stays.
+      if (registry.get(record.name) === record) registry.delete(record.name);
       throw err;
     }
     // Painting may have replaced or cancelled this very animation; its successor has its own entry.

@@ -1,5 +1,6 @@
 import { pageCanDraw } from './headlessPage';
-import { BitmapFontManager, type TextStyle, type Texture } from './pixi';
+import { BitmapFontManager, CanvasTextMetrics, type TextStyle, type Texture } from './pixi';
+import { markNeedsRendering } from './renderStatistics';
 
 /**
  * Which texts the shared glyph atlas can draw: scripts written glyph after glyph, left to right, without shaping
@@ -27,7 +28,95 @@ export interface AtlasFont {
   pages: readonly { texture: Texture }[];
 }
 
-const prefilled = new WeakSet<object>();
+/** What the atlas knows of a label drawn from it. */
+export interface AtlasLabel {
+  readonly style: TextStyle;
+  readonly destroyed: boolean;
+  /** Lays the label out again from its font and redraws it. */
+  onViewUpdate(): void;
+}
+
+interface MadeFont {
+  /** The families of its style, bare and in lower case. */
+  families: readonly string[];
+  /** The page's faces of those families that had loaded when its glyphs were rasterised. */
+  faces: ReadonlySet<FontFace>;
+}
+
+/** The atlas fonts the engine made (each prefilled), and the labels drawn from the atlas that are not destroyed. */
+const madeFonts = new Map<AtlasFont & { destroy(): void }, MadeFont>();
+const liveLabels = new Set<AtlasLabel>();
+
+export const trackAtlasLabel = (label: AtlasLabel): void => void liveLabels.add(label);
+export const forgetAtlasLabel = (label: AtlasLabel): void => void liveLabels.delete(label);
+
+/** A family name without its quotes, in lower case, for comparing. */
+const bareFamily = (family: string): string => family.trim().replace(/^["']|["']$/g, '').toLowerCase();
+
+function familiesOf(style: TextStyle): string[] {
+  const families = style.fontFamily;
+  return (Array.isArray(families) ? families : families.split(',')).map(bareFamily).filter((f) => f !== '');
+}
+
+/** The page's font faces, where it has a font loading API. */
+function pageFonts(): (FontFaceSet & Iterable<FontFace>) | undefined {
+  const fonts = (document as { fonts?: FontFaceSet & Partial<Iterable<FontFace>> }).fonts;
+  return typeof fonts?.[Symbol.iterator] === 'function' ? (fonts as FontFaceSet & Iterable<FontFace>) : undefined;
+}
+
+function loadedFacesOf(families: readonly string[]): Set<FontFace> {
+  const faces = new Set<FontFace>();
+  for (const face of pageFonts() ?? []) if (face.status === 'loaded' && families.includes(bareFamily(face.family))) faces.add(face);
+  return faces;
+}
+
+let watchingFaces = false;
+
+/**
+ * The text style is handed to the labels before the web fonts load: an atlas font made before its family became
+ * active holds glyphs rasterised in the fallback face, and would keep them for the page's life. So the atlas
+ * follows the page's font loading (the kit's own loads go through it too, as do the page's @font-face rules):
+ * when a face of a family that an atlas font uses loads after that font was made, the font is made again and the
+ * labels drawn from it are laid out again, with one redraw. Faces that fail to load change nothing. The listener
+ * belongs to the atlas fonts, which live as long as the page.
+ */
+function watchFaces(): void {
+  if (watchingFaces) return;
+  const fonts = pageFonts();
+  if (!fonts || typeof fonts.addEventListener !== 'function') return;
+  watchingFaces = true;
+  fonts.addEventListener('loadingdone', (event) => {
+    const loaded = event.fontfaces.filter((face) => face.status === 'loaded');
+    if (loaded.length > 0) remakeFontsMissing(loaded);
+  });
+}
+
+/** Makes again the atlas fonts made before one of these faces of their families loaded; see `watchFaces`. */
+function remakeFontsMissing(faces: readonly FontFace[]): void {
+  const stale = new Set<AtlasFont & { destroy(): void }>();
+  for (const [font, made] of madeFonts) {
+    if (faces.some((face) => made.families.includes(bareFamily(face.family)) && !made.faces.has(face))) stale.add(font);
+  }
+  if (stale.size === 0) return;
+  const affected = [...liveLabels].filter((label) => !label.destroyed && stale.has(fontOf(label.style)));
+  for (const font of stale) {
+    madeFonts.delete(font);
+    // takes the font out of the renderer's cache as well
+    font.destroy();
+  }
+  // measurements and layouts made with the fallback face's metrics and advances
+  CanvasTextMetrics.clearMetrics();
+  (CanvasTextMetrics as unknown as { _measurementCache: { clear(): void } })._measurementCache.clear();
+  (BitmapFontManager as unknown as { measureCache: { clear(): void } }).measureCache.clear();
+  for (const label of affected) {
+    prefillGlyphs(label.style);
+    label.onViewUpdate();
+  }
+  if (affected.length > 0) markNeedsRendering();
+}
+
+const fontOf = (style: TextStyle): AtlasFont & { destroy(): void; ensureCharacters?: (chars: string) => void } =>
+  BitmapFontManager.getFont('', style);
 
 /**
  * A font's atlas page is uploaded again whenever glyphs are added to it, and labels arrive a batch a frame: made
@@ -37,9 +126,11 @@ const prefilled = new WeakSet<object>();
  */
 export function prefillGlyphs(style: TextStyle): AtlasFont | undefined {
   if (!pageCanDraw()) return undefined;
-  const font = BitmapFontManager.getFont('', style) as AtlasFont & { ensureCharacters?: (chars: string) => void };
-  if (!prefilled.has(font)) {
-    prefilled.add(font);
+  const font = fontOf(style);
+  if (!madeFonts.has(font)) {
+    const families = familiesOf(style);
+    madeFonts.set(font, { families, faces: loadedFacesOf(families) });
+    watchFaces();
     font.ensureCharacters?.(PREFILLED_GLYPHS);
   }
   return font;

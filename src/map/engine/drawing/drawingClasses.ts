@@ -1,5 +1,5 @@
 import './drawingObjectMembers';
-import { graphemesOf, prefillGlyphs } from './atlasText';
+import { forgetAtlasLabel, graphemesOf, prefillGlyphs, trackAtlasLabel } from './atlasText';
 import { BitmapFontManager, BitmapText, CanvasTextMetrics, Container, Graphics, Sprite, Text, type Texture, type TextStyleOptions } from './pixi';
 
 // Kerning pairs are measured for every new glyph against every glyph of the atlas (thousands of text
@@ -90,9 +90,15 @@ export class DrawingText extends Text {
 export class DrawingBitmapText extends BitmapText {
   constructor(text: string, style: TextStyleOptions | undefined) {
     super({ text, style });
-    prefillGlyphs(this.style);
+    // without a page that draws there is no atlas to follow
+    if (prefillGlyphs(this.style)) trackAtlasLabel(this);
     this.allowChildren = true;
     this.type = 'Text';
+  }
+
+  override destroy(options?: Parameters<BitmapText['destroy']>[0]): void {
+    forgetAtlasLabel(this);
+    super.destroy(options);
   }
 }
 

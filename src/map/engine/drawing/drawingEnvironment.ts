@@ -48,6 +48,9 @@ function touchHandler(): void {
 function resizeToParent(env: Environment): void {
   const parent = env.canvas.parentElement;
   if (!parent || env.tornDown) return;
+  // A map element without room (hidden, or laid out at no size for a while) shows nothing: scaling the stage to
+  // it would leave a scale of 0, from which no later size could bring the camera back.
+  if (!(parent.clientWidth > 0 && parent.clientHeight > 0)) return;
   const oldHalfWidth = env.canvas.width / 2;
   resize(parent.clientWidth, parent.clientHeight);
   const newHalfWidth = env.canvas.width / 2;
@@ -60,6 +63,25 @@ function resizeToParent(env: Environment): void {
   });
 }
 
+/** Canvases whose lost and restored drawing contexts are followed (a kept canvas is followed once). */
+const followedCanvases = new WeakSet<HTMLCanvasElement>();
+
+/**
+ * A page in the background may lose its canvas's drawing context; the renderer takes the context back when the
+ * page gets it again, but the canvas is empty then, and the stage is drawn only when something changes: the frame
+ * is marked so that the map shows again without waiting for a touch.
+ */
+function redrawWhenContextRestored(canvas: HTMLCanvasElement): void {
+  if (followedCanvases.has(canvas) || typeof canvas.addEventListener !== 'function') return;
+  followedCanvases.add(canvas);
+  const restored = (): void => {
+    const env = currentEnvironment();
+    if (env && !env.tornDown && env.canvas === canvas) markNeedsRendering();
+  };
+  canvas.addEventListener('webglcontextrestored', restored);
+  canvas.addEventListener('contextrestored', restored);
+}
+
 function rendererArrived(env: Environment, renderer: Renderer): Renderer | undefined {
   if (env.tornDown || currentEnvironment() !== env) {
     // Its environment is gone; a replacement on the same canvas shares its context, so only a foreign one goes.
@@ -68,6 +90,7 @@ function rendererArrived(env: Environment, renderer: Renderer): Renderer | undef
   }
   env.renderer = renderer;
   env.interactionManager = renderer.events;
+  redrawWhenContextRestored(env.canvas);
   renderer.background.color = env.backgroundColor;
   // The renderer sized the canvas as it was when making began; a resize since then wins.
   if (env.pendingSize) renderer.resize(env.pendingSize.width, env.pendingSize.height, 1);

@@ -36,16 +36,27 @@ function settle(entry: CacheEntry, state: TextureLoadState): void {
   for (const w of waiters) (state === 'loaded' ? w.loaded : w.failed)();
 }
 
-/** A vector image is drawn at `scale` times its natural size; other images keep their own pixels. */
+/**
+ * Longest side, in pixels, of a rasterised vector image. Every GPU samples textures of this size (a larger one is
+ * not uploaded and draws black), and it holds one image to 16 MiB.
+ */
+export const MAX_RASTER_SIDE = 2048;
+
+/**
+ * A vector image is drawn at `scale` times its natural size; other images keep their own pixels. One too large
+ * for that (an oversampled icon of more than 204 pixels) gets a power of two fewer pixels each way, at the
+ * resolution that keeps its size.
+ */
 function sourceOf(image: HTMLImageElement, entry: CacheEntry): CanvasSource | ImageSource {
   if (!isVectorImage(entry.address)) return new ImageSource({ resource: image, resolution: 1 });
   const width = Math.max(1, Math.round((image.naturalWidth || FALLBACK_VECTOR_SIZE) * entry.scale));
   const height = Math.max(1, Math.round((image.naturalHeight || FALLBACK_VECTOR_SIZE) * entry.scale));
+  const fewer = 2 ** Math.max(0, Math.ceil(Math.log2(Math.max(width, height) / MAX_RASTER_SIDE)));
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  canvas.getContext('2d')?.drawImage(image, 0, 0, width, height);
-  return new CanvasSource({ resource: canvas, resolution: 1 });
+  canvas.width = Math.max(1, Math.round(width / fewer));
+  canvas.height = Math.max(1, Math.round(height / fewer));
+  canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return new CanvasSource({ resource: canvas, resolution: 1 / fewer });
 }
 
 function load(entry: CacheEntry): void {

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../../../../sim/services/server.mjs';
 import type { ConsoleLine } from '../../harness/browser';
+import { loseAndRestoreContext } from '../../pages/contextLoss';
 import { Touch } from '../../pages/sceneServer';
 import { openHostPage, pageErrors, screen, startLocal, VIEWPORT, type Screen } from './hostPage';
 
@@ -290,6 +291,17 @@ describe('a host loads a venue and its map is drawn', () => {
     const all = await page.evaluate(() => JSON.stringify((window as unknown as W).app.events));
     expect(events.map((e) => e.name), `map ${loaded.map.uuid}, view ${loaded.mapView.uuid}: ${all}`).toEqual(['poi_click']);
     expect(JSON.parse(events[0].texts[0])).toMatchObject({ poiId: '112', floorId: 'qkv-east-l1' });
+  });
+
+  it('shows the map again by itself once the page gets its lost drawing context back', async () => {
+    const coffee = await poiPosition('112');
+    await call(loaded.map.uuid, 'setFloorId', ['qkv-east-l1']);
+    await centreOn(coffee.latitude, coffee.longitude, 25);
+    await ordinalDrawn(1);
+    const before = await screen(page);
+    await page.evaluate(loseAndRestoreContext, 'map-canvas');
+    await expect.poll(async () => differing(before, await screen(page)), { timeout: 5000 }).toBe(0);
+    expect(pageErrors(lines)).toEqual([]);
   });
 
   // the last test here: the view made now takes the page element over from the loaded one

@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../harness/browser';
@@ -43,7 +44,9 @@ interface Driver {
   addImage(name: string, address: string, x: number, y: number, oversample: boolean | number): Promise<string>;
   anchoredImage(address: string, anchor: string, scale: number): Promise<{ width: number; height: number; pivot: number[] }>;
   imageInfo(name: string): { width: number; height: number; scale: number };
+  imagePixels(name: string): number[];
   resizeHost(w: number, h: number): { width: number; height: number; cssWidth: string; center: number[]; scale: number };
+  loseAndRestoreContext(): Promise<void>;
 }
 
 declare global {
@@ -246,6 +249,22 @@ describe.each([
     expectColour(beyond, WHITE, 'beside the image');
   });
 
+  it('rasterises a large oversampled vector image within what a GPU samples, at its natural size in map units', async () => {
+    const large = GREEN_SVG.replaceAll('width%3D%2220%22%20height%3D%2210%22', 'width%3D%221000%22%20height%3D%22500%22');
+    expect(large).not.toBe(GREEN_SVG);
+    expect(await page.evaluate((a) => window.drawingTest.addImage('large', a, 1000, 1000, true), large)).toBe('loaded');
+    expect(await page.evaluate(() => window.drawingTest.imageInfo('large'))).toEqual({ width: 10000, height: 5000, scale: 0.1 });
+    const [width, height] = await page.evaluate(() => window.drawingTest.imagePixels('large'));
+    expect(Math.max(width, height)).toBeLessThanOrEqual(2048);
+    expect(width / height).toBeCloseTo(2);
+    await page.evaluate(() => {
+      window.drawingTest.setCenter(1500, 1250);
+      window.drawingTest.setRadius(75);
+    });
+    const [inside] = await page.evaluate((pts) => window.drawingTest.probe(pts), [[400, 300]] as [number, number][]);
+    expectColour(inside, GREEN, 'the middle of the large image');
+  });
+
   it('pins an image sprite at its anchor in texture pixels once loaded, and reports images that fail', async () => {
     expect(await page.evaluate((a) => window.drawingTest.anchoredImage(a, 'center', 4), GREEN_SVG)).toEqual({
       width: 80,
@@ -288,6 +307,31 @@ describe('drawing environment resized while its renderer is being made', () => {
       await page.goto(`${server.url}/test/e2e/pages/drawing.html`);
       expect(await page.evaluate(() => window.drawingTest.setup(['webgl'], [300, 200]))).toBe('webgl');
       expect(await page.evaluate(() => window.drawingTest.canvasSize())).toEqual([600, 400]);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('drawing environment whose GPU context is lost and given back', () => {
+  it('draws the map again by itself once the context is back', async () => {
+    const page = await browser.newPage({ viewport: { width: 600, height: 500 } });
+    try {
+      await page.goto(`${server.url}/test/e2e/pages/drawing.html`);
+      expect(await page.evaluate(() => window.drawingTest.setup(['webgl']))).toBe('webgl');
+      await page.evaluate(async () => {
+        window.drawingTest.addRect('rect', 100, 200, 40, 30, 0xff0000);
+        window.drawingTest.setCenter(120, 215);
+        await window.drawingTest.frames(2);
+        await window.drawingTest.loseAndRestoreContext();
+        await window.drawingTest.frames(3);
+      });
+      // What the page shows (the canvas is not drawn for the reading): the rectangle at the camera centre.
+      const box = await page.locator('#map-canvas').boundingBox();
+      const png = PNG.sync.read(await page.screenshot());
+      const [x, y] = [Math.round((box?.x ?? 0) + (box?.width ?? 0) / 2), Math.round((box?.y ?? 0) + (box?.height ?? 0) / 2)];
+      const i = (y * png.width + x) * 4;
+      expectColour([png.data[i], png.data[i + 1], png.data[i + 2]], RED, 'the rectangle at the camera centre');
     } finally {
       await page.close();
     }

@@ -110,6 +110,27 @@ describe('animate', () => {
     expect(second).toHaveBeenLastCalledWith(20);
     expect(parameters('follow')).toBeUndefined();
   });
+
+  it('keeps the successor that a paint callback started before it threw', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const second = { paint: vi.fn(), completed: vi.fn() };
+    animate({
+      name: 'camera',
+      easing: easing.easeLinear,
+      a: 0,
+      b: 1,
+      duration: 100,
+      paintFrame: () => {
+        animate({ name: 'camera', easing: easing.easeLinear, a: 10, b: 20, duration: 100, paintFrame: second.paint, completed: second.completed });
+        throw new Error('a listener of the move failed');
+      },
+    });
+    frameAfter(10);
+    expect(parameters('camera')?.b).toBe(20);
+    for (let i = 0; i < 4; i++) frameAfter(50);
+    expect(second.paint).toHaveBeenLastCalledWith(20);
+    expect(second.completed).toHaveBeenCalledOnce();
+  });
 });
 
 describe('fader', () => {

@@ -8,6 +8,7 @@ import type { DrawingObject } from '../../../../src/map/engine/drawing';
 import { computeMetrics, shouldShow, structureLabelsApi, twoLines } from '../../../../src/map/engine/layers';
 import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanvas';
 import { types } from '../../../../src/map/engine/sprites';
+import { FONT_LOAD_TIMEOUT_MS } from '../../../../src/map/engine/text/webFontLoader';
 import { layerContainer, moveStage, overlayScene, resetOverlayScene } from '../overlays/overlayFixture';
 import { square } from '../scene/sceneFixture';
 
@@ -148,5 +149,27 @@ describe('structure labels', () => {
     expect(move.center).toBe(structures['v-a'].latLng);
     expect(clicks).toEqual(['v-a-l1']);
     expect(getState().structureLabels).toHaveLength(2);
+  });
+
+  it.each([
+    ['a font file that never comes', () => new Promise(() => undefined), FONT_LOAD_TIMEOUT_MS],
+    ['a font that loads at once', () => Promise.resolve([]), 0],
+  ])('waits for the labels\' font at most the font time-out: %s', async (_, load, wait) => {
+    structureLabelsApi.teardown();
+    resetOverlayScene();
+    vi.stubGlobal('document', { fonts: { load } });
+    try {
+      overlayScene({ structures });
+      await vi.advanceTimersByTimeAsync(0);
+      if (wait > 0) {
+        expect(shown()).toEqual([]);
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(shown()).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(shown()).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

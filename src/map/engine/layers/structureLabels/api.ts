@@ -7,6 +7,7 @@ import { selectors as drawingSelectors } from '../../drawing';
 import { actions as mapCanvasActions, mapCanvasSelectors } from '../../mapCanvas';
 import { inverseStageScale, uprightRotation } from '../layerExtras';
 import { structureLabelsComponent, type StructureLabelsExtra } from './component';
+import { FONT_LOAD_TIMEOUT_MS } from '../../text/webFontLoader';
 import { FONT_NAME, FONT_SIZE } from './computeMetrics';
 import { reducerKey, structureLabelsSlice, type StructureLabel, type StructureLabelsState } from './slice';
 
@@ -185,19 +186,33 @@ export function initialize(
     );
     redraw(run);
   };
-  const fontReady = labelFontReady();
+  const fontReady = labelFontReady(run.timers);
   if (fontReady) void fontReady.then(startDrawing);
   else startDrawing();
 }
 
 /**
- * Settles once the page's faces of the labels' font have loaded (at once when it has none, or failed); where the
- * page offers no font loading there is nothing to wait for.
+ * Settles once the page's faces of the labels' font have loaded (at once when it has none, or failed), or after
+ * the kit's font time-out when the font file does not come: the labels are then drawn in the fallback face rather
+ * than never. Where the page offers no font loading there is nothing to wait for. The time-out is one of the
+ * run's timers, so it ends with the run.
  */
-function labelFontReady(): Promise<unknown> | undefined {
+function labelFontReady(timers: Set<ReturnType<typeof setTimeout>>): Promise<unknown> | undefined {
   const fonts = typeof document === 'undefined' ? undefined : (document as { fonts?: { load?: (font: string) => Promise<unknown> } }).fonts;
   if (typeof fonts?.load !== 'function') return undefined;
-  return fonts.load(`${FONT_SIZE}px "${FONT_NAME}"`).catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeOut = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, FONT_LOAD_TIMEOUT_MS);
+    timers.add(timer);
+  });
+  const loaded = Promise.resolve()
+    .then(() => fonts.load?.(`${FONT_SIZE}px "${FONT_NAME}"`))
+    .catch(() => undefined);
+  return Promise.race([loaded, timeOut]).finally(() => {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    timers.delete(timer);
+  });
 }
 
 /** Ends the subscriptions and timers of the labels of the scene before. */
