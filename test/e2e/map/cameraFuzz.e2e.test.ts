@@ -10,7 +10,7 @@ import { useLifecycleHost } from './api/lifecycleHost';
 // settles, the camera the map canvas stores, the one the Map holds and the one the stage draws must agree. A
 // failure names its seed and the steps so far, which replay as they were.
 
-const SEEDS = [11, 2027, 90210];
+const SEEDS = [11, 24, 2027, 90210];
 const STEPS_PER_SEED = 16;
 const MIN_RADIUS = 10;
 /** Relative radius change below which the stage keeps the scale it has. */
@@ -54,8 +54,8 @@ interface XY {
 }
 
 type Op =
-  | { kind: 'pan' | 'fling' | 'mouseDrag'; from: XY; by: XY }
-  | { kind: 'pinch'; at: XY; r0: number; r1: number; turn: number }
+  | { kind: 'pan' | 'fling' | 'mouseDrag'; from: XY; by: XY; during?: Op }
+  | { kind: 'pinch'; at: XY; r0: number; r1: number; turn: number; during?: Op }
   | { kind: 'tap' | 'doubleTap'; at: XY }
   | { kind: 'wheel'; at: XY; dy: number }
   | { kind: 'setCenter'; lat: number; lng: number; duration?: number }
@@ -72,6 +72,20 @@ interface Venue {
   lng: number;
   maxRadius: number;
   ordinals: number[];
+}
+
+/** Host camera calls that may come while fingers are down. */
+const HOST_CAMERA_CALLS = ['setCenter', 'setRadius', 'setHeading', 'setCenterAndRadius', 'setCenterRadiusAndHeading', 'zoomToExtent'];
+
+/** An op, and for a pan or pinch now and then a host camera call made while the fingers move. */
+function randomStep(rnd: Random, venue: Venue, size: { width: number; height: number }): Op {
+  const op = randomOp(rnd, venue, size);
+  if ((op.kind === 'pan' || op.kind === 'pinch') && rnd.next() < 0.35) {
+    let during = randomOp(rnd, venue, size);
+    while (!HOST_CAMERA_CALLS.includes(during.kind)) during = randomOp(rnd, venue, size);
+    return { ...op, during };
+  }
+  return op;
 }
 
 function randomOp(rnd: Random, venue: Venue, size: { width: number; height: number }): Op {
@@ -95,7 +109,7 @@ function randomOp(rnd: Random, venue: Venue, size: { width: number; height: numb
     case 4:
       return { kind: rnd.pick(['tap', 'doubleTap'] as const), at: point() };
     case 5:
-      return { kind: rnd.pick(['mouseDrag', 'wheel'] as const), from: point(), at: point(), by: by(120), dy: rnd.pick([-300, 120]) } as Op;
+      return rnd.next() < 0.5 ? { kind: 'mouseDrag', from: point(), by: by(120) } : { kind: 'wheel', at: point(), dy: rnd.pick([-300, 120]) };
     case 6:
       return { kind: 'setCenter', lat: lat(), lng: lng(), duration: duration() };
     case 7:
@@ -133,11 +147,12 @@ class Input {
   }
 
   /** Fingers along `path` in `steps` moves `stepMs` apart; held still at the end when `holdMs` is given. */
-  async fingers(path: (f: number) => XY[], steps: number, stepMs: number, holdMs = 0) {
+  async fingers(path: (f: number) => XY[], steps: number, stepMs: number, holdMs = 0, midway?: () => Promise<unknown>) {
     await this.touch('touchStart', path(0));
     for (let i = 1; i < steps; i += 1) {
       await pause(stepMs);
       await this.touch('touchMove', path(i / steps));
+      if (i === Math.floor(steps / 2)) await midway?.();
     }
     if (holdMs > 0) {
       await this.touch('touchMove', path(1));
@@ -204,9 +219,10 @@ function hostOp(page: Page, mapUuid: string, op: Op) {
 }
 
 async function run(page: Page, input: Input, mapUuid: string, op: Op): Promise<void> {
+  const midway = 'during' in op && op.during ? () => hostOp(page, mapUuid, op.during as Op) : undefined;
   switch (op.kind) {
     case 'pan':
-      return input.fingers((f) => [{ x: op.from.x + op.by.x * f, y: op.from.y + op.by.y * f }], 8, 25, 150);
+      return input.fingers((f) => [{ x: op.from.x + op.by.x * f, y: op.from.y + op.by.y * f }], 8, 25, 150, midway);
     case 'fling':
       return input.fingers((f) => [{ x: op.from.x + op.by.x * f, y: op.from.y + op.by.y * f }], 5, 8);
     case 'pinch': {
@@ -215,7 +231,7 @@ async function run(page: Page, input: Input, mapUuid: string, op: Op): Promise<v
         const a = (op.turn * f * Math.PI) / 180;
         return [-1, 1].map((side) => ({ x: op.at.x + side * r * Math.cos(a), y: op.at.y + side * r * Math.sin(a) }));
       };
-      return input.fingers(path, 12, 25, 100);
+      return input.fingers(path, 12, 25, 100, midway);
     }
     case 'tap':
       return input.tap(op.at);
@@ -362,11 +378,12 @@ describe('the camera under random input', () => {
       let size = SIZES[0];
       await page.setViewportSize(size);
       for (let step = 0; step < STEPS_PER_SEED; step += 1) {
-        const burst = Array.from({ length: rnd.pick([1, 1, 2, 3]) }, () => randomOp(rnd, venue, size));
+        const burst = Array.from({ length: rnd.pick([1, 1, 2, 3]) }, () => randomStep(rnd, venue, size));
         for (const op of burst) {
           if (op.kind === 'resize') size = { width: op.width, height: op.height };
           done.push(op);
           seen.add(op.kind);
+          if ('during' in op && op.during) seen.add('during a gesture');
           await run(page, input, mapUuid, op);
         }
         await settled(page);
@@ -381,7 +398,7 @@ describe('the camera under random input', () => {
     }
     // the seeds reach every kind of input
     expect([...seen].sort()).toEqual(
-      ['doubleTap', 'fling', 'floor', 'mouseDrag', 'pan', 'pinch', 'resize', 'setCenter', 'setCenterAndRadius', 'setCenterRadiusAndHeading', 'setHeading', 'setRadius', 'tap', 'wheel', 'zoomToExtent'].sort(),
+      ['during a gesture', 'doubleTap', 'fling', 'floor', 'mouseDrag', 'pan', 'pinch', 'resize', 'setCenter', 'setCenterAndRadius', 'setCenterRadiusAndHeading', 'setHeading', 'setRadius', 'tap', 'wheel', 'zoomToExtent'].sort(),
     );
     await page.close();
   }, 120_000);
