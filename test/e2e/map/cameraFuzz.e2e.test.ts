@@ -11,7 +11,7 @@ import { useLifecycleHost } from './api/lifecycleHost';
 // failure names its seed and the steps so far, which replay as they were.
 
 const SEEDS = [11, 24, 2027, 90210];
-const STEPS_PER_SEED = 16;
+const STEPS_PER_SEED = 14;
 const MIN_RADIUS = 10;
 /** Relative radius change below which the stage keeps the scale it has. */
 const RADIUS_DEAD_BAND = 0.005;
@@ -96,7 +96,7 @@ function randomOp(rnd: Random, venue: Venue, size: { width: number; height: numb
   const radius = () => rnd.pick([rnd.between(MIN_RADIUS, venue.maxRadius), rnd.between(MIN_RADIUS, 60), rnd.between(4, venue.maxRadius * 1.5)]);
   const heading = () => rnd.pick([rnd.between(-400, 400), rnd.int(0, 3) * 90, rnd.between(0, 360)]);
   const duration = () => rnd.pick([undefined, 0, 0, rnd.int(60, 500)]);
-  switch (rnd.int(0, 15)) {
+  switch (rnd.int(0, 16)) {
     case 0:
       return { kind: 'pan', from: point(), by: by(120) };
     case 1:
@@ -110,6 +110,8 @@ function randomOp(rnd: Random, venue: Venue, size: { width: number; height: numb
       return { kind: rnd.pick(['tap', 'doubleTap'] as const), at: point() };
     case 5:
       return rnd.next() < 0.5 ? { kind: 'mouseDrag', from: point(), by: by(120) } : { kind: 'wheel', at: point(), dy: rnd.pick([-300, 120]) };
+    case 14:
+      return { kind: 'wheel', at: point(), dy: rnd.pick([-300, 120]) };
     case 6:
       return { kind: 'setCenter', lat: lat(), lng: lng(), duration: duration() };
     case 7:
@@ -378,7 +380,7 @@ describe('the camera under random input', () => {
       let size = SIZES[0];
       await page.setViewportSize(size);
       for (let step = 0; step < STEPS_PER_SEED; step += 1) {
-        const burst = Array.from({ length: rnd.pick([1, 1, 2, 3]) }, () => randomStep(rnd, venue, size));
+        const burst = Array.from({ length: rnd.pick([1, 2, 3, 4]) }, () => randomStep(rnd, venue, size));
         for (const op of burst) {
           if (op.kind === 'resize') size = { width: op.width, height: op.height };
           done.push(op);
