@@ -225,6 +225,35 @@ describe('highlighting with the GPU renderer', () => {
     await unhighlight(s);
   });
 
+  it('makes one marker and one set of copies per point when the host zooms at once just before highlighting', async () => {
+    // the zoom wakes the sprite scheduler while its highlighting step runs: that step must not run twice a frame
+    await s.page.evaluate(
+      ([map, view, ids]) => {
+        const app = (window as unknown as W).app;
+        app.call(map, 'setRadius', [45, 0]);
+        app.call(view, 'highlightPois', [ids]);
+      },
+      [s.loaded.map.uuid, s.loaded.mapView.uuid, HIGHLIGHTED] as const,
+    );
+    await expect.poll(() => highlightState(s.page), { timeout: FADE_WAIT_MS }).toBe('RUNNING');
+    await settled(s.page);
+    const boxes = await layerBoxes(s.page);
+    expect(boxes.filter((b) => b.spriteType === 'overlay-marker')).toHaveLength(HIGHLIGHTED.length);
+    // one copy of each drawn sprite of the points (a gate has its shape and its badge)
+    const drawn = await s.page.evaluate((ids) => {
+      const sprites = (window as unknown as W).kavimo.stateStore.getState().sprites as Record<string, any>;
+      const layer = Object.values(sprites).find((r) => r?.spriteType === 'highlighted-items');
+      return Object.values(sprites)
+        .filter((r) => ids.includes(r?.poiId) && r.parent !== layer.id)
+        .map((r) => `${r.spriteType} ${r.poiId}`);
+    }, HIGHLIGHTED);
+    const copies = boxes.filter((b) => b.spriteType !== 'overlay-marker').map((b) => `${b.spriteType} ${b.poiId}`);
+    expect(copies.sort()).toEqual(drawn.sort());
+    await unhighlight(s);
+    await hostCall(s.page, s.loaded.map.uuid, 'setRadius', [60, 0]);
+    await settled(s.page);
+  });
+
   it('with false in place of the options shows the markers on the map in its colours; an empty list changes nothing', async () => {
     const before = await screen(s.page);
     await highlight(s, ['114', '117'], false);

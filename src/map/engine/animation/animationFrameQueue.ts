@@ -48,6 +48,8 @@ let inFrame = false;
 /** The phase whose jobs are being run, while a frame runs. */
 let phaseRunning: Phase | undefined;
 let frameRequest: FrameHandle | null = null;
+/** Names started in the phase now running, this frame: each runs at most once a frame. */
+const startedInPhase = new Set<string>();
 
 const now = (): number => Date.now();
 const holds = (entries: QueueEntry[], name: string): boolean => entries.some((e) => e.name === name);
@@ -66,8 +68,11 @@ function phaseLists(phase: Phase): PhaseLists {
 }
 
 export function enqueue(phase: Phase, name: string, func: FrameJob): void {
-  const { pending } = phaseLists(phase);
-  if (!holds(pending, name)) pending.push({ name, func });
+  const { pending, nextFrame } = phaseLists(phase);
+  // A job of this phase that ran already in this frame (woken by its own work, or by a later job) runs next frame.
+  if (phase === phaseRunning && startedInPhase.has(name)) {
+    if (!holds(nextFrame, name)) nextFrame.push({ name, func });
+  } else if (!holds(pending, name)) pending.push({ name, func });
   wake();
 }
 
@@ -130,14 +135,17 @@ function runEntry(phase: Phase, entry: QueueEntry): void {
 function runPhase(phase: Phase, frameStart: number): void {
   const phaseList = lists[phase];
   phaseRunning = phase;
+  startedInPhase.clear();
   try {
     while (running && phaseList.pending.length > 0) {
       if (BUDGETED[phase] && now() - frameStart >= FRAME_BUDGET_MS) break;
       const entry = phaseList.pending.shift() as QueueEntry;
+      startedInPhase.add(entry.name);
       runEntry(phase, entry);
     }
   } finally {
     phaseRunning = undefined;
+    startedInPhase.clear();
   }
 }
 

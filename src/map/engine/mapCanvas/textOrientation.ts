@@ -16,7 +16,7 @@ const withContainer = (records: readonly SpriteRecord[]) =>
 
 /**
  * Keeps labels readable and symbols upright as the map turns: flipping labels turn by 180 while they would read
- * upside down, free labels and symbols counter the stage rotation. Answers whether anything was set.
+ * upside down on the screen, free labels and symbols counter the stage rotation. Answers whether anything was set.
  */
 export function orientTextsAndSymbols(state: RootState): boolean {
   const { rotation: r, scale } = de.getStageState();
@@ -28,9 +28,11 @@ export function orientTextsAndSymbols(state: RootState): boolean {
   Object.assign(cache, { rotation: r, scale, textSprites, poiSprites });
   const f = flipAngle(r);
   const flipping = withContainer(spriteSelectors.textSpritesThatFlip180(state));
+  // A label is turned by 180 while it would read upside down on the screen: by its own angle on the turned map, so
+  // a label laid along a corridor at 90 degrees flips at other headings than a level one (for which this is F).
   de.setRotationOfManyContainers(
     flipping.map((t) => t.container),
-    flipping.map((t) => (t.angle ?? 0) + f),
+    flipping.map((t) => (t.angle ?? 0) + flipAngle(r + (t.angle ?? 0))),
   );
   const free = withContainer(spriteSelectors.textSpritesThatRotate360(state));
   de.setRotationOfManyContainers(

@@ -139,6 +139,31 @@ describe('animationFrameQueue re-run rule', () => {
     expect(ran).toEqual(['twice']);
     expect(pendingNames(PHASE_PRERENDER)).toEqual(['twice']);
   });
+
+  // A job woken by what it does itself (the sprite scheduler, whose steps change the store it follows) or by a
+  // later job of its phase (a camera animation) runs again in the next frame, not a second time in this one.
+  it.each([
+    ['by itself', (self: () => boolean) => enqueue(PHASE_PRERENDER, 'job', self)],
+    ['by a later job', (self: () => boolean) => enqueue(PHASE_PRERENDER, 'waker', () => (enqueue(PHASE_PRERENDER, 'job', self), false))],
+  ])('runs a job once a frame when it is queued again %s within the budget', (_how, wake) => {
+    let runs = 0;
+    let woken = false;
+    const job = (): boolean => {
+      runs += 1;
+      if (!woken) {
+        woken = true;
+        wake(job);
+      }
+      return false;
+    };
+    enqueue(PHASE_PRERENDER, 'job', job);
+    runFrame();
+    expect(runs).toBe(1);
+    expect(pendingNames(PHASE_PRERENDER)).toEqual(['job']);
+    runFrame();
+    expect(runs).toBe(2);
+    expect(pendingNames(PHASE_PRERENDER)).toEqual([]);
+  });
 });
 
 describe('animationFrameQueue loop', () => {

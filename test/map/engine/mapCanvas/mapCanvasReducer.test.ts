@@ -338,10 +338,10 @@ describe('a canvas without a size', () => {
 });
 
 describe('text and symbol orientation', () => {
-  it('flips labels past 90 degrees of heading, keeps upright labels and symbols upright, and does nothing when unchanged', () => {
-    const text = (id: string, rotate: number) => {
+  it('flips labels that would read upside down on the screen, keeps upright labels and symbols upright, and does nothing when unchanged', () => {
+    const text = (id: string, rotate: number, angle = 10) => {
       const container = de.createDrawingText(id, { fontSize: 10 }, { position: { x: 5, y: 5 } });
-      spritesApi.bulkAddSprites({ [id]: { id, container, spriteType: types.POI_TEXT_TYPE, name: id, rotate, angle: 10 } });
+      spritesApi.bulkAddSprites({ [id]: { id, container, spriteType: types.POI_TEXT_TYPE, name: id, rotate, angle } });
       return container;
     };
     const flipping = text('flip', 0);
@@ -349,15 +349,25 @@ describe('text and symbol orientation', () => {
     const badge = de.createDrawingContainer({ position: { x: 1, y: 1 } });
     spritesApi.bulkAddSprites({ badge: { id: 'badge', container: badge, spriteType: types.POI_BADGE_TYPE, name: 'b', rotate: 360 } });
     const degrees = (c: { rotation: number }) => (c.rotation * 180) / Math.PI;
-    for (const [heading, flip] of [
-      [80, 0],
-      [100, 180],
-      [260, 180],
-      [280, 0],
+    const vertical = text('vertical', 0, 90);
+    // [heading, flip of the label at 10 degrees, flip of the label at 90 degrees]: each turns by 180 exactly while
+    // its angle on the screen (its own angle less the heading) would lie past the vertical, so it never reads
+    // upside down (the label at 90 reads at 135 degrees at heading 135 unless it flips)
+    for (const [heading, flip, verticalFlip] of [
+      [80, 0, 0],
+      [110, 180, 0],
+      [135, 180, 0],
+      [190, 180, 180],
+      [260, 180, 180],
+      [280, 0, 180],
+      [350, 0, 180],
     ]) {
       store.dispatch(m.setHeading(heading, 0));
       store.dispatch(m.redraw(getState()));
       expect(degrees(flipping)).toBeCloseTo(10 + flip, 6);
+      expect(degrees(vertical)).toBeCloseTo(90 + verticalFlip, 6);
+      const onScreen = (((90 + verticalFlip - heading) % 360) + 360) % 360;
+      expect(onScreen > 90 && onScreen < 270).toBe(false);
       // An upright label is also among the freely rotatable containers, which end upright on screen.
       expect(degrees(free)).toBeCloseTo(heading, 6);
       expect(degrees(badge)).toBeCloseTo(heading, 6);
