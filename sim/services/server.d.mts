@@ -25,6 +25,21 @@ export interface LiveControl {
   readonly heldCount: number;
   reset(): void;
 }
+export type NetworkFault =
+  | { status: number }
+  | { stallMs: number }
+  | { hang: true }
+  | { cut: true }
+  | { truncate: true }
+  | { garbage: string }
+  | { contentType: string };
+export interface NetworkControl {
+  served: { pathname: string; fault: NetworkFault }[];
+  add(matcher: string | RegExp | ((pathname: string) => boolean), fault: NetworkFault, times?: number): void;
+  readonly count: number;
+  readonly heldCount: number;
+  clear(): void;
+}
 export interface ServiceAddresses {
   url: string;
   apiBase: string;
@@ -44,6 +59,7 @@ export interface Services {
   assets: AssetControl;
   live: LiveControl;
   rest: any;
+  network: NetworkControl;
   close(): Promise<void>;
 }
 export function startServices(options?: {

@@ -1,7 +1,8 @@
 // The local services on one HTTP server on 127.0.0.1: the remote asset store, the live point-of-interest
 // service, the kit's REST service, the web fonts and default icons, and the repository's files (dist/, demo and
-// test pages). `startServices` answers { url, port, close, assets, live, rest, addresses }: `assets` and `live`
-// are their controls, `rest` the REST service (its `control` and `state`) when sim/services/rest.mjs exists.
+// test pages). `startServices` answers { url, port, close, assets, live, rest, network, addresses }: `assets` and
+// `live` are their controls, `rest` the REST service (its `control` and `state`) when sim/services/rest.mjs exists,
+// `network` the test-only rules of a bad network in front of all of them (sim/services/networkFaults.mjs).
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join, resolve, sep } from 'node:path';
@@ -11,6 +12,7 @@ import { DEFAULT_ASSETS_DIR, ensureRemoteLayout } from '../../scripts/generate-v
 import { createAssetService } from './assets.mjs';
 import { contentType, CORS_HEADERS, send } from './httpUtil.mjs';
 import { createLiveService } from './live.mjs';
+import { createNetworkFaults } from './networkFaults.mjs';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const HOST = '127.0.0.1';
@@ -119,7 +121,9 @@ export async function startServices(options = {}) {
   ];
 
   let addresses;
-  const server = createServer((req, res) => {
+  // test-only rules of a bad network, applied before any service; none by default
+  const network = createNetworkFaults();
+  const answer = (req, res) => {
     try {
       if (rest?.handle(req, res)) return;
       if (assets.handle(req, res) || live.handle(req, res)) return;
@@ -148,6 +152,9 @@ export async function startServices(options = {}) {
       if (!res.headersSent) send(res, 500, `service error: ${error.message}`);
       else res.destroy();
     }
+  };
+  const server = createServer((req, res) => {
+    if (!network.handle(req, res, () => answer(req, res))) answer(req, res);
   });
   await new Promise((ok, fail) => {
     server.once('error', fail);
@@ -174,8 +181,10 @@ export async function startServices(options = {}) {
     assets: assets.control,
     live: live.control,
     rest,
+    network: network.control,
     close: () =>
       new Promise((ok) => {
+        network.control.clear();
         assets.control.reset();
         live.control.reset();
         rest?.control?.reset?.();

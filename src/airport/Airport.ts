@@ -47,6 +47,11 @@ export const NO_ROUTE_ETA = -1;
 type RouteFailure = (error: string) => void;
 type GraphPoints = [LatLng[], [LatLng, LatLng, boolean][]];
 
+/** Refuses a host call whose answer callback is no function: it could never be answered. */
+function needCallback(callback: unknown, operation: string): void {
+  if (typeof callback !== 'function') throw new Error(`${operation} needs a callback, not ${typeof callback}`);
+}
+
 /** A value's JSON text as plain data; "null" for none. */
 function plainText(value: unknown): string {
   return JSON.stringify(simplifyData(value) ?? null);
@@ -307,6 +312,7 @@ export class Airport extends Venue {
   }
 
   navigateForNativeApp(start: RouteEndpoint, ends: RouteEndpoint[], callback: HostFunction, errorCallback?: HostFunction): void {
+    needCallback(callback, 'navigateForNativeApp');
     const fail = this.failureTo(errorCallback, (error) => callback('null', plainText(start), plainText(ends), error));
     this.requestRoute('navigate', start, ends, (route) => callback(plainText(route), plainText(start), plainText(ends)), fail);
   }
@@ -318,6 +324,7 @@ export class Airport extends Venue {
   }
 
   navigateUpdateForNativeApp(start: RouteEndpoint, end: RouteEndpoint, callback: HostFunction, errorCallback?: HostFunction): void {
+    needCallback(callback, 'navigateUpdateForNativeApp');
     const fail = this.failureTo(errorCallback, (error) => callback('null', plainText(start), plainText(end), error));
     this.requestRoute('navigateUpdate', start, [end], (route) => callback(plainText(route), plainText(start), plainText(end)), fail);
   }
@@ -328,6 +335,7 @@ export class Airport extends Venue {
   }
 
   timeEstimateForNativeApp(start: RouteEndpoint, end: RouteEndpoint, callback: HostFunction): void {
+    needCallback(callback, 'timeEstimateForNativeApp');
     this.timeEstimate(start, end, (eta) => callback(JSON.stringify(eta), plainText(start), plainText(end)));
   }
 
@@ -425,6 +433,7 @@ export class Airport extends Venue {
 
   /** `getNavigationSegments` for the host: the JSON text of the segments as plain data. */
   getNavigationSegmentsForNativeApp(start: RouteEndpoint, ends: RouteEndpoint[], callback: HostFunction, errorCallback?: HostFunction): void {
+    needCallback(callback, 'getNavigationSegmentsForNativeApp');
     this.getNavigationSegments(start, ends, (segments) => callback(plainText(segments)), errorCallback);
   }
 
@@ -578,10 +587,12 @@ export class Airport extends Venue {
   }
 
   getPositionForNativeApp(callback: HostFunction): void {
+    needCallback(callback, 'getPositionForNativeApp');
     callback(JSON.stringify(simplifyData(this.getPosition()) ?? null));
   }
 
   getClosestBeaconForNativeApp(callback: HostFunction): void {
+    needCallback(callback, 'getClosestBeaconForNativeApp');
     callback(JSON.stringify(simplifyData(this.getClosestBeacon()) ?? null));
   }
 

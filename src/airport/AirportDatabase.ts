@@ -97,6 +97,14 @@ function isFunction<F>(value: unknown): value is F {
   return typeof value === 'function';
 }
 
+/**
+ * The answer in JSON texts to a host callback; a callback that is no function is handed on as it is, so the
+ * operation refuses it with its warning at once rather than failing once the answer has come.
+ */
+function hostAnswer<F>(callback: unknown, inTexts: (answer: HostFunction) => F): F {
+  return isFunction<HostFunction>(callback) ? inTexts(callback) : (callback as F);
+}
+
 function noop(): void {}
 
 /** The Android form of a progress callback: three JSON texts, the last always "0". */
@@ -200,10 +208,12 @@ export class AirportDatabase extends MVCObject {
   }
 
   listAirportsForNativeApp(_ignored: unknown, callback: HostFunction): void {
-    this.listAirports((list: AirportListEntry[] | null, error: string | null) => {
-      if (list) callback(json(list), 'null');
-      else callback('null', JSON.stringify(error));
-    });
+    this.listAirports(
+      hostAnswer(callback, (answer) => (list: AirportListEntry[] | null, error: string | null) => {
+        if (list) answer(json(list), 'null');
+        else answer('null', JSON.stringify(error));
+      }),
+    );
   }
 
   getLatestAssetVersion(venueId: string, _ignored: unknown, callback: VersionCallback): void {
@@ -217,9 +227,11 @@ export class AirportDatabase extends MVCObject {
   }
 
   getLatestAssetVersionForNativeApp(venueId: string, ignored: unknown, callback: HostFunction): void {
-    this.getLatestAssetVersion(venueId, ignored, (version, error) => {
-      callback(JSON.stringify(version), JSON.stringify(error));
-    });
+    this.getLatestAssetVersion(
+      venueId,
+      ignored,
+      hostAnswer(callback, (answer) => (version, error) => answer(JSON.stringify(version), JSON.stringify(error))),
+    );
   }
 
   // ---- device questions ----
@@ -236,7 +248,7 @@ export class AirportDatabase extends MVCObject {
   }
 
   isVenueOnPhoneForNativeApp(venueId: string, callback: HostFunction): void {
-    this.isVenueOnPhone(venueId, (local) => callback(local ? 'true' : 'false'));
+    this.isVenueOnPhone(venueId, hostAnswer(callback, (answer) => (local) => answer(local ? 'true' : 'false')));
   }
 
   isAirportAvailableOnDeviceForVersion(venueId: string, version: string, callback: (local: boolean) => void): void {
@@ -252,7 +264,7 @@ export class AirportDatabase extends MVCObject {
   }
 
   isAirportAvailableOnDeviceForVersionForNativeApp(venueId: string, version: string, callback: HostFunction): void {
-    this.isAirportAvailableOnDeviceForVersion(venueId, version, (local) => callback(local ? 'true' : 'false'));
+    this.isAirportAvailableOnDeviceForVersion(venueId, version, hostAnswer(callback, (answer) => (local) => answer(local ? 'true' : 'false')));
   }
 
   private askDevice(

@@ -174,3 +174,47 @@ describe('static files and the other services', () => {
     expect(addresses).toMatchObject({ assetsBase: `${services.url}/accounts/`, accountId: 'gmdemo', venueId: 'qkv' });
   });
 });
+
+describe('bad network rules in front of every service', () => {
+  afterEach(() => {
+    services.network.clear();
+  });
+
+  const venueData = () => services.assets.pathOf(VENUE_DATA);
+  const whole = async (path: string) => Buffer.from(await (await get(path)).arrayBuffer());
+
+  it('answers a status, a garbage body or another content type, for as many requests as asked, then the real answer', async () => {
+    const good = await whole(venueData());
+    services.network.add(venueData(), { status: 429 }, 1);
+    services.network.add(/\/events$/, { status: 503 }, 1);
+    services.network.add('/sim/static/fonts/open-sans/font.css', { garbage: '<html>portal</html>' }, 1);
+    services.network.add(venueData(), { contentType: 'text/html; charset=iso-8859-1' }, 1);
+    expect((await get(venueData())).status).toBe(429);
+    expect((await get('/events', { method: 'POST', body: '[]', headers: { 'content-type': 'application/vnd.api+json', accept: '*/*' } })).status).toBe(503);
+    expect(await (await get('/sim/static/fonts/open-sans/font.css')).text()).toBe('<html>portal</html>');
+    const retyped = await get(venueData());
+    expect(retyped.headers.get('content-type')).toBe('text/html; charset=iso-8859-1');
+    expect(Buffer.from(await retyped.arrayBuffer()).equals(good)).toBe(true);
+    expect(services.network.count).toBe(0);
+    expect((await whole(venueData())).equals(good)).toBe(true);
+  });
+
+  it('sends half of the real body as a whole answer, or cuts the connection half-way through it', async () => {
+    const good = await whole(venueData());
+    services.network.add(venueData(), { truncate: true }, 1);
+    expect((await whole(venueData())).equals(good.subarray(0, Math.floor(good.length / 2)))).toBe(true);
+    services.network.add(venueData(), { cut: true }, 1);
+    const cut = await get(venueData());
+    expect(cut.status).toBe(200);
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+  });
+
+  it('stalls an answer, or never gives one', async () => {
+    services.network.add(venueData(), { stallMs: NO_ANSWER_WAIT_MS * 2 }, 1);
+    expect(await answered(venueData())).toBe(false);
+    services.network.add(venueData(), { stallMs: 50 }, 1);
+    expect(await answered(venueData())).toBe(true);
+    services.network.add(venueData(), { hang: true }, 1);
+    expect(await answered(venueData())).toBe(false);
+  });
+});

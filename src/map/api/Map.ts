@@ -431,6 +431,10 @@ export class Map extends MVCObject {
     const bounds = this.get('bounds');
     const made = this.geometry;
     if (made && made.viewBox === viewBox && made.utmData === utmData && made.bounds === bounds) return made.geometry;
+    if (!viewBox || !utmData || !bounds) {
+      // a torn-down map has let go of its venue values
+      throw new Error(`The map ${String(this.getUUID())} has no venue geometry to place positions by`);
+    }
     const geometry = new FixedGeometry(viewBox as never, utmData as never, bounds as never);
     this.geometry = { viewBox, utmData, bounds, geometry };
     return geometry;

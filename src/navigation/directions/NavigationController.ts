@@ -55,6 +55,15 @@ export interface NavigationView extends RouteOverlayView {
   isTornDown?(): boolean;
 }
 
+/**
+ * Whether a value the host named as the map view can show a route: anything else (a record, a position) would
+ * fail only once its route had been asked for, answering the caller a second time.
+ */
+function isNavigationView(view: unknown): view is NavigationView {
+  const candidate = view as Partial<NavigationView> | null | undefined;
+  return typeof candidate?.get === 'function' && typeof candidate.getMap === 'function';
+}
+
 /** The failure of a route whose map view was torn down before it could be shown. */
 export const VIEW_TORN_DOWN_FAILURE = 'The map view has been torn down';
 
@@ -104,7 +113,7 @@ export class NavigationController {
     start: RouteEndpoint,
     ...ends: RouteEndpoint[]
   ) {
-    if (typeof callback !== 'function' || !venue || !view || !start || ends.length === 0 || ends.some((end) => !end)) {
+    if (typeof callback !== 'function' || !venue || !isNavigationView(view) || !start || ends.length === 0 || ends.some((end) => !end)) {
       throw new Error(CONSTRUCTION_FAILURE);
     }
     try {

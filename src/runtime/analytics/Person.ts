@@ -2,7 +2,7 @@ import { MVCObject } from '../class/MVCObject';
 import { log } from '../log';
 import { uuid } from '../uuid';
 import { _loadAccountId } from './identity';
-import { acceptedBody, pathSegment, restRequest } from './restClient';
+import { acceptedBody, pathSegment, readableBody, restRequest } from './restClient';
 
 /** Delay before a refused (or unanswered) person update is sent again. */
 export const PERSON_UPDATE_RETRY_MS = 30000;
@@ -85,12 +85,15 @@ export class Person extends MVCObject {
     super.teardown();
   }
 
-  /** The service's person id for the host's user id, or null when the account has none. */
+  /**
+   * The service's person id for the host's user id, or null when the account has none. An answer that cannot be
+   * read fails: taken as "none", it would make the user a second person.
+   */
   static async _loadPersonId(accountSpecificId: string): Promise<string | null> {
     const accountId = await _loadAccountId();
     log.debug('Loading personId:');
     const path = `/people?account=${pathSegment(accountId)}&accountSpecificId=${encodeURIComponent(accountSpecificId)}`;
-    const people = record(await acceptedBody(restRequest('GET', path), 'person lookup'))?.people;
+    const people = record(await readableBody(restRequest('GET', path), 'person lookup'))?.people;
     return Array.isArray(people) && people.length > 0 && people[0] !== null && people[0] !== undefined ? String(people[0]) : null;
   }
 

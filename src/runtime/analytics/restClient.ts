@@ -16,6 +16,8 @@ export interface RestAnswer {
   status: number;
   ok: boolean;
   body: unknown;
+  /** The answer had a body that is not JSON (cut short, or a page of some proxy). */
+  unreadable?: boolean;
 }
 
 /** A request under way: `completion` is fulfilled with any answer and rejected when none came. */
@@ -52,12 +54,14 @@ export function restRequest(method: HttpMethod, path: string, body?: unknown): R
       const response = await fetch(serviceAddress(path), init);
       const text = await response.text();
       let parsed: unknown;
+      let unreadable = false;
       try {
         parsed = text === '' ? undefined : JSON.parse(text);
       } catch {
         parsed = undefined;
+        unreadable = true;
       }
-      return { status: response.status, ok: response.status >= 200 && response.status <= 299, body: parsed };
+      return { status: response.status, ok: response.status >= 200 && response.status <= 299, body: parsed, unreadable };
     } finally {
       clearTimeout(timer);
     }
@@ -77,4 +81,18 @@ export async function acceptedBody(request: RestRequest, what: string): Promise<
     throw new Error(`${what} refused with status ${answer.status}`);
   }
   return answer.body;
+}
+
+/**
+ * The answer's body as `acceptedBody` gives it, where an accepted answer whose body cannot be read as JSON fails
+ * too: for a question whose empty answer leads to a write (a lookup that finds nobody makes a new record), an
+ * answer cut short must not read as "nobody".
+ */
+export async function readableBody(request: RestRequest, what: string): Promise<unknown> {
+  const body = await acceptedBody(request, what);
+  const answer = await request.completion;
+  if (answer.unreadable) {
+    throw new Error(`${what} answered with a body that is not JSON (status ${answer.status})`);
+  }
+  return body;
 }

@@ -106,6 +106,10 @@ export class MVCObject extends Base {
       this._error('no host function to call for the event %s; no listener added', name);
       return;
     }
+    if (typeof name !== 'string') {
+      this._error('the event name %j is not a text; no listener added', name);
+      return;
+    }
     const underscore = name.indexOf('_');
     const key = underscore >= 0 ? name.slice(0, underscore) : name;
     const listener = event.addDomListener(this, name, (...args: unknown[]) => {

@@ -182,8 +182,8 @@ export class LatLng extends Base {
     return toRadians(degrees);
   }
 
-  static deserialize(data: LatLngLiteral): LatLng {
-    return new LatLng(data.lat, data.lng);
+  static deserialize(data: LatLngLiteral | null | undefined): LatLng {
+    return new LatLng(data?.lat as number, data?.lng);
   }
 
   static unwrapLatLng(value: LatLngLike): LatLngObject {

@@ -85,7 +85,7 @@ export class LatLngBounds extends Base {
     return bounds;
   }
 
-  static deserialize(data: LatLngBoundsData): LatLngBounds {
-    return new LatLngBounds(deserializeCorner(data.sw), deserializeCorner(data.ne));
+  static deserialize(data: LatLngBoundsData | null | undefined): LatLngBounds {
+    return new LatLngBounds(deserializeCorner(data?.sw), deserializeCorner(data?.ne));
   }
 }

@@ -47,7 +47,7 @@ export class MouseEvent extends Position {
     });
   }
 
-  static deserialize(data: PositionInit): MouseEvent {
-    return new MouseEvent(data);
+  static deserialize(data: PositionInit | null | undefined): MouseEvent {
+    return new MouseEvent(data ?? {});
   }
 }

@@ -57,8 +57,8 @@ export class Point extends Base {
     return serializedObject('kavimo.maps.Point', { x: this.x, y: this.y });
   }
 
-  static deserialize(data: PointData): Point {
-    return new Point(data.x, data.y);
+  static deserialize(data: PointData | null | undefined): Point {
+    return new Point(data?.x as number, data?.y as number);
   }
 
   static newInstance(uuid: string, args: unknown[]): Point {

@@ -178,6 +178,10 @@ export class Venue extends Location {
   }
 
   isLatLngInGeofenceForNativeApp(lat: number, lng: number, name: string, callback: HostFunction): void {
+    if (typeof callback !== 'function') {
+      this._warn('isLatLngInGeofenceForNativeApp needs a callback');
+      return;
+    }
     callback(JSON.stringify(this.isLatLngInGeofence(new LatLng(lat, lng), name)));
   }
 
