@@ -76,6 +76,48 @@ const driver = {
     named.set(name, label);
   },
 
+  /**
+   * For each glyph on the atlas pages of a label font: the ink inside its frame that lies beyond its own ink box
+   * (the box the page's text measuring gives, from the pen origin the layout places the frame by), in pixels on
+   * the left and on the right. Ink there belongs to a neighbour of the glyph on its page.
+   */
+  atlasForeignInk(fontFamily: string): { pages: number; spills: { char: string; left: number; right: number }[] } {
+    const label = de.createDrawingLabelText('x', { fontFamily, fontSize: 100, fill: 0x202020 }) as DrawingBitmapText;
+    type Glyph = { xOffset: number; texture?: { frame: { x: number; y: number; width: number; height: number }; source: { resource: HTMLCanvasElement; resolution: number } } };
+    const font = BitmapFontManager.getFont('', label.style) as unknown as {
+      chars: Record<string, Glyph>;
+      pages: { canvasAndContext: { context: CanvasRenderingContext2D } }[];
+    };
+    const spills: { char: string; left: number; right: number }[] = [];
+    for (const [char, glyph] of Object.entries(font.chars)) {
+      const texture = glyph.texture;
+      if (!texture || char.trim() === '') continue;
+      const page = font.pages.find((p) => p.canvasAndContext.context.canvas === texture.source.resource);
+      if (!page) continue;
+      const context = page.canvasAndContext.context;
+      const r = texture.source.resolution;
+      const [x, y, w, h] = [texture.frame.x * r, texture.frame.y * r, texture.frame.width * r, texture.frame.height * r].map(Math.round);
+      const ink = context.getImageData(x, y, w, h).data;
+      const box = context.measureText(char);
+      const origin = -glyph.xOffset * r;
+      // one pixel of antialiasing either side of the measured box
+      const from = Math.floor(origin - box.actualBoundingBoxLeft) - 1;
+      const to = Math.ceil(origin + box.actualBoundingBoxRight) + 1;
+      let left = 0;
+      let right = 0;
+      for (let col = 0; col < w; col += 1) {
+        if (col >= from && col < to) continue;
+        let inked = false;
+        for (let row = 0; row < h && !inked; row += 1) inked = (ink[(row * w + col) * 4 + 3] ?? 0) > 0;
+        if (inked && col < from) left += 1;
+        if (inked && col >= to) right += 1;
+      }
+      if (left > 0 || right > 0) spills.push({ char, left, right });
+    }
+    label.destroy();
+    return { pages: font.pages.length, spills };
+  },
+
   /** The canvas as drawn last, as a PNG data address (read in the task that draws, as `probe` does). */
   snapshot(): string {
     de.markNeedsRendering();

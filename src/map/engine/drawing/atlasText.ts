@@ -20,8 +20,12 @@ export function graphemesOf(text: string, segment: (text: string) => string[]): 
   return isAtlasText(text) ? Array.from(text) : segment(text);
 }
 
-/** The glyphs every atlas font is made with: printable ASCII, what nearly every label is written in. */
-const PREFILLED_GLYPHS = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+/**
+ * The glyphs every atlas font is made with: printable ASCII, what nearly every label is written in, but for the
+ * tilde. With the glyphs' padding, Open Sans fills its page up to the tilde, which alone would open a second
+ * page (a second upload of a whole page for one glyph almost no label uses); it is added when a label needs it.
+ */
+const PREFILLED_GLYPHS = Array.from({ length: 0x7e - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
 
 /** What the engine reads of an atlas font: its pages, each a texture of glyphs. */
 export interface AtlasFont {

@@ -14,6 +14,16 @@ BitmapFontManager.defaultOptions.skipKerning = true;
 export const GLYPH_PAGE_SIZE = 1024;
 (BitmapFontManager.defaultOptions as { textureSize?: number }).textureSize = GLYPH_PAGE_SIZE;
 
+/**
+ * The blank margin around each glyph on its page, in pixels at the 100 pixel raster. A glyph's ink reaches past
+ * its advance (in Open Sans "J" hangs 9 pixels left of its origin, "j" 6, "f" 5.4 right of its advance): with a
+ * smaller margin it lands in the frame of the glyph beside it on the page, and every label showed that spill as
+ * a stray tick (below and right of each "i", whose neighbour is "j"). A tenth of the raster covers that and a
+ * pixel of antialiasing, and still leaves the prefilled glyphs of the label faces on one page.
+ */
+export const GLYPH_PADDING = 10;
+BitmapFontManager.defaultOptions.padding = GLYPH_PADDING;
+
 // Every glyph-atlas text is split into graphemes when laid out; plain labels need no segmenter for that.
 const segment = CanvasTextMetrics.graphemeSegmenter;
 CanvasTextMetrics.graphemeSegmenter = (text: string) => graphemesOf(text, segment);

@@ -8,12 +8,15 @@ import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type XY } from '../drawing';
 import * as a from './actions';
 import {
+  combinedMoveMoves,
   movedByRunningAnimations,
   MOVED_BY,
   SET_CENTER_ANIMATION,
   SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
   SET_HEADING_ANIMATION,
   SET_RADIUS_ANIMATION,
+  startCombinedMove,
+  takeFromCombinedMove,
   type CameraField,
 } from './cameraAnimations';
 import { flingOf, flingPointAt, FLING_DURATION_MS, normaliseHeading, shortestTurn } from './cameraMoves';
@@ -169,16 +172,38 @@ function stopAnimationsOf(...names: string[]): void {
 }
 
 /**
- * An instant move of the centre or the radius made while a combined move (centre and radius, with or without heading)
- * runs ends that move at its target, which the state holds: left running, it would carry the stage on over the
- * instant value on its next frame, and the map would show another place than the camera values say.
+ * A frame of a combined move: it sets only the values no request asked since it began has taken over, or it would
+ * carry the stage on to its own target while the state holds the later request's value.
  */
-function settleCombinedMove(state: MapCanvasState): void {
-  if (parameters(SET_CENTER_RADIUS_AND_HEADING_ANIMATION) === undefined) return;
-  cancel(SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
-  const target = fixedPointOf(state, state.center);
-  if (target && isNumber(state.radius)) camera.setCenterAndRadius(target, state.radius);
-  if (isNumber(state.heading)) camera.setHeading(state.heading);
+function paintCombinedMove(moves: ReadonlySet<CameraField>, p: FixedPoint, r: number, h?: number): void {
+  const turns = h !== undefined && moves.has('heading');
+  if (moves.has('center') && moves.has('radius')) {
+    if (turns) camera.setCenterRadiusAndHeading(p, r, h);
+    else camera.setCenterAndRadius(p, r);
+    return;
+  }
+  if (moves.has('center')) camera.setCenter(p);
+  if (moves.has('radius')) camera.setRadius(r);
+  if (turns) camera.setHeading(h);
+}
+
+/**
+ * A centre and radius move replaces a running combined move under its name, and a zoom at once about a point stops
+ * it; a turn that move was still making goes on as a turn of its own over the time it had left, so the stage ends
+ * on the heading the state holds.
+ */
+function handOnTurnOfCombinedMove(): void {
+  const running = parameters(SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
+  if (!running || !combinedMoveMoves('heading') || !Array.isArray(running.b) || !Array.isArray(running.lastValue)) return;
+  const from = running.lastValue[3];
+  const to = running.b[3];
+  if (!isNumber(from) || !isNumber(to)) return;
+  const left = running.start + running.duration - Date.now();
+  if (left <= 0) {
+    camera.setHeading(to);
+    return;
+  }
+  animate({ name: SET_HEADING_ANIMATION, easing: easing.easeLinear, a: from, b: to, duration: left, paintFrame: (h) => camera.setHeading(h) });
 }
 
 /**
@@ -225,11 +250,9 @@ function setCenterHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   const target = fixedPointOf(state, action.center);
   if (target === null) return state;
   if (target) {
+    if (!writesOfARunningMove.has(action)) takeFromCombinedMove('center');
     if (action.animationDuration === 0) {
-      if (!writesOfARunningMove.has(action)) {
-        cancel(SET_CENTER_ANIMATION);
-        settleCombinedMove(state);
-      }
+      if (!writesOfARunningMove.has(action)) cancel(SET_CENTER_ANIMATION);
       camera.setCenter(target);
     } else {
       const from = fixedPointOf(state, state.center) ?? target;
@@ -250,7 +273,10 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
   const shownRadius = de.computeRadius();
   const centerAt = isNumber(shownRadius) && shownRadius > 0 ? action.centerAt : undefined;
   const zoomStart = centerAt ? (shownRadius as number) : start;
+  // about a point the zoom moves the centre too
+  takeFromCombinedMove('radius', ...(centerAt ? (['center'] as const) : []));
   if (centerAt && duration === 0) {
+    handOnTurnOfCombinedMove();
     stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
     const scale = de.pinchStart();
     const factor = zoomStart / radius;
@@ -282,7 +308,6 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
     );
     return { ...state, pinchStartScale, pinchStartRadius, radius };
   }
-  if (duration === 0) settleCombinedMove(state);
   animateCamera(SET_RADIUS_ANIMATION, start, radius, duration, (r) => camera.setRadius(r));
   return { ...state, radius };
 }
@@ -295,18 +320,22 @@ function setCenterAndRadiusHandler(
   const target = fixedPointOf(state, action.center);
   if (target === null) return state;
   if (target) {
+    handOnTurnOfCombinedMove();
     if (action.animationDuration === 0) {
       stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_CENTER_RADIUS_AND_HEADING_ANIMATION);
       camera.setCenterAndRadius(target, radius);
     } else {
+      // a centre or zoom animation left running would carry the stage on to its own target after this one ends
+      stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION);
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
+      const moves = startCombinedMove(['center', 'radius']);
       animateCamera(
         SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
         [from[0], from[1], fromRadius],
         [target[0], target[1], radius],
         action.animationDuration,
-        (v) => camera.setCenterAndRadius([v[0], v[1]], v[2]),
+        (v) => paintCombinedMove(moves, [v[0], v[1]], v[2]),
       );
     }
   }
@@ -330,15 +359,17 @@ function setCenterRadiusAndHeadingHandler(
       );
       camera.setCenterRadiusAndHeading(target, radius, action.heading);
     } else {
+      stopAnimationsOf(SET_CENTER_ANIMATION, SET_RADIUS_ANIMATION, SET_HEADING_ANIMATION);
       const from = fixedPointOf(state, state.center) ?? target;
       const fromRadius = isNumber(state.radius) ? state.radius : radius;
       const fromHeading = isNumber(state.heading) ? state.heading : action.heading;
+      const moves = startCombinedMove(['center', 'radius', 'heading']);
       animateCamera(
         SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
         [from[0], from[1], fromRadius, fromHeading],
         [target[0], target[1], radius, action.heading],
         action.animationDuration,
-        (v) => camera.setCenterRadiusAndHeading([v[0], v[1]], v[2], v[3]),
+        (v) => paintCombinedMove(moves, [v[0], v[1]], v[2], v[3]),
       );
     }
   }
@@ -347,6 +378,7 @@ function setCenterRadiusAndHeadingHandler(
 
 function setHeadingHandler(state: MapCanvasState, action: ReturnType<typeof a.setHeading>): MapCanvasState {
   const duration = isNumber(action.animationDuration) ? action.animationDuration : 0;
+  takeFromCombinedMove('heading');
   if (duration === 0) {
     // a turn at once (a rotate gesture, a host's instant turn) stops an animated turn still running
     cancel(SET_HEADING_ANIMATION);
@@ -454,6 +486,8 @@ function resizeHandler(state: MapCanvasState, action: ReturnType<typeof a.resize
   let radius: number | undefined;
   if (isShowableRadius(action.radius)) radius = limitedRadius(state, action.radius);
   else log.error('The map canvas was resized with the radius %s, which is no number above 0; the radius stays', action.radius);
+  if (p) takeFromCombinedMove('center');
+  if (radius !== undefined) takeFromCombinedMove('radius');
   if (p && radius !== undefined) camera.setCenterAndRadius(p, radius);
   else if (p) camera.setCenter(p);
   else if (radius !== undefined) camera.setRadius(radius);

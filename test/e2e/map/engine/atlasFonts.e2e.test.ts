@@ -150,3 +150,14 @@ describe('atlas labels and web fonts', () => {
     await page.context().close();
   });
 });
+
+describe('the glyph atlas of a label font', () => {
+  it("keeps every glyph's frame clear of its neighbours' ink, on one page", async () => {
+    // Open Sans reaches well past its advance: "j" and "J" hang left of their origin, "f" right of its advance
+    const page = await pageWithFace('ready');
+    await page.evaluate((family) => document.fonts.load(`100px "${family}"`), FAMILY);
+    const atlas = await page.evaluate((family) => (window as unknown as { drawingTest: { atlasForeignInk(f: string): unknown } }).drawingTest.atlasForeignInk(family), FAMILY);
+    expect(atlas).toEqual({ pages: 1, spills: [] });
+    await page.context().close();
+  });
+});

@@ -161,6 +161,48 @@ describe('camera actions', () => {
   });
 });
 
+describe('one camera request asked while another still moves the camera', () => {
+  const C = new LatLng(-0.001, 0.001);
+  const firsts: [string, () => unknown][] = [
+    ['a centre, radius and heading', () => m.setCenterRadiusAndHeading(B, 400, 90, 250)],
+    ['a centre and radius', () => m.setCenterAndRadius(B, 400, 250)],
+    ['a centre', () => m.setCenter(B, 250)],
+    ['a radius', () => m.setRadius(400, 250)],
+    ['a heading', () => m.setHeading(90, 250)],
+  ];
+  const seconds: [string, () => unknown][] = [
+    ['a centre and radius at once', () => m.setCenterAndRadius(C, 80, 0)],
+    ['a centre and radius', () => m.setCenterAndRadius(C, 80, 100)],
+    ['a centre, radius and heading', () => m.setCenterRadiusAndHeading(C, 80, 20, 100)],
+    ['a heading at once', () => m.setHeading(20, 0)],
+    ['a heading', () => m.setHeading(20, 100)],
+    ['a centre at once', () => m.setCenter(C, 0)],
+    ['a centre', () => m.setCenter(C, 100)],
+    ['a radius at once', () => m.setRadius(80, 0)],
+    ['a radius', () => m.setRadius(80, 100)],
+    ['a radius about a point at once', () => m.setRadius(80, 0, { x: 200, y: 150 })],
+    ['a radius about a point', () => m.setRadius(80, 100, { x: 200, y: 150 })],
+  ];
+  it.each(firsts.flatMap(([f, first]) => seconds.map(([s, second]) => [s, f, first, second] as const)))(
+    '%s during %s: the stage ends on the camera the state holds',
+    (_second, _first, first, second) => {
+      store.dispatch(m.setHeading(0, 0));
+      store.dispatch(first() as never);
+      frameAfter(50);
+      store.dispatch(second() as never);
+      for (let i = 0; i < 20; i += 1) frameAfter(20);
+      // a zoom about a point records the centre it leaves on a timer
+      vi.advanceTimersByTime(1);
+      expectNear(stageCentre(), sel.center(getState()) as LatLng, 7);
+      // the stage leaves a radius change of less than half a percent undone, as the last steps of an easing are
+      const radius = sel.radius(getState()) ?? NaN;
+      expect(Math.abs((de.computeRadius() ?? NaN) - radius)).toBeLessThanOrEqual(0.005 * radius);
+      const heading = sel.heading(getState()) ?? NaN;
+      expect((((heading + de.stageRotation()) % 360) + 360) % 360).toBeCloseTo(0, 6);
+    },
+  );
+});
+
 describe('radius limits', () => {
   it.each([
     ['a radius', (r: number) => m.setRadius(r, 0)],
