@@ -343,6 +343,8 @@ describe('a host app that calls the kit carelessly and at random', () => {
       const { host, storm: v } = w;
       host.call(v.mapView, 'unhighlightPois', []);
       host.call(v.airport, 'removeNavigationLine', []);
+      // a position still on its way under load would re-centre a map that follows the user
+      host.call(v.mapView, 'turnFollowMeModeOff', []);
       host.call(v.map, 'setFloorId', ['qkv-east-l0']);
       host.call(v.map, 'setCenter', [{ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat: 57.2004745, lng: -3.7988517 } }, 0]);
       host.call(v.map, 'setRadius', [40, 0]);
