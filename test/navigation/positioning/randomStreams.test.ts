@@ -5,6 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Airport } from '../../../src/airport/Airport';
+import { idForBeaconInfo } from '../../../src/navigation/positioning/BeaconReading';
 import type { HybridStateMachine, HybridTransition } from '../../../src/navigation/positioning/hybridStateMachine';
 import type { PositionManager } from '../../../src/navigation/positioning/PositionManager';
 import { PositionManagerAlgorithmExternal } from '../../../src/navigation/positioning/PositionManagerAlgorithmExternal';
@@ -166,6 +167,11 @@ function runStream(seed: number, steps: number): string[] {
     if (algorithm instanceof PositionManagerAlgorithmHybrid && algorithm.positioningStateMachine.state === 'NoPositioning' && manager.getPosition()) {
       fault('a position while hybrid positioning has none');
     }
+    // the strongest beacon tells the floor, and the position computed is on it
+    const computed = manager.getPosition();
+    if (!(algorithm instanceof PositionManagerAlgorithmTrilateration) && computed && writer === algorithm && computed.floorId !== manager.getCurrentFloorId()) {
+      fault(`position on ${computed.floorId} while the current floor is ${String(manager.getCurrentFloorId())}`);
+    }
   };
 
   let walk: WalkSimulator | undefined;
@@ -240,6 +246,9 @@ function runStream(seed: number, steps: number): string[] {
           : radius === undefined;
       if (!allowed) fault(`error radius ${radius} from ${String((writer as { getClassName?: () => string } | undefined)?.getClassName?.())}`);
     }
+    const ids: string[] = [];
+    manager.eachBeaconHistory((_history, id) => ids.push(id));
+    if (ids.join() !== BEACONS.map((info) => idForBeaconInfo(info)).join()) fault(`histories ${ids.join()}`);
     const algorithm = manager.algorithm;
     if (algorithm instanceof PositionManagerAlgorithmHybrid && !STATES.includes(algorithm.positioningStateMachine.state)) fault(`state ${algorithm.positioningStateMachine.state}`);
     const timers = manager.get('simulationMode') ? 0 : 1;
