@@ -103,6 +103,19 @@ describe('sprites and their floors', () => {
     expect(container('m')?.parent).toBe(floorContainer('v-a-l0'));
   });
 
+  it.each([
+    ['a marker', { overlayType: 'marker', ...at(0, 0), icon: { path: 'M0,0 L10,0 L10,10 Z' } }],
+    ['a line', { overlayType: 'polyline', path: [at(0, 0), at(9, 9)] }],
+  ] as const)('takes %s off the scene when one change takes its map and moves it to another floor', (_name, options) => {
+    create({ id: 'o', map, floorId: 'v-a-l0', ...options });
+    expect(container('o')?.parent).toBe(containerOf(store, scene.floorSpriteId('v-a-l0')));
+    overlayApi.changeOverlay('o', { map: null, floorId: 'v-a-l1' });
+    expect(container('o')?.parent ?? null).toBeNull();
+    expect(spriteSelectors.sprite(getState(), scene.floorSpriteId('v-a-l0'))?.children).not.toContain('o');
+    overlayApi.changeOverlay('o', { map });
+    expect(container('o')?.parent).toBe(containerOf(store, scene.floorSpriteId('v-a-l1')));
+  });
+
   it('hangs position dots under the navpoint layer and detaches one that loses its floor', () => {
     store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l1', ...at(0, 0) }));
     const layer = spriteSelectors.navpointLayerSprite(getState());
