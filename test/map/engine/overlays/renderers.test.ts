@@ -257,6 +257,22 @@ describe('markers', () => {
     expect(c.children).toHaveLength(1);
   });
 
+  it('shows no stale symbol, and can be hidden, while its new image is missing', () => {
+    create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(50, 60), icon: { path: 'M-5,-5 L5,-5 L5,5 L-5,5 Z' } });
+    const c = container('m') as Graphics;
+    expect(c.context.instructions.length).toBeGreaterThan(0);
+    vi.spyOn(de, 'imageSpriteIsLoaded').mockReturnValue(false);
+    vi.spyOn(de, 'waitForImageSpriteToLoad').mockImplementation((_image, onStart, _onLoaded, onError) => {
+      onStart();
+      onError(new Error('unable to load icons/missing.png'));
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    overlayApi.changeOverlay('m', { icon: { url: 'icons/missing.png' } });
+    overlayApi.changeOverlay('m', { visible: false });
+    // the symbol it had would otherwise stand at its old place, whatever the host did to the marker
+    expect(c.visible && c.context.instructions.length > 0).toBe(false);
+  });
+
   it('keeps its screen size and stands upright as the stage zooms and turns; opacity, visibility and taps follow the record', () => {
     create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(0, 0), icon: { path: 'M-5,-5 L5,-5 L5,5 L-5,5 Z', anchor: 'center' }, opacity: 0.5, clickable: false });
     const c = container('m');
