@@ -13,12 +13,12 @@ import { parameters, PHASE_PRERENDER, start, stop } from '../../../../src/map/en
 import { pendingNames } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de, type DrawingObject } from '../../../../src/map/engine/drawing';
 import '../../../../src/map/engine/features';
-import { computeScale, overlaySelectors, runningIconLoops, type OverlayRecord } from '../../../../src/map/engine/overlays';
+import { computeScale, overlaySelectors, placeOverlaysOf, runningIconLoops, type OverlayRecord } from '../../../../src/map/engine/overlays';
 import { venueSceneController } from '../../../../src/map/engine/scene';
-import { selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
+import { api as spritesApi, selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
 import { Circle, CurvedPath, Marker, NavCurve, NavLine, Polycurve, Polyline } from '../../../../src/map/api/overlays';
 import { NavPoint } from '../../../../src/map/api/position';
-import { containerOf, fakeMap, moveStage, overlayScene, resetOverlayScene, SCALE, stage } from '../../engine/overlays/overlayFixture';
+import { containerOf, fakeMap, moveStage, overlayScene, resetOverlayScene, SCALE, sceneOptions, stage } from '../../engine/overlays/overlayFixture';
 
 /** A small fast generator of numbers in [0, 1) from a seed. */
 function seeded(seed: number): () => number {
@@ -117,6 +117,9 @@ function walk(seed: number, steps: number): void {
   const live: Live[] = [];
   const disposed: string[] = [];
   const gone: Live[] = [];
+  let scenes = 1;
+  let sceneId = 'scene-1';
+  let rootId = 'root-1';
 
   const degrees = () => 0.0001 + Math.round(rnd() * 1000) / 1e6;
   const latLng = () => ({ lat: degrees(), lng: degrees() });
@@ -231,7 +234,8 @@ function walk(seed: number, steps: number): void {
 
   function parentFor(l: Live, r: OverlayRecord): unknown {
     if (l.kind === 'navpoint') return spriteSelectors.navpointLayerSprite(getState())?.container;
-    return containerOf(store, scene.floorSpriteId(String(r.floorId)));
+    const floorSprite = venueSceneController.selectors.internal.floorSpriteId(getState(), sceneId, String(r.floorId)) as string;
+    return containerOf(store, floorSprite);
   }
 
   function check(where: string): void {
@@ -337,9 +341,18 @@ function walk(seed: number, steps: number): void {
       disposed.push(l.id);
       gone.push(l);
       what = `dispose ${l.kind}`;
+    } else if (roll < 0.87) {
+      // the view's scene is replaced: the overlays of every map are placed on the new scene's floors
+      venueSceneController.api.remove(sceneId, rootId);
+      scenes += 1;
+      sceneId = `scene-${scenes}`;
+      rootId = `root-${scenes}`;
+      spritesApi.addChild(rootId, venueSceneController.api.create({ ...sceneOptions(), sceneId, rootSpriteId: rootId }), 0);
+      placeOverlaysOf(pick(maps));
+      what = 'scene replaced';
     } else if (roll < 0.92) {
       const ordinal = pick([0, 1]);
-      venueSceneController.api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: ordinal, floorIds: [FLOORS[ordinal]] });
+      venueSceneController.api.setVisibleFloors({ sceneId, floorOrdinal: ordinal, floorIds: [FLOORS[ordinal]] });
       what = 'floor change';
     } else {
       moveStage(store, pick([0.25, 1, 3]), rnd() * Math.PI);
