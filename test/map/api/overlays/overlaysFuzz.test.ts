@@ -7,9 +7,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getState } from '../../../../src/runtime/store/storeHelpers';
 import type { StateStore } from '../../../../src/runtime/store/types';
-import { kavimo } from '../../../../src/runtime/namespace';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
-import { parameters, PHASE_PRERENDER, start, stop } from '../../../../src/map/engine/animation';
+import { parameters, PHASE_PRERENDER, stop } from '../../../../src/map/engine/animation';
 import { pendingNames } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de, type DrawingObject } from '../../../../src/map/engine/drawing';
 import '../../../../src/map/engine/features';
@@ -18,19 +17,8 @@ import { venueSceneController } from '../../../../src/map/engine/scene';
 import { api as spritesApi, selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
 import { Circle, CurvedPath, Marker, NavCurve, NavLine, Polycurve, Polyline } from '../../../../src/map/api/overlays';
 import { NavPoint } from '../../../../src/map/api/position';
-import { containerOf, fakeMap, moveStage, overlayScene, resetOverlayScene, SCALE, sceneOptions, stage } from '../../engine/overlays/overlayFixture';
-
-/** A small fast generator of numbers in [0, 1) from a seed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../../navigation/routing/venueGraph.mjs';
+import { containerOf, fakeMap, moveStage, overlayScene, resetOverlayScene, SCALE, sceneOptions, stage, startOverlayScene } from '../../engine/overlays/overlayFixture';
 
 type Kind = 'marker' | 'circle' | 'polyline' | 'polycurve' | 'navline' | 'navcurve' | 'navpoint';
 const KINDS: Kind[] = ['marker', 'circle', 'polyline', 'polycurve', 'navline', 'navcurve', 'navpoint'];
@@ -77,11 +65,8 @@ let store: StateStore;
 let messages: string[];
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: 10_000 });
-  start();
-  scene = overlayScene();
+  scene = startOverlayScene();
   store = scene.store;
-  kavimo.icons = { map_nav_directions: 'icons/arrow.svg', map_pin_position_active: 'a.svg', map_pin_positionhead_active: 'h.svg', map_pin_position_inactive: 'i.svg' };
   messages = [];
   for (const channel of ['error', 'warn'] as const) {
     vi.spyOn(console, channel).mockImplementation((...args: unknown[]) => {
@@ -108,7 +93,7 @@ afterEach(() => {
 });
 
 function walk(seed: number, steps: number): void {
-  const rnd = seeded(seed);
+  const rnd = seededRandom(seed);
   // the frame loop's own timer, once the scene has settled
   vi.advanceTimersByTime(1000);
   const timersBefore = vi.getTimerCount();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getState } from '../../../../src/runtime/store/storeHelpers';
 import type { StateStore } from '../../../../src/runtime/store/types';
-import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de, type DrawingObject } from '../../../../src/map/engine/drawing';
 import { isRenderingNeeded, renderWasDone } from '../../../../src/map/engine/drawing/renderStatistics';
 import { ImageSource, type Graphics, type Texture } from '../../../../src/map/engine/drawing/pixi';
@@ -22,8 +22,7 @@ import {
 import { MAX_ROUTE_LINE_WEIGHT } from '../../../../src/map/engine/overlays/renderers/routeLine';
 import { venueSceneController } from '../../../../src/map/engine/scene';
 import { api as spritesApi, selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
-import { kavimo } from '../../../../src/runtime/namespace';
-import { containerOf, fakeMap, frames, moveStage, overlayScene, resetOverlayScene, SCALE, sceneOptions } from './overlayFixture';
+import { containerOf, fakeMap, frames, moveStage, overlayScene, resetOverlayScene, SCALE, sceneOptions, startOverlayScene } from './overlayFixture';
 
 interface Instruction {
   action: string;
@@ -43,11 +42,8 @@ const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
 const create = (options: OverlayOptions) => overlayApi.createOverlay(options);
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: 10_000 });
-  start();
-  scene = overlayScene();
+  scene = startOverlayScene();
   store = scene.store;
-  kavimo.icons = { map_nav_directions: 'icons/arrow.svg', map_pin_position_active: 'a.svg', map_pin_positionhead_active: 'h.svg', map_pin_position_inactive: 'i.svg' };
 });
 
 afterEach(() => {
