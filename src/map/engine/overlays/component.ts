@@ -85,7 +85,8 @@ function placementTodos(r: OverlayRecord, p: Partial<OverlayRecord>): TodoRecord
     if (parent) todos.push({ type, parentSpriteId: parent, childSpriteId: r.id });
   };
   if (isSet(p.floorId) && !isSet(r.floorId)) todo('removeChild', parentSpriteId(state, p, p.floorId));
-  else if (isSet(p.map) && !isSet(r.map)) todo('removeChild', parentSpriteId(state, r, r.floorId ?? p.floorId));
+  // from the floor it hangs on, which is the one before when the same change moves it to another floor
+  else if (isSet(p.map) && !isSet(r.map)) todo('removeChild', parentSpriteId(state, r, p.floorId ?? r.floorId));
   const placedBefore = isSet(p.map) && isSet(p.floorId);
   if (isSet(r.map) && isSet(r.floorId) && (r.floorId !== p.floorId || r.map !== p.map || !placedBefore)) {
     todo('addChild', parentSpriteId(state, r, r.floorId));

@@ -2,7 +2,9 @@ import { combineReducers, legacy_createStore, type Reducer } from 'redux';
 import { registeredSlices } from '../../../../src/runtime/store/sliceRegistry';
 import { storeWrapper } from '../../../../src/runtime/store/storeHelpers';
 import type { AnyAction, RootState, StateStore } from '../../../../src/runtime/store/types';
-import { runFrame } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { vi } from 'vitest';
+import { kavimo } from '../../../../src/runtime/namespace';
+import { runFrame, start } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { currentEnvironment } from '../../../../src/map/engine/drawing/environmentState';
 import { stageChanged } from '../../../../src/map/engine/drawing/slice/actions';
 import { detachOverlayRenderController, overlayRenderController, type OverlayMap } from '../../../../src/map/engine/overlays';
@@ -109,4 +111,13 @@ export function frames(count: number, ms = 16, advance: (ms: number) => void = (
 export function resetOverlayScene(): void {
   detachOverlayRenderController();
   resetEngine();
+}
+
+/** The overlay scene under fake timers from 10 s, with the frame loop running and the icon table the renderers read. */
+export function startOverlayScene(): ReturnType<typeof overlayScene> {
+  vi.useFakeTimers({ now: 10_000 });
+  start();
+  const scene = overlayScene();
+  kavimo.icons = { map_nav_directions: 'icons/arrow.svg', map_pin_position_active: 'a.svg', map_pin_positionhead_active: 'h.svg', map_pin_position_inactive: 'i.svg' };
+  return scene;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getState } from '../../../../src/runtime/store/storeHelpers';
 import type { StateStore } from '../../../../src/runtime/store/types';
-import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de, type DrawingObject } from '../../../../src/map/engine/drawing';
 import { isRenderingNeeded, renderWasDone } from '../../../../src/map/engine/drawing/renderStatistics';
 import { ImageSource, type Graphics, type Texture } from '../../../../src/map/engine/drawing/pixi';
@@ -22,8 +22,7 @@ import {
 import { MAX_ROUTE_LINE_WEIGHT } from '../../../../src/map/engine/overlays/renderers/routeLine';
 import { venueSceneController } from '../../../../src/map/engine/scene';
 import { api as spritesApi, selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
-import { kavimo } from '../../../../src/runtime/namespace';
-import { containerOf, fakeMap, frames, moveStage, overlayScene, resetOverlayScene, SCALE, sceneOptions } from './overlayFixture';
+import { containerOf, fakeMap, frames, moveStage, overlayScene, resetOverlayScene, SCALE, sceneOptions, startOverlayScene } from './overlayFixture';
 
 interface Instruction {
   action: string;
@@ -43,11 +42,8 @@ const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
 const create = (options: OverlayOptions) => overlayApi.createOverlay(options);
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: 10_000 });
-  start();
-  scene = overlayScene();
+  scene = startOverlayScene();
   store = scene.store;
-  kavimo.icons = { map_nav_directions: 'icons/arrow.svg', map_pin_position_active: 'a.svg', map_pin_positionhead_active: 'h.svg', map_pin_position_inactive: 'i.svg' };
 });
 
 afterEach(() => {
@@ -101,6 +97,19 @@ describe('sprites and their floors', () => {
     expect(container('m')?.parent).toBeNull();
     overlayApi.changeOverlay('m', { map });
     expect(container('m')?.parent).toBe(floorContainer('v-a-l0'));
+  });
+
+  it.each([
+    ['a marker', { overlayType: 'marker', ...at(0, 0), icon: { path: 'M0,0 L10,0 L10,10 Z' } }],
+    ['a line', { overlayType: 'polyline', path: [at(0, 0), at(9, 9)] }],
+  ] as const)('takes %s off the scene when one change takes its map and moves it to another floor', (_name, options) => {
+    create({ id: 'o', map, floorId: 'v-a-l0', ...options });
+    expect(container('o')?.parent).toBe(containerOf(store, scene.floorSpriteId('v-a-l0')));
+    overlayApi.changeOverlay('o', { map: null, floorId: 'v-a-l1' });
+    expect(container('o')?.parent ?? null).toBeNull();
+    expect(spriteSelectors.sprite(getState(), scene.floorSpriteId('v-a-l0'))?.children).not.toContain('o');
+    overlayApi.changeOverlay('o', { map });
+    expect(container('o')?.parent).toBe(containerOf(store, scene.floorSpriteId('v-a-l1')));
   });
 
   it('hangs position dots under the navpoint layer and detaches one that loses its floor', () => {
@@ -242,6 +251,22 @@ describe('markers', () => {
     vi.advanceTimersByTime(0);
     expect(record('m')?.status).toBe(MARKER_STATUS.LOADED);
     expect(c.children).toHaveLength(1);
+  });
+
+  it('shows no stale symbol, and can be hidden, while its new image is missing', () => {
+    create({ id: 'm', overlayType: 'marker', map, floorId: 'v-a-l1', ...at(50, 60), icon: { path: 'M-5,-5 L5,-5 L5,5 L-5,5 Z' } });
+    const c = container('m') as Graphics;
+    expect(c.context.instructions.length).toBeGreaterThan(0);
+    vi.spyOn(de, 'imageSpriteIsLoaded').mockReturnValue(false);
+    vi.spyOn(de, 'waitForImageSpriteToLoad').mockImplementation((_image, onStart, _onLoaded, onError) => {
+      onStart();
+      onError(new Error('unable to load icons/missing.png'));
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    overlayApi.changeOverlay('m', { icon: { url: 'icons/missing.png' } });
+    overlayApi.changeOverlay('m', { visible: false });
+    // the symbol it had would otherwise stand at its old place, whatever the host did to the marker
+    expect(c.visible && c.context.instructions.length > 0).toBe(false);
   });
 
   it('keeps its screen size and stands upright as the stage zooms and turns; opacity, visibility and taps follow the record', () => {

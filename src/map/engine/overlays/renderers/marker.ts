@@ -160,7 +160,10 @@ export const markerRenderer: RendererHooks = {
       return;
     }
     const address = imageUrl(r.icon);
-    if (address !== undefined) showImage(r, container, address);
+    if (address === undefined) return;
+    // the symbol it showed is not left standing while the picture loads, nor for good when it never comes
+    if (withSymbol.delete(container)) de.graphicsClear(container);
+    showImage(r, container, address);
   },
   rescale(r, container) {
     de.setRotation(container, uprightRotation());
