@@ -55,11 +55,13 @@ function sameExceptPoint(a: UserPosition, b: UserPosition): boolean {
 
 let output: ReturnType<typeof startServiceTest>;
 let liveIntervals: Set<unknown>;
+let submitted: Record<string, unknown>[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   output = startServiceTest({ accountId: 'demo' }, { 'kavimo.demo.id': 'acc-1', 'kavimo.acc-1.install.id': 'install-7' });
-  kavimo.events = { submit: () => undefined };
+  submitted = [];
+  kavimo.events = { submit: (record: Record<string, unknown>) => void submitted.push(record) };
   fakeService(() => ({ status: 200, body: {} }));
   liveIntervals = new Set();
   const setIntervalFake = globalThis.setInterval;
@@ -267,6 +269,9 @@ function runStream(seed: number, steps: number): string[] {
   airport.teardown();
   vi.advanceTimersByTime(60_000);
   if (liveIntervals.size !== 0 || vi.getTimerCount() !== 0) fault(`${liveIntervals.size} update timers and ${vi.getTimerCount()} timers left after teardown`);
+  // the stream is shorter than a day: each beacon heard, of the venue or not, is reported seen once
+  const seen = submitted.filter((record) => record.type === 'beaconSeen').map((record) => `${String(record.majorId)}|${String(record.minorId)}`);
+  if (new Set(seen).size !== seen.length) fault(`beacons reported seen more than once: ${seen.join()}`);
   const errorLines = output.lines.filter((line) => String(line).includes('[ERROR:'));
   if (errorLines.length > 0) fault(`error lines: ${errorLines.slice(0, 3).join(' | ')}`);
   return faults;
