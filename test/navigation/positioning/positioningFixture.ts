@@ -26,7 +26,7 @@ export function heard(info: BeaconInfo, rssi: number, timestamp?: number): Recor
 /** One walkway a floor across the square of v-a: along latitude 0.0005 on v-a-l0, 0.0007 on v-a-l1. */
 export const WALKWAY_LAT = 0.0005;
 export const UPSTAIRS_WALKWAY_LAT = 0.0007;
-const NAV_DATA = {
+export const NAV_DATA = {
   nodes: [
     { id: 1, floorId: 'v-a-l0', lat: WALKWAY_LAT, lng: 0.0001 },
     { id: 2, floorId: 'v-a-l0', lat: WALKWAY_LAT, lng: 0.0009 },

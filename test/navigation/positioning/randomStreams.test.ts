@@ -17,7 +17,8 @@ import { NavigatorEngine } from '../../../src/navigation/routing/NavigatorEngine
 import { kavimo } from '../../../src/runtime/namespace';
 import { endServiceTest, fakeService, startServiceTest } from '../../runtime/analytics/fakeService';
 import { venueRecord } from '../../venue/model/venueFixture';
-import { beacon, EAST, heard, UPSTAIRS, WEST } from './positioningFixture';
+import { seededRandom } from '../routing/venueGraph.mjs';
+import { beacon, EAST, heard, NAV_DATA, UPSTAIRS, WEST } from './positioningFixture';
 
 const SOUTH = beacon(4, 'v-a-l0', 0.0008, 0.0002);
 const BEACONS: BeaconInfo[] = [WEST, EAST, UPSTAIRS, SOUTH];
@@ -32,18 +33,6 @@ const MOVES: Record<HybridTransition, [string[] | '*', string]> = {
   startIAPositioning: [['IAWarmingUp'], 'IAPositioning'],
   changeFloor: [['BeaconPositioning', 'IAPositioning', 'IAWarmingUp'], 'BeaconPositioning'],
 };
-
-/** A small fast generator (mulberry32): the same seed gives the same stream. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function sameExceptPoint(a: UserPosition, b: UserPosition): boolean {
   const rest = (p: UserPosition): string => {
@@ -84,28 +73,14 @@ afterEach(() => {
 
 /** Runs one seeded stream; every broken promise is collected as a line naming the step. */
 function runStream(seed: number, steps: number): string[] {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const pick = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const faults: string[] = [];
   const airport = new Airport(venueRecord());
   const manager = airport.getPositionManager() as PositionManager;
   vi.advanceTimersByTime(0);
   airport.set('beacons', BEACONS);
-  airport.set('navigator', new NavigatorEngine(airport, 'v', {
-    nodes: [
-      { id: 1, floorId: 'v-a-l0', lat: 0.0005, lng: 0.0001 },
-      { id: 2, floorId: 'v-a-l0', lat: 0.0005, lng: 0.0009 },
-      { id: 3, floorId: 'v-a-l1', lat: 0.0007, lng: 0.0001 },
-      { id: 4, floorId: 'v-a-l1', lat: 0.0007, lng: 0.0009 },
-    ],
-    edges: [
-      { s: 1, d: 2, t: '', l: 0 },
-      { s: 2, d: 1, t: '', l: 0 },
-      { s: 3, d: 4, t: '', l: 0 },
-      { s: 4, d: 3, t: '', l: 0 },
-      { s: 1, d: 3, t: 'Stairs', l: 0.5 },
-    ],
-  }));
+  airport.set('navigator', new NavigatorEngine(airport, 'v', NAV_DATA));
 
   let step = 0;
   let action = 'setup';
