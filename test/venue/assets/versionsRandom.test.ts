@@ -139,10 +139,21 @@ function hostDownload(world: World): Promise<boolean> {
   return done;
 }
 
+/** Every asset of the loader's version; fails with the first failure, once every read has ended. */
+async function readAll(loader: VenueAssetLoader): Promise<unknown[]> {
+  const reads = await Promise.allSettled(KEYS.map((key) => loader.load(key)));
+  const failed = reads.find((read) => read.status === 'rejected');
+  if (failed) throw failed.reason;
+  return reads.map((read) => (read as PromiseFulfilledResult<unknown>).value);
+}
+
 /** Reads every asset of the chosen version, as a venue load does; all must come from that one version. */
 async function load(world: World, allowDownload: boolean, log: string[]): Promise<void> {
   const latest = knownLatest(world, allowDownload);
-  const newestComplete = [...VERSIONS].reverse().find((v) => latest && v <= latest && completeOnDevice(world, v));
+  // a background download may complete a version while the choice is made: either state is a right choice
+  const choice = (): string | undefined =>
+    [...VERSIONS].reverse().find((v) => latest && v <= latest && completeOnDevice(world, v)) ?? latest;
+  const choiceBefore = choice();
   if (!allowDownload) world.files.setAllowRemoteLoad(false);
   try {
     const chosen = await settled(world.manager.getVenueAssetLoader(VENUE), 'the version choice');
@@ -152,14 +163,13 @@ async function load(world: World, allowDownload: boolean, log: string[]): Promis
     }
     const loader = chosen.value;
     const version = loader.getConfig().version;
-    if (newestComplete) expect(version, 'the newest complete device copy is used').toBe(newestComplete);
-    else expect(version).toBe(latest);
-    const read = await settled(Promise.all(KEYS.map((key) => loader.load(key))), `the assets of ${version}`);
+    expect([choiceBefore, choice()], 'the newest complete device copy is used, else the latest').toContain(version);
+    const read = await settled(readAll(loader), `the assets of ${version}`);
     log.push(`load ${allowDownload ? '' : '(device only) '}${version}: ${read.ok ? 'drawn' : 'failed'}`);
     if (read.ok) {
       expectOneVersion(read.value, version);
       world.drawn = loader;
-    } else if (newestComplete === version) {
+    } else if (completeOnDevice(world, version)) {
       throw new Error(`a complete device copy of ${version} failed to load: ${String(read.error)}`);
     }
   } finally {
@@ -174,13 +184,17 @@ function expectOneVersion(assets: unknown[], version: string): void {
 
 async function checkDeviceAnswers(world: World): Promise<void> {
   for (const version of VERSIONS) {
+    // a background download may be writing the version meanwhile: the answer holds for the files before or after
+    const before = completeOnDevice(world, version);
     const answer = await settled(world.manager.isVenueVersionAvailableLocally(VENUE, version), `completeness of ${version}`);
-    expect(answer.ok && answer.value, `version ${version} reported complete`).toBe(completeOnDevice(world, version));
+    expect([before, completeOnDevice(world, version)], `version ${version} reported complete`).toContain(answer.ok && answer.value);
   }
   if (!world.net.down) {
-    const expected = VERSIONS.some((v) => world.listed !== undefined && v <= world.listed && completeOnDevice(world, v));
+    const onDevice = (): boolean =>
+      VERSIONS.some((v) => world.listed !== undefined && v <= world.listed && completeOnDevice(world, v));
+    const before = onDevice();
     const answer = await settled(world.manager.isVenueAvailableLocally(VENUE), 'the venue on the device');
-    expect(answer.ok && answer.value, 'the venue is on the device').toBe(expected);
+    expect([before, onDevice()], 'the venue is on the device').toContain(answer.ok && answer.value);
   }
 }
 
@@ -261,7 +275,7 @@ async function runSequence(seed: number, steps: number): Promise<string[]> {
       const download = hostDownload(world);
       const later = pick(40);
       const rereads = new Promise<unknown[]>((resolve, reject) =>
-        setTimeout(() => void (drawn ? Promise.all(KEYS.map((key) => drawn.load(key))) : Promise.resolve([])).then(resolve, reject), later),
+        setTimeout(() => void (drawn ? readAll(drawn) : Promise.resolve([])).then(resolve, reject), later),
       );
       rereads.catch(() => undefined);
       const [downloaded, reread] = [await settled(download, 'the forced download'), await settled(rereads, 'the drawn map')];
