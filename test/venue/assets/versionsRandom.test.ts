@@ -319,3 +319,26 @@ describe('venue versions on the device under random sequences', () => {
     await runSequence(seed, 40);
   });
 });
+
+describe('versions compare as texts, not as dates', () => {
+  // "…00.500Z" is the later time, yet as text "." sorts before "Z"; "+02:00" is the earlier time, yet sorts later
+  it.each([
+    { name: 'fractional seconds', listed: '2024-06-01T00:00:00.500Z', onDevice: '2024-06-01T00:00:00Z', chosen: '2024-06-01T00:00:00.500Z' },
+    { name: 'a zone offset', listed: '2024-06-01T01:00:00Z', onDevice: '2024-06-01T02:00:00+02:00', chosen: '2024-06-01T01:00:00Z' },
+    { name: 'an older copy by text', listed: '2024-06-01T02:00:00+02:00', onDevice: '2024-06-01T01:00:00Z', chosen: '2024-06-01T01:00:00Z' },
+  ])('$name', async ({ listed, onDevice, chosen }) => {
+    const world = makeWorld(() => 0);
+    for (const version of [listed, onDevice]) {
+      world.published.push(version);
+      publishVersion(world.remote, VENUE, version);
+    }
+    list(world, listed);
+    for (const [key, data] of Object.entries(venueAssets(VENUE, onDevice))) {
+      world.device.files.set(devicePath(onDevice, key), JSON.stringify(data));
+    }
+    world.device.files.set(devicePath(onDevice, `keyList/${VENUE}`), JSON.stringify(KEYS));
+    const loader = await settled(world.manager.getVenueAssetLoader(VENUE), 'the version choice');
+    expect(loader.ok && loader.value.getConfig().version).toBe(chosen);
+    world.manager.teardown();
+  });
+});
