@@ -56,8 +56,11 @@ interface World {
   drawn?: VenueAssetLoader;
 }
 
-/** `delay` gives each answer of the store its latency in ms, so reads of two versions overlap. */
-function makeWorld(delay: () => number): World {
+/**
+ * `delay` gives each answer of the store its latency in ms, so reads of two versions overlap; without `withHasAll`
+ * the host tests device files one by one.
+ */
+function makeWorld(delay: () => number, withHasAll = true): World {
   const remote = new FakeRemoteStore();
   const device = new FakeDevice();
   const net: World['net'] = { down: false, cutAfter: null };
@@ -73,7 +76,7 @@ function makeWorld(delay: () => number): World {
   const files = new StorageAccess(new Tavro2({ timeout: 30_000, storage: { engine: 'file', fetchText } }), {
     readFileAddress: device.readFileAddress,
   });
-  device.register(files);
+  device.register(files, withHasAll);
   files.registerSaveMethod((_key: string, full: string, text: string) => {
     if (save.failAfter !== null) {
       if (save.failAfter <= 0) return Promise.reject(new Error(`device full: ${full}`));
@@ -202,7 +205,7 @@ async function runSequence(seed: number, steps: number): Promise<string[]> {
   const rnd = random(seed);
   const pick = (n: number): number => Math.floor(rnd() * n);
   const latency = random(seed + 1);
-  const world = makeWorld(() => Math.floor(latency() * 8));
+  const world = makeWorld(() => Math.floor(latency() * 8), seed % 2 === 0);
   const log: string[] = [];
   world.published.push(VERSIONS[0]);
   publishVersion(world.remote, VENUE, VERSIONS[0]);
