@@ -4,6 +4,7 @@ import { AccountVenueManager, BACKGROUND_DOWNLOAD_DELAY_MS } from '../../../src/
 import type { VenueAssetLoader } from '../../../src/venue/assets/VenueAssetLoader';
 import { StorageAccess } from '../../../src/venue/storage/storageAccess';
 import { Tavro2 } from '../../../src/venue/storage/Tavro2';
+import { seededRandom as random } from '../../navigation/routing/venueGraph.mjs';
 import {
   ACCOUNT,
   ASSETS_BASE,
@@ -30,18 +31,6 @@ const VERSIONS = Array.from({ length: 6 }, (_, i) => `2024-0${i + 1}-01T00:00:00
 const KEYS = Object.keys(venueAssets(VENUE, VERSIONS[0]));
 const fileOf = (key: string): string => `${key.split('/').join('_')}.js`;
 const devicePath = (version: string, key: string): string => `${DEVICE_ROOT}/${versionFolder(VENUE, version)}/${fileOf(key)}`;
-
-/** A small deterministic generator (mulberry32), so every failing sequence can be run again from its seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface World {
   remote: FakeRemoteStore;
