@@ -347,3 +347,42 @@ describe('a traveller using routes, positions, highlights and floors together', 
     await page.close();
   });
 });
+
+describe('features the traveller used together that the kit mishandled', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ page } = await openHostApp(browser, services));
+  });
+
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  it('a step tapped while the overview of a new route still holds is where the camera stays', async () => {
+    const camera = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const { host } = w;
+      const db = host.driver.newUuid();
+      host.driver.construct('AirportDatabase', [], db);
+      const loaded = await host.loadWithMap(db, 'qkv', false);
+      const [summary, mapRec, viewRec] = loaded.answer.map((t: string) => JSON.parse(t));
+      const start = { floorId: 'qkv-east-l0', latLng: { lat: 57.2004745, lng: -3.7988517 }, poiId: '101', name: 'Check-in' };
+      const end = { floorId: 'qkv-east-l1', latLng: { lat: 57.2001394, lng: -3.7978514 }, poiId: '114' };
+      await host.ask(summary.uuid, 'getNavigationSummaryForNativeApp', [host.driver.ref(viewRec.uuid, 'kavimo.maps.MapView'), start, end], 1);
+      const airport = w.kavimo.android.getObject(summary.uuid);
+      const map = w.kavimo.android.getObject(mapRec.uuid);
+      const controller = airport.get('navigationController');
+      // the overview is on the screen and holds; the traveller taps the second step
+      host.call(summary.uuid, 'showNavigationSegmentAt', [1]);
+      // the camera moves this route still has to make are the kit's own; wait until none is left
+      await new Promise<void>((resolve) => {
+        const look = (): void => (controller.timers.size === 0 && controller.lastSegment === 1 ? resolve() : void requestAnimationFrame(look));
+        look();
+      });
+      const stepEnd = controller.navigationSegments[1].waypoints.at(-1).position.getLatLng();
+      return { at: [map.getCenter().lat(), map.getCenter().lng(), map.getRadius()], stepEnd: [stepEnd.lat(), stepEnd.lng(), 35] };
+    });
+    expect(camera.at).toEqual(camera.stepEnd);
+  });
+});
