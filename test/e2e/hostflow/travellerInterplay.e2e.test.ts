@@ -146,6 +146,21 @@ async function travel(page: Page, seed: number, count: number): Promise<Report> 
         if (!following && (metres(after, before) > 0.01 || map.getRadius() !== beforeRadius)) fail(`not following, the camera moved to ${JSON.stringify(after)}`);
       };
 
+      /** Once the highlight's fades have ended: running when one was last asked for, stopped otherwise. */
+      const highlightAtRest = (): Promise<void> =>
+        new Promise<void>((resolve) => {
+          const rest = (): boolean => {
+            const h = store.getState().highlightPois;
+            return highlight.length === 0 ? h.stateMachineState === 'STOPPED' : h.stateMachineState === 'RUNNING';
+          };
+          if (rest()) return resolve();
+          const stop = store.subscribe(() => {
+            if (!rest()) return;
+            stop();
+            resolve();
+          });
+        });
+
       const actions: [string, () => Promise<void> | void][] = [
         ['summary', () => summaryOf(pick(places), pick(places), false)],
         ['summary replaced at once', async () => {
@@ -242,18 +257,7 @@ async function travel(page: Page, seed: number, count: number): Promise<Report> 
           await ask(v.mapView, 'showFloorsForOrdinalForNativeApp', [pick([0, 1, 2])], 1);
         }],
         ['highlight at rest', async () => {
-          await new Promise<void>((resolve) => {
-            const rest = (): boolean => {
-              const h = store.getState().highlightPois;
-              return highlight.length === 0 ? h.stateMachineState === 'STOPPED' : h.stateMachineState === 'RUNNING';
-            };
-            if (rest()) return resolve();
-            const stop = store.subscribe(() => {
-              if (!rest()) return;
-              stop();
-              resolve();
-            });
-          });
+          await highlightAtRest();
           const h = store.getState().highlightPois;
           if (!sameIds(h.poiIds, highlight)) fail(`highlight at rest with ${h.poiIds}, asked for ${highlight}`);
         }],
@@ -304,18 +308,7 @@ async function travel(page: Page, seed: number, count: number): Promise<Report> 
       }
 
       // the highlight comes to rest where it was last asked to
-      await new Promise<void>((resolve) => {
-        const rest = (): boolean => {
-          const h = store.getState().highlightPois;
-          return highlight.length === 0 ? h.stateMachineState === 'STOPPED' : h.stateMachineState === 'RUNNING';
-        };
-        if (rest()) return resolve();
-        const stop = store.subscribe(() => {
-          if (!rest()) return;
-          stop();
-          resolve();
-        });
-      });
+      await highlightAtRest();
       await settle();
       for (const o of owed) {
         const heard = o.fns.reduce((n, f) => n + f.calls.length, 0);
