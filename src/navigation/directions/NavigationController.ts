@@ -240,6 +240,10 @@ export class NavigationController {
     this.tornDown = true;
     event.removeListener(this.navPointControllerListener);
     this.navPointControllerListener = undefined;
+    this.cancelCameraMoves();
+  }
+
+  private cancelCameraMoves(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -264,6 +268,8 @@ export class NavigationController {
     if (!segment || this.currentSegment === this.lastSegment) return;
     const map = this.view.getMap();
     if (!map) return;
+    // the moves to the segment shown before (the overview's drop onto the start too) would take the camera away
+    this.cancelCameraMoves();
     map.setFloorId(segment.segmentCenter?.floorId);
     if (this.shouldShowExtentOfEntireRoute) this._showExtentOfEntireRoute(map, segment);
     else this._zoomUpOverAndDownToEndOfSegment(segment);
