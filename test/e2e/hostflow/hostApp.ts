@@ -5,6 +5,7 @@
  */
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServices, type Services } from '../../../sim/services/server.mjs';
 import { chromiumPath, type ConsoleLine } from '../harness/browser';
 import { BROWSER_FLAGS, root } from '../pages/sceneServer';
@@ -25,6 +26,23 @@ export async function startHost(): Promise<Omit<HostFlow, 'page' | 'lines'>> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_FLAGS });
   return { services, browser };
 }
+
+/** The services and the browser of a test file: started before its tests, closed after them. */
+export function hostOfFile(): Omit<HostFlow, 'page' | 'lines'> {
+  const held = {} as Omit<HostFlow, 'page' | 'lines'>;
+  beforeAll(async () => {
+    Object.assign(held, await startHost());
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.services?.close();
+  });
+  return held;
+}
+
+/** Texts of the JavaScript engine rather than of the kit: a fault escaped the kit's own checks. */
+export const ENGINE_MESSAGE =
+  /TypeError|RangeError|ReferenceError|cannot read propert|cannot set propert|(?<!callback) is not a function|is not iterable|is not a constructor|undefined is not an object|null is not an object|Maximum call stack|Invalid array length|Cannot convert|threw and was removed/i;
 
 /**
  * Opens the Android host page in the simulated host with the local services' addresses as configuration. The

@@ -3,23 +3,12 @@
  * search, a route with its steps, positions, and a teardown followed by a second load; then the same operations
  * when the venue's data cannot be had. Every answer is checked in the exact form the host receives it.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Services } from '../../../sim/services/server.mjs';
 import type { ConsoleLine } from '../harness/browser';
-import { openHostApp, pageErrors, startHost, type W } from './hostApp';
+import { hostOfFile, openHostApp, pageErrors, type W } from './hostApp';
 
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ services, browser } = await startHost());
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const shared = hostOfFile();
 
 const START = { floorId: 'qkv-east-l0', latLng: { lat: 57.2004745, lng: -3.7988517 }, poiId: '101', name: 'Check-in' };
 const END = { floorId: 'qkv-east-l1', latLng: { lat: 57.2001394, lng: -3.7978514 }, poiId: '114' };
@@ -29,7 +18,7 @@ describe('a host app driving the kit through the bridge', () => {
   let lines: ConsoleLine[];
 
   beforeAll(async () => {
-    ({ page, lines } = await openHostApp(browser, services));
+    ({ page, lines } = await openHostApp(shared.browser, shared.services));
   });
 
   afterAll(async () => {
@@ -261,7 +250,7 @@ describe('a host app driving the kit through the bridge', () => {
 
 describe('the Android host page as shipped', () => {
   it('can show every icon of its table: its own images and the default icons it leaves in place', async () => {
-    const { page } = await openHostApp(browser, services);
+    const { page } = await openHostApp(shared.browser, shared.services);
     try {
       const unfetched = await page.evaluate(async () => {
         const icons = (window as unknown as { kavimo: { icons: Record<string, string> } }).kavimo.icons;
@@ -284,14 +273,14 @@ describe('a host app when the venue data cannot be had', () => {
   let lines: ConsoleLine[];
 
   beforeAll(async () => {
-    ({ page, lines } = await openHostApp(browser, services));
+    ({ page, lines } = await openHostApp(shared.browser, shared.services));
     // the points of interest and the route graph are missing from the asset store for this page's whole life
-    services.assets.notFound({ key: 'pois/qkv' }, 1000);
-    services.assets.notFound({ key: 'nav/qkv' }, 1000);
+    shared.services.assets.notFound({ key: 'pois/qkv' }, 1000);
+    shared.services.assets.notFound({ key: 'nav/qkv' }, 1000);
   });
 
   afterAll(async () => {
-    services.assets.reset();
+    shared.services.assets.reset();
     await page?.close();
   });
 

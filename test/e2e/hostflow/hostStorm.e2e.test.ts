@@ -5,28 +5,14 @@
  * stay up: no page error, no unhandled rejection, no engine message in its error lines, one answer for every call
  * that takes callbacks, and a map that still draws.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Services } from '../../../sim/services/server.mjs';
 import type { ConsoleLine } from '../harness/browser';
 import { screen } from '../map/api/hostPage';
-import { openHostApp, startHost, type W } from './hostApp';
+import { ENGINE_MESSAGE, hostOfFile, openHostApp, type W } from './hostApp';
 
-let services: Services;
-let browser: Browser;
+const shared = hostOfFile();
 
-beforeAll(async () => {
-  ({ services, browser } = await startHost());
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
-
-/** Texts of the JavaScript engine rather than of the kit: a fault escaped the kit's own checks. */
-const ENGINE_MESSAGE =
-  /TypeError|RangeError|ReferenceError|cannot read propert|cannot set propert|(?<!callback) is not a function|is not iterable|is not a constructor|undefined is not an object|null is not an object|Maximum call stack|Invalid array length|Cannot convert|threw and was removed/i;
 
 interface StormReport {
   calls: number;
@@ -322,7 +308,7 @@ describe('a host app that calls the kit carelessly and at random', () => {
 
   // 3 found a camera move the map lost
   it.each([[20260104], [7], [3]])('stays up and answers every call, seed %i', async (seed) => {
-    ({ page, lines } = await openHostApp(browser, services));
+    ({ page, lines } = await openHostApp(shared.browser, shared.services));
     const calls = 1500;
     const report = await storm(page, seed, calls);
     const pageErrors = lines.filter((l) => l.type === 'pageerror');
@@ -370,7 +356,7 @@ describe('calls the random host found the kit mishandling', () => {
   let v: W;
 
   beforeAll(async () => {
-    ({ page, lines } = await openHostApp(browser, services));
+    ({ page, lines } = await openHostApp(shared.browser, shared.services));
     v = await page.evaluate(async () => {
       const { host } = window as unknown as W;
       const db = host.driver.newUuid();

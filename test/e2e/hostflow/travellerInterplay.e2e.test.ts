@@ -5,26 +5,13 @@
  * changes, searches and camera moves by the host. After each step has settled (its callbacks heard, two turns and
  * two frames after), what the traveller sees must agree with what was last asked for.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Services } from '../../../sim/services/server.mjs';
 import type { ConsoleLine } from '../harness/browser';
-import { openHostApp, startHost, type W } from './hostApp';
+import { ENGINE_MESSAGE, hostOfFile, openHostApp, type W } from './hostApp';
 
-let services: Services;
-let browser: Browser;
+const shared = hostOfFile();
 
-beforeAll(async () => {
-  ({ services, browser } = await startHost());
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
-
-/** Texts of the JavaScript engine rather than of the kit: a fault escaped the kit's own checks. */
-const ENGINE_MESSAGE = /TypeError|RangeError|ReferenceError|cannot read propert|is not a function|is not iterable|Maximum call stack|threw and was removed/i;
 
 interface Report {
   steps: string[];
@@ -331,7 +318,7 @@ describe('a traveller using routes, positions, highlights and floors together', 
   });
 
   it.each([[11], [20270104]])('keeps every feature as last asked for, seed %i', async (seed) => {
-    ({ page, lines } = await openHostApp(browser, services));
+    ({ page, lines } = await openHostApp(shared.browser, shared.services));
     const report = await travel(page, seed, 60);
     expect(report.broken.slice(0, 12)).toEqual([]);
     expect(report.highlight.state).toBe(report.expectedHighlight.length > 0 ? 'RUNNING' : 'STOPPED');
@@ -345,7 +332,7 @@ describe('features the traveller used together that the kit mishandled', () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ page } = await openHostApp(browser, services));
+    ({ page } = await openHostApp(shared.browser, shared.services));
   });
 
   afterAll(async () => {
