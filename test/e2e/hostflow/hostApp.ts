@@ -83,6 +83,17 @@ export async function openHostApp(
     w.host = {
       driver,
       ask,
+      /** A seeded generator of numbers in [0, 1) (mulberry32: small, and enough to pick calls), so a run replays from its seed. */
+      random: (seed: number): (() => number) => {
+        let state = seed >>> 0;
+        return () => {
+          state = (state + 0x6d2b79f5) >>> 0;
+          let t = state;
+          t = Math.imul(t ^ (t >>> 15), t | 1);
+          t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+          return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+        };
+      },
       call: (target: string, method: string, args: unknown[] = []) => driver.call(target, method, args),
       /** A host listener on a kit object's event; its calls gather in the record's `calls`. */
       listen: (target: string, name: string) => {
@@ -99,7 +110,8 @@ export async function openHostApp(
           const done = driver.registerFunction();
           const progress = driver.registerFunction();
           const call: { returned?: unknown } = {};
-          let timer: ReturnType<typeof setTimeout> | undefined;
+          // a load that never answers shows as "no answer"; an answer ends this wait
+          const timer = setTimeout(() => finish('no answer'), 15_000);
           const finish = (answer: unknown) => {
             clearTimeout(timer);
             resolve({ returned: call.returned, progress: progress.calls.map((c: W) => c.args), answer });
@@ -109,7 +121,6 @@ export async function openHostApp(
             progress.next().then((c: W) => (c.args[0] === '-1' ? setTimeout(() => finish(done.calls[0]?.args ?? 'no answer'), 200) : onProgress()));
           };
           onProgress();
-          timer = setTimeout(() => finish('no answer'), 15_000);
           call.returned = driver.call(db, 'loadAirportMapAndMapViewForNativeApp', [venueId, initialSearch, null, done.ref, progress.ref]);
         }),
     };
