@@ -1,5 +1,7 @@
 import { MVCObject } from '../class/MVCObject';
 import { event } from '../event/event';
+import { textOf } from '../format/sprintf';
+import { log } from '../log';
 import type { AnalyticsEvent } from './analyticsEvent';
 import { _getAccountId, _getInstallId } from './identity';
 import { restRequest, type RestRequest } from './restClient';
@@ -41,6 +43,28 @@ export interface PendingBatches {
 
 /** Triggered on the batcher, each with the batch's event list. */
 export type EventsNotice = 'sending' | 'success' | 'failed' | 'removed';
+
+/**
+ * The list and its JSON text. An event that cannot be written as JSON (a cycle, a BigInt, a failing `toJSON`) is
+ * left out with an error line: kept, it would fail every later batch of its list and stop all analytics.
+ */
+function batchData(list: AnalyticsEvent[]): { events: AnalyticsEvent[]; data: string } {
+  try {
+    return { events: list, data: JSON.stringify(list) };
+  } catch {
+    const events: AnalyticsEvent[] = [];
+    const texts: string[] = [];
+    for (const item of list) {
+      try {
+        texts.push(JSON.stringify(item));
+        events.push(item);
+      } catch (err) {
+        log.error('Analytics event "%s" cannot be written as JSON and is dropped: %s', textOf(item.type), err instanceof Error ? err.message : textOf(err));
+      }
+    }
+    return { events, data: `[${texts.join(',')}]` };
+  }
+}
 
 /**
  * The analytics batcher: stamps events with time and ids, collects them, and sends them in batches to the
@@ -147,13 +171,14 @@ export class Events extends MVCObject {
   }
 
   addToPending(): void {
-    const events = this.current;
+    const { events, data } = batchData(this.current);
+    if (events.length === 0) return;
     const batch: EventBatch = {
       nextDelay: this.option('initialBackoff'),
       submitted: Date.now(),
       done: false,
       events,
-      data: JSON.stringify(events),
+      data,
       canceled: false,
     };
     const pending = (this.pending ??= { batches: new Map(), dataSize: 0, first: 0, next: 0 });

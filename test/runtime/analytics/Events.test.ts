@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Events, type EventsOptions } from '../../../src/runtime/analytics/Events';
 import { event } from '../../../src/runtime/event/event';
 import { kavimo } from '../../../src/runtime/namespace';
+import { captureConsole } from '../native/fixtures';
 import { fakeService, type Reply, type SeenRequest, WRITE_HEADERS } from './fakeService';
 
 const API = 'http://rest.test';
@@ -125,6 +126,29 @@ describe('Events batching', () => {
     expect(requests.map((r) => r.signal?.aborted)).toEqual([true, true]);
     expect(events.count()).toBe(0);
     expect(events.pending?.dataSize).toBe(0);
+  });
+
+  it('leaves out an event that cannot be written as JSON, with an error line, and goes on sending', async () => {
+    const requests = fakeService(() => ({ status: 204 }));
+    const output = captureConsole();
+    const events = makeBatcher({ maxBatchSize: 3 });
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    try {
+      events.submit({ type: 'search', n: 1 });
+      expect(() => events.submit({ type: 'mapTapped', loop })).not.toThrow();
+      events.submit({ type: 'search', n: 2, amount: 5n });
+      events.submit({ type: 'positionChanged', n: 3 });
+    } finally {
+      output.restore();
+    }
+    expect(batchesSent(requests).map((batch) => batch.map((e) => e.type))).toEqual([['search'], ['positionChanged']]);
+    expect(output.lines.filter((line) => line.startsWith('[ERROR'))).toEqual([
+      expect.stringContaining('Analytics event "mapTapped" cannot be written as JSON and is dropped'),
+      expect.stringContaining('Analytics event "search" cannot be written as JSON and is dropped'),
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.count()).toBe(0);
   });
 
   it('drops events without both ids, and flush before any batch only empties the current list', () => {
