@@ -259,8 +259,12 @@ export class Events extends MVCObject {
     this.current = [];
   }
 
-  /** Stops the check timer and every retry; the held batches stay counted. */
+  /**
+   * Sends the events not yet in a batch, then stops the check timer and every retry; the held batches stay
+   * counted. Without that last send, a batcher replaced by a new setup would lose its newest events.
+   */
   override teardown(): void {
+    if (!this.tornDown) this.sendNow();
     this.tornDown = true;
     if (this.interval !== undefined) {
       clearInterval(this.interval);

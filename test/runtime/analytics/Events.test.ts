@@ -181,6 +181,18 @@ describe('Events batching', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('sends the events not yet in a batch when torn down (a new setup replaces it), and leaves no timer', async () => {
+    const requests = fakeService(() => ({ status: 204 }));
+    const events = makeBatcher();
+    events.submit({ type: 'mapMoved', n: 1 });
+    events.submit({ type: 'mapTapped', n: 2 });
+    events.teardown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(batchesSent(requests).map((batch) => batch.map((e) => e.type))).toEqual([['mapMoved', 'mapTapped']]);
+    expect(events.isEmpty()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('stops retrying once torn down, also a refused send that was under way', async () => {
     const requests = fakeService(() => ({ status: 503 }));
     const events = makeBatcher({ sendNow: true });
