@@ -140,14 +140,14 @@ export class Events extends MVCObject {
   }
 
   sendRequest(batch: EventBatch, index: number): RestRequest {
-    event.trigger(this, 'sending', batch.events);
+    this.announce('sending', batch.events);
     const request = restRequest('POST', '/events', batch.data);
     request.completion.then(
       (answer) => {
         if (answer.ok) {
           batch.done = true;
           this.removeFromPending(index);
-          event.trigger(this, 'success', batch.events);
+          this.announce('success', batch.events);
         } else {
           this.retryLater(batch, index);
         }
@@ -160,8 +160,20 @@ export class Events extends MVCObject {
     return request;
   }
 
+  /**
+   * Tells the listeners; one that throws is logged and stops nothing: a failing "sending" listener must not leave
+   * the list to be batched (and sent) again, nor a failing "failed" listener a refused batch without its retry.
+   */
+  private announce(name: EventsNotice, events: AnalyticsEvent[]): void {
+    try {
+      event.trigger(this, name, events);
+    } catch (err) {
+      log.exception({ exception: err, prefix: `a listener of "${name}" on the analytics batcher failed` });
+    }
+  }
+
   private retryLater(batch: EventBatch, index: number): void {
-    event.trigger(this, 'failed', batch.events);
+    this.announce('failed', batch.events);
     if (batch.canceled || this.tornDown) return;
     batch.timeout = setTimeout(() => {
       batch.timeout = undefined;
@@ -214,7 +226,7 @@ export class Events extends MVCObject {
         pending.first += 1;
       }
     }
-    event.trigger(this, 'removed', batch.events);
+    this.announce('removed', batch.events);
   }
 
   getAccountId(): string | null {

@@ -151,6 +151,28 @@ describe('Events batching', () => {
     expect(events.count()).toBe(0);
   });
 
+  it('a listener that throws is logged and changes nothing: each event is sent once, a refused batch retried', async () => {
+    const replies: Reply[] = [{ status: 503 }];
+    const requests = fakeService(() => replies.shift() ?? { status: 204 });
+    const output = captureConsole();
+    const events = makeBatcher();
+    for (const name of ['sending', 'failed', 'removed', 'success']) {
+      event.addListener(events, name, () => {
+        throw new Error(`listener of ${name}`);
+      });
+    }
+    try {
+      expect(() => events.submit({ type: 'positionChanged', n: 1 })).not.toThrow();
+      events.submit({ type: 'positionChanged', n: 2 });
+      await vi.advanceTimersByTimeAsync(100);
+    } finally {
+      output.restore();
+    }
+    expect(batchesSent(requests).map((batch) => batch.map((e) => (e as { n?: number }).n))).toEqual([[1], [2], [1]]);
+    expect(events.isEmpty()).toBe(true);
+    expect(output.lines.filter((line) => line.includes('listener of'))).not.toEqual([]);
+  });
+
   it('drops events without both ids, and flush before any batch only empties the current list', () => {
     const requests = fakeService(() => ({ status: 204 }));
     const withoutIds = new Events({ accountId: 'acc' });
