@@ -84,4 +84,29 @@ describe('Person', () => {
     expect(failed).toHaveBeenCalledWith(expect.any(String), 'u3');
     expect(output.lines).toContain('[ERROR:kavimo.js] Person creation failed:');
   });
+
+  it('two loads of one new user made at once create one person, and both are told of it', async () => {
+    const people = new Map<string, Record<string, unknown>>();
+    const requests = fakeService((r) => {
+      const url = new URL(r.url);
+      if (r.method === 'GET' && url.pathname === '/people') {
+        const ids = [...people.values()].filter((p) => p.accountSpecificId === url.searchParams.get('accountSpecificId')).map((p) => p.id);
+        return { status: 200, body: { people: ids } };
+      }
+      if (r.method === 'POST') {
+        const id = `p${people.size + 1}`;
+        people.set(id, { id, accountSpecificId: (JSON.parse(r.body as string) as { people: { accountSpecificId: string } }).people.accountSpecificId });
+        return { status: 201, body: { people: { id } } };
+      }
+      const person = people.get(url.pathname.split('/')[2]);
+      return person ? { status: 200, body: { people: person } } : { status: 404 };
+    });
+    const loaded: unknown[] = [];
+    const failed = vi.fn();
+    await Promise.all([Person.load('u9', (p) => loaded.push(p.get('id')), failed), Person.load('u9', (p) => loaded.push(p.get('id')), failed)]);
+    await Person.load('u9', (p) => loaded.push(p.get('id')), failed);
+    expect(failed).not.toHaveBeenCalled();
+    expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(loaded).toEqual(['p1', 'p1', 'p1']);
+  });
 });
