@@ -79,16 +79,17 @@ async function run(seed: number): Promise<Run> {
   const outageStart = HOUR / 2;
   const outageMode: Mode = (['refusing', 'no-connection', 'hanging'] as const)[seed % 3];
   let n = 0;
+  let registered = false;
   try {
     while (Date.now() - start < 2 * HOUR) {
       const elapsed = Date.now() - start;
       mode = elapsed >= outageStart && elapsed < outageStart + HOUR ? outageMode : 'up';
-      if (elapsed > HOUR / 4 && storage.getItem('kavimo.null.install.id') === null) {
+      if (elapsed > HOUR / 4 && !registered) {
         // the install registration has stored both ids
+        registered = true;
         kavimo.config.accountId = 'demo';
         storage.setItem('kavimo.demo.id', 'acc-1');
         storage.setItem('kavimo.acc-1.install.id', 'inst-1');
-        storage.setItem('kavimo.null.install.id', 'done');
       }
       const burst = Math.floor(random() * 4);
       for (let i = 0; i < burst; i++) {
