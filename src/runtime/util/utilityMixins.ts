@@ -3,7 +3,7 @@
  * kit's meaning: `pad` appends (never centres), `isInteger` means a 32-bit signed integer, `remove` returns
  * nothing, `startsWith`/`endsWith` take the kit's argument rules, `isPlainObject` refuses page nodes and windows.
  */
-import { alignAtCharacter, pad, repeat, sprintf, vsprintf } from '../format/sprintf';
+import { alignAtCharacter, NO_JSON_TEXT, pad, repeat, sprintf, vsprintf } from '../format/sprintf';
 import { log } from '../log/index';
 
 const DEFAULT_ELLIPSE_LENGTH = 250;
@@ -103,7 +103,7 @@ export const utilityMixins = {
     try {
       json = JSON.stringify(value);
     } catch {
-      return 'circular JSON object';
+      return NO_JSON_TEXT;
     }
     return ellipse(json, length);
   },
