@@ -17,6 +17,7 @@ import type { VenueRecord } from '../../../src/venue/model/venueRecord';
 import { venueRecord } from '../../venue/model/venueFixture';
 import { quietConsole } from '../../venue/slices/testStore';
 import { seededRandom } from '../routing/venueGraph.mjs';
+import { expectedStepInstruction, INSTRUCTION, LANGUAGES, LOOKS_BROKEN } from './instructionOracle';
 
 const DEGREES_PER_METRE = 1 / 111_195;
 const COLUMNS = 5;
@@ -146,71 +147,8 @@ function randomNavData(seed: number): { navData: NavData; nodes: Node[] } {
   return { navData: { nodes, edges }, nodes };
 }
 
-// ---- what the walker must read, from the text table itself ----
-
-const LANGUAGES = Object.keys(NavigationTexts);
-
-/** The language's own texts, then those of the language without its region, then English. */
-function textsOf(language: string): Record<string, string>[] {
-  const chain = [language, language.split('-')[0], 'en'];
-  return chain.filter((code) => NavigationTexts[code]).map((code) => NavigationTexts[code]['navigation route']);
-}
-
-/** The plural form a count takes: the key itself for one and "_plural" otherwise, Arabic its six numbered forms. */
-function pluralKey(language: string, key: string, count: number): string {
-  if (language.startsWith('ar')) {
-    const hundreds = count % 100;
-    const form = count === 0 ? 0 : count === 1 ? 1 : count === 2 ? 2 : hundreds >= 3 && hundreds <= 10 ? 3 : hundreds >= 11 ? 4 : 5;
-    return `${key}_${form}`;
-  }
-  return count === 1 ? key : `${key}_plural`;
-}
-
-function expectedInstruction(language: string, key: string, count: number): string {
-  const found = (language: string, name: string) => textsOf(language).find((texts) => texts[name] !== undefined)?.[name];
-  if (!key.endsWith('_interval')) return found(language, key) as string;
-  const intervals = found(language, key) as string;
-  for (const entry of intervals.split(';')) {
-    const match = /\((\d+)(?:-(\d+|inf))?\)[^{]*\{(.*)\}/.exec(entry);
-    if (!match) continue;
-    const low = Number(match[1]);
-    const high = match[2] === undefined ? low : match[2] === 'inf' ? Infinity : Number(match[2]);
-    if (count >= low && count <= high) return match[3];
-  }
-  const base = key.slice(0, -'_interval'.length);
-  // each language of the chain reads its own plural form
-  for (const code of [language, language.split('-')[0], 'en'].filter((c) => NavigationTexts[c])) {
-    const text = NavigationTexts[code]['navigation route'][pluralKey(code, base, count)];
-    if (text !== undefined) return text.replace('{{count}}', String(count));
-  }
-  return intervals;
-}
-
-const INSTRUCTION: Record<string, [string, 'minutes' | 'stops' | undefined]> = {
-  START: ['start', undefined],
-  WALKING_TO_SECURITY_CHECKPOINT: ['walk_interval', 'minutes'],
-  WALKING_TO_PORTAL: ['walk_interval', 'minutes'],
-  WALKING_TO_END: ['walk_interval', 'minutes'],
-  ELEVATOR: ['elevator', undefined],
-  ELEVATOR_UP: ['elevatorUp', undefined],
-  ELEVATOR_DOWN: ['elevatorDown', undefined],
-  STAIRS: ['stairs', undefined],
-  STAIRS_UP: ['stairsUp', undefined],
-  STAIRS_DOWN: ['stairsDown', undefined],
-  ESCALATOR: ['escalator', undefined],
-  ESCALATOR_UP: ['escalatorUp', undefined],
-  ESCALATOR_DOWN: ['escalatorDown', undefined],
-  TRAIN: ['train_interval', 'stops'],
-  BUS: ['bus_interval', 'stops'],
-  SECURITY_CHECKPOINT: ['security_interval', 'minutes'],
-  RAMP: ['ramp', undefined],
-  RAMP_UP: ['rampUp', undefined],
-  RAMP_DOWN: ['rampDown', undefined],
-};
-
 const VERTICAL: Record<string, string> = { elevator: 'ELEVATOR', stairs: 'STAIRS', ramp: 'RAMP', escalator: 'ESCALATOR' };
 const KEY_OF = Object.fromEntries(Object.entries(SEGMENT_CATEGORIES).map(([key, text]) => [text, key]));
-const LOOKS_BROKEN = /undefined|NaN|null|Infinity|\{\{|\}\}|[{}]|%[sdjo]|\(\d/;
 
 function levelText(floorId: string): string {
   const floor = FLOOR[floorId];
@@ -343,10 +281,10 @@ function checkDirections(route: Route, segments: NavigationSegment[], language: 
     if (key === undefined) {
       expect(segment.getSecondaryText(), at(i)).toBeUndefined();
     } else {
-      const [textKey, count] = INSTRUCTION[key];
+      const count = INSTRUCTION[key][1];
       const number = count === 'stops' ? segment.stops : count === 'minutes' ? minutesOf(segment.getEstimatedTime()) : 0;
       const text = segment.getSecondaryText() as string;
-      expect(text, at(i)).toBe(expectedInstruction(language, textKey, number));
+      expect(text, at(i)).toBe(expectedStepInstruction(language, key, segment.getEstimatedTime(), segment.stops));
       expect(text, at(i)).not.toMatch(LOOKS_BROKEN);
       expect(text.trim(), at(i)).not.toBe('');
       expect(Object.keys(NavigationTexts.en['navigation route']), `${at(i)} shows a key`).not.toContain(text);
