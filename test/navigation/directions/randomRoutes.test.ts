@@ -65,7 +65,7 @@ function randomVenue(): VenueRecord {
 type Node = NavData['nodes'][number];
 
 /** A venue graph from the seed: every run of the same seed gives the same one. */
-function randomNavData(seed: number): { navData: NavData; nodes: Node[] } {
+function randomNavData(seed: number): { navData: NavData; nodes: Node[]; grids: Record<string, Node[][]> } {
   const random = seededRandom(seed);
   const nodes: Node[] = [];
   const edges: NavEdgeRecord[] = [];
@@ -113,7 +113,7 @@ function randomNavData(seed: number): { navData: NavData; nodes: Node[] } {
     for (let c = 0; c < COLUMNS; c++) twoWay(grid[0][c], grid[1][c]);
     // a twin node at the very place of a junction: a leg of length 0
     const host = grid[Math.floor(random() * ROWS)][Math.floor(random() * COLUMNS)];
-    twoWay(host, place(floor.id, (host.lng) / DEGREES_PER_METRE, (host.lat) / DEGREES_PER_METRE));
+    twoWay(host, place(floor.id, host.lng / DEGREES_PER_METRE, host.lat / DEGREES_PER_METRE));
   }
   const at = (floorId: string, c: number, r: number) => grids[floorId][r][c];
   const portal = (type: string, l: number) => ({ t: type, l });
@@ -133,6 +133,11 @@ function randomNavData(seed: number): { navData: NavData; nodes: Node[] } {
   twoWay(at('v-b-l0', 0, 3), at('v-b-l0', 4, 3), portal('Moving Walkway', 0.3));
   // and a ramp that stays on its floor
   twoWay(at('v-b-l0', 4, 0), at('v-b-l0', 4, 2), portal('Ramp', 0.2));
+  // odd but possible data: a sloped corridor stored as a plain walkway between two floors, an elevator that is
+  // also a checkpoint, and an escalator that lands right at the ramp
+  twoWay(at('v-a-l0', 2, 1), at('v-a-l1', 2, 1), { l: 0.3 });
+  edge(at('v-a-l1', 3, 0), at('v-a-l2', 3, 0), { t: 'Elevator', l: 2, x: true });
+  edge(at('v-b-lm1', 4, 2), at('v-b-l0', 4, 2), portal('Escalator', 0.3));
   // between the terminals: a train of three stations on the ground floors, a bus from the mezzanine down to the
   // basement by way of one stop, and a bus from the airside of the top floor straight to the concourse
   const stations = [place('v-a-l0', 80, 10), place('v-b-l0', 120, 10)];
@@ -144,7 +149,7 @@ function randomNavData(seed: number): { navData: NavData; nodes: Node[] } {
   twoWay(at('v-a-l1', 4, 3), stop, portal('Bus', 3));
   twoWay(stop, at('v-b-lm1', 0, 3), portal('Bus', 3));
   twoWay(at('v-a-l2', 4, 3), at('v-b-l0', 1, 2), portal('Bus', 5));
-  return { navData: { nodes, edges }, nodes };
+  return { navData: { nodes, edges }, nodes, grids };
 }
 
 const VERTICAL: Record<string, string> = { elevator: 'ELEVATOR', stairs: 'STAIRS', ramp: 'RAMP', escalator: 'ESCALATOR' };
@@ -342,5 +347,30 @@ describe('directions of random routes', () => {
       for (const language of LANGUAGES) checkDirections(route, segmentsOf(venue, route.waypoints, language), language, label);
     }
     expect(routed).toBeGreaterThan(20);
+  });
+
+  // Places picked by floor, column and row of the grid; the categories of the steps, in order.
+  const degenerate: [string, [string, number, number][], string[]][] = [
+    ['from a place to itself', [['v-a-l1', 2, 2], ['v-a-l1', 2, 2]], ['START', 'WALKING_TO_END']],
+    ['from a place to the same place twice, a leg of length 0', [['v-a-l0', 3, 1], ['v-a-l0', 3, 1], ['v-a-l0', 3, 1]], ['START', 'WALKING_TO_END']],
+    // nothing but the elevator: the ride is the step that reaches the end, told as that step is told
+    ['up one floor and nowhere else', [['v-a-l0', 0, 0], ['v-a-l1', 0, 0]], ['START', 'WALKING_TO_PORTAL', 'WALKING_TO_END']],
+    ['along one row', [['v-a-l0', 0, 1], ['v-a-l0', 4, 1]], ['START', 'WALKING_TO_END']],
+  ];
+
+  it.each(degenerate)('agree with the route %s', (name, places, categories) => {
+    const { navData, grids } = randomNavData(12);
+    const venue = directionsVenue();
+    const engine = new NavigatorEngine(venue, 'v', navData);
+    const [start, ...ends] = places.map(([floorId, c, r]): RouteEndpoint => {
+      const node = grids[floorId][r][c];
+      return { floorId, latLng: new LatLng(node.lat, node.lng), name: `${floorId} ${c} ${r}` };
+    });
+    const route = engine.findRoute(start, ends);
+    for (const language of LANGUAGES) {
+      const segments = segmentsOf(venue, route.waypoints, language);
+      checkDirections(route, segments, language, name);
+      expect(segments.map((segment) => KEY_OF[segment.segmentCategory as string])).toEqual(categories);
+    }
   });
 });
