@@ -294,9 +294,17 @@ async function prepare(page: Page, seed: number): Promise<void> {
         d.call(v.map, 'setRadius', [home.radius, 0]);
         d.call(v.map, 'setHeading', [0, { animationDuration: 0 }]);
         // route camera moves (3 s), a fling (2 s), fades (1 s), the floor fade and the centre's placement all
-        // end within this; so does the load's background download
+        // end within this; the load's background download starts within it
         await pause(Math.max(3500, loadedAt + 11_000 - performance.now()));
-        for (let i = 0; i < 100 && (w.__frameJobs().length > 0 || store.getState().highlightPois.stateMachineState !== 'STOPPED'); i += 1) await pause(100);
+        // and then at rest: nothing to draw, no highlight, and no timer started or ended for half a second
+        let timers = -1;
+        for (let still = 0, i = 0; still < 5 && i < 100; i += 1) {
+          const now = w.__lifecycle.counts().timers;
+          const busy = w.__frameJobs().length > 0 || store.getState().highlightPois.stateMachineState !== 'STOPPED';
+          still = busy || now !== timers ? 0 : still + 1;
+          timers = now;
+          await pause(100);
+        }
         // the simulated host's own call log is the simulator's memory, not the kit's
         w.kavimoAndroidHost.calls.length = 0;
       },
