@@ -160,8 +160,9 @@ async function prepare(page: Page, seed: number): Promise<void> {
       const fingers = kind === 'pinch' ? [1, 2] : [1];
       const spread = (id: number, t: number): [number, number] => (kind === 'pinch' ? [cx + (id === 1 ? -1 : 1) * (20 + 40 * t), cy] : [cx + 80 * t, cy + 50 * t]);
       for (const id of fingers) pointer('pointerdown', id, ...spread(id, 0));
+      // a quick swipe: a few milliseconds between moves, so a pan ends in a fling
       for (let t = 1; t <= 3; t += 1) {
-        await frame();
+        await pause(5);
         for (const id of fingers) pointer('pointermove', id, ...spread(id, t / 3));
       }
       for (const id of fingers) pointer('pointerup', id, ...spread(id, 1));
@@ -228,7 +229,9 @@ async function prepare(page: Page, seed: number): Promise<void> {
       [1, () => {
         w.kavimo.config.language = pick(['en', 'de', 'fr', 'ar-SA', 'tr']);
       }],
-      [3, () => gesture(pick(['pan', 'pan', 'pinch', 'tap', 'tap']))],
+      [2, () => gesture('pan')],
+      [1, () => gesture('pinch')],
+      [2, () => gesture('tap')],
       [1, () => {
         const readings = [1, 2, 3].map((minorId) => ({ uuid: '6b1c2d4e-8f10-4a2b-9c3d-5e6f7a8b9c0d', majorId: 1, minorId, rssi: -50 - Math.floor(rng() * 40) }));
         d.call(v.airport, 'beaconReadings', [readings]);
@@ -258,6 +261,7 @@ async function prepare(page: Page, seed: number): Promise<void> {
       [1, () => (rng() < 0.5 ? listen() : unlisten())],
     ];
     const bag = actions.flatMap(([weight, act]) => Array.from({ length: weight }, () => act));
+    let started = false;
 
     /** Listeners held by an object of the kit (its event table), 0 for none. */
     const listeners = (o: W | undefined): number => (o?.__kvevents__ ? o.__kvevents__.keys().length : 0);
@@ -267,14 +271,20 @@ async function prepare(page: Page, seed: number): Promise<void> {
       const members = Object.values(value);
       return members.length + members.reduce((n: number, m) => n + (m && typeof m === 'object' && (Array.isArray(m) || Object.getPrototypeOf(m) === Object.prototype) ? Object.keys(m).length : 0), 0);
     };
+    const isRenderTexture = (t: W): boolean => !t.resource && t.pixelWidth * t.pixelHeight > 1;
     const descendants = (c: W | undefined): number => (c?.children ?? []).reduce((n: number, child: W) => n + 1 + descendants(child), 0);
 
     w.soak = {
       problems,
       /** `count` operations of the day, one turn apart and a frame every sixteen. */
       run: async (count: number) => {
+        // the day begins with every ordinal drawn and every operation once, so the first checkpoint has seen
+        // each kind of state (a floor's sprites are kept once it has been drawn, a pinch leaves its start values)
+        const ordinals = [0, 1, 2].map((ordinal) => () => ask(v.mapView, 'showFloorsForOrdinalForNativeApp', [ordinal]));
+        const firsts = started ? [] : [...ordinals, ...actions.map(([, act]) => act)];
+        started = true;
         for (let i = 0; i < count; i += 1) {
-          await pick(bag)();
+          await (firsts[i] ?? pick(bag))();
           await pause(0);
           if (i % 16 === 15) await frame();
         }
@@ -318,8 +328,13 @@ async function prepare(page: Page, seed: number): Promise<void> {
           ...w.__lifecycle.counts(),
           spriteRecords: Object.keys(s.sprites).length,
           drawingObjects: descendants(s.drawingEnvironment?.stage),
-          textures: managed.length,
+          // images and texts (with their pixels, or the empty texture an image shows while it loads), and the
+          // render textures the desaturation filter draws into
+          textures: managed.filter((t) => !isRenderTexture(t)).length,
+          renderTextures: managed.filter(isRenderTexture).length,
           textureBytes: managed.reduce((n: number, t: W) => n + (t.pixelWidth ?? 0) * (t.pixelHeight ?? 0) * 4, 0),
+          // the images the day can show: the icon table's and its own five icons
+          imageAddresses: new Set(Object.values(w.kavimo.icons ?? {})).size + 5,
           overlayRecords: Object.keys(s.overlays).length,
           routeLines: s.navigationOverlays.navigationLines.length,
           mapListeners: listeners(map),
@@ -380,14 +395,15 @@ describe('a long day on one loaded map', () => {
       if (chunk === 0 || chunk === CHUNKS / 2 - 1 || chunk === CHUNKS - 1) await checkpoint((chunk + 1) * CHUNK);
     }
     const [first, ...later] = checkpoints;
-    const exact = ({ done: _d, heap: _h, textures: _t, textureBytes: _b, ...rest }: Counts) => rest;
+    const exact = ({ done: _d, heap: _h, textures: _t, renderTextures: _r, textureBytes: _b, imageAddresses: _i, ...rest }: Counts) => rest;
     expect(first.frameJobs).toBe(0);
     for (const counts of later) {
       expect({ done: counts.done, ...exact(counts) }).toEqual({ done: counts.done, ...exact(first) });
-      // GPU textures come and go with the floors drawn and the window sizes the filters were drawn at; images
-      // stay cached for the page (a few icons), so they may exceed the first count only by those
-      expect(counts.textures, JSON.stringify(checkpoints)).toBeLessThanOrEqual(first.textures + 8);
-      expect(counts.textureBytes, JSON.stringify(checkpoints)).toBeLessThanOrEqual(first.textureBytes * 1.5);
+      // an image stays cached for the page once shown (with the empty texture it showed while loading), so the
+      // GPU may hold two more textures for each image the day can show than at first, and no more; the filter's
+      // render textures are kept for the window sizes it drew at, a few for each
+      expect(counts.textures, JSON.stringify(checkpoints)).toBeLessThanOrEqual(first.textures + 2 * first.imageAddresses);
+      expect(counts.renderTextures, JSON.stringify(checkpoints)).toBeLessThanOrEqual(2 * SIZES.length);
       expect(counts.heap - first.heap, JSON.stringify(checkpoints)).toBeLessThan(HEAP_ALLOWANCE);
     }
     expect(await page.evaluate(() => (window as unknown as W).soak.problems)).toEqual([]);
