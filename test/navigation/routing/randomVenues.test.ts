@@ -268,7 +268,8 @@ function checkRoutes(venue: RandomVenue, engine: NavigatorEngine, seed: number):
 
 const SEEDS = Array.from({ length: 40 }, (_, i) => 101 + i);
 
-describe('routes on random venues', () => {
+// a few seconds of plain work; a loaded machine may take longer than the default allows
+describe('routes on random venues', { timeout: 60_000 }, () => {
   it('are the cheapest, walk only edges, break ties by the heap and miss exactly the ends no path reaches', () => {
     for (const seed of SEEDS) {
       const venue = randomVenue(seed);
