@@ -63,13 +63,20 @@ function randomVenue(seed: number): RandomVenue {
   for (const { floors, east } of BUILDINGS) {
     for (const floorId of floors) {
       const list = Array.from({ length: 4 + Math.floor(random() * 7) }, () => place(floorId, east + random() * 60, random() * 60));
-      // a node at the very place of another (a lift door on a junction): equally near to every point
+      // a node at the very place of another (a lift door on a junction): equally near to every point, and
+      // joined to it, when it is, by walkways of no length, so of no time
+      const twins: [NavNodeRecord, NavNodeRecord][] = [];
       if (random() < 0.4) {
-        const { lat, lng } = pick(list);
-        list.push({ id: newId(), floorId, lat, lng });
-        nodes.push(list[list.length - 1]);
+        const junction = pick(list);
+        const door = { id: newId(), floorId, lat: junction.lat, lng: junction.lng };
+        nodes.push(door);
+        list.push(door);
+        if (random() < 0.5) twins.push([junction, door]);
       }
       floorNodes.set(floorId, list);
+      for (const [junction, door] of twins) {
+        edges.push({ s: junction.id, d: door.id, t: '', l: 0 }, { s: door.id, d: junction.id, t: '', l: 0 });
+      }
       for (const node of list) {
         if (random() < 0.1) continue; // a node on no edge, unless another picks it
         for (let k = 0; k < 1 + Math.floor(random() * 2); k++) {
