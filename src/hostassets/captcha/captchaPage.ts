@@ -16,6 +16,22 @@ interface CaptchaWindow {
   onError?: () => void;
 }
 
+/** A thrown value as log text; whatever the widget throws, describing it must not throw again. */
+function describeError(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  try {
+    const text = JSON.stringify(error);
+    if (text !== undefined) return text;
+  } catch {
+    // a circular record or a big number: its text form will do
+  }
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
 /**
  * Makes the page's globals (`onloadCallback` for the widget script, the widget's `onSubmit`, `onExpired` and
  * `onError` callbacks) and starts the 90-second expiry timer, which lives as long as the page.
@@ -26,7 +42,7 @@ export function installCaptchaPage(win: Window, siteKey: string, log: Pick<Conso
   let widgetId: number | undefined;
 
   const fail = (what: string, error?: unknown) => {
-    const reason = error === undefined ? '' : `: ${error instanceof Error ? String(error) : JSON.stringify(error)}`;
+    const reason = error === undefined ? '' : `: ${describeError(error)}`;
     log.error(`captcha page: ${what}${reason}`);
     post(['didError']);
   };
