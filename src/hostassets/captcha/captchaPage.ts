@@ -73,12 +73,17 @@ export function installCaptchaPage(win: Window, siteKey: string, log: Pick<Conso
     post(['didLoad']);
   };
 
-  // A widget script that cannot load never calls onloadCallback; the host hears of it instead of waiting.
-  // Error events of elements do not bubble, so the listener captures.
+  // A widget script that cannot load never calls onloadCallback; the host hears of it instead of waiting. The
+  // provider's script loads the widget's own script in turn, from its own host: that one failing before the widget
+  // is rendered is the same failure. Error events of elements do not bubble, so the listener captures.
+  let loadFailed = false;
   win.addEventListener(
     'error',
     (event) => {
-      if ((event.target as { id?: unknown } | null)?.id === WIDGET_SCRIPT_ID) fail('the widget script did not load');
+      const target = event.target as { id?: unknown; tagName?: unknown; src?: unknown } | null;
+      if (widgetId !== undefined || loadFailed || target?.tagName !== 'SCRIPT') return;
+      loadFailed = true;
+      fail(target.id === WIDGET_SCRIPT_ID ? 'the widget script did not load' : `the widget script could not load ${String(target.src)}`);
     },
     true,
   );
