@@ -270,6 +270,16 @@ function checkRoutes(venue: RandomVenue, engine: NavigatorEngine, seed: number):
       6,
     );
     expect(route.unreachableEnds, label).toEqual(legs.flatMap((leg, i) => (leg.length === 0 ? [i] : [])));
+    // each leg's first waypoint carries its start's name; the route's ends carry the points of interest of the
+    // first start and the last end that a leg joins
+    const froms = legs.flatMap((leg, i) => leg.map((_step, k) => (k === 0 ? (i === 0 ? start : ends[i - 1]) : undefined)));
+    expect(route.waypoints.map((w) => w.position.name), label).toEqual(froms.map((from) => from?.name));
+    const joined = legs.flatMap((leg, i) => (leg.length > 0 ? [i] : []));
+    if (joined.length > 0) {
+      const first = joined[0] === 0 ? start : ends[joined[0] - 1];
+      const ids = [route.waypoints[0].position.poiId, route.waypoints[route.waypoints.length - 1].position.poiId];
+      expect(ids, label).toEqual([joined.length === 1 && route.waypoints.length === 1 ? ends[joined[0]].poiId : first.poiId, ends[joined[joined.length - 1]].poiId]);
+    }
   }
 }
 
