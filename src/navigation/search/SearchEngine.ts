@@ -115,18 +115,29 @@ function rawProximitySearch(index: PoiIndex, latitude: number, longitude: number
   }
 }
 
+/** A whole number written without leading zeros: such ids come first in a union, by value. */
+const WHOLE_NUMBER_ID = /^(0|[1-9][0-9]*)$/;
+
+/** Ascending by value, for whole-number texts of any length (an id may be beyond the exact range of a number). */
+function byWholeNumber(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /**
  * The union of the ids of every term: whole-number ids first, ascending, then the others in the order first
- * met (the key order of a record); with an origin, sorted by distance from it.
+ * met; with an origin, sorted by distance from it. (A record's key order is this only for ids below 2^32 - 1,
+ * so the order is made here.)
  */
 function rawSearchForTerms(index: PoiIndex, terms: readonly unknown[] | null | undefined, origin?: Point): string[] {
   let ids: string[] = [];
   try {
-    const union: Record<string, true> = Object.create(null) as Record<string, true>;
+    const union = new Set<string>();
     for (const term of lowerCaseTerms(terms)) {
-      for (const id of ownIdList(index.search, term) ?? []) union[String(id)] = true;
+      for (const id of ownIdList(index.search, term) ?? []) union.add(String(id));
     }
-    ids = Object.keys(union);
+    const met = [...union];
+    ids = [...met.filter((id) => WHOLE_NUMBER_ID.test(id)).sort(byWholeNumber), ...met.filter((id) => !WHOLE_NUMBER_ID.test(id))];
   } catch (error) {
     log.error('rawSearchForTerms: %s', error);
     return ids;
