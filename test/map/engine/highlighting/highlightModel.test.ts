@@ -226,8 +226,8 @@ function tapDifferences(random: () => number, where: string): string[] {
   const marker = overlaySelectors.overlay(getState(), id);
   const onMap: unknown[] = [];
   const onView: unknown[] = [];
-  const a = event.addListener(map, 'poi_click', (p: unknown) => onMap.push(p));
-  const b = event.addListener(view, 'poi_click', (p: unknown) => onView.push(p));
+  const a = event.addDomListener(map, 'poi_click', (p: unknown) => void onMap.push(p));
+  const b = event.addDomListener(view, 'poi_click', (p: unknown) => void onView.push(p));
   store.dispatch({ type: 'OVERLAYS/SET_OPTIONS', id, options: { interaction: { sprites: [id] } } });
   event.removeListener(a);
   event.removeListener(b);
@@ -310,7 +310,6 @@ async function runSequence(seed: number, steps: number): Promise<string[]> {
       out.push(...tapDifferences(random, `seed ${seed} step ${step} tap`));
       continue;
     }
-    if (process.env.TRACE) console.log(step, what, selectors.stateMachineState(getState()), JSON.stringify(model.active && ids(model.active.records)), JSON.stringify(model.pending && ids(model.pending.records)));
     const frames = pick(random, [0, 0, 1, 2, 5, 30]);
     for (let i = 0; i < frames && out.length === 0; i += 1) {
       await tick();
@@ -350,8 +349,8 @@ afterEach(() => {
 });
 
 describe('the highlighting under random host calls', () => {
-  it.each(process.env.SEEDS ? Array.from({ length: Number(process.env.SEEDS) }, (_, i) => i + Number(process.env.FROM ?? 100)) : [1, 7, 42, 1234, 31_337, 99_999])('seed %i draws, fades and clears as the model says', async (seed) => {
-    expect(await runSequence(seed, Number(process.env.STEPS ?? 160))).toEqual([]);
+  it.each([1, 7, 42, 1234, 31_337, 99_999])('seed %i draws, fades and clears as the model says', async (seed) => {
+    expect(await runSequence(seed, 160)).toEqual([]);
     // whatever ran last, an unhighlight clears everything and leaves nothing listening
     api.cancel();
     for (let i = 0; i < SETTLE_FRAMES; i += 1) await tick();
