@@ -74,7 +74,12 @@ const floorOf = (r: HighlightRecord) => r.position?.floorId;
 const isBadge = (r: HighlightRecord) => PLACES.some((p) => p.id === r.poiId && p.badge);
 const hasSprites = (r: HighlightRecord) => PLACES.some((p) => p.id === r.poiId);
 const ICONS = { poi_badge_eat: 'icons/eat.svg', poi_badge_services: 'icons/services.svg' };
-const iconOf = (r: HighlightRecord) => (r.category === 'eat' ? ICONS.poi_badge_eat : ICONS.poi_badge_services);
+/** The host's icon for the point, hung from its anchor ("bottom-middle" when it names none), else its badge. */
+function iconOf(r: HighlightRecord, custom: Highlight['customIcons']): string {
+  const own = custom[String(r.poiId)];
+  if (own) return `${own.url} ${own.anchor ?? 'bottom-middle'}`;
+  return `${r.category === 'eat' ? ICONS.poi_badge_eat : ICONS.poi_badge_services} center`;
+}
 
 let store: StateStore;
 let radius = 200;
@@ -89,6 +94,7 @@ const map: HighlightMap & ReturnType<typeof fakeMap> = {
 
 interface Highlight {
   records: HighlightRecord[];
+  customIcons: Record<string, { url: string; anchor?: string }>;
   desaturate: boolean;
   borderRadius: number;
   borderRadiusBadge: number;
@@ -109,6 +115,7 @@ function optionsHighlight(records: HighlightRecord[], options: HighlightOptions 
   const n = (v: unknown, d: number) => (typeof v === 'number' ? v : d);
   return {
     records,
+    customIcons: (options?.customIcons ?? {}) as Highlight['customIcons'],
     desaturate: options?.shouldDesaturate !== false,
     borderRadius: n(options?.borderRadius, 50),
     borderRadiusBadge: n(options?.borderRadiusBadge, 25),
@@ -189,13 +196,14 @@ function settledDifferences(model: Model, where: string): string[] {
   const wantMarkers = shown
     .map((r) => {
       const zoom = isBadge(r) ? radius > h!.borderRadiusBadge : radius > h!.borderRadius;
-      return `${r.poiId} ${iconOf(r)} ${r.position?.latitude},${r.position?.longitude} ${zoom ? 1 : 0} ${isBadge(r)}`;
+      return `${r.poiId} ${iconOf(r, h!.customIcons)} ${r.position?.latitude},${r.position?.longitude} ${zoom ? 1 : 0} ${isBadge(r)}`;
     })
     .sort();
   const gotMarkers = markerIds()
     .map((id) => overlaySelectors.overlay(s, id))
     .map((m) => {
-      return `${String(m?.poiId)} ${(m?.icon as { url?: string } | undefined)?.url} ${m?.latitude},${m?.longitude} ${m?.opacity} ${m?.badgePOI === true}`;
+      const icon = m?.icon as { url?: string; anchor?: string } | undefined;
+      return `${String(m?.poiId)} ${icon?.url} ${icon?.anchor} ${m?.latitude},${m?.longitude} ${m?.opacity} ${m?.badgePOI === true}`;
     })
     .sort();
   expect('markers', gotMarkers, wantMarkers);
@@ -209,6 +217,11 @@ function settledDifferences(model: Model, where: string): string[] {
   }
   expect('copies', copies().length, copyCount);
   expect('copies in the layer', copies().every((c) => c?.container?.parent === layer()?.container), true);
+  // the copies and markers are drawn above the venue, outside its filter
+  const top = layer()?.container;
+  const venue = venueLayer();
+  const order = (o: typeof top) => (o?.parent ? o.parent.children.indexOf(o) : -1);
+  expect('layer above the venue', top?.parent === venue?.parent && order(top) > order(venue) && !top?.filters?.length && top?.visible, true);
   const greyed = h?.desaturate === true;
   expect('filters', (venueLayer()?.filters ?? []).length, greyed ? 1 : 0);
   expect('background', de.getBackgroundColor(), greyed ? GREY_CONCRETE : CONCRETE);
@@ -264,14 +277,26 @@ function randomList(random: () => number): HighlightRecord[] {
   return list;
 }
 
-function randomOptions(random: () => number): HighlightOptions | undefined {
+/** A host's list may hold entries that are no records: they count for nothing. */
+function withHoles(random: () => number, list: HighlightRecord[]): HighlightRecord[] {
+  if (random() > 0.2) return list;
+  const holed: unknown[] = [...list];
+  holed.splice(Math.floor(random() * (list.length + 1)), 0, pick(random, [null, 7, 'p1', undefined]));
+  return holed as HighlightRecord[];
+}
+
+function randomOptions(random: () => number): HighlightOptions | boolean | undefined {
   return pick(random, [
     undefined,
     { shouldDesaturate: false },
     { borderRadius: 100, borderRadiusBadge: 60 },
     { borderRadius: 'far', borderRadiusBadge: null },
     { shouldDesaturate: true, filterGreyscale: 0.15 },
-  ] as (HighlightOptions | undefined)[]);
+    // made anew for each call: the highlighting writes the missing anchor into the host's record
+    { customIcons: { p1: { url: 'icons/p1.png' }, q0: { url: 'icons/q0.png', anchor: 'top-left' }, p0: { url: 'icons/p0.png' } } },
+    true,
+    false,
+  ] as (HighlightOptions | boolean | undefined)[]);
 }
 
 async function runSequence(seed: number, steps: number): Promise<string[]> {
@@ -283,10 +308,12 @@ async function runSequence(seed: number, steps: number): Promise<string[]> {
     let what: string;
     if (roll < 0.45) {
       const list = randomList(random);
-      const options = randomOptions(random);
+      const given = randomOptions(random);
+      // the map view's form of a boolean in place of the options
+      const options = typeof given === 'boolean' ? { shouldDesaturate: given } : given === undefined ? undefined : structuredClone(given);
       what = `highlight ${ids(list).join(',') || '(none)'} ${JSON.stringify(options)}`;
       modelInitialize(model, list, options);
-      api.initialize(map, list, options);
+      api.initialize(map, withHoles(random, list), options);
     } else if (roll < 0.6) {
       what = 'unhighlight';
       modelCancel(model);
@@ -295,7 +322,13 @@ async function runSequence(seed: number, steps: number): Promise<string[]> {
       const ordinal = model.ordinal === 1 ? 0 : 1;
       what = `show ordinal ${ordinal}`;
       show(model, ordinal);
-    } else if (roll < 0.85) {
+    } else if (roll < 0.78) {
+      what = 'release';
+      // the map view's teardown: all at once, no fades, a start waiting for a stop dropped
+      model.active = undefined;
+      model.pending = undefined;
+      api.release(map);
+    } else if (roll < 0.87) {
       const r = pick(random, [200, 70, 40, 20]);
       what = `radius ${r}`;
       setCamera(r);
