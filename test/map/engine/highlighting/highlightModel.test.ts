@@ -4,9 +4,8 @@
  * highlighting's state table: after every frame each marker's opacity follows its fades, and once the fades have
  * settled the highlighted ids, markers, copies, greyed layer, background and taps are what the model says.
  */
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../src/map/api/highlightMarkers';
-import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { currentValue } from '../../../../src/map/engine/animation/animate';
 import { FRAME_TIMER_FALLBACK_MS } from '../../../../src/map/engine/animation/frameRequest';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
@@ -14,7 +13,6 @@ import { api, selectors, type HighlightMap, type HighlightOptions, type Highligh
 import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanvas/actions';
 import { overlaySelectors } from '../../../../src/map/engine/overlays';
 import { venueSceneController } from '../../../../src/map/engine/scene';
-import { useBatchSizeRule } from '../../../../src/map/engine/scheduler';
 import { selectors as spriteSelectors, types } from '../../../../src/map/engine/sprites';
 import { event } from '../../../../src/runtime/event/event';
 import { log } from '../../../../src/runtime/log';
@@ -23,11 +21,10 @@ import { getState } from '../../../../src/runtime/store/storeHelpers';
 import type { AnyAction, StateStore } from '../../../../src/runtime/store/types';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
 import { seededRandom } from '../../../navigation/routing/venueGraph.mjs';
-import { fakeMap, overlayScene, resetOverlayScene, SCALE } from '../overlays/overlayFixture';
-import { memoryLoader, poi, rect } from '../scene/sceneFixture';
+import { fakeMap, SCALE } from '../overlays/overlayFixture';
+import { rect } from '../scene/sceneFixture';
+import { CONCRETE, GREY_CONCRETE, highlightScene, poiFeature, useHighlightScenes } from './highlightScene';
 
-const CONCRETE = 0xc0c0c0;
-const GREY_CONCRETE = Math.round(0.15 * 3 * 0xc0) * 0x010101;
 /** Frames after which every fade of a stop and of the start waiting for it has ended. */
 const SETTLE_FRAMES = Math.ceil(2600 / FRAME_TIMER_FALLBACK_MS);
 
@@ -45,11 +42,7 @@ const PLACES: Place[] = [
   ...Array.from({ length: 4 }, (_, i) => ({ id: `q${i}`, floor: 0 as const, x: -60 + i * 40, y: 20, badge: i === 2 })),
 ];
 
-function feature(place: Place) {
-  const node = poi(place.id, place.x, place.y, `label ${place.id}`);
-  if (place.badge) (node.properties as Record<string, unknown>).rotate = 360;
-  return node;
-}
+const feature = (place: Place) => poiFeature(place.id, place.x, place.y, place.badge);
 
 const collections = () => ({
   v: [{ name: 'concrete', features: [rect('ground', -200, -200, 400, 400, { fillColor: '#c0c0c0' })] }],
@@ -352,33 +345,14 @@ async function runSequence(seed: number, steps: number): Promise<string[]> {
   return out;
 }
 
-beforeAll(() => {
-  // Without a page, the renderer's first shader program fails to probe a GPU context; later ones take a default.
-  try {
-    de.createDrawingFilter();
-  } catch {
-    // expected under node
-  }
-});
+useHighlightScenes();
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: 10_000 });
-  useBatchSizeRule(() => 1000);
-  start();
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
   kavimo.icons = { ...ICONS };
-  store = overlayScene({ loader: memoryLoader(collections()).loader }).store;
+  store = highlightScene(collections());
   setCamera(200);
   for (let i = 0; i < 100 && de.getBackgroundColor() !== CONCRETE; i += 1) await tick();
-});
-
-afterEach(() => {
-  api.release();
-  stop();
-  useBatchSizeRule();
-  resetOverlayScene();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('the highlighting under random host calls', () => {
