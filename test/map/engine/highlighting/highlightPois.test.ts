@@ -350,6 +350,18 @@ describe('starting, changing and stopping', () => {
     await tick();
     expect(seen.filter((a) => a.type.startsWith('OVERLAYS/') || a.type === 'HIGHLIGHTPOIS/ZOOMFADERTWEEN')).toEqual([]);
   });
+
+  it('letting go of a map drops the start it asked for while another map\'s highlight stops', async () => {
+    const other: HighlightMap = { ...map };
+    await highlighted(RECORDS.slice(0, 2));
+    api.cancel();
+    // a second map view asks while the first one's highlight fades out, and is torn down before that ends
+    api.initialize(other, RECORDS.slice(3, 5));
+    api.release(other);
+    // longer than the fade-out and a fade-in after it
+    for (let i = 0; i < 2500 / FRAME_TIMER_FALLBACK_MS; i += 1) await tick();
+    expect([state(), selectors.poiIds(getState()), markers()]).toEqual(['STOPPED', [], []]);
+  });
 });
 
 describe('floors and the venue background', () => {
