@@ -82,10 +82,14 @@ const map: HighlightMap & ReturnType<typeof fakeMap> = {
   get: (key: string) => ({ venueId: 'v', venueRadius: 300, radius })[key],
   getView: () => view,
 };
+/** A second map view's map, of the same venue: the highlighting serves one map at a time. */
+const second: typeof map = { ...map };
 
 // ---- the model ----
 
 interface Highlight {
+  /** The map it was asked for on. */
+  map: HighlightMap;
   records: HighlightRecord[];
   customIcons: Record<string, { url: string; anchor?: string }>;
   desaturate: boolean;
@@ -98,15 +102,18 @@ interface Model {
   active: Highlight | undefined;
   /** A start that waits for a stop to end. */
   pending: Highlight | undefined;
+  /** The map of the highlight that started last, until its stop is over: its markers are on it. */
+  current: HighlightMap | undefined;
   ordinal: 0 | 1;
 }
 
 const ids = (records: readonly HighlightRecord[]) => records.map((r) => String(r.poiId));
 const same = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
-function optionsHighlight(records: HighlightRecord[], options: HighlightOptions | undefined): Highlight {
+function optionsHighlight(on: HighlightMap, records: HighlightRecord[], options: HighlightOptions | undefined): Highlight {
   const n = (v: unknown, d: number) => (typeof v === 'number' ? v : d);
   return {
+    map: on,
     records,
     customIcons: (options?.customIcons ?? {}) as Highlight['customIcons'],
     desaturate: options?.shouldDesaturate !== false,
@@ -117,20 +124,24 @@ function optionsHighlight(records: HighlightRecord[], options: HighlightOptions 
 
 /** A start that waited for a stop has been made once the stop is over. */
 function catchUp(model: Model): void {
-  if (!model.pending || selectors.stateMachineState(getState()) === 'STOPPING') return;
+  const s = selectors.stateMachineState(getState());
+  if (s === 'STOPPED' && !model.pending) model.current = undefined;
+  if (!model.pending || s === 'STOPPING') return;
   model.active = model.pending;
+  model.current = model.pending.map;
   model.pending = undefined;
 }
 
 /** The state table: what a highlight request does in the state the highlighting is in now. */
-function modelInitialize(model: Model, records: HighlightRecord[], options: HighlightOptions | undefined): void {
+function modelInitialize(model: Model, on: HighlightMap, records: HighlightRecord[], options: HighlightOptions | undefined): void {
   catchUp(model);
   const now = getState();
   if (same(ids(records), selectors.poiIds(now))) return;
-  const wanted = optionsHighlight(records, options);
+  const wanted = optionsHighlight(on, records, options);
   switch (selectors.stateMachineState(now)) {
     case 'STOPPED':
       model.active = wanted;
+      model.current = on;
       break;
     case 'STARTING':
     case 'STOPPING':
@@ -138,7 +149,7 @@ function modelInitialize(model: Model, records: HighlightRecord[], options: High
       model.pending = wanted;
       break;
     case 'RUNNING':
-      // the thresholds of the start stay
+      // the thresholds of the start stay, and its markers' map
       model.active = { ...wanted, borderRadius: model.active!.borderRadius, borderRadiusBadge: model.active!.borderRadiusBadge };
       break;
   }
@@ -150,6 +161,16 @@ function modelCancel(model: Model): void {
   if (s === 'STARTING' || s === 'RUNNING') model.active = undefined;
   // a stop under way drops the start that waited for it
   else if (s === 'STOPPING') model.pending = undefined;
+}
+
+/** A map view's teardown: its map's highlight ends at once; a start it asked for that waits is dropped. */
+function modelRelease(model: Model, of: HighlightMap): void {
+  catchUp(model);
+  if (model.current === undefined || model.current === of) {
+    model.active = undefined;
+    model.pending = undefined;
+    model.current = undefined;
+  } else if (model.pending?.map === of) model.pending = undefined;
 }
 
 // ---- what is drawn ----
@@ -225,9 +246,9 @@ function settledDifferences(model: Model, where: string): string[] {
 }
 
 /** Taps one drawn marker: the map and its view each hear "poi_click" once, with the point's position. */
-function tapDifferences(random: () => number, where: string): string[] {
+function tapDifferences(random: () => number, map: HighlightMap | undefined, where: string): string[] {
   const drawn = markerIds();
-  if (drawn.length === 0) return [];
+  if (drawn.length === 0 || !map) return drawn.length === 0 ? [] : [`${where}: markers drawn with no highlight`];
   const id = drawn[Math.floor(random() * drawn.length)];
   const marker = overlaySelectors.overlay(getState(), id);
   const onMap: unknown[] = [];
@@ -294,7 +315,7 @@ function randomOptions(random: () => number): HighlightOptions | boolean | undef
 
 async function runSequence(seed: number, steps: number): Promise<string[]> {
   const random = seededRandom(seed);
-  const model: Model = { active: undefined, pending: undefined, ordinal: 1 };
+  const model: Model = { active: undefined, pending: undefined, current: undefined, ordinal: 1 };
   const out: string[] = [];
   for (let step = 0; step < steps && out.length === 0; step += 1) {
     const roll = random();
@@ -304,9 +325,10 @@ async function runSequence(seed: number, steps: number): Promise<string[]> {
       const given = randomOptions(random);
       // the map view's form of a boolean in place of the options
       const options = typeof given === 'boolean' ? { shouldDesaturate: given } : given === undefined ? undefined : structuredClone(given);
-      what = `highlight ${ids(list).join(',') || '(none)'} ${JSON.stringify(options)}`;
-      modelInitialize(model, list, options);
-      api.initialize(map, withHoles(random, list), options);
+      const on = random() < 0.8 ? map : second;
+      what = `highlight ${ids(list).join(',') || '(none)'} ${JSON.stringify(options)}${on === second ? ' on the second map' : ''}`;
+      modelInitialize(model, on, list, options);
+      api.initialize(on, withHoles(random, list), options);
     } else if (roll < 0.6) {
       what = 'unhighlight';
       modelCancel(model);
@@ -315,13 +337,12 @@ async function runSequence(seed: number, steps: number): Promise<string[]> {
       const ordinal = model.ordinal === 1 ? 0 : 1;
       what = `show ordinal ${ordinal}`;
       show(model, ordinal);
-    } else if (roll < 0.78) {
-      what = 'release';
-      // the map view's teardown: all at once, no fades, a start waiting for a stop dropped
-      model.active = undefined;
-      model.pending = undefined;
-      api.release(map);
-    } else if (roll < 0.87) {
+    } else if (roll < 0.81) {
+      const of = random() < 0.5 ? map : second;
+      what = `release ${of === map ? 'the map' : 'the second map'}`;
+      modelRelease(model, of);
+      api.release(of);
+    } else if (roll < 0.89) {
       const r = pick(random, [200, 70, 40, 20]);
       what = `radius ${r}`;
       setCamera(r);
@@ -333,7 +354,7 @@ async function runSequence(seed: number, steps: number): Promise<string[]> {
       }
       catchUp(model);
       out.push(...settledDifferences(model, `seed ${seed} step ${step} ${what}`));
-      out.push(...tapDifferences(random, `seed ${seed} step ${step} tap`));
+      out.push(...tapDifferences(random, model.current, `seed ${seed} step ${step} tap`));
       continue;
     }
     const frames = pick(random, [0, 0, 1, 2, 5, 30]);
@@ -361,7 +382,7 @@ describe('the highlighting under random host calls', () => {
     // whatever ran last, an unhighlight clears everything and leaves nothing listening
     api.cancel();
     for (let i = 0; i < SETTLE_FRAMES; i += 1) await tick();
-    const model: Model = { active: undefined, pending: undefined, ordinal: 1 };
+    const model: Model = { active: undefined, pending: undefined, current: undefined, ordinal: 1 };
     expect(settledDifferences(model, 'after the last unhighlight')).toEqual([]);
     expect([markerRecords(), layer()?.children ?? []]).toEqual([[], []]);
     const seen: AnyAction[] = [];
