@@ -258,7 +258,8 @@ export class NavigationController {
 
   showSegmentAt(index: number): void {
     const last = this.navigationSegments.length - 1;
-    const wanted = Number.isFinite(Number(index)) ? Math.trunc(Number(index)) : 0;
+    // an index past either end (infinite ones too) shows that end; one that is no number shows the first
+    const wanted = Number.isNaN(Number(index)) ? 0 : Math.trunc(Number(index));
     this.currentSegment = Math.max(0, Math.min(last, wanted));
     this.showCurrentSegment();
   }

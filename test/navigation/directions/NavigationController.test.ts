@@ -249,6 +249,18 @@ describe('camera', () => {
     controller.showNextSegment();
     expect([controller.currentSegment, floors.at(-1)]).toEqual([1, segments[1].segmentCenter?.floorId]);
   });
+
+  it.each([
+    [Number.POSITIVE_INFINITY, 3],
+    [Number.NEGATIVE_INFINITY, 0],
+    [2.9, 2],
+    [Number.NaN, 0],
+  ])('showSegmentAt(%s) shows segment %i of four', (index, expected) => {
+    const { controller } = play(own);
+    controller.showSegmentAt(1);
+    controller.showSegmentAt(index);
+    expect([controller.currentSegment, controller.lastSegment, floors.at(-1)]).toEqual([expected, expected, controller.getSegments()[expected].segmentCenter?.floorId]);
+  });
 });
 
 describe('re-routing', () => {
