@@ -206,6 +206,7 @@ export class NavigationController {
     const message = err instanceof Error ? err.message : String(err);
     log.error('Error logged on NavigationController#constructor: %s', message);
     this.errorCallback?.(JSON.stringify(message));
+    this.stopIfLeftBehind();
   }
 
   private showSegments(segments: NavigationSegment[]): void {

@@ -345,6 +345,25 @@ describe('re-routing', () => {
     expect([venue.get('navigationController'), ops]).toEqual([shownController, []]);
   });
 
+  it('a route from the user position that failed to be made after a newer summary was asked for never routes again', () => {
+    const { manager, dot } = positionDot();
+    const view = makeView(dot);
+    // the venue's geometry is not there for the first route's segments, and is for the second's
+    vi.spyOn(venue, 'fixedGeometry').mockImplementationOnce(() => {
+      throw new Error('Venue [v] has no utmBounds, so it has no fixed geometry');
+    });
+    const failures: string[] = [];
+    new NavigationController(() => undefined, (error) => failures.push(error), venue, view, own, gate);
+    const newer = new NavigationController(() => undefined, () => undefined, venue, view, named, gate);
+    vi.advanceTimersByTime(10);
+    expect([failures.length, venue.get('navigationController')]).toEqual([1, newer]);
+    ops = [];
+    userAt(60, 60, manager);
+    vi.advanceTimersByTime(10);
+    expect(vi.mocked(venue.navigate).mock.calls.map((c) => c[0].name)).toEqual(['Current Location', 'Check-in']);
+    expect([failures.length, venue.get('navigationController'), ops]).toEqual([1, newer, []]);
+  });
+
   it('a controller the venue replaces stops its camera moves and leaves the new route shown', () => {
     const { manager, dot } = positionDot();
     const view = makeView(dot);
