@@ -174,6 +174,8 @@ export class NavigationController {
     // the layer the route is drawn in belongs to the view shown now, which may show another map
     if (this.view.isTornDown?.() === true) {
       this.routeFailed(new Error(VIEW_TORN_DOWN_FAILURE));
+      // a view that is gone shows no route of this controller again: the user's moves need no new one
+      this.stopPlaying();
       return;
     }
     // the builder answers before it returns; the segments are shown once it has

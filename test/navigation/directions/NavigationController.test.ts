@@ -364,6 +364,21 @@ describe('re-routing', () => {
     expect([failures.length, venue.get('navigationController'), ops]).toEqual([1, newer, []]);
   });
 
+  it('a route from the user position whose map view was torn down before it came stops listening for the user', () => {
+    const { manager, dot } = positionDot();
+    const view = { ...makeView(dot), isTornDown: () => true };
+    const failures: string[] = [];
+    const controller = new NavigationController(() => undefined, (error) => failures.push(error), venue, view, own, gate);
+    vi.advanceTimersByTime(10);
+    userAt(60, 60, manager);
+    vi.advanceTimersByTime(10);
+    expect([failures, vi.mocked(venue.navigate).mock.calls.length, controller.navPointControllerListener]).toEqual([
+      [JSON.stringify('The map view has been torn down')],
+      1,
+      undefined,
+    ]);
+  });
+
   it('a controller the venue replaces stops its camera moves and leaves the new route shown', () => {
     const { manager, dot } = positionDot();
     const view = makeView(dot);
