@@ -88,6 +88,12 @@ export class NavigationController {
   /** Handed to the feeder with every route; of it only `hideStartMarker` is read. */
   static options: RouteOverlayOptions | undefined = undefined;
 
+  /**
+   * The controller whose route the page's one navigation layer shows. Another airport's controller, or one torn
+   * down before, takes nothing off the layer when it is torn down (again).
+   */
+  private static drawnBy: NavigationController | undefined;
+
   readonly view: NavigationView;
   currentSegment = 0;
   lastSegment: number | undefined;
@@ -193,6 +199,7 @@ export class NavigationController {
       // a map view that cannot place the route (its venue not loaded yet, say) shows none of it
       this.navigationSegments = [];
       RouteOverlayFeeder.removeNavigationPath();
+      NavigationController.drawnBy = undefined;
       this.routeFailed(err);
       return;
     }
@@ -215,8 +222,12 @@ export class NavigationController {
     // Named first, so a controller this one replaces gives up the map before this route is drawn on it.
     this.venue.set('navigationController', this);
     RouteOverlayFeeder.removeNavigationPath();
+    NavigationController.drawnBy = undefined;
     this.navigationSegments = segments;
-    if (segments.length > 0) RouteOverlayFeeder.addNavigationPath(this.view, segments, NavigationController.options);
+    if (segments.length > 0) {
+      RouteOverlayFeeder.addNavigationPath(this.view, segments, NavigationController.options);
+      NavigationController.drawnBy = this;
+    }
     this.showCurrentSegment();
   }
 
@@ -234,7 +245,10 @@ export class NavigationController {
 
   /** Takes the route's lines and icons off the map and ends the re-route listener and the camera moves to come. */
   tearDown(): void {
-    RouteOverlayFeeder.removeNavigationPath();
+    if (NavigationController.drawnBy === this) {
+      RouteOverlayFeeder.removeNavigationPath();
+      NavigationController.drawnBy = undefined;
+    }
     this.stopPlaying();
   }
 

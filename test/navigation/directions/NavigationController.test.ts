@@ -63,17 +63,22 @@ function elevatorWalk(from: RouteEndpoint): Waypoint[] {
   );
 }
 
+/** A loaded airport whose routes are `waypointsFor` of their start, answered one turn after the request as the venue's are. */
+function airport(): Airport {
+  const made = new Airport(venueRecord());
+  vi.spyOn(made, 'poiDatabase').mockReturnValue({ getPoi: (_id: string, cb: (r: unknown) => void) => cb(undefined) } as never);
+  vi.spyOn(made, 'search').mockReturnValue({ proximitySearch: (_f: string, _a: number, _b: number, cb: (r: unknown) => void) => cb({ getResults: () => [] }) } as never);
+  vi.spyOn(made, 'navigate').mockImplementation((start, _ends, callback) => {
+    setTimeout(() => callback({ waypoints: waypointsFor(start), eta: 1, distance: 1, unreachableEnds: [] } satisfies Route), 0);
+  });
+  return made;
+}
+
 beforeEach(() => {
   quietConsole();
   vi.useFakeTimers({ now: 0 });
-  venue = new Airport(venueRecord());
-  vi.spyOn(venue, 'poiDatabase').mockReturnValue({ getPoi: (_id: string, cb: (r: unknown) => void) => cb(undefined) } as never);
-  vi.spyOn(venue, 'search').mockReturnValue({ proximitySearch: (_f: string, _a: number, _b: number, cb: (r: unknown) => void) => cb({ getResults: () => [] }) } as never);
+  venue = airport();
   waypointsFor = elevatorWalk;
-  // the route comes one turn after the request, as the venue's does
-  vi.spyOn(venue, 'navigate').mockImplementation((start, _ends, callback) => {
-    setTimeout(() => callback({ waypoints: waypointsFor(start), eta: 1, distance: 1, unreachableEnds: [] } satisfies Route), 0);
-  });
   moves = [];
   floors = [];
   center = at(0, 0);
@@ -165,6 +170,26 @@ describe('construction', () => {
     );
     vi.advanceTimersByTime(0);
     expect([failures, controller.getSegments().length, shown.length]).toEqual([[], 4, 1]);
+  });
+});
+
+describe('taking the route off the map', () => {
+  it('removes only its own route: one torn down again once another route is shown leaves that route drawn', () => {
+    const { controller } = play(named);
+    // a new load: the old view goes and with it the old airport's route, and the new airport shows its own
+    controller.tearDown();
+    const next = airport();
+    const shownNext = new NavigationController(() => undefined, undefined, next, makeView(), named, gate);
+    vi.advanceTimersByTime(0);
+    expect(ops.slice(-2)).toEqual(['remove', 'show']);
+    // the host lets go of the old airport, or asks it to remove its route, after that
+    venue.teardown();
+    venue.removeNavigationLine();
+    vi.advanceTimersByTime(10);
+    expect(ops.at(-1)).toBe('show');
+    shownNext.tearDown();
+    expect(ops.at(-1)).toBe('remove');
+    next.teardown();
   });
 });
 
