@@ -221,8 +221,8 @@ async function runSequence(seed: number, steps: number): Promise<void> {
       h.dispatch(action);
       model.dispatch(action);
     }
-    // every wait fulfilled by now has run its continuation
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // every wait fulfilled by now has run its continuation (the helpers' promise, then the test's own)
+    for (let tick = 0; tick < 3; tick += 1) await Promise.resolve();
     expect(counterOf(h.getState()), `seed ${seed}, step ${step}`).toEqual(model.state);
     expect(log, `seed ${seed}, step ${step}`).toEqual(model.log);
     expect(settled, `seed ${seed}, step ${step}`).toEqual(model.settled);
