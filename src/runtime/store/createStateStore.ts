@@ -19,21 +19,28 @@ function rootReducer(): Reducer<RootState, AnyAction> {
 }
 
 /**
- * Runs every follower of the store guarded: one that fails is logged, and the followers after it still hear of the
- * change (a wait among them would otherwise never end), while the dispatcher gets its answer.
+ * Every follower of the store runs guarded. The store calls every follower it held when a change began, even one
+ * ended meanwhile by a follower before it (or by a change dispatched from one): an ended follower is not called
+ * again, and its ending lets go of it. One that fails is logged, and the followers after it still hear of the change
+ * (a wait among them would otherwise never end), while the dispatcher gets its answer.
  */
 function guardFollowers(store: StateStore): StateStore {
   const subscribe = store.subscribe;
   store.subscribe = (listener) => {
     // the store itself refuses a follower that is no function
     if (typeof listener !== 'function') return subscribe(listener);
-    return subscribe(() => {
+    let live: (() => void) | undefined = listener;
+    const end = subscribe(() => {
       try {
-        listener();
+        live?.();
       } catch (err) {
         log.exception({ exception: err, prefix: 'a follower of the state store failed' });
       }
     });
+    return () => {
+      live = undefined;
+      end();
+    };
   };
   return store;
 }

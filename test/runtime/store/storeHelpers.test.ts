@@ -210,6 +210,20 @@ describe('store helpers', () => {
     unsubscribe();
   });
 
+  it('a plain store follower ended by an earlier follower of the same change is not called by that change', () => {
+    const store = h.storeWrapper.store;
+    const calls: string[] = [];
+    let endLater = (): void => undefined;
+    store?.subscribe(() => {
+      calls.push('first');
+      endLater();
+    });
+    endLater = store?.subscribe(() => calls.push('ended')) ?? endLater;
+    h.dispatch(increment);
+    h.dispatch(increment);
+    expect(calls).toEqual(['first', 'first']);
+  });
+
   it('a follower that fails is logged and keeps neither the followers after it nor the dispatcher from the change', async () => {
     const output = captureConsole();
     const order: string[] = [];
