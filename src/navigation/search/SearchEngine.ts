@@ -8,7 +8,7 @@ import { encodeGeohash } from '../../venue/geometry/geohash';
 import { LatLng } from '../../venue/geometry/LatLng';
 import { blockOfNine } from './geohashCells';
 import type { MultiTermSearchResults } from './MultiTermSearchResults';
-import { ownEntry, ownIdList, type PoiIndex, type PoiPosition, type PoiRecord } from './poiIndex';
+import { ownEntry, ownIdList, wholeNumbersFirst, type PoiIndex, type PoiPosition, type PoiRecord } from './poiIndex';
 import type { SearchResults } from './SearchResults';
 
 /** Cell length of the proximity search's block, and of the block that splits term matches. */
@@ -115,15 +115,6 @@ function rawProximitySearch(index: PoiIndex, latitude: number, longitude: number
   }
 }
 
-/** A whole number written without leading zeros: such ids come first in a union, by value. */
-const WHOLE_NUMBER_ID = /^(0|[1-9][0-9]*)$/;
-
-/** Ascending by value, for whole-number texts of any length (an id may be beyond the exact range of a number). */
-function byWholeNumber(a: string, b: string): number {
-  if (a.length !== b.length) return a.length - b.length;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /**
  * The union of the ids of every term: whole-number ids first, ascending, then the others in the order first
  * met; with an origin, sorted by distance from it. (A record's key order is this only for ids below 2^32 - 1,
@@ -136,8 +127,7 @@ function rawSearchForTerms(index: PoiIndex, terms: readonly unknown[] | null | u
     for (const term of lowerCaseTerms(terms)) {
       for (const id of ownIdList(index.search, term) ?? []) union.add(String(id));
     }
-    const met = [...union];
-    ids = [...met.filter((id) => WHOLE_NUMBER_ID.test(id)).sort(byWholeNumber), ...met.filter((id) => !WHOLE_NUMBER_ID.test(id))];
+    ids = wholeNumbersFirst(union);
   } catch (error) {
     log.error('rawSearchForTerms: %s', error);
     return ids;
