@@ -260,9 +260,12 @@ export class NavigationController {
     this.cancelCameraMoves();
   }
 
-  private cancelCameraMoves(): void {
+  /** True when moves were still to come. */
+  private cancelCameraMoves(): boolean {
+    const pending = this.timers.size > 0;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    return pending;
   }
 
   showPreviousSegment(): void {
@@ -287,10 +290,10 @@ export class NavigationController {
     const map = this.view.getMap();
     if (!map) return;
     // the moves to the segment shown before (the overview's drop onto the start too) would take the camera away
-    this.cancelCameraMoves();
+    const interrupted = this.cancelCameraMoves();
     map.setFloorId(segment.segmentCenter?.floorId);
     if (this.shouldShowExtentOfEntireRoute) this._showExtentOfEntireRoute(map, segment);
-    else this._zoomUpOverAndDownToEndOfSegment(segment);
+    else this._zoomUpOverAndDownToEndOfSegment(segment, interrupted);
     this.lastSegment = this.currentSegment;
   }
 
@@ -302,15 +305,23 @@ export class NavigationController {
     this.timers.add(timer);
   }
 
-  /** Up to a height that shows both ends, over to the segment's end, and down onto it. */
-  _zoomUpOverAndDownToEndOfSegment(segment: NavigationSegment): void {
+  /**
+   * Up to a height that shows both ends, over to the segment's end, and down onto it. A camera already over the end
+   * stays, unless the moves of the step shown before were cut off (`interrupted`): they may have left it in the
+   * air above the end, so it comes down.
+   */
+  _zoomUpOverAndDownToEndOfSegment(segment: NavigationSegment, interrupted = false): void {
     const from = this.view.getMap()?.getCenter();
     const to = endOf(segment);
-    if (!from || !to || sameLatLng(from, to)) return;
-    const radius = Number(segment.radius);
-    const high = !(radius >= SEGMENT_END_RADIUS) ? SEGMENT_END_RADIUS : 2 * radius;
+    if (!from || !to) return;
     // each move goes to the map the view shows when its time comes
     const move = (center: LatLng, r: number, duration: number) => () => this.view.getMap()?.setCenterAndRadius(center, r, duration);
+    if (sameLatLng(from, to)) {
+      if (interrupted) this.later(0, move(to, SEGMENT_END_RADIUS, ZOOM_DOWN_MS));
+      return;
+    }
+    const radius = Number(segment.radius);
+    const high = !(radius >= SEGMENT_END_RADIUS) ? SEGMENT_END_RADIUS : 2 * radius;
     this.later(0, move(from, high, ZOOM_UP_MS));
     this.later(ZOOM_UP_MS, move(to, high, MOVE_OVER_MS));
     this.later(ZOOM_UP_MS + MOVE_OVER_MS, move(to, SEGMENT_END_RADIUS, ZOOM_DOWN_MS));

@@ -232,8 +232,11 @@ class Model {
     this.cancelCamera(played);
   }
 
-  private cancelCamera(played: PlayedRoute): void {
+  /** True when camera moves of the route were still to come. */
+  private cancelCamera(played: PlayedRoute): boolean {
+    const before = this.pending.length;
     this.pending = this.pending.filter((p) => p.owner !== played || p.kind !== 'camera');
+    return this.pending.length < before;
   }
 
   /** An index below 0 is the first, one past the last is the last, a fraction counts its whole part, NaN is 0. */
@@ -250,7 +253,7 @@ class Model {
     const { map } = played.view;
     const id = views.indexOf(played.view);
     // a later step's camera moves replace those of the step before
-    this.cancelCamera(played);
+    const interrupted = this.cancelCamera(played);
     this.floor(id, segment.segmentCenter?.floorId);
     if (played.overview) {
       played.overview = false;
@@ -278,6 +281,9 @@ class Model {
         this.later(played, 'camera', 0, () => this.move(map, id, from, high, 250));
         this.later(played, 'camera', 250, () => this.move(map, id, to, high, 1000));
         this.later(played, 'camera', 1250, () => this.move(map, id, to, 35, 500));
+      } else if (interrupted) {
+        // the step before was cut off with the camera above this end: it comes down
+        this.later(played, 'camera', 0, () => this.move(map, id, to, 35, 500));
       }
     }
     played.last = played.current;

@@ -275,6 +275,21 @@ describe('camera', () => {
     expect([controller.currentSegment, floors.at(-1)]).toEqual([1, segments[1].segmentCenter?.floorId]);
   });
 
+  it('a step shown while the step before still climbs comes down onto its end, though the camera is already over it', () => {
+    const { controller } = play(own);
+    vi.advanceTimersByTime(2000);
+    const segments = controller.getSegments();
+    // a wide segment: its climb goes above the radius an end is shown at
+    (segments[1] as { radius?: number }).radius = 60;
+    controller.showNextSegment();
+    vi.advanceTimersByTime(1);
+    moves = [];
+    controller.showPreviousSegment();
+    vi.advanceTimersByTime(2000);
+    const end = last(segments[0]);
+    expect(moves.at(-1)?.move).toEqual([end.lat(), end.lng(), 35, 500]);
+  });
+
   it.each([
     [Number.POSITIVE_INFINITY, 3],
     [Number.NEGATIVE_INFINITY, 0],
