@@ -83,6 +83,23 @@ describe('structure geometry', () => {
     expect(record.structures?.['v-default']?.shouldDisplay).toBe(false);
     expect(record.structures?.['v-a']?.radius).toBeCloseTo(55.6, 1);
   });
+
+  it.each([
+    ['a latitude past the pole', [91, 0.001]],
+    ['a longitude past the date line', [0.001, -180.5]],
+    ['the largest number', [Number.MAX_VALUE, -Number.MAX_VALUE]],
+  ])('takes an outline with %s for none, so no reader takes it for a place on the earth', (_what, corner) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const record = venueRecord();
+    record.structures!['v-a'].boundsPolygon!.push(corner as [number, number]);
+    const venue = new Venue(record);
+    const a = record.structures?.['v-a'];
+    expect(a?.shouldDisplay).toBe(false);
+    expect(a?.boundsPolygon).toEqual([]);
+    expect(a).not.toHaveProperty('radius');
+    expect(venue.buildingForLatLng(new LatLng(0.0005, 0.0005))).toBeNull();
+    expect(error.mock.calls.flat().join(' ')).toContain('the outline of structure [v-a] has corners that are no coordinates');
+  });
 });
 
 describe('structures and buildings', () => {
