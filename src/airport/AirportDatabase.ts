@@ -23,7 +23,7 @@ import { Position } from '../venue/geometry/Position';
 import { Airport } from './Airport';
 import { holdLiveData, releaseLiveDataOf } from './liveDataRefresh';
 import { latestVersionFromList, VENUE_LIST_FAILURE } from '../venue/model/latestVersionLookup';
-import { checkVenueNumbers } from '../venue/model/venueNumbers';
+import { checkVenueRecord } from '../venue/model/venueNumbers';
 import { actions as assetActions, selectors as assetSelectors } from '../venue/slices/assets';
 import { actions as avmActions, selectors as avmSelectors } from '../venue/slices/avm';
 import { progressSelectors, setLoadProgressStatus, type LoadProgress } from '../venue/slices/progress';
@@ -119,6 +119,12 @@ function nativeProgress(host: HostFunction | null | undefined): ProgressCallback
 function cacheAndCallback(nativeMapDataCache: unknown, callback: unknown): [unknown, unknown] {
   return isFunction(nativeMapDataCache) ? [null, nativeMapDataCache] : [nativeMapDataCache, callback];
 }
+
+/**
+ * Venue records a load refused. The store keeps what it read, so the next load of the venue reads the record
+ * again instead of answering with the one refused (the asset store may serve it right by then).
+ */
+const refusedRecords = new WeakSet<object>();
 
 function json(value: unknown): string {
   return JSON.stringify(simplifyData(value)) ?? 'null';
@@ -400,6 +406,10 @@ export class AirportDatabase extends MVCObject {
           status: recordStatus,
           data: (state) => assetSelectors.venueData(state, venueId),
           request: () => assetActions.loadVenueData(venueId, loader),
+          stale: (state) => {
+            const stored = assetSelectors.venueData(state, venueId);
+            return stored !== undefined && refusedRecords.has(stored);
+          },
         },
         (record) => {
           stopStatusLog();
@@ -408,13 +418,15 @@ export class AirportDatabase extends MVCObject {
           let airport: Airport;
           try {
             if (record === null || typeof record !== 'object') throw new Error(`the venue data holds no record of venue [${venueId}]`);
-            const unusable = checkVenueNumbers(venueId, record);
+            const unusable = checkVenueRecord(venueId, record);
             if (unusable !== undefined) {
+              refusedRecords.add(record);
               fail(new Error(unusable));
               return;
             }
             airport = new Airport(record);
           } catch (err) {
+            if (record !== null && typeof record === 'object') refusedRecords.add(record);
             this.setProgress(venueId, progress, PROGRESS_FAILED);
             this._warn('loadAirport exception: %s', messageOf(err));
             return;

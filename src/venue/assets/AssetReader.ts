@@ -1,5 +1,6 @@
 import { log } from '../../runtime/log';
 import { isSafeDevicePath } from '../storage/devicePath';
+import { assetDataRefusal } from './assetDataCheck';
 import type { AssetFileAccess } from './assetFileAccess';
 import { featureCollectionKey, keyFileName } from './assetKeys';
 import { ASSET_FILE_EXTENSION, joinPath } from './assetPaths';
@@ -53,6 +54,9 @@ export class AssetReader {
       try {
         const data = await this.files.loadLocal(key, path);
         check?.(data);
+        // a copy kept before data of its kind was checked; with the asset store out of reach it is all there is
+        const refusal = assetDataRefusal(key, data);
+        if (refusal !== undefined && this.files.allowRemoteLoad()) throw new Error(refusal);
         return data;
       } catch (error) {
         if (!this.files.allowRemoteLoad()) {
@@ -100,7 +104,11 @@ export class AssetReader {
         throw error;
       }
     }
-    if (data !== undefined && data !== null && this.files.allowLocalSave()) {
+    const refusal = data !== undefined && data !== null ? assetDataRefusal(key, data) : undefined;
+    if (refusal !== undefined) {
+      // the load that reads it refuses it; kept, it would be read from the device again by every later load
+      log.warn('The asset store answered [%s] with data that cannot be used (%s); it is not kept on the device', key, refusal);
+    } else if (data !== undefined && data !== null && this.files.allowLocalSave()) {
       try {
         await this.saveDirect(key, root, fileName, data);
       } catch (error) {

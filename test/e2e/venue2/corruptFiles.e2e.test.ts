@@ -37,8 +37,15 @@ const isRecord = (value: unknown): value is Record<string, Json> => value !== nu
 function places(data: Json): { holder: W; at: string | number; path: string }[] {
   const found: { holder: W; at: string | number; path: string }[] = [];
   const walk = (value: Json, path: string): void => {
-    if (Array.isArray(value)) value.forEach((item, i) => (found.push({ holder: value, at: i, path: `${path}[${i}]` }), walk(item, `${path}[${i}]`)));
-    else if (isRecord(value)) for (const key of Object.keys(value)) found.push({ holder: value, at: key, path: `${path}.${key}` }), walk(value[key]!, `${path}.${key}`);
+    const members: [string | number, string][] = Array.isArray(value)
+      ? value.map((_, i) => [i, `${path}[${i}]`])
+      : isRecord(value)
+        ? Object.keys(value).map((key) => [key, `${path}.${key}`])
+        : [];
+    for (const [at, where] of members) {
+      found.push({ holder: value as W, at, path: where });
+      walk((value as W)[at] as Json, where);
+    }
   };
   walk(data, '');
   return found;
@@ -87,7 +94,7 @@ function corrupt(random: Random, text: string, venueId: string): Corruption {
       const flips: number[] = [];
       for (let i = 0; i < 1 + Math.floor(random() * 4); i++) {
         const at = Math.floor(random() * bytes.length);
-        bytes[at] = bytes[at]! ^ (1 + Math.floor(random() * 255));
+        bytes[at] = bytes[at] ^ (1 + Math.floor(random() * 255));
         flips.push(at);
       }
       return { what: `bytes flipped at ${flips.join(', ')}`, body: bytes };
@@ -161,7 +168,7 @@ function corrupt(random: Random, text: string, venueId: string): Corruption {
       const value = place.holder[place.at] as W;
       if (Array.isArray(value) && value.length > 0) value.push(structuredClone(value[0]));
       else if (isRecord(value) && Object.keys(value).length > 0) {
-        const first = Object.keys(value)[0]!;
+        const first = Object.keys(value)[0];
         value[`${first}x`] = structuredClone(value[first]!);
       }
       return reshell(`${place.path} holds an entry twice`, data);
@@ -183,7 +190,7 @@ function corrupt(random: Random, text: string, venueId: string): Corruption {
         `kavimo.tavro2.loaded(${key},${JSON.stringify(data)});`,
       ];
       const index = Math.floor(random() * wrappers.length);
-      return { what: `a wrong wrapper (${index})`, body: wrappers[index]! };
+      return { what: `a wrong wrapper (${index})`, body: wrappers[index] };
     },
     () => {
       // a text value with a letter outside ASCII, sent as Latin-1 under a header that says UTF-8
@@ -265,6 +272,8 @@ async function loadInPage(session: AirportSession, venueId: string): Promise<Loa
         const latLng = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat: ends[0].lat, lng: ends[0].lng } };
         w.app.call(map.uuid, 'setCenter', [latLng, 0]);
         await new Promise((resolve) => setTimeout(resolve, 400));
+        // the page shows one venue at a time: the host lets go of this view before it loads the next
+        w.app.call(mapView.uuid, 'teardown', []);
         outcome.map = map.uuid;
         delete outcome.loaded;
       }
@@ -304,6 +313,7 @@ describe(`asset files that arrive whole but wrong (seed ${SEED})`, () => {
     const random = seededRandom(SEED);
     await expect.poll(async () => (await demoData(demo)).pois, { timeout: 10_000 }).toBeGreaterThan(0);
     const before = await demoData(demo);
+    await demo.value(demo.loaded.mapView.uuid, 'teardown');
     const assets = host.services.assets;
     const outcomes: string[] = [];
     for (let i = 0; i < CASES; i++) {
@@ -315,7 +325,8 @@ describe(`asset files that arrive whole but wrong (seed ${SEED})`, () => {
       expect(served.status, `${path} is served`).toBe(200);
       const change = corrupt(random, await served.text(), venueId);
       const label = `seed ${SEED}, case ${i}: ${key} ${change.what}`;
-      assets.serveText(path, change.body, 1);
+      // the service sends a text as UTF-8 and bytes as they are
+      assets.serveText(path, change.body as string, 1);
 
       const from = demo.lines.length;
       const first = await loadInPage(demo, venueId);
