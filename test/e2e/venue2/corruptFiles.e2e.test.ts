@@ -332,6 +332,7 @@ describe(`asset files that arrive whole but wrong (seed ${SEED})`, () => {
       const first = await loadInPage(demo, venueId);
       const lines = linesFrom(demo.lines, from);
       outcomes.push(`${label} -> ${first.answered}`);
+      if (process.env.DBG) console.log(`${label} -> ${first.answered}`, JSON.stringify(refusals(lines).map((l) => l.text.slice(0, 160))));
       expect(first.answered, `${label}: the load answers`).not.toBe('silent');
       expect(first.silentUses ?? [], `${label}: every use of the loaded venue answers`).toEqual([]);
       expect(first.ran, `${label}: nothing in a file is run`).toBe(false);

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AssetReader } from '../../../src/venue/assets/AssetReader';
 import type { AssetFileAccess } from '../../../src/venue/assets/assetFileAccess';
 import { SAVE_IDLE_TIMEOUT_MS } from '../../../src/venue/assets/idlePeriod';
+// the checks of the data read for bounds and venue-data keys
+import '../../../src/venue/slices/boundsLoader/boundsEntry';
+import '../../../src/venue/model/venueNumbers';
 
 const DATA = { type: 'FeatureCollection', features: [{ id: 'a', properties: { name: 'Gate "A"' } }] };
 
@@ -81,5 +84,49 @@ describe('device copies of remote reads', () => {
     saves[0].fail(new Error('disk full'));
     await expect(read).resolves.toBe(DATA);
     expect(warn.mock.calls.map((c) => c.join(' ')).join('\n')).toContain('saveDirect exception for [pois/qkv]');
+  });
+});
+
+describe('data that the kit refuses', () => {
+  const RINGS = [[[0, 0], [0, 1], [1, 1]]];
+  /** Storage with a device copy of `local` (when given) and `remote` in the asset store; saves are kept. */
+  function reading(remote: unknown, local?: unknown) {
+    const saved: string[] = [];
+    const files = {
+      allowLocalLoad: () => true,
+      allowRemoteLoad: () => true,
+      allowLocalSave: () => true,
+      has: () => Promise.resolve(local !== undefined),
+      loadLocal: () => Promise.resolve(local),
+      getRemoteProtocol: () => 'https:',
+      getRemoteRoot: () => Promise.resolve(''),
+      getLocalRoot: () => Promise.resolve('/device'),
+      load: () => Promise.resolve(remote),
+      save: (_key: string, path: string) => (saved.push(path), Promise.resolve(true)),
+    } as unknown as AssetFileAccess;
+    return { reader: new AssetReader(files), saved };
+  }
+
+  it.each([
+    ['rings of no pairs', 'bounds/v-a', [['north', 'east']]],
+    ['no list of rings', 'bounds/v-a', { rings: RINGS }],
+    ['a venue record with no size', 'venueData/v', { v: { id: 'v', venueRadius: 10, venueCenter: [0, 0], utmBounds: {}, viewBox: {} } }],
+  ])('is answered, but not kept as a device copy: %s', async (_what, key, data) => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { reader, saved } = reading(data);
+    await expect(reader.keyLoader(key, 'stage/acme')).resolves.toEqual(data);
+    expect(saved).toEqual([]);
+    expect(warn.mock.calls.map((c) => c.join(' ')).join('\n')).toContain(`answered [${key}] with data that cannot be used`);
+  });
+
+  it('kept as a device copy gives way to the remote file, which replaces it', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { reader, saved } = reading(RINGS, [['north', 'east']]);
+    await expect(reader.keyLoader('bounds/v-a', 'stage/acme')).resolves.toEqual(RINGS);
+    expect(saved).toEqual(['/device/stage/acme/bounds_v-a.js']);
   });
 });
