@@ -316,6 +316,17 @@ describe('the beacon list wait', () => {
     expect(error).toHaveBeenCalledTimes(1);
   });
 
+  it('names the beacons whose coordinates lie beyond the poles or the date line', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const placed = { uuid: 'U', majorId: 1, minorId: 2, floorId: 'v-a-l0', latitude: 0.0002, longitude: 0.0003 };
+    const list = [placed, { ...placed, minorId: 3, longitude: 1e12 }, { ...placed, minorId: 4, latitude: '-90.5', longitude: -180 }];
+    t.store.dispatch(assetActions.loadBeaconsSuccess('v', list));
+    new Venue(venueRecord())._waitForBeaconData();
+    expect(error.mock.calls.map(String)).toEqual([
+      expect.stringContaining('Venue [v]: 2 of its 3 beacons cannot be placed by positioning as given: entry 1 has the longitude 1000000000000, which is no coordinate; entry 2 has the latitude -90.5, which is no coordinate'),
+    ]);
+  });
+
   it('hands a failure to the error callback as plain text', async () => {
     const loader = manualLoader();
     const venue = new Venue(venueRecord());
