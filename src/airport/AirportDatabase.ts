@@ -126,6 +126,12 @@ function cacheAndCallback(nativeMapDataCache: unknown, callback: unknown): [unkn
  */
 const refusedRecords = new WeakSet<object>();
 
+/** A load could make nothing of the venue's record: the venue's next load reads it again. */
+function refuseRecordOf(airport: Airport): void {
+  const record = airport.getRaw();
+  if (record) refusedRecords.add(record);
+}
+
 function json(value: unknown): string {
   return JSON.stringify(simplifyData(value)) ?? 'null';
 }
@@ -493,6 +499,7 @@ export class AirportDatabase extends MVCObject {
     try {
       summary = this.airportSummary(airport);
     } catch (err) {
+      refuseRecordOf(airport);
       fail(err);
       return;
     }
@@ -778,6 +785,7 @@ export class AirportDatabase extends MVCObject {
   ): void {
     const onMap = (made: unknown): void => {
         if (!made) {
+          refuseRecordOf(airport);
           fail(new Error(`No map could be made for venue [${String(airport.getId())}]`));
           return;
         }
@@ -798,6 +806,7 @@ export class AirportDatabase extends MVCObject {
     try {
       airport.loadMap(null, onMap, false);
     } catch (err) {
+      refuseRecordOf(airport);
       fail(err);
     }
   }
@@ -823,6 +832,7 @@ export class AirportDatabase extends MVCObject {
       kavimo.android?.registerObject(view);
       texts = [makeSummary(), json({ uuid: map.getUUID() }), json({ uuid: view.getUUID() }), json(firstView.position)];
     } catch (err) {
+      refuseRecordOf(airport);
       fail(err);
       return;
     }

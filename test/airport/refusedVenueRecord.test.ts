@@ -55,6 +55,27 @@ describe('a venue record the load refuses', () => {
     expect(venue.device.files.has(`/device/${RECORD_FILE}`)).toBe(true);
   });
 
+  it('with a building of no floors fails the summary, is not kept, and is read again by the next load', async () => {
+    const floorless = venueRecord();
+    floorless.structures!['v-a'].levels = {};
+    venue.remote.put(RECORD_FILE, 'venueData/v', { v: floorless });
+    const summary = () =>
+      new Promise<string[][]>((resolve) => {
+        const progress: string[][] = [];
+        db.loadAirportForNativeApp('v', null, (text: string) => resolve([...progress, [text]]), (...report: string[]) => {
+          progress.push(report);
+          if (report[0] === '-1') resolve(progress);
+        });
+      });
+    const refused = await summary();
+    expect(refused.at(-1)).toEqual(['-1', JSON.stringify(JSON.stringify('Unable to load floors for building: Terminal A')), '0']);
+    expect(venue.device.files.has(`/device/${RECORD_FILE}`)).toBe(false);
+
+    venue.remote.put(RECORD_FILE, 'venueData/v', { v: venueRecord() });
+    const answered = await summary();
+    expect(JSON.parse(answered.at(-1)![0]).id).toBe('v');
+  });
+
   it('kept on the device by an earlier kit gives way to the record of the asset store', async () => {
     venue.device.put(RECORD_FILE, { v: refusedRecord() });
     venue.remote.put(RECORD_FILE, 'venueData/v', { v: venueRecord() });

@@ -226,9 +226,21 @@ export function checkVenueRecord(venueId: string, record: VenueRecord, warnLine:
 
 const quiet: Warn = () => undefined;
 
+/** The first structure of the record without a floor: the summary the Android loads answer asks each for one. */
+function structureWithoutFloors(record: Record<string, unknown>): string | undefined {
+  const structures = record.structures;
+  if (!isRecordValue(structures)) return undefined;
+  return Object.keys(structures).find((id) => {
+    const structure = structures[id];
+    const levels = isRecordValue(structure) ? structure.levels : undefined;
+    return !isRecordValue(levels) || Object.keys(levels).length === 0;
+  });
+}
+
 /**
  * Refuses venue data whose record of the venue a load would refuse (on a copy, without log lines: the load tells
- * them). Data without a record of the venue is the load's to answer.
+ * them), or one with a building no map or summary can be made of. Data without a record of the venue is the
+ * load's to answer.
  */
 function venueDataRefusal(key: string, data: unknown): string | undefined {
   const prefix = venueAssetKey('venueData', '');
@@ -236,6 +248,8 @@ function venueDataRefusal(key: string, data: unknown): string | undefined {
   const venueId = key.slice(prefix.length);
   const record = ownMember(data, venueId);
   if (!isRecordValue(record)) return undefined;
+  const floorless = structureWithoutFloors(record);
+  if (floorless !== undefined) return `Venue [${venueId}] cannot be shown: its structure [${floorless}] has no floors`;
   return checkVenueRecord(venueId, structuredClone(record), quiet);
 }
 

@@ -332,14 +332,16 @@ describe(`asset files that arrive whole but wrong (seed ${SEED})`, () => {
       const first = await loadInPage(demo, venueId);
       const lines = linesFrom(demo.lines, from);
       outcomes.push(`${label} -> ${first.answered}`);
-      if (process.env.DBG) console.log(`${label} -> ${first.answered}`, JSON.stringify(refusals(lines).map((l) => l.text.slice(0, 160))));
       expect(first.answered, `${label}: the load answers`).not.toBe('silent');
       expect(first.silentUses ?? [], `${label}: every use of the loaded venue answers`).toEqual([]);
       expect(first.ran, `${label}: nothing in a file is run`).toBe(false);
       expect(errorsIn(lines), `${label}: no error thrown into the page`).toEqual([]);
       if (first.answered === 'failed') {
         expect(first.progress.at(-1)?.[0], `${label}: the failure report`).toBe('-1');
-        expect(refusals(lines).length, `${label}: a logged line says what was refused`).toBeGreaterThan(0);
+        expect(
+          refusals(lines).filter((l) => l.text.includes(venueId)),
+          `${label}: a logged line names what was refused`,
+        ).not.toEqual([]);
         // the file is served right again: the venue loads, from nothing that the refused file left behind
         const again = await loadInPage(demo, venueId);
         expect(again.answered, `${label}: loads once its file is right again (progress ${JSON.stringify(again.progress)})`).toBe('loaded');
