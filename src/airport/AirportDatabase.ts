@@ -723,6 +723,7 @@ export class AirportDatabase extends MVCObject {
             this.makeMapAndView(airport, view, options, callback, fail);
           });
         } catch (err) {
+          refuseRecordOf(airport);
           fail(err);
         }
       },

@@ -308,6 +308,21 @@ const linesFrom = (lines: ConsoleLine[], from: number) => lines.slice(from);
 const errorsIn = (lines: ConsoleLine[]) => lines.filter((l) => l.type === 'pageerror');
 const refusals = (lines: ConsoleLine[]) => lines.filter((l) => l.type === 'error' || l.type === 'warning');
 
+/**
+ * Changes that once cost a venue more than its load: the next load read the refused record back, or a host waited
+ * for ever. They run in every run, before the seeded ones.
+ */
+const KNOWN: { target: string; what: string; change: (record: W, venueId: string) => void }[] = [
+  { target: 'venueData', what: 'a view box of no size', change: (r) => (r.viewBox.width = 'wide') },
+  { target: 'venueData', what: 'a building of no floors', change: (r, id) => (r.structures[`${id}-east`].levels = null) },
+  { target: 'venueData', what: 'a record without its id', change: (r) => delete r.id },
+  {
+    target: 'venueData',
+    what: 'an outline corner at the largest number',
+    change: (r, id) => (r.structures[`${id}-east`].boundsPolygon[0] = [Number.MAX_VALUE, -Number.MAX_VALUE]),
+  },
+];
+
 describe(`asset files that arrive whole but wrong (seed ${SEED})`, () => {
   it('each load of a venue with one corrupted file answers, logs what it refused, and keeps nothing refused', async () => {
     const random = seededRandom(SEED);
@@ -316,15 +331,24 @@ describe(`asset files that arrive whole but wrong (seed ${SEED})`, () => {
     await demo.value(demo.loaded.mapView.uuid, 'teardown');
     const assets = host.services.assets;
     const outcomes: string[] = [];
-    for (let i = 0; i < CASES; i++) {
+    for (let i = 0; i < KNOWN.length + CASES; i++) {
       const venueId = `zc${i}`;
       assets.addVenue(venueId, { from: DEMO });
-      const key = keyOf(pick(random, TARGETS), venueId);
+      const known = KNOWN[i];
+      const key = keyOf(known ? known.target : pick(random, TARGETS), venueId);
       const path = assets.pathOf({ key, venueId });
       const served = await fetch(`${host.services.url}${path}`);
       expect(served.status, `${path} is served`).toBe(200);
-      const change = corrupt(random, await served.text(), venueId);
-      const label = `seed ${SEED}, case ${i}: ${key} ${change.what}`;
+      const text = await served.text();
+      let change: Corruption;
+      if (known) {
+        const { data } = parseShellText(text) as { data: W };
+        known.change(data[venueId], venueId);
+        change = { what: known.what, body: shellText(key, data) };
+      } else {
+        change = corrupt(random, text, venueId);
+      }
+      const label = known ? `${key} ${change.what}` : `seed ${SEED}, case ${i}: ${key} ${change.what}`;
       // the service sends a text as UTF-8 and bytes as they are
       assets.serveText(path, change.body as string, 1);
 
