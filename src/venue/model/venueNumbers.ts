@@ -218,7 +218,8 @@ export function checkVenueRecord(venueId: string, record: VenueRecord, warnLine:
   if (id === undefined || id === null) {
     warnLine('Venue [%s]: its record has no id; the venue id it is filed under is used', venueId);
     record.id = venueId;
-  } else if (id !== venueId) {
+  } else if (!((typeof id === 'string' || typeof id === 'number') && String(id) === venueId)) {
+    // a number naming the venue id works as its text does in every key made from it
     return `Venue [${venueId}] cannot be shown: its record carries the id ${shown(id)}`;
   }
   return checkVenueNumbers(venueId, record, warnLine);
