@@ -122,7 +122,8 @@ function cacheAndCallback(nativeMapDataCache: unknown, callback: unknown): [unkn
 
 /**
  * Venue records a load refused. The store keeps what it read, so the next load of the venue reads the record
- * again instead of answering with the one refused (the asset store may serve it right by then).
+ * again instead of answering with the one refused (the asset store may serve it right by then); so it does when
+ * the venue data read held no record of the venue.
  */
 const refusedRecords = new WeakSet<object>();
 
@@ -412,9 +413,10 @@ export class AirportDatabase extends MVCObject {
           status: recordStatus,
           data: (state) => assetSelectors.venueData(state, venueId),
           request: () => assetActions.loadVenueData(venueId, loader),
+          // data without a record of the venue, or with one refused, is read again
           stale: (state) => {
             const stored = assetSelectors.venueData(state, venueId);
-            return stored !== undefined && refusedRecords.has(stored);
+            return stored === undefined || refusedRecords.has(stored);
           },
         },
         (record) => {

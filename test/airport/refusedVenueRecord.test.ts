@@ -76,6 +76,14 @@ describe('a venue record the load refuses', () => {
     expect(JSON.parse(answered.at(-1)![0]).id).toBe('v');
   });
 
+  it('missing from the venue data is not kept either, and the next load reads the venue data again', async () => {
+    venue.remote.put(RECORD_FILE, 'venueData/v', { w: venueRecord() });
+    expect((await load(db)).progress.at(-1)).toEqual([-1, 'Unable to download venue assets.', 5]);
+    expect(venue.device.files.has(`/device/${RECORD_FILE}`)).toBe(false);
+    venue.remote.put(RECORD_FILE, 'venueData/v', { v: venueRecord() });
+    expect((await load(db)).airport?.getId()).toBe('v');
+  });
+
   it('kept on the device by an earlier kit gives way to the record of the asset store', async () => {
     venue.device.put(RECORD_FILE, { v: refusedRecord() });
     venue.remote.put(RECORD_FILE, 'venueData/v', { v: venueRecord() });

@@ -239,16 +239,15 @@ function structureWithoutFloors(record: Record<string, unknown>): string | undef
 }
 
 /**
- * Refuses venue data whose record of the venue a load would refuse (on a copy, without log lines: the load tells
- * them), or one with a building no map or summary can be made of. Data without a record of the venue is the
- * load's to answer.
+ * Refuses venue data without a record of the venue, or whose record a load would refuse (on a copy, without log
+ * lines: the load tells them), or one with a building no map or summary can be made of.
  */
 function venueDataRefusal(key: string, data: unknown): string | undefined {
   const prefix = venueAssetKey('venueData', '');
   if (!key.startsWith(prefix) || !isRecordValue(data)) return undefined;
   const venueId = key.slice(prefix.length);
   const record = ownMember(data, venueId);
-  if (!isRecordValue(record)) return undefined;
+  if (!isRecordValue(record)) return `the venue data holds no record of venue [${venueId}]`;
   const floorless = structureWithoutFloors(record);
   if (floorless !== undefined) return `Venue [${venueId}] cannot be shown: its structure [${floorless}] has no floors`;
   return checkVenueRecord(venueId, structuredClone(record), quiet);
