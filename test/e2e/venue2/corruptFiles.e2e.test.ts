@@ -7,9 +7,11 @@
 // loaded before keeps its data, and once the asset store serves the file right again the venue loads: nothing
 // refused was kept as the device copy the next load reads. Set KAVIMO_CORRUPT_SEED to replay a run.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseShellText, shellText } from '../../../scripts/lib/assetLayout.mjs';
+import { buildAccount, stageFromAssetsBase } from '../../../scripts/generate-venue.mjs';
+import { assetRelativePath, parseShellText, shellText, venueListKey } from '../../../scripts/lib/assetLayout.mjs';
 import { seededRandom } from '../../navigation/routing/venueGraph.mjs';
 import { airportSession, demoAsset, useLocalHost, type AirportSession } from '../airport/airportSession';
+import { openHostPage } from '../map/api/hostPage';
 import type { ConsoleLine } from '../harness/browser';
 
 type W = Record<string, any>;
@@ -378,4 +380,77 @@ describe(`asset files that arrive whole but wrong (seed ${SEED})`, () => {
     expect(clean.answered, outcomes.join('\n')).toBe('loaded');
     expect(await demo.value(clean.map!, 'getFloorId')).toMatch(/^zclean-/);
   }, 240_000);
+});
+
+/** The device copies of every demo version, bare JSON by path below the local root, as a phone keeps them. */
+function deviceFiles(): { files: Record<string, string>; latest: Record<string, string> } {
+  const { account, format, venueList, venues } = buildAccount();
+  const stage = stageFromAssetsBase(host.services.addresses.assetsBase);
+  const files: Record<string, string> = { [`${stage}/${assetRelativePath({ account, format, key: venueListKey(format) })}`]: JSON.stringify(venueList) };
+  const latest: Record<string, string> = {};
+  for (const venue of venues) {
+    venue.versions.forEach(({ version, assets }, index) => {
+      for (const [key, data] of assets) {
+        const path = `${stage}/${assetRelativePath({ account, format, venueId: venue.venueId, version, key })}`;
+        files[path] = JSON.stringify(data);
+        if (venue.venueId === DEMO && index === 0) latest[key] = path;
+      }
+    });
+  }
+  return { files, latest };
+}
+
+/** One seeded change of a device copy's JSON text. */
+function corruptCopy(random: Random, text: string): { what: string; text: string } {
+  const data = JSON.parse(text) as Json;
+  const all = places(data);
+  const kinds: (() => { what: string; text: string })[] = [
+    () => {
+      const cut = Math.floor(random() * text.length);
+      return { what: `cut short at ${cut}`, text: text.slice(0, cut) };
+    },
+    () => {
+      const at = Math.floor(random() * text.length);
+      return { what: `a character changed at ${at}`, text: `${text.slice(0, at)}${pick(random, ['}', '"', '\\', '\u0000', 'é'])}${text.slice(at + 1)}` };
+    },
+    () => {
+      const place = pick(random, all);
+      place.holder[place.at] = otherType(random, place.holder[place.at] as Json);
+      return { what: `${place.path} of another type`, text: JSON.stringify(data) };
+    },
+    () => ({ what: 'another type of data', text: JSON.stringify(otherType(random, data)) }),
+  ];
+  return pick(random, kinds)();
+}
+
+describe(`device copies that are whole but wrong (seed ${SEED})`, () => {
+  it('give way to the asset store, and without it the load still answers', async () => {
+    const random = seededRandom(SEED + 1);
+    const { files, latest } = deviceFiles();
+    for (let i = 0; i < 6; i++) {
+      const key = pick(random, [`venueData/${DEMO}`, `venueData/${DEMO}`, `beacons/${DEMO}`, `keyList/${DEMO}`, `pois/${DEMO}`]);
+      const change = corruptCopy(random, files[latest[key]]);
+      const offline = i % 2 === 1;
+      const label = `seed ${SEED}, device case ${i}: ${key} ${change.what}${offline ? ', offline' : ''}`;
+      const { page, lines } = await openHostPage(host.browser, host.services, {}, { ...files, [latest[key]]: change.text });
+      host.pages.push(page);
+      if (offline) await page.route(`${host.services.addresses.assetsBase}**`, (route) => route.abort('internetdisconnected'));
+      const answered = await page.evaluate(
+        (waitMs) =>
+          Promise.race([
+            (window as unknown as W).app.loadVenue('qkv', false).then(
+              () => 'loaded',
+              () => 'failed',
+            ),
+            new Promise((resolve) => setTimeout(() => resolve('silent'), waitMs)),
+          ]),
+        LOAD_ANSWER_MS,
+      );
+      if (offline) expect(answered, `${label}: the load answers`).not.toBe('silent');
+      else expect(answered, `${label}: the load answers with the venue`).toBe('loaded');
+      expect(errorsIn(lines), `${label}: no error thrown into the page`).toEqual([]);
+      await page.close();
+      host.pages.splice(host.pages.indexOf(page), 1);
+    }
+  }, 120_000);
 });
