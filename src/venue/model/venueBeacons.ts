@@ -6,6 +6,8 @@
  * and repeated beacons, are named in one error line, and the list keeps them as they are.
  */
 import { log } from '../../runtime/log';
+import { registerAssetDataCheck } from '../assets/assetDataCheck';
+import { venueAssetKey } from '../assets/assetKeys';
 import { isRecord, numberOf } from './venueRecord';
 
 /** At most this many faulty entries are named in the line; the count covers them all. */
@@ -70,3 +72,10 @@ export function checkBeaconList(venueId: string, list: unknown): void {
     log.error('Venue [%s]: %d of its %d beacons cannot be placed by positioning as given: %s%s', venueId, faults.length, list.length, named, more);
   }
 }
+
+/** A beacon list that is no list holds no beacon: it is not kept on the device, nor read back from it. */
+registerAssetDataCheck((key, data) => {
+  const prefix = venueAssetKey('beacons', '');
+  if (!key.startsWith(prefix) || Array.isArray(data)) return undefined;
+  return `the beacon list of venue [${key.slice(prefix.length)}] is no list`;
+});

@@ -244,8 +244,9 @@ function structureWithoutFloors(record: Record<string, unknown>): string | undef
  */
 function venueDataRefusal(key: string, data: unknown): string | undefined {
   const prefix = venueAssetKey('venueData', '');
-  if (!key.startsWith(prefix) || !isRecordValue(data)) return undefined;
+  if (!key.startsWith(prefix)) return undefined;
   const venueId = key.slice(prefix.length);
+  if (!isRecordValue(data)) return `the venue data of venue [${venueId}] is no record`;
   const record = ownMember(data, venueId);
   if (!isRecordValue(record)) return `the venue data holds no record of venue [${venueId}]`;
   const floorless = structureWithoutFloors(record);

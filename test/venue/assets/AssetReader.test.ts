@@ -5,6 +5,8 @@ import { SAVE_IDLE_TIMEOUT_MS } from '../../../src/venue/assets/idlePeriod';
 // the checks of the data read for bounds and venue-data keys
 import '../../../src/venue/slices/boundsLoader/boundsEntry';
 import '../../../src/venue/model/venueNumbers';
+import '../../../src/venue/model/venueBeacons';
+import { venueRecord } from '../model/venueFixture';
 
 const DATA = { type: 'FeatureCollection', features: [{ id: 'a', properties: { name: 'Gate "A"' } }] };
 
@@ -111,6 +113,8 @@ describe('data that the kit refuses', () => {
     ['rings of no pairs', 'bounds/v-a', [['north', 'east']]],
     ['no list of rings', 'bounds/v-a', { rings: RINGS }],
     ['a venue record with no size', 'venueData/v', { v: { id: 'v', venueRadius: 10, venueCenter: [0, 0], utmBounds: {}, viewBox: {} } }],
+    ['venue data that is no record', 'venueData/v', [1, 2]],
+    ['a beacon list that is no list', 'beacons/v', { x: 'y' }],
   ])('is answered, but not kept as a device copy: %s', async (_what, key, data) => {
     vi.stubGlobal('requestIdleCallback', undefined);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -121,12 +125,16 @@ describe('data that the kit refuses', () => {
     expect(warn.mock.calls.map((c) => c.join(' ')).join('\n')).toContain(`answered [${key}] with data that cannot be used`);
   });
 
-  it('kept as a device copy gives way to the remote file, which replaces it', async () => {
+  it.each([
+    ['bounds/v-a', [['north', 'east']], RINGS],
+    ['beacons/v', null, [{ uuid: 'U' }]],
+    ['venueData/v', 'v', { v: venueRecord() }],
+  ])('kept as a device copy of %s gives way to the remote file, which replaces it', async (key, local, remote) => {
     vi.stubGlobal('requestIdleCallback', undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const { reader, saved } = reading(RINGS, [['north', 'east']]);
-    await expect(reader.keyLoader('bounds/v-a', 'stage/acme')).resolves.toEqual(RINGS);
-    expect(saved).toEqual(['/device/stage/acme/bounds_v-a.js']);
+    const { reader, saved } = reading(remote, local);
+    await expect(reader.keyLoader(key, 'stage/acme')).resolves.toEqual(remote);
+    expect(saved).toEqual([`/device/stage/acme/${key.replace('/', '_')}.js`]);
   });
 });
