@@ -19,6 +19,8 @@ import { Search } from '../navigation/search/Search';
 import type { SearchResults } from '../navigation/search/SearchResults';
 import { accountVenueManager, type AccountVenueManager, type VenueList } from '../venue/assets/accountVenueManager';
 import type { VenueAssetLoader } from '../venue/assets/VenueAssetLoader';
+import { readRemotelyNext } from '../venue/assets/AssetReader';
+import { venueAssetKey } from '../venue/assets/assetKeys';
 import { Position } from '../venue/geometry/Position';
 import { Airport } from './Airport';
 import { holdLiveData, releaseLiveDataOf } from './liveDataRefresh';
@@ -127,10 +129,14 @@ function cacheAndCallback(nativeMapDataCache: unknown, callback: unknown): [unkn
  */
 const refusedRecords = new WeakSet<object>();
 
-/** A load could make nothing of the venue's record: the venue's next load reads it again. */
-function refuseRecordOf(airport: Airport): void {
-  const record = airport.getRaw();
+/** A load could make nothing of the venue's record: the venue's next load reads it again, from the asset store. */
+function refuseRecord(venueId: string, record: object | undefined): void {
   if (record) refusedRecords.add(record);
+  readRemotelyNext(venueAssetKey('venueData', venueId));
+}
+
+function refuseRecordOf(airport: Airport): void {
+  refuseRecord(String(airport.getId()), airport.getRaw());
 }
 
 function json(value: unknown): string {
@@ -428,13 +434,13 @@ export class AirportDatabase extends MVCObject {
             if (record === null || typeof record !== 'object') throw new Error(`the venue data holds no record of venue [${venueId}]`);
             const unusable = checkVenueRecord(venueId, record);
             if (unusable !== undefined) {
-              refusedRecords.add(record);
+              refuseRecord(venueId, record);
               fail(new Error(unusable));
               return;
             }
             airport = new Airport(record);
           } catch (err) {
-            if (record !== null && typeof record === 'object') refusedRecords.add(record);
+            refuseRecord(venueId, record !== null && typeof record === 'object' ? record : undefined);
             this.setProgress(venueId, progress, PROGRESS_FAILED);
             this._warn('loadAirport exception: %s', messageOf(err));
             return;

@@ -11,6 +11,18 @@ export interface NativeKeyValueStore {
   load(key: string, root: string, extra?: unknown): Promise<unknown>;
 }
 
+/**
+ * Asset keys whose next read skips the device copy: a load made nothing of the data read for it, which may have
+ * come from that copy. The remote file then read replaces the copy, so a page that reads the key again, and every
+ * later page, reads what the asset store serves now.
+ */
+const remoteReadsDue = new Set<string>();
+
+/** The next read of `key` is from the asset store (when it may be read), whatever copy the device holds. */
+export function readRemotelyNext(key: string): void {
+  remoteReadsDue.add(key);
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -50,7 +62,8 @@ export class AssetReader {
   async keyLoader(key: string, root: string, _extra?: unknown, check?: (data: unknown) => void): Promise<unknown> {
     const fileName = keyFileName(key);
     const path = joinPath(root, fileName + ASSET_FILE_EXTENSION);
-    if (this.files.allowLocalLoad() && (await this.hasDeviceCopy(path))) {
+    const remoteDue = remoteReadsDue.delete(key) && this.files.allowRemoteLoad();
+    if (!remoteDue && this.files.allowLocalLoad() && (await this.hasDeviceCopy(path))) {
       try {
         const data = await this.files.loadLocal(key, path);
         check?.(data);

@@ -318,6 +318,7 @@ const KNOWN: { target: string; what: string; change: (record: W, venueId: string
   { target: 'venueData', what: 'a view box of no size', change: (r) => (r.viewBox.width = 'wide') },
   { target: 'venueData', what: 'a building of no floors', change: (r, id) => (r.structures[`${id}-east`].levels = null) },
   { target: 'venueData', what: 'a record without its id', change: (r) => delete r.id },
+  { target: 'venueData', what: 'a default floor whose id is no text', change: (r, id) => (r.structures[`${id}-east`].levels[`${id}-east-l1`].id = true) },
   {
     target: 'venueData',
     what: 'an outline corner at the largest number',

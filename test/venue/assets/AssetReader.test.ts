@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AssetReader } from '../../../src/venue/assets/AssetReader';
+import { AssetReader, readRemotelyNext } from '../../../src/venue/assets/AssetReader';
 import type { AssetFileAccess } from '../../../src/venue/assets/assetFileAccess';
 import { SAVE_IDLE_TIMEOUT_MS } from '../../../src/venue/assets/idlePeriod';
 // the checks of the data read for bounds and venue-data keys
@@ -136,5 +136,16 @@ describe('data that the kit refuses', () => {
     const { reader, saved } = reading(remote, local);
     await expect(reader.keyLoader(key, 'stage/acme')).resolves.toEqual(remote);
     expect(saved).toEqual([`/device/stage/acme/${key.replace('/', '_')}.js`]);
+  });
+
+  it('read by a load that made nothing of it is read from the asset store next, once, and replaced', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { reader, saved } = reading(RINGS, [[[5, 5], [5, 6], [6, 6]]]);
+    await expect(reader.keyLoader('bounds/v-b', 'stage/acme')).resolves.toEqual([[[5, 5], [5, 6], [6, 6]]]);
+    readRemotelyNext('bounds/v-b');
+    await expect(reader.keyLoader('bounds/v-b', 'stage/acme')).resolves.toEqual(RINGS);
+    expect(saved).toEqual(['/device/stage/acme/bounds_v-b.js']);
+    await expect(reader.keyLoader('bounds/v-b', 'stage/acme')).resolves.toEqual([[[5, 5], [5, 6], [6, 6]]]);
   });
 });
