@@ -6,12 +6,13 @@ import { SAVE_IDLE_TIMEOUT_MS } from '../../../src/venue/assets/idlePeriod';
 import '../../../src/venue/slices/boundsLoader/boundsEntry';
 import '../../../src/venue/model/venueNumbers';
 import '../../../src/venue/model/venueBeacons';
+import '../../../src/venue/slices/featureCollectionLoader/api';
 import { venueRecord } from '../model/venueFixture';
 
 const DATA = { type: 'FeatureCollection', features: [{ id: 'a', properties: { name: 'Gate "A"' } }] };
 
-/** Storage whose remote read answers DATA and whose saves wait for the test to answer them. */
-function storage() {
+/** Storage whose remote read answers `data` and whose saves wait for the test to answer them. */
+function storage(data: unknown = DATA) {
   const saves: { key: string; path: string; text: string; answer: (v: unknown) => void; fail: (e: Error) => void }[] = [];
   const files = {
     allowLocalLoad: () => false,
@@ -20,7 +21,7 @@ function storage() {
     getRemoteProtocol: () => 'https:',
     getRemoteRoot: () => Promise.resolve('assets.test'),
     getLocalRoot: () => Promise.resolve('/device/'),
-    load: () => Promise.resolve(DATA),
+    load: () => Promise.resolve(data),
     save: (key: string, path: string, text: string) =>
       new Promise((answer, fail) => {
         saves.push({ key, path, text, answer, fail });
@@ -65,13 +66,14 @@ describe('device copies of remote reads', () => {
     const requestIdle = vi.fn();
     vi.stubGlobal('requestIdleCallback', requestIdle);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const { reader, saves } = storage();
+    const collection = [{ id: 'qkv-east-l1', features: [] }];
+    const { reader, saves } = storage(collection);
     const read = reader.remoteLoad('feature-collections/qkv-east-l1', 'stage/acme', 'feature-collections_qkv-east-l1', false);
     await flush();
     expect(requestIdle).not.toHaveBeenCalled();
     expect(saves.map((s) => s.path)).toEqual(['/device/stage/acme/feature-collections_qkv-east-l1.js']);
     saves[0].answer(true);
-    await expect(read).resolves.toBe(DATA);
+    await expect(read).resolves.toBe(collection);
   });
 
   it('are written on a later turn where the page has no idle callbacks, and a failed save still answers the data', async () => {
@@ -115,6 +117,7 @@ describe('data that the kit refuses', () => {
     ['a venue record with no size', 'venueData/v', { v: { id: 'v', venueRadius: 10, venueCenter: [0, 0], utmBounds: {}, viewBox: {} } }],
     ['venue data that is no record', 'venueData/v', [1, 2]],
     ['a beacon list that is no list', 'beacons/v', { x: 'y' }],
+    ['a feature collection that is no list', 'feature-collections/v-a-l0', { features: [] }],
   ])('is answered, but not kept as a device copy: %s', async (_what, key, data) => {
     vi.stubGlobal('requestIdleCallback', undefined);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
