@@ -16,6 +16,22 @@ interface CaptchaWindow {
   onError?: () => void;
 }
 
+/** A thrown value as log text; whatever the widget throws, describing it must not throw again. */
+function describeError(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  try {
+    const text = JSON.stringify(error);
+    if (text !== undefined) return text;
+  } catch {
+    // a circular record or a big number: its text form will do
+  }
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
 /**
  * Makes the page's globals (`onloadCallback` for the widget script, the widget's `onSubmit`, `onExpired` and
  * `onError` callbacks) and starts the 90-second expiry timer, which lives as long as the page.
@@ -26,7 +42,7 @@ export function installCaptchaPage(win: Window, siteKey: string, log: Pick<Conso
   let widgetId: number | undefined;
 
   const fail = (what: string, error?: unknown) => {
-    const reason = error === undefined ? '' : `: ${error instanceof Error ? String(error) : JSON.stringify(error)}`;
+    const reason = error === undefined ? '' : `: ${describeError(error)}`;
     log.error(`captcha page: ${what}${reason}`);
     post(['didError']);
   };
@@ -57,12 +73,17 @@ export function installCaptchaPage(win: Window, siteKey: string, log: Pick<Conso
     post(['didLoad']);
   };
 
-  // A widget script that cannot load never calls onloadCallback; the host hears of it instead of waiting.
-  // Error events of elements do not bubble, so the listener captures.
+  // A widget script that cannot load never calls onloadCallback; the host hears of it instead of waiting. The
+  // provider's script loads the widget's own script in turn, from its own host: that one failing before the widget
+  // is rendered is the same failure. Error events of elements do not bubble, so the listener captures.
+  let loadFailed = false;
   win.addEventListener(
     'error',
     (event) => {
-      if ((event.target as { id?: unknown } | null)?.id === WIDGET_SCRIPT_ID) fail('the widget script did not load');
+      const target = event.target as { id?: unknown; tagName?: unknown; src?: unknown } | null;
+      if (widgetId !== undefined || loadFailed || target?.tagName !== 'SCRIPT') return;
+      loadFailed = true;
+      fail(target.id === WIDGET_SCRIPT_ID ? 'the widget script did not load' : `the widget script could not load ${String(target.src)}`);
     },
     true,
   );

@@ -8,7 +8,7 @@ import { encodeGeohash } from '../../venue/geometry/geohash';
 import { LatLng } from '../../venue/geometry/LatLng';
 import { blockOfNine } from './geohashCells';
 import type { MultiTermSearchResults } from './MultiTermSearchResults';
-import { ownEntry, ownIdList, type PoiIndex, type PoiPosition, type PoiRecord } from './poiIndex';
+import { ownEntry, ownIdList, wholeNumbersFirst, type PoiIndex, type PoiPosition, type PoiRecord } from './poiIndex';
 import type { SearchResults } from './SearchResults';
 
 /** Cell length of the proximity search's block, and of the block that splits term matches. */
@@ -117,16 +117,17 @@ function rawProximitySearch(index: PoiIndex, latitude: number, longitude: number
 
 /**
  * The union of the ids of every term: whole-number ids first, ascending, then the others in the order first
- * met (the key order of a record); with an origin, sorted by distance from it.
+ * met; with an origin, sorted by distance from it. (A record's key order is this only for ids below 2^32 - 1,
+ * so the order is made here.)
  */
 function rawSearchForTerms(index: PoiIndex, terms: readonly unknown[] | null | undefined, origin?: Point): string[] {
   let ids: string[] = [];
   try {
-    const union: Record<string, true> = Object.create(null) as Record<string, true>;
+    const union = new Set<string>();
     for (const term of lowerCaseTerms(terms)) {
-      for (const id of ownIdList(index.search, term) ?? []) union[String(id)] = true;
+      for (const id of ownIdList(index.search, term) ?? []) union.add(String(id));
     }
-    ids = Object.keys(union);
+    ids = wholeNumbersFirst(union);
   } catch (error) {
     log.error('rawSearchForTerms: %s', error);
     return ids;

@@ -35,6 +35,24 @@ export interface PoiIndex {
   geoDb?: Record<string, string[]>;
 }
 
+/** A whole number written without leading zeros. */
+const WHOLE_NUMBER_ID = /^(0|[1-9][0-9]*)$/;
+
+/** Ascending by value, for whole-number texts of any length (an id may be beyond the exact range of a number). */
+function byWholeNumber(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Distinct ids in the order the index's id maps are read in: whole-number ids first, ascending by value, then the
+ * others in the order given. (A record's own key order is this only for ids below 2^32 - 1, so it is made here.)
+ */
+export function wholeNumbersFirst(ids: Iterable<string>): string[] {
+  const met = [...new Set(ids)];
+  return [...met.filter((id) => WHOLE_NUMBER_ID.test(id)).sort(byWholeNumber), ...met.filter((id) => !WHOLE_NUMBER_ID.test(id))];
+}
+
 /** The value of a map's own member, or nothing. */
 export function ownEntry<T>(map: Record<string, T> | null | undefined, key: string): T | undefined {
   if (map === null || typeof map !== 'object') return undefined;

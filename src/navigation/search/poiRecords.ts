@@ -6,7 +6,7 @@
 import { LatLng } from '../../venue/geometry/LatLng';
 import { OperatingHours } from './OperatingHours';
 import type { OperatingHoursClause } from './OperatingHoursClause';
-import { ownEntry, type PoiRecord } from './poiIndex';
+import { ownEntry, wholeNumbersFirst, type PoiRecord } from './poiIndex';
 
 export type PoiMap = Record<string, PoiRecord>;
 
@@ -62,13 +62,15 @@ export function getAllPois(pois: PoiMap, callback: (records: PoiRecord[]) => voi
 
 /**
  * The stored records of the ids that exist, keyed by id; read in key order, whole-number ids come first,
- * ascending, then the others in the order given.
+ * ascending, then the others in the order given. The keys go in in that order, so that it holds for whole numbers
+ * of ten digits and more too, which a record would otherwise keep in the order given.
  */
 export function poisById(pois: PoiMap, ids: readonly unknown[] | null | undefined): PoiMap {
   const found = Object.create(null) as PoiMap;
-  for (const id of Array.isArray(ids) ? ids : []) {
+  const given = (Array.isArray(ids) ? ids : []).filter((id) => typeof id === 'string' || typeof id === 'number').map(String);
+  for (const id of wholeNumbersFirst(given)) {
     const record = storedRecord(pois, id);
-    if (record) found[String(id)] = record;
+    if (record) found[id] = record;
   }
   return found;
 }

@@ -1,5 +1,7 @@
 import { MVCObject } from '../class/MVCObject';
 import { event } from '../event/event';
+import { textOf } from '../format/sprintf';
+import { log } from '../log';
 import type { AnalyticsEvent } from './analyticsEvent';
 import { _getAccountId, _getInstallId } from './identity';
 import { restRequest, type RestRequest } from './restClient';
@@ -41,6 +43,28 @@ export interface PendingBatches {
 
 /** Triggered on the batcher, each with the batch's event list. */
 export type EventsNotice = 'sending' | 'success' | 'failed' | 'removed';
+
+/**
+ * The list and its JSON text. An event that cannot be written as JSON (a cycle, a BigInt, a failing `toJSON`) is
+ * left out with an error line: kept, it would fail every later batch of its list and stop all analytics.
+ */
+function batchData(list: AnalyticsEvent[]): { events: AnalyticsEvent[]; data: string } {
+  try {
+    return { events: list, data: JSON.stringify(list) };
+  } catch {
+    const events: AnalyticsEvent[] = [];
+    const texts: string[] = [];
+    for (const item of list) {
+      try {
+        texts.push(JSON.stringify(item));
+        events.push(item);
+      } catch (err) {
+        log.error('Analytics event "%s" cannot be written as JSON and is dropped: %s', textOf(item.type), err instanceof Error ? err.message : textOf(err));
+      }
+    }
+    return { events, data: `[${texts.join(',')}]` };
+  }
+}
 
 /**
  * The analytics batcher: stamps events with time and ids, collects them, and sends them in batches to the
@@ -116,14 +140,14 @@ export class Events extends MVCObject {
   }
 
   sendRequest(batch: EventBatch, index: number): RestRequest {
-    event.trigger(this, 'sending', batch.events);
+    this.announce('sending', batch.events);
     const request = restRequest('POST', '/events', batch.data);
     request.completion.then(
       (answer) => {
         if (answer.ok) {
           batch.done = true;
           this.removeFromPending(index);
-          event.trigger(this, 'success', batch.events);
+          this.announce('success', batch.events);
         } else {
           this.retryLater(batch, index);
         }
@@ -136,8 +160,20 @@ export class Events extends MVCObject {
     return request;
   }
 
+  /**
+   * Tells the listeners; one that throws is logged and stops nothing: a failing "sending" listener must not leave
+   * the list to be batched (and sent) again, nor a failing "failed" listener a refused batch without its retry.
+   */
+  private announce(name: EventsNotice, events: AnalyticsEvent[]): void {
+    try {
+      event.trigger(this, name, events);
+    } catch (err) {
+      log.exception({ exception: err, prefix: `a listener of "${name}" on the analytics batcher failed` });
+    }
+  }
+
   private retryLater(batch: EventBatch, index: number): void {
-    event.trigger(this, 'failed', batch.events);
+    this.announce('failed', batch.events);
     if (batch.canceled || this.tornDown) return;
     batch.timeout = setTimeout(() => {
       batch.timeout = undefined;
@@ -147,13 +183,14 @@ export class Events extends MVCObject {
   }
 
   addToPending(): void {
-    const events = this.current;
+    const { events, data } = batchData(this.current);
+    if (events.length === 0) return;
     const batch: EventBatch = {
       nextDelay: this.option('initialBackoff'),
       submitted: Date.now(),
       done: false,
       events,
-      data: JSON.stringify(events),
+      data,
       canceled: false,
     };
     const pending = (this.pending ??= { batches: new Map(), dataSize: 0, first: 0, next: 0 });
@@ -189,7 +226,7 @@ export class Events extends MVCObject {
         pending.first += 1;
       }
     }
-    event.trigger(this, 'removed', batch.events);
+    this.announce('removed', batch.events);
   }
 
   getAccountId(): string | null {
@@ -234,8 +271,12 @@ export class Events extends MVCObject {
     this.current = [];
   }
 
-  /** Stops the check timer and every retry; the held batches stay counted. */
+  /**
+   * Sends the events not yet in a batch, then stops the check timer and every retry; the held batches stay
+   * counted. Without that last send, a batcher replaced by a new setup would lose its newest events.
+   */
   override teardown(): void {
+    if (!this.tornDown) this.sendNow();
     this.tornDown = true;
     if (this.interval !== undefined) {
       clearInterval(this.interval);

@@ -22,6 +22,31 @@ function record(value: unknown): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
+/** The person ids being found or made, by the host's user id. */
+const personIdsUnderWay = new Map<string, Promise<string>>();
+
+async function findOrCreatePersonId(accountSpecificId: string): Promise<string> {
+  const found = await Person._loadPersonId(accountSpecificId);
+  if (found !== null) return found;
+  const made = await Person._createPerson(accountSpecificId);
+  if (made === null) throw new Error('the service made no person id');
+  return made;
+}
+
+/**
+ * The service's person id of the host's user id, found or made. A load of a user whose id is being found joins
+ * that search: run side by side, both would find no person and each would make one.
+ */
+function personIdOf(accountSpecificId: string): Promise<string> {
+  const key = String(accountSpecificId);
+  let underWay = personIdsUnderWay.get(key);
+  if (!underWay) {
+    underWay = findOrCreatePersonId(accountSpecificId).finally(() => personIdsUnderWay.delete(key));
+    personIdsUnderWay.set(key, underWay);
+  }
+  return underWay;
+}
+
 /** A person known to the service; setting its name sends the update. */
 export class Person extends MVCObject {
   static override className = 'Person';
@@ -124,12 +149,7 @@ export class Person extends MVCObject {
   ): Promise<void> {
     let person: Person;
     try {
-      let personId = await Person._loadPersonId(accountSpecificId);
-      if (personId === null) {
-        personId = await Person._createPerson(accountSpecificId);
-        if (personId === null) throw new Error('the service made no person id');
-      }
-      person = await Person._loadPerson(personId);
+      person = await Person._loadPerson(await personIdOf(accountSpecificId));
     } catch (err) {
       log.error('Person creation failed:');
       onFailed(err instanceof Error ? err.message : String(err), accountSpecificId);

@@ -115,18 +115,23 @@ export async function _loadInstallId(): Promise<string> {
 }
 
 let installRetry: ReturnType<typeof setTimeout> | undefined;
+/** The attempt under way: a second start joins it, so one installation is never registered twice. */
+let installAttempt: Promise<void> | undefined;
 
 /** Registers this installation in the background, starting again 30 s after every failed attempt. */
 export function _setupInstall(): Promise<void> {
+  if (installAttempt) return installAttempt;
   if (installRetry !== undefined) {
     clearTimeout(installRetry);
     installRetry = undefined;
   }
-  return _loadInstallId().then(
+  const attempt = _loadInstallId().then(
     () => {
+      installAttempt = undefined;
       log.info('Setup Install complete.');
     },
     () => {
+      installAttempt = undefined;
       log.info('Failed to register install.');
       installRetry = setTimeout(() => {
         installRetry = undefined;
@@ -134,6 +139,8 @@ export function _setupInstall(): Promise<void> {
       }, INSTALL_RETRY_MS);
     },
   );
+  installAttempt = attempt;
+  return attempt;
 }
 
 /** A person as `login` and `logout` take it: a `Person` or a plain record with the service's `id`. */

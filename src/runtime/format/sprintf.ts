@@ -187,11 +187,24 @@ function withDecimals(value: number, digits: number, write: (value: number, digi
 /** The indentation JSON.stringify writes at most; a wider one is made from one blank per level. */
 const MAX_JSON_INDENT = 10;
 
-/** JSON text indented by `indent` blanks per level (line breaks inside texts are escaped, so lines are levels). */
+/** Written under %j for a value that has no JSON text (a cycle, a BigInt), as the utility set's `stringify` does. */
+export const NO_JSON_TEXT = 'circular JSON object';
+
+/**
+ * JSON text indented by `indent` blanks per level (line breaks inside texts are escaped, so lines are levels). A
+ * value without one is written as such rather than failing: log lines show bad arguments with %j, and the line
+ * must still be written.
+ */
 function jsonText(value: unknown, indent: number): string {
-  if (indent <= MAX_JSON_INDENT) return JSON.stringify(value, null, indent) ?? '';
-  const text = JSON.stringify(value, null, 1) ?? '';
-  return text.replace(/^ +/gm, (levels) => repeat(' ', levels.length * indent));
+  const wide = indent > MAX_JSON_INDENT;
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value, null, wide ? 1 : indent);
+  } catch {
+    return NO_JSON_TEXT;
+  }
+  if (text === undefined) return '';
+  return wide ? text.replace(/^ +/gm, (levels) => repeat(' ', levels.length * indent)) : text;
 }
 
 const fixed = (value: number, digits: number): string => value.toFixed(digits);

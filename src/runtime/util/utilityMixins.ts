@@ -3,7 +3,7 @@
  * kit's meaning: `pad` appends (never centres), `isInteger` means a 32-bit signed integer, `remove` returns
  * nothing, `startsWith`/`endsWith` take the kit's argument rules, `isPlainObject` refuses page nodes and windows.
  */
-import { alignAtCharacter, pad, repeat, sprintf, vsprintf } from '../format/sprintf';
+import { alignAtCharacter, NO_JSON_TEXT, pad, repeat, sprintf, vsprintf } from '../format/sprintf';
 import { log } from '../log/index';
 
 const DEFAULT_ELLIPSE_LENGTH = 250;
@@ -40,11 +40,15 @@ function ellipse(text: string | null | undefined, length?: number): string {
 }
 
 export const utilityMixins = {
-  /** Removes, in place, every item for which the predicate holds; the others keep their order. */
+  /**
+   * Removes, in place, every item for which the predicate holds; the others keep their order. The predicate sees
+   * every item before the list changes, so one that fails part way leaves the list as it was.
+   */
   remove<T>(list: T[], predicate: (item: T) => unknown): void {
-    let kept = 0;
-    for (const item of list) if (!predicate(item)) list[kept++] = item;
-    list.length = kept;
+    const kept = list.filter((item) => !predicate(item));
+    if (kept.length === list.length) return;
+    list.length = 0;
+    for (const item of kept) list.push(item);
   },
 
   /** NaN without a list and for an empty list. */
@@ -103,7 +107,7 @@ export const utilityMixins = {
     try {
       json = JSON.stringify(value);
     } catch {
-      return 'circular JSON object';
+      return NO_JSON_TEXT;
     }
     return ellipse(json, length);
   },

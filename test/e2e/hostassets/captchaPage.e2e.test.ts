@@ -16,6 +16,12 @@ const START = Date.UTC(2025, 0, 6, 9, 0);
 const BROKEN_WIDGET = `window.grecaptcha = { render: function () { throw new Error('Invalid site key'); }, reset: function () {} };
 window.onloadCallback();`;
 
+/** A widget script that, like the provider's, loads the widget's own script in turn; here that one is missing. */
+const TWO_STAGE_WIDGET = `var inner = document.createElement('script');
+inner.async = true;
+inner.src = '/captcha-e2e/missing-inner-widget.js';
+document.head.appendChild(inner);`;
+
 /** What the stand-in host handler received, with the stand-in widget's resets, in order; `at` is ms since page start. */
 type Entry = { at: number; message: unknown[] } | { at: number; reset: number };
 
@@ -30,6 +36,10 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'text/javascript' }).end(BROKEN_WIDGET);
       return true;
     }
+    if (path === '/captcha-e2e/two-stage-widget.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(TWO_STAGE_WIDGET);
+      return true;
+    }
     const page = pages.get(path);
     if (page === undefined) return false;
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(page);
@@ -39,6 +49,7 @@ beforeAll(async () => {
     ['page', '/sim/static/captcha/widget.js'],
     ['missing-widget', '/sim/static/captcha/no-such-widget.js'],
     ['broken-widget', '/captcha-e2e/broken-widget.js'],
+    ['inner-missing', '/captcha-e2e/two-stage-widget.js'],
   ];
   for (const [name, path] of variants) {
     pages.set(`/captcha-e2e/${name}.html`, await buildCaptchaPage({ siteKey: SITE_KEY, widgetUrl: `${server.url}${path}` }));
@@ -241,10 +252,11 @@ describe('captcha host page', () => {
   it.each([
     ['missing-widget', 'the widget script did not load'],
     ['broken-widget', 'the widget could not be rendered: Error: Invalid site key'],
+    ['inner-missing', 'the widget script could not load http://127.0.0.1:PORT/captcha-e2e/missing-inner-widget.js'],
   ])('reports a widget that cannot start (%s) as ["didError"]', async (name, logged) => {
     const { page, lines } = await openCaptcha(name);
     expect(await waitForReceived(page, 1)).toEqual([{ at: 0, message: ['didError'] }]);
-    expect(lines.filter((l) => l.type === 'error').map((l) => l.text)).toContain(`captcha page: ${logged}`);
+    expect(lines.filter((l) => l.type === 'error').map((l) => l.text)).toContain(`captcha page: ${logged.replace('http://127.0.0.1:PORT', server.url)}`);
     // the expiry timer still runs; there is no widget to reset
     await page.clock.runFor(TICK_MS);
     expect(await received(page)).toEqual([

@@ -331,6 +331,10 @@ describe('a host app that calls the kit carelessly and at random', () => {
       host.call(v.airport, 'removeNavigationLine', []);
       // a position still on its way under load would re-centre a map that follows the user
       host.call(v.mapView, 'turnFollowMeModeOff', []);
+      // the route comes off a turn later, and until then its camera moves still run: a loaded page may have one
+      // overdue, which would land after the moves below
+      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => setTimeout(r, 0));
       host.call(v.map, 'setFloorId', ['qkv-east-l0']);
       host.call(v.map, 'setCenter', [{ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat: 57.2004745, lng: -3.7988517 } }, 0]);
       host.call(v.map, 'setRadius', [40, 0]);

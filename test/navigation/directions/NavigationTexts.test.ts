@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogue, instructionText, NavigationTexts, weekdayName } from '../../../src/navigation/directions/NavigationTexts';
 import { kavimo, type KavimoConfig } from '../../../src/runtime/namespace';
+import { expectedInstruction, LANGUAGES, LOOKS_BROKEN } from './instructionOracle';
 
 let savedConfig: KavimoConfig;
 beforeEach(() => {
@@ -117,6 +118,18 @@ describe('instructionText', () => {
             expect(text, `${language} ${key}`).toContain('5');
           }
         }
+      }
+    }
+  });
+
+  // Counts that fall in different plural forms of one language or another, read against the table itself.
+  it.each(LANGUAGES)('gives every count its form in %s', (language) => {
+    useLanguage(language);
+    for (const key of ['walk', 'walkUp', 'walkDown', 'train', 'bus', 'security']) {
+      for (const count of [0, 1, 2, 5, 11, 21, 101]) {
+        const text = instructionText(`${key}_interval`, count);
+        expect(text, `${key} ${count}`).toBe(expectedInstruction(language, `${key}_interval`, count));
+        expect(text, `${key} ${count}`).not.toMatch(LOOKS_BROKEN);
       }
     }
   });

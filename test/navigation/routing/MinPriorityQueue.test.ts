@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MinPriorityQueue } from '../../../src/navigation/routing/MinPriorityQueue';
+import { ReferenceHeap } from './reference';
 import { seededRandom } from './venueGraph.mjs';
 
 function drain(queue: MinPriorityQueue): number[] {
@@ -46,6 +47,43 @@ describe('MinPriorityQueue', () => {
     const polled = order.map((id) => priorities.get(id)!);
     expect(polled).toEqual([...polled].sort((a, b) => a - b));
     expect([queue.isEmpty(), queue.poll()]).toEqual([true, undefined]);
+  });
+
+  it('polls as a heap kept by the written rules under random offers, lowerings and polls, least first', () => {
+    for (let seed = 1; seed <= 30; seed++) {
+      const random = seededRandom(seed);
+      const queue = new MinPriorityQueue(1);
+      const reference = new ReferenceHeap();
+      const queued = new Map<number, number>();
+      let nextId = 0;
+      for (let step = 0; step < 400; step++) {
+        const roll = random();
+        // few distinct priorities, so ties are everywhere
+        if (roll < 0.45) {
+          const priority = Math.floor(random() * 6);
+          queue.offerWithPriority(nextId, priority);
+          reference.offer(nextId, priority);
+          queued.set(nextId++, priority);
+        } else if (roll < 0.7 && queued.size > 0) {
+          const ids = [...queued.keys()];
+          const id = ids[Math.floor(random() * ids.length)];
+          const lower = queued.get(id)! - Math.floor(random() * 3);
+          queue.raisePriority(id, lower);
+          reference.raise(id, lower);
+          queued.set(id, lower);
+        } else {
+          const least = Math.min(...queued.values());
+          const id = queue.poll();
+          expect(id, `seed ${seed}, step ${step}`).toBe(reference.poll());
+          if (id === undefined) expect(queued.size).toBe(0);
+          else {
+            expect(queued.get(id)).toBe(least);
+            queued.delete(id);
+          }
+        }
+        expect([queue.getSize(), queue.isEmpty()]).toEqual([queued.size, queued.size === 0]);
+      }
+    }
   });
 
   it('fills with ids in order exactly as that many offers would, and ignores raising an id it does not hold', () => {

@@ -8,6 +8,7 @@ import type { GraphNode } from '../../../src/navigation/routing/GraphNode';
 import { NavigationGraph, FIRST_WINDOW_DEGREES, WINDOW_GROWTH } from '../../../src/navigation/routing/NavigationGraph';
 import { FixedGeometry } from '../../../src/venue/geometry/FixedGeometry';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
+import { segmentMeetsRect } from './reference';
 import { nodePairs, seededRandom, venueGraph } from './venueGraph.mjs';
 
 const navData = venueGraph();
@@ -82,23 +83,3 @@ describe('on a venue graph of 20,000 nodes and 60,000 edges', () => {
     }
   });
 });
-
-/** Liang-Barsky: whether the segment meets the closed rectangle. */
-function segmentMeetsRect(x0: number, y0: number, x1: number, y1: number, xmin: number, ymin: number, xmax: number, ymax: number): boolean {
-  const dx = x1 - x0;
-  const dy = y1 - y0;
-  let low = 0;
-  let high = 1;
-  for (const [p, q] of [
-    [-dx, x0 - xmin],
-    [dx, xmax - x0],
-    [-dy, y0 - ymin],
-    [dy, ymax - y0],
-  ]) {
-    if (p === 0) {
-      if (q < 0) return false;
-    } else if (p < 0) low = Math.max(low, q / p);
-    else high = Math.min(high, q / p);
-  }
-  return low <= high;
-}

@@ -8,6 +8,7 @@ import { simplifyData } from '../../../src/runtime/util/simplifyData';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { actions } from '../../../src/venue/slices/assets';
 import { POI_INDEX_RETRY_MS } from '../../../src/navigation/search/poiIndexWait';
+import { seededRandom } from '../routing/venueGraph.mjs';
 import { freshIndex, ORIGIN, storeWithVenue, VENUE } from './storeFixture';
 
 let savedConfig: KavimoConfig;
@@ -212,5 +213,69 @@ describe('Search waiting for the index', () => {
     expect(search.get('venueAssetLoader')).toBe(t.manual.loader);
     expect(new Search({ venueId: VENUE, useVenueAssetLoader: false }).get('venueAssetLoader')).toBeUndefined();
     expect(new Search({ venueId: VENUE }).getUUID()).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('Search waits in random order of calls and index answers', () => {
+  type Answer = 'found' | 'failed';
+  /** Each kind of search, called with callbacks that record its answers. */
+  const CALLS: ((search: Search, answer: (kind: Answer) => void) => void)[] = [
+    (s, a) => s.autocomplete('co', () => a('found'), () => a('failed')),
+    (s, a) => s.search('Coffee', () => a('found'), () => a('failed')),
+    (s, a) => s.multiTermSearch(['coffee', 'cake'], () => a('found'), () => a('failed')),
+    (s, a) => s.proximitySearch('F1', ORIGIN.lat, ORIGIN.lng, () => a('found'), () => a('failed')),
+    (s, a) => s.proximitySearchWithTerms(['coffee'], 'F1', ORIGIN.lat, ORIGIN.lng, () => a('found'), () => a('failed')),
+    (s, a) => s.searchForNativeApp('coffee', (...texts) => a(texts.at(-1) === '""' ? 'found' : 'failed')),
+    (s, a) => s.multiTermSearchForNativeApp(['tea'], (...texts) => a(texts.at(-1) === '""' ? 'found' : 'failed')),
+  ];
+
+  it.each([[1], [2], [3], [4], [5], [6], [7], [8]])('answers every search once and leaves nothing listening (seed %i)', async (seed) => {
+    const random = seededRandom(seed);
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    let listening = 0;
+    const subscribe = t.store.subscribe.bind(t.store);
+    t.store.subscribe = (listener) => {
+      listening += 1;
+      const stop = subscribe(listener);
+      let live = true;
+      return () => {
+        if (live) listening -= 1;
+        live = false;
+        stop();
+      };
+    };
+    const baseline = listening;
+    const searches = [new Search({ venueId: VENUE }), Search.newInstance('s-2', [VENUE])];
+    const answers: Answer[][] = [];
+    let readsAnswered = 0;
+    const call = (): void => {
+      const mine: Answer[] = [];
+      answers.push(mine);
+      CALLS[Math.floor(random() * CALLS.length)](searches[Math.floor(random() * searches.length)], (kind) => mine.push(kind));
+    };
+
+    for (let step = 0; step < 40; step++) {
+      const roll = random();
+      if (roll < 0.5) call();
+      else if (roll < 0.7 && t.manual.reads.length > readsAnswered) {
+        readsAnswered += 1;
+        const last = random() < 0.4;
+        if (last) await t.manual.answer(freshIndex());
+        else await t.manual.fail(new Error('network blip'));
+      } else if (roll < 0.85) now += POI_INDEX_RETRY_MS;
+      else t.store.dispatch({ type: 'SOME/OTHER_ACTION' });
+    }
+    // let the last request end well, then ask once more
+    while (t.manual.reads.length > readsAnswered) {
+      readsAnswered += 1;
+      await t.manual.answer(freshIndex());
+    }
+    call();
+
+    const unanswered = answers.flatMap((mine, i) => (mine.length === 1 ? [] : [`call ${i}: ${JSON.stringify(mine)}`]));
+    expect(unanswered).toEqual([]);
+    expect(steps.filter((step) => 'event' in (step as object))).toHaveLength(answers.filter((mine) => mine[0] === 'found').length);
+    expect(listening).toBe(baseline);
   });
 });

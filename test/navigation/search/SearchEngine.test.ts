@@ -110,6 +110,11 @@ describe('term searches', () => {
     index.search = { ...index.search, gates: ['gate-a1', '12'], misc: ['b-2', '7', '3'] };
     expect(ids(searchWithTerms(index, ['misc', 'gates', 'tea']))).toEqual(['3', '7', '12', 'b-2', 'gate-a1']);
     expect(ids(searchWithTerms(index, ['tea', 'coffee']))).toEqual(['3', '7', '12', '20']);
+
+    // ids of ten digits and more are whole numbers too, and "07" is not written as one
+    for (const id of ['12345678901', '4294967295', '07']) index.pois[id] = poi(id, `Desk ${id}`, 'F1', 0, 3);
+    index.search = { ...index.search, desks: ['b-2', '12345678901', '07', '4294967295', '12'] };
+    expect(ids(searchWithTerms(index, ['desks']))).toEqual(['12', '4294967295', '12345678901', 'b-2', '07']);
   });
 });
 

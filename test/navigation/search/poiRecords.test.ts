@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as operatingHoursModule from '../../../src/navigation/search/OperatingHours';
 import type { PoiRecord } from '../../../src/navigation/search/poiIndex';
-import { getAllPois, getPoi, getPois, getPoiWithCallback, type PoiMap } from '../../../src/navigation/search/poiRecords';
+import { getAllPois, getPoi, getPois, getPoiWithCallback, poisById, type PoiMap } from '../../../src/navigation/search/poiRecords';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { kavimo, type KavimoConfig } from '../../../src/runtime/namespace';
 
@@ -78,5 +78,14 @@ describe('point-of-interest records', () => {
     const records = chosen.mock.calls[0][0] as PoiRecord[];
     expect(records.map((r) => r.poiId)).toEqual(['2', '10', 'b', 'a']);
     expect(records.every((r) => Array.isArray(r.operatingHours))).toBe(true);
+  });
+
+  it('puts whole-number ids of ten digits and more among the whole numbers, by value', () => {
+    const map: PoiMap = Object.fromEntries(['b', '4294967296', '10', '99999999999', '4294967295', '007', '2'].map((poiId) => [poiId, { poiId }]));
+    const chosen = vi.fn();
+    getPois(map, ['b', '99999999999', '4294967296', '007', '10', '4294967295', '2'], chosen);
+    expect((chosen.mock.calls[0][0] as PoiRecord[]).map((r) => r.poiId)).toEqual(['2', '10', '4294967295', '4294967296', '99999999999', 'b', '007']);
+    // the map of those ids reads in the same order
+    expect(Object.keys(poisById(map, ['b', '99999999999', '4294967296', '10', '2']))).toEqual(['2', '10', '4294967296', '99999999999', 'b']);
   });
 });

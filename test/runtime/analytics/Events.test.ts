@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Events, type EventsOptions } from '../../../src/runtime/analytics/Events';
 import { event } from '../../../src/runtime/event/event';
 import { kavimo } from '../../../src/runtime/namespace';
+import { captureConsole } from '../native/fixtures';
 import { fakeService, type Reply, type SeenRequest, WRITE_HEADERS } from './fakeService';
 
 const API = 'http://rest.test';
@@ -127,6 +128,51 @@ describe('Events batching', () => {
     expect(events.pending?.dataSize).toBe(0);
   });
 
+  it('leaves out an event that cannot be written as JSON, with an error line, and goes on sending', async () => {
+    const requests = fakeService(() => ({ status: 204 }));
+    const output = captureConsole();
+    const events = makeBatcher({ maxBatchSize: 3 });
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    try {
+      events.submit({ type: 'search', n: 1 });
+      expect(() => events.submit({ type: 'mapTapped', loop })).not.toThrow();
+      events.submit({ type: 'search', n: 2, amount: 5n });
+      events.submit({ type: 'positionChanged', n: 3 });
+    } finally {
+      output.restore();
+    }
+    expect(batchesSent(requests).map((batch) => batch.map((e) => e.type))).toEqual([['search'], ['positionChanged']]);
+    expect(output.lines.filter((line) => line.startsWith('[ERROR'))).toEqual([
+      expect.stringContaining('Analytics event "mapTapped" cannot be written as JSON and is dropped'),
+      expect.stringContaining('Analytics event "search" cannot be written as JSON and is dropped'),
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.count()).toBe(0);
+  });
+
+  it('a listener that throws is logged and changes nothing: each event is sent once, a refused batch retried', async () => {
+    const replies: Reply[] = [{ status: 503 }];
+    const requests = fakeService(() => replies.shift() ?? { status: 204 });
+    const output = captureConsole();
+    const events = makeBatcher();
+    for (const name of ['sending', 'failed', 'removed', 'success']) {
+      event.addListener(events, name, () => {
+        throw new Error(`listener of ${name}`);
+      });
+    }
+    try {
+      expect(() => events.submit({ type: 'positionChanged', n: 1 })).not.toThrow();
+      events.submit({ type: 'positionChanged', n: 2 });
+      await vi.advanceTimersByTimeAsync(100);
+    } finally {
+      output.restore();
+    }
+    expect(batchesSent(requests).map((batch) => batch.map((e) => (e as { n?: number }).n))).toEqual([[1], [2], [1]]);
+    expect(events.isEmpty()).toBe(true);
+    expect(output.lines.filter((line) => line.includes('listener of'))).not.toEqual([]);
+  });
+
   it('drops events without both ids, and flush before any batch only empties the current list', () => {
     const requests = fakeService(() => ({ status: 204 }));
     const withoutIds = new Events({ accountId: 'acc' });
@@ -155,6 +201,18 @@ describe('Events batching', () => {
     expect(removed).toEqual([1, 2]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(requests).toHaveLength(2);
+  });
+
+  it('sends the events not yet in a batch when torn down (a new setup replaces it), and leaves no timer', async () => {
+    const requests = fakeService(() => ({ status: 204 }));
+    const events = makeBatcher();
+    events.submit({ type: 'mapMoved', n: 1 });
+    events.submit({ type: 'mapTapped', n: 2 });
+    events.teardown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(batchesSent(requests).map((batch) => batch.map((e) => e.type))).toEqual([['mapMoved', 'mapTapped']]);
+    expect(events.isEmpty()).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops retrying once torn down, also a refused send that was under way', async () => {

@@ -10,6 +10,25 @@ beforeEach(() => {
 
 afterEach(() => endServiceTest(output));
 
+/** The service's people: lookup by user id, creation (taking the next of `newIds`) and reading by person id. */
+function peopleService(known: Record<string, unknown>[], newIds: string[]): ReturnType<typeof fakeService> {
+  const people = new Map(known.map((person) => [person.id as string, person]));
+  return fakeService((r) => {
+    const url = new URL(r.url);
+    if (r.method === 'GET' && url.pathname === '/people') {
+      const ids = [...people.values()].filter((p) => p.accountSpecificId === url.searchParams.get('accountSpecificId')).map((p) => p.id);
+      return { status: 200, body: { people: ids } };
+    }
+    if (r.method === 'POST') {
+      const id = newIds.shift() as string;
+      people.set(id, { id, accountSpecificId: (JSON.parse(r.body as string) as { people: { accountSpecificId: string } }).people.accountSpecificId });
+      return { status: 201, body: { people: { id } } };
+    }
+    const person = people.get(url.pathname.split('/')[2]);
+    return person ? { status: 200, body: { people: person } } : { status: 404 };
+  });
+}
+
 describe('Person', () => {
   it('sends its name when it has an id, so only a record holding id before name updates at once', async () => {
     const requests = fakeService(() => ({ status: 200 }));
@@ -40,21 +59,7 @@ describe('Person', () => {
   });
 
   it('load finds the person of a user id, or creates and then loads it', async () => {
-    const people = new Map<string, Record<string, unknown>>([['p7', { id: 'p7', name: 'Known', accountSpecificId: 'u 1' }]]);
-    const requests = fakeService((r) => {
-      const url = new URL(r.url);
-      if (r.method === 'GET' && url.pathname === '/people') {
-        const ids = [...people.values()].filter((p) => p.accountSpecificId === url.searchParams.get('accountSpecificId')).map((p) => p.id);
-        return { status: 200, body: { people: ids } };
-      }
-      if (r.method === 'POST') {
-        const made = { id: 'p8', accountSpecificId: (JSON.parse(r.body as string) as { people: { accountSpecificId: string } }).people.accountSpecificId };
-        people.set('p8', made);
-        return { status: 201, body: { people: { id: 'p8' } } };
-      }
-      const person = people.get(url.pathname.split('/')[2]);
-      return person ? { status: 200, body: { people: person } } : { status: 404 };
-    });
+    const requests = peopleService([{ id: 'p7', name: 'Known', accountSpecificId: 'u 1' }], ['p8']);
     const loaded: Person[] = [];
     const failed = vi.fn();
     await Person.load('u 1', (p) => loaded.push(p), failed);
@@ -83,5 +88,16 @@ describe('Person', () => {
     expect(loaded).not.toHaveBeenCalled();
     expect(failed).toHaveBeenCalledWith(expect.any(String), 'u3');
     expect(output.lines).toContain('[ERROR:kavimo.js] Person creation failed:');
+  });
+
+  it('two loads of one new user made at once create one person, and both are told of it', async () => {
+    const requests = peopleService([], ['p1', 'p2']);
+    const loaded: unknown[] = [];
+    const failed = vi.fn();
+    await Promise.all([Person.load('u9', (p) => loaded.push(p.get('id')), failed), Person.load('u9', (p) => loaded.push(p.get('id')), failed)]);
+    await Person.load('u9', (p) => loaded.push(p.get('id')), failed);
+    expect(failed).not.toHaveBeenCalled();
+    expect(requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(loaded).toEqual(['p1', 'p1', 'p1']);
   });
 });

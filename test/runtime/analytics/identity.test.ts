@@ -107,6 +107,26 @@ describe('install registration', () => {
   });
 });
 
+describe('install registration started twice', () => {
+  it('joins the attempt under way: one install made, and one restart loop while the service is down', async () => {
+    vi.useFakeTimers();
+    let down = true;
+    const requests = fakeService((r) => (down ? 'network-error' : accountAndInstall(r)));
+    void _setupInstall();
+    void _setupInstall();
+    await vi.advanceTimersByTimeAsync(INSTALL_RETRY_MS * 3);
+    expect(requests).toHaveLength(4);
+    expect(vi.getTimerCount()).toBe(1);
+    down = false;
+    void _setupInstall();
+    await _setupInstall();
+    await vi.advanceTimersByTimeAsync(INSTALL_RETRY_MS * 3);
+    expect(requests.slice(4).map((r) => r.method)).toEqual(['GET', 'POST']);
+    expect(_getInstallId()).toBe('inst-4');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('login and logout', () => {
   beforeEach(() => {
     kavimo.localStorage = memoryStorage({ 'kavimo.demo.id': 'acc-9', 'kavimo.acc-9.install.id': 'inst-4' });

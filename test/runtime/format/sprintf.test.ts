@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MVCObject } from '../../../src/runtime/class/MVCObject';
 import { alignAtCharacter, pad, repeat, sprintf, vsprintf } from '../../../src/runtime/format/sprintf';
 
 const describable = { _debugDescription: () => 'DESC' };
@@ -106,6 +107,25 @@ describe('sprintf', () => {
     ];
     for (const [format, value, expected] of cases) {
       expect(sprintf(format, value), `${format} ${value}`).toBe(expected);
+    }
+  });
+
+  it('writes a value that has no JSON text under %j without failing, so the line it is part of is still written', () => {
+    // two observable objects bound to each other, as a bad argument from the host can name them
+    const first = new MVCObject();
+    const second = new MVCObject();
+    first.bindTo('x', second, 'x', true);
+    second.bindTo('y', first, 'y', true);
+    const looped: Record<string, unknown> = { id: 1 };
+    looped.self = looped;
+    const cases: [string, unknown, string][] = [
+      ['got %j here', first, 'got circular JSON object here'],
+      ['%2j|', looped, 'circular JSON object|'],
+      ['%j', { big: BigInt(1) }, 'circular JSON object'],
+      ['%j', [1, { ok: true }], '[1,{"ok":true}]'],
+    ];
+    for (const [format, value, expected] of cases) {
+      expect(sprintf(format, value), format).toBe(expected);
     }
   });
 

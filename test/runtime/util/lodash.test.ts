@@ -30,6 +30,16 @@ describe('the kit lodash copy', () => {
     ]);
   });
 
+  it('remove leaves the list whole when the predicate fails part way', () => {
+    const list = [1, 2, 3, { broken: true }, 5];
+    const even = (item: unknown) => {
+      if (typeof item !== 'number') throw new TypeError('not a number');
+      return item % 2 === 0;
+    };
+    expect(() => _.remove(list, even)).toThrow('not a number');
+    expect(list).toEqual([1, 2, 3, { broken: true }, 5]);
+  });
+
   it('default and isDefined treat only an absent value as missing', () => {
     expect(_.default(null, 'fallback')).toBeNull();
     expect(_.default(undefined, 'fallback')).toBe('fallback');

@@ -44,10 +44,10 @@ export async function openHostPage(
   services: Services,
   extra: Record<string, unknown> = {},
   deviceFiles: Record<string, string> = {},
-  /** `prepare` runs on the new page before it loads (to route its requests). */
-  options: { clock?: boolean; pagePath?: string; initScripts?: string[]; prepare?: (page: Page) => Promise<void> } = {},
+  /** `prepare` runs on the new page before it loads (to route its requests); `timezoneId` is the page's time zone. */
+  options: { clock?: boolean; pagePath?: string; initScripts?: string[]; prepare?: (page: Page) => Promise<void>; timezoneId?: string } = {},
 ): Promise<HostSession> {
-  const page = await browser.newPage({ viewport: VIEWPORT });
+  const page = await browser.newPage({ viewport: VIEWPORT, ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}) });
   // time then flows as usual, and a test can move it on at once
   if (options.clock) await page.clock.install();
   await options.prepare?.(page);
