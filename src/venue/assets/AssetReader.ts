@@ -62,7 +62,8 @@ export class AssetReader {
   async keyLoader(key: string, root: string, _extra?: unknown, check?: (data: unknown) => void): Promise<unknown> {
     const fileName = keyFileName(key);
     const path = joinPath(root, fileName + ASSET_FILE_EXTENSION);
-    const remoteDue = remoteReadsDue.delete(key) && this.files.allowRemoteLoad();
+    // kept for a read that may go to the asset store
+    const remoteDue = this.files.allowRemoteLoad() && remoteReadsDue.delete(key);
     if (!remoteDue && this.files.allowLocalLoad() && (await this.hasDeviceCopy(path))) {
       try {
         const data = await this.files.loadLocal(key, path);
