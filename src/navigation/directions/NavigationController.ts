@@ -88,6 +88,12 @@ export class NavigationController {
   /** Handed to the feeder with every route; of it only `hideStartMarker` is read. */
   static options: RouteOverlayOptions | undefined = undefined;
 
+  /**
+   * The controller whose route the page's one navigation layer shows. Another airport's controller, or one torn
+   * down before, takes nothing off the layer when it is torn down (again).
+   */
+  private static drawnBy: NavigationController | undefined;
+
   readonly view: NavigationView;
   currentSegment = 0;
   lastSegment: number | undefined;
@@ -174,6 +180,8 @@ export class NavigationController {
     // the layer the route is drawn in belongs to the view shown now, which may show another map
     if (this.view.isTornDown?.() === true) {
       this.routeFailed(new Error(VIEW_TORN_DOWN_FAILURE));
+      // a view that is gone shows no route of this controller again: the user's moves need no new one
+      this.stopPlaying();
       return;
     }
     // the builder answers before it returns; the segments are shown once it has
@@ -191,6 +199,7 @@ export class NavigationController {
       // a map view that cannot place the route (its venue not loaded yet, say) shows none of it
       this.navigationSegments = [];
       RouteOverlayFeeder.removeNavigationPath();
+      NavigationController.drawnBy = undefined;
       this.routeFailed(err);
       return;
     }
@@ -206,14 +215,19 @@ export class NavigationController {
     const message = err instanceof Error ? err.message : String(err);
     log.error('Error logged on NavigationController#constructor: %s', message);
     this.errorCallback?.(JSON.stringify(message));
+    this.stopIfLeftBehind();
   }
 
   private showSegments(segments: NavigationSegment[]): void {
     // Named first, so a controller this one replaces gives up the map before this route is drawn on it.
     this.venue.set('navigationController', this);
     RouteOverlayFeeder.removeNavigationPath();
+    NavigationController.drawnBy = undefined;
     this.navigationSegments = segments;
-    if (segments.length > 0) RouteOverlayFeeder.addNavigationPath(this.view, segments, NavigationController.options);
+    if (segments.length > 0) {
+      RouteOverlayFeeder.addNavigationPath(this.view, segments, NavigationController.options);
+      NavigationController.drawnBy = this;
+    }
     this.showCurrentSegment();
   }
 
@@ -231,7 +245,10 @@ export class NavigationController {
 
   /** Takes the route's lines and icons off the map and ends the re-route listener and the camera moves to come. */
   tearDown(): void {
-    RouteOverlayFeeder.removeNavigationPath();
+    if (NavigationController.drawnBy === this) {
+      RouteOverlayFeeder.removeNavigationPath();
+      NavigationController.drawnBy = undefined;
+    }
     this.stopPlaying();
   }
 
@@ -243,9 +260,12 @@ export class NavigationController {
     this.cancelCameraMoves();
   }
 
-  private cancelCameraMoves(): void {
+  /** True when moves were still to come. */
+  private cancelCameraMoves(): boolean {
+    const pending = this.timers.size > 0;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    return pending;
   }
 
   showPreviousSegment(): void {
@@ -258,7 +278,8 @@ export class NavigationController {
 
   showSegmentAt(index: number): void {
     const last = this.navigationSegments.length - 1;
-    const wanted = Number.isFinite(Number(index)) ? Math.trunc(Number(index)) : 0;
+    // an index past either end (infinite ones too) shows that end; one that is no number shows the first
+    const wanted = Number.isNaN(Number(index)) ? 0 : Math.trunc(Number(index));
     this.currentSegment = Math.max(0, Math.min(last, wanted));
     this.showCurrentSegment();
   }
@@ -269,10 +290,10 @@ export class NavigationController {
     const map = this.view.getMap();
     if (!map) return;
     // the moves to the segment shown before (the overview's drop onto the start too) would take the camera away
-    this.cancelCameraMoves();
+    const interrupted = this.cancelCameraMoves();
     map.setFloorId(segment.segmentCenter?.floorId);
     if (this.shouldShowExtentOfEntireRoute) this._showExtentOfEntireRoute(map, segment);
-    else this._zoomUpOverAndDownToEndOfSegment(segment);
+    else this._zoomUpOverAndDownToEndOfSegment(segment, interrupted);
     this.lastSegment = this.currentSegment;
   }
 
@@ -284,15 +305,23 @@ export class NavigationController {
     this.timers.add(timer);
   }
 
-  /** Up to a height that shows both ends, over to the segment's end, and down onto it. */
-  _zoomUpOverAndDownToEndOfSegment(segment: NavigationSegment): void {
+  /**
+   * Up to a height that shows both ends, over to the segment's end, and down onto it. A camera already over the end
+   * stays, unless the moves of the step shown before were cut off (`interrupted`): they may have left it in the
+   * air above the end, so it comes down.
+   */
+  _zoomUpOverAndDownToEndOfSegment(segment: NavigationSegment, interrupted = false): void {
     const from = this.view.getMap()?.getCenter();
     const to = endOf(segment);
-    if (!from || !to || sameLatLng(from, to)) return;
-    const radius = Number(segment.radius);
-    const high = !(radius >= SEGMENT_END_RADIUS) ? SEGMENT_END_RADIUS : 2 * radius;
+    if (!from || !to) return;
     // each move goes to the map the view shows when its time comes
     const move = (center: LatLng, r: number, duration: number) => () => this.view.getMap()?.setCenterAndRadius(center, r, duration);
+    if (sameLatLng(from, to)) {
+      if (interrupted) this.later(0, move(to, SEGMENT_END_RADIUS, ZOOM_DOWN_MS));
+      return;
+    }
+    const radius = Number(segment.radius);
+    const high = !(radius >= SEGMENT_END_RADIUS) ? SEGMENT_END_RADIUS : 2 * radius;
     this.later(0, move(from, high, ZOOM_UP_MS));
     this.later(ZOOM_UP_MS, move(to, high, MOVE_OVER_MS));
     this.later(ZOOM_UP_MS + MOVE_OVER_MS, move(to, SEGMENT_END_RADIUS, ZOOM_DOWN_MS));

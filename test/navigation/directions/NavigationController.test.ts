@@ -63,17 +63,22 @@ function elevatorWalk(from: RouteEndpoint): Waypoint[] {
   );
 }
 
+/** A loaded airport whose routes are `waypointsFor` of their start, answered one turn after the request as the venue's are. */
+function airport(): Airport {
+  const made = new Airport(venueRecord());
+  vi.spyOn(made, 'poiDatabase').mockReturnValue({ getPoi: (_id: string, cb: (r: unknown) => void) => cb(undefined) } as never);
+  vi.spyOn(made, 'search').mockReturnValue({ proximitySearch: (_f: string, _a: number, _b: number, cb: (r: unknown) => void) => cb({ getResults: () => [] }) } as never);
+  vi.spyOn(made, 'navigate').mockImplementation((start, _ends, callback) => {
+    setTimeout(() => callback({ waypoints: waypointsFor(start), eta: 1, distance: 1, unreachableEnds: [] } satisfies Route), 0);
+  });
+  return made;
+}
+
 beforeEach(() => {
   quietConsole();
   vi.useFakeTimers({ now: 0 });
-  venue = new Airport(venueRecord());
-  vi.spyOn(venue, 'poiDatabase').mockReturnValue({ getPoi: (_id: string, cb: (r: unknown) => void) => cb(undefined) } as never);
-  vi.spyOn(venue, 'search').mockReturnValue({ proximitySearch: (_f: string, _a: number, _b: number, cb: (r: unknown) => void) => cb({ getResults: () => [] }) } as never);
+  venue = airport();
   waypointsFor = elevatorWalk;
-  // the route comes one turn after the request, as the venue's does
-  vi.spyOn(venue, 'navigate').mockImplementation((start, _ends, callback) => {
-    setTimeout(() => callback({ waypoints: waypointsFor(start), eta: 1, distance: 1, unreachableEnds: [] } satisfies Route), 0);
-  });
   moves = [];
   floors = [];
   center = at(0, 0);
@@ -168,6 +173,26 @@ describe('construction', () => {
   });
 });
 
+describe('taking the route off the map', () => {
+  it('removes only its own route: one torn down again once another route is shown leaves that route drawn', () => {
+    const { controller } = play(named);
+    // a new load: the old view goes and with it the old airport's route, and the new airport shows its own
+    controller.tearDown();
+    const next = airport();
+    const shownNext = new NavigationController(() => undefined, undefined, next, makeView(), named, gate);
+    vi.advanceTimersByTime(0);
+    expect(ops.slice(-2)).toEqual(['remove', 'show']);
+    // the host lets go of the old airport, or asks it to remove its route, after that
+    venue.teardown();
+    venue.removeNavigationLine();
+    vi.advanceTimersByTime(10);
+    expect(ops.at(-1)).toBe('show');
+    shownNext.tearDown();
+    expect(ops.at(-1)).toBe('remove');
+    next.teardown();
+  });
+});
+
 describe('camera', () => {
   it('from a named place: the extent of the route on the first floor, then down onto the start 3 s later', () => {
     const { controller } = play(named);
@@ -248,6 +273,33 @@ describe('camera', () => {
     expect(controller.currentSegment).toBe(0);
     controller.showNextSegment();
     expect([controller.currentSegment, floors.at(-1)]).toEqual([1, segments[1].segmentCenter?.floorId]);
+  });
+
+  it('a step shown while the step before still climbs comes down onto its end, though the camera is already over it', () => {
+    const { controller } = play(own);
+    vi.advanceTimersByTime(2000);
+    const segments = controller.getSegments();
+    // a wide segment: its climb goes above the radius an end is shown at
+    (segments[1] as { radius?: number }).radius = 60;
+    controller.showNextSegment();
+    vi.advanceTimersByTime(1);
+    moves = [];
+    controller.showPreviousSegment();
+    vi.advanceTimersByTime(2000);
+    const end = last(segments[0]);
+    expect(moves.at(-1)?.move).toEqual([end.lat(), end.lng(), 35, 500]);
+  });
+
+  it.each([
+    [Number.POSITIVE_INFINITY, 3],
+    [Number.NEGATIVE_INFINITY, 0],
+    [2.9, 2],
+    [Number.NaN, 0],
+  ])('showSegmentAt(%s) shows segment %i of four', (index, expected) => {
+    const { controller } = play(own);
+    controller.showSegmentAt(1);
+    controller.showSegmentAt(index);
+    expect([controller.currentSegment, controller.lastSegment, floors.at(-1)]).toEqual([expected, expected, controller.getSegments()[expected].segmentCenter?.floorId]);
   });
 });
 
@@ -331,6 +383,40 @@ describe('re-routing', () => {
     vi.advanceTimersByTime(10);
     expect(vi.mocked(venue.navigate).mock.calls.map((c) => c[0].name)).toEqual(['Current Location', 'Check-in']);
     expect([venue.get('navigationController'), ops]).toEqual([shownController, []]);
+  });
+
+  it('a route from the user position that failed to be made after a newer summary was asked for never routes again', () => {
+    const { manager, dot } = positionDot();
+    const view = makeView(dot);
+    // the venue's geometry is not there for the first route's segments, and is for the second's
+    vi.spyOn(venue, 'fixedGeometry').mockImplementationOnce(() => {
+      throw new Error('Venue [v] has no utmBounds, so it has no fixed geometry');
+    });
+    const failures: string[] = [];
+    new NavigationController(() => undefined, (error) => failures.push(error), venue, view, own, gate);
+    const newer = new NavigationController(() => undefined, () => undefined, venue, view, named, gate);
+    vi.advanceTimersByTime(10);
+    expect([failures.length, venue.get('navigationController')]).toEqual([1, newer]);
+    ops = [];
+    userAt(60, 60, manager);
+    vi.advanceTimersByTime(10);
+    expect(vi.mocked(venue.navigate).mock.calls.map((c) => c[0].name)).toEqual(['Current Location', 'Check-in']);
+    expect([failures.length, venue.get('navigationController'), ops]).toEqual([1, newer, []]);
+  });
+
+  it('a route from the user position whose map view was torn down before it came stops listening for the user', () => {
+    const { manager, dot } = positionDot();
+    const view = { ...makeView(dot), isTornDown: () => true };
+    const failures: string[] = [];
+    const controller = new NavigationController(() => undefined, (error) => failures.push(error), venue, view, own, gate);
+    vi.advanceTimersByTime(10);
+    userAt(60, 60, manager);
+    vi.advanceTimersByTime(10);
+    expect([failures, vi.mocked(venue.navigate).mock.calls.length, controller.navPointControllerListener]).toEqual([
+      [JSON.stringify('The map view has been torn down')],
+      1,
+      undefined,
+    ]);
   });
 
   it('a controller the venue replaces stops its camera moves and leaves the new route shown', () => {

@@ -341,10 +341,15 @@ export function floorChanged(): void {
 
 /**
  * Ends the highlight of the map at once, without fades (its view is going away); with no map, whatever
- * highlight there is. A start waiting for it is dropped.
+ * highlight there is. A start waiting for it is dropped, and so is one the map asked for while another map's
+ * highlight stops.
  */
 export function release(map?: HighlightMap): void {
-  if (map !== undefined && currentMap !== undefined && map !== currentMap) return;
+  if (map !== undefined && currentMap !== undefined && map !== currentMap) {
+    // that start would otherwise run once the other stop ends, on a map no view shows
+    if (pendingStart?.map === map) pendingStart = undefined;
+    return;
+  }
   pendingStart = undefined;
   cancelAnimation(HIGHLIGHT_FADE);
   const wasActive = current !== undefined || selectors.stateMachineState(state()) !== STOPPED;

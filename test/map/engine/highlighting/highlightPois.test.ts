@@ -1,6 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../../src/map/api/highlightMarkers';
-import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { FRAME_TIMER_FALLBACK_MS } from '../../../../src/map/engine/animation/frameRequest';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
 import { rendererIsReady } from '../../../../src/map/engine/drawing/slice/actions';
@@ -17,7 +16,7 @@ import {
 import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanvas/actions';
 import { overlaySelectors } from '../../../../src/map/engine/overlays';
 import { venueSceneController } from '../../../../src/map/engine/scene';
-import { schedulerRecord, states as s, useBatchSizeRule } from '../../../../src/map/engine/scheduler';
+import { schedulerRecord, states as s } from '../../../../src/map/engine/scheduler';
 import { selectors as spriteSelectors, types } from '../../../../src/map/engine/sprites';
 import { event } from '../../../../src/runtime/event/event';
 import { log } from '../../../../src/runtime/log';
@@ -26,18 +25,9 @@ import { getState } from '../../../../src/runtime/store/storeHelpers';
 import type { AnyAction, StateStore } from '../../../../src/runtime/store/types';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
 import { fakeMap, overlayScene, resetOverlayScene, SCALE, stage } from '../overlays/overlayFixture';
-import { memoryLoader, poi, rect } from '../scene/sceneFixture';
+import { memoryLoader, rect } from '../scene/sceneFixture';
+import { CONCRETE, GREY_CONCRETE, highlightScene, poiFeature, useHighlightScenes } from './highlightScene';
 
-const CONCRETE = 0xc0c0c0;
-/** The default greyscale of 0.15 gives every channel 0.15 × (r + g + b). */
-const GREY_CONCRETE = Math.round(0.15 * 3 * 0xc0) * 0x010101;
-
-/** A point of interest at (x, y) on floor v-a-l1, drawn as a badge when `badge` is set. */
-function poiFeature(poiId: string, x: number, y: number, badge = false) {
-  const node = poi(poiId, x, y, `label ${poiId}`);
-  if (badge) (node.properties as Record<string, unknown>).rotate = 360;
-  return node;
-}
 
 const record = (poiId: string, x: number, y: number, category = 'eat', floorId = 'v-a-l1'): HighlightRecord => ({
   poiId,
@@ -104,22 +94,11 @@ async function highlighted(records: readonly HighlightRecord[] = RECORDS, option
   await until(() => state() === 'RUNNING');
 }
 
-beforeAll(() => {
-  // Without a page, the renderer's first shader program fails to probe a GPU context; later ones take a default.
-  try {
-    de.createDrawingFilter();
-  } catch {
-    // expected under node
-  }
-});
+useHighlightScenes();
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: 10_000 });
-  useBatchSizeRule(() => 1000);
-  start();
   kavimo.icons = { poi_badge_eat: 'icons/eat.svg', poi_badge_services: 'icons/services.svg' };
-  const scene = overlayScene({ loader: memoryLoader(collections()).loader });
-  store = scene.store;
+  store = highlightScene(collections());
   seen = [];
   store.subscribe(() => undefined);
   const dispatch = store.dispatch;
@@ -129,15 +108,6 @@ beforeEach(async () => {
   }) as typeof store.dispatch;
   setCamera(200);
   await drawn();
-});
-
-afterEach(() => {
-  api.release();
-  stop();
-  useBatchSizeRule();
-  resetOverlayScene();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('a highlight from start to stop', () => {
@@ -379,6 +349,18 @@ describe('starting, changing and stopping', () => {
     setCamera(20);
     await tick();
     expect(seen.filter((a) => a.type.startsWith('OVERLAYS/') || a.type === 'HIGHLIGHTPOIS/ZOOMFADERTWEEN')).toEqual([]);
+  });
+
+  it('letting go of a map drops the start it asked for while another map\'s highlight stops', async () => {
+    const other: HighlightMap = { ...map };
+    await highlighted(RECORDS.slice(0, 2));
+    api.cancel();
+    // a second map view asks while the first one's highlight fades out, and is torn down before that ends
+    api.initialize(other, RECORDS.slice(3, 5));
+    api.release(other);
+    // longer than the fade-out and a fade-in after it
+    for (let i = 0; i < 2500 / FRAME_TIMER_FALLBACK_MS; i += 1) await tick();
+    expect([state(), selectors.poiIds(getState()), markers()]).toEqual(['STOPPED', [], []]);
   });
 });
 
