@@ -265,6 +265,18 @@ describe('host functions', () => {
     bridge.releaseFunction('fn');
     expect(bridge._processNativeArg(nativeFunctionReference('fn'))).toBeUndefined();
   });
+
+  it('stop calling the host once it released the function, while a uuid registered again still reaches it', () => {
+    const listener = bridge.registerFunction('fn');
+    bridge.releaseFunction('fn');
+    listener('after release');
+    listener('again');
+    expect(host.callFunction).not.toHaveBeenCalled();
+    expect(output.lines.filter((l) => l.includes('callback to released function fn'))).toHaveLength(1);
+    bridge.registerFunction('fn');
+    listener('registered again');
+    expect(host.callFunction).toHaveBeenCalledWith('fn', '["registered again"]');
+  });
 });
 
 describe('promise-returning host calls', () => {
