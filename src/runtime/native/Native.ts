@@ -295,11 +295,12 @@ export class Native extends Base {
    * host's parsed result, which arrives later through `returnPendingResult`.
    */
   callMethodOnNativeObjectReturningPromiseForReturnValue(target: HostVisible, method: string, ...args: unknown[]): Promise<unknown> {
-    const text = JSON.stringify(this._processLocalArg(args));
-    const resultUuid = uuid();
     const className = logClassName(target);
     const tracing = log.isTraceEnabled();
     return new Promise<unknown>((resolve, reject) => {
+      // Inside the promise, so arguments that cannot be written as JSON fail the call rather than its caller.
+      const text = JSON.stringify(this._processLocalArg(args));
+      const resultUuid = uuid();
       const timer = setTimeout(() => {
         if (!Native.pendingResultPromiseFunctions.delete(resultUuid)) return;
         this._warn('The host did not answer %s.%s within %d ms', className, method, HOST_CALL_TIMEOUT_MS);

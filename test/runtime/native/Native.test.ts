@@ -310,6 +310,16 @@ describe('promise-returning host calls', () => {
     expect(host.deleteJavaValue).toHaveBeenCalledWith('h');
   });
 
+  it('answers an argument that cannot be written as JSON with a rejected promise, not a throw', async () => {
+    const loop: Record<string, unknown> = { path: 'a/b' };
+    loop.self = loop;
+    let answer: Promise<unknown> | undefined;
+    expect(() => (answer = bridge.callMethodOnNativeObjectReturningPromiseForReturnValue(target, 'saveMethod', loop))).not.toThrow();
+    await expect(answer).rejects.toThrow(RangeError);
+    expect(host.callMethodOnNativeObject).not.toHaveBeenCalled();
+    expect(Native.pendingResultPromiseFunctions.size).toBe(0);
+  });
+
   it('ignores a result uuid that has no entry', () => {
     bridge.returnPendingResult('never-asked', 1);
     expect(host.javaValue).not.toHaveBeenCalled();
