@@ -69,6 +69,10 @@ describe('canonical drawing commands', () => {
     ['linear-gradient(90deg, #000010 0%, #ffffff 100%)', 16],
     ['#fff', 0xffffff],
     ['rgb(1,2,3)', NaN],
+    ['#ffffffff', NaN],
+    [-1, NaN],
+    [0x1000000, NaN],
+    [0x00ff00, 0x00ff00],
     ['', NaN],
   ])('reads the colour %s', (text, expected) => {
     expect(colourNumber(text)).toBe(expected);
@@ -260,6 +264,8 @@ describe('feature data that cannot be drawn as it says', () => {
     ['an unknown geometry type', styled({ type: 'MultiPolygon', coordinates: [[ring]] }), 'shapes of geometry type "MultiPolygon", not drawn (only LineString and Polygon are): 1'],
     ['a shape without properties', { geometry: { type: 'Polygon', coordinates: [ring] } }, 'shapes with neither a fill nor a line colour, not drawn: 1'],
     ['a colour that does not read', { properties: { fillColor: 'red', strokeColor: 'blue' }, geometry: { type: 'Polygon', coordinates: [ring] } }, 'fill or line colours that do not read as a colour, not drawn: 2'],
+    ['colours beyond 0xffffff', { properties: { fillColor: '#ffffffff', strokeColor: -1 }, geometry: { type: 'Polygon', coordinates: [ring] } }, 'fill or line colours that do not read as a colour, not drawn: 2'],
+    ['a label colour beyond 0xffffff', label({ fillColor: '#336699ff' }, [1, 1]), 'label colours that do not read as a colour, drawn in the default colour: 1'],
     ['a line width and opacity that are no numbers', { properties: { strokeColor: '#000000', strokeWidth: {}, alpha: 'half' }, geometry: { type: 'Polygon', coordinates: [ring] } }, 'line widths or opacities that are not numbers, drawn at 1: 2'],
     ['a label without a point', label({}), 'labels without a usable point, not shown: 1'],
     ['a label with a missing coordinate', label({}, [null, 5]), 'labels without a usable point, not shown: 1'],
