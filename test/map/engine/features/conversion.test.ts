@@ -234,6 +234,14 @@ describe('feature conversion', () => {
     expect(venueBackgroundColour({ features: [] })).toBeUndefined();
   });
 
+  it('gives no background colour, and a warning, for digits beyond 0xffffff, on which the renderer throws', () => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const node: FeatureNode = { features: [{ name: 'concrete', features: [{ properties: { fillColor: '#d8d8d0ff' } }] }] };
+    expect(venueBackgroundColour(node)).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('venue background colour'), '#d8d8d0ff');
+    warn.mockRestore();
+  });
+
   it('reads a short background colour as the shapes read it, "#fff" as white', () => {
     const node: FeatureNode = { features: [{ name: 'concrete', features: [{ properties: { fillColor: '#fff' } }] }] };
     expect(Number(venueBackgroundColour(node))).toBe(colourNumber('#fff'));
