@@ -4,6 +4,7 @@ import { buildContextBatches } from 'pixi.js/lib/scene/graphics/shared/utils/bui
 import type { GraphicsContext } from 'pixi.js/lib/scene/graphics/shared/GraphicsContext';
 import {
   convertFeatures,
+  createTextSprite,
   enrichGeometryFeature,
   renderCanonicalFeature,
   type CanonicalFeature,
@@ -298,5 +299,64 @@ describe('hit test at random points of a converted floor', () => {
       }
       expect(checked).toBeGreaterThan(300);
     }
+  });
+});
+
+describe('random feature trees with odd members', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Values found where another was meant: wrong types, empty and out-of-range ones. */
+  const ODD: unknown[] = [null, undefined, 0, -1, NaN, Infinity, '', 'x', [], {}, [1], [[1]], true, '360', 'upright', 0x1000000, '#ffffffff'];
+  /** The members each kind of node is read for, with a well-formed value. */
+  const SHAPE = { fillColor: '#123456', strokeColor: '#000', strokeWidth: 2, alpha: 0.5 };
+  const KINDS: Record<string, unknown>[] = [
+    { poiId: 'p1', category: 'food', rotate: 360 },
+    { text: ' Gate  7 ', align: 'center', fontSize: 12, fillColor: '#123456', matrix: [0, 1, -1, 0, 0, 0], rotate: 180 },
+    SHAPE,
+    SHAPE,
+    {},
+  ];
+
+  it.each(Array.from({ length: 40 }, (_, i) => 2000 + i))('seed %d: converts and draws without a throw, every point finite, one warning at most', (seed) => {
+    const rand = random(seed);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+    const odd = (good: () => unknown) => (rand() < 0.9 ? good() : pick(ODD));
+    const coordinate = () => odd(() => (rand() - 0.5) * 200);
+    const point = () => odd(() => (rand() < 0.8 ? [coordinate(), coordinate()] : Array.from({ length: 6 }, coordinate)));
+    const ring = () => odd(() => Array.from({ length: Math.floor(rand() * 8) }, point));
+    const geometry = () =>
+      odd(() =>
+        rand() < 0.6
+          ? { type: odd(() => 'Polygon'), coordinates: odd(() => Array.from({ length: 1 + Math.floor(rand() * 3) }, ring)) }
+          : { type: odd(() => 'LineString'), coordinates: ring() },
+      );
+    const properties = (kind: Record<string, unknown>) =>
+      odd(() => Object.fromEntries(Object.entries(kind).filter(() => rand() < 0.7).map(([key, value]) => [key, odd(() => value)])));
+    const node = (depth: number): unknown =>
+      odd(() => ({
+        name: odd(() => pick(['concrete', 'room'])),
+        properties: properties(pick(KINDS)),
+        ...(rand() < 0.7 ? { geometry: geometry() } : {}),
+        ...(rand() < 0.2 ? { behaviour: odd(() => ({ subid: odd(() => 's'), rotation: odd(() => 'upright') })) } : {}),
+        ...(rand() < 0.1 ? { poi: odd(() => ({ category: odd(() => 'gate') })) } : {}),
+        ...(depth < 4 && rand() < 0.6 ? { features: odd(() => Array.from({ length: Math.floor(rand() * 5) }, () => node(depth + 1))) } : {}),
+      }));
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const tree = { id: 'v-B1-L1', features: Array.from({ length: 8 }, () => node(1)) } as FeatureNode;
+    const out = convertFeatures(floorRoot, tree, rand() < 0.5, { measure, fontFamily: 'Open Sans' });
+    const g = de.createDrawingGraphics();
+    for (const record of [out.backgroundSprite, ...out.poiSprites]) {
+      for (const feature of record.graphicsCommands) {
+        for (const command of feature.commands ?? []) expect(command.data.every(Number.isFinite)).toBe(true);
+        renderCanonicalFeature(g, feature);
+      }
+    }
+    flushAllGraphics();
+    for (const text of out.textSprites) {
+      createTextSprite(text);
+      expect(text.container).toBeDefined();
+    }
+    expect(warn.mock.calls.length).toBeLessThanOrEqual(1);
+    if (warn.mock.calls.length === 1) expect(warn.mock.calls[0][1]).toBe(floorRoot.name);
   });
 });
