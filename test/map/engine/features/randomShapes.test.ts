@@ -16,18 +16,10 @@ import type { Container, Graphics } from '../../../../src/map/engine/drawing/pix
 import { types, type SpriteRecord } from '../../../../src/map/engine/sprites';
 import { log } from '../../../../src/runtime/log';
 import { makeEnvironment } from '../drawing/environmentFixture';
+import { Utilities } from '../../../../src/venue/geometry/Utilities';
+import { seededRandom } from '../../../navigation/routing/venueGraph.mjs';
 
-/** A small seeded generator, so that a failing case can be replayed from its seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const random = (seed: number): (() => number) => seededRandom(seed);
 
 type Pt = [number, number];
 type Ring = Pt[];
@@ -42,16 +34,7 @@ const shoelace = (ring: readonly Pt[]): number => {
   return Math.abs(sum) / 2;
 };
 
-/** Plain even-odd crossing test. */
-function insideRing(ring: readonly Pt[], x: number, y: number): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i];
-    const [xj, yj] = ring[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
+const insideRing = (ring: readonly Pt[], x: number, y: number): boolean => Utilities.isPointInPolygon([x, y], ring);
 
 function distanceToRing(ring: readonly Pt[], x: number, y: number): number {
   let best = Infinity;
