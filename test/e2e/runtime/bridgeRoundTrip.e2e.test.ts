@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage, type ConsoleLine } from '../harness/browser';
 import { startStaticServer, type StaticServer } from '../harness/staticServer';
 import { buildRuntimeHostPage, REPO_ROOT, SIM_DRIVER_SCRIPT, SIM_HOST_SCRIPT } from './runtimePage';
+import { seededRandom as random } from '../../navigation/routing/venueGraph.mjs';
 
 /**
  * The built kit in its Android host page, driven the way a host app drives a web view: every call is a JavaScript
@@ -41,17 +42,6 @@ afterAll(async () => {
   await pages?.close();
   await rest?.close();
 });
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TEXTS = [
   'a "quoted" \'text\'',

@@ -7,22 +7,11 @@ import { installDeserialize } from '../../../src/runtime/native';
 import { Native } from '../../../src/runtime/native/Native';
 import { nativeFunctionReference, nativeObjectReference, serializedObject } from '../../../src/runtime/native/wire';
 import { captureConsole, fakeHost } from './fixtures';
+import { seededRandom as random } from '../../navigation/routing/venueGraph.mjs';
 
 // Values as the host app sends them, made by a seeded generator, sent to the kit and answered back: what the kit
 // receives must be the host's value, what the host receives must parse, and sending an answer back must give the
 // same answer again. Values the bridge refuses must fail only their own call.
-
-/** A small seeded generator, so a failing case can be replayed from its seed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TEXTS = [
   '',
