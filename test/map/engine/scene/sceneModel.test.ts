@@ -35,8 +35,9 @@ import { makeStage, poi, rect, resetEngine, square } from './sceneFixture';
  */
 
 const { api, selectors } = venueSceneController;
-const SCENE = 'scene-m';
-const ROOT = 'root-m';
+/** The scene in use: a run may take it away and make a new one of the same venue. */
+let SCENE = 'scene-m';
+let ROOT = 'root-m';
 
 /** Two buildings 1.1 km apart with two ordinals each, and one building without an outline. */
 const structures = {
@@ -263,19 +264,28 @@ async function run(seed: number) {
   vi.spyOn(log, 'error').mockReturnValue(undefined);
   const { store, live } = countingStore();
   const { loader, pending } = heldLoader();
-  const venueRootId = api.create({
-    sceneId: SCENE,
-    rootSpriteId: ROOT,
-    venueId: 'v',
-    loader,
-    stateStore: store,
-    floorIds,
-    structures,
-    structureOrder: ['v-a', 'v-b', 'v-c'],
-  });
-  spritesApi.addChild(ROOT, venueRootId, 0);
-  makeStage(store, spriteSelectors.container(getState(), ROOT));
-  const record = schedulerRecord('v') as VenueRecord;
+  const newScene = (n: number) => {
+    SCENE = `scene-${n}`;
+    ROOT = `root-${n}`;
+    const venueRootId = api.create({
+      sceneId: SCENE,
+      rootSpriteId: ROOT,
+      venueId: 'v',
+      loader,
+      stateStore: store,
+      floorIds,
+      structures,
+      structureOrder: ['v-a', 'v-b', 'v-c'],
+    });
+    spritesApi.addChild(ROOT, venueRootId, 0);
+    de.teardown();
+    makeStage(store, spriteSelectors.container(getState(), ROOT));
+    return schedulerRecord('v') as VenueRecord;
+  };
+  let record = newScene(1);
+  // of every three seeds: one keeps its scene, one takes it away, one takes it away and makes another
+  const plan = (['keep', 'remove', 'replace'] as const)[seed % 3];
+  let firstSceneSprites = new Set<string>();
   const answer = (read: PendingRead, ok: boolean) => {
     pending.splice(pending.indexOf(read), 1);
     const id = read.key.split('/').pop() as string;
@@ -292,8 +302,7 @@ async function run(seed: number) {
   let rehighlight = false;
   const highlights: { item: WorkItem; resolve: (item: WorkItem) => void }[] = [];
   const trace: string[] = [];
-  // odd seeds take the scene away somewhere in the run
-  const teardownAt = seed % 2 === 1 ? 60 + Math.floor(rand() * 300) : Infinity;
+  const teardownAt = plan === 'keep' ? Infinity : 60 + Math.floor(rand() * 250);
   for (let step = 0; step < 400; step += 1) {
     const r = rand();
     const where = `seed ${seed} step ${step} (${trace.slice(-6).join(', ')})`;
@@ -350,9 +359,19 @@ async function run(seed: number) {
     }
     if (step === teardownAt) {
       trace.push('teardown');
+      firstSceneSprites = new Set(Object.keys(spriteSelectors.allSprites(getState())));
       api.remove(SCENE, ROOT);
       tornDown = true;
       expect(pendingNames(PHASE_PRERENDER).filter((n) => n === SPRITE_SCHEDULER_JOB || n.startsWith('floor-animation-'))).toEqual([]);
+      // nothing of the scene is kept, and no floor counts as showing its points any more
+      expect(Object.keys(spriteSelectors.allSprites(getState())).filter((id) => id !== 'invalidStateTransitions')).toEqual([]);
+      expect(floorIds.filter((id) => featureCollectionLoaderIndex.selectors.poisForAllFloorsAreVisible([id], getState()))).toEqual([]);
+      if (plan === 'replace') {
+        trace.push('new scene');
+        record = newScene(2);
+        tornDown = false;
+        store.dispatch(mapCanvasActions.setCenterAndRadius(...pick(cameras), 0));
+      }
     }
   }
   // every read is answered, every retry falls due, and the queue runs dry
@@ -365,6 +384,8 @@ async function run(seed: number) {
     await flushPromises();
   }
   expect(exceptions).not.toHaveBeenCalled();
+  const left = Object.keys(spriteSelectors.allSprites(getState()));
+  expect(left.filter((id) => firstSceneSprites.has(id) && id !== 'invalidStateTransitions'), 'nothing of a removed scene comes back').toEqual([]);
   if (tornDown) {
     const sprites = spriteSelectors.allSprites(getState());
     const ids = Object.keys(sprites).filter((id) => id !== 'invalidStateTransitions');
@@ -384,11 +405,10 @@ async function run(seed: number) {
     }
     expect(highlights, 'every highlighting wait answered').toEqual([]);
   }
-  return tornDown;
 }
 
 describe('a scene driven by a seeded run of host and map requests', () => {
-  it.each(Array.from({ length: 12 }, (_, i) => 101 + i * 7))('follows the order of work and shows what was asked (seed %i)', async (seed) => {
+  it.each(Array.from({ length: 15 }, (_, i) => 101 + i * 7))('follows the order of work and shows what was asked (seed %i)', async (seed) => {
     await run(seed);
   });
 });
