@@ -370,7 +370,8 @@ async function run(seed: number) {
         trace.push('new scene');
         record = newScene(2);
         tornDown = false;
-        store.dispatch(mapCanvasActions.setCenterAndRadius(...pick(cameras), 0));
+        const [center, radius] = pick(cameras);
+        store.dispatch(mapCanvasActions.setCenterAndRadius(center, radius, 0));
       }
     }
   }
