@@ -213,7 +213,10 @@ function checkFloors(record: VenueRecord, where: string): void {
     const attached = container?.parent === venueRoot && venueRoot !== undefined;
     const recordParent = spriteSelectors.sprite(state, selectors.internal.floorSpriteId(state, SCENE, floorId))?.parent;
     expect(Boolean(recordParent), `${where}: record of ${floorId} agrees with its container`).toBe(attached);
-    if (visible.includes(floorId) && !floorId.startsWith('v-c')) expect(attached, `${where}: ${floorId} shown`).toBe(true);
+    if (visible.includes(floorId)) {
+      expect(attached, `${where}: ${floorId} shown`).toBe(true);
+      if (fadeStateOf(floorId) === undefined) expect(container?.alpha, `${where}: ${floorId} faded in`).toBe(1);
+    }
     if (!visible.includes(floorId)) expect(attached, `${where}: ${floorId} hidden`).toBe(fadeStateOf(floorId) === 'hiding');
   }
   for (const item of record.floorItems) {
