@@ -8,10 +8,8 @@ import { LatLng } from '../../../../src/venue/geometry/LatLng';
 import { featureCollectionLoaderIndex } from '../../../../src/venue/slices/featureCollectionLoader';
 import { pendingNames, PHASE_PRERENDER, runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
-import { mapCanvasIndex } from '../../../../src/map/engine/mapCanvas';
 import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanvas/actions';
 import { mapCanvasSelectors } from '../../../../src/map/engine/mapCanvas/selectors';
-import { interactionManagerIndex } from '../../../../src/map/engine/mapCanvas/interactionManager';
 import { fadeStateOf, resetFloorFades, venueSceneController } from '../../../../src/map/engine/scene';
 import {
   canBeActedOn,
@@ -26,8 +24,9 @@ import {
   type VenueRecord,
   type WorkItem,
 } from '../../../../src/map/engine/scheduler';
-import { api as spritesApi, selectors as spriteSelectors, spritesIndex } from '../../../../src/map/engine/sprites';
-import { makeStage, poi, rect, resetEngine, square } from './sceneFixture';
+import { api as spritesApi, selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
+import { seededRandom } from '../../../navigation/routing/venueGraph.mjs';
+import { makeStage, poi, rect, resetEngine, sceneReducers, square } from './sceneFixture';
 
 /**
  * A seeded run of what hosts and the map ask of a scene, stepped frame by frame, checked after every frame against
@@ -54,18 +53,6 @@ const floorCollection = (id: string) => [
   poi(`${id}-p2`, 20, 0, 'Shop'),
 ];
 
-/** Seeded pseudo-random numbers (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 interface PendingRead {
   key: string;
   resolve: (value: unknown) => void;
@@ -85,16 +72,7 @@ function heldLoader() {
 
 /** A store that counts its live listeners. */
 function countingStore() {
-  const store = legacy_createStore(
-    combineReducers({
-      sprites: spritesIndex.reducer,
-      venueSceneController: venueSceneController.reducer,
-      mapCanvas: mapCanvasIndex.mapCanvas.reducer,
-      interactionManager: interactionManagerIndex.reducer,
-      featureCollectionLoader: featureCollectionLoaderIndex.reducer,
-      drawingEnvironment: de.reducer,
-    }),
-  ) as unknown as StateStore;
+  const store = legacy_createStore(combineReducers(sceneReducers())) as unknown as StateStore;
   let live = 0;
   const subscribe = store.subscribe.bind(store);
   store.subscribe = (listener: () => void) => {
@@ -260,7 +238,7 @@ afterEach(() => {
 });
 
 async function run(seed: number) {
-  const rand = random(seed);
+  const rand = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const exceptions = vi.spyOn(log, 'exception');
   vi.spyOn(log, 'warn').mockReturnValue(undefined);
