@@ -76,10 +76,12 @@ export function animate<T extends TweenValue>(spec: AnimationSpec<T>): void {
     registry.delete(spec.name);
     dequeue(PHASE_PRERENDER, spec.name);
     log.debug('animating %s replaces previous animation with the same name', spec.name);
-    callSafely(previous.interrupted, 'interrupted', spec.name);
   }
   registry.set(spec.name, record);
   enqueue(PHASE_PRERENDER, spec.name, frameJob(record));
+  // Told once the new animation is in place, so a namesake that its interrupted callback starts replaces this one
+  // in turn rather than leaving it in the registry without a frame job.
+  if (previous) callSafely(previous.interrupted, 'interrupted', spec.name);
 }
 
 export function cancel(name: string): void {

@@ -3,6 +3,7 @@ import { animate, cancel, currentValue, parameters } from '../../../../src/map/e
 import { flush, runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { easing } from '../../../../src/map/engine/animation/easing';
 import { fadeIn, fadeOut } from '../../../../src/map/engine/animation/fader';
+import { log } from '../../../../src/runtime/log';
 
 /** Runs one frame `ms` after the last. */
 function frameAfter(ms: number): void {
@@ -19,6 +20,7 @@ beforeEach(() => {
 afterEach(() => {
   stop();
   flush();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -168,4 +170,31 @@ describe('fader', () => {
     expect(first).not.toHaveBeenCalled();
     expect(sprite.alpha).toBe(1);
   });
+});
+
+describe('animate ends every animation once', () => {
+  it('lets a namesake started from an interrupted callback replace the animation that interrupted it', () => {
+    const fresh = { paint: vi.fn(), completed: vi.fn(), interrupted: vi.fn() };
+    const fallback = { paint: vi.fn(), completed: vi.fn() };
+    animate({
+      name: 'marker',
+      easing: easing.easeLinear,
+      a: 0,
+      b: 1,
+      duration: 100,
+      paintFrame: () => undefined,
+      // A caller that falls back to a resting animation whenever its move is cut off.
+      interrupted: () =>
+        animate({ name: 'marker', easing: easing.easeLinear, a: 5, b: 6, duration: 100, paintFrame: fallback.paint, completed: fallback.completed }),
+    });
+    animate({ name: 'marker', easing: easing.easeLinear, a: 10, b: 20, duration: 100, paintFrame: fresh.paint, completed: fresh.completed, interrupted: fresh.interrupted });
+    expect(fresh.interrupted).toHaveBeenCalledOnce();
+    for (let i = 0; i < 3; i++) frameAfter(60);
+    expect(fallback.paint.mock.calls.map((c) => c[0])).toEqual([5.6, 6]);
+    expect(fallback.completed).toHaveBeenCalledOnce();
+    expect(fresh.paint).not.toHaveBeenCalled();
+    expect(fresh.completed).not.toHaveBeenCalled();
+    expect(parameters('marker')).toBeUndefined();
+  });
+
 });
