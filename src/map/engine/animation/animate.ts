@@ -36,18 +36,19 @@ function callSafely(fn: (() => void) | undefined, what: string, name: string): v
 function frameJob(record: AnimationRecord): () => boolean {
   return () => {
     if (registry.get(record.name) !== record) return false;
-    const elapsed = Date.now() - record.start;
-    const value =
-      elapsed > record.duration ? record.b : tweenOverTime(record.easing, record.a, record.b, record.duration, elapsed);
-    record.lastValue = value;
     try {
+      const elapsed = Date.now() - record.start;
+      const value =
+        elapsed > record.duration ? record.b : tweenOverTime(record.easing, record.a, record.b, record.duration, elapsed);
+      record.lastValue = value;
       record.paintFrame(value);
     } catch (err) {
-      // The queue logs and drops the job; the record must not outlive it. One that painting put in its place
-      // has a job of its own and stays.
+      // The queue logs and drops the job (a curve or a painter that fails, values that cannot be tweened); the
+      // record must not outlive it. One that painting put in its place has a job of its own and stays.
       if (registry.get(record.name) === record) registry.delete(record.name);
       throw err;
     }
+    const value = record.lastValue;
     // Painting may have replaced or cancelled this very animation; its successor has its own entry.
     if (registry.get(record.name) !== record) return false;
     if (value !== record.b) return true;

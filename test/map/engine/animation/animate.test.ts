@@ -197,4 +197,18 @@ describe('animate ends every animation once', () => {
     expect(parameters('marker')).toBeUndefined();
   });
 
+  it.each([
+    ['an easing that throws', { easing: () => { throw new Error('bad curve'); }, a: 0, b: 1 }],
+    ['a start value it cannot tween', { easing: easing.easeLinear, a: null as unknown as number, b: 1 }],
+  ])('drops the record of an animation whose frame fails on %s', (_what, spec) => {
+    const exception = vi.spyOn(log, 'exception').mockReturnValue(undefined);
+    const paint = vi.fn();
+    animate({ name: 'broken', duration: 100, paintFrame: paint, ...spec });
+    frameAfter(10);
+    expect(exception).toHaveBeenCalled();
+    expect(paint).not.toHaveBeenCalled();
+    expect(parameters('broken')).toBeUndefined();
+    expect(currentValue('broken')).toBeUndefined();
+  });
+
 });
