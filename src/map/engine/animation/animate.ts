@@ -38,8 +38,11 @@ function frameJob(record: AnimationRecord): () => boolean {
     if (registry.get(record.name) !== record) return false;
     try {
       const elapsed = Date.now() - record.start;
-      const value =
-        elapsed > record.duration ? record.b : tweenOverTime(record.easing, record.a, record.b, record.duration, elapsed);
+      // A duration that is not a number is over at once: a list animation would otherwise paint a copy of its end
+      // value every frame and never complete.
+      const value = !(elapsed <= record.duration)
+        ? record.b
+        : tweenOverTime(record.easing, record.a, record.b, record.duration, elapsed);
       record.lastValue = value;
       record.paintFrame(value);
     } catch (err) {

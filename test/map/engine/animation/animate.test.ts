@@ -211,4 +211,19 @@ describe('animate ends every animation once', () => {
     expect(currentValue('broken')).toBeUndefined();
   });
 
+  it.each([
+    ['NaN', Number.NaN],
+    ['absent', undefined as unknown as number],
+  ])('ends a list animation of %s duration on its first frame', (_what, duration) => {
+    const painted: unknown[] = [];
+    const completed = vi.fn();
+    const end: [number, number] = [3, 4];
+    animate<[number, number]>({ name: 'point', easing: easing.easeLinear, a: [0, 0], b: end, duration, paintFrame: (v) => painted.push(v), completed });
+    frameAfter(16);
+    frameAfter(16);
+    expect(painted).toEqual([end]);
+    expect(painted[0]).toBe(end);
+    expect(completed).toHaveBeenCalledOnce();
+    expect(parameters('point')).toBeUndefined();
+  });
 });
