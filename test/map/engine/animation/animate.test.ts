@@ -226,4 +226,16 @@ describe('animate ends every animation once', () => {
     expect(completed).toHaveBeenCalledOnce();
     expect(parameters('point')).toBeUndefined();
   });
+
+  it('ends a number animation whose end value is NaN on the first frame past its duration', () => {
+    const painted: number[] = [];
+    const completed = vi.fn();
+    animate({ name: 'radius', easing: easing.easeLinear, a: 10, b: Number.NaN, duration: 100, paintFrame: (v) => painted.push(v), completed });
+    frameAfter(50);
+    frameAfter(51);
+    frameAfter(16);
+    expect(painted).toEqual([Number.NaN, Number.NaN]);
+    expect(completed).toHaveBeenCalledOnce();
+    expect(parameters('radius')).toBeUndefined();
+  });
 });

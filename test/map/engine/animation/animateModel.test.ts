@@ -93,7 +93,7 @@ describe('named animations against their model', () => {
           name,
           curve: pick(CURVES),
           a,
-          b: random() < 0.2 ? (Array.isArray(a) ? [...a] : a) : randomValue(random, list),
+          b: random() < 0.2 ? (Array.isArray(a) ? [...a] : a) : !list && random() < 0.05 ? Number.NaN : randomValue(random, list),
           duration: pick(DURATIONS),
           start: now,
           lastValue: a,
@@ -132,7 +132,7 @@ describe('named animations against their model', () => {
           const value = modelValue(anim, now);
           anim.lastValue = value;
           expected.push(`paint ${anim.id} ${JSON.stringify(value)}`);
-          if (value === anim.b) {
+          if (value === anim.b || !(now - anim.start <= anim.duration)) {
             running.delete(anim.name);
             if (anim.hasCompleted) expected.push(`completed ${anim.id}`);
           }
