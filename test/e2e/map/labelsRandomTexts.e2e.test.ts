@@ -52,14 +52,15 @@ afterAll(async () => {
 const OPEN_SANS = 'Open Sans';
 const NEVER_LOADS = 'Never Loads';
 
-/** A drawing page with the kit's label face (every subset) and a family whose file never comes; errors collected. */
+/** A drawing page with the kit's label face (every subset) and a family whose file never comes; errors and warnings collected. */
 async function labelPage(): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 600, height: 500 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // the test's own reading of atlas pages draws the browser's advice on canvases read often
+    if (['error', 'warning'].includes(message.type()) && !message.text().includes('willReadFrequently')) errors.push(message.text());
   });
   await page.goto(`${server.url}/test/e2e/pages/drawing.html`);
   // the functions run in the page reach the driver by the same name as here
@@ -103,7 +104,7 @@ const ODD_TEXTS = [
   '✈️ Gate 5', '👨‍👩‍👧 Family', '𝔊𝔞𝔱𝔢', // outside the basic plane
   'Gate\u200b12', '\u200e\u200f\u202eEvil', 'Tab\there', 'Null\u0000Char', '\u0007\u001b[31m', // zero-width and controls
   'Line one\nLine two', '\n', '', '   ', '0', '42', '-1.5e3', // breaks, empty, blank, numbers
-  'W'.repeat(400), 'Terminal '.repeat(60).trim(), // very long
+  'W'.repeat(400), 'Terminal '.repeat(60).trim(), 'بوابة المغادرة الدولية '.repeat(20), '第3航站楼国际出发'.repeat(50), // very long
 ];
 
 describe('labels of random venue texts', () => {

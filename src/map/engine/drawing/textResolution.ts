@@ -1,5 +1,6 @@
 import { currentEnvironment } from './environmentState';
-import type { Container, Text } from './pixi';
+import type { Container, Renderer, Text } from './pixi';
+import { textMetrics } from './textMetrics';
 
 /**
  * Labels are made at many times their map size so that they stay sharp when the map is zoomed in. Rasterising
@@ -22,6 +23,30 @@ export function textResolutionFor(canvasPixelsPerTextPixel: number): number {
   return Math.min(1, Math.max(MIN_TEXT_RESOLUTION, level));
 }
 
+/**
+ * The widest or highest texture a text is rasterised to. A long name in a script drawn as a text of its own (a
+ * sentence of Arabic, a row of Chinese) is tens of thousands of pixels wide at its full oversampled size: past the
+ * GPU's texture limit its upload fails and the label is not drawn at all, and short of it the texture still costs
+ * megabytes. Such a text is rasterised at the resolution that fits, a little softer when zoomed far in.
+ */
+export const MAX_TEXT_TEXTURE_SIZE = 4096;
+
+/** The largest texture side the renderer takes, where it tells. */
+function rendererTextureLimit(renderer: Renderer | undefined): number {
+  const gl = (renderer as { gl?: WebGLRenderingContext } | undefined)?.gl;
+  const limit = typeof gl?.getParameter === 'function' ? Number(gl.getParameter(gl.MAX_TEXTURE_SIZE)) : NaN;
+  return Number.isFinite(limit) && limit > 0 ? Math.min(limit, MAX_TEXT_TEXTURE_SIZE) : MAX_TEXT_TEXTURE_SIZE;
+}
+
+/** The highest resolution at which the text's texture fits within `limit` texels on either side. */
+export function textureFittingResolution(text: Text, limit: number): number {
+  const measured = textMetrics(text.text, text.style);
+  const padding = text.style._getFinalPadding();
+  const side = Math.max(Math.ceil(Math.max(1, measured.width) + padding * 2), Math.ceil(Math.max(1, measured.height) + padding * 2));
+  // the texture's side is rounded up: keep a texel to spare
+  return side + 1 > limit ? (limit - 1) / side : 1;
+}
+
 const texts = new Set<Text>();
 let lastStageScale: number | undefined;
 
@@ -38,13 +63,18 @@ function canvasScaleOf(text: Text, stage: Container): number | undefined {
 /** Texts not yet fitted since they were made (they may not be on the stage yet). */
 const fresh = new Set<Text>();
 
-/** Fits the text's resolution to its size on the canvas; false when it is not on the stage. */
-function fit(text: Text, stage: Container): boolean {
+/** Fits the text's resolution to its size on the canvas, within the texture limit; false when it is not on the stage. */
+function fit(text: Text, stage: Container, limit: number): boolean {
   const onCanvas = canvasScaleOf(text, stage);
   if (onCanvas === undefined) return false;
   const wanted = textResolutionFor(onCanvas);
   const current = text.resolution;
-  if (fresh.has(text) || wanted > current || wanted * SHRINK_FACTOR <= current) text.resolution = wanted;
+  if (fresh.has(text) || wanted > current || wanted * SHRINK_FACTOR <= current) {
+    // measured only when the resolution would change: a text held at its limit is measured at each zoom step
+    const resolution = Math.min(wanted, textureFittingResolution(text, limit));
+    // a new resolution rasterises the text again
+    if (resolution !== current || fresh.has(text)) text.resolution = resolution;
+  }
   return true;
 }
 
@@ -63,13 +93,15 @@ export function trackTextResolution(text: Text): void {
  * changed, else only those not fitted yet.
  */
 export function fitTextResolutions(): void {
-  const stage = currentEnvironment()?.stage;
+  const environment = currentEnvironment();
+  const stage = environment?.stage;
   if (!stage) return;
+  const limit = rendererTextureLimit(environment.renderer);
   const scale = stage.scale.x;
   const all = scale !== lastStageScale;
   lastStageScale = scale;
   for (const text of all ? texts : fresh) {
-    if (fit(text, stage)) fresh.delete(text);
+    if (fit(text, stage, limit)) fresh.delete(text);
   }
 }
 
