@@ -19,11 +19,13 @@ import { Search } from '../navigation/search/Search';
 import type { SearchResults } from '../navigation/search/SearchResults';
 import { accountVenueManager, type AccountVenueManager, type VenueList } from '../venue/assets/accountVenueManager';
 import type { VenueAssetLoader } from '../venue/assets/VenueAssetLoader';
+import { readRemotelyNext } from '../venue/assets/AssetReader';
+import { venueAssetKey } from '../venue/assets/assetKeys';
 import { Position } from '../venue/geometry/Position';
 import { Airport } from './Airport';
 import { holdLiveData, releaseLiveDataOf } from './liveDataRefresh';
 import { latestVersionFromList, VENUE_LIST_FAILURE } from '../venue/model/latestVersionLookup';
-import { checkVenueNumbers } from '../venue/model/venueNumbers';
+import { checkVenueRecord } from '../venue/model/venueNumbers';
 import { actions as assetActions, selectors as assetSelectors } from '../venue/slices/assets';
 import { actions as avmActions, selectors as avmSelectors } from '../venue/slices/avm';
 import { progressSelectors, setLoadProgressStatus, type LoadProgress } from '../venue/slices/progress';
@@ -118,6 +120,23 @@ function nativeProgress(host: HostFunction | null | undefined): ProgressCallback
 /** The older call forms may leave the cache out: a function in its place is the callback. */
 function cacheAndCallback(nativeMapDataCache: unknown, callback: unknown): [unknown, unknown] {
   return isFunction(nativeMapDataCache) ? [null, nativeMapDataCache] : [nativeMapDataCache, callback];
+}
+
+/**
+ * Venue records a load refused. The store keeps what it read, so the next load of the venue reads the record
+ * again instead of answering with the one refused (the asset store may serve it right by then); so it does when
+ * the venue data read held no record of the venue.
+ */
+const refusedRecords = new WeakSet<object>();
+
+/** A load could make nothing of the venue's record: the venue's next load reads it again, from the asset store. */
+function refuseRecord(venueId: string, record: object | undefined): void {
+  if (record) refusedRecords.add(record);
+  readRemotelyNext(venueAssetKey('venueData', venueId));
+}
+
+function refuseRecordOf(airport: Airport): void {
+  refuseRecord(String(airport.getId()), airport.getRaw());
 }
 
 function json(value: unknown): string {
@@ -400,6 +419,11 @@ export class AirportDatabase extends MVCObject {
           status: recordStatus,
           data: (state) => assetSelectors.venueData(state, venueId),
           request: () => assetActions.loadVenueData(venueId, loader),
+          // data without a record of the venue, or with one refused, is read again
+          stale: (state) => {
+            const stored = assetSelectors.venueData(state, venueId);
+            return stored === undefined || refusedRecords.has(stored);
+          },
         },
         (record) => {
           stopStatusLog();
@@ -408,13 +432,15 @@ export class AirportDatabase extends MVCObject {
           let airport: Airport;
           try {
             if (record === null || typeof record !== 'object') throw new Error(`the venue data holds no record of venue [${venueId}]`);
-            const unusable = checkVenueNumbers(venueId, record);
+            const unusable = checkVenueRecord(venueId, record);
             if (unusable !== undefined) {
+              refuseRecord(venueId, record);
               fail(new Error(unusable));
               return;
             }
             airport = new Airport(record);
           } catch (err) {
+            refuseRecord(venueId, record !== null && typeof record === 'object' ? record : undefined);
             this.setProgress(venueId, progress, PROGRESS_FAILED);
             this._warn('loadAirport exception: %s', messageOf(err));
             return;
@@ -481,6 +507,7 @@ export class AirportDatabase extends MVCObject {
     try {
       summary = this.airportSummary(airport);
     } catch (err) {
+      refuseRecordOf(airport);
       fail(err);
       return;
     }
@@ -704,6 +731,7 @@ export class AirportDatabase extends MVCObject {
             this.makeMapAndView(airport, view, options, callback, fail);
           });
         } catch (err) {
+          refuseRecordOf(airport);
           fail(err);
         }
       },
@@ -766,6 +794,7 @@ export class AirportDatabase extends MVCObject {
   ): void {
     const onMap = (made: unknown): void => {
         if (!made) {
+          refuseRecordOf(airport);
           fail(new Error(`No map could be made for venue [${String(airport.getId())}]`));
           return;
         }
@@ -786,6 +815,7 @@ export class AirportDatabase extends MVCObject {
     try {
       airport.loadMap(null, onMap, false);
     } catch (err) {
+      refuseRecordOf(airport);
       fail(err);
     }
   }
@@ -811,6 +841,7 @@ export class AirportDatabase extends MVCObject {
       kavimo.android?.registerObject(view);
       texts = [makeSummary(), json({ uuid: map.getUUID() }), json({ uuid: view.getUUID() }), json(firstView.position)];
     } catch (err) {
+      refuseRecordOf(airport);
       fail(err);
       return;
     }

@@ -31,23 +31,6 @@ export function dispatchNext(action: AnyAction): void {
 }
 
 /**
- * The store's subscription, ended for good by its unsubscribe. The store calls every listener it held when a
- * change began, even one ended meanwhile by a listener before it (or by a change dispatched from one): an ended
- * listener must not run again. An ended subscription lets go of its listener.
- */
-function listen(store: StateStore, listener: () => void): Unsubscribe {
-  // let go of at the end, so that an unsubscribe kept somewhere holds nothing of what the listener reached
-  let live: (() => void) | undefined = listener;
-  const unsubscribe = store.subscribe(() => {
-    live?.();
-  });
-  return () => {
-    live = undefined;
-    unsubscribe();
-  };
-}
-
-/**
  * Calls back with (new value, previous value) after every store change that leaves the selector with a value
  * not identical to the last one seen. Nothing is evaluated when subscribing.
  */
@@ -57,7 +40,7 @@ export function subscribeToSelectorChange<T>(
 ): Unsubscribe {
   const store = theStore();
   let last: T | undefined;
-  return listen(store, () => {
+  return store.subscribe(() => {
     const value = selector(store.getState());
     if (!Object.is(value, last)) {
       const previous = last;
@@ -82,7 +65,7 @@ export function subscribeOnceToSelectorChange<T>(
 /** Calls back once, with the state, at the first store change after which the predicate holds. */
 export function subscribeOnce(predicate: (state: RootState) => boolean, callback: (state: RootState) => void): Unsubscribe {
   const store = theStore();
-  const unsubscribe = listen(store, () => {
+  const unsubscribe = store.subscribe(() => {
     const state = store.getState();
     if (predicate(state)) {
       unsubscribe();

@@ -1,5 +1,6 @@
 import { log } from '../../runtime/log';
 import { isSafeDevicePath } from '../storage/devicePath';
+import { assetDataRefusal } from './assetDataCheck';
 import type { AssetFileAccess } from './assetFileAccess';
 import { featureCollectionKey, keyFileName } from './assetKeys';
 import { ASSET_FILE_EXTENSION, joinPath } from './assetPaths';
@@ -8,6 +9,18 @@ import { nextIdlePeriod } from './idlePeriod';
 /** Reads assets by key below a root: what a `VenueAssetLoader` reads through. */
 export interface NativeKeyValueStore {
   load(key: string, root: string, extra?: unknown): Promise<unknown>;
+}
+
+/**
+ * Asset keys whose next read skips the device copy: a load made nothing of the data read for it, which may have
+ * come from that copy. The remote file then read replaces the copy, so a page that reads the key again, and every
+ * later page, reads what the asset store serves now.
+ */
+const remoteReadsDue = new Set<string>();
+
+/** The next read of `key` is from the asset store (when it may be read), whatever copy the device holds. */
+export function readRemotelyNext(key: string): void {
+  remoteReadsDue.add(key);
 }
 
 function messageOf(error: unknown): string {
@@ -49,10 +62,15 @@ export class AssetReader {
   async keyLoader(key: string, root: string, _extra?: unknown, check?: (data: unknown) => void): Promise<unknown> {
     const fileName = keyFileName(key);
     const path = joinPath(root, fileName + ASSET_FILE_EXTENSION);
-    if (this.files.allowLocalLoad() && (await this.hasDeviceCopy(path))) {
+    // kept for a read that may go to the asset store
+    const remoteDue = this.files.allowRemoteLoad() && remoteReadsDue.delete(key);
+    if (!remoteDue && this.files.allowLocalLoad() && (await this.hasDeviceCopy(path))) {
       try {
         const data = await this.files.loadLocal(key, path);
         check?.(data);
+        // a copy kept before data of its kind was checked; with the asset store out of reach it is all there is
+        const refusal = assetDataRefusal(key, data);
+        if (refusal !== undefined && this.files.allowRemoteLoad()) throw new Error(refusal);
         return data;
       } catch (error) {
         if (!this.files.allowRemoteLoad()) {
@@ -100,7 +118,11 @@ export class AssetReader {
         throw error;
       }
     }
-    if (data !== undefined && data !== null && this.files.allowLocalSave()) {
+    const refusal = data !== undefined && data !== null ? assetDataRefusal(key, data) : undefined;
+    if (refusal !== undefined) {
+      // the load that reads it refuses it; kept, it would be read from the device again by every later load
+      log.warn('The asset store answered [%s] with data that cannot be used (%s); it is not kept on the device', key, refusal);
+    } else if (data !== undefined && data !== null && this.files.allowLocalSave()) {
       try {
         await this.saveDirect(key, root, fileName, data);
       } catch (error) {

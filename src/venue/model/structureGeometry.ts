@@ -2,6 +2,11 @@ import type { FixedGeometry } from '../geometry/FixedGeometry';
 import { LatLng } from '../geometry/LatLng';
 import { numericCorners, type Corner, type StructureRecord } from './venueRecord';
 
+function shownCorners(corners: unknown): string {
+  const text = JSON.stringify(corners) ?? String(corners);
+  return text.length > 120 ? `${text.slice(0, 120)}...` : text;
+}
+
 /**
  * Writes a structure's box, centre and radius into its record, in place, so every reader of the stored venue
  * record sees them. A structure kept off the map, or one without an outline, only gets `shouldDisplay` false.
@@ -20,8 +25,12 @@ export function computeStructureGeometry(structure: StructureRecord, fixedGeomet
   const maxLat = Math.max(...lats);
   const minLng = Math.min(...lngs);
   const maxLng = Math.max(...lngs);
-  if (![minLat, maxLat, minLng, maxLng].every(Number.isFinite)) {
-    throw new Error(`the outline of structure [${String(structure.id)}] has corners that are no coordinates`);
+  // a corner beyond the poles or the date line (a number cut or flipped on its way) is no place on the earth
+  if (![minLat, maxLat, minLng, maxLng].every(Number.isFinite) || Math.max(-minLat, maxLat) > 90 || Math.max(-minLng, maxLng) > 180) {
+    // readers of the record (the drawing, the building tests) would take the corners as a place on the earth
+    const corners = structure.boundsPolygon;
+    structure.boundsPolygon = [];
+    throw new Error(`the outline of structure [${String(structure.id)}] has corners that are no coordinates (${shownCorners(corners)}); it has none`);
   }
   const southWest = new LatLng(minLat, minLng);
   const northSouth = southWest.distance(new LatLng(maxLat, minLng));

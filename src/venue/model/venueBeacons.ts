@@ -6,6 +6,8 @@
  * and repeated beacons, are named in one error line, and the list keeps them as they are.
  */
 import { log } from '../../runtime/log';
+import { registerAssetDataCheck } from '../assets/assetDataCheck';
+import { venueAssetKey } from '../assets/assetKeys';
 import { isRecord, numberOf } from './venueRecord';
 
 /** At most this many faulty entries are named in the line; the count covers them all. */
@@ -17,10 +19,14 @@ const checked = new WeakSet<object>();
 const hasValue = (value: unknown): boolean => (typeof value === 'string' && value !== '') || typeof value === 'number';
 
 /** What keeps the entry from being placed, after its text coordinates have become numbers; nothing when it can be. */
+/** The largest latitude and longitude: a number beyond them (cut or flipped on its way) is no place on the earth. */
+const COORDINATE_LIMITS = { latitude: 90, longitude: 180 } as const;
+
 function faultOf(entry: unknown, converted: { count: number }): string | undefined {
   if (!isRecord(entry)) return 'is no record';
   const missing = ['uuid', 'majorId', 'minorId', 'floorId'].filter((field) => !hasValue(entry[field]));
-  for (const field of ['latitude', 'longitude']) {
+  const beyond: string[] = [];
+  for (const field of ['latitude', 'longitude'] as const) {
     const value = entry[field];
     const number = numberOf(value);
     if (typeof value === 'string' && number !== undefined) {
@@ -29,8 +35,10 @@ function faultOf(entry: unknown, converted: { count: number }): string | undefin
     } else if (number === undefined && (entry.position === undefined || entry.position === null)) {
       missing.push(field);
     }
+    if (number !== undefined && Math.abs(number) > COORDINATE_LIMITS[field]) beyond.push(`the ${field} ${number}, which is no coordinate`);
   }
-  return missing.length === 0 ? undefined : `has no ${missing.join(', ')}`;
+  const faults = [...(missing.length > 0 ? [`has no ${missing.join(', ')}`] : []), ...beyond.map((fault) => `has ${fault}`)];
+  return faults.length === 0 ? undefined : faults.join(' and ');
 }
 
 /** Checks the venue's loaded beacon list once; see the module comment. */
@@ -64,3 +72,10 @@ export function checkBeaconList(venueId: string, list: unknown): void {
     log.error('Venue [%s]: %d of its %d beacons cannot be placed by positioning as given: %s%s', venueId, faults.length, list.length, named, more);
   }
 }
+
+/** A beacon list that is no list holds no beacon: it is not kept on the device, nor read back from it. */
+registerAssetDataCheck((key, data) => {
+  const prefix = venueAssetKey('beacons', '');
+  if (!key.startsWith(prefix) || Array.isArray(data)) return undefined;
+  return `the beacon list of venue [${key.slice(prefix.length)}] is no list`;
+});

@@ -6,10 +6,17 @@
  * fails the venue with a message naming the venue and the member, so no unusable number reaches the drawing.
  */
 import { log } from '../../runtime/log';
+import { registerAssetDataCheck } from '../assets/assetDataCheck';
+import { venueAssetKey } from '../assets/assetKeys';
 import { FixedGeometry, type UtmBounds } from '../geometry/FixedGeometry';
 import { LatLngBounds } from '../geometry/LatLngBounds';
 import { DEFAULT_VENUE_ORIENTATION } from './Floor';
-import { numberOf, type BoundsRecord, type VenueRecord } from './venueRecord';
+import { isRecord as isRecordValue, numberOf, ownMember, type BoundsRecord, type VenueRecord } from './venueRecord';
+
+/** How the checks tell a value they replace. */
+export type Warn = (fmt: string, ...args: unknown[]) => void;
+
+const logWarn: Warn = (fmt, ...args) => log.warn(fmt, ...args);
 
 /** Map-plane coordinates and sizes beyond this are no plan of a venue (and overflow the drawing's sums). */
 const MAX_PLANE_VALUE = 1e9;
@@ -124,7 +131,7 @@ const NUMBER_MEMBERS: readonly (readonly (string | number)[])[] = [
  * Numbers the record sends as texts ("300") are put in place as the numbers they name, with one warning naming
  * them, so that a text does not cost the venue its own value; texts that name no number are left to the checks.
  */
-function readTextNumbers(venueId: string, record: VenueRecord): void {
+function readTextNumbers(venueId: string, record: VenueRecord, warnLine: Warn): void {
   type Holder = Record<string | number, unknown>;
   const holds = (value: unknown): value is Holder => value !== null && typeof value === 'object';
   const read: string[] = [];
@@ -138,17 +145,17 @@ function readTextNumbers(venueId: string, record: VenueRecord): void {
     holder[last] = number;
     read.push(path.map((step) => (typeof step === 'number' ? `[${step}]` : `.${step}`)).join('').slice(1));
   }
-  if (read.length > 0) log.warn('Venue [%s]: its %s came as texts; they are read as the numbers they name', venueId, read.join(', '));
+  if (read.length > 0) warnLine('Venue [%s]: its %s came as texts; they are read as the numbers they name', venueId, read.join(', '));
 }
 
 /**
  * Checks the record's numbers and puts derived values in place of those that cannot be used (each with a warning).
  * Answers the failure message when a member can be neither used nor derived, else nothing.
  */
-export function checkVenueNumbers(venueId: string, record: VenueRecord): string | undefined {
-  readTextNumbers(venueId, record);
+export function checkVenueNumbers(venueId: string, record: VenueRecord, warnLine: Warn = logWarn): string | undefined {
+  readTextNumbers(venueId, record, warnLine);
   const warn = (check: Problem, instead: string): void => {
-    log.warn('Venue [%s]: its %s %s %s; %s', venueId, check.member, shown(check.value), check.why, instead);
+    warnLine('Venue [%s]: its %s %s %s; %s', venueId, check.member, shown(check.value), check.why, instead);
   };
   // without a UTM rectangle the venue has no map plane (and no map); with one, it needs its view box too
   const hasPlane = record.utmBounds !== undefined && record.utmBounds !== null;
@@ -200,3 +207,51 @@ export function checkVenueNumbers(venueId: string, record: VenueRecord): string 
   }
   return undefined;
 }
+
+/**
+ * Checks a venue record before a venue is built on it: its id, then its numbers (`checkVenueNumbers`). Every venue
+ * object, request and key of the venue is made from the record's id, so a record without one takes the venue id it
+ * is filed under, and one that names another venue is refused. Answers the failure message, else nothing.
+ */
+export function checkVenueRecord(venueId: string, record: VenueRecord, warnLine: Warn = logWarn): string | undefined {
+  const id = record.id as unknown;
+  if (id === undefined || id === null) {
+    warnLine('Venue [%s]: its record has no id; the venue id it is filed under is used', venueId);
+    record.id = venueId;
+  } else if (!((typeof id === 'string' || typeof id === 'number') && String(id) === venueId)) {
+    // a number naming the venue id works as its text does in every key made from it
+    return `Venue [${venueId}] cannot be shown: its record carries the id ${shown(id)}`;
+  }
+  return checkVenueNumbers(venueId, record, warnLine);
+}
+
+const quiet: Warn = () => undefined;
+
+/** The first structure of the record without a floor: the summary the Android loads answer asks each for one. */
+function structureWithoutFloors(record: Record<string, unknown>): string | undefined {
+  const structures = record.structures;
+  if (!isRecordValue(structures)) return undefined;
+  return Object.keys(structures).find((id) => {
+    const structure = structures[id];
+    const levels = isRecordValue(structure) ? structure.levels : undefined;
+    return !isRecordValue(levels) || Object.keys(levels).length === 0;
+  });
+}
+
+/**
+ * Refuses venue data without a record of the venue, or whose record a load would refuse (on a copy, without log
+ * lines: the load tells them), or one with a building no map or summary can be made of.
+ */
+function venueDataRefusal(key: string, data: unknown): string | undefined {
+  const prefix = venueAssetKey('venueData', '');
+  if (!key.startsWith(prefix)) return undefined;
+  const venueId = key.slice(prefix.length);
+  if (!isRecordValue(data)) return `the venue data of venue [${venueId}] is no record`;
+  const record = ownMember(data, venueId);
+  if (!isRecordValue(record)) return `the venue data holds no record of venue [${venueId}]`;
+  const floorless = structureWithoutFloors(record);
+  if (floorless !== undefined) return `Venue [${venueId}] cannot be shown: its structure [${floorless}] has no floors`;
+  return checkVenueRecord(venueId, structuredClone(record), quiet);
+}
+
+registerAssetDataCheck(venueDataRefusal);

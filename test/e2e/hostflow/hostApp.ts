@@ -47,13 +47,19 @@ export const ENGINE_MESSAGE =
 /**
  * Opens the Android host page in the simulated host with the local services' addresses as configuration. The
  * host's `ready` records whether the kit already counted itself loaded at that moment (`loadedAtReady`).
+ * `pagePath` serves another host page (the lifecycle page, say) and `initScripts` run before the kit.
  */
-export async function openHostApp(browser: Browser, services: Services): Promise<{ page: Page; lines: ConsoleLine[] }> {
+export async function openHostApp(
+  browser: Browser,
+  services: Services,
+  options: { pagePath?: string; initScripts?: string[] } = {},
+): Promise<{ page: Page; lines: ConsoleLine[] }> {
   const page = await browser.newPage({ viewport: { width: 400, height: 600 } });
   const lines: ConsoleLine[] = [];
   page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
   page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
   for (const script of ['sim/host/androidHost.js', 'sim/host/hostDriver.js']) await page.addInitScript({ path: join(root, script) });
+  for (const path of options.initScripts ?? []) await page.addInitScript({ path });
   const a = services.addresses;
   const configuration = { accountId: a.accountId, sdk: 'android', apiBase: a.apiBase, assetsBase: a.assetsBase, fontsBase: a.fontsBase };
   await page.addInitScript((config) => {
@@ -77,6 +83,17 @@ export async function openHostApp(browser: Browser, services: Services): Promise
     w.host = {
       driver,
       ask,
+      /** A seeded generator of numbers in [0, 1) (mulberry32: small, and enough to pick calls), so a run replays from its seed. */
+      random: (seed: number): (() => number) => {
+        let state = seed >>> 0;
+        return () => {
+          state = (state + 0x6d2b79f5) >>> 0;
+          let t = state;
+          t = Math.imul(t ^ (t >>> 15), t | 1);
+          t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+          return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+        };
+      },
       call: (target: string, method: string, args: unknown[] = []) => driver.call(target, method, args),
       /** A host listener on a kit object's event; its calls gather in the record's `calls`. */
       listen: (target: string, name: string) => {
@@ -93,18 +110,22 @@ export async function openHostApp(browser: Browser, services: Services): Promise
           const done = driver.registerFunction();
           const progress = driver.registerFunction();
           const call: { returned?: unknown } = {};
-          const finish = (answer: unknown) => resolve({ returned: call.returned, progress: progress.calls.map((c: W) => c.args), answer });
+          // a load that never answers shows as "no answer"; an answer ends this wait
+          const timer = setTimeout(() => finish('no answer'), 15_000);
+          const finish = (answer: unknown) => {
+            clearTimeout(timer);
+            resolve({ returned: call.returned, progress: progress.calls.map((c: W) => c.args), answer });
+          };
           done.next().then((c: W) => finish(c.args));
           const onProgress = (): void => {
             progress.next().then((c: W) => (c.args[0] === '-1' ? setTimeout(() => finish(done.calls[0]?.args ?? 'no answer'), 200) : onProgress()));
           };
           onProgress();
-          setTimeout(() => finish('no answer'), 15_000);
           call.returned = driver.call(db, 'loadAirportMapAndMapViewForNativeApp', [venueId, initialSearch, null, done.ref, progress.ref]);
         }),
     };
   }, configuration);
-  await page.goto(`${services.url}/dist/android.html`);
+  await page.goto(`${services.url}${options.pagePath ?? '/dist/android.html'}`);
   await page.waitForFunction(() => (window as unknown as W).kavimoAndroidHost.readyCount > 0);
   return { page, lines };
 }

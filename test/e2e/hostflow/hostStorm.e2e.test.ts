@@ -44,15 +44,7 @@ async function storm(page: Page, seed: number, calls: number): Promise<StormRepo
       window.addEventListener('error', (e) => failures.push(`error: ${e.message} after ${lastCall}: ${String(e.error?.stack).slice(0, 800)}`));
       window.addEventListener('unhandledrejection', (e) => failures.push(`unhandled rejection: ${String(e.reason)}`));
 
-      // mulberry32: small, seeded, good enough to pick calls
-      let state = seed >>> 0;
-      const rng = (): number => {
-        state = (state + 0x6d2b79f5) >>> 0;
-        let t = state;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-      };
+      const rng: () => number = host.random(seed);
       const pick = <T,>(list: T[]): T => list[Math.floor(rng() * list.length)];
       const chance = (p: number): boolean => rng() < p;
       const turn = (): Promise<void> => new Promise((r) => setTimeout(r, 0));

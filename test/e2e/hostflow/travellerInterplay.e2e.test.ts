@@ -28,14 +28,7 @@ async function travel(page: Page, seed: number, count: number): Promise<Report> 
       const d = host.driver;
       const store = w.kavimo.stateStore;
       const obj = (uuid: string): W => w.kavimo.android.getObject(uuid);
-      let state = seed >>> 0;
-      const rng = (): number => {
-        state = (state + 0x6d2b79f5) >>> 0;
-        let t = state;
-        t = Math.imul(t ^ (t >>> 15), t | 1);
-        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-      };
+      const rng: () => number = host.random(seed);
       const pick = <T,>(list: T[]): T => list[Math.floor(rng() * list.length)];
       const turn = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
       const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));

@@ -98,6 +98,46 @@ describe('Android start-up', () => {
     await page.close();
   });
 
+  it('starts nothing while the script loads, and at start-up only the frame queue, the batcher check and the install lookup', async () => {
+    const { page, lines } = await openHostPage(baseConfig(), (p) =>
+      p.addInitScript(() => {
+        // counts what the page starts, by kind; a snapshot is taken once the page's scripts ran and once the kit is loaded
+        const w = window as unknown as Record<string, any>;
+        const started: string[] = [];
+        const wrap = (name: string, describe: (args: unknown[]) => string) => {
+          const original = w[name] as (...args: unknown[]) => unknown;
+          w[name] = function (this: unknown, ...args: unknown[]) {
+            started.push(describe(args));
+            return original.apply(this, args);
+          };
+        };
+        wrap('setTimeout', (args) => `timeout ${Number(args[1] ?? 0)}`);
+        wrap('setInterval', (args) => `interval ${Number(args[1] ?? 0)}`);
+        wrap('requestAnimationFrame', () => 'frame');
+        wrap('fetch', (args) => `fetch ${new URL(String(args[0])).pathname}${new URL(String(args[0])).search}`);
+        const open = XMLHttpRequest.prototype.open;
+        XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['open']>) {
+          started.push(`request ${String(args[1])}`);
+          return open.apply(this, args);
+        } as XMLHttpRequest['open'];
+        const snapshot = () => ({ started: [...started], elements: document.getElementsByTagName('*').length });
+        w.startSnapshots = {};
+        document.addEventListener('DOMContentLoaded', () => {
+          w.startSnapshots.scripts = snapshot();
+          w.kavimo.maps.event.addListener(w.kavimo, 'kavimo-loaded', () => (w.startSnapshots.loaded = snapshot()));
+        });
+      }),
+    );
+    await page.waitForFunction(() => (window as unknown as Record<string, any>).startSnapshots.loaded !== undefined);
+    const { scripts, loaded } = await page.evaluate(() => (window as unknown as Record<string, any>).startSnapshots);
+    expect(scripts.started).toEqual([]);
+    // the store's frame queue, the batcher's 10 s check, and the install registration's account lookup with its time limit
+    expect([...loaded.started].sort()).toEqual(['fetch /accounts?shortId=demo', 'frame', 'interval 10000', 'timeout 30000']);
+    expect(loaded.elements).toBe(scripts.elements);
+    expect(lines.filter((l) => l.type === 'pageerror')).toEqual([]);
+    await page.close();
+  });
+
   it('creates nothing and never tells ready when the configuration text does not parse', async () => {
     const { page, lines } = await openHostPage('{"accountId": "demo",');
     await page.waitForFunction(() => document.readyState === 'complete');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../navigation/routing/venueGraph.mjs';
 import { captureConsole, fakeHost } from '../native/fixtures';
 
 // each test starts from freshly loaded modules: a namespace without store, batcher or session
@@ -98,6 +99,59 @@ describe('setupAndroid', () => {
       expect(host.ready).not.toHaveBeenCalled();
     }
     expect([kavimo.stateStore, kavimo.events, kavimo.session]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('takes random host configurations, each started on top of the one before, as given and completed', async () => {
+    const { kavimo, setup, Events } = await freshKit();
+    const random = seededRandom(11);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const KEYS = [...Object.keys(kavimo.configDefaults), 'accountId', 'eventsSendNow', 'events', 'hours24format'];
+    const ODD_KEYS = ['unknownKey', '__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+    // texts stand in for numbers JSON cannot write, and are put back as number texts the host may send
+    const VALUES: unknown[] = ['ios', '', null, 0, -1, '<huge>', '<-huge>', 1.7976931348623157e308, true, 'false', [], ['coreLocation'], {},
+      { polluted: true }, 'http://evil.example/x?y=1#z', '../../a?b#c', '%2e%2e/'];
+    const host = fakeHost();
+    vi.stubGlobal('android', host);
+    let expected: Record<string, unknown> = { ...kavimo.configDefaults };
+    let readies = 0;
+    for (let round = 0; round < 60; round += 1) {
+      const given: Record<string, unknown> = {};
+      const count = Math.floor(random() * 5);
+      for (let i = 0; i < count; i += 1) {
+        Object.defineProperty(given, pick(random() < 0.7 ? KEYS : ODD_KEYS), { value: pick(VALUES), enumerable: true, configurable: true, writable: true });
+      }
+      const text = random() < 0.1 ? pick(['[1]', '"text"', '7', '{"a":']) : JSON.stringify(given).replace(/"<huge>"/g, '1e400').replace(/"<-huge>"/g, '-1e400');
+      (host.configurationParameters as unknown as { mockReturnValue(v: string): void }).mockReturnValue(text);
+      const record = ((): Record<string, unknown> | undefined => {
+        try {
+          const parsed: unknown = JSON.parse(text);
+          return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined;
+        } catch {
+          return undefined;
+        }
+      })();
+      if (!record) {
+        const before = kavimo.config;
+        expect(() => setup.setupAndroid(), text).toThrow(/configuration/);
+        expect(kavimo.config, text).toBe(before);
+        expect(host.ready).toHaveBeenCalledTimes(readies);
+        continue;
+      }
+      setup.setupAndroid();
+      readies += 1;
+      expected = { ...expected };
+      for (const key of Object.keys(record)) Object.defineProperty(expected, key, { value: record[key], enumerable: true, configurable: true, writable: true });
+      expect(host.ready, text).toHaveBeenCalledTimes(readies);
+      expect(kavimo.maps._loaded).toBe(true);
+      expect(Object.getPrototypeOf(kavimo.config), text).toBe(Object.prototype);
+      expect(Object.keys(kavimo.config).sort(), text).toEqual(Object.keys(expected).sort());
+      for (const key of Object.keys(expected)) expect(kavimo.config[key], `${text}: ${key}`).toEqual(expected[key]);
+      expect(kavimo.events, text).toBeInstanceOf(Events);
+      expect((kavimo.events as InstanceType<typeof Events>).options.sendNow, text).toBe(Boolean(expected.eventsSendNow));
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    }
+    expect(readies).toBeGreaterThan(40);
+    (kavimo.events as InstanceType<typeof Events>).teardown();
   });
 
   it('does nothing more without the host object', async () => {

@@ -2,6 +2,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnyAction, RootState } from '../../../src/runtime/store/types';
+import { captureConsole } from '../log/consoleCapture';
 
 interface CounterState {
   count: number;
@@ -207,6 +208,40 @@ describe('store helpers', () => {
     vi.runAllTimers();
     expect(counter(h.getState())?.status).toBe('next');
     unsubscribe();
+  });
+
+  it('a plain store follower ended by an earlier follower of the same change is not called by that change', () => {
+    const store = h.storeWrapper.store;
+    const calls: string[] = [];
+    let endLater = (): void => undefined;
+    store?.subscribe(() => {
+      calls.push('first');
+      endLater();
+    });
+    endLater = store?.subscribe(() => calls.push('ended')) ?? endLater;
+    h.dispatch(increment);
+    h.dispatch(increment);
+    expect(calls).toEqual(['first', 'first']);
+  });
+
+  it('a follower that fails is logged and keeps neither the followers after it nor the dispatcher from the change', async () => {
+    const output = captureConsole();
+    const order: string[] = [];
+    h.subscribeOnce(
+      (s) => counter(s)?.status === 'loaded',
+      () => {
+        order.push('failing');
+        throw new Error('follower broke');
+      },
+    );
+    const loaded = h.selectorMatchesValue((s) => counter(s)?.status, 'loaded').then(() => order.push('wait'));
+    h.storeWrapper.store?.subscribe(() => order.push('plain'));
+    const action = { type: 'COUNTER/STATUS', status: 'loaded' };
+    expect(h.dispatch(action)).toBe(action);
+    await loaded;
+    output.restore();
+    expect(order).toEqual(['failing', 'plain', 'wait']);
+    expect(output.texts().filter((line) => line.includes('follower broke'))).toHaveLength(1);
   });
 
   it('a reducer that dispatches is refused by the store', async () => {

@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AssetReader } from '../../../src/venue/assets/AssetReader';
+import { AssetReader, readRemotelyNext } from '../../../src/venue/assets/AssetReader';
 import type { AssetFileAccess } from '../../../src/venue/assets/assetFileAccess';
 import { SAVE_IDLE_TIMEOUT_MS } from '../../../src/venue/assets/idlePeriod';
+// the checks of the data read for bounds and venue-data keys
+import '../../../src/venue/slices/boundsLoader/boundsEntry';
+import '../../../src/venue/model/venueNumbers';
+import '../../../src/venue/model/venueBeacons';
+import '../../../src/venue/slices/featureCollectionLoader/api';
+import { venueRecord } from '../model/venueFixture';
 
 const DATA = { type: 'FeatureCollection', features: [{ id: 'a', properties: { name: 'Gate "A"' } }] };
 
-/** Storage whose remote read answers DATA and whose saves wait for the test to answer them. */
-function storage() {
+/** Storage whose remote read answers `data` and whose saves wait for the test to answer them. */
+function storage(data: unknown = DATA) {
   const saves: { key: string; path: string; text: string; answer: (v: unknown) => void; fail: (e: Error) => void }[] = [];
   const files = {
     allowLocalLoad: () => false,
@@ -15,7 +21,7 @@ function storage() {
     getRemoteProtocol: () => 'https:',
     getRemoteRoot: () => Promise.resolve('assets.test'),
     getLocalRoot: () => Promise.resolve('/device/'),
-    load: () => Promise.resolve(DATA),
+    load: () => Promise.resolve(data),
     save: (key: string, path: string, text: string) =>
       new Promise((answer, fail) => {
         saves.push({ key, path, text, answer, fail });
@@ -60,13 +66,14 @@ describe('device copies of remote reads', () => {
     const requestIdle = vi.fn();
     vi.stubGlobal('requestIdleCallback', requestIdle);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const { reader, saves } = storage();
+    const collection = [{ id: 'qkv-east-l1', features: [] }];
+    const { reader, saves } = storage(collection);
     const read = reader.remoteLoad('feature-collections/qkv-east-l1', 'stage/acme', 'feature-collections_qkv-east-l1', false);
     await flush();
     expect(requestIdle).not.toHaveBeenCalled();
     expect(saves.map((s) => s.path)).toEqual(['/device/stage/acme/feature-collections_qkv-east-l1.js']);
     saves[0].answer(true);
-    await expect(read).resolves.toBe(DATA);
+    await expect(read).resolves.toBe(collection);
   });
 
   it('are written on a later turn where the page has no idle callbacks, and a failed save still answers the data', async () => {
@@ -81,5 +88,67 @@ describe('device copies of remote reads', () => {
     saves[0].fail(new Error('disk full'));
     await expect(read).resolves.toBe(DATA);
     expect(warn.mock.calls.map((c) => c.join(' ')).join('\n')).toContain('saveDirect exception for [pois/qkv]');
+  });
+});
+
+describe('data that the kit refuses', () => {
+  const RINGS = [[[0, 0], [0, 1], [1, 1]]];
+  /** Storage with a device copy of `local` (when given) and `remote` in the asset store; saves are kept. */
+  function reading(remote: unknown, local?: unknown) {
+    const saved: string[] = [];
+    const files = {
+      allowLocalLoad: () => true,
+      allowRemoteLoad: () => true,
+      allowLocalSave: () => true,
+      has: () => Promise.resolve(local !== undefined),
+      loadLocal: () => Promise.resolve(local),
+      getRemoteProtocol: () => 'https:',
+      getRemoteRoot: () => Promise.resolve(''),
+      getLocalRoot: () => Promise.resolve('/device'),
+      load: () => Promise.resolve(remote),
+      save: (_key: string, path: string) => (saved.push(path), Promise.resolve(true)),
+    } as unknown as AssetFileAccess;
+    return { reader: new AssetReader(files), saved };
+  }
+
+  it.each([
+    ['rings of no pairs', 'bounds/v-a', [['north', 'east']]],
+    ['no list of rings', 'bounds/v-a', { rings: RINGS }],
+    ['a venue record with no size', 'venueData/v', { v: { id: 'v', venueRadius: 10, venueCenter: [0, 0], utmBounds: {}, viewBox: {} } }],
+    ['venue data that is no record', 'venueData/v', [1, 2]],
+    ['a beacon list that is no list', 'beacons/v', { x: 'y' }],
+    ['a feature collection that is no list', 'feature-collections/v-a-l0', { features: [] }],
+  ])('is answered, but not kept as a device copy: %s', async (_what, key, data) => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { reader, saved } = reading(data);
+    await expect(reader.keyLoader(key, 'stage/acme')).resolves.toEqual(data);
+    expect(saved).toEqual([]);
+    expect(warn.mock.calls.map((c) => c.join(' ')).join('\n')).toContain(`answered [${key}] with data that cannot be used`);
+  });
+
+  it.each([
+    ['bounds/v-a', [['north', 'east']], RINGS],
+    ['beacons/v', null, [{ uuid: 'U' }]],
+    ['venueData/v', 'v', { v: venueRecord() }],
+  ])('kept as a device copy of %s gives way to the remote file, which replaces it', async (key, local, remote) => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { reader, saved } = reading(remote, local);
+    await expect(reader.keyLoader(key, 'stage/acme')).resolves.toEqual(remote);
+    expect(saved).toEqual([`/device/stage/acme/${key.replace('/', '_')}.js`]);
+  });
+
+  it('read by a load that made nothing of it is read from the asset store next, once, and replaced', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { reader, saved } = reading(RINGS, [[[5, 5], [5, 6], [6, 6]]]);
+    await expect(reader.keyLoader('bounds/v-b', 'stage/acme')).resolves.toEqual([[[5, 5], [5, 6], [6, 6]]]);
+    readRemotelyNext('bounds/v-b');
+    await expect(reader.keyLoader('bounds/v-b', 'stage/acme')).resolves.toEqual(RINGS);
+    expect(saved).toEqual(['/device/stage/acme/bounds_v-b.js']);
+    await expect(reader.keyLoader('bounds/v-b', 'stage/acme')).resolves.toEqual([[[5, 5], [5, 6], [6, 6]]]);
   });
 });

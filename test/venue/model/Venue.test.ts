@@ -83,6 +83,23 @@ describe('structure geometry', () => {
     expect(record.structures?.['v-default']?.shouldDisplay).toBe(false);
     expect(record.structures?.['v-a']?.radius).toBeCloseTo(55.6, 1);
   });
+
+  it.each([
+    ['a latitude past the pole', [91, 0.001]],
+    ['a longitude past the date line', [0.001, -180.5]],
+    ['the largest number', [Number.MAX_VALUE, -Number.MAX_VALUE]],
+  ])('takes an outline with %s for none, so no reader takes it for a place on the earth', (_what, corner) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const record = venueRecord();
+    record.structures!['v-a'].boundsPolygon!.push(corner as [number, number]);
+    const venue = new Venue(record);
+    const a = record.structures?.['v-a'];
+    expect(a?.shouldDisplay).toBe(false);
+    expect(a?.boundsPolygon).toEqual([]);
+    expect(a).not.toHaveProperty('radius');
+    expect(venue.buildingForLatLng(new LatLng(0.0005, 0.0005))).toBeNull();
+    expect(error.mock.calls.flat().join(' ')).toContain('the outline of structure [v-a] has corners that are no coordinates');
+  });
 });
 
 describe('structures and buildings', () => {
@@ -297,6 +314,17 @@ describe('the beacon list wait', () => {
     // a second load of the venue answers the same stored list, checked already
     new Venue(venueRecord())._waitForBeaconData();
     expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the beacons whose coordinates lie beyond the poles or the date line', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const placed = { uuid: 'U', majorId: 1, minorId: 2, floorId: 'v-a-l0', latitude: 0.0002, longitude: 0.0003 };
+    const list = [placed, { ...placed, minorId: 3, longitude: 1e12 }, { ...placed, minorId: 4, latitude: '-90.5', longitude: -180 }];
+    t.store.dispatch(assetActions.loadBeaconsSuccess('v', list));
+    new Venue(venueRecord())._waitForBeaconData();
+    expect(error.mock.calls.map(String)).toEqual([
+      expect.stringContaining('Venue [v]: 2 of its 3 beacons cannot be placed by positioning as given: entry 1 has the longitude 1000000000000, which is no coordinate; entry 2 has the latitude -90.5, which is no coordinate'),
+    ]);
   });
 
   it('hands a failure to the error callback as plain text', async () => {

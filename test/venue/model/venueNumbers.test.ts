@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkVenueNumbers } from '../../../src/venue/model/venueNumbers';
+import { checkVenueNumbers, checkVenueRecord } from '../../../src/venue/model/venueNumbers';
 import type { VenueRecord } from '../../../src/venue/model/venueRecord';
 import { venueRecord } from './venueFixture';
 
@@ -88,5 +88,20 @@ describe('the numbers of a venue record', () => {
     expect(checkVenueNumbers('v', record)).toBeUndefined();
     expect(record).toEqual(venueRecord());
     expect(warnings).toEqual([]);
+  });
+});
+
+describe('the id of a venue record', () => {
+  it.each<[string, unknown, string, string | undefined, unknown]>([
+    ['the venue id', 'v', 'v', undefined, 'v'],
+    ['none: the venue id is taken', undefined, 'v', undefined, 'v'],
+    ['a number naming the venue id', 7, '7', undefined, 7],
+    ['another venue', 'w', 'v', 'Venue [v] cannot be shown: its record carries the id "w"', 'w'],
+    ['a record', { id: 'v' }, 'v', 'Venue [v] cannot be shown: its record carries the id {"id":"v"}', { id: 'v' }],
+  ])('%s', (_what, id, venueId, failure, kept) => {
+    const record: VenueRecord & Record<string, unknown> = { ...venueRecord(), id: id as string };
+    if (id === undefined) delete record.id;
+    expect(checkVenueRecord(venueId, record)).toBe(failure);
+    expect(record.id).toEqual(kept);
   });
 });

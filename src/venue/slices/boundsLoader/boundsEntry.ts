@@ -1,3 +1,5 @@
+import { registerAssetDataCheck } from '../../assets/assetDataCheck';
+import { boundsKey } from '../../assets/assetKeys';
 import { numberOf } from '../../model/venueRecord';
 
 /** Outline rings of a building or floor: the first the edge, the others holes; each a list of coordinate pairs. */
@@ -47,3 +49,15 @@ export function checkedRings(id: string, data: unknown): BoundsRings {
     }),
   );
 }
+
+/** A bounds file refused here would be refused again at every read of a device copy of it. */
+registerAssetDataCheck((key, data) => {
+  const prefix = boundsKey('');
+  if (!key.startsWith(prefix)) return undefined;
+  try {
+    checkedRings(key.slice(prefix.length), data);
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+});

@@ -1,4 +1,5 @@
 import { log } from '../../../runtime/log';
+import { registerAssetDataCheck } from '../../assets/assetDataCheck';
 import { dispatch, getState } from '../../../runtime/store/storeHelpers';
 import type { VenueAssetLoader } from '../../assets/VenueAssetLoader';
 import { LOADED, LOADING } from '../requestStatus';
@@ -19,6 +20,17 @@ function asCollection(id: string, data: unknown): FeatureItem[] {
   if (!Array.isArray(data)) throw new Error(`feature collection ${id} is not a list of features`);
   return data as FeatureItem[];
 }
+
+/** A collection file refused here would be refused again at every read of a device copy of it. */
+registerAssetDataCheck((key, data) => {
+  if (!key.startsWith(KEY_PREFIX)) return undefined;
+  try {
+    asCollection(key.slice(KEY_PREFIX.length), data);
+    return undefined;
+  } catch (error) {
+    return (error as Error).message;
+  }
+});
 
 /**
  * Reads a collection through the venue's loader. A loaded collection is sent again as it is stored; a read in
