@@ -38,13 +38,29 @@ function rendererTextureLimit(renderer: Renderer | undefined): number {
   return Number.isFinite(limit) && limit > 0 ? Math.min(limit, MAX_TEXT_TEXTURE_SIZE) : MAX_TEXT_TEXTURE_SIZE;
 }
 
-/** The highest resolution at which the text's texture fits within `limit` texels on either side. */
-export function textureFittingResolution(text: Text, limit: number): number {
+/**
+ * Ems a character of a text may take on its texture, across or down: no glyph of a label font is three ems wide,
+ * and a character starts at most one line.
+ */
+const EMS_PER_CHARACTER = 3;
+
+/** Whether the text at that resolution can come near `limit` texels on a side; most labels cannot by far. */
+function mayOutgrow(text: Text, resolution: number, limit: number): boolean {
+  const style = text.style;
+  const size = Math.max(Number(style.fontSize), Number(style.lineHeight) || 0);
+  if (!Number.isFinite(size)) return true;
+  const perCharacter = EMS_PER_CHARACTER * size + Math.abs(Number(style.letterSpacing) || 0);
+  return (text.text.length * perCharacter + 2 * style._getFinalPadding() + 2) * resolution >= limit;
+}
+
+/** The highest resolution up to `wanted` at which the text's texture fits within `limit` texels on either side. */
+export function textureFittingResolution(text: Text, wanted: number, limit: number): number {
+  if (!mayOutgrow(text, wanted, limit)) return wanted;
   const measured = textMetrics(text.text, text.style);
   const padding = text.style._getFinalPadding();
   const side = Math.max(Math.ceil(Math.max(1, measured.width) + padding * 2), Math.ceil(Math.max(1, measured.height) + padding * 2));
   // the texture's side is rounded up: keep a texel to spare
-  return side + 1 > limit ? (limit - 1) / side : 1;
+  return Math.min(wanted, side * wanted + 1 > limit ? (limit - 1) / side : wanted);
 }
 
 const texts = new Set<Text>();
@@ -70,8 +86,8 @@ function fit(text: Text, stage: Container, limit: number): boolean {
   const wanted = textResolutionFor(onCanvas);
   const current = text.resolution;
   if (fresh.has(text) || wanted > current || wanted * SHRINK_FACTOR <= current) {
-    // measured only when the resolution would change: a text held at its limit is measured at each zoom step
-    const resolution = Math.min(wanted, textureFittingResolution(text, limit));
+    // measured only when the resolution would change and the text is long enough to come near the limit
+    const resolution = textureFittingResolution(text, wanted, limit);
     // a new resolution rasterises the text again
     if (resolution !== current || fresh.has(text)) text.resolution = resolution;
   }
