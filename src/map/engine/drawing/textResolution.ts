@@ -31,11 +31,19 @@ export function textResolutionFor(canvasPixelsPerTextPixel: number): number {
  */
 export const MAX_TEXT_TEXTURE_SIZE = 4096;
 
+/** The texture limit of each renderer, asked of its GPU context once. */
+const textureLimits = new WeakMap<object, number>();
+
 /** The largest texture side the renderer takes, where it tells. */
 function rendererTextureLimit(renderer: Renderer | undefined): number {
-  const gl = (renderer as { gl?: WebGLRenderingContext } | undefined)?.gl;
-  const limit = typeof gl?.getParameter === 'function' ? Number(gl.getParameter(gl.MAX_TEXTURE_SIZE)) : NaN;
-  return Number.isFinite(limit) && limit > 0 ? Math.min(limit, MAX_TEXT_TEXTURE_SIZE) : MAX_TEXT_TEXTURE_SIZE;
+  if (!renderer) return MAX_TEXT_TEXTURE_SIZE;
+  const known = textureLimits.get(renderer);
+  if (known !== undefined) return known;
+  const gl = (renderer as { gl?: WebGLRenderingContext }).gl;
+  const asked = typeof gl?.getParameter === 'function' ? Number(gl.getParameter(gl.MAX_TEXTURE_SIZE)) : NaN;
+  const limit = Number.isFinite(asked) && asked > 0 ? Math.min(asked, MAX_TEXT_TEXTURE_SIZE) : MAX_TEXT_TEXTURE_SIZE;
+  textureLimits.set(renderer, limit);
+  return limit;
 }
 
 /**
