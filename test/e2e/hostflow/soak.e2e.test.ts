@@ -272,7 +272,15 @@ async function prepare(page: Page, seed: number): Promise<void> {
       return members.length + members.reduce((n: number, m) => n + (m && typeof m === 'object' && (Array.isArray(m) || Object.getPrototypeOf(m) === Object.prototype) ? Object.keys(m).length : 0), 0);
     };
     const isRenderTexture = (t: W): boolean => !t.resource && t.pixelWidth * t.pixelHeight > 1;
-    const descendants = (c: W | undefined): number => (c?.children ?? []).reduce((n: number, child: W) => n + 1 + descendants(child), 0);
+    // A floor's background shapes hang under its sprite in batches, and a batch's size follows the render times
+    // measured as the floor is drawn (a loaded machine draws it in more, smaller ones): those batches are counted
+    // apart, the rest exactly.
+    const isShapeBatch = (parent: W, child: W): boolean =>
+      Boolean(parent.spriteId) && parent.constructor === child.constructor && !child.spriteId && !child.key && (child.children ?? []).length === 0;
+    const descendants = (c: W | undefined): number =>
+      (c?.children ?? []).reduce((n: number, child: W) => n + (isShapeBatch(c, child) ? 0 : 1 + descendants(child)), 0);
+    const shapeBatches = (c: W | undefined): number =>
+      (c?.children ?? []).reduce((n: number, child: W) => n + (isShapeBatch(c, child) ? 1 : shapeBatches(child)), 0);
 
     w.soak = {
       problems,
@@ -328,6 +336,7 @@ async function prepare(page: Page, seed: number): Promise<void> {
           ...w.__lifecycle.counts(),
           spriteRecords: Object.keys(s.sprites).length,
           drawingObjects: descendants(s.drawingEnvironment?.stage),
+          shapeBatches: shapeBatches(s.drawingEnvironment?.stage),
           // images and texts (with their pixels, or the empty texture an image shows while it loads), and the
           // render textures the desaturation filter draws into
           textures: managed.filter((t) => !isRenderTexture(t)).length,
@@ -395,7 +404,7 @@ describe('a long day on one loaded map', () => {
       if (chunk === 0 || chunk === CHUNKS / 2 - 1 || chunk === CHUNKS - 1) await checkpoint((chunk + 1) * CHUNK);
     }
     const [first, ...later] = checkpoints;
-    const exact = ({ done: _d, heap: _h, textures: _t, renderTextures: _r, textureBytes: _b, imageAddresses: _i, ...rest }: Counts) => rest;
+    const exact = ({ done: _d, heap: _h, shapeBatches: _s, textures: _t, renderTextures: _r, textureBytes: _b, imageAddresses: _i, ...rest }: Counts) => rest;
     expect(first.frameJobs).toBe(0);
     for (const counts of later) {
       expect({ done: counts.done, ...exact(counts) }).toEqual({ done: counts.done, ...exact(first) });
@@ -404,6 +413,8 @@ describe('a long day on one loaded map', () => {
       // render textures are kept for the window sizes it drew at, a few for each
       expect(counts.textures, JSON.stringify(checkpoints)).toBeLessThanOrEqual(first.textures + 2 * first.imageAddresses);
       expect(counts.renderTextures, JSON.stringify(checkpoints)).toBeLessThanOrEqual(2 * SIZES.length);
+      // batches of the same floors, however many each took: one kept per redraw would grow with the day
+      expect(counts.shapeBatches, JSON.stringify(checkpoints)).toBeLessThanOrEqual(2 * first.shapeBatches);
       expect(counts.heap - first.heap, JSON.stringify(checkpoints)).toBeLessThan(HEAP_ALLOWANCE);
     }
     expect(await page.evaluate(() => (window as unknown as W).soak.problems)).toEqual([]);
