@@ -215,9 +215,9 @@ describe('camera setters', () => {
 describe('the floor shown', () => {
   const floors = { allFloors: ['v-a-l0', 'v-a-l1'], allOrdinals: { 'v-a-l0': 0, 'v-a-l1': 1 } };
 
-  it.each([
-    ['a floor the venue lacks', 'v-b-l9'],
-    ['a floor id that is no text', 5],
+  it.each<[string, unknown, boolean]>([
+    ['a floor the venue lacks', 'v-b-l9', false],
+    ['a floor id that is no text', 5, false],
     ['a floor given through a centre position', 'v-b-l9', true],
   ])('refuses %s with an error line and keeps the floor and building it has', (_name, floorId, asPosition) => {
     const map = makeMap(floors);

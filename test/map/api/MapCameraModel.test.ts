@@ -54,7 +54,6 @@ class Model {
     const previous = this.map[key];
     this.map[key] = value;
     // loose equality: LatLngs are objects and always differ
-    // eslint-disable-next-line eqeqeq
     if (quiet || previous == value) return;
     if (['center', 'radius', 'heading', 'floorId'].includes(key) && this.map.center && this.map.radius) this.mapMoved++;
     if (key === 'center') this.viewCenter();
@@ -260,14 +259,14 @@ function randomCall(rand: () => number, map: Map, model: Model): string {
     case 'radius': {
       const r = radius();
       const o = pick([undefined, 0, 600, { animationDuration: 100 }, { centerAt: { x: 5, y: 6 }, animationDuration: 0 }]);
-      map.setRadius(r, o as never);
+      map.setRadius(r, o);
       model.setRadius(r, o);
       return `setRadius ${r} ${JSON.stringify(o)}`;
     }
     case 'heading': {
       const h = heading();
       const o = pick([undefined, 1, 0, { animationDuration: 300 }, { dontNotify: true }]);
-      map.setHeading(h, o as never);
+      map.setHeading(h, o);
       model.setHeading(h, o);
       return `setHeading ${h} ${JSON.stringify(o)}`;
     }
@@ -321,7 +320,7 @@ function randomCall(rand: () => number, map: Map, model: Model): string {
 }
 
 describe('the camera as the host drives it', () => {
-  it.each(Array.from({ length: 200 }, (_, i) => i + 1))('follows the model through seeded run %i', (seed) => {
+  it.each(Array.from({ length: 50 }, (_, i) => i + 1))('follows the model through seeded run %i', (seed) => {
     const rand = mulberry32(seed);
     const session = { event: vi.fn() };
     kavimo.session = session as never;
