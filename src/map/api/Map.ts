@@ -366,7 +366,7 @@ export class Map extends MVCObject {
   setFloorId(floorId: string | null | undefined): void {
     if (floorId && !this.hasFloor(floorId)) {
       // the view cannot show it, so the Map would name a floor (and building) other than the one on screen
-      this._error('setFloorId: there is no floor %j in this venue; the floor stays %j', floorId, this.get('floorId'));
+      this._error('There is no floor %j in this venue; the floor stays %j', floorId, this.get('floorId'));
       return;
     }
     this.set('floorId', floorId);
