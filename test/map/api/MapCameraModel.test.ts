@@ -49,6 +49,8 @@ class Model {
   actions: unknown[][] = [];
   mapMoved = 0;
   errors = 0;
+  /** A torn-down view neither sends the camera to the map canvas nor takes it back. */
+  viewAlive = true;
 
   private set(key: string, value: unknown, quiet = false): void {
     const previous = this.map[key];
@@ -78,6 +80,7 @@ class Model {
 
   /** The map canvas's camera written back into the Map, as the view's store links do, for each value it changed. */
   feedBack(before: Camera): void {
+    if (!this.viewAlive) return;
     const { center, radius, heading } = this.canvas;
     if (radius !== before.radius && isNum(this.map.radius) && this.map.radius !== 0 && Math.abs(this.map.radius - radius!) >= 0.1) {
       this.setRadius(radius!);
@@ -90,6 +93,7 @@ class Model {
   }
 
   private viewCenter(): void {
+    if (!this.viewAlive) return;
     const center = this.map.center;
     if (!(center instanceof LatLng)) return;
     if (this.canvas.center?.getGeohash() === center.getGeohash()) return;
@@ -97,12 +101,14 @@ class Model {
   }
 
   private viewRadius(previous: unknown): void {
+    if (!this.viewAlive) return;
     const radius = this.map.radius;
     if (!isNum(radius) || (isNum(previous) && Math.abs(radius - previous) < 0.000005) || this.canvas.radius === radius) return;
     this.dispatch(['SET_RADIUS', radius, this.map.radiusAnimationDuration, this.map.centerAt]);
   }
 
   private viewHeading(): void {
+    if (!this.viewAlive) return;
     const heading = this.map.heading;
     if (!isNum(heading) || this.canvas.heading === heading) return;
     this.dispatch(['SET_HEADING', heading, this.map.headingAnimationDuration]);
@@ -155,7 +161,7 @@ class Model {
     this.set('radius', radius, true);
     const animationDuration = isNum(duration) ? duration : 250;
     this.changes.push(['centerAndRadius', 'record', 'record']);
-    this.dispatch(['SET_CENTER_AND_RADIUS', center, radius, animationDuration]);
+    if (this.viewAlive) this.dispatch(['SET_CENTER_AND_RADIUS', center, radius, animationDuration]);
   }
 
   setCenterRadiusAndHeading(center: LatLng, radius: number, heading: number, duration?: unknown): void {
@@ -168,7 +174,7 @@ class Model {
     this.set('heading', heading, true);
     const animationDuration = isNum(duration) ? duration : 250;
     this.changes.push(['centerRadiusAndHeading', 'record', 'record']);
-    this.dispatch(['SET_CENTER_RADIUS_AND_HEADING', center, radius, heading, animationDuration]);
+    if (this.viewAlive) this.dispatch(['SET_CENTER_RADIUS_AND_HEADING', center, radius, heading, animationDuration]);
   }
 
   setCenterPosition(center: LatLng | null, floorId: string | null): void {
@@ -345,7 +351,17 @@ describe('the camera as the host drives it', () => {
     recorded = [];
     errors.mockClear();
     const steps: string[] = [];
-    for (let i = 0; i < 150; i++) {
+    for (let i = 0; i < 200; i++) {
+      if (i === 150) {
+        // the host goes on calling the Map after its view was torn down
+        vi.mocked(sceneApi.enrichPosition).mockClear();
+        view.teardown();
+        model.viewAlive = false;
+        // what the map canvas keeps of its camera after its teardown is its own affair
+        const kept = store.getState();
+        model.canvas = { center: mapCanvasSelectors.center(kept), radius: mapCanvasSelectors.radius(kept), heading: mapCanvasSelectors.heading(kept) };
+        steps.push('teardown of the view');
+      }
       const before = { changes: changes.length, model: model.changes.length, errors: errors.mock.calls.length, modelErrors: model.errors };
       steps.push(randomCall(rand, map, model));
       const where = steps.slice(-4).join(' | ');
@@ -374,12 +390,16 @@ describe('the camera as the host drives it', () => {
         model.canvas.radius,
         model.canvas.heading,
       ]);
+      if (i === 149) {
+        // the centre is placed in a building and floor once, for the last centre
+        vi.advanceTimersByTime(200);
+        const placed = vi.mocked(sceneApi.enrichPosition).mock.calls.map(([o]) => [latLngOf(o.latLng), o.floorId ?? null]);
+        expect(placed).toEqual(map.getCenter() ? [[latLngOf(map.getCenter()), map.getFloorId() ?? null]] : []);
+      }
     }
     expect(session.event.mock.calls.filter(([e]) => (e as { type: string }).type === 'mapMoved')).toHaveLength(model.mapMoved);
-    // the centre is placed in a building and floor once, for the last centre
     vi.advanceTimersByTime(200);
-    expect(vi.mocked(sceneApi.enrichPosition).mock.calls.length).toBeLessThanOrEqual(1);
-    view.teardown();
+    expect(sceneApi.enrichPosition).not.toHaveBeenCalled();
     map.teardown();
   });
 });
