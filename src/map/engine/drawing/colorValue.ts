@@ -3,10 +3,13 @@ export type ColorValue = number | string;
 
 const HEX_COLOR = /^(?:0x|#)?([0-9a-f]{1,8})$/i;
 
-/** The colour's number, or nothing when it is not one. */
+/** The colour's number, or nothing when it is not one: the renderer throws on anything but a whole 0 to 0xffffff. */
 export function colorNumber(colour: unknown): number | undefined {
-  if (typeof colour === 'number') return Number.isFinite(colour) ? colour : undefined;
-  if (typeof colour !== 'string') return undefined;
-  const match = HEX_COLOR.exec(colour.trim());
-  return match ? parseInt(match[1], 16) : undefined;
+  let value: number | undefined;
+  if (typeof colour === 'number') value = colour;
+  else if (typeof colour === 'string') {
+    const match = HEX_COLOR.exec(colour.trim());
+    if (match) value = parseInt(match[1], 16);
+  }
+  return value !== undefined && Number.isInteger(value) && value >= 0 && value <= 0xffffff ? value : undefined;
 }

@@ -14,6 +14,7 @@ export const ISSUE_NO_POINTS = 'shapes without a usable outline or line, not dra
 export const ISSUE_NO_STYLE = 'shapes with neither a fill nor a line colour, not drawn';
 export const ISSUE_OPEN_RING = 'polygon rings whose last point is not their first, outlined open';
 export const ISSUE_BAD_COLOUR = 'fill or line colours that do not read as a colour, not drawn';
+export const ISSUE_BAD_LINE_NUMBER = 'line widths or opacities that are not numbers, drawn at 1';
 export const issueGeometryType = (type: unknown): string =>
   `shapes of geometry type ${quoted(type)}, not drawn (only LineString and Polygon are)`;
 
@@ -111,6 +112,19 @@ function geometryCommands(node: FeatureNode, issues: FeatureIssues | undefined):
 }
 
 /**
+ * A line width or opacity of the data: a number, or a text that reads as one. Absent (or null) gives the
+ * fallback, and so does anything else, counted in `issues`: stored as it is, it reached the renderer as a
+ * line of no width or an opacity that is not a number, and the line was lost without a word.
+ */
+function lineNumber(value: unknown, issues: FeatureIssues | undefined, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  issues?.note(ISSUE_BAD_LINE_NUMBER);
+  return fallback;
+}
+
+/**
  * The stored drawing commands of a geometry node: its line and fill styles and the commands of its shape. What
  * cannot be drawn as the data says is counted in `issues` when given.
  */
@@ -120,8 +134,8 @@ export function enrichGeometryFeature(node: FeatureNode, issues?: FeatureIssues)
   if (properties.strokeColor !== undefined && properties.strokeColor !== null) {
     record.stroke = {
       color: colourNumber(properties.strokeColor),
-      width: properties.strokeWidth ?? DEFAULT_STROKE_WIDTH,
-      alpha: properties.alpha ?? DEFAULT_STROKE_ALPHA,
+      width: lineNumber(properties.strokeWidth, issues, DEFAULT_STROKE_WIDTH),
+      alpha: lineNumber(properties.alpha, issues, DEFAULT_STROKE_ALPHA),
     };
   }
   if (properties.fillColor !== undefined && properties.fillColor !== null) {

@@ -1,13 +1,18 @@
 const GRADIENT_PREFIX = 'linear-gradient';
 const HEX_DIGITS = /^#?([0-9a-f]+)$/i;
 const SHORT_HEX = /^[0-9a-f]{3}$/i;
+const WHITE = 0xffffff;
+
+/** A number the renderer takes as a colour (0xRRGGBB); it throws on any other, and the whole batch is lost. */
+const asColour = (n: number): number => (Number.isInteger(n) && n >= 0 && n <= WHITE ? n : NaN);
 
 /**
  * A colour text of the feature data as a number: "#" and hexadecimal digits, or the digits alone; a gradient
- * stands for its first colour. A text without a hexadecimal number gives NaN (no usable colour).
+ * stands for its first colour. A text without a hexadecimal number, or with one beyond 0xffffff (eight digits
+ * of colour and opacity, say), gives NaN (no usable colour), and so does a number that is no such colour.
  */
 export function colourNumber(text: unknown): number {
-  if (typeof text === 'number') return text;
+  if (typeof text === 'number') return asColour(text);
   if (typeof text !== 'string') return NaN;
   let value = text.trim();
   if (value.startsWith(GRADIENT_PREFIX)) {
@@ -19,5 +24,5 @@ export function colourNumber(text: unknown): number {
   if (!match) return NaN;
   // "#abc" is the short form of "#aabbcc", not the number 0xabc.
   const digits = SHORT_HEX.test(match[1]) ? match[1].replace(/./g, (d) => d + d) : match[1];
-  return parseInt(digits, 16);
+  return asColour(parseInt(digits, 16));
 }

@@ -174,6 +174,21 @@ describe('vector primitives', () => {
     warn.mockRestore();
   });
 
+  it.each<[string, unknown]>([
+    ['eight hexadecimal digits', '#ffffffff'],
+    ['a number above 0xffffff', 0x1000000],
+    ['a negative number', -1],
+    ['a fraction', 0.5],
+  ])('draws black, with a warning, for %s, which the renderer cannot take', (_name, colour) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const g = de.createDrawingGraphics();
+    de.drawCircle(g, { x: 0, y: 0, radius: 5, fillColor: colour as string, strokeWeight: 1, strokeColor: '#102030' });
+    const [fill, stroke] = instructionsOf(g);
+    expect([fill?.data.style.color, stroke?.data.style.color]).toEqual([0, 0x102030]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
   it('moves and lines without an end of fill are drawn before anything reads the graphics', () => {
     const { stage } = makeEnvironment();
     const g = de.createDrawingGraphics();

@@ -9,6 +9,7 @@ import {
   regroupFeaturesByBehaviour,
   venueBackgroundColour,
   type FeatureNode,
+  type FeatureProperties,
   type TextMeasure,
 } from '../../../../src/map/engine/features';
 import { renderCanonicalFeature } from '../../../../src/map/engine/features';
@@ -55,8 +56,10 @@ describe('canonical drawing commands', () => {
     ['stroke without width or alpha', { strokeColor: '#000000' }, { stroke: { color: 0, width: 1, alpha: 1 } }],
     ['fill only: opaque, no stroke', { fillColor: '#0000ff', alpha: 0.3 }, { fill: { color: 255, alpha: 1 } }],
     ['both, alpha on the line', { fillColor: 'ff0000', strokeColor: '#00ff00', strokeWidth: 3, alpha: 0.5 }, { stroke: { color: 0x00ff00, width: 3, alpha: 0.5 }, fill: { color: 0xff0000, alpha: 1 } }],
+    ['width and alpha given as number texts', { strokeColor: '#000000', strokeWidth: '2', alpha: '0.5' }, { stroke: { color: 0, width: 2, alpha: 0.5 } }],
+    ['width and alpha that are no numbers take the defaults', { strokeColor: '#000000', strokeWidth: 'wide', alpha: NaN }, { stroke: { color: 0, width: 1, alpha: 1 } }],
   ])('styles: %s', (_name, properties, expected) => {
-    const record = enrichGeometryFeature({ properties, geometry: { type: 'Point', coordinates: [1, 2] } });
+    const record = enrichGeometryFeature({ properties: properties as FeatureProperties, geometry: { type: 'Point', coordinates: [1, 2] } });
     expect(record).toEqual({ ...expected, commands: [] });
   });
 
@@ -66,6 +69,10 @@ describe('canonical drawing commands', () => {
     ['linear-gradient(90deg, #000010 0%, #ffffff 100%)', 16],
     ['#fff', 0xffffff],
     ['rgb(1,2,3)', NaN],
+    ['#ffffffff', NaN],
+    [-1, NaN],
+    [0x1000000, NaN],
+    [0x00ff00, 0x00ff00],
     ['', NaN],
   ])('reads the colour %s', (text, expected) => {
     expect(colourNumber(text)).toBe(expected);
@@ -227,6 +234,14 @@ describe('feature conversion', () => {
     expect(venueBackgroundColour({ features: [] })).toBeUndefined();
   });
 
+  it('gives no background colour, and a warning, for digits beyond 0xffffff, on which the renderer throws', () => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const node: FeatureNode = { features: [{ name: 'concrete', features: [{ properties: { fillColor: '#d8d8d0ff' } }] }] };
+    expect(venueBackgroundColour(node)).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('venue background colour'), '#d8d8d0ff');
+    warn.mockRestore();
+  });
+
   it('reads a short background colour as the shapes read it, "#fff" as white', () => {
     const node: FeatureNode = { features: [{ name: 'concrete', features: [{ properties: { fillColor: '#fff' } }] }] };
     expect(Number(venueBackgroundColour(node))).toBe(colourNumber('#fff'));
@@ -257,6 +272,9 @@ describe('feature data that cannot be drawn as it says', () => {
     ['an unknown geometry type', styled({ type: 'MultiPolygon', coordinates: [[ring]] }), 'shapes of geometry type "MultiPolygon", not drawn (only LineString and Polygon are): 1'],
     ['a shape without properties', { geometry: { type: 'Polygon', coordinates: [ring] } }, 'shapes with neither a fill nor a line colour, not drawn: 1'],
     ['a colour that does not read', { properties: { fillColor: 'red', strokeColor: 'blue' }, geometry: { type: 'Polygon', coordinates: [ring] } }, 'fill or line colours that do not read as a colour, not drawn: 2'],
+    ['colours beyond 0xffffff', { properties: { fillColor: '#ffffffff', strokeColor: -1 }, geometry: { type: 'Polygon', coordinates: [ring] } }, 'fill or line colours that do not read as a colour, not drawn: 2'],
+    ['a label colour beyond 0xffffff', label({ fillColor: '#336699ff' }, [1, 1]), 'label colours that do not read as a colour, drawn in the default colour: 1'],
+    ['a line width and opacity that are no numbers', { properties: { strokeColor: '#000000', strokeWidth: {}, alpha: 'half' }, geometry: { type: 'Polygon', coordinates: [ring] } }, 'line widths or opacities that are not numbers, drawn at 1: 2'],
     ['a label without a point', label({}), 'labels without a usable point, not shown: 1'],
     ['a label with a missing coordinate', label({}, [null, 5]), 'labels without a usable point, not shown: 1'],
     ['a label without a usable size', label({ fontSize: 'big' }, [1, 1]), 'labels without a usable font size, drawn at 12: 1'],
