@@ -4,34 +4,22 @@
  * what the camera setters, the Map's hooks and the view's links promise: the getters' answers, the change events
  * with their previous and new values, "mapMoved", and the map canvas actions (none lost, none sent twice).
  */
-import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Reducer } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Map } from '../../../src/map/api/Map';
 import { MapView } from '../../../src/map/api/MapView';
 import { actions as mapCanvasActions, mapCanvasSelectors, reducer as mapCanvasReducer } from '../../../src/map/engine/mapCanvas';
 import { api as sceneApi, reducer as sceneReducer } from '../../../src/map/engine/scene';
 import { reducer as spritesReducer } from '../../../src/map/engine/sprites';
-import { VenueAssetTextStyleHandler } from '../../../src/map/engine/text';
 import { kavimo } from '../../../src/runtime/namespace';
-import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
-import type { AnyAction, RootState, StateStore } from '../../../src/runtime/store/types';
+import type { AnyAction, StateStore } from '../../../src/runtime/store/types';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { Position } from '../../../src/venue/geometry/Position';
-import { quietConsole } from '../../venue/slices/testStore';
+import { seededRandom } from '../../navigation/routing/venueGraph.mjs';
+import { makeRecordingStore, quietConsole } from '../../venue/slices/testStore';
+import { stubViewStart } from './viewStart';
 
 const ORIGIN = new LatLng(57.2, -3.8);
 const FLOORS = ['qkv-east-l0', 'qkv-west-l1'];
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Camera = { center?: LatLng; radius?: number; heading?: number };
 type Change = [key: string, previous: unknown, value: unknown];
@@ -211,25 +199,15 @@ function cameraActions(): unknown[][] {
 
 beforeEach(() => {
   quietConsole();
-  recorded = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    recorded.push(action as AnyAction);
-    return next(action);
-  };
-  const reducer = combineReducers({
-    mapCanvas: mapCanvasReducer,
-    venueSceneController: sceneReducer,
-    sprites: spritesReducer,
-  }) as unknown as Reducer<RootState, AnyAction>;
-  store = legacy_createStore(reducer, applyMiddleware(recorder));
-  storeWrapper.store = store;
+  ({ store, actions: recorded } = makeRecordingStore(
+    { mapCanvas: mapCanvasReducer, venueSceneController: sceneReducer, sprites: spritesReducer },
+    [],
+  ));
   vi.useFakeTimers();
   vi.spyOn(sceneApi, 'enrichPosition').mockReturnValue(new Promise(() => undefined) as never);
-  // the view links the store at its start; its scene is never answered, so no drawing is made
+  // the view links the store at its start and draws nothing
   document.body.innerHTML = '<div id="map"></div>';
-  vi.spyOn(sceneApi, 'create').mockReturnValue(new Promise<string>(() => undefined) as never);
-  vi.spyOn(sceneApi, 'fontsLoaded').mockImplementation(() => undefined);
-  vi.spyOn(VenueAssetTextStyleHandler.prototype, 'fetchFonts').mockReturnValue(new Promise(() => undefined));
+  stubViewStart();
 });
 
 afterEach(() => {
@@ -327,7 +305,7 @@ function randomCall(rand: () => number, map: Map, model: Model): string {
 
 describe('the camera as the host drives it', () => {
   it.each(Array.from({ length: 50 }, (_, i) => i + 1))('follows the model through seeded run %i', (seed) => {
-    const rand = mulberry32(seed);
+    const rand = seededRandom(seed);
     const session = { event: vi.fn() };
     kavimo.session = session as never;
     const map = new Map(null, {
@@ -348,7 +326,7 @@ describe('the camera as the host drives it', () => {
       });
     }
     const errors = vi.mocked(console.error);
-    recorded = [];
+    recorded.length = 0;
     errors.mockClear();
     const steps: string[] = [];
     for (let i = 0; i < 200; i++) {
