@@ -364,8 +364,21 @@ export class Map extends MVCObject {
   }
 
   setFloorId(floorId: string | null | undefined): void {
+    if (floorId && !this.hasFloor(floorId)) {
+      // the view cannot show it, so the Map would name a floor (and building) other than the one on screen
+      this._error('There is no floor %j in this venue; the floor stays %j', floorId, this.get('floorId'));
+      return;
+    }
     this.set('floorId', floorId);
     this.set('buildingId', floorId ? Utilities.getBuildingIdFromFloorId(floorId) : null);
+  }
+
+  /** Whether the floor id names a floor of the map's venue; a map given no floor table takes any text. */
+  private hasFloor(floorId: unknown): boolean {
+    if (typeof floorId !== 'string') return false;
+    const ordinals = this.get('allOrdinals');
+    if (ordinals === null || typeof ordinals !== 'object' || Object.keys(ordinals).length === 0) return true;
+    return Object.prototype.hasOwnProperty.call(ordinals, floorId);
   }
 
   setOptions(record: Record<string, unknown> | null | undefined): void {

@@ -212,6 +212,30 @@ describe('camera setters', () => {
   });
 });
 
+describe('the floor shown', () => {
+  const floors = { allFloors: ['v-a-l0', 'v-a-l1'], allOrdinals: { 'v-a-l0': 0, 'v-a-l1': 1 } };
+
+  it.each<[string, unknown, boolean]>([
+    ['a floor the venue lacks', 'v-b-l9', false],
+    ['a floor id that is no text', 5, false],
+    ['a floor given through a centre position', 'v-b-l9', true],
+  ])('refuses %s with an error line and keeps the floor and building it has', (_name, floorId, asPosition) => {
+    const map = makeMap(floors);
+    map.setFloorId('v-a-l1');
+    const changes = recordChanges(map, ['floorId', 'buildingId']);
+    if (asPosition) map.setCenterPosition({ latitude: 57.3, longitude: -3.7, floorId: floorId as string });
+    else map.setFloorId(floorId as string);
+    expect([map.getFloorId(), map.get('buildingId')]).toEqual(['v-a-l1', 'v-a']);
+    expect(changes.filter((c) => c.key === 'floorId' || c.key === 'buildingId')).toEqual([]);
+    expect(vi.mocked(console.error).mock.calls.flat().join(' ')).toContain('in this venue; the floor stays');
+    map.setFloorId('v-a-l0');
+    map.setFloorId(null);
+    // floors of the venue, and clearing the floor, are taken as before
+    expect(changes.filter((c) => c.key === 'floorId').map((c) => [c.floorId, c.buildingId])).toEqual([['v-a-l0', 'v-a'], [null, 'v-a']]);
+    expect(map.get('buildingId')).toBeNull();
+  });
+});
+
 describe('mapMoved', () => {
   it('is sent for each change once the map has a centre and a radius', () => {
     const map = makeMap();

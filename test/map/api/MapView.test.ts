@@ -10,7 +10,6 @@ import { drawingEnvironment as de } from '../../../src/map/engine/drawing';
 import { api as spritesApi, reducer as spritesReducer, types as spriteTypes } from '../../../src/map/engine/sprites';
 import { mapCanvasSelectors } from '../../../src/map/engine/mapCanvas';
 import { initializeVenue, resetScheduler } from '../../../src/map/engine/scheduler';
-import { VenueAssetTextStyleHandler } from '../../../src/map/engine/text';
 import { actions as fcActions, reducer as fcReducer } from '../../../src/venue/slices/featureCollectionLoader';
 import { kavimo } from '../../../src/runtime/namespace';
 import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
@@ -19,6 +18,7 @@ import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { MouseEvent } from '../../../src/venue/geometry/MouseEvent';
 import { Position } from '../../../src/venue/geometry/Position';
 import { quietConsole } from '../../venue/slices/testStore';
+import { stubViewStart } from './viewStart';
 
 const CENTRE = new LatLng(57.2, -3.8);
 
@@ -61,11 +61,8 @@ beforeEach(() => {
   quietConsole();
   makeStore();
   document.body.innerHTML = '<div id="map"><p>old</p></div>';
-  // the scene is never answered here: these tests stop before the map canvas exists
-  vi.spyOn(sceneApi, 'create').mockReturnValue(new Promise<string>(() => undefined) as never);
-  vi.spyOn(sceneApi, 'fontsLoaded').mockImplementation(() => undefined);
-  // the font watch's own timers would outlive the page these tests make and throw once it is gone
-  vi.spyOn(VenueAssetTextStyleHandler.prototype, 'fetchFonts').mockReturnValue(new Promise(() => undefined));
+  // these tests stop before the map canvas exists
+  stubViewStart();
 });
 
 afterEach(() => {
