@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FOLLOW_RADIUS, NavPointController, NAVPOINT_MOVE_MS, NAVPOINT_MOVE_PREFIX, type NavPoint } from '../../../../src/map/api/position';
 import { parameters } from '../../../../src/map/engine/animation';
 import { runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
 import { overlaySelectors } from '../../../../src/map/engine/overlays';
 import { api as sceneApi } from '../../../../src/map/engine/scene';
 import { MVCObject } from '../../../../src/runtime/class/MVCObject';
@@ -248,6 +249,18 @@ function session(seed: number) {
       expect({ latitude: record.latitude, longitude: record.longitude, floorId: record.floorId }, where).toEqual(model.place);
     }
     expect([record.heading, record.errorRadius], where).toEqual([model.heading, model.errorRadius]);
+    // drawn where its record says, with no pin once the position is gone
+    const container = containerOf(scene.store, id);
+    if (model.place && container) {
+      const pinShown = [0, 1, 2].some((i) => de.getChildAtIndex(container, i)?.visible === true);
+      if (model.place.latitude === null) expect(pinShown, where).toBe(false);
+      else {
+        const { x, y } = overlaySelectors.latitudeLongitudeToFixedPointXY(record);
+        expect([container.position.x, container.position.y, pinShown], where).toEqual([x, y, true]);
+        // turned to its heading, clockwise from north, on an unturned stage
+        expect(container.rotation, where).toBeCloseTo(typeof model.heading === 'number' ? (model.heading * Math.PI) / 180 : 0, 9);
+      }
+    }
     if (model.judgedOn !== undefined) {
       const visible = model.visibleFloors.includes(model.judgedOn as string);
       expect(record.visible, where).toBe(visible);
