@@ -101,7 +101,7 @@ const north = (at: { latLng: LatLngLiteral; floorId: string }, metres: number) =
 });
 
 describe('following the user', () => {
-  it('stays on the user through a jump across the floor and one to another floor', async () => {
+  it('stays on the user through a jump across the floor and one to another floor, showing the user\'s floor', async () => {
     const start = waypointAt(0);
     const farther = north(start, 60);
     const upstairs = waypointAt(-1);
@@ -110,6 +110,9 @@ describe('following the user', () => {
       await reading(at);
       await settledAt(at);
       expect([await followMe(), metresBetween(await mapCenter(), at.latLng) < 1, await radius()]).toEqual([true, true, 35]);
+      // the map shows the user's floor, so the dot shows
+      await expect.poll(() => call(loaded.map.uuid, 'getFloorId'), { timeout: 3000 }).toBe(at.floorId);
+      await expect.poll(async () => (await dot())?.visible, { timeout: 3000 }).toBe(true);
     }
   });
 
