@@ -142,7 +142,15 @@ export class Native extends Base {
   /** Makes and keeps the proxy through which the kit calls the host function of that uuid. */
   registerFunction(functionUuid: string): HostFunctionProxy {
     const tracing = log.isTraceEnabled();
+    let warnedReleased = false;
     const proxy: HostFunctionProxy = (...args: unknown[]) => {
+      // Kit code may still hold the proxy (a listener the host never removed): once the host has released the
+      // function it is not called any more, until the host registers that uuid again.
+      if (!this._functions.has(functionUuid)) {
+        if (!warnedReleased) this._warn('callback to released function %s: not called', functionUuid);
+        warnedReleased = true;
+        return;
+      }
       try {
         const text = JSON.stringify(this._processLocalArg(args));
         if (tracing) {
@@ -287,11 +295,12 @@ export class Native extends Base {
    * host's parsed result, which arrives later through `returnPendingResult`.
    */
   callMethodOnNativeObjectReturningPromiseForReturnValue(target: HostVisible, method: string, ...args: unknown[]): Promise<unknown> {
-    const text = JSON.stringify(this._processLocalArg(args));
-    const resultUuid = uuid();
     const className = logClassName(target);
     const tracing = log.isTraceEnabled();
     return new Promise<unknown>((resolve, reject) => {
+      // Inside the promise, so arguments that cannot be written as JSON fail the call rather than its caller.
+      const text = JSON.stringify(this._processLocalArg(args));
+      const resultUuid = uuid();
       const timer = setTimeout(() => {
         if (!Native.pendingResultPromiseFunctions.delete(resultUuid)) return;
         this._warn('The host did not answer %s.%s within %d ms', className, method, HOST_CALL_TIMEOUT_MS);

@@ -118,6 +118,26 @@ const driver = {
     return { pages: font.pages.length, spills };
   },
 
+  /** The characters the atlas font of a label family holds glyphs for. */
+  atlasChars(fontFamily: string): string[] {
+    const label = de.createDrawingLabelText('x', { fontFamily, fontSize: 100, fill: 0x202020 }) as DrawingBitmapText;
+    const chars = Object.keys((BitmapFontManager.getFont('', label.style) as unknown as { chars: object }).chars);
+    label.destroy();
+    return chars;
+  },
+
+  /** Takes a label put on the stage off it and destroys it. */
+  dropLabel(name: string): void {
+    const label = named.get(name);
+    if (!label) return;
+    de.removeChild(root as Container, label);
+    label.destroy();
+    named.delete(name);
+  },
+
+  /** The textures the renderer holds on the GPU. */
+  textureCount: () => (drawingRenderer as { texture?: { managedTextures?: unknown[] } } | undefined)?.texture?.managedTextures?.length ?? -1,
+
   /** The canvas as drawn last, as a PNG data address (read in the task that draws, as `probe` does). */
   snapshot(): string {
     de.markNeedsRendering();

@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, type ConsoleLine } from '../harness/browser';
-import { startStaticServer, type StaticServer } from '../harness/staticServer';
-import { buildRuntimeHostPage, REPO_ROOT, SIM_DRIVER_SCRIPT, SIM_HOST_SCRIPT } from './runtimePage';
+import { openPage, type ConsoleLine } from '../harness/browser';
+import type { StaticServer } from '../harness/staticServer';
+import { SIM_DRIVER_SCRIPT, SIM_HOST_SCRIPT, startRuntimeHost, type RuntimeHost } from './runtimePage';
 
 interface RestService {
   handle(req: IncomingMessage, res: ServerResponse): boolean;
@@ -13,29 +13,17 @@ interface RestService {
 
 const PAGE_PATH = '/runtime-e2e/android.html';
 
+let host: RuntimeHost<RestService>;
 let browser: Browser;
 let pages: StaticServer;
-let rest: { service: RestService; url: string; close(): Promise<void> };
+let rest: RuntimeHost<RestService>['rest'];
 
 beforeAll(async () => {
-  const pageText = await buildRuntimeHostPage();
-  const { listenRest } = (await import(`${REPO_ROOT}/sim/services/rest.mjs`)) as {
-    listenRest(): Promise<{ service: RestService; url: string; close(): Promise<void> }>;
-  };
-  rest = await listenRest();
-  pages = await startStaticServer(REPO_ROOT, (req, res) => {
-    if (req.url !== PAGE_PATH) return false;
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(pageText);
-    return true;
-  });
-  browser = await launchBrowser();
+  host = await startRuntimeHost<RestService>(PAGE_PATH);
+  ({ browser, pages, rest } = host);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await pages?.close();
-  await rest?.close();
-});
+afterAll(() => host?.close());
 
 beforeEach(() => {
   rest.service.control.reset();

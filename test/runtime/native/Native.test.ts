@@ -265,6 +265,18 @@ describe('host functions', () => {
     bridge.releaseFunction('fn');
     expect(bridge._processNativeArg(nativeFunctionReference('fn'))).toBeUndefined();
   });
+
+  it('stop calling the host once it released the function, while a uuid registered again still reaches it', () => {
+    const listener = bridge.registerFunction('fn');
+    bridge.releaseFunction('fn');
+    listener('after release');
+    listener('again');
+    expect(host.callFunction).not.toHaveBeenCalled();
+    expect(output.lines.filter((l) => l.includes('callback to released function fn'))).toHaveLength(1);
+    bridge.registerFunction('fn');
+    listener('registered again');
+    expect(host.callFunction).toHaveBeenCalledWith('fn', '["registered again"]');
+  });
 });
 
 describe('promise-returning host calls', () => {
@@ -296,6 +308,16 @@ describe('promise-returning host calls', () => {
     bridge.returnPendingResult(lastResultUuid(), 'h');
     await expect(answer).rejects.toThrow(SyntaxError);
     expect(host.deleteJavaValue).toHaveBeenCalledWith('h');
+  });
+
+  it('answers an argument that cannot be written as JSON with a rejected promise, not a throw', async () => {
+    const loop: Record<string, unknown> = { path: 'a/b' };
+    loop.self = loop;
+    let answer: Promise<unknown> | undefined;
+    expect(() => (answer = bridge.callMethodOnNativeObjectReturningPromiseForReturnValue(target, 'saveMethod', loop))).not.toThrow();
+    await expect(answer).rejects.toThrow(RangeError);
+    expect(host.callMethodOnNativeObject).not.toHaveBeenCalled();
+    expect(Native.pendingResultPromiseFunctions.size).toBe(0);
   });
 
   it('ignores a result uuid that has no entry', () => {

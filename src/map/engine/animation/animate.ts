@@ -36,21 +36,24 @@ function callSafely(fn: (() => void) | undefined, what: string, name: string): v
 function frameJob(record: AnimationRecord): () => boolean {
   return () => {
     if (registry.get(record.name) !== record) return false;
-    const elapsed = Date.now() - record.start;
-    const value =
-      elapsed > record.duration ? record.b : tweenOverTime(record.easing, record.a, record.b, record.duration, elapsed);
-    record.lastValue = value;
+    let over: boolean;
     try {
-      record.paintFrame(value);
+      const elapsed = Date.now() - record.start;
+      // A duration that is not a number is over at once: a list animation would otherwise paint a copy of its end
+      // value every frame and never complete.
+      over = !(elapsed <= record.duration);
+      record.lastValue = over ? record.b : tweenOverTime(record.easing, record.a, record.b, record.duration, elapsed);
+      record.paintFrame(record.lastValue);
     } catch (err) {
-      // The queue logs and drops the job; the record must not outlive it. One that painting put in its place
-      // has a job of its own and stays.
+      // The queue logs and drops the job (a curve or a painter that fails, values that cannot be tweened); the
+      // record must not outlive it. One that painting put in its place has a job of its own and stays.
       if (registry.get(record.name) === record) registry.delete(record.name);
       throw err;
     }
     // Painting may have replaced or cancelled this very animation; its successor has its own entry.
     if (registry.get(record.name) !== record) return false;
-    if (value !== record.b) return true;
+    // Over by the clock ends it even when the end value equals nothing, itself included (NaN).
+    if (!over && record.lastValue !== record.b) return true;
     // Removed before `completed` runs, so a follow-up animation of the same name that it starts is kept.
     registry.delete(record.name);
     callSafely(record.completed, 'completed', record.name);
@@ -76,10 +79,12 @@ export function animate<T extends TweenValue>(spec: AnimationSpec<T>): void {
     registry.delete(spec.name);
     dequeue(PHASE_PRERENDER, spec.name);
     log.debug('animating %s replaces previous animation with the same name', spec.name);
-    callSafely(previous.interrupted, 'interrupted', spec.name);
   }
   registry.set(spec.name, record);
   enqueue(PHASE_PRERENDER, spec.name, frameJob(record));
+  // Told once the new animation is in place, so a namesake that its interrupted callback starts replaces this one
+  // in turn rather than leaving it in the registry without a frame job.
+  if (previous) callSafely(previous.interrupted, 'interrupted', spec.name);
 }
 
 export function cancel(name: string): void {

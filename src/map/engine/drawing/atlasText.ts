@@ -122,6 +122,45 @@ function remakeFontsMissing(faces: readonly FontFace[]): void {
 const fontOf = (style: TextStyle): AtlasFont & { destroy(): void; ensureCharacters?: (chars: string) => void } =>
   BitmapFontManager.getFont('', style);
 
+/** What the atlas reads of a glyph's measurement and of its font when it rasterises the glyph on a page. */
+interface GlyphMetrics {
+  width: number;
+  height: number;
+}
+type DrawGlyph = (context: CanvasRenderingContext2D, metrics: GlyphMetrics, x: number, y: number, fontScale: number, style: TextStyle) => void;
+interface RasterisingFont {
+  _padding?: number;
+  _drawGlyph?: DrawGlyph;
+}
+
+/**
+ * Keeps each glyph's ink inside its own frame on the page. Frames sit side by side, each the glyph's advance and
+ * the padding on either side; a glyph whose ink reaches further (the fraction slash, the Greek tonos, "ť", "ʝ",
+ * and in the fallback face of a font that did not load, others) drew that ink into its neighbour's frame, and
+ * every label using the neighbour showed it as a stray mark. The overhang never showed with its own glyph (only
+ * its frame is drawn), so cutting it at the frame loses nothing on screen.
+ */
+function clipGlyphsToFrames(font: object): void {
+  const rasterising = font as RasterisingFont;
+  const draw = rasterising._drawGlyph;
+  if (typeof draw !== 'function') return;
+  rasterising._drawGlyph = function clipped(this: RasterisingFont, context, metrics, x, y, fontScale, style) {
+    const padding =
+      (rasterising._padding ?? 0) + (style.dropShadow ? style.dropShadow.distance : 0) + (style._stroke?.width ?? 0);
+    const width = Math.ceil((style.fontStyle === 'italic' ? 2 : 1) * metrics.width * fontScale) + padding * 2;
+    const height = metrics.height * fontScale + padding * 2;
+    context.save();
+    context.beginPath();
+    context.rect(x - padding, y - padding, width, height);
+    context.clip();
+    try {
+      draw.call(this, context, metrics, x, y, fontScale, style);
+    } finally {
+      context.restore();
+    }
+  };
+}
+
 /**
  * A font's atlas page is uploaded again whenever glyphs are added to it, and labels arrive a batch a frame: made
  * with the common glyphs at once, a font's page is rasterised and uploaded once. Answers the style's atlas font
@@ -134,6 +173,7 @@ export function prefillGlyphs(style: TextStyle): AtlasFont | undefined {
   if (!madeFonts.has(font)) {
     const families = familiesOf(style);
     madeFonts.set(font, { families, faces: loadedFacesOf(families) });
+    clipGlyphsToFrames(font);
     watchFaces();
     font.ensureCharacters?.(PREFILLED_GLYPHS);
   }

@@ -273,6 +273,18 @@ function freeFloor(item: WorkItem): void {
   }
 }
 
+/**
+ * The item's record is forgotten with its scene: what was made ahead goes, and a floor it drew no longer counts as
+ * showing its points of interest, so that the next scene's wait for them waits for its own drawing.
+ */
+function releaseItem(item: WorkItem): void {
+  dropPreparedBatch(item);
+  const floorId = item.floorId;
+  if (floorId !== undefined && fc.selectors.featureCollectionState(getState(), floorId)?.poisAreVisible === true) {
+    fc.api.poisAreVisible(floorId, false);
+  }
+}
+
 /** The steps of the scheduler on the store, the sprite tree and the drawing environment. */
 export const drawingSteps: SchedulerSteps = {
   loadFeatureNode,
@@ -285,7 +297,7 @@ export const drawingSteps: SchedulerSteps = {
   prepareRead,
   prepareConversion,
   prepareDrawing,
-  releaseItem: dropPreparedBatch,
+  releaseItem,
   // a store change, so that a wait for the floor's points looks again and finds it given up
   floorGivenUp: (item) => {
     if (item.floorId !== undefined) fc.api.poisAreVisible(item.floorId, false);

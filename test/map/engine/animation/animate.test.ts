@@ -3,6 +3,7 @@ import { animate, cancel, currentValue, parameters } from '../../../../src/map/e
 import { flush, runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { easing } from '../../../../src/map/engine/animation/easing';
 import { fadeIn, fadeOut } from '../../../../src/map/engine/animation/fader';
+import { log } from '../../../../src/runtime/log';
 
 /** Runs one frame `ms` after the last. */
 function frameAfter(ms: number): void {
@@ -19,6 +20,7 @@ beforeEach(() => {
 afterEach(() => {
   stop();
   flush();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -167,5 +169,73 @@ describe('fader', () => {
     await vi.waitFor(() => expect(second).toHaveBeenCalledOnce());
     expect(first).not.toHaveBeenCalled();
     expect(sprite.alpha).toBe(1);
+  });
+});
+
+describe('animate ends every animation once', () => {
+  it('lets a namesake started from an interrupted callback replace the animation that interrupted it', () => {
+    const fresh = { paint: vi.fn(), completed: vi.fn(), interrupted: vi.fn() };
+    const fallback = { paint: vi.fn(), completed: vi.fn() };
+    animate({
+      name: 'marker',
+      easing: easing.easeLinear,
+      a: 0,
+      b: 1,
+      duration: 100,
+      paintFrame: () => undefined,
+      // A caller that falls back to a resting animation whenever its move is cut off.
+      interrupted: () =>
+        animate({ name: 'marker', easing: easing.easeLinear, a: 5, b: 6, duration: 100, paintFrame: fallback.paint, completed: fallback.completed }),
+    });
+    animate({ name: 'marker', easing: easing.easeLinear, a: 10, b: 20, duration: 100, paintFrame: fresh.paint, completed: fresh.completed, interrupted: fresh.interrupted });
+    expect(fresh.interrupted).toHaveBeenCalledOnce();
+    for (let i = 0; i < 3; i++) frameAfter(60);
+    expect(fallback.paint.mock.calls.map((c) => c[0])).toEqual([5.6, 6]);
+    expect(fallback.completed).toHaveBeenCalledOnce();
+    expect(fresh.paint).not.toHaveBeenCalled();
+    expect(fresh.completed).not.toHaveBeenCalled();
+    expect(parameters('marker')).toBeUndefined();
+  });
+
+  it.each([
+    ['an easing that throws', { easing: () => { throw new Error('bad curve'); }, a: 0, b: 1 }],
+    ['a start value it cannot tween', { easing: easing.easeLinear, a: null as unknown as number, b: 1 }],
+  ])('drops the record of an animation whose frame fails on %s', (_what, spec) => {
+    const exception = vi.spyOn(log, 'exception').mockReturnValue(undefined);
+    const paint = vi.fn();
+    animate({ name: 'broken', duration: 100, paintFrame: paint, ...spec });
+    frameAfter(10);
+    expect(exception).toHaveBeenCalled();
+    expect(paint).not.toHaveBeenCalled();
+    expect(parameters('broken')).toBeUndefined();
+    expect(currentValue('broken')).toBeUndefined();
+  });
+
+  it.each([
+    ['NaN', Number.NaN],
+    ['absent', undefined as unknown as number],
+  ])('ends a list animation of %s duration on its first frame', (_what, duration) => {
+    const painted: unknown[] = [];
+    const completed = vi.fn();
+    const end: [number, number] = [3, 4];
+    animate<[number, number]>({ name: 'point', easing: easing.easeLinear, a: [0, 0], b: end, duration, paintFrame: (v) => painted.push(v), completed });
+    frameAfter(16);
+    frameAfter(16);
+    expect(painted).toEqual([end]);
+    expect(painted[0]).toBe(end);
+    expect(completed).toHaveBeenCalledOnce();
+    expect(parameters('point')).toBeUndefined();
+  });
+
+  it('ends a number animation whose end value is NaN on the first frame past its duration', () => {
+    const painted: number[] = [];
+    const completed = vi.fn();
+    animate({ name: 'radius', easing: easing.easeLinear, a: 10, b: Number.NaN, duration: 100, paintFrame: (v) => painted.push(v), completed });
+    frameAfter(50);
+    frameAfter(51);
+    frameAfter(16);
+    expect(painted).toEqual([Number.NaN, Number.NaN]);
+    expect(completed).toHaveBeenCalledOnce();
+    expect(parameters('radius')).toBeUndefined();
   });
 });

@@ -173,3 +173,22 @@ describe('structure labels', () => {
     }
   });
 });
+
+describe('structure label names as venues carry them', () => {
+  it.each([
+    [5, '5'],
+    [0, '0'],
+    [Number.NaN, ''],
+    [null, ''],
+    [{ en: 'Pier' }, ''],
+    ['North Pier', 'North\nPier'],
+  ])('a building named %j is labelled %j', (name, text) => {
+    structureLabelsApi.teardown();
+    resetOverlayScene();
+    overlayScene({ structures: { 'v-n': structure('v-n', name as string, 100) } });
+    radius(500);
+    const labels = layerContainer(types.STRUCTURE_LABELS)?.children[0];
+    const drawn = (labels?.children ?? []).filter((c) => String(c.key).startsWith('structure-label-text-'));
+    expect(drawn.map((t) => (t as unknown as { text: string }).text)).toEqual([text]);
+  });
+});

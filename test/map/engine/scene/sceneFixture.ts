@@ -72,17 +72,18 @@ export function memoryLoader(collections: Record<string, unknown[]>) {
   return { loader: loader as unknown as VenueAssetLoader, reads };
 }
 
+/** The slices a scene and its scheduler use. */
+export const sceneReducers = () => ({
+  sprites: spritesIndex.reducer,
+  venueSceneController: venueSceneController.reducer,
+  mapCanvas: mapCanvasIndex.mapCanvas.reducer,
+  interactionManager: interactionManagerIndex.reducer,
+  featureCollectionLoader: featureCollectionLoaderIndex.reducer,
+  drawingEnvironment: de.reducer,
+});
+
 export function makeStore(): StateStore {
-  const store = legacy_createStore(
-    combineReducers({
-      sprites: spritesIndex.reducer,
-      venueSceneController: venueSceneController.reducer,
-      mapCanvas: mapCanvasIndex.mapCanvas.reducer,
-      interactionManager: interactionManagerIndex.reducer,
-      featureCollectionLoader: featureCollectionLoaderIndex.reducer,
-      drawingEnvironment: de.reducer,
-    }),
-  ) as unknown as StateStore;
+  const store = legacy_createStore(combineReducers(sceneReducers())) as unknown as StateStore;
   storeWrapper.store = store;
   return store;
 }

@@ -170,4 +170,16 @@ describe('sprite scheduler drawing', () => {
     expect(pendingNames(PHASE_PRERENDER)).not.toContain('sprite-scheduler');
     for (const [graphics] of prepared.mock.calls) expect(graphics.destroyed).toBe(true);
   });
+
+  it("a scene taken away after drawing a floor leaves no word that the floor's points are shown", async () => {
+    setup();
+    await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
+    await framesUntil(() => schedulerRecord('v')?.items['v-a-l0'].state === s.COMPLETED_LOADING);
+    expect(poisVisible('v-a-l0')).toBe(true);
+
+    api.remove('scene-1', 'root-1');
+    // a wait of the next map view for the floor's points must wait for its own drawing of them
+    expect(featureCollectionLoaderIndex.selectors.poisForAllFloorsAreVisible(['v-a-l0'], getState())).toBe(false);
+  });
 });

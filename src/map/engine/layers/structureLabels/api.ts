@@ -112,9 +112,15 @@ function onRadius(run: LabelsRun, radius: unknown): void {
   else run.labels.forEach((_, n) => fade(run, n, radius));
 }
 
+/** A building's name as its label shows it: a number in a venue's data is shown as written; anything else, none. */
+function nameOf(name: unknown): string {
+  if (typeof name === 'string') return name;
+  return typeof name === 'number' && Number.isFinite(name) ? String(name) : '';
+}
+
 function labelFrom(structure: StructureRecordView): StructureLabel {
   return {
-    text: typeof structure.name === 'string' ? structure.name : '',
+    text: nameOf(structure.name),
     position: structure.centerFixedPoint as XY,
     latLng: structure.latLng as LatLng,
     radius: Number(structure.radius),
