@@ -3,87 +3,20 @@
  * floor and to another floor, a host camera move within 5 m of the user keeps following and one beyond ends it,
  * and once positioning is off nothing follows the readings any more.
  */
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Services } from '../../../sim/services/server.mjs';
-import type { ConsoleLine } from '../harness/browser';
-import { centreMap, hostAsk, hostCall, openHostPage, pageErrors, startLocal } from './api/hostPage';
-
-type W = Record<string, any>;
-type LatLngLiteral = { lat: number; lng: number };
-
-let services: Services;
-let browser: Browser;
-let page: Page;
-let lines: ConsoleLine[];
-let loaded: W;
-/** The walk's route: Check-in Zone A on the ground floor, up the escalator, to Gate 3. */
-let route: W;
-
-const METRES_PER_DEGREE = 111_195;
-
-const call = (uuid: string, method: string, args: unknown[] = []) => hostCall(page, uuid, method, args);
-const frames = (n = 3) =>
-  page.evaluate((count) => new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(count);
-  }), n);
-
-/** The record of the view's position dot, with its map reduced to whether it has one. */
-const dot = (): Promise<W | undefined> =>
-  page.evaluate(() => {
-    const overlays = (window as unknown as W).kavimo.stateStore.getState().overlays;
-    const r = Object.values(overlays).find((o: any) => o.overlayType === 'navpoint' && o.map) as W | undefined;
-    return r ? { ...r, map: true } : undefined;
-  });
-
-const mapCenter = async (): Promise<LatLngLiteral> => {
-  const uuid = ((await call(loaded.map.uuid, 'getCenter')) as W).uuid as string;
-  return { lat: (await call(uuid, 'lat')) as number, lng: (await call(uuid, 'lng')) as number };
-};
-
-/** Whether the map's centre stays put over a few frames: no camera move is running. */
-const standsStill = async (): Promise<boolean> => {
-  const before = await mapCenter();
-  await frames(5);
-  return metresBetween(before, await mapCenter()) < 0.01;
-};
-
-function metresBetween(a: LatLngLiteral, b: LatLngLiteral): number {
-  const dy = (a.lat - b.lat) * METRES_PER_DEGREE;
-  const dx = (a.lng - b.lng) * METRES_PER_DEGREE * Math.cos((a.lat * Math.PI) / 180);
-  return Math.hypot(dx, dy);
-}
-
-const waypointAt = (i: number) => {
-  const w = route.waypoints.at(i);
-  return { latLng: { lat: w.latLng._data.lat, lng: w.latLng._data.lng }, floorId: w.floorId as string };
-};
-
-/** A position as the phone's location service measures it, 1 m accurate. */
-const reading = (at: { latLng: LatLngLiteral; floorId: string }, heading = 0) =>
-  call(loaded.airport.uuid, 'recordPositionSensorReading', [at.latLng, 1, at.floorId, heading]);
+import { centreMap, pageErrors } from './api/hostPage';
+import {
+  call, closeDotPage, dot, lines, loaded, mapCenter, METRES_PER_DEGREE, metresBetween, openDotPage, page, reading, standsStill, waypointAt, type LatLngLiteral,
+} from './positionDotPage';
 
 beforeAll(async () => {
-  ({ services, browser } = await startLocal());
-  ({ page, lines } = await openHostPage(browser, services));
-  loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
-  const endpoint = async (poiId: string) => {
-    const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', [poiId]);
-    const p = JSON.parse(text).position;
-    return { floorId: p.floorId, latLng: { lat: p.latitude, lng: p.longitude }, poiId };
-  };
-  const [text] = await hostAsk(page, loaded.airport.uuid, 'navigateForNativeApp', [await endpoint('101'), [await endpoint('116')]]);
-  route = JSON.parse(text);
+  await openDotPage();
   // positions from the phone's location service
   await call(loaded.airport.uuid, 'setPositioningSensorAlgorithm', [2]);
   await call(loaded.mapView.uuid, 'setPositioningEnabled', [true]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+afterAll(closeDotPage);
 
 const followMe = () => call(loaded.mapView.uuid, 'get', ['followMe']);
 const radius = () => call(loaded.map.uuid, 'getRadius') as Promise<number>;

@@ -6,18 +6,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FOLLOW_RADIUS, NavPointController, NAVPOINT_MOVE_MS, NAVPOINT_MOVE_PREFIX, type NavPoint } from '../../../../src/map/api/position';
 import { parameters } from '../../../../src/map/engine/animation';
-import { runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { runFrame, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
 import { overlaySelectors } from '../../../../src/map/engine/overlays';
 import { api as sceneApi } from '../../../../src/map/engine/scene';
 import { MVCObject } from '../../../../src/runtime/class/MVCObject';
-import { kavimo } from '../../../../src/runtime/namespace';
 import { getState } from '../../../../src/runtime/store/storeHelpers';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
 import { Position } from '../../../../src/venue/geometry/Position';
 import { seededRandom } from '../../../navigation/routing/venueGraph.mjs';
 import { quietConsole } from '../../../venue/slices/testStore';
-import { containerOf, fakeMap, overlayScene, resetOverlayScene } from '../../engine/overlays/overlayFixture';
+import { containerOf, fakeMap, type overlayScene, resetOverlayScene, startOverlayScene } from '../../engine/overlays/overlayFixture';
 
 const LAT_PER_M = 1 / 111_195;
 const FLOORS = ['v-a-l0', 'v-a-l1'];
@@ -44,10 +43,7 @@ let scene: ReturnType<typeof overlayScene>;
 
 beforeEach(() => {
   quietConsole();
-  vi.useFakeTimers({ now: 10_000 });
-  start();
-  scene = overlayScene();
-  kavimo.icons = { map_pin_position_active: 'a.svg', map_pin_positionhead_active: 'h.svg', map_pin_position_inactive: 'i.svg' };
+  scene = startOverlayScene();
 });
 
 afterEach(() => {
