@@ -3,67 +3,13 @@
  * following, a new position glides it there, its heading cone points the way the heading says (a heading of 0 is
  * none and leaves it), it shows only with its floor, and follow mode ends when the user pans away.
  */
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Services } from '../../../sim/services/server.mjs';
-import type { ConsoleLine } from '../harness/browser';
-import { hostAsk, hostCall, openHostPage, pageErrors, screen, startLocal, VIEWPORT, type Screen } from './api/hostPage';
-
-type W = Record<string, any>;
-type LatLngLiteral = { lat: number; lng: number };
-
-let services: Services;
-let browser: Browser;
-let page: Page;
-let lines: ConsoleLine[];
-let loaded: W;
-/** The walk's route: Check-in Zone A on the ground floor, up the escalator, to Gate 3. */
-let route: W;
+import { pageErrors, screen, VIEWPORT, type Screen } from './api/hostPage';
+import {
+  call, closeDotPage, dot, frames, lines, loaded, mapCenter, metresBetween, openDotPage, page, reading, route, standsStill, waypointAt, type W,
+} from './positionDotPage';
 
 const centre = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
-const METRES_PER_DEGREE = 111_195;
-
-const call = (uuid: string, method: string, args: unknown[] = []) => hostCall(page, uuid, method, args);
-const frames = (n = 3) =>
-  page.evaluate((count) => new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(count);
-  }), n);
-
-/** The record of the view's position dot, with its map reduced to whether it has one. */
-const dot = (): Promise<W | undefined> =>
-  page.evaluate(() => {
-    const overlays = (window as unknown as W).kavimo.stateStore.getState().overlays;
-    const r = Object.values(overlays).find((o: any) => o.overlayType === 'navpoint' && o.map) as W | undefined;
-    return r ? { ...r, map: true } : undefined;
-  });
-
-const mapCenter = async (): Promise<LatLngLiteral> => {
-  const uuid = ((await call(loaded.map.uuid, 'getCenter')) as W).uuid as string;
-  return { lat: (await call(uuid, 'lat')) as number, lng: (await call(uuid, 'lng')) as number };
-};
-
-/** Whether the map's centre stays put over a few frames: no camera move is running. */
-const standsStill = async (): Promise<boolean> => {
-  const before = await mapCenter();
-  await frames(5);
-  return metresBetween(before, await mapCenter()) < 0.01;
-};
-
-function metresBetween(a: LatLngLiteral, b: LatLngLiteral): number {
-  const dy = (a.lat - b.lat) * METRES_PER_DEGREE;
-  const dx = (a.lng - b.lng) * METRES_PER_DEGREE * Math.cos((a.lat * Math.PI) / 180);
-  return Math.hypot(dx, dy);
-}
-
-const waypointAt = (i: number) => {
-  const w = route.waypoints.at(i);
-  return { latLng: { lat: w.latLng._data.lat, lng: w.latLng._data.lng }, floorId: w.floorId as string };
-};
-
-/** A position as the phone's location service measures it, 1 m accurate. */
-const reading = (at: { latLng: LatLngLiteral; floorId: string }, heading = 0) =>
-  call(loaded.airport.uuid, 'recordPositionSensorReading', [at.latLng, 1, at.floorId, heading]);
 
 /** Pixels clearly bluer than the floor in a box of the screen. */
 function bluish(s: Screen, x0: number, y0: number, x1: number, y1: number): number {
@@ -84,23 +30,9 @@ async function coneAt(p: { x: number; y: number }): Promise<{ above: number; bel
   return { above: bluish(s, p.x - 10, p.y - 18, p.x + 10, p.y - 8), below: bluish(s, p.x - 10, p.y + 8, p.x + 10, p.y + 18) };
 }
 
-beforeAll(async () => {
-  ({ services, browser } = await startLocal());
-  ({ page, lines } = await openHostPage(browser, services));
-  loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
-  const endpoint = async (poiId: string) => {
-    const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', [poiId]);
-    const p = JSON.parse(text).position;
-    return { floorId: p.floorId, latLng: { lat: p.latitude, lng: p.longitude }, poiId };
-  };
-  const [text] = await hostAsk(page, loaded.airport.uuid, 'navigateForNativeApp', [await endpoint('101'), [await endpoint('116')]]);
-  route = JSON.parse(text);
-});
+beforeAll(openDotPage);
 
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+afterAll(closeDotPage);
 
 describe('position dot', () => {
   it('follows the simulated walk floor by floor, always on the floor shown and in the middle of the map', async () => {
