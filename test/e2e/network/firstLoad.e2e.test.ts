@@ -130,6 +130,9 @@ describe('a first load whose file is never answered', () => {
     await page.clock.runFor(30_000);
     expect(await load).toBe('failed');
     expect(await page.evaluate(() => (window as unknown as W).app.progress)).toEqual(progress);
+    // the venue's background download, 10 s after the load began, asks for the same file, which hangs as well:
+    // its read is given up 30 s after it began
+    await page.clock.runFor(30_000);
     await expect.poll(() => net.services.network.heldCount).toBe(0);
     expect(pageErrors(lines).filter((l) => l.type === 'pageerror')).toEqual([]);
     await page.close();
