@@ -275,8 +275,8 @@ async function prepare(page: Page, seed: number): Promise<void> {
     // A floor's background shapes hang under its sprite in batches, and a batch's size follows the render times
     // measured as the floor is drawn (a loaded machine draws it in more, smaller ones): those batches are counted
     // apart, the rest exactly.
-    const isShapeBatch = (parent: W, child: W): boolean =>
-      Boolean(parent.spriteId) && parent.constructor === child.constructor && !child.spriteId && !child.key && (child.children ?? []).length === 0;
+    const isShapeBatch = (parent: W | undefined, child: W): boolean =>
+      Boolean(parent?.spriteId) && parent?.constructor === child.constructor && !child.spriteId && !child.key && (child.children ?? []).length === 0;
     const descendants = (c: W | undefined): number =>
       (c?.children ?? []).reduce((n: number, child: W) => n + (isShapeBatch(c, child) ? 0 : 1 + descendants(child)), 0);
     const shapeBatches = (c: W | undefined): number =>

@@ -13,10 +13,10 @@ import type { Route, RouteEndpoint, Waypoint } from '../../../src/navigation/rou
 import { MVCObject } from '../../../src/runtime/class/MVCObject';
 import { kv } from '../../../src/runtime/event/kv';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
-import { venueRecord } from '../../venue/model/venueFixture';
 import { quietConsole } from '../../venue/slices/testStore';
 import { seededRandom } from '../routing/venueGraph.mjs';
 import { route, walk, type Step } from './waypointFixture';
+import { airportWithoutPois } from './controllerFixture';
 
 const DEGREES_PER_METRE = 1 / 111_195;
 const at = (x: number, y: number) => new LatLng(y * DEGREES_PER_METRE, x * DEGREES_PER_METRE);
@@ -314,9 +314,7 @@ let layer: unknown[] | undefined;
 beforeEach(() => {
   quietConsole();
   vi.useFakeTimers({ now: 0 });
-  venue = new Airport(venueRecord());
-  vi.spyOn(venue, 'poiDatabase').mockReturnValue({ getPoi: (_id: string, cb: (r: unknown) => void) => cb(undefined) } as never);
-  vi.spyOn(venue, 'search').mockReturnValue({ proximitySearch: (_f: string, _a: number, _b: number, cb: (r: unknown) => void) => cb({ getResults: () => [] }) } as never);
+  venue = airportWithoutPois();
   asked = [];
   views = [];
   layer = undefined;

@@ -6,9 +6,9 @@ import type { NavigationSegment } from '../../../src/navigation/directions/Navig
 import type { Route, RouteEndpoint, Waypoint } from '../../../src/navigation/routing/Route';
 import { MVCObject } from '../../../src/runtime/class/MVCObject';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
-import { venueRecord } from '../../venue/model/venueFixture';
 import { quietConsole } from '../../venue/slices/testStore';
 import { route, walk, type Step } from './waypointFixture';
+import { airportWithoutPois, positionDot } from './controllerFixture';
 
 const DEGREES_PER_METRE = 1 / 111_195;
 const at = (x: number, y: number) => new LatLng(y * DEGREES_PER_METRE, x * DEGREES_PER_METRE);
@@ -65,9 +65,7 @@ function elevatorWalk(from: RouteEndpoint): Waypoint[] {
 
 /** A loaded airport whose routes are `waypointsFor` of their start, answered one turn after the request as the venue's are. */
 function airport(): Airport {
-  const made = new Airport(venueRecord());
-  vi.spyOn(made, 'poiDatabase').mockReturnValue({ getPoi: (_id: string, cb: (r: unknown) => void) => cb(undefined) } as never);
-  vi.spyOn(made, 'search').mockReturnValue({ proximitySearch: (_f: string, _a: number, _b: number, cb: (r: unknown) => void) => cb({ getResults: () => [] }) } as never);
+  const made = airportWithoutPois();
   vi.spyOn(made, 'navigate').mockImplementation((start, _ends, callback) => {
     setTimeout(() => callback({ waypoints: waypointsFor(start), eta: 1, distance: 1, unreachableEnds: [] } satisfies Route), 0);
   });
@@ -304,15 +302,6 @@ describe('camera', () => {
 });
 
 describe('re-routing', () => {
-  /** A position dot's controller as the view holds it: its position is the manager's. */
-  function positionDot() {
-    const manager = new MVCObject();
-    const dot = new MVCObject();
-    dot.set('positionManager', manager);
-    dot.bindTo('position', manager, 'position');
-    return { manager, dot };
-  }
-
   function userAt(x: number, y: number, manager: MVCObject) {
     manager.set('position', { nearAirport: true, venueId: 'v', buildingId: 'v-a', floorId: 'v-a-l0', latLng: at(x, y) });
   }

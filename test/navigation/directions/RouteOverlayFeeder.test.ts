@@ -13,9 +13,9 @@ import { buildSegmentsFromWaypoints } from '../../../src/navigation/directions/R
 import type { Waypoint } from '../../../src/navigation/routing/Route';
 import { kavimo } from '../../../src/runtime/namespace';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
-import { venueRecord } from '../../venue/model/venueFixture';
 import { quietConsole } from '../../venue/slices/testStore';
 import { route, walk, waypoint } from './waypointFixture';
+import { airportWithoutPois } from './controllerFixture';
 
 /** Map-plane units per degree of the stand-in view. */
 const K = 1e5;
@@ -33,9 +33,7 @@ beforeEach(() => {
   savedIcons = kavimo.icons;
   // every icon address names its key, so the records show which icon was chosen
   kavimo.icons = new Proxy({}, { get: (_t, key) => `icon:${String(key)}`, has: () => true, getOwnPropertyDescriptor: () => ({ configurable: true, enumerable: true, value: 'x' }) });
-  venue = new Airport(venueRecord());
-  vi.spyOn(venue, 'poiDatabase').mockReturnValue({ getPoi: (_id: string, cb: (r: unknown) => void) => cb(undefined) } as never);
-  vi.spyOn(venue, 'search').mockReturnValue({ proximitySearch: (_f: string, _a: number, _b: number, cb: (r: unknown) => void) => cb({ getResults: () => [] }) } as never);
+  venue = airportWithoutPois();
 });
 
 afterEach(() => {

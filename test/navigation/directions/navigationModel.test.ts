@@ -12,10 +12,10 @@ import type { NavigationSegment } from '../../../src/navigation/directions/Navig
 import type { Route, RouteEndpoint, Waypoint } from '../../../src/navigation/routing/Route';
 import { MVCObject } from '../../../src/runtime/class/MVCObject';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
-import { venueRecord } from '../../venue/model/venueFixture';
 import { quietConsole } from '../../venue/slices/testStore';
 import { seededRandom } from '../routing/venueGraph.mjs';
 import { route, walk } from './waypointFixture';
+import { airportWithoutPois, positionDot } from './controllerFixture';
 
 const DEGREES_PER_METRE = 1 / 111_195;
 const at = (x: number, y: number) => new LatLng(y * DEGREES_PER_METRE, x * DEGREES_PER_METRE);
@@ -56,21 +56,10 @@ function makeView(dot: MVCObject) {
   };
 }
 
-/** A position dot's controller as the view holds it: its position is the manager's. */
-function positionDot() {
-  const manager = new MVCObject();
-  const dot = new MVCObject();
-  dot.set('positionManager', manager);
-  dot.bindTo('position', manager, 'position');
-  return { manager, dot };
-}
-
 beforeEach(() => {
   quietConsole();
   vi.useFakeTimers({ now: 0 });
-  venue = new Airport(venueRecord());
-  vi.spyOn(venue, 'poiDatabase').mockReturnValue({ getPoi: (_id: string, cb: (r: unknown) => void) => cb(undefined) } as never);
-  vi.spyOn(venue, 'search').mockReturnValue({ proximitySearch: (_f: string, _a: number, _b: number, cb: (r: unknown) => void) => cb({ getResults: () => [] }) } as never);
+  venue = airportWithoutPois();
   // the route comes one turn after the request, as the venue's does
   vi.spyOn(venue, 'navigate').mockImplementation((start, _ends, callback) => {
     const waypoints = SHAPES[shape](metresOf(start.latLng as LatLng), start.name);
