@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startServices, type Services } from '../../../sim/services/server.mjs';
+import { seededRandom } from '../../navigation/routing/venueGraph.mjs';
 import { chromiumPath, type ConsoleLine } from '../harness/browser';
 import { BROWSER_FLAGS, root } from '../pages/sceneServer';
 
@@ -62,6 +63,7 @@ export async function openHostApp(
   for (const path of options.initScripts ?? []) await page.addInitScript({ path });
   const a = services.addresses;
   const configuration = { accountId: a.accountId, sdk: 'android', apiBase: a.apiBase, assetsBase: a.assetsBase, fontsBase: a.fontsBase };
+  await page.addInitScript({ content: `window.seededRandom = ${seededRandom.toString()};` });
   await page.addInitScript((config) => {
     const w = window as unknown as W;
     w.KavimoAndroidHost.install({
@@ -83,17 +85,8 @@ export async function openHostApp(
     w.host = {
       driver,
       ask,
-      /** A seeded generator of numbers in [0, 1) (mulberry32: small, and enough to pick calls), so a run replays from its seed. */
-      random: (seed: number): (() => number) => {
-        let state = seed >>> 0;
-        return () => {
-          state = (state + 0x6d2b79f5) >>> 0;
-          let t = state;
-          t = Math.imul(t ^ (t >>> 15), t | 1);
-          t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-          return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-        };
-      },
+      /** The tests' seeded generator of numbers in [0, 1), so a run replays from its seed. */
+      random: (seed: number): (() => number) => w.seededRandom(seed),
       call: (target: string, method: string, args: unknown[] = []) => driver.call(target, method, args),
       /** A host listener on a kit object's event; its calls gather in the record's `calls`. */
       listen: (target: string, name: string) => {

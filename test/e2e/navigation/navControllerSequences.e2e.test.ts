@@ -10,10 +10,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../navigation/routing/venueGraph.mjs';
 import { airportSession, poiEndpoint, useLocalHost, type AirportSession } from '../airport/airportSession';
 import { pageErrors } from '../map/api/hostPage';
+import { cameraMoves, msSinceRecording, recordCameraMoves } from './cameraMoves';
 
 type W = Record<string, any>;
-/** A camera move the map was asked for, with where the map stood when it was asked. */
-type Asked = { lat: number; lng: number; radius: number; duration: number; from?: [number, number] };
 
 /** A second venue the asset store serves: a copy of the demo venue under its own id. */
 const OTHER_VENUE = 'qkw';
@@ -43,28 +42,12 @@ const summary = (airport: string, mapView: string, start: W, end: W) =>
     [airport, mapView, start, end] as const,
   );
 
-/** Records, from now on, every camera move the map is asked for with where it stood, and when the recording began. */
-const record = (mapUuid: string) =>
-  s.page.evaluate((uuid) => {
-    const w = window as unknown as W;
-    w.asked = [];
-    w.askedFrom = performance.now();
-    const map = w.kavimo.android.getObject(uuid);
-    if (map.recording) return;
-    map.recording = true;
-    const move = map.setCenterAndRadius.bind(map);
-    map.setCenterAndRadius = (center: W, radius: number, duration: number) => {
-      const from = map.getCenter();
-      w.asked.push({ lat: center.lat(), lng: center.lng(), radius, duration, from: from ? [from.lat(), from.lng()] : undefined });
-      move(center, radius, duration);
-    };
-  }, mapUuid);
-
-const asked = (): Promise<Asked[]> => s.page.evaluate(() => (window as unknown as W).asked);
+const record = (mapUuid: string) => recordCameraMoves(s.page, mapUuid);
+const asked = () => cameraMoves(s.page);
 
 /** Waits until the page's clock is `ms` past the start of the recording: every timer due by then has fired. */
 const pastRecordingStart = (ms: number) =>
-  expect.poll(() => s.page.evaluate(() => performance.now() - (window as unknown as W).askedFrom), { timeout: 20_000 }).toBeGreaterThan(ms);
+  expect.poll(() => msSinceRecording(s.page), { timeout: 20_000 }).toBeGreaterThan(ms);
 
 const layer = () =>
   s.page.evaluate(() => {

@@ -7,9 +7,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { airportSession, CALLBACK, poiEndpoint, useLocalHost, type AirportSession } from '../airport/airportSession';
 import { hostCall, pageErrors, screen } from '../map/api/hostPage';
+import { cameraMoves, recordCameraMoves, type CameraMove } from './cameraMoves';
 
 type W = Record<string, any>;
-type Move = { t: number; lat: number; lng: number; radius: number; duration: number; before: { latitude: number; longitude: number } };
 
 const host = useLocalHost();
 let s: AirportSession;
@@ -40,23 +40,8 @@ async function summary(start: W, end: W): Promise<W[]> {
   return segments;
 }
 
-/** The camera moves asked of the map from now on, with their times from now and where the map stood. */
-const recordMoves = () =>
-  s.page.evaluate((mapUuid) => {
-    const w = window as unknown as W;
-    w.moves = [];
-    w.movesFrom = performance.now();
-    const map = w.kavimo.android.getObject(mapUuid);
-    if (map.recorded) return;
-    map.recorded = true;
-    const own = map.setCenterAndRadius.bind(map);
-    map.setCenterAndRadius = (center: W, radius: number, duration: number) => {
-      w.moves.push({ t: performance.now() - w.movesFrom, lat: center.lat(), lng: center.lng(), radius, duration, before: map.getCenter().asObject() });
-      own(center, radius, duration);
-    };
-  }, s.loaded.map.uuid);
-
-const moves = (): Promise<Move[]> => s.page.evaluate(() => (window as unknown as W).moves);
+const recordMoves = () => recordCameraMoves(s.page, s.loaded.map.uuid);
+const moves = () => cameraMoves(s.page);
 const layer = () =>
   s.page.evaluate(() => {
     const state = (window as unknown as W).kavimo.stateStore.getState().navigationOverlays;
@@ -76,7 +61,7 @@ function walkBluePixels(shot: Awaited<ReturnType<typeof screen>>): number {
  * The move went to that place at that radius over that time, and no earlier than `notBefore` ms after the moves
  * began to be recorded (a timer is never early; a busy machine makes it late by any amount, so no upper bound).
  */
-function expectMove(move: Move, latLng: LatLng, radius: number, duration: number, notBefore: number): void {
+function expectMove(move: CameraMove, latLng: LatLng, radius: number, duration: number, notBefore: number): void {
   expect([move.lat, move.lng]).toEqual([latLng.lat(), latLng.lng()]);
   expect([move.radius, move.duration]).toEqual([radius, duration]);
   expect(move.t, `a move at ${Math.round(move.t)} ms, before ${notBefore}`).toBeGreaterThanOrEqual(notBefore - CLOCK_ROUNDING);
@@ -134,12 +119,12 @@ describe('route display', () => {
       expect(await mapFloor()).toBe(segment.segmentCenter.floorId);
       return { segment, all: await moves() };
     };
-    const upOverDown = ({ segment, all }: { segment: W; all: Move[] }) => {
+    const upOverDown = ({ segment, all }: { segment: W; all: CameraMove[] }) => {
       const [up, over, down] = all;
       const high = segment.radius < 35 ? 35 : 2 * segment.radius;
       // up from where the map stands
       expect(all).toHaveLength(3);
-      expectMove(up, new LatLng(up.before.latitude, up.before.longitude), high, 250, 0);
+      expectMove(up, new LatLng(up.before!.latitude, up.before!.longitude), high, 250, 0);
       expectMove(over, lastWaypoint(segment), high, 1000, Math.max(250, up.t));
       expectMove(down, lastWaypoint(segment), 35, 500, Math.max(1250, over.t));
     };
