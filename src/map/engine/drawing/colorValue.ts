@@ -11,5 +11,10 @@ export function colorNumber(colour: unknown): number | undefined {
     const match = HEX_COLOR.exec(colour.trim());
     if (match) value = parseInt(match[1], 16);
   }
-  return value !== undefined && Number.isInteger(value) && value >= 0 && value <= 0xffffff ? value : undefined;
+  return value !== undefined && isDrawableColour(value) ? value : undefined;
+}
+
+/** Whether the renderer takes the number as a colour (0xRRGGBB); it throws on any other. */
+export function isDrawableColour(value: number): boolean {
+  return Number.isInteger(value) && value >= 0 && value <= 0xffffff;
 }

@@ -1,10 +1,11 @@
+import { isDrawableColour } from '../drawing/colorValue';
+
 const GRADIENT_PREFIX = 'linear-gradient';
 const HEX_DIGITS = /^#?([0-9a-f]+)$/i;
 const SHORT_HEX = /^[0-9a-f]{3}$/i;
-const WHITE = 0xffffff;
 
-/** A number the renderer takes as a colour (0xRRGGBB); it throws on any other, and the whole batch is lost. */
-const asColour = (n: number): number => (Number.isInteger(n) && n >= 0 && n <= WHITE ? n : NaN);
+/** A number the renderer takes as a colour, else NaN: it throws on any other, and the whole batch is lost. */
+const asColour = (n: number): number => (isDrawableColour(n) ? n : NaN);
 
 /**
  * A colour text of the feature data as a number: "#" and hexadecimal digits, or the digits alone; a gradient
