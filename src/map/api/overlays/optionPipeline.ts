@@ -7,6 +7,7 @@ import { uuid as newUuid } from '../../../runtime/uuid';
 import { flattenDataWrappers } from '../../../venue/enrichPosition';
 import { LatLng } from '../../../venue/geometry/LatLng';
 import { Position } from '../../../venue/geometry/Position';
+import { isDrawableColour } from '../../engine/drawing/colorValue';
 import { colorTextToInteger } from './colorText';
 
 export type Options = Record<string, unknown>;
@@ -102,13 +103,17 @@ export const appendId =
   (id: unknown): Step =>
   (o) => ({ ...o, id: typeof id === 'string' && id !== '' ? id : newUuid() });
 
-/** A colour text under `key` becomes its integer; an unreadable text is left out, so the colour shown stays. */
+/**
+ * A colour text under `key` becomes its integer and a colour number (0xRRGGBB) passes. Anything else (an unreadable
+ * or empty text, a number out of range or with a fraction, a record) is left out, so the colour shown stays: stored,
+ * it was drawn black, with a warning at every drawing and no word to the caller.
+ */
 export const parseColor =
   (key: string): Step =>
   (o) => {
     const value = o[key];
-    if (typeof value !== 'string' || value === '') return o;
-    const parsed = colorTextToInteger(value);
+    if (value === undefined || value === null || (typeof value === 'number' && isDrawableColour(value))) return o;
+    const parsed = typeof value === 'string' ? colorTextToInteger(value) : undefined;
     if (parsed === undefined) {
       log.warn('%s: %J is not a colour; the colour stays as it was', key, value);
       return withoutKey(o, key);

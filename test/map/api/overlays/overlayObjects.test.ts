@@ -34,12 +34,22 @@ describe('options become record fields', () => {
     expect(recordOf(overlay)?.[field]).toBe(expected);
   });
 
-  it('keeps the colour shown when a colour text cannot be read, and says so', () => {
+  // stored, a value that is no colour was drawn black, with a warning at every drawing and none at the call
+  it.each([
+    ['a text that names no colour', 'not a colour', 'not a colour'],
+    ['an empty text', '', '""'],
+    ['a number past 0xffffff', 0x1000000, '16777216'],
+    ['a negative number', -1, '-1'],
+    ['a fraction', 1.5, '1.5'],
+    ['a record', {}, '{'],
+  ])('keeps the colour shown when given %s, and says so', (_name, colour, named) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const line = new Polyline({ strokeColor: 0x123456 });
-    line.setStrokeColor('not a colour');
-    expect(recordOf(line)?.strokeColor).toBe(0x123456);
-    expect(warn.mock.calls.flat().join(' ')).toContain('not a colour');
+    line.setStrokeColor(colour);
+    const circle = new Circle({ fillColor: colour });
+    expect([recordOf(line)?.strokeColor, recordOf(circle)?.fillColor]).toEqual([0x123456, 0]);
+    expect(warn.mock.calls.flat().join(' ')).toContain(`${named}`);
+    expect(warn.mock.calls.flat().join(' ')).toContain('is not a colour');
   });
 
   it('turns an icon address into an image icon record and a symbol given to the bridge into the icon', () => {
