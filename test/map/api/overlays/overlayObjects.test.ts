@@ -215,6 +215,10 @@ describe('options the drawing could not use', () => {
     ['a line through a point with no longitude', () => new Polyline({ ...floor }), (o: Polyline) => o.setPathFromJson('[{"lat": 1, "lng": 2}, {"lat": 1}]'), 'path'],
     ['a line given a text for its path', () => new NavLine({ ...floor }), (o: NavLine) => o.setPath('abc'), 'path "abc"'],
     ['a curve given straight points', () => new Polycurve({ ...floor }), (o: Polycurve) => o.setCurvedPath([{ lat: 1, lng: 2 }]), 'curve segments'],
+    // drawn as nothing, with the parser's exception logged at every drawing of the marker
+    ['a marker given a symbol whose path does not read', () => new Marker({ ...floor, icon: { path: 'M0,0 L1,1 Z' } }), (o: Marker) => o.setIcon({ path: 'garbage!!' }), 'icon {"path":"garbage!!"} has an SVG path that does not read'],
+    ['a marker given a symbol whose path is no text', () => new Marker({ ...floor, icon: 'gate.png' }), (o: Marker) => o.setOptions({ icon: { path: 7 } }), 'has no SVG path text'],
+    ['a marker given a number for its icon', () => new Marker({ ...floor }), (o: Marker) => o.setIcon(5), 'icon 5 is no image address or icon record'],
     // the dot would be turned by NaN and vanish, and stay turned so until its next real heading
     ['a position dot turned to a text', () => new NavPoint({ ...floor, heading: 90 }), (o: NavPoint) => o.setHeading('north'), 'heading "north"'],
     ['a position dot turned by infinity', () => new NavPoint({ ...floor }), (o: NavPoint) => o.setOptions({ heading: Infinity }), 'heading Infinity'],
