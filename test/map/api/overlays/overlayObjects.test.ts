@@ -173,6 +173,22 @@ describe('marker taps', () => {
     expect(clicks).toHaveLength(2);
   });
 
+  it('hears no tap made before it: a map view shown again hands its last tap over once more', () => {
+    const tap = { type: 'tap', sprites: ['gate-12'], timeStamp: 1 };
+    const first = Marker.newInstance('gate-12', [{ position: { latitude: 1, longitude: 2, floorId: 'f' } }]);
+    overlayApi.setInteraction(tap);
+    first.dispose();
+    // the host makes the marker again under the uuid it gave the first
+    const again = Marker.newInstance('gate-12', [{ position: { latitude: 1, longitude: 2, floorId: 'f' } }]);
+    const clicks: unknown[] = [];
+    again.addListener('click', (position: unknown) => clicks.push(position));
+    overlayApi.setInteraction(tap);
+    expect(clicks).toEqual([]);
+    expect(recordOf(again)?.interaction).toBeUndefined();
+    overlayApi.setInteraction({ ...tap, timeStamp: 2 });
+    expect(clicks).toHaveLength(1);
+  });
+
   it('takes a disposed overlay off its map and out of the store', () => {
     const line = new NavLine({ map, floorId: 'f', path: [{ lat: 0, lng: 0 }, { lat: 1, lng: 1 }] });
     const id = line.getUUID() as string;
