@@ -121,6 +121,24 @@ export const parseColor =
     return { ...o, [key]: parsed };
   };
 
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
+
+/**
+ * The list of records that a path's JSON text holds, each with the given members as records. Any other text fails
+ * naming the operation and the form it takes (the host heard "points is not iterable" before).
+ */
+export function jsonRecordList<T>(text: unknown, operation: string, form: string, members: readonly string[] = []): T[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(String(text));
+  } catch (err) {
+    throw new Error(`${operation}: the text is no JSON (${err instanceof Error ? err.message : String(err)})`, { cause: err });
+  }
+  const fits = (item: unknown): boolean => isRecord(item) && members.every((m) => isRecord(item[m]));
+  if (!Array.isArray(parsed) || !parsed.every(fits)) throw new Error(`${operation}: ${String(text).slice(0, 200)} is no JSON list of ${form}`);
+  return parsed as T[];
+}
+
 export function pipeline(...steps: Step[]): Step {
   return (options) => steps.reduce((o, step) => step(o), options);
 }

@@ -246,6 +246,19 @@ describe('options the drawing could not use', () => {
     expect(recordOf(overlay)).toBe(before);
   });
 
+  it.each([
+    ['setPathFromJson', '{"lat": 1, "lng": 2}', () => new Polyline({ ...floor }), 'setPathFromJson: {"lat": 1, "lng": 2} is no JSON list of {lat, lng} points'],
+    ['setPathFromJson', '[1, 2]', () => new NavLine({ ...floor }), 'is no JSON list of {lat, lng} points'],
+    ['setCurvedPathFromJson', '[{"lat": 1, "lng": 2}]', () => new Polycurve({ ...floor }), 'setCurvedPathFromJson: [{"lat": 1, "lng": 2}] is no JSON list of {start, end, in, out}'],
+    ['setCurvedPathFromJson', 'null', () => new NavCurve({ ...floor }), 'is no JSON list of {start, end, in, out}'],
+    ['setCurvedPathFromJson', 'nonsense', () => new Polycurve({ ...floor }), 'setCurvedPathFromJson: the text is no JSON'],
+  ] as const)('refuse %s of %s, saying what the text should hold', (operation, text, make, named) => {
+    const overlay = make() as unknown as Record<string, (text: string) => void> & { getUUID(): string };
+    const before = recordOf(overlay);
+    expect(() => overlay[operation](text)).toThrow(named);
+    expect(recordOf(overlay)).toBe(before);
+  });
+
   it('make no overlay of options it could not draw', () => {
     const count = () => Object.keys(overlaySelectors.overlays(getState())).length;
     expect(() => Marker.newInstance('m', [{ ...floor, position: { latitude: 1, longitude: 'east' } }])).toThrow('longitude NaN');
