@@ -10,7 +10,6 @@ import { getState } from '../../../../src/runtime/store/storeHelpers';
 import type { StateStore } from '../../../../src/runtime/store/types';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
 import { Position } from '../../../../src/venue/geometry/Position';
-import { stop } from '../../../../src/map/engine/animation';
 import type { DrawingObject } from '../../../../src/map/engine/drawing';
 import '../../../../src/map/engine/features';
 import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanvas/actions';
@@ -19,7 +18,7 @@ import { venueSceneController } from '../../../../src/map/engine/scene';
 import { api as spritesApi, selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
 import { Circle, CurvedPath, Marker, NavCurve, NavLine, Polycurve, Polyline } from '../../../../src/map/api/overlays';
 import { seededRandom } from '../../../navigation/routing/venueGraph.mjs';
-import { containerOf, fakeMap, frames, moveStage, resetOverlayScene, SCALE, sceneOptions, stage, startOverlayScene, UNITS_PER_METRE } from '../../engine/overlays/overlayFixture';
+import { containerOf, fakeMap, frames, moveStage, SCALE, sceneOptions, stage, startOverlayScene, UNITS_PER_METRE, endOverlayScene, keptConsoleLines } from '../../engine/overlays/overlayFixture';
 
 type Kind = 'marker' | 'circle' | 'polyline' | 'polycurve' | 'navline' | 'navcurve';
 const KINDS: Kind[] = ['marker', 'circle', 'polyline', 'polycurve', 'navline', 'navcurve'];
@@ -83,20 +82,10 @@ let messages: string[];
 
 beforeEach(() => {
   ({ store } = startOverlayScene());
-  messages = [];
-  for (const channel of ['error', 'warn'] as const) {
-    vi.spyOn(console, channel).mockImplementation((...args: unknown[]) => {
-      messages.push(args.map(String).join(' '));
-    });
-  }
+  messages = keptConsoleLines();
 });
 
-afterEach(() => {
-  stop();
-  resetOverlayScene();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(endOverlayScene);
 
 function session(seed: number, steps: number): void {
   const rnd = seededRandom(seed);
