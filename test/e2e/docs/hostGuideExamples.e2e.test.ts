@@ -1,11 +1,13 @@
 // What the host guide (docs/host-guide.md) says in its prose and tables, beyond its worked examples, checked
 // against the built script as a host app meets it: the host page in the simulated Android host with the local
 // services and the demo venue, every call made through the bridge with JSON arguments.
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../../../sim/services/server.mjs';
 import type { ConsoleLine } from '../harness/browser';
-import { openHostPage, startLocal, VIEWPORT } from '../map/api/hostPage';
+import { hostConfiguration, openHostPage, startLocal, VIEWPORT } from '../map/api/hostPage';
+import { root } from '../pages/sceneServer';
 import { ask, call, callJson, construct, latLng, ref } from './hostGuideCalls';
 
 type W = Record<string, any>;
@@ -51,7 +53,7 @@ describe('starting the kit', () => {
     const errors: string[] = [];
     p.on('pageerror', (e) => errors.push(String(e)));
     p.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-    await p.addInitScript({ path: 'sim/host/androidHost.js' });
+    await p.addInitScript({ path: join(root, 'sim/host/androidHost.js') });
     await p.addInitScript((t) => (window as unknown as W).KavimoAndroidHost.install({ configuration: t }), text);
     const address = `${services.url}/guide-own-host.html`;
     if (pageHtml) await p.route(address, (route) => route.fulfill({ contentType: 'text/html', body: pageHtml }));
@@ -244,6 +246,33 @@ describe('the bridge entries and how values cross', () => {
   });
 });
 
+describe('calls of the host object', () => {
+  it('fail a call of the storage object that the host never answers after 30 s, with a warning naming it', async () => {
+    const own = await openHostPage(browser, services, {}, {}, { clock: true });
+    await own.page.evaluate(() => {
+      // the host notes the calls and answers none
+      const w = window as unknown as W;
+      w.unanswered = 0;
+      w.android.callMethodOnNativeObject = () => {
+        w.unanswered += 1;
+      };
+    });
+    const database = await own.page.evaluate(() => (window as unknown as W).app.databaseUuid as string);
+    let answered = false;
+    const asked = ask(own.page, database, 'isVenueOnPhoneForNativeApp', ['qkv', '@fn:answer']).finally(() => {
+      answered = true;
+    });
+    // each host call the check makes waits its 30 s, one after the other
+    for (let passed = 0; !answered; passed++) {
+      await expect.poll(async () => answered || (await own.page.evaluate(() => (window as unknown as W).unanswered as number)) > passed).toBe(true);
+      if (!answered) await own.page.clock.fastForward(30_000);
+    }
+    expect((await asked).calls).toEqual([{ fn: 'answer', args: [false] }]);
+    expect(own.lines.filter((l) => l.type === 'warning').map((l) => l.text).join('\n')).toMatch(/The host did not answer NativeDataAccess\.\w+Method within 30000 ms/);
+    await own.page.close();
+  });
+});
+
 describe('the venue operations of the AirportDatabase and the Airport', () => {
   it('answers the venue checks and the latest version as the table says, with its failure texts', async () => {
     const latest = await ask(page, database, 'getLatestAssetVersionForNativeApp', ['qkv', null, '@fn:answer']);
@@ -266,6 +295,53 @@ describe('the venue operations of the AirportDatabase and the Airport', () => {
     const onPhone = async () => (await ask(page, database, 'isVenueOnPhoneForNativeApp', ['qkv', '@fn:answer'])).calls[0].args[0];
     await expect.poll(onPhone, { timeout: 45_000 }).toBe(true);
     expect((await ask(page, database, 'isAirportAvailableOnDeviceForVersionForNativeApp', ['qkv', version, '@fn:answer'])).calls[0].args).toEqual([true]);
+  });
+
+  it('asks a host whose web view cannot read the device files for each one through "readMethod", once it registered it', async () => {
+    // the device copy the venue's background download kept on the phone, which the test above waited for
+    const copy = await page.evaluate(() => [...((window as unknown as W).app.storage.files as Map<string, string>)]);
+    expect(copy.length).toBeGreaterThan(0);
+    const p = await browser.newPage({ viewport: VIEWPORT });
+    for (const script of ['sim/host/androidHost.js', 'sim/host/deviceStorage.js']) await p.addInitScript({ path: join(root, script) });
+    await p.addInitScript((config) => (window as unknown as W).KavimoAndroidHost.install({ configuration: config }), hostConfiguration(services));
+    await p.goto(`${services.url}/dist/android.html`);
+    await p.waitForFunction(() => (window as unknown as W).kavimoAndroidHost.readyCount > 0);
+    const outcome = await p.evaluate(
+      (files) =>
+        new Promise<{ texts: string[]; reads: number }>((resolve) => {
+          const w = window as unknown as W;
+          const bridge = w.kavimo.android;
+          const host = w.kavimoAndroidHost;
+          const storage = w.KavimoDeviceStorage.create({});
+          for (const [path, text] of files) storage.files.set(path, text);
+          bridge.newInstanceForNativeApp('NativeDataAccess', 'no-file-access', []);
+          storage.attachToAndroidHost(host, 'no-file-access', { fileAccess: false });
+          let reads = 0;
+          storage.hostObject.readMethod = (path: string) => {
+            reads += 1;
+            return storage.readFile(path);
+          };
+          bridge.callForNativeApp('no-file-access', 'registerReadMethod', []);
+          bridge.newInstanceForNativeApp('AirportDatabase', 'read-db', []);
+          host.registerCallback('read-loaded', (texts: string[]) => resolve({ texts, reads }));
+          host.registerCallback('read-progress', () => undefined);
+          bridge.registerFunction('read-loaded');
+          bridge.registerFunction('read-progress');
+          bridge.callForNativeApp('read-db', 'loadAirportForNativeApp', ['qkv', null, { __kavimo_native_function__: true, uuid: 'read-loaded' }, { __kavimo_native_function__: true, uuid: 'read-progress' }, true]);
+        }),
+      copy,
+    );
+    expect(JSON.parse(outcome.texts[0])).toMatchObject({ id: 'qkv' });
+    expect(outcome.reads).toBeGreaterThan(0);
+    await p.close();
+  });
+
+  it('answers "Unable to load Venue List." when the asset store gives no venue list', async () => {
+    const own = await openHostPage(browser, services, { assetsBase: `${services.url}/no-such-store/` });
+    const db = await own.page.evaluate(() => (window as unknown as W).app.databaseUuid as string);
+    expect((await ask(own.page, db, 'listAirportsForNativeApp', [null, '@fn:answer'])).calls[0].args).toEqual([null, 'Unable to load Venue List.']);
+    expect((await ask(own.page, db, 'getLatestAssetVersionForNativeApp', ['qkv', null, '@fn:answer'])).calls[0].args).toEqual([null, 'Unable to load Venue List.']);
+    await own.page.close();
   });
 
   it('loads a venue without a map, with its description alone', async () => {
