@@ -222,6 +222,23 @@ describe('the bridge entries and how values cross', () => {
     expect(await callJson(page, centre.uuid as string, 'lat')).toBeTypeOf('number');
   });
 
+  it('no longer calls a released function, even from a listener still holding it, and refuses it in later arguments', async () => {
+    const fn = await page.evaluate(() => (window as unknown as W).app.hostFunction().uuid as string);
+    const callsOf = () => page.evaluate((u) => (window as unknown as W).kavimoAndroidHost.callsNamed('callFunction').filter((c: W) => c.args[0] === u).length, fn);
+    await call(page, mapUuid, 'addListenerForNativeApp', ['radius_changed', { __kavimo_native_function__: true, uuid: fn }, 'guide-released']);
+    await call(page, mapUuid, 'setRadius', [61, 0]);
+    expect(await callsOf()).toBe(1);
+    const from = lines.length;
+    await page.evaluate((u) => (window as unknown as W).kavimo.android.releaseFunction(u), fn);
+    await call(page, mapUuid, 'setRadius', [62, 0]);
+    expect(await callsOf()).toBe(1);
+    expect(logged(from, 'warning', `callback to released function ${fn}: not called`)).toHaveLength(1);
+    await call(page, mapUuid, 'removeListenerForNativeApp', ['guide-released']);
+    await call(page, mapUuid, 'addListenerForNativeApp', ['radius_changed', { __kavimo_native_function__: true, uuid: fn }, 'guide-released']);
+    expect(logged(from, 'warning', `Unknown function: ${fn}`)).toHaveLength(1);
+    await call(page, mapUuid, 'removeListenerForNativeApp', ['guide-released']);
+  });
+
   it('gives a listener id given again the new listener only, and ends it with removeListenerForNativeApp', async () => {
     const heading = async (value: number) => {
       await call(page, mapUuid, 'setHeading', [value, 0]);
