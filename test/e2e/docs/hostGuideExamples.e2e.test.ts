@@ -1,6 +1,7 @@
 // What the host guide (docs/host-guide.md) says in its prose and tables, beyond its worked examples, checked
 // against the built script as a host app meets it: the host page in the simulated Android host with the local
 // services and the demo venue, every call made through the bridge with JSON arguments.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -134,6 +135,20 @@ describe('starting the kit', () => {
     expect(shown.canvas).toBe(true);
     expect(errors).toEqual([]);
     await p.close();
+  });
+
+  it('finds the icons its table does not carry in the icons folder shipped beside the host page', async () => {
+    const beside = await page.evaluate(() => {
+      const icons = (window as unknown as W).kavimo.icons as Record<string, string>;
+      return Object.entries(icons)
+        .filter(([, image]) => !image.startsWith('data:'))
+        .map(([key, image]) => [key, new URL(image, location.href).href.replace(location.href.replace(/[^/]*$/, ''), '')]);
+    });
+    expect(beside.map(([key]) => key)).toContain('poi_badge_security');
+    for (const [key, path] of beside) {
+      expect(path, key).toMatch(/^icons\/default\//);
+      expect(existsSync(join(root, 'dist', path)), path).toBe(true);
+    }
   });
 
   it('makes no bridge when the page has no host object as the script runs', async () => {
