@@ -97,6 +97,7 @@ describe('starting the kit', () => {
     expect(ready).toBe(readyCalls);
     if (readyCalls === 1) {
       expect(config?.sdk).toBe('web');
+      expect(config?.language).toBe(await p.evaluate(() => navigator.languages[0]));
       expect(errors).toEqual([]);
     } else {
       expect(errors.length).toBeGreaterThan(0);
