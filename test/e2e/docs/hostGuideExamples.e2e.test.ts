@@ -357,7 +357,8 @@ describe('the venue operations of the AirportDatabase and the Airport', () => {
           bridge.callForNativeApp('no-file-access', 'registerReadMethod', []);
           bridge.newInstanceForNativeApp('AirportDatabase', 'read-db', []);
           host.registerCallback('read-loaded', (texts: string[]) => resolve({ texts, reads }));
-          host.registerCallback('read-progress', () => undefined);
+          // a failed load answers through its progress alone
+          host.registerCallback('read-progress', (texts: string[]) => texts[0] === '-1' && resolve({ texts, reads }));
           bridge.registerFunction('read-loaded');
           bridge.registerFunction('read-progress');
           bridge.callForNativeApp('read-db', 'loadAirportForNativeApp', ['qkv', null, { __kavimo_native_function__: true, uuid: 'read-loaded' }, { __kavimo_native_function__: true, uuid: 'read-progress' }, true]);
