@@ -188,7 +188,7 @@ describe('the bridge entries and how values cross', () => {
     expect(await construct(page, 'LatLng', 'guide-point', [57.3, -3.79])).toBe('guide-point');
     expect(await callJson(page, 'guide-point', 'lat')).toBe(57.3);
     expect(await call(page, 'guide-point', 'noSuchOperation')).toBeNull();
-    expect(logged(from, 'error', 'Unknown method: kavimo.maps.LatLng:noSuchOperation')).toHaveLength(1);
+    expect(logged(from, 'error', 'Unknown method: kavimo.maps.LatLng:noSuchOperation (guide-point)')).toHaveLength(1);
     await page.evaluate(() => (window as unknown as W).kavimo.android.releaseInstance('guide-point'));
     expect(await call(page, 'guide-point', 'lat')).toBeNull();
     expect(logged(from, 'error', 'Unknown object: guide-point')).toHaveLength(1);
@@ -217,6 +217,9 @@ describe('the bridge entries and how values cross', () => {
       );
       expect(rebuilt, className).toBe(className);
     }
+    // an envelope of a class the kit lacks fails the call that carries it
+    expect(await call(page, mapUuid, 'setCenter', [{ __kavimo_serialized_object__: true, className: 'kavimo.maps.Nowhere', data: {} }])).toBeNull();
+    expect(lines.slice(from).some((l) => l.text.includes('Unknown class: kavimo,maps,Nowhere'))).toBe(true);
     // "uuid:" names a registered object; an unknown one reaches the operation as absent, with no error
     await construct(page, 'Marker', 'guide-uuid-text', [{ map: `uuid:${mapUuid}`, position: { floorId: 'qkv-east-l1', latitude: 57.2001, longitude: -3.7978 } }]);
     expect(await callJson(page, 'guide-uuid-text', 'getMap')).toMatchObject({ uuid: mapUuid });
