@@ -122,7 +122,9 @@ export class LatLng extends Base {
     const dLambda = toRadians(lng - this._data.lng);
     const y = Math.sin(dLambda) * Math.cos(phi2);
     const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda);
-    return toDegrees(Math.atan2(y, x));
+    // Due south, y is a rounding crumb or -0 (towards a pole, or a longitude of -0) and atan2 can land on -180.
+    const degrees = toDegrees(Math.atan2(y, x));
+    return degrees <= -180 ? 180 : degrees;
   }
 
   /** The bearing towards `other` as an anticlockwise angle from north, in radians. */

@@ -72,6 +72,15 @@ describe('LatLng distances and bearings', () => {
     expect(origin.angleBetweenLatLngs({ lat: -1, lng: 0 })).toBeCloseTo(180, 12);
   });
 
+  it.each([
+    // due south where the arithmetic lands on -180 exactly: towards the pole, over it, and to a longitude of -0
+    [10, 20, -90, 5],
+    [-45, 0, -45, -180],
+    [0, 0, -1, -0],
+  ])('angleBetweenLatLngs (%d,%d) -> (%d,%d) is 180, never -180', (lat1, lng1, lat2, lng2) => {
+    expect(new LatLng(lat1, lng1).angleBetweenLatLngs({ lat: lat2, lng: lng2 })).toBe(180);
+  });
+
   it('center, midpointTo and rotate are plane operations on the degrees', () => {
     const a = new LatLng(10, 20);
     expect(a.center({ lat: 20, lng: 40 })).toEqual({ lat: 15, lng: 30 });
