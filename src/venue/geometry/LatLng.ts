@@ -25,7 +25,8 @@ export interface LatLngObject {
 /** Anything a `LatLng` can be made from with one argument. */
 export type LatLngLike = LatLng | LatLngLiteral;
 
-function toNumber(value: unknown): number {
+/** A number, or the number a numeric text names; anything else (null, "", a boolean) is NaN, not 0. */
+export function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return Number.NaN;

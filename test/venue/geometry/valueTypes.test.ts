@@ -79,6 +79,18 @@ describe('Point, LatLngBounds and ViewBox', () => {
     expect(Point.newInstance('pt', [1, 1]).getUUID()).toBe('pt');
   });
 
+  it.each([
+    [{ x: 0, y: 0 }, true],
+    [{ x: '0', y: '0' }, true],
+    // none of these is the number 0, though Number() reads each as 0
+    [{ x: null, y: null }, false],
+    [{ x: '', y: ' ' }, false],
+    [{ x: false, y: [] }, false],
+    [{}, false],
+  ])('the Point (0,0) equals %j: %s', (other, equal) => {
+    expect(new Point(0, 0).equals(other as never)).toBe(equal);
+  });
+
   it('LatLngBounds has the corner mean as centre and the haversine distance to the south-west as radius', () => {
     const bounds = new LatLngBounds(new LatLng(0, 0), new LatLng(2, 2));
     expect(bounds.getCenterPoint().asObject()).toEqual({ latitude: 1, longitude: 1 });
