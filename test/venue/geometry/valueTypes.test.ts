@@ -4,6 +4,7 @@ import { LatLngBounds } from '../../../src/venue/geometry/LatLngBounds';
 import { MouseEvent } from '../../../src/venue/geometry/MouseEvent';
 import { Point } from '../../../src/venue/geometry/Point';
 import { Position } from '../../../src/venue/geometry/Position';
+import { Size } from '../../../src/venue/geometry/Size';
 import { ViewBox } from '../../../src/venue/geometry/ViewBox';
 import * as positions from '../../../src/venue/geometry/positionRecord';
 
@@ -104,6 +105,22 @@ describe('Point, LatLngBounds and ViewBox', () => {
 
   it('a ViewBox gives its plain record', () => {
     expect(ViewBox.fromRecord({ x: 1, y: 2, width: 3, height: 4 }).asRecord()).toEqual({ x: 1, y: 2, width: 3, height: 4 });
+  });
+
+  it.each([
+    ['no origin', null, new Size(3, 4)],
+    ['a text for the size', new Point(1, 2), 'big'],
+    ['no size', new Point(1, 2), undefined],
+    ['a size without a height', new Point(1, 2), { width: 3 }],
+  ])('the host cannot make a ViewBox from %s, whose text and record would then fail', (_name, origin, size) => {
+    expect(() => ViewBox.newInstance('vb', [origin, size])).toThrow(/^A ViewBox is made from an origin with x and y and a size with width and height/);
+  });
+
+  it('the host makes a ViewBox from a Point and a Size, or records of the same members', () => {
+    expect(ViewBox.newInstance('vb', [new Point(1, 2), new Size(3, 4)]).toString()).toBe('(1,2)(3x4)');
+    const fromRecords = ViewBox.newInstance('vb', [{ x: 1, y: 2 }, { width: 3, height: 4 }]);
+    expect(fromRecords.asRecord()).toEqual({ x: 1, y: 2, width: 3, height: 4 });
+    expect(fromRecords.toString()).toBe('(1,2)(3x4)');
   });
 });
 
