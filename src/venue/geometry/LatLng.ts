@@ -47,7 +47,16 @@ function coordinatesOf(other: unknown): LatLngLiteral {
     const data = o._data as Record<string, unknown> | undefined;
     if (data && typeof data.lat === 'number' && typeof data.lng === 'number') return { lat: data.lat, lng: data.lng };
   }
-  throw new Error(`expected type kavimo.maps.LatLng for latLng2.lat but got latLng2=[${JSON.stringify(other)}]`);
+  throw new Error(`expected type kavimo.maps.LatLng for latLng2.lat but got latLng2=[${jsonTextOf(other)}]`);
+}
+
+/** The JSON text of a refused argument; a value that holds itself has none and is named as such. */
+function jsonTextOf(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return 'circular JSON object';
+  }
 }
 
 function toRadians(degrees: number): number {

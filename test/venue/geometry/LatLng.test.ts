@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { haversineMetres } from '../../../src/navigation/routing/sphere';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
+import { Point } from '../../../src/venue/geometry/Point';
 import { encodeGeohash } from '../../../src/venue/geometry/geohash';
 
 describe('Geohash', () => {
@@ -50,6 +51,15 @@ describe('LatLng distances and bearings', () => {
     expect(origin.distance(new LatLng(0, 5))).toBeCloseTo(origin.distance({ lat: 0, lng: 5 }), 9);
     expect(origin.distance({ _data: { lat: 0, lng: 5 } })).toBeCloseTo((5 * 6371000 * Math.PI) / 180, 6);
     expect(() => origin.distance('here')).toThrow('expected type kavimo.maps.LatLng for latLng2.lat but got latLng2=["here"]');
+  });
+
+  it('refuses in its own words an argument that has no JSON text', () => {
+    // the host named a Point whose x it had set to that same Point
+    const looped = new Point(0, 0);
+    looped.setX(looped as never);
+    for (const call of [() => origin.distance(looped), () => origin.computeHeading(looped), () => origin.center(looped)]) {
+      expect(call).toThrow(/^expected type kavimo\.maps\.LatLng for latLng2\.lat but got latLng2=\[.+\]$/);
+    }
   });
 
   it.each([
