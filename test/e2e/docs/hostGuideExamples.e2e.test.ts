@@ -43,6 +43,13 @@ afterAll(async () => {
   await services?.close();
 });
 
+/** Great-circle distance in metres on the kit's sphere of 6,371,000 m. */
+function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const h = Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
 /** Console lines of a level from `from` on that hold `text`. */
 const logged = (from: number, type: 'error' | 'warning', text: string): string[] =>
   lines.slice(from).filter((l) => l.type === type && l.text.includes(text)).map((l) => l.text);
@@ -660,6 +667,35 @@ describe('live data', () => {
     const live = `${services.addresses.liveBase}/v1/venue/qkv/account/${services.addresses.accountId}/get-all-dynamic-pois/`;
     await expect.poll(() => asked.filter((url) => url === live).length).toBeGreaterThan(0);
     await own.page.close();
+  });
+});
+
+describe('the simulated walk', () => {
+  it.each([
+    ['no walking speed (2 m/s)', {}, 20],
+    ['a walking speed of 1 m/s', { walkingSpeed: 1 }, 10],
+  ])('walks %s at speedup 10 in steps of walkingSpeed × speedup metres, from the start to the end', async (_name, options, step) => {
+    const routed = await ask(page, airport, 'navigateForNativeApp', [START, [GATE_1], '@fn:answer', '@fn:error']);
+    const route = routed.calls[0].args[0];
+    await construct(page, 'AndroidUtils', 'guide-walker-utils');
+    const fn = await page.evaluate(() => (window as unknown as W).app.hostFunction().uuid as string);
+    await call(page, airport, 'addListenerForNativeApp', ['position_changed', { __kavimo_native_function__: true, uuid: fn }, 'guide-walk']);
+    await ask(page, 'guide-walker-utils', 'simulate', [`uuid:${mapView}`, route, { ...options, speedup: 10, finishedCallback: '@fn:walked' }], 'walked');
+    await call(page, airport, 'removeListenerForNativeApp', ['guide-walk']);
+    const positions: W[] = await page.evaluate(
+      (u) =>
+        (window as unknown as W).kavimoAndroidHost
+          .callsNamed('callFunction')
+          .filter((c: W) => c.args[0] === u)
+          .map((c: W) => JSON.parse(JSON.parse(c.args[1])[1]) as W),
+      fn,
+    );
+    const at = positions.map((p) => p.latLng._data as { lat: number; lng: number });
+    expect(at[0]).toEqual(START.latLng);
+    // one step from the start, whatever the first leg's length (a short leg's step runs past its end)
+    expect(metresBetween(at[0], at[1])).toBeCloseTo(step, 0);
+    expect(positions.at(-1)).toMatchObject({ floorId: GATE_1.floorId });
+    expect(at.at(-1)).toEqual({ lat: expect.closeTo(GATE_1.latLng.lat, 6), lng: expect.closeTo(GATE_1.latLng.lng, 6) });
   });
 });
 
