@@ -528,7 +528,7 @@ describe('routes', () => {
 });
 
 describe('positioning', () => {
-  it('takes positions from the phone under algorithm 2, drops readings with texts for numbers, and answers the last position', async () => {
+  it('takes positions from the phone under algorithm 2, drops readings with texts for numbers, and answers the last position and the closest beacon', async () => {
     const description = (await ask(page, database, 'loadAirportForNativeApp', ['qkv', null, '@fn:answer', '@fn:progress', true], 'answer')).calls.find((c) => c.fn === 'answer')!.args[0] as W;
     const walker = description.uuid as string;
     expect((await ask(page, walker, 'getPositionForNativeApp', ['@fn:answer'])).calls[0].args).toEqual([null]);
@@ -547,6 +547,13 @@ describe('positioning', () => {
     expect(now.latLng._data).toEqual({ lat: expect.closeTo(57.2004745, 4), lng: expect.closeTo(-3.7988517, 4) });
     expect((await ask(page, walker, 'getPositionForNativeApp', ['@fn:answer'])).calls[0].args).toEqual([now]);
     await call(page, walker, 'removeListenerForNativeApp', ['guide-walker']);
+    // the default algorithm places the user at the beacon heard best, which is the closest beacon then
+    await call(page, walker, 'setPositioningSensorAlgorithm', [0]);
+    const closest = async () => {
+      await call(page, walker, 'beaconReadings', [[{ ...beacon, majorId: 1, minorId: 1, rssi: -50 }, { ...beacon, majorId: 1, minorId: 2, rssi: -90 }]]);
+      return (await ask(page, walker, 'getClosestBeaconForNativeApp', ['@fn:answer'])).calls[0].args[0];
+    };
+    await expect.poll(closest).toMatchObject({ majorId: 1, minorId: 1 });
     await call(page, walker, 'teardown');
   });
 });
@@ -595,6 +602,10 @@ describe('highlighting', () => {
     ['the options as true alone', [['114', '115'], true]],
     ['the options as false alone', [['114', '115'], false]],
     ['records in place of ids, with a grey of its own', [[{ poiId: '114' }], { filterGreyscale: 0.5, borderRadius: 40, borderRadiusBadge: 20 }]],
+    [
+      'a colour matrix and a custom icon',
+      [['114', '115'], { colorMatrix: [0.5, 0, 0, 0, 0, 0, 0.5, 0, 0, 0, 0, 0, 0.5, 0, 0, 0, 0, 0, 1, 0], customIcons: { '114': { url: 'icons/default/v/poi_badge_gate.svg' } } }],
+    ],
   ])('highlights with %s and answers nothing', async (_name, args) => {
     const from = lines.length;
     expect(await call(page, mapView, 'highlightPois', args)).toBe('<nothing>');
