@@ -26,6 +26,8 @@ let airport: string;
 let mapUuid: string;
 let mapView: string;
 let database: string;
+/** The venue description's `venueRadius`: the widest the camera goes. */
+let venueRadius: number;
 
 beforeAll(async () => {
   ({ services, browser } = await startLocal());
@@ -35,6 +37,7 @@ beforeAll(async () => {
   airport = loaded.airport.uuid;
   mapUuid = loaded.map.uuid;
   mapView = loaded.mapView.uuid;
+  venueRadius = loaded.airport.venueRadius;
 });
 
 afterAll(async () => {
@@ -447,7 +450,7 @@ describe('the camera', () => {
     const widest = (await callJson(page, mapUuid, 'getRadius')) as number;
     await call(page, mapUuid, 'setRadius', [1, 0]);
     const nearest = (await callJson(page, mapUuid, 'getRadius')) as number;
-    expect([widest, nearest]).toEqual([269, 10]);
+    expect([widest, nearest]).toEqual([venueRadius, 10]);
   });
 
   it('takes a plain position with latitude and longitude in setCenterPositionForNativeApp and shows its floor', async () => {
