@@ -14,7 +14,7 @@ import { createRenderer, stopRendererTicker } from './rendererSetup';
 import { markNeedsRendering } from './renderStatistics';
 import { environmentWasCreated, rendererIsReady } from './slice/actions';
 import './slice';
-import { cancelStageChanges } from './stageChanges';
+import { cancelStageChanges, postStageChange } from './stageChanges';
 
 let readyPromise: Promise<Renderer | undefined> = Promise.resolve(undefined);
 
@@ -61,6 +61,10 @@ function resizeToParent(env: Environment): void {
     position: { x: newHalfWidth, y: env.canvas.height / 2 },
     scale: t.scale * factor,
   });
+  // The stage scale changed: what is counter-scaled to keep its screen size (markers, the position dot, route
+  // lines, structure labels) follows stage changes, and would otherwise be drawn at the old scale's size until
+  // the next camera move. The pivot stays as it was.
+  postStageChange(env);
 }
 
 /** Canvases whose lost and restored drawing contexts are followed (a kept canvas is followed once). */

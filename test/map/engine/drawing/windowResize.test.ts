@@ -41,3 +41,21 @@ it('keeps the camera through a window resize that leaves the map element without
   expect(y).toBeCloseTo(215);
   expect(de.computeRadius()).toBeCloseTo((700 / 4) / (before * 1.25));
 });
+
+it('tells the stage-change subscribers of a window resize that rescales the stage, and of none that keeps it', async () => {
+  const size = { width: 400, height: 600 };
+  const store = makeStore();
+  de.createDrawingEnvironment(store, hostOfSize(size), [], 10, 1000);
+  const changes = async (): Promise<number> => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return store.getState().drawingEnvironment.stageChanged;
+  };
+  const settled = await changes();
+  // a phone turned on its side: markers counter-scaled to the old stage scale would be drawn half as large again
+  Object.assign(size, { width: 600, height: 400 });
+  (window.onresize as () => void)();
+  expect(await changes()).toBe(settled + 1);
+  Object.assign(size, { width: 0, height: 0 });
+  (window.onresize as () => void)();
+  expect(await changes()).toBe(settled + 1);
+});
