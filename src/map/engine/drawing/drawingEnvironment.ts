@@ -45,12 +45,34 @@ function touchHandler(): void {
   if (hostMap && typeof hostMap === 'object') event.trigger(hostMap, 'pan_changed');
 }
 
+function stopWaitingForRoom(env: Environment): void {
+  env.roomObserver?.disconnect();
+  env.roomObserver = undefined;
+}
+
+/**
+ * A map element hidden or taken off the page while the window changed size (a phone turned while another screen
+ * of the app was shown) gets its new size when it is shown again, and no window resize follows: the element is
+ * followed until it has room, where the page can tell, and the canvas then takes its size.
+ */
+function resizeWhenParentHasRoom(env: Environment, parent: HTMLElement): void {
+  if (env.roomObserver || typeof ResizeObserver !== 'function') return;
+  env.roomObserver = new ResizeObserver(() => {
+    if (parent.clientWidth > 0 && parent.clientHeight > 0) resizeToParent(env);
+  });
+  env.roomObserver.observe(parent);
+}
+
 function resizeToParent(env: Environment): void {
   const parent = env.canvas.parentElement;
   if (!parent || env.tornDown) return;
   // A map element without room (hidden, or laid out at no size for a while) shows nothing: scaling the stage to
   // it would leave a scale of 0, from which no later size could bring the camera back.
-  if (!(parent.clientWidth > 0 && parent.clientHeight > 0)) return;
+  if (!(parent.clientWidth > 0 && parent.clientHeight > 0)) {
+    resizeWhenParentHasRoom(env, parent);
+    return;
+  }
+  stopWaitingForRoom(env);
   const oldHalfWidth = env.canvas.width / 2;
   resize(parent.clientWidth, parent.clientHeight);
   const newHalfWidth = env.canvas.width / 2;
@@ -117,7 +139,10 @@ export function createDrawingEnvironment(
   maxRadius: number,
 ): void {
   const previous = currentEnvironment();
-  if (previous && !previous.tornDown) cancelStageChanges(previous);
+  if (previous && !previous.tornDown) {
+    cancelStageChanges(previous);
+    stopWaitingForRoom(previous);
+  }
   const reused = spare && pageCanDraw() && canvas.isConnected ? spare : undefined;
   spare = undefined;
   const drawingCanvas = reused ? adoptSpareCanvas(canvas, reused.canvas) : canvas;
@@ -136,6 +161,7 @@ export function createDrawingEnvironment(
     pendingSize: reused ? { width: drawingCanvas.width, height: drawingCanvas.height } : undefined,
     stageChangeTimers: new Set(),
     resizeHandler: undefined,
+    roomObserver: undefined,
     tornDown: false,
   };
   setCurrentEnvironment(env);
@@ -173,6 +199,7 @@ export function teardown(): void {
   env.tornDown = true;
   dropRenderJob();
   cancelStageChanges(env);
+  stopWaitingForRoom(env);
   env.canvas.ontouchstart = null;
   env.canvas.ontouchmove = null;
   if (!HEADLESS && env.resizeHandler && window.onresize === env.resizeHandler) window.onresize = null;
