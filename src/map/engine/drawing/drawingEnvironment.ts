@@ -144,6 +144,8 @@ export function createDrawingEnvironment(
     stopWaitingForRoom(previous);
   }
   const reused = spare && pageCanDraw() && canvas.isConnected ? spare : undefined;
+  // a kept renderer this canvas cannot take is let go of with its GPU context, not left to hold it
+  if (spare && !reused) spare.renderer.destroy({ removeView: true });
   spare = undefined;
   const drawingCanvas = reused ? adoptSpareCanvas(canvas, reused.canvas) : canvas;
   const stage = new DrawingContainer();

@@ -106,6 +106,19 @@ describe('the kept render job', () => {
   });
 });
 
+describe('the renderer kept for the next map canvas', () => {
+  it('is released when the next canvas cannot take it (not on the page), not left holding its GPU context', () => {
+    makeEnvironment();
+    attachCountingRenderer();
+    const destroy = vi.fn();
+    Object.assign(currentEnvironment()?.renderer ?? {}, { destroy });
+    de.teardown();
+    expect(destroy).not.toHaveBeenCalled();
+    makeEnvironment();
+    expect(destroy).toHaveBeenCalledWith({ removeView: true });
+  });
+});
+
 describe('one drawing per frame', () => {
   const keepJob = () =>
     de.keepRenderJob(JOB, () => {
