@@ -199,11 +199,22 @@ afterAll(async () => {
   if (pageDir) rmSync(pageDir, { recursive: true, force: true });
 });
 
-/** Waits until the map asks for no more frames, and for one frame after that, so what was changed is drawn. */
+/**
+ * Waits until the map asks for no more frames and has no stage change to tell, twice with two frames before each
+ * look: what a step changed (a resize observer answers in the frame after the change) is drawn by then.
+ */
 async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as W).__drawing.frameJobs().length)).toBe(0);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await expect.poll(() => page.evaluate(() => (window as unknown as W).__drawing.frameJobs().length)).toBe(0);
+  for (let i = 0; i < 2; i += 1) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const d = (window as unknown as W).__drawing;
+          return d.frameJobs().length + (d.environment()?.stageChangeTimers.size ?? 0);
+        }),
+      )
+      .toBe(0);
+  }
 }
 
 const LISTENED = ['window:', 'document:', 'FontFaceSet'];
@@ -301,7 +312,6 @@ async function check(s: Session, where: string): Promise<Screen | undefined> {
   actual.center.forEach((v: number, i: number) => expect(v, at).toBeCloseTo(m.center[i] ?? NaN, 3));
   if (!hasRoom(m) || m.lost || m.css[0] < 100 || m.css[1] < 100) return undefined;
   const picture = await shot(s);
-  if (process.env.DEBUG_SHOTS) writeFileSync(`/tmp/rv6scratch/step${s.log.length}.png`, Buffer.from((await s.cdp.send('Page.captureScreenshot', { format: 'png' })).data, 'base64'));
   expect(picture.colours(), `${at}: the floor is drawn`).toBeGreaterThan(8);
   expect(isMagenta(picture.pixel(Math.floor(m.css[0] / 2), Math.floor(m.css[1] / 2))), `${at}: the marker at the centre`).toBe(true);
   const area = MARKER_SIDE * MARKER_SIDE;
