@@ -7,7 +7,7 @@
  * the screen must show the floor with the host's marker at the centre at its own size; a step that ends where it
  * began must show the picture it began with. The same sequences run where WebGL is refused, on the 2D back end.
  * At the end the host tears the map down: no frame job, resize handler, observer or page listener of the map is
- * left, and the followed texts and GPU textures are let go of or kept for the next map, not added to.
+ * left and the followed texts are let go of; the map shown again draws with the GPU textures kept, adding none.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -92,6 +92,23 @@ const LISTENER_PROBE = `(() => {
       return super.disconnect();
     }
   };
+  // GPU textures alive, as the drawing contexts of the page made and deleted them
+  let textures = 0;
+  for (const Context of [window.WebGLRenderingContext, window.WebGL2RenderingContext]) {
+    if (!Context) continue;
+    const create = Context.prototype.createTexture;
+    const drop = Context.prototype.deleteTexture;
+    Context.prototype.createTexture = function () {
+      const made = create.call(this);
+      if (made) textures += 1;
+      return made;
+    };
+    Context.prototype.deleteTexture = function (texture) {
+      if (texture && !this.isContextLost()) textures -= 1;
+      return drop.call(this, texture);
+    };
+  }
+  window.__gpuTextures = () => textures;
   window.__pageListeners = (prefixes) => {
     const out = {};
     live.forEach((n, key) => {
@@ -396,14 +413,8 @@ const STEP_KINDS: { name: string; gpuOnly?: boolean; run: Step }[] = [
   },
 ];
 
-async function startSession(graphics: Graphics): Promise<Session> {
-  const browser = browsers.get(graphics) as Browser;
-  const { page, lines } = await openHostPage(browser, services, {}, {}, {
-    pagePath: '/__drawing-sessions/android.html',
-    initScripts: [join(pageDir, 'listeners.js')],
-  });
-  const cdp = await page.context().newCDPSession(page);
-  const baseline = await listeners(page);
+/** Loads the demo venue with its map, centred on a corridor with the host's marker on it; answers the load. */
+async function showMap(page: Page): Promise<W> {
   const loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
   await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
   const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', ['112']);
@@ -421,7 +432,18 @@ async function startSession(graphics: Graphics): Promise<Session> {
     [{ position: { latitude: spot.lat, longitude: spot.lng, floorId: 'qkv-east-l1', venueId: 'qkv', buildingId: 'qkv-east' }, icon: { url: icon, anchor: 'center' } }, loaded.map.uuid] as const,
   );
   await settled(page);
-  
+  return loaded;
+}
+
+async function startSession(graphics: Graphics): Promise<Session> {
+  const browser = browsers.get(graphics) as Browser;
+  const { page, lines } = await openHostPage(browser, services, {}, {}, {
+    pagePath: '/__drawing-sessions/android.html',
+    initScripts: [join(pageDir, 'listeners.js')],
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const baseline = await listeners(page);
+  const loaded = await showMap(page);
   const camera = await page.evaluate(() => (window as unknown as W).__drawing.camera());
   const renderer = await page.evaluate(() => (window as unknown as W).__drawing.environment().renderer?.name);
   expect(renderer).toBe(graphics === 'webgl' ? 'webgl' : 'canvas');
@@ -458,7 +480,7 @@ describe.each<[string, Graphics]>([
 
     const held = await s.page.evaluate(() => {
       const d = (window as unknown as W).__drawing;
-      return { texts: d.trackedTexts(), textures: d.environment().renderer?.texture?.managedTextures?.length ?? 0 };
+      return { texts: d.trackedTexts(), gpu: (window as unknown as W).__gpuTextures() as number };
     });
     expect(held.texts).toBeGreaterThan(0);
     await hostCall(s.page, s.loaded.mapView.uuid, 'teardown');
@@ -480,13 +502,11 @@ describe.each<[string, Graphics]>([
     expect([fontSet?.replace(/#\d+/, ''), others]).toEqual(['FontFaceSet:loadingdone', []]);
     if (fontSet) delete after[fontSet];
     expect({ listeners: after, observed }).toEqual(s.baseline);
-    const textures = await s.page.evaluate(() => {
-      const w = window as unknown as W;
-      // the renderer is kept, with what it holds, for the page's next map
-      const kept = w.kavimo.stateStore.getState().drawingEnvironment.drawingRenderer;
-      return kept?.texture?.managedTextures?.length ?? 0;
-    });
-    expect(textures).toBeLessThanOrEqual(held.textures);
+    // the renderer is kept, with the GPU textures it holds, for the page's next map: showing the map again adds none
+    await resizeWindow(s, [400, 600]);
+    await showMap(s.page);
+    await expect.poll(async () => markerPixels(await shot(s))).toBeGreaterThan(MARKER_SIDE * MARKER_SIDE * 0.85);
+    if (s.gpu) expect(await s.page.evaluate(() => (window as unknown as W).__gpuTextures() as number)).toBeLessThanOrEqual(held.gpu);
     await s.page.close();
   }, 180_000);
 });
