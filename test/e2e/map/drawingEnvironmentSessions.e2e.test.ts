@@ -51,23 +51,29 @@ const LISTENER_PROBE = `(() => {
   };
   const add = EventTarget.prototype.addEventListener;
   const remove = EventTarget.prototype.removeEventListener;
-  const seen = new WeakMap();
+  // per target: the listeners by type and capture, as the page keeps them (the same function once each)
+  const held = new WeakMap();
+  const entry = (target, type, options) => {
+    let byKind = held.get(target);
+    if (!byKind) held.set(target, (byKind = new Map()));
+    const kind = type + '|' + (typeof options === 'boolean' ? options : !!(options && options.capture));
+    if (!byKind.has(kind)) byKind.set(kind, new Set());
+    return byKind.get(kind);
+  };
   EventTarget.prototype.addEventListener = function (type, fn, options) {
-    const key = nameOf(this) + ':' + type;
-    let fns = seen.get(this);
-    if (!fns) seen.set(this, (fns = new Set()));
-    const id = type + '|' + (typeof options === 'boolean' ? options : !!(options && options.capture));
-    if (fn && !fns.has(fn + id) && !(options && options.once)) {
-      fns.add(fn + id);
+    const fns = entry(this, type, options);
+    if (fn && !fns.has(fn) && !(options && options.once)) {
+      fns.add(fn);
+      const key = nameOf(this) + ':' + type;
       live.set(key, (live.get(key) || 0) + 1);
     }
     return add.call(this, type, fn, options);
   };
   EventTarget.prototype.removeEventListener = function (type, fn, options) {
-    const key = nameOf(this) + ':' + type;
-    const fns = seen.get(this);
-    const id = type + '|' + (typeof options === 'boolean' ? options : !!(options && options.capture));
-    if (fns && fns.delete(fn + id)) live.set(key, live.get(key) - 1);
+    if (entry(this, type, options).delete(fn)) {
+      const key = nameOf(this) + ':' + type;
+      live.set(key, live.get(key) - 1);
+    }
     return remove.call(this, type, fn, options);
   };
   const Observer = window.ResizeObserver;
