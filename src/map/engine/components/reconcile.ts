@@ -138,6 +138,11 @@ export function setChildren(object: DrawingObject, wanted: readonly DrawingObjec
   for (const child of wanted) de.addChild(object, child);
 }
 
+function heldByAnotherRoot(memory: HostMemory, rootKey: string, key: string): boolean {
+  for (const [other, tree] of memory.trees) if (other !== rootKey && tree.has(key)) return true;
+  return false;
+}
+
 export function reconcile(hostKey: string, root: VirtualNode): DrawingObject {
   const memory = memoryOf(hostKey);
   const flat = flatten(root);
@@ -152,6 +157,8 @@ export function reconcile(hostKey: string, root: VirtualNode): DrawingObject {
       memory.objects.set(key, object);
     }
     for (const key of removed) {
+      // a node that moved to another root of this host keeps its object there
+      if (heldByAnotherRoot(memory, root.key, key)) continue;
       const object = memory.objects.get(key);
       memory.objects.delete(key);
       if (!object) continue;

@@ -69,6 +69,22 @@ describe('reconcile', () => {
     expect([text.text, text.style.fontSize]).toEqual(['West', 30]);
   });
 
+  it('keeps the object of a node that moves to another root of the same host', () => {
+    const hostKey = newHost();
+    const box = (key: string, children: VirtualNode[]) => virtual.container({ key, children });
+    reconcile(hostKey, box('left', [dot('a', 1)]));
+    reconcile(hostKey, box('right', []));
+    const right = reconcile(hostKey, box('right', [dot('a', 2)]));
+    const a = right.children[0];
+    reconcile(hostKey, box('left', []));
+    expect([right.children[0], a.destroyed]).toEqual([a, false]);
+    reconcile(hostKey, box('right', [dot('a', 3)]));
+    expect([right.children[0], a.position.x]).toEqual([a, 3]);
+    // dropped by the last root that drew it, it goes
+    reconcile(hostKey, box('right', []));
+    expect(a.destroyed).toBe(true);
+  });
+
   it('places an icon along a path and turns it with the path', () => {
     const hostKey = newHost();
     const path = [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }];
