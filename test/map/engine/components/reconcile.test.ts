@@ -69,6 +69,16 @@ describe('reconcile', () => {
     expect([text.text, text.style.fontSize]).toEqual(['West', 30]);
   });
 
+  it('draws a key that changes its kind of node with a new object of that kind', () => {
+    const hostKey = newHost();
+    const root = reconcile(hostKey, tree([dot('a', 1)]));
+    const shape = root.children[0];
+    reconcile(hostKey, tree([virtual.text({ key: 'a', text: 'Gate 7', position: { x: 1, y: 0 } })]));
+    const label = root.children[0] as DrawingText;
+    expect([label instanceof DrawingText, label.text, label.position.x]).toEqual([true, 'Gate 7', 1]);
+    expect([shape.destroyed, shape.parent]).toEqual([true, null]);
+  });
+
   it('keeps the object of a node that moves to another root of the same host', () => {
     const hostKey = newHost();
     const box = (key: string, children: VirtualNode[]) => virtual.container({ key, children });
