@@ -170,9 +170,15 @@ export function reconcile(hostKey: string, root: VirtualNode): DrawingObject {
   const memory = memoryOf(hostKey);
   const flat = flatten(root);
   const old = memory.trees.get(root.key) ?? new Map<string, VirtualNode>();
-  // a key now drawn as another kind of node needs an object of that kind: it counts as removed and added
+  // a key now drawn as another kind of node needs an object of that kind: it counts as removed and added (unless
+  // another root of this host still shows the object it has)
   const retyped = new Set(
-    [...flat].filter(([key, node]) => memory.objects.has(key) && kinds.get(memory.objects.get(key) as DrawingObject) !== kindOf(node)).map(([key]) => key),
+    [...flat]
+      .filter(([key, node]) => {
+        const object = memory.objects.get(key);
+        return object !== undefined && kinds.get(object) !== kindOf(node) && !heldByAnotherRoot(memory, root.key, key);
+      })
+      .map(([key]) => key),
   );
   const added = [...flat.keys()].filter((key) => !old.has(key) || retyped.has(key));
   const removed = [...old.keys()].filter((key) => !flat.has(key));

@@ -77,6 +77,10 @@ describe('reconcile', () => {
     const label = root.children[0] as DrawingText;
     expect([label instanceof DrawingText, label.text, label.position.x]).toEqual([true, 'Gate 7', 1]);
     expect([shape.destroyed, shape.parent]).toEqual([true, null]);
+    // while another root of the host still shows the key's object, that object is kept
+    reconcile(hostKey, virtual.container({ key: 'other', children: [virtual.text({ key: 'a', text: 'Gate 7' })] }));
+    reconcile(hostKey, tree([dot('a', 2)]));
+    expect([root.children[0], label.destroyed]).toEqual([label, false]);
   });
 
   it('keeps the object of a node that moves to another root of the same host', () => {
