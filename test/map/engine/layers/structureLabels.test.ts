@@ -110,6 +110,21 @@ describe('structure labels', () => {
     expect(shown()).toEqual([[true, 1], [true, 1]]);
   });
 
+  it('brings a fully shown label back when the radius returns before its fade out has taken it below the start opacity', async () => {
+    radius(500);
+    radius(200);
+    await after(1100);
+    radius(900);
+    await after(1100);
+    expect(shown()[0]).toEqual([true, 1]);
+    radius(200);
+    await after(200);
+    expect(shown()[0][1]).toBeGreaterThan(0.8);
+    radius(900);
+    await after(1100);
+    expect(shown()[0]).toEqual([true, 1]);
+  });
+
   it('ends the fades of its labels with the scene that showed them', async () => {
     radius(500);
     radius(200);

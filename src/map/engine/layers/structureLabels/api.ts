@@ -50,6 +50,8 @@ interface LabelsRun {
   labels: StructureLabel[];
   opacity: number[];
   visible: boolean[];
+  /** Whether each label is fading out now. */
+  fadingOut: boolean[];
   judged: boolean;
   extra: () => StructureLabelsExtra;
   stops: (() => void)[];
@@ -95,11 +97,15 @@ function fade(run: LabelsRun, n: number, radius: number): void {
     run.opacity[n] = value;
     redraw(run);
   };
-  if (run.opacity[n] < START_OPACITY && show) {
+  // a label fading out comes back even from above the start opacity, or its fade out would hide it where it shows
+  if ((run.opacity[n] < START_OPACITY || run.fadingOut[n]) && show) {
     run.visible[n] = true;
+    run.fadingOut[n] = false;
     void fadeIn(name, get, set, LABEL_FADE_MS);
   } else if (run.opacity[n] > 0 && !show) {
+    run.fadingOut[n] = true;
     void fadeOut(name, get, set, LABEL_FADE_MS).then(() => {
+      run.fadingOut[n] = false;
       run.visible[n] = false;
       redraw(run);
     });
@@ -159,6 +165,7 @@ export function initialize(
     labels,
     opacity: labels.map(() => START_OPACITY),
     visible: labels.map((label) => !isBandLimited(label)),
+    fadingOut: labels.map(() => false),
     judged: false,
     stops: [],
     timers,
