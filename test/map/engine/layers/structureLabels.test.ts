@@ -110,7 +110,7 @@ describe('structure labels', () => {
     expect(shown()).toEqual([[true, 1], [true, 1]]);
   });
 
-  it('brings a fully shown label back when the radius returns before its fade out has taken it below the start opacity', async () => {
+  it('brings a label back, or takes it away, when the radius returns before its fade has gone far', async () => {
     radius(500);
     radius(200);
     await after(1100);
@@ -120,6 +120,22 @@ describe('structure labels', () => {
     radius(200);
     await after(200);
     expect(shown()[0][1]).toBeGreaterThan(0.8);
+    radius(900);
+    await after(1100);
+    expect(shown()[0]).toEqual([true, 1]);
+    // and one whose fade in has not yet begun to show goes again when the radius leaves at once
+    radius(200);
+    await after(1100);
+    radius(900);
+    radius(200);
+    await after(1100);
+    expect(shown()[0]).toEqual([false, 0]);
+    // a radius that comes back in the very frame a fade out ends, before that end is told, shows the label
+    radius(900);
+    await after(1100);
+    radius(200);
+    vi.setSystemTime(Date.now() + 1100);
+    runFrame();
     radius(900);
     await after(1100);
     expect(shown()[0]).toEqual([true, 1]);

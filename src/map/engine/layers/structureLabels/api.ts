@@ -50,8 +50,8 @@ interface LabelsRun {
   labels: StructureLabel[];
   opacity: number[];
   visible: boolean[];
-  /** Whether each label is fading out now. */
-  fadingOut: boolean[];
+  /** The way each label is fading now, if it is. */
+  fading: ('in' | 'out' | undefined)[];
   judged: boolean;
   extra: () => StructureLabelsExtra;
   stops: (() => void)[];
@@ -97,15 +97,20 @@ function fade(run: LabelsRun, n: number, radius: number): void {
     run.opacity[n] = value;
     redraw(run);
   };
-  // a label fading out comes back even from above the start opacity, or its fade out would hide it where it shows
-  if ((run.opacity[n] < START_OPACITY || run.fadingOut[n]) && show) {
+  // a fade turns back whatever it has reached: a label fading out from above the start opacity, or fading in
+  // from 0 before its first step, would otherwise end shown or hidden against the radius
+  if ((run.opacity[n] < START_OPACITY || run.fading[n] === 'out') && show) {
     run.visible[n] = true;
-    run.fadingOut[n] = false;
-    void fadeIn(name, get, set, LABEL_FADE_MS);
-  } else if (run.opacity[n] > 0 && !show) {
-    run.fadingOut[n] = true;
+    run.fading[n] = 'in';
+    void fadeIn(name, get, set, LABEL_FADE_MS).then(() => {
+      if (run.fading[n] === 'in') run.fading[n] = undefined;
+    });
+  } else if ((run.opacity[n] > 0 || run.fading[n] === 'in') && !show) {
+    run.fading[n] = 'out';
     void fadeOut(name, get, set, LABEL_FADE_MS).then(() => {
-      run.fadingOut[n] = false;
+      // a fade in begun since this one ended keeps its label shown
+      if (run.fading[n] !== 'out') return;
+      run.fading[n] = undefined;
       run.visible[n] = false;
       redraw(run);
     });
@@ -165,7 +170,7 @@ export function initialize(
     labels,
     opacity: labels.map(() => START_OPACITY),
     visible: labels.map((label) => !isBandLimited(label)),
-    fadingOut: labels.map(() => false),
+    fading: labels.map(() => undefined),
     judged: false,
     stops: [],
     timers,
