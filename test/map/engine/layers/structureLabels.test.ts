@@ -11,6 +11,7 @@ import { types } from '../../../../src/map/engine/sprites';
 import { FONT_LOAD_TIMEOUT_MS } from '../../../../src/map/engine/text/webFontLoader';
 import { layerContainer, moveStage, overlayScene, resetOverlayScene } from '../overlays/overlayFixture';
 import { square } from '../scene/sceneFixture';
+import { seededRandom } from '../../../navigation/routing/venueGraph.mjs';
 
 const structure = (id: string, name: string, x: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -139,6 +140,25 @@ describe('structure labels', () => {
     radius(900);
     await after(1100);
     expect(shown()[0]).toEqual([true, 1]);
+  });
+
+  it.each([1, 2, 3, 4])('settles every label as the last radius says after random zooms (seed %i)', async (seed) => {
+    const random = seededRandom(seed);
+    const radii = [150, 299, 301, 450, 699, 700, 1200];
+    for (let burst = 0; burst < 25; burst += 1) {
+      // a few radius changes, some in one frame, some a while apart, then a second of quiet
+      let r = 0;
+      for (let change = Math.floor(random() * 4); change >= 0; change -= 1) {
+        r = radii[Math.floor(random() * radii.length)];
+        radius(r);
+        if (random() < 0.6) await after(50 * Math.floor(random() * 20));
+      }
+      await after(1100);
+      const names = ['Terminal East', 'Central Bus Station'];
+      expect(shown(), `at radius ${r} after burst ${burst}`).toEqual(
+        names.map((text) => (shouldShow({ text }, r) ? [true, expect.toSatisfy((o: number) => o === 0.8 || o === 1)] : [false, 0])),
+      );
+    }
   });
 
   it('ends the fades of its labels with the scene that showed them', async () => {
