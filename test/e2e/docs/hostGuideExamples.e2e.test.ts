@@ -670,15 +670,24 @@ describe('the route display', () => {
 });
 
 describe('live data', () => {
-  it('is fetched from liveDataBase by a load with the map once the app sets widgetConfig', async () => {
-    const own = await openHostPage(browser, services);
+  it.each([
+    ['the liveDataBase given', true],
+    ["the demo services' host when no liveDataBase is given, whatever apiBase says", false],
+  ])('is fetched from %s by a load with the map once the app sets widgetConfig', async (_name, given) => {
+    const base = given ? services.addresses.liveBase : 'http://127.0.0.1:8640';
+    const own = await openHostPage(browser, services, given ? {} : { liveDataBase: undefined }, {}, {
+      // the demo's own port may serve another demo on this machine: nothing there is asked
+      prepare: async (p) => {
+        await p.route('http://127.0.0.1:8640/**', (route) => route.fulfill({ status: 404, body: '' }));
+      },
+    });
     const asked: string[] = [];
     own.page.on('request', (r) => asked.push(r.url()));
     await own.page.evaluate(() => {
       (window as unknown as W).kavimo.widgetConfig = { hasDynamicPOIs: true };
     });
     await own.page.evaluate(() => (window as unknown as W).app.loadVenue('qkv'));
-    const live = `${services.addresses.liveBase}/v1/venue/qkv/account/${services.addresses.accountId}/get-all-dynamic-pois/`;
+    const live = `${base}/v1/venue/qkv/account/${services.addresses.accountId}/get-all-dynamic-pois/`;
     await expect.poll(() => asked.filter((url) => url === live).length).toBeGreaterThan(0);
     await own.page.close();
   });
