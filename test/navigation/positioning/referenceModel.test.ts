@@ -401,15 +401,14 @@ function kitPosition(p: UserPosition | undefined): ModelPosition | undefined {
   return out;
 }
 
-/**
- * JSON with the members of every record in name order (the events' field order is nobody's promise) and numbers
- * to 11 digits (the model snaps onto walkways by its own sums).
- */
-function canonical(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) => {
-    if (typeof v === 'number') return Number(v.toPrecision(11));
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => a.localeCompare(b))) : v;
-  });
+/** Equal data, numbers within 1e-12 (the model snaps onto walkways and solves circles by its own sums). */
+function sameData(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number' && typeof b === 'number') return a === b || Math.abs(a - b) <= 1e-12;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return a === b;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = (o: object): string[] => Object.keys(o).filter((k) => (o as Record<string, unknown>)[k] !== undefined).sort();
+  const [ka, kb] = [keys(a), keys(b)];
+  return ka.join() === kb.join() && ka.every((k) => sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
 function samePosition(a: ModelPosition | undefined, b: ModelPosition | undefined): boolean {
@@ -545,7 +544,9 @@ async function runStream(seed: number, steps: number): Promise<string[]> {
       points[i].latLng = { lat: points[i - 1].latLng.lat + (points[i].latLng.lat - 0.0005) * 0.05, lng: points[i - 1].latLng.lng + (points[i].latLng.lng - 0.0005) * 0.05 };
     }
     const speedup = pick([0.5, 1, 2, 4]);
-    const walkingSpeed = pick([1, 2, 3.5]);
+    // steps of a walk are walkingSpeed × speedup metres apart: none of these lands a whole number of steps on the
+    // 2 m that a position must move to be reported again, where the kit and the model could round apart
+    const walkingSpeed = pick([1.3, 2.7, 3.5]);
     const start = Date.now();
     const modelSteps = walkSteps(points, speedup, walkingSpeed, start);
     const finished: number[] = [];
@@ -657,9 +658,9 @@ async function runStream(seed: number, steps: number): Promise<string[]> {
     manager.eachBeaconHistory((history, id) => kitHistories.push(`${id}:${history.beaconReadings.map((r) => `${r.rssi}@${r.time}`).join(',')}`));
     const modelHistories = [...model.gauges].map(([id, g]) => `${id}:${g.readings.map((r) => `${r.rssi}@${r.time}`).join(',')}`);
     if (kitHistories.join(' ') !== modelHistories.join(' ')) fault(`histories ${kitHistories.join(' ')}, the model ${modelHistories.join(' ')}`);
-    if (canonical(submitted) !== canonical(model.submitted)) {
-      const at = Math.max(0, submitted.findIndex((record, i) => canonical(record) !== canonical(model.submitted[i])));
-      fault(`analytics event ${at} of ${submitted.length}: ${canonical(submitted[at])}, the model ${canonical(model.submitted[at])}`);
+    if (!sameData(submitted, model.submitted)) {
+      const at = Math.max(0, submitted.findIndex((record, i) => !sameData(record, model.submitted[i])));
+      fault(`analytics event ${at} of ${submitted.length}: ${JSON.stringify(submitted[at])}, the model ${JSON.stringify(model.submitted[at])}`);
     }
     if (manager.getPosition() && manager.getPosition()?.nearAirport !== true) fault('a position not near the airport');
     if (liveIntervals.size !== (model.simulation ? 0 : 1)) fault(`${liveIntervals.size} update timers`);
@@ -680,7 +681,7 @@ async function runStream(seed: number, steps: number): Promise<string[]> {
   action = 'teardown';
   await vi.advanceTimersByTimeAsync(0);
   const bodies = requests.filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body ?? 'null') as unknown);
-  if (canonical(bodies) !== canonical(model.uploads)) fault(`${bodies.length} install uploads, the model ${model.uploads.length}`);
+  if (!sameData(bodies, model.uploads)) fault(`${bodies.length} install uploads, the model ${model.uploads.length}`);
   airport.teardown();
   vi.advanceTimersByTime(60_000);
   if (liveIntervals.size !== 0 || vi.getTimerCount() !== 0) fault(`${liveIntervals.size} update timers and ${vi.getTimerCount()} timers left after teardown`);
