@@ -143,11 +143,15 @@ class Model {
   submitted: Record<string, unknown>[] = [];
   uploads: unknown[] = [];
   seen = new Set<string>();
+  seenSince: number;
+  /** The kit's day between reports of one beacon, shortened so that streams see beacons reported again. */
+  readonly seenFor = 30_000;
   walk: ModelWalk | undefined;
   consoleLines = 0;
 
   constructor(now: number, private readonly utm: { toPlane(p: Point): [number, number]; toLatLng(e: number, n: number): Point; width: number; height: number }) {
     this.now = now;
+    this.seenSince = now;
   }
 
   rebuild(): void {
@@ -183,6 +187,10 @@ class Model {
         if (gauge.readings.length > 600) gauge.readings.splice(0, 150);
       }
       const record: Record<string, unknown> = gauge ? gauge.info : raw;
+      if (this.now - this.seenSince > this.seenFor) {
+        this.seen.clear();
+        this.seenSince = this.now;
+      }
       if (this.seen.has(beaconId(raw))) continue;
       this.seen.add(beaconId(raw));
       const event: Record<string, unknown> = { ...record, type: 'beaconSeen', rssi, uuid: String(record.uuid).toLowerCase() };
@@ -443,6 +451,7 @@ async function runStream(seed: number, steps: number): Promise<string[]> {
     width: utmBounds.upperRight.easting - utmBounds.lowerLeft.easting,
     height: utmBounds.upperRight.northing - utmBounds.lowerLeft.northing,
   });
+  manager.cumulativeBeaconHistory.clearSeenEvery = model.seenFor;
   let kitChanges = 0;
   manager.addListener('position_changed', () => {
     kitChanges += 1;
