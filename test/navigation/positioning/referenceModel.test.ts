@@ -4,19 +4,18 @@
  * states, the three-circle answer, the change and reporting rules of the position, the update timer and the
  * simulated walks. Every difference is a line naming the seed, the step and what the kit and the model hold.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Airport } from '../../../src/airport/Airport';
 import type { PositionManager } from '../../../src/navigation/positioning/PositionManager';
 import { PositionManagerAlgorithmHybrid } from '../../../src/navigation/positioning/PositionManagerAlgorithmHybrid';
 import type { BeaconInfo, UserPosition } from '../../../src/navigation/positioning/userPosition';
 import { WalkSimulator } from '../../../src/navigation/positioning/WalkSimulator';
 import { NavigatorEngine } from '../../../src/navigation/routing/NavigatorEngine';
-import { kavimo } from '../../../src/runtime/namespace';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
-import { endServiceTest, fakeService, startServiceTest, type SeenRequest } from '../../runtime/analytics/fakeService';
 import { venueRecord } from '../../venue/model/venueFixture';
 import { seededRandom } from '../routing/venueGraph.mjs';
 import { NAV_DATA } from './positioningFixture';
+import { useStreamHarness } from './streamHarness';
 
 // ---- the model ----
 
@@ -371,35 +370,7 @@ class Model {
 const DEGREE = 1 / METRES_PER_DEGREE;
 const UUIDS = ['AB12CD34-0000-4000-8000-00000000BEEF', 'F00DF00D-1111-4111-8111-000000000042'];
 
-let output: ReturnType<typeof startServiceTest>;
-let requests: SeenRequest[];
-let submitted: Record<string, unknown>[];
-let liveIntervals: Set<unknown>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  output = startServiceTest({ accountId: 'demo' }, { 'kavimo.demo.id': 'acc-1', 'kavimo.acc-1.install.id': 'install-7' });
-  submitted = [];
-  kavimo.events = { submit: (record: Record<string, unknown>) => void submitted.push(record) };
-  requests = fakeService(() => ({ status: 200, body: {} }));
-  liveIntervals = new Set();
-  const setIntervalFake = globalThis.setInterval;
-  const clearIntervalFake = globalThis.clearInterval;
-  vi.stubGlobal('setInterval', (...args: Parameters<typeof setInterval>) => {
-    const id = setIntervalFake(...args);
-    liveIntervals.add(id);
-    return id;
-  });
-  vi.stubGlobal('clearInterval', (id: ReturnType<typeof setInterval> | undefined) => {
-    liveIntervals.delete(id);
-    clearIntervalFake(id);
-  });
-});
-
-afterEach(() => {
-  kavimo.events = undefined;
-  endServiceTest(output);
-});
+const harness = useStreamHarness();
 
 function kitPosition(p: UserPosition | undefined): ModelPosition | undefined {
   if (!p) return undefined;
@@ -456,7 +427,7 @@ async function runStream(seed: number, steps: number): Promise<string[]> {
   manager.addListener('position_changed', () => {
     kitChanges += 1;
   });
-  const consoleLines = (): number => output.lines.filter((line) => line === 'PositionManagerAlgorithmTrilateration fewer than 3 beacons').length;
+  const consoleLines = (): number => harness.output.lines.filter((line) => line === 'PositionManagerAlgorithmTrilateration fewer than 3 beacons').length;
 
   // a layout: beacons clustered within 15 m of a point of the building, on several floors
   let centre: Point = { lat: 0.0005, lng: 0.0005 };
@@ -667,12 +638,12 @@ async function runStream(seed: number, steps: number): Promise<string[]> {
     manager.eachBeaconHistory((history, id) => kitHistories.push(`${id}:${history.beaconReadings.map((r) => `${r.rssi}@${r.time}`).join(',')}`));
     const modelHistories = [...model.gauges].map(([id, g]) => `${id}:${g.readings.map((r) => `${r.rssi}@${r.time}`).join(',')}`);
     if (kitHistories.join(' ') !== modelHistories.join(' ')) fault(`histories ${kitHistories.join(' ')}, the model ${modelHistories.join(' ')}`);
-    if (!sameData(submitted, model.submitted)) {
-      const at = Math.max(0, submitted.findIndex((record, i) => !sameData(record, model.submitted[i])));
-      fault(`analytics event ${at} of ${submitted.length}: ${JSON.stringify(submitted[at])}, the model ${JSON.stringify(model.submitted[at])}`);
+    if (!sameData(harness.submitted, model.submitted)) {
+      const at = Math.max(0, harness.submitted.findIndex((record, i) => !sameData(record, model.submitted[i])));
+      fault(`analytics event ${at} of ${harness.submitted.length}: ${JSON.stringify(harness.submitted[at])}, the model ${JSON.stringify(model.submitted[at])}`);
     }
     if (manager.getPosition() && manager.getPosition()?.nearAirport !== true) fault('a position not near the airport');
-    if (liveIntervals.size !== (model.simulation ? 0 : 1)) fault(`${liveIntervals.size} update timers`);
+    if (harness.liveIntervals.size !== (model.simulation ? 0 : 1)) fault(`${harness.liveIntervals.size} update timers`);
     if (consoleLines() !== model.consoleLines) fault(`${consoleLines()} lines on too few beacons, the model ${model.consoleLines}`);
     for (const check of walkChecks) check();
     if (kitFinished.length > 1) fault('a walk ended twice');
@@ -689,12 +660,12 @@ async function runStream(seed: number, steps: number): Promise<string[]> {
 
   action = 'teardown';
   await vi.advanceTimersByTimeAsync(0);
-  const bodies = requests.filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body ?? 'null') as unknown);
+  const bodies = harness.requests.filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body ?? 'null') as unknown);
   if (!sameData(bodies, model.uploads)) fault(`${bodies.length} install uploads, the model ${model.uploads.length}`);
   airport.teardown();
   vi.advanceTimersByTime(60_000);
-  if (liveIntervals.size !== 0 || vi.getTimerCount() !== 0) fault(`${liveIntervals.size} update timers and ${vi.getTimerCount()} timers left after teardown`);
-  const errors = output.lines.filter((line) => String(line).includes('[ERROR:'));
+  if (harness.liveIntervals.size !== 0 || vi.getTimerCount() !== 0) fault(`${harness.liveIntervals.size} update timers and ${vi.getTimerCount()} timers left after teardown`);
+  const errors = harness.output.lines.filter((line) => String(line).includes('[ERROR:'));
   if (errors.length > 0) fault(`error lines: ${errors.slice(0, 3).join(' | ')}`);
   return faults;
 }
