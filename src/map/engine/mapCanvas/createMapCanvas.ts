@@ -7,7 +7,7 @@ import { drawingEnvironment as de, type DrawingObject } from '../drawing';
 import { selectors as spriteSelectors } from '../sprites';
 import { parameters } from '../animation';
 import { loadMapCanvas, redraw, setCenter, setInteractionManager, teardown } from './actions';
-import { actionOfGesture, canvasOffset } from './gestureActions';
+import { actionOfGesture, canvasOffset, GesturesUnderWay } from './gestureActions';
 import { interactionManagerIndex } from './interactionManager';
 import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
 import type { FixedPointToLatLng, LatLngToFixedPoint } from './mapCanvasState';
@@ -82,10 +82,11 @@ export function create(options: MapCanvasOptions): void {
     interactionManagerIndex.selectors.interactionManager(store.getState(), interactionManagerId)?.manager as TouchSource | undefined,
   );
   canvasOffset.forget();
+  const underWay = new GesturesUnderWay();
   const unsubscribe = subscribeToSelectorChange(
     (s) => interactionManagerIndex.selectors.interaction(s, interactionManagerId),
     (event) => {
-      const action = actionOfGesture(event, canvasOffset);
+      const action = actionOfGesture(event, canvasOffset, underWay);
       if (action) store.dispatch(action);
     },
   );

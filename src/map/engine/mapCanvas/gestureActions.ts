@@ -1,3 +1,4 @@
+import { log } from '../../../runtime/log';
 import type { AnyAction } from '../../../runtime/store/types';
 import type { XY } from '../drawing';
 import * as a from './actions';
@@ -22,11 +23,38 @@ export class CanvasOffset {
   }
 }
 
+/**
+ * The pans, pinches and rotates under way on one canvas. The recogniser tells the end of a pinch or rotate once
+ * more when the fingers lift after a third finger cancelled it; taken as an end, it would set the stage back to
+ * that gesture's start values plus the fingers' turn and spread since, undoing what moved the camera meanwhile,
+ * and report "mapMoved" a second time. A move or end of a gesture not under way is dropped.
+ */
+export class GesturesUnderWay {
+  private readonly open = new Set<string>();
+
+  admits(type: string): boolean {
+    const phase = /^(pan|pinch|rotate)(start|move|end|cancel)$/.exec(type);
+    if (!phase) return true;
+    const [, gesture, step] = phase;
+    if (step === 'start') {
+      this.open.add(gesture);
+      return true;
+    }
+    if (!this.open.has(gesture)) return false;
+    if (step === 'end' || step === 'cancel') this.open.delete(gesture);
+    return true;
+  }
+}
+
 const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
 /** The map canvas action of a gesture event; nothing for a cleared event or a gesture the map does not use. */
-export function actionOfGesture(event: GestureEvent | undefined, offset: CanvasOffset): AnyAction | undefined {
+export function actionOfGesture(event: GestureEvent | undefined, offset: CanvasOffset, underWay?: GesturesUnderWay): AnyAction | undefined {
   if (!event || typeof event.type !== 'string' || !event.center) return undefined;
+  if (underWay && !underWay.admits(event.type)) {
+    log.debug('gesture %s dropped: no %s is under way', event.type, event.type.replace(/(move|end|cancel)$/, ''));
+    return undefined;
+  }
   switch (event.type) {
     case 'panstart':
       return a.panStart(offset.relative(event));

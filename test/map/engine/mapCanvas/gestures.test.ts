@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { combineReducers, legacy_createStore } from 'redux';
 import { log } from '../../../../src/runtime/log';
 import type { StateStore } from '../../../../src/runtime/store/types';
-import { actionOfGesture, CanvasOffset } from '../../../../src/map/engine/mapCanvas/gestureActions';
+import { actionOfGesture, CanvasOffset, GesturesUnderWay } from '../../../../src/map/engine/mapCanvas/gestureActions';
 import { handleGestureEvent, interactionManagerIndex } from '../../../../src/map/engine/mapCanvas/interactionManager';
 import type { GestureEvent } from '../../../../src/map/engine/mapCanvas/mapCanvasState';
 
@@ -45,6 +45,28 @@ describe('gesture events into map canvas actions', () => {
     expect(action).toMatchObject({ type: 'MAP_CANVAS/TAP', interaction: { type: 'tap', timeStamp: 7, center: { x: 100, y: 50 } } });
     expect(measure).toHaveBeenCalledOnce();
     expect(actionOfGesture(undefined, offset)).toBeUndefined();
+  });
+
+  it('drops the moves and ends of a pinch, rotate or pan that is not under way', () => {
+    // a third finger cancels pinch and rotate; the recogniser tells their end again when the fingers lift
+    const offset = new CanvasOffset();
+    const underWay = new GesturesUnderWay();
+    const types = ['rotatestart', 'pinchstart', 'rotatecancel', 'pinchcancel', 'panstart', 'panmove', 'rotatemove', 'pinchend', 'rotateend', 'panend', 'panmove', 'tap'];
+    const dispatched = types.map((type) => actionOfGesture(gesture(type), offset, underWay)?.type ?? null);
+    expect(dispatched).toEqual([
+      'MAP_CANVAS/ROTATE_START',
+      'MAP_CANVAS/PINCH_START',
+      'MAP_CANVAS/ROTATE_END',
+      'MAP_CANVAS/PINCH_END',
+      'MAP_CANVAS/PAN_START',
+      'MAP_CANVAS/PAN_MOVE',
+      null,
+      null,
+      null,
+      'MAP_CANVAS/PAN_END',
+      null,
+      'MAP_CANVAS/TAP',
+    ]);
   });
 });
 
