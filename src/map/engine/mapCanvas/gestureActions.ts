@@ -23,20 +23,26 @@ export class CanvasOffset {
   }
 }
 
+/** The recogniser's input type of a touch the browser cancelled. */
+const INPUT_CANCEL = 8;
+
 /**
  * The pans, pinches and rotates under way on one canvas. The recogniser tells the end of a pinch or rotate once
  * more when the fingers lift after a third finger cancelled it; taken as an end, it would set the stage back to
  * that gesture's start values plus the fingers' turn and spread since, undoing what moved the camera meanwhile,
- * and report "mapMoved" a second time. A move or end of a gesture not under way is dropped.
+ * and report "mapMoved" a second time. A move or end of a gesture not under way is dropped. So is a start on the
+ * input that cancels the touch: after cancelling the pan, the recogniser begins a new one there, which no end
+ * follows, and its start would stop the glide the cancelled pan left.
  */
 export class GesturesUnderWay {
   private readonly open = new Set<string>();
 
-  admits(type: string): boolean {
+  admits(type: string, inputType: unknown): boolean {
     const phase = /^(pan|pinch|rotate)(start|move|end|cancel)$/.exec(type);
     if (!phase) return true;
     const [, gesture, step] = phase;
     if (step === 'start') {
+      if (inputType === INPUT_CANCEL) return false;
       this.open.add(gesture);
       return true;
     }
@@ -51,8 +57,8 @@ const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Numb
 /** The map canvas action of a gesture event; nothing for a cleared event or a gesture the map does not use. */
 export function actionOfGesture(event: GestureEvent | undefined, offset: CanvasOffset, underWay?: GesturesUnderWay): AnyAction | undefined {
   if (!event || typeof event.type !== 'string' || !event.center) return undefined;
-  if (underWay && !underWay.admits(event.type)) {
-    log.debug('gesture %s dropped: no %s is under way', event.type, event.type.replace(/(move|end|cancel)$/, ''));
+  if (underWay && !underWay.admits(event.type, event.eventType)) {
+    log.debug('gesture %s dropped: its gesture is not under way or its touch was cancelled', event.type);
     return undefined;
   }
   switch (event.type) {

@@ -53,6 +53,10 @@ describe('gesture events into map canvas actions', () => {
     const underWay = new GesturesUnderWay();
     const types = ['rotatestart', 'pinchstart', 'rotatecancel', 'pinchcancel', 'panstart', 'panmove', 'rotatemove', 'pinchend', 'rotateend', 'panend', 'panmove', 'tap'];
     const dispatched = types.map((type) => actionOfGesture(gesture(type), offset, underWay)?.type ?? null);
+    // and a pan it begins on the touch cancelled, after the pan's own cancel, neither starts nor moves the map
+    const cancelled = { eventType: 8 };
+    dispatched.push(actionOfGesture(gesture('panstart', cancelled), offset, underWay)?.type ?? null);
+    dispatched.push(actionOfGesture(gesture('panmove'), offset, underWay)?.type ?? null);
     expect(dispatched).toEqual([
       'MAP_CANVAS/ROTATE_START',
       'MAP_CANVAS/PINCH_START',
@@ -66,6 +70,8 @@ describe('gesture events into map canvas actions', () => {
       'MAP_CANVAS/PAN_END',
       null,
       'MAP_CANVAS/TAP',
+      null,
+      null,
     ]);
   });
 });
