@@ -3,9 +3,7 @@
  * and what is wrong when they disagree once nothing moves; shared by the browser tests that drive the camera.
  */
 import type { Page } from 'playwright-core';
-
-/** Relative radius change below which the stage keeps the scale it has. */
-const RADIUS_DEAD_BAND = 0.005;
+import { RADIUS_CHANGE_THRESHOLD } from '../../../src/map/engine/drawing/constants';
 
 export interface Camera {
   jobs: string[];
@@ -92,8 +90,8 @@ export function faultsOf(cam: Camera): string[] {
   if (cam.canvas.cssWidth !== cam.element.width || cam.canvas.cssHeight !== cam.element.height) faults.push('the canvas does not fill its page element');
   if (cam.canvas.width !== 2 * cam.element.width || cam.canvas.height !== 2 * cam.element.height) faults.push('the canvas does not have two pixels per CSS pixel');
   if (metres(cam.slice, cam.stage) > 0.05) faults.push(`the stage shows a centre ${metres(cam.slice, cam.stage).toFixed(2)} m from the stored one`);
-  // the drawing leaves a radius change of less than half a percent undone
-  if (Math.abs(cam.slice.radius - cam.stage.radius) > RADIUS_DEAD_BAND * cam.slice.radius) faults.push(`the stage shows radius ${cam.stage.radius}, the store holds ${cam.slice.radius}`);
+  // the drawing leaves a radius change of less than half a percent of the larger radius undone
+  if (Math.abs(cam.slice.radius - cam.stage.radius) > RADIUS_CHANGE_THRESHOLD * Math.max(cam.slice.radius, cam.stage.radius)) faults.push(`the stage shows radius ${cam.stage.radius}, the store holds ${cam.slice.radius}`);
   if (turnBetween(cam.slice.heading, cam.stage.heading) > 1e-6) faults.push(`the stage shows heading ${cam.stage.heading}, the store holds ${cam.slice.heading}`);
   if (metres(cam.slice, cam.map) > 0.2 + 1e-6) faults.push(`the Map's centre is ${metres(cam.slice, cam.map).toFixed(2)} m from the stored one`);
   if (Math.abs(cam.slice.radius - cam.map.radius) >= 0.1) faults.push(`the Map's radius is ${cam.map.radius}, the store holds ${cam.slice.radius}`);

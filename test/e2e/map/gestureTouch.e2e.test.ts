@@ -9,12 +9,14 @@ import { faultsOf, readCamera, settled } from './cameraAgreement';
 // Seeded random touch input on the Android host page: one to three fingers that drag, spread and twist, fingers
 // added mid-gesture and lifted in any order, touches the browser cancels, fast flicks, taps, double taps, a finger
 // held still, gestures that begin on a marker, mouse drags and wheel turns, and host camera calls made while the
-// fingers move. Each burst is checked against what a user and the host should see: every pinch or rotate end is
-// reported once as "mapMoved", every tap is placed on the map once and reaches the host at most once (a tap on
-// the marker as its click, each click on the map with one "mapTapped"), each gesture ends, turns keep the heading
-// in [0, 360), the camera stored, held by the Map and drawn agree within the limits, nothing is left running, and
-// the page throws nothing. At the end the map view is torn down and must leave no frame job, no input listener and
-// no gesture behind. A failure names its seed and its steps, which replay as they were.
+// fingers move. Each burst is checked against what a user and the host should see: every event the recogniser
+// tells reaches the store once and in order, and the map canvas as its action (those of no gesture under way
+// aside); every pinch or rotate end is reported once as "mapMoved"; every tap is placed on the map once and
+// reaches the host at most once (a tap on the marker as its click, each click on the map with one "mapTapped");
+// each gesture ends; turns keep the heading in [0, 360); the camera stored, held by the Map and drawn agree within
+// the limits; nothing is left running; the page throws nothing. At the end the map view is torn down and must
+// leave no frame job, no input listener and no gesture behind. A failure names its seed and its steps, which
+// replay as they were.
 
 const SEEDS = [7, 31, 4242];
 const STEPS_PER_SEED = 12;
@@ -168,8 +170,27 @@ function installRecorder(): void {
   type W = Record<string, any>;
   const w = window as unknown as W;
   const store = w.kavimo.stateStore;
-  const rec = { gestures: [] as string[], faults: [] as string[], placedTaps: 0, turnHeadings: [] as number[], analytics: [] as string[], hostDepth: 0 };
+  const rec = {
+    emitted: [] as string[],
+    gestures: [] as string[],
+    actions: [] as string[],
+    faults: [] as string[],
+    placedTaps: 0,
+    turnHeadings: [] as number[],
+    analytics: [] as string[],
+    hostDepth: 0,
+  };
   w.__touchRecord = rec;
+  // what the recogniser tells, beside the kit's own handler
+  const types = 'panstart panmove panend pancancel pinchstart pinchmove pinchend pinchcancel rotatestart rotatemove rotateend rotatecancel tap';
+  for (const entry of Object.values<{ manager?: { on(t: string, f: (e: { type: string }) => void): void } }>(store.getState().interactionManager ?? {})) {
+    entry.manager?.on(types, (e) => rec.emitted.push(e.type));
+  }
+  const dispatch = store.dispatch.bind(store);
+  store.dispatch = (action: { type: string }) => {
+    if (/^MAP_CANVAS\/(PAN|PINCH|ROTATE)_|^MAP_CANVAS\/TAP$/.test(action.type)) rec.actions.push(action.type.slice('MAP_CANVAS/'.length));
+    return dispatch(action);
+  };
   const open: Record<string, boolean> = {};
   const seen = new Map<string, unknown>();
   let lastInteraction = store.getState().mapCanvas?.interaction;
@@ -315,7 +336,9 @@ async function run(s: Scene, op: Op): Promise<void> {
 }
 
 interface Recorded {
+  emitted: string[];
   gestures: string[];
+  actions: string[];
   faults: string[];
   placedTaps: number;
   turnHeadings: number[];
@@ -328,10 +351,15 @@ const record = (page: Page) =>
     const w = window as unknown as W;
     const r = w.__touchRecord;
     const hostEvents = (w.app.events as { name: string; target: string }[]).map((e) => `${e.name}:${e.target}`);
-    return { ...r, gestures: [...r.gestures], faults: [...r.faults], analytics: [...r.analytics], turnHeadings: [...r.turnHeadings], hostEvents, open: w.__openGestures() };
+    const copy = (list: unknown[]) => [...list];
+    return { ...r, emitted: copy(r.emitted), gestures: copy(r.gestures), actions: copy(r.actions), faults: copy(r.faults), analytics: copy(r.analytics), turnHeadings: copy(r.turnHeadings), hostEvents, open: w.__openGestures() };
   }) as Promise<Recorded & { hostEvents: string[]; open: string[] }>;
 
 const count = (list: string[], test: (v: string) => boolean) => list.filter(test).length;
+
+/** The map canvas action a gesture event becomes. */
+const actionOf = (type: string) =>
+  type === 'tap' ? 'TAP' : type.replace(/^(pan|pinch|rotate)(start|move|end|cancel)$/, (_, g: string, p: string) => `${g.toUpperCase()}_${p === 'cancel' ? 'END' : p.toUpperCase()}`);
 
 describe('the map under random touch input', () => {
   it('reports each gesture once, keeps the camera it draws, and leaves nothing behind when the view is torn down', async () => {
@@ -395,7 +423,13 @@ describe('the map under random touch input', () => {
         const onMarker = markerTaps.reduce((a, b) => a + b, 0);
         const errors = pageErrors(lines).slice(errorsBefore);
         errorsBefore += errors.length;
+        const emitted = after.emitted.slice(before.emitted.length);
+        const stored = gestures.map((g) => g.replace(/^stray /, ''));
+        const actions = after.actions.slice(before.actions.length);
+        const expectedActions = gestures.filter((g) => !g.startsWith('stray ')).map(actionOf);
         const faults = [
+          ...(JSON.stringify(emitted) !== JSON.stringify(stored) ? [`the recogniser told ${emitted.join(' ')}; the store got ${stored.join(' ')}`] : []),
+          ...(JSON.stringify(actions) !== JSON.stringify(expectedActions) ? [`the map canvas got ${actions.join(' ')}`] : []),
           ...after.faults.slice(before.faults.length),
           ...faultsOf(camera),
           ...errors.map((l) => `${l.type}: ${l.text}`),
@@ -442,7 +476,9 @@ describe('the map under random touch input', () => {
     await s.input.mouseDrag(CENTRE, { x: 50, y: 30 });
     await settled(page);
     const later = await record(page);
+    expect(later.emitted.slice(gone.emitted.length)).toEqual([]);
     expect(later.gestures.slice(gone.gestures.length)).toEqual([]);
+    expect(later.actions.slice(gone.actions.length)).toEqual([]);
     expect(later.analytics.slice(gone.analytics.length).filter((a) => a !== 'sessionFinish')).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __frameJobs(): string[] }).__frameJobs())).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __inputListeners(): string[] }).__inputListeners())).toEqual(listenersBefore);
