@@ -457,25 +457,29 @@ describe('the map under random touch input', () => {
     const reached = [...kinds].join(' | ');
     for (const wanted of [/touch 1\/1 flick/, /touch \d\/3/, /touch 1\/2 lift/, / cancel/, /\+host/, /doubleTap/, /hold/, /mouseDrag/, /wheel/]) expect(reached).toMatch(wanted);
 
-    // the host leaves the map: nothing of the gestures may go on
-    await page.evaluate(
-      ([viewUuid, mapUuid]) => {
-        const app = (window as unknown as Record<string, any>).app;
-        app.call(viewUuid, 'teardown');
-        app.call(mapUuid, 'teardown');
-      },
-      [loaded.mapView.uuid, loaded.map.uuid] as const,
-    );
-    await settled(page);
-    const gone = await record(page);
-    await s.input.fingers(
-      { kind: 'touch', frames: touchFrames(random(1), CENTRE, 2, 0, true), stepMs: 20, end: 'lift', onMarker: false, duringAt: -1 },
-      () => Promise.resolve(),
-    );
+    // The host leaves the map while the map glides and two fingers pinch it: nothing of the gestures may go on.
+    const flick = touchFrames(random(2), CENTRE, 1, 0, true);
+    await s.input.fingers({ kind: 'touch', frames: flick, stepMs: 8, end: 'flick', onMarker: false, duringAt: -1 }, () => Promise.resolve());
+    let gone: Awaited<ReturnType<typeof record>> | undefined;
+    const leave = async () => {
+      await page.evaluate(
+        ([viewUuid, mapUuid]) => {
+          const app = (window as unknown as Record<string, any>).app;
+          app.call(viewUuid, 'teardown');
+          app.call(mapUuid, 'teardown');
+        },
+        [loaded.mapView.uuid, loaded.map.uuid] as const,
+      );
+      gone = await record(page);
+    };
+    const pinch = touchFrames(random(1), CENTRE, 2, 0, true);
+    await s.input.fingers({ kind: 'touch', frames: pinch, stepMs: 20, end: 'lift', onMarker: false, duringAt: Math.floor(pinch.length / 2) }, leave);
+    if (!gone) throw new Error('the map was not torn down');
     await s.input.tap(CENTRE);
     await s.input.mouseDrag(CENTRE, { x: 50, y: 30 });
     await settled(page);
     const later = await record(page);
+    expect(gone.emitted.length).toBeGreaterThan(before.emitted.length);
     expect(later.emitted.slice(gone.emitted.length)).toEqual([]);
     expect(later.gestures.slice(gone.gestures.length)).toEqual([]);
     expect(later.actions.slice(gone.actions.length)).toEqual([]);
