@@ -60,18 +60,32 @@ function random(seed: number) {
   };
 }
 
+interface Shape {
+  by: XY;
+  r0: number;
+  r1: number;
+  turn: number;
+  steps: number;
+}
+
+function randomShape(rnd: Random): Shape {
+  const by = { x: rnd.between(-120, 120), y: rnd.between(-120, 120) };
+  const r0 = rnd.between(30, 110);
+  return { by, r0, r1: rnd.pick([r0, rnd.between(25, 150)]), turn: rnd.pick([0, rnd.between(-110, 110)]), steps: rnd.int(6, 12) };
+}
+
+/** After each finger lifted but the last, the others move this far on both axes at each of the moves that follow. */
+const DRIFT = 6;
+const MOVES_AFTER_LIFT = 5;
+
 /**
  * The frames of a touch gesture: `start` fingers, `added` more landing midway, on a circle about a centre that
  * moves by `by`, its radius going from r0 to r1 and turning by `turn` degrees; then the fingers lift together, or
  * one by one in a random order, the others still moving.
  */
-function touchFrames(rnd: Random, at: XY, start: number, added: number, together: boolean): Finger[][] {
+function touchFrames(rnd: Random, at: XY, start: number, added: number, together: boolean, shape = randomShape(rnd)): Finger[][] {
+  const { by, r0, r1, turn, steps } = shape;
   const total = start + added;
-  const by = { x: rnd.between(-120, 120), y: rnd.between(-120, 120) };
-  const r0 = rnd.between(30, 110);
-  const r1 = rnd.pick([r0, rnd.between(25, 150)]);
-  const turn = rnd.pick([0, rnd.between(-110, 110)]);
-  const steps = rnd.int(6, 12);
   const addAt = Math.floor(steps / 2);
   const fingerAt = (id: number, f: number, drift = 0): Finger => {
     const a = (2 * Math.PI * id) / total + (turn * f * Math.PI) / 180;
@@ -88,8 +102,8 @@ function touchFrames(rnd: Random, at: XY, start: number, added: number, together
     let drift = 0;
     for (const lifted of rnd.shuffle(down).slice(0, -1)) {
       down = down.filter((id) => id !== lifted);
-      for (let k = 0; k < 2; k += 1) {
-        drift += 6;
+      for (let k = 0; k < MOVES_AFTER_LIFT; k += 1) {
+        drift += DRIFT;
         frames.push(down.map((id) => fingerAt(id, 1, drift)));
       }
     }
@@ -249,6 +263,9 @@ class Input {
         await Promise.all([this.touch('touchMove', op.frames[i]), this.touch('touchEnd', [])]);
         return;
       }
+      const lifted = op.frames[i - 1].filter((f) => !op.frames[i].some((g) => g.id === f.id));
+      // the browser's input lifts the fingers a release names, where they are
+      if (lifted.length > 0) await this.touch('touchEnd', lifted);
       await this.touch('touchMove', op.frames[i]);
       if (i === op.duringAt) await midway();
     }
@@ -361,40 +378,47 @@ const count = (list: string[], test: (v: string) => boolean) => list.filter(test
 const actionOf = (type: string) =>
   type === 'tap' ? 'TAP' : type.replace(/^(pan|pinch|rotate)(start|move|end|cancel)$/, (_, g: string, p: string) => `${g.toUpperCase()}_${p === 'cancel' ? 'END' : p.toUpperCase()}`);
 
+/** The demo venue's map on the host page with a marker and the recorder, centred on the marker. */
+async function openMap() {
+  const { page, lines } = await openHostPage(host.browser, host.services, {}, {}, {
+    pagePath: `${LIFECYCLE_PATH}android.html`,
+    prepare: async (p) => void (await p.addInitScript(watchInputListeners)),
+  });
+  const listenersBefore: string[] = await page.evaluate(() => (window as unknown as { __inputListeners(): string[] }).__inputListeners());
+  const loaded = await page.evaluate(() => (window as unknown as Record<string, any>).app.loadVenue('qkv', false));
+  await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
+  const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', ['112']);
+  const coffee = (JSON.parse(text) as { position: { latitude: number; longitude: number } }).position;
+  // a corridor south of the coffee shop, on the floor shown
+  const spot = { lat: coffee.latitude - 0.00009, lng: coffee.longitude };
+  const markerUuid: string = await page.evaluate(
+    ([p, mapUuid, size]) => {
+      const app = (window as unknown as Record<string, any>).app;
+      const uuid = app.driver.newUuid();
+      const icon = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" fill="#ff00ff"/></svg>`)}`;
+      const position = { latitude: p.lat, longitude: p.lng, floorId: 'qkv-east-l1', venueId: 'qkv', buildingId: 'qkv-east' };
+      app.driver.construct('Marker', [{ position, icon: { url: icon, anchor: 'center' }, map: app.driver.ref(mapUuid) }], uuid);
+      app.listen(uuid, 'click');
+      app.listen(mapUuid, 'click');
+      app.listen(mapUuid, 'poi_click');
+      return uuid;
+    },
+    [spot, loaded.map.uuid, MARKER_SIZE] as const,
+  );
+  await page.evaluate(installRecorder);
+  await page.evaluate(() => (window as unknown as { kavimo: { setLogLevel(l: string): void } }).kavimo.setLogLevel('warn'));
+  const s: Scene = { page, input: new Input(page, await page.context().newCDPSession(page)), mapUuid: loaded.map.uuid, marker: { ...spot, uuid: markerUuid } };
+  await centreOnMarker(s);
+  const listenersLoaded: string[] = await page.evaluate(() => (window as unknown as { __inputListeners(): string[] }).__inputListeners());
+  expect(listenersLoaded.length).toBeGreaterThan(listenersBefore.length);
+  return { s, lines, loaded, listenersBefore };
+}
+
 describe('the map under random touch input', () => {
   it('reports each gesture once, keeps the camera it draws, and leaves nothing behind when the view is torn down', async () => {
-    const { page, lines } = await openHostPage(host.browser, host.services, {}, {}, {
-      pagePath: `${LIFECYCLE_PATH}android.html`,
-      prepare: async (p) => void (await p.addInitScript(watchInputListeners)),
-    });
-    const listenersBefore: string[] = await page.evaluate(() => (window as unknown as { __inputListeners(): string[] }).__inputListeners());
-    const loaded = await page.evaluate(() => (window as unknown as Record<string, any>).app.loadVenue('qkv', false));
-    await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
-    const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', ['112']);
-    const coffee = (JSON.parse(text) as { position: { latitude: number; longitude: number } }).position;
-    // a corridor south of the coffee shop, on the floor shown
-    const spot = { lat: coffee.latitude - 0.00009, lng: coffee.longitude };
-    const markerUuid: string = await page.evaluate(
-      ([p, mapUuid, size]) => {
-        const app = (window as unknown as Record<string, any>).app;
-        const uuid = app.driver.newUuid();
-        const icon = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" fill="#ff00ff"/></svg>`)}`;
-        const position = { latitude: p.lat, longitude: p.lng, floorId: 'qkv-east-l1', venueId: 'qkv', buildingId: 'qkv-east' };
-        app.driver.construct('Marker', [{ position, icon: { url: icon, anchor: 'center' }, map: app.driver.ref(mapUuid) }], uuid);
-        app.listen(uuid, 'click');
-        app.listen(mapUuid, 'click');
-        app.listen(mapUuid, 'poi_click');
-        return uuid;
-      },
-      [spot, loaded.map.uuid, MARKER_SIZE] as const,
-    );
-    await page.evaluate(installRecorder);
-    await page.evaluate(() => (window as unknown as { kavimo: { setLogLevel(l: string): void } }).kavimo.setLogLevel('warn'));
-    const s: Scene = { page, input: new Input(page, await page.context().newCDPSession(page)), mapUuid: loaded.map.uuid, marker: { ...spot, uuid: markerUuid } };
-    await centreOnMarker(s);
-    const listenersLoaded: string[] = await page.evaluate(() => (window as unknown as { __inputListeners(): string[] }).__inputListeners());
-    expect(listenersLoaded.length).toBeGreaterThan(listenersBefore.length);
-
+    const { s, lines, loaded, listenersBefore } = await openMap();
+    const { page } = s;
+    const markerUuid = s.marker.uuid;
     const kinds = new Set<string>();
     let before = await record(page);
     let errorsBefore = pageErrors(lines).length;
@@ -489,4 +513,53 @@ describe('the map under random touch input', () => {
     expect(pageErrors(lines).slice(errorsBefore)).toEqual([]);
     await page.close();
   }, 240_000);
+
+  /** Where the page shows a map point, from the stage's transform: position + R(rotation) · scale · (p − pivot). */
+  const pageOf = (page: Page, p: readonly number[]) =>
+    page.evaluate((point) => {
+      const stage = (window as unknown as Record<string, any>).kavimo.stateStore.getState().drawingEnvironment.stage;
+      const canvas = document.querySelector('#map-canvas') as HTMLCanvasElement;
+      const rect = canvas.getBoundingClientRect();
+      const [dx, dy] = [(point[0] - stage.pivot.x) * stage.scale.x, (point[1] - stage.pivot.y) * stage.scale.x];
+      const [cos, sin] = [Math.cos(stage.rotation), Math.sin(stage.rotation)];
+      const k = rect.width / canvas.width;
+      return { x: rect.left + (stage.position.x + cos * dx - sin * dy) * k, y: rect.top + (stage.position.y + sin * dx + cos * dy) * k };
+    }, p);
+  /** The map point under the canvas centre. */
+  const centrePoint = (page: Page) =>
+    page.evaluate(() => {
+      const stage = (window as unknown as Record<string, any>).kavimo.stateStore.getState().drawingEnvironment.stage;
+      const canvas = document.querySelector('#map-canvas') as HTMLCanvasElement;
+      const [dx, dy] = [canvas.width / 2 - stage.position.x, canvas.height / 2 - stage.position.y];
+      const [cos, sin] = [Math.cos(stage.rotation), Math.sin(stage.rotation)];
+      return [stage.pivot.x + (cos * dx + sin * dy) / stage.scale.x, stage.pivot.y + (-sin * dx + cos * dy) / stage.scale.x];
+    });
+
+  // Two fingers left of three pinch about their centre, which moves as the recogniser takes one finger's move at a
+  // time: their spread wavers by 2 %, and the map with it by a few pixels.
+  it.each([
+    ['one finger', 1, 0, true, 1.5],
+    ['two fingers lifted together', 2, 0, true, 1.5],
+    ['two fingers lifted one after the other', 2, 0, false, 1.5],
+    ['a finger joined by a second midway, lifted one by one', 1, 1, false, 1.5],
+    ['three fingers lifted one by one', 3, 0, false, 5],
+    ['two fingers joined by a third midway, lifted one by one', 2, 1, false, 5],
+  ] as const)('moves the map with %s, the point under the fingers staying under them', async (_, start, added, together, pixels) => {
+    const { s, lines } = await openMap();
+    await callHost(s, { kind: 'setHeading', heading: 30, duration: 0 });
+    await settled(s.page);
+    const by = { x: -70, y: 50 };
+    const frames = touchFrames(random(start * 10 + added), CENTRE, start, added, together, { by, r0: 60, r1: 60, turn: 0, steps: 10 });
+    const lifts = start + added - 1;
+    const held = await centrePoint(s.page);
+    // the fingers held still at the end: a release at rest, which does not glide
+    await s.input.fingers({ kind: 'touch', frames: [...frames, frames[frames.length - 1]], stepMs: 40, end: 'lift', onMarker: false, duringAt: -1 }, () => Promise.resolve());
+    await settled(s.page);
+    const shown = await pageOf(s.page, held);
+    const moved = { x: by.x + (together ? 0 : MOVES_AFTER_LIFT * DRIFT * lifts), y: by.y + (together ? 0 : MOVES_AFTER_LIFT * DRIFT * lifts) };
+    expect(Math.hypot(shown.x - (CENTRE.x + moved.x), shown.y - (CENTRE.y + moved.y))).toBeLessThan(pixels);
+    expect(faultsOf(await readCamera(s.page, s.mapUuid))).toEqual([]);
+    expect(pageErrors(lines)).toEqual([]);
+    await s.page.close();
+  });
 });
