@@ -1,6 +1,7 @@
 /**
  * The camera of the Android host page as the map canvas stores it, as the Map holds it and as the stage draws it,
- * and what is wrong when they disagree once nothing moves; shared by the browser tests that drive the camera.
+ * and what is wrong when they disagree once nothing moves, and a mouse drag; shared by the browser tests that drive
+ * the camera.
  */
 import type { Page } from 'playwright-core';
 import { RADIUS_CHANGE_THRESHOLD } from '../../../src/map/engine/drawing/constants';
@@ -102,3 +103,15 @@ export function faultsOf(cam: Camera): string[] {
   return faults;
 }
 
+/** A mouse drag by `by` from `from` in `steps` moves `stepMs` apart, the button held `holdMs` before it is let go. */
+export async function mouseDrag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }, steps = 8, stepMs = 16, holdMs = 150): Promise<void> {
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i += 1) {
+    await pause(stepMs);
+    await page.mouse.move(from.x + (by.x * i) / steps, from.y + (by.y * i) / steps);
+  }
+  await pause(holdMs);
+  await page.mouse.up();
+}

@@ -4,7 +4,7 @@ import type { ConsoleLine } from '../harness/browser';
 import { LIFECYCLE_PATH } from '../pages/lifecyclePage.mjs';
 import { openHostPage, pageErrors } from './api/hostPage';
 import { useLifecycleHost } from './api/lifecycleHost';
-import { faultsOf, readCamera, settled, type Camera } from './cameraAgreement';
+import { faultsOf, mouseDrag, readCamera, settled, type Camera } from './cameraAgreement';
 
 // Seeded random runs over the demo venue in the Android host page: touch gestures, mouse drags, wheel turns, host
 // camera calls, floor switches and page resizes, a few at a time without waiting between them. After each burst
@@ -168,15 +168,8 @@ class Input {
     await this.touch('touchEnd', []);
   }
 
-  async mouseDrag(from: XY, by: XY) {
-    await this.page.mouse.move(from.x, from.y);
-    await this.page.mouse.down();
-    for (let i = 1; i <= 8; i += 1) {
-      await pause(16);
-      await this.page.mouse.move(from.x + (by.x * i) / 8, from.y + (by.y * i) / 8);
-    }
-    await pause(150);
-    await this.page.mouse.up();
+  mouseDrag(from: XY, by: XY) {
+    return mouseDrag(this.page, from, by);
   }
 }
 

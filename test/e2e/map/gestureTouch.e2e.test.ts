@@ -4,7 +4,7 @@ import { seededRandom } from '../../navigation/routing/venueGraph.mjs';
 import { LIFECYCLE_PATH } from '../pages/lifecyclePage.mjs';
 import { hostAsk, openHostPage, pageErrors, VIEWPORT } from './api/hostPage';
 import { useLifecycleHost } from './api/lifecycleHost';
-import { faultsOf, readCamera, settled } from './cameraAgreement';
+import { faultsOf, mouseDrag, readCamera, settled } from './cameraAgreement';
 
 // Seeded random touch input on the Android host page: one to three fingers that drag, spread and twist, fingers
 // added mid-gesture and lifted in any order, touches the browser cancels, fast flicks, taps, double taps, a finger
@@ -279,15 +279,8 @@ class Input {
     await this.touch('touchEnd', []);
   }
 
-  async mouseDrag(from: XY, by: XY) {
-    await this.page.mouse.move(from.x, from.y);
-    await this.page.mouse.down();
-    for (let i = 1; i <= 6; i += 1) {
-      await pause(20);
-      await this.page.mouse.move(from.x + (by.x * i) / 6, from.y + (by.y * i) / 6);
-    }
-    await pause(120);
-    await this.page.mouse.up();
+  mouseDrag(from: XY, by: XY) {
+    return mouseDrag(this.page, from, by);
   }
 }
 
