@@ -603,15 +603,19 @@ export class AirportDatabase extends MVCObject {
   ): void {
     const venueId = String(venueIdGiven);
     const [cache, answer] = cacheAndCallback(nativeMapDataCache, callback);
-    const report = progressCallback ?? this.defaultProgressCallback.bind(this);
+    const host = progressCallback ?? this.defaultProgressCallback.bind(this);
+    // The host hears the start once, first, before the venue list is read; the 0 that the download and the load
+    // set in the venue's shared progress, and that of another load of the venue meanwhile, would take it back.
+    let started = false;
+    const report: ProgressCallback = (percent, message, code) => {
+      if (percent === PROGRESS_STARTED && started) return;
+      started = true;
+      host(percent, message, code);
+    };
+    report(PROGRESS_STARTED, null, null);
     const failed = (): void => report(PROGRESS_FAILED, VENUE_ASSETS_FAILURE, VENUE_ASSETS_FAILURE_CODE);
-    const load = (readyMessage: string | null, skipFirstReport: boolean): void => {
-      let skip = skipFirstReport;
+    const load = (readyMessage: string | null): void => {
       const progress: ProgressCallback = (percent, message, code) => {
-        if (skip && percent === PROGRESS_STARTED) {
-          skip = false;
-          return;
-        }
         report(percent, percent === PROGRESS_READY ? readyMessage : message, code);
       };
       const fail = this.failureForwarder(progress);
@@ -638,36 +642,39 @@ export class AirportDatabase extends MVCObject {
         const loaded = avmSelectors.venueAssetLoader(getState(), venueId)?.getConfig().version;
         if (loaded !== undefined && loaded >= latest) {
           this._info('downloadLatestAirport: version [%s] of venue [%s] is the latest; nothing newer to download', loaded, venueId);
-          load(`Nothing newer to download: version [${loaded}] of venue [${venueId}] is the latest.`, false);
+          load(`Nothing newer to download: version [${loaded}] of venue [${venueId}] is the latest.`);
           return;
         }
-        this.downloadVersion(venueId, latest, loaded, report, (reported) => load(null, reported), failed);
+        this.downloadVersion(venueId, latest, loaded, report, () => load(null), failed);
       },
       failed,
     );
   }
 
   /**
-   * Downloads the latest version with its progress in the store; `done` learns whether the download's progress
-   * (its 0 among it) was reported. A page without device storage could keep nothing, so it downloads nothing.
+   * Downloads the latest version with its progress in the store, then `done`. A page without device storage
+   * could keep nothing, so it downloads nothing.
    */
   private downloadVersion(
     venueId: string,
     latest: string,
     loaded: string | undefined,
     report: ProgressCallback,
-    done: (reported: boolean) => void,
+    done: () => void,
     failed: () => void,
   ): void {
     if (!nativeDataAccess.allowLocalSave()) {
       this._debug('downloadLatestAirport: no device storage keeps version [%s] of venue [%s]; loading it', latest, venueId);
-      done(false);
+      done();
       return;
     }
-    const stopProgress = this.startProgress(venueId, (percent, message, code) => {
-      // the download's own end is not the venue's: only its steps and a failure are reported here
-      if (percent !== PROGRESS_FAILED) report(percent, message, code);
+    // Only the download's steps (texts) are its own, until it ends: the 0, 100 and -1 of the venue's progress
+    // meanwhile are another load's, and this download's end is answered below.
+    const stopProgress = subscribeToSelectorChange(progressSelectors.loadProgressStatus(venueId), (value) => {
+      this._debug('Load Progress Status : %s', value);
+      if (typeof value === 'string') report(value, null, null);
     });
+    dispatch(setLoadProgressStatus(venueId, PROGRESS_STARTED));
     waitForRequest(
       {
         what: `The download of version [${latest}] of venue [${venueId}]`,
@@ -686,7 +693,7 @@ export class AirportDatabase extends MVCObject {
         if (loaded !== undefined) {
           this._info('Version [%s] of venue [%s] is on the device; this page keeps version [%s] until it loads again', latest, venueId, loaded);
         }
-        done(true);
+        done();
       },
       () => {
         stopProgress();

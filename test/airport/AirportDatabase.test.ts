@@ -293,13 +293,35 @@ describe('loading a venue', () => {
       ['the download fails', downloadingManager('2026-03-01', () => Promise.reject(new Error('offline'))).manager],
       ['the venue list cannot be read', fakeManager({ getRemoteVenueList: () => Promise.reject(new Error('offline')) })],
       ['the venue is not listed', fakeManager({ getRemoteVenueList: () => Promise.resolve({}) })],
-    ])('reports -1 and never calls back when %s', async (_name, manager) => {
+    ])('reports 0, then -1, and never calls back when %s', async (_name, manager) => {
       const db = database(manager);
       const progress = progressLog();
       const callback = vi.fn();
       db.downloadLatestAirport('v', null, callback, progress.callback);
       await vi.waitFor(() => expect(progress.calls.at(-1)).toEqual([-1, 'Unable to download venue assets.', 5]));
+      expect(progress.calls).toEqual([
+        [0, null, null],
+        [-1, 'Unable to download venue assets.', 5],
+      ]);
       expect(callback).not.toHaveBeenCalled();
+    });
+
+    it('reports its own steps only, not the start and end of another load of the venue meanwhile', async () => {
+      let finish: (downloaded: boolean) => void = () => undefined;
+      const { manager } = downloadingManager('2026-03-01', () => new Promise((resolve) => (finish = resolve)));
+      const db = database(manager);
+      const progress = progressLog();
+      const callback = vi.fn();
+      db.downloadLatestAirport('v', null, callback, progress.callback);
+      await vi.waitFor(() => expect(avmSelectors.venueDownloadedStatus('v')(getState())).toBe('loading'));
+      dispatch(setLoadProgressStatus('v', '49'));
+      const other = vi.fn();
+      db.loadAirport('v', other, vi.fn());
+      await vi.waitFor(() => expect(other).toHaveBeenCalled());
+      dispatch(setLoadProgressStatus('v', '99'));
+      finish(true);
+      await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+      expect(progress.calls.map(([percent]) => percent)).toEqual([0, '49', '99', 100]);
     });
 
     it('asks the device questions again once a download of the venue has ended', async () => {
