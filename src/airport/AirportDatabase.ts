@@ -6,6 +6,7 @@
  */
 import { MVCObject } from '../runtime/class/MVCObject';
 import type { HostFunction } from '../runtime/class/MVCObject';
+import { log } from '../runtime/log';
 import { kavimo } from '../runtime/namespace';
 import { dispatch, getState, subscribeToSelectorChange } from '../runtime/store/storeHelpers';
 import type { RootState } from '../runtime/store/types';
@@ -137,6 +138,18 @@ function refuseRecord(venueId: string, record: object | undefined): void {
 
 function refuseRecordOf(airport: Airport): void {
   refuseRecord(String(airport.getId()), airport.getRaw());
+}
+
+/**
+ * Ends an airport that a failed load made and will never hand over: no one else could stop its position manager's
+ * updates or the live data it holds.
+ */
+function abandon(airport: Airport): void {
+  try {
+    airport.teardown();
+  } catch (err) {
+    log.error('The airport of a failed load of venue [%s] could not be ended: %s', airport.getId(), messageOf(err));
+  }
 }
 
 function json(value: unknown): string {
@@ -447,7 +460,10 @@ export class AirportDatabase extends MVCObject {
           }
           airport._waitForBeaconData(() => {
             this.readyStep(airport, options, progress, callback, fail);
-          }, fail);
+          }, (error) => {
+            abandon(airport);
+            fail(error);
+          });
         },
         () => {
           stopStatusLog();
@@ -508,6 +524,7 @@ export class AirportDatabase extends MVCObject {
       summary = this.airportSummary(airport);
     } catch (err) {
       refuseRecordOf(airport);
+      abandon(airport);
       fail(err);
       return;
     }
@@ -739,6 +756,7 @@ export class AirportDatabase extends MVCObject {
           });
         } catch (err) {
           refuseRecordOf(airport);
+          abandon(airport);
           fail(err);
         }
       },
@@ -787,6 +805,7 @@ export class AirportDatabase extends MVCObject {
       (error: string) => {
         const message = 'Could not load map with initial query [' + text + '] because: [' + error + ']';
         this._debug('%s', message);
+        abandon(airport);
         progress(PROGRESS_FAILED, message, FORWARDED_FAILURE_CODE);
       },
     );
@@ -802,6 +821,7 @@ export class AirportDatabase extends MVCObject {
     const onMap = (made: unknown): void => {
         if (!made) {
           refuseRecordOf(airport);
+          abandon(airport);
           fail(new Error(`No map could be made for venue [${String(airport.getId())}]`));
           return;
         }
@@ -815,6 +835,9 @@ export class AirportDatabase extends MVCObject {
             this.answerWithMap(airport, map, view, firstView, options, callback, fail);
           },
           (err: unknown) => {
+            // neither is handed over, so neither is left running
+            view.teardown();
+            abandon(airport);
             fail(err);
           },
         );
@@ -823,6 +846,7 @@ export class AirportDatabase extends MVCObject {
       airport.loadMap(null, onMap, false);
     } catch (err) {
       refuseRecordOf(airport);
+      abandon(airport);
       fail(err);
     }
   }
@@ -849,6 +873,8 @@ export class AirportDatabase extends MVCObject {
       texts = [makeSummary(), json({ uuid: map.getUUID() }), json({ uuid: view.getUUID() }), json(firstView.position)];
     } catch (err) {
       refuseRecordOf(airport);
+      view.teardown();
+      abandon(airport);
       fail(err);
       return;
     }

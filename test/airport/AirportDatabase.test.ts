@@ -423,6 +423,59 @@ describe('loading a venue', () => {
   });
 });
 
+describe('a load that fails once its airport is made', () => {
+  const floorless = (): VenueRecord => {
+    const record = venueRecord();
+    record.structures!['v-b'].levels = {};
+    return record;
+  };
+  const withoutBeacons = (): Record<string, unknown> => {
+    const table = assetsOf();
+    delete table['beacons/v'];
+    return table;
+  };
+  const withoutPois = (): Record<string, unknown> => {
+    const table = assetsOf();
+    delete table['pois/v'];
+    return table;
+  };
+  const noMap = (): void => {
+    vi.spyOn(Airport.prototype, 'loadMap').mockImplementation((_el, callback) => callback?.(null));
+  };
+  const mapMade = (initialized: () => Promise<void>): void => {
+    vi.spyOn(Airport.prototype, 'loadMap').mockImplementation(function (this: Airport, _el, callback) {
+      callback?.(new Map(null, { venueId: 'v', manageView: false, venueRadius: this.getVenueRadius() }));
+    });
+    vi.spyOn(MapView.prototype, 'initialize').mockImplementation(initialized);
+  };
+  type Start = (db: AirportDatabase, progress: (...report: unknown[]) => void) => void;
+  const loadAirport: Start = (db, progress) => db.loadAirport('v', null, vi.fn(), progress);
+  const nativeLoad: Start = (db, progress) => db.loadAirportForNativeApp('v', null, vi.fn(), progress);
+  const mapLoad = (initialSearch: string | false): Start => (db, progress) =>
+    db.loadAirportMapAndMapViewForIos('v', initialSearch, null, vi.fn(), progress);
+
+  it.each<[string, Record<string, unknown>, Start, (() => void)?]>([
+    ['its beacon list fails', withoutBeacons(), loadAirport],
+    ['its summary cannot be made', assetsOf(floorless()), nativeLoad],
+    ['its initial search cannot load its index', withoutPois(), mapLoad('coffee')],
+    ['no map is made', assetsOf(), mapLoad(false), noMap],
+    ['its map view cannot be shown', assetsOf(), mapLoad(false), () => mapMade(() => Promise.reject(new Error('no page element')))],
+  ])('leaves nothing of the airport running when %s', async (_name, table, start, arrange) => {
+    vi.useFakeTimers();
+    kavimo.widgetConfig = { hasDynamicPOIs: true };
+    vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);
+    arrange?.();
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(table)) }));
+    const reports: unknown[] = [];
+    start(db, (percent) => reports.push(percent));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(reports.map(Number).at(-1)).toBe(-1);
+    // the position manager's updates and the live-data refresh would run for the page's life
+    expect(vi.getTimerCount()).toBe(0);
+    expect(refreshedVenues()).toEqual([]);
+  });
+});
+
 describe('lists, versions and device questions', () => {
   const list = {
     v: { id: 'v', name: 'Venue V', airportCode: 'VVV', locale: 'de', assetVersion: '2026-02-01' },
