@@ -145,10 +145,11 @@ function refuseRecordOf(airport: Airport): void {
  * updates or the live data it holds.
  */
 function abandon(airport: Airport): void {
+  const venueId = airport.getId();
   try {
     airport.teardown();
   } catch (err) {
-    log.error('The airport of a failed load of venue [%s] could not be ended: %s', airport.getId(), messageOf(err));
+    log.error('The airport of a failed load of venue [%s] could not be ended: %s', venueId, messageOf(err));
   }
 }
 
@@ -832,6 +833,13 @@ export class AirportDatabase extends MVCObject {
         });
         view.initialize().then(
           () => {
+            // a later load's view in the same page element took its place while it started: it shows nothing
+            if (view.isTornDown()) {
+              const replaced = new Error(`The map view of venue [${String(airport.getId())}] was replaced by a later one before it was shown`);
+              abandon(airport);
+              fail(replaced);
+              return;
+            }
             this.answerWithMap(airport, map, view, firstView, options, callback, fail);
           },
           (err: unknown) => {
