@@ -153,6 +153,22 @@ function abandon(airport: Airport): void {
   }
 }
 
+/** The loader with remote reading off while each of its reads begins, so that the read takes the device copy alone. */
+function deviceOnly(loader: VenueAssetLoader): VenueAssetLoader {
+  const reads: Pick<VenueAssetLoader, 'load'> = {
+    load(key: string): Promise<unknown> {
+      const before = nativeDataAccess.allowRemoteLoad();
+      nativeDataAccess.setAllowRemoteLoad(false);
+      try {
+        return loader.load(key);
+      } finally {
+        nativeDataAccess.setAllowRemoteLoad(before);
+      }
+    },
+  };
+  return Object.assign(Object.create(loader) as VenueAssetLoader, reads);
+}
+
 function json(value: unknown): string {
   return JSON.stringify(simplifyData(value)) ?? 'null';
 }
@@ -411,14 +427,12 @@ export class AirportDatabase extends MVCObject {
     fail: (error: unknown) => void,
   ): void {
     if (options.allowDownload === undefined) options.allowDownload = true;
-    // The record is read after this call has returned, so remote reading stays off until its request has ended;
-    // switched on again at once, a load told not to download would download all the same.
-    const remoteOff = options.allowDownload === false;
-    let requestEnded = false;
-    const remoteOn = (): void => {
-      requestEnded = true;
-      nativeDataAccess.setAllowRemoteLoad(true);
-    };
+    // A load told not to download reads its venue record from the device alone. The read may begin after this
+    // call has returned (a request sent while the store answers another starts after it), so remote reading is
+    // off only while the read begins, which is when it takes its permissions: the reads of other venues meanwhile
+    // keep theirs.
+    const recordLoader = options.allowDownload === false ? deviceOnly(loader) : loader;
+    const remoteOn = (): void => nativeDataAccess.setAllowRemoteLoad(true);
     const recordStatus = assetSelectors.venueDataStatus(venueId);
     // the end statuses have lines of their own in the answers below
     const stopStatusLog = subscribeToSelectorChange(recordStatus, (value) => {
@@ -426,13 +440,12 @@ export class AirportDatabase extends MVCObject {
       else if (value !== undefined) this._debug('Venue Data loading status : %s', value);
     });
     try {
-      if (remoteOff) nativeDataAccess.setAllowRemoteLoad(false);
       waitForRequest(
         {
           what: `The venue record of venue [${venueId}]`,
           status: recordStatus,
           data: (state) => assetSelectors.venueData(state, venueId),
-          request: () => assetActions.loadVenueData(venueId, loader),
+          request: () => assetActions.loadVenueData(venueId, recordLoader),
           // data without a record of the venue, or with one refused, is read again
           stale: (state) => {
             const stored = assetSelectors.venueData(state, venueId);
@@ -480,7 +493,7 @@ export class AirportDatabase extends MVCObject {
       // the host would otherwise wait for an answer that never comes
       this.setProgress(venueId, progress, PROGRESS_FAILED);
     } finally {
-      if (!remoteOff && !requestEnded) nativeDataAccess.setAllowRemoteLoad(true);
+      remoteOn();
     }
   }
 

@@ -7,8 +7,8 @@ import { Map } from '../../src/map/api/Map';
 import { MapView } from '../../src/map/api/MapView';
 import type { RouteEndpoint } from '../../src/navigation/routing/Route';
 import { kavimo } from '../../src/runtime/namespace';
-import { getState, storeWrapper } from '../../src/runtime/store/storeHelpers';
-import { selectors as avmSelectors } from '../../src/venue/slices/avm';
+import { dispatch, getState, storeWrapper } from '../../src/runtime/store/storeHelpers';
+import { actions as avmActions, selectors as avmSelectors } from '../../src/venue/slices/avm';
 import { AccountVenueManager } from '../../src/venue/assets/accountVenueManager';
 import type { VenueRecord } from '../../src/venue/model/venueRecord';
 import { nativeDataAccess } from '../../src/venue/storage/storageAccess';
@@ -435,5 +435,41 @@ describe('random host sequences of venue loads', () => {
     expect(refreshedVenues()).toEqual([]);
     expect(vi.getTimerCount(), 'timers left running').toBe(0);
     expect(subscriptions.held(), 'store subscriptions left').toBe(0);
+  });
+});
+
+describe('a load told not to download, beside a load of another venue', () => {
+  // [the first load, the second started 1 ms later, whether v is on the phone, the outcome of v's load]
+  it.each<[string, Form, Form, boolean, number]>([
+    ['the other venue keeps reading the asset store while v reads its record from the phone', 'loadAirport', 'noDownload', true, 100],
+    ['v reads no record from the asset store, though the other load switches remote reading on', 'noDownload', 'loadAirport', false, -1],
+  ])('%s', async (_name, first, second, onPhone, outcome) => {
+    const world: World = {
+      remote: new FakeRemoteStore(),
+      device: new FakeDevice(),
+      net: { down: false, latency: 5 },
+      published: { v: [], w: [] },
+      latest: { v: VERSIONS[0], w: VERSIONS[0] },
+    };
+    for (const venueId of VENUES) publish(world, venueId, VERSIONS[0]);
+    if (onPhone) copyToDevice(world, 'v', VERSIONS[0], []);
+    wirePage(world, seededRandom(1));
+    run = new Run(world, seededRandom(1));
+    // both versions are chosen, so each load goes straight to its venue record
+    for (const venueId of VENUES) dispatch(avmActions.loadAvm(venueId, run.db.accountVenueManager));
+    await vi.advanceTimersByTimeAsync(1_000);
+    // the phone is slow to tell whether it holds the record of v
+    const slow = `${DEVICE_ROOT}/${versionFolder('v', VERSIONS[0])}/${fileOf('venueData/v')}`;
+    nativeDataAccess.registerHasMethod(
+      (full: string) => new Promise((resolve) => setTimeout(() => resolve(world.device.files.has(full)), full === slow ? 2_000 : 5)),
+    );
+    const venueOf = (form: Form): VenueId => (form === 'noDownload' ? 'v' : 'w');
+    run.load(first, venueOf(first));
+    await vi.advanceTimersByTimeAsync(1);
+    run.load(second, venueOf(second));
+    await vi.advanceTimersByTimeAsync(5_000);
+    const outcomes = Object.fromEntries(run.loads.map((load) => [load.venueId, load.progress.at(-1)?.[0]]));
+    expect(outcomes).toEqual({ v: outcome, w: 100 });
+    expect(world.remote.fetched.filter((address) => address.includes('/v/'))).toEqual([]);
   });
 });
