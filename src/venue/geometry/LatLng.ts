@@ -25,7 +25,8 @@ export interface LatLngObject {
 /** Anything a `LatLng` can be made from with one argument. */
 export type LatLngLike = LatLng | LatLngLiteral;
 
-function toNumber(value: unknown): number {
+/** A number, or the number a numeric text names; anything else (null, "", a boolean) is NaN, not 0. */
+export function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return Number.NaN;
@@ -46,7 +47,16 @@ function coordinatesOf(other: unknown): LatLngLiteral {
     const data = o._data as Record<string, unknown> | undefined;
     if (data && typeof data.lat === 'number' && typeof data.lng === 'number') return { lat: data.lat, lng: data.lng };
   }
-  throw new Error(`expected type kavimo.maps.LatLng for latLng2.lat but got latLng2=[${JSON.stringify(other)}]`);
+  throw new Error(`expected type kavimo.maps.LatLng for latLng2.lat but got latLng2=[${jsonTextOf(other)}]`);
+}
+
+/** The JSON text of a refused argument; a value that holds itself has none and is named as such. */
+function jsonTextOf(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return 'circular JSON object';
+  }
 }
 
 function toRadians(degrees: number): number {
@@ -122,7 +132,9 @@ export class LatLng extends Base {
     const dLambda = toRadians(lng - this._data.lng);
     const y = Math.sin(dLambda) * Math.cos(phi2);
     const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda);
-    return toDegrees(Math.atan2(y, x));
+    // Due south, y is a rounding crumb or -0 (towards a pole, or a longitude of -0) and atan2 can land on -180.
+    const degrees = toDegrees(Math.atan2(y, x));
+    return degrees <= -180 ? 180 : degrees;
   }
 
   /** The bearing towards `other` as an anticlockwise angle from north, in radians. */

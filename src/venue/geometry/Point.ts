@@ -1,5 +1,6 @@
 import { Base } from '../../runtime/class/Base';
 import { serializedObject, type SerializedObject } from '../../runtime/native/wire';
+import { toNumber } from './LatLng';
 
 export interface PointData {
   x: number;
@@ -41,7 +42,7 @@ export class Point extends Base {
   }
 
   equals(other: PointData | null | undefined): boolean {
-    return !!other && Number(other.x) === Number(this.x) && Number(other.y) === Number(this.y);
+    return !!other && toNumber(other.x) === toNumber(this.x) && toNumber(other.y) === toNumber(this.y);
   }
 
   override toString(): string {

@@ -1,4 +1,5 @@
 import { Base } from '../../runtime/class/Base';
+import { abbreviateArgs } from '../../runtime/native/abbreviateArgs';
 import { Point } from './Point';
 import { Size } from './Size';
 
@@ -36,8 +37,23 @@ export class ViewBox extends Base {
     return `${this.origin.toString()}${this.size.toString()}`;
   }
 
+  /**
+   * The host's view box: a `Point` and a `Size`, or records with their members. Anything else is refused here, where
+   * it would otherwise be kept and fail every later text or record of it.
+   */
   static newInstance(_uuid: string, args: unknown[]): ViewBox {
-    return new ViewBox(args[0] as Point, args[1] as Size);
+    const [origin, size] = args as [Record<string, unknown> | null | undefined, Record<string, unknown> | null | undefined];
+    const has = (value: typeof origin, keys: string[]): value is Record<string, unknown> =>
+      typeof value === 'object' && value !== null && keys.every((key) => value[key] !== undefined);
+    if (!has(origin, ['x', 'y']) || !has(size, ['width', 'height'])) {
+      throw new Error(
+        `A ViewBox is made from an origin with x and y and a size with width and height, not ${abbreviateArgs([origin, size])}`,
+      );
+    }
+    return new ViewBox(
+      origin instanceof Point ? origin : new Point(origin.x as number, origin.y as number),
+      size instanceof Size ? size : new Size(size.width as number, size.height as number),
+    );
   }
 
   static fromRecord(record: ViewBoxRecord): ViewBox {

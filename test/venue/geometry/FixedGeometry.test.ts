@@ -6,6 +6,7 @@ import { LatLngBounds } from '../../../src/venue/geometry/LatLngBounds';
 import { Point } from '../../../src/venue/geometry/Point';
 import { Size } from '../../../src/venue/geometry/Size';
 import { ViewBox } from '../../../src/venue/geometry/ViewBox';
+import { seededRandom } from '../../navigation/routing/venueGraph.mjs';
 
 /**
  * An independent transverse Mercator forward projection for the tests: Krüger's series in the third flattening to
@@ -180,5 +181,36 @@ describe('UTM conversion of our own', () => {
       worst = Math.max(worst, Math.abs(back.lat() - latBack), Math.abs(back.lng() - lngBack));
     }
     expect(worst).toBe(0);
+  });
+});
+
+describe('FixedGeometry of random venues', () => {
+  it('places points as the full projection library and the view box say, and back, over the globe', () => {
+    const random = seededRandom(2101);
+    const problems: unknown[] = [];
+    for (let i = 0; i < 1500; i += 1) {
+      const lat = random() * 168 - 84;
+      const lng = random() * 360 - 180;
+      // the zone of the place, or the one beside it (across the date line between 60 and 1)
+      const zone = ((Math.min(59, Math.floor((lng + 180) / 6)) + [0, 0, 1, -1][Math.floor(random() * 4)] + 60) % 60) + 1;
+      const south = lat < 0;
+      const utmZone = south ? [`${zone}S`, `${zone}s`, `s${zone}`][Math.floor(random() * 3)] : [zone, `${zone}`, `${zone}N`][Math.floor(random() * 3)];
+      const reference = fullProj4('WGS84', `+proj=utm +zone=${zone}${south ? ' +south' : ''} +datum=WGS84 +units=m +no_defs`);
+      const [easting, northing] = reference.forward([lng, lat]);
+      // a venue of a few metres to 50 km around the place, drawn in a view box anywhere on the plane
+      const span = [5, 500, 50000][Math.floor(random() * 3)] * (0.2 + random());
+      const rect = { x: easting - span * random(), y: northing - span * random(), width: span, height: span * (0.2 + random()) };
+      const viewBox = { x: (random() - 0.5) * 2000, y: (random() - 0.5) * 2000, width: 10 + random() * 5000, height: 10 + random() * 5000 };
+      const geometry = new FixedGeometry(viewBox, { utmZone, rect, invertY: 'utm' }, new LatLngBounds({ lat, lng }, { lat, lng }));
+      const [x, y] = geometry.latLngToFixedPoint(lat, lng);
+      // east is x to the right and north is y upwards, the view box's top edge being the rectangle's north edge
+      const metresOff = Math.hypot(
+        (x - viewBox.x) * (rect.width / viewBox.width) - (easting - rect.x),
+        (viewBox.y + viewBox.height - y) * (rect.height / viewBox.height) - (northing - rect.y),
+      );
+      const back = geometry.fixedPointToLatLng([x, y]);
+      if (!(metresOff < 1e-6) || !(back.distance({ lat, lng }) < 1e-6)) problems.push([lat, lng, utmZone, rect, viewBox, metresOff]);
+    }
+    expect(problems).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { LatLngBounds } from '../../../src/venue/geometry/LatLngBounds';
 import { MouseEvent } from '../../../src/venue/geometry/MouseEvent';
 import { Point } from '../../../src/venue/geometry/Point';
 import { Position } from '../../../src/venue/geometry/Position';
+import { Size } from '../../../src/venue/geometry/Size';
 import { ViewBox } from '../../../src/venue/geometry/ViewBox';
 import * as positions from '../../../src/venue/geometry/positionRecord';
 
@@ -79,6 +80,18 @@ describe('Point, LatLngBounds and ViewBox', () => {
     expect(Point.newInstance('pt', [1, 1]).getUUID()).toBe('pt');
   });
 
+  it.each([
+    [{ x: 0, y: 0 }, true],
+    [{ x: '0', y: '0' }, true],
+    // none of these is the number 0, though Number() reads each as 0
+    [{ x: null, y: null }, false],
+    [{ x: '', y: ' ' }, false],
+    [{ x: false, y: [] }, false],
+    [{}, false],
+  ])('the Point (0,0) equals %j: %s', (other, equal) => {
+    expect(new Point(0, 0).equals(other as never)).toBe(equal);
+  });
+
   it('LatLngBounds has the corner mean as centre and the haversine distance to the south-west as radius', () => {
     const bounds = new LatLngBounds(new LatLng(0, 0), new LatLng(2, 2));
     expect(bounds.getCenterPoint().asObject()).toEqual({ latitude: 1, longitude: 1 });
@@ -92,6 +105,22 @@ describe('Point, LatLngBounds and ViewBox', () => {
 
   it('a ViewBox gives its plain record', () => {
     expect(ViewBox.fromRecord({ x: 1, y: 2, width: 3, height: 4 }).asRecord()).toEqual({ x: 1, y: 2, width: 3, height: 4 });
+  });
+
+  it.each([
+    ['no origin', null, new Size(3, 4)],
+    ['a text for the size', new Point(1, 2), 'big'],
+    ['no size', new Point(1, 2), undefined],
+    ['a size without a height', new Point(1, 2), { width: 3 }],
+  ])('the host cannot make a ViewBox from %s, whose text and record would then fail', (_name, origin, size) => {
+    expect(() => ViewBox.newInstance('vb', [origin, size])).toThrow(/^A ViewBox is made from an origin with x and y and a size with width and height/);
+  });
+
+  it('the host makes a ViewBox from a Point and a Size, or records of the same members', () => {
+    expect(ViewBox.newInstance('vb', [new Point(1, 2), new Size(3, 4)]).toString()).toBe('(1,2)(3x4)');
+    const fromRecords = ViewBox.newInstance('vb', [{ x: 1, y: 2 }, { width: 3, height: 4 }]);
+    expect(fromRecords.asRecord()).toEqual({ x: 1, y: 2, width: 3, height: 4 });
+    expect(fromRecords.toString()).toBe('(1,2)(3x4)');
   });
 });
 

@@ -5,7 +5,7 @@
 import { _ } from '../../../runtime/util/lodash';
 import { drawingEnvironment as de, DrawingText, type DrawingObject } from '../drawing';
 import { runCommands } from './commands';
-import { CONTAINER, GRAPHICS, IMAGE, TEXT, type Command, type Point, type VirtualNode } from './virtual';
+import { CONTAINER, GRAPHICS, IMAGE, TEXT, type Command, type NodeType, type Point, type VirtualNode } from './virtual';
 
 /** Image pictures are rasterised at this scale, so an image node's scale is divided by it. */
 export const IMAGE_RESOLUTION = 4;
@@ -43,7 +43,19 @@ function textStyleOf(node: VirtualNode) {
   return { fontFamily: node.fontName, fontSize: node.fontSize, fill: node.fill, align: node.align as never, lineHeight: node.lineHeight };
 }
 
+const NODE_TYPES: readonly string[] = [CONTAINER, TEXT, GRAPHICS, IMAGE];
+/** A node of a type not known is drawn as a container. */
+const kindOf = (node: VirtualNode): NodeType => (NODE_TYPES.includes(node.type) ? node.type : CONTAINER);
+/** The kind of node each object was made for. */
+const kinds = new WeakMap<DrawingObject, NodeType>();
+
 function make(node: VirtualNode): DrawingObject {
+  const object = makeOfKind(node);
+  kinds.set(object, kindOf(node));
+  return object;
+}
+
+function makeOfKind(node: VirtualNode): DrawingObject {
   switch (node.type) {
     case TEXT:
       return de.createDrawingText(String(node.text ?? ''), textStyleOf(node));
@@ -138,34 +150,53 @@ export function setChildren(object: DrawingObject, wanted: readonly DrawingObjec
   for (const child of wanted) de.addChild(object, child);
 }
 
+function heldByAnotherRoot(memory: HostMemory, rootKey: string, key: string): boolean {
+  for (const [other, tree] of memory.trees) if (other !== rootKey && tree.has(key)) return true;
+  return false;
+}
+
+function drop(memory: HostMemory, key: string): void {
+  const object = memory.objects.get(key);
+  memory.objects.delete(key);
+  if (!object) return;
+  object.parent?.removeChild(object);
+  // its children belong to other nodes, which are kept or dropped on their own
+  object.removeChildren();
+  object.destroy();
+  de.markNeedsRendering();
+}
+
 export function reconcile(hostKey: string, root: VirtualNode): DrawingObject {
   const memory = memoryOf(hostKey);
   const flat = flatten(root);
   const old = memory.trees.get(root.key) ?? new Map<string, VirtualNode>();
-  const added = [...flat.keys()].filter((key) => !old.has(key));
+  // a key now drawn as another kind of node needs an object of that kind: it counts as removed and added (unless
+  // another root of this host still shows the object it has)
+  const retyped = new Set(
+    [...flat]
+      .filter(([key, node]) => {
+        const object = memory.objects.get(key);
+        return object !== undefined && kinds.get(object) !== kindOf(node) && !heldByAnotherRoot(memory, root.key, key);
+      })
+      .map(([key]) => key),
+  );
+  const added = [...flat.keys()].filter((key) => !old.has(key) || retyped.has(key));
   const removed = [...old.keys()].filter((key) => !flat.has(key));
   if (added.length > 0 || removed.length > 0) {
     for (const key of added) {
+      if (retyped.has(key)) drop(memory, key);
       if (memory.objects.has(key)) continue;
       const object = make(flat.get(key) as VirtualNode);
       object.key = key;
       memory.objects.set(key, object);
     }
-    for (const key of removed) {
-      const object = memory.objects.get(key);
-      memory.objects.delete(key);
-      if (!object) continue;
-      object.parent?.removeChild(object);
-      // its children belong to other nodes, which are kept or dropped on their own
-      object.removeChildren();
-      object.destroy();
-      de.markNeedsRendering();
-    }
+    // a node that moved to another root of this host keeps its object there
+    for (const key of removed) if (!heldByAnotherRoot(memory, root.key, key)) drop(memory, key);
     for (const key of added) applyAttributes(memory.objects.get(key) as DrawingObject, flat.get(key) as VirtualNode, undefined);
   }
   for (const [key, node] of flat) {
     const before = old.get(key);
-    if (before && before !== node) applyAttributes(memory.objects.get(key) as DrawingObject, node, before);
+    if (before && before !== node && !retyped.has(key)) applyAttributes(memory.objects.get(key) as DrawingObject, node, before);
   }
   for (const [key, node] of flat) {
     const object = memory.objects.get(key) as DrawingObject;

@@ -14,7 +14,7 @@ import { createRenderer, stopRendererTicker } from './rendererSetup';
 import { markNeedsRendering } from './renderStatistics';
 import { environmentWasCreated, rendererIsReady } from './slice/actions';
 import './slice';
-import { cancelStageChanges } from './stageChanges';
+import { cancelStageChanges, postStageChange } from './stageChanges';
 
 let readyPromise: Promise<Renderer | undefined> = Promise.resolve(undefined);
 
@@ -45,12 +45,34 @@ function touchHandler(): void {
   if (hostMap && typeof hostMap === 'object') event.trigger(hostMap, 'pan_changed');
 }
 
+function stopWaitingForRoom(env: Environment): void {
+  env.roomObserver?.disconnect();
+  env.roomObserver = undefined;
+}
+
+/**
+ * A map element hidden or taken off the page while the window changed size (a phone turned while another screen
+ * of the app was shown) gets its new size when it is shown again, and no window resize follows: the element is
+ * followed until it has room, where the page can tell, and the canvas then takes its size.
+ */
+function resizeWhenParentHasRoom(env: Environment, parent: HTMLElement): void {
+  if (env.roomObserver || typeof ResizeObserver !== 'function') return;
+  env.roomObserver = new ResizeObserver(() => {
+    if (parent.clientWidth > 0 && parent.clientHeight > 0) resizeToParent(env);
+  });
+  env.roomObserver.observe(parent);
+}
+
 function resizeToParent(env: Environment): void {
   const parent = env.canvas.parentElement;
   if (!parent || env.tornDown) return;
   // A map element without room (hidden, or laid out at no size for a while) shows nothing: scaling the stage to
   // it would leave a scale of 0, from which no later size could bring the camera back.
-  if (!(parent.clientWidth > 0 && parent.clientHeight > 0)) return;
+  if (!(parent.clientWidth > 0 && parent.clientHeight > 0)) {
+    resizeWhenParentHasRoom(env, parent);
+    return;
+  }
+  stopWaitingForRoom(env);
   const oldHalfWidth = env.canvas.width / 2;
   resize(parent.clientWidth, parent.clientHeight);
   const newHalfWidth = env.canvas.width / 2;
@@ -61,6 +83,10 @@ function resizeToParent(env: Environment): void {
     position: { x: newHalfWidth, y: env.canvas.height / 2 },
     scale: t.scale * factor,
   });
+  // The stage scale changed: what is counter-scaled to keep its screen size (markers, the position dot, route
+  // lines, structure labels) follows stage changes, and would otherwise be drawn at the old scale's size until
+  // the next camera move. The pivot stays as it was.
+  postStageChange(env);
 }
 
 /** Canvases whose lost and restored drawing contexts are followed (a kept canvas is followed once). */
@@ -113,8 +139,13 @@ export function createDrawingEnvironment(
   maxRadius: number,
 ): void {
   const previous = currentEnvironment();
-  if (previous && !previous.tornDown) cancelStageChanges(previous);
+  if (previous && !previous.tornDown) {
+    cancelStageChanges(previous);
+    stopWaitingForRoom(previous);
+  }
   const reused = spare && pageCanDraw() && canvas.isConnected ? spare : undefined;
+  // a kept renderer this canvas cannot take is let go of with its GPU context, not left to hold it
+  if (spare && !reused) spare.renderer.destroy({ removeView: true });
   spare = undefined;
   const drawingCanvas = reused ? adoptSpareCanvas(canvas, reused.canvas) : canvas;
   const stage = new DrawingContainer();
@@ -132,6 +163,7 @@ export function createDrawingEnvironment(
     pendingSize: reused ? { width: drawingCanvas.width, height: drawingCanvas.height } : undefined,
     stageChangeTimers: new Set(),
     resizeHandler: undefined,
+    roomObserver: undefined,
     tornDown: false,
   };
   setCurrentEnvironment(env);
@@ -169,6 +201,7 @@ export function teardown(): void {
   env.tornDown = true;
   dropRenderJob();
   cancelStageChanges(env);
+  stopWaitingForRoom(env);
   env.canvas.ontouchstart = null;
   env.canvas.ontouchmove = null;
   if (!HEADLESS && env.resizeHandler && window.onresize === env.resizeHandler) window.onresize = null;

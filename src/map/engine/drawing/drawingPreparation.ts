@@ -1,6 +1,7 @@
 import { prefillGlyphs } from './atlasText';
 import { flushGraphics } from './graphicsPen';
 import { currentEnvironment } from './environmentState';
+import { contextIsLost } from './rendererSetup';
 import { TextStyle, type Graphics, type Renderer, type TextStyleOptions } from './pixi';
 
 interface ProgramHolder {
@@ -74,7 +75,8 @@ export function prepareLabelFonts(labelStyles: readonly TextStyleOptions[]): voi
 /** Compiles a group of the GPU programs the map is drawn with, when not done yet (see `compilePrograms`). */
 export function preparePrograms(group: ProgramGroup): void {
   const renderer = rendererOf();
-  if (renderer) compilePrograms(renderer, group);
+  // a program made in a lost context fails (and is made again once the context is back)
+  if (renderer && !contextIsLost(renderer)) compilePrograms(renderer, group);
 }
 
 /**

@@ -18,6 +18,8 @@ export interface Environment {
   stageChangeTimers: Set<ReturnType<typeof setTimeout>>;
   /** The window resize handler this environment installed, taken off again by teardown. */
   resizeHandler: (() => void) | undefined;
+  /** Follows the canvas's page element while a window resize found it without room; ended by teardown. */
+  roomObserver: ResizeObserver | undefined;
   tornDown: boolean;
 }
 

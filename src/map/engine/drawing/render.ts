@@ -4,7 +4,7 @@ import { currentEnvironment } from './environmentState';
 import { flushAllGraphics } from './graphicsPen';
 import { hasPictureChanged, isRenderingNeeded, renderWasDone, renderWasSkipped, setRenderingNeededHook } from './renderStatistics';
 import { fitTextResolutions } from './textResolution';
-import { advanceRendererHousekeeping } from './rendererSetup';
+import { advanceRendererHousekeeping, contextIsLost } from './rendererSetup';
 
 let renderCount = 0;
 
@@ -18,6 +18,13 @@ export function render(): void {
   const env = currentEnvironment();
   if (!isRenderingNeeded() || !env?.renderer || env.tornDown) return;
   if (drawingFollowsInThisFrame()) return;
+  if (contextIsLost(env.renderer)) {
+    // Nothing can be drawn into a lost context (the renderer logs a failure for every program it makes then);
+    // the mark is cleared so that no frames are asked for meanwhile, and the restore marks the frame again. The
+    // tasks stay listed, booked with the first drawing after it.
+    renderWasSkipped();
+    return;
+  }
   const started = performance.now();
   try {
     const flushed = flushAllGraphics();

@@ -29,6 +29,11 @@ export function stopRendererTicker(): void {
   }
 }
 
+/** Whether the GPU has taken the renderer's drawing context away (a page in the background, say). */
+export function contextIsLost(renderer: unknown): boolean {
+  return (renderer as { context?: { isLost?: unknown } } | undefined)?.context?.isLost === true;
+}
+
 /** Runs the renderer's housekeeping that its system ticker would run. */
 export function advanceRendererHousekeeping(): void {
   Ticker.system.update(performance.now());

@@ -69,6 +69,36 @@ describe('reconcile', () => {
     expect([text.text, text.style.fontSize]).toEqual(['West', 30]);
   });
 
+  it('draws a key that changes its kind of node with a new object of that kind', () => {
+    const hostKey = newHost();
+    const root = reconcile(hostKey, tree([dot('a', 1)]));
+    const shape = root.children[0];
+    reconcile(hostKey, tree([virtual.text({ key: 'a', text: 'Gate 7', position: { x: 1, y: 0 } })]));
+    const label = root.children[0] as DrawingText;
+    expect([label instanceof DrawingText, label.text, label.position.x]).toEqual([true, 'Gate 7', 1]);
+    expect([shape.destroyed, shape.parent]).toEqual([true, null]);
+    // while another root of the host still shows the key's object, that object is kept
+    reconcile(hostKey, virtual.container({ key: 'other', children: [virtual.text({ key: 'a', text: 'Gate 7' })] }));
+    reconcile(hostKey, tree([dot('a', 2)]));
+    expect([root.children[0], label.destroyed]).toEqual([label, false]);
+  });
+
+  it('keeps the object of a node that moves to another root of the same host', () => {
+    const hostKey = newHost();
+    const box = (key: string, children: VirtualNode[]) => virtual.container({ key, children });
+    reconcile(hostKey, box('left', [dot('a', 1)]));
+    reconcile(hostKey, box('right', []));
+    const right = reconcile(hostKey, box('right', [dot('a', 2)]));
+    const a = right.children[0];
+    reconcile(hostKey, box('left', []));
+    expect([right.children[0], a.destroyed]).toEqual([a, false]);
+    reconcile(hostKey, box('right', [dot('a', 3)]));
+    expect([right.children[0], a.position.x]).toEqual([a, 3]);
+    // dropped by the last root that drew it, it goes
+    reconcile(hostKey, box('right', []));
+    expect(a.destroyed).toBe(true);
+  });
+
   it('places an icon along a path and turns it with the path', () => {
     const hostKey = newHost();
     const path = [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }];

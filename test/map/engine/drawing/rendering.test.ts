@@ -5,6 +5,7 @@ import { graphemesOf, isAtlasText } from '../../../../src/map/engine/drawing/atl
 import { DrawingBitmapText, DrawingText } from '../../../../src/map/engine/drawing/drawingClasses';
 import { needsMultisampling } from '../../../../src/map/engine/drawing/rendererSetup';
 import { MIN_TEXT_RESOLUTION, textResolutionFor } from '../../../../src/map/engine/drawing/textResolution';
+import { currentEnvironment } from '../../../../src/map/engine/drawing/environmentState';
 import { attachCountingRenderer, makeEnvironment } from './environmentFixture';
 
 const JOB = 'main-drawing-render';
@@ -76,6 +77,45 @@ describe('the kept render job', () => {
     runFrame();
     expect(draws()).toBe(1);
     expect(pendingNames(PHASE_RENDER)).toEqual([]);
+  });
+
+  it('draws nothing into a lost drawing context and asks for no frames then; the change is drawn once it is back', () => {
+    makeEnvironment();
+    const { draws } = attachCountingRenderer();
+    const context = { isLost: false };
+    Object.assign(currentEnvironment()?.renderer ?? {}, { context });
+    de.keepRenderJob(JOB, () => {
+      de.render();
+      return de.isRenderingNeeded();
+    });
+    runFrame();
+    expect(draws()).toBe(1);
+    // a page in the background: the GPU took the context away; what changes meanwhile would fail to draw
+    context.isLost = true;
+    de.markNeedsRendering('drawBackground-f1', 40);
+    runFrame();
+    runFrame();
+    expect(draws()).toBe(1);
+    expect(pendingNames(PHASE_RENDER)).toEqual([]);
+    // the context is back: the restore marks the frame
+    context.isLost = false;
+    de.markNeedsRendering();
+    runFrame();
+    expect(draws()).toBe(2);
+    expect(de.getRenderingStatistics()['drawBackground-f1']?.counts).toEqual([40]);
+  });
+});
+
+describe('the renderer kept for the next map canvas', () => {
+  it('is released when the next canvas cannot take it (not on the page), not left holding its GPU context', () => {
+    makeEnvironment();
+    attachCountingRenderer();
+    const destroy = vi.fn();
+    Object.assign(currentEnvironment()?.renderer ?? {}, { destroy });
+    de.teardown();
+    expect(destroy).not.toHaveBeenCalled();
+    makeEnvironment();
+    expect(destroy).toHaveBeenCalledWith({ removeView: true });
   });
 });
 

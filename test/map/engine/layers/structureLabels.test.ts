@@ -11,6 +11,7 @@ import { types } from '../../../../src/map/engine/sprites';
 import { FONT_LOAD_TIMEOUT_MS } from '../../../../src/map/engine/text/webFontLoader';
 import { layerContainer, moveStage, overlayScene, resetOverlayScene } from '../overlays/overlayFixture';
 import { square } from '../scene/sceneFixture';
+import { seededRandom } from '../../../navigation/routing/venueGraph.mjs';
 
 const structure = (id: string, name: string, x: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -108,6 +109,56 @@ describe('structure labels', () => {
     radius(600);
     await after(1100);
     expect(shown()).toEqual([[true, 1], [true, 1]]);
+  });
+
+  it('brings a label back, or takes it away, when the radius returns before its fade has gone far', async () => {
+    radius(500);
+    radius(200);
+    await after(1100);
+    radius(900);
+    await after(1100);
+    expect(shown()[0]).toEqual([true, 1]);
+    radius(200);
+    await after(200);
+    expect(shown()[0][1]).toBeGreaterThan(0.8);
+    radius(900);
+    await after(1100);
+    expect(shown()[0]).toEqual([true, 1]);
+    // and one whose fade in has not yet begun to show goes again when the radius leaves at once
+    radius(200);
+    await after(1100);
+    radius(900);
+    radius(200);
+    await after(1100);
+    expect(shown()[0]).toEqual([false, 0]);
+    // a radius that comes back in the very frame a fade out ends, before that end is told, shows the label
+    radius(900);
+    await after(1100);
+    radius(200);
+    vi.setSystemTime(Date.now() + 1100);
+    runFrame();
+    radius(900);
+    await after(1100);
+    expect(shown()[0]).toEqual([true, 1]);
+  });
+
+  it.each([1, 2, 3, 4])('settles every label as the last radius says after random zooms (seed %i)', async (seed) => {
+    const random = seededRandom(seed);
+    const radii = [150, 299, 301, 450, 699, 700, 1200];
+    for (let burst = 0; burst < 25; burst += 1) {
+      // a few radius changes, some in one frame, some a while apart, then a second of quiet
+      let r = 0;
+      for (let change = Math.floor(random() * 4); change >= 0; change -= 1) {
+        r = radii[Math.floor(random() * radii.length)];
+        radius(r);
+        if (random() < 0.6) await after(50 * Math.floor(random() * 20));
+      }
+      await after(1100);
+      const names = ['Terminal East', 'Central Bus Station'];
+      expect(shown(), `at radius ${r} after burst ${burst}`).toEqual(
+        names.map((text) => (shouldShow({ text }, r) ? [true, expect.toSatisfy((o: number) => o === 0.8 || o === 1)] : [false, 0])),
+      );
+    }
   });
 
   it('ends the fades of its labels with the scene that showed them', async () => {

@@ -50,6 +50,8 @@ interface LabelsRun {
   labels: StructureLabel[];
   opacity: number[];
   visible: boolean[];
+  /** The way each label is fading now, if it is. */
+  fading: ('in' | 'out' | undefined)[];
   judged: boolean;
   extra: () => StructureLabelsExtra;
   stops: (() => void)[];
@@ -95,11 +97,20 @@ function fade(run: LabelsRun, n: number, radius: number): void {
     run.opacity[n] = value;
     redraw(run);
   };
-  if (run.opacity[n] < START_OPACITY && show) {
+  // a fade turns back whatever it has reached: a label fading out from above the start opacity, or fading in
+  // from 0 before its first step, would otherwise end shown or hidden against the radius
+  if ((run.opacity[n] < START_OPACITY || run.fading[n] === 'out') && show) {
     run.visible[n] = true;
-    void fadeIn(name, get, set, LABEL_FADE_MS);
-  } else if (run.opacity[n] > 0 && !show) {
+    run.fading[n] = 'in';
+    void fadeIn(name, get, set, LABEL_FADE_MS).then(() => {
+      if (run.fading[n] === 'in') run.fading[n] = undefined;
+    });
+  } else if ((run.opacity[n] > 0 || run.fading[n] === 'in') && !show) {
+    run.fading[n] = 'out';
     void fadeOut(name, get, set, LABEL_FADE_MS).then(() => {
+      // a fade in begun since this one ended keeps its label shown
+      if (run.fading[n] !== 'out') return;
+      run.fading[n] = undefined;
       run.visible[n] = false;
       redraw(run);
     });
@@ -159,6 +170,7 @@ export function initialize(
     labels,
     opacity: labels.map(() => START_OPACITY),
     visible: labels.map((label) => !isBandLimited(label)),
+    fading: labels.map(() => undefined),
     judged: false,
     stops: [],
     timers,
