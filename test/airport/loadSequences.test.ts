@@ -305,11 +305,16 @@ function checkLoad(load: Load, run: Run): void {
   expect(load.answers.length + failures.length, `${load.name}: answered ${load.answers.length} times, failed ${failures.length} times: ${seen}`).toBe(1);
   expect(load.progress[0]?.[0], `${load.name}: its first report: ${seen}`).toBe(0);
   let last = -Infinity;
+  let downloadSeen = false;
   for (const [percent] of load.progress) {
     if (percent === -1) continue;
     const value = typeof percent === 'string' ? Number(percent) : percent;
     expect(typeof value === 'number' && value >= 0 && value <= 100, `${load.name}: reported ${String(percent)}`).toBe(true);
-    expect(value as number, `${load.name}: progress went back to ${String(percent)} after ${last}: ${seen}`).toBeGreaterThanOrEqual(last);
+    // a load follows its venue's shared progress, where a download's steps are followed by the 0 of the load
+    // after it; a latest download reports its own steps alone
+    const anotherLoadStarts = value === 0 && downloadSeen && !load.form.startsWith('downloadLatest');
+    downloadSeen ||= typeof percent === 'string';
+    if (!anotherLoadStarts) expect(value as number, `${load.name}: progress went back to ${String(percent)} after ${last}: ${seen}`).toBeGreaterThanOrEqual(last);
     last = value as number;
   }
   const ended = load.events.findIndex((event) => event.startsWith('answer'));

@@ -134,9 +134,14 @@ describe('random host flows of venue loads', () => {
       const name = `${load.form} of ${load.venueId} #${i}: ${JSON.stringify(load.progress)}`;
       const failed = (load.progress as string[][]).filter((p) => p[0] === '-1').length;
       expect(load.answers.length + failed, name).toBe(1);
-      const percents = (load.progress as string[][]).map((p) => Number(JSON.parse(p[0])));
+      const reports = (load.progress as string[][]).map((p) => JSON.parse(p[0]) as number | string);
+      const percents = reports.map(Number);
       expect(percents[0], name).toBe(0);
-      const rising = percents.filter((p) => p !== -1);
+      // a load follows its venue's shared progress, where a download's steps (texts) are followed by the 0 of the
+      // load after it; a latest download reports its own steps alone
+      const anotherLoadStarts = (i: number) =>
+        load.form !== 'downloadLatestAirportForNativeApp' && percents[i] === 0 && reports.slice(0, i).some((r) => typeof r === 'string');
+      const rising = percents.filter((p, i) => p !== -1 && !anotherLoadStarts(i));
       expect(rising, name).toEqual([...rising].sort((a, b) => a - b));
       expect(Math.max(...rising), name).toBeLessThanOrEqual(100);
       if (load.answers.length > 0) expect(percents.at(-1), name).toBe(100);
