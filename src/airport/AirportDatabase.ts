@@ -834,9 +834,10 @@ export class AirportDatabase extends MVCObject {
   ): void {
     const onMap = (made: unknown): void => {
         if (!made) {
+          const none = new Error(`No map could be made for venue [${String(airport.getId())}]`);
           refuseRecordOf(airport);
           abandon(airport);
-          fail(new Error(`No map could be made for venue [${String(airport.getId())}]`));
+          fail(none);
           return;
         }
         const map = made as Map;

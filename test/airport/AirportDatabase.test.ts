@@ -466,10 +466,13 @@ describe('a load that fails once its airport is made', () => {
     vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);
     arrange?.();
     const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(table)) }));
-    const reports: unknown[] = [];
-    start(db, (percent) => reports.push(percent));
+    const reports: unknown[][] = [];
+    start(db, (...report) => reports.push(report));
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(reports.map(Number).at(-1)).toBe(-1);
+    const last = reports.at(-1) ?? [];
+    expect(Number(last[0])).toBe(-1);
+    // its failure still names the venue
+    expect(String(last[1])).not.toContain('[undefined]');
     // the position manager's updates and the live-data refresh would run for the page's life
     expect(vi.getTimerCount()).toBe(0);
     expect(refreshedVenues()).toEqual([]);
