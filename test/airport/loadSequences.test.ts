@@ -64,6 +64,11 @@ interface World {
   withdrawn?: VenueId;
 }
 
+/** An asset store and a phone with nothing on them yet; the store answers within `latency` ms. */
+function emptyWorld(latency: number): World {
+  return { remote: new FakeRemoteStore(), device: new FakeDevice(), net: { down: false, latency }, published: { v: [], w: [] }, latest: { v: VERSIONS[0], w: VERSIONS[0] } };
+}
+
 function publish(world: World, venueId: VenueId, version: string): void {
   const assets = assetsOf(venueId, version);
   const folder = versionFolder(venueId, version);
@@ -408,13 +413,7 @@ afterEach(() => {
 describe('random host sequences of venue loads', () => {
   it.each(Array.from({ length: 40 }, (_, i) => 101 + i))('seed %i: every load and request answered once, nothing left running', async (seed) => {
     const random = seededRandom(seed);
-    const world: World = {
-      remote: new FakeRemoteStore(),
-      device: new FakeDevice(),
-      net: { down: false, latency: 200 },
-      published: { v: [], w: [] },
-      latest: { v: VERSIONS[0], w: VERSIONS[0] },
-    };
+    const world = emptyWorld(200);
     for (const venueId of VENUES) {
       publish(world, venueId, VERSIONS[0]);
       if (random() < 0.5) publish(world, venueId, VERSIONS[1]);
@@ -449,13 +448,7 @@ describe('a load told not to download, beside a load of another venue', () => {
     ['the other venue keeps reading the asset store while v reads its record from the phone', 'loadAirport', 'noDownload', true, 100],
     ['v reads no record from the asset store, though the other load switches remote reading on', 'noDownload', 'loadAirport', false, -1],
   ])('%s', async (_name, first, second, onPhone, outcome) => {
-    const world: World = {
-      remote: new FakeRemoteStore(),
-      device: new FakeDevice(),
-      net: { down: false, latency: 5 },
-      published: { v: [], w: [] },
-      latest: { v: VERSIONS[0], w: VERSIONS[0] },
-    };
+    const world = emptyWorld(5);
     for (const venueId of VENUES) publish(world, venueId, VERSIONS[0]);
     if (onPhone) copyToDevice(world, 'v', VERSIONS[0], []);
     wirePage(world, seededRandom(1));
