@@ -17,7 +17,7 @@ import { VENUE2_ID } from '../fixtures/venue2/index.mjs';
 import type { ConsoleLine } from '../harness/browser';
 import { openHostPage } from '../map/api/hostPage';
 import { LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../pages/lifecyclePage.mjs';
-import { ENGINE_MESSAGE, type W } from './hostApp';
+import { ENGINE_MESSAGE, heapAfterCollection, installHostAsker, type W } from './hostApp';
 import { pageHeldCounter, useManyLoadsHost } from './manyLoadsHost';
 
 const SEED = 20270104;
@@ -78,19 +78,7 @@ function installLoads(): void {
   // every load refreshes its live data until its airport goes
   kavimo.widgetConfig = { hasDynamicPOIs: true };
 
-  /** Calls with `callbacks` host functions appended; the texts of the first answer, or null after 10 s. */
-  const ask = async (target: string, method: string, args: unknown[], callbacks = 1): Promise<string[] | null> => {
-    const fns = Array.from({ length: callbacks }, () => d.registerFunction());
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const silence = new Promise<null>((r) => (timer = setTimeout(() => r(null), 10_000)));
-    const answered = Promise.race(fns.map((f: W) => f.next().then((c: W) => c.args as string[])));
-    d.call(target, method, [...args, ...fns.map((f: W) => f.ref)]);
-    const answer = await Promise.race([answered, silence]);
-    clearTimeout(timer);
-    if (answer === null) problems.push(`${method} was never answered`);
-    for (const f of fns) d.releaseFunction(f.uuid);
-    return answer;
-  };
+  const ask = w.hostAsker(d, problems);
 
   // the view a load makes, torn down while it is being made when the host asks for it
   let tearNextView = false;
@@ -275,13 +263,6 @@ function installLoads(): void {
   };
 }
 
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
-}
-
 describe('many loads on one page', () => {
   let page: Page;
   let lines: ConsoleLine[];
@@ -299,6 +280,7 @@ describe('many loads on one page', () => {
     }));
     await page.evaluate(`window.seededRandom = ${seededRandom.toString()};`);
     await page.evaluate(() => (window as unknown as W).__lifecycle.watch());
+    await page.evaluate(installHostAsker);
     await page.evaluate(installLoads);
     cdp = await page.context().newCDPSession(page);
   });

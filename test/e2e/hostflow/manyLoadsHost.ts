@@ -1,53 +1,27 @@
 /**
- * The host side of the many-loads test: an asset store with the demo venue and the second test venue, the local
- * services serving it with the lifecycle page (the host page around a build that lets the page read its frame
- * jobs), a browser, and a counter of what the page holds outside the kit's own objects: GPU contexts and the
+ * The host side of the many-loads test: an asset store with the demo venue and the second test venue, served by
+ * the local services with the lifecycle page (the host page around a build that lets the page read its frame
+ * jobs), and a counter of what the page holds outside the kit's own objects: GPU contexts and the
  * canvases that hold them, and listeners on the window and the document. The counter is an init script, so it
  * sees every context and listener from the page's start.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll } from 'vitest';
 import { demoVenues } from '../../../demo-venue/index.mjs';
 import { writeRemoteLayout } from '../../../scripts/generate-venue.mjs';
-import { startServices, type Services } from '../../../sim/services/server.mjs';
 import { venue2 } from '../fixtures/venue2/index.mjs';
-import { chromiumPath } from '../harness/browser';
-import { buildLifecyclePage, LIFECYCLE_PATH } from '../pages/lifecyclePage.mjs';
-import { BROWSER_FLAGS, root } from '../pages/sceneServer';
+import { useLifecycleHost, type LifecycleHost } from '../map/api/lifecycleHost';
 
-export interface ManyLoadsHost {
-  services: Services;
-  browser: Browser;
-}
-
-export function useManyLoadsHost(): ManyLoadsHost {
-  const host = {} as ManyLoadsHost;
-  const dirs: string[] = [];
-  beforeAll(async () => {
-    const pageDir = await buildLifecyclePage(mkdtempSync(join(tmpdir(), 'kavimo-manyloads-page-')));
-    const assetsDir = mkdtempSync(join(tmpdir(), 'kavimo-manyloads-assets-'));
-    dirs.push(pageDir, assetsDir);
+/** The lifecycle host with an asset store of the demo venue and the second test venue. */
+export function useManyLoadsHost(): LifecycleHost {
+  const assetsDir = mkdtempSync(join(tmpdir(), 'kavimo-manyloads-assets-'));
+  afterAll(() => rmSync(assetsDir, { recursive: true, force: true }));
+  return useLifecycleHost(() => {
     writeRemoteLayout(assetsDir, { sources: [...Object.values(demoVenues), venue2] });
-    host.services = await startServices({
-      port: 0,
-      root,
-      assetsDir,
-      staticDirs: [
-        { prefix: LIFECYCLE_PATH, dir: pageDir },
-        { prefix: '/', dir: root },
-      ],
-    });
-    host.browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_FLAGS });
+    return { assetsDir };
   });
-  afterAll(async () => {
-    await host.browser?.close();
-    await host.services?.close();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-  });
-  return host;
 }
 
 /**
