@@ -18,7 +18,8 @@ export interface LifecycleHost {
   browser: Browser;
 }
 
-export function useLifecycleHost(): LifecycleHost {
+/** `serviceOptions` (made before the services start) join the services' own (another `assetsDir`, say). */
+export function useLifecycleHost(serviceOptions: () => Record<string, unknown> = () => ({})): LifecycleHost {
   const host = {} as LifecycleHost;
   let pageDir: string | undefined;
   beforeAll(async () => {
@@ -26,6 +27,7 @@ export function useLifecycleHost(): LifecycleHost {
     host.services = await startServices({
       port: 0,
       root,
+      ...serviceOptions(),
       staticDirs: [
         { prefix: LIFECYCLE_PATH, dir: pageDir },
         { prefix: '/', dir: root },
