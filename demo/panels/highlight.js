@@ -59,7 +59,12 @@
           hits.forEach(function (hit) {
             if (hit.position) floors[hit.position.floorId] = true;
           });
-          status.textContent = ids.length + ' highlighted, on ' + Object.keys(floors).join(', ');
+          var floorIds = Object.keys(floors);
+          // a greyed floor with no badge on it says nothing: show the floor of the first hit instead
+          if (floorIds.length > 0 && !floors[app.call(loaded.map.uuid, 'getFloorId')]) {
+            app.call(loaded.map.uuid, 'setFloorId', [floorIds[0]]);
+          }
+          status.textContent = ids.length + ' highlighted, on ' + floorIds.join(', ');
         });
         app.call(loaded.airport.search.uuid, 'searchForNativeApp', [text.value, fn.ref]);
       };
