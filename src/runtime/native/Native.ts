@@ -87,6 +87,11 @@ function isObjectBuiltin(target: object, name: string): boolean {
   return name in Object.prototype && (target as Record<string, unknown>)[name] === (Object.prototype as Record<string, unknown>)[name];
 }
 
+/** Whether a value is a promise or another thenable. */
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return value !== null && (typeof value === 'object' || typeof value === 'function') && typeof (value as { then?: unknown }).then === 'function';
+}
+
 /**
  * The bridge between the Android host app and the kit: the host constructs kit objects under its own uuids,
  * calls them by uuid, registers callbacks, and hands back the results of calls the kit made into the host.
@@ -259,7 +264,14 @@ export class Native extends Base {
       if (typeof operation !== 'function') {
         throw new Error(`Unknown method: ${classNameOf(object)}:${method} (${objectUuid})`);
       }
-      const local = this._processLocalArg(operation.apply(object, converted));
+      const result: unknown = operation.apply(object, converted);
+      // the host sees no promise: a later failure of one is written like a failed call, not left unhandled
+      if (isThenable(result)) {
+        result.then(undefined, (err: unknown) => {
+          this.callFailedLater(err, method, args, objectUuid);
+        });
+      }
+      const local = this._processLocalArg(result);
       returned = { result: local };
       return local === undefined ? undefined : JSON.stringify(local);
     } catch (err) {
@@ -275,6 +287,11 @@ export class Native extends Base {
         if (returned) this._debug('<- %s.%s(%s) returns %s', className, method, abbreviated, abbreviateArgs(returned.result));
       }
     }
+  }
+
+  /** Writes the failure of a promise that a host call answered, as a failed call is written. */
+  private callFailedLater(err: unknown, method: string, args: unknown, objectUuid: string): void {
+    this._exception(err, 'Exception in native call: %s(%s) %s', method, abbreviateArgs(args), objectUuid);
   }
 
   /** Enters an object under its uuid, unless one is already registered there; gives the uuid. */

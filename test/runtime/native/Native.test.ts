@@ -175,6 +175,35 @@ describe('construction and calls', () => {
     expect(output.lines.join('\n')).toContain('Unknown object: c');
   });
 
+  it('logs the later failure of an operation whose result is a promise, leaving no rejection unhandled', async () => {
+    const worker = new MVCObject();
+    worker.set('uuid', 'w');
+    Object.assign(worker, {
+      failLater: () => Promise.reject(new Error('the service refused')),
+      succeedLater: () => Promise.resolve(4),
+    });
+    bridge.registerObject(worker as MVCObject & { getUUID(): string });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown): void => {
+      unhandled.push(reason);
+    };
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      bridge.call('w', 'failLater', ['x']);
+      bridge.call('w', 'succeedLater', []);
+      // unhandled rejections are reported once the microtasks have run and a macrotask turn has passed
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    const failures = output.lines.filter((l) => l.includes('Exception in native call'));
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toContain('failLater("x") w');
+    expect(output.lines.join('\n')).toContain('the service refused');
+  });
+
   it('answers "Unknown method" for names every object has, and never runs a constructor again', () => {
     const Made = MVCObject.subclass('Made', {
       constructor(this: MVCObject & { count: number }, count: number) {
