@@ -1,12 +1,17 @@
 // Routes: "from … to …" with the places named by search texts (several ends separated by commas). The host finds
 // each place with the venue's search and asks the airport for the route, both through the bridge, and prints the
 // route's totals. Live data is turned on first, as a host does by setting `kavimo.widgetConfig`, and fetched
-// once through the bridge, so the security checkpoint costs its live waiting time from the first route on.
+// once through the bridge; the first route waits until the security checkpoint's record holds its live waiting
+// time (the route graph takes it when it is built), so it costs that time from the first route on.
 (function () {
   'use strict';
 
-  /** Time the local live service needs to answer before the first route builds the graph. */
-  var LIVE_DATA_WAIT_MS = 500;
+  /** The demo venue's security checkpoint: the point of interest whose record takes the live waiting time. */
+  var CHECKPOINT_POI = '111';
+  /** How often the host looks at the checkpoint's record while the live answer is on its way. */
+  var LIVE_CHECK_MS = 100;
+  /** After this long without live data, routes are made with the checkpoint's own time, and say so. */
+  var LIVE_DATA_LIMIT_MS = 10000;
 
   function element(tag, properties) {
     var el = document.createElement(tag);
@@ -25,8 +30,23 @@
       window.kavimo.widgetConfig = { hasDynamicPOIs: true };
       var live = app.call(airport.uuid, 'dynamicPoiDatabase', [app.driver.ref(airport.poiDatabase.uuid, 'kavimo.maps.POIDatabase')]);
       if (live && live.uuid) app.call(live.uuid, 'refreshDynamicData');
+      // true once the checkpoint's record holds its live time, false when none came in time
       var liveReady = new Promise(function (resolve) {
-        setTimeout(resolve, LIVE_DATA_WAIT_MS);
+        var started = Date.now();
+        (function check() {
+          var fn = app.hostFunction(function (texts) {
+            app.driver.releaseFunction(fn.uuid);
+            var poi = JSON.parse(texts[0]);
+            if (poi && poi.time !== undefined && poi.time !== null) resolve(true);
+            else if (Date.now() - started >= LIVE_DATA_LIMIT_MS) resolve(false);
+            else setTimeout(check, LIVE_CHECK_MS);
+          });
+          app.call(airport.poiDatabase.uuid, 'loadPOIForNativeApp', [CHECKPOINT_POI, fn.ref]);
+        })();
+      });
+      var liveArrived;
+      liveReady.then(function (arrived) {
+        liveArrived = arrived;
       });
 
       var form = element('form');
@@ -107,17 +127,19 @@
 
       form.onsubmit = function (event) {
         event.preventDefault();
-        output.textContent = 'routing…';
+        output.textContent = liveArrived === undefined ? 'waiting for live data…' : 'routing…';
         var texts = [from.value].concat(to.value.split(','));
         liveReady
           .then(function () {
+            output.textContent = 'routing…';
             return Promise.all(texts.map(place));
           })
           .then(function (places) {
             var start = places[0];
             var ends = places.slice(1);
             return route(start, ends).then(function (answer) {
-              output.textContent = totals(start, ends, answer);
+              output.textContent =
+                totals(start, ends, answer) + (liveArrived ? '' : '\nno live data: the checkpoint costs its own time');
             });
           })
           .catch(function (err) {

@@ -124,6 +124,26 @@ describe('panels on a desktop page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('route: the first route waits for the live waiting time, and says so when the live service refuses', async () => {
+    host.services.live.failAlways(503);
+    try {
+      const { page, errors } = await openDemo({ width: 1100, height: 700 });
+      const section = panel(page, 'Route');
+      await section.locator('button').click();
+      await expect.poll(() => section.locator('pre').textContent()).toBe('waiting for live data…');
+      // once the panel stops waiting, it routes with the checkpoint's own time and says why
+      await expect
+        .poll(() => section.locator('pre').textContent(), { timeout: 20_000 })
+        .toMatch(/^Check-in Zone A → Gate 1 → Gate 10\n[\s\S]*\nno live data: the checkpoint costs its own time$/);
+      // the errors are the browser's line for each refused request and the kit's for the refresh that failed
+      expect(errors.filter((e) => !/status of 503/.test(e))).toEqual([
+        expect.stringMatching(/^\[ERROR\] Native\.callFailedLater \| Exception in native call: refreshDynamicData\(\) .*status 503/s),
+      ]);
+    } finally {
+      host.services.live.reset();
+    }
+  });
+
   it('says what went wrong when a place is not found or there is no position yet', async () => {
     const { page, errors } = await openDemo({ width: 1100, height: 700 });
     const cases: { name: string; act(): Promise<void>; shows: () => Promise<string | null>; message: string }[] = [
