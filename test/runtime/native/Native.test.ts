@@ -182,7 +182,7 @@ describe('construction and calls', () => {
       failLater: () => Promise.reject(new Error('the service refused')),
       succeedLater: () => Promise.resolve(4),
     });
-    bridge.registerObject(worker as MVCObject & { getUUID(): string });
+    bridge.registerObject(worker);
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown): void => {
       unhandled.push(reason);
