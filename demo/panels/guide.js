@@ -59,6 +59,9 @@
     var segments = [];
     var current = 0;
     var positioning = false;
+    // one helper for every walk: a new walk ends the one before it
+    var utils = app.driver.newUuid();
+    app.driver.construct('AndroidUtils', [], utils);
 
     function say(text) {
       status.textContent = text;
@@ -67,7 +70,8 @@
     function showSteps() {
       steps.replaceChildren();
       segments.forEach(function (segment, i) {
-        var item = element('li', { textContent: (segment.primaryText || segment.segmentCategory) + ' — ' + (segment.secondaryText || '') });
+        // the instruction leads to the headline: "Take elevator up to" "First floor - Gates 10-11"
+        var item = element('li', { textContent: [segment.secondaryText, segment.primaryText || segment.segmentCategory].filter(Boolean).join(' ') });
         if (i === current) item.style.fontWeight = 'bold';
         steps.appendChild(item);
       });
@@ -165,8 +169,6 @@
           });
         })
         .then(function (route) {
-          var utils = app.driver.newUuid();
-          app.driver.construct('AndroidUtils', [], utils);
           // the walk turns positioning on, which follows the dot
           app.call(utils, 'simulate', ['uuid:' + loaded.mapView.uuid, route, { speedup: 2 }]);
           positioning = true;

@@ -111,6 +111,33 @@ describe('panels on a desktop page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('guide: lists a route across both terminals as instructions, and each step shows its floor', async () => {
+    const { page, errors } = await openDemo({ width: 1100, height: 700 });
+    const section = panel(page, 'Guide');
+    await section.locator('select').nth(1).selectOption('142');
+    await section.locator('button:text-is("show route")').click();
+    const steps = section.locator('ol > li');
+    await expect.poll(() => steps.allInnerTexts(), { timeout: 10_000 }).toEqual([
+      'Begin route at Check-in Zone A',
+      'Walk 1 minute to Bus',
+      'Take bus 1 stop to Ground floor - Shuttle bus and services',
+      'Walk < 1 minute to Elevator',
+      'Take elevator up to First floor - Gates 10-11',
+      'Walk 1 minute to Gate 11',
+    ]);
+    // the bus takes the walker to the other terminal's ground floor, the elevator up to its gates
+    for (const [step, floor] of [
+      [1, 'qkv-east-l0'],
+      [2, 'qkv-west-l0'],
+      [4, 'qkv-west-l1'],
+    ] as const) {
+      await steps.nth(step).click();
+      await expect.poll(() => steps.nth(step).evaluate((li) => getComputedStyle(li).fontWeight)).toBe('700');
+      await expect.poll(() => shownFloor(page)).toBe(floor);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('highlight: from a floor with none of the hits, shows the floor of the first hit', async () => {
     const { page, errors } = await openDemo({ width: 1100, height: 700 });
     await page.click('button[title="qkv-east-l0"]');
