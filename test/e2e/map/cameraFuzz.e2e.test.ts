@@ -4,6 +4,7 @@ import type { ConsoleLine } from '../harness/browser';
 import { LIFECYCLE_PATH } from '../pages/lifecyclePage.mjs';
 import { openHostPage, pageErrors } from './api/hostPage';
 import { useLifecycleHost } from './api/lifecycleHost';
+import { faultsOf, mouseDrag, readCamera, settled, type Camera } from './cameraAgreement';
 
 // Seeded random runs over the demo venue in the Android host page: touch gestures, mouse drags, wheel turns, host
 // camera calls, floor switches and page resizes, a few at a time without waiting between them. After each burst
@@ -13,8 +14,6 @@ import { useLifecycleHost } from './api/lifecycleHost';
 const SEEDS = [11, 24, 2027, 90210];
 const STEPS_PER_SEED = 14;
 const MIN_RADIUS = 10;
-/** Relative radius change below which the stage keeps the scale it has. */
-const RADIUS_DEAD_BAND = 0.005;
 /** Where the camera may stray from the venue centre, in degrees, for host moves. */
 const SPREAD = 0.0012;
 /**
@@ -169,15 +168,8 @@ class Input {
     await this.touch('touchEnd', []);
   }
 
-  async mouseDrag(from: XY, by: XY) {
-    await this.page.mouse.move(from.x, from.y);
-    await this.page.mouse.down();
-    for (let i = 1; i <= 8; i += 1) {
-      await pause(16);
-      await this.page.mouse.move(from.x + (by.x * i) / 8, from.y + (by.y * i) / 8);
-    }
-    await pause(150);
-    await this.page.mouse.up();
+  mouseDrag(from: XY, by: XY) {
+    return mouseDrag(this.page, from, by);
   }
 }
 
@@ -251,103 +243,6 @@ async function run(page: Page, input: Input, mapUuid: string, op: Op): Promise<v
     default:
       return hostOp(page, mapUuid, op);
   }
-}
-
-interface Camera {
-  jobs: string[];
-  slice: { lat: number; lng: number; radius: number; heading: number };
-  map: { lat: number; lng: number; radius: number; heading: number };
-  stage: { lat: number; lng: number; radius: number; heading: number };
-  canvas: { width: number; height: number; cssWidth: number; cssHeight: number };
-  element: { width: number; height: number };
-  limits: { min: number; max: number };
-}
-
-/**
- * Waits until the map has no frame job left (nothing moves or draws) at two looks in a row, each after a timer turn
- * and two frames: the stage tells of a change on a timer, and what follows it is queued then.
- */
-async function settled(page: Page): Promise<void> {
-  const idle = () =>
-    page.evaluate(
-      () =>
-        new Promise<number>((resolve) =>
-          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve((window as unknown as { __frameJobs(): string[] }).__frameJobs().length))), 0),
-        ),
-    );
-  // a fling runs for two seconds; drawing a floor takes a few frames more
-  const until = Date.now() + 8000;
-  let quiet = 0;
-  while (quiet < 2 && Date.now() < until) quiet = (await idle()) === 0 ? quiet + 1 : 0;
-}
-
-function readCamera(page: Page, mapUuid: string): Promise<Camera> {
-  return page.evaluate((uuid) => {
-    type W = Record<string, any>;
-    const w = window as unknown as W;
-    const state = w.kavimo.stateStore.getState();
-    const slice = state.mapCanvas;
-    const stage = state.drawingEnvironment.stage;
-    const map = w.kavimo.android.getObject(uuid);
-    const canvas = document.querySelector('#map-canvas') as HTMLCanvasElement;
-    const element = document.getElementById('map') as HTMLElement;
-    const geometry = map.fixedGeometry();
-    // the stage shows map point p at position + R(rotation) · scale · (p − pivot)
-    const toMap = (x: number, y: number) => {
-      const dx = x - stage.position.x;
-      const dy = y - stage.position.y;
-      const cos = Math.cos(stage.rotation);
-      const sin = Math.sin(stage.rotation);
-      return [stage.pivot.x + (cos * dx + sin * dy) / stage.scale.x, stage.pivot.y + (-sin * dx + cos * dy) / stage.scale.x];
-    };
-    const [cx, cy] = toMap(canvas.width / 2, canvas.height / 2);
-    const [ex, ey] = canvas.width > canvas.height ? toMap(canvas.width / 2, 0) : toMap(0, canvas.height / 2);
-    const shown = geometry.fixedPointToLatLng([cx, cy]);
-    const c = slice.center;
-    const mc = map.get('center');
-    return {
-      jobs: w.__frameJobs(),
-      slice: { lat: c?.lat(), lng: c?.lng(), radius: slice.radius, heading: slice.heading },
-      map: { lat: mc?.lat(), lng: mc?.lng(), radius: map.get('radius'), heading: map.get('heading') },
-      stage: { lat: shown.lat(), lng: shown.lng(), radius: Math.hypot(ex - cx, ey - cy) / 2, heading: (-stage.rotation * 180) / Math.PI },
-      canvas: { width: canvas.width, height: canvas.height, cssWidth: canvas.clientWidth, cssHeight: canvas.clientHeight },
-      element: { width: element.clientWidth, height: element.clientHeight },
-      limits: { min: slice.minRadius, max: slice.maxRadius },
-    };
-  }, mapUuid);
-}
-
-const metres = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371008.8 * Math.asin(Math.sqrt(h));
-};
-const turnBetween = (a: number, b: number) => {
-  const d = (((a - b) % 360) + 360) % 360;
-  return Math.min(d, 360 - d);
-};
-
-/** What is wrong with a settled camera; empty when all agree. */
-function faultsOf(cam: Camera): string[] {
-  const faults: string[] = [];
-  const values = [cam.slice, cam.map, cam.stage].flatMap((v) => [v.lat, v.lng, v.radius, v.heading]);
-  if (!values.every((v) => typeof v === 'number' && Number.isFinite(v))) faults.push('a camera value is not a finite number');
-  if (cam.jobs.length > 0) faults.push(`frame jobs still run: ${cam.jobs.join(', ')}`);
-  if (cam.canvas.cssWidth !== cam.element.width || cam.canvas.cssHeight !== cam.element.height) faults.push('the canvas does not fill its page element');
-  if (cam.canvas.width !== 2 * cam.element.width || cam.canvas.height !== 2 * cam.element.height) faults.push('the canvas does not have two pixels per CSS pixel');
-  if (metres(cam.slice, cam.stage) > 0.05) faults.push(`the stage shows a centre ${metres(cam.slice, cam.stage).toFixed(2)} m from the stored one`);
-  // the drawing leaves a radius change of less than half a percent undone
-  if (Math.abs(cam.slice.radius - cam.stage.radius) > RADIUS_DEAD_BAND * cam.slice.radius) faults.push(`the stage shows radius ${cam.stage.radius}, the store holds ${cam.slice.radius}`);
-  if (turnBetween(cam.slice.heading, cam.stage.heading) > 1e-6) faults.push(`the stage shows heading ${cam.stage.heading}, the store holds ${cam.slice.heading}`);
-  if (metres(cam.slice, cam.map) > 0.2 + 1e-6) faults.push(`the Map's centre is ${metres(cam.slice, cam.map).toFixed(2)} m from the stored one`);
-  if (Math.abs(cam.slice.radius - cam.map.radius) >= 0.1) faults.push(`the Map's radius is ${cam.map.radius}, the store holds ${cam.slice.radius}`);
-  if (turnBetween(cam.slice.heading, cam.map.heading) >= 0.1) faults.push(`the Map's heading is ${cam.map.heading}, the store holds ${cam.slice.heading}`);
-  for (const [name, r] of [['stored', cam.slice.radius], ['shown', cam.stage.radius]] as const) {
-    if (r < cam.limits.min * (1 - 1e-9) || r > cam.limits.max * (1 + 1e-9)) faults.push(`the ${name} radius ${r} is outside [${cam.limits.min}, ${cam.limits.max}]`);
-  }
-  return faults;
 }
 
 describe('the camera under random input', () => {

@@ -7,7 +7,7 @@ import { drawingEnvironment as de, type DrawingObject } from '../drawing';
 import { selectors as spriteSelectors } from '../sprites';
 import { parameters } from '../animation';
 import { loadMapCanvas, redraw, setCenter, setInteractionManager, teardown } from './actions';
-import { actionOfGesture, canvasOffset } from './gestureActions';
+import { actionOfGesture, canvasOffset, GesturesUnderWay, TouchPanDeltas, type RecogniserInput } from './gestureActions';
 import { interactionManagerIndex } from './interactionManager';
 import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
 import type { FixedPointToLatLng, LatLngToFixedPoint } from './mapCanvasState';
@@ -48,7 +48,7 @@ function stageRoots(state: RootState, sprites: readonly string[]): DrawingObject
 }
 
 interface TouchSource {
-  on(events: string, handler: (input: { isFirst?: boolean }) => void): unknown;
+  on(events: string, handler: (input: RecogniserInput) => void): unknown;
 }
 
 /**
@@ -77,15 +77,16 @@ export function create(options: MapCanvasOptions): void {
   de.keepRenderJob(MAIN_DRAWING_RENDER_JOB, renderJob);
   const interactionManagerId = uuid();
   interactionManagerIndex.create({ interactionManagerId, selector: options.canvasSelector, stateStore: store });
-  stopGlideOnTouch(
-    store,
-    interactionManagerIndex.selectors.interactionManager(store.getState(), interactionManagerId)?.manager as TouchSource | undefined,
-  );
+  const touches = interactionManagerIndex.selectors.interactionManager(store.getState(), interactionManagerId)?.manager as TouchSource | undefined;
+  stopGlideOnTouch(store, touches);
   canvasOffset.forget();
+  const underWay = new GesturesUnderWay();
+  const pans = new TouchPanDeltas();
+  touches?.on('hammer.input', (input) => pans.input(input));
   const unsubscribe = subscribeToSelectorChange(
     (s) => interactionManagerIndex.selectors.interaction(s, interactionManagerId),
     (event) => {
-      const action = actionOfGesture(event, canvasOffset);
+      const action = actionOfGesture(event, canvasOffset, underWay, pans);
       if (action) store.dispatch(action);
     },
   );

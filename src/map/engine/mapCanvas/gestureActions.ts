@@ -1,3 +1,4 @@
+import { log } from '../../../runtime/log';
 import type { AnyAction } from '../../../runtime/store/types';
 import type { XY } from '../drawing';
 import * as a from './actions';
@@ -22,21 +23,143 @@ export class CanvasOffset {
   }
 }
 
+/** The recogniser's input type of a touch the browser cancelled. */
+const INPUT_CANCEL = 8;
+
+/**
+ * The pans, pinches and rotates under way on one canvas. The recogniser tells the end of a pinch or rotate once
+ * more when the fingers lift after a third finger cancelled it; taken as an end, it would set the stage back to
+ * that gesture's start values plus the fingers' turn and spread since, undoing what moved the camera meanwhile,
+ * and report "mapMoved" a second time. A move or end of a gesture not under way is dropped. So is a start on the
+ * input that cancels the touch: after cancelling the pan, the recogniser begins a new one there, which no end
+ * follows, and its start would stop the glide the cancelled pan left.
+ */
+export class GesturesUnderWay {
+  private readonly open = new Set<string>();
+
+  admits(type: string, inputType: unknown): boolean {
+    const phase = /^(pan|pinch|rotate)(start|move|end|cancel)$/.exec(type);
+    if (!phase) return true;
+    const [, gesture, step] = phase;
+    if (step === 'start') {
+      if (inputType === INPUT_CANCEL) return false;
+      this.open.add(gesture);
+      return true;
+    }
+    if (!this.open.has(gesture)) return false;
+    if (step === 'end' || step === 'cancel') this.open.delete(gesture);
+    return true;
+  }
+}
+
+/** A pointer of a recogniser input, as a pointer event or a touch gives it. */
+interface InputPointer {
+  pointerId?: number;
+  identifier?: number;
+  clientX: number;
+  clientY: number;
+}
+
+/** A recogniser input, as far as the pan deltas of a touch read it. */
+export interface RecogniserInput {
+  isFirst?: boolean;
+  isFinal?: boolean;
+  eventType?: number;
+  pointers?: readonly InputPointer[];
+  changedPointers?: readonly InputPointer[];
+}
+
+const INPUT_END = 4;
+const pointerKey = (p: InputPointer) => p.pointerId ?? p.identifier;
+
+/**
+ * The pan deltas of one touch, measured as the map canvas needs them. The recogniser measures a pan's delta from
+ * where the touch began, and its pan ends when one of several fingers lifts and begins anew at the next move, with
+ * the delta of the whole touch: taken from the new pan's start, it would throw the map by all the way dragged
+ * before. A pan that begins again within a touch is measured from where the last one ended. And after a lift the
+ * recogniser measures afresh from the centre of the next input, leaving out the way the fingers still down moved
+ * in between, so the map would slip behind them at every lift: that way is kept and added. Fed every input before
+ * the recogniser tells its gestures.
+ */
+export class TouchPanDeltas {
+  private slip: XY = { x: 0, y: 0 };
+  /** The fingers still down at a lift, where they were then. */
+  private atLift: Map<unknown, XY> | undefined;
+  /** The delta (with the slip) at the end of the touch's last pan, and at the start of the pan under way. */
+  private lastEnd: XY = { x: 0, y: 0 };
+  private base: XY = { x: 0, y: 0 };
+
+  input(input: RecogniserInput): void {
+    if (input.isFirst) {
+      this.slip = { x: 0, y: 0 };
+      this.atLift = undefined;
+      this.lastEnd = { x: 0, y: 0 };
+      this.base = { x: 0, y: 0 };
+    }
+    const pointers = input.pointers ?? [];
+    if (this.atLift) {
+      const moved = pointers.flatMap((p) => {
+        const then = this.atLift?.get(pointerKey(p));
+        return then ? [{ x: p.clientX - then.x, y: p.clientY - then.y }] : [];
+      });
+      if (moved.length > 0) {
+        this.slip = {
+          x: this.slip.x + moved.reduce((sum, m) => sum + m.x, 0) / moved.length,
+          y: this.slip.y + moved.reduce((sum, m) => sum + m.y, 0) / moved.length,
+        };
+      }
+      this.atLift = undefined;
+    }
+    if (input.eventType === INPUT_END && !input.isFinal) {
+      const lifted = new Set((input.changedPointers ?? []).map(pointerKey));
+      this.atLift = new Map(pointers.filter((p) => !lifted.has(pointerKey(p))).map((p) => [pointerKey(p), { x: p.clientX, y: p.clientY }]));
+    }
+  }
+
+  start(): void {
+    this.base = this.lastEnd;
+  }
+
+  /** The delta of the pan under way, from its start within the touch. */
+  delta(dx: number, dy: number): XY {
+    return { x: dx + this.slip.x - this.base.x, y: dy + this.slip.y - this.base.y };
+  }
+
+  end(dx: number, dy: number): XY {
+    const d = this.delta(dx, dy);
+    this.lastEnd = { x: dx + this.slip.x, y: dy + this.slip.y };
+    return d;
+  }
+}
+
 const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
 /** The map canvas action of a gesture event; nothing for a cleared event or a gesture the map does not use. */
-export function actionOfGesture(event: GestureEvent | undefined, offset: CanvasOffset): AnyAction | undefined {
+export function actionOfGesture(
+  event: GestureEvent | undefined,
+  offset: CanvasOffset,
+  underWay?: GesturesUnderWay,
+  pans?: TouchPanDeltas,
+): AnyAction | undefined {
   if (!event || typeof event.type !== 'string' || !event.center) return undefined;
+  if (underWay && !underWay.admits(event.type, event.eventType)) {
+    log.debug('gesture %s dropped: its gesture is not under way or its touch was cancelled', event.type);
+    return undefined;
+  }
   switch (event.type) {
     case 'panstart':
+      pans?.start();
       return a.panStart(offset.relative(event));
-    case 'panmove':
-      return a.panMove(num(event.deltaX), num(event.deltaY));
+    case 'panmove': {
+      const d = pans ? pans.delta(num(event.deltaX), num(event.deltaY)) : { x: num(event.deltaX), y: num(event.deltaY) };
+      return a.panMove(d.x, d.y);
+    }
     case 'panend':
     case 'pancancel': {
+      const d = pans ? pans.end(num(event.deltaX), num(event.deltaY)) : { x: num(event.deltaX), y: num(event.deltaY) };
       // a pan that had a second finger down ends where it is: its release speed is the pinch's, not a throw
       const thrown = num(event.maxPointers, 1) <= 1;
-      return a.panEnd(num(event.deltaX), num(event.deltaY), thrown ? num(event.velocityX) : 0, thrown ? num(event.velocityY) : 0);
+      return a.panEnd(d.x, d.y, thrown ? num(event.velocityX) : 0, thrown ? num(event.velocityY) : 0);
     }
     case 'pinchstart':
       return a.pinchStart(num(event.scale, 1), offset.relative(event));

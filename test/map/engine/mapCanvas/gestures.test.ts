@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { combineReducers, legacy_createStore } from 'redux';
 import { log } from '../../../../src/runtime/log';
 import type { StateStore } from '../../../../src/runtime/store/types';
-import { actionOfGesture, CanvasOffset } from '../../../../src/map/engine/mapCanvas/gestureActions';
+import { actionOfGesture, CanvasOffset, GesturesUnderWay, TouchPanDeltas } from '../../../../src/map/engine/mapCanvas/gestureActions';
 import { handleGestureEvent, interactionManagerIndex } from '../../../../src/map/engine/mapCanvas/interactionManager';
 import type { GestureEvent } from '../../../../src/map/engine/mapCanvas/mapCanvasState';
 
@@ -45,6 +45,64 @@ describe('gesture events into map canvas actions', () => {
     expect(action).toMatchObject({ type: 'MAP_CANVAS/TAP', interaction: { type: 'tap', timeStamp: 7, center: { x: 100, y: 50 } } });
     expect(measure).toHaveBeenCalledOnce();
     expect(actionOfGesture(undefined, offset)).toBeUndefined();
+  });
+
+  it('drops the moves and ends of a pinch, rotate or pan that is not under way', () => {
+    // a third finger cancels pinch and rotate; the recogniser tells their end again when the fingers lift
+    const offset = new CanvasOffset();
+    const underWay = new GesturesUnderWay();
+    const types = ['rotatestart', 'pinchstart', 'rotatecancel', 'pinchcancel', 'panstart', 'panmove', 'rotatemove', 'pinchend', 'rotateend', 'panend', 'panmove', 'tap'];
+    const dispatched = types.map((type) => actionOfGesture(gesture(type), offset, underWay)?.type ?? null);
+    // and a pan it begins on the touch cancelled, after the pan's own cancel, neither starts nor moves the map
+    const cancelled = { eventType: 8 };
+    dispatched.push(actionOfGesture(gesture('panstart', cancelled), offset, underWay)?.type ?? null);
+    dispatched.push(actionOfGesture(gesture('panmove'), offset, underWay)?.type ?? null);
+    expect(dispatched).toEqual([
+      'MAP_CANVAS/ROTATE_START',
+      'MAP_CANVAS/PINCH_START',
+      'MAP_CANVAS/ROTATE_END',
+      'MAP_CANVAS/PINCH_END',
+      'MAP_CANVAS/PAN_START',
+      'MAP_CANVAS/PAN_MOVE',
+      null,
+      null,
+      null,
+      'MAP_CANVAS/PAN_END',
+      null,
+      'MAP_CANVAS/TAP',
+      null,
+      null,
+    ]);
+  });
+});
+
+describe('the pan deltas of a touch', () => {
+  const finger = (pointerId: number, clientX: number, clientY: number) => ({ pointerId, clientX, clientY });
+
+  it('measures a pan begun again after a lifted finger from where the last one ended, with the way the lift left out', () => {
+    // Two fingers drag by (-70, 50); one lifts, which ends the recogniser's pan; the other moves on by (6, 6) twice,
+    // which the recogniser reports from the next input's centre on: its delta stays (-70, 50), then (-64, 56).
+    const offset = new CanvasOffset();
+    const pans = new TouchPanDeltas();
+    const a = (x: number, y: number) => finger(1, x, y);
+    const b = (x: number, y: number) => finger(2, x, y);
+    const move = (type: string, dx: number, dy: number) => actionOfGesture(gesture(type, { deltaX: dx, deltaY: dy, maxPointers: 2 }), offset, undefined, pans);
+    pans.input({ isFirst: true, eventType: 1, pointers: [a(200, 300)], changedPointers: [a(200, 300)] });
+    pans.input({ eventType: 1, pointers: [a(200, 300), b(260, 300)], changedPointers: [b(260, 300)] });
+    const first = [move('panstart', -10, 8), move('panmove', -70, 50)];
+    pans.input({ eventType: 4, pointers: [a(130, 350), b(190, 350)], changedPointers: [b(190, 350)] });
+    first.push(move('panend', -70, 50));
+    pans.input({ eventType: 2, pointers: [a(136, 356)], changedPointers: [a(136, 356)] });
+    const second = [move('panstart', -70, 50)];
+    pans.input({ eventType: 2, pointers: [a(142, 362)], changedPointers: [a(142, 362)] });
+    second.push(move('panmove', -64, 56), move('panend', -64, 56));
+    expect(first.slice(1)).toMatchObject([{ dx: -70, dy: 50 }, { dx: -70, dy: 50 }]);
+    // the map moves on with the finger left, from where the first pan left it: 12 on each axis
+    expect(second.slice(1)).toMatchObject([{ dx: 12, dy: 12 }, { dx: 12, dy: 12 }]);
+
+    // a new touch is measured from its own start
+    pans.input({ isFirst: true, eventType: 1, pointers: [a(0, 0)], changedPointers: [a(0, 0)] });
+    expect([move('panstart', 10, 0), move('panmove', 20, 5)][1]).toMatchObject({ dx: 20, dy: 5 });
   });
 });
 
