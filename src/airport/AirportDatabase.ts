@@ -6,6 +6,7 @@
  */
 import { MVCObject } from '../runtime/class/MVCObject';
 import type { HostFunction } from '../runtime/class/MVCObject';
+import { log } from '../runtime/log';
 import { kavimo } from '../runtime/namespace';
 import { dispatch, getState, subscribeToSelectorChange } from '../runtime/store/storeHelpers';
 import type { RootState } from '../runtime/store/types';
@@ -137,6 +138,35 @@ function refuseRecord(venueId: string, record: object | undefined): void {
 
 function refuseRecordOf(airport: Airport): void {
   refuseRecord(String(airport.getId()), airport.getRaw());
+}
+
+/**
+ * Ends an airport that a failed load made and will never hand over: no one else could stop its position manager's
+ * updates or the live data it holds.
+ */
+function abandon(airport: Airport): void {
+  const venueId = airport.getId();
+  try {
+    airport.teardown();
+  } catch (err) {
+    log.error('The airport of a failed load of venue [%s] could not be ended: %s', venueId, messageOf(err));
+  }
+}
+
+/** The loader with remote reading off while each of its reads begins, so that the read takes the device copy alone. */
+function deviceOnly(loader: VenueAssetLoader): VenueAssetLoader {
+  const reads: Pick<VenueAssetLoader, 'load'> = {
+    load(key: string): Promise<unknown> {
+      const before = nativeDataAccess.allowRemoteLoad();
+      nativeDataAccess.setAllowRemoteLoad(false);
+      try {
+        return loader.load(key);
+      } finally {
+        nativeDataAccess.setAllowRemoteLoad(before);
+      }
+    },
+  };
+  return Object.assign(Object.create(loader) as VenueAssetLoader, reads);
 }
 
 function json(value: unknown): string {
@@ -397,14 +427,12 @@ export class AirportDatabase extends MVCObject {
     fail: (error: unknown) => void,
   ): void {
     if (options.allowDownload === undefined) options.allowDownload = true;
-    // The record is read after this call has returned, so remote reading stays off until its request has ended;
-    // switched on again at once, a load told not to download would download all the same.
-    const remoteOff = options.allowDownload === false;
-    let requestEnded = false;
-    const remoteOn = (): void => {
-      requestEnded = true;
-      nativeDataAccess.setAllowRemoteLoad(true);
-    };
+    // A load told not to download reads its venue record from the device alone. The read may begin after this
+    // call has returned (a request sent while the store answers another starts after it), so remote reading is
+    // off only while the read begins, which is when it takes its permissions: the reads of other venues meanwhile
+    // keep theirs.
+    const recordLoader = options.allowDownload === false ? deviceOnly(loader) : loader;
+    const remoteOn = (): void => nativeDataAccess.setAllowRemoteLoad(true);
     const recordStatus = assetSelectors.venueDataStatus(venueId);
     // the end statuses have lines of their own in the answers below
     const stopStatusLog = subscribeToSelectorChange(recordStatus, (value) => {
@@ -412,13 +440,12 @@ export class AirportDatabase extends MVCObject {
       else if (value !== undefined) this._debug('Venue Data loading status : %s', value);
     });
     try {
-      if (remoteOff) nativeDataAccess.setAllowRemoteLoad(false);
       waitForRequest(
         {
           what: `The venue record of venue [${venueId}]`,
           status: recordStatus,
           data: (state) => assetSelectors.venueData(state, venueId),
-          request: () => assetActions.loadVenueData(venueId, loader),
+          request: () => assetActions.loadVenueData(venueId, recordLoader),
           // data without a record of the venue, or with one refused, is read again
           stale: (state) => {
             const stored = assetSelectors.venueData(state, venueId);
@@ -447,7 +474,10 @@ export class AirportDatabase extends MVCObject {
           }
           airport._waitForBeaconData(() => {
             this.readyStep(airport, options, progress, callback, fail);
-          }, fail);
+          }, (error) => {
+            abandon(airport);
+            fail(error);
+          });
         },
         () => {
           stopStatusLog();
@@ -463,7 +493,7 @@ export class AirportDatabase extends MVCObject {
       // the host would otherwise wait for an answer that never comes
       this.setProgress(venueId, progress, PROGRESS_FAILED);
     } finally {
-      if (!remoteOff && !requestEnded) nativeDataAccess.setAllowRemoteLoad(true);
+      remoteOn();
     }
   }
 
@@ -508,6 +538,7 @@ export class AirportDatabase extends MVCObject {
       summary = this.airportSummary(airport);
     } catch (err) {
       refuseRecordOf(airport);
+      abandon(airport);
       fail(err);
       return;
     }
@@ -603,15 +634,19 @@ export class AirportDatabase extends MVCObject {
   ): void {
     const venueId = String(venueIdGiven);
     const [cache, answer] = cacheAndCallback(nativeMapDataCache, callback);
-    const report = progressCallback ?? this.defaultProgressCallback.bind(this);
+    const host = progressCallback ?? this.defaultProgressCallback.bind(this);
+    // The host hears the start once, first, before the venue list is read; the 0 that the download and the load
+    // set in the venue's shared progress, and that of another load of the venue meanwhile, would take it back.
+    let started = false;
+    const report: ProgressCallback = (percent, message, code) => {
+      if (percent === PROGRESS_STARTED && started) return;
+      started = true;
+      host(percent, message, code);
+    };
+    report(PROGRESS_STARTED, null, null);
     const failed = (): void => report(PROGRESS_FAILED, VENUE_ASSETS_FAILURE, VENUE_ASSETS_FAILURE_CODE);
-    const load = (readyMessage: string | null, skipFirstReport: boolean): void => {
-      let skip = skipFirstReport;
+    const load = (readyMessage: string | null): void => {
       const progress: ProgressCallback = (percent, message, code) => {
-        if (skip && percent === PROGRESS_STARTED) {
-          skip = false;
-          return;
-        }
         report(percent, percent === PROGRESS_READY ? readyMessage : message, code);
       };
       const fail = this.failureForwarder(progress);
@@ -638,36 +673,39 @@ export class AirportDatabase extends MVCObject {
         const loaded = avmSelectors.venueAssetLoader(getState(), venueId)?.getConfig().version;
         if (loaded !== undefined && loaded >= latest) {
           this._info('downloadLatestAirport: version [%s] of venue [%s] is the latest; nothing newer to download', loaded, venueId);
-          load(`Nothing newer to download: version [${loaded}] of venue [${venueId}] is the latest.`, false);
+          load(`Nothing newer to download: version [${loaded}] of venue [${venueId}] is the latest.`);
           return;
         }
-        this.downloadVersion(venueId, latest, loaded, report, (reported) => load(null, reported), failed);
+        this.downloadVersion(venueId, latest, loaded, report, () => load(null), failed);
       },
       failed,
     );
   }
 
   /**
-   * Downloads the latest version with its progress in the store; `done` learns whether the download's progress
-   * (its 0 among it) was reported. A page without device storage could keep nothing, so it downloads nothing.
+   * Downloads the latest version with its progress in the store, then `done`. A page without device storage
+   * could keep nothing, so it downloads nothing.
    */
   private downloadVersion(
     venueId: string,
     latest: string,
     loaded: string | undefined,
     report: ProgressCallback,
-    done: (reported: boolean) => void,
+    done: () => void,
     failed: () => void,
   ): void {
     if (!nativeDataAccess.allowLocalSave()) {
       this._debug('downloadLatestAirport: no device storage keeps version [%s] of venue [%s]; loading it', latest, venueId);
-      done(false);
+      done();
       return;
     }
-    const stopProgress = this.startProgress(venueId, (percent, message, code) => {
-      // the download's own end is not the venue's: only its steps and a failure are reported here
-      if (percent !== PROGRESS_FAILED) report(percent, message, code);
+    // Only the download's steps (texts) are its own, until it ends: the 0, 100 and -1 of the venue's progress
+    // meanwhile are another load's, and this download's end is answered below.
+    const stopProgress = subscribeToSelectorChange(progressSelectors.loadProgressStatus(venueId), (value) => {
+      this._debug('Load Progress Status : %s', value);
+      if (typeof value === 'string') report(value, null, null);
     });
+    dispatch(setLoadProgressStatus(venueId, PROGRESS_STARTED));
     waitForRequest(
       {
         what: `The download of version [${latest}] of venue [${venueId}]`,
@@ -686,7 +724,7 @@ export class AirportDatabase extends MVCObject {
         if (loaded !== undefined) {
           this._info('Version [%s] of venue [%s] is on the device; this page keeps version [%s] until it loads again', latest, venueId, loaded);
         }
-        done(true);
+        done();
       },
       () => {
         stopProgress();
@@ -732,6 +770,7 @@ export class AirportDatabase extends MVCObject {
           });
         } catch (err) {
           refuseRecordOf(airport);
+          abandon(airport);
           fail(err);
         }
       },
@@ -780,6 +819,7 @@ export class AirportDatabase extends MVCObject {
       (error: string) => {
         const message = 'Could not load map with initial query [' + text + '] because: [' + error + ']';
         this._debug('%s', message);
+        abandon(airport);
         progress(PROGRESS_FAILED, message, FORWARDED_FAILURE_CODE);
       },
     );
@@ -794,8 +834,10 @@ export class AirportDatabase extends MVCObject {
   ): void {
     const onMap = (made: unknown): void => {
         if (!made) {
+          const none = new Error(`No map could be made for venue [${String(airport.getId())}]`);
           refuseRecordOf(airport);
-          fail(new Error(`No map could be made for venue [${String(airport.getId())}]`));
+          abandon(airport);
+          fail(none);
           return;
         }
         const map = made as Map;
@@ -805,9 +847,19 @@ export class AirportDatabase extends MVCObject {
         });
         view.initialize().then(
           () => {
+            // a later load's view in the same page element took its place while it started: it shows nothing
+            if (view.isTornDown()) {
+              const replaced = new Error(`The map view of venue [${String(airport.getId())}] was replaced by a later one before it was shown`);
+              abandon(airport);
+              fail(replaced);
+              return;
+            }
             this.answerWithMap(airport, map, view, firstView, options, callback, fail);
           },
           (err: unknown) => {
+            // neither is handed over, so neither is left running
+            view.teardown();
+            abandon(airport);
             fail(err);
           },
         );
@@ -816,6 +868,7 @@ export class AirportDatabase extends MVCObject {
       airport.loadMap(null, onMap, false);
     } catch (err) {
       refuseRecordOf(airport);
+      abandon(airport);
       fail(err);
     }
   }
@@ -842,6 +895,8 @@ export class AirportDatabase extends MVCObject {
       texts = [makeSummary(), json({ uuid: map.getUUID() }), json({ uuid: view.getUUID() }), json(firstView.position)];
     } catch (err) {
       refuseRecordOf(airport);
+      view.teardown();
+      abandon(airport);
       fail(err);
       return;
     }

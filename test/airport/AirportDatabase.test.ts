@@ -293,13 +293,35 @@ describe('loading a venue', () => {
       ['the download fails', downloadingManager('2026-03-01', () => Promise.reject(new Error('offline'))).manager],
       ['the venue list cannot be read', fakeManager({ getRemoteVenueList: () => Promise.reject(new Error('offline')) })],
       ['the venue is not listed', fakeManager({ getRemoteVenueList: () => Promise.resolve({}) })],
-    ])('reports -1 and never calls back when %s', async (_name, manager) => {
+    ])('reports 0, then -1, and never calls back when %s', async (_name, manager) => {
       const db = database(manager);
       const progress = progressLog();
       const callback = vi.fn();
       db.downloadLatestAirport('v', null, callback, progress.callback);
       await vi.waitFor(() => expect(progress.calls.at(-1)).toEqual([-1, 'Unable to download venue assets.', 5]));
+      expect(progress.calls).toEqual([
+        [0, null, null],
+        [-1, 'Unable to download venue assets.', 5],
+      ]);
       expect(callback).not.toHaveBeenCalled();
+    });
+
+    it('reports its own steps only, not the start and end of another load of the venue meanwhile', async () => {
+      let finish: (downloaded: boolean) => void = () => undefined;
+      const { manager } = downloadingManager('2026-03-01', () => new Promise((resolve) => (finish = resolve)));
+      const db = database(manager);
+      const progress = progressLog();
+      const callback = vi.fn();
+      db.downloadLatestAirport('v', null, callback, progress.callback);
+      await vi.waitFor(() => expect(avmSelectors.venueDownloadedStatus('v')(getState())).toBe('loading'));
+      dispatch(setLoadProgressStatus('v', '49'));
+      const other = vi.fn();
+      db.loadAirport('v', other, vi.fn());
+      await vi.waitFor(() => expect(other).toHaveBeenCalled());
+      dispatch(setLoadProgressStatus('v', '99'));
+      finish(true);
+      await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+      expect(progress.calls.map(([percent]) => percent)).toEqual([0, '49', '99', 100]);
     });
 
     it('asks the device questions again once a download of the venue has ended', async () => {
@@ -398,6 +420,62 @@ describe('loading a venue', () => {
     expect(refreshedVenues()).toEqual([]);
     expect(refresh).not.toHaveBeenCalled();
     db.teardown();
+  });
+});
+
+describe('a load that fails once its airport is made', () => {
+  const floorless = (): VenueRecord => {
+    const record = venueRecord();
+    record.structures!['v-b'].levels = {};
+    return record;
+  };
+  const withoutBeacons = (): Record<string, unknown> => {
+    const table = assetsOf();
+    delete table['beacons/v'];
+    return table;
+  };
+  const withoutPois = (): Record<string, unknown> => {
+    const table = assetsOf();
+    delete table['pois/v'];
+    return table;
+  };
+  const noMap = (): void => {
+    vi.spyOn(Airport.prototype, 'loadMap').mockImplementation((_el, callback) => callback?.(null));
+  };
+  const mapMade = (initialized: () => Promise<void>): void => {
+    vi.spyOn(Airport.prototype, 'loadMap').mockImplementation(function (this: Airport, _el, callback) {
+      callback?.(new Map(null, { venueId: 'v', manageView: false, venueRadius: this.getVenueRadius() }));
+    });
+    vi.spyOn(MapView.prototype, 'initialize').mockImplementation(initialized);
+  };
+  type Start = (db: AirportDatabase, progress: (...report: unknown[]) => void) => void;
+  const loadAirport: Start = (db, progress) => db.loadAirport('v', null, vi.fn(), progress);
+  const nativeLoad: Start = (db, progress) => db.loadAirportForNativeApp('v', null, vi.fn(), progress);
+  const mapLoad = (initialSearch: string | false): Start => (db, progress) =>
+    db.loadAirportMapAndMapViewForIos('v', initialSearch, null, vi.fn(), progress);
+
+  it.each<[string, Record<string, unknown>, Start, (() => void)?]>([
+    ['its beacon list fails', withoutBeacons(), loadAirport],
+    ['its summary cannot be made', assetsOf(floorless()), nativeLoad],
+    ['its initial search cannot load its index', withoutPois(), mapLoad('coffee')],
+    ['no map is made', assetsOf(), mapLoad(false), noMap],
+    ['its map view cannot be shown', assetsOf(), mapLoad(false), () => mapMade(() => Promise.reject(new Error('no page element')))],
+  ])('leaves nothing of the airport running when %s', async (_name, table, start, arrange) => {
+    vi.useFakeTimers();
+    kavimo.widgetConfig = { hasDynamicPOIs: true };
+    vi.spyOn(DynamicPOIDatabase.prototype, 'refreshDynamicData').mockResolvedValue(undefined);
+    arrange?.();
+    const db = database(fakeManager({ getVenueAssetLoader: () => Promise.resolve(tableLoader(table)) }));
+    const reports: unknown[][] = [];
+    start(db, (...report) => reports.push(report));
+    await vi.advanceTimersByTimeAsync(5_000);
+    const last = reports.at(-1) ?? [];
+    expect(Number(last[0])).toBe(-1);
+    // its failure still names the venue
+    expect(String(last[1])).not.toContain('[undefined]');
+    // the position manager's updates and the live-data refresh would run for the page's life
+    expect(vi.getTimerCount()).toBe(0);
+    expect(refreshedVenues()).toEqual([]);
   });
 });
 

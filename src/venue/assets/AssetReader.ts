@@ -62,25 +62,27 @@ export class AssetReader {
   async keyLoader(key: string, root: string, _extra?: unknown, check?: (data: unknown) => void): Promise<unknown> {
     const fileName = keyFileName(key);
     const path = joinPath(root, fileName + ASSET_FILE_EXTENSION);
+    // whether the asset store may be read is decided as the read begins: a load switching it later acts on its own reads
+    const remoteAllowed = this.files.allowRemoteLoad();
     // kept for a read that may go to the asset store
-    const remoteDue = this.files.allowRemoteLoad() && remoteReadsDue.delete(key);
+    const remoteDue = remoteAllowed && remoteReadsDue.delete(key);
     if (!remoteDue && this.files.allowLocalLoad() && (await this.hasDeviceCopy(path))) {
       try {
         const data = await this.files.loadLocal(key, path);
         check?.(data);
         // a copy kept before data of its kind was checked; with the asset store out of reach it is all there is
         const refusal = assetDataRefusal(key, data);
-        if (refusal !== undefined && this.files.allowRemoteLoad()) throw new Error(refusal);
+        if (refusal !== undefined && remoteAllowed) throw new Error(refusal);
         return data;
       } catch (error) {
-        if (!this.files.allowRemoteLoad()) {
+        if (!remoteAllowed) {
           throw error;
         }
         // an unreadable copy is replaced by the remote file rather than blocking the venue
         log.warn('The device copy of [%s] could not be read (%s); reading it remotely', key, messageOf(error));
       }
     }
-    if (this.files.allowRemoteLoad()) {
+    if (remoteAllowed) {
       return this.remoteLoad(key, root, fileName, false, check);
     }
     throw new Error(`asset [${key}] has no device copy and reading from the asset store is off`);

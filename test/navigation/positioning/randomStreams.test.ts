@@ -3,7 +3,7 @@
  * its promises (hybrid state and its moves, the shape and change rule of `position`, the reading windows, one
  * update timer while alive and none after teardown, no error lines).
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Airport } from '../../../src/airport/Airport';
 import { idForBeaconInfo } from '../../../src/navigation/positioning/BeaconReading';
 import type { HybridStateMachine, HybridTransition } from '../../../src/navigation/positioning/hybridStateMachine';
@@ -14,11 +14,10 @@ import { PositionManagerAlgorithmTrilateration } from '../../../src/navigation/p
 import type { BeaconInfo, UserPosition } from '../../../src/navigation/positioning/userPosition';
 import { WalkSimulator } from '../../../src/navigation/positioning/WalkSimulator';
 import { NavigatorEngine } from '../../../src/navigation/routing/NavigatorEngine';
-import { kavimo } from '../../../src/runtime/namespace';
-import { endServiceTest, fakeService, startServiceTest } from '../../runtime/analytics/fakeService';
 import { venueRecord } from '../../venue/model/venueFixture';
 import { seededRandom } from '../routing/venueGraph.mjs';
 import { beacon, EAST, heard, NAV_DATA, UPSTAIRS, WEST } from './positioningFixture';
+import { useStreamHarness } from './streamHarness';
 
 const SOUTH = beacon(4, 'v-a-l0', 0.0008, 0.0002);
 const BEACONS: BeaconInfo[] = [WEST, EAST, UPSTAIRS, SOUTH];
@@ -42,34 +41,7 @@ function sameExceptPoint(a: UserPosition, b: UserPosition): boolean {
   return rest(a) === rest(b);
 }
 
-let output: ReturnType<typeof startServiceTest>;
-let liveIntervals: Set<unknown>;
-let submitted: Record<string, unknown>[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  output = startServiceTest({ accountId: 'demo' }, { 'kavimo.demo.id': 'acc-1', 'kavimo.acc-1.install.id': 'install-7' });
-  submitted = [];
-  kavimo.events = { submit: (record: Record<string, unknown>) => void submitted.push(record) };
-  fakeService(() => ({ status: 200, body: {} }));
-  liveIntervals = new Set();
-  const setIntervalFake = globalThis.setInterval;
-  const clearIntervalFake = globalThis.clearInterval;
-  vi.stubGlobal('setInterval', (...args: Parameters<typeof setInterval>) => {
-    const id = setIntervalFake(...args);
-    liveIntervals.add(id);
-    return id;
-  });
-  vi.stubGlobal('clearInterval', (id: ReturnType<typeof setInterval> | undefined) => {
-    liveIntervals.delete(id);
-    clearIntervalFake(id);
-  });
-});
-
-afterEach(() => {
-  kavimo.events = undefined;
-  endServiceTest(output);
-});
+const harness = useStreamHarness();
 
 /** Runs one seeded stream; every broken promise is collected as a line naming the step. */
 function runStream(seed: number, steps: number): string[] {
@@ -229,7 +201,7 @@ function runStream(seed: number, steps: number): string[] {
     const algorithm = manager.algorithm;
     if (algorithm instanceof PositionManagerAlgorithmHybrid && !STATES.includes(algorithm.positioningStateMachine.state)) fault(`state ${algorithm.positioningStateMachine.state}`);
     const timers = manager.get('simulationMode') ? 0 : 1;
-    if (liveIntervals.size !== timers) fault(`${liveIntervals.size} update timers run, ${timers} expected`);
+    if (harness.liveIntervals.size !== timers) fault(`${harness.liveIntervals.size} update timers run, ${timers} expected`);
   };
 
   for (step = 1; step <= steps; step++) {
@@ -243,11 +215,11 @@ function runStream(seed: number, steps: number): string[] {
   action = 'teardown';
   airport.teardown();
   vi.advanceTimersByTime(60_000);
-  if (liveIntervals.size !== 0 || vi.getTimerCount() !== 0) fault(`${liveIntervals.size} update timers and ${vi.getTimerCount()} timers left after teardown`);
+  if (harness.liveIntervals.size !== 0 || vi.getTimerCount() !== 0) fault(`${harness.liveIntervals.size} update timers and ${vi.getTimerCount()} timers left after teardown`);
   // the stream is shorter than a day: each beacon heard, of the venue or not, is reported seen once
-  const seen = submitted.filter((record) => record.type === 'beaconSeen').map((record) => `${String(record.majorId)}|${String(record.minorId)}`);
+  const seen = harness.submitted.filter((record) => record.type === 'beaconSeen').map((record) => `${String(record.majorId)}|${String(record.minorId)}`);
   if (new Set(seen).size !== seen.length) fault(`beacons reported seen more than once: ${seen.join()}`);
-  const errorLines = output.lines.filter((line) => String(line).includes('[ERROR:'));
+  const errorLines = harness.output.lines.filter((line) => String(line).includes('[ERROR:'));
   if (errorLines.length > 0) fault(`error lines: ${errorLines.slice(0, 3).join(' | ')}`);
   return faults;
 }

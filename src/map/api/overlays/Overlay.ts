@@ -7,6 +7,7 @@ import { getState } from '../../../runtime/store/storeHelpers';
 import type { RootState } from '../../../runtime/store/types';
 import { LatLng } from '../../../venue/geometry/LatLng';
 import { Position } from '../../../venue/geometry/Position';
+import { parseSvgPath } from '../../engine/features';
 import { OVERLAY_TYPE, overlayApi, overlaySelectors } from '../../engine/overlays';
 import * as steps from './optionPipeline';
 import type { Options, Step } from './optionPipeline';
@@ -24,6 +25,24 @@ const isPoint = (p: unknown): boolean =>
   p !== null && typeof p === 'object' && isDegrees((p as RecordPoint).latitude) && isDegrees((p as RecordPoint).longitude);
 const isSegment = (s: unknown): boolean =>
   s !== null && typeof s === 'object' && ['start', 'end', 'in', 'out'].every((k) => isPoint((s as Record<string, unknown>)[k]));
+
+/**
+ * What keeps a marker's icon from being drawn: it is neither an image address nor an icon record, or it is a
+ * symbol whose SVG path is no text the drawing reads (such a symbol was drawn as nothing, with an exception logged
+ * at every drawing of the marker).
+ */
+function iconProblem(icon: unknown): string | undefined {
+  if (typeof icon !== 'object') return 'is no image address or icon record';
+  const { url, path } = icon as { url?: unknown; path?: unknown };
+  if (isSet(url) || !isSet(path)) return undefined;
+  if (typeof path !== 'string') return 'has no SVG path text';
+  try {
+    parseSvgPath(path);
+    return undefined;
+  } catch (err) {
+    return `has an SVG path that does not read (${err instanceof Error ? err.message : String(err)})`;
+  }
+}
 
 interface RecordPoint {
   latitude: unknown;
@@ -60,6 +79,10 @@ export function unusableFields(given: Options, enriched: Options): string[] {
     for (const key of ['heading', 'errorRadius']) {
       if (isSet(enriched[key]) && !Number.isFinite(Number(enriched[key]))) found.push(`${key} ${text(enriched[key])} is no number`);
     }
+  }
+  if (enriched.overlayType === OVERLAY_TYPE.MARKER && isSet(enriched.icon)) {
+    const problem = iconProblem(enriched.icon);
+    if (problem) found.push(`icon ${text(enriched.icon)} ${problem}`);
   }
   const path = enriched.path;
   if (isSet(path)) {

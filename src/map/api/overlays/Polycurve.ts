@@ -3,7 +3,7 @@ import { OVERLAY_TYPE, overlaySelectors, type OverlayType } from '../../engine/o
 import { CurvedPath } from './CurvedPath';
 import { Overlay } from './Overlay';
 import { StrokedOverlay } from './StrokedOverlay';
-import { pipeline, type Options } from './optionPipeline';
+import { jsonRecordList, pipeline, type Options } from './optionPipeline';
 
 interface FloorViewLike {
   getFloorId(): unknown;
@@ -70,7 +70,12 @@ export class Polycurve extends StrokedOverlay {
 
   /** A JSON list of {start, end, in, out}, each {lat, lng}. */
   setCurvedPathFromJson(text: string): void {
-    const segments = JSON.parse(text) as { start: JsonPoint; end: JsonPoint; in: JsonPoint; out: JsonPoint }[];
+    const segments = jsonRecordList<{ start: JsonPoint; end: JsonPoint; in: JsonPoint; out: JsonPoint }>(
+      text,
+      'setCurvedPathFromJson',
+      '{start, end, in, out} each {lat, lng}',
+      ['start', 'end', 'in', 'out'],
+    );
     const path = new CurvedPath();
     const point = (p: JsonPoint): LatLng => new LatLng(p.lat, p.lng);
     for (const s of segments) path.push({ start: point(s.start), end: point(s.end), in: point(s.in), out: point(s.out) });

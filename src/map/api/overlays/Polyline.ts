@@ -1,7 +1,7 @@
 import { LatLng } from '../../../venue/geometry/LatLng';
 import { OVERLAY_TYPE, type LatLngPoint } from '../../engine/overlays';
 import { Overlay } from './Overlay';
-import { pipeline, type Options } from './optionPipeline';
+import { jsonRecordList, pipeline, type Options } from './optionPipeline';
 import { Path } from './Path';
 import { Polycurve } from './Polycurve';
 
@@ -24,7 +24,7 @@ export class Polyline extends Polycurve {
 
   /** A JSON list of {lat, lng}. */
   setPathFromJson(text: string): void {
-    const points = JSON.parse(text) as { lat: number; lng: number }[];
+    const points = jsonRecordList<{ lat: number; lng: number }>(text, 'setPathFromJson', '{lat, lng} points');
     const path = new Path();
     for (const p of points) path.push(new LatLng(p.lat, p.lng));
     this.setPath(path);

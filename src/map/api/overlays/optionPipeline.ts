@@ -7,6 +7,7 @@ import { uuid as newUuid } from '../../../runtime/uuid';
 import { flattenDataWrappers } from '../../../venue/enrichPosition';
 import { LatLng } from '../../../venue/geometry/LatLng';
 import { Position } from '../../../venue/geometry/Position';
+import { isDrawableColour } from '../../engine/drawing/colorValue';
 import { colorTextToInteger } from './colorText';
 
 export type Options = Record<string, unknown>;
@@ -102,19 +103,41 @@ export const appendId =
   (id: unknown): Step =>
   (o) => ({ ...o, id: typeof id === 'string' && id !== '' ? id : newUuid() });
 
-/** A colour text under `key` becomes its integer; an unreadable text is left out, so the colour shown stays. */
+/**
+ * A colour text under `key` becomes its integer and a colour number (0xRRGGBB) passes. Anything else (an unreadable
+ * or empty text, a number out of range or with a fraction, a record) is left out, so the colour shown stays: stored,
+ * it was drawn black, with a warning at every drawing and no word to the caller.
+ */
 export const parseColor =
   (key: string): Step =>
   (o) => {
     const value = o[key];
-    if (typeof value !== 'string' || value === '') return o;
-    const parsed = colorTextToInteger(value);
+    if (value === undefined || value === null || (typeof value === 'number' && isDrawableColour(value))) return o;
+    const parsed = typeof value === 'string' ? colorTextToInteger(value) : undefined;
     if (parsed === undefined) {
       log.warn('%s: %J is not a colour; the colour stays as it was', key, value);
       return withoutKey(o, key);
     }
     return { ...o, [key]: parsed };
   };
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
+
+/**
+ * The list of records that a path's JSON text holds, each with the given members as records. Any other text fails
+ * naming the operation and the form it takes (the host heard "points is not iterable" before).
+ */
+export function jsonRecordList<T>(text: unknown, operation: string, form: string, members: readonly string[] = []): T[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(String(text));
+  } catch (err) {
+    throw new Error(`${operation}: the text is no JSON (${err instanceof Error ? err.message : String(err)})`, { cause: err });
+  }
+  const fits = (item: unknown): boolean => isRecord(item) && members.every((m) => isRecord(item[m]));
+  if (!Array.isArray(parsed) || !parsed.every(fits)) throw new Error(`${operation}: ${String(text).slice(0, 200)} is no JSON list of ${form}`);
+  return parsed as T[];
+}
 
 export function pipeline(...steps: Step[]): Step {
   return (options) => steps.reduce((o, step) => step(o), options);

@@ -34,12 +34,22 @@ describe('options become record fields', () => {
     expect(recordOf(overlay)?.[field]).toBe(expected);
   });
 
-  it('keeps the colour shown when a colour text cannot be read, and says so', () => {
+  // stored, a value that is no colour was drawn black, with a warning at every drawing and none at the call
+  it.each([
+    ['a text that names no colour', 'not a colour', 'not a colour'],
+    ['an empty text', '', '""'],
+    ['a number past 0xffffff', 0x1000000, '16777216'],
+    ['a negative number', -1, '-1'],
+    ['a fraction', 1.5, '1.5'],
+    ['a record', {}, '{'],
+  ])('keeps the colour shown when given %s, and says so', (_name, colour, named) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const line = new Polyline({ strokeColor: 0x123456 });
-    line.setStrokeColor('not a colour');
-    expect(recordOf(line)?.strokeColor).toBe(0x123456);
-    expect(warn.mock.calls.flat().join(' ')).toContain('not a colour');
+    line.setStrokeColor(colour);
+    const circle = new Circle({ fillColor: colour });
+    expect([recordOf(line)?.strokeColor, recordOf(circle)?.fillColor]).toEqual([0x123456, 0]);
+    expect(warn.mock.calls.flat().join(' ')).toContain(`${named}`);
+    expect(warn.mock.calls.flat().join(' ')).toContain('is not a colour');
   });
 
   it('turns an icon address into an image icon record and a symbol given to the bridge into the icon', () => {
@@ -163,6 +173,22 @@ describe('marker taps', () => {
     expect(clicks).toHaveLength(2);
   });
 
+  it('hears no tap made before it: a map view shown again hands its last tap over once more', () => {
+    const tap = { type: 'tap', sprites: ['gate-12'], timeStamp: 1 };
+    const first = Marker.newInstance('gate-12', [{ position: { latitude: 1, longitude: 2, floorId: 'f' } }]);
+    overlayApi.setInteraction(tap);
+    first.dispose();
+    // the host makes the marker again under the uuid it gave the first
+    const again = Marker.newInstance('gate-12', [{ position: { latitude: 1, longitude: 2, floorId: 'f' } }]);
+    const clicks: unknown[] = [];
+    again.addListener('click', (position: unknown) => clicks.push(position));
+    overlayApi.setInteraction(tap);
+    expect(clicks).toEqual([]);
+    expect(recordOf(again)?.interaction).toBeUndefined();
+    overlayApi.setInteraction({ ...tap, timeStamp: 2 });
+    expect(clicks).toHaveLength(1);
+  });
+
   it('takes a disposed overlay off its map and out of the store', () => {
     const line = new NavLine({ map, floorId: 'f', path: [{ lat: 0, lng: 0 }, { lat: 1, lng: 1 }] });
     const id = line.getUUID() as string;
@@ -205,6 +231,10 @@ describe('options the drawing could not use', () => {
     ['a line through a point with no longitude', () => new Polyline({ ...floor }), (o: Polyline) => o.setPathFromJson('[{"lat": 1, "lng": 2}, {"lat": 1}]'), 'path'],
     ['a line given a text for its path', () => new NavLine({ ...floor }), (o: NavLine) => o.setPath('abc'), 'path "abc"'],
     ['a curve given straight points', () => new Polycurve({ ...floor }), (o: Polycurve) => o.setCurvedPath([{ lat: 1, lng: 2 }]), 'curve segments'],
+    // drawn as nothing, with the parser's exception logged at every drawing of the marker
+    ['a marker given a symbol whose path does not read', () => new Marker({ ...floor, icon: { path: 'M0,0 L1,1 Z' } }), (o: Marker) => o.setIcon({ path: 'garbage!!' }), 'icon {"path":"garbage!!"} has an SVG path that does not read'],
+    ['a marker given a symbol whose path is no text', () => new Marker({ ...floor, icon: 'gate.png' }), (o: Marker) => o.setOptions({ icon: { path: 7 } }), 'has no SVG path text'],
+    ['a marker given a number for its icon', () => new Marker({ ...floor }), (o: Marker) => o.setIcon(5), 'icon 5 is no image address or icon record'],
     // the dot would be turned by NaN and vanish, and stay turned so until its next real heading
     ['a position dot turned to a text', () => new NavPoint({ ...floor, heading: 90 }), (o: NavPoint) => o.setHeading('north'), 'heading "north"'],
     ['a position dot turned by infinity', () => new NavPoint({ ...floor }), (o: NavPoint) => o.setOptions({ heading: Infinity }), 'heading Infinity'],
@@ -213,6 +243,19 @@ describe('options the drawing could not use', () => {
     const overlay = make();
     const before = recordOf(overlay);
     expect(() => (change as (o: unknown) => void)(overlay)).toThrow(named);
+    expect(recordOf(overlay)).toBe(before);
+  });
+
+  it.each([
+    ['setPathFromJson', '{"lat": 1, "lng": 2}', () => new Polyline({ ...floor }), 'setPathFromJson: {"lat": 1, "lng": 2} is no JSON list of {lat, lng} points'],
+    ['setPathFromJson', '[1, 2]', () => new NavLine({ ...floor }), 'is no JSON list of {lat, lng} points'],
+    ['setCurvedPathFromJson', '[{"lat": 1, "lng": 2}]', () => new Polycurve({ ...floor }), 'setCurvedPathFromJson: [{"lat": 1, "lng": 2}] is no JSON list of {start, end, in, out}'],
+    ['setCurvedPathFromJson', 'null', () => new NavCurve({ ...floor }), 'is no JSON list of {start, end, in, out}'],
+    ['setCurvedPathFromJson', 'nonsense', () => new Polycurve({ ...floor }), 'setCurvedPathFromJson: the text is no JSON'],
+  ] as const)('refuse %s of %s, saying what the text should hold', (operation, text, make, named) => {
+    const overlay = make() as unknown as Record<string, (text: string) => void> & { getUUID(): string };
+    const before = recordOf(overlay);
+    expect(() => overlay[operation](text)).toThrow(named);
     expect(recordOf(overlay)).toBe(before);
   });
 

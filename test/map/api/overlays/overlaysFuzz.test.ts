@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getState } from '../../../../src/runtime/store/storeHelpers';
 import type { StateStore } from '../../../../src/runtime/store/types';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
-import { parameters, PHASE_PRERENDER, stop } from '../../../../src/map/engine/animation';
+import { parameters, PHASE_PRERENDER } from '../../../../src/map/engine/animation';
 import { pendingNames } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de, type DrawingObject } from '../../../../src/map/engine/drawing';
 import '../../../../src/map/engine/features';
@@ -18,7 +18,7 @@ import { api as spritesApi, selectors as spriteSelectors } from '../../../../src
 import { Circle, CurvedPath, Marker, NavCurve, NavLine, Polycurve, Polyline } from '../../../../src/map/api/overlays';
 import { NavPoint } from '../../../../src/map/api/position';
 import { seededRandom } from '../../../navigation/routing/venueGraph.mjs';
-import { containerOf, fakeMap, moveStage, overlayScene, resetOverlayScene, SCALE, sceneOptions, stage, startOverlayScene } from '../../engine/overlays/overlayFixture';
+import { containerOf, fakeMap, moveStage, overlayScene, SCALE, sceneOptions, stage, startOverlayScene, endOverlayScene, keptConsoleLines } from '../../engine/overlays/overlayFixture';
 
 type Kind = 'marker' | 'circle' | 'polyline' | 'polycurve' | 'navline' | 'navcurve' | 'navpoint';
 const KINDS: Kind[] = ['marker', 'circle', 'polyline', 'polycurve', 'navline', 'navcurve', 'navpoint'];
@@ -67,12 +67,7 @@ let messages: string[];
 beforeEach(() => {
   scene = startOverlayScene();
   store = scene.store;
-  messages = [];
-  for (const channel of ['error', 'warn'] as const) {
-    vi.spyOn(console, channel).mockImplementation((...args: unknown[]) => {
-      messages.push(args.map(String).join(' '));
-    });
-  }
+  messages = keptConsoleLines();
   // an icon whose picture never comes: it fails as a missing file does
   const loaded = de.imageSpriteIsLoaded;
   const wait = de.waitForImageSpriteToLoad;
@@ -85,12 +80,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  stop();
-  resetOverlayScene();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(endOverlayScene);
 
 function walk(seed: number, steps: number): void {
   const rnd = seededRandom(seed);

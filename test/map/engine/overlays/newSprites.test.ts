@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { start } from '../../../../src/map/engine/animation/animationFrameQueue';
 import '../../../../src/map/engine/features';
 import { overlayApi } from '../../../../src/map/engine/overlays';
 import { selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
 import { getState } from '../../../../src/runtime/store/storeHelpers';
-import { fakeMap, overlayScene, resetOverlayScene, SCALE } from './overlayFixture';
+import { fakeMap, overlayScene, SCALE, endOverlayScene } from './overlayFixture';
 
 const at = (x: number, y: number) => ({ latitude: -y / SCALE, longitude: x / SCALE });
 const symbol = { path: 'M0,0 L10,0 L10,10 Z', anchor: 'center' };
@@ -14,11 +14,7 @@ beforeEach(() => {
   start();
 });
 
-afterEach(() => {
-  stop();
-  resetOverlayScene();
-  vi.useRealTimers();
-});
+afterEach(endOverlayScene);
 
 it('stores the sprites of overlays put on a map together with one action, each drawn and on its floor', () => {
   const { actions, floorSpriteId } = overlayScene();

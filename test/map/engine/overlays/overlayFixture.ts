@@ -4,7 +4,7 @@ import { storeWrapper } from '../../../../src/runtime/store/storeHelpers';
 import type { AnyAction, RootState, StateStore } from '../../../../src/runtime/store/types';
 import { vi } from 'vitest';
 import { kavimo } from '../../../../src/runtime/namespace';
-import { runFrame, start } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { currentEnvironment } from '../../../../src/map/engine/drawing/environmentState';
 import { stageChanged } from '../../../../src/map/engine/drawing/slice/actions';
 import { detachOverlayRenderController, overlayRenderController, type OverlayMap } from '../../../../src/map/engine/overlays';
@@ -120,4 +120,23 @@ export function startOverlayScene(): ReturnType<typeof overlayScene> {
   const scene = overlayScene();
   kavimo.icons = { map_nav_directions: 'icons/arrow.svg', map_pin_position_active: 'a.svg', map_pin_positionhead_active: 'h.svg', map_pin_position_inactive: 'i.svg' };
   return scene;
+}
+
+/** Ends what `startOverlayScene` started: the frame loop, the scene, the fake timers and the spies. */
+export function endOverlayScene(): void {
+  stop();
+  resetOverlayScene();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+}
+
+/** The console's error and warning lines from now on, kept here instead of printed. */
+export function keptConsoleLines(): string[] {
+  const lines: string[] = [];
+  for (const channel of ['error', 'warn'] as const) {
+    vi.spyOn(console, channel).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+  }
+  return lines;
 }

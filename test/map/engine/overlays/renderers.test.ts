@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getState } from '../../../../src/runtime/store/storeHelpers';
 import type { StateStore } from '../../../../src/runtime/store/types';
-import { stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { drawingEnvironment as de, type DrawingObject } from '../../../../src/map/engine/drawing';
 import { isRenderingNeeded, renderWasDone } from '../../../../src/map/engine/drawing/renderStatistics';
 import { ImageSource, type Graphics, type Texture } from '../../../../src/map/engine/drawing/pixi';
@@ -22,7 +21,7 @@ import {
 import { MAX_ROUTE_LINE_WEIGHT } from '../../../../src/map/engine/overlays/renderers/routeLine';
 import { venueSceneController } from '../../../../src/map/engine/scene';
 import { api as spritesApi, selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
-import { containerOf, fakeMap, frames, moveStage, overlayScene, resetOverlayScene, SCALE, sceneOptions, startOverlayScene } from './overlayFixture';
+import { containerOf, fakeMap, frames, moveStage, overlayScene, SCALE, sceneOptions, startOverlayScene, endOverlayScene } from './overlayFixture';
 
 interface Instruction {
   action: string;
@@ -46,12 +45,7 @@ beforeEach(() => {
   store = scene.store;
 });
 
-afterEach(() => {
-  stop();
-  resetOverlayScene();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(endOverlayScene);
 
 describe('screen-constant scale and pivots', () => {
   it.each([

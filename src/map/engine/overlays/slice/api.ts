@@ -63,9 +63,17 @@ export function changeOverlays(changeList: Readonly<Record<string, OverlayOption
   dispatch(a.changeOverlays(changeList));
 }
 
+/**
+ * The taps already handed to the overlays. A scene made later follows the map canvas's interaction from its first
+ * store change, so it hands over the last tap of the scene before it once more; an overlay made since under the
+ * uuid of one that tap hit (a host making a marker again) heard it as a tap of its own.
+ */
+const handed = new WeakSet<object>();
+
 /** Hands a tap to every overlay it hit; sprites that are no overlay (points of interest, background) are skipped. */
 export function setInteraction(interaction: Interaction | undefined | null): void {
-  if (!interaction || !Array.isArray(interaction.sprites)) return;
+  if (!interaction || !Array.isArray(interaction.sprites) || handed.has(interaction)) return;
+  handed.add(interaction);
   for (const id of interaction.sprites as unknown[]) {
     if (typeof id === 'string' && overlay(getState(), id)) dispatch(a.setOptions(id, { interaction }));
   }
