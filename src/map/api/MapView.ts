@@ -28,7 +28,7 @@ import { selectors as assetSelectors } from '../../venue/slices/assets';
 import { venueAssetLoader as loaderOf } from '../../venue/slices/avm/selectors';
 import { poisForAllFloorsAreVisible } from '../../venue/slices/featureCollectionLoader/selectors';
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type DrawingObject } from '../engine/drawing';
-import { actions as mapCanvasActions, create as createMapCanvas, mapCanvasSelectors, teardownMapCanvas } from '../engine/mapCanvas';
+import { actions as mapCanvasActions, create as createMapCanvas, mapCanvasSelectors, teardownMapCanvas, type MapCanvasOptions } from '../engine/mapCanvas';
 import { api as highlighting, type HighlightOptions, type HighlightRecord } from '../engine/highlighting';
 import { api as sceneApi, selectors as sceneSelectors } from '../engine/scene';
 import { placeOverlaysOf } from '../engine/overlays';
@@ -94,6 +94,18 @@ function isNumber(value: unknown): value is number {
  */
 function levelOf(ordinal: unknown): unknown {
   return numberOf(ordinal) ?? ordinal;
+}
+
+/**
+ * The map canvas's converters between map points and positions. The canvas slice keeps them after a teardown, so
+ * they hold the venue's geometry only: made in the view's own scope, they would keep the torn-down view alive, with
+ * its map.
+ */
+function canvasConverters(geometry: FixedGeometry): Pick<MapCanvasOptions, 'fixedPointToLatLng' | 'latLngToFixedPoint'> {
+  return {
+    fixedPointToLatLng: (p) => geometry.fixedPointToLatLng(p),
+    latLngToFixedPoint: (l) => geometry.latLngToFixedPoint(l),
+  };
 }
 
 /** The duration of a combined move request, the usual one when it names none. */
@@ -293,10 +305,8 @@ export class MapView extends MVCObject {
       spritesApi.addChild(this.rootSpriteId, venueRootSpriteId, 0);
       // the map's overlays lost their sprites with the scene of an earlier view
       placeOverlaysOf(this.map);
-      const geometry = this.fixedGeometry();
       createMapCanvas({
-        fixedPointToLatLng: (p) => geometry.fixedPointToLatLng(p),
-        latLngToFixedPoint: (l) => geometry.latLngToFixedPoint(l),
+        ...canvasConverters(this.fixedGeometry()),
         canvasSelector: `#${MAP_CANVAS_ID}`,
         sprites: [this.rootSpriteId],
         stateStore: this.store(),

@@ -7,10 +7,9 @@
  * or frame job of any load left. Two map loads in one turn: the first, whose view the second replaced, fails.
  */
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openHostPage, pageErrors } from '../map/api/hostPage';
-import { useLifecycleHost } from '../map/api/lifecycleHost';
-import { LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../pages/lifecyclePage.mjs';
+import { describe, expect, it } from 'vitest';
+import { pageErrors } from '../map/api/hostPage';
+import { useLifecycleHost, useLifecyclePages } from '../map/api/lifecycleHost';
 import { seededRandom } from '../../navigation/routing/venueGraph.mjs';
 
 type W = Record<string, any>;
@@ -22,19 +21,10 @@ const FORMS = ['loadAirportMapAndMapViewForNativeApp', 'loadAirportForNativeApp'
 const FILES = ['venueData', 'beacons', 'pois', 'nav'];
 
 const host = useLifecycleHost();
-const pages: Page[] = [];
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.close();
-  host.services.assets.reset();
-});
+const openLifecyclePage = useLifecyclePages(host);
 
 /** The host page around a build of the kit whose frame jobs the page can read, with the lifecycle probe. */
-async function open() {
-  for (const venueId of OTHER_VENUES) host.services.assets.addVenue(venueId);
-  const session = await openHostPage(host.browser, host.services, { sdk: 'web' }, {}, { pagePath: `${LIFECYCLE_PATH}android.html`, initScripts: [LIFECYCLE_PROBE] });
-  pages.push(session.page);
-  return session;
-}
+const open = () => openLifecyclePage(OTHER_VENUES);
 
 /**
  * Starts map loads of the venues in one turn, as a host's calls may come; gives each load's progress reports and

@@ -5,11 +5,9 @@
  * page. Every call gets its answer or a logged error; nothing is left running (timers, store subscriptions,
  * frame jobs are counted by the lifecycle probe) and nothing let go of stays alive.
  */
-import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openHostPage, pageErrors } from '../map/api/hostPage';
-import { useLifecycleHost } from '../map/api/lifecycleHost';
-import { LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../pages/lifecyclePage.mjs';
+import { describe, expect, it } from 'vitest';
+import { pageErrors } from '../map/api/hostPage';
+import { useLifecycleHost, useLifecyclePages } from '../map/api/lifecycleHost';
 
 type W = Record<string, any>;
 
@@ -20,18 +18,11 @@ const NAV_FILE = /\/qkv\/[^/]+\/v4\/nav_qkv\.js$/;
 const NAV_DELAY_MS = 1500;
 
 const host = useLifecycleHost();
-
-const pages: Page[] = [];
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.close();
-  host.services.assets.reset();
-});
+const openLifecyclePage = useLifecyclePages(host);
 
 async function open() {
-  host.services.assets.addVenue(OTHER_VENUE);
   // with the latest versions read as they are, no background download of them waits 10 s at some load
-  const session = await openHostPage(host.browser, host.services, { sdk: 'web' }, {}, { pagePath: `${LIFECYCLE_PATH}android.html`, initScripts: [LIFECYCLE_PROBE] });
-  pages.push(session.page);
+  const session = await openLifecyclePage([OTHER_VENUE]);
   await session.page.evaluate(() => (window as unknown as W).__lifecycle.watch());
   return session;
 }

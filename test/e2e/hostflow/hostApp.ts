@@ -4,7 +4,7 @@
  * kit's own demo host app is used, so what these tests see is what any host sees.
  */
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startServices, type Services } from '../../../sim/services/server.mjs';
 import { seededRandom } from '../../navigation/routing/venueGraph.mjs';
@@ -121,4 +121,33 @@ export async function openHostApp(
   await page.goto(`${services.url}${options.pagePath ?? '/dist/android.html'}`);
   await page.waitForFunction(() => (window as unknown as W).kavimoAndroidHost.readyCount > 0);
   return { page, lines };
+}
+
+/** The page's script heap in bytes once it has collected its garbage. */
+export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/**
+ * Page side: `window.hostAsker(driver, problems)` makes `ask(target, method, args, callbacks = 1)`, which calls with
+ * `callbacks` host functions appended, answers the texts of the first answer (null after 10 s, noted in
+ * `problems`) and then lets the functions go.
+ */
+export function installHostAsker(): void {
+  (window as unknown as W).hostAsker = (d: W, problems: string[]) =>
+    async (target: string, method: string, args: unknown[], callbacks = 1): Promise<string[] | null> => {
+      const fns = Array.from({ length: callbacks }, () => d.registerFunction());
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const silence = new Promise<null>((r) => (timer = setTimeout(() => r(null), 10_000)));
+      const answered = Promise.race(fns.map((f: W) => f.next().then((c: W) => c.args as string[])));
+      d.call(target, method, [...args, ...fns.map((f: W) => f.ref)]);
+      const answer = await Promise.race([answered, silence]);
+      clearTimeout(timer);
+      if (answer === null) problems.push(`${method} was never answered`);
+      for (const f of fns) d.releaseFunction(f.uuid);
+      return answer;
+    };
 }

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConsoleLine } from '../harness/browser';
 import { useLifecycleHost } from '../map/api/lifecycleHost';
 import { LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../pages/lifecyclePage.mjs';
-import { ENGINE_MESSAGE, openHostApp, type W } from './hostApp';
+import { ENGINE_MESSAGE, heapAfterCollection, installHostAsker, openHostApp, type W } from './hostApp';
 
 const shared = useLifecycleHost();
 
@@ -39,6 +39,7 @@ const HEAP_ALLOWANCE = 5_000_000;
 
 /** Puts the day's operations and the checkpoint on the page: `soak.run(n)`, `soak.rest()`, `soak.counts()`. */
 async function prepare(page: Page, seed: number): Promise<void> {
+  await page.evaluate(installHostAsker);
   await page.evaluate(async (seed) => {
     const w = window as unknown as W;
     const { host } = w;
@@ -54,19 +55,7 @@ async function prepare(page: Page, seed: number): Promise<void> {
     const envelope = (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } });
     const problems: string[] = [];
 
-    /** Calls with `callbacks` host functions appended; waits for the first answer (at most 10 s), then lets them go. */
-    const ask = async (target: string, method: string, args: unknown[], callbacks = 1): Promise<string[] | null> => {
-      const fns = Array.from({ length: callbacks }, () => d.registerFunction());
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const silence = new Promise<null>((r) => (timer = setTimeout(() => r(null), 10_000)));
-      const answered = Promise.race(fns.map((f: W) => f.next().then((c: W) => c.args as string[])));
-      d.call(target, method, [...args, ...fns.map((f: W) => f.ref)]);
-      const answer = await Promise.race([answered, silence]);
-      clearTimeout(timer);
-      if (answer === null) problems.push(`${method} was never answered`);
-      for (const f of fns) d.releaseFunction(f.uuid);
-      return answer;
-    };
+    const ask = w.hostAsker(d, problems);
 
     // ---- the one load of the day ----
     const db = d.newUuid();
@@ -364,13 +353,6 @@ async function prepare(page: Page, seed: number): Promise<void> {
       },
     };
   }, seed);
-}
-
-async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
 }
 
 describe('a long day on one loaded map', () => {

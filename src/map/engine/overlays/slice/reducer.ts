@@ -16,8 +16,15 @@ export const initialState: OverlaysState = Object.freeze({});
 const touched = changeChain<OverlaysState, readonly string[]>(64);
 
 function made(base: OverlaysState, next: OverlaysState, ids: readonly string[]): OverlaysState {
-  if (next !== base) touched.record(next, base, ids);
+  // an emptied slice starts no account: the states before it hold records now gone, with the maps they were on,
+  // which the account would keep alive (a follower told nothing compares every record, of which there are none)
+  if (next !== base && hasRecords(next)) touched.record(next, base, ids);
   return next;
+}
+
+function hasRecords(state: OverlaysState): boolean {
+  for (const id in state) if (Object.prototype.hasOwnProperty.call(state, id)) return true;
+  return false;
 }
 
 /** The ids of the records that may differ between two states of the slice, or nothing when that is not known. */
