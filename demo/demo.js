@@ -50,7 +50,7 @@
   }
 
   function startKit(addresses) {
-    return new Promise(function (resolve) {
+    return new Promise(function (resolve, reject) {
       window.KavimoAndroidHost.install({
         configuration: {
           accountId: addresses.accountId,
@@ -65,10 +65,13 @@
         onReady: resolve,
       });
       // the host page starts the kit once its script has run, as dist/android.html does
-      loadScript(KIT_SCRIPT).then(function () {
-        useLocalIcons(addresses.iconHostBase);
-        window.kavimo.setupAndroid();
-      });
+      // a kit that does not load or set up is reported on the page, not waited for
+      loadScript(KIT_SCRIPT)
+        .then(function () {
+          useLocalIcons(addresses.iconHostBase);
+          window.kavimo.setupAndroid();
+        })
+        .catch(reject);
     });
   }
 

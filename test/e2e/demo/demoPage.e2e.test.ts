@@ -14,7 +14,14 @@ interface DemoPage {
   errors: string[];
 }
 
-async function openDemo(options: { width: number; height: number; phone?: boolean }): Promise<DemoPage> {
+/** `prepare` runs on the new page before it loads; the page is given once its status says `until`. */
+async function openDemo(options: {
+  width: number;
+  height: number;
+  phone?: boolean;
+  prepare?: (page: Page) => Promise<unknown>;
+  until?: string | RegExp;
+}): Promise<DemoPage> {
   const page = await host.browser.newPage({
     viewport: { width: options.width, height: options.height },
     isMobile: options.phone ?? false,
@@ -27,8 +34,9 @@ async function openDemo(options: { width: number; height: number; phone?: boolea
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('requestfailed', (r) => errors.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
+  await options.prepare?.(page);
   await page.goto(`${host.services.url}/demo/index.html`);
-  await expect.poll(() => page.textContent('#status'), { timeout: 20_000 }).toContain('is shown');
+  await expect.poll(() => page.textContent('#status'), { timeout: 20_000 }).toMatch(options.until ?? 'is shown');
   return { page, errors };
 }
 
@@ -59,6 +67,33 @@ it('at phone size shows the map across the width with every panel below it, and 
   await panel(page, 'Search').locator('button').tap();
   await expect.poll(() => page.textContent('#results')).toContain('Highland Coffee');
   expect(errors).toEqual([]);
+});
+
+it('says on the page when the kit script or the venue record cannot be had', async () => {
+  const cases: { name: string; prepare: (page: Page) => Promise<unknown>; status: RegExp }[] = [
+    {
+      name: 'kit script',
+      prepare: (page) => page.route('**/dist/kavimo.js', (route) => route.abort()),
+      status: /^failed: could not load \/dist\/kavimo\.js$/,
+    },
+    {
+      name: 'venue record',
+      prepare: () => {
+        host.services.assets.notFound({ key: 'venueData/qkv' }, Infinity);
+        return Promise.resolve();
+      },
+      status: /^failed: load failed: -1 /,
+    },
+  ];
+  try {
+    for (const c of cases) {
+      const { page } = await openDemo({ width: 1100, height: 700, prepare: c.prepare, until: /^failed/ });
+      expect(await page.textContent('#status'), c.name).toMatch(c.status);
+      host.services.assets.reset();
+    }
+  } finally {
+    host.services.assets.reset();
+  }
 });
 
 describe('panels on a desktop page', () => {
