@@ -2,7 +2,7 @@ import { MVCObject } from '../class/MVCObject';
 import { log } from '../log';
 import { uuid } from '../uuid';
 import { _loadAccountId } from './identity';
-import { acceptedBody, pathSegment, readableBody, restRequest } from './restClient';
+import { acceptedBody, pathSegment, readableBody, RefusedPathError, restRequest } from './restClient';
 
 /** Delay before a refused (or unanswered) person update is sent again. */
 export const PERSON_UPDATE_RETRY_MS = 30000;
@@ -92,8 +92,10 @@ export class Person extends MVCObject {
       () => {
         log.debug('Person :');
       },
-      () => {
+      (err: unknown) => {
         log.error('Failed to update person :');
+        // a path that is refused before sending is refused again at every try
+        if (err instanceof RefusedPathError) return;
         this.updateRetry = setTimeout(() => {
           this.updateRetry = undefined;
           this._update();
