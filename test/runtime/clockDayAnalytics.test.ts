@@ -102,6 +102,27 @@ describe('the analytics batcher through two days', () => {
   }, 60_000);
 });
 
+describe('the analytics batcher across a change of the phone clock', () => {
+  it.each([
+    ['set back an hour', -HOUR],
+    ['set forward a day', 24 * HOUR],
+  ])('sends a lone event within two checks when the clock is %s, and then as before', async (_name, jump) => {
+    const requests = fakeService(() => ({ status: 204 }));
+    batcher = new Events({ accountId: 'acc', installId: 'inst' });
+    batcher.submit({ type: 'mapTapped', n: 1 });
+    vi.setSystemTime(Date.now() + jump);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(requests.length).toBe(1);
+    // the events stamped after the change are batched by their age as usual
+    batcher.submit({ type: 'mapTapped', n: 2 });
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(requests.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(requests.length).toBe(2);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
 describe('the restarts of identity requests through hours of refusal', () => {
   it('starts the install registration again every 30 s while refused and never after it succeeds', async () => {
     let accepting = false;
