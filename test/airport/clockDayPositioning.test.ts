@@ -93,6 +93,27 @@ describe('a position manager through a day and more', () => {
   });
 });
 
+describe('positions across a change of the phone clock', () => {
+  it.each([
+    ['set back an hour', -HOUR],
+    ['set forward a day', CLEAR_SEEN_EVERY_MS],
+  ])('a beacon no longer heard leaves the position within its 20 s when the clock is %s', async (_name, jump) => {
+    const { airport, manager } = positioningVenue([WEST, EAST]);
+    manager.set('simulationMode', false);
+    manager.beaconReadings([heard(WEST, -70)]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(manager.getPosition()?.floorId).toBe('v-a-l0');
+    vi.setSystemTime(Date.now() + jump);
+    // heard again after the change, then no more: it counts for its 20 s from then and not longer
+    manager.beaconReadings([heard(EAST, -75)]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(manager.get('closestBeacon')).toEqual(jump < 0 ? WEST : EAST);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(manager.getPosition()).toBeUndefined();
+    airport.teardown();
+  });
+});
+
 describe('a simulated walk of a few hours', () => {
   it('reports a step a second on the hours-long walk, ends with its finish, and leaves only the manager timer', async () => {
     const { airport, manager } = positioningVenue([WEST], 2);
