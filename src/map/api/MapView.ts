@@ -415,6 +415,9 @@ export class MapView extends MVCObject {
     const interaction = sceneSelectors.interaction(state, this.sceneId);
     if (!interaction) return;
     const timeStamp = interaction.timeStamp;
+    // taps are stamped on the wall clock: a last tap later than now means the phone's clock was set back since, and
+    // every tap would be taken for an old one for as long as it went back
+    if (this.lastTapTimeStamp > Date.now()) this.lastTapTimeStamp = 0;
     if (!isNumber(timeStamp) || timeStamp <= this.lastTapTimeStamp || interaction.type !== 'tap') return;
     this.lastTapTimeStamp = timeStamp;
     const position = interaction.position;

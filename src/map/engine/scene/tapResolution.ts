@@ -21,6 +21,8 @@ export class TapResolver {
   onStoreChange(state: RootState): void {
     const interaction = mapCanvasSelectors.interaction(state);
     const timeStamp = typeof interaction?.timeStamp === 'number' ? interaction.timeStamp : undefined;
+    // stamped on the wall clock: a last tap later than now means the phone's clock was set back since
+    if (this.lastTimeStamp > Date.now()) this.lastTimeStamp = -Infinity;
     if (!interaction || timeStamp === undefined || !(timeStamp > this.lastTimeStamp)) return;
     this.lastTimeStamp = timeStamp;
     const scene = internal.scene(state, this.sceneId);
