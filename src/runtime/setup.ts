@@ -12,9 +12,21 @@ import { uuid } from './uuid';
 /** The event triggered on the namespace object once the kit is set up. */
 export const KAVIMO_LOADED = 'kavimo-loaded';
 
+/** Names of keys that a host may add to the configuration to hand over a secret: their values are never logged. */
+const SECRET_KEY = /key|token|secret|password|credential|auth/i;
+/** The user and password an address may carry before its host. */
+const ADDRESS_CREDENTIALS = /(\/\/)[^/?#@\s]*@/g;
+const HIDDEN = '(hidden)';
+
+/** Leaves secrets out of the logged configuration: values of secret-named keys and credentials in addresses. */
+function withoutSecrets(key: string, value: unknown): unknown {
+  if (key !== '' && SECRET_KEY.test(key) && value !== null && value !== undefined && value !== '') return HIDDEN;
+  return typeof value === 'string' ? value.replace(ADDRESS_CREDENTIALS, `$1${HIDDEN}@`) : value;
+}
+
 function configText(config: KavimoConfig): string {
   try {
-    return JSON.stringify(config);
+    return JSON.stringify(config, withoutSecrets);
   } catch {
     return '(configuration that cannot be written as JSON)';
   }

@@ -5,6 +5,7 @@
  */
 import { Base } from '../../runtime/class/Base';
 import { log } from '../../runtime/log';
+import { isDotSegment } from '../../runtime/analytics/restClient';
 import { kavimo } from '../../runtime/namespace';
 import { IMAGE_SERVICE_BASE } from './serviceBases';
 
@@ -18,8 +19,11 @@ function pixels(value: unknown): string | undefined {
   return typeof text === 'string' && WHOLE_PIXELS.test(text) ? text : undefined;
 }
 
+/** A name in its own path segment; none for "." or "..", which no encoding keeps in place. */
 function segment(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? encodeURIComponent(value) : undefined;
+  if (typeof value !== 'string' || value === '') return undefined;
+  const encoded = encodeURIComponent(value);
+  return isDotSegment(encoded) ? undefined : encoded;
 }
 
 export class Images extends Base {

@@ -2,7 +2,7 @@ import { MVCObject } from '../class/MVCObject';
 import { log } from '../log';
 import { uuid } from '../uuid';
 import { _loadAccountId } from './identity';
-import { acceptedBody, pathSegment, readableBody, restRequest } from './restClient';
+import { acceptedBody, pathSegment, readableBody, RefusedPathError, restRequest } from './restClient';
 
 /** Delay before a refused (or unanswered) person update is sent again. */
 export const PERSON_UPDATE_RETRY_MS = 30000;
@@ -95,8 +95,10 @@ export class Person extends MVCObject {
       () => {
         log.debug('Person :');
       },
-      () => {
+      (err: unknown) => {
         log.error('Failed to update person :');
+        // a path that is refused before sending is refused again at every try
+        if (err instanceof RefusedPathError) return;
         // a later send is under way or done: retrying this one too would start a second retry chain for ever
         if (send !== this.updateSends) return;
         this.updateRetry = setTimeout(() => {

@@ -1,3 +1,4 @@
+import { log } from '../log';
 import { kavimo } from '../namespace';
 
 /** A request that gets no answer in this time is aborted and counts as unanswered. */
@@ -31,6 +32,26 @@ export function pathSegment(id: unknown): string {
   return encodeURIComponent(String(id));
 }
 
+// "." and "..", also written with escapes: the address parser reads them as this folder and the one above
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/**
+ * Whether a path segment is "." or "..". Encoding cannot keep such an id in its place (the parser resolves "%2E%2E"
+ * as it resolves ".."), so a request or address holding one is refused.
+ */
+export function isDotSegment(segment: string): boolean {
+  return DOT_SEGMENT.test(segment);
+}
+
+/** A request refused before it was sent: its path holds a "." or ".." segment, which would send it elsewhere. */
+export class RefusedPathError extends Error {
+  override name = 'RefusedPathError';
+}
+
+function routeSegments(path: string): string[] {
+  return path.split(/[?#]/, 1)[0].split('/');
+}
+
 function serviceAddress(path: string): string {
   const base = String(kavimo.config.apiBase ?? '');
   return base.replace(/\/+$/, '') + path;
@@ -38,6 +59,13 @@ function serviceAddress(path: string): string {
 
 /** Sends one request to the kit's REST service (`config.apiBase`); a text body is sent as it is. */
 export function restRequest(method: HttpMethod, path: string, body?: unknown): RestRequest {
+  const segments = routeSegments(path);
+  if (segments.some(isDotSegment)) {
+    // named by its first segment only: the ids after it (an install id among them) stay out of the log
+    const error = new RefusedPathError(`${method} /${segments[1] ?? ''}/… not sent: an id of "." or ".." would send it to another path of the service`);
+    log.error('%s', error.message);
+    return { abort: () => undefined, completion: Promise.reject(error) };
+  }
   const controller = new AbortController();
   const init: RequestInit = { method, signal: controller.signal };
   if (method !== 'GET') {

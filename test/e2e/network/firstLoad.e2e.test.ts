@@ -113,11 +113,12 @@ describe('a first load with nothing on the device, one kind of file failing', ()
 });
 
 describe('a first load whose file is never answered', () => {
-  it.each<[string, RegExp, string[][]]>([
-    ['the venue list', /\/gmdemo\/v4\.js$/, [READY[0], ASSETS_FAILED]],
-    ['the venue record', /\/venueData_qkv\.js$/, [READY[0], ASSETS_FAILED]],
-    ['the beacon list', /\/beacons_qkv\.js$/, [READY[0], ['-1', JSON.stringify(JSON.stringify('Failure loading beacon data')), '0']]],
-  ])('%s: the read is given up after 30 s, its request ended, and the load fails with its report', async (_name, matcher, progress) => {
+  // the last column: how often the file is asked for, the venue's background download included
+  it.each<[string, RegExp, string[][], number]>([
+    ['the venue list', /\/gmdemo\/v4\.js$/, [READY[0], ASSETS_FAILED], 1],
+    ['the venue record', /\/venueData_qkv\.js$/, [READY[0], ASSETS_FAILED], 2],
+    ['the beacon list', /\/beacons_qkv\.js$/, [READY[0], ['-1', JSON.stringify(JSON.stringify('Failure loading beacon data')), '0']], 2],
+  ])('%s: the read is given up after 30 s, its request ended, and the load fails with its report', async (_name, matcher, progress, reads) => {
     net.services.network.add(matcher, { hang: true });
     const { page, lines } = await openHostPage(net.browser, net.services, {}, {}, { clock: true });
     const load = page.evaluate(() =>
@@ -131,7 +132,9 @@ describe('a first load whose file is never answered', () => {
     expect(await load).toBe('failed');
     expect(await page.evaluate(() => (window as unknown as W).app.progress)).toEqual(progress);
     // the venue's background download, 10 s after the load began, asks for the same file, which hangs as well:
-    // its read is given up 30 s after it began
+    // its read is given up 30 s after it began; the files before it are read in real time, so the clock is run on
+    // only once it has asked
+    await expect.poll(() => net.services.network.served.filter((s) => matcher.test(s.pathname)).length).toBe(reads);
     await page.clock.runFor(30_000);
     await expect.poll(() => net.services.network.heldCount).toBe(0);
     expect(pageErrors(lines).filter((l) => l.type === 'pageerror')).toEqual([]);
@@ -145,7 +148,8 @@ describe('a first load whose file is never answered', () => {
     await expect.poll(() => net.services.network.heldCount).toBe(1);
     await page.clock.runFor(30_000);
     expect(await used).toMatchObject(WHOLE);
-    expect(net.services.network.heldCount).toBe(0);
+    // the ended request reaches the service through the connection's close, a moment later
+    await expect.poll(() => net.services.network.heldCount).toBe(0);
     expect(pageErrors(lines).filter((l) => l.type === 'pageerror')).toEqual([]);
     await page.close();
   });

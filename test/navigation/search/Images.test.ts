@@ -31,10 +31,21 @@ describe('Images', () => {
     ['a.png', '100/../x', 50],
     ['', 100, 50],
     [null, 100, 50],
+    ['..', 100, 50],
   ])('refuses name %j with size %j x %j, with an error line', (name, width, height) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(Images.getImageURLForWidthAndHeightWithCenterCrop(name as string, width as number, height)).toBe('');
     expect(errors).toHaveBeenCalled();
+  });
+
+  it('refuses a name or account id of "." or ".." that would reach another path of the service', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(Images.getImageURL('..')).toBe('');
+    expect(Images.getImageURL('.')).toBe('');
+    // a name that only looks like escaped dots is encoded and stays in its segment
+    expect(Images.getImageURL('%2e%2e')).toBe(`${IMAGE_SERVICE_BASE}/poi/%252e%252e`);
+    kavimo.config = { ...kavimo.config, accountId: '..' };
+    expect(Images.getImageURLForWidthAndHeight('a.png', 1, 1)).toBe('');
   });
 
   it('refuses a resized address without an account id', () => {

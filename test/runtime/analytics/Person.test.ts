@@ -101,3 +101,25 @@ describe('Person', () => {
     expect(loaded).toEqual(['p1', 'p1', 'p1']);
   });
 });
+
+describe('Person with an id that would step out of its path', () => {
+  it('sends no update for the id ".." and does not try it again', async () => {
+    vi.useFakeTimers();
+    const requests = fakeService(() => ({ status: 200 }));
+    new Person({ id: '..', name: 'Ada' });
+    await vi.advanceTimersByTimeAsync(PERSON_UPDATE_RETRY_MS * 3);
+    expect(requests).toEqual([]);
+    expect(output.lines).toContain('[ERROR:kavimo.js] Failed to update person :');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fails the load when the service names the person ".." instead of reading the service root', async () => {
+    const requests = fakeService((r) => (r.method === 'GET' && new URL(r.url).pathname === '/people' ? { status: 200, body: { people: ['..'] } } : { status: 200, body: { people: { id: 'x' } } }));
+    const onFailed = vi.fn();
+    const onLoaded = vi.fn();
+    await Person.load('user 1', onLoaded, onFailed);
+    expect(onLoaded).not.toHaveBeenCalled();
+    expect(onFailed).toHaveBeenCalledWith(expect.stringContaining('not sent'), 'user 1');
+    expect(requests.map((r) => new URL(r.url).pathname)).toEqual(['/people']);
+  });
+});

@@ -174,3 +174,32 @@ describe('login and logout', () => {
     expect(callback.mock.calls.map((c) => c[0])).toEqual([null, null]);
   });
 });
+
+describe('ids that would step out of their place in the path', () => {
+  beforeEach(() => {
+    kavimo.localStorage = memoryStorage({ 'kavimo.demo.id': 'acc-9', 'kavimo.acc-9.install.id': 'inst-4' });
+  });
+
+  it('refuses "." and ".." as a person or install id, sending nothing, and keeps every other id in its segment', async () => {
+    const requests = fakeService(() => ({ status: 204 }));
+    const callback = vi.fn();
+    for (const id of ['..', '.']) {
+      await expect(login({ id }, callback)).resolves.toBe(false);
+      await expect(logout({ id }, callback)).resolves.toBe(false);
+    }
+    kavimo.localStorage = memoryStorage({ 'kavimo.demo.id': 'acc-9', 'kavimo.acc-9.install.id': '..' });
+    await expect(logout({ id: 'p1' }, callback)).resolves.toBe(false);
+    expect(requests).toEqual([]);
+    expect(callback.mock.calls.map((c) => c[0])).toEqual([null, null, null, null, null]);
+    expect(output.lines.filter((l) => /^\[ERROR:kavimo\.js\] (POST|DELETE) \/people\/… not sent/.test(l))).toHaveLength(5);
+    expect(output.lines.some((l) => l.includes('inst-4'))).toBe(false);
+
+    // ids that only look like dots, or hold them among other characters, stay inside their own segment
+    for (const id of ['%2e%2e', '...', 'a/../..']) await expect(login({ id })).resolves.toBe(true);
+    expect(requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/people/%252e%252e/links/installs',
+      '/people/.../links/installs',
+      '/people/a%2F..%2F../links/installs',
+    ]);
+  });
+});

@@ -45,6 +45,24 @@ describe('setup', () => {
     (kavimo.events as InstanceType<typeof Events>).teardown();
   });
 
+  it('logs the configuration at debug level without the secrets a host may hand over in it', async () => {
+    const { kavimo, setup } = await freshKit();
+    const { setLogLevel } = await import('../../../src/runtime/log');
+    setLogLevel('DEBUG');
+    try {
+      const secrets = { mapsApiKey: 's3cr3t-1', auth: { token: 't0k3n-2' }, apiBase: 'https://kit:pa55w0rd@rest.example' };
+      setup.setupWithoutPage({ accountId: 'demo', ...secrets });
+      const line = output.lines.find((l) => l.startsWith('[DEBUG:kavimo.js] config: '));
+      expect(line).toContain('"accountId":"demo"');
+      expect(line).toContain('"apiBase":"https://(hidden)@rest.example"');
+      for (const secret of ['s3cr3t-1', 't0k3n-2', 'pa55w0rd']) expect(line).not.toContain(secret);
+      // the kit itself still reads them as given
+      expect(kavimo.config).toMatchObject(secrets);
+    } finally {
+      setLogLevel('WARN');
+    }
+  });
+
   it('uses the batcher the configuration gives', async () => {
     const { kavimo, setup } = await freshKit();
     const given = { submit: vi.fn() };
