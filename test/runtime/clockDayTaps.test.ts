@@ -63,6 +63,10 @@ describe('taps across a change of the phone clock', () => {
     tap(first - 50);
     expect(clicks).toBe(1);
     vi.setSystemTime(first - HOUR);
+    // the tap handled before the change, still held, is not raised again at later store changes
+    store.dispatch({ type: 'something else' });
+    store.dispatch({ type: 'something else' });
+    expect(clicks).toBe(1);
     tap(Date.now());
     expect(clicks).toBe(2);
     tap(Date.now() - 50);
@@ -85,6 +89,8 @@ describe('taps across a change of the phone clock', () => {
     resolver.onStoreChange(stateWith(first));
     expect(enrich).toHaveBeenCalledTimes(1);
     vi.setSystemTime(first - HOUR);
+    resolver.onStoreChange(stateWith(first));
+    expect(enrich).toHaveBeenCalledTimes(1);
     resolver.onStoreChange(stateWith(Date.now()));
     expect(enrich).toHaveBeenCalledTimes(2);
   });
