@@ -1,5 +1,6 @@
 import { Base } from '../../runtime/class/Base';
 import { Position, type PositionInit } from '../geometry/Position';
+import { hostRecord } from './Location';
 
 /** The record a `Beacon` is made from. */
 export interface BeaconRecord {
@@ -60,7 +61,7 @@ export class Beacon extends Base {
   }
 
   static newInstance(objectUuid: string, args: unknown[]): Beacon {
-    const beacon = new Beacon(args[0] as BeaconRecord | undefined);
+    const beacon = new Beacon(hostRecord<BeaconRecord>('Beacon', args));
     beacon.#uuid = objectUuid;
     return beacon;
   }

@@ -99,6 +99,10 @@ export class Building extends Location {
   }
 
   listFloorsForNativeApp(callback: HostFunction): void {
+    if (typeof callback !== 'function') {
+      this._warn('listFloorsForNativeApp needs a callback');
+      return;
+    }
     const list = this.listFloors();
     callback(list === null ? 'null' : (JSON.stringify(simplifyData(list)) ?? 'null'));
   }

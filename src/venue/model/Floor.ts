@@ -11,7 +11,7 @@ import { Section } from './Section';
 import { utmDataOf } from './utmData';
 import type { Venue } from './Venue';
 import { venueCenterLatLng, venueCenterPosition } from './venueCenterPosition';
-import { ownMember, recordKeys, type LevelRecord, type SectionRecord } from './venueRecord';
+import { isViewBoxPoints, ownMember, recordKeys, type LevelRecord, type SectionRecord } from './venueRecord';
 
 /** Orientation of a venue whose record names none. */
 export const DEFAULT_VENUE_ORIENTATION = 'wide';
@@ -35,8 +35,7 @@ function stackOf(err: unknown): string {
   return err instanceof Error ? (err.stack ?? err.message) : String(err);
 }
 
-function viewBoxOfPoints(points: unknown): ViewBox {
-  const [origin, size] = points as [[number, number], [number, number]];
+function viewBoxOfPoints([origin, size]: [[number, number], [number, number]]): ViewBox {
   return new ViewBox(new Point(origin[0], origin[1]), new Size(size[0], size[1]));
 }
 
@@ -124,7 +123,8 @@ export class Floor extends Location {
     for (const key of Object.keys(level)) {
       if (key === '__proto__') continue;
       info[key] = level[key];
-      if (key === 'boundsViewBoxPoints') info.boundsViewBox = viewBoxOfPoints(level[key]);
+      // malformed points (the venue's check has named them) give no box; nothing else of the map needs one
+      if (key === 'boundsViewBoxPoints' && isViewBoxPoints(level[key])) info.boundsViewBox = viewBoxOfPoints(level[key]);
     }
     info.floorId = this.getFloorId();
     info.venueCenter = venueCenterLatLng(venue);

@@ -20,6 +20,20 @@ function isBoundsRecord(value: unknown): value is BoundsRecord {
 }
 
 /**
+ * The record the host makes a venue data object from: the first argument. None counts as an empty record; anything
+ * else that is no record (a text, a number, a list) is refused, so the host is told instead of holding an empty object.
+ */
+export function hostRecord<T = Record<string, unknown>>(className: string, args: unknown): T | undefined {
+  const record: unknown = Array.isArray(args) ? args[0] : undefined;
+  if (record === undefined || record === null) return undefined;
+  if (typeof record !== 'object' || Array.isArray(record)) {
+    const text = (JSON.stringify(record) ?? typeof record).slice(0, 80);
+    throw new Error(`A ${className} is made from a record, not ${text}`);
+  }
+  return record as T;
+}
+
+/**
  * Base of the venue data objects: every member of its record becomes an observable value of the same name, in
  * record order, and a `bounds` record becomes a `LatLngBounds`.
  */
@@ -111,7 +125,7 @@ export class Location extends MVCObject {
   }
 
   static newInstance(objectUuid: string, args: unknown[]): Location {
-    const location = new Location(args[0] as Record<string, unknown> | undefined);
+    const location = new Location(hostRecord('Location', args));
     location.set('uuid', objectUuid);
     return location;
   }

@@ -1,5 +1,5 @@
 import { Position } from '../geometry/Position';
-import { Location } from './Location';
+import { hostRecord, Location } from './Location';
 
 /** A point of interest the host made from a point-of-interest record; the kit itself hands out the records. */
 export class POI extends Location {
@@ -24,7 +24,7 @@ export class POI extends Location {
   }
 
   static override newInstance(objectUuid: string, args: unknown[]): POI {
-    const poi = new POI(args[0] as Record<string, unknown> | undefined);
+    const poi = new POI(hostRecord('POI', args));
     poi.set('uuid', objectUuid);
     return poi;
   }

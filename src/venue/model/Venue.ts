@@ -10,7 +10,7 @@ import { actions as assetActions, selectors as assetSelectors, type AssetSource 
 import { selectors as avmSelectors } from '../slices/avm';
 import { Building } from './Building';
 import { latestVersionLookup } from './latestVersionLookup';
-import { Location } from './Location';
+import { hostRecord, Location } from './Location';
 import { computeStructureGeometry } from './structureGeometry';
 import { utmDataOf } from './utmData';
 import { checkBeaconList } from './venueBeacons';
@@ -390,7 +390,7 @@ export class Venue extends Location {
   }
 
   static override newInstance(objectUuid: string, args: unknown[]): Venue {
-    const venue = new Venue(args[0] as VenueRecord | undefined);
+    const venue = new Venue(hostRecord<VenueRecord>('Venue', args));
     venue.set('uuid', objectUuid);
     return venue;
   }

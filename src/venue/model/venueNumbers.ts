@@ -174,7 +174,8 @@ export function checkVenueNumbers(venueId: string, record: VenueRecord, warnLine
   }
   const planeBounds = (): BoundsRecord | undefined => (hasPlane ? boundsOfUtm(record.utmBounds as UtmBounds) : undefined);
   let bounds: BoundsRecord | undefined;
-  if (record.bounds !== undefined && record.bounds !== null) {
+  // a venue with a map plane needs its bounds too: its fixed geometry, its buildings and its map are made from them
+  if ((record.bounds !== undefined && record.bounds !== null) || hasPlane) {
     const checked = checkBounds(record.bounds);
     if (checked.ok) bounds = record.bounds;
     else {

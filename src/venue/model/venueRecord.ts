@@ -114,6 +114,13 @@ export function numericCorners(polygon: unknown): Corner[] {
   });
 }
 
+const isPair = (value: unknown): value is [number, number] =>
+  Array.isArray(value) && value.length === 2 && value.every((n) => typeof n === 'number' && Number.isFinite(n));
+
+/** Whether a floor's `boundsViewBoxPoints` are [[x, y], [width, height]] of numbers. */
+export const isViewBoxPoints = (value: unknown): value is [[number, number], [number, number]] =>
+  Array.isArray(value) && value.length === 2 && value.every(isPair);
+
 /** Whether any corner of the polygon holds a number as a text. */
 export function hasTextCorners(polygon: unknown): boolean {
   return Array.isArray(polygon) && polygon.some((corner) => Array.isArray(corner) && corner.some((n) => typeof n === 'string'));

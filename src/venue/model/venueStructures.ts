@@ -9,7 +9,7 @@ import { log } from '../../runtime/log';
 import { Utilities } from '../geometry/Utilities';
 import { isDefaultOrGlobalId } from './nonBuildingIds';
 import { shown } from './venueNumbers';
-import { hasTextCorners, isRecord, numberOf, type VenueRecord } from './venueRecord';
+import { hasTextCorners, isRecord, isViewBoxPoints, numberOf, type VenueRecord } from './venueRecord';
 
 /** Records already checked. */
 const checkedRecords = new WeakSet<object>();
@@ -22,11 +22,6 @@ function shownShort(value: unknown): string {
   const text = shown(value);
   return text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}...` : text;
 }
-
-const isPair = (value: unknown): boolean =>
-  Array.isArray(value) && value.length === 2 && value.every((n) => typeof n === 'number' && Number.isFinite(n));
-
-const isViewBoxPoints = (value: unknown): boolean => Array.isArray(value) && value.length === 2 && value.every(isPair);
 
 interface Checker {
   error(fmt: string, ...args: unknown[]): void;
@@ -159,7 +154,7 @@ export function checkVenueStructures(record: VenueRecord): void {
       if (!isDefaultOrGlobalId(structureId)) checkOrdinal(checker, floorId, level.ordinal, textOrdinals);
       checkSections(checker, floorId, level.sections);
       if (level.boundsViewBoxPoints !== undefined && !isViewBoxPoints(level.boundsViewBoxPoints)) {
-        checker.error('floor [%s] has boundsViewBoxPoints %s that are no [[x, y], [width, height]]', floorId, shownShort(level.boundsViewBoxPoints));
+        checker.error('floor [%s] has boundsViewBoxPoints %s that are no [[x, y], [width, height]]; its map gets no boundsViewBox', floorId, shownShort(level.boundsViewBoxPoints));
       }
     }
   }

@@ -77,6 +77,12 @@ describe('floors of a building', () => {
     expect(native).toHaveBeenCalledWith('null');
   });
 
+  it('lists no floors for the host without a callback to answer, saying so in its own words', () => {
+    const warn = vi.mocked(console.warn);
+    expect(() => building('v-a').listFloorsForNativeApp(undefined as never)).not.toThrow();
+    expect(warn.mock.calls.flat().join(' ')).toContain('listFloorsForNativeApp needs a callback');
+  });
+
   it('makes each Floor once, makes it the active floor, and refuses a floor it lacks', () => {
     const terminal = building('v-a');
     const callback = vi.fn();

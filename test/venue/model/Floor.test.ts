@@ -125,6 +125,21 @@ describe('mapInfo', () => {
     else expect(info[member]).toEqual(expected);
   });
 
+  // nothing else reads the floor's box, so one the venue sends malformed must not cost the floor its map
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'x'],
+    ['an origin without a size', [[10, 20]]],
+    ['a size of one value', [[10, 20], [300]]],
+    ['an origin that names no number', [['a', 20], [300, 400]]],
+  ])('builds the map options of a floor whose boundsViewBoxPoints are %s, without their box', (_name, points) => {
+    const record = venueRecord();
+    record.structures!['v-a'].levels!['v-a-l2'].boundsViewBoxPoints = points as never;
+    const info = floorOf('v-a-l2', record).mapInfo('v-a-l2');
+    expect(info).toMatchObject({ floorId: 'v-a-l2', boundsViewBoxPoints: points });
+    expect(info).not.toHaveProperty('boundsViewBox');
+  });
+
   it('has no svgViewBox when the venue record has none, so the map takes the viewBox', () => {
     expect(floorOf('v-a-l0').mapInfo('v-a-l0')).not.toHaveProperty('svgViewBox');
   });

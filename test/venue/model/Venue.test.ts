@@ -3,7 +3,12 @@ import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { LatLngBounds } from '../../../src/venue/geometry/LatLngBounds';
 import { setLatestVersionLookup } from '../../../src/venue/model/latestVersionLookup';
+import { kavimo } from '../../../src/runtime/namespace';
+import type { AndroidHostObject } from '../../../src/runtime/native/hostObject';
+import { Native } from '../../../src/runtime/native/Native';
+import { Beacon } from '../../../src/venue/model/Beacon';
 import { Location } from '../../../src/venue/model/Location';
+import { POI } from '../../../src/venue/model/POI';
 import { drawingStructureOrder } from '../../../src/venue/model/nonBuildingIds';
 import { BEACON_DATA_FAILURE, NAV_DATA_FAILURE, Venue } from '../../../src/venue/model/Venue';
 import type { VenueRecord } from '../../../src/venue/model/venueRecord';
@@ -412,6 +417,26 @@ describe('Location and the rest of the venue', () => {
     expect(location.getUUID()).toBe(made);
     expect(Location.newInstance('u-1', [{ id: 'x' }]).getUUID()).toBe('u-1');
     expect(JSON.parse(location.toString())).toMatchObject({ id: 'v', name: 'Here' });
+  });
+
+  it.each([
+    ['Location', Location],
+    ['Venue', Venue],
+    ['POI', POI],
+    ['Beacon', Beacon],
+  ] as const)('is refused through the bridge as a %s of a text, a number or a list, and made empty of none', (name, cls) => {
+    // the host names the class by its place in the namespace
+    kavimo.maps[name] = cls;
+    const bridge = new Native({} as AndroidHostObject);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const value of ['venue', 5, [{ id: 'v' }]]) {
+      error.mockClear();
+      expect(bridge.newInstance(name, `u-${name}`, [value])).toBe('');
+      expect(error.mock.calls.flat().join(' ')).toContain(`A ${name} is made from a record, not ${JSON.stringify(value)}`);
+    }
+    for (const none of [[], [null]]) expect(bridge.newInstance(name, `u-${name}`, none)).toBe(`u-${name}`);
+    expect((bridge.getObject(`u-${name}`) as { getUUID(): string }).getUUID()).toBe(`u-${name}`);
+    delete kavimo.maps[name];
   });
 
   it('never answers for points-of-interest data', () => {

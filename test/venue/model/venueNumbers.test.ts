@@ -44,6 +44,12 @@ describe('the numbers of a venue record', () => {
     ['a centre of texts that name no numbers', (r) => (r.venueCenter = ['north', 'east'] as never), (r) => expect(r.venueCenter).toEqual([0.0005, 0.0005])],
     // the UTM rectangle spans the 0.001 degree square
     ['bounds whose corner is NaN', (r) => (r.bounds!.ne.lng = Number.NaN), (r) => expect(r.bounds!.ne.lng).toBeCloseTo(0.001, 6)],
+    // without bounds the venue has no fixed geometry: its buildings fell off the map, which placed no position
+    [
+      'no bounds beside a UTM rectangle',
+      (r) => delete r.bounds,
+      (r) => expect([r.bounds!.sw.lat, r.bounds!.sw.lng, r.bounds!.ne.lat, r.bounds!.ne.lng].map((n) => n.toFixed(6))).toEqual(['0.000000', '0.000000', '0.001000', '0.001000']),
+    ],
     ['an SVG view box of texts', (r) => (r.svgViewBox = { x: 'a' } as never), (r) => expect(r.svgViewBox).toBeUndefined()],
     ['an orientation that is a number', (r) => (r.venueOrientation = 3 as never), (r) => expect(r.venueOrientation).toBe('wide')],
   ])('derives a sound value with a warning for %s', (_name, change, derived) => {
