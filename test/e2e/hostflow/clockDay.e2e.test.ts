@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../../../sim/services/server.mjs';
 import type { ConsoleLine } from '../harness/browser';
 import { Touch } from '../pages/sceneServer';
-import { openHostPage, pageErrors, startLocal, VIEWPORT } from '../map/api/hostPage';
+import { centreMap, hostAsk, openHostPage, pageErrors, startLocal, VIEWPORT } from '../map/api/hostPage';
 
 type W = Record<string, any>;
 
@@ -19,34 +19,17 @@ let page: Page;
 let lines: ConsoleLine[];
 let loaded: { airport: { poiDatabase: { uuid: string } }; map: { uuid: string }; mapView: { uuid: string } };
 
-const call = (uuid: string, method: string, args: unknown[] = []) =>
-  page.evaluate(([u, m, a]) => (window as unknown as W).app.call(u, m, a), [uuid, method, args] as const);
-
-/** Calls an operation that answers through a host callback appended to `args`; gives the JSON texts. */
-const ask = (uuid: string, method: string, args: unknown[] = []) =>
-  page.evaluate(
-    ([u, m, a]) =>
-      new Promise<string[]>((resolve) => {
-        const app = (window as unknown as W).app;
-        app.call(u, m, [...a, app.hostFunction((texts: string[]) => resolve(texts)).ref]);
-      }),
-    [uuid, method, args] as const,
-  );
-
 const clicks = () => page.evaluate(() => ((window as unknown as W).app.events as { name: string }[]).filter((e) => e.name === 'click').length);
 
 beforeAll(async () => {
   ({ services, browser } = await startLocal());
   ({ page, lines } = await openHostPage(browser, services, {}, {}, { clock: true }));
   loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
-  await ask(loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
+  await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
   // a corridor about 10 m south of the coffee shop, clear of every label and icon
-  const [text] = await ask(loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', ['112']);
+  const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', ['112']);
   const coffee = (JSON.parse(text) as { position: { latitude: number; longitude: number } }).position;
-  const latLng = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat: coffee.latitude - 0.00009, lng: coffee.longitude } };
-  await call(loaded.map.uuid, 'setCenter', [latLng, 0]);
-  await call(loaded.map.uuid, 'setRadius', [25, 0]);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await centreMap(page, loaded.map.uuid, coffee.latitude - 0.00009, coffee.longitude, 25);
   await page.evaluate((uuid) => {
     const app = (window as unknown as W).app;
     app.events = [];
