@@ -30,7 +30,7 @@ import { poisForAllFloorsAreVisible } from '../../venue/slices/featureCollection
 import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type DrawingObject } from '../engine/drawing';
 import { actions as mapCanvasActions, create as createMapCanvas, mapCanvasSelectors, teardownMapCanvas, type MapCanvasOptions } from '../engine/mapCanvas';
 import { api as highlighting, type HighlightOptions, type HighlightRecord } from '../engine/highlighting';
-import { api as sceneApi, selectors as sceneSelectors } from '../engine/scene';
+import { isNewTap, api as sceneApi, selectors as sceneSelectors } from '../engine/scene';
 import { placeOverlaysOf } from '../engine/overlays';
 import { overlaps, schedulerRecord } from '../engine/scheduler';
 import { api as spritesApi, selectors as spriteSelectors } from '../engine/sprites';
@@ -162,6 +162,7 @@ export class MapView extends MVCObject {
   private sizeObserver: ResizeObserver | undefined;
   private readonly portalTimers = new Set<ReturnType<typeof setTimeout>>();
   private lastTapTimeStamp = 0;
+  private lastSeenTapTimeStamp = 0;
   private tornDown = false;
   private initialization: Promise<void> | undefined;
   private shownElement: HTMLElement | undefined;
@@ -415,7 +416,10 @@ export class MapView extends MVCObject {
     const interaction = sceneSelectors.interaction(state, this.sceneId);
     if (!interaction) return;
     const timeStamp = interaction.timeStamp;
-    if (!isNumber(timeStamp) || timeStamp <= this.lastTapTimeStamp || interaction.type !== 'tap') return;
+    if (!isNumber(timeStamp) || interaction.type !== 'tap') return;
+    const fresh = isNewTap(timeStamp, this.lastTapTimeStamp, this.lastSeenTapTimeStamp);
+    this.lastSeenTapTimeStamp = timeStamp;
+    if (!fresh) return;
     this.lastTapTimeStamp = timeStamp;
     const position = interaction.position;
     try {

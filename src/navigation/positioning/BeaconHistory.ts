@@ -1,6 +1,6 @@
 /** The readings of one beacon of the venue, oldest first. */
 import { MVCObject } from '../../runtime/class/MVCObject';
-import type { BeaconReading } from './BeaconReading';
+import { BeaconReading } from './BeaconReading';
 import type { BeaconInfo } from './userPosition';
 
 /**
@@ -36,6 +36,15 @@ export class BeaconHistory extends MVCObject {
 
   hasReadings(): boolean {
     return this.beaconReadings.length > 0;
+  }
+
+  /** Takes the readings stamped later than `time` (ms) as made at `time`, as a reading is taken when it arrives. */
+  stampNoLaterThan(time: number): void {
+    const readings = this.beaconReadings;
+    for (let i = 0; i < readings.length; i++) {
+      const reading = readings[i];
+      if (reading.time > time) readings[i] = new BeaconReading(reading.beaconInfo, reading.rssi, time);
+    }
   }
 
   /** Drops the readings made before `time` (ms); host timestamps need not arrive in order. */

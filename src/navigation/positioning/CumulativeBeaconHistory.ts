@@ -88,7 +88,9 @@ export class CumulativeBeaconHistory extends MVCObject {
 
   beaconSeenEvent(reading: BeaconReading, beaconInfo: BeaconIdentity): void {
     const now = Date.now();
-    if (now - this.beaconsSeen.lastCleared > this.clearSeenEvery) {
+    // a last emptying later than now: the phone's clock was set back past it, and the day starts afresh rather
+    // than lasting as long again as the clock went back
+    if (now - this.beaconsSeen.lastCleared > this.clearSeenEvery || now < this.beaconsSeen.lastCleared) {
       this.beaconsSeen.seen.clear();
       this.beaconsSeen.lastCleared = now;
     }

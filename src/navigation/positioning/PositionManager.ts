@@ -98,6 +98,8 @@ export class PositionManager extends MVCObject {
   readonly opts: PositionManagerOptions;
   lastSubmittedPosition: UserPosition | undefined;
   private updateTimer: ReturnType<typeof setInterval> | undefined;
+  /** The time of the update timer's last tick, ms. */
+  private lastTick: number | undefined;
   private readonly beaconSeenListener: MapsEventListener;
   /** The simulated walk feeding this venue, stopped with the manager. */
   private walk: WalkSimulator | undefined;
@@ -199,7 +201,14 @@ export class PositionManager extends MVCObject {
     if (!this.get('simulationMode')) {
       this.updateTimer = setInterval(() => {
         try {
-          this.processReadings();
+          const now = Date.now();
+          // The phone's clock went back since the last tick: the readings kept were stamped later than now and
+          // would count in every window for as long as the clock went back; they count as made now instead.
+          if (this.lastTick !== undefined && now < this.lastTick) {
+            for (const history of this.cumulativeBeaconHistory.beaconHistories.values()) history.stampNoLaterThan(now);
+          }
+          this.lastTick = now;
+          this.processReadings(now);
         } catch (err) {
           this._exception(err, 'computing the position failed');
         }

@@ -64,7 +64,11 @@ function unusableIndex(venueId: string): void {
 
 function retryIsDue(venueId: string): boolean {
   const last = lastRequests.get(venueId);
-  return last === undefined || Date.now() - last >= POI_INDEX_RETRY_MS;
+  if (last === undefined) return true;
+  const since = Date.now() - last;
+  // a request later than now: the phone's clock was set back since, and the index would not be asked for again
+  // for as long as the clock went back
+  return since < 0 || since >= POI_INDEX_RETRY_MS;
 }
 
 /**

@@ -114,8 +114,10 @@ export class Events extends MVCObject {
 
   isBatchTooOld(list: AnalyticsEvent[]): boolean {
     if (list.length === 0) return false;
-    const oldest = Date.parse(String(list[0].timestamp));
-    return Date.now() - oldest >= this.option('maxBatchAge');
+    const age = Date.now() - Date.parse(String(list[0].timestamp));
+    // stamped later than now: the phone's clock was set back since, and waiting for the stamp to age would hold a
+    // lone event back for as long as the clock went back
+    return age < 0 || age >= this.option('maxBatchAge');
   }
 
   batchHasPositionChanged(list: AnalyticsEvent[]): boolean {

@@ -52,6 +52,8 @@ export class Person extends MVCObject {
   static override className = 'Person';
 
   private updateRetry: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the sends: only the latest one's refusal is tried again, as it carried the name as it is now. */
+  private updateSends = 0;
 
   constructor(person?: PersonRecord) {
     const values: PersonRecord = { ...(person ?? {}) };
@@ -88,6 +90,7 @@ export class Person extends MVCObject {
       this.updateRetry = undefined;
     }
     const body = { people: { name: this.get('name') } };
+    const send = ++this.updateSends;
     acceptedBody(restRequest('PUT', `/people/${pathSegment(id)}`, body), 'person update').then(
       () => {
         log.debug('Person :');
@@ -96,6 +99,8 @@ export class Person extends MVCObject {
         log.error('Failed to update person :');
         // a path that is refused before sending is refused again at every try
         if (err instanceof RefusedPathError) return;
+        // a later send is under way or done: retrying this one too would start a second retry chain for ever
+        if (send !== this.updateSends) return;
         this.updateRetry = setTimeout(() => {
           this.updateRetry = undefined;
           this._update();

@@ -23,6 +23,8 @@ export interface AnimationRecord<T extends TweenValue = TweenValue> extends Anim
 
 // One running animation per name, for the one map of the page.
 const registry = new Map<string, AnimationRecord>();
+/** The time each running animation had been running at its last frame, ms. */
+const lastElapsed = new WeakMap<AnimationRecord, number>();
 
 function callSafely(fn: (() => void) | undefined, what: string, name: string): void {
   if (!fn) return;
@@ -38,7 +40,16 @@ function frameJob(record: AnimationRecord): () => boolean {
     if (registry.get(record.name) !== record) return false;
     let over: boolean;
     try {
-      const elapsed = Date.now() - record.start;
+      const now = Date.now();
+      let elapsed = now - record.start;
+      // The wall clock went back since the last frame (the phone's time was set back): the animation goes on from
+      // where it was rather than jumping back to its start and holding there for as long as the clock went back.
+      const before = lastElapsed.get(record) ?? 0;
+      if (elapsed < before) {
+        record.start = now - before;
+        elapsed = before;
+      }
+      lastElapsed.set(record, elapsed);
       // A duration that is not a number is over at once: a list animation would otherwise paint a copy of its end
       // value every frame and never complete.
       over = !(elapsed <= record.duration);

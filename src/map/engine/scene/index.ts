@@ -7,6 +7,7 @@ import { reducerKey, selectors } from './selectors';
 export { actions, actionTypes } from './actions';
 export { api, type CreateSceneOptions, type VisibleFloorsOptions } from './sceneApi';
 export { fadeStateOf, FLOOR_FADE_MS, resetFloorFades } from './floorFades';
+export { isNewTap } from './tapResolution';
 export { resetSceneCollaborators, useSceneCollaborators, type OverlayView, type SceneCollaborators } from './sceneCollaborators';
 export type { SceneInteraction, SceneRecord, SceneSprites, VenueSceneControllerState } from './sceneRecord';
 export { reducer, reducerKey, selectors };

@@ -7,11 +7,22 @@ import { setInteraction } from './actions';
 import { internal } from './selectors';
 
 /**
+ * Whether a tap stamped `timeStamp` is one not handled yet, the last one handled having been stamped `last` and the
+ * last one looked at `seen`: taps are stamped on the wall clock and each is handled once, so a new tap is a later
+ * one. A last tap stamped later than now means the phone's clock was set back since; every tap would then count
+ * as older for as long as the clock went back, so any tap but the one looked at last is new.
+ */
+export function isNewTap(timeStamp: number, last: number, seen: number): boolean {
+  return last > Date.now() ? timeStamp !== seen : timeStamp > last;
+}
+
+/**
  * Turns the map canvas's taps on a point of interest or on the venue background into taps with a venue position,
  * for one scene. Taps on anything else are left to the overlays.
  */
 export class TapResolver {
   private lastTimeStamp = -Infinity;
+  private lastSeen = -Infinity;
 
   constructor(
     private readonly sceneId: string,
@@ -21,7 +32,10 @@ export class TapResolver {
   onStoreChange(state: RootState): void {
     const interaction = mapCanvasSelectors.interaction(state);
     const timeStamp = typeof interaction?.timeStamp === 'number' ? interaction.timeStamp : undefined;
-    if (!interaction || timeStamp === undefined || !(timeStamp > this.lastTimeStamp)) return;
+    if (!interaction || timeStamp === undefined) return;
+    const fresh = isNewTap(timeStamp, this.lastTimeStamp, this.lastSeen);
+    this.lastSeen = timeStamp;
+    if (!fresh) return;
     this.lastTimeStamp = timeStamp;
     const scene = internal.scene(state, this.sceneId);
     // a tap set from outside the map canvas's gestures may carry no hit list

@@ -22,7 +22,10 @@ export function venueListWait(which: 'local' | 'remote', manager: AccountVenueMa
     keepStoredOnFailure: true,
     stale: (state) => {
       const loadedAt = family.loadedAt(state);
-      return loadedAt === undefined || Date.now() - loadedAt > VENUE_LIST_MAX_AGE_MS;
+      if (loadedAt === undefined) return true;
+      const age = Date.now() - loadedAt;
+      // read later than now: the phone's clock was set back since, and the list would be kept for that long again
+      return age < 0 || age > VENUE_LIST_MAX_AGE_MS;
     },
   };
 }
