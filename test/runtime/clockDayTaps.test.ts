@@ -3,21 +3,18 @@
  * Taps on the map carry the gesture recogniser's wall-clock time stamps, and each is handled once: a tap is new
  * when it is later than the last one handled. After the phone clock is set back, taps must still be handled.
  */
-import { combineReducers, legacy_createStore, type Reducer } from 'redux';
+import { legacy_createStore } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Map } from '../../src/map/api/Map';
 import { MapView } from '../../src/map/api/MapView';
-import { reducer as mapCanvasReducer } from '../../src/map/engine/mapCanvas';
-import { actions as sceneActions, reducer as sceneReducer } from '../../src/map/engine/scene';
+import { actions as sceneActions } from '../../src/map/engine/scene';
 import { TapResolver } from '../../src/map/engine/scene/tapResolution';
-import { reducer as spritesReducer } from '../../src/map/engine/sprites';
 import { storeWrapper } from '../../src/runtime/store/storeHelpers';
-import type { AnyAction, RootState, StateStore } from '../../src/runtime/store/types';
-import { reducer as fcReducer } from '../../src/venue/slices/featureCollectionLoader';
+import type { RootState, StateStore } from '../../src/runtime/store/types';
 import { LatLng } from '../../src/venue/geometry/LatLng';
 import { Position } from '../../src/venue/geometry/Position';
 import * as enrichment from '../../src/venue/enrichPosition';
-import { stubViewStart } from '../map/api/viewStart';
+import { stubViewStart, viewReducer } from '../map/api/viewStart';
 import { quietConsole } from '../venue/slices/testStore';
 
 const HOUR = 3_600_000;
@@ -28,12 +25,7 @@ let store: StateStore;
 beforeEach(() => {
   quietConsole();
   vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-01T09:00:00.000Z') });
-  const reducer = combineReducers({
-    mapCanvas: mapCanvasReducer,
-    venueSceneController: sceneReducer,
-    sprites: spritesReducer,
-    featureCollectionLoader: fcReducer,
-  }) as unknown as Reducer<RootState, AnyAction>;
+  const reducer = viewReducer();
   store = legacy_createStore(reducer);
   storeWrapper.store = store;
   document.body.innerHTML = '<div id="map"></div>';

@@ -1,24 +1,24 @@
 // @vitest-environment jsdom
-import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Reducer } from 'redux';
+import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Map } from '../../../src/map/api/Map';
 import { MVCObject } from '../../../src/runtime/class/MVCObject';
 import { MapView } from '../../../src/map/api/MapView';
-import { actions as mapCanvasActions, reducer as mapCanvasReducer } from '../../../src/map/engine/mapCanvas';
-import { actions as sceneActions, api as sceneApi, reducer as sceneReducer } from '../../../src/map/engine/scene';
+import { actions as mapCanvasActions } from '../../../src/map/engine/mapCanvas';
+import { actions as sceneActions, api as sceneApi } from '../../../src/map/engine/scene';
 import { drawingEnvironment as de } from '../../../src/map/engine/drawing';
-import { api as spritesApi, reducer as spritesReducer, types as spriteTypes } from '../../../src/map/engine/sprites';
+import { api as spritesApi, types as spriteTypes } from '../../../src/map/engine/sprites';
 import { mapCanvasSelectors } from '../../../src/map/engine/mapCanvas';
 import { initializeVenue, resetScheduler } from '../../../src/map/engine/scheduler';
-import { actions as fcActions, reducer as fcReducer } from '../../../src/venue/slices/featureCollectionLoader';
+import { actions as fcActions } from '../../../src/venue/slices/featureCollectionLoader';
 import { kavimo } from '../../../src/runtime/namespace';
 import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
-import type { AnyAction, RootState, StateStore } from '../../../src/runtime/store/types';
+import type { AnyAction, StateStore } from '../../../src/runtime/store/types';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { MouseEvent } from '../../../src/venue/geometry/MouseEvent';
 import { Position } from '../../../src/venue/geometry/Position';
 import { quietConsole } from '../../venue/slices/testStore';
-import { stubViewStart } from './viewStart';
+import { stubViewStart, viewReducer } from './viewStart';
 
 const CENTRE = new LatLng(57.2, -3.8);
 
@@ -31,12 +31,7 @@ function makeStore(): void {
     actions.push(action as AnyAction);
     return next(action);
   };
-  const reducer = combineReducers({
-    mapCanvas: mapCanvasReducer,
-    venueSceneController: sceneReducer,
-    sprites: spritesReducer,
-    featureCollectionLoader: fcReducer,
-  }) as unknown as Reducer<RootState, AnyAction>;
+  const reducer = viewReducer();
   store = legacy_createStore(reducer, applyMiddleware(recorder));
   storeWrapper.store = store;
 }
