@@ -77,7 +77,7 @@ async function settled(): Promise<void> {
       await new Promise((r) => setTimeout(r, 300));
       return { jobs: jobs + (w.__frameJobs() as string[]).length, frames: (w.__background.requests as number) - before };
     });
-  await expect.poll(quiet, { timeout: 10_000, intervals: [0] }).toEqual({ jobs: 0, frames: 0 });
+  await expect.poll(quiet, { timeout: 10_000, interval: 0 }).toEqual({ jobs: 0, frames: 0 });
 }
 
 /**
@@ -93,8 +93,17 @@ async function cameraAtRest(): Promise<void> {
       await new Promise((r) => setTimeout(r, 300));
       return before + moves();
     });
-  await expect.poll(moving, { timeout: 10_000, intervals: [0] }).toBe(0);
+  await expect.poll(moving, { timeout: 10_000, interval: 0 }).toBe(0);
 }
+
+/** Calls an operation of the loaded airport, map or map view through the bridge. */
+const hostCall = (target: 'map' | 'mapView' | 'airport', method: string, args: unknown[]) =>
+  page.evaluate(([t, m, a]) => {
+    const w = window as unknown as W;
+    return w.host.call(w.bg.v[t], m, a);
+  }, [target, method, args] as const);
+
+const pageProblems = () => lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text.slice(0, 300));
 
 const camera = () =>
   page.evaluate(() => {
@@ -140,11 +149,7 @@ describe('a map page put in the background and brought back', () => {
 
     const start = await camera();
     const envelope = (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } });
-    const call = (target: 'map' | 'mapView' | 'airport', method: string, args: unknown[]) =>
-      page.evaluate(([t, m, a]) => {
-        const w = window as unknown as W;
-        return w.host.call(w.bg.v[t], m, a);
-      }, [target, method, args] as const);
+    const call = hostCall;
 
     // a camera move of 800 ms, frozen in its middle: it ends where it was asked to, once
     const target = { lat: start.lat + 0.0002, lng: start.lng - 0.0002, radius: start.radius / 2 };
@@ -225,6 +230,11 @@ describe('a map page put in the background and brought back', () => {
     }, dot);
     expect(shown).toEqual({ latitude: expect.closeTo(rested.lat + 0.0002, 9), longitude: expect.closeTo(rested.lng, 9), floorId: rested.floorId });
 
+    expect(pageProblems()).toEqual([]);
+  }, 30_000);
+
+  it('ends a route step camera move the background cut short where the step put it', async () => {
+    const call = hostCall;
     // a route's step camera moves: the page leaves the screen as the next step is shown, and again for a long while
     const route = await page.evaluate(async () => {
       const w = window as unknown as W;
@@ -253,6 +263,6 @@ describe('a map page put in the background and brought back', () => {
     await call('airport', 'removeNavigationLine', []);
     await settled();
 
-    expect(lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text.slice(0, 300))).toEqual([]);
-  }, 60_000);
+    expect(pageProblems()).toEqual([]);
+  }, 30_000);
 });
