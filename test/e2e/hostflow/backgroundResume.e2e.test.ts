@@ -233,7 +233,7 @@ describe('a map page put in the background and brought back', () => {
     expect(pageProblems()).toEqual([]);
   }, 30_000);
 
-  it('ends a route step camera move the background cut short where the step put it', async () => {
+  it('ends route step camera moves and a walk that the background cut short as the last step asked', async () => {
     const call = hostCall;
     // a route's step camera moves: the page leaves the screen as the next step is shown, and again for a long while
     const route = await page.evaluate(async () => {
@@ -243,6 +243,7 @@ describe('a map page put in the background and brought back', () => {
       const gates = JSON.parse(found[0]).results.slice(0, 2);
       const place = (p: W) => ({ floorId: p.position.floorId, latLng: { lat: p.position.latitude, lng: p.position.longitude }, poiId: p.poiId });
       const viewRef = w.host.driver.ref(v.mapView, 'kavimo.maps.MapView');
+      w.bg.ends = [place(gates[0]), place(gates[1])];
       return ask(v.airport, 'getNavigationSummaryForNativeApp', [viewRef, place(gates[0]), place(gates[1])], 2);
     });
     expect(route).not.toBeNull();
@@ -259,6 +260,29 @@ describe('a map page put in the background and brought back', () => {
     await call('airport', 'showNextNavigationSegment', []);
     await cameraAtRest();
     expect(await camera()).toEqual(stepped);
+    // a simulated walk along the route, the page in the background half-way: it finishes, and says so once
+    const walking = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const d = w.host.driver;
+      const [from, to] = w.bg.ends;
+      const route = await w.bg.ask(w.bg.v.airport, 'navigateForNativeApp', [from, [to]], 2);
+      if (!route) return false;
+      const utils = d.newUuid();
+      d.construct('AndroidUtils', [], utils);
+      const steps = JSON.parse(route[0]);
+      const done = d.registerFunction();
+      w.bg.walkDone = done;
+      d.call(utils, 'simulate', [`uuid:${w.bg.v.mapView}`, steps, { speedup: 40, finishedCallback: done.ref }]);
+      return true;
+    });
+    expect(walking).toBe(true);
+    await pause(200);
+    await background(1000);
+    const finished = () => page.evaluate(() => (window as unknown as W).bg.walkDone.calls.length as number);
+    await expect.poll(finished, { timeout: 15_000 }).toBeGreaterThan(0);
+    await cameraAtRest();
+    expect(await finished()).toBe(1);
+
     // once the route is taken off, its flying arrows stop too and the page is idle
     await call('airport', 'removeNavigationLine', []);
     await settled();
