@@ -172,31 +172,41 @@ describe('a map page put in the background and brought back', () => {
     await settled();
     expect((await camera()).floorId).toBe(other);
 
-    // a pinch with the fingers still down when the page leaves the screen; lifted once it is back
-    await call('map', 'setFloorId', [moved.floorId]);
-    await settled();
-    const before = (await camera()).radius;
+    // a pinch with the fingers still down when the page leaves the screen; back on it, the fingers lift, or the
+    // system cancels the touch as it does for an app sent away
     const fingers = (spread: number) => [{ x: centre.x - spread, y: centre.y }, { x: centre.x + spread, y: centre.y }];
     const send = (type: string, points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id, radiusX: 1, radiusY: 1, force: 1 })) } as never);
-    await send('touchStart', fingers(40));
-    for (const spread of [50, 60, 70, 80]) {
-      await pause(20);
-      await send('touchMove', fingers(spread));
+    const endings: Record<string, () => Promise<unknown>> = {
+      lifted: async () => {
+        await send('touchMove', fingers(90));
+        await send('touchEnd', []);
+      },
+      cancelled: () => send('touchCancel', []),
+    };
+    for (const [ending, end] of Object.entries(endings)) {
+      await call('map', 'setCenterAndRadius', [envelope(moved.lat, moved.lng), moved.radius, 0]);
+      await call('map', 'setFloorId', [moved.floorId]);
+      await settled();
+      const before = (await camera()).radius;
+      await send('touchStart', fingers(40));
+      for (const spread of [50, 60, 70, 80]) {
+        await pause(20);
+        await send('touchMove', fingers(spread));
+      }
+      await background(1000);
+      await end();
+      await settled();
+      const pinched = (await camera()).radius;
+      expect(pinched, ending).toBeLessThan(before);
+      // no gesture is left open: a drag afterwards moves the map, and the radius stays as the pinch left it
+      const beforeDrag = await camera();
+      await touch.drag(centre, { x: 60, y: 0 }, 6, 20, 120);
+      await settled();
+      const dragged = await camera();
+      expect(dragged.lng, ending).not.toBeCloseTo(beforeDrag.lng, 9);
+      expect(dragged.radius, ending).toBeCloseTo(pinched, 6);
     }
-    await background(1000);
-    await send('touchMove', fingers(90));
-    await send('touchEnd', []);
-    await settled();
-    const pinched = (await camera()).radius;
-    expect(pinched).toBeLessThan(before);
-    // no gesture is left open: a drag afterwards moves the map, and the radius it stores stays as the pinch left it
-    const beforeDrag = await camera();
-    await touch.drag(centre, { x: 60, y: 0 }, 6, 20, 120);
-    await settled();
-    const dragged = await camera();
-    expect(dragged.lng).not.toBeCloseTo(beforeDrag.lng, 9);
-    expect(dragged.radius).toBeCloseTo(pinched, 6);
 
     // a fling, frozen while the map glides: it comes to rest, and a second background leaves it there
     await touch.drag(centre, { x: -120, y: 0 }, 4, 8);
