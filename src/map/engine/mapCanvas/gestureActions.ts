@@ -23,8 +23,7 @@ export class CanvasOffset {
   }
 }
 
-/** The recogniser's input types of the first input of a touch, and of a touch the browser cancelled. */
-const INPUT_START = 1;
+/** The recogniser's input type of a touch the browser cancelled. */
 const INPUT_CANCEL = 8;
 
 /**
@@ -37,36 +36,16 @@ const INPUT_CANCEL = 8;
  */
 export class GesturesUnderWay {
   private readonly open = new Set<string>();
-  /** Gestures the recogniser began on a cancelling input: it carries them on into the next touch without a start. */
-  private readonly begunOnCancel = new Set<string>();
-
-  /**
-   * Whether the event is a move that begins its gesture: the first input of a new touch carrying on a gesture the
-   * recogniser began on the cancelled touch (a pinch cancelled as the app left the screen, say). Dropped like its
-   * moves, it would leave the first drag after the cancel without effect.
-   */
-  beginsAnew(type: string, inputType: unknown): boolean {
-    const phase = /^(pan|pinch|rotate)move$/.exec(type);
-    if (!phase || inputType !== INPUT_START || !this.begunOnCancel.has(phase[1])) return false;
-    this.begunOnCancel.delete(phase[1]);
-    this.open.add(phase[1]);
-    return true;
-  }
 
   admits(type: string, inputType: unknown): boolean {
     const phase = /^(pan|pinch|rotate)(start|move|end|cancel)$/.exec(type);
     if (!phase) return true;
     const [, gesture, step] = phase;
     if (step === 'start') {
-      if (inputType === INPUT_CANCEL) {
-        this.begunOnCancel.add(gesture);
-        return false;
-      }
-      this.begunOnCancel.delete(gesture);
+      if (inputType === INPUT_CANCEL) return false;
       this.open.add(gesture);
       return true;
     }
-    if (step === 'end' || step === 'cancel') this.begunOnCancel.delete(gesture);
     if (!this.open.has(gesture)) return false;
     if (step === 'end' || step === 'cancel') this.open.delete(gesture);
     return true;
@@ -163,9 +142,6 @@ export function actionOfGesture(
   pans?: TouchPanDeltas,
 ): AnyAction | undefined {
   if (!event || typeof event.type !== 'string' || !event.center) return undefined;
-  if (underWay?.beginsAnew(event.type, event.eventType)) {
-    return actionOfGesture({ ...event, type: event.type.replace(/move$/, 'start') }, offset, undefined, pans);
-  }
   if (underWay && !underWay.admits(event.type, event.eventType)) {
     log.debug('gesture %s dropped: its gesture is not under way or its touch was cancelled', event.type);
     return undefined;

@@ -74,24 +74,6 @@ describe('gesture events into map canvas actions', () => {
       null,
     ]);
   });
-
-  it('begins the pan that the recogniser carries from a cancelled touch into the next one', () => {
-    // a pinch cancelled (the app sent away); the recogniser begins a pan on the cancel and moves it with the next touch
-    const offset = new CanvasOffset();
-    const underWay = new GesturesUnderWay();
-    const steps: [string, number][] = [['pinchstart', 1], ['pinchmove', 2], ['pinchcancel', 8], ['panstart', 8], ['panmove', 1], ['panmove', 2], ['panend', 4], ['panmove', 1]];
-    const dispatched = steps.map(([type, eventType]) => actionOfGesture(gesture(type, { eventType }), offset, underWay)?.type ?? null);
-    expect(dispatched).toEqual([
-      'MAP_CANVAS/PINCH_START',
-      'MAP_CANVAS/PINCH_MOVE',
-      'MAP_CANVAS/PINCH_END',
-      null,
-      'MAP_CANVAS/PAN_START',
-      'MAP_CANVAS/PAN_MOVE',
-      'MAP_CANVAS/PAN_END',
-      null,
-    ]);
-  });
 });
 
 describe('the pan deltas of a touch', () => {
