@@ -7,6 +7,7 @@ import { event } from '../../runtime/event/event';
 import { BeaconReading, idForBeaconInfo, type BeaconIdentity } from './BeaconReading';
 import type { BeaconHistory } from './BeaconHistory';
 import type { BeaconInfo } from './userPosition';
+import { wallClockAge } from '../../runtime/util/wallClock';
 
 /** How often the seen set is emptied, so each beacon is reported again once a day. */
 export const CLEAR_SEEN_EVERY_MS = 86_400_000;
@@ -90,7 +91,7 @@ export class CumulativeBeaconHistory extends MVCObject {
     const now = Date.now();
     // a last emptying later than now: the phone's clock was set back past it, and the day starts afresh rather
     // than lasting as long again as the clock went back
-    if (now - this.beaconsSeen.lastCleared > this.clearSeenEvery || now < this.beaconsSeen.lastCleared) {
+    if (wallClockAge(this.beaconsSeen.lastCleared, now) > this.clearSeenEvery) {
       this.beaconsSeen.seen.clear();
       this.beaconsSeen.lastCleared = now;
     }

@@ -17,6 +17,7 @@ import { actions as avmActions, selectors as avmSelectors } from '../../venue/sl
 import { FAILED, LOADED, type RequestStatus } from '../../venue/slices/requestStatus';
 import { sendOnce, waitForRequest } from '../../venue/slices/waitForRequest';
 import type { PoiIndex } from './poiIndex';
+import { wallClockAge } from '../../runtime/util/wallClock';
 
 /** A failed index is requested again at most this often, in ms. */
 export const POI_INDEX_RETRY_MS = 10_000;
@@ -65,10 +66,8 @@ function unusableIndex(venueId: string): void {
 function retryIsDue(venueId: string): boolean {
   const last = lastRequests.get(venueId);
   if (last === undefined) return true;
-  const since = Date.now() - last;
-  // a request later than now: the phone's clock was set back since, and the index would not be asked for again
-  // for as long as the clock went back
-  return since < 0 || since >= POI_INDEX_RETRY_MS;
+  // measured so that a request stamped later than now (the clock set back since) lets the index be asked again
+  return wallClockAge(last) >= POI_INDEX_RETRY_MS;
 }
 
 /**

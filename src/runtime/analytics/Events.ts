@@ -5,6 +5,7 @@ import { log } from '../log';
 import type { AnalyticsEvent } from './analyticsEvent';
 import { _getAccountId, _getInstallId } from './identity';
 import { restRequest, type RestRequest } from './restClient';
+import { wallClockAge } from '../util/wallClock';
 
 export interface EventsOptions {
   /** Send every event at once. */
@@ -114,10 +115,8 @@ export class Events extends MVCObject {
 
   isBatchTooOld(list: AnalyticsEvent[]): boolean {
     if (list.length === 0) return false;
-    const age = Date.now() - Date.parse(String(list[0].timestamp));
-    // stamped later than now: the phone's clock was set back since, and waiting for the stamp to age would hold a
-    // lone event back for as long as the clock went back
-    return age < 0 || age >= this.option('maxBatchAge');
+    // an event stamped later than now (the clock set back since) is not held back for that long again
+    return wallClockAge(Date.parse(String(list[0].timestamp))) >= this.option('maxBatchAge');
   }
 
   batchHasPositionChanged(list: AnalyticsEvent[]): boolean {

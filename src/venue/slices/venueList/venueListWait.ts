@@ -1,6 +1,7 @@
 import type { AccountVenueManager, VenueList } from '../../assets/accountVenueManager';
 import type { RequestWait } from '../waitForRequest';
 import { actions, selectors } from './index';
+import { wallClockAge } from '../../../runtime/util/wallClock';
 
 /** A stored venue list older than this is read again before it answers, so a new version is seen, in ms. */
 export const VENUE_LIST_MAX_AGE_MS = 60_000;
@@ -23,9 +24,8 @@ export function venueListWait(which: 'local' | 'remote', manager: AccountVenueMa
     stale: (state) => {
       const loadedAt = family.loadedAt(state);
       if (loadedAt === undefined) return true;
-      const age = Date.now() - loadedAt;
-      // read later than now: the phone's clock was set back since, and the list would be kept for that long again
-      return age < 0 || age > VENUE_LIST_MAX_AGE_MS;
+      // a list read later than now (the clock set back since) is not kept for that long again
+      return wallClockAge(loadedAt) > VENUE_LIST_MAX_AGE_MS;
     },
   };
 }
