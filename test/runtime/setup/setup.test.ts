@@ -63,6 +63,23 @@ describe('setup', () => {
     }
   });
 
+  it('tells every "kavimo-loaded" listener and finishes the start when one of them throws', async () => {
+    const { kavimo, setup, event } = await freshKit();
+    const heard: string[] = [];
+    event.addListener(kavimo, 'kavimo-loaded', () => heard.push('first'));
+    event.addListener(kavimo, 'kavimo-loaded', () => {
+      throw new Error('host listener broke');
+    });
+    event.addListener(kavimo, 'kavimo-loaded', () => heard.push('third'));
+    const callback = vi.fn();
+    expect(() => setup.setup({ accountId: 'demo' }, callback)).not.toThrow();
+    expect(heard).toEqual(['first', 'third']);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(kavimo.maps._loaded).toBe(true);
+    expect(output.lines.some((l) => l.includes('EXCEPTION') && l.includes('host listener broke'))).toBe(true);
+    (kavimo.events as { teardown(): void }).teardown();
+  });
+
   it('uses the batcher the configuration gives', async () => {
     const { kavimo, setup } = await freshKit();
     const given = { submit: vi.fn() };
