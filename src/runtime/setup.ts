@@ -1,7 +1,7 @@
 import { Events, type EventsOptions } from './analytics/Events';
 import { _setupInstall } from './analytics/identity';
 import { Session } from './analytics/Session';
-import { completeConfig, type KavimoConfig } from './config';
+import { completeConfig, isSettingOn, type KavimoConfig } from './config';
 import { kv } from './event/kv';
 import { log } from './log';
 import { kavimo, type AnalyticsSink, type IconTable } from './namespace';
@@ -72,7 +72,7 @@ export function _loaded(): void {
 
 /** Makes the batcher and the session, starts the install registration, tells the caller, marks the kit loaded. */
 export function finishSetup(callback?: () => void): void {
-  const options: EventsOptions = kavimo.config.eventsSendNow ? { sendNow: true } : {};
+  const options: EventsOptions = isSettingOn(kavimo.config.eventsSendNow) ? { sendNow: true } : {};
   const given = kavimo.config.events;
   if (given !== undefined && given !== null && !isAnalyticsSink(given)) {
     log.warn('config.events cannot submit events; using a batcher of the kit');

@@ -80,6 +80,25 @@ describe('setup', () => {
     (kavimo.events as { teardown(): void }).teardown();
   });
 
+  it.each([
+    [true, true],
+    ['true', true],
+    [1, true],
+    [false, false],
+    ['false', false],
+    ['0', false],
+    [0, false],
+    ['', false],
+    [null, false],
+    ['no', false],
+  ])('reads eventsSendNow %j as %s', async (given, sendNow) => {
+    const { kavimo, setup } = await freshKit();
+    setup.setup({ eventsSendNow: given as boolean });
+    const events = kavimo.events as { options: { sendNow?: boolean }; teardown(): void };
+    expect(events.options.sendNow === true).toBe(sendNow);
+    events.teardown();
+  });
+
   it('uses the batcher the configuration gives', async () => {
     const { kavimo, setup } = await freshKit();
     const given = { submit: vi.fn() };
@@ -182,7 +201,7 @@ describe('setupAndroid', () => {
       expect(Object.keys(kavimo.config).sort(), text).toEqual(Object.keys(expected).sort());
       for (const key of Object.keys(expected)) expect(kavimo.config[key], `${text}: ${key}`).toEqual(expected[key]);
       expect(kavimo.events, text).toBeInstanceOf(Events);
-      expect((kavimo.events as InstanceType<typeof Events>).options.sendNow, text).toBe(Boolean(expected.eventsSendNow));
+      expect((kavimo.events as InstanceType<typeof Events>).options.sendNow === true, text).toBe(expected.eventsSendNow === true);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     }
     expect(readies).toBeGreaterThan(40);
