@@ -66,6 +66,8 @@ export class Airport extends Venue {
   /** The failure answers of requests waiting for the navigation graph; the teardown answers them. */
   private readonly navigatorWaits = new Set<RouteFailure>();
   private tornDown = false;
+  /** Whether the host was told that readings sent after the teardown go nowhere; it is told once. */
+  private toldReadingsDropped = false;
 
   constructor(record?: VenueRecord | null) {
     super(record);
@@ -97,6 +99,14 @@ export class Airport extends Venue {
     return 'kavimo.maps.Airport';
   }
 
+  /**
+   * Refuses an operation that reads the venue record once the airport is torn down: the record is gone, so it
+   * would fail naming a venue "undefined" or ask the asset store for no venue.
+   */
+  private refuseTornDown(operation: string): void {
+    if (this.tornDown) throw new Error(`${operation}: ${TORN_DOWN_FAILURE}`);
+  }
+
   override toString(): string {
     return String(this.getId());
   }
@@ -110,8 +120,19 @@ export class Airport extends Venue {
     return this.get('positionManager') as PositionManager | undefined;
   }
 
+  /** A torn-down airport has no venue id to ask the venue list about: it answers that it was torn down. */
+  override getVersionsForNativeApp(callback: HostFunction): void {
+    if (this.tornDown && typeof callback === 'function') {
+      this._error('getVersionsForNativeApp: %s', TORN_DOWN_FAILURE);
+      this.versionsAnswer(callback)(null, TORN_DOWN_FAILURE);
+      return;
+    }
+    super.getVersionsForNativeApp(callback);
+  }
+
   /** The venue centre on the default floor of the default building. */
   getCenterPosition(): Position {
+    this.refuseTornDown('getCenterPosition');
     return venueCenterPosition(this);
   }
 
@@ -172,6 +193,7 @@ export class Airport extends Venue {
    * (the first is the default structure). Fails for a building without floors.
    */
   loadMap(elementId?: string | null, callback?: (map: VenueMap | null) => void, manageView = false): void {
+    this.refuseTornDown('loadMap');
     const element = elementId && typeof document !== 'undefined' ? document.getElementById(elementId) : null;
     const ids = this.getStructures();
     const building = this.getStructure(ids.length === 1 ? ids[0] : ids[1]);
@@ -509,10 +531,12 @@ export class Airport extends Venue {
   }
 
   search(): Search {
+    this.refuseTornDown('search');
     return new Search({ venueId: this.getId() });
   }
 
   poiDatabase(): POIDatabase {
+    this.refuseTornDown('poiDatabase');
     return new POIDatabase({ venueId: this.getId() });
   }
 
@@ -531,6 +555,7 @@ export class Airport extends Venue {
   }
 
   private utmBounds(): UtmBounds {
+    this.refuseTornDown('The UTM conversion');
     const bounds = this.getRaw()?.utmBounds;
     if (!bounds) throw new Error(`Venue [${String(this.getId())}] has no utmBounds`);
     return bounds;
@@ -555,7 +580,18 @@ export class Airport extends Venue {
     this.set('positioningSensorAlgorithm', algorithmCode(code));
   }
 
+  /** Readings sent after the teardown go nowhere; the first is logged, so a host feeding them does not flood the log. */
+  private droppedAfterTeardown(): boolean {
+    if (!this.tornDown) return false;
+    if (!this.toldReadingsDropped) {
+      this.toldReadingsDropped = true;
+      this._error('%s: positioning readings go nowhere (said once; later readings are dropped without a word)', TORN_DOWN_FAILURE);
+    }
+    return true;
+  }
+
   beaconReadings(readings: unknown): void {
+    if (this.droppedAfterTeardown()) return;
     this.withNavigator(
       () => this.getPositionManager()?.beaconReadings(readings),
       (error) => this._error('beaconReadings cannot access navigator: %s', error),
@@ -563,6 +599,7 @@ export class Airport extends Venue {
   }
 
   recordPositionSensorReading(latLng: unknown, errorRadius: unknown, floorId: unknown, heading?: unknown): void {
+    if (this.droppedAfterTeardown()) return;
     this.withNavigator(() => this.getPositionManager()?.recordPositionSensorReading(latLng, errorRadius, floorId, heading));
   }
 

@@ -114,16 +114,21 @@ export class Venue extends Location {
       this._warn('getVersionsForNativeApp needs a callback');
       return;
     }
-    const answer = (version: string | null, error: string | null): void => {
-      const versions = { ...this.getVersions(), serverVersion: version ?? error };
-      callback(JSON.stringify(versions), JSON.stringify(error));
-    };
+    const answer = this.versionsAnswer(callback);
     try {
       latestVersionLookup()(String(this.getId()), answer);
     } catch (err) {
       this._warn('Asking for the latest version of venue [%s] failed: %s', this.getId(), err instanceof Error ? err.message : String(err));
       answer(null, err instanceof Error ? err.message : String(err));
     }
+  }
+
+  /** The host's answer of `getVersionsForNativeApp`: the versions, `serverVersion` holding the error when there is one. */
+  protected versionsAnswer(callback: HostFunction): (version: string | null, error: string | null) => void {
+    return (version, error) => {
+      const versions = { ...this.getVersions(), serverVersion: version ?? error };
+      callback(JSON.stringify(versions), JSON.stringify(error));
+    };
   }
 
   getVenueOrientation(): unknown {

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// importing the map API registers the map maker that floors use
+import '../../../src/map/api/Map';
+import { Airport, TORN_DOWN_FAILURE } from '../../../src/airport/Airport';
+import { AirportDatabase } from '../../../src/airport/AirportDatabase';
+import { POIDatabase } from '../../../src/navigation/search/POIDatabase';
+import { NavigatorEngine } from '../../../src/navigation/routing/NavigatorEngine';
+import type { RouteEndpoint } from '../../../src/navigation/routing/Route';
+import { kavimo } from '../../../src/runtime/namespace';
+import { storeWrapper } from '../../../src/runtime/store/storeHelpers';
+import { at, navData, ROUTE_EDGES, ROUTE_F0, ROUTE_F1, ROUTE_NODES } from '../../navigation/routing/fixture';
+import { venueRecord } from '../../venue/model/venueFixture';
+import { makeTestStore } from '../../venue/slices/testStore';
+import { captureConsole } from './consoleCapture';
+
+// What a host developer reads when a call goes wrong: each line must name the operation and what is wrong with
+// what the host gave, in the kit's own words, and never a value the host did not send.
+
+let out: ReturnType<typeof captureConsole>;
+
+beforeEach(() => {
+  out = captureConsole();
+  makeTestStore();
+  kavimo.events = { submit: () => undefined };
+});
+
+afterEach(() => {
+  out.restore();
+  storeWrapper.store = undefined;
+  kavimo.events = undefined;
+  vi.useRealTimers();
+});
+
+/** Every line written, and the failure thrown, by one call. */
+function linesOf(call: () => unknown): string[] {
+  out.lines.length = 0;
+  try {
+    call();
+  } catch (err) {
+    out.lines.push(['error', `thrown: ${err instanceof Error ? err.message : String(err)}`]);
+  }
+  return out.texts();
+}
+
+describe('a torn-down airport', () => {
+  let airport: Airport;
+
+  beforeEach(() => {
+    airport = new Airport(venueRecord());
+    airport.teardown();
+  });
+
+  // its record is gone: each refused "venue [undefined]", or made a search of no venue that the asset store was asked about
+  it.each<[string, (a: Airport) => unknown, string]>([
+    ['loadMapForNativeApp', (a) => a.loadMapForNativeApp('map', vi.fn()), 'loadMap: The airport was torn down'],
+    ['getCenterPosition', (a) => a.getCenterPosition(), 'getCenterPosition: The airport was torn down'],
+    ['latLngToUtm', (a) => a.latLngToUtm({ lat: 57.2, lng: -3.8 }), 'The UTM conversion: The airport was torn down'],
+    ['utmToLatLng', (a) => a.utmToLatLng({ x: 1, y: 2 }), 'The UTM conversion: The airport was torn down'],
+    ['search', (a) => a.search(), 'search: The airport was torn down'],
+    ['poiDatabase', (a) => a.poiDatabase(), 'poiDatabase: The airport was torn down'],
+  ])('%s is refused saying that it was torn down', (_name, call, expected) => {
+    const lines = linesOf(() => call(airport));
+    expect(lines).toEqual([`thrown: ${expected}`]);
+  });
+
+  it('answers its versions with the teardown as the error, not a venue missing from the venue list', () => {
+    const callback = vi.fn();
+    const lines = linesOf(() => airport.getVersionsForNativeApp(callback));
+    expect(callback).toHaveBeenCalledTimes(1);
+    const [versions, error] = callback.mock.calls[0].map((text: string) => JSON.parse(text));
+    expect([versions.serverVersion, error]).toEqual([TORN_DOWN_FAILURE, TORN_DOWN_FAILURE]);
+    expect(lines).toEqual([expect.stringContaining('getVersionsForNativeApp: The airport was torn down')]);
+  });
+
+  it('says once that readings go nowhere, however many the host goes on sending', () => {
+    const reading = [{ uuid: 'f7826da6-4fa2-4e98-8024-bc5b71e0893e', majorId: 1, minorId: 1, rssi: -60 }];
+    const lines = linesOf(() => {
+      for (let second = 0; second < 30; second += 1) {
+        airport.beaconReadings(reading);
+        airport.recordPositionSensorReading({ lat: 57.2, lng: -3.8 }, 5, 'v-a-l0', 0);
+      }
+    });
+    expect(lines).toEqual([expect.stringMatching(/^\[ERROR\] Airport\..* The airport was torn down: positioning readings go nowhere/)]);
+  });
+});
