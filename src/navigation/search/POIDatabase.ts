@@ -80,7 +80,11 @@ export class POIDatabase extends MVCObject {
    * waits for its answer, so an index that cannot be loaded answers too: nothing, and the failure's JSON text.
    */
   loadPOIForNativeApp(id: string, callback: (text: string | undefined, error?: string) => void): void {
-    if (typeof callback !== 'function') return;
+    if (typeof callback !== 'function') {
+      // the host waits for an answer that could never come
+      this._error('loadPOIForNativeApp: the callback is not a function (%s); point of interest %j is not looked up', typeof callback, id);
+      return;
+    }
     this.withIndex(
       (index) => {
         callback(stringifyPoi(getPoi(index.pois, id)));

@@ -83,3 +83,13 @@ describe('a torn-down airport', () => {
     expect(lines).toEqual([expect.stringMatching(/^\[ERROR\] Airport\..* The airport was torn down: positioning readings go nowhere/)]);
   });
 });
+
+describe('failures that name what the host gave', () => {
+  it('a point-of-interest lookup without a callback says so, naming the id', () => {
+    const lines = linesOf(() => new POIDatabase({ venueId: 'v' }).loadPOIForNativeApp('114', undefined as never));
+    expect(lines).toEqual([
+      '[ERROR] POIDatabase.loadPOIForNativeApp | loadPOIForNativeApp: the callback is not a function (undefined); point of interest "114" is not looked up',
+    ]);
+  });
+
+});
