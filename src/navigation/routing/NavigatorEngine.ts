@@ -58,6 +58,17 @@ function placeOf(endpoint: RouteEndpoint): EndpointPlace {
   return { floorId, buildingId: Utilities.getBuildingIdFromFloorId(floorId), lat: point.lat, lng: point.lng };
 }
 
+/** Whether the endpoint has a floor and a point that a leg can start or end at. */
+function isUsableEndpoint(endpoint: RouteEndpoint | null | undefined): boolean {
+  if (endpoint === null || typeof endpoint !== 'object') return false;
+  try {
+    placeOf(endpoint);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function checkpointIsWaived(venueId: string): boolean {
   const waived = kavimo.config[CHECKPOINT_RULE_ACCOUNT_SETTING];
   return (
@@ -109,7 +120,10 @@ export class NavigatorEngine extends Base {
     let lastReached: RouteEndpoint | undefined;
     ends.forEach((end, i) => {
       const leg = this.__findRoute(from, end);
-      if (!leg) throw new Error(`The route to end ${i} could not be computed`);
+      if (!leg) {
+        // the first leg fails for its start as much as for its end: name the one the host must mend
+        throw new Error(i === 0 && !isUsableEndpoint(start) ? 'The route start could not be used' : `The route to end ${i} could not be computed`);
+      }
       if (leg.waypoints.length === 0) {
         this._warn('No path reaches end %d of the route in venue [%s]', i, this.venueId);
         route.unreachableEnds.push(i);

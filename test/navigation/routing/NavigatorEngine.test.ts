@@ -143,11 +143,11 @@ describe('NavigatorEngine.findRoute', () => {
   });
 
   it.each([
-    ['a start latitude that is not a number', { floorId: F0, latLng: { lat: Number.NaN, lng: at(0, 0).lng } }, near(2)],
-    ['an end longitude without end', near(1), { floorId: F0, latLng: { lat: at(0, 0).lat, lng: Infinity } }],
-    ['a "Current Location" start made of texts', { floorId: F0, name: 'Current Location', latLng: new LatLng('north' as never, 'west' as never) }, near(2)],
-  ])('fails the request, naming the bad point and sending no event, for %s', (_case, start, end) => {
-    expect(() => engine.findRoute(start, [end])).toThrow(/end 0/);
+    ['a start latitude that is not a number', { floorId: F0, latLng: { lat: Number.NaN, lng: at(0, 0).lng } }, near(2), /route start/],
+    ['an end longitude without end', near(1), { floorId: F0, latLng: { lat: at(0, 0).lat, lng: Infinity } }, /end 0/],
+    ['a "Current Location" start made of texts', { floorId: F0, name: 'Current Location', latLng: new LatLng('north' as never, 'west' as never) }, near(2), /route start/],
+  ])('fails the request, naming the bad point and sending no event, for %s', (_case, start, end, named) => {
+    expect(() => engine.findRoute(start, [end])).toThrow(named);
     expect(events).toEqual([]);
     expect(output.lines('error').join('\n')).toMatch(/exception in __findRoute[\s\S]*latitude and longitude/);
     expect(output.lines('warn').join('\n')).not.toContain('No path reaches');

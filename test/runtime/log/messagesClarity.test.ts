@@ -92,4 +92,19 @@ describe('failures that name what the host gave', () => {
     ]);
   });
 
+  describe('a route whose first leg cannot be computed names the endpoint at fault', () => {
+    const good = (floorId: string, x: number, y: number): RouteEndpoint => ({ floorId, latLng: at(x, y) });
+    const engine = (): NavigatorEngine => new NavigatorEngine({ getLevelDifference: () => 0 }, 'v', navData(ROUTE_NODES, ROUTE_EDGES));
+    it.each<[string, unknown, unknown, string]>([
+      ['a start without latLng', { floorId: ROUTE_F0 }, good(ROUTE_F1, 0, 0), 'The route start could not be used'],
+      ['a start whose latitude is a text', { floorId: ROUTE_F0, latLng: { lat: '57.2', lng: -3.8 } }, good(ROUTE_F1, 0, 0), 'The route start could not be used'],
+      ['no start', null, good(ROUTE_F1, 0, 0), 'The route start could not be used'],
+      ['an end without floorId', good(ROUTE_F0, 0, 0), { latLng: at(0, 0) }, 'The route to end 0 could not be computed'],
+    ])('%s', (_name, start, end, expected) => {
+      const routes = engine();
+      expect(() => routes.findRoute(start as RouteEndpoint, [end as RouteEndpoint])).toThrow(new Error(expected));
+      routes.teardown();
+    });
+  });
+
 });
