@@ -110,6 +110,22 @@ function hostAnswer<F>(callback: unknown, inTexts: (answer: HostFunction) => F):
 
 function noop(): void {}
 
+/**
+ * What stands where the host should have given a venue id, when it is neither a text nor a number: a callback
+ * given first (the arguments out of order) would otherwise be named by its source text.
+ */
+function notAVenueId(value: unknown): string | undefined {
+  if (typeof value === 'string' || typeof value === 'number') return undefined;
+  if (typeof value === 'function') return 'a function';
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > 200 ? `${text.slice(0, 200)}...` : text;
+}
+
 /** The Android form of a progress callback: three JSON texts, the last always "0". */
 function nativeProgress(host: HostFunction | null | undefined): ProgressCallback | undefined {
   if (!isFunction<HostFunction>(host)) return undefined;
@@ -398,6 +414,13 @@ export class AirportDatabase extends MVCObject {
       given === null ? undefined : isFunction<ProgressCallback>(given) ? given : this.defaultProgressCallback.bind(this);
     const callback = isFunction<(...answer: unknown[]) => void>(request.callback) ? request.callback : noop;
     const fail = this.failureForwarder(progress, this.startProgress(venueId, progress));
+    const wrongId = notAVenueId(request.venueId);
+    if (wrongId !== undefined) {
+      // answered as a venue that cannot be read is: its progress ends at -1
+      this._error('A venue load needs the venue id (a text) as its first argument, not %s; the load fails', wrongId);
+      this.setProgress(venueId, progress, PROGRESS_FAILED);
+      return;
+    }
     waitForRequest(
       {
         what: `The asset loader of venue [${venueId}]`,
@@ -645,6 +668,12 @@ export class AirportDatabase extends MVCObject {
     };
     report(PROGRESS_STARTED, null, null);
     const failed = (): void => report(PROGRESS_FAILED, VENUE_ASSETS_FAILURE, VENUE_ASSETS_FAILURE_CODE);
+    const wrongId = notAVenueId(venueIdGiven);
+    if (wrongId !== undefined) {
+      this._error('downloadLatestAirport needs the venue id (a text) as its first argument, not %s; the download fails', wrongId);
+      failed();
+      return;
+    }
     const load = (readyMessage: string | null): void => {
       const progress: ProgressCallback = (percent, message, code) => {
         report(percent, percent === PROGRESS_READY ? readyMessage : message, code);
@@ -754,7 +783,8 @@ export class AirportDatabase extends MVCObject {
   // ---- a venue with its map ----
 
   loadVenueMapAndMapView(request: LoadRequest): void {
-    const venueId = String(request.venueId);
+    // handed on as given, so the load can say what stands in its place when it is no venue id
+    const venueId = request.venueId;
     const options: LoadOptions = request.options ?? {};
     const progress: ProgressCallback = isFunction<ProgressCallback>(request.progressCallback) ? request.progressCallback : noop;
     const callback = isFunction<(...answer: unknown[]) => void>(request.callback) ? request.callback : noop;

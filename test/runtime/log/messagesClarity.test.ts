@@ -107,4 +107,17 @@ describe('failures that name what the host gave', () => {
     });
   });
 
+  it.each<[string, (db: AirportDatabase, callback: unknown, progress: unknown) => void]>([
+    ['a load with its map', (db, callback, progress) => db.loadAirportMapAndMapViewForNativeApp(callback as never, 'qkv' as never, false, null as never, progress as never)],
+    ['a load without its map', (db, callback, progress) => db.loadAirportForNativeApp(callback as never, null, callback as never, progress as never)],
+    ['a latest download', (db, callback, progress) => db.downloadLatestAirportForNativeApp(callback as never, null, callback as never, progress as never)],
+  ])('%s given a callback in the place of the venue id fails naming the argument, not the source text of the callback', (_name, load) => {
+    const db = new AirportDatabase();
+    const progress = vi.fn();
+    // the kit's proxy of a host function, as the bridge hands it over
+    const callback = (...args: unknown[]) => void JSON.stringify(args);
+    const lines = linesOf(() => load(db, callback, progress));
+    expect(progress.mock.calls.at(-1)).toEqual(['-1', JSON.stringify('Unable to download venue assets.'), '0']);
+    expect(lines).toEqual([expect.stringMatching(/needs the venue id \(a text\) as its first argument, not a function; the (load|download) fails$/)]);
+  });
 });
