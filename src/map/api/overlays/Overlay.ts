@@ -89,7 +89,9 @@ export function unusableFields(given: Options, enriched: Options): string[] {
     const straight = STRAIGHT_PATHS.includes(enriched.overlayType);
     const curved = CURVED_PATHS.includes(enriched.overlayType);
     if ((straight || curved) && !(Array.isArray(path) && path.every(straight ? isPoint : isSegment))) {
-      found.push(`path ${text(path)} is no list of ${straight ? 'points' : 'curve segments'} in degrees`);
+      // named as the host gave it: the converted points of a wrong form read as nulls the host never sent
+      const shown = Array.isArray(given.path) || (isSet(given.path) && typeof given.path !== 'object') ? given.path : path;
+      found.push(`path ${text(shown)} is no list of ${straight ? 'points' : 'curve segments'} in degrees`);
     }
   }
   return found;

@@ -230,6 +230,8 @@ describe('options the drawing could not use', () => {
     ['a circle whose radius is no number', () => new Circle({ ...floor, radius: 3 }), (o: Circle) => o.setRadius('big'), 'radius "big"'],
     ['a line through a point with no longitude', () => new Polyline({ ...floor }), (o: Polyline) => o.setPathFromJson('[{"lat": 1, "lng": 2}, {"lat": 1}]'), 'path'],
     ['a line given a text for its path', () => new NavLine({ ...floor }), (o: NavLine) => o.setPath('abc'), 'path "abc"'],
+    // named as the host sent it, not as the points it was read into ({"latitude":null,...})
+    ['a line given [lat, lng] pairs for its points', () => new Polyline({ ...floor }), (o: Polyline) => o.setPath([[57.2, -3.79], [57.21, -3.79]]), 'path [[57.2,-3.79],[57.21,-3.79]] is no list of points'],
     ['a curve given straight points', () => new Polycurve({ ...floor }), (o: Polycurve) => o.setCurvedPath([{ lat: 1, lng: 2 }]), 'curve segments'],
     // drawn as nothing, with the parser's exception logged at every drawing of the marker
     ['a marker given a symbol whose path does not read', () => new Marker({ ...floor, icon: { path: 'M0,0 L1,1 Z' } }), (o: Marker) => o.setIcon({ path: 'garbage!!' }), 'icon {"path":"garbage!!"} has an SVG path that does not read'],
