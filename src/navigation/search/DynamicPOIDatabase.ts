@@ -72,9 +72,11 @@ export class DynamicPOIDatabase extends MVCObject {
    * that warning, so nothing is merged for the round and no caller waits for ever.
    */
   getDynamicData(address: string): Promise<LiveAnswer> {
+    // the address tells the developer which service, and which venue and account, could not be read
     const failed = (fmt: string, ...args: unknown[]): Error => {
-      this._warn(fmt, ...args);
-      return new Error(sprintf(fmt, ...args));
+      const message = `${sprintf(fmt, ...args)} (GET ${address})`;
+      this._warn('%s', message);
+      return new Error(message);
     };
     if (this.stopped) return Promise.reject(new Error(LIVE_DATA_STOPPED));
     const controller = new AbortController();

@@ -83,6 +83,8 @@ describe('DynamicPOIDatabase', () => {
     expect(fetched).toHaveLength(1);
     expect(stored('2')?.time).toBeUndefined();
     expect(warnings()).toContain('Updating Dynamic Time Failed: ');
+    // "Failed to fetch" alone names no service: the line says which address was asked
+    expect(warnings()).toContain(`(GET ${fetched[0]})`);
   });
 
   it('gives up a request the service leaves unanswered after 30 s, failing the round', async () => {
