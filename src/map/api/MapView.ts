@@ -9,7 +9,7 @@ import type { HostFunction } from '../../runtime/class/MVCObject';
 import { event, type MapsEventListener } from '../../runtime/event/event';
 import { isTraceEnabled, TRACE } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
-import { dispatch, getState, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
+import { dispatch, getState, NOT_SET_UP, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
 import type { RootState, StateStore } from '../../runtime/store/types';
 import { simplifyData } from '../../runtime/util/simplifyData';
 import { uuid as newUuid } from '../../runtime/uuid';
@@ -204,7 +204,7 @@ export class MapView extends MVCObject {
 
   private store(): StateStore {
     const store = storeWrapper.store;
-    if (!store) throw new Error('The state store has not been created yet');
+    if (!store) throw new Error(NOT_SET_UP);
     return store;
   }
 

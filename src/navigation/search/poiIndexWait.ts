@@ -10,7 +10,7 @@
  */
 import { log } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
-import { getState, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
+import { getState, NOT_SET_UP, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
 import { accountVenueManager } from '../../venue/assets/accountVenueManager';
 import { actions, selectors, type AssetSource } from '../../venue/slices/assets';
 import { actions as avmActions, selectors as avmSelectors } from '../../venue/slices/avm';
@@ -96,6 +96,8 @@ function withLoader(venueId: string, given: AssetSource | undefined, found: (loa
 /** Waits for the venue's index; answers the function that stops waiting. Without a store, fails at once. */
 export function waitForPoiIndex(venueId: string, loader: AssetSource | undefined, handlers: PoiIndexWaitHandlers): () => void {
   if (!storeWrapper.store) {
+    // the index itself may be fine: the host asked before the kit was set up
+    log.error('%s', NOT_SET_UP);
     handlers.failed();
     return nothing;
   }

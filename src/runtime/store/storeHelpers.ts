@@ -7,10 +7,16 @@ export const storeWrapper: { store: StateStore | undefined } = { store: undefine
 
 type Unsubscribe = () => void;
 
+/**
+ * The failure of work that needs the store before it exists: a host call made before the start-up, which makes the
+ * store and then tells the host `ready`. Worded for the host developer, who knows `ready` and not the store.
+ */
+export const NOT_SET_UP = 'The kit is not set up yet: call it once the host object has been told ready() (there is no state store before that)';
+
 function theStore(): StateStore {
   const store = storeWrapper.store;
   if (!store) {
-    throw new Error('The state store has not been created yet');
+    throw new Error(NOT_SET_UP);
   }
   return store;
 }

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/map/api/Map';
 import { Airport, TORN_DOWN_FAILURE } from '../../../src/airport/Airport';
 import { AirportDatabase } from '../../../src/airport/AirportDatabase';
+import { Marker } from '../../../src/map/api/overlays';
 import { POIDatabase } from '../../../src/navigation/search/POIDatabase';
+import { Search } from '../../../src/navigation/search/Search';
 import { NavigatorEngine } from '../../../src/navigation/routing/NavigatorEngine';
 import type { RouteEndpoint } from '../../../src/navigation/routing/Route';
 import { kavimo } from '../../../src/runtime/namespace';
@@ -119,5 +121,22 @@ describe('failures that name what the host gave', () => {
     const lines = linesOf(() => load(db, callback, progress));
     expect(progress.mock.calls.at(-1)).toEqual(['-1', JSON.stringify('Unable to download venue assets.'), '0']);
     expect(lines).toEqual([expect.stringMatching(/needs the venue id \(a text\) as its first argument, not a function; the (load|download) fails$/)]);
+  });
+});
+
+describe('a call before the kit is set up', () => {
+  beforeEach(() => {
+    storeWrapper.store = undefined;
+  });
+
+  // the host knows ready(), not the kit's store: each says to wait for it
+  it.each<[string, () => unknown]>([
+    ['the venue list', () => new AirportDatabase().listAirportsForNativeApp(null, vi.fn())],
+    ['a venue load', () => new AirportDatabase().loadAirportMapAndMapViewForNativeApp('qkv', false, null, vi.fn(), vi.fn())],
+    ['a marker', () => new Marker({ position: { floorId: 'qkv-east-l1', latitude: 57.2, longitude: -3.79 } })],
+    ['a search', () => new Search({ venueId: 'qkv' }).searchForNativeApp('gate', vi.fn())],
+  ])('%s says the kit is not set up yet', (_name, call) => {
+    const lines = linesOf(call);
+    expect(lines[0]).toContain('The kit is not set up yet: call it once the host object has been told ready()');
   });
 });

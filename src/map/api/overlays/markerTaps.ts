@@ -1,4 +1,4 @@
-import { storeWrapper, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
+import { NOT_SET_UP, storeWrapper, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
 import type { StateStore } from '../../../runtime/store/types';
 import { overlaySelectors, touchedBetween, type OverlaysState } from '../../engine/overlays';
 
@@ -51,7 +51,7 @@ function stop(): void {
 /** Calls `onTap` at every new tap of the overlay, and `onRemoved` (once, ending the watch) when its record goes. */
 export function watchTaps(id: string, onTap: () => void, onRemoved: () => void): () => void {
   const store = storeWrapper.store;
-  if (!store) throw new Error('The state store has not been created yet');
+  if (!store) throw new Error(NOT_SET_UP);
   if (subscription?.store !== store) {
     stop();
     subscription = { store, unsubscribe: subscribeToSelectorChange(overlaySelectors.overlays, check) };

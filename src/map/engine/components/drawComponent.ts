@@ -1,4 +1,4 @@
-import { getState, storeWrapper } from '../../../runtime/store/storeHelpers';
+import { getState, NOT_SET_UP, storeWrapper } from '../../../runtime/store/storeHelpers';
 import type { RootState, Selector } from '../../../runtime/store/types';
 import { drawingEnvironment as de } from '../drawing';
 import { selectors as spriteSelectors } from '../sprites';
@@ -33,7 +33,7 @@ export function drawComponentOnSelectorChange<P, E>(
   selectors: Selector<unknown> | readonly Selector<unknown>[],
 ): () => void {
   const store = storeWrapper.store;
-  if (!store) throw new Error('The state store has not been created yet');
+  if (!store) throw new Error(NOT_SET_UP);
   const list: readonly Selector<unknown>[] = typeof selectors === 'function' ? [selectors] : selectors;
   const last: unknown[] = list.map(() => UNSET);
   return store.subscribe(() => {

@@ -1,4 +1,4 @@
-import { dispatch, getState, storeWrapper, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
+import { dispatch, getState, NOT_SET_UP, storeWrapper, subscribeToSelectorChange } from '../../../runtime/store/storeHelpers';
 import type { StateStore } from '../../../runtime/store/types';
 import { uuid } from '../../../runtime/uuid';
 import type { VenueAssetLoader } from '../../../venue/assets/VenueAssetLoader';
@@ -36,7 +36,7 @@ let subscribedSceneId: string | undefined;
 
 function storeOf(given: StateStore | undefined): StateStore {
   const store = given ?? storeWrapper.store;
-  if (!store) throw new Error('The state store has not been created yet');
+  if (!store) throw new Error(NOT_SET_UP);
   return store;
 }
 
