@@ -110,7 +110,7 @@ describe('failures that name what the host gave', () => {
   });
 
   it.each<[string, (db: AirportDatabase, callback: unknown, progress: unknown) => void]>([
-    ['a load with its map', (db, callback, progress) => db.loadAirportMapAndMapViewForNativeApp(callback as never, 'qkv' as never, false, null as never, progress as never)],
+    ['a load with its map', (db, callback, progress) => db.loadAirportMapAndMapViewForNativeApp(callback as never, 'qkv', false, null as never, progress as never)],
     ['a load without its map', (db, callback, progress) => db.loadAirportForNativeApp(callback as never, null, callback as never, progress as never)],
     ['a latest download', (db, callback, progress) => db.downloadLatestAirportForNativeApp(callback as never, null, callback as never, progress as never)],
   ])('%s given a callback in the place of the venue id fails naming the argument, not the source text of the callback', (_name, load) => {
