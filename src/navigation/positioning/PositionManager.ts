@@ -7,6 +7,8 @@
 import { _getInstallId } from '../../runtime/analytics/identity';
 import { pathSegment, restRequest } from '../../runtime/analytics/restClient';
 import { MVCObject } from '../../runtime/class/MVCObject';
+import { isWarnEnabled, WARN } from '../../runtime/log';
+import { wallClockAge } from '../../runtime/util/wallClock';
 import { event, type MapsEventListener } from '../../runtime/event/event';
 import { kavimo, type AnalyticsSink } from '../../runtime/namespace';
 import { uuid as newUuid } from '../../runtime/uuid';
@@ -80,7 +82,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object';
 }
 
+/** The same warning of dropped readings is written at most once in this many ms. */
+export const REPEATED_DROP_QUIET_MS = 10_000;
+
 export class PositionManager extends MVCObject {
+  /**
+   * The last warning of each kind about readings that were dropped. A host sends readings many times a second, so
+   * the same wrong reading again is written at most once every `REPEATED_DROP_QUIET_MS`, with the count of those
+   * left unwritten meanwhile: a line a reading would flood the log and push everything else out of it.
+   */
+  private readonly dropWarnings = new Map<string, { text: string; at: number; unwritten: number }>();
   static override className = 'PositionManager';
 
   static readonly MIN_BEACON_READING = MIN_BEACON_READING;
@@ -241,6 +252,22 @@ export class PositionManager extends MVCObject {
     return (this.get('position') as UserPosition | null | undefined) ?? undefined;
   }
 
+  /** Warns of dropped readings as the operation `method`; the same text again within the quiet time only counts. */
+  private warnDropped(method: string, text: string): void {
+    if (!isWarnEnabled()) return;
+    const now = Date.now();
+    const last = this.dropWarnings.get(method);
+    const again = last !== undefined && last.text === text;
+    if (again && wallClockAge(last.at, now) < REPEATED_DROP_QUIET_MS) {
+      last.unwritten += 1;
+      return;
+    }
+    this.dropWarnings.set(method, { text, at: now, unwritten: 0 });
+    const unwritten = again ? last.unwritten : 0;
+    const line = unwritten > 0 ? `${text} (and ${unwritten} more like it since this line was last written)` : text;
+    this._writeClassLine(WARN, method, '%s', [line]);
+  }
+
   /** Takes the host's beacon readings into the histories; readings that cannot count are left out. */
   beaconReadings(readings: unknown): void {
     if (!Array.isArray(readings)) {
@@ -258,14 +285,16 @@ export class PositionManager extends MVCObject {
       } else if (verdict.problem) problems.push(verdict.problem);
     }
     // readings the host cannot have meant (one line a call); a strength merely out of range is no problem
-    if (problems.length > 0) this._warn('%d beacon readings dropped: %s', problems.length, listed(problems));
-    if (ahead.length > 0) this._warn('%d beacon readings stamped later than now taken as made now (ms since 1970 expected): %s', ahead.length, ahead[0]);
+    if (problems.length > 0) this.warnDropped('beaconReadings', `${problems.length} beacon readings dropped: ${listed(problems)}`);
+    if (ahead.length > 0) {
+      this.warnDropped('beaconReadings', `${ahead.length} beacon readings stamped later than now taken as made now (ms since 1970 expected): ${ahead[0]}`);
+    }
   }
 
   recordPositionSensorReading(latLng: unknown, errorRadius: unknown, floorId: unknown, heading?: unknown, time?: unknown): void {
     const verdict = sensorReadingOf(latLng, errorRadius, floorId, heading, timeOf(time));
     if (verdict.reading) this.algorithm?.recordPositionSensorReading(verdict.reading);
-    else this._warn('position sensor reading dropped: %s', verdict.problem);
+    else this.warnDropped('recordPositionSensorReading', `position sensor reading dropped: ${verdict.problem}`);
   }
 
   /** One reading per record, all at `time` (a point in time or ms; now when absent). */
@@ -283,7 +312,7 @@ export class PositionManager extends MVCObject {
   recordHeadingSensorReading(record: unknown): void {
     const heading = isRecord(record) ? headingOf(record.heading) : undefined;
     if (heading === undefined) {
-      this._warn('heading reading dropped: %s holds no finite heading', JSON.stringify(record) ?? String(record));
+      this.warnDropped('recordHeadingSensorReading', `heading reading dropped: ${JSON.stringify(record) ?? String(record)} holds no finite heading`);
       return;
     }
     this.algorithm?.recordHeadingSensorReading({ heading });

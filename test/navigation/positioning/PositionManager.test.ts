@@ -64,7 +64,8 @@ describe('taking beacon readings', () => {
     expect(manager.beaconHistoriesWithValues()).toEqual([]);
     const dropped = output.lines.filter((line) => line.includes('beacon readings dropped'));
     expect(dropped.map((line) => /(\d+) beacon readings dropped: (.*)$/.exec(line)?.slice(1, 3).join(' ').replace(/ \S+ is not a finite number/g, '')))
-      .toEqual(['1 rssi', '1 rssi', '1 rssi', '1 rssi', '3 timestamp; a beacon reading is a record, not null; a beacon reading is a record, not "beacon"']);
+      // NaN and Infinity read alike ("null"): the second, the same line again at once, is counted and not written
+      .toEqual(['1 rssi', '1 rssi', '1 rssi', '3 timestamp; a beacon reading is a record, not null; a beacon reading is a record, not "beacon"']);
     expect(output.lines.some((line) => line.includes('-100') || line.includes('-5 '))).toBe(false);
 
     // a burst of bad readings is one readable line, not ten thousand reasons

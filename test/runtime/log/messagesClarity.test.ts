@@ -6,6 +6,7 @@ import { AirportDatabase } from '../../../src/airport/AirportDatabase';
 import { Marker } from '../../../src/map/api/overlays';
 import { POIDatabase } from '../../../src/navigation/search/POIDatabase';
 import { Search } from '../../../src/navigation/search/Search';
+import { PositionManager, REPEATED_DROP_QUIET_MS } from '../../../src/navigation/positioning/PositionManager';
 import { NavigatorEngine } from '../../../src/navigation/routing/NavigatorEngine';
 import type { RouteEndpoint } from '../../../src/navigation/routing/Route';
 import { kavimo } from '../../../src/runtime/namespace';
@@ -138,5 +139,29 @@ describe('a call before the kit is set up', () => {
   ])('%s says the kit is not set up yet', (_name, call) => {
     const lines = linesOf(call);
     expect(lines[0]).toContain('The kit is not set up yet: call it once the host object has been told ready()');
+  });
+});
+
+describe('the same wrong reading sent again and again', () => {
+  // a host feeds readings several times a second: a line each would flood the log within minutes
+  it.each<[string, (manager: PositionManager) => void, string]>([
+    ['a position whose error radius is a text', (m) => m.recordPositionSensorReading({ lat: 57.2, lng: -3.8 }, 'five', 'v-a-l0', 0), 'PositionManager.recordPositionSensorReading | position sensor reading dropped: error radius "five"'],
+    ['a heading that is a word', (m) => m.recordHeadingSensorReading('north'), 'PositionManager.recordHeadingSensorReading | heading reading dropped: "north"'],
+    ['a beacon strength sent as a text', (m) => m.beaconReadings([{ uuid: 'u', majorId: 1, minorId: 2, rssi: '-60' }]), 'PositionManager.beaconReadings | 1 beacon readings dropped: rssi "-60"'],
+  ])('%s is written once every 10 s, with the count of those left unwritten', (_name, send, expected) => {
+    vi.useFakeTimers();
+    const airport = new Airport(venueRecord());
+    const manager = airport.getPositionManager()!;
+    const lines = linesOf(() => {
+      for (let i = 0; i < 50; i += 1) {
+        send(manager);
+        vi.advanceTimersByTime(100);
+      }
+      vi.advanceTimersByTime(REPEATED_DROP_QUIET_MS);
+      send(manager);
+    });
+    expect(lines).toEqual([expect.stringContaining(expected), expect.stringMatching(/\(and 49 more like it since this line was last written\)$/)]);
+    expect(lines.every((line) => line.startsWith('[WARN]'))).toBe(true);
+    airport.teardown();
   });
 });
