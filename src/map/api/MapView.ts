@@ -179,6 +179,17 @@ export class MapView extends MVCObject {
   }
 
   static newInstance(uuid: string, args: unknown[]): MapView {
+    const map = args[0] as { get?: unknown; setMapView?: unknown } | null | undefined;
+    if (typeof map?.get !== 'function' || typeof map.setMapView !== 'function') {
+      // it would fail reading the map, in the engine's words ("Cannot read properties of undefined")
+      let given: string;
+      try {
+        given = typeof map === 'function' ? 'a function' : (JSON.stringify(map) ?? 'undefined');
+      } catch {
+        given = `a ${typeof map} that has no JSON text`;
+      }
+      throw new Error(`A MapView needs the Map to show (a reference to the Map a venue load answered) as its first argument, not ${given.slice(0, 200)}`);
+    }
     const view = new MapView(uuid, args[0] as Map, args[1], {});
     view.initialize().catch((err: unknown) => {
       view._error('The map view could not be shown: %s', err instanceof Error ? err.message : String(err));

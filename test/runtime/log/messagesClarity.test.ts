@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/map/api/Map';
 import { Airport, TORN_DOWN_FAILURE } from '../../../src/airport/Airport';
 import { AirportDatabase } from '../../../src/airport/AirportDatabase';
+import { MapView } from '../../../src/map/api/MapView';
 import { Marker } from '../../../src/map/api/overlays';
 import { POIDatabase } from '../../../src/navigation/search/POIDatabase';
 import { Search } from '../../../src/navigation/search/Search';
@@ -163,5 +164,16 @@ describe('the same wrong reading sent again and again', () => {
     expect(lines).toEqual([expect.stringContaining(expected), expect.stringMatching(/\(and 49 more like it since this line was last written\)$/)]);
     expect(lines.every((line) => line.startsWith('[WARN]'))).toBe(true);
     airport.teardown();
+  });
+});
+
+describe('a map view made by the host without its Map', () => {
+  it.each<[string, unknown[], string]>([
+    ['nothing', [], 'not undefined'],
+    ['a record of options', [{ map: 'uuid:m' }, 'map'], 'not {"map":"uuid:m"}'],
+    ['the page element first', ['map'], 'not "map"'],
+  ])('%s is refused in the kit\'s words, naming what it was given', (_name, args, named) => {
+    const lines = linesOf(() => MapView.newInstance('view-1', args));
+    expect(lines).toEqual([`thrown: A MapView needs the Map to show (a reference to the Map a venue load answered) as its first argument, ${named}`]);
   });
 });
