@@ -101,6 +101,12 @@ export function waitForPoiIndex(venueId: string, loader: AssetSource | undefined
     handlers.failed();
     return nothing;
   }
+  if (venueId === '') {
+    // asked of the asset store, it failed over a venue id that "cannot be used as a folder or file name"
+    log.error('No venue id to read the point-of-interest index of: a Search or POIDatabase is made with the venue id as its first argument');
+    handlers.failed();
+    return nothing;
+  }
   const held = heldPoiIndex(venueId);
   if (held) {
     handlers.loaded(held, false);

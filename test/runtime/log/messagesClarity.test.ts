@@ -177,3 +177,16 @@ describe('a map view made by the host without its Map', () => {
     expect(lines).toEqual([`thrown: A MapView needs the Map to show (a reference to the Map a venue load answered) as its first argument, ${named}`]);
   });
 });
+
+describe('a search or point-of-interest lookup made without a venue id', () => {
+  it.each<[string, (answer: (...texts: unknown[]) => void) => void, unknown[]]>([
+    ['a search', (answer) => Search.newInstance('s', []).searchForNativeApp('gate', answer), [JSON.stringify({ query: 'gate', queryTerms: [], results: [], otherResults: [] }), JSON.stringify('Failure loading POI data')]],
+    ['a lookup', (answer) => POIDatabase.newInstance('p', []).loadPOIForNativeApp('114', answer), [undefined, JSON.stringify('Failure loading POI data')]],
+  ])('%s fails at once saying the venue id is missing, not that "" is no folder name', (_name, ask, answered) => {
+    const answer = vi.fn();
+    const lines = linesOf(() => ask(answer));
+    expect(answer.mock.calls).toEqual([answered]);
+    expect(lines[0]).toContain('No venue id to read the point-of-interest index of: a Search or POIDatabase is made with the venue id as its first argument');
+    expect(lines.join('\n')).not.toContain('folder');
+  });
+});
