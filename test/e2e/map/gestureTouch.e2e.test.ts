@@ -582,4 +582,33 @@ describe('the map under random touch input', () => {
     await s.page.close();
   });
 
+  // The browser cancels a pinch with the fingers down, as it does for an app sent away; the next touch is a drag
+  // like any other, however many fingers it has (three cancel its own pinch and rotate).
+  it.each([
+    ['one finger', 1, 1.5],
+    ['three fingers', 3, 5],
+  ] as const)('after a cancelled pinch, moves the map with %s as any drag does', async (_, fingers, pixels) => {
+    const { s, lines } = await openMap();
+    const pinch = touchFrames(random(5), CENTRE, 2, 0, true, { by: { x: 0, y: 0 }, r0: 40, r1: 90, turn: 0, steps: 6 });
+    await s.input.fingers({ kind: 'touch', frames: pinch, stepMs: 25, end: 'cancel', onMarker: false, duringAt: -1 }, () => Promise.resolve());
+    await settled(s.page);
+    const before = await record(s.page);
+    expect(before.gestures).toContain('pinchcancel');
+    const by = { x: 60, y: -40 };
+    const frames = touchFrames(random(fingers), CENTRE, fingers, 0, true, { by, r0: 60, r1: 60, turn: 0, steps: 10 });
+    const held = await centrePoint(s.page);
+    await s.input.fingers({ kind: 'touch', frames: [...frames, frames[frames.length - 1]], stepMs: 40, end: 'lift', onMarker: false, duringAt: -1 }, () => Promise.resolve());
+    await settled(s.page);
+    const shown = await pageOf(s.page, held);
+    expect(Math.hypot(shown.x - (CENTRE.x + by.x), shown.y - (CENTRE.y + by.y))).toBeLessThan(pixels);
+    // the drag is told as a pan of its own, begun before it moves, and the map canvas takes its events and no others
+    const after = await record(s.page);
+    const gestures = after.gestures.slice(before.gestures.length);
+    expect(gestures.find((g) => g.includes('pan'))).toBe('panstart');
+    expect(after.actions.slice(before.actions.length)).toEqual(gestures.filter((g) => !g.startsWith('stray ')).map(actionOf));
+    expect(after.open).toEqual([]);
+    expect(faultsOf(await readCamera(s.page, s.mapUuid))).toEqual([]);
+    expect(pageErrors(lines)).toEqual([]);
+    await s.page.close();
+  });
 });
