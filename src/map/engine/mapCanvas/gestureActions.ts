@@ -36,6 +36,13 @@ const INPUT_CANCEL = 8;
  */
 export class GesturesUnderWay {
   private readonly open = new Set<string>();
+  /**
+   * The recogniser's scale at the start of the pinch under way. It measures every scale of a touch against the
+   * touch's first two fingers, so a pinch begun again after a third finger came and one of the first pair lifted
+   * starts at the new pair's spread against the old one's, and the map would jump by that at its first move: the
+   * pinch's scales are taken against its own start, 1 there.
+   */
+  pinchBase = 1;
 
   admits(type: string, inputType: unknown): boolean {
     const phase = /^(pan|pinch|rotate)(start|move|end|cancel)$/.exec(type);
@@ -134,6 +141,9 @@ export class TouchPanDeltas {
 
 const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
+/** The recogniser's scale against the start of the pinch under way. */
+const pinchScale = (scale: number, underWay: GesturesUnderWay | undefined): number => scale / (underWay?.pinchBase ?? 1);
+
 /** The map canvas action of a gesture event; nothing for a cleared event or a gesture the map does not use. */
 export function actionOfGesture(
   event: GestureEvent | undefined,
@@ -161,13 +171,16 @@ export function actionOfGesture(
       const thrown = num(event.maxPointers, 1) <= 1;
       return a.panEnd(d.x, d.y, thrown ? num(event.velocityX) : 0, thrown ? num(event.velocityY) : 0);
     }
-    case 'pinchstart':
-      return a.pinchStart(num(event.scale, 1), offset.relative(event));
+    case 'pinchstart': {
+      const scale = num(event.scale, 1);
+      if (underWay) underWay.pinchBase = scale > 0 ? scale : 1;
+      return a.pinchStart(pinchScale(scale, underWay), offset.relative(event));
+    }
     case 'pinchmove':
-      return a.pinchMove(num(event.scale, 1), offset.relative(event));
+      return a.pinchMove(pinchScale(num(event.scale, 1), underWay), offset.relative(event));
     case 'pinchend':
     case 'pinchcancel':
-      return a.pinchEnd(num(event.scale, 1), offset.relative(event));
+      return a.pinchEnd(pinchScale(num(event.scale, 1), underWay), offset.relative(event));
     case 'rotatestart':
       return a.rotateStart(num(event.scale, 1), offset.relative(event), num(event.rotation));
     case 'rotatemove':

@@ -74,6 +74,23 @@ describe('gesture events into map canvas actions', () => {
       null,
     ]);
   });
+
+  it('measures a pinch begun again after a third finger from its own start, not from the first pair of fingers', () => {
+    // The recogniser gives every scale of a touch against its first two fingers: after a third finger came and
+    // one of the first pair lifted, the pinch begins again at 2 (the new pair stands twice as far apart).
+    const offset = new CanvasOffset();
+    const underWay = new GesturesUnderWay();
+    const scales = [
+      ['pinchstart', 1],
+      ['pinchmove', 1.2],
+      ['pinchcancel', 1.2],
+      ['pinchstart', 2],
+      ['pinchmove', 2],
+      ['pinchmove', 3],
+      ['pinchend', 2.5],
+    ].map(([type, scale]) => (actionOfGesture(gesture(type as string, { scale: scale as number }), offset, underWay) as { scale?: number }).scale);
+    expect(scales).toEqual([1, 1.2, 1.2, 1, 1, 1.5, 1.25]);
+  });
 });
 
 describe('the pan deltas of a touch', () => {
