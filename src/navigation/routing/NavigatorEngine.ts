@@ -125,7 +125,7 @@ export class NavigatorEngine extends Base {
         throw new Error(i === 0 && !isUsableEndpoint(start) ? 'The route start could not be used' : `The route to end ${i} could not be computed`);
       }
       if (leg.waypoints.length === 0) {
-        this._warn('No path reaches end %d of the route in venue [%s]', i, this.venueId);
+        this._warn('No path reaches end %d of the route in venue [%s]%s', i, this.venueId, this.unreachedBecause(from, end, i));
         route.unreachableEnds.push(i);
       } else {
         firstFrom ??= from;
@@ -142,6 +142,24 @@ export class NavigatorEngine extends Base {
       waypoints[waypoints.length - 1].position.poiId = lastReached?.poiId;
     }
     return route;
+  }
+
+  /**
+   * Why a leg found no path, when it is that one of its endpoints lies near no walkway (a floor of another venue,
+   * a point off the map); nothing when both do, and only no path joins them.
+   */
+  private unreachedBecause(from: RouteEndpoint, end: RouteEndpoint, index: number): string {
+    const named: [RouteEndpoint, string][] = [
+      [from, index === 0 ? 'the start' : `end ${index - 1}`],
+      [end, `end ${index}`],
+    ];
+    for (const [endpoint, role] of named) {
+      const place = placeOf(endpoint);
+      if (!this.graph.findClosestNode(place.floorId, place)) {
+        return `: no walkway of the venue lies near ${role} (floor ${JSON.stringify(place.floorId)} at ${place.lat}, ${place.lng})`;
+      }
+    }
+    return '';
   }
 
   /** The graph nodes of the cheapest path; a "Current Location" start is moved off driveways first. */

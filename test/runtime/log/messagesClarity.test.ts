@@ -109,6 +109,16 @@ describe('failures that name what the host gave', () => {
       expect(() => routes.findRoute(start as RouteEndpoint, [end as RouteEndpoint])).toThrow(new Error(expected));
       routes.teardown();
     });
+
+    it.each<[string, RouteEndpoint, RouteEndpoint, string]>([
+      ['an end on a floor of another venue', good(ROUTE_F0, 0, 0), good('w-x-l1', 0, 0), 'near end 0 (floor "w-x-l1" at'],
+      ['a start far off the map', good(ROUTE_F0, 50_000, 50_000), good(ROUTE_F1, 0, 0), 'near the start (floor "v-a-l0" at'],
+    ])('%s is named in the warning that no path reaches the end', (_name, start, end, named) => {
+      const routes = engine();
+      const lines = linesOf(() => routes.findRoute(start, [end]));
+      expect(lines).toEqual([expect.stringContaining(`No path reaches end 0 of the route in venue [v]: no walkway of the venue lies ${named}`)]);
+      routes.teardown();
+    });
   });
 
   it.each<[string, (db: AirportDatabase, callback: unknown, progress: unknown) => void]>([
