@@ -37,6 +37,13 @@ export interface NavPointView extends MVCObject {
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+/** Whether the map knows the floor; a map given no floor table (a bare test map) takes any. */
+function mapHasFloor(map: object, floorId: unknown): boolean {
+  const ordinals = (map as { get?: (key: string) => unknown }).get?.('allOrdinals');
+  if (ordinals === null || typeof ordinals !== 'object' || Object.keys(ordinals).length === 0) return true;
+  return typeof floorId === 'string' && Object.prototype.hasOwnProperty.call(ordinals, floorId);
+}
+
 function latLngOfCenter(center: unknown): LatLng | undefined {
   if (center instanceof Position) return center.getLatLng();
   if (center instanceof LatLng) return center;
@@ -46,6 +53,9 @@ function latLngOfCenter(center: unknown): LatLng | undefined {
 
 export class NavPointController extends MVCObject {
   static override className = 'NavPointController';
+
+  /** Floors the map lacks that a followed position was on; each is told once. */
+  private readonly floorsNotFollowed = new Set<string>();
 
   constructor(mapView: NavPointView, positionManager: MVCObject) {
     super();
@@ -116,6 +126,15 @@ export class NavPointController extends MVCObject {
     const position = this.position();
     if (!position || !this.isFollowing()) return;
     const map = this.mapView().getMap();
+    if (!mapHasFloor(map, position.floorId)) {
+      // the map would refuse the floor with an error at every reading, and move onto a point it does not show
+      const floorId = String(position.floorId);
+      if (!this.floorsNotFollowed.has(floorId)) {
+        this.floorsNotFollowed.add(floorId);
+        this._warn('The user position is on floor %j, which the map does not have: the map does not follow it there (said once for the floor)', position.floorId);
+      }
+      return;
+    }
     map.setCenterPosition(position);
     map.setRadius(FOLLOW_RADIUS);
   }

@@ -238,6 +238,20 @@ describe('NavPointController', () => {
     expect(record(dot)!.latitude).toBe(0.0011);
   });
 
+  it('does not follow a position onto a floor the map lacks, and says so once for the floor', () => {
+    const { map, controller, userAt } = follower();
+    Object.assign(map, { get: (key: string) => (key === 'allOrdinals' ? { [SHOWN]: 1, [HIDDEN]: 0 } : undefined) });
+    const warn = vi.mocked(console.warn);
+    controller.turnFollowModeOn();
+    // a position of another venue's floor, reading after reading: the map refused the floor with an error each time
+    for (let i = 0; i < 5; i += 1) userAt('w-x-l1', 0.001 + i * LAT_PER_M);
+    expect(map.setCenterPosition).not.toHaveBeenCalled();
+    const told = warn.mock.calls.map((call) => call.join(' ')).filter((line) => line.includes('w-x-l1'));
+    expect(told).toEqual([expect.stringContaining('The user position is on floor "w-x-l1", which the map does not have: the map does not follow it there')]);
+    userAt(SHOWN, 0.001);
+    expect(map.setCenterPosition).toHaveBeenCalledTimes(1);
+  });
+
   it('once cleared, takes the dot off the map and no longer hears the position manager', () => {
     const { controller, dot, manager, userAt } = follower();
     userAt(SHOWN, 0.001);
