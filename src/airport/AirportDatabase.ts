@@ -472,7 +472,8 @@ export class AirportDatabase extends MVCObject {
           // data without a record of the venue, or with one refused, is read again
           stale: (state) => {
             const stored = assetSelectors.venueData(state, venueId);
-            return stored === undefined || refusedRecords.has(stored);
+            // a member that is no record at all (a number, a text) cannot be marked as refused, and is never a venue
+            return stored === null || typeof stored !== 'object' || refusedRecords.has(stored);
           },
         },
         (record) => {

@@ -84,6 +84,13 @@ describe('a venue record the load refuses', () => {
     expect((await load(db)).airport?.getId()).toBe('v');
   });
 
+  it('that is no record at all (a number) is read again by the next load', async () => {
+    venue.remote.put(RECORD_FILE, 'venueData/v', { v: 5 });
+    expect((await load(db)).progress.at(-1)).toEqual([-1, 'Unable to download venue assets.', 5]);
+    venue.remote.put(RECORD_FILE, 'venueData/v', { v: venueRecord() });
+    expect((await load(db)).airport?.getId()).toBe('v');
+  });
+
   it('kept on the device by an earlier kit gives way to the record of the asset store', async () => {
     venue.device.put(RECORD_FILE, { v: refusedRecord() });
     venue.remote.put(RECORD_FILE, 'venueData/v', { v: venueRecord() });
