@@ -101,7 +101,10 @@ export class FileEngine implements StorageEngine {
       text = await this.fetchText(encodeAddress(address), signal);
     } catch (err) {
       if (err instanceof AssetFileError) throw err;
-      log.debug('tavro2 fetch of [%s] failed: %s', address, err);
+      // the failure below names the same cause for every fault of a remote file; its own cause (an error status, no
+      // connection) is what a developer can mend, so it is a warning there; a missing device copy is usual
+      if (/^https?:/i.test(address)) log.warn('tavro2 fetch of [%s] failed: %s', address, err instanceof Error ? err.message : String(err));
+      else log.debug('tavro2 fetch of [%s] failed: %s', address, err);
       throw new Error(
         `Failed to add script tag for ${address} (Android users: did you forget to grant android.permission.INTERNET in AndroidManifest.xml?)`,
         { cause: err },

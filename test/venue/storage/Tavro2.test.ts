@@ -177,6 +177,7 @@ describe('reading asset files', () => {
   });
 
   it('fails a read whose file cannot be fetched, one turn later', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { loader, fetches } = loaderWithFetches();
     const read = track(loader.load('nav/v', 'https://store/nav.js'));
     fetches[0].reject(new Error('HTTP 404'));
@@ -186,6 +187,8 @@ describe('reading asset files', () => {
     expect(read.error?.message).toBe(
       'Failed for : nav/v, Error: Failed to add script tag for https://store/nav.js (Android users: did you forget to grant android.permission.INTERNET in AndroidManifest.xml?)',
     );
+    // that failure names a permission whatever went wrong: the fetch's own cause is warned of beside it
+    expect(warn.mock.calls.map((call) => call.join(' '))).toContain('[WARN:kavimo.js] tavro2 fetch of [https://store/nav.js] failed: HTTP 404');
   });
 
   it('loaded and failed reach every pending read of a key, of every loader', async () => {
