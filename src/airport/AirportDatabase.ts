@@ -304,6 +304,7 @@ export class AirportDatabase extends MVCObject {
   isVenueOnPhone(venueId: string, callback: (local: boolean) => void): void {
     const id = String(venueId);
     this.askDevice(
+      'isVenueOnPhone',
       'Venue Local loading status : %s',
       avmSelectors.venueLocalStatus(id),
       (state) => avmSelectors.venueLocal(state, id),
@@ -320,6 +321,7 @@ export class AirportDatabase extends MVCObject {
     const id = String(venueId);
     const wanted = String(version);
     this.askDevice(
+      'isAirportAvailableOnDeviceForVersion',
       'Venue Version Local loading status : %s',
       avmSelectors.venueVersionLocalStatus(id, wanted),
       (state) => avmSelectors.venueVersionLocal(state, id, wanted),
@@ -333,6 +335,7 @@ export class AirportDatabase extends MVCObject {
   }
 
   private askDevice(
+    operation: string,
     statusLine: string,
     status: (state: RootState) => RequestStatus | undefined,
     data: (state: RootState) => boolean | undefined,
@@ -340,7 +343,7 @@ export class AirportDatabase extends MVCObject {
     callback: (local: boolean) => void,
   ): void {
     if (!isFunction<(local: boolean) => void>(callback)) {
-      this._warn('a device question needs a callback');
+      this._warn('%s needs a callback, not %s', operation, typeof callback);
       return;
     }
     const stopLog = subscribeToSelectorChange(status, (value) => {

@@ -200,3 +200,12 @@ describe('a search or point-of-interest lookup made without a venue id', () => {
     expect(lines.join('\n')).not.toContain('folder');
   });
 });
+
+describe('a device question without its callback', () => {
+  it.each<[string, (db: AirportDatabase) => void, string]>([
+    ['isVenueOnPhoneForNativeApp', (db) => db.isVenueOnPhoneForNativeApp('qkv', 5 as never), 'isVenueOnPhone needs a callback, not number'],
+    ['isAirportAvailableOnDeviceForVersionForNativeApp', (db) => db.isAirportAvailableOnDeviceForVersionForNativeApp('qkv', '2026-12-20', undefined as never), 'isAirportAvailableOnDeviceForVersion needs a callback, not undefined'],
+  ])('%s names the question asked', (_name, ask, expected) => {
+    expect(linesOf(() => ask(new AirportDatabase()))).toEqual([expect.stringContaining(expected)]);
+  });
+});
