@@ -73,6 +73,7 @@ function timeWhole(run, { setup = () => undefined, rounds = ROUNDS } = {}) {
 /** Rows: operation name to the time at each scale. */
 const rows = new Map();
 const record = (name, scale, ms) => {
+  if (process.env.SCALE_TRACE) process.stderr.write(`${scale}x ${name}: ${ms}\n`);
   if (!rows.has(name)) rows.set(name, new Map());
   rows.get(name).set(scale, ms);
 };
@@ -96,6 +97,20 @@ for (const scale of SCALES) {
     lowerLeft: FixedGeometry.latLngToUtm({ lat: sw.lat, lng: sw.lng }, { utmZone: zone }),
     upperRight: FixedGeometry.latLngToUtm({ lat: ne.lat, lng: ne.lng }, { utmZone: zone }),
   };
+  const airportRecord = () => ({ ...venue.record, utmBounds, structures: structuredClone(venue.record.structures) });
+  // every airport made here is torn down, with its position manager's timers
+  const madeAirports = [];
+  const airportOnFreshRecord = () => {
+    const made = new Airport(airportRecord());
+    madeAirports.push(made);
+    return made;
+  };
+  record('new Airport on the venue record', scale, timeWhole((fresh) => madeAirports.push(new Airport(fresh)), { setup: airportRecord, rounds: 3 }));
+  record('buildings and floors for the host (buildingsForNativeApp)', scale, timeWhole((fresh) => fresh.buildingsForNativeApp(), {
+    setup: airportOnFreshRecord,
+    rounds: 3,
+  }));
+  for (const made of madeAirports) made.teardown();
   const airport = new Airport({ ...venue.record, utmBounds });
 
   // ---- venue records ----
@@ -164,6 +179,7 @@ for (const scale of SCALES) {
   manager.set('beaconReadingLifespan', 20);
   manager.set('minimumReadingCount', 1);
   manager.set('navigator', engine);
+  record('beacon list handed to positioning', scale, timeWhole(() => manager.set('beacons', beacons.slice()), { rounds: 3 }));
   manager.set('beacons', beacons);
   let clock = Date.now();
   const readingsAt = (time) => heard.map((b, i) => ({ uuid: b.uuid, majorId: b.majorId, minorId: b.minorId, rssi: -60 - (i % 25), timestamp: time }));
@@ -215,6 +231,23 @@ for (const scale of SCALES) {
   kit.storeWrapper.store = undefined;
 }
 
+// ---- markers: how adding and removing them one by one grows with their count, on the 1× venue ----
+const markerRows = [];
+{
+  kit.createStateStore();
+  for (const count of [500, 1000, 2000, 4000]) {
+    const made = [];
+    const t0 = performance.now();
+    for (let i = 0; i < count; i++) {
+      made.push(new Marker({ position: { latitude: 57.2 + i * 1e-6, longitude: -3.8, floorId: 'sv-t0-l0', venueId: 'sv', buildingId: 'sv-t0' } }));
+    }
+    const t1 = performance.now();
+    for (const m of made) m.dispose();
+    markerRows.push([count, t1 - t0, performance.now() - t1]);
+  }
+  kit.storeWrapper.store = undefined;
+}
+
 // ---- the table ----
 const base = SCALES[0];
 const fmt = (ms) => (ms >= 100 ? ms.toFixed(0) : ms >= 1 ? ms.toFixed(2) : ms.toFixed(4)).padStart(9);
@@ -228,4 +261,9 @@ for (const [name, bySize] of rows) {
   const times = SCALES.map((s) => bySize.get(s));
   const growth = SCALES.slice(1).map((s) => (bySize.get(s) / bySize.get(base)).toFixed(1)).join(', ');
   print(`${name.padEnd(52)}${times.map(fmt).join('')}   ${growth}`);
+}
+print('');
+print('markers added one by one, then removed one by one (the store holds them all), whole times in ms:');
+for (const [count, add, remove] of markerRows) {
+  print(`  ${String(count).padStart(5)} markers   add ${add.toFixed(0).padStart(6)}   remove ${remove.toFixed(0).padStart(6)}   (per marker: ${((add / count) * 1000).toFixed(0)} µs, ${((remove / count) * 1000).toFixed(0)} µs)`);
 }
