@@ -5,94 +5,33 @@
 // per frame (p95) meanwhile. Markers: 500, 1,000 and 2,000 markers added to the map one bridge call each, then
 // disposed one each; prints the time of the calls and of the frames until the map has drawn them.
 // Run: node bench/scaleMap.bench.mjs [highlight counts, comma-separated] [marker counts, comma-separated]
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { percentile } from './lib/browserBench.mjs';
+import { followFrames, hostAsk, lookAtAndTime } from './lib/frameWork.mjs';
+import { kioskGrid, openKioskVenue } from './lib/kioskGrid.mjs';
 import { qkv } from '../demo-venue/index.mjs';
-import { writeRemoteLayout } from '../scripts/generate-venue.mjs';
-import { startServices } from '../sim/services/server.mjs';
-import { launchBrowser, percentile, repoRoot } from './lib/browserBench.mjs';
-import { hostAsk, openInstrumentedHostPage } from './lib/frameWork.mjs';
 
 const [highlightArg = '200,1000', markerArg = '500,1000,2000'] = process.argv.slice(2);
 const HIGHLIGHT_COUNTS = highlightArg.split(',').map(Number);
 const MARKER_COUNTS = markerArg.split(',').map(Number);
 const RADIUS = 90;
 const VIEWPORT = { width: 400, height: 600 };
-const CATEGORIES = ['eat', 'shop', 'restroom', 'relax', 'services'];
-const sorted = (list) => [...list].sort((a, b) => a - b);
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
 // ---- the largest floor of the demo venue, and the most points of interest asked for, in a grid on it ----
-const largestFloor = Object.entries(qkv.floors).sort(([, a], [, b]) => JSON.stringify(b).length - JSON.stringify(a).length)[0][0];
+const { floorId: largestFloor, kiosks: extra } = kioskGrid({ count: Math.max(...HIGHLIGHT_COUNTS), columns: 40, size: [0.8, 0.6] });
 const floor = qkv.floors[largestFloor];
-const [west, east] = [Math.min(...floor.outline.map((p) => p[0])), Math.max(...floor.outline.map((p) => p[0]))];
-const [south, north] = [Math.min(...floor.outline.map((p) => p[1])), Math.max(...floor.outline.map((p) => p[1]))];
-const most = Math.max(...HIGHLIGHT_COUNTS);
-const COLUMNS = 40;
-const ROWS = Math.ceil(most / COLUMNS);
-const extra = Array.from({ length: most }, (_, i) => ({
-  poiId: String(9000 + i),
-  name: `Kiosk ${i + 1}`,
-  category: CATEGORIES[i % CATEGORIES.length],
-  floorId: largestFloor,
-  at: [west + ((i % COLUMNS) + 0.5) * ((east - west) / COLUMNS), south + (Math.floor(i / COLUMNS) + 0.5) * ((north - south) / ROWS)],
-  size: [0.8, 0.6],
-  ...(i % 4 === 0 ? { badge: 'rotate' } : {}),
-}));
-const assetsDir = mkdtempSync(join(tmpdir(), 'kavimo-scale-map-bench-'));
-writeRemoteLayout(assetsDir, { sources: [{ ...qkv, pois: [...qkv.pois, ...extra] }] });
-
-const services = await startServices({ port: 0, root: repoRoot, assetsDir });
-const browser = await launchBrowser('webgl');
+const { page, loaded, close } = await openKioskVenue(extra, { viewport: VIEWPORT });
 try {
-  const { page, loaded } = await openInstrumentedHostPage(browser, services, { viewport: VIEWPORT });
-  await page.evaluate(() => {
-    const table = {};
-    for (const [key, address] of Object.entries(window.kavimo.icons)) table[key] = /^(data:|[a-z]+:\/\/|\/)/.test(address) ? address : `/sim/static/${address}`;
-    window.kavimo.setIcons(table);
-  });
   await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [floor.ordinal]);
   const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', [extra[0].poiId]);
   const first = JSON.parse(text).position;
   const centre = { lat: first.latitude, lng: first.longitude };
-  await page.evaluate(
-    ([mapUuid, c, r]) => {
-      const latLng = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: c };
-      window.app.call(mapUuid, 'setCenter', [latLng, 0]);
-      window.app.call(mapUuid, 'setRadius', [r, 0]);
-      window.__bench.wrapStore();
-      window.__bench.wrapRenderer();
-    },
-    [loaded.map.uuid, centre, RADIUS],
-  );
+  await lookAtAndTime(page, loaded.map.uuid, centre, RADIUS);
+
   await pause(1500);
 
-  /** Runs `start` in the page, then follows frame by frame until `done` holds; gives the time and the frames' own work. */
-  const follow = async (start, startArgs, done, doneArg) => {
-    await page.evaluate(() => {
-      window.__bench.frames = [];
-      window.__bench.recording = true;
-    });
-    const times = await page.evaluate(
-      ([startText, args, check, checkArg]) =>
-        new Promise((resolve) => {
-          const run = new Function('args', `return (${startText})(args);`);
-          const finished = new Function('state', 'arg', `return (${check})(state, arg);`);
-          const began = performance.now();
-          run(args);
-          const calls = performance.now() - began;
-          const tick = () => (finished(window.kavimo.stateStore.getState(), checkArg) ? resolve({ calls, whole: performance.now() - began }) : requestAnimationFrame(tick));
-          requestAnimationFrame(tick);
-        }),
-      [start.toString(), startArgs, done.toString(), doneArg],
-    );
-    const frames = await page.evaluate(() => {
-      window.__bench.recording = false;
-      return window.__bench.frames;
-    });
-    return { ...times, own: sorted(frames.map((f) => f.own)) };
-  };
+  const follow = (start, startArgs, done, doneArg) => followFrames(page, start, startArgs, done, doneArg);
   const fmt = (ms) => `${ms.toFixed(0).padStart(6)} ms`;
 
   // SCALE_MAP_PROFILE=file writes a CPU profile of the page over both parts, for finding where the time goes
@@ -173,7 +112,5 @@ try {
   }
   await page.close();
 } finally {
-  await browser.close();
-  await services.close();
-  rmSync(assetsDir, { recursive: true, force: true });
+  await close();
 }

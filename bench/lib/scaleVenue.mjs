@@ -8,6 +8,7 @@
 // Only for benchmarks: the demo venue's own data is left as it is.
 import { buildPoiIndex } from '../../scripts/lib/poiIndex.mjs';
 import { seededRandom } from '../../test/navigation/routing/venueGraph.mjs';
+import { BRANDS, KINDS } from './poiWords.mjs';
 
 export const SCALE_VENUE_ID = 'sv';
 const ORIGIN = { lat: 57.2, lng: -3.8 };
@@ -23,13 +24,6 @@ const BUILDINGS_PER_ROW = 10;
 const POIS_PER_BUILDING = 200;
 const BEACONS_PER_BUILDING = 10;
 const UUID = 'B0000000-0000-4000-8000-000000000000';
-const BRANDS = ['Highland', 'Nordic', 'Moorland', 'Skyline', 'Heather', 'Granite', 'Loch', 'Thistle', 'Harbour', 'Summit'];
-const KINDS = [
-  { category: 'eat', words: ['Coffee', 'Deli', 'Bakery', 'Bar', 'Kitchen'], keywords: ['food', 'coffee', 'drinks'] },
-  { category: 'shop', words: ['Books', 'Fashion', 'Gifts', 'Electronics', 'Pharmacy'], keywords: ['shopping', 'duty free'] },
-  { category: 'gate', words: ['Gate'], keywords: [] },
-  { category: 'services', words: ['Information', 'Lounge', 'Restrooms', 'Charging Point'], keywords: ['help', 'rest'] },
-];
 
 const latOf = (northMetres) => ORIGIN.lat + northMetres / METRES_PER_DEGREE_LAT;
 const lngOf = (eastMetres) => ORIGIN.lng + eastMetres / METRES_PER_DEGREE_LNG;
