@@ -3,7 +3,8 @@
 // interest, 20 to 1,000 beacons), each operation timed at every size, with its growth from 1× beside the
 // venue's. An operation whose cost grows faster than the venue (a growth well past the venue's) has work that
 // should not be there; one that stays near 1 does not depend on the venue's size. Runs in Node.
-// Run: node bench/scale.bench.mjs [scales, comma-separated] [rounds]
+// Last, on the 1× venue: 500 to 4,000 markers added and removed one by one, for how that grows with their count.
+// Run: node bench/scale.bench.mjs [scales, comma-separated] [rounds]   (SCALE_TRACE=1 prints each figure as it comes)
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { scaleVenue } from './lib/scaleVenue.mjs';
