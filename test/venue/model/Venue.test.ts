@@ -136,9 +136,8 @@ describe('structures and buildings', () => {
 
   it('gives the first structure in record order that lists the floor, as the one building getStructure hands out', () => {
     const record = venueRecord();
-    const structures = record.structures as Record<string, { levels?: Record<string, unknown> }>;
     // a later structure listing the same floor again does not take it over
-    structures['v-z'] = { id: 'v-z', name: 'Annex', levels: { 'v-a-l1': { id: 'v-a-l1', ordinal: 9 } } };
+    record.structures = { ...record.structures, 'v-z': { id: 'v-z', name: 'Annex', levels: { 'v-a-l1': { id: 'v-a-l1', ordinal: 9 } } } };
     const venue = new Venue(record);
     const found = venue.findStructureForFloorId('v-a-l1');
     expect(found?.getId()).toBe('v-a');
