@@ -6,9 +6,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { stageFromAssetsBase, writeDeviceLayout, writeRemoteLayout } from '../../../scripts/generate-venue.mjs';
+import { buildAccount, stageFromAssetsBase, writeDeviceLayout, writeRemoteLayout } from '../../../scripts/generate-venue.mjs';
 import { airportSession, CALLBACK, ERROR_CALLBACK, poiEndpoint, useLocalHost, type AirportSession } from '../airport/airportSession';
-import { venue3, VENUE3_BRIDGE, VENUE3_BRIDGE_FLOOR, VENUE3_EMPTY_FLOOR, VENUE3_FLOORS, VENUE3_ID, VENUE3_ORDINALS, VENUE3_TERMINAL } from '../fixtures/venue3/index.mjs';
+import { venue3, VENUE3_BRIDGE, VENUE3_BRIDGE_FLOOR, VENUE3_EMPTY_FLOOR, VENUE3_FLOORS, VENUE3_ID, VENUE3_ORDINALS, VENUE3_TERMINAL, turned } from '../fixtures/venue3/index.mjs';
 import { centreMap, openHostPage, pageErrors, screen, VIEWPORT } from '../map/api/hostPage';
 import { Touch } from '../pages/sceneServer';
 
@@ -21,6 +21,9 @@ const host = useLocalHost(() => {
 });
 afterAll(() => rmSync(store, { recursive: true, force: true }));
 
+const frame = (buildAccount({ sources: [venue3] }).venues[0].versions[0] as unknown as { frame: { toLatLng(x: number, y: number): { lat: number; lng: number } } }).frame;
+/** The degrees of a point of the terminal's plan. */
+const planLatLng = (x: number, y: number) => frame.toLatLng(...turned([x, y]));
 const floorOf = (poiId: string) => venue3.pois.find((p) => p.poiId === poiId)!.floorId;
 const ordinalOf = (floorId: string) =>
   floorId === VENUE3_BRIDGE_FLOOR ? 2 : Number(Object.entries(VENUE3_FLOORS).find(([, id]) => id === floorId)![0]);
@@ -30,6 +33,8 @@ beforeAll(async () => {
   s = await airportSession(host, {}, VENUE3_ID);
 });
 
+/** The reference by which the host names the map view in an argument list. */
+const viewRef = () => ({ __kavimo_native_object__: true, uuid: s.loaded.mapView.uuid as string, className: 'kavimo.maps.MapView' });
 const texts = (answer: unknown[] | undefined) => answer?.map((t) => JSON.parse(t as string));
 const centrePixel = async () => (await screen(s.page)).pixel(VIEWPORT.width / 2, VIEWPORT.height / 2);
 const frames = () => s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -81,15 +86,17 @@ describe('a venue of twelve floors beside a zone edge', () => {
   });
 
   it('draws each point of interest on its own floor only, on both sides of the zone edge', async () => {
-    for (const poi of venue3.pois.filter((p) => !['p-estac', 'enchufe'].includes(p.poiId))) {
-      const at = await poiEndpoint(s, poi.poiId);
+    // the bridge's point shows with the terminal's floor of the same ordinal too
+    const shownWith: [string, string][] = [...venue3.pois.map((p): [string, string] => [p.poiId, p.floorId]), ['pas.1', VENUE3_FLOORS[2]]];
+    for (const [poiId, floorId] of shownWith) {
+      const at = await poiEndpoint(s, poiId);
       await centreMap(s.page, s.loaded.map.uuid, at.latLng.lat, at.latLng.lng, 6);
       await s.value(s.loaded.map.uuid, 'setFloorId', [VENUE3_EMPTY_FLOOR]);
       const empty = await settledCentre();
-      await s.value(s.loaded.map.uuid, 'setFloorId', [poi.floorId]);
-      await expect.poll(centrePixel, { message: `${poi.poiId} drawn` }).not.toEqual(empty);
+      await s.value(s.loaded.map.uuid, 'setFloorId', [floorId]);
+      await expect.poll(centrePixel, { message: `${poiId} drawn` }).not.toEqual(empty);
       await s.value(s.loaded.map.uuid, 'setFloorId', [VENUE3_EMPTY_FLOOR]);
-      await expect.poll(centrePixel, { message: `${poi.poiId} hidden` }).toEqual(empty);
+      await expect.poll(centrePixel, { message: `${poiId} hidden` }).toEqual(empty);
     }
     expect(pageErrors(s.lines)).toEqual([]);
   });
@@ -112,6 +119,34 @@ describe('a venue of twelve floors beside a zone edge', () => {
       const tapped = JSON.parse(event.texts[0]);
       const buildingId = at.floorId === VENUE3_BRIDGE_FLOOR ? VENUE3_BRIDGE : VENUE3_TERMINAL;
       expect(tapped, poiId).toMatchObject({ poiId, venueId: VENUE3_ID, buildingId, floorId: at.floorId });
+    }
+    expect(pageErrors(s.lines)).toEqual([]);
+  });
+
+  it('answers a tap off the points with the place, and the building and floor under it, on the bridge and east of the zone edge', async () => {
+    const touch = await Touch.on(s.page);
+    for (const [x, y, floorId, buildingId] of [
+      [50, 47, VENUE3_BRIDGE_FLOOR, VENUE3_BRIDGE],
+      [160, 20, VENUE3_FLOORS[8], VENUE3_TERMINAL],
+      [-170, -25, VENUE3_FLOORS[-2], VENUE3_TERMINAL],
+    ] as const) {
+      const spot = planLatLng(x, y);
+      await s.value(s.loaded.map.uuid, 'setFloorId', [floorId]);
+      await centreMap(s.page, s.loaded.map.uuid, spot.lat, spot.lng, 15);
+      await settledCentre();
+      await s.page.evaluate((uuid) => {
+        const app = (window as unknown as W).app;
+        app.events = [];
+        app.listen(uuid, 'click');
+      }, s.loaded.map.uuid);
+      await touch.tap({ x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 });
+      await expect.poll(() => s.page.evaluate(() => (window as unknown as W).app.events.length), { message: floorId }).toBeGreaterThan(0);
+      const [event] = (await s.page.evaluate(() => (window as unknown as W).app.events)) as { texts: string[] }[];
+      const tapped = JSON.parse(event.texts[0]);
+      expect(tapped, floorId).toMatchObject({ venueId: VENUE3_ID, buildingId, floorId });
+      // within a few centimetres of the point under the finger
+      expect(Math.abs(tapped.latLng._data.lat - spot.lat), floorId).toBeLessThan(5e-7);
+      expect(Math.abs(tapped.latLng._data.lng - spot.lng), floorId).toBeLessThan(1e-6);
     }
     expect(pageErrors(s.lines)).toEqual([]);
   });
@@ -140,8 +175,172 @@ describe('a venue of twelve floors beside a zone edge', () => {
   });
 });
 
+/** The sample of points whose every pair is routed: one on each floor that has any, the bridge's among them. */
+const SAMPLE = ['p-estac', 'ร้าน-1', 'ж-1', 'x.1-免税', 'enchufe', 'pas.1', 'gate-12.b', 'ñandú.3', '42', 'p-7.1', 'mirador'];
+
+describe('routes across twelve floors and a bridge', () => {
+  it('routes every pair of the sample, each leg climbing by the ordinals between its ends and never onto the empty floor', async () => {
+    const ends: Record<string, W> = {};
+    for (const poiId of SAMPLE) ends[poiId] = await poiEndpoint(s, poiId);
+    const routes: W[] = await s.page.evaluate(
+      async ([uuid, points]) => {
+        const app = (window as unknown as W).app;
+        const out: W[] = [];
+        for (const [from, to] of (points).flatMap((a) => (points).filter((b) => b !== a).map((b) => [a, b]))) {
+          const answer = await new Promise<W>((resolve) => {
+            const done = app.hostFunction((t: string[]) => resolve({ route: JSON.parse(t[0]) }));
+            const failed = app.hostFunction((t: string[]) => resolve({ error: t }));
+            setTimeout(() => resolve({ error: 'no answer' }), 10_000);
+            app.call(uuid, 'navigateForNativeApp', [from, [to], done.ref, failed.ref]);
+          });
+          out.push({ from: from.poiId, to: to.poiId, ...answer });
+        }
+        return out;
+      },
+      [s.airport, SAMPLE.map((poiId) => ends[poiId])] as const,
+    );
+    const metres = (a: W, b: W) => {
+      const rad = Math.PI / 180;
+      const h = Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+      return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+    };
+    expect(routes).toHaveLength(SAMPLE.length * (SAMPLE.length - 1));
+    for (const { from, to, route, error } of routes) {
+      const pair = `${from} → ${to}`;
+      expect(error, pair).toBeUndefined();
+      const floors = route.waypoints.map((w: W) => w.floorId);
+      expect([floors[0], floors.at(-1), route.waypoints.at(-1).isDestination], pair).toEqual([floorOf(from), floorOf(to), true]);
+      expect(floors, pair).not.toContain(VENUE3_EMPTY_FLOOR);
+      const climbed = route.waypoints.reduce((sum: number, w: W) => sum + w.levelDifference, 0);
+      expect(climbed, pair).toBe(ordinalOf(floorOf(to)) - ordinalOf(floorOf(from)));
+      // every step's climb is the ordinal difference of its floors, the gap above 4 included
+      for (const [i, w] of route.waypoints.entries()) {
+        if (i > 0) expect(w.levelDifference, pair).toBe(ordinalOf(w.floorId) - ordinalOf(floors[i - 1]));
+      }
+      expect(route.distance, pair).toBeGreaterThanOrEqual(metres(ends[from].latLng, ends[to].latLng) - 0.5);
+      expect(route.distance, pair).toBeLessThan(1500);
+      expect(route.eta, pair).toBeGreaterThan(0);
+    }
+    // the bridge is a floor of its own structure: routes from it leave by its ramp or its stairs
+    const fromBridge = routes.find((r) => r.from === 'pas.1' && r.to === 'x.1-免税')!.route;
+    expect(fromBridge.waypoints.map((w: W) => w.portalType).filter(Boolean)).toContain('Ramp');
+    expect(pageErrors(s.lines)).toEqual([]);
+  });
+
+  it('gives directions by stairs across the gap and by the ramp onto the bridge, naming the floors reached', async () => {
+    const walk = expect.stringMatching(/^Walk/);
+    for (const [from, to, expected] of [
+      [
+        ['p-estac', 'Estacionamiento Subterráneo'],
+        'mirador',
+        [
+          ['start', 'Estacionamiento Subterráneo', 'Begin route at', 0, 'directions_start'],
+          ['walking to portal', 'Stairs', walk, 0, 'levels'],
+          ['stairs_up', 'Nivel 9 🌄 - Mirador', 'Take stairs up to', 12, 'stairs_up'],
+          ['walking to end', '🌄 Mirador Austral', walk, 0, 'directions_end'],
+        ],
+      ],
+      [
+        ['x.1-免税'],
+        'pas.1',
+        [
+          ['start', '免税店 Duty Free', 'Begin route at', 0, 'directions_start'],
+          ['walking to portal', 'Ramp', walk, 0, 'levels'],
+          ['ramp_up', 'Pasarela ↗ - Une los niveles 1 y 3', 'Take ramp up to', 1, 'ramp_up'],
+          ['walking to end', 'Vista de la Pasarela', walk, 0, 'directions_end'],
+        ],
+      ],
+      [
+        ['mirador'],
+        'ร้าน-1',
+        [
+          ['start', '🌄 Mirador Austral', 'Begin route at', 0, 'directions_start'],
+          ['walking to portal', 'Stairs', walk, 0, 'levels'],
+          ['stairs_down', 'Sótano −1 - Llegadas y equipaje', 'Take stairs down to', -10, 'stairs_down'],
+          ['walking to end', 'ร้านหนังสือ', walk, 0, 'directions_end'],
+        ],
+      ],
+    ] as const) {
+      const start = await poiEndpoint(s, from[0], from[1]);
+      const end = await poiEndpoint(s, to);
+      const steps = await s.call('getNavigationSummaryForNativeApp', [viewRef(), start, end, CALLBACK, ERROR_CALLBACK], { wait: 10_000 });
+      expect(steps.answers[ERROR_CALLBACK], `${from[0]} → ${to}`).toBeUndefined();
+      const segments = texts(steps.answers[CALLBACK])![0] as W[];
+      expect(
+        segments.map((x) => [x.segmentCategory, x.primaryText, x.secondaryText, x.levelDifference, x.icon]),
+        `${from[0]} → ${to}`,
+      ).toEqual(expected);
+      expect(segments.at(-1)!.segmentCenter.floorId).toBe(floorOf(to));
+    }
+    expect(pageErrors(s.lines)).toEqual([]);
+  });
+
+  it('shows the route overview on the start floor, then drops onto the start', async () => {
+    const start = await poiEndpoint(s, 'ж-1', 'Кафе «Полюс»');
+    const end = await poiEndpoint(s, 'pas.1');
+    const steps = await s.call('getNavigationSummaryForNativeApp', [viewRef(), start, end, CALLBACK, ERROR_CALLBACK], { wait: 10_000 });
+    const segments = texts(steps.answers[CALLBACK])![0] as W[];
+    expect(segments.at(-1)!.segmentCenter.floorId).toBe(VENUE3_BRIDGE_FLOOR);
+    await s.value(s.airport, 'showNavigationSegmentAt', [0]);
+    expect(await s.value(s.loaded.map.uuid, 'getFloorId')).toBe(VENUE3_FLOORS[0]);
+    // after the overview the camera comes down onto the start at 35 m
+    const camera = () =>
+      s.page.evaluate((uuid) => {
+        const map = (window as unknown as W).kavimo.android.getObject(uuid);
+        const c = map.get('center');
+        return [Number(map.get('radius').toFixed(1)), Number(c.lat().toFixed(5)), Number(c.lng().toFixed(5))];
+      }, s.loaded.map.uuid);
+    await expect.poll(camera, { timeout: 15_000 }).toEqual([35, Number(start.latLng.lat.toFixed(5)), Number(start.latLng.lng.toFixed(5))]);
+    // each later step shows the floor it ends on: the last is on the bridge
+    await s.value(s.airport, 'showNavigationSegmentAt', [segments.length - 1]);
+    expect(await s.value(s.loaded.map.uuid, 'getFloorId')).toBe(VENUE3_BRIDGE_FLOOR);
+    await s.value(s.airport, 'removeNavigationLine');
+    expect(pageErrors(s.lines)).toEqual([]);
+  });
+});
+
+describe('positions from the host on every floor', () => {
+  it('moves the dot and, in follow-me, the map onto each floor, the empty one and the bridge too', async () => {
+    const floors = [VENUE3_BRIDGE_FLOOR, ...VENUE3_ORDINALS.map((o) => VENUE3_FLOORS[o])];
+    const seen: W[] = await s.page.evaluate(
+      async ([airport, mapView, map, floorIds, base]) => {
+        const w = window as unknown as W;
+        const app = w.app;
+        const envelope = (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } });
+        const positions: string[] = [];
+        app.call(airport, 'addListenerForNativeApp', ['position_changed', app.hostFunction((t: string[]) => positions.push(t[1])).ref, 'venue3-positions']);
+        app.call(mapView, 'setPositioningEnabled', [true]);
+        app.call(airport, 'setPositioningSensorAlgorithm', [2]);
+        app.call(mapView, 'turnFollowMeModeOn', []);
+        const out: W[] = [];
+        for (const [i, floorId] of (floorIds).entries()) {
+          const lat = (base as W).lat + i * 0.00001;
+          const lng = (base as W).lng - i * 0.00001;
+          const before = positions.length;
+          app.call(airport, 'recordPositionSensorReading', [envelope(lat, lng), 3, floorId, 45]);
+          for (let k = 0; k < 100 && positions.length === before; k++) await new Promise((r) => setTimeout(r, 20));
+          const position = positions.length > before ? JSON.parse(positions.at(-1)!) : null;
+          const kitMap = w.kavimo.android.getObject(map);
+          const centre = kitMap.get('center');
+          out.push({ floorId, lat, lng, position, mapFloor: kitMap.get('floorId'), radius: kitMap.get('radius'), centre: centre && [centre.lat(), centre.lng()] });
+        }
+        app.call(mapView, 'turnFollowMeModeOff', []);
+        return out;
+      },
+      [s.airport, s.loaded.mapView.uuid, s.loaded.map.uuid, floors, (await poiEndpoint(s, 'ж-1')).latLng] as const,
+    );
+    for (const { floorId, lat, lng, position, mapFloor, radius, centre } of seen) {
+      const buildingId = floorId === VENUE3_BRIDGE_FLOOR ? VENUE3_BRIDGE : VENUE3_TERMINAL;
+      expect(position, floorId).toMatchObject({ venueId: VENUE3_ID, buildingId, floorId, heading: 45 });
+      expect([mapFloor, radius], floorId).toEqual([floorId, 35]);
+      expect(Math.abs(centre[0] - lat) + Math.abs(centre[1] - lng), floorId).toBeLessThan(1e-6);
+    }
+    expect(pageErrors(s.lines)).toEqual([]);
+  });
+});
+
 describe('the venue from a copy on the phone', () => {
-  it('is shown offline, its basements and its dotted ids read from device files', async () => {
+  it('is shown offline without downloads, its basements and its dotted ids read from device files', async () => {
     const deviceDir = mkdtempSync(join(tmpdir(), 'kavimo-venue3-device-'));
     try {
       const layout = writeDeviceLayout(deviceDir, { stage: stageFromAssetsBase(host.services.addresses.assetsBase), sources: [venue3] });
@@ -149,14 +348,24 @@ describe('the venue from a copy on the phone', () => {
       const { page, lines } = await openHostPage(host.browser, host.services, {}, files);
       host.pages.push(page);
       await page.route(`${host.services.addresses.assetsBase}**`, (route) => route.abort('internetdisconnected'));
-      const loaded = await page.evaluate((id) => (window as unknown as W).app.loadVenue(id, false), VENUE3_ID);
+      // the host forbids downloads: everything comes from the copy
+      const loaded = await page.evaluate(
+        (id) =>
+          new Promise<W>((resolve, reject) => {
+            const app = (window as unknown as W).app;
+            const done = app.hostFunction((t: string[]) => resolve({ airport: JSON.parse(t[0]), map: JSON.parse(t[1]), mapView: JSON.parse(t[2]) }));
+            const progress = app.hostFunction((t: string[]) => t[0] === '-1' && reject(new Error(t.join(' '))));
+            app.call(app.databaseUuid, 'loadAirportMapAndMapViewForNativeApp', [id, false, null, done.ref, progress.ref, false]);
+          }),
+        VENUE3_ID,
+      );
       expect(loaded.airport.buildings.map((b: W) => b.id)).toEqual([VENUE3_BRIDGE, VENUE3_TERMINAL]);
       const ask = (uuid: string, method: string, args: unknown[]) =>
         page.evaluate(
           ([u, m, a]) =>
             new Promise<string[]>((resolve) => {
               const app = (window as unknown as W).app;
-              app.call(u, m, [...(a as unknown[]), app.hostFunction(resolve).ref]);
+              app.call(u, m, [...(a), app.hostFunction(resolve).ref]);
             }),
           [uuid, method, args] as const,
         );
@@ -187,5 +396,3 @@ async function poiLatLng(page: AirportSession['page'], loaded: W, poiId: string)
   return { lat: record.position.latitude, lng: record.position.longitude };
 }
 
-void ordinalOf;
-void ERROR_CALLBACK;
