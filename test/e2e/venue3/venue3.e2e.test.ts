@@ -308,7 +308,12 @@ describe('positions from the host on every floor', () => {
         const app = w.app;
         const envelope = (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } });
         const positions: string[] = [];
-        app.call(airport, 'addListenerForNativeApp', ['position_changed', app.hostFunction((t: string[]) => positions.push(t[1])).ref, 'venue3-positions']);
+        let heard: (() => void) | undefined;
+        const listener = app.hostFunction((t: string[]) => {
+          positions.push(t[1]);
+          heard?.();
+        });
+        app.call(airport, 'addListenerForNativeApp', ['position_changed', listener.ref, listener.uuid]);
         app.call(mapView, 'setPositioningEnabled', [true]);
         app.call(airport, 'setPositioningSensorAlgorithm', [2]);
         app.call(mapView, 'turnFollowMeModeOn', []);
@@ -317,8 +322,13 @@ describe('positions from the host on every floor', () => {
           const lat = (base as W).lat + i * 0.00001;
           const lng = (base as W).lng - i * 0.00001;
           const before = positions.length;
+          // a reading that moves nothing shows as a missing position rather than as a test that hangs
+          const moved = new Promise<void>((resolve) => {
+            heard = resolve;
+            setTimeout(resolve, 10_000);
+          });
           app.call(airport, 'recordPositionSensorReading', [envelope(lat, lng), 3, floorId, 45]);
-          for (let k = 0; k < 100 && positions.length === before; k++) await new Promise((r) => setTimeout(r, 20));
+          await moved;
           const position = positions.length > before ? JSON.parse(positions.at(-1)!) : null;
           const kitMap = w.kavimo.android.getObject(map);
           const centre = kitMap.get('center');
