@@ -49,6 +49,29 @@ async function settledCentre(): Promise<number[]> {
   }
 }
 
+/**
+ * Shows a floor centred on a place, then taps the screen centre; answers the tapped position of the first `event`
+ * ("poi_click" or "click") the map sends its host listener. `before` runs once the camera has settled.
+ */
+async function tapAt(floorId: string, at: { lat: number; lng: number }, event: string, before?: () => Promise<void>): Promise<W> {
+  await s.value(s.loaded.map.uuid, 'setFloorId', [floorId]);
+  await centreMap(s.page, s.loaded.map.uuid, at.lat, at.lng, 15);
+  await settledCentre();
+  await before?.();
+  await s.page.evaluate(
+    ([uuid, name]) => {
+      const app = (window as unknown as W).app;
+      app.events = [];
+      app.listen(uuid, name);
+    },
+    [s.loaded.map.uuid, event] as const,
+  );
+  await (await Touch.on(s.page)).tap({ x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 });
+  const heard = () => s.page.evaluate((name) => ((window as unknown as W).app.events as W[]).filter((e) => e.name === name), event);
+  await expect.poll(async () => (await heard()).length, { message: `${event} on ${floorId}` }).toBeGreaterThan(0);
+  return JSON.parse((await heard())[0].texts[0] as string) as W;
+}
+
 describe('a venue of twelve floors beside a zone edge', () => {
   it('loads both structures in record order, the floors top first, the default floor shown', async () => {
     const { airport, position } = s.loaded;
@@ -102,21 +125,9 @@ describe('a venue of twelve floors beside a zone edge', () => {
   });
 
   it('answers a tap on a point of interest with its id, floor and building', async () => {
-    const touch = await Touch.on(s.page);
     for (const poiId of ['ñandú.3', 'gate-12.b', 'pas.1', 'ร้าน-1']) {
       const at = await poiEndpoint(s, poiId);
-      await s.value(s.loaded.map.uuid, 'setFloorId', [at.floorId]);
-      await centreMap(s.page, s.loaded.map.uuid, at.latLng.lat, at.latLng.lng, 15);
-      await settledCentre();
-      await s.page.evaluate((uuid) => {
-        const app = (window as unknown as W).app;
-        app.events = [];
-        app.listen(uuid, 'poi_click');
-      }, s.loaded.map.uuid);
-      await touch.tap({ x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 });
-      await expect.poll(() => s.page.evaluate(() => (window as unknown as W).app.events.length), { message: poiId }).toBeGreaterThan(0);
-      const [event] = (await s.page.evaluate(() => (window as unknown as W).app.events)) as { texts: string[] }[];
-      const tapped = JSON.parse(event.texts[0]);
+      const tapped = await tapAt(at.floorId, at.latLng, 'poi_click');
       const buildingId = at.floorId === VENUE3_BRIDGE_FLOOR ? VENUE3_BRIDGE : VENUE3_TERMINAL;
       expect(tapped, poiId).toMatchObject({ poiId, venueId: VENUE3_ID, buildingId, floorId: at.floorId });
     }
@@ -124,25 +135,21 @@ describe('a venue of twelve floors beside a zone edge', () => {
   });
 
   it('answers a tap off the points with the place, and the building and floor under it, on the bridge and east of the zone edge', async () => {
-    const touch = await Touch.on(s.page);
     for (const [x, y, floorId, buildingId] of [
       [50, 47, VENUE3_BRIDGE_FLOOR, VENUE3_BRIDGE],
       [160, 20, VENUE3_FLOORS[8], VENUE3_TERMINAL],
       [-170, -25, VENUE3_FLOORS[-2], VENUE3_TERMINAL],
     ] as const) {
       const spot = planLatLng(x, y);
-      await s.value(s.loaded.map.uuid, 'setFloorId', [floorId]);
-      await centreMap(s.page, s.loaded.map.uuid, spot.lat, spot.lng, 15);
-      await settledCentre();
-      await s.page.evaluate((uuid) => {
-        const app = (window as unknown as W).app;
-        app.events = [];
-        app.listen(uuid, 'click');
-      }, s.loaded.map.uuid);
-      await touch.tap({ x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 });
-      await expect.poll(() => s.page.evaluate(() => (window as unknown as W).app.events.length), { message: floorId }).toBeGreaterThan(0);
-      const [event] = (await s.page.evaluate(() => (window as unknown as W).app.events)) as { texts: string[] }[];
-      const tapped = JSON.parse(event.texts[0]);
+      const tapped = await tapAt(floorId, spot, 'click', async () => {
+        // the view's centre position names the same building and floor
+        const centrePosition = () =>
+          s.page.evaluate((uuid) => {
+            const p = (window as unknown as W).kavimo.android.getObject(uuid).get('centerPosition');
+            return p && [p.getVenueId(), p.getBuildingId(), p.getFloorId()];
+          }, s.loaded.map.uuid);
+        await expect.poll(centrePosition, { message: floorId }).toEqual([VENUE3_ID, buildingId, floorId]);
+      });
       expect(tapped, floorId).toMatchObject({ venueId: VENUE3_ID, buildingId, floorId });
       // within a few centimetres of the point under the finger
       expect(Math.abs(tapped.latLng._data.lat - spot.lat), floorId).toBeLessThan(5e-7);
@@ -151,7 +158,7 @@ describe('a venue of twelve floors beside a zone edge', () => {
     expect(pageErrors(s.lines)).toEqual([]);
   });
 
-  it('finds points by names in many scripts, by emoji and by keywords', async () => {
+  it('finds points by names in many scripts and by keywords, and suggests names for typed beginnings, emoji among them', async () => {
     const search = s.loaded.airport.search.uuid;
     const found = async (text: string) => {
       const r = await s.call('searchForNativeApp', [text, CALLBACK], { target: search });
@@ -171,6 +178,15 @@ describe('a venue of twelve floors beside a zone edge', () => {
       expect(await found(text), text).toContain(poiId);
     }
     expect(await found('aeropuerto')).toEqual([]);
+    for (const [typed, names] of [
+      ['صا', ['صالة كبار الزوار']],
+      ['免', ['免税店 Duty Free']],
+      ['🔌', ['🔌 Enchufe']],
+      ['ñan', ['Ñandú Café ☕']],
+    ] as const) {
+      const r = await s.call('autocompleteForNativeApp', [typed, CALLBACK], { target: search });
+      expect(texts(r.answers[CALLBACK]), typed).toEqual([typed, names, '']);
+    }
     expect(pageErrors(s.lines)).toEqual([]);
   });
 });
@@ -220,6 +236,15 @@ describe('routes across twelve floors and a bridge', () => {
       expect(route.distance, pair).toBeGreaterThanOrEqual(metres(ends[from].latLng, ends[to].latLng) - 0.5);
       expect(route.distance, pair).toBeLessThan(1500);
       expect(route.eta, pair).toBeGreaterThan(0);
+    }
+    // nothing joins the empty floor: a route to or from it is answered with a failure
+    const nowhere = { floorId: VENUE3_EMPTY_FLOOR, latLng: planLatLng(0, 0) };
+    for (const [from, to] of [
+      [nowhere, ends['x.1-免税']],
+      [ends['x.1-免税'], nowhere],
+    ]) {
+      const none = await s.call('navigateForNativeApp', [from, [to], CALLBACK, ERROR_CALLBACK], { wait: 10_000 });
+      expect([none.answers[CALLBACK], texts(none.answers[ERROR_CALLBACK])]).toEqual([undefined, ['No route found']]);
     }
     // the bridge is a floor of its own structure: routes from it leave by its ramp or its stairs
     const fromBridge = routes.find((r) => r.from === 'pas.1' && r.to === 'x.1-免税')!.route;
