@@ -316,9 +316,17 @@ describe('routes across twelve floors and a bridge', () => {
         return [Number(map.get('radius').toFixed(1)), Number(c.lat().toFixed(5)), Number(c.lng().toFixed(5))];
       }, s.loaded.map.uuid);
     await expect.poll(camera, { timeout: 15_000 }).toEqual([35, Number(start.latLng.lat.toFixed(5)), Number(start.latLng.lng.toFixed(5))]);
-    // each later step shows the floor it ends on: the last is on the bridge
-    await s.value(s.airport, 'showNavigationSegmentAt', [segments.length - 1]);
-    expect(await s.value(s.loaded.map.uuid, 'getFloorId')).toBe(VENUE3_BRIDGE_FLOOR);
+    // a line for each walk, on the ordinal of its floor: the start's, floor 1 after the stairs, the bridge after the ramp
+    const lineOrdinals = await s.page.evaluate(() =>
+      ((window as unknown as W).kavimo.stateStore.getState().navigationOverlays.navigationLines as W[]).map((line) => line.floorOrdinal as number),
+    );
+    expect(lineOrdinals).toEqual([0, 1, 2]);
+    // each later step shows the floor of its centre: the last is on the bridge
+    for (const [i, segment] of segments.entries()) {
+      if (i === 0) continue;
+      await s.value(s.airport, 'showNavigationSegmentAt', [i]);
+      expect(await s.value(s.loaded.map.uuid, 'getFloorId'), `step ${i}`).toBe(segment.segmentCenter.floorId);
+    }
     await s.value(s.airport, 'removeNavigationLine');
     expect(pageErrors(s.lines)).toEqual([]);
   });
