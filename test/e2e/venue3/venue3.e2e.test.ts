@@ -321,6 +321,18 @@ describe('routes across twelve floors and a bridge', () => {
       ((window as unknown as W).kavimo.stateStore.getState().navigationOverlays.navigationLines as W[]).map((line) => line.floorOrdinal as number),
     );
     expect(lineOrdinals).toEqual([0, 1, 2]);
+    // the pins at the ends and a badge at each change of floor, whose tap shows the floor on its other side
+    const icons = await s.page.evaluate(() =>
+      ((window as unknown as W).kavimo.stateStore.getState().navigationOverlays.navigationPortalIcons as W[]).map((icon) => [icon.floorOrdinal, icon.floorIdToShow ?? null]),
+    );
+    expect(icons).toEqual([
+      [0, null],
+      [0, VENUE3_FLOORS[1]],
+      [1, VENUE3_FLOORS[0]],
+      [1, VENUE3_BRIDGE_FLOOR],
+      [2, VENUE3_FLOORS[1]],
+      [2, null],
+    ]);
     // each later step shows the floor of its centre: the last is on the bridge
     for (const [i, segment] of segments.entries()) {
       if (i === 0) continue;
