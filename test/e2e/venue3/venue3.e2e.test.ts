@@ -194,6 +194,35 @@ describe('a venue of twelve floors beside a zone edge', () => {
 /** The sample of points whose every pair is routed: one on each floor that has any, the bridge's among them. */
 const SAMPLE = ['p-estac', 'ร้าน-1', 'ж-1', 'x.1-免税', 'enchufe', 'pas.1', 'gate-12.b', 'ñandú.3', '42', 'p-7.1', 'mirador'];
 
+describe('opening hours', () => {
+  it('hands out hours across midnight, over a range of days that wraps the week, and to the last flight', async () => {
+    const week = async (poiId: string) => {
+      const r = await s.call('loadPOIForNativeApp', [poiId, CALLBACK], { target: s.loaded.airport.poiDatabase.uuid });
+      const record = JSON.parse(r.answers[CALLBACK]![0] as string) as W;
+      return (record.operatingHours as W[][]).map((day) => day.map((clause) => `${clause.day} ${clause.hours}`).join('; '));
+    };
+    expect(await week('p-7.1')).toEqual([
+      'Sunday 6:00 PM - last flight',
+      'Monday 6:00 PM - last flight',
+      'Tuesday 6:00 PM - last flight',
+      'Wednesday 6:00 PM - last flight',
+      'Thursday 6:00 PM - last flight',
+      'Friday 10:00 PM - 2:00 AM',
+      'Saturday 10:00 PM - 2:00 AM',
+    ]);
+    expect(await week('ñandú.3')).toEqual([
+      'Sunday 11:00 PM - 1:00 AM',
+      'Monday 11:00 PM - 1:00 AM',
+      'Tuesday Closed',
+      'Wednesday Closed',
+      'Thursday Closed',
+      'Friday Closed',
+      'Saturday 11:00 PM - 1:00 AM',
+    ]);
+    expect(pageErrors(s.lines)).toEqual([]);
+  });
+});
+
 describe('routes across twelve floors and a bridge', () => {
   it('routes every pair of the sample, each leg climbing by the ordinals between its ends and never onto the empty floor', async () => {
     const ends: Record<string, W> = {};
