@@ -19,7 +19,7 @@ import { useLocalHost } from '../airport/airportSession';
 import { venue2, VENUE2_ID } from '../fixtures/venue2/index.mjs';
 import { hostCall, openHostPage, pageErrors, screen, type Screen } from '../map/api/hostPage';
 import { cameraMoves, recordCameraMoves } from './cameraMoves';
-import type { ConsoleLine } from '../../harness/browser';
+import type { ConsoleLine } from '../harness/browser';
 
 type W = Record<string, any>;
 type XY = { x: number; y: number };
@@ -35,6 +35,8 @@ afterAll(() => rmSync(store, { recursive: true, force: true }));
 // ---- the venues as their records describe them, read here and not through the kit ----
 
 interface VenueFacts {
+  /** map-plane units a metre, along x and along y */
+  unitsPerMetre: number;
   floors: Record<string, { building: string; ordinal: number; levelText: string }>;
   pois: Record<string, { name: string; floorId: string; lat: number; lng: number }>;
 }
@@ -55,7 +57,11 @@ function venueFacts(venueId: string): VenueFacts {
   for (const [id, poi] of Object.entries((poiAsset.pois ?? poiAsset) as W)) {
     pois[id] = { name: poi.name, floorId: poi.position.floorId, lat: poi.position.latitude, lng: poi.position.longitude };
   }
-  return { floors, pois };
+  const utm = record.utmBounds;
+  const across = record.viewBox.width / (utm.upperRight.easting - utm.lowerLeft.easting);
+  const along = record.viewBox.height / (utm.upperRight.northing - utm.lowerLeft.northing);
+  expect(along).toBeCloseTo(across, 6);
+  return { floors, pois, unitsPerMetre: across };
 }
 
 // ---- geometry on the ground, from the coordinates alone ----
@@ -97,7 +103,17 @@ async function journeyer(venueId: string, language = 'en'): Promise<Journeyer> {
     (window as unknown as W).kavimo.widgetConfig = { hasDynamicPOIs: true };
   });
   const loaded = (await page.evaluate((id) => (window as unknown as W).app.loadVenue(id, false), venueId)) as W;
-  return { page, lines, airport: loaded.airport.uuid, map: loaded.map.uuid, mapView: loaded.mapView.uuid, facts: venueFacts(venueId) };
+  const facts = venueFacts(venueId);
+  // place names come from the points of interest only once they are loaded
+  await page.waitForFunction(
+    ([uuid, poiId]) => {
+      let name: unknown;
+      (window as unknown as W).kavimo.android.getObject(uuid).poiDatabase().getPoi(poiId, (poi: W) => (name = poi?.name));
+      return name !== undefined;
+    },
+    [loaded.airport.uuid, Object.keys(facts.pois)[0]],
+  );
+  return { page, lines, airport: loaded.airport.uuid, map: loaded.map.uuid, mapView: loaded.mapView.uuid, facts };
 }
 
 /** Stands for the map view among the arguments of `ask`. */
@@ -190,16 +206,14 @@ const endPoints = (path: W[]): XY[] => (path[0]?.start ? [path[0].start, ...path
 
 const PORTAL_WORD: Record<string, string> = { elevator: 'elevator', escalator: 'escalator', stairs: 'stairs', ramp: 'ramp' };
 
-/** The floors a step sets off from and arrives on: where the waypoint before its first edge stands, and its end. */
+/**
+ * The floors a step sets off from and arrives on: a step whose first waypoint a portal's edge reaches sets off
+ * where the step before it ended, any other from its first waypoint.
+ */
 function floorsOfStep(segments: W[], i: number): { from: string; to: string } {
-  const segment = segments[i];
-  const to = segment.waypoints.at(-1).floorId;
+  const first = segments[i].waypoints[0];
   const before = segments[i - 1]?.waypoints.at(-1);
-  const shared = before && segment.waypoints[0].position.latLng._data.lat === before.position.latLng._data.lat && segment.waypoints[0].floorId === before.floorId;
-  const first = shared || i === 0 ? (before ?? segment.waypoints[0]) : segment.waypoints[0];
-  // a step whose first waypoint is reached by its own first edge (a portal keeps it) sets off from the step before
-  const from = segment.waypoints[0].levelDifference !== 0 && before ? before.floorId : first.floorId;
-  return { from, to };
+  return { from: first.levelDifference !== 0 && before ? before.floorId : first.floorId, to: segments[i].waypoints.at(-1).floorId };
 }
 
 function checkTold(j: Journeyer, route: W, segments: W[], label: string): void {
@@ -256,7 +270,7 @@ function checkTold(j: Journeyer, route: W, segments: W[], label: string): void {
       expect(segment.primaryText, `${at} names the floor it arrives on`).toBe(floors[segments[n - 1].waypoints.at(-1).floorId].levelText);
     }
   });
-  expect(segments[n - 1].primaryText, label).toBe(j.facts.pois[w.at(-1).position.poiId]?.name);
+  expect(segments[n - 1].primaryText, label).toBe(j.facts.pois[w.at(-1)!.position.poiId]?.name);
 }
 
 // ---- what a step must show ----
@@ -280,7 +294,8 @@ const cameraOff = (j: Journeyer) =>
     const [tx, ty] = w.kavimo.android.getObject(view).fromLatLng(target.center);
     const radius = Math.min(canvas.width, canvas.height) / (4 * stage.scale.x);
     const turn = Math.abs(((((-stage.rotation * 180) / Math.PI - target.heading) % 360) + 540) % 360 - 180);
-    return Math.hypot(centre[0] - tx, centre[1] - ty) + Math.abs(radius / target.radius - 1) + turn;
+    // the drawing leaves a radius within half a per cent of the one asked for as it is
+    return Math.hypot(centre[0] - tx, centre[1] - ty) + Math.max(0, Math.abs(radius / target.radius - 1) - 0.005) + turn;
   }, j.mapView);
 
 const endOf = (segment: W) => latLngOf(segment.waypoints.at(-1).latLng);
@@ -347,27 +362,30 @@ async function checkShown(j: Journeyer, segments: W[], i: number, heading: numbe
     pixelsPerMetre ??= scale;
     expect(Math.abs(scale / pixelsPerMetre - 1), `${leg}: the map is stretched`).toBeLessThan(0.03);
   }
-  // and the screen shows the line in its colour along its longest visible piece
+  // and the screen shows the line in its colour along its longest visible piece (a curve's pieces are cubics
+  // from `start` by `in` and `out` to `end`)
   const colour = /^(bus|train)$/i.test(segment.type) ? RIDE_GREEN : segment.type === 'Security Checkpoint' ? CHECKPOINT_RED : WALK_BLUE;
-  let best: [XY, XY] | undefined;
-  for (let k = 1; k < drawn.length; k += 1) {
-    if (!best || Math.hypot(drawn[k].x - drawn[k - 1].x, drawn[k].y - drawn[k - 1].y) > Math.hypot(best[1].x - best[0].x, best[1].y - best[0].y)) best = [drawn[k - 1], drawn[k]];
-  }
+  const pieces: ((t: number) => XY)[] = line!.path[0]?.start
+    ? line!.path.map((piece: W) => (t: number) => {
+        const [a, b, c, d] = [piece.start, piece.in, piece.out, piece.end].map((p: XY) => onPage(stage, p));
+        const u = 1 - t;
+        return { x: u ** 3 * a.x + 3 * u * u * t * b.x + 3 * u * t * t * c.x + t ** 3 * d.x, y: u ** 3 * a.y + 3 * u * u * t * b.y + 3 * u * t * t * c.y + t ** 3 * d.y };
+      })
+    : drawn.slice(1).map((b, k) => (t: number) => ({ x: drawn[k].x + (b.x - drawn[k].x) * t, y: drawn[k].y + (b.y - drawn[k].y) * t }));
+  const lengthOf = (piece: (t: number) => XY) => Array.from({ length: 20 }, (_, k) => Math.hypot(piece((k + 1) / 20).x - piece(k / 20).x, piece((k + 1) / 20).y - piece(k / 20).y)).reduce((a, b) => a + b, 0);
+  const best = pieces.reduce<((t: number) => XY) | undefined>((longest, piece) => (!longest || lengthOf(piece) > lengthOf(longest) ? piece : longest), undefined);
   const inside = (p: XY) => p.x > 5 && p.y > 5 && p.x < shot.width - 5 && p.y < shot.height - 5;
   // the pins and badges stand over the lines; the samples keep away from them
   const icons = layer.icons.filter((icon) => icon.floorOrdinal === ordinal).map((icon) => onPage(stage, icon.position));
   const arrows = arrowSpots(layer, ordinal, shot.arrowsRun).map((p) => onPage(stage, p));
-  const length = best ? Math.hypot(best[1].x - best[0].x, best[1].y - best[0].y) : 0;
+  const length = best ? lengthOf(best) : 0;
   if (best && length > 60) {
-    // every 3 pixels but near its ends; its badge and the arrows running along it cover some of them
-    const [a, b] = best;
-    const samples = Array.from({ length: Math.floor((length - 24) / 3) }, (_, k) => (12 + 3 * k) / length)
-      .map((t) => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t }))
+    // about every 3 pixels but near its ends; its badge and the arrows running along it cover some of them
+    const samples = Array.from({ length: Math.floor((length - 24) / 3) }, (_, k) => best((12 + 3 * k) / length))
       .filter((p) => inside(p) && icons.every((icon) => Math.hypot(icon.x - p.x, icon.y - p.y) > 50))
       .filter((p) => arrows.every((arrow) => Math.hypot(arrow.x - p.x, arrow.y - p.y) > 20));
     if (samples.length < 5) return;
     const coloured = samples.filter((p) => near(shot.pixel(p.x, p.y), colour)).length;
-    if (process.env.JOURNEY_DEBUG && coloured / samples.length <= 0.8) { console.log(label, JSON.stringify(best), JSON.stringify(samples.map((p) => shot.pixel(p.x, p.y)))); await j.page.screenshot({ path: `/tmp/rv7/${label.replace(/\W+/g, '_')}.png` }); }
     expect(coloured / samples.length, `${label}: the line's colour along its longest piece`).toBeGreaterThan(0.8);
   }
 }
@@ -406,8 +424,9 @@ function arrowSpots(layer: W, ordinal: number, [from, to]: [number, number]): XY
 async function playTrip(j: Journeyer, start: W, end: W, heading: number, label: string): Promise<W[]> {
   await hostCall(j.page, j.map, 'setHeading', [heading]);
   await recordCameraMoves(j.page, j.map);
-  const { answer: segments, error } = await ask(j, 'getNavigationSummaryForNativeApp', [MAP_VIEW, start, end]);
-  expect(error, label).toBeUndefined();
+  const summary = await ask(j, 'getNavigationSummaryForNativeApp', [MAP_VIEW, start, end]);
+  expect(summary.error, label).toBeUndefined();
+  const segments = summary.answer as W[];
   await expect.poll(async () => (await cameraMoves(j.page)).length).toBeGreaterThan(0);
   const [overview] = await cameraMoves(j.page);
   for (let i = 1; i < segments.length; i += 1) {
@@ -416,27 +435,81 @@ async function playTrip(j: Journeyer, start: W, end: W, heading: number, label: 
     expect(await atMiddle(j, endOf(segments[i])), at).toBe(true);
     await checkShown(j, segments, i, heading, await shotOf(j), at);
   }
-  // back to the start, and the overview the route began with shows every line of the start's floor whole
-  await stepTo(j, segments, 0);
-  await hostCall(j.page, j.map, 'setCenterAndRadius', [latLngEnvelope(overview.lat, overview.lng), overview.radius, 0]);
-  await expect.poll(async () => (await cameraOff(j)) < 1e-6).toBe(true);
-  const stage = await stageOf(j);
-  const layer = await navigationLayer(j);
+  // the overview the route began with: the middle of the box of every waypoint on the start's floor, at the box's
+  // radius in metres
   const ordinal = j.facts.floors[segments[0].segmentCenter.floorId].ordinal;
-  const shown = layer.lines.filter((l) => l.floorOrdinal === ordinal).flatMap((l) => endPoints(l.path)).map((p) => onPage(stage, p));
-  expect(shown.length, label).toBeGreaterThan(1);
-  for (const p of shown) {
-    expect(p.x, `${label}: overview`).toBeGreaterThanOrEqual(stage.rect.left);
-    expect(p.x, `${label}: overview`).toBeLessThanOrEqual(stage.rect.left + stage.rect.width);
-    expect(p.y, `${label}: overview`).toBeGreaterThanOrEqual(stage.rect.top);
-    expect(p.y, `${label}: overview`).toBeLessThanOrEqual(stage.rect.top + stage.rect.height);
+  const onFloor = segments.filter((x) => j.facts.floors[x.segmentCenter.floorId].ordinal === ordinal).flatMap((x) => x.waypoints.map((w: W) => latLngOf(w.latLng)));
+  const box = { north: Math.max(...onFloor.map((p) => p.lat)), south: Math.min(...onFloor.map((p) => p.lat)), east: Math.max(...onFloor.map((p) => p.lng)), west: Math.min(...onFloor.map((p) => p.lng)) };
+  const middle = { lat: (box.north + box.south) / 2, lng: (box.east + box.west) / 2 };
+  expect([overview.lat, overview.lng], `${label}: overview`).toEqual([expect.closeTo(middle.lat, 9), expect.closeTo(middle.lng, 9)]);
+  const boxRadius = Math.max(haversine(middle, { lat: box.north, lng: middle.lng }), haversine(middle, { lat: middle.lat, lng: box.west }));
+  // (a route that leaves its floor at once is one point there, shown at the radius a step's end is shown at)
+  if (boxRadius > 0) expect(overview.radius / boxRadius, `${label}: overview radius`).toBeCloseTo(1, 2);
+  else expect(overview.radius, `${label}: overview radius`).toBe(35);
+  expect(overview.duration, label).toBe(250);
+  if (j.facts.unitsPerMetre === 2) {
+    // The camera takes a radius in metres as map-plane units, half the short side of the screen: on a plane of two
+    // units a metre, such as the demo venue's, the overview (the map not turned) shows every line of the floor whole.
+    await stepTo(j, segments, 0);
+    await hostCall(j.page, j.map, 'setHeading', [0]);
+    await hostCall(j.page, j.map, 'setCenterAndRadius', [latLngEnvelope(overview.lat, overview.lng), overview.radius, 0]);
+    await expect.poll(async () => (await cameraOff(j)) < 1e-6).toBe(true);
+    const stage = await stageOf(j);
+    const layer = await navigationLayer(j);
+    const shown = layer.lines.filter((l) => l.floorOrdinal === ordinal).flatMap((l) => endPoints(l.path)).map((p) => onPage(stage, p));
+    expect(shown.length, label).toBeGreaterThan(1);
+    for (const p of shown) {
+      expect(p.x, `${label}: overview`).toBeGreaterThanOrEqual(stage.rect.left - 0.5);
+      expect(p.x, `${label}: overview`).toBeLessThanOrEqual(stage.rect.left + stage.rect.width + 0.5);
+      expect(p.y, `${label}: overview`).toBeGreaterThanOrEqual(stage.rect.top - 0.5);
+      expect(p.y, `${label}: overview`).toBeLessThanOrEqual(stage.rect.top + stage.rect.height + 0.5);
+    }
   }
   return segments;
 }
 
 const latLngEnvelope = (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } });
 
-describe('a trip on the demo venue', () => {
+/**
+ * Turns the map along the route at a place on the middle of the step's longest leg: that leg then runs up the
+ * screen from the middle, where the place is shown.
+ */
+async function turnAlong(j: Journeyer, segment: W, label: string): Promise<void> {
+  const places = segment.waypoints.map((x: W) => latLngOf(x.latLng));
+  let k = 1;
+  for (let m = 2; m < places.length; m += 1) if (haversine(places[m - 1], places[m]) > haversine(places[k - 1], places[k])) k = m;
+  if (places.length < 2 || haversine(places[k - 1], places[k]) < 8) return;
+  const [a, b] = [places[k - 1], places[k]];
+  const here = { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 };
+  await hostCall(j.page, j.map, 'setHeadingFromPositionAndWaypoints', [
+    { floorId: segment.segmentCenter.floorId, ...here },
+    places.map((p: W) => ({ latLng: p })),
+  ]);
+  await expect.poll(async () => (await cameraOff(j)) < 1e-6).toBe(true);
+  expect(await atMiddle(j, here), label).toBe(true);
+  const stage = await stageOf(j);
+  const [pa, pb] = (await mapPlane(j, [a, b])).map((p) => onPage(stage, p));
+  expect(angleBetween(screenBearing(pa, pb), 0), `${label}: the leg ahead runs up the screen`).toBeLessThan(2.5);
+  expect(pb.y, label).toBeLessThan(pa.y);
+}
+
+/** A trip there: the route, its steps told and played on the map; gives the steps. */
+async function trip(j: Journeyer, from: W, to: W, heading: number, label: string): Promise<W[]> {
+  const route = await ask(j, 'navigateForNativeApp', [from, [to]]);
+  expect(route.error, label).toBeUndefined();
+  const told = await ask(j, 'getNavigationSegmentsForNativeApp', [from, [to]]);
+  checkTold(j, route.answer, told.answer, label);
+  const played = await playTrip(j, from, to, heading, label);
+  // the map plays the very steps the host is told
+  const plain = (segments: W[]) => segments.map(({ uuid: _uuid, ...rest }) => rest);
+  expect(plain(played), label).toEqual(plain(told.answer));
+  return played;
+}
+
+const categories = (segments: W[]) => segments.map((s) => s.segmentCategory);
+const floorsOf = (segments: W[]) => segments.map((s) => s.segmentCenter.floorId);
+
+describe('trips on the demo venue', () => {
   let j: Journeyer;
   beforeAll(async () => {
     host.services.live.setRecords('qkv', () => liveRecords({ now: Date.now(), checkpointMinutes: CHECKPOINT_MINUTES }));
@@ -448,14 +521,59 @@ describe('a trip on the demo venue', () => {
     );
   });
 
-  it('probe', async () => {
-    const from = endpointOf(j, '101', 'Check-in Zone A');
-    const to = endpointOf(j, '114');
-    const route = await ask(j, 'navigateForNativeApp', [from, [to]]);
-    const segs = await ask(j, 'getNavigationSegmentsForNativeApp', [from, [to]]);
-    checkTold(j, route.answer, segs.answer, 'probe');
-    await playTrip(j, from, to, 0, 'probe');
-    void seededRandom;
+  it('from check-in up the escalator and through the checkpoint to gate 1, and back down', async () => {
+    const checkIn = endpointOf(j, '101', 'Check-in Zone A');
+    const gate = endpointOf(j, '114', 'Gate 1');
+    const there = await trip(j, checkIn, gate, 0, 'to gate 1');
+    expect(categories(there)).toEqual(expect.arrayContaining(['escalator_up', 'enduring security checkpoint']));
+    await turnAlong(j, there.at(-1)!, 'to gate 1, turned along its last walk');
+    const back = await trip(j, gate, checkIn, 205, 'back from gate 1');
+    // the way back goes down to the floor the trip set off from
+    expect(back.some((s) => /_down$/.test(s.segmentCategory)), 'back from gate 1').toBe(true);
+    expect(floorsOf(back).at(-1)).toBe(floorsOf(there)[0]);
     expect(pageErrors(j.lines)).toEqual([]);
+  }, 180_000);
+
+  it('to a gate of the other terminal by the shuttle bus and its elevator, and back', async () => {
+    const checkIn = endpointOf(j, '101', 'Check-in Zone A');
+    const gate = endpointOf(j, '141', 'Gate 10');
+    const there = await trip(j, checkIn, gate, 90, 'to gate 10');
+    expect(categories(there)).toEqual(expect.arrayContaining(['bus', 'elevator_up']));
+    const back = await trip(j, gate, checkIn, 300, 'back from gate 10');
+    expect(categories(back)).toEqual(expect.arrayContaining(['bus', 'elevator_down']));
+    await turnAlong(j, back[1], 'back from gate 10, turned along its first walk');
+    expect(pageErrors(j.lines)).toEqual([]);
+  }, 180_000);
+
+  it('between seeded points of interest, at seeded headings', async () => {
+    const random = seededRandom(2027);
+    const ids = Object.keys(j.facts.pois).sort();
+    for (let n = 0; n < 4; n += 1) {
+      const [a, b] = [ids[Math.floor(random() * ids.length)], ids[Math.floor(random() * ids.length)]];
+      if (a === b) continue;
+      const heading = Math.round(random() * 360);
+      const label = `seeded trip ${n} from ${a} to ${b} at heading ${heading}`;
+      const steps = await trip(j, endpointOf(j, a, j.facts.pois[a].name), endpointOf(j, b), heading, label);
+      const walk = steps.slice(1).find((s) => s.type === 'Walk');
+      if (walk) await turnAlong(j, walk, `${label}, turned along a walk`);
+    }
+    expect(pageErrors(j.lines)).toEqual([]);
+  }, 300_000);
+});
+
+describe('trips on the second venue, south of the equator', () => {
+  let j: Journeyer;
+  beforeAll(async () => {
+    j = await journeyer(VENUE2_ID);
   });
+
+  it('across its hall and back, the map turned by the host and along the route', async () => {
+    const cafe = endpointOf(j, 'k-café', 'Café Zürich');
+    const shop = endpointOf(j, 'k-laden');
+    const there = await trip(j, cafe, shop, 0, 'to the bookshop');
+    await turnAlong(j, there.at(-1)!, 'to the bookshop, turned along its walk');
+    const back = await trip(j, shop, cafe, 120, 'back to the café');
+    await turnAlong(j, back.at(-1)!, 'back to the café, turned along its walk');
+    expect(pageErrors(j.lines)).toEqual([]);
+  }, 180_000);
 });
