@@ -545,6 +545,15 @@ describe('trips on the demo venue', () => {
     expect(pageErrors(j.lines)).toEqual([]);
   }, 180_000);
 
+  it('to a place without a name, headed by the point of interest standing there and not by one passed on the way', async () => {
+    const desk = j.facts.pois['107'];
+    const place = { floorId: desk.floorId, latLng: { lat: desk.lat, lng: desk.lng } };
+    const told = await ask(j, 'getNavigationSegmentsForNativeApp', [endpointOf(j, '101', 'Check-in Zone A'), [place]]);
+    const steps = told.answer as W[];
+    expect(steps.map((step) => step.segmentCategory)).toEqual(['start', 'walking to end']);
+    expect(steps.map((step) => step.primaryText)).toEqual(['Check-in Zone A', 'Information Desk']);
+  });
+
   it('between seeded points of interest, at seeded headings', async () => {
     const random = seededRandom(2027);
     const ids = Object.keys(j.facts.pois).sort();
