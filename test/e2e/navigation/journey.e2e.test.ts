@@ -200,6 +200,23 @@ const navigationLayer = (j: Journeyer) =>
       visibleOrdinal: first?.visibleFloorOrdinal as number | undefined };
   });
 
+/** The drawn objects of the route's lines and icons: their turn on the page (radians) and bounds in canvas pixels. */
+const iconsDrawn = (j: Journeyer) =>
+  j.page.evaluate(() => {
+    const stage = (window as unknown as W).kavimo.stateStore.getState().drawingEnvironment.stage;
+    const found: Record<string, { turn: number; visible: boolean; bounds: { x: number; y: number; width: number; height: number } }> = {};
+    const visit = (object: W) => {
+      if (typeof object.key === 'string' && /^(portal-icon|navigation-line) /.test(object.key)) {
+        const t = object.getGlobalTransform();
+        const b = object.getBounds();
+        found[object.key] = { turn: Math.atan2(t.b, t.a), visible: object.visible, bounds: { x: b.x, y: b.y, width: b.width, height: b.height } };
+      }
+      for (const child of object.children ?? []) visit(child);
+    };
+    visit(stage);
+    return found;
+  });
+
 const endPoints = (path: W[]): XY[] => (path[0]?.start ? [path[0].start, ...path.map((piece) => piece.end)] : path) as XY[];
 
 // ---- what a step must tell, read from the venue and the route ----
@@ -331,6 +348,20 @@ async function checkShown(j: Journeyer, segments: W[], i: number, heading: numbe
   const stage = await stageOf(j);
   // the map is turned by the heading, and by nothing else
   expect(angleBetween(-stage.rotation / RAD, heading), label).toBeLessThan(1e-6);
+
+  // its pins and badges stand upright on the screen whatever the heading, hung from their places
+  const drawnIcons = await iconsDrawn(j);
+  // only the lines and icons of the floor shown are drawn
+  for (const item of [...layer.lines, ...layer.icons]) expect(drawnIcons[item.key]?.visible, `${label}: ${item.key}`).toBe(item.floorOrdinal === ordinal);
+  for (const icon of layer.icons.filter((x) => x.floorOrdinal === ordinal)) {
+    const object = drawnIcons[icon.key];
+    expect(object?.visible, `${label}: icon ${icon.key}`).toBe(true);
+    expect(Math.abs(object.turn), `${label}: icon ${icon.key} turned`).toBeLessThan(1e-6);
+    const { x, y, width, height } = object.bounds;
+    const hook = { x: stage.rect.left + (x + width / 2) * stage.k, y: stage.rect.top + (y + (icon.anchor === 'bottom-middle' ? height : height / 2)) * stage.k };
+    const place = onPage(stage, icon.position);
+    expect(Math.hypot(hook.x - place.x, hook.y - place.y), `${label}: icon ${icon.key} (${icon.anchor}) off its place`).toBeLessThan(1);
+  }
 
   const places = segment.waypoints.map((x: W) => latLngOf(x.latLng));
   const planePoints = await mapPlane(j, places);
