@@ -19,6 +19,7 @@ import { useLocalHost } from '../airport/airportSession';
 import { venue2, VENUE2_ID } from '../fixtures/venue2/index.mjs';
 import { hostCall, openHostPage, pageErrors, screen, type Screen } from '../map/api/hostPage';
 import { cameraMoves, recordCameraMoves } from './cameraMoves';
+import { Touch } from '../pages/sceneServer';
 import type { ConsoleLine } from '../harness/browser';
 
 type W = Record<string, any>;
@@ -451,6 +452,30 @@ function arrowSpots(layer: W, ordinal: number, [from, to]: [number, number]): XY
   return spots;
 }
 
+/**
+ * Taps, with a finger, the badge at the step's end when it shows the floor on the other side of a portal: the map
+ * then shows that floor, the floor of the step before or after this one.
+ */
+async function tapBadge(j: Journeyer, segments: W[], i: number, label: string): Promise<void> {
+  const floorId = segments[i].segmentCenter.floorId;
+  const [end] = await mapPlane(j, [endOf(segments[i])]);
+  const layer = await navigationLayer(j);
+  const drawn = await iconsDrawn(j);
+  const stage = await stageOf(j);
+  const badge = layer.icons
+    .filter((icon) => icon.floorOrdinal === j.facts.floors[floorId].ordinal && icon.floorIdToShow)
+    .filter((icon) => Math.hypot(icon.position.x - end.x, icon.position.y - end.y) < 1e-6)
+    .map((icon) => ({ icon, b: drawn[icon.key].bounds }))
+    .map(({ icon, b }) => ({ icon, at: { x: stage.rect.left + (b.x + b.width / 2) * stage.k, y: stage.rect.top + (b.y + b.height / 2) * stage.k } }))
+    .find(({ at }) => at.x > 20 && at.y > 20 && at.x < stage.rect.width - 20 && at.y < stage.rect.height - 20);
+  if (!badge) return;
+  const neighbours = [segments[i - 1], segments[i + 1]].filter(Boolean).map((s) => s.segmentCenter.floorId);
+  expect(neighbours, `${label}: the badge's floor`).toContain(badge.icon.floorIdToShow);
+  expect(badge.icon.floorIdToShow, `${label}: the badge's floor`).not.toBe(floorId);
+  await (await Touch.on(j.page)).tap(badge.at);
+  await expect.poll(() => hostCall(j.page, j.map, 'getFloorId'), `${label}: a tap on the badge`).toBe(badge.icon.floorIdToShow);
+}
+
 /** Plays the trip: the summary, every step in turn checked as shown, and the overview it began with. */
 async function playTrip(j: Journeyer, start: W, end: W, heading: number, label: string): Promise<W[]> {
   await hostCall(j.page, j.map, 'setHeading', [heading]);
@@ -465,6 +490,7 @@ async function playTrip(j: Journeyer, start: W, end: W, heading: number, label: 
     const at = `${label} step ${i} (${segments[i].segmentCategory})`;
     expect(await atMiddle(j, endOf(segments[i])), at).toBe(true);
     await checkShown(j, segments, i, heading, await shotOf(j), at);
+    await tapBadge(j, segments, i, at);
   }
   // the overview the route began with: the middle of the box of every waypoint on the start's floor, at the box's
   // radius in metres
