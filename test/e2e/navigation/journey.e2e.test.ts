@@ -473,7 +473,7 @@ async function tapBadge(j: Journeyer, segments: W[], i: number, label: string): 
   expect(neighbours, `${label}: the badge's floor`).toContain(badge.icon.floorIdToShow);
   expect(badge.icon.floorIdToShow, `${label}: the badge's floor`).not.toBe(floorId);
   await (await Touch.on(j.page)).tap(badge.at);
-  await expect.poll(() => hostCall(j.page, j.map, 'getFloorId'), `${label}: a tap on the badge`).toBe(badge.icon.floorIdToShow);
+  await expect.poll(() => hostCall(j.page, j.map, 'getFloorId'), { message: `${label}: a tap on the badge` }).toBe(badge.icon.floorIdToShow);
 }
 
 /** Plays the trip: the summary, every step in turn checked as shown, and the overview it began with. */
