@@ -1,7 +1,7 @@
 /**
  * A traveller's whole trip, told and drawn, on the demo venue and on the second venue (south of the equator): from
- * a landside place through the checkpoint and the portals to a gate in the other terminal, and back, and seeded
- * trips between points of interest. What the kit tells each step is read against the venue's own floors and the
+ * check-in up the escalator and through the checkpoint to a gate, by the shuttle bus and an elevator to a gate of
+ * the other terminal, each and back, and seeded trips between points of interest. What the kit tells each step is read against the venue's own floors and the
  * route's own geometry, and what it draws against the screen: each step the host steps to shows its floor, its end
  * at the middle of the screen, and its line running on the screen the way the walk runs on the ground, with the
  * map turned by the host or along the route (the screen's y axis points down, a heading turns the map the other
