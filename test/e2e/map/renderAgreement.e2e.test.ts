@@ -1,0 +1,375 @@
+// The kit's drawing beside a general web-map engine (MapLibre GL JS) drawing the same data: the venue's feature
+// collections converted to GeoJSON by the benchmark's converter, both pages in one headless Chromium at the same
+// viewport, camera and floor, everything served from 127.0.0.1. The kit loads through the Android host page.
+//
+// The two cameras are not the same numbers. The kit's heading turns from the map plane's up direction, which is the
+// venue's UTM grid north, while the peer's bearing turns from true north; they differ by the grid's convergence at
+// the venue (two degrees at the fixture, far east in its zone). The kit's radius is in map-plane units, a quarter
+// of the shorter canvas side; the peer's zoom is in Web Mercator. So the peer's camera is derived here, from the
+// venue record alone (its UTM rectangle and view box, through proj4): bearing = heading + the true azimuth of
+// grid north at the centre, zoom from the Mercator length of one map unit there.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoVenues } from '../../../demo-venue/index.mjs';
+import { buildAccount, writeRemoteLayout } from '../../../scripts/generate-venue.mjs';
+import { utmProjection } from '../../../scripts/lib/venueFrame.mjs';
+import { chromiumPath } from '../harness/browser';
+import { LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../pages/lifecyclePage.mjs';
+import { BROWSER_FLAGS, root } from '../pages/sceneServer';
+import { hostCall, openHostPage, pageErrors, VIEWPORT, type HostSession } from './api/hostPage';
+import { useLifecycleHost } from './api/lifecycleHost';
+import { settled } from './cameraAgreement';
+import { AGREE_COLOURS, AGREE_FLOOR, AGREE_ID, AGREE_PROBES, agreementVenue } from './renderAgreement.fixture.mjs';
+
+type W = Record<string, any>;
+type XY = [number, number];
+interface VenueRecord {
+  utmBounds: { utmZone: number | string; lowerLeft: { easting: number; northing: number }; upperRight: { easting: number; northing: number } };
+  viewBox: { x: number; y: number; width: number; height: number };
+}
+interface GeoJsonLib {
+  collectionToGeoJson(nodes: unknown[], record: VenueRecord): { type: string; features: W[] };
+  planeToLngLat(record: VenueRecord): (p: XY) => XY;
+  backgroundColour(nodes: unknown[]): string;
+}
+interface PeerLib {
+  peerStyle(o: { ids: string[]; urlOf(id: string): unknown; background: string; lat: number }): { layers: W[] } & W;
+}
+
+const SOURCES = [...Object.values(demoVenues), agreementVenue];
+const DEMO_ID = 'qkv';
+const PEER_DIR = '/__peer/';
+const PEER_PAGE = `${PEER_DIR}peer.html`;
+
+const store = mkdtempSync(join(tmpdir(), 'kavimo-agreement-'));
+const host = useLifecycleHost(() => {
+  writeRemoteLayout(store, { sources: SOURCES });
+  return { assetsDir: store };
+});
+afterAll(() => rmSync(store, { recursive: true, force: true }));
+
+const built = buildAccount({ sources: SOURCES });
+let geo: GeoJsonLib;
+let peerLib: PeerLib;
+
+/** A venue as both sides see it: its record, the collections the peer draws, and the map-plane conversions. */
+interface Venue {
+  id: string;
+  record: VenueRecord;
+  collections: Map<string, unknown[]>;
+  toLngLat(p: XY): XY;
+  toPlane(lat: number, lng: number): XY;
+}
+
+function venueOf(id: string): Venue {
+  const v = built.venues.find((x: W) => x.venueId === id)!;
+  const latest = [...v.versions].sort((a: W, b: W) => String(b.version).localeCompare(String(a.version)))[0];
+  const assets = latest.assets as Map<string, unknown>;
+  const record = (assets.get(`venueData/${id}`) as W)[id] as VenueRecord;
+  const collections = new Map<string, unknown[]>();
+  for (const [key, nodes] of assets) if (key.startsWith('feature-collections/')) collections.set(key.slice('feature-collections/'.length), nodes as unknown[]);
+  const projection = utmProjection(record.utmBounds.utmZone);
+  const { lowerLeft, upperRight } = record.utmBounds;
+  const { x, y, width, height } = record.viewBox;
+  return {
+    id,
+    record,
+    collections,
+    toLngLat: geo.planeToLngLat(record),
+    toPlane(lat, lng) {
+      const [e, n] = projection.forward([lng, lat]);
+      return [x + (width * (e - lowerLeft.easting)) / (upperRight.easting - lowerLeft.easting), y + height - (height * (n - lowerLeft.northing)) / (upperRight.northing - lowerLeft.northing)];
+    },
+  };
+}
+
+/** Web Mercator of [lng, lat], in world units (0 to 1). */
+const mercator = ([lng, lat]: XY): XY => [(lng + 180) / 360, 0.5 - Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) / (2 * Math.PI)];
+
+interface KitCamera {
+  lat: number;
+  lng: number;
+  radius: number;
+  heading: number;
+}
+
+/** The peer's camera showing what the kit shows at `cam` in a viewport of `size` CSS pixels. */
+function peerCamera(venue: Venue, cam: KitCamera, size = VIEWPORT) {
+  const centre = venue.toPlane(cam.lat, cam.lng);
+  const m0 = mercator(venue.toLngLat(centre));
+  const m1 = mercator(venue.toLngLat([centre[0], centre[1] - 1]));
+  const [dx, dy] = [m1[0] - m0[0], m1[1] - m0[1]];
+  const gridNorth = (Math.atan2(dx, -dy) * 180) / Math.PI;
+  // the kit: a quarter of the shorter canvas side is `radius` map units
+  const pixelsPerUnit = Math.min(size.width, size.height) / (4 * cam.radius);
+  return { center: [cam.lng, cam.lat] as XY, zoom: Math.log2(pixelsPerUnit / (Math.hypot(dx, dy) * 512)), bearing: cam.heading + gridNorth, gridNorth };
+}
+
+const PEER_HTML = `<!doctype html>
+<html><head><meta charset="utf-8">
+<link rel="stylesheet" href="maplibre/maplibre-gl.css">
+<style>html, body, #map { margin: 0; width: 100%; height: 100%; overflow: hidden; }</style>
+</head><body><div id="map"></div>
+<script type="module">
+import * as maplibregl from './maplibre/maplibre-gl.mjs';
+let map;
+const idle = () => new Promise((resolve) => { map.once('idle', resolve); map.triggerRepaint(); });
+window.peer = {
+  start(style, camera) {
+    return new Promise((resolve) => {
+      map = new maplibregl.Map({ container: 'map', style, ...camera, pixelRatio: 2, fadeDuration: 0, attributionControl: false, antialias: true, interactive: false });
+      map.once('idle', resolve);
+    });
+  },
+  jump(camera) { map.jumpTo(camera); return idle(); },
+  project(lngLats) { return lngLats.map((ll) => { const p = map.project(ll); return [p.x, p.y]; }); },
+};
+window.peerReady = true;
+</script></body></html>`;
+
+/** The peer page drawing `ids` of the venue (in that order): fills and lines; labels are compared by position. */
+async function openPeer(browser: Browser, venue: Venue, ids: string[], cam: KitCamera): Promise<Page> {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  // the local services keep dependencies to themselves: the peer's files come from here
+  await page.route(`${host.services.url}${PEER_DIR}**`, (route) => {
+    const name = new URL(route.request().url()).pathname.slice(PEER_DIR.length);
+    if (name === 'peer.html') return route.fulfill({ contentType: 'text/html', body: PEER_HTML });
+    const file = name.startsWith('maplibre/') ? name.slice('maplibre/'.length) : '';
+    if (!/^[\w.-]+$/.test(file)) return route.fulfill({ status: 404 });
+    return route.fulfill({ path: join(root, 'node_modules/maplibre-gl/dist', file), contentType: file.endsWith('.css') ? 'text/css' : 'text/javascript' });
+  });
+  await page.goto(`${host.services.url}${PEER_PAGE}`);
+  await page.waitForFunction(() => (window as W).peerReady === true);
+  const data = new Map(ids.map((id) => [id, geo.collectionToGeoJson(venue.collections.get(id)!, venue.record)]));
+  const style = peerLib.peerStyle({ ids, urlOf: (id) => data.get(id), background: geo.backgroundColour(venue.collections.get(venue.id)!), lat: cam.lat });
+  style.layers = style.layers.filter((l) => l.type !== 'symbol');
+  const { center, zoom, bearing } = peerCamera(venue, cam);
+  await page.evaluate(([s, c]) => (window as W).peer.start(s, c), [style, { center, zoom, bearing }] as const);
+  expect(errors).toEqual([]);
+  return page;
+}
+
+/** The kit's page with `venueId` loaded and drawn, its camera at `cam`. */
+async function openKit(browser: Browser, venueId: string, cam: KitCamera): Promise<HostSession & { mapUuid: string }> {
+  const session = await openHostPage(browser, host.services, { sdk: 'web' }, {}, { pagePath: `${LIFECYCLE_PATH}android.html`, initScripts: [LIFECYCLE_PROBE] });
+  const loaded = await session.page.evaluate((id) => (window as W).app.loadVenue(id, false), venueId);
+  const kit = { ...session, mapUuid: loaded.map.uuid as string };
+  await moveKit(kit, cam);
+  return kit;
+}
+
+async function moveKit(kit: { page: Page; mapUuid: string }, cam: KitCamera): Promise<void> {
+  const latLng = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat: cam.lat, lng: cam.lng } };
+  await hostCall(kit.page, kit.mapUuid, 'setCenterRadiusAndHeading', [latLng, cam.radius, cam.heading, 0]);
+  await settled(kit.page);
+}
+
+/** Where the kit draws map-plane points of a floor's graphics, in CSS pixels of the page. */
+function kitScreenPoints(page: Page, floorId: string, points: XY[]): Promise<XY[]> {
+  return page.evaluate(
+    ([id, list]) => {
+      const state = (window as W).kavimo.stateStore.getState();
+      const sprites = Object.values(state.sprites) as W[];
+      const floor = sprites.find((s) => s?.spriteType === 'floor' && s.floorId === id)!;
+      const graphics = sprites.find((s) => s?.spriteType === 'floor-graphics' && s.parent === floor.id)!;
+      const canvas = document.querySelector('#map-canvas') as HTMLCanvasElement;
+      const box = canvas.getBoundingClientRect();
+      const perCss = canvas.width / box.width;
+      return list.map(([x, y]) => {
+        const p = graphics.container.toGlobal({ x, y });
+        return [box.left + p.x / perCss, box.top + p.y / perCss] as [number, number];
+      });
+    },
+    [floorId, points] as const,
+  );
+}
+
+const peerProject = (page: Page, lngLats: XY[]): Promise<XY[]> => page.evaluate((list) => (window as W).peer.project(list), lngLats);
+
+async function peerJump(page: Page, venue: Venue, cam: KitCamera): Promise<void> {
+  const { center, zoom, bearing } = peerCamera(venue, cam);
+  await page.evaluate((c) => (window as W).peer.jump(c), { center, zoom, bearing });
+}
+
+/** The generator's frame of a venue: site metres to map-plane points. */
+const frameOf = (id: string) => built.venues.find((x: W) => x.venueId === id)!.versions[0].frame as { toFixed(x: number, y: number): XY };
+
+let browser: Browser;
+beforeAll(async () => {
+  geo = (await import(pathToFileURL(join(root, 'bench/lib/geojson.mjs')).href)) as GeoJsonLib;
+  peerLib = (await import(pathToFileURL(join(root, 'bench/lib/peerPage.mjs')).href)) as PeerLib;
+  browser = host.browser;
+});
+
+/** Every vertex of a feature tree's shapes (a curve point by its end), with the collection's id. */
+function vertices(nodes: unknown[]): XY[] {
+  const out: XY[] = [];
+  const walk = (node: W) => {
+    const g = node.geometry;
+    if (g?.type === 'Polygon') for (const ring of g.coordinates) for (const p of ring) out.push([p[0], p[1]]);
+    if (g?.type === 'LineString') for (const p of g.coordinates) out.push([p[0], p[1]]);
+    for (const child of node.features ?? []) walk(child);
+  };
+  for (const node of nodes) walk(node as W);
+  return out;
+}
+
+type M2 = [number, number, number, number];
+const mul = (a: M2, b: M2): M2 => [a[0] * b[0] + a[1] * b[2], a[0] * b[1] + a[1] * b[3], a[2] * b[0] + a[3] * b[2], a[2] * b[1] + a[3] * b[3]];
+const inverse = ([a, b, c, d]: M2): M2 => {
+  const det = a * b === 0 && c * d === 0 ? 1 : a * d - b * c;
+  return [d / det, -b / det, -c / det, a / det];
+};
+const apply = (m: M2, [x, y]: XY): XY => [m[0] * x + m[1] * y, m[2] * x + m[3] * y];
+
+/**
+ * Where the kit must draw what the peer draws at screen point q, about the view centre o: the peer's Web Mercator
+ * treats ellipsoidal latitudes as spherical, which stretches east–west against north–south by the ratio of the
+ * ellipsoid's meridian and prime-vertical radii (0.17 % at 60°); the kit's map plane is the venue's UTM grid,
+ * true to shape. `correction` takes that stretch out: the kit's own transform of map units to screen pixels
+ * (scale and turn from radius and heading) after the inverse of the peer's (its projections of one map unit
+ * east and south of the centre).
+ */
+async function peerToKit(peer: Page, venue: Venue, cam: KitCamera): Promise<{ correction: M2; o: XY; toKit(q: XY): XY }> {
+  const c = venue.toPlane(cam.lat, cam.lng);
+  const d = 10;
+  const [o, ex, ey] = await peerProject(peer, [c, [c[0] + d, c[1]], [c[0], c[1] + d]].map(venue.toLngLat));
+  const peerLinear: M2 = [(ex[0] - o[0]) / d, (ey[0] - o[0]) / d, (ex[1] - o[1]) / d, (ey[1] - o[1]) / d];
+  // the kit: p shows at the canvas centre + R(−heading) · scale · (p − centre)
+  const k = Math.min(VIEWPORT.width, VIEWPORT.height) / (4 * cam.radius);
+  const t = (-cam.heading * Math.PI) / 180;
+  const kitLinear: M2 = [k * Math.cos(t), -k * Math.sin(t), k * Math.sin(t), k * Math.cos(t)];
+  const correction = mul(kitLinear, inverse(peerLinear));
+  return { correction, o, toKit: (q) => { const [x, y] = apply(correction, [q[0] - o[0], q[1] - o[1]]); return [o[0] + x, o[1] + y]; } };
+}
+
+interface Shot {
+  pixel(x: number, y: number): [number, number, number];
+  /** Whether every pixel within `r` of (x, y) is within `tol` of the one there: far from any edge. */
+  uniform(x: number, y: number, r?: number, tol?: number): boolean;
+}
+
+async function shot(page: Page): Promise<Shot> {
+  const png = PNG.sync.read(await page.screenshot());
+  const pixel = (x: number, y: number): [number, number, number] => {
+    const i = (Math.round(y) * png.width + Math.round(x)) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  };
+  return {
+    pixel,
+    uniform(x, y, r = 3, tol = 3) {
+      const [r0, g0, b0] = pixel(x, y);
+      for (let dy = -r; dy <= r; dy++) {
+        for (let dx = -r; dx <= r; dx++) {
+          const [r1, g1, b1] = pixel(x + dx, y + dy);
+          if (Math.max(Math.abs(r1 - r0), Math.abs(g1 - g0), Math.abs(b1 - b0)) > tol) return false;
+        }
+      }
+      return true;
+    },
+  };
+}
+
+const rgb = (hex: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+const near = (a: number[], b: number[], tol = 3) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
+
+/**
+ * The points, on a grid over the page, where both pictures are far from any edge but differ in colour: a shape
+ * one of them fills and the other does not, or fills in another colour.
+ */
+function disagreements(a: Shot, b: Shot, step = 5, margin = 6): string[] {
+  const out: string[] = [];
+  for (let y = margin; y < VIEWPORT.height - margin; y += step) {
+    for (let x = margin; x < VIEWPORT.width - margin; x += step) {
+      if (!a.uniform(x, y) || !b.uniform(x, y)) continue;
+      if (!near(a.pixel(x, y), b.pixel(x, y))) out.push(`(${x}, ${y}): ${a.pixel(x, y).join()} against ${b.pixel(x, y).join()}`);
+    }
+  }
+  return out;
+}
+
+/** mulberry32: runs replay from their seed. */
+function generator(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const FIXTURE_CAMERAS: KitCamera[] = [
+  { lat: 60.2, lng: 11.4, radius: 45, heading: 0 },
+  { lat: 60.20001, lng: 11.39999, radius: 50, heading: 35 },
+  { lat: 60.19999, lng: 11.40002, radius: 52, heading: 200 },
+];
+
+describe('the kit draws a floor where and as a general web-map engine draws it', () => {
+  let venue: Venue;
+  let kit: HostSession & { mapUuid: string };
+  let peer: Page;
+  beforeAll(async () => {
+    venue = venueOf(AGREE_ID);
+    kit = await openKit(browser, AGREE_ID, FIXTURE_CAMERAS[0]);
+    peer = await openPeer(browser, venue, [AGREE_ID, AGREE_FLOOR], FIXTURE_CAMERAS[0]);
+  });
+  afterAll(async () => {
+    await kit?.page.close();
+    await peer?.close();
+  });
+
+  it('fills rooms, holes and concave outlines, and draws lines, as the peer does, at every heading', async () => {
+    for (const cam of FIXTURE_CAMERAS) {
+      await moveKit(kit, cam);
+      await peerJump(peer, venue, cam);
+      const [mine, theirs] = [await shot(kit.page), await shot(peer)];
+      const { toKit } = await peerToKit(peer, venue, cam);
+      const probes = await peerProject(peer, AGREE_PROBES.map((probe) => venue.toLngLat(frameOf(AGREE_ID).toFixed(...probe.at))));
+      const seen = AGREE_PROBES.map((probe, i) => {
+        const [x, y] = toKit(probes[i]);
+        return { name: probe.name, at: probes[i], kit: mine.pixel(x, y), peer: theirs.pixel(...probes[i]), wanted: rgb(AGREE_COLOURS[probe.shows]) };
+      });
+      for (const s of seen) {
+        expect(s.at[0] > 10 && s.at[0] < VIEWPORT.width - 10 && s.at[1] > 10 && s.at[1] < VIEWPORT.height - 10, `${s.name} on the page`).toBe(true);
+        expect(s.kit, `${s.name} at heading ${cam.heading}`).toSatisfy((c: number[]) => near(c, s.wanted));
+        expect(s.peer, `the peer's ${s.name} at heading ${cam.heading}`).toSatisfy((c: number[]) => near(c, s.wanted));
+      }
+      expect(disagreements(mine, theirs), `heading ${cam.heading}`).toEqual([]);
+    }
+    expect(pageErrors(kit.lines)).toEqual([]);
+  });
+
+  it('draws lines as wide and as opaque as the peer', async () => {
+    const cam = FIXTURE_CAMERAS[0];
+    await moveKit(kit, cam);
+    await peerJump(peer, venue, cam);
+    const [mine, theirs] = [await shot(kit.page), await shot(peer)];
+    const frame = frameOf(AGREE_ID);
+    // across the thick line's east–west leg, and the faint line's middle, at heading 0: straight down the page
+    const [across, faint] = await peerProject(peer, [frame.toFixed(-20, -20), frame.toFixed(-20, -30)].map(venue.toLngLat));
+    const floor = rgb(AGREE_COLOURS.floor);
+    const green = rgb(AGREE_COLOURS.line);
+    /** The line's width in pixels down the page through `at`: the share of the line colour in each pixel, summed. */
+    const width = (picture: Shot, at: XY) => {
+      let sum = 0;
+      for (let y = Math.round(at[1]) - 12; y <= Math.round(at[1]) + 12; y++) sum += (floor[0] - picture.pixel(at[0], y)[0]) / (floor[0] - green[0]);
+      return sum;
+    };
+    const wanted = (3 * Math.min(VIEWPORT.width, VIEWPORT.height)) / (4 * cam.radius);
+    expect(width(mine, across)).toBeCloseTo(wanted, 0);
+    expect(Math.abs(width(mine, across) - width(theirs, across))).toBeLessThan(0.5);
+    // black at half opacity over the floor
+    const half = floor.map((v) => v / 2);
+    expect(mine.pixel(...faint)).toSatisfy((c: number[]) => near(c, half, 4));
+    expect(theirs.pixel(...faint)).toSatisfy((c: number[]) => near(c, half, 4));
+  });
+});
