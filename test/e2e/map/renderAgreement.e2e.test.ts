@@ -171,14 +171,20 @@ async function moveKit(kit: { page: Page; mapUuid: string }, cam: KitCamera): Pr
   await settled(kit.page);
 }
 
-/** Where the kit draws map-plane points of a floor's graphics, in CSS pixels of the page. */
-function kitScreenPoints(page: Page, floorId: string, points: XY[]): Promise<XY[]> {
+/**
+ * Where the kit draws map-plane points, in CSS pixels of the page: through the drawing object of a floor's
+ * graphics, or of the venue background's when `floorId` is the venue's id. Null when that object is not drawn.
+ */
+function kitScreenPoints(page: Page, floorId: string, points: XY[]): Promise<XY[] | null> {
   return page.evaluate(
     ([id, list]) => {
       const state = (window as W).kavimo.stateStore.getState();
       const sprites = Object.values(state.sprites) as W[];
-      const floor = sprites.find((s) => s?.spriteType === 'floor' && s.floorId === id)!;
-      const graphics = sprites.find((s) => s?.spriteType === 'floor-graphics' && s.parent === floor.id)!;
+      const floor = sprites.find((s) => s?.spriteType === 'floor' && s.floorId === id);
+      const graphics = floor
+        ? sprites.find((s) => s?.spriteType === 'floor-graphics' && s.parent === floor.id)
+        : sprites.find((s) => s?.spriteType === 'venue-background-graphics');
+      if (!graphics?.container?.parent) return null;
       const canvas = document.querySelector('#map-canvas') as HTMLCanvasElement;
       const box = canvas.getBoundingClientRect();
       const perCss = canvas.width / box.width;
@@ -371,5 +377,90 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
     const half = floor.map((v) => v / 2);
     expect(mine.pixel(...faint)).toSatisfy((c: number[]) => near(c, half, 4));
     expect(theirs.pixel(...faint)).toSatisfy((c: number[]) => near(c, half, 4));
+  });
+});
+
+describe('random cameras over the demo venue', () => {
+  const SEEDS = [7, 2027];
+  const CAMERAS_PER_SEED = 6;
+  /** The shown ordinal's floors of the demo's default building and its neighbour, and the background. */
+  const SHOWN = ['qkv-east-l1', 'qkv-west-l1'];
+  let venue: Venue;
+  let kit: HostSession & { mapUuid: string };
+  let peer: Page;
+  let start: KitCamera;
+  beforeAll(async () => {
+    venue = venueOf(DEMO_ID);
+    const [lat, lng] = (venue.record as unknown as W).venueCenter as XY;
+    start = { lat, lng, radius: 120, heading: 0 };
+    kit = await openKit(browser, DEMO_ID, start);
+    peer = await openPeer(browser, venue, [DEMO_ID, ...SHOWN], start);
+  });
+  afterAll(async () => {
+    await kit?.page.close();
+    await peer?.close();
+  });
+
+  it('puts every vertex on screen where the peer projects it, within half a pixel, and a tap hits what lies there', async () => {
+    const maxRadius = Number((venue.record as unknown as W).venueRadius);
+    const pois = (demoVenues.qkv.pois as W[]).filter((p) => SHOWN.includes(p.floorId));
+    const frame = frameOf(DEMO_ID);
+    const collections = [DEMO_ID, ...SHOWN].map((id) => ({ id, points: vertices(venue.collections.get(id)!) }));
+    const onPage = ([x, y]: XY, margin: number) => x > margin && x < VIEWPORT.width - margin && y > margin && y < VIEWPORT.height - margin;
+    let taps = 0;
+    for (const seed of SEEDS) {
+      const random = generator(seed);
+      for (let i = 0; i < CAMERAS_PER_SEED; i++) {
+        const cam: KitCamera = {
+          lat: start.lat + (random() - 0.5) * 0.0024,
+          lng: start.lng + (random() - 0.5) * 0.004,
+          radius: 20 + random() * (Math.min(maxRadius, 220) - 20),
+          heading: random() * 360,
+        };
+        const where = `seed ${seed}, camera ${i}: ${JSON.stringify(cam)}`;
+        await moveKit(kit, cam);
+        await peerJump(peer, venue, cam);
+        const { toKit, correction } = await peerToKit(peer, venue, cam);
+        // the stretch taken out is Web Mercator's alone: a few tenths of a percent, no turn
+        expect(Math.abs(correction[0] - 1) + Math.abs(correction[1]) + Math.abs(correction[2]) + Math.abs(correction[3] - 1), where).toBeLessThan(0.005);
+        let compared = 0;
+        for (const { id, points } of collections) {
+          const wanted = (await peerProject(peer, points.map(venue.toLngLat))).map(toKit);
+          const shown = wanted.map((q, j) => [q, j] as const).filter(([q]) => onPage(q, 20));
+          if (shown.length === 0) continue;
+          const drawn = await kitScreenPoints(kit.page, id, shown.map(([, j]) => points[j]));
+          expect(drawn, `${where}: ${id} has points on the page but is not drawn`).not.toBeNull();
+          const worst = Math.max(...shown.map(([q], k) => Math.hypot(drawn![k][0] - q[0], drawn![k][1] - q[1])));
+          expect(worst, `${where}: ${id}`).toBeLessThan(0.5);
+          compared += shown.length;
+        }
+        expect(compared, where).toBeGreaterThan(0);
+
+        // a tap on the middle of a point of interest's box that shows large enough
+        const pixelsPerMetre = (2 * Math.min(VIEWPORT.width, VIEWPORT.height)) / (4 * cam.radius);
+        const candidates = pois.filter((p) => Math.min(...p.size) * pixelsPerMetre > 16);
+        const projected = await peerProject(peer, candidates.map((p) => venue.toLngLat(frame.toFixed(p.at[0], p.at[1]))));
+        const target = candidates.map((p, j) => ({ p, at: toKit(projected[j]) })).find((c) => onPage(c.at, 40));
+        if (!target) continue;
+        await kit.page.evaluate(() => (window as W).kavimo.stateStore.dispatch({ type: 'MAP_CANVAS/CLEAR_INTERACTION' }));
+        await kit.page.mouse.click(target.at[0], target.at[1]);
+        await expect.poll(() => kit.page.evaluate(() => (window as W).kavimo.stateStore.getState().mapCanvas.interaction !== undefined), where).toBe(true);
+        const hit = await kit.page.evaluate(() => {
+          const state = (window as W).kavimo.stateStore.getState();
+          const { sprites, latLng } = state.mapCanvas.interaction;
+          const first = (sprites as string[]).map((id) => state.sprites[id]).find((r: W) => r?.poiId !== undefined);
+          return { poiId: first?.poiId, lat: latLng.lat(), lng: latLng.lng() };
+        });
+        expect(hit.poiId, `${where}: a tap on ${target.p.name}`).toBe(target.p.poiId);
+        // the place under the tap, through the peer: within half a pixel of the box's middle
+        const metresPerPixel = 1 / pixelsPerMetre;
+        const tapped = venue.toPlane(hit.lat, hit.lng);
+        const middle = frame.toFixed(target.p.at[0], target.p.at[1]);
+        expect(Math.hypot(tapped[0] - middle[0], tapped[1] - middle[1]) / 2, `${where}: the tap's place`).toBeLessThan(0.5 * metresPerPixel);
+        taps += 1;
+      }
+    }
+    expect(taps).toBeGreaterThan(3);
+    expect(pageErrors(kit.lines)).toEqual([]);
   });
 });
