@@ -378,6 +378,59 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
     expect(mine.pixel(...faint)).toSatisfy((c: number[]) => near(c, half, 4));
     expect(theirs.pixel(...faint)).toSatisfy((c: number[]) => near(c, half, 4));
   });
+
+  it('anchors each label at its point and turns it with the map, flipped where it would read upside down', async () => {
+    // the peer's reading of each label: its point, alignment and clockwise turn on the map plane
+    const labels = new Map<string, W>();
+    for (const id of [AGREE_ID, AGREE_FLOOR]) {
+      const nodes = venue.collections.get(id)!;
+      const walk = (node: W) => {
+        if (node.properties?.text !== undefined) labels.set(String(node.properties.text).trim(), { at: node.geometry.coordinates, align: node.properties.align ?? 'left' });
+        for (const child of node.features ?? []) walk(child);
+      };
+      nodes.forEach((n) => walk(n as W));
+      for (const f of geo.collectionToGeoJson(nodes, venue.record).features) if (f.properties.kind === 'text') labels.get(f.properties.text)!.angle = f.properties.angle;
+    }
+    for (const cam of FIXTURE_CAMERAS) {
+      await moveKit(kit, cam);
+      await peerJump(peer, venue, cam);
+      const { toKit } = await peerToKit(peer, venue, cam);
+      const flipped = ((cam.heading % 360) + 360) % 360 > 90 && ((cam.heading % 360) + 360) % 360 < 270;
+      const drawn: W[] = await kit.page.evaluate(() => {
+        const state = (window as W).kavimo.stateStore.getState();
+        return (Object.values(state.sprites) as W[])
+          .filter((r) => (r?.spriteType === 'background-text' || r?.spriteType === 'poi-text') && r.container?.parent)
+          .map((r) => {
+            const t = r.container;
+            const o = t.toGlobal({ x: 0, y: 0 });
+            const e = t.toGlobal({ x: 100, y: 0 });
+            const b = t.getLocalBounds();
+            return { text: r.text, origin: [o.x / 2, o.y / 2], ahead: [e.x / 2, e.y / 2], box: { left: b.minX, right: b.maxX, top: b.minY, bottom: b.maxY } };
+          });
+      });
+      expect(drawn.map((d) => d.text).sort(), `heading ${cam.heading}`).toEqual([...labels.keys()].sort());
+      for (const d of drawn) {
+        const label = labels.get(d.text)!;
+        const where = `"${d.text}" at heading ${cam.heading}`;
+        const turn = ((label.angle as number) * Math.PI) / 180;
+        const [p, q] = (await peerProject(peer, [label.at, [label.at[0] + 10 * Math.cos(turn), label.at[1] + 10 * Math.sin(turn)]].map(venue.toLngLat))).map(toKit);
+        const wanted = (Math.atan2(q[1] - p[1], q[0] - p[0]) * 180) / Math.PI + (flipped ? 180 : 0);
+        const shown = (Math.atan2(d.ahead[1] - d.origin[1], d.ahead[0] - d.origin[0]) * 180) / Math.PI;
+        expect(Math.abs(((shown - wanted + 540) % 360) - 180), `${where}: direction`).toBeLessThan(0.5);
+        if (label.angle !== 0 || flipped) continue;
+        // the label's point in its own frame (100 local units along its baseline are `perPixel` pixels)
+        const perPixel = 100 / Math.hypot(d.ahead[0] - d.origin[0], d.ahead[1] - d.origin[1]);
+        const local = [(p[0] - d.origin[0]) * perPixel, (p[1] - d.origin[1]) * perPixel];
+        const along = Math.cos(((shown - 0) * Math.PI) / 180) * local[0] + Math.sin((shown * Math.PI) / 180) * local[1];
+        const down = -Math.sin((shown * Math.PI) / 180) * local[0] + Math.cos((shown * Math.PI) / 180) * local[1];
+        const edge = label.align === 'right' ? d.box.right : label.align === 'center' ? (d.box.left + d.box.right) / 2 : d.box.left;
+        expect(Math.abs(along - edge) / perPixel, `${where}: the ${label.align} edge at its point`).toBeLessThan(1);
+        // an SVG text point is the baseline: below the box's middle, above its bottom (where the peer would centre it)
+        expect(down, `${where}: the point on the baseline`).toBeGreaterThan((d.box.top + d.box.bottom) / 2);
+        expect(down, `${where}: the point on the baseline`).toBeLessThan(d.box.bottom);
+      }
+    }
+  });
 });
 
 describe('random cameras over the demo venue', () => {
