@@ -301,6 +301,25 @@ function disagreements(a: Shot, b: Shot, step = 5, margin = 6): string[] {
   return out;
 }
 
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** The box of the pixels of one colour (edges included: coverage past half a pixel), or null. */
+function boxOf(picture: Shot, colour: number[]): Box | null {
+  let box: Box | null = null;
+  for (let y = 0; y < VIEWPORT.height; y++) {
+    for (let x = 0; x < VIEWPORT.width; x++) {
+      if (!near(picture.pixel(x, y), colour, 60)) continue;
+      box = box ? { left: Math.min(box.left, x), right: Math.max(box.right, x + 1), top: Math.min(box.top, y), bottom: Math.max(box.bottom, y + 1) } : { left: x, right: x + 1, top: y, bottom: y + 1 };
+    }
+  }
+  return box;
+}
+
 /** mulberry32: runs replay from their seed. */
 function generator(seed: number): () => number {
   let s = seed >>> 0;
@@ -431,6 +450,49 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
       }
     }
   });
+
+  it("hangs marker icons from their point by the icon's anchor", async () => {
+    const frame = frameOf(AGREE_ID);
+    // a plain block of colour per anchor, on the floor's open middle
+    const icons = [
+      { colour: '#ff00ff', anchor: undefined, at: [-20, -8], point: (b: Box) => [(b.left + b.right) / 2, b.bottom] },
+      { colour: '#00c8c8', anchor: 'center', at: [0, -8], point: (b: Box) => [(b.left + b.right) / 2, (b.top + b.bottom) / 2] },
+      // a point of the image, in its own pixels: a quarter across, three quarters down
+      { colour: '#ffa000', anchor: { x: 5, y: 30 }, at: [20, 0], point: (b: Box) => [b.left + (b.right - b.left) / 4, b.top + ((b.bottom - b.top) * 3) / 4] },
+    ] as const;
+    const svg = (fill: string) =>
+      `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="20" height="40"><rect width="20" height="40" fill="${fill}"/></svg>`)}`;
+    const places = icons.map((icon) => venue.toLngLat(frame.toFixed(icon.at[0], icon.at[1])));
+    const markers = await kit.page.evaluate(
+      ([list, mapUuid, floorId]) =>
+        list.map(({ url, anchor, lngLat }) => {
+          const app = (window as W).app;
+          const uuid = app.driver.newUuid();
+          const position = { latitude: lngLat[1], longitude: lngLat[0], floorId, venueId: 'rnd', buildingId: 'rnd-hall' };
+          app.driver.construct('Marker', [{ position, icon: anchor === undefined ? { url } : { url, anchor }, map: app.driver.ref(mapUuid) }], uuid);
+          return uuid as string;
+        }),
+      [icons.map((icon, i) => ({ url: svg(icon.colour), anchor: icon.anchor as unknown, lngLat: places[i] })), kit.mapUuid, AGREE_FLOOR] as const,
+    );
+    try {
+      for (const cam of FIXTURE_CAMERAS.slice(0, 2)) {
+        await moveKit(kit, cam);
+        await peerJump(peer, venue, cam);
+        const { toKit } = await peerToKit(peer, venue, cam);
+        const wanted = (await peerProject(peer, places)).map(toKit);
+        const picture = await shot(kit.page);
+        for (const [i, icon] of icons.entries()) {
+          const box = boxOf(picture, rgb(icon.colour));
+          expect(box, `${icon.colour} at heading ${cam.heading}`).not.toBeNull();
+          const [x, y] = icon.point(box!);
+          expect(Math.hypot(x - wanted[i][0], y - wanted[i][1]), `${JSON.stringify(icon.anchor ?? 'default')} anchor at heading ${cam.heading}`).toBeLessThan(1.5);
+        }
+      }
+    } finally {
+      for (const uuid of markers) await hostCall(kit.page, uuid, 'setMap', [null]);
+      await settled(kit.page);
+    }
+  });
 });
 
 describe('random cameras over the demo venue', () => {
@@ -515,5 +577,47 @@ describe('random cameras over the demo venue', () => {
     }
     expect(taps).toBeGreaterThan(3);
     expect(pageErrors(kit.lines)).toEqual([]);
+  });
+});
+
+describe("the 2D back end where the page has no GPU drawing", () => {
+  let flat: Browser;
+  beforeAll(async () => {
+    flat = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_FLAGS, '--disable-3d-apis'] });
+  });
+  afterAll(async () => {
+    await flat?.close();
+  });
+
+  it('draws the fixture floor and the demo floors as the GPU back end and the peer do', async () => {
+    const cases: { venueId: string; ids: string[]; cameras: KitCamera[] }[] = [
+      { venueId: AGREE_ID, ids: [AGREE_ID, AGREE_FLOOR], cameras: FIXTURE_CAMERAS },
+      { venueId: DEMO_ID, ids: [DEMO_ID, 'qkv-east-l1', 'qkv-west-l1'], cameras: [] },
+    ];
+    const demo = venueOf(DEMO_ID);
+    const [lat, lng] = (demo.record as unknown as W).venueCenter as XY;
+    cases[1].cameras = [
+      { lat, lng, radius: 90, heading: 0 },
+      { lat: lat + 0.0002, lng: lng + 0.0006, radius: 40, heading: 250 },
+    ];
+    for (const { venueId, ids, cameras } of cases) {
+      const venue = venueOf(venueId);
+      const gpu = await openKit(browser, venueId, cameras[0]);
+      const cpu = await openKit(flat, venueId, cameras[0]);
+      const peer = await openPeer(browser, venue, ids, cameras[0]);
+      const backEnd = (page: Page) => page.evaluate(() => (window as W).kavimo.stateStore.getState().drawingEnvironment.drawingRenderer.name);
+      expect([await backEnd(gpu.page), await backEnd(cpu.page)]).toEqual(['webgl', 'canvas']);
+      for (const cam of cameras) {
+        await moveKit(gpu, cam);
+        await moveKit(cpu, cam);
+        await peerJump(peer, venue, cam);
+        const [a, b, c] = [await shot(gpu.page), await shot(cpu.page), await shot(peer)];
+        const where = `${venueId} at ${JSON.stringify(cam)}`;
+        expect(disagreements(b, a), `${where}: 2D against GPU`).toEqual([]);
+        expect(disagreements(b, c), `${where}: 2D against the peer`).toEqual([]);
+      }
+      expect(pageErrors(cpu.lines)).toEqual([]);
+      for (const page of [gpu.page, cpu.page, peer]) await page.close();
+    }
   });
 });
