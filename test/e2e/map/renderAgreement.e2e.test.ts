@@ -179,7 +179,7 @@ function kitScreenPoints(page: Page, floorId: string, points: XY[]): Promise<XY[
   return page.evaluate(
     ([id, list]) => {
       const state = (window as W).kavimo.stateStore.getState();
-      const sprites = Object.values(state.sprites) as W[];
+      const sprites = Object.values<W>(state.sprites);
       const floor = sprites.find((s) => s?.spriteType === 'floor' && s.floorId === id);
       const graphics = floor
         ? sprites.find((s) => s?.spriteType === 'floor-graphics' && s.parent === floor.id)
@@ -205,7 +205,7 @@ async function peerJump(page: Page, venue: Venue, cam: KitCamera): Promise<void>
 }
 
 /** The generator's frame of a venue: site metres to map-plane points. */
-const frameOf = (id: string) => built.venues.find((x: W) => x.venueId === id)!.versions[0].frame as { toFixed(x: number, y: number): XY };
+const frameOf = (id: string) => (built.venues.find((x: W) => x.venueId === id)!.versions[0] as W).frame as { toFixed(x: number, y: number): XY };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -246,7 +246,7 @@ const apply = (m: M2, [x, y]: XY): XY => [m[0] * x + m[1] * y, m[2] * x + m[3] *
 async function peerToKit(peer: Page, venue: Venue, cam: KitCamera): Promise<{ correction: M2; o: XY; toKit(q: XY): XY }> {
   const c = venue.toPlane(cam.lat, cam.lng);
   const d = 10;
-  const [o, ex, ey] = await peerProject(peer, [c, [c[0] + d, c[1]], [c[0], c[1] + d]].map(venue.toLngLat));
+  const [o, ex, ey] = await peerProject(peer, ([c, [c[0] + d, c[1]], [c[0], c[1] + d]] as XY[]).map(venue.toLngLat));
   const peerLinear: M2 = [(ex[0] - o[0]) / d, (ey[0] - o[0]) / d, (ex[1] - o[1]) / d, (ey[1] - o[1]) / d];
   // the kit: p shows at the canvas centre + R(−heading) · scale · (p − centre)
   const k = Math.min(VIEWPORT.width, VIEWPORT.height) / (4 * cam.radius);
@@ -332,6 +332,23 @@ function generator(seed: number): () => number {
   };
 }
 
+/**
+ * Each of the fixture's probes shows its colour in the kit's picture `mine` and in the peer's, the probe placed
+ * through the peer's projection.
+ */
+async function expectProbes(mine: Shot, theirs: Shot, peer: Page, venue: Venue, cam: KitCamera, who: string): Promise<void> {
+  const { toKit } = await peerToKit(peer, venue, cam);
+  const probes = await peerProject(peer, AGREE_PROBES.map((probe) => venue.toLngLat(frameOf(AGREE_ID).toFixed(...probe.at))));
+  for (const [i, probe] of AGREE_PROBES.entries()) {
+    const at = probes[i];
+    const wanted = rgb(AGREE_COLOURS[probe.shows]);
+    const where = `${probe.name} at heading ${cam.heading}`;
+    expect(at[0] > 10 && at[0] < VIEWPORT.width - 10 && at[1] > 10 && at[1] < VIEWPORT.height - 10, `${where}: on the page`).toBe(true);
+    expect(mine.pixel(...toKit(at)), `${who}: ${where}`).toSatisfy((c: number[]) => near(c, wanted));
+    expect(theirs.pixel(...at), `the peer: ${where}`).toSatisfy((c: number[]) => near(c, wanted));
+  }
+}
+
 const FIXTURE_CAMERAS: KitCamera[] = [
   { lat: 60.2, lng: 11.4, radius: 45, heading: 0 },
   { lat: 60.20001, lng: 11.39999, radius: 50, heading: 35 },
@@ -357,17 +374,7 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
       await moveKit(kit, cam);
       await peerJump(peer, venue, cam);
       const [mine, theirs] = [await shot(kit.page), await shot(peer)];
-      const { toKit } = await peerToKit(peer, venue, cam);
-      const probes = await peerProject(peer, AGREE_PROBES.map((probe) => venue.toLngLat(frameOf(AGREE_ID).toFixed(...probe.at))));
-      const seen = AGREE_PROBES.map((probe, i) => {
-        const [x, y] = toKit(probes[i]);
-        return { name: probe.name, at: probes[i], kit: mine.pixel(x, y), peer: theirs.pixel(...probes[i]), wanted: rgb(AGREE_COLOURS[probe.shows]) };
-      });
-      for (const s of seen) {
-        expect(s.at[0] > 10 && s.at[0] < VIEWPORT.width - 10 && s.at[1] > 10 && s.at[1] < VIEWPORT.height - 10, `${s.name} on the page`).toBe(true);
-        expect(s.kit, `${s.name} at heading ${cam.heading}`).toSatisfy((c: number[]) => near(c, s.wanted));
-        expect(s.peer, `the peer's ${s.name} at heading ${cam.heading}`).toSatisfy((c: number[]) => near(c, s.wanted));
-      }
+      await expectProbes(mine, theirs, peer, venue, cam, 'the kit');
       expect(disagreements(mine, theirs), `heading ${cam.heading}`).toEqual([]);
     }
     expect(pageErrors(kit.lines)).toEqual([]);
@@ -417,7 +424,7 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
       const flipped = ((cam.heading % 360) + 360) % 360 > 90 && ((cam.heading % 360) + 360) % 360 < 270;
       const drawn: W[] = await kit.page.evaluate(() => {
         const state = (window as W).kavimo.stateStore.getState();
-        return (Object.values(state.sprites) as W[])
+        return Object.values<W>(state.sprites)
           .filter((r) => (r?.spriteType === 'background-text' || r?.spriteType === 'poi-text') && r.container?.parent)
           .map((r) => {
             const t = r.container;
@@ -458,7 +465,7 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
       { colour: '#ff00ff', anchor: undefined, at: [-20, -8], point: (b: Box) => [(b.left + b.right) / 2, b.bottom] },
       { colour: '#00c8c8', anchor: 'center', at: [0, -8], point: (b: Box) => [(b.left + b.right) / 2, (b.top + b.bottom) / 2] },
       // a point of the image, in its own pixels: a quarter across, three quarters down
-      { colour: '#ffa000', anchor: { x: 5, y: 30 }, at: [20, 0], point: (b: Box) => [b.left + (b.right - b.left) / 4, b.top + ((b.bottom - b.top) * 3) / 4] },
+      { colour: '#00ff00', anchor: { x: 5, y: 30 }, at: [20, 0], point: (b: Box) => [b.left + (b.right - b.left) / 4, b.top + ((b.bottom - b.top) * 3) / 4] },
     ] as const;
     const svg = (fill: string) =>
       `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="20" height="40"><rect width="20" height="40" fill="${fill}"/></svg>`)}`;
@@ -472,7 +479,7 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
           app.driver.construct('Marker', [{ position, icon: anchor === undefined ? { url } : { url, anchor }, map: app.driver.ref(mapUuid) }], uuid);
           return uuid as string;
         }),
-      [icons.map((icon, i) => ({ url: svg(icon.colour), anchor: icon.anchor as unknown, lngLat: places[i] })), kit.mapUuid, AGREE_FLOOR] as const,
+      [icons.map((icon, i) => ({ url: svg(icon.colour), anchor: icon.anchor, lngLat: places[i] })), kit.mapUuid, AGREE_FLOOR] as const,
     );
     try {
       for (const cam of FIXTURE_CAMERAS.slice(0, 2)) {
@@ -559,7 +566,7 @@ describe('random cameras over the demo venue', () => {
         if (!target) continue;
         await kit.page.evaluate(() => (window as W).kavimo.stateStore.dispatch({ type: 'MAP_CANVAS/CLEAR_INTERACTION' }));
         await kit.page.mouse.click(target.at[0], target.at[1]);
-        await expect.poll(() => kit.page.evaluate(() => (window as W).kavimo.stateStore.getState().mapCanvas.interaction !== undefined), where).toBe(true);
+        await expect.poll(() => kit.page.evaluate(() => (window as W).kavimo.stateStore.getState().mapCanvas.interaction !== undefined), { message: where }).toBe(true);
         const hit = await kit.page.evaluate(() => {
           const state = (window as W).kavimo.stateStore.getState();
           const { sprites, latLng } = state.mapCanvas.interaction;
@@ -613,6 +620,7 @@ describe("the 2D back end where the page has no GPU drawing", () => {
         await peerJump(peer, venue, cam);
         const [a, b, c] = [await shot(gpu.page), await shot(cpu.page), await shot(peer)];
         const where = `${venueId} at ${JSON.stringify(cam)}`;
+        if (venueId === AGREE_ID) await expectProbes(b, c, peer, venue, cam, 'the 2D back end');
         expect(disagreements(b, a), `${where}: 2D against GPU`).toEqual([]);
         expect(disagreements(b, c), `${where}: 2D against the peer`).toEqual([]);
       }

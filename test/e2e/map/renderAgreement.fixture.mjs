@@ -1,8 +1,10 @@
 // A one-floor venue for the drawing agreement test, in the generator's source form (as demo-venue/qkv/index.mjs):
 // shapes a renderer gets wrong first. It lies far east of its UTM zone's central meridian (zone 32, 9° E, at
 // 60° N), where the map plane's up direction is two degrees off true north. On the floor: a U-shaped room (its
-// notch must stay empty), a room with two holes drawn the same way round as its outline, a thick L-shaped line,
-// a half-transparent line, a point of interest with a box and an upright badge, and labels of each alignment.
+// notch must stay empty), a room with two holes drawn the same way round as its outline and a see-through
+// outline, a room and its hole given as rings that are not closed, filled with a gradient's first colour, a room
+// over another, a thick L-shaped line, a half-transparent line, a thick S-shaped curve, a point of interest with a
+// box and an upright badge, and labels of each alignment.
 // Every coordinate is metres east and north of the site origin.
 
 /** A closed rectangular ring between two corners, counter-clockwise in metres east and north. */
@@ -19,7 +21,21 @@ export const AGREE_BUILDING = 'rnd-hall';
 export const AGREE_FLOOR = 'rnd-hall-l0';
 
 /** Colours of the floor's own shapes, named for the test's probes. */
-export const AGREE_COLOURS = { floor: '#f4f1ea', u: '#3070c0', holed: '#c04030', line: '#208040', faint: '#000000', poi: '#cfd9e3' };
+export const AGREE_COLOURS = {
+  floor: '#f4f1ea',
+  u: '#3070c0',
+  holed: '#c04030',
+  // black at 0.4 over the holed room's red
+  holedOutline: '#73261d',
+  // the same over the floor, in a hole
+  holeOutline: '#92918c',
+  open: '#7030a0',
+  over: '#e0c000',
+  line: '#208040',
+  faint: '#000000',
+  curve: '#a05a2c',
+  poi: '#cfd9e3',
+};
 
 /** Where the test looks, metres east and north: inside a shape, or in a gap that must show what lies below. */
 export const AGREE_PROBES = [
@@ -28,8 +44,15 @@ export const AGREE_PROBES = [
   { name: "U room's notch", at: [-20, 22], shows: 'floor' },
   { name: 'holed room', at: [20, 26], shows: 'holed' },
   { name: 'first hole', at: [12, 12], shows: 'floor' },
+  { name: "first hole's outline, inside the hole", at: [8.35, 12], shows: 'holeOutline' },
   { name: 'second hole', at: [30, 12], shows: 'floor' },
+  { name: "holed room's outline, inside its edge", at: [35.65, 22], shows: 'holedOutline' },
+  { name: 'room over the holed room', at: [33, 32], shows: 'over' },
+  { name: 'open room', at: [-33, -13], shows: 'open' },
+  { name: "open room's open hole", at: [-22, -9], shows: 'floor' },
   { name: 'thick line', at: [-30, -20], shows: 'line' },
+  { name: 'curve, where it bulges east', at: [1.4, -15], shows: 'curve' },
+  { name: 'curve, where it bulges west', at: [-1.4, 15], shows: 'curve' },
   { name: 'point of interest box, under its label', at: [22, -18], shows: 'poi' },
 ];
 
@@ -72,9 +95,29 @@ const floors = {
         ring: [[-36, 0], [-4, 0], [-4, 30], [-12, 30], [-12, 10], [-28, 10], [-28, 30], [-36, 30], [-36, 0]],
         fill: AGREE_COLOURS.u,
       },
-      { kind: 'room', name: 'Holed room', ring: rect(4, 4, 36, 34), holes: [rect(8, 8, 16, 16), rect(26, 8, 34, 16)], fill: AGREE_COLOURS.holed },
+      {
+        kind: 'room',
+        name: 'Holed room',
+        ring: rect(4, 4, 36, 34),
+        holes: [rect(8, 8, 16, 16), rect(26, 8, 34, 16)],
+        fill: AGREE_COLOURS.holed,
+        stroke: '#000000',
+        strokeWidth: 3,
+        alpha: 0.4,
+      },
+      { kind: 'room', name: 'Room over it', ring: rect(30, 28, 39, 38), fill: AGREE_COLOURS.over },
+      {
+        kind: 'room',
+        name: 'Open room',
+        // neither ring repeats its first point; the fill names its colour as a gradient
+        ring: rect(-36, -15, -8, -3).slice(0, 4),
+        holes: [rect(-30, -12, -14, -6).slice(0, 4)],
+        fill: `linear-gradient(90deg, ${AGREE_COLOURS.open} 0%, #ffffff 100%)`,
+      },
       { kind: 'line', name: 'Thick line', points: [[-36, -36], [-36, -20], [-10, -20]], stroke: AGREE_COLOURS.line, strokeWidth: 3 },
       { kind: 'line', name: 'Faint line', points: [[-36, -30], [-10, -30]], stroke: AGREE_COLOURS.faint, strokeWidth: 2, alpha: 0.5 },
+      // one cubic from south to north, bulging east first: its controls in the order the data gives them
+      { kind: 'curve', name: 'S curve', points: [[0, -30], [0, 30, 6, -10, -6, 10]], stroke: AGREE_COLOURS.curve.slice(1), strokeWidth: 6 },
     ],
     labels: [
       { text: 'West', at: [-36, 36], fontSize: 4, align: 'left' },
