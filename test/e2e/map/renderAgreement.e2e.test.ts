@@ -128,6 +128,7 @@ window.peer = {
   },
   jump(camera) { map.jumpTo(camera); return idle(); },
   project(lngLats) { return lngLats.map((ll) => { const p = map.project(ll); return [p.x, p.y]; }); },
+  unproject(points) { return points.map((p) => { const ll = map.unproject(p); return [ll.lng, ll.lat]; }); },
 };
 window.peerReady = true;
 </script></body></html>`;
@@ -199,8 +200,8 @@ function kitScreenPoints(page: Page, floorId: string, points: XY[]): Promise<XY[
 
 const peerProject = (page: Page, lngLats: XY[]): Promise<XY[]> => page.evaluate((list) => (window as W).peer.project(list), lngLats);
 
-async function peerJump(page: Page, venue: Venue, cam: KitCamera): Promise<void> {
-  const { center, zoom, bearing } = peerCamera(venue, cam);
+async function peerJump(page: Page, venue: Venue, cam: KitCamera, size = VIEWPORT): Promise<void> {
+  const { center, zoom, bearing } = peerCamera(venue, cam, size);
   await page.evaluate((c) => (window as W).peer.jump(c), { center, zoom, bearing });
 }
 
@@ -243,17 +244,23 @@ const apply = (m: M2, [x, y]: XY): XY => [m[0] * x + m[1] * y, m[2] * x + m[3] *
  * (scale and turn from radius and heading) after the inverse of the peer's (its projections of one map unit
  * east and south of the centre).
  */
-async function peerToKit(peer: Page, venue: Venue, cam: KitCamera): Promise<{ correction: M2; o: XY; toKit(q: XY): XY }> {
+async function peerToKit(peer: Page, venue: Venue, cam: KitCamera, size = VIEWPORT): Promise<{ correction: M2; o: XY; toKit(q: XY): XY; toPeer(q: XY): XY }> {
   const c = venue.toPlane(cam.lat, cam.lng);
   const d = 10;
   const [o, ex, ey] = await peerProject(peer, ([c, [c[0] + d, c[1]], [c[0], c[1] + d]] as XY[]).map(venue.toLngLat));
   const peerLinear: M2 = [(ex[0] - o[0]) / d, (ey[0] - o[0]) / d, (ex[1] - o[1]) / d, (ey[1] - o[1]) / d];
   // the kit: p shows at the canvas centre + R(−heading) · scale · (p − centre)
-  const k = Math.min(VIEWPORT.width, VIEWPORT.height) / (4 * cam.radius);
+  const k = Math.min(size.width, size.height) / (4 * cam.radius);
   const t = (-cam.heading * Math.PI) / 180;
   const kitLinear: M2 = [k * Math.cos(t), -k * Math.sin(t), k * Math.sin(t), k * Math.cos(t)];
   const correction = mul(kitLinear, inverse(peerLinear));
-  return { correction, o, toKit: (q) => { const [x, y] = apply(correction, [q[0] - o[0], q[1] - o[1]]); return [o[0] + x, o[1] + y]; } };
+  const back = inverse(correction);
+  return {
+    correction,
+    o,
+    toKit: (q) => { const [x, y] = apply(correction, [q[0] - o[0], q[1] - o[1]]); return [o[0] + x, o[1] + y]; },
+    toPeer: (q) => { const [x, y] = apply(back, [q[0] - o[0], q[1] - o[1]]); return [o[0] + x, o[1] + y]; },
+  };
 }
 
 interface Shot {
@@ -503,7 +510,10 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
 });
 
 describe('random cameras over the demo venue', () => {
-  const SEEDS = [7, 2027];
+  const PASSES = [
+    { size: VIEWPORT, seeds: [7, 2027] },
+    { size: { width: 640, height: 360 }, seeds: [99] },
+  ];
   const CAMERAS_PER_SEED = 6;
   /** The shown ordinal's floors of the demo's default building and its neighbour, and the background. */
   const SHOWN = ['qkv-east-l1', 'qkv-west-l1'];
@@ -523,14 +533,21 @@ describe('random cameras over the demo venue', () => {
     await peer?.close();
   });
 
-  it('puts every vertex on screen where the peer projects it, within half a pixel, and a tap hits what lies there', async () => {
+  it('puts every vertex on screen where the peer projects it, within half a pixel, and a tap hits what lies there, upright and across', async () => {
     const maxRadius = Number((venue.record as unknown as W).venueRadius);
     const pois = (demoVenues.qkv.pois as W[]).filter((p) => SHOWN.includes(p.floorId));
     const frame = frameOf(DEMO_ID);
     const collections = [DEMO_ID, ...SHOWN].map((id) => ({ id, points: vertices(venue.collections.get(id)!) }));
-    const onPage = ([x, y]: XY, margin: number) => x > margin && x < VIEWPORT.width - margin && y > margin && y < VIEWPORT.height - margin;
     let taps = 0;
-    for (const seed of SEEDS) {
+    // the page upright, then turned across as a phone turns: the shorter side is then the height
+    for (const { size, seeds } of PASSES) {
+      if (size !== VIEWPORT) {
+        for (const page of [kit.page, peer]) await page.setViewportSize(size);
+        await settled(kit.page);
+      }
+      let compared = 0;
+      const onPage = ([x, y]: XY, margin: number) => x > margin && x < size.width - margin && y > margin && y < size.height - margin;
+      for (const seed of seeds) {
       const random = generator(seed);
       for (let i = 0; i < CAMERAS_PER_SEED; i++) {
         const cam: KitCamera = {
@@ -539,13 +556,12 @@ describe('random cameras over the demo venue', () => {
           radius: 20 + random() * (Math.min(maxRadius, 220) - 20),
           heading: random() * 360,
         };
-        const where = `seed ${seed}, camera ${i}: ${JSON.stringify(cam)}`;
+        const where = `${size.width} × ${size.height}, seed ${seed}, camera ${i}: ${JSON.stringify(cam)}`;
         await moveKit(kit, cam);
-        await peerJump(peer, venue, cam);
-        const { toKit, correction } = await peerToKit(peer, venue, cam);
+        await peerJump(peer, venue, cam, size);
+        const { toKit, toPeer, correction } = await peerToKit(peer, venue, cam, size);
         // the stretch taken out is Web Mercator's alone: a few tenths of a percent, no turn
         expect(Math.abs(correction[0] - 1) + Math.abs(correction[1]) + Math.abs(correction[2]) + Math.abs(correction[3] - 1), where).toBeLessThan(0.005);
-        let compared = 0;
         for (const { id, points } of collections) {
           const wanted = (await peerProject(peer, points.map(venue.toLngLat))).map(toKit);
           const shown = wanted.map((q, j) => [q, j] as const).filter(([q]) => onPage(q, 20));
@@ -556,10 +572,9 @@ describe('random cameras over the demo venue', () => {
           expect(worst, `${where}: ${id}`).toBeLessThan(0.5);
           compared += shown.length;
         }
-        expect(compared, where).toBeGreaterThan(0);
 
         // a tap on the middle of a point of interest's box that shows large enough
-        const pixelsPerMetre = (2 * Math.min(VIEWPORT.width, VIEWPORT.height)) / (4 * cam.radius);
+        const pixelsPerMetre = (2 * Math.min(size.width, size.height)) / (4 * cam.radius);
         const candidates = pois.filter((p) => Math.min(...p.size) * pixelsPerMetre > 16);
         const projected = await peerProject(peer, candidates.map((p) => venue.toLngLat(frame.toFixed(p.at[0], p.at[1]))));
         const target = candidates.map((p, j) => ({ p, at: toKit(projected[j]) })).find((c) => onPage(c.at, 40));
@@ -569,18 +584,22 @@ describe('random cameras over the demo venue', () => {
         await expect.poll(() => kit.page.evaluate(() => (window as W).kavimo.stateStore.getState().mapCanvas.interaction !== undefined), { message: where }).toBe(true);
         const hit = await kit.page.evaluate(() => {
           const state = (window as W).kavimo.stateStore.getState();
-          const { sprites, latLng } = state.mapCanvas.interaction;
+          const { sprites, latLng, center } = state.mapCanvas.interaction;
           const first = (sprites as string[]).map((id) => state.sprites[id]).find((r: W) => r?.poiId !== undefined);
-          return { poiId: first?.poiId, lat: latLng.lat(), lng: latLng.lng() };
+          const box = (document.querySelector('#map-canvas') as HTMLCanvasElement).getBoundingClientRect();
+          return { poiId: first?.poiId, lat: latLng.lat(), lng: latLng.lng(), at: [box.left + center.x, box.top + center.y] as [number, number] };
         });
         expect(hit.poiId, `${where}: a tap on ${target.p.name}`).toBe(target.p.poiId);
-        // the place under the tap, through the peer: within half a pixel of the box's middle
-        const metresPerPixel = 1 / pixelsPerMetre;
-        const tapped = venue.toPlane(hit.lat, hit.lng);
-        const middle = frame.toFixed(target.p.at[0], target.p.at[1]);
-        expect(Math.hypot(tapped[0] - middle[0], tapped[1] - middle[1]) / 2, `${where}: the tap's place`).toBeLessThan(0.5 * metresPerPixel);
+        // the tap lands on a whole pixel; the place the kit gives for it is the one the peer shows there
+        expect(Math.hypot(hit.at[0] - target.at[0], hit.at[1] - target.at[1]), `${where}: the tap's point`).toBeLessThan(1);
+        const [[lng, lat]] = await peer.evaluate((list) => (window as W).peer.unproject(list), [toPeer(hit.at)]);
+        const [px, py] = venue.toPlane(lat, lng);
+        const [kx, ky] = venue.toPlane(hit.lat, hit.lng);
+        expect((Math.hypot(kx - px, ky - py) * pixelsPerMetre) / 2, `${where}: the tap's place, in pixels`).toBeLessThan(0.05);
         taps += 1;
       }
+      }
+      expect(compared, `vertices compared at ${size.width} × ${size.height}`).toBeGreaterThan(1000);
     }
     expect(taps).toBeGreaterThan(3);
     expect(pageErrors(kit.lines)).toEqual([]);
