@@ -79,8 +79,29 @@
   var loaded;
   var floorButtons = {};
 
-  function showFloor(floorId) {
-    app.call(loaded.map.uuid, 'setFloorId', [floorId]);
+  /** The map's focus area of each building (its centre and radius), by building id. */
+  var buildingAreas = {};
+
+  function buildingOf(floorId) {
+    return String(floorId || '').split('-').slice(0, 2).join('-');
+  }
+
+  /**
+   * A floor of the building shown is shown where the traveller is looking. A floor of another building (the
+   * other terminal) is shown with the camera taken to that building: the map's floor alone would leave the view
+   * on a building of which nothing is drawn at that floor.
+   */
+  function showFloor(floorId, buildingId) {
+    var area = buildingAreas[buildingId];
+    if (!area || buildingOf(app.call(loaded.map.uuid, 'getFloorId')) === buildingId) {
+      app.call(loaded.map.uuid, 'setFloorId', [floorId]);
+      return;
+    }
+    var centre = area.geometry.center;
+    app.call(loaded.map.uuid, 'setCenterPositionForNativeApp', [
+      { latitude: centre[0], longitude: centre[1], floorId: floorId, buildingId: buildingId, venueId: loaded.airport.id },
+    ]);
+    app.call(loaded.map.uuid, 'setRadius', [area.geometry.radius]);
   }
 
   function markFloor(floorId) {
@@ -92,6 +113,10 @@
   function buildFloorButtons() {
     var holder = $('floors');
     holder.textContent = '';
+    buildingAreas = {};
+    (app.call(loaded.map.uuid, 'getAreaStruct') || []).forEach(function (area) {
+      buildingAreas[area.id] = area;
+    });
     loaded.airport.buildings
       .filter(function (b) {
         return !/-(default|global)$/.test(b.id);
@@ -104,7 +129,7 @@
           button.textContent = floor.name;
           button.title = floor.id;
           button.onclick = function () {
-            showFloor(floor.id);
+            showFloor(floor.id, building.id);
           };
           floorButtons[floor.id] = button;
           row.appendChild(button);

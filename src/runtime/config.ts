@@ -46,6 +46,17 @@ interface BrowserNavigator {
   userLanguage?: string;
 }
 
+/**
+ * Whether a yes-or-no setting of the host's configuration is on: true, or true as a host may write it in a text
+ * configuration (1, "true", "1"). Anything else is off, the text "false" among them.
+ */
+export function isSettingOn(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  if (typeof value !== 'string') return false;
+  const text = value.trim().toLowerCase();
+  return text === 'true' || text === '1';
+}
+
 /** The browser's first preferred language, else its language, else its user language, else "en". */
 export function browserLanguage(): string {
   const nav = (globalThis as { navigator?: BrowserNavigator }).navigator;

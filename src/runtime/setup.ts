@@ -1,8 +1,8 @@
 import { Events, type EventsOptions } from './analytics/Events';
 import { _setupInstall } from './analytics/identity';
 import { Session } from './analytics/Session';
-import { completeConfig, type KavimoConfig } from './config';
-import { event } from './event/event';
+import { completeConfig, isSettingOn, type KavimoConfig } from './config';
+import { kv } from './event/kv';
 import { log } from './log';
 import { kavimo, type AnalyticsSink, type IconTable } from './namespace';
 import { androidHostObject } from './native/hostObject';
@@ -58,15 +58,21 @@ export function setupStoreOnly(): void {
   startStore();
 }
 
-/** Marks the kit loaded: `maps._loaded` becomes true and "kavimo-loaded" is triggered on the namespace object. */
+/**
+ * Marks the kit loaded: `maps._loaded` becomes true and "kavimo-loaded" is triggered on the namespace object. The
+ * event comes once per page, so a listener that fails is logged and the listeners after it still hear it; the
+ * start it ends is not failed for it.
+ */
 export function _loaded(): void {
   kavimo.maps._loaded = true;
-  event.trigger(kavimo, KAVIMO_LOADED);
+  kv(kavimo).triggerEach(KAVIMO_LOADED, [], (err) => {
+    log.exception({ exception: err, prefix: 'A "kavimo-loaded" listener failed' });
+  });
 }
 
 /** Makes the batcher and the session, starts the install registration, tells the caller, marks the kit loaded. */
 export function finishSetup(callback?: () => void): void {
-  const options: EventsOptions = kavimo.config.eventsSendNow ? { sendNow: true } : {};
+  const options: EventsOptions = isSettingOn(kavimo.config.eventsSendNow) ? { sendNow: true } : {};
   const given = kavimo.config.events;
   if (given !== undefined && given !== null && !isAnalyticsSink(given)) {
     log.warn('config.events cannot submit events; using a batcher of the kit');

@@ -6,6 +6,7 @@ import type { Dayjs, PluginFunc } from 'dayjs';
 import type {} from 'dayjs/plugin/utc';
 import { configuredLanguage } from '../directions/NavigationTexts';
 import { kavimo } from '../../runtime/namespace';
+import { isSettingOn } from '../../runtime/config';
 
 type DateLibrary = typeof import('dayjs');
 
@@ -64,6 +65,6 @@ export function todayAt(hour: number, minute: number): Dayjs {
 
 /** A moment as the configured clock shows it. */
 export function formatClockTime(moment: Dayjs): string {
-  if (kavimo.config.hours24format) return moment.format(HOURS_24_PATTERN);
+  if (isSettingOn(kavimo.config.hours24format)) return moment.format(HOURS_24_PATTERN);
   return moment.locale(dateLocaleFor(configuredLanguage())).format(SHORT_TIME_PATTERN);
 }

@@ -50,11 +50,32 @@ export class KvTable {
   trigger(...args: unknown[]): void {
     const [eventName, eventArgs] = args;
     if (args.length !== 2 || !Array.isArray(eventArgs)) throw new Error('unexpected arguments to kv.trigger');
-    const handlers = this.byEvent.get(String(eventName));
+    this.deliver(String(eventName), eventArgs as unknown[]);
+  }
+
+  /**
+   * Calls the listeners of the event as `trigger` does, but a listener that fails is handed to `failed` and the
+   * ones after it are still called. For the kit's own one-time events, which no later delivery would repeat.
+   */
+  triggerEach(eventName: string, eventArgs: unknown[], failed: (error: unknown) => void): void {
+    this.deliver(eventName, eventArgs, failed);
+  }
+
+  private deliver(eventName: string, eventArgs: unknown[], failed?: (error: unknown) => void): void {
+    const handlers = this.byEvent.get(eventName);
     if (!handlers) return;
     for (const [key, handler] of [...handlers]) {
       // A listener removed by an earlier one of the same delivery is skipped.
-      if (handlers.get(key) === handler) handler(...(eventArgs as unknown[]));
+      if (handlers.get(key) !== handler) continue;
+      if (!failed) {
+        handler(...eventArgs);
+        continue;
+      }
+      try {
+        handler(...eventArgs);
+      } catch (error) {
+        failed(error);
+      }
     }
   }
 

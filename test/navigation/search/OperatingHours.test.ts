@@ -138,6 +138,18 @@ describe('OperatingHours', () => {
     }
   });
 
+  it.each([
+    [true, '08:00 - 17:00'],
+    ['true', '08:00 - 17:00'],
+    [false, '8:00 AM - 5:00 PM'],
+    ['false', '8:00 AM - 5:00 PM'],
+    ['0', '8:00 AM - 5:00 PM'],
+  ])('reads hours24format %j as a yes-or-no setting', (setting, hours) => {
+    kavimo.config = { ...savedConfig, language: 'en', hours24format: setting as boolean };
+    OperatingHours.clearCache();
+    expect(week(new OperatingHours('Mo 08:00-17:00'))[1]).toBe(`Monday: ${hours}`);
+  });
+
   it('takes a missing text as no hours', () => {
     configure('en', true);
     expect(new OperatingHours(null).getAllClauses()).toEqual([[], [], [], [], [], [], []]);

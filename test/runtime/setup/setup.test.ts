@@ -63,6 +63,42 @@ describe('setup', () => {
     }
   });
 
+  it('tells every "kavimo-loaded" listener and finishes the start when one of them throws', async () => {
+    const { kavimo, setup, event } = await freshKit();
+    const heard: string[] = [];
+    event.addListener(kavimo, 'kavimo-loaded', () => heard.push('first'));
+    event.addListener(kavimo, 'kavimo-loaded', () => {
+      throw new Error('host listener broke');
+    });
+    event.addListener(kavimo, 'kavimo-loaded', () => heard.push('third'));
+    const callback = vi.fn();
+    expect(() => setup.setup({ accountId: 'demo' }, callback)).not.toThrow();
+    expect(heard).toEqual(['first', 'third']);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(kavimo.maps._loaded).toBe(true);
+    expect(output.lines.some((l) => l.includes('EXCEPTION') && l.includes('host listener broke'))).toBe(true);
+    (kavimo.events as { teardown(): void }).teardown();
+  });
+
+  it.each([
+    [true, true],
+    ['true', true],
+    [1, true],
+    [false, false],
+    ['false', false],
+    ['0', false],
+    [0, false],
+    ['', false],
+    [null, false],
+    ['no', false],
+  ])('reads eventsSendNow %j as %s', async (given, sendNow) => {
+    const { kavimo, setup } = await freshKit();
+    setup.setup({ eventsSendNow: given as boolean });
+    const events = kavimo.events as { options: { sendNow?: boolean }; teardown(): void };
+    expect(events.options.sendNow === true).toBe(sendNow);
+    events.teardown();
+  });
+
   it('uses the batcher the configuration gives', async () => {
     const { kavimo, setup } = await freshKit();
     const given = { submit: vi.fn() };
@@ -165,7 +201,7 @@ describe('setupAndroid', () => {
       expect(Object.keys(kavimo.config).sort(), text).toEqual(Object.keys(expected).sort());
       for (const key of Object.keys(expected)) expect(kavimo.config[key], `${text}: ${key}`).toEqual(expected[key]);
       expect(kavimo.events, text).toBeInstanceOf(Events);
-      expect((kavimo.events as InstanceType<typeof Events>).options.sendNow, text).toBe(Boolean(expected.eventsSendNow));
+      expect((kavimo.events as InstanceType<typeof Events>).options.sendNow === true, text).toBe(expected.eventsSendNow === true);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     }
     expect(readies).toBeGreaterThan(40);

@@ -36,7 +36,15 @@ export class Circle extends StrokedOverlay {
     return new Circle(options);
   }
 
+  /**
+   * A position gives every field of the circle's place; a bare point moves it on the floor it is on (made a
+   * position, it would carry no floor, and the circle would vanish from its map).
+   */
   setPosition(position: unknown): void {
+    if (position instanceof LatLng) {
+      this.dispatchChange({ ...LatLng.unwrapLatLng(position) });
+      return;
+    }
     this.dispatchChange({ position });
   }
 

@@ -12,7 +12,7 @@ import type { Container, Renderer } from './pixi';
 import { dropRenderJob, render } from './render';
 import { createRenderer, stopRendererTicker } from './rendererSetup';
 import { markNeedsRendering } from './renderStatistics';
-import { environmentWasCreated, rendererIsReady } from './slice/actions';
+import { environmentWasCreated, rendererIsReady, windowWasResized } from './slice/actions';
 import './slice';
 import { cancelStageChanges, postStageChange } from './stageChanges';
 
@@ -87,6 +87,9 @@ function resizeToParent(env: Environment): void {
   // lines, structure labels) follows stage changes, and would otherwise be drawn at the old scale's size until
   // the next camera move. The pivot stays as it was.
   postStageChange(env);
+  // The stage keeps the width of map it showed: where the height is the shorter side, the radius shown changed,
+  // and whoever holds the camera must hear it (the map's radius would be the old one).
+  env.store.dispatch(windowWasResized());
 }
 
 /** Canvases whose lost and restored drawing contexts are followed (a kept canvas is followed once). */

@@ -134,20 +134,25 @@ const setter = (name: TweenName) => (value: number): void => {
   dispatch(ac[name](Math.max(0, value)));
 };
 
-/** Each marker shows at the smaller of the overall fade and its kind's zoom fade; only changed ones are written. */
+/**
+ * Each marker shows at the smaller of the overall fade and its kind's zoom fade, and takes taps only while it shows
+ * at all: faded out, a tap where it stood raised "poi_click" for a marker no one could see. Only changed ones are
+ * written.
+ */
 function applyOpacities(): void {
   const s = state();
   const fader = selectors.faderTween(s) ?? 0;
   const zoom = selectors.zoomFaderTween(s) ?? 0;
   const badgeZoom = selectors.badgeZoomFaderTween(s) ?? 0;
-  const changes: Record<string, { opacity: number }> = {};
+  const changes: Record<string, { opacity: number; clickable: boolean }> = {};
   let changed = false;
   for (const id of spriteSelectors.highlightedMarkerSpriteIds(s)) {
     const record = overlaySelectors.overlay(s, id);
     if (!record) continue;
     const opacity = Math.min(fader, record.badgePOI === true ? badgeZoom : zoom);
-    if (record.opacity === opacity) continue;
-    changes[id] = { opacity };
+    const clickable = opacity > 0;
+    if (record.opacity === opacity && record.clickable === clickable) continue;
+    changes[id] = { opacity, clickable };
     changed = true;
   }
   if (changed) overlayApi.changeOverlays(changes);

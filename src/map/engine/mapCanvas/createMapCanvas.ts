@@ -7,7 +7,7 @@ import { drawingEnvironment as de, type DrawingObject } from '../drawing';
 import { selectors as spriteSelectors } from '../sprites';
 import { parameters } from '../animation';
 import { loadMapCanvas, redraw, setCenter, setInteractionManager, teardown } from './actions';
-import { actionOfGesture, canvasOffset, GesturesUnderWay, TouchPanDeltas, type RecogniserInput } from './gestureActions';
+import { actionOfGesture, canvasOffset, GesturesUnderWay, TouchPanDeltas, TouchPinchBase, type RecogniserInput } from './gestureActions';
 import { interactionManagerIndex } from './interactionManager';
 import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
 import type { FixedPointToLatLng, LatLngToFixedPoint } from './mapCanvasState';
@@ -82,11 +82,15 @@ export function create(options: MapCanvasOptions): void {
   canvasOffset.forget();
   const underWay = new GesturesUnderWay();
   const pans = new TouchPanDeltas();
-  touches?.on('hammer.input', (input) => pans.input(input));
+  const pinches = new TouchPinchBase();
+  touches?.on('hammer.input', (input) => {
+    pans.input(input);
+    pinches.input(input);
+  });
   const unsubscribe = subscribeToSelectorChange(
     (s) => interactionManagerIndex.selectors.interaction(s, interactionManagerId),
     (event) => {
-      const action = actionOfGesture(event, canvasOffset, underWay, pans);
+      const action = actionOfGesture(event, canvasOffset, underWay, pans, pinches);
       if (action) store.dispatch(action);
     },
   );

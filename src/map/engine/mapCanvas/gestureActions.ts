@@ -67,6 +67,8 @@ export interface RecogniserInput {
   eventType?: number;
   pointers?: readonly InputPointer[];
   changedPointers?: readonly InputPointer[];
+  /** The spread of the first two fingers against the touch's first pair. */
+  scale?: number;
 }
 
 const INPUT_END = 4;
@@ -134,12 +136,51 @@ export class TouchPanDeltas {
 
 const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
+/**
+ * The spread of a touch's pinching pair of fingers against where that pair began. The recogniser measures every
+ * scale of a touch against the touch's first two fingers; after a third finger came and one of the first pair
+ * lifted, the pinch begins again with the new pair, at its spread against the old pair's, and the map jumped by
+ * that at the first move. The scale the recogniser gives when the pair changes is the new pair's start. Fed every
+ * input before the recogniser tells its gestures.
+ */
+export class TouchPinchBase {
+  private pair: string | undefined;
+  private base = 1;
+
+  input(input: RecogniserInput): void {
+    const pointers = input.pointers ?? [];
+    // one finger left: the recogniser's next pair of fingers is measured afresh
+    if (input.isFirst || pointers.length < 2) {
+      this.pair = undefined;
+      this.base = 1;
+      return;
+    }
+    const pair = `${String(pointerKey(pointers[0]))}|${String(pointerKey(pointers[1]))}`;
+    if (this.pair === undefined) this.pair = pair;
+    else if (pair !== this.pair) {
+      this.pair = pair;
+      this.base = num(input.scale, 1) > 0 ? num(input.scale, 1) : 1;
+    }
+  }
+
+  /** The recogniser's scale against the pinching pair's start. */
+  scale(scale: number): number {
+    return scale / this.base;
+  }
+}
+
+const pinchScale = (event: GestureEvent, pinches: TouchPinchBase | undefined): number => {
+  const scale = num(event.scale, 1);
+  return pinches ? pinches.scale(scale) : scale;
+};
+
 /** The map canvas action of a gesture event; nothing for a cleared event or a gesture the map does not use. */
 export function actionOfGesture(
   event: GestureEvent | undefined,
   offset: CanvasOffset,
   underWay?: GesturesUnderWay,
   pans?: TouchPanDeltas,
+  pinches?: TouchPinchBase,
 ): AnyAction | undefined {
   if (!event || typeof event.type !== 'string' || !event.center) return undefined;
   if (underWay && !underWay.admits(event.type, event.eventType)) {
@@ -162,12 +203,12 @@ export function actionOfGesture(
       return a.panEnd(d.x, d.y, thrown ? num(event.velocityX) : 0, thrown ? num(event.velocityY) : 0);
     }
     case 'pinchstart':
-      return a.pinchStart(num(event.scale, 1), offset.relative(event));
+      return a.pinchStart(pinchScale(event, pinches), offset.relative(event));
     case 'pinchmove':
-      return a.pinchMove(num(event.scale, 1), offset.relative(event));
+      return a.pinchMove(pinchScale(event, pinches), offset.relative(event));
     case 'pinchend':
     case 'pinchcancel':
-      return a.pinchEnd(num(event.scale, 1), offset.relative(event));
+      return a.pinchEnd(pinchScale(event, pinches), offset.relative(event));
     case 'rotatestart':
       return a.rotateStart(num(event.scale, 1), offset.relative(event), num(event.rotation));
     case 'rotatemove':

@@ -5,7 +5,7 @@ import type { LatLng } from '../../../venue/geometry/LatLng';
 import { animate, cancel, dequeue, easing, enqueue, parameters, PHASE_PRERENDER, PHASE_RENDER, type TweenValue } from '../animation';
 import { canvasOffset } from './gestureActions';
 import { MAIN_DRAWING_RENDER_JOB } from './jobNames';
-import { ANTIALIASING_MULTIPLIER, drawingEnvironment as de, type XY } from '../drawing';
+import { ANTIALIASING_MULTIPLIER, actionTypes as drawingActionTypes, drawingEnvironment as de, type XY } from '../drawing';
 import * as a from './actions';
 import {
   combinedMoveMoves,
@@ -476,6 +476,16 @@ function tapHandler(state: MapCanvasState, action: ReturnType<typeof a.tap>): Ma
   return { ...state, interaction: { ...event, latLng, sprites } };
 }
 
+/**
+ * A window resize keeps the width of map shown, so where the height is the shorter side the radius shown changed:
+ * the state takes it, and the `Map` with it. A zoom under way goes on to the target the state holds.
+ */
+function windowResizedHandler(state: MapCanvasState): MapCanvasState {
+  if (movedByRunningAnimations().has('radius')) return state;
+  const radius = de.computeRadius();
+  return isShowableRadius(radius) && radius !== state.radius ? { ...state, radius } : state;
+}
+
 function resizeHandler(state: MapCanvasState, action: ReturnType<typeof a.resize>): MapCanvasState {
   de.resize(action.width, action.height);
   canvasOffset.forget();
@@ -568,6 +578,7 @@ const handlers: Record<string, Handler> = {
   [a.ROTATE_END]: rotateEndHandler,
   [a.TAP]: tapHandler,
   [a.RESIZE]: resizeHandler,
+  [drawingActionTypes.WINDOW_WAS_RESIZED]: windowResizedHandler,
   [a.SET_INTERACTION_MANAGER]: (state, action: ReturnType<typeof a.setInteractionManager>) => ({
     ...state,
     interactionManager: { id: action.interactionManagerId, unsubscribe: action.unsubscribe },

@@ -28,6 +28,25 @@ it('the demo page loads the venue through the bridge, switches floors and search
   await page.click('button[title="qkv-east-l0"]');
   await expect.poll(() => page.getAttribute('button[title="qkv-east-l0"]', 'class')).toBe('current');
 
+  // a floor of the other terminal takes the camera there: the view centre comes to lie in that building
+  const building = () =>
+    page.evaluate(() => {
+      type W = Record<string, any>;
+      const w = window as unknown as W;
+      const mapUuid = JSON.parse(/map: (\{.*\})/.exec(String(document.getElementById('answer')?.textContent))?.[1] ?? '{}').uuid;
+      const areas = w.KavimoHostDriver.create(w.kavimoAndroidHost).callJson(mapUuid, 'getAreaStruct', []) as W[];
+      const c = w.kavimo.stateStore.getState().mapCanvas.center;
+      return areas.find((a) => {
+        const [[south, west], [north, east]] = a.geometry.boundsRect;
+        return c.lat() >= south && c.lat() <= north && c.lng() >= west && c.lng() <= east;
+      })?.id;
+    });
+  await page.click('button[title="qkv-west-l0"]');
+  await expect.poll(() => page.getAttribute('button[title="qkv-west-l0"]', 'class')).toBe('current');
+  await expect.poll(building).toBe('qkv-west');
+  await page.click('button[title="qkv-east-l0"]');
+  await expect.poll(building).toBe('qkv-east');
+
   await page.fill('#query', 'coffee');
   await page.click('#search button');
   await expect.poll(() => page.textContent('#results')).toContain('Highland Coffee');

@@ -83,6 +83,14 @@ describe('options become record fields', () => {
     expect(recordOf(marker)).toMatchObject({ latitude: 3, longitude: 4, floorId: 'g' });
   });
 
+  it('moves a circle given a bare point on its floor, and a position onto the position floor', () => {
+    const circle = new Circle({ position: new Position({ latitude: 1, longitude: 2, floorId: 'f', venueId: 'v' }), radius: 5 });
+    circle.setPosition(new LatLng(3, 4));
+    expect(recordOf(circle)).toMatchObject({ latitude: 3, longitude: 4, floorId: 'f', venueId: 'v' });
+    circle.setPosition(new Position({ latitude: 5, longitude: 6, floorId: 'g' }));
+    expect(recordOf(circle)).toMatchObject({ latitude: 5, longitude: 6, floorId: 'g', venueId: undefined });
+  });
+
   it('refuses to store a position through set, telling of the deprecation first', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

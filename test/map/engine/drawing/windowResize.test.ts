@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it, vi } from 'vitest';
+import { combineReducers, legacy_createStore } from 'redux';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
+import { runFrame, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
+import { actions as m, mapCanvasSelectors, reducer as mapCanvasReducer } from '../../../../src/map/engine/mapCanvas';
+import type { StateStore } from '../../../../src/runtime/store/types';
 import { makeStore } from './environmentFixture';
 
 afterEach(() => {
@@ -61,6 +65,35 @@ it('tells the stage-change subscribers of a window resize that rescales the stag
   Object.assign(size, { width: 0, height: 0 });
   (window.onresize as () => void)();
   expect(await changes()).toBe(settled + 1);
+});
+
+it('keeps the radius the map canvas holds (and the Map reads) the one shown when a resize changes it', () => {
+  const store = legacy_createStore(
+    combineReducers({ drawingEnvironment: de.reducer, mapCanvas: mapCanvasReducer }),
+  ) as unknown as StateStore;
+  const plane = (p: readonly number[]) => p;
+  store.dispatch(m.loadMapCanvas(plane as never, plane as never, 10, 1000));
+  const size = { width: 400, height: 600 };
+  de.createDrawingEnvironment(store, hostOfSize(size), [], 10, 1000);
+  start();
+  store.dispatch(m.setRadius(300, 0));
+  runFrame();
+  stop();
+  expect(de.computeRadius()).toBeCloseTo(300);
+  // the stage keeps the width of map it showed: on a phone turned on its side the shorter side shows less of it
+  for (const [width, height] of [
+    [600, 400],
+    [900, 400],
+  ]) {
+    Object.assign(size, { width, height });
+    (window.onresize as () => void)();
+    expect(mapCanvasSelectors.radius(store.getState())).toBeCloseTo(de.computeRadius() ?? NaN);
+  }
+  expect(de.computeRadius()).toBeCloseTo((300 * 400) / 900);
+  // a taller window of the same width keeps the scale and shows more of the map up and down
+  Object.assign(size, { width: 900, height: 500 });
+  (window.onresize as () => void)();
+  expect(mapCanvasSelectors.radius(store.getState())).toBeCloseTo((300 * 400) / 900 * (500 / 400));
 });
 
 /** A resize observer stand-in: `notify` runs the callbacks of the observers watching an element. */

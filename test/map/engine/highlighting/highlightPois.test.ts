@@ -231,6 +231,20 @@ describe('the zoom rule', () => {
     expect(markers().every((m) => m?.opacity === 0)).toBe(true);
   });
 
+  it('takes taps only on markers that show: faded out by the zoom, they cannot be hit', async () => {
+    const tappable = () =>
+      spriteSelectors.highlightedMarkerSpriteIds(getState()).filter((id) => spriteSelectors.container(getState(), id)?.interactive === true);
+    await highlighted();
+    expect(tappable()).toHaveLength(25);
+    setCamera(40);
+    await until(() => zoom() === 0);
+    // only the badge marker still shows
+    expect(tappable()).toEqual([spriteSelectors.highlightedMarkerSpriteIds(getState())[0]]);
+    setCamera(200);
+    await until(() => zoom() === 1);
+    expect(tappable()).toHaveLength(25);
+  });
+
   it('keeps one fade going while the radius changes at every frame, as in a pinch', async () => {
     await highlighted();
     setCamera(30);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { combineReducers, legacy_createStore } from 'redux';
 import { log } from '../../../../src/runtime/log';
 import type { StateStore } from '../../../../src/runtime/store/types';
-import { actionOfGesture, CanvasOffset, GesturesUnderWay, TouchPanDeltas } from '../../../../src/map/engine/mapCanvas/gestureActions';
+import { actionOfGesture, CanvasOffset, GesturesUnderWay, TouchPanDeltas, TouchPinchBase } from '../../../../src/map/engine/mapCanvas/gestureActions';
 import { handleGestureEvent, interactionManagerIndex } from '../../../../src/map/engine/mapCanvas/interactionManager';
 import type { GestureEvent } from '../../../../src/map/engine/mapCanvas/mapCanvasState';
 
@@ -73,6 +73,31 @@ describe('gesture events into map canvas actions', () => {
       null,
       null,
     ]);
+  });
+
+  it('measures a pinch begun again after a third finger from the new pair of fingers, not from the first pair', () => {
+    // The recogniser gives every scale of a touch against its first two fingers, A and B: a third finger C comes,
+    // A lifts, and the pinch begins again with B and C standing twice as far apart as A and B did.
+    const offset = new CanvasOffset();
+    const underWay = new GesturesUnderWay();
+    const pinches = new TouchPinchBase();
+    const finger = (pointerId: number) => ({ pointerId, clientX: 0, clientY: 0 });
+    const steps: [number[], string | undefined, number][] = [
+      [[1, 2], 'pinchstart', 1.05],
+      [[1, 2], 'pinchmove', 1.2],
+      [[1, 2, 3], 'pinchcancel', 1.2],
+      [[2, 3], 'pinchstart', 2],
+      [[2, 3], 'pinchmove', 3],
+      [[2, 3], 'pinchend', 2.5],
+      // all but one finger lifted, the next pair is the recogniser's first again
+      [[3], undefined, 1],
+      [[3, 4], 'pinchstart', 1.1],
+    ];
+    const scales = steps.map(([ids, type, scale], i) => {
+      pinches.input({ isFirst: i === 0, pointers: ids.map(finger), scale });
+      return type && (actionOfGesture(gesture(type, { scale }), offset, underWay, undefined, pinches) as { scale?: number }).scale;
+    });
+    expect(scales).toEqual([1.05, 1.2, 1.2, 1, 1.5, 1.25, undefined, 1.1]);
   });
 });
 

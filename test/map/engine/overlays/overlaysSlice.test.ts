@@ -10,7 +10,7 @@ import {
   overlaySelectors,
   reducer,
 } from '../../../../src/map/engine/overlays';
-import { fakeMap, makeOverlayStore } from './overlayFixture';
+import { fakeMap, makeOverlayStore, SCALE } from './overlayFixture';
 
 let store: StateStore;
 const state = () => store.getState();
@@ -153,6 +153,26 @@ describe('map-plane conversions', () => {
     expect(overlaySelectors.pathAsFixedPoints(record('l1') as never)).toBe(first);
     expect(map.conversions()).toBe(conversions);
     expect(overlaySelectors.radiusToFixedPointDistance({ id: 'c', map, radius: 5 })).toBe(10);
+  });
+
+  it('converts a path again with the map of another venue that the line was moved to', () => {
+    const here = fakeMap('bounds-here');
+    // the other venue's plane is offset by 1000 units each way
+    const offset = {
+      ...here.fixedGeometry(),
+      latLngBounds: { getUUID: () => 'bounds-there' },
+      latLngToFixedPoint: (lat: number, lng: number) => [lng * SCALE + 1000, -lat * SCALE + 1000],
+    };
+    const there = { ...fakeMap('bounds-there'), fixedGeometry: () => offset as never };
+    const point = { latitude: 0.001, longitude: 0.002 };
+    overlayApi.createOverlay({ id: 'l', overlayType: 'polyline', path: [point, point], map: here });
+    overlayApi.createOverlay({ id: 'c', overlayType: 'polycurve', path: [{ start: point, end: point, in: point, out: point }], map: here });
+    expect(overlaySelectors.pathAsFixedPoints(record('l') as never)[0]).toEqual({ x: 200, y: -100 });
+    expect(overlaySelectors.curvedPathAsFixedPoints(record('c') as never)[0].end).toEqual({ x: 200, y: -100 });
+    overlayApi.changeOverlay('l', { map: there });
+    overlayApi.changeOverlay('c', { map: there });
+    expect(overlaySelectors.pathAsFixedPoints(record('l') as never)[0]).toEqual({ x: 1200, y: 900 });
+    expect(overlaySelectors.curvedPathAsFixedPoints(record('c') as never)[0].end).toEqual({ x: 1200, y: 900 });
   });
 
   it('bounds its table of converted coordinates, the newest kept, and still answers every coordinate', () => {

@@ -2,6 +2,8 @@ import type { Container, EventSystem, Renderer } from '../pixi';
 
 export const ENVIRONMENT_WAS_CREATED = 'DRAWING-ENVIRONMENT/ENVIRONMENT_WAS_CREATED';
 export const STAGE_CHANGED = 'DRAWING-ENVIRONMENT/STAGE_CHANGED';
+/** A window resize rescaled the stage: the camera radius shown may have changed with it. */
+export const WINDOW_WAS_RESIZED = 'DRAWING-ENVIRONMENT/WINDOW_WAS_RESIZED';
 /** The renderer is made asynchronously; this records it once it can draw. */
 export const RENDERER_IS_READY = 'DRAWING-ENVIRONMENT/RENDERER_IS_READY';
 
@@ -45,6 +47,10 @@ export function stageChanged(changes?: unknown): StageChangedAction {
   return { type: STAGE_CHANGED, changes };
 }
 
+export function windowWasResized(): { type: typeof WINDOW_WAS_RESIZED } {
+  return { type: WINDOW_WAS_RESIZED };
+}
+
 export function rendererIsReady(
   stage: Container,
   drawingRenderer: Renderer,
@@ -53,5 +59,5 @@ export function rendererIsReady(
   return { type: RENDERER_IS_READY, stage, drawingRenderer, drawingInteractionManager };
 }
 
-export const actionTypes = { ENVIRONMENT_WAS_CREATED, STAGE_CHANGED, RENDERER_IS_READY };
-export const actions = { environmentWasCreated, stageChanged, rendererIsReady };
+export const actionTypes = { ENVIRONMENT_WAS_CREATED, STAGE_CHANGED, RENDERER_IS_READY, WINDOW_WAS_RESIZED };
+export const actions = { environmentWasCreated, stageChanged, rendererIsReady, windowWasResized };

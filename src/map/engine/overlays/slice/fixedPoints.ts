@@ -20,13 +20,37 @@ export interface FixedSegment {
 export const FIXED_POINT_MEMO_SIZE = 4096;
 
 const pointMemo = new Map<string, XY>();
-const straightTables = new WeakMap<readonly unknown[], XY[]>();
-const curvedTables = new WeakMap<readonly unknown[], FixedSegment[]>();
+
+/** A path list's converted form, with the map plane it was converted to (a line can move to another venue's map). */
+interface ConvertedPath<T> {
+  plane: string;
+  points: T[];
+}
+
+const straightTables = new WeakMap<readonly unknown[], ConvertedPath<XY>>();
+const curvedTables = new WeakMap<readonly unknown[], ConvertedPath<FixedSegment>>();
 
 function geometryOf(record: OverlayRecord) {
   const map = record.map;
   if (!map) throw new Error(`overlay ${record.id} has no map to convert its positions with`);
   return map.fixedGeometry();
+}
+
+const planeOf = (record: OverlayRecord): string => String(geometryOf(record).latLngBounds.getUUID());
+
+/** The path list converted once per map plane: the table answers while the record's map has the same plane. */
+function converted<P, T>(
+  tables: WeakMap<readonly unknown[], ConvertedPath<T>>,
+  record: OverlayRecord,
+  convert: (item: P) => T,
+): T[] {
+  const path = (record.path ?? []) as readonly P[];
+  const plane = planeOf(record);
+  const found = tables.get(path);
+  if (found?.plane === plane) return found.points;
+  const points = path.map(convert);
+  tables.set(path, { plane, points });
+  return points;
 }
 
 /** The map-plane point of the point's latitude and longitude (by default the record's own). */
@@ -56,29 +80,17 @@ export function fromMetersToFixedDistance(record: OverlayRecord, metres: number)
   return geometryOf(record).fromMetersToFixedDistance(metres);
 }
 
-/** The straight path as points, converted once per path list with the map of the first record that asks. */
+/** The straight path as points, converted once per path list and map plane. */
 export function pathAsFixedPoints(record: OverlayRecord): XY[] {
-  const path = (record.path ?? []) as readonly LatLngPoint[];
-  let points = straightTables.get(path);
-  if (!points) {
-    points = path.map((p) => fixedPointXY(record, p));
-    straightTables.set(path, points);
-  }
-  return points;
+  return converted<LatLngPoint, XY>(straightTables, record, (p) => fixedPointXY(record, p));
 }
 
-/** The curved path as segments of points, converted once per path list. */
+/** The curved path as segments of points, converted once per path list and map plane. */
 export function curvedPathAsFixedPoints(record: OverlayRecord): FixedSegment[] {
-  const path = (record.path ?? []) as readonly CurvedPathSegment[];
-  let segments = curvedTables.get(path);
-  if (!segments) {
-    segments = path.map((s) => ({
-      start: fixedPointXY(record, s.start),
-      end: fixedPointXY(record, s.end),
-      in: fixedPointXY(record, s.in),
-      out: fixedPointXY(record, s.out),
-    }));
-    curvedTables.set(path, segments);
-  }
-  return segments;
+  return converted<CurvedPathSegment, FixedSegment>(curvedTables, record, (s) => ({
+    start: fixedPointXY(record, s.start),
+    end: fixedPointXY(record, s.end),
+    in: fixedPointXY(record, s.in),
+    out: fixedPointXY(record, s.out),
+  }));
 }
