@@ -290,6 +290,8 @@ async function shot(page: Page): Promise<Shot> {
   };
 }
 
+/** The colour the venue's labels are drawn in. */
+const LABEL_INK = [0x3d, 0x45, 0x4d];
 const rgb = (hex: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
 const near = (a: number[], b: number[], tol = 3) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
 
@@ -438,10 +440,25 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
             const o = t.toGlobal({ x: 0, y: 0 });
             const e = t.toGlobal({ x: 100, y: 0 });
             const b = t.getLocalBounds();
-            return { text: r.text, origin: [o.x / 2, o.y / 2], ahead: [e.x / 2, e.y / 2], box: { left: b.minX, right: b.maxX, top: b.minY, bottom: b.maxY } };
+            const g = t.getBounds();
+            return {
+              text: r.text,
+              origin: [o.x / 2, o.y / 2],
+              ahead: [e.x / 2, e.y / 2],
+              box: { left: b.minX, right: b.maxX, top: b.minY, bottom: b.maxY },
+              onPage: { left: g.minX / 2, right: g.maxX / 2, top: g.minY / 2, bottom: g.maxY / 2 },
+            };
           });
       });
       expect(drawn.map((d) => d.text).sort(), `heading ${cam.heading}`).toEqual([...labels.keys()].sort());
+      // every label shows over what lies under it (the rooms, the point of interest's box): its ink, or its
+      // antialiased edges at small sizes, is seen
+      const picture = await shot(kit.page);
+      for (const d of drawn) {
+        let ink = 0;
+        for (let y = Math.ceil(d.onPage.top); y < d.onPage.bottom; y++) for (let x = Math.ceil(d.onPage.left); x < d.onPage.right; x++) if (near(picture.pixel(x, y), LABEL_INK, 90)) ink++;
+        expect(ink, `"${d.text}" at heading ${cam.heading}: its ink on the page`).toBeGreaterThan(5);
+      }
       for (const d of drawn) {
         const label = labels.get(d.text)!;
         const where = `"${d.text}" at heading ${cam.heading}`;
