@@ -3,5 +3,5 @@ export declare const agreementVenue: Record<string, unknown> & { versions: { ver
 export declare const AGREE_ID: 'rnd';
 export declare const AGREE_BUILDING: 'rnd-hall';
 export declare const AGREE_FLOOR: 'rnd-hall-l0';
-export declare const AGREE_COLOURS: Record<'floor' | 'u' | 'holed' | 'holedOutline' | 'holeOutline' | 'open' | 'over' | 'line' | 'faint' | 'curve' | 'poi', string>;
+export declare const AGREE_COLOURS: Record<'floor' | 'u' | 'holed' | 'holedOutline' | 'holeOutline' | 'open' | 'over' | 'line' | 'faint' | 'curve' | 'poi' | 'badge', string>;
 export declare const AGREE_PROBES: { name: string; at: [number, number]; shows: keyof typeof AGREE_COLOURS }[];

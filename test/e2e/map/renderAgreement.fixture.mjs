@@ -35,6 +35,8 @@ export const AGREE_COLOURS = {
   faint: '#000000',
   curve: '#a05a2c',
   poi: '#cfd9e3',
+  // the generator's badge fill
+  badge: '#1d5fa8',
 };
 
 /** Where the test looks, metres east and north: inside a shape, or in a gap that must show what lies below. */
@@ -54,6 +56,8 @@ export const AGREE_PROBES = [
   { name: 'curve, where it bulges east', at: [1.4, -15], shows: 'curve' },
   { name: 'curve, where it bulges west', at: [-1.4, 15], shows: 'curve' },
   { name: 'point of interest box, under its label', at: [22, -18], shows: 'poi' },
+  // the badge is centred on the box's north-east corner and stays upright, turning about its own middle
+  { name: 'upright badge, beyond the corner it sits on', at: [30.8, -15.2], shows: 'badge' },
 ];
 
 const venue = {
