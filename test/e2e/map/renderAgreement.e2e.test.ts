@@ -1,13 +1,19 @@
 // The kit's drawing beside a general web-map engine (MapLibre GL JS) drawing the same data: the venue's feature
 // collections converted to GeoJSON by the benchmark's converter, both pages in one headless Chromium at the same
-// viewport, camera and floor, everything served from 127.0.0.1. The kit loads through the Android host page.
+// viewport, camera and floor, everything served from 127.0.0.1. The kit loads through the Android host page; its
+// 2D back end runs in a browser without GPU drawing.
 //
-// The two cameras are not the same numbers. The kit's heading turns from the map plane's up direction, which is the
-// venue's UTM grid north, while the peer's bearing turns from true north; they differ by the grid's convergence at
-// the venue (two degrees at the fixture, far east in its zone). The kit's radius is in map-plane units, a quarter
-// of the shorter canvas side; the peer's zoom is in Web Mercator. So the peer's camera is derived here, from the
-// venue record alone (its UTM rectangle and view box, through proj4): bearing = heading + the true azimuth of
-// grid north at the centre, zoom from the Mercator length of one map unit there.
+// Where the two differ by design, the test allows exactly that:
+// - The kit's heading turns from the map plane's up direction, the venue's UTM grid north; the peer's bearing from
+//   true north. They differ by the grid's convergence (two degrees at the fixture, far east in its zone). The kit's
+//   radius is map-plane units in a quarter of the shorter side; the peer's zoom is Web Mercator. So the peer's
+//   camera is derived from the venue record alone (its UTM rectangle and view box, through proj4): bearing =
+//   heading + the true azimuth of grid north at the centre, zoom from the Mercator length of one map unit there.
+// - Web Mercator stretches east–west against north–south on the ellipsoid (0.17 % at 60°); the kit's plane is
+//   true to shape. Peer points are mapped through that stretch's inverse before they are compared (`peerToKit`).
+// - The kit takes a label's point as its baseline, as SVG does; the peer would centre the label on it. The peer
+//   draws no labels here: the kit's are checked against the peer's projection of their points.
+// - The peer draws a collection's fills first and its lines after; pictures are compared only away from edges.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
