@@ -24,6 +24,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoVenues } from '../../../demo-venue/index.mjs';
 import { buildAccount, writeRemoteLayout } from '../../../scripts/generate-venue.mjs';
 import { utmProjection } from '../../../scripts/lib/venueFrame.mjs';
+import { seededRandom } from '../../navigation/routing/venueGraph.mjs';
 import { chromiumPath } from '../harness/browser';
 import { LIFECYCLE_PATH, LIFECYCLE_PROBE } from '../pages/lifecyclePage.mjs';
 import { BROWSER_FLAGS, root } from '../pages/sceneServer';
@@ -335,18 +336,6 @@ function boxOf(picture: Shot, colour: number[]): Box | null {
   return box;
 }
 
-/** mulberry32: runs replay from their seed. */
-function generator(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * Each of the fixture's probes shows its colour in the kit's picture `mine` and in the peer's, the probe placed
  * through the peer's projection.
@@ -571,7 +560,7 @@ describe('random cameras over the demo venue', () => {
       let compared = 0;
       const onPage = ([x, y]: XY, margin: number) => x > margin && x < size.width - margin && y > margin && y < size.height - margin;
       for (const seed of seeds) {
-      const random = generator(seed);
+      const random = seededRandom(seed);
       for (let i = 0; i < CAMERAS_PER_SEED; i++) {
         const cam: KitCamera = {
           lat: start.lat + (random() - 0.5) * 0.0024,

@@ -7,14 +7,7 @@
 // box and an upright badge, and labels of each alignment.
 // Every coordinate is metres east and north of the site origin.
 
-/** A closed rectangular ring between two corners, counter-clockwise in metres east and north. */
-const rect = (x0, y0, x1, y1) => [
-  [x0, y0],
-  [x1, y0],
-  [x1, y1],
-  [x0, y1],
-  [x0, y0],
-];
+import { rect } from '../../../demo-venue/qkv/shapes.mjs';
 
 export const AGREE_ID = 'rnd';
 export const AGREE_BUILDING = 'rnd-hall';
