@@ -425,7 +425,11 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
       await moveKit(kit, cam);
       await peerJump(peer, venue, cam);
       const { toKit } = await peerToKit(peer, venue, cam);
-      const flipped = ((cam.heading % 360) + 360) % 360 > 90 && ((cam.heading % 360) + 360) % 360 < 270;
+      /** A label reads upside down, and is flipped, while its own direction on the screen points left. */
+      const flipped = (angle: number) => {
+        const turned = (((cam.heading - angle) % 360) + 360) % 360;
+        return turned > 90 && turned < 270;
+      };
       const drawn: W[] = await kit.page.evaluate(() => {
         const state = (window as W).kavimo.stateStore.getState();
         return Object.values<W>(state.sprites)
@@ -438,6 +442,8 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
             const g = t.getBounds();
             return {
               text: r.text,
+              anchor: [r.position.x, r.position.y],
+              size: [(b.maxX - b.minX) * t.scale.x, (b.maxY - b.minY) * t.scale.y],
               origin: [o.x / 2, o.y / 2],
               ahead: [e.x / 2, e.y / 2],
               box: { left: b.minX, right: b.maxX, top: b.minY, bottom: b.maxY },
@@ -459,10 +465,17 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
         const where = `"${d.text}" at heading ${cam.heading}`;
         const turn = ((label.angle as number) * Math.PI) / 180;
         const [p, q] = (await peerProject(peer, [label.at, [label.at[0] + 10 * Math.cos(turn), label.at[1] + 10 * Math.sin(turn)]].map(venue.toLngLat))).map(toKit);
-        const wanted = (Math.atan2(q[1] - p[1], q[0] - p[0]) * 180) / Math.PI + (flipped ? 180 : 0);
+        const wanted = (Math.atan2(q[1] - p[1], q[0] - p[0]) * 180) / Math.PI + (flipped(label.angle) ? 180 : 0);
         const shown = (Math.atan2(d.ahead[1] - d.origin[1], d.ahead[0] - d.origin[0]) * 180) / Math.PI;
         expect(Math.abs(((shown - wanted + 540) % 360) - 180), `${where}: direction`).toBeLessThan(0.5);
-        if (label.angle !== 0 || flipped) continue;
+        // flipped or not, the label covers the same stretch of the map: its box's middle lies half its width from its
+        // point along its direction on the map, on the side its alignment names
+        const side = label.align === 'right' ? -0.5 : label.align === 'center' ? 0 : 0.5;
+        const middle: XY = [d.anchor[0] + side * d.size[0] * Math.cos(turn), d.anchor[1] + side * d.size[0] * Math.sin(turn)];
+        const [seen] = (await peerProject(peer, [venue.toLngLat(middle)])).map(toKit);
+        const centre = [(d.onPage.left + d.onPage.right) / 2, (d.onPage.top + d.onPage.bottom) / 2];
+        expect(Math.hypot(centre[0] - seen[0], centre[1] - seen[1]), `${where}: the middle of its box`).toBeLessThan(1);
+        if (label.angle !== 0 || flipped(label.angle)) continue;
         // the label's point in its own frame (100 local units along its baseline are `perPixel` pixels)
         const perPixel = 100 / Math.hypot(d.ahead[0] - d.origin[0], d.ahead[1] - d.origin[1]);
         const local = [(p[0] - d.origin[0]) * perPixel, (p[1] - d.origin[1]) * perPixel];
