@@ -475,11 +475,11 @@ describe('the kit draws a floor where and as a general web-map engine draws it',
         const [seen] = (await peerProject(peer, [venue.toLngLat(middle)])).map(toKit);
         const centre = [(d.onPage.left + d.onPage.right) / 2, (d.onPage.top + d.onPage.bottom) / 2];
         expect(Math.hypot(centre[0] - seen[0], centre[1] - seen[1]), `${where}: the middle of its box`).toBeLessThan(1);
-        if (label.angle !== 0 || flipped(label.angle)) continue;
+        if (flipped(label.angle)) continue;
         // the label's point in its own frame (100 local units along its baseline are `perPixel` pixels)
         const perPixel = 100 / Math.hypot(d.ahead[0] - d.origin[0], d.ahead[1] - d.origin[1]);
         const local = [(p[0] - d.origin[0]) * perPixel, (p[1] - d.origin[1]) * perPixel];
-        const along = Math.cos(((shown - 0) * Math.PI) / 180) * local[0] + Math.sin((shown * Math.PI) / 180) * local[1];
+        const along = Math.cos((shown * Math.PI) / 180) * local[0] + Math.sin((shown * Math.PI) / 180) * local[1];
         const down = -Math.sin((shown * Math.PI) / 180) * local[0] + Math.cos((shown * Math.PI) / 180) * local[1];
         const edge = label.align === 'right' ? d.box.right : label.align === 'center' ? (d.box.left + d.box.right) / 2 : d.box.left;
         expect(Math.abs(along - edge) / perPixel, `${where}: the ${label.align} edge at its point`).toBeLessThan(1);
