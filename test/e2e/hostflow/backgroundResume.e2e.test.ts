@@ -172,7 +172,8 @@ describe('a map page put in the background and brought back', () => {
     await settled();
     expect((await camera()).floorId).toBe(other);
 
-    // a pinch with the fingers still down when the page leaves the screen; back on it, the fingers lift
+    // a pinch with the fingers still down when the page leaves the screen; back on it, the fingers lift, or the
+    // system cancels the touch as it does for an app sent away
     const fingers = (spread: number) => [{ x: centre.x - spread, y: centre.y }, { x: centre.x + spread, y: centre.y }];
     const send = (type: string, points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id, radiusX: 1, radiusY: 1, force: 1 })) } as never);
@@ -181,6 +182,7 @@ describe('a map page put in the background and brought back', () => {
         await send('touchMove', fingers(90));
         await send('touchEnd', []);
       },
+      cancelled: () => send('touchCancel', []),
     };
     for (const [ending, end] of Object.entries(endings)) {
       await call('map', 'setCenterAndRadius', [envelope(moved.lat, moved.lng), moved.radius, 0]);

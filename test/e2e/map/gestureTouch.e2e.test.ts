@@ -402,9 +402,39 @@ async function openMap() {
   await page.evaluate(() => (window as unknown as { kavimo: { setLogLevel(l: string): void } }).kavimo.setLogLevel('warn'));
   const s: Scene = { page, input: new Input(page, await page.context().newCDPSession(page)), mapUuid: loaded.map.uuid, marker: { ...spot, uuid: markerUuid } };
   await centreOnMarker(s);
+  // the marker's place on the page, which tells the taps that may fall on it, is read right
+  const shown = await markerOnPage(s);
+  expect(Math.hypot(shown.x - CENTRE.x, shown.y - CENTRE.y)).toBeLessThan(1);
   const listenersLoaded: string[] = await page.evaluate(() => (window as unknown as { __inputListeners(): string[] }).__inputListeners());
   expect(listenersLoaded.length).toBeGreaterThan(listenersBefore.length);
   return { s, lines, loaded, listenersBefore };
+}
+
+/** Where the page shows a map point, from the stage's transform: position + R(rotation) · scale · (p − pivot). */
+const pageOf = (page: Page, p: readonly number[]) =>
+  page.evaluate((point) => {
+    const stage = (window as unknown as Record<string, any>).kavimo.stateStore.getState().drawingEnvironment.stage;
+    const canvas = document.querySelector('#map-canvas') as HTMLCanvasElement;
+    const rect = canvas.getBoundingClientRect();
+    const [dx, dy] = [(point[0] - stage.pivot.x) * stage.scale.x, (point[1] - stage.pivot.y) * stage.scale.x];
+    const [cos, sin] = [Math.cos(stage.rotation), Math.sin(stage.rotation)];
+    const k = rect.width / canvas.width;
+    return { x: rect.left + (stage.position.x + cos * dx - sin * dy) * k, y: rect.top + (stage.position.y + sin * dx + cos * dy) * k };
+  }, p);
+
+/** Where the page shows the marker's position. */
+async function markerOnPage(s: Scene): Promise<XY> {
+  const point = await s.page.evaluate(
+    (m) => (window as unknown as Record<string, any>).kavimo.stateStore.getState().mapCanvas.latLngToFixedPoint(m) as number[],
+    { lat: s.marker.lat, lng: s.marker.lng },
+  );
+  return pageOf(s.page, point);
+}
+
+/** Whether the marker is drawn within its size of a page point, so that a tap there may fall on it. */
+async function nearMarker(s: Scene, at: XY): Promise<boolean> {
+  const shown = await markerOnPage(s);
+  return Math.abs(shown.x - at.x) < MARKER_SIZE && Math.abs(shown.y - at.y) < MARKER_SIZE;
 }
 
 describe('the map under random touch input', () => {
@@ -421,13 +451,18 @@ describe('the map under random touch input', () => {
       for (let step = 0; step < STEPS_PER_SEED; step += 1) {
         const burst = Array.from({ length: rnd.pick([1, 1, 2, 3]) }, () => randomOp(rnd));
         const markerTaps: number[] = [];
+        let nearTaps = 0;
         for (const op of burst) {
           done.push(op);
           kinds.add(op.kind === 'touch' ? `touch ${op.frames.at(-1)!.length}/${Math.max(...op.frames.map((f) => f.length))} ${op.end}${op.during ? ' +host' : ''}` : op.kind);
           const tapsBefore = count((await record(page)).gestures, (g) => g === 'tap');
+          // a tap meant off the marker may still fall on it where the map has carried it since it was centred
+          const near = 'at' in op && 'onMarker' in op && !op.onMarker && (await nearMarker(s, op.at));
           await run(s, op);
           // a tap is told at the touch's end, before the input call answers
-          if ('onMarker' in op && op.onMarker) markerTaps.push(count((await record(page)).gestures, (g) => g === 'tap') - tapsBefore);
+          const tapped = count((await record(page)).gestures, (g) => g === 'tap') - tapsBefore;
+          if ('onMarker' in op && op.onMarker) markerTaps.push(tapped);
+          if (near) nearTaps += tapped;
         }
         await settled(page);
         const after = await record(page);
@@ -460,8 +495,10 @@ describe('the map under random touch input', () => {
           markerClicks: count(hostEvents, (e) => e === `click:${markerUuid}`),
           mapClicks: count(hostEvents, (e) => e === `click:${s.mapUuid}` || e === `poi_click:${s.mapUuid}`),
         };
-        // a tap off the venue, or on the marker (which takes it), is no click on the map
-        const expected = { mapMoved: ends, placedTaps: taps, mapTapped: told.mapClicks, markerClicks: onMarker, mapClicks: Math.min(told.mapClicks, taps - onMarker) };
+        // a tap off the venue, or on the marker (which takes it), is no click on the map; a tap near the marker may
+        // be its click or not
+        const markerClicks = Math.min(Math.max(told.markerClicks, onMarker), onMarker + nearTaps);
+        const expected = { mapMoved: ends, placedTaps: taps, mapTapped: told.mapClicks, markerClicks, mapClicks: Math.min(told.mapClicks, taps - onMarker) };
         if (faults.length > 0 || JSON.stringify(told) !== JSON.stringify(expected)) {
           throw new Error(
             `seed ${seed}, step ${step}: ${faults.join('; ')}\ntold ${JSON.stringify(told)}, expected ${JSON.stringify(expected)}\ngestures ${gestures.join(' ')}\ncamera ${JSON.stringify(camera)}\nsteps ${JSON.stringify(done)}`,
@@ -507,17 +544,6 @@ describe('the map under random touch input', () => {
     await page.close();
   }, 240_000);
 
-  /** Where the page shows a map point, from the stage's transform: position + R(rotation) · scale · (p − pivot). */
-  const pageOf = (page: Page, p: readonly number[]) =>
-    page.evaluate((point) => {
-      const stage = (window as unknown as Record<string, any>).kavimo.stateStore.getState().drawingEnvironment.stage;
-      const canvas = document.querySelector('#map-canvas') as HTMLCanvasElement;
-      const rect = canvas.getBoundingClientRect();
-      const [dx, dy] = [(point[0] - stage.pivot.x) * stage.scale.x, (point[1] - stage.pivot.y) * stage.scale.x];
-      const [cos, sin] = [Math.cos(stage.rotation), Math.sin(stage.rotation)];
-      const k = rect.width / canvas.width;
-      return { x: rect.left + (stage.position.x + cos * dx - sin * dy) * k, y: rect.top + (stage.position.y + sin * dx + cos * dy) * k };
-    }, p);
   /** The map point under the canvas centre. */
   const centrePoint = (page: Page) =>
     page.evaluate(() => {
@@ -551,6 +577,36 @@ describe('the map under random touch input', () => {
     const shown = await pageOf(s.page, held);
     const moved = { x: by.x + (together ? 0 : MOVES_AFTER_LIFT * DRIFT * lifts), y: by.y + (together ? 0 : MOVES_AFTER_LIFT * DRIFT * lifts) };
     expect(Math.hypot(shown.x - (CENTRE.x + moved.x), shown.y - (CENTRE.y + moved.y))).toBeLessThan(pixels);
+    expect(faultsOf(await readCamera(s.page, s.mapUuid))).toEqual([]);
+    expect(pageErrors(lines)).toEqual([]);
+    await s.page.close();
+  });
+
+  // The browser cancels a pinch with the fingers down, as it does for an app sent away; the next touch is a drag
+  // like any other, however many fingers it has (three cancel its own pinch and rotate).
+  it.each([
+    ['one finger', 1, 1.5],
+    ['three fingers', 3, 5],
+  ] as const)('after a cancelled pinch, moves the map with %s as any drag does', async (_, fingers, pixels) => {
+    const { s, lines } = await openMap();
+    const pinch = touchFrames(random(5), CENTRE, 2, 0, true, { by: { x: 0, y: 0 }, r0: 40, r1: 90, turn: 0, steps: 6 });
+    await s.input.fingers({ kind: 'touch', frames: pinch, stepMs: 25, end: 'cancel', onMarker: false, duringAt: -1 }, () => Promise.resolve());
+    await settled(s.page);
+    const before = await record(s.page);
+    expect(before.gestures).toContain('pinchcancel');
+    const by = { x: 60, y: -40 };
+    const frames = touchFrames(random(fingers), CENTRE, fingers, 0, true, { by, r0: 60, r1: 60, turn: 0, steps: 10 });
+    const held = await centrePoint(s.page);
+    await s.input.fingers({ kind: 'touch', frames: [...frames, frames[frames.length - 1]], stepMs: 40, end: 'lift', onMarker: false, duringAt: -1 }, () => Promise.resolve());
+    await settled(s.page);
+    const shown = await pageOf(s.page, held);
+    expect(Math.hypot(shown.x - (CENTRE.x + by.x), shown.y - (CENTRE.y + by.y))).toBeLessThan(pixels);
+    // the drag is told as a pan of its own, begun before it moves, and the map canvas takes its events and no others
+    const after = await record(s.page);
+    const gestures = after.gestures.slice(before.gestures.length);
+    expect(gestures.find((g) => g.includes('pan'))).toBe('panstart');
+    expect(after.actions.slice(before.actions.length)).toEqual(gestures.filter((g) => !g.startsWith('stray ')).map(actionOf));
+    expect(after.open).toEqual([]);
     expect(faultsOf(await readCamera(s.page, s.mapUuid))).toEqual([]);
     expect(pageErrors(lines)).toEqual([]);
     await s.page.close();

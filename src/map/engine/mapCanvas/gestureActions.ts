@@ -31,8 +31,8 @@ const INPUT_CANCEL = 8;
  * more when the fingers lift after a third finger cancelled it; taken as an end, it would set the stage back to
  * that gesture's start values plus the fingers' turn and spread since, undoing what moved the camera meanwhile,
  * and report "mapMoved" a second time. A move or end of a gesture not under way is dropped. So is a start on the
- * input that cancels the touch: after cancelling the pan, the recogniser begins a new one there, which no end
- * follows, and its start would stop the glide the cancelled pan left.
+ * input that cancels the touch, as the cancelled fingers go one by one: it begins no gesture the user makes, and a
+ * pan's start would stop the glide the cancelled pan left (the gesture manager keeps the pan from beginning there).
  */
 export class GesturesUnderWay {
   private readonly open = new Set<string>();

@@ -76,6 +76,19 @@ export interface GestureManagerOptions {
   stateStore: StateStore;
 }
 
+/**
+ * Whether the pan takes a recogniser input. A touch the browser cancels (the app sent away with fingers down, say)
+ * reaches the recogniser as one cancelling input per finger: the first cancels the pan under way, and the next would
+ * begin a new pan, which no end follows and which the recogniser carries into the next touch as moves without a
+ * start, so that the first drag after a cancelled pinch would not move the map. No pan begins on a cancelling input;
+ * the next touch begins its own. A pan under way still takes the input and is cancelled by it.
+ */
+function panTakes(Hammer: HammerStatic) {
+  const underWay = Hammer.STATE_BEGAN | Hammer.STATE_CHANGED;
+  return (recognizer: Recognizer, input?: HammerInput): boolean =>
+    !input || !(input.eventType & Hammer.INPUT_CANCEL) || (((recognizer as { state?: number }).state ?? 0) & underWay) !== 0;
+}
+
 /** Attaches a gesture manager with pan, pinch, rotate and tap to the element the selector finds. */
 export function createGestureManager({ interactionManagerId, selector, stateStore }: GestureManagerOptions): HammerManager | undefined {
   const element = document.querySelector<HTMLElement>(selector);
@@ -89,7 +102,7 @@ export function createGestureManager({ interactionManagerId, selector, stateStor
   const pinch = manager.get('pinch');
   const rotate = manager.get('rotate');
   // any number of fingers pans, so a two-finger drag moves the map beside its pinch and rotate
-  pan.set({ enable: true, direction: Hammer.DIRECTION_ALL, pointers: 0 });
+  pan.set({ enable: panTakes(Hammer), direction: Hammer.DIRECTION_ALL, pointers: 0 });
   pinch.set({ enable: true });
   rotate.set({ enable: true, threshold: ROTATE_THRESHOLD_DEGREES });
   pan.recognizeWith(rotate);
