@@ -4,14 +4,10 @@
 // fully restored, the kit's own work per frame (p95, the renderer's drawing left out) during the fades, and the
 // renders while idle afterwards. Aims: p95 of our own work ≤ 4 ms per frame; 0 renders while idle.
 // Run: node bench/highlight.bench.mjs
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { percentile, timeSummary } from './lib/browserBench.mjs';
+import { followFrames, hostAsk, lookAtAndTime, idleRenders } from './lib/frameWork.mjs';
+import { kioskGrid, openKioskVenue } from './lib/kioskGrid.mjs';
 import { qkv } from '../demo-venue/index.mjs';
-import { buildAccount, writeRemoteLayout } from '../scripts/generate-venue.mjs';
-import { startServices } from '../sim/services/server.mjs';
-import { launchBrowser, percentile, repoRoot, timeSummary } from './lib/browserBench.mjs';
-import { hostAsk, idleRenders, openInstrumentedHostPage } from './lib/frameWork.mjs';
 
 const HIGHLIGHTED = 200;
 const RUNS = 3;
@@ -20,89 +16,28 @@ const IDLE_MS = 2000;
 const RADIUS = 90;
 const AIM_MS = 4;
 const VIEWPORT = { width: 400, height: 600 };
-const CATEGORIES = ['eat', 'shop', 'restroom', 'relax', 'services'];
 
 const sorted = (list) => [...list].sort((a, b) => a - b);
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
 // ---- the largest floor of the demo venue, and 200 more points of interest on it ----
-const largestFloor = (() => {
-  const built = buildAccount();
-  const assets = new Map(built.venues[0].versions.at(-1).assets);
-  const floors = [...assets.keys()].filter((k) => k.startsWith('feature-collections/') && k !== `feature-collections/${qkv.venue.id}`);
-  const size = (key) => JSON.stringify(assets.get(key)).length;
-  return floors.sort((a, b) => size(b) - size(a))[0].slice('feature-collections/'.length);
-})();
-const outline = qkv.floors[largestFloor].outline;
-const [west, east] = [Math.min(...outline.map((p) => p[0])), Math.max(...outline.map((p) => p[0]))];
-const [south, north] = [Math.min(...outline.map((p) => p[1])), Math.max(...outline.map((p) => p[1]))];
 const COLUMNS = 20;
-const ROWS = Math.ceil(HIGHLIGHTED / COLUMNS);
-const extra = Array.from({ length: HIGHLIGHTED }, (_, i) => ({
-  poiId: String(9000 + i),
-  name: `Kiosk ${i + 1}`,
-  category: CATEGORIES[i % CATEGORIES.length],
-  floorId: largestFloor,
-  at: [west + ((i % COLUMNS) + 0.5) * ((east - west) / COLUMNS), south + (Math.floor(i / COLUMNS) + 0.5) * ((north - south) / ROWS)],
-  size: [2, 1.5],
-  // every fourth one is drawn as a badge
-  ...(i % 4 === 0 ? { badge: 'rotate' } : {}),
-}));
+const { floorId: largestFloor, kiosks: extra } = kioskGrid({ count: HIGHLIGHTED, columns: COLUMNS, size: [2, 1.5] });
 const ids = extra.map((p) => p.poiId);
-const assetsDir = mkdtempSync(join(tmpdir(), 'kavimo-highlight-bench-'));
-writeRemoteLayout(assetsDir, { sources: [{ ...qkv, pois: [...qkv.pois, ...extra] }] });
-
-const services = await startServices({ port: 0, root: repoRoot, assetsDir });
-const browser = await launchBrowser('webgl');
+const { page, loaded, close } = await openKioskVenue(extra, { viewport: VIEWPORT });
 try {
-  const { page, loaded } = await openInstrumentedHostPage(browser, services, { viewport: VIEWPORT });
-  await page.evaluate(() => {
-    // icons the host page leaves at the kit's default folder come from the local image host
-    const table = {};
-    for (const [key, address] of Object.entries(window.kavimo.icons)) table[key] = /^(data:|[a-z]+:\/\/|\/)/.test(address) ? address : `/sim/static/${address}`;
-    window.kavimo.setIcons(table);
-  });
   const ordinal = qkv.floors[largestFloor].ordinal;
   await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [ordinal]);
   const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', [ids[Math.floor(HIGHLIGHTED / 2) + COLUMNS / 2]]);
   const middle = JSON.parse(text).position;
-  await page.evaluate(
-    ([mapUuid, c, r]) => {
-      const latLng = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: c };
-      window.app.call(mapUuid, 'setCenter', [latLng, 0]);
-      window.app.call(mapUuid, 'setRadius', [r, 0]);
-      window.__bench.wrapStore();
-      window.__bench.wrapRenderer();
-    },
-    [loaded.map.uuid, { lat: middle.latitude, lng: middle.longitude }, RADIUS],
-  );
+  await lookAtAndTime(page, loaded.map.uuid, { lat: middle.latitude, lng: middle.longitude }, RADIUS);
+
   await pause(1500);
 
-  /**
-   * Calls the view's operation and follows the highlight frame by frame until `done` holds in a frame; gives the
-   * time from the call to that frame and the frames' work in between.
-   */
+  /** Calls the view's operation and follows the highlight frame by frame until `done` holds in a frame. */
   const follow = async (method, args, done) => {
-    await page.evaluate(() => {
-      window.__bench.frames = [];
-      window.__bench.recording = true;
-    });
-    const ms = await page.evaluate(
-      ([viewUuid, m, list, check]) =>
-        new Promise((resolve) => {
-          const finished = new Function('state', `return (${check})(state);`);
-          const started = performance.now();
-          window.app.call(viewUuid, m, list);
-          const tick = () => (finished(window.kavimo.stateStore.getState()) ? resolve(performance.now() - started) : requestAnimationFrame(tick));
-          requestAnimationFrame(tick);
-        }),
-      [loaded.mapView.uuid, method, args, done.toString()],
-    );
-    const frames = await page.evaluate(() => {
-      window.__bench.recording = false;
-      return window.__bench.frames;
-    });
-    return { ms, own: sorted(frames.map((f) => f.own)), total: sorted(frames.map((f) => f.total)) };
+    const { whole, own, total } = await followFrames(page, ([viewUuid, m, list]) => window.app.call(viewUuid, m, list), [loaded.mapView.uuid, method, args], done);
+    return { ms: whole, own, total };
   };
   // every marker made, its image loaded and shown at full opacity
   const fullyHighlighted = (state) => {
@@ -137,7 +72,5 @@ try {
   console.log(`renders while idle: ${runs.map((r) => `${r.idleOn.renders} highlighted, ${r.idleOff.renders} after`).join('; ')} (aim 0)`);
   await page.close();
 } finally {
-  await browser.close();
-  await services.close();
-  rmSync(assetsDir, { recursive: true, force: true });
+  await close();
 }

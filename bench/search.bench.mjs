@@ -4,6 +4,7 @@
 // Run: node bench/search.bench.mjs [points] [rounds]
 import { buildPoiIndex } from '../scripts/lib/poiIndex.mjs';
 import { importBundled } from './lib/nodeBundle.mjs';
+import { BRANDS, KINDS } from './lib/poiWords.mjs';
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const microseconds = (ms) => `${(ms * 1000).toFixed(1)} µs`;
@@ -12,13 +13,6 @@ const [points = 5000, rounds = 20000] = process.argv.slice(2).map(Number);
 const VENUE = 'bench';
 
 // ---- a venue of generated points of interest: shops, cafes, gates and services across 6 floors ----
-const BRANDS = ['Highland', 'Nordic', 'Moorland', 'Skyline', 'Heather', 'Granite', 'Loch', 'Thistle', 'Harbour', 'Summit'];
-const KINDS = [
-  { category: 'eat', words: ['Coffee', 'Deli', 'Bakery', 'Bar', 'Kitchen'], keywords: ['food', 'coffee', 'drinks'] },
-  { category: 'shop', words: ['Books', 'Fashion', 'Gifts', 'Electronics', 'Pharmacy'], keywords: ['shopping', 'duty free'] },
-  { category: 'gate', words: ['Gate'], keywords: [] },
-  { category: 'services', words: ['Information', 'Lounge', 'Restrooms', 'Charging Point'], keywords: ['help', 'rest'] },
-];
 const FLOORS = ['east-l0', 'east-l1', 'east-l2', 'west-l0', 'west-l1', 'west-l2'];
 
 function generatedPois(count) {

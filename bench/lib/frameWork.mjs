@@ -24,6 +24,60 @@ export async function openInstrumentedHostPage(browser, services, pageOptions) {
   return { page, loaded };
 }
 
+/** Icons the host page leaves at the kit's default folder are taken from the local image host instead. */
+export function iconsFromLocalHost(page) {
+  return page.evaluate(() => {
+    const table = {};
+    for (const [key, address] of Object.entries(window.kavimo.icons)) table[key] = /^(data:|[a-z]+:\/\/|\/)/.test(address) ? address : `/sim/static/${address}`;
+    window.kavimo.setIcons(table);
+  });
+}
+
+/**
+ * Runs `start` (a page function, given `startArgs`) in the page and follows frame by frame until `done` (a page
+ * function of the store's state and `doneArg`) holds in a frame; gives { calls, whole, own, total }: the time of
+ * `start` itself and from its start to that frame, and the sorted own and total work of the frames in between.
+ */
+export async function followFrames(page, start, startArgs, done, doneArg) {
+  await page.evaluate(() => {
+    window.__bench.frames = [];
+    window.__bench.recording = true;
+  });
+  const times = await page.evaluate(
+    ([startText, args, check, checkArg]) =>
+      new Promise((resolve) => {
+        const run = new Function('args', `return (${startText})(args);`);
+        const finished = new Function('state', 'arg', `return (${check})(state, arg);`);
+        const began = performance.now();
+        run(args);
+        const calls = performance.now() - began;
+        const tick = () => (finished(window.kavimo.stateStore.getState(), checkArg) ? resolve({ calls, whole: performance.now() - began }) : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    [start.toString(), startArgs, done.toString(), doneArg],
+  );
+  const frames = await page.evaluate(() => {
+    window.__bench.recording = false;
+    return window.__bench.frames;
+  });
+  const sorted = (list) => [...list].sort((a, b) => a - b);
+  return { ...times, own: sorted(frames.map((f) => f.own)), total: sorted(frames.map((f) => f.total)) };
+}
+
+/** Puts the camera of the map at the centre ({ lat, lng }) and radius at once, and starts timing the store and renderer. */
+export function lookAtAndTime(page, mapUuid, centre, radius) {
+  return page.evaluate(
+    ([uuid, c, r]) => {
+      const latLng = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: c };
+      window.app.call(uuid, 'setCenter', [latLng, 0]);
+      window.app.call(uuid, 'setRadius', [r, 0]);
+      window.__bench.wrapStore();
+      window.__bench.wrapRenderer();
+    },
+    [mapUuid, centre, radius],
+  );
+}
+
 export function instrumentFrames() {
   // Time of the page's scripts: frame callbacks, and store updates outside them (gestures, timers); the
   // renderer's drawing is counted apart. One entry per display frame, closed when the next frame begins.

@@ -280,7 +280,7 @@ function answerAtOnce<T>(ask: (answer: (value: T) => void) => void): T | undefin
   return answer;
 }
 
-function placeNameOf(venue: DirectionsVenue, waypoint: Waypoint, segment: SegmentRecord): string | undefined {
+function placeNameOf(venue: DirectionsVenue, waypoint: Waypoint): string | undefined {
   const position = waypoint.position as Waypoint['position'] | undefined;
   const ownName = textOf(position?.name);
   if (ownName) return ownName;
@@ -288,13 +288,15 @@ function placeNameOf(venue: DirectionsVenue, waypoint: Waypoint, segment: Segmen
   if (poiId) {
     return textOf(answerAtOnce<{ name?: unknown } | undefined>((answer) => venue.poiDatabase().getPoi(String(poiId), answer))?.name);
   }
-  const center = segment.centerPosition;
-  if (!center) return undefined;
+  // The place is looked for where the waypoint stands. The middle of the step's box would do for the start (a box
+  // of one point), but it would name the destination of a long last walk after a place passed on the way.
+  const latLng = waypoint.latLng as LatLng | undefined;
+  if (!latLng) return undefined;
   const results = answerAtOnce<{ name?: unknown }[] | undefined>((answer) =>
     venue.search().proximitySearch(
-      String(center.floorId ?? ''),
-      center.lat(),
-      center.lng(),
+      String(waypoint.floorId ?? ''),
+      latLng.lat(),
+      latLng.lng(),
       (found) => answer(found.getResults() ?? []),
       () => undefined,
     ),
@@ -309,9 +311,9 @@ function primaryTextOf(venue: DirectionsVenue, segment: SegmentRecord): string |
     case SEGMENT_CATEGORIES.SECURITY_CHECKPOINT:
       return SECURITY_CHECKPOINT_TYPE;
     case SEGMENT_CATEGORIES.START:
-      return placeNameOf(venue, waypoints[0], segment);
+      return placeNameOf(venue, waypoints[0]);
     case SEGMENT_CATEGORIES.WALKING_TO_END:
-      return placeNameOf(venue, waypoints[waypoints.length - 1], segment);
+      return placeNameOf(venue, waypoints[waypoints.length - 1]);
     case SEGMENT_CATEGORIES.WALKING_TO_SECURITY_CHECKPOINT:
     case SEGMENT_CATEGORIES.WALKING_TO_PORTAL:
       return levelTextOf(venue, segment);

@@ -303,6 +303,11 @@ export class Venue extends Location {
     const structures = this.rawData?.structures;
     const ids = recordKeys(structures);
     if (ids.length === 0 || !structures) return undefined;
+    return this.structureAmong(structures, ids, structureId);
+  }
+
+  /** `getStructure` over the structure ids read once by the caller. */
+  private structureAmong(structures: Record<string, StructureRecord>, ids: readonly string[], structureId?: string | null): Building {
     const key = ownMember(structures, structureId) !== undefined ? (structureId as string) : ids[0];
     let building = this.buildings.get(key);
     if (!building) {
@@ -313,9 +318,13 @@ export class Venue extends Location {
   }
 
   findStructureForFloorId(floorId: string): Building | null {
-    for (const id of this.getStructures()) {
-      const building = this.getStructure(id);
-      if (building?.getLevels().includes(floorId)) return building;
+    const structures = this.rawData?.structures;
+    // the structure ids are read once for the whole search, not once per structure looked at
+    const ids = this.getStructures();
+    if (ids.length === 0 || !structures) return null;
+    for (const id of ids) {
+      const building = this.structureAmong(structures, ids, id);
+      if (building.getLevels().includes(floorId)) return building;
     }
     return null;
   }

@@ -133,6 +133,19 @@ describe('structures and buildings', () => {
     expect(venue.getLevelNameForFloorId('v-a', 'v-a-l2')).toBe('Departures');
     expect(venue.getLevelDetailsForFloorId('v-a', 'v-a-l0')).toBe('Baggage');
   });
+
+  it('gives the first structure in record order that lists the floor, as the one building getStructure hands out', () => {
+    const record = venueRecord();
+    // a later structure listing the same floor again does not take it over
+    record.structures = { ...record.structures, 'v-z': { id: 'v-z', name: 'Annex', levels: { 'v-a-l1': { id: 'v-a-l1', ordinal: 9 } } } };
+    const venue = new Venue(record);
+    const found = venue.findStructureForFloorId('v-a-l1');
+    expect(found?.getId()).toBe('v-a');
+    expect(found).toBe(venue.getStructure('v-a'));
+    // the fixture sends this ordinal as a text
+    expect(venue.getOrdinalForFloorId('v-a-l1')).toBe('1');
+    expect(new Venue({ id: 'w' }).findStructureForFloorId('w-a-l0')).toBeNull();
+  });
 });
 
 describe('ordinals', () => {

@@ -24,7 +24,7 @@ interface PenStroke {
 
 interface Shape {
   path: GraphicsPath;
-  holes: GraphicsPath[];
+  holes: Shape[];
   fill: PenFill | undefined;
   stroke: PenStroke | undefined;
   drawn: boolean;
@@ -100,19 +100,21 @@ function closedShape(g: Graphics, pen: Pen, draw: (path: GraphicsPath) => void):
   finishShape(g, pen);
 }
 
+/**
+ * A shape's fill has its holes cut out; its outline and each hole's are stroked with the line style each was
+ * drawn with. Holes are stroked as paths of their own: the 2D-context back end ignores holes cut from a stroke,
+ * where the GPU one strokes them, and a courtyard's or a shaft's walls would be drawn by one back end only.
+ */
 function emit(g: Graphics, shape: Shape): void {
-  const cutHoles = (): void => {
-    if (shape.holes.length === 0) return;
-    for (const hole of shape.holes) g.path(hole);
-    g.cut();
-  };
   if (shape.fill) {
     g.path(shape.path).fill({ color: shape.fill.color, alpha: shape.fill.alpha });
-    cutHoles();
+    if (shape.holes.length > 0) {
+      for (const hole of shape.holes) g.path(hole.path);
+      g.cut();
+    }
   }
-  if (shape.stroke) {
-    g.path(shape.path).stroke({ width: shape.stroke.width, color: shape.stroke.color, alpha: shape.stroke.alpha });
-    cutHoles();
+  for (const { path, stroke } of [shape, ...shape.holes]) {
+    if (stroke) g.path(path).stroke({ width: stroke.width, color: stroke.color, alpha: stroke.alpha });
   }
 }
 
@@ -223,7 +225,7 @@ export function addHole(g: Graphics): void {
   finishShape(g, pen);
   if (pen.shapes.length < 2) return;
   const hole = pen.shapes.pop() as Shape;
-  (pen.shapes[pen.shapes.length - 1]).holes.push(hole.path);
+  (pen.shapes[pen.shapes.length - 1]).holes.push(hole);
 }
 
 /** Empties the graphics and forgets the pen's styles and counts. */

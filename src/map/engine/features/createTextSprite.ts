@@ -19,6 +19,16 @@ const ANCHORS: Readonly<Record<string, { x: number; y: number }>> = Object.freez
   right: { x: 1, y: 0.5 },
 });
 
+/**
+ * The anchor of a label of that alignment; a flipped label (turned by 180 to stay readable) takes the mirrored
+ * anchor, so that it covers the same stretch of the map as unflipped instead of swinging to the other side of
+ * its point.
+ */
+export function labelAnchor(align: unknown, flipped = false): { x: number; y: number } {
+  const anchor = typeof align === 'string' && Object.prototype.hasOwnProperty.call(ANCHORS, align) ? ANCHORS[align] : ANCHORS.left;
+  return flipped ? { x: 1 - anchor.x, y: 1 - anchor.y } : anchor;
+}
+
 function oversamplingLimit(): number {
   const width = (globalThis as { innerWidth?: number }).innerWidth;
   return typeof width === 'number' && width <= NARROW_WINDOW_WIDTH ? NARROW_WINDOW_OVERSAMPLING : WIDE_WINDOW_OVERSAMPLING;
@@ -53,12 +63,11 @@ const oversamplingOf = (record: TextRecord): number =>
 export function createTextSprite(record: TextRecord): void {
   const properties = record.textProperties;
   const f = oversamplingOf(record);
-  const anchor = Object.prototype.hasOwnProperty.call(ANCHORS, properties.align) ? ANCHORS[properties.align] : ANCHORS.left;
   record.container = de.createDrawingLabelText(record.text, labelStyleOf(properties, f), {
     spriteId: record.id,
     position: record.position,
     scale: 1 / f,
-    anchor,
+    anchor: labelAnchor(properties.align),
     interactive: record.interactive,
     rotation: record.rotate === ROTATE_UPRIGHT ? -de.getStageState().rotation : (record.angle ?? 0),
   });

@@ -91,11 +91,17 @@ export function layoutLabel(
     if (fill !== undefined && fill !== null && !Number.isFinite(colourNumber(fill))) issues.note(ISSUE_LABEL_COLOUR);
   }
   const metrics = measure(text, textProperties);
+  const angle = matrixAngle(properties.matrix);
+  // The point is the start of the text's baseline; the label is anchored at its vertical middle, which lies
+  // `above` over the baseline across the text: up the map for a level label, turned with a label drawn at an
+  // angle (a label that stays upright on the screen has no angle of its own on the map).
+  const above = metrics.fontProperties.ascent - 0.5 * metrics.height;
+  const turn = rotate === ROTATE_UPRIGHT ? 0 : (angle * Math.PI) / 180;
   return {
     text,
-    angle: matrixAngle(properties.matrix),
+    angle,
     rotate,
-    position: { x, y: y - metrics.fontProperties.ascent + 0.5 * metrics.height },
+    position: { x: x + above * Math.sin(turn), y: y - above * Math.cos(turn) },
     textProperties,
   };
 }

@@ -1,5 +1,6 @@
 import type { RootState } from '../../../runtime/store/types';
 import { drawingEnvironment as de, type DrawingObject } from '../drawing';
+import { labelAnchor } from '../features/createTextSprite';
 import { selectors as spriteSelectors, type SpriteRecord } from '../sprites';
 import { flipAngle } from './cameraMoves';
 
@@ -30,9 +31,16 @@ export function orientTextsAndSymbols(state: RootState): boolean {
   const flipping = withContainer(spriteSelectors.textSpritesThatFlip180(state));
   // A label is turned by 180 while it would read upside down on the screen: by its own angle on the turned map, so
   // a label laid along a corridor at 90 degrees flips at other headings than a level one (for which this is F).
+  // It turns about the middle of its box (its anchor mirrored), so a label set off to one side of its point stays
+  // on that side.
+  const turns = flipping.map((t) => flipAngle(r + (t.angle ?? 0)));
+  flipping.forEach((t, i) => {
+    const anchor = labelAnchor(t.textProperties?.align, turns[i] !== 0);
+    de.setAnchor(t.container, anchor.x, anchor.y);
+  });
   de.setRotationOfManyContainers(
     flipping.map((t) => t.container),
-    flipping.map((t) => (t.angle ?? 0) + flipAngle(r + (t.angle ?? 0))),
+    flipping.map((t, i) => (t.angle ?? 0) + turns[i]),
   );
   const free = withContainer(spriteSelectors.textSpritesThatRotate360(state));
   de.setRotationOfManyContainers(

@@ -1,4 +1,5 @@
 import { dispatch, getState } from '../../../runtime/store/storeHelpers';
+import { Utilities } from '../../../venue/geometry/Utilities';
 import { drawingEnvironment as de, type DrawingObject } from '../drawing';
 import * as a from './actions';
 import { enrichTodoList, sprite } from './selectors';
@@ -220,8 +221,8 @@ export function addAndRemoveChildrenFromTodoList(todos: readonly TodoRecord[]): 
   for (const parentId of new Set(adds.map((t) => t.parentSpriteId))) sortChildren(parentId);
 }
 
-/** The building of a floor id: the id without its last "-" part. */
-const buildingOf = (floorId: string): string => floorId.slice(0, Math.max(0, floorId.lastIndexOf('-')));
+/** The building of a floor id: the text before its second "-" (a floor's own part may hold "-" itself). */
+const buildingOf = (floorId: string): string => Utilities.getBuildingIdFromFloorId(floorId);
 
 /**
  * Orders a venue's floors by building: the children without a floor (the background) first, then each building's

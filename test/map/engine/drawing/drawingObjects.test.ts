@@ -8,7 +8,7 @@ const clearMark = () => renderWasDone(0);
 
 interface Instruction {
   action: string;
-  data: { style: { alpha: number; width?: number; color: number }; hole?: unknown };
+  data: { style: { alpha: number; width?: number; color: number }; hole?: unknown; path: { shapePath: { shapePrimitives: { shape: { points: number[] } }[] } } };
 }
 const instructionsOf = (g: Graphics) => g.context.instructions as unknown as Instruction[];
 
@@ -147,7 +147,7 @@ describe('vector primitives', () => {
     expect(stroke).toMatchObject({ action: 'stroke', data: { style: { alpha: 1, width: 1 } } });
   });
 
-  it('the shape drawn last becomes a hole of the one before, for fill and line alike', () => {
+  it('the shape drawn last becomes a hole of the one before: cut from the fill, its edge stroked like the outline', () => {
     const g = de.createDrawingGraphics();
     de.graphicsBeginFill(g, 0x336699, 1);
     de.graphicsLineStyle(g, 1, 0, 1);
@@ -155,7 +155,15 @@ describe('vector primitives', () => {
     de.graphicsDrawPolygon(g, [25, 25, 75, 25, 75, 75, 25, 75]);
     de.graphicsAddHole(g);
     de.graphicsEndFill(g);
-    expect(instructionsOf(g).every((i) => i.data.hole)).toBe(true);
+    // each back end strokes a path of its own; the 2D one ignores holes cut from a stroke
+    const [fill, ...strokes] = instructionsOf(g);
+    expect(fill.action).toBe('fill');
+    expect(fill.data.hole).toBeDefined();
+    const stroked = strokes.map((i) => [i.action, i.data.hole, i.data.path.shapePath.shapePrimitives.map((p) => p.shape.points.slice(0, 2))]);
+    expect(stroked).toEqual([
+      ['stroke', undefined, [[0, 0]]],
+      ['stroke', undefined, [[25, 25]]],
+    ]);
     expect(g.containsPoint({ x: 50, y: 50 })).toBe(false);
     expect(g.containsPoint({ x: 10, y: 50 })).toBe(true);
     de.graphicsClear(g);

@@ -9,6 +9,7 @@ import {
   overlayApi,
   overlaySelectors,
   reducer,
+  touchedBetween,
 } from '../../../../src/map/engine/overlays';
 import { fakeMap, makeOverlayStore, SCALE } from './overlayFixture';
 
@@ -107,6 +108,23 @@ describe('overlay records', () => {
     const now = state().overlays;
     store.dispatch(actions.removeOverlays(['nobody', 'none']));
     expect(state().overlays).toBe(now);
+  });
+
+  it.each([
+    ['one record', actions.removeOverlay('7'), ['b', 'a', '__proto__'], ['7']],
+    ['some records, one twice and one unknown', actions.removeOverlays(['a', 'nobody', 'a', '__proto__']), ['7', 'b'], ['a', 'nobody', 'a', '__proto__']],
+    ['every record', actions.removeOverlays(['b', '7', 'a', '__proto__']), [], undefined],
+  ] as const)('removing %s keeps the others, their order and identity, and the account of what changed', (_name, action, left, account) => {
+    let s = reducer(undefined, actions.changeOverlays({ b: { opacity: 1 }, a: { opacity: 0 }, 7: { radius: 1 } }));
+    s = reducer(s, actions.setOptions('__proto__', { opacity: 0.5 }));
+    const before = s;
+    const after = reducer(before, action);
+    // a whole-number id reads first, as in any record
+    expect(Object.keys(after)).toEqual(left);
+    for (const id of left) expect(after[id]).toBe(before[id]);
+    expect(Object.getPrototypeOf(after)).toBe(Object.prototype);
+    // an emptied slice keeps no account, which would hold the removed records alive
+    expect(touchedBetween(before, after) && [...touchedBetween(before, after)!]).toEqual(account && [...new Set(account)]);
   });
 
   it('follows the reducer rules for set and change actions without a record, and for many overlays', () => {

@@ -175,12 +175,14 @@ describe('z-order', () => {
     spriteOf('f2', types.FLOOR_TYPE, { floorId: 'v-B2-L1' });
     spriteOf('f1a', types.FLOOR_TYPE, { floorId: 'v-B1-L1' });
     spriteOf('f1b', types.FLOOR_TYPE, { floorId: 'v-B1-L2' });
-    for (const id of ['f3', 'f2', 'f1a', 'bg', 'f1b']) api.addChild('venue', id);
+    // a floor's own part may hold "-": the building is the text before the second "-"
+    spriteOf('f1c', types.FLOOR_TYPE, { floorId: 'v-B1-s-1' });
+    for (const id of ['f3', 'f2', 'f1a', 'bg', 'f1b', 'f1c']) api.addChild('venue', id);
     let notified = 0;
     store.subscribe(() => (notified += 1));
     api.sortSceneByStructureOrder('venue', ['v-B1', 'v-B2']);
-    expect(record('venue').children).toEqual(['bg', 'f1a', 'f1b', 'f2']);
-    expect(containerChildIds('venue')).toEqual(['bg', 'f1a', 'f1b', 'f2']);
+    expect(record('venue').children).toEqual(['bg', 'f1a', 'f1b', 'f1c', 'f2']);
+    expect(containerChildIds('venue')).toEqual(['bg', 'f1a', 'f1b', 'f1c', 'f2']);
     expect(record('f3').container?.parent).toBeNull();
     expect(record('f3').parent).toBeUndefined();
     expect(notified).toBe(0);

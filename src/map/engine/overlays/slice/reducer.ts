@@ -15,16 +15,11 @@ export const initialState: OverlaysState = Object.freeze({});
  */
 const touched = changeChain<OverlaysState, readonly string[]>(64);
 
-function made(base: OverlaysState, next: OverlaysState, ids: readonly string[]): OverlaysState {
+function made(base: OverlaysState, next: OverlaysState, ids: readonly string[], recordsLeft = true): OverlaysState {
   // an emptied slice starts no account: the states before it hold records now gone, with the maps they were on,
   // which the account would keep alive (a follower told nothing compares every record, of which there are none)
-  if (next !== base && hasRecords(next)) touched.record(next, base, ids);
+  if (next !== base && recordsLeft) touched.record(next, base, ids);
   return next;
-}
-
-function hasRecords(state: OverlaysState): boolean {
-  for (const id in state) if (Object.prototype.hasOwnProperty.call(state, id)) return true;
-  return false;
 }
 
 /** The ids of the records that may differ between two states of the slice, or nothing when that is not known. */
@@ -66,12 +61,29 @@ function withChanges(state: OverlaysState, changes: Readonly<Record<string, Reco
   return next;
 }
 
-function without(state: OverlaysState, ids: readonly unknown[]): OverlaysState {
-  const present = ids.filter((id): id is string => recordOf(state, id) !== undefined);
-  if (present.length === 0) return state;
-  const next = copyMembers(state);
-  for (const id of present) delete next[id];
-  return next;
+/**
+ * The state without the records of the ids, and whether any record is left; the state itself when it holds none
+ * of them. One pass over the slice's keys, which also tells what is left: a slice of thousands of records (markers
+ * removed one by one) is not walked a second time, and no delete turns the copy slow to copy again.
+ */
+function without(state: OverlaysState, ids: readonly unknown[]): { next: OverlaysState; recordsLeft: boolean } {
+  const gone = new Set(ids.filter((id): id is string => recordOf(state, id) !== undefined));
+  if (gone.size === 0) return { next: state, recordsLeft: true };
+  const next: OverlaysState = {};
+  let recordsLeft = false;
+  const keys = Object.keys(state);
+  for (let i = 0; i < keys.length; i += 1) {
+    const id = keys[i];
+    if (gone.has(id)) continue;
+    put(next, id, state[id]);
+    recordsLeft = true;
+  }
+  return { next, recordsLeft };
+}
+
+function removed(state: OverlaysState, ids: readonly unknown[]): OverlaysState {
+  const { next, recordsLeft } = without(state, ids);
+  return made(state, next, ids as readonly string[], recordsLeft);
 }
 
 function mapForMany(state: OverlaysState, overlays: readonly a.HasUUID[] | undefined, map: unknown): OverlaysState {
@@ -97,9 +109,9 @@ export function reducer(state: OverlaysState | undefined, action: AnyAction): Ov
       return made(current, next, [id]);
     }
     case a.REMOVE_OVERLAY:
-      return made(current, without(current, [act.id]), [act.id]);
+      return removed(current, [act.id]);
     case a.REMOVE_OVERLAYS:
-      return made(current, without(current, act.ids ?? []), act.ids ?? []);
+      return removed(current, act.ids ?? []);
     case a.SET_OPTIONS:
       return typeof act.id === 'string' ? made(current, withChanges(current, { [act.id]: act.options }), [act.id]) : current;
     case a.CHANGE_OVERLAYS:
