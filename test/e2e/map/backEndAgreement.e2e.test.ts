@@ -1,0 +1,291 @@
+/**
+ * What the kit draws over the floor plan, on the GPU back end and on the 2D-context one (a browser without GPU
+ * drawing), side by side on the demo venue in the Android host page: every overlay kind with its fills, strokes,
+ * opacities and widths, the position dot with its error circle and heading cone, highlighted points, at several
+ * zooms and headings, and each object disposed. The two pictures must agree wherever both are far from an edge;
+ * antialiasing along edges is the one difference the back ends cannot avoid, so edges are not compared.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Services } from '../../../sim/services/server.mjs';
+import { launchBrowser } from '../harness/launch.mjs';
+import { hostAsk, hostCall, openHostPage, pageErrors, startLocal, VIEWPORT, type HostSession } from './api/hostPage';
+
+type W = Record<string, any>;
+type XY = [number, number];
+type RGB = [number, number, number];
+
+interface Kit extends HostSession {
+  loaded: { airport: { uuid: string; poiDatabase: { uuid: string } }; map: { uuid: string }; mapView: { uuid: string } };
+}
+interface Camera {
+  lat: number;
+  lng: number;
+  radius: number;
+  heading: number;
+}
+
+const FLOOR = 'qkv-east-l1';
+const LNG_PER_METRE = 1 / (111_320 * Math.cos((57.2 * Math.PI) / 180));
+const LAT_PER_METRE = 1 / 110_540;
+
+let services: Services;
+let gpuBrowser: Browser;
+let flatBrowser: Browser;
+let gpu: Kit;
+let flat: Kit;
+/** A corridor south of the coffee shop on the shown floor. */
+let spot: { lat: number; lng: number };
+let routeEnds: W[];
+
+/** The place `east` and `north` metres from the spot. */
+const at = (east: number, north: number) => ({ lat: spot.lat + north * LAT_PER_METRE, lng: spot.lng + east * LNG_PER_METRE });
+const position = (east: number, north: number) => {
+  const p = at(east, north);
+  return { latitude: p.lat, longitude: p.lng, floorId: FLOOR, venueId: 'qkv', buildingId: 'qkv-east' };
+};
+const svg = (fill: string, w: number, h: number) =>
+  `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${fill}"/></svg>`)}`;
+
+async function openKit(browser: Browser): Promise<Kit> {
+  const session = await openHostPage(browser, services, {}, {}, { clock: true });
+  const loaded = await session.page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
+  await hostAsk(session.page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
+  return { ...session, loaded };
+}
+
+interface Shot {
+  pixel(x: number, y: number): RGB;
+  /** Whether every pixel within `r` of (x, y) is within `tol` of the one there: far from any edge. */
+  uniform(x: number, y: number, r?: number, tol?: number): boolean;
+}
+
+async function shot(page: Page): Promise<Shot> {
+  const png = PNG.sync.read(await page.screenshot());
+  const pixel = (x: number, y: number): RGB => {
+    const i = (Math.round(y) * png.width + Math.round(x)) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  };
+  return {
+    pixel,
+    uniform(x, y, r = 3, tol = 3) {
+      const c = pixel(x, y);
+      for (let dy = -r; dy <= r; dy++) for (let dx = -r; dx <= r; dx++) if (!near(pixel(x + dx, y + dy), c, tol)) return false;
+      return true;
+    },
+  };
+}
+
+const near = (a: number[], b: number[], tol = 3) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
+const rgb = (hex: string): RGB => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as RGB;
+
+/** Grid points where both pictures are far from any edge but differ in colour. */
+function disagreements(a: Shot, b: Shot, only: (x: number, y: number) => boolean = () => true, step = 3, margin = 6): string[] {
+  const out: string[] = [];
+  for (let y = margin; y < VIEWPORT.height - margin; y += step) {
+    for (let x = margin; x < VIEWPORT.width - margin; x += step) {
+      if (!only(x, y) || !a.uniform(x, y) || !b.uniform(x, y)) continue;
+      if (!near(a.pixel(x, y), b.pixel(x, y))) out.push(`(${x}, ${y}): ${a.pixel(x, y).join()} against ${b.pixel(x, y).join()}`);
+    }
+  }
+  return out;
+}
+
+/** Pixels of the page that differ between two pictures. */
+function changedPixels(a: Shot, b: Shot): number {
+  let n = 0;
+  for (let y = 0; y < VIEWPORT.height; y++) for (let x = 0; x < VIEWPORT.width; x++) if (!near(a.pixel(x, y), b.pixel(x, y))) n++;
+  return n;
+}
+
+/** Both pages' clocks moved on by `ms`, once every marker image of each has loaded; their pictures then. */
+async function after(ms: number): Promise<[Shot, Shot]> {
+  const out: Shot[] = [];
+  for (const kit of [gpu, flat]) {
+    for (;;) {
+      const loaded = await kit.page.evaluate(() =>
+        Object.values((window as unknown as W).kavimo.stateStore.getState().overlays as Record<string, W>).every((o) => o.icon?.url === undefined || o.status === 'loaded'),
+      );
+      if (loaded) break;
+      // a picture loads in real time; a picture loaded already is told of on a 0 ms timer of the page's clock
+      await kit.page.clock.runFor(0);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await kit.page.clock.runFor(ms);
+    out.push(await shot(kit.page));
+  }
+  return out as [Shot, Shot];
+}
+
+/** Both maps on the overlays' floor, from the camera. */
+async function moveBoth(cam: Camera): Promise<void> {
+  for (const kit of [gpu, flat]) {
+    await hostCall(kit.page, kit.loaded.map.uuid, 'setFloorId', [FLOOR]);
+    const latLng = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat: cam.lat, lng: cam.lng } };
+    await hostCall(kit.page, kit.loaded.map.uuid, 'setCenterRadiusAndHeading', [latLng, cam.radius, cam.heading, 0]);
+  }
+}
+
+/** Makes the same overlay on both pages; gives its uuid on each. */
+async function makeBoth(className: string, options: Record<string, unknown>): Promise<[string, string]> {
+  const make = (kit: Kit) =>
+    kit.page.evaluate(
+      ([name, o, mapUuid]) => {
+        const app = (window as unknown as W).app;
+        const uuid = app.driver.newUuid();
+        if (app.driver.construct(name, [{ ...o, map: app.driver.ref(mapUuid) }], uuid) !== uuid) throw new Error(`no ${name} was made`);
+        return uuid as string;
+      },
+      [className, options, kit.loaded.map.uuid] as const,
+    );
+  return [await make(gpu), await make(flat)];
+}
+
+beforeAll(async () => {
+  ({ services, browser: gpuBrowser } = await startLocal());
+  flatBrowser = await launchBrowser('no3d');
+  [gpu, flat] = await Promise.all([openKit(gpuBrowser), openKit(flatBrowser)]);
+  const backEnd = (kit: Kit) => kit.page.evaluate(() => (window as unknown as W).kavimo.stateStore.getState().drawingEnvironment.drawingRenderer.name);
+  expect([await backEnd(gpu), await backEnd(flat)]).toEqual(['webgl', 'canvas']);
+  const endpoint = async (poiId: string) => {
+    const [text] = await hostAsk(gpu.page, gpu.loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', [poiId]);
+    const p = JSON.parse(text).position;
+    return { floorId: p.floorId, latLng: { lat: p.latitude, lng: p.longitude }, poiId };
+  };
+  const coffee = (await endpoint('112')).latLng;
+  spot = { lat: coffee.lat - 0.00009, lng: coffee.lng };
+  // the shuttle bus stop, then up to a gate of the overlays' floor
+  routeEnds = [await endpoint('108'), await endpoint('114')];
+  for (const kit of [gpu, flat]) {
+    // positions come from the phone's location service
+    await hostCall(kit.page, kit.loaded.airport.uuid, 'setPositioningSensorAlgorithm', [2]);
+    await hostCall(kit.page, kit.loaded.mapView.uuid, 'setPositioningEnabled', [true]);
+    await hostCall(kit.page, kit.loaded.airport.uuid, 'loadNavigationGraph');
+    await kit.page.waitForFunction((a) => (window as unknown as W).kavimo.android.getObject(a).get('navigator') !== undefined, kit.loaded.airport.uuid);
+    // from here on both pages see the same frames and timers: each draws only as far as the test moves its clock
+    await kit.page.clock.pauseAt((await kit.page.evaluate(() => Date.now())) + 1000);
+  }
+});
+
+afterAll(async () => {
+  await gpuBrowser?.close();
+  await flatBrowser?.close();
+  await services?.close();
+});
+
+describe('the 2D back end against the GPU one', () => {
+  it('draws every overlay kind alike, at every zoom and heading, and nothing once each is disposed', async () => {
+    const cameras: Camera[] = [
+      { ...at(0, 0), radius: 25, heading: 0 },
+      { ...at(2, 1), radius: 50, heading: 70 },
+      { ...at(-1, 0), radius: 15, heading: 215 },
+    ];
+    await moveBoth(cameras[0]);
+    const bare = await after(500);
+    const made: [string, string][] = [];
+    made.push(await makeBoth('Marker', { position: position(-10, 6), icon: { url: svg('#ff00ff', 20, 40) } }));
+    made.push(await makeBoth('Marker', { position: position(10, 6), icon: { url: svg('#00c000', 16, 16), anchor: 'center' }, opacity: 0.5 }));
+    made.push(await makeBoth('Marker', {
+      position: position(0, 8),
+      icon: { path: 'M -12 -12 L 12 -12 L 12 12 L -12 12 Z', fillColor: '#ff8000', fillOpacity: 0.6, strokeWeight: 3, strokeColor: '#202080', strokeOpacity: 0.9, anchor: 'center' },
+    }));
+    made.push(await makeBoth('Circle', { position: position(-6, -6), radius: 3, fillColor: '#0000ff', fillOpacity: 0.5, strokeWeight: 0.6, strokeColor: '#ff0000', strokeOpacity: 0.8 }));
+    made.push(await makeBoth('Polyline', { floorId: FLOOR, path: [at(-12, -12), at(12, -12), at(12, -2)], strokeColor: '#00ffff', strokeWeight: 1.2, strokeOpacity: 0.7 }));
+    const curve = await makeBoth('Polycurve', { floorId: FLOOR, strokeColor: '#ff0000', strokeWeight: 0.8, strokeOpacity: 1 });
+    made.push(curve);
+    const [w, e] = [at(-12, 12), at(12, 12)];
+    const json = JSON.stringify([{ start: w, in: at(-6, 18), out: at(6, 6), end: e }]);
+    await hostCall(gpu.page, curve[0], 'setCurvedPathFromJson', [json]);
+    await hostCall(flat.page, curve[1], 'setCurvedPathFromJson', [json]);
+    made.push(await makeBoth('NavLine', { floorId: FLOOR, path: [at(-14, -16), at(14, -16)], strokeColor: '#8000ff', strokeWeight: 16, strokeOpacity: 0.8}));
+
+    for (const cam of cameras) {
+      await moveBoth(cam);
+      const [a, b] = await after(500);
+      if (process.env.SHOTS) { await gpu.page.screenshot({ path: `/tmp/rv7c-gpu-${cam.heading}.png` }); await flat.page.screenshot({ path: `/tmp/rv7c-flat-${cam.heading}.png` }); }
+      expect(disagreements(b, a), `2D against GPU at ${JSON.stringify(cam)}`).toEqual([]);
+    }
+
+    for (const [u, v] of made) {
+      await hostCall(gpu.page, u, 'dispose');
+      await hostCall(flat.page, v, 'dispose');
+    }
+    await moveBoth(cameras[0]);
+    const [a, b] = await after(500);
+    expect(disagreements(a, bare[0]), 'the GPU picture after every dispose').toEqual([]);
+    expect(disagreements(b, bare[1]), 'the 2D picture after every dispose').toEqual([]);
+    expect([...pageErrors(gpu.lines), ...pageErrors(flat.lines)]).toEqual([]);
+  });
+
+  it('draws the position dot with its error circle and heading cone alike', async () => {
+    await moveBoth({ ...at(0, 0), radius: 25, heading: 0 });
+    const bare = await after(500);
+    for (const [heading, cam] of [
+      [45, { ...at(0, 0), radius: 25, heading: 0 }],
+      [200, { ...at(1, -1), radius: 12, heading: 130 }],
+    ] as const) {
+      for (const kit of [gpu, flat]) await hostCall(kit.page, kit.loaded.airport.uuid, 'recordPositionSensorReading', [at(0, 0), 3, FLOOR, heading]);
+      // the dot glides there and the map follows it; then both are shown from the same camera
+      await after(2000);
+      await moveBoth(cam);
+      const [a, b] = await after(500);
+      if (process.env.SHOTS) { await gpu.page.screenshot({ path: `/tmp/rv7c-dot-gpu-${heading}.png` }); await flat.page.screenshot({ path: `/tmp/rv7c-dot-flat-${heading}.png` }); }
+      expect(disagreements(b, a), `2D against GPU, the dot heading ${heading} at ${JSON.stringify(cam)}`).toEqual([]);
+      if (cam.heading === 0) expect(changedPixels(a, bare[0]), 'the dot is drawn').toBeGreaterThan(300);
+    }
+  });
+
+  it('draws a shown route, its pins, badges and flying arrows alike while the arrows fly', async () => {
+    const [start, end] = routeEnds;
+    for (const kit of [gpu, flat]) {
+      await kit.page.evaluate(
+        ([airport, mapView, a, b]) => {
+          const w = window as unknown as W;
+          w.summaries = [];
+          const app = w.app;
+          const ok = app.hostFunction((texts: string[]) => w.summaries.push(JSON.parse(texts[0])));
+          const failed = app.hostFunction((texts: string[]) => w.summaries.push({ error: texts[0] }));
+          app.call(airport, 'getNavigationSummaryForNativeApp', [app.driver.ref(mapView, 'kavimo.maps.MapView'), a, b, ok.ref, failed.ref]);
+        },
+        [kit.loaded.airport.uuid, kit.loaded.mapView.uuid, start, end] as const,
+      );
+      // the answer comes on the page's clock: both run it the same 50 ms steps until it is there
+      for (let i = 0; i < 100 && (await kit.page.evaluate(() => (window as unknown as W).summaries.length)) === 0; i++) await kit.page.clock.runFor(50);
+      const [answer] = await kit.page.evaluate(() => (window as unknown as W).summaries);
+      expect(answer?.error).toBeUndefined();
+    }
+    const layer = (kit: Kit) => kit.page.evaluate(() => (window as unknown as W).kavimo.stateStore.getState().navigationOverlays.flyingArrows.length);
+    expect(await layer(gpu)).toBeGreaterThan(0);
+    for (const cam of [{ ...at(0, 0), radius: 60, heading: 0 }, { ...at(-50, -10), radius: 30, heading: 0 }, { ...at(-45, -15), radius: 20, heading: 300 }]) {
+      await moveBoth(cam);
+      const [a, b] = await after(500);
+      if (process.env.SHOTS) { await gpu.page.screenshot({ path: `/tmp/rv7c-route-gpu-${cam.heading}.png` }); await flat.page.screenshot({ path: `/tmp/rv7c-route-flat-${cam.heading}.png` }); }
+      expect(disagreements(b, a), `2D against GPU, the route at ${JSON.stringify(cam)}`).toEqual([]);
+    }
+  });
+
+  it('draws highlighted points, their markers and badges alike through their fade', async () => {
+    for (const kit of [gpu, flat]) await hostCall(kit.page, kit.loaded.mapView.uuid, 'highlightPois', [['111', '114', '115', '117']]);
+    await moveBoth({ ...at(0, 20), radius: 60, heading: 0 });
+    for (const ms of [300, 300, 1500]) {
+      const [a, b] = await after(ms);
+      const boxes = await gpu.page.evaluate(() => {
+        const state = (window as unknown as W).kavimo.stateStore.getState();
+        const layer = Object.values(state.sprites as Record<string, W>).find((r) => r?.spriteType === 'highlighted-items')!;
+        return (layer.children as string[]).map((id) => {
+          const b = state.sprites[id].container.getBounds();
+          return { type: state.sprites[id].spriteType as string, x0: b.minX / 2, y0: b.minY / 2, x1: b.maxX / 2, y1: b.maxY / 2 };
+        });
+      });
+      // the rest of the venue is greyed by a colour filter on the GPU and lowered in its stead in 2D (the 2D
+      // context runs no colour filter): only what the highlight draws over it is compared, the labels' boxes left
+      // out, as the venue shows between their letters
+      const drawn = boxes.filter((box) => box.type !== 'poi-text');
+      const inside = (x: number, y: number) => drawn.some((box) => x > box.x0 && x < box.x1 && y > box.y0 && y < box.y1);
+      expect(boxes.filter((box) => box.type === 'overlay-marker').length).toBe(4);
+      if (process.env.SHOTS) { await gpu.page.screenshot({ path: `/tmp/rv7c-hl-gpu-${ms}.png` }); await flat.page.screenshot({ path: `/tmp/rv7c-hl-flat-${ms}.png` }); }
+      expect(disagreements(b, a, inside), `2D against GPU, highlighted after ${ms}`).toEqual([]);
+    }
+  });
+});
