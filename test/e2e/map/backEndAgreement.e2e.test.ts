@@ -99,6 +99,25 @@ function changedPixels(a: Shot, b: Shot, tol = 3, only: (x: number, y: number) =
   return n;
 }
 
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** The box of the pixels of one colour (its edges included where more than half covered), or null. */
+function boxOf(picture: Shot, colour: number[]): Box | null {
+  let box: Box | null = null;
+  for (let y = 0; y < VIEWPORT.height; y++) {
+    for (let x = 0; x < VIEWPORT.width; x++) {
+      if (!near(picture.pixel(x, y), colour, 60)) continue;
+      box = box ? { left: Math.min(box.left, x), right: Math.max(box.right, x + 1), top: Math.min(box.top, y), bottom: Math.max(box.bottom, y + 1) } : { left: x, right: x + 1, top: y, bottom: y + 1 };
+    }
+  }
+  return box;
+}
+
 /** Pixels of the page where `only` holds. */
 function pixelsWhere(only: (x: number, y: number) => boolean): number {
   let n = 0;
@@ -222,6 +241,63 @@ describe('the 2D back end against the GPU one', () => {
     expect(disagreements(a, bare[0]), 'the GPU picture after every dispose').toEqual([]);
     expect(disagreements(b, bare[1]), 'the 2D picture after every dispose').toEqual([]);
     expect([...pageErrors(gpu.lines), ...pageErrors(flat.lines)]).toEqual([]);
+  });
+
+  it('keeps line widths by their rule and markers upright at their size on both, where the kit places them', async () => {
+    const [marker, line, route] = [
+      await makeBoth('Marker', { position: position(0, 0), icon: { url: svg('#ff00ff', 20, 40) } }),
+      await makeBoth('Polyline', { floorId: FLOOR, path: [at(8, -12), at(8, 12)], strokeColor: '#00ffff', strokeWeight: 2 }),
+      await makeBoth('NavLine', { floorId: FLOOR, path: [at(-8, -12), at(-8, 12)], strokeColor: '#8000ff', strokeWeight: 16 }),
+    ];
+    /** The page point of the marker's place, as the kit transforms it. */
+    const placed = (kit: Kit, uuid: string) =>
+      kit.page.evaluate((u) => {
+        const container = (window as unknown as W).kavimo.stateStore.getState().sprites[u].container;
+        const p = container.toGlobal(container.pivot);
+        const box = (document.querySelector('#map-canvas') as HTMLCanvasElement).getBoundingClientRect();
+        return [box.left + p.x / 2, box.top + p.y / 2] as XY;
+      }, uuid);
+    /** A line's width across the row `y` between `x0` and `x1`: the share of its colour in each pixel, summed, by the channel it lacks. */
+    const width = (picture: Shot, y: number, x0: number, x1: number, channel: number) => {
+      const floor = picture.pixel(x0, y)[channel];
+      let sum = 0;
+      for (let x = x0; x <= x1; x++) sum += Math.max(0, floor - picture.pixel(x, y)[channel]) / floor;
+      return sum;
+    };
+    const seen: Record<string, number[]> = {};
+    for (const cam of [{ ...at(0, 0), radius: 25, heading: 0 }, { ...at(0, 0), radius: 50, heading: 0 }, { ...at(0, 0), radius: 25, heading: 70 }]) {
+      await moveBoth(cam);
+      const pictures = await after(300);
+      for (const [i, kit] of [gpu, flat].entries()) {
+        const picture = pictures[i];
+        const where = `${kit === gpu ? 'GPU' : '2D'} at ${JSON.stringify(cam)}`;
+        const box = boxOf(picture, rgb('#ff00ff'));
+        expect(box, where).not.toBeNull();
+        // 20 by 40 CSS pixels standing upright, its bottom middle on its place
+        expect([box!.right - box!.left, box!.bottom - box!.top], where).toSatisfy(([w, h]: number[]) => Math.abs(w - 20) <= 1 && Math.abs(h - 40) <= 1);
+        const [px, py] = await placed(kit, marker[i]);
+        expect(Math.hypot((box!.left + box!.right) / 2 - px, box!.bottom - py), `${where}: the marker on its place`).toBeLessThan(1);
+        if (cam.heading !== 0) continue;
+        console.log('UNIT', cam.radius, await kit.page.evaluate((u) => { const c = (window as unknown as W).kavimo.stateStore.getState().sprites[u].container; const a = c.toGlobal({ x: 0, y: 0 }); const b = c.toGlobal({ x: 2, y: 0 }); return Math.hypot(b.x - a.x, b.y - a.y) / 2; }, line[i]));
+        // rows clear of the marker, the lines running down the page; the median of three, so a passing arrow does not count
+        const per = (x0: number, x1: number, channel: number) =>
+          [286, 293, 300].map((y) => width(picture, y, x0, x1, channel)).sort((p, q) => p - q)[1];
+        // CSS pixels per metre: 8 at radius 25
+        const k = 200 / cam.radius;
+        (seen[`line ${i}`] ??= []).push(per(200 + 6.5 * k, 200 + 9.5 * k, 0));
+        (seen[`route ${i}`] ??= []).push(per(200 - 9.5 * k, 200 - 6.5 * k, 1));
+      }
+    }
+    // a line is 2 map units wide (8 CSS pixels at radius 25, 4 at 50); a route line's stroke weight of 16 is
+    // 8 CSS pixels at any zoom; on either back end
+    for (const i of [0, 1]) {
+      expect(seen[`line ${i}`], `line ${i}: ${seen[`line ${i}`]}`).toSatisfy((w: number[]) => Math.abs(w[0] - 8) < 0.3 && Math.abs(w[1] - 4) < 0.3);
+      expect(seen[`route ${i}`], `route ${i}: ${seen[`route ${i}`]}`).toSatisfy((w: number[]) => w.every((v) => Math.abs(v - 8) < 0.3));
+    }
+    for (const [u, v] of [marker, line, route]) {
+      await hostCall(gpu.page, u, 'dispose');
+      await hostCall(flat.page, v, 'dispose');
+    }
   });
 
   it('draws the position dot with its error circle and heading cone alike', async () => {
