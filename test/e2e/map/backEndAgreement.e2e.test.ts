@@ -8,6 +8,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseShellText, shellText } from '../../../scripts/lib/assetLayout.mjs';
 import type { Services } from '../../../sim/services/server.mjs';
 import { launchBrowser } from '../harness/launch.mjs';
 import { hostAsk, hostCall, openHostPage, pageErrors, startLocal, VIEWPORT, type HostSession } from './api/hostPage';
@@ -170,6 +171,11 @@ async function makeBoth(className: string, options: Record<string, unknown>): Pr
 
 beforeAll(async () => {
   ({ services, browser: gpuBrowser } = await startLocal());
+  // the venue lets the camera draw back past the radius its structure labels show from
+  const key = { key: 'venueData/qkv' };
+  const record = parseShellText(await (await fetch(`${services.url}${services.assets.pathOf(key)}`)).text()).data as Record<string, W>;
+  record.qkv.venueRadius = 500;
+  services.assets.serveText(key, shellText(key.key, record));
   flatBrowser = await launchBrowser('no3d');
   [gpu, flat] = await Promise.all([openKit(gpuBrowser), openKit(flatBrowser)]);
   const backEnd = (kit: Kit) => kit.page.evaluate(() => (window as unknown as W).kavimo.stateStore.getState().drawingEnvironment.drawingRenderer.name);
@@ -298,6 +304,34 @@ describe('the 2D back end against the GPU one', () => {
       await hostCall(gpu.page, u, 'dispose');
       await hostCall(flat.page, v, 'dispose');
     }
+  });
+
+  it('shows the structure labels alike once the camera draws back past their radius', async () => {
+    const labels = (kit: Kit) =>
+      kit.page.evaluate(() => {
+        const state = (window as unknown as W).kavimo.stateStore.getState();
+        const layer = Object.values(state.sprites as Record<string, W>).find((r) => r?.spriteType === 'structure-labels')!;
+        const texts: { text: string; alpha: number; box: number[] }[] = [];
+        const walk = (o: W) => {
+          if (!o.visible) return;
+          if (typeof o.text === 'string') {
+            const b = o.getBounds();
+            texts.push({ text: o.text, alpha: Math.round(o.alpha * 1000) / 1000, box: [b.minX, b.minY, b.maxX, b.maxY].map((v) => Math.round(v / 2)) });
+          }
+          for (const child of o.children ?? []) walk(child);
+        };
+        walk(layer.container);
+        return texts.sort((p, q) => p.text.localeCompare(q.text));
+      });
+    await moveBoth({ ...at(0, 0), radius: 250, heading: 0 });
+    await after(1500);
+    await moveBoth({ ...at(0, 0), radius: 450, heading: 40 });
+    const [a, b] = await after(1500);
+    const shown = await labels(gpu);
+    expect(shown.length, JSON.stringify(shown)).toBeGreaterThan(0);
+    expect(shown.every((l) => l.alpha === 1), JSON.stringify(shown)).toBe(true);
+    expect(await labels(flat)).toEqual(shown);
+    expect(disagreements(b, a), '2D against GPU, drawn back').toEqual([]);
   });
 
   it('draws the position dot with its error circle and heading cone alike', async () => {
