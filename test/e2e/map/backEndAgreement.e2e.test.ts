@@ -228,8 +228,14 @@ describe('the 2D back end against the GPU one', () => {
     made.push(curve);
     const [w, e] = [at(-12, 12), at(12, 12)];
     const json = JSON.stringify([{ start: w, in: at(-6, 18), out: at(6, 6), end: e }]);
-    await hostCall(gpu.page, curve[0], 'setCurvedPathFromJson', [json]);
-    await hostCall(flat.page, curve[1], 'setCurvedPathFromJson', [json]);
+    const routeCurve = await makeBoth('NavCurve', { floorId: FLOOR, strokeColor: '#00a050', strokeWeight: 12, strokeOpacity: 0.9 });
+    made.push(routeCurve);
+    const routeJson = JSON.stringify([{ start: at(-14, 20), in: at(-4, 28), out: at(4, 12), end: at(14, 20) }]);
+    for (const [i, kit] of [gpu, flat].entries()) {
+      await hostCall(kit.page, curve[i], 'setCurvedPathFromJson', [json]);
+      await hostCall(kit.page, routeCurve[i], 'setCurvedPathFromJson', [routeJson]);
+    }
+    made.push(await makeBoth('Marker', { position: position(-4, -2), icon: { url: svg('#c0c000', 12, 12), anchor: 'center', oversample: true } }));
     made.push(await makeBoth('NavLine', { floorId: FLOOR, path: [at(-14, -16), at(14, -16)], strokeColor: '#8000ff', strokeWeight: 16, strokeOpacity: 0.8}));
 
     for (const cam of cameras) {
