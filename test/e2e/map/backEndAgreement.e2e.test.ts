@@ -242,6 +242,7 @@ describe('the 2D back end against the GPU one', () => {
       await moveBoth(cam);
       const [a, b] = await after(500);
       expect(disagreements(b, a), `2D against GPU at ${JSON.stringify(cam)}`).toEqual([]);
+      if (cam === cameras[0]) expect(changedPixels(a, bare[0]), 'the overlays are drawn').toBeGreaterThan(3000);
     }
 
     for (const [u, v] of made) {
@@ -250,8 +251,8 @@ describe('the 2D back end against the GPU one', () => {
     }
     await moveBoth(cameras[0]);
     const [a, b] = await after(500);
-    expect(disagreements(a, bare[0]), 'the GPU picture after every dispose').toEqual([]);
-    expect(disagreements(b, bare[1]), 'the 2D picture after every dispose').toEqual([]);
+    expect(changedPixels(a, bare[0]), 'the GPU picture after every dispose').toBe(0);
+    expect(changedPixels(b, bare[1]), 'the 2D picture after every dispose').toBe(0);
     expect([...pageErrors(gpu.lines), ...pageErrors(flat.lines)]).toEqual([]);
   });
 
@@ -276,39 +277,41 @@ describe('the 2D back end against the GPU one', () => {
       for (let x = x0; x <= x1; x++) sum += Math.max(0, floor - picture.pixel(x, y)[channel]) / floor;
       return sum;
     };
-    const seen: Record<string, number[]> = {};
-    for (const cam of [{ ...at(0, 0), radius: 25, heading: 0 }, { ...at(0, 0), radius: 50, heading: 0 }, { ...at(0, 0), radius: 25, heading: 70 }]) {
-      await moveBoth(cam);
-      const pictures = await after(300);
-      for (const [i, kit] of [gpu, flat].entries()) {
-        const picture = pictures[i];
-        const where = `${kit === gpu ? 'GPU' : '2D'} at ${JSON.stringify(cam)}`;
-        const box = boxOf(picture, rgb('#ff00ff'));
-        expect(box, where).not.toBeNull();
-        // 20 by 40 CSS pixels standing upright, its bottom middle on its place
-        expect([box!.right - box!.left, box!.bottom - box!.top], where).toSatisfy(([w, h]: number[]) => Math.abs(w - 20) <= 1 && Math.abs(h - 40) <= 1);
-        const [px, py] = await placed(kit, marker[i]);
-        expect(Math.hypot((box!.left + box!.right) / 2 - px, box!.bottom - py), `${where}: the marker on its place`).toBeLessThan(1);
-        if (cam.heading !== 0) continue;
-        console.log('UNIT', cam.radius, await kit.page.evaluate((u) => { const c = (window as unknown as W).kavimo.stateStore.getState().sprites[u].container; const a = c.toGlobal({ x: 0, y: 0 }); const b = c.toGlobal({ x: 2, y: 0 }); return Math.hypot(b.x - a.x, b.y - a.y) / 2; }, line[i]));
-        // rows clear of the marker, the lines running down the page; the median of three, so a passing arrow does not count
-        const per = (x0: number, x1: number, channel: number) =>
-          [286, 293, 300].map((y) => width(picture, y, x0, x1, channel)).sort((p, q) => p - q)[1];
-        // CSS pixels per metre: 8 at radius 25
-        const k = 200 / cam.radius;
-        (seen[`line ${i}`] ??= []).push(per(200 + 6.5 * k, 200 + 9.5 * k, 0));
-        (seen[`route ${i}`] ??= []).push(per(200 - 9.5 * k, 200 - 6.5 * k, 1));
+    try {
+      const seen: Record<string, number[]> = {};
+      for (const cam of [{ ...at(0, 0), radius: 25, heading: 0 }, { ...at(0, 0), radius: 50, heading: 0 }, { ...at(0, 0), radius: 25, heading: 70 }]) {
+        await moveBoth(cam);
+        const pictures = await after(300);
+        for (const [i, kit] of [gpu, flat].entries()) {
+          const picture = pictures[i];
+          const where = `${kit === gpu ? 'GPU' : '2D'} at ${JSON.stringify(cam)}`;
+          const box = boxOf(picture, rgb('#ff00ff'));
+          expect(box, where).not.toBeNull();
+          // 20 by 40 CSS pixels standing upright, its bottom middle on its place
+          expect([box!.right - box!.left, box!.bottom - box!.top], where).toSatisfy(([w, h]: number[]) => Math.abs(w - 20) <= 1 && Math.abs(h - 40) <= 1);
+          const [px, py] = await placed(kit, marker[i]);
+          expect(Math.hypot((box!.left + box!.right) / 2 - px, box!.bottom - py), `${where}: the marker on its place`).toBeLessThan(1);
+          if (cam.heading !== 0) continue;
+          // rows clear of the marker, the lines running down the page; the median of three, so a passing arrow does not count
+          const per = (x0: number, x1: number, channel: number) =>
+            [286, 293, 300].map((y) => width(picture, y, x0, x1, channel)).sort((p, q) => p - q)[1];
+          // CSS pixels per metre: 8 at radius 25
+          const k = 200 / cam.radius;
+          (seen[`line ${i}`] ??= []).push(per(200 + 6.5 * k, 200 + 9.5 * k, 0));
+          (seen[`route ${i}`] ??= []).push(per(200 - 9.5 * k, 200 - 6.5 * k, 1));
+        }
       }
-    }
-    // a line is 2 map units wide (8 CSS pixels at radius 25, 4 at 50); a route line's stroke weight of 16 is
-    // 8 CSS pixels at any zoom; on either back end
-    for (const i of [0, 1]) {
-      expect(seen[`line ${i}`], `line ${i}: ${seen[`line ${i}`]}`).toSatisfy((w: number[]) => Math.abs(w[0] - 8) < 0.3 && Math.abs(w[1] - 4) < 0.3);
-      expect(seen[`route ${i}`], `route ${i}: ${seen[`route ${i}`]}`).toSatisfy((w: number[]) => w.every((v) => Math.abs(v - 8) < 0.3));
-    }
-    for (const [u, v] of [marker, line, route]) {
-      await hostCall(gpu.page, u, 'dispose');
-      await hostCall(flat.page, v, 'dispose');
+      // a line is 2 map units wide (8 CSS pixels at radius 25, 4 at 50); a route line's stroke weight of 16 is
+      // 8 CSS pixels at any zoom; on either back end
+      for (const i of [0, 1]) {
+        expect(seen[`line ${i}`], `line ${i}: ${seen[`line ${i}`]}`).toSatisfy((w: number[]) => Math.abs(w[0] - 8) < 0.3 && Math.abs(w[1] - 4) < 0.3);
+        expect(seen[`route ${i}`], `route ${i}: ${seen[`route ${i}`]}`).toSatisfy((w: number[]) => w.every((v) => Math.abs(v - 8) < 0.3));
+      }
+    } finally {
+      for (const [u, v] of [marker, line, route]) {
+        await hostCall(gpu.page, u, 'dispose');
+        await hostCall(flat.page, v, 'dispose');
+      }
     }
   });
 
@@ -359,45 +362,51 @@ describe('the 2D back end against the GPU one', () => {
 
   it('fades highlighted points in alike and then draws their markers and badges alike', async () => {
     for (const kit of [gpu, flat]) await hostCall(kit.page, kit.loaded.mapView.uuid, 'highlightPois', [['111', '114', '115', '117']]);
-    await moveBoth({ ...at(0, 20), radius: 60, heading: 0 });
-    const opacities = (kit: Kit) =>
-      kit.page.evaluate(() =>
-        Object.values((window as unknown as W).kavimo.stateStore.getState().overlays as Record<string, W>)
-          .filter((o) => o.overlayType === 'marker')
-          .map((o) => [o.poiId, o.opacity])
-          .sort(),
-      );
-    // halfway through the fade both stand at the same opacity; the venue under them differs (below), so their
-    // colours are compared once they are opaque
-    await after(400);
-    const [early, flatEarly] = [await opacities(gpu), await opacities(flat)];
-    expect(early.map(([id]) => id)).toEqual(['111', '114', '115', '117']);
-    expect(early.every(([, o]) => o > 0 && o < 1), JSON.stringify(early)).toBe(true);
-    expect(flatEarly.every(([, o]) => o > 0 && o < 1), JSON.stringify(flatEarly)).toBe(true);
-    const [a, b] = await after(1500);
-    expect((await opacities(gpu)).map(([, o]) => o)).toEqual([1, 1, 1, 1]);
-    const boxes = await gpu.page.evaluate(() => {
-      const state = (window as unknown as W).kavimo.stateStore.getState();
-      const layer = Object.values(state.sprites as Record<string, W>).find((r) => r?.spriteType === 'highlighted-items')!;
-      return (layer.children as string[]).map((id) => {
-        const box = state.sprites[id].container.getBounds();
-        return { type: state.sprites[id].spriteType as string, x0: box.minX / 2, y0: box.minY / 2, x1: box.maxX / 2, y1: box.maxY / 2 };
+    try {
+      await moveBoth({ ...at(0, 20), radius: 60, heading: 0 });
+      const opacities = (kit: Kit) =>
+        kit.page.evaluate(() =>
+          Object.values((window as unknown as W).kavimo.stateStore.getState().overlays as Record<string, W>)
+            .filter((o) => o.overlayType === 'marker')
+            .map((o) => [o.poiId, o.opacity])
+            .sort(),
+        );
+      // halfway through the fade both stand at the same opacity; the venue under them differs (below), so their
+      // colours are compared once they are opaque
+      await after(400);
+      const [early, flatEarly] = [await opacities(gpu), await opacities(flat)];
+      expect(early.map(([id]) => id)).toEqual(['111', '114', '115', '117']);
+      expect(early.every(([, o]) => o > 0 && o < 1), JSON.stringify(early)).toBe(true);
+      expect(flatEarly.every(([, o]) => o > 0 && o < 1), JSON.stringify(flatEarly)).toBe(true);
+      const [a, b] = await after(1500);
+      expect((await opacities(gpu)).map(([, o]) => o)).toEqual([1, 1, 1, 1]);
+      const boxes = await gpu.page.evaluate(() => {
+        const state = (window as unknown as W).kavimo.stateStore.getState();
+        const layer = Object.values(state.sprites as Record<string, W>).find((r) => r?.spriteType === 'highlighted-items')!;
+        return (layer.children as string[]).map((id) => {
+          const box = state.sprites[id].container.getBounds();
+          return { type: state.sprites[id].spriteType as string, x0: box.minX / 2, y0: box.minY / 2, x1: box.maxX / 2, y1: box.maxY / 2 };
+        });
       });
-    });
-    // the rest of the venue is greyed by a colour filter on the GPU and lowered in its stead in 2D (the 2D
-    // context runs no colour filter); it shows through the labels, the soft edges of the points' copies and the
-    // clear parts of the markers: the markers' and badges' own colours are compared
-    const drawn = boxes.filter((box) => box.type === 'overlay-marker' || box.type === 'poi-badge');
-    expect(drawn.length).toBeGreaterThan(4);
-    const saturation = ([r, g, bl]: RGB) => Math.max(r, g, bl) - Math.min(r, g, bl);
-    const inside = (x: number, y: number) => saturation(a.pixel(x, y)) > 40 && drawn.some((box) => x > box.x0 && x < box.x1 && y > box.y0 && y < box.y1);
-    expect(pixelsWhere(inside), "the markers' and badges' colours").toBeGreaterThan(100);
-    expect(disagreements(b, a, inside), '2D against GPU, highlighted').toEqual([]);
-    for (const kit of [gpu, flat]) await hostCall(kit.page, kit.loaded.mapView.uuid, 'unhighlightPois', []);
-    await after(1500);
+      // the rest of the venue is greyed by a colour filter on the GPU and lowered in its stead in 2D (the 2D
+      // context runs no colour filter); it shows through the labels, the soft edges of the points' copies and the
+      // clear parts of the markers: the markers' and badges' own colours are compared
+      const drawn = boxes.filter((box) => box.type === 'overlay-marker' || box.type === 'poi-badge');
+      expect(drawn.length).toBeGreaterThan(4);
+      const saturation = ([r, g, bl]: RGB) => Math.max(r, g, bl) - Math.min(r, g, bl);
+      const inside = (x: number, y: number) => saturation(a.pixel(x, y)) > 40 && drawn.some((box) => x > box.x0 && x < box.x1 && y > box.y0 && y < box.y1);
+      expect(pixelsWhere(inside), "the markers' and badges' colours").toBeGreaterThan(100);
+      expect(disagreements(b, a, inside), '2D against GPU, highlighted').toEqual([]);
+    } finally {
+      for (const kit of [gpu, flat]) await hostCall(kit.page, kit.loaded.mapView.uuid, 'unhighlightPois', []);
+      await after(1500);
+    }
   });
-  it('draws a shown route, its pins, badges and flying arrows alike while the arrows fly', async () => {
+  it('draws a shown route, its pins, badges and flying arrows alike while the arrows fly, and nothing once taken off', async () => {
     const [start, end] = routeEnds;
+    const cameras = [{ ...at(0, 0), radius: 60, heading: 0 }, { ...at(-50, -10), radius: 30, heading: 0 }, { ...at(-45, -15), radius: 20, heading: 300 }];
+    await moveBoth(cameras[1]);
+    const bare = await after(500);
     for (const kit of [gpu, flat]) {
       await kit.page.evaluate(
         ([airport, mapView, a, b]) => {
@@ -417,11 +426,21 @@ describe('the 2D back end against the GPU one', () => {
     }
     const layer = (kit: Kit) => kit.page.evaluate(() => (window as unknown as W).kavimo.stateStore.getState().navigationOverlays.flyingArrows.length);
     expect(await layer(gpu)).toBeGreaterThan(0);
-    for (const cam of [{ ...at(0, 0), radius: 60, heading: 0 }, { ...at(-50, -10), radius: 30, heading: 0 }, { ...at(-45, -15), radius: 20, heading: 300 }]) {
+    for (const cam of cameras) {
       await moveBoth(cam);
       const [a, b] = await after(500);
       expect(disagreements(b, a), `2D against GPU, the route at ${JSON.stringify(cam)}`).toEqual([]);
+      if (cam === cameras[1]) expect(changedPixels(a, bare[0]), 'the route is drawn').toBeGreaterThan(500);
     }
+    for (const kit of [gpu, flat]) await hostCall(kit.page, kit.loaded.airport.uuid, 'removeNavigationLine');
+    // past the route's own camera moves, then from where the bare pictures were taken
+    await after(5000);
+    await moveBoth(cameras[1]);
+    const [a, b] = await after(500);
+    expect([await layer(gpu), await layer(flat)]).toEqual([0, 0]);
+    expect(changedPixels(a, bare[0]), 'the GPU picture once the route is off').toBe(0);
+    expect(changedPixels(b, bare[1]), 'the 2D picture once the route is off').toBe(0);
+    expect([...pageErrors(gpu.lines), ...pageErrors(flat.lines)]).toEqual([]);
   });
 
 });
