@@ -1,0 +1,225 @@
+/**
+ * Host calls at each stage of a venue load, made too early or too late the way a real app makes them: the load is
+ * held at one stage (the asset store's answer for one file kept back by the page's network), the host calls what
+ * it holds by then, and the stage is let go. Each call is answered once (or refused in the kit's words), what was
+ * asked while the data was missing is done when it comes, nothing acts on a venue or view torn down, and the map
+ * ends where the host's last request put it.
+ */
+import type { Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ConsoleLine } from '../harness/browser';
+import { ENGINE_MESSAGE, hostOfFile, openHostApp, type W } from './hostApp';
+
+const shared = hostOfFile();
+
+/** A copy of the demo venue under another id, listed by the asset store. */
+const OTHER = 'qkw';
+const START = { floorId: 'qkv-east-l0', latLng: { lat: 57.2004745, lng: -3.7988517 }, poiId: '101', name: 'Check-in' };
+const END = { floorId: 'qkv-east-l1', latLng: { lat: 57.2001394, lng: -3.7978514 }, poiId: '114' };
+
+interface Gate {
+  /** Settles when the page has asked for a file the gate holds. */
+  reached: Promise<void>;
+  /** Lets every held request and every later one through. */
+  open: () => Promise<void>;
+}
+
+/** Holds the page's requests for asset files whose path matches, until the gate is opened. */
+function gates(page: Page): { hold: (path: RegExp) => Gate; ready: Promise<unknown> } {
+  const held: { path: RegExp; open: boolean; routes: Route[]; reach: () => void }[] = [];
+  const ready = page.route(/\/accounts\//, (route) => {
+    const pathname = new URL(route.request().url()).pathname;
+    const gate = held.find((g) => !g.open && g.path.test(pathname));
+    if (!gate) return void route.continue();
+    gate.routes.push(route);
+    gate.reach();
+  });
+  return {
+    ready,
+    hold(path) {
+      let reach!: () => void;
+      const reached = new Promise<void>((r) => (reach = r));
+      const gate = { path, open: false, routes: [] as Route[], reach };
+      held.push(gate);
+      return {
+        reached,
+        open: async () => {
+          gate.open = true;
+          for (const route of gate.routes.splice(0)) await route.continue();
+        },
+      };
+    },
+  };
+}
+
+/** Page side: `window.stage` gathers host callbacks by name and tells how often each was called. */
+function installStage(): void {
+  const w = window as unknown as W;
+  const d = w.host.driver;
+  const asked: Record<string, W[]> = {};
+  w.stage = {
+    /** Calls with `callbacks` host functions appended, kept under `name`. */
+    ask(name: string, target: string, method: string, args: unknown[], callbacks = 1): unknown {
+      const fns = Array.from({ length: callbacks }, () => d.registerFunction());
+      asked[name] = fns;
+      return d.call(target, method, [...args, ...fns.map((f: W) => f.ref)]);
+    },
+    /** Resolves once every callback kept has been called (a wait the kit never ends shows as "no answer"). */
+    async settled(): Promise<Record<string, unknown>> {
+      const waits = Object.values(asked).map((fns) => Promise.race(fns.map((f) => (f.calls.length > 0 ? Promise.resolve() : f.next()))));
+      await Promise.race([Promise.all(waits), new Promise((r) => setTimeout(r, 10_000))]);
+      // a second answer would come in the turns right after the first
+      for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
+      return Object.fromEntries(
+        Object.entries(asked).map(([name, fns]) => [name, fns.map((f) => f.calls.map((c: W) => c.args))]),
+      );
+    },
+    envelope: (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } }),
+    camera(map: string) {
+      const c = w.kavimo.stateStore.getState().mapCanvas;
+      return {
+        map: ['getFloorId', 'getRadius', 'getHeading'].map((m) => JSON.parse(d.call(map, m, []))),
+        canvas: [c.center.lat(), c.center.lng(), c.radius, c.heading],
+      };
+    },
+    scenes: () => Object.values(w.kavimo.stateStore.getState().venueSceneController.scenes as Record<string, W>).map((s) => [s.venueId, s.visibleFloorIds]),
+  };
+}
+
+/** Lines that show a fault escaped the kit: the page's own errors and the engine's texts. */
+const escaped = (lines: ConsoleLine[]): string[] =>
+  lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text);
+
+describe('host calls at each stage of a venue load', () => {
+  let page: Page | undefined;
+  afterEach(async () => {
+    await page?.close();
+    page = undefined;
+  });
+
+  async function open(): Promise<{ page: Page; lines: ConsoleLine[]; hold: (path: RegExp) => Gate }> {
+    shared.services.assets.addVenue(OTHER);
+    const opened = await openHostApp(shared.browser, shared.services);
+    page = opened.page;
+    const g = gates(opened.page);
+    await g.ready;
+    await opened.page.evaluate(installStage);
+    return { ...opened, hold: g.hold };
+  }
+
+  it.each([
+    ['no camera request', [], { floorId: 'qkv-east-l1', radius: 269, heading: 0, center: [57.200315, -3.799675] }],
+    [
+      'the single setters',
+      [
+        ['setFloorId', ['qkv-east-l2']],
+        ['setCenter', ['at', 0]],
+        ['setRadius', [40, 0]],
+        ['setHeading', [30, { animationDuration: 0 }]],
+      ],
+      { floorId: 'qkv-east-l2', radius: 40, heading: 30, center: [START.latLng.lat, START.latLng.lng] },
+    ],
+    [
+      'the combined setter',
+      [['setCenterRadiusAndHeading', ['at', 55, 120, 0]]],
+      { floorId: 'qkv-east-l1', radius: 55, heading: 120, center: [START.latLng.lat, START.latLng.lng] },
+    ],
+  ])('a map view the host makes keeps the camera asked while it starts: %s', async (_name, calls, expected) => {
+    const { page, lines } = await open();
+    const shown = await page.evaluate(
+      async ({ calls, at }) => {
+        const w = window as unknown as W;
+        const { host, stage } = w;
+        const d = host.driver;
+        const db = d.newUuid();
+        d.construct('AirportDatabase', [], db);
+        const airport = JSON.parse((await host.ask(db, 'loadAirportForNativeApp', ['qkv', null])).texts[0]);
+        const map = JSON.parse((await host.ask(airport.uuid, 'loadMapForNativeApp', ['map'])).texts[0]).uuid;
+        const view = d.construct('MapView', [d.ref(map, 'kavimo.maps.Map'), 'map'], d.newUuid());
+        // the view has its uuid at once and is still starting: the host moves the camera now
+        for (const [method, args] of calls as [string, unknown[]][]) {
+          d.call(map, method, args.map((a) => (a === 'at' ? stage.envelope(at.lat, at.lng) : a)));
+        }
+        await w.kavimo.android.getObject(view).initialize();
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return { ...stage.camera(map), scenes: stage.scenes() };
+      },
+      { calls, at: START.latLng },
+    );
+    const { floorId, radius, heading, center } = expected;
+    expect(shown.map).toEqual([floorId, radius, heading]);
+    expect(shown.canvas[0]).toBeCloseTo(center[0], 6);
+    expect(shown.canvas[1]).toBeCloseTo(center[1], 6);
+    expect(shown.canvas.slice(2)).toEqual([radius, heading]);
+    expect(shown.scenes).toEqual([['qkv', floorId === 'qkv-east-l2' ? ['qkv-east-l2'] : ['qkv-east-l1', 'qkv-west-l1']]]);
+    expect(escaped(lines)).toEqual([]);
+  });
+
+  it.each([
+    ['the stage is let go', false],
+    ['the airport is torn down first', true],
+  ])('an airport whose route graph and points of interest are still coming: %s', async (_name, tornDown) => {
+    const { page, lines, hold } = await open();
+    const graph = hold(/\/nav_qkv\.js$/);
+    const pois = hold(/\/pois_qkv\.js$/);
+    await page.evaluate(
+      async ({ start, end }) => {
+        const w = window as unknown as W;
+        const { host, stage } = w;
+        const d = host.driver;
+        const db = d.newUuid();
+        d.construct('AirportDatabase', [], db);
+        const airport = JSON.parse((await host.ask(db, 'loadAirportForNativeApp', ['qkv', null])).texts[0]);
+        w.airport = airport.uuid;
+        w.moves = host.listen(airport.uuid, 'position_changed');
+        stage.ask('route', airport.uuid, 'navigateForNativeApp', [start, [end]]);
+        stage.ask('eta', airport.uuid, 'timeEstimateForNativeApp', [start, end]);
+        stage.ask('segments', airport.uuid, 'getNavigationSegmentsForNativeApp', [start, [end]]);
+        stage.ask('search', airport.search.uuid, 'searchForNativeApp', ['gate']);
+        stage.ask('suggestions', airport.search.uuid, 'autocompleteForNativeApp', ['ga']);
+        stage.ask('poi', airport.poiDatabase.uuid, 'loadPOIForNativeApp', ['114']);
+        // positions the host measures
+        d.call(airport.uuid, 'setPositioningSensorAlgorithm', [2]);
+        d.call(airport.uuid, 'recordPositionSensorReading', [stage.envelope(end.latLng.lat, end.latLng.lng), 5, end.floorId, 90]);
+      },
+      { start: START, end: END },
+    );
+    await Promise.all([graph.reached, pois.reached]);
+    const early = await page.evaluate((tornDown) => {
+      const w = window as unknown as W;
+      if (tornDown) w.host.driver.call(w.airport, 'teardown', []);
+      return w.moves.calls.length;
+    }, tornDown);
+    expect(early).toBe(0);
+    await graph.open();
+    await pois.open();
+    const answers = await page.evaluate(async (tornDown) => {
+      const w = window as unknown as W;
+      const asked = await w.stage.settled();
+      // the position follows the reading (none comes for a torn-down airport: the answers above came after it)
+      if (!tornDown && w.moves.calls.length === 0) await Promise.race([w.moves.next(), new Promise((r) => setTimeout(r, 10_000))]);
+      return { asked, moves: w.moves.calls.map((c: W) => JSON.parse(c.args[1])) };
+    }, tornDown);
+    const { route, eta, segments, search, suggestions, poi } = answers.asked as Record<string, string[][][]>;
+    // one callback each, called once
+    for (const answer of [route, eta, segments, search, suggestions, poi]) expect(answer.map((calls) => calls.length)).toEqual([1]);
+    // the index is the store's and outlives the airport: what it answers does not depend on the teardown
+    expect(JSON.parse(search[0][0][0]).results[0].poiId).toBe('114');
+    expect(suggestions[0][0][1]).toBe('["Gate 1","Gate 10","Gate 11","Gate 2","Gate 3"]');
+    expect(JSON.parse(poi[0][0][0]).poiId).toBe('114');
+    if (tornDown) {
+      expect(route[0][0].slice(0, 1).concat(route[0][0].slice(3))).toEqual(['null', '"The airport was torn down"']);
+      expect(eta[0][0][0]).toBe('-1');
+      expect(segments[0][0]).toEqual(['[]']);
+      expect(answers.moves).toEqual([]);
+    } else {
+      const found = JSON.parse(route[0][0][0]);
+      expect(found.waypoints.at(-1).position.poiId).toBe('114');
+      expect(JSON.parse(eta[0][0][0])).toBe(found.eta);
+      expect(JSON.parse(segments[0][0][0]).length).toBeGreaterThan(1);
+      // the reading sent while the graph was missing is handed over once it came
+      expect(answers.moves.filter(Boolean).map((p: W) => [p.floorId, p.heading])).toContainEqual([END.floorId, 90]);
+    }
+    expect(escaped(lines)).toEqual([]);
+  });
+});
