@@ -222,4 +222,180 @@ describe('host calls at each stage of a venue load', () => {
     }
     expect(escaped(lines)).toEqual([]);
   });
+
+  it.each([
+    ['the venue list', /\/accounts\/[^/]+\/v4\.js$/],
+    ['the venue record', /\/venueData_qkv\.js$/],
+    ['the beacon list', /\/beacons_qkv\.js$/],
+  ])('a load held at %s: what the host asks meanwhile is answered once, and the map ends drawn', async (_name, held) => {
+    const { page, lines, hold } = await open();
+    const gate = hold(held);
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      const { host } = w;
+      const d = host.driver;
+      const db = d.newUuid();
+      d.construct('AirportDatabase', [], db);
+      w.loads = [host.loadWithMap(db, 'qkv', false)];
+      w.db = db;
+    });
+    await gate.reached;
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      const { host, stage } = w;
+      const d = host.driver;
+      const search = d.construct('Search', ['qkv'], d.newUuid());
+      const pois = d.construct('POIDatabase', ['qkv'], d.newUuid());
+      stage.ask('list', w.db, 'listAirportsForNativeApp', [null]);
+      stage.ask('version', w.db, 'getLatestAssetVersionForNativeApp', ['qkv', null]);
+      stage.ask('onPhone', w.db, 'isVenueOnPhoneForNativeApp', ['qkv']);
+      stage.ask('search', search, 'searchForNativeApp', ['gate']);
+      stage.ask('poi', pois, 'loadPOIForNativeApp', ['114']);
+      // the host gave up waiting and loads the venue once more
+      w.loads.push(host.loadWithMap(w.db, 'qkv', 'Gate 2'));
+    });
+    await gate.open();
+    const out = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const asked = await w.stage.settled();
+      const loads = await Promise.all(w.loads);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const last = loads[1].answer;
+      return {
+        asked,
+        loads: loads.map((l: W) => [l.progress, Array.isArray(l.answer) ? l.answer.length : l.answer]),
+        firstView: JSON.parse(last[3]),
+        camera: w.stage.camera(JSON.parse(last[1]).uuid),
+        scenes: w.stage.scenes(),
+      };
+    });
+    const { list, version, onPhone, search, poi } = out.asked as Record<string, string[][][]>;
+    for (const answer of [list, version, onPhone, search, poi]) expect(answer.map((calls) => calls.length)).toEqual([1]);
+    expect(JSON.parse(list[0][0][0]).map((v: W) => v.venueId)).toEqual(['qkv', OTHER]);
+    expect(version[0][0]).toEqual(['"2026-12-20"', 'null']);
+    expect(onPhone[0][0]).toEqual(['false']);
+    expect(JSON.parse(search[0][0][0]).results[0].poiId).toBe('114');
+    expect(JSON.parse(poi[0][0][0]).poiId).toBe('114');
+    // the later load, centred on its initial search, is the one drawn, whichever got its data first; the earlier
+    // one answers too, or says why it shows nothing
+    const loaded = [[['0', 'null', '0'], ['100', 'null', '0']], 4];
+    expect(out.loads[1]).toEqual(loaded);
+    const [progress, answer] = out.loads[0];
+    if (answer !== 4) {
+      expect(answer).toBe('no answer');
+      expect(progress.at(-1).slice(0, 1)).toEqual(['-1']);
+      expect(progress.slice(0, -1)).toEqual(loaded[0]);
+    }
+    const { floorId, latLng } = out.firstView;
+    expect(out.camera.map).toEqual([floorId, 50, 0]);
+    expect(out.camera.canvas).toEqual([latLng._data.lat, latLng._data.lng, 50, 0]);
+    expect(out.scenes).toEqual([['qkv', [floorId, floorId.replace('east', 'west')]]]);
+    expect(escaped(lines)).toEqual([]);
+  });
+
+  it('a venue torn down while its route, highlight and floors are coming, and another venue loaded after it', async () => {
+    const { page, lines, hold } = await open();
+    const graph = hold(/\/nav_qkv\.js$/);
+    const pois = hold(/\/pois_qkv\.js$/);
+    await page.evaluate(
+      async ({ start, end }) => {
+        const w = window as unknown as W;
+        const { host, stage } = w;
+        const d = host.driver;
+        w.db = d.newUuid();
+        d.construct('AirportDatabase', [], w.db);
+        const load = await host.loadWithMap(w.db, 'qkv', false);
+        const [airport, map, view] = load.answer.map((t: string) => JSON.parse(t).uuid);
+        w.old = { airport, map, view };
+        stage.ask('summary', airport, 'getNavigationSummaryForNativeApp', [d.ref(view, 'kavimo.maps.MapView'), start, end], 2);
+        stage.ask('floors', view, 'showFloorsForOrdinalForNativeApp', [0]);
+        d.call(view, 'highlightPois', [['114', '101'], true]);
+        d.call(view, 'setPositioningEnabled', [true]);
+      },
+      { start: START, end: END },
+    );
+    await Promise.all([graph.reached, pois.reached]);
+    const record = hold(/\/venueData_qkw\.js$/);
+    await page.evaluate(
+      ({ start, end, other }) => {
+        const w = window as unknown as W;
+        const { host, stage, old } = w;
+        const d = host.driver;
+        for (const uuid of [old.view, old.map, old.airport]) d.call(uuid, 'teardown', []);
+        w.next = host.loadWithMap(w.db, other, false);
+        // a host still holding the venue before calls it while the next one loads
+        d.call(old.map, 'setFloorId', ['qkv-east-l2']);
+        d.call(old.map, 'setCenter', [stage.envelope(end.latLng.lat, end.latLng.lng), 0]);
+        d.call(old.map, 'setRadius', [33, 0]);
+        d.call(old.map, 'setHeading', [45, { animationDuration: 0 }]);
+        d.call(old.view, 'highlightPois', [['114'], true]);
+        stage.ask('floorsAfter', old.view, 'showFloorsForOrdinalForNativeApp', [1]);
+        stage.ask('routeAfter', old.airport, 'navigateForNativeApp', [start, [end]], 2);
+        d.call(old.airport, 'recordPositionSensorReading', [stage.envelope(end.latLng.lat, end.latLng.lng), 5, end.floorId, 90]);
+        for (const uuid of [old.view, old.map, old.airport]) d.call(uuid, 'teardown', []);
+      },
+      { start: START, end: END, other: OTHER },
+    );
+    await record.reached;
+    await Promise.all([graph.open(), pois.open(), record.open()]);
+    const out = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const asked = await w.stage.settled();
+      const next = await w.next;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const state = w.kavimo.stateStore.getState();
+      return {
+        asked,
+        next: [next.progress, next.answer.length],
+        camera: w.stage.camera(JSON.parse(next.answer[1]).uuid),
+        scenes: w.stage.scenes(),
+        routeLines: state.navigationOverlays.navigationLines.length,
+        highlight: [state.highlightPois.stateMachineState, state.highlightPois.poiIds],
+      };
+    });
+    const { summary, floors, floorsAfter, routeAfter } = out.asked as Record<string, string[][][]>;
+    // each answered once: the route summary and the route with their failure, the floors with none to show
+    expect(summary).toEqual([[], [['"The airport was torn down"']]]);
+    expect(routeAfter.map((calls) => calls.length)).toEqual([0, 1]);
+    expect(floors).toEqual([[['0', '[]']]]);
+    expect(floorsAfter).toEqual([[['1', '[]']]]);
+    expect(out.next).toEqual([[['0', 'null', '0'], ['100', 'null', '0']], 4]);
+    // the next venue is drawn at its own first view; nothing of the venue before is left on it
+    expect(out.scenes).toEqual([[OTHER, [`${OTHER}-east-l1`, `${OTHER}-west-l1`]]]);
+    expect(out.camera).toEqual({ map: [`${OTHER}-east-l1`, 269, 0], canvas: [57.200315, -3.799675, 269, 0] });
+    expect([out.routeLines, out.highlight]).toEqual([0, ['STOPPED', []]]);
+    expect(escaped(lines)).toEqual([]);
+  });
+
+  it('an earlier load of another venue whose data comes later leaves the map to the later load', async () => {
+    const { page, lines, hold } = await open();
+    const record = hold(/\/venueData_qkv\.js$/);
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      const d = w.host.driver;
+      w.db = d.newUuid();
+      d.construct('AirportDatabase', [], w.db);
+      w.first = w.host.loadWithMap(w.db, 'qkv', false);
+    });
+    await record.reached;
+    const later = await page.evaluate(async (other) => {
+      const w = window as unknown as W;
+      const load = await w.host.loadWithMap(w.db, other, false);
+      w.later = JSON.parse(load.answer[1]).uuid;
+      return [load.progress, load.answer.length];
+    }, OTHER);
+    expect(later).toEqual([[['0', 'null', '0'], ['100', 'null', '0']], 4]);
+    await record.open();
+    const out = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const first = await w.first;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return { first: [first.progress.map((p: string[]) => p[0]), first.answer], camera: w.stage.camera(w.later), scenes: w.stage.scenes() };
+    });
+    // the earlier load says it shows nothing; the venue asked for last stays drawn where it was put
+    expect(out.first).toEqual([['0', '100', '-1'], 'no answer']);
+    expect(out.scenes).toEqual([[OTHER, [`${OTHER}-east-l1`, `${OTHER}-west-l1`]]]);
+    expect(out.camera).toEqual({ map: [`${OTHER}-east-l1`, 269, 0], canvas: [57.200315, -3.799675, 269, 0] });
+    expect(escaped(lines)).toEqual([]);
+  });
 });
