@@ -15,6 +15,8 @@ const shared = hostOfFile();
 /** A copy of the demo venue under another id, listed by the asset store. */
 const OTHER = 'qkw';
 const START = { floorId: 'qkv-east-l0', latLng: { lat: 57.2004745, lng: -3.7988517 }, poiId: '101', name: 'Check-in' };
+const ROUTE_GRAPH = /\/nav_qkv\.js$/;
+const POI_INDEX = /\/pois_qkv\.js$/;
 const END = { floorId: 'qkv-east-l1', latLng: { lat: 57.2001394, lng: -3.7978514 }, poiId: '114' };
 
 interface Gate {
@@ -58,6 +60,17 @@ function installStage(): void {
   const d = w.host.driver;
   const asked: Record<string, W[]> = {};
   w.stage = {
+    /** A new `AirportDatabase`, kept as `window.db`. */
+    database(): string {
+      w.db = d.newUuid();
+      d.construct('AirportDatabase', [], w.db);
+      return w.db;
+    },
+    /** The venue summary of a load without a map, from a new `AirportDatabase`. */
+    async airport(venueId: string): Promise<W> {
+      const loaded = await w.host.ask(w.stage.database(), 'loadAirportForNativeApp', [venueId, null]);
+      return JSON.parse(loaded.texts[0]);
+    },
     /** Calls with `callbacks` host functions appended, kept under `name`. */
     ask(name: string, target: string, method: string, args: unknown[], callbacks = 1): unknown {
       const fns = Array.from({ length: callbacks }, () => d.registerFunction());
@@ -97,14 +110,15 @@ describe('host calls at each stage of a venue load', () => {
     page = undefined;
   });
 
-  async function open(): Promise<{ page: Page; lines: ConsoleLine[]; hold: (path: RegExp) => Gate }> {
+  /** The host app on a new page, with a gate held from the start for each path given. */
+  async function open(...held: RegExp[]): Promise<{ page: Page; lines: ConsoleLine[]; hold: (path: RegExp) => Gate; gates: Gate[] }> {
     shared.services.assets.addVenue(OTHER);
     const opened = await openHostApp(shared.browser, shared.services);
     page = opened.page;
     const g = gates(opened.page);
     await g.ready;
     await opened.page.evaluate(installStage);
-    return { ...opened, hold: g.hold };
+    return { ...opened, hold: g.hold, gates: held.map(g.hold) };
   }
 
   it.each([
@@ -131,9 +145,7 @@ describe('host calls at each stage of a venue load', () => {
         const w = window as unknown as W;
         const { host, stage } = w;
         const d = host.driver;
-        const db = d.newUuid();
-        d.construct('AirportDatabase', [], db);
-        const airport = JSON.parse((await host.ask(db, 'loadAirportForNativeApp', ['qkv', null])).texts[0]);
+        const airport = await stage.airport('qkv');
         const map = JSON.parse((await host.ask(airport.uuid, 'loadMapForNativeApp', ['map'])).texts[0]).uuid;
         const view = d.construct('MapView', [d.ref(map, 'kavimo.maps.Map'), 'map'], d.newUuid());
         // the view has its uuid at once and is still starting: the host moves the camera now
@@ -159,17 +171,13 @@ describe('host calls at each stage of a venue load', () => {
     ['the stage is let go', false],
     ['the airport is torn down first', true],
   ])('an airport whose route graph and points of interest are still coming: %s', async (_name, tornDown) => {
-    const { page, lines, hold } = await open();
-    const graph = hold(/\/nav_qkv\.js$/);
-    const pois = hold(/\/pois_qkv\.js$/);
+    const { page, lines, gates: [graph, pois] } = await open(ROUTE_GRAPH, POI_INDEX);
     await page.evaluate(
       async ({ start, end }) => {
         const w = window as unknown as W;
         const { host, stage } = w;
         const d = host.driver;
-        const db = d.newUuid();
-        d.construct('AirportDatabase', [], db);
-        const airport = JSON.parse((await host.ask(db, 'loadAirportForNativeApp', ['qkv', null])).texts[0]);
+        const airport = await stage.airport('qkv');
         w.airport = airport.uuid;
         w.moves = host.listen(airport.uuid, 'position_changed');
         stage.ask('route', airport.uuid, 'navigateForNativeApp', [start, [end]]);
@@ -233,11 +241,7 @@ describe('host calls at each stage of a venue load', () => {
     await page.evaluate(() => {
       const w = window as unknown as W;
       const { host } = w;
-      const d = host.driver;
-      const db = d.newUuid();
-      d.construct('AirportDatabase', [], db);
-      w.loads = [host.loadWithMap(db, 'qkv', false)];
-      w.db = db;
+      w.loads = [host.loadWithMap(w.stage.database(), 'qkv', false)];
     });
     await gate.reached;
     await page.evaluate(() => {
@@ -294,16 +298,13 @@ describe('host calls at each stage of a venue load', () => {
   });
 
   it('a venue torn down while its route, highlight and floors are coming, and another venue loaded after it', async () => {
-    const { page, lines, hold } = await open();
-    const graph = hold(/\/nav_qkv\.js$/);
-    const pois = hold(/\/pois_qkv\.js$/);
+    const { page, lines, hold, gates: [graph, pois] } = await open(ROUTE_GRAPH, POI_INDEX);
     await page.evaluate(
       async ({ start, end }) => {
         const w = window as unknown as W;
         const { host, stage } = w;
         const d = host.driver;
-        w.db = d.newUuid();
-        d.construct('AirportDatabase', [], w.db);
+        stage.database();
         const load = await host.loadWithMap(w.db, 'qkv', false);
         const [airport, map, view] = load.answer.map((t: string) => JSON.parse(t).uuid);
         w.old = { airport, map, view };
@@ -372,9 +373,7 @@ describe('host calls at each stage of a venue load', () => {
     const record = hold(/\/venueData_qkv\.js$/);
     await page.evaluate(() => {
       const w = window as unknown as W;
-      const d = w.host.driver;
-      w.db = d.newUuid();
-      d.construct('AirportDatabase', [], w.db);
+      w.stage.database();
       w.first = w.host.loadWithMap(w.db, 'qkv', false);
     });
     await record.reached;
