@@ -297,6 +297,50 @@ describe('host calls at each stage of a venue load', () => {
     expect(escaped(lines)).toEqual([]);
   });
 
+  it('a map whose floors are still drawing takes the floor, camera and overlays asked meanwhile', async () => {
+    const { page, lines, gates: [features] } = await open(/\/feature-collections_qkv/);
+    await page.evaluate(
+      async ({ end }) => {
+        const w = window as unknown as W;
+        const { host, stage } = w;
+        const d = host.driver;
+        const load = await host.loadWithMap(stage.database(), 'qkv', false);
+        const [, map, view] = load.answer.map((t: string) => JSON.parse(t).uuid);
+        w.map = map;
+        const at = (floorId: string) => ({ venueId: 'qkv', floorId, latitude: end.latLng.lat, longitude: end.latLng.lng });
+        d.construct('Circle', [{ map: d.ref(map, 'kavimo.maps.Map'), position: at('qkv-east-l1'), radius: 8 }], 'circle');
+        stage.ask('floors', view, 'showFloorsForOrdinalForNativeApp', [0]);
+        d.call(map, 'setFloorId', ['qkv-east-l2']);
+        stage.ask('floorsAfter', view, 'showFloorsForOrdinalForNativeApp', [2]);
+        d.call('circle', 'setPosition', [at('qkv-east-l2')]);
+        d.call(map, 'setCenter', [stage.envelope(end.latLng.lat, end.latLng.lng), 0]);
+        d.call(map, 'setRadius', [40, 0]);
+        d.call(map, 'setHeading', [30, { animationDuration: 0 }]);
+      },
+      { end: END },
+    );
+    // the map features were asked for and are held: no floor is drawn yet
+    await features.reached;
+    await features.open();
+    const shown = await page.evaluate(async () => {
+      const w = window as unknown as W;
+      const asked = await w.stage.settled();
+      const floorOf = (id: string) =>
+        Object.values(w.kavimo.stateStore.getState().sprites as Record<string, W>)
+          .filter((r) => (r.children ?? []).includes(id))
+          .map((r) => r.name);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return { asked, camera: w.stage.camera(w.map), scenes: w.stage.scenes(), circleOn: floorOf('circle') };
+    });
+    // the floors asked first were left for others before they were drawn: that wait ends with none
+    expect(shown.asked.floors).toEqual([[['0', '[]']]]);
+    expect(shown.asked.floorsAfter).toEqual([[['2', '["qkv-east-l2"]']]]);
+    expect(shown.camera).toEqual({ map: ['qkv-east-l2', 40, 30], canvas: [END.latLng.lat, END.latLng.lng, 40, 30] });
+    expect(shown.scenes).toEqual([['qkv', ['qkv-east-l2']]]);
+    expect(shown.circleOn).toEqual(['qkv-east-l2']);
+    expect(escaped(lines)).toEqual([]);
+  });
+
   it('a venue torn down while its route, highlight and floors are coming, and another venue loaded after it', async () => {
     const { page, lines, hold, gates: [graph, pois] } = await open(ROUTE_GRAPH, POI_INDEX);
     await page.evaluate(
