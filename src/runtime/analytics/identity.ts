@@ -34,31 +34,58 @@ function record(value: unknown): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
 }
 
+/**
+ * Texts that hold no id: what a writer leaves when it stores a missing value as text. Read back as an id, they
+ * would be sent as the account or install of every event and never be looked up again.
+ */
+const NO_ID_TEXTS = new Set(['', 'null', 'undefined']);
+
+/** Ids a storage refused to keep (full, say), by key: they serve this page, which then registers once. */
+const keptForThePage = new WeakMap<KeyValueStorage, Map<string, string>>();
+
+function readId(store: KeyValueStorage, key: string): string | null {
+  const text = store.getItem(key);
+  if (text !== null && !NO_ID_TEXTS.has(text)) return text;
+  return keptForThePage.get(store)?.get(key) ?? null;
+}
+
+function writeId(store: KeyValueStorage, key: string, id: string): void {
+  try {
+    store.setItem(key, id);
+    keptForThePage.get(store)?.delete(key);
+  } catch (err) {
+    const kept = keptForThePage.get(store) ?? new Map<string, string>();
+    kept.set(key, id);
+    keptForThePage.set(store, kept);
+    log.warn('The page storage refused to keep [%s] (%s); it is kept for this page only', key, err instanceof Error ? err.message : String(err));
+  }
+}
+
 /** The service's id of the configured account, as stored; null without storage or configured account. */
 export function _getAccountId(): string | null {
   const shortId = shortAccountId();
   const store = storage();
-  return store && shortId !== undefined ? store.getItem(`kavimo.${shortId}.id`) : null;
+  return store && shortId !== undefined ? readId(store, `kavimo.${shortId}.id`) : null;
 }
 
 export function _setAccountId(id: string): void {
   const shortId = shortAccountId();
   const store = storage();
   if (store && shortId !== undefined) {
-    store.setItem(`kavimo.${shortId}.id`, id);
+    writeId(store, `kavimo.${shortId}.id`, id);
   }
 }
 
 /** This installation's id, stored under the stored account id ("null" before one is stored). */
 export function _getInstallId(): string | null {
   const store = storage();
-  return store ? store.getItem(`kavimo.${String(_getAccountId())}.install.id`) : null;
+  return store ? readId(store, `kavimo.${String(_getAccountId())}.install.id`) : null;
 }
 
 export function _setInstallId(id: string): void {
   const store = storage();
   if (store) {
-    store.setItem(`kavimo.${String(_getAccountId())}.install.id`, id);
+    writeId(store, `kavimo.${String(_getAccountId())}.install.id`, id);
   }
 }
 

@@ -203,3 +203,32 @@ describe('ids that would step out of their place in the path', () => {
     ]);
   });
 });
+
+describe('stored identity a later start reads back', () => {
+  it('takes a stored text that holds no id as none: the account is looked up again and both good ids replace it', async () => {
+    for (const text of ['', 'null', 'undefined']) {
+      kavimo.localStorage = memoryStorage({ 'kavimo.demo.id': text, [`kavimo.${text}.install.id`]: text });
+      const requests = fakeService(accountAndInstall);
+      await _setupInstall();
+      expect(requests.map((r) => r.method), text).toEqual(['GET', 'POST']);
+      expect(JSON.parse(requests[1].body ?? '{}').installs.links.account, text).toBe('acc-9');
+      expect([_getAccountId(), _getInstallId()], text).toEqual(['acc-9', 'inst-4']);
+    }
+  });
+
+  it('with the page storage full, registers once and keeps the ids for the page instead of registering every 30 s', async () => {
+    vi.useFakeTimers();
+    const full = memoryStorage();
+    full.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    kavimo.localStorage = full;
+    const requests = fakeService(accountAndInstall);
+    await _setupInstall();
+    await vi.advanceTimersByTimeAsync(INSTALL_RETRY_MS * 3);
+    expect(requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+    expect([_getAccountId(), _getInstallId()]).toEqual(['acc-9', 'inst-4']);
+    expect(output.lines).toContain('[INFO:kavimo.js] Setup Install complete.');
+    expect(output.lines.filter((l) => l.startsWith('[WARN:kavimo.js]') && l.includes('quota'))).toHaveLength(2);
+  });
+});
