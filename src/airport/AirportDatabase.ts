@@ -146,6 +146,14 @@ function cacheAndCallback(nativeMapDataCache: unknown, callback: unknown): [unkn
  */
 const refusedRecords = new WeakSet<object>();
 
+/**
+ * Loads with a map are numbered in the order the host asks for them; the newest that has made its map view so far
+ * holds the page's map element. A load asked for earlier that gets to its view only afterwards (its data came
+ * later) makes none: it would replace what the host asked for last with what it asked for before.
+ */
+let mapLoadsAsked = 0;
+let newestMapLoadShown = 0;
+
 /** A load could make nothing of the venue's record: the venue's next load reads it again, from the asset store. */
 function refuseRecord(venueId: string, record: object | undefined): void {
   if (record) refusedRecords.add(record);
@@ -787,6 +795,8 @@ export class AirportDatabase extends MVCObject {
   // ---- a venue with its map ----
 
   loadVenueMapAndMapView(request: LoadRequest): void {
+    mapLoadsAsked += 1;
+    const asked = mapLoadsAsked;
     // handed on as given, so the load can say what stands in its place when it is no venue id
     const venueId = request.venueId;
     const options: LoadOptions = request.options ?? {};
@@ -800,7 +810,7 @@ export class AirportDatabase extends MVCObject {
       callback: (airport: Airport) => {
         try {
           this.chooseFirstView(airport, options, progress, (view) => {
-            this.makeMapAndView(airport, view, options, callback, fail);
+            this.makeMapAndView(asked, airport, view, options, callback, fail);
           });
         } catch (err) {
           refuseRecordOf(airport);
@@ -860,6 +870,7 @@ export class AirportDatabase extends MVCObject {
   }
 
   private makeMapAndView(
+    asked: number,
     airport: Airport,
     firstView: FirstView,
     options: LoadOptions,
@@ -875,6 +886,13 @@ export class AirportDatabase extends MVCObject {
           return;
         }
         const map = made as Map;
+        if (asked < newestMapLoadShown) {
+          map.teardown();
+          abandon(airport);
+          fail(new Error(`The map of venue [${String(airport.getId())}] is not shown: a load asked for after it shows its map already`));
+          return;
+        }
+        newestMapLoadShown = asked;
         const view = new MapView(newUuid(), map, MAP_ELEMENT_ID, {
           ...firstView,
           textShouldRotate360: options.textShouldRotate360,

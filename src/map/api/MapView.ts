@@ -69,6 +69,7 @@ export interface MapViewOptions {
 }
 
 type Unsubscribe = () => void;
+type CameraKey = 'center' | 'radius' | 'heading';
 
 /** A wait for the floors of an ordinal (its level) to be drawn, and how to end it early. */
 interface OrdinalWait {
@@ -165,6 +166,12 @@ export class MapView extends MVCObject {
   private lastSeenTapTimeStamp = 0;
   private tornDown = false;
   private initialization: Promise<void> | undefined;
+  /**
+   * The camera values the host asked of the `Map` while this view was starting: its first view leaves them as
+   * asked rather than putting the map back at its defaults. Counted from the start until the first view is applied.
+   */
+  private readonly askedWhileStarting = new Set<CameraKey>();
+  private takingCameraRequests = false;
   private shownElement: HTMLElement | undefined;
 
   constructor(uuid: string | undefined, map: Map, div?: unknown, options: MapViewOptions = {}) {
@@ -311,8 +318,13 @@ export class MapView extends MVCObject {
     this.preparePage(element);
     this.mapCanvasUnsubscribers = this.linkStore();
     const answer = this.createScene(this.sceneId, this.rootSpriteId, this.venueId());
+    // from here until the first view the host may already move the camera (it holds the view's uuid)
+    this.takingCameraRequests = true;
     return Promise.resolve(answer).then((venueRootSpriteId) => {
+      this.takingCameraRequests = false;
       if (this.tornDown) return;
+      // read before the map canvas is made: what it feeds back into the Map is no request of the host's
+      const asked = this.cameraAskedWhileStarting();
       this.sceneCreated = true;
       spritesApi.addChild(this.rootSpriteId, venueRootSpriteId, 0);
       // the map's overlays lost their sprites with the scene of an earlier view
@@ -327,7 +339,7 @@ export class MapView extends MVCObject {
       });
       // torn down while its map canvas was being made (by a store listener): the view shows nothing more
       if (this.tornDown) return;
-      this.applyInitialView();
+      this.applyInitialView(asked);
       this.floorSwitchingInitialized = true;
       this.showFloor(this.map.getFloorId());
     });
@@ -479,18 +491,37 @@ export class MapView extends MVCObject {
     });
   }
 
-  private applyInitialView(): void {
+  /** Notes a camera value the host asked of the `Map` while the view starts. */
+  private cameraAsked(...keys: CameraKey[]): void {
+    if (!this.takingCameraRequests) return;
+    for (const key of keys) this.askedWhileStarting.add(key);
+  }
+
+  private cameraAskedWhileStarting(): { center?: LatLng; radius?: number; heading?: number } {
+    const asked = this.askedWhileStarting;
+    const center = this.map.getCenter();
+    const radius = this.map.get('radius');
+    const heading = this.map.get('heading');
+    return {
+      center: asked.has('center') && center instanceof LatLng ? center : undefined,
+      radius: asked.has('radius') && isNumber(radius) && radius > 0 ? radius : undefined,
+      heading: asked.has('heading') && isNumber(heading) ? heading : undefined,
+    };
+  }
+
+  /** The first view of the options, else the venue's; a camera value the host asked while the view started stands. */
+  private applyInitialView(asked: { center?: LatLng; radius?: number; heading?: number }): void {
     const map = this.map;
     const given = this.options.position;
     let center: Position;
-    if (given instanceof Position && given.lat() !== 0 && given.lng() !== 0) {
+    if (asked.center === undefined && given instanceof Position && given.lat() !== 0 && given.lng() !== 0) {
       center = given;
     } else {
       const venueCenter = map.get('venueCenterPosition') as Position;
       const floorId = map.getFloorId();
       const ordinal = floorId === undefined ? undefined : numberOf(this.allOrdinals()[floorId]);
       center = new Position({
-        latLng: venueCenter.getLatLng(),
+        latLng: asked.center ?? venueCenter.getLatLng(),
         floorId,
         venueId: map.get('venueId') as string,
         buildingId: map.get('buildingId') as string,
@@ -499,9 +530,9 @@ export class MapView extends MVCObject {
     }
     map.setCenterPosition(center);
     const radius = this.options.radius;
-    map.setRadius(isNumber(radius) && radius !== 0 ? radius : Number(map.get('venueRadius')));
+    map.setRadius(asked.radius ?? (isNumber(radius) && radius !== 0 ? radius : Number(map.get('venueRadius'))));
     const heading = this.options.heading;
-    map.setHeading(isNumber(heading) && heading !== 0 ? heading : 0);
+    map.setHeading(asked.heading ?? (isNumber(heading) && heading !== 0 ? heading : 0));
     // A Map shown before may hold these values already, so its setters changed nothing; this view's map canvas
     // (emptied when the view shown before in the element was torn down) still needs them.
     this.center_changed();
@@ -515,6 +546,7 @@ export class MapView extends MVCObject {
     if (this.tornDown) return;
     const center = this.map.getCenter();
     if (!(center instanceof LatLng)) return;
+    this.cameraAsked('center');
     this.updateCenterPosition();
     const held = mapCanvasSelectors.center(getState());
     if (held instanceof LatLng && held.getGeohash() === center.getGeohash()) return;
@@ -526,6 +558,7 @@ export class MapView extends MVCObject {
     const radius = this.map.get('radius');
     if (!isNumber(radius)) return;
     if (isNumber(previous) && Math.abs(radius - previous) < RADIUS_CHANGE) return;
+    this.cameraAsked('radius');
     if (mapCanvasSelectors.radius(getState()) === radius) return;
     // a point written past setRadius (setOptions, set) that is no point zooms about the centre
     const centerAt = this.map.get('centerAt');
@@ -543,6 +576,7 @@ export class MapView extends MVCObject {
     if (this.tornDown) return;
     const heading = this.map.get('heading');
     if (!isNumber(heading)) return;
+    this.cameraAsked('heading');
     if (mapCanvasSelectors.heading(getState()) === heading) return;
     dispatch(mapCanvasActions.setHeading(heading, this.map.get('headingAnimationDuration') as number | undefined));
   }
@@ -551,6 +585,7 @@ export class MapView extends MVCObject {
     if (this.tornDown) return;
     const move = this.map.get('centerAndRadius') as { center: LatLng; radius: number; animationDuration?: number } | undefined;
     if (!move || !this.isShowableMove('centerAndRadius', move)) return;
+    this.cameraAsked('center', 'radius');
     dispatch(mapCanvasActions.setCenterAndRadius(move.center, move.radius, durationOf(move)));
     this.takeRadiusShown();
   }
@@ -561,6 +596,7 @@ export class MapView extends MVCObject {
       | { center: LatLng; radius: number; heading: number; animationDuration?: number }
       | undefined;
     if (!move || !this.isShowableMove('centerRadiusAndHeading', move)) return;
+    this.cameraAsked('center', 'radius', 'heading');
     dispatch(mapCanvasActions.setCenterRadiusAndHeading(move.center, move.radius, move.heading, durationOf(move)));
     this.takeRadiusShown();
   }
