@@ -92,6 +92,8 @@ export class PositionManager extends MVCObject {
    * left unwritten meanwhile: a line a reading would flood the log and push everything else out of it.
    */
   private readonly dropWarnings = new Map<string, { text: string; at: number; unwritten: number }>();
+  /** The algorithm last told that it leaves position sensor readings unused (see `warnIfSensorReadingsUnused`). */
+  private sensorUnusedWarnedFor: PositionManagerAbstractAlgorithm | undefined;
   static override className = 'PositionManager';
 
   static readonly MIN_BEACON_READING = MIN_BEACON_READING;
@@ -293,8 +295,28 @@ export class PositionManager extends MVCObject {
 
   recordPositionSensorReading(latLng: unknown, errorRadius: unknown, floorId: unknown, heading?: unknown, time?: unknown): void {
     const verdict = sensorReadingOf(latLng, errorRadius, floorId, heading, timeOf(time));
-    if (verdict.reading) this.algorithm?.recordPositionSensorReading(verdict.reading);
-    else this.warnDropped('recordPositionSensorReading', `position sensor reading dropped: ${verdict.problem}`);
+    if (!verdict.reading) {
+      this.warnDropped('recordPositionSensorReading', `position sensor reading dropped: ${verdict.problem}`);
+      return;
+    }
+    this.warnIfSensorReadingsUnused();
+    this.algorithm?.recordPositionSensorReading(verdict.reading);
+  }
+
+  /**
+   * The beacon algorithms place the user from beacons alone: a host that sends the phone's positions to them would
+   * see no dot and no line, so the first such reading says which algorithm takes them (once per algorithm chosen:
+   * a host may well send both kinds on purpose).
+   */
+  private warnIfSensorReadingsUnused(): void {
+    const algorithm = this.algorithm;
+    if (!algorithm || this.sensorUnusedWarnedFor === algorithm) return;
+    if (!(algorithm instanceof PositionManagerAlgorithmInternal || algorithm instanceof PositionManagerAlgorithmTrilateration)) return;
+    this.sensorUnusedWarnedFor = algorithm;
+    const chosen = algorithm instanceof PositionManagerAlgorithmTrilateration ? POSITIONING_SENSOR_ALGORITHM_TRILATERATION : POSITIONING_SENSOR_ALGORITHM_INTERNAL;
+    this._writeClassLine(WARN, 'recordPositionSensorReading', '%s', [
+      `position sensor readings are not used by the positioning algorithm ${chosen}, which places the user from beacons: choose the external (${POSITIONING_SENSOR_ALGORITHM_EXTERNAL}) or hybrid (${POSITIONING_SENSOR_ALGORITHM_HYBRID}) one with setPositioningSensorAlgorithm to place the user from them`,
+    ]);
   }
 
   /** One reading per record, all at `time` (a point in time or ms; now when absent). */

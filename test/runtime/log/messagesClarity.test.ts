@@ -177,6 +177,29 @@ describe('the same wrong reading sent again and again', () => {
   });
 });
 
+describe('positions sent to an algorithm that places the user from beacons', () => {
+  // the host sees no dot: one line says which algorithms take the phone's positions, once per algorithm chosen
+  it('are warned of once, and again only after the algorithm changes to another that leaves them unused', () => {
+    const airport = new Airport(venueRecord());
+    const manager = airport.getPositionManager()!;
+    const send = () => manager.recordPositionSensorReading({ lat: 57.2, lng: -3.8 }, 5, 'v-a-l0', 0);
+    const unused = /position sensor readings are not used by the positioning algorithm (\d).*choose the external \(2\) or hybrid \(1\) one with setPositioningSensorAlgorithm/;
+    const lines = linesOf(() => {
+      send();
+      send();
+      manager.set('positioningSensorAlgorithm', PositionManager.positioningSensorAlgorithmExternal);
+      send();
+      manager.set('positioningSensorAlgorithm', PositionManager.positioningSensorAlgorithmTrilateration);
+      send();
+      send();
+    });
+    expect(lines).toEqual([expect.stringMatching(unused), expect.stringMatching(unused)]);
+    expect(lines.map((line) => unused.exec(line)?.[1])).toEqual(['0', '3']);
+    expect(lines.every((line) => line.startsWith('[WARN]'))).toBe(true);
+    airport.teardown();
+  });
+});
+
 describe('a map view made by the host without its Map', () => {
   it.each<[string, unknown[], string]>([
     ['nothing', [], 'not undefined'],
