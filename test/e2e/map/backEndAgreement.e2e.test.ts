@@ -5,17 +5,16 @@
  * zooms and headings, and each object disposed. The two pictures must agree wherever both are far from an edge;
  * antialiasing along edges is the one difference the back ends cannot avoid, so edges are not compared.
  */
-import type { Browser, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseShellText, shellText } from '../../../scripts/lib/assetLayout.mjs';
 import type { Services } from '../../../sim/services/server.mjs';
 import { launchBrowser } from '../harness/launch.mjs';
 import { hostAsk, hostCall, openHostPage, pageErrors, startLocal, VIEWPORT, type HostSession } from './api/hostPage';
+import { boxOf, near, rgb, shot, type RGB, type Shot } from './pictures';
 
 type W = Record<string, any>;
 type XY = [number, number];
-type RGB = [number, number, number];
 
 interface Kit extends HostSession {
   loaded: { airport: { uuid: string; poiDatabase: { uuid: string } }; map: { uuid: string }; mapView: { uuid: string } };
@@ -56,30 +55,6 @@ async function openKit(browser: Browser): Promise<Kit> {
   return { ...session, loaded };
 }
 
-interface Shot {
-  pixel(x: number, y: number): RGB;
-  /** Whether every pixel within `r` of (x, y) is within `tol` of the one there: far from any edge. */
-  uniform(x: number, y: number, r?: number, tol?: number): boolean;
-}
-
-async function shot(page: Page): Promise<Shot> {
-  const png = PNG.sync.read(await page.screenshot());
-  const pixel = (x: number, y: number): RGB => {
-    const i = (Math.round(y) * png.width + Math.round(x)) * 4;
-    return [png.data[i], png.data[i + 1], png.data[i + 2]];
-  };
-  return {
-    pixel,
-    uniform(x, y, r = 3, tol = 3) {
-      const c = pixel(x, y);
-      for (let dy = -r; dy <= r; dy++) for (let dx = -r; dx <= r; dx++) if (!near(pixel(x + dx, y + dy), c, tol)) return false;
-      return true;
-    },
-  };
-}
-
-const near = (a: number[], b: number[], tol = 3) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
-const rgb = (hex: string): RGB => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as RGB;
 
 /** Grid points where both pictures are far from any edge but differ in colour. */
 function disagreements(a: Shot, b: Shot, only: (x: number, y: number) => boolean = () => true, step = 1, margin = 2): string[] {
@@ -98,25 +73,6 @@ function changedPixels(a: Shot, b: Shot, tol = 3, only: (x: number, y: number) =
   let n = 0;
   for (let y = 0; y < VIEWPORT.height; y++) for (let x = 0; x < VIEWPORT.width; x++) if (only(x, y) && !near(a.pixel(x, y), b.pixel(x, y), tol)) n++;
   return n;
-}
-
-interface Box {
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-}
-
-/** The box of the pixels of one colour (its edges included where more than half covered), or null. */
-function boxOf(picture: Shot, colour: number[]): Box | null {
-  let box: Box | null = null;
-  for (let y = 0; y < VIEWPORT.height; y++) {
-    for (let x = 0; x < VIEWPORT.width; x++) {
-      if (!near(picture.pixel(x, y), colour, 60)) continue;
-      box = box ? { left: Math.min(box.left, x), right: Math.max(box.right, x + 1), top: Math.min(box.top, y), bottom: Math.max(box.bottom, y + 1) } : { left: x, right: x + 1, top: y, bottom: y + 1 };
-    }
-  }
-  return box;
 }
 
 /** Pixels of the page where `only` holds. */

@@ -19,7 +19,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoVenues } from '../../../demo-venue/index.mjs';
 import { buildAccount, writeRemoteLayout } from '../../../scripts/generate-venue.mjs';
@@ -31,6 +30,7 @@ import { BROWSER_FLAGS, root } from '../pages/sceneServer';
 import { hostCall, openHostPage, pageErrors, VIEWPORT, type HostSession } from './api/hostPage';
 import { useLifecycleHost } from './api/lifecycleHost';
 import { settled } from './cameraAgreement';
+import { boxOf, near, rgb, shot, type Box, type Shot } from './pictures';
 import { AGREE_COLOURS, AGREE_FLOOR, AGREE_ID, AGREE_PROBES, agreementVenue } from './renderAgreement.fixture.mjs';
 
 type W = Record<string, any>;
@@ -270,37 +270,8 @@ async function peerToKit(peer: Page, venue: Venue, cam: KitCamera, size = VIEWPO
   };
 }
 
-interface Shot {
-  pixel(x: number, y: number): [number, number, number];
-  /** Whether every pixel within `r` of (x, y) is within `tol` of the one there: far from any edge. */
-  uniform(x: number, y: number, r?: number, tol?: number): boolean;
-}
-
-async function shot(page: Page): Promise<Shot> {
-  const png = PNG.sync.read(await page.screenshot());
-  const pixel = (x: number, y: number): [number, number, number] => {
-    const i = (Math.round(y) * png.width + Math.round(x)) * 4;
-    return [png.data[i], png.data[i + 1], png.data[i + 2]];
-  };
-  return {
-    pixel,
-    uniform(x, y, r = 3, tol = 3) {
-      const [r0, g0, b0] = pixel(x, y);
-      for (let dy = -r; dy <= r; dy++) {
-        for (let dx = -r; dx <= r; dx++) {
-          const [r1, g1, b1] = pixel(x + dx, y + dy);
-          if (Math.max(Math.abs(r1 - r0), Math.abs(g1 - g0), Math.abs(b1 - b0)) > tol) return false;
-        }
-      }
-      return true;
-    },
-  };
-}
-
 /** The colour the venue's labels are drawn in. */
 const LABEL_INK = [0x3d, 0x45, 0x4d];
-const rgb = (hex: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
-const near = (a: number[], b: number[], tol = 3) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
 
 /**
  * The points, on a grid over the page, where both pictures are far from any edge but differ in colour: a shape
@@ -315,25 +286,6 @@ function disagreements(a: Shot, b: Shot, step = 5, margin = 6): string[] {
     }
   }
   return out;
-}
-
-interface Box {
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-}
-
-/** The box of the pixels of one colour (edges included: coverage past half a pixel), or null. */
-function boxOf(picture: Shot, colour: number[]): Box | null {
-  let box: Box | null = null;
-  for (let y = 0; y < VIEWPORT.height; y++) {
-    for (let x = 0; x < VIEWPORT.width; x++) {
-      if (!near(picture.pixel(x, y), colour, 60)) continue;
-      box = box ? { left: Math.min(box.left, x), right: Math.max(box.right, x + 1), top: Math.min(box.top, y), bottom: Math.max(box.bottom, y + 1) } : { left: x, right: x + 1, top: y, bottom: y + 1 };
-    }
-  }
-  return box;
 }
 
 /**
