@@ -10,7 +10,7 @@ import { uuid as newUuid } from '../../runtime/uuid';
 import type { VenueAssetLoader } from '../../venue/assets/VenueAssetLoader';
 import { venueAssetLoader as loaderOf } from '../../venue/slices/avm/selectors';
 import type { PoiIndex, PoiRecord } from './poiIndex';
-import { heldPoiIndex, waitForPoiIndex } from './poiIndexWait';
+import { heldPoiIndex, venueIdOption, waitForPoiIndex } from './poiIndexWait';
 import { POI_LOAD_FAILURE } from './Search';
 import { getAllPois, getPoi, getPois, poiRecordHelpers, poisById, stringifyPoi, type PoiMap } from './poiRecords';
 
@@ -39,7 +39,7 @@ export class POIDatabase extends MVCObject {
   constructor(options: POIDatabaseOptions = {}) {
     super();
     this.set('uuid', typeof options.uuid === 'string' && options.uuid !== '' ? options.uuid : newUuid());
-    this.venueId = String(options.venueId ?? '');
+    this.venueId = venueIdOption('POIDatabase', options.venueId);
     this.venueAssetLoader = storeWrapper.store ? loaderOf(getState(), this.venueId) : undefined;
   }
 

@@ -12,7 +12,7 @@ import type { VenueAssetLoader } from '../../venue/assets/VenueAssetLoader';
 import { venueAssetLoader as loaderOf } from '../../venue/slices/avm/selectors';
 import { MultiTermSearchResults } from './MultiTermSearchResults';
 import type { PoiIndex } from './poiIndex';
-import { waitForPoiIndex } from './poiIndexWait';
+import { venueIdOption, waitForPoiIndex } from './poiIndexWait';
 import * as engine from './SearchEngine';
 import { SearchResults } from './SearchResults';
 
@@ -70,7 +70,7 @@ export class Search extends MVCObject {
 
   constructor(options: SearchOptions = {}) {
     super();
-    const venueId = String(options.venueId ?? '');
+    const venueId = venueIdOption('Search', options.venueId);
     this.set('venueId', venueId);
     this.set('uuid', typeof options.uuid === 'string' && options.uuid !== '' ? options.uuid : newUuid());
     if (options.useVenueAssetLoader !== false && storeWrapper.store) {

@@ -9,6 +9,7 @@
  * with an error line.
  */
 import { log } from '../../runtime/log';
+import { abbreviateArgs } from '../../runtime/native/abbreviateArgs';
 import { kavimo } from '../../runtime/namespace';
 import { getState, NOT_SET_UP, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
 import { accountVenueManager } from '../../venue/assets/accountVenueManager';
@@ -91,6 +92,17 @@ function withLoader(venueId: string, given: AssetSource | undefined, found: (loa
     (loader) => (loader ? found(loader) : failed()),
     failed,
   );
+}
+
+/**
+ * The venue id a `Search` or `POIDatabase` is made with: a text (or a number, as a host may send one); anything
+ * else is said at once, naming what was given, and leaves the object without a venue id (its reads then fail).
+ */
+export function venueIdOption(made: string, value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string' || typeof value === 'number') return String(value);
+  log.error('A %s is made with the venue id (a text) as its first argument, not %s', made, abbreviateArgs(value));
+  return '';
 }
 
 /** Waits for the venue's index; answers the function that stops waiting. Without a store, fails at once. */

@@ -211,6 +211,17 @@ describe('a map view made by the host without its Map', () => {
   });
 });
 
+describe('a search or point-of-interest lookup made with a record in the place of the venue id', () => {
+  it.each<[string, () => unknown]>([
+    ['a search', () => Search.newInstance('s', [{ venueId: 'qkv' }])],
+    ['a lookup', () => POIDatabase.newInstance('p', [{ venueId: 'qkv' }])],
+  ])('%s names the record it was given, not "[object Object]"', (_name, make) => {
+    const lines = linesOf(make);
+    expect(lines[0]).toMatch(/A (Search|POIDatabase) is made with the venue id \(a text\) as its first argument, not \{"venueId":"qkv"\}$/);
+    expect(lines.join('\n')).not.toContain('[object Object]');
+  });
+});
+
 describe('a search or point-of-interest lookup made without a venue id', () => {
   it.each<[string, (answer: (...texts: unknown[]) => void) => void, unknown[]]>([
     ['a search', (answer) => Search.newInstance('s', []).searchForNativeApp('gate', answer), [JSON.stringify({ query: 'gate', queryTerms: [], results: [], otherResults: [] }), JSON.stringify('Failure loading POI data')]],
