@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseShellText, shellText } from '../../../scripts/lib/assetLayout.mjs';
 import type { Services } from '../../../sim/services/server.mjs';
 import { launchBrowser } from '../harness/launch.mjs';
-import { hostAsk, hostCall, openHostPage, pageErrors, startLocal, VIEWPORT, type HostSession } from './api/hostPage';
+import { hostAsk, hostCall, openHostPage, pageErrors, requestRouteSummary, startLocal, VIEWPORT, type HostSession } from './api/hostPage';
 import { boxOf, near, rgb, shot, type RGB, type Shot } from './pictures';
 
 type W = Record<string, any>;
@@ -364,17 +364,7 @@ describe('the 2D back end against the GPU one', () => {
     await moveBoth(cameras[1]);
     const bare = await after(500);
     for (const kit of [gpu, flat]) {
-      await kit.page.evaluate(
-        ([airport, mapView, a, b]) => {
-          const w = window as unknown as W;
-          w.summaries = [];
-          const app = w.app;
-          const ok = app.hostFunction((texts: string[]) => w.summaries.push(JSON.parse(texts[0])));
-          const failed = app.hostFunction((texts: string[]) => w.summaries.push({ error: texts[0] }));
-          app.call(airport, 'getNavigationSummaryForNativeApp', [app.driver.ref(mapView, 'kavimo.maps.MapView'), a, b, ok.ref, failed.ref]);
-        },
-        [kit.loaded.airport.uuid, kit.loaded.mapView.uuid, start, end] as const,
-      );
+      await requestRouteSummary(kit.page, kit.loaded.airport.uuid, kit.loaded.mapView.uuid, start, end);
       // the answer comes on the page's clock: both run it the same 50 ms steps until it is there
       for (let i = 0; i < 100 && (await kit.page.evaluate(() => (window as unknown as W).summaries.length)) === 0; i++) await kit.page.clock.runFor(50);
       const [answer] = await kit.page.evaluate(() => (window as unknown as W).summaries);

@@ -6,7 +6,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LatLng } from '../../../src/venue/geometry/LatLng';
 import { airportSession, CALLBACK, poiEndpoint, useLocalHost, type AirportSession } from '../airport/airportSession';
-import { hostCall, pageErrors, screen } from '../map/api/hostPage';
+import { hostCall, pageErrors, requestRouteSummary, screen } from '../map/api/hostPage';
 import { cameraMoves, recordCameraMoves, type CameraMove } from './cameraMoves';
 
 type W = Record<string, any>;
@@ -23,17 +23,7 @@ const lastWaypoint = (segment: W): LatLng => latLngOf(segment.waypoints.at(-1).p
 
 /** Asks for a route summary through the bridge; every answer the host gets lands in `window.summaries`. */
 async function summary(start: W, end: W): Promise<W[]> {
-  await s.page.evaluate(
-    ([airport, mapView, a, b]) => {
-      const w = window as unknown as W;
-      w.summaries = [];
-      const app = w.app;
-      const ok = app.hostFunction((texts: string[]) => w.summaries.push(JSON.parse(texts[0])));
-      const failed = app.hostFunction((texts: string[]) => w.summaries.push({ error: texts[0] }));
-      app.call(airport, 'getNavigationSummaryForNativeApp', [app.driver.ref(mapView, 'kavimo.maps.MapView'), a, b, ok.ref, failed.ref]);
-    },
-    [s.airport, s.loaded.mapView.uuid, start, end] as const,
-  );
+  await requestRouteSummary(s.page, s.airport, s.loaded.mapView.uuid, start, end);
   await expect.poll(() => s.page.evaluate(() => (window as unknown as W).summaries.length), { timeout: 5000 }).toBeGreaterThan(0);
   const [segments] = await s.page.evaluate(() => (window as unknown as W).summaries);
   expect(segments.error).toBeUndefined();

@@ -138,3 +138,20 @@ export async function centreMap(page: Page, mapUuid: string, lat: number, lng: n
   await hostCall(page, mapUuid, 'setRadius', [radius, 0]);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
+
+/**
+ * Asks the airport for a route summary on its map view through the bridge, without waiting: every answer the host
+ * gets lands in `window.summaries` (the segments, or {error}), emptied first.
+ */
+export const requestRouteSummary = (page: Page, airport: string, mapView: string, start: unknown, end: unknown) =>
+  page.evaluate(
+    ([a, view, from, to]) => {
+      const w = window as unknown as Record<string, any>;
+      w.summaries = [];
+      const app = w.app;
+      const ok = app.hostFunction((texts: string[]) => w.summaries.push(JSON.parse(texts[0])));
+      const failed = app.hostFunction((texts: string[]) => w.summaries.push({ error: texts[0] }));
+      app.call(a, 'getNavigationSummaryForNativeApp', [app.driver.ref(view, 'kavimo.maps.MapView'), from, to, ok.ref, failed.ref]);
+    },
+    [airport, mapView, start, end] as const,
+  );
