@@ -27,6 +27,7 @@ import { Airport } from './Airport';
 import { holdLiveData, releaseLiveDataOf } from './liveDataRefresh';
 import { latestVersionFromList, VENUE_LIST_FAILURE } from '../venue/model/latestVersionLookup';
 import { checkVenueRecord } from '../venue/model/venueNumbers';
+import { notAVenueId } from '../venue/model/venueIdGiven';
 import { actions as assetActions, selectors as assetSelectors } from '../venue/slices/assets';
 import { actions as avmActions, selectors as avmSelectors } from '../venue/slices/avm';
 import { progressSelectors, setLoadProgressStatus, type LoadProgress } from '../venue/slices/progress';
@@ -109,22 +110,6 @@ function hostAnswer<F>(callback: unknown, inTexts: (answer: HostFunction) => F):
 }
 
 function noop(): void {}
-
-/**
- * What stands where the host should have given a venue id, when it is neither a text nor a number: a callback
- * given first (the arguments out of order) would otherwise be named by its source text.
- */
-function notAVenueId(value: unknown): string | undefined {
-  if (typeof value === 'string' || typeof value === 'number') return undefined;
-  if (typeof value === 'function') return 'a function';
-  let text: string;
-  try {
-    text = JSON.stringify(value) ?? String(value);
-  } catch {
-    text = String(value);
-  }
-  return text.length > 200 ? `${text.slice(0, 200)}...` : text;
-}
 
 /** The Android form of a progress callback: three JSON texts, the last always "0". */
 function nativeProgress(host: HostFunction | null | undefined): ProgressCallback | undefined {

@@ -9,10 +9,10 @@
  * with an error line.
  */
 import { log } from '../../runtime/log';
-import { abbreviateArgs } from '../../runtime/native/abbreviateArgs';
 import { kavimo } from '../../runtime/namespace';
 import { getState, NOT_SET_UP, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
 import { accountVenueManager } from '../../venue/assets/accountVenueManager';
+import { notAVenueId } from '../../venue/model/venueIdGiven';
 import { actions, selectors, type AssetSource } from '../../venue/slices/assets';
 import { actions as avmActions, selectors as avmSelectors } from '../../venue/slices/avm';
 import { FAILED, LOADED, type RequestStatus } from '../../venue/slices/requestStatus';
@@ -101,7 +101,8 @@ function withLoader(venueId: string, given: AssetSource | undefined, found: (loa
 export function venueIdOption(made: string, value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string' || typeof value === 'number') return String(value);
-  log.error('A %s is made with the venue id (a text) as its first argument, not %s', made, abbreviateArgs(value));
+  const wrong = notAVenueId(value);
+  log.error('A %s is made with the venue id (a text) as its first argument, not %s', made, wrong);
   return '';
 }
 
