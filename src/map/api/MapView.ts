@@ -11,6 +11,7 @@ import { isTraceEnabled, TRACE } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
 import { dispatch, getState, NOT_SET_UP, storeWrapper, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
 import type { RootState, StateStore } from '../../runtime/store/types';
+import { givenText } from '../../runtime/util/givenText';
 import { simplifyData } from '../../runtime/util/simplifyData';
 import { uuid as newUuid } from '../../runtime/uuid';
 import type { VenueAssetLoader } from '../../venue/assets/VenueAssetLoader';
@@ -189,13 +190,7 @@ export class MapView extends MVCObject {
     const map = args[0] as { get?: unknown; setMapView?: unknown } | null | undefined;
     if (typeof map?.get !== 'function' || typeof map.setMapView !== 'function') {
       // it would fail reading the map, in the engine's words ("Cannot read properties of undefined")
-      let given: string;
-      try {
-        given = typeof map === 'function' ? 'a function' : (JSON.stringify(map) ?? 'undefined');
-      } catch {
-        given = `a ${typeof map} that has no JSON text`;
-      }
-      throw new Error(`A MapView needs the Map to show (a reference to the Map a venue load answered) as its first argument, not ${given.slice(0, 200)}`);
+      throw new Error(`A MapView needs the Map to show (a reference to the Map a venue load answered) as its first argument, not ${givenText(map)}`);
     }
     const view = new MapView(uuid, args[0] as Map, args[1], {});
     view.initialize().catch((err: unknown) => {
