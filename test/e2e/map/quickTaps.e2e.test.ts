@@ -11,8 +11,13 @@
  * change once. A failure names its seed and the calls, which replay as they were.
  */
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { qkv } from '../../../demo-venue/index.mjs';
+import { writeRemoteLayout } from '../../../scripts/generate-venue.mjs';
+import { venue3, VENUE3_ID } from '../fixtures/venue3/index.mjs';
 import type { ConsoleLine } from '../harness/browser';
 import { LIFECYCLE_PATH } from '../pages/lifecyclePage.mjs';
 import { openHostPage, pageErrors } from './api/hostPage';
@@ -21,20 +26,43 @@ import { faultsOf, metres, readCamera, turnBetween } from './cameraAgreement';
 
 type W = Record<string, any>;
 
-const SEEDS = [3, 17, 42, 77, 1009, 31337];
+const SEEDS = process.env.QUICK_SEEDS ? process.env.QUICK_SEEDS.split(",").map(Number) : [3, 17, 42, 77, 1009, 31337];
 const SEQUENCES_PER_SEED = 4;
 /** Timers due later than this (a live-data refresh, say) do not keep the page from counting as idle. */
 const SOON_MS = 4000;
 /** The longest a venue file is held back before it is served. */
 const MAX_FILE_DELAY_MS = 400;
 
-const FLOORS = Object.entries(qkv.floors as Record<string, { ordinal: number }>)
-  .filter(([id]) => !id.includes('default') && !id.includes('global'))
-  .map(([id, f]) => ({ id, ordinal: f.ordinal }));
-const ORDINALS = [...new Set(FLOORS.map((f) => f.ordinal))];
-const POI_IDS = (qkv.pois as { poiId: string }[]).map((p) => p.poiId);
+interface VenueSource {
+  floors: Record<string, { ordinal: number }>;
+  pois: { poiId: string; floorId: string }[];
+}
 
-const host = useLifecycleHost();
+/** The venues played: the demo, and the third venue with its twelve floors, an empty one and a bridge. */
+const VENUES: { id: string; source: VenueSource; routes: [string, string][] }[] = [
+  { id: 'qkv', source: qkv as unknown as VenueSource, routes: [['101', '116'], ['108', '114'], ['102', '121']] },
+  { id: VENUE3_ID, source: venue3 as unknown as VenueSource, routes: [['ж-1', 'mirador'], ['p-estac', 'pas.1'], ['42', 'gate-12.b']] },
+];
+
+/** The floors that can be shown (the default and global ones never are), their ordinals and the points of interest, of the venue played. */
+let FLOORS: { id: string; ordinal: number }[] = [];
+let ORDINALS: number[] = [];
+let POIS: VenueSource['pois'] = [];
+
+function playVenue(source: VenueSource): void {
+  FLOORS = Object.entries(source.floors)
+    .filter(([id]) => !id.includes('default') && !id.includes('global'))
+    .map(([id, f]) => ({ id, ordinal: Number(f.ordinal) }));
+  ORDINALS = [...new Set(FLOORS.map((f) => f.ordinal))];
+  POIS = source.pois;
+}
+
+const store = mkdtempSync(join(tmpdir(), 'kavimo-quick-taps-'));
+const host = useLifecycleHost(() => {
+  writeRemoteLayout(store, { sources: [qkv, venue3] });
+  return { assetsDir: store };
+});
+afterAll(() => rmSync(store, { recursive: true, force: true }));
 
 /** mulberry32: a small generator whose runs replay from their seed. */
 function generator(seed: number) {
@@ -97,7 +125,7 @@ function randomCall(rnd: Random, venue: Venue, options: { route: boolean; positi
     case 'all':
       return { on: 'map', method: 'setCenterRadiusAndHeading', args: [near(), radius(), rnd.between(0, 360), duration()] };
     case 'highlight': {
-      const ids = Array.from({ length: rnd.int(1, 4) }, () => rnd.pick(POI_IDS));
+      const ids = Array.from({ length: rnd.int(1, 4) }, () => rnd.pick(POIS).poiId);
       return rnd.next() < 0.2 ? { on: 'mapView', method: 'unhighlightPois', args: [] } : { on: 'mapView', method: 'highlightPois', args: [ids, rnd.next() < 0.7] };
     }
     case 'step':
@@ -120,10 +148,15 @@ function play(page: Page, uuids: Record<Call['on'], string>, calls: Call[], plac
       const w = window as unknown as W;
       const app = w.app;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
-      for (const call of list) {
+      // each callback's answers, by the call's place in the list
+      w.__answers = {};
+      for (const [place, call] of list.entries()) {
         for (let i = 0; i < call.gap; i += 1) await frame();
         const args = call.args.map((a: unknown) => {
-          if (a === '$callback') return app.hostFunction(() => undefined).ref;
+          if (a === '$callback') {
+            w.__answers[place] = [];
+            return app.hostFunction((texts: string[]) => w.__answers[place].push(texts.map((t) => JSON.parse(t)))).ref;
+          }
           if (typeof a === 'string' && a.startsWith('$poiOn:')) return at[a.slice(7)];
           return a;
         });
@@ -319,9 +352,8 @@ function faultsOfScreen(s: EndState, expectedOrdinal: number | undefined, onScre
   // the highlight's markers stand on the drawn floors of the shown ordinal (on screen or not), one for each point
   // of interest there
   if (s.highlight.state === 'RUNNING') {
-    const pois = qkv.pois as { poiId: string; floorId: string }[];
     const want = [...new Set(s.highlight.poiIds as string[])].filter((id) => {
-      const f = pois.find((p) => p.poiId === id)?.floorId;
+      const f = POIS.find((p) => p.poiId === id)?.floorId;
       return f !== undefined && s.sceneFloorIds.includes(f) && s.floors.find((floor) => floor.floorId === f)?.state === 'COMPLETED_LOADING';
     });
     const have = s.markers.map((m) => m.poiId);
@@ -388,7 +420,7 @@ const places: Record<string, { lat: number; lng: number }> = {};
  * (a phone's network), so that the first calls land while floors are still being read; the Map's floor events
  * are listened to as a host does and its camera requests recorded.
  */
-async function openVenue(rnd: Random): Promise<void> {
+async function openVenue(venueId: string, rnd: Random): Promise<void> {
   await page?.close();
   const delays = Array.from({ length: 64 }, () => rnd.int(0, MAX_FILE_DELAY_MS));
   let served = 0;
@@ -404,7 +436,7 @@ async function openVenue(rnd: Random): Promise<void> {
       await slowAssets(p);
     },
   }));
-  const loaded = (await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false))) as W;
+  const loaded = (await page.evaluate((id) => (window as unknown as W).app.loadVenue(id, false), venueId)) as W;
   uuids = { map: loaded.map.uuid, mapView: loaded.mapView.uuid, airport: loaded.airport.uuid };
   poiDatabase = loaded.airport.poiDatabase.uuid;
   await page.evaluate(() => (window as unknown as { kavimo: { setLogLevel(l: string): void } }).kavimo.setLogLevel('warn'));
@@ -417,7 +449,12 @@ async function openVenue(rnd: Random): Promise<void> {
   for (const name of ['floorId_changed', 'floorOrdinal_changed']) await page.evaluate(([u, n]) => (window as unknown as W).app.listen(u, n), [uuids.map, name] as const);
   await page.evaluate(RECORD_REQUESTS(uuids.map));
   for (const f of FLOORS) {
-    const poi = (qkv.pois as { poiId: string; floorId: string }[]).find((p) => p.floorId === f.id) as { poiId: string };
+    // a floor without points of interest is read at the venue's centre
+    const poi = POIS.find((p) => p.floorId === f.id);
+    if (!poi) {
+      places[f.id] = { lat: venue.lat, lng: venue.lng };
+      continue;
+    }
     places[f.id] = await page.evaluate(
       ([db, id]) => new Promise<{ lat: number; lng: number }>((resolve) => {
         const app = (window as unknown as W).app;
@@ -453,12 +490,13 @@ const showRoute = (from: string, to: string) =>
     [uuids.airport, poiDatabase, uuids.mapView, from, to] as const,
   );
 
-describe('fast taps on floors, camera, route steps and positioning', () => {
+describe.each(VENUES)('fast taps on floors, camera, route steps and positioning on venue $id', ({ id, source, routes }) => {
   it('leave the screen showing what the last calls asked', async () => {
+    playVenue(source);
     const seen = new Set<string>();
     for (const seed of SEEDS) {
       const rnd = generator(seed);
-      await openVenue(rnd);
+      await openVenue(id, rnd);
       let errorsBefore = 0;
       for (let sequence = 0; sequence < SEQUENCES_PER_SEED; sequence += 1) {
         const route = rnd.next() < 0.5;
@@ -471,7 +509,7 @@ describe('fast taps on floors, camera, route steps and positioning', () => {
         for (let i = rnd.int(5, 30); i > 0; i -= 1) calls.push({ ...randomCall(rnd, venue, { route, positioning }), gap: rnd.int(0, 2) });
         let routeFloors: string[] = [];
         if (route) {
-          const [from, to] = rnd.pick([['101', '116'], ['108', '114'], ['102', '121']]);
+          const [from, to] = rnd.pick(routes);
           routeFloors = await showRoute(from, to);
           expect(routeFloors.length, `route ${from} to ${to}`).toBeGreaterThan(0);
         }
@@ -492,6 +530,22 @@ describe('fast taps on floors, camera, route steps and positioning', () => {
           if (Math.abs(want - cam.slice.radius) > 0.1) faults.push(`radius ${cam.slice.radius}, the last request asked ${asked.radius}`);
         }
         if (typeof asked.heading === 'number' && turnBetween(asked.heading, cam.slice.heading) > 0.5) faults.push(`heading ${cam.slice.heading}, the last request asked ${asked.heading}`);
+        // every wait for the floors of an ordinal is answered once: with the ordinal's floors once drawn, or with
+        // none when another ordinal was shown first; the last one asked, when its ordinal stays shown, with them
+        const answers = (await page.evaluate(() => (window as unknown as W).__answers)) as Record<string, unknown[][]>;
+        const FLOOR_MOVERS = ['setFloorId', 'showFloorsForOrdinalForNativeApp', 'recordPositionSensorReading', 'userClickedMyLocation', ...STEPS];
+        const lastFloorCall = calls.reduce((last, c, i) => (FLOOR_MOVERS.includes(c.method) ? i : last), -1);
+        for (const [place, heard] of Object.entries(answers)) {
+          const asked = Number(calls[Number(place)].args[0]);
+          const ofOrdinal = FLOORS.filter((f) => f.ordinal === asked).map((f) => f.id);
+          if (heard.length !== 1) faults.push(`the wait for ordinal ${asked} (call ${place}) was answered ${heard.length} times`);
+          for (const [ordinal, floorIds] of heard) {
+            const listed = JSON.stringify([...(floorIds as string[])].sort());
+            if (ordinal !== asked || (listed !== '[]' && listed !== JSON.stringify([...ofOrdinal].sort()))) faults.push(`the wait for ordinal ${asked} was answered ${ordinal}, ${JSON.stringify(floorIds)}`);
+          }
+          const lastAndShown = Number(place) === lastFloorCall && s.mapOrdinal === asked;
+          if (lastAndShown && heard.length === 1 && (heard[0][1] as string[]).length === 0) faults.push(`the wait for ordinal ${asked}, the last floor call, was answered with no floors though they are shown`);
+        }
         const errors = pageErrors(lines).slice(errorsBefore);
         errorsBefore += errors.length;
         faults.push(...errors.map((l) => `${l.type}: ${l.text}`));
