@@ -30,6 +30,8 @@ const SEEDS = process.env.QUICK_SEEDS ? process.env.QUICK_SEEDS.split(",").map(N
 const SEQUENCES_PER_SEED = 4;
 /** Timers due later than this (a live-data refresh, say) do not keep the page from counting as idle. */
 const SOON_MS = 4000;
+/** The frames between two calls: 0.5 is a task of its own before the next frame. */
+const GAPS = [0, 0.5, 1, 2];
 /** The longest a venue file is held back before it is served. */
 const MAX_FILE_DELAY_MS = 400;
 
@@ -83,7 +85,10 @@ function generator(seed: number) {
 }
 type Random = ReturnType<typeof generator>;
 
-/** One host call: on the map, its view or the airport; `gap` frames pass before it. */
+/**
+ * One host call: on the map, its view or the airport; `gap` frames pass before it, a half standing for a task of
+ * its own within the frame.
+ */
 interface Call {
   on: 'map' | 'mapView' | 'airport';
   method: string;
@@ -106,12 +111,17 @@ function randomCall(rnd: Random, venue: Venue, options: { route: boolean; positi
   const radius = () => rnd.pick([rnd.between(12, 60), rnd.between(60, venue.maxRadius), rnd.between(5, venue.maxRadius * 1.3)]);
   const duration = () => rnd.pick([0, 250, rnd.int(100, 900)]);
   const floor = () => rnd.pick(FLOORS);
-  const kinds = ['floor', 'floor', 'floor', 'ordinal', 'center', 'radius', 'centerAndRadius', 'heading', 'all', 'highlight'];
+  const kinds = ['floor', 'floor', 'floor', 'ordinal', 'place', 'center', 'radius', 'centerAndRadius', 'heading', 'all', 'highlight'];
   if (options.route) kinds.push('step', 'step', 'step', 'stepAt');
   if (options.positioning) kinds.push('reading', 'reading', 'myLocation');
   switch (rnd.pick(kinds)) {
     case 'floor':
       return { on: 'map', method: 'setFloorId', args: [floor().id] };
+    case 'place': {
+      // a place the host had from the kit (a search hit): its floor and the point of interest's spot on it
+      const f = floor();
+      return { on: 'map', method: 'setCenterPositionForNativeApp', args: [`$placeOn:${f.id}`] };
+    }
     case 'ordinal':
       return { on: 'mapView', method: 'showFloorsForOrdinalForNativeApp', args: [rnd.pick(ORDINALS), CALLBACK] };
     case 'center':
@@ -151,13 +161,19 @@ function play(page: Page, uuids: Record<Call['on'], string>, calls: Call[], plac
       // each callback's answers, by the call's place in the list
       w.__answers = {};
       for (const [place, call] of list.entries()) {
-        for (let i = 0; i < call.gap; i += 1) await frame();
+        for (let i = 0; i < Math.floor(call.gap); i += 1) await frame();
+        // half a frame: the call comes in a task of its own, as a host's bridge calls do, before the next frame
+        if (call.gap % 1 !== 0) await new Promise((r) => setTimeout(r, 0));
         const args = call.args.map((a: unknown) => {
           if (a === '$callback') {
             w.__answers[place] = [];
             return app.hostFunction((texts: string[]) => w.__answers[place].push(texts.map((t) => JSON.parse(t)))).ref;
           }
           if (typeof a === 'string' && a.startsWith('$poiOn:')) return at[a.slice(7)];
+          if (typeof a === 'string' && a.startsWith('$placeOn:')) {
+            const floorId = a.slice(9);
+            return { latitude: at[floorId].lat, longitude: at[floorId].lng, floorId };
+          }
           return a;
         });
         app.call(ids[call.on], call.method, args);
@@ -302,6 +318,7 @@ const RECORD_REQUESTS = (mapUuid: string) => `(function () {
   wrap('setCenterAndRadius', function (c, r) { keep('center', ll(c)); keep('radius', r); });
   wrap('setCenterRadiusAndHeading', function (c, r, h) { keep('center', ll(c)); keep('radius', r); keep('heading', h); });
   wrap('setCenterPosition', function (p) { keep('center', ll(p)); });
+  wrap('setCenterPositionForNativeApp', function (p) { keep('center', { lat: p.latitude, lng: p.longitude }); });
 })()`;
 
 /** What is wrong with the end state; empty when the screen shows what the calls asked. */
@@ -387,7 +404,7 @@ function expectedOrdinal(calls: readonly Call[], routeFloors: readonly string[])
     frame += call.gap;
     return { call, frame, order, step: STEPS.includes(call.method) };
   });
-  const floorCall = (c: Call) => c.method === 'setFloorId' || c.method === 'showFloorsForOrdinalForNativeApp';
+  const floorCall = (c: Call) => ['setFloorId', 'showFloorsForOrdinalForNativeApp', 'setCenterPositionForNativeApp'].includes(c.method);
   for (const s of timed.filter((t) => t.step)) {
     if (timed.some((t) => floorCall(t.call) && t.frame > s.frame && t.frame < s.frame + 2)) return undefined;
   }
@@ -402,6 +419,7 @@ function expectedOrdinal(calls: readonly Call[], routeFloors: readonly string[])
       if (next !== segment) ordinal = ordinalOfFloor(routeFloors[next]);
       segment = next;
     } else if (call.method === 'setFloorId') ordinal = ordinalOfFloor(call.args[0]);
+    else if (call.method === 'setCenterPositionForNativeApp') ordinal = ordinalOfFloor(String(call.args[0]).slice('$placeOn:'.length));
     else if (call.method === 'showFloorsForOrdinalForNativeApp') ordinal = Number(call.args[0]);
   }
   return ordinal;
@@ -506,7 +524,7 @@ describe.each(VENUES)('fast taps on floors, camera, route steps and positioning 
         else setup.push({ on: 'mapView', method: 'setPositioningEnabled', args: [false] });
         if (!route) setup.push({ on: 'airport', method: 'removeNavigationLine', args: [] });
         const calls: Call[] = [...setup.map((c) => ({ ...c, gap: 0 }))];
-        for (let i = rnd.int(5, 30); i > 0; i -= 1) calls.push({ ...randomCall(rnd, venue, { route, positioning }), gap: rnd.int(0, 2) });
+        for (let i = rnd.int(5, 30); i > 0; i -= 1) calls.push({ ...randomCall(rnd, venue, { route, positioning }), gap: rnd.pick(GAPS) });
         let routeFloors: string[] = [];
         if (route) {
           const [from, to] = rnd.pick(routes);
@@ -533,7 +551,7 @@ describe.each(VENUES)('fast taps on floors, camera, route steps and positioning 
         // every wait for the floors of an ordinal is answered once: with the ordinal's floors once drawn, or with
         // none when another ordinal was shown first; the last one asked, when its ordinal stays shown, with them
         const answers = (await page.evaluate(() => (window as unknown as W).__answers)) as Record<string, unknown[][]>;
-        const FLOOR_MOVERS = ['setFloorId', 'showFloorsForOrdinalForNativeApp', 'recordPositionSensorReading', 'userClickedMyLocation', ...STEPS];
+        const FLOOR_MOVERS = ['setFloorId', 'showFloorsForOrdinalForNativeApp', 'setCenterPositionForNativeApp', 'recordPositionSensorReading', 'userClickedMyLocation', ...STEPS];
         const lastFloorCall = calls.reduce((last, c, i) => (FLOOR_MOVERS.includes(c.method) ? i : last), -1);
         for (const [place, heard] of Object.entries(answers)) {
           const asked = Number(calls[Number(place)].args[0]);
@@ -552,6 +570,6 @@ describe.each(VENUES)('fast taps on floors, camera, route steps and positioning 
         if (faults.length > 0) throw new Error(`${context()}\n${faults.join('\n')}\nend ${JSON.stringify({ ...s, events: s.events.slice(-4) })}`);
       }
     }
-    expect([...seen]).toEqual(expect.arrayContaining(['setFloorId', 'showFloorsForOrdinalForNativeApp', 'setCenterAndRadius', 'showNextNavigationSegment', 'recordPositionSensorReading', 'highlightPois', 'floorId_changed', 'floorOrdinal_changed']));
+    expect([...seen]).toEqual(expect.arrayContaining(['setFloorId', 'showFloorsForOrdinalForNativeApp', 'setCenterAndRadius', 'showNextNavigationSegment', 'recordPositionSensorReading', 'highlightPois', 'setCenterPositionForNativeApp', 'floorId_changed', 'floorOrdinal_changed']));
   }, 600_000);
 });
