@@ -564,6 +564,14 @@ describe.each(VENUES)('fast taps on floors, camera, route steps and positioning 
           const lastAndShown = Number(place) === lastFloorCall && s.mapOrdinal === asked;
           if (lastAndShown && heard.length === 1 && (heard[0][1] as string[]).length === 0) faults.push(`the wait for ordinal ${asked}, the last floor call, was answered with no floors though they are shown`);
         }
+        // what the screen shows is the state drawn: drawing the stage again changes no pixel (a route's arrows
+        // fly on, so only without one)
+        if (s.navRecords.length === 0) {
+          const shown = await page.screenshot();
+          await page.evaluate(() => (window as unknown as W).__markNeedsRendering());
+          if (!(await idle(page))) faults.push('the page did not come to rest after a redraw');
+          if (!shown.equals(await page.screenshot())) faults.push('the screen changed when the stage was drawn again: it showed a state drawn before');
+        }
         const errors = pageErrors(lines).slice(errorsBefore);
         errorsBefore += errors.length;
         faults.push(...errors.map((l) => `${l.type}: ${l.text}`));

@@ -1,7 +1,7 @@
 // The host page of the load-cycle test and benchmark: the Android host page around a build of the kit that also
-// lets the page read the frame queue's job names, the sprite scheduler's record of a venue, the map canvas's screen bounds and
-// the size of the drawing library's text measure cache (nothing of the kind is in the shipped script), with the
-// lifecycle probe before it.
+// lets the page read the frame queue's job names, the sprite scheduler's record of a venue, the map canvas's
+// screen bounds and the size of the drawing library's text measure cache, and have the stage drawn again (nothing
+// of the kind is in the shipped script), with the lifecycle probe before it.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -18,10 +18,12 @@ import { pendingNames, PHASE_POSTRENDER, PHASE_PRERENDER, PHASE_RENDER } from '.
 import { CanvasTextMetrics } from './src/map/engine/drawing/pixi';
 import { schedulerRecord } from './src/map/engine/scheduler';
 import { mapCanvasSelectors } from './src/map/engine/mapCanvas/selectors';
-const page = window as unknown as { __frameJobs: () => string[]; __textMeasureCount: () => number; __schedulerRecord: typeof schedulerRecord; __screenBounds: () => unknown };
+import { markNeedsRendering } from './src/map/engine/drawing/renderStatistics';
+const page = window as unknown as { __frameJobs: () => string[]; __textMeasureCount: () => number; __schedulerRecord: typeof schedulerRecord; __screenBounds: () => unknown; __markNeedsRendering: () => void };
 page.__frameJobs = () => [PHASE_PRERENDER, PHASE_RENDER, PHASE_POSTRENDER].flatMap((phase) => pendingNames(phase));
 page.__textMeasureCount = () => (CanvasTextMetrics as unknown as { _measurementCache: { size: number } })._measurementCache.size;
 page.__schedulerRecord = schedulerRecord;
+page.__markNeedsRendering = () => markNeedsRendering();
 page.__screenBounds = () => mapCanvasSelectors.screenBounds((window as unknown as { kavimo: { stateStore: { getState(): never } } }).kavimo.stateStore.getState());
 `;
 
