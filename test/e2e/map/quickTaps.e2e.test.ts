@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { qkv } from '../../../demo-venue/index.mjs';
 import { writeRemoteLayout } from '../../../scripts/generate-venue.mjs';
+import { venue2, VENUE2_ID } from '../fixtures/venue2/index.mjs';
 import { venue3, VENUE3_ID } from '../fixtures/venue3/index.mjs';
 import type { ConsoleLine } from '../harness/browser';
 import { LIFECYCLE_PATH } from '../pages/lifecyclePage.mjs';
@@ -40,9 +41,13 @@ interface VenueSource {
   pois: { poiId: string; floorId: string }[];
 }
 
-/** The venues played: the demo, and the third venue with its twelve floors, an empty one and a bridge. */
+/**
+ * The venues played: the demo (two buildings), the second venue (one building, ordinals -2, 0 and 3) and the third
+ * with its twelve floors, an empty one and a bridge.
+ */
 const VENUES: { id: string; source: VenueSource; routes: [string, string][] }[] = [
   { id: 'qkv', source: qkv as unknown as VenueSource, routes: [['101', '116'], ['108', '114'], ['102', '121']] },
+  { id: VENUE2_ID, source: venue2 as unknown as VenueSource, routes: [['k-café', 'k-laden'], ['k-laden', 'k-café']] },
   { id: VENUE3_ID, source: venue3 as unknown as VenueSource, routes: [['ж-1', 'mirador'], ['p-estac', 'pas.1'], ['42', 'gate-12.b']] },
 ];
 
@@ -61,7 +66,7 @@ function playVenue(source: VenueSource): void {
 
 const store = mkdtempSync(join(tmpdir(), 'kavimo-quick-taps-'));
 const host = useLifecycleHost(() => {
-  writeRemoteLayout(store, { sources: [qkv, venue3] });
+  writeRemoteLayout(store, { sources: [qkv, venue2, venue3] });
   return { assetsDir: store };
 });
 afterAll(() => rmSync(store, { recursive: true, force: true }));
