@@ -52,9 +52,34 @@ function routeSegments(path: string): string[] {
   return path.split(/[?#]/, 1)[0].split('/');
 }
 
-function serviceAddress(path: string): string {
-  const base = String(kavimo.config.apiBase ?? '');
-  return base.replace(/\/+$/, '') + path;
+function serviceBase(): string {
+  return String(kavimo.config.apiBase ?? '').replace(/\/+$/, '');
+}
+
+/** The address of the page the kit runs in, against which a relative address resolves; none outside a page. */
+function pageAddress(): string | undefined {
+  const base = (globalThis as { document?: { baseURI?: unknown } }).document?.baseURI;
+  return typeof base === 'string' && base !== '' ? base : undefined;
+}
+
+/** Service bases already refused on this page, so each is named once in the log and not at every retry. */
+const refusedBases = new Set<string>();
+
+/**
+ * Why the service cannot be asked at `base` from this page, or nothing when it can. A relative base resolves
+ * against the page: on a page served over the web that is the page's own host, but on a page opened from a file
+ * (a phone's web view serving the host page from the app) it names a file beside the page, which is no service.
+ */
+function unreachableBase(base: string): string | undefined {
+  let resolved: URL;
+  try {
+    resolved = new URL(base === '' ? '/' : base, pageAddress());
+  } catch {
+    // neither an address nor a page to resolve it against: the request itself says what went wrong
+    return undefined;
+  }
+  if (resolved.protocol === 'http:' || resolved.protocol === 'https:') return undefined;
+  return `apiBase [${base}] names ${resolved.protocol}//${resolved.host}${resolved.pathname} on this page, which is no web address: set apiBase to the REST service's http or https address`;
 }
 
 /** Sends one request to the kit's REST service (`config.apiBase`); a text body is sent as it is. */
@@ -65,6 +90,15 @@ export function restRequest(method: HttpMethod, path: string, body?: unknown): R
     const error = new RefusedPathError(`${method} /${segments[1] ?? ''}/… not sent: an id of "." or ".." would send it to another path of the service`);
     log.error('%s', error.message);
     return { abort: () => undefined, completion: Promise.reject(error) };
+  }
+  const base = serviceBase();
+  const unreachable = unreachableBase(base);
+  if (unreachable !== undefined) {
+    if (!refusedBases.has(base)) {
+      refusedBases.add(base);
+      log.error('%s', unreachable);
+    }
+    return { abort: () => undefined, completion: Promise.reject(new RefusedPathError(`${method} /${segments[1] ?? ''}/… not sent: ${unreachable}`)) };
   }
   const controller = new AbortController();
   const init: RequestInit = { method, signal: controller.signal };
@@ -79,7 +113,7 @@ export function restRequest(method: HttpMethod, path: string, body?: unknown): R
   }, REQUEST_TIMEOUT_MS);
   const completion = (async (): Promise<RestAnswer> => {
     try {
-      const response = await fetch(serviceAddress(path), init);
+      const response = await fetch(base + path, init);
       const text = await response.text();
       let parsed: unknown;
       let unreadable = false;

@@ -302,6 +302,22 @@ describe('the Android host page opened from a file, in a web view with file acce
     expect(problems(lines)).toEqual([]);
     await page.close();
   });
+
+  it('names a relative REST service address that the file page cannot reach, and asks no file for it', async () => {
+    const own = await webView(withAccess);
+    try {
+      const { page, lines, fileReads } = await openFilePage(own, { apiBase: '' });
+      expect(await loadWithMap(page, false)).toMatchObject({ percents: ['0', '100'], answered: true });
+      // named once, though the install registration is started again and events keep coming
+      await expect.poll(() => lines.filter((l) => l.text.includes('apiBase []')).length, { timeout: 10_000 }).toBe(1);
+      expect(lines.find((l) => l.text.includes('apiBase []'))?.text).toMatch(/ERROR.*apiBase \[\] names file:\/\/\/ on this page, which is no web address/);
+      // every file the page read lies in its own folder: no request went to file:///accounts or file:///installs
+      expect(fileReads.filter((r) => !r.url.startsWith(pathToFileURL(appFolder).href))).toEqual([]);
+      expect(problems(lines)).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('the Android host page opened from a file, in a web view without file access', () => {
