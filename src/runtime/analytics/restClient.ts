@@ -1,5 +1,6 @@
 import { log } from '../log';
 import { kavimo } from '../namespace';
+import { unreachableServiceBase } from '../util/pageAddress';
 
 /** A request that gets no answer in this time is aborted and counts as unanswered. */
 export const REQUEST_TIMEOUT_MS = 30000;
@@ -56,31 +57,8 @@ function serviceBase(): string {
   return String(kavimo.config.apiBase ?? '').replace(/\/+$/, '');
 }
 
-/** The address of the page the kit runs in, against which a relative address resolves; none outside a page. */
-function pageAddress(): string | undefined {
-  const base = (globalThis as { document?: { baseURI?: unknown } }).document?.baseURI;
-  return typeof base === 'string' && base !== '' ? base : undefined;
-}
-
 /** Service bases already refused on this page, so each is named once in the log and not at every retry. */
 const refusedBases = new Set<string>();
-
-/**
- * Why the service cannot be asked at `base` from this page, or nothing when it can. A relative base resolves
- * against the page: on a page served over the web that is the page's own host, but on a page opened from a file
- * (a phone's web view serving the host page from the app) it names a file beside the page, which is no service.
- */
-function unreachableBase(base: string): string | undefined {
-  let resolved: URL;
-  try {
-    resolved = new URL(base === '' ? '/' : base, pageAddress());
-  } catch {
-    // neither an address nor a page to resolve it against: the request itself says what went wrong
-    return undefined;
-  }
-  if (resolved.protocol === 'http:' || resolved.protocol === 'https:') return undefined;
-  return `apiBase [${base}] names ${resolved.protocol}//${resolved.host}${resolved.pathname} on this page, which is no web address: set apiBase to the REST service's http or https address`;
-}
 
 /** Sends one request to the kit's REST service (`config.apiBase`); a text body is sent as it is. */
 export function restRequest(method: HttpMethod, path: string, body?: unknown): RestRequest {
@@ -92,7 +70,7 @@ export function restRequest(method: HttpMethod, path: string, body?: unknown): R
     return { abort: () => undefined, completion: Promise.reject(error) };
   }
   const base = serviceBase();
-  const unreachable = unreachableBase(base);
+  const unreachable = unreachableServiceBase('apiBase', base);
   if (unreachable !== undefined) {
     if (!refusedBases.has(base)) {
       refusedBases.add(base);
