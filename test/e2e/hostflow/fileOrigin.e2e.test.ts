@@ -45,8 +45,10 @@ let withoutAccess: Browser;
 beforeAll(async () => {
   services = await startServices({ port: 0, root });
   folder = mkdtempSync(join(tmpdir(), 'kavimo-file-origin-'));
-  appFolder = join(folder, 'android_asset');
-  deviceRoot = join(folder, 'files');
+  // blanks in the page's folder and in the app's storage path, as an iOS app's bundle and its "Application
+  // Support" folder have them: both reach file addresses, which must carry them encoded
+  appFolder = join(folder, 'Kavimo Host.app');
+  deviceRoot = join(folder, 'Application Support', 'files');
   mkdirSync(deviceRoot, { recursive: true });
   cpSync(join(root, 'dist/android.html'), join(appFolder, 'android.html'));
   cpSync(join(root, 'dist/kavimo.js'), join(appFolder, 'kavimo.js'));
