@@ -21,7 +21,7 @@ import type { ConsoleLine } from '../harness/browser';
 import { LIFECYCLE_PATH } from '../pages/lifecyclePage.mjs';
 import { openHostPage, pageErrors } from './api/hostPage';
 import { useLifecycleHost, type LifecycleHost } from './api/lifecycleHost';
-import { faultsOf, metres, readCamera, turnBetween } from './cameraAgreement';
+import { faultsOf, generator, metres, readCamera, turnBetween, type Random } from './cameraAgreement';
 
 type W = Record<string, any>;
 
@@ -61,24 +61,6 @@ function playVenue(source: VenueSource): void {
 
 let host: LifecycleHost;
 
-/** mulberry32: a small generator whose runs replay from their seed. */
-function generator(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    between: (lo: number, hi: number) => lo + (hi - lo) * next(),
-    int: (lo: number, hi: number) => Math.floor(lo + (hi - lo + 1) * next()),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
-  };
-}
-type Random = ReturnType<typeof generator>;
 
 /**
  * One host call: on the map, its view or the airport; `gap` frames pass before it, a half standing for a task of
