@@ -268,7 +268,7 @@ function endState(page: Page, uuids: Record<Call['on'], string>) {
       navNodes,
       navRecords,
       dots,
-      highlight: { state: highlight.stateMachineState, poiIds: highlight.poiIds },
+      highlight: { state: highlight.stateMachineState, poiIds: highlight.poiIds, greyed: (venueRoot.filters?.length ?? 0) > 0 || venueRoot.alpha < 1 },
       markers,
       events,
       fades,
@@ -557,6 +557,12 @@ export function describeFastTaps({ id, source, routes }: FastTapsVenue): void {
           if (!(await idle(page))) faults.push('the page did not come to rest after a redraw');
           if (!shown.equals(await page.screenshot())) faults.push('the screen changed when the stage was drawn again: it showed a state drawn before');
         }
+        // the last highlight call of the sequence decides: running, greyed as asked, or stopped with the venue in colour
+        const lastHighlight = calls.filter((c) => c.method === 'highlightPois' || c.method === 'unhighlightPois').at(-1);
+        if (lastHighlight?.method === 'highlightPois' && (s.highlight.state !== 'RUNNING' || s.highlight.greyed !== lastHighlight.args[1])) {
+          faults.push(`the last highlight asked (greyed ${lastHighlight.args[1]}) is ${s.highlight.state}, greyed ${s.highlight.greyed}`);
+        }
+        if (lastHighlight?.method === 'unhighlightPois' && (s.highlight.state !== 'STOPPED' || s.highlight.greyed)) faults.push(`the highlight ended last is ${s.highlight.state}, greyed ${s.highlight.greyed}`);
         const errors = pageErrors(lines).slice(errorsBefore);
         errorsBefore += errors.length;
         faults.push(...errors.map((l) => `${l.type}: ${l.text}`));
