@@ -131,7 +131,7 @@ function installAndroidHost(config: W): void {
   const functions = new Map<string, (texts: unknown[]) => void>();
   const values = new Map<string, string>();
   let handles = 0;
-  const host = (w.bareHost = { calls: [] as string[], absentMembers: [] as string[], unknownMethods: [] as string[], functions });
+  const host = (w.bareHost = { calls: [] as string[], absentMembers: [] as string[], badCalls: [] as string[], unknownMethods: [] as string[], functions });
   const android: W = {
     configurationParameters: () => JSON.stringify(config),
     ready: () => undefined,
@@ -155,10 +155,24 @@ function installAndroidHost(config: W): void {
       values.delete(handle);
     },
   };
+  // a native interface takes exactly its declared texts: any other call is refused, as a web view's bridge refuses it
+  const strict = (name: string, operation: (...texts: string[]) => unknown) =>
+    (...args: unknown[]) => {
+      if (args.length !== operation.length || args.some((a) => typeof a !== 'string')) {
+        host.badCalls.push(`${name}(${args.map((a) => typeof a).join(', ')})`);
+        throw new Error('Method not found');
+      }
+      return operation(...(args as string[]));
+    };
   w.android = new Proxy(android, {
     get(target, name) {
-      if (typeof name === 'string') (name in target ? host.calls : host.absentMembers).push(name);
-      return target[name as string];
+      if (typeof name !== 'string') return undefined;
+      if (!(name in target)) {
+        host.absentMembers.push(name);
+        return undefined;
+      }
+      host.calls.push(name);
+      return strict(name, target[name]);
     },
   });
 }
@@ -238,14 +252,20 @@ describe('the smallest Android host', () => {
   let lines: ConsoleLine[];
   let recorded: Recorded;
 
-  beforeAll(async () => {
-    ({ page, lines, recorded } = await openBarePage('/test/e2e/hostflow/bareHostAndroid.html', [
+  /** A new page of the Android host, once the kit has told it `ready`. */
+  const openAndroidHost = async () => {
+    const opened = await openBarePage('/test/e2e/hostflow/bareHostAndroid.html', [
       [recordElementLookups],
       [installDeviceStorage],
       [installAndroidHost, bareConfig('android')],
       [installAndroidApp],
-    ]));
-    await page.waitForFunction(() => (window as unknown as W).bareHost.calls.includes('ready'));
+    ]);
+    await opened.page.waitForFunction(() => (window as unknown as W).bareHost.calls.includes('ready'));
+    return opened;
+  };
+
+  beforeAll(async () => {
+    ({ page, lines, recorded } = await openAndroidHost());
   });
 
   afterAll(async () => {
@@ -349,8 +369,42 @@ describe('the smallest Android host', () => {
 
     const host: W = await page.evaluate(() => (window as unknown as W).bareHost);
     expect(host.absentMembers).toEqual([]);
+    expect(host.badCalls).toEqual([]);
     expect(host.unknownMethods).toEqual([]);
     await expectOnlyNamedNeeds(page, recorded, lines);
+  });
+
+  it('lists venues, downloads the latest version through its storage methods, and then has it on the phone', async () => {
+    const fresh = await openAndroidHost();
+    const flow: W = await fresh.page.evaluate(async ({ venue }) => {
+      const w = window as unknown as W;
+      const { app } = w;
+      const out: W = {};
+      app.construct('NativeDataAccess', 'host-storage', []);
+      app.construct('AirportDatabase', 'db-2', []);
+      out.list = await app.ask('db-2', 'listAirportsForNativeApp', [null]);
+      const progress: string[][] = [];
+      out.download = await new Promise((resolve) => {
+        const timer = setTimeout(() => resolve('no answer'), 20_000);
+        const done = app.fn((texts: string[]) => (clearTimeout(timer), resolve(JSON.parse(texts[0]).id)));
+        app.call('db-2', 'downloadLatestAirportForNativeApp', [venue, null, done, app.fn((texts: string[]) => progress.push(texts)), null]);
+      });
+      out.progress = progress.map((texts) => JSON.parse(texts[0]));
+      const version = JSON.parse((await app.ask('db-2', 'getLatestAssetVersionForNativeApp', [venue, null]))[0]);
+      out.versionOnPhone = await app.ask('db-2', 'isAirportAvailableOnDeviceForVersionForNativeApp', [venue, version]);
+      out.onPhone = await app.ask('db-2', 'isVenueOnPhoneForNativeApp', [venue]);
+      return out;
+    }, { venue: VENUE });
+
+    expect(JSON.parse(flow.list[0])).toEqual([{ venueId: VENUE, name: 'Glenharrow Moor Airport', airportCode: 'QKV', locale: 'en' }]);
+    expect(flow.download).toBe(VENUE);
+    // 0 as the load starts, the download's own texts up to "99", then 100 once ready
+    expect(flow.progress[0]).toBe(0);
+    expect(flow.progress.slice(-2)).toEqual(['99', 100]);
+    expect([flow.versionOnPhone, flow.onPhone]).toEqual([['true'], ['true']]);
+    const host: W = await fresh.page.evaluate(() => (window as unknown as W).bareHost);
+    expect([host.absentMembers, host.badCalls, host.unknownMethods]).toEqual([[], [], []]);
+    await fresh.page.close();
   });
 });
 
@@ -567,4 +621,5 @@ describe('an iOS host that registers only some of its storage functions', () => 
     }
   });
 });
+
 
