@@ -28,12 +28,12 @@ const BEACON = { uuid: '6B1C2D4E-8F10-4A2B-9C3D-5E6F7A8B9C0D', majorId: 1, minor
 
 /** The page elements the kit is told to use: the host's "map", and the canvas and image holder it makes there. */
 const NAMED_ELEMENTS = ['map', 'map-canvas', '__map_images'];
-/** Configuration keys a host may give, as the kit names them, and the kit's own settings that have defaults. */
-const CONFIG_KEYS = [
-  'language', 'apiBase', 'fontsBase', 'assetsBase', 'assetsFormatVersion', 'isPreparingAssets', 'cache', 'panZoomMethod',
-  'sdk', 'sdkVersion', 'walkingSpeed', 'positioningSupported', 'iconPath', 'accountId', 'eventsSendNow', 'events', 'hours24format',
-  'liveDataBase',
-];
+/**
+ * Settings the kit may read while the host has not given them: the host's own yes-or-no and record settings,
+ * which mean "off" or "none" when absent; the kit's setting of the live service's address, which has a default;
+ * and the account whose checkpoint passages cost no time, which names no account when unset.
+ */
+const OPTIONAL_SETTINGS = ['eventsSendNow', 'events', 'hours24format', 'liveDataBase', 'checkpointWaiverAccountId'];
 
 interface Recorded {
   rest: { method: string; path: string; headers: Record<string, string> }[];
@@ -237,6 +237,21 @@ function bareConfig(sdk: string): W {
   return { accountId: a.accountId, sdk, apiBase: REST_BASE, assetsBase: a.assetsBase };
 }
 
+/**
+ * Page side, once the kit has its configuration: notes every setting the kit reads that the configuration does
+ * not hold, so a setting the kit needs and has no default for shows.
+ */
+function watchSettingReads(): void {
+  const w = window as unknown as W;
+  const absent: string[] = (w.absentSettingsRead = []);
+  w.kavimo.config = new Proxy(w.kavimo.config, {
+    get(target, key) {
+      if (typeof key === 'string' && key !== 'toJSON' && key !== 'then' && !(key in target) && !absent.includes(key)) absent.push(key);
+      return target[key as string];
+    },
+  });
+}
+
 /** What the kit asked of the page beyond the named elements, stored items and REST paths. */
 async function pageFindings(page: Page): Promise<W> {
   return page.evaluate(() => {
@@ -261,6 +276,7 @@ describe('the smallest Android host', () => {
       [installAndroidApp],
     ]);
     await opened.page.waitForFunction(() => (window as unknown as W).bareHost.calls.includes('ready'));
+    await opened.page.evaluate(watchSettingReads);
     return opened;
   };
 
@@ -352,7 +368,6 @@ describe('the smallest Android host', () => {
       { venue: VENUE, start: START, end: END, beacon: BEACON },
     );
 
-    if (process.env.BARE_DEBUG) console.log(JSON.stringify({ flow: { ...flow, copies: Object.keys(flow.copies ?? {}) }, recorded: { ...recorded, rest: recorded.rest.map((r) => [r.method, r.path, r.headers['content-type'], r.headers.accept]) }, found: await pageFindings(page), lines: lines.filter((l) => l.type !== 'debug' && l.type !== 'log') }, null, 1));
     expect(flow.atReady).toEqual(['configurationParameters', 'ready']);
     expect([flow.storage, flow.db]).toEqual(['host-storage', 'db-1']);
     expect(flow.progress).toEqual([['0', 'null', '0'], ['100', 'null', '0']]);
@@ -415,8 +430,8 @@ async function expectOnlyNamedNeeds(page: Page, recorded: Recorded, lines: Conso
   expect(ids.filter((id: string) => !NAMED_ELEMENTS.includes(id))).toEqual([]);
   expect(found.stored.filter((key: string) => !/^kavimo\.[^.]+\.(id|install\.id)$/.test(key) && key !== 'kv-log-level')).toEqual([]);
   expect(recorded.unanswered).toEqual([]);
-  const config: W = await page.evaluate(() => Object.keys((window as unknown as W).kavimo.config));
-  expect(config.filter((key: string) => !CONFIG_KEYS.includes(key))).toEqual([]);
+  const settings: string[] = await page.evaluate(() => (window as unknown as W).absentSettingsRead);
+  expect(settings.filter((key) => !OPTIONAL_SETTINGS.includes(key))).toEqual([]);
   expect(pageErrors(lines).filter((l) => ENGINE_MESSAGE.test(l.text))).toEqual([]);
 }
 
@@ -458,6 +473,7 @@ describe('the smallest iOS host', () => {
       [installIosHost, { names: IOS_FUNCTIONS }],
     ]));
     expect(await page.evaluate(startIos, bareConfig('ios'))).toBe(true);
+    await page.evaluate(watchSettingReads);
   });
 
   afterAll(async () => {
@@ -534,7 +550,6 @@ describe('the smallest iOS host', () => {
       },
       { venue: VENUE, start: START, end: END, beacon: BEACON, functions: IOS_FUNCTIONS },
     );
-    if (process.env.BARE_DEBUG) console.log(JSON.stringify({ flow: { ...flow, copies: Object.keys(flow.copies ?? {}) }, recorded: { ...recorded, rest: recorded.rest.map((r) => [r.method, r.path, r.headers['content-type'], r.headers.accept]) }, found: await pageFindings(page), lines: lines.filter((l) => l.type !== 'debug' && l.type !== 'log') }, null, 1));
 
     expect(flow.progress).toEqual([[0, null, null], [100, null, null]]);
     expect(flow.classes).toEqual(['kavimo.maps.Airport', 'kavimo.maps.Map', 'kavimo.maps.MapView']);
@@ -558,6 +573,7 @@ describe('the smallest iOS host', () => {
     ]);
     try {
       expect(await again.page.evaluate(startIos, bareConfig('ios'))).toBe(true);
+      await again.page.evaluate(watchSettingReads);
       const flow: W = await again.page.evaluate(async ({ venue, functions }) => {
         const w = window as unknown as W;
         const { maps } = w.kavimo;
