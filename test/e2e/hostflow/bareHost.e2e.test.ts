@@ -1,8 +1,9 @@
 /**
- * The smallest hosts a developer can write from the host protocol alone, and what the kit asks of them. The
- * Android host is a page that loads the kit and starts it with `setupAndroid`, and a host object `android` with
- * exactly its six operations, storage answered for its `NativeDataAccess`; the iOS host starts the kit with
- * `setup` and `setupIOS`, registers its storage functions on an `IOSNativeDataAccess` and answers them through
+ * The smallest hosts a developer can write from the host protocol alone, and what the kit asks of them. Both use
+ * one page that loads the kit and calls `setupAndroid` once its document has loaded, with one element "map". The
+ * Android host adds a host object `android` with exactly its six operations, storage answered for its
+ * `NativeDataAccess`; without that object the start stops there, and the iOS host starts the kit with `setup` and
+ * `setupIOS`, registers its storage functions on an `IOSNativeDataAccess` and answers them through
  * `returnValue`. The REST service answers only the fields the kit is told to read. Each host runs the main flow
  * (start, a venue with its map, a floor change, a route with its steps, a search, positions measured by the host,
  * teardown), while the page records every host member the kit reads that the host lacks, every page element it
@@ -269,7 +270,7 @@ describe('the smallest Android host', () => {
 
   /** A new page of the Android host, once the kit has told it `ready`. */
   const openAndroidHost = async () => {
-    const opened = await openBarePage('/test/e2e/hostflow/bareHostAndroid.html', [
+    const opened = await openBarePage('/test/e2e/hostflow/bareHost.html', [
       [recordElementLookups],
       [installDeviceStorage],
       [installAndroidHost, bareConfig('android')],
@@ -442,10 +443,33 @@ async function expectOnlyNamedNeeds(page: Page, recorded: Recorded, lines: Conso
  */
 function installIosHost(registered: W): void {
   const w = window as unknown as W;
-  const host = (w.bareHost = { asked: [] as string[], registered: registered.names as string[] });
-  w.iosStorageFunction = (method: string) => (callId: string, ...args: unknown[]) => {
+  const host = (w.bareHost = { asked: [] as string[] });
+  const storageFunction = (method: string) => (callId: string, ...args: unknown[]) => {
     host.asked.push(method);
     setTimeout(() => w.kavimo.maps.IOSNativeDataAccess.instance.returnValue(callId, w.deviceStorage[method](...args)), 0);
+  };
+  w.iosApp = {
+    /** The app's storage object, with the functions this host offers registered on it. */
+    makeStorage: () => {
+      const storage = w.kavimo.maps.IOSNativeDataAccess.newInstance('ios-storage');
+      for (const name of registered.names as string[]) {
+        storage[`register${name}Method`](storageFunction(`${name[0].toLowerCase()}${name.slice(1)}Method`));
+      }
+      return storage;
+    },
+    /** A venue with its map: every progress report, and the objects handed over (or "no answer" after 20 s). */
+    loadWithMap: (db: W, venue: string) =>
+      new Promise((resolve) => {
+        const progress: unknown[][] = [];
+        const timer = setTimeout(() => resolve({ progress, objects: 'no answer' }), 20_000);
+        db.loadAirportMapAndMapViewForIos(
+          venue,
+          false,
+          null,
+          (...objects: W[]) => (clearTimeout(timer), resolve({ progress, objects })),
+          (...report: unknown[]) => progress.push(report),
+        );
+      }),
   };
 }
 
@@ -467,7 +491,7 @@ describe('the smallest iOS host', () => {
   let recorded: Recorded;
 
   beforeAll(async () => {
-    ({ page, lines, recorded } = await openBarePage('/test/e2e/hostflow/bareHostIos.html', [
+    ({ page, lines, recorded } = await openBarePage('/test/e2e/hostflow/bareHost.html', [
       [recordElementLookups],
       [installDeviceStorage],
       [installIosHost, { names: IOS_FUNCTIONS }],
@@ -482,7 +506,7 @@ describe('the smallest iOS host', () => {
 
   it('runs the main flow with the kit objects it is handed, then loads again from its device copies', async () => {
     const flow: W = await page.evaluate(
-      async ({ venue, start, end, beacon, functions }) => {
+      async ({ venue, start, end, beacon }) => {
         const w = window as unknown as W;
         const { maps } = w.kavimo;
         const turns = (n: number) => new Promise((r) => setTimeout(r, n));
@@ -492,21 +516,11 @@ describe('the smallest iOS host', () => {
             work((value) => (clearTimeout(timer), resolve(value)));
           });
         const out: W = {};
-        const storage = maps.IOSNativeDataAccess.newInstance('ios-storage');
-        for (const name of functions) storage[`register${name}Method`](w.iosStorageFunction(`${name[0].toLowerCase()}${name.slice(1)}Method`));
-        const db = maps.AirportDatabase.newInstance('db-ios');
-
-        const load = async () => {
-          const progress: unknown[][] = [];
-          const answer = await within<unknown[]>(20_000, (done) =>
-            db.loadAirportMapAndMapViewForIos(venue, false, null, (...objects: unknown[]) => done(objects), (...report: unknown[]) => progress.push(report)),
-          );
-          return { progress, answer };
-        };
-        const first = await load();
+        w.iosApp.makeStorage();
+        const first = await w.iosApp.loadWithMap(maps.AirportDatabase.newInstance('db-ios'), venue);
         out.progress = first.progress;
-        if (!Array.isArray(first.answer)) return { ...out, answer: first.answer };
-        const [airport, map, mapView] = first.answer as W[];
+        if (!Array.isArray(first.objects)) return { ...out, answer: first.objects };
+        const [airport, map, mapView] = first.objects as W[];
         out.classes = [airport, map, mapView].map((o) => o.getClassName());
 
         map.setFloorId('qkv-east-l2');
@@ -548,7 +562,7 @@ describe('the smallest iOS host', () => {
 
         return out;
       },
-      { venue: VENUE, start: START, end: END, beacon: BEACON, functions: IOS_FUNCTIONS },
+      { venue: VENUE, start: START, end: END, beacon: BEACON },
     );
 
     expect(flow.progress).toEqual([[0, null, null], [100, null, null]]);
@@ -566,7 +580,7 @@ describe('the smallest iOS host', () => {
   });
 
   it('started again, loads the venue from the copies it kept, read through its own read function', async () => {
-    const again = await openBarePage('/test/e2e/hostflow/bareHostIos.html', [
+    const again = await openBarePage('/test/e2e/hostflow/bareHost.html', [
       [recordElementLookups],
       [installDeviceStorage, { files: copies }],
       [installIosHost, { names: IOS_FUNCTIONS }],
@@ -574,20 +588,14 @@ describe('the smallest iOS host', () => {
     try {
       expect(await again.page.evaluate(startIos, bareConfig('ios'))).toBe(true);
       await again.page.evaluate(watchSettingReads);
-      const flow: W = await again.page.evaluate(async ({ venue, functions }) => {
+      const flow: W = await again.page.evaluate(async (venue) => {
         const w = window as unknown as W;
         const { maps } = w.kavimo;
-        const storage = maps.IOSNativeDataAccess.newInstance('ios-storage');
-        for (const name of functions) storage[`register${name}Method`](w.iosStorageFunction(`${name[0].toLowerCase()}${name.slice(1)}Method`));
-        const progress: unknown[][] = [];
-        const answer = await new Promise((resolve) => {
-          const timer = setTimeout(() => resolve('no answer'), 20_000);
-          maps.AirportDatabase.newInstance('db-ios').loadAirportMapAndMapViewForIos(
-            venue, false, null, (...objects: W[]) => (clearTimeout(timer), resolve(objects.map((o) => o?.getClassName?.()))), (...report: unknown[]) => progress.push(report),
-          );
-        });
+        w.iosApp.makeStorage();
+        const { progress, objects } = await w.iosApp.loadWithMap(maps.AirportDatabase.newInstance('db-ios'), venue);
+        const answer = Array.isArray(objects) ? objects.map((o: W) => o?.getClassName?.()) : objects;
         return { progress, answer, asked: [...new Set(w.bareHost.asked as string[])].sort() };
-      }, { venue: VENUE, functions: IOS_FUNCTIONS });
+      }, VENUE);
       expect(flow.progress).toEqual([[0, null, null], [100, null, null]]);
       expect(flow.answer).toEqual(['kavimo.maps.Airport', 'kavimo.maps.Map', 'kavimo.maps.MapView', 'kavimo.maps.Position']);
       expect(flow.asked).toContain('loadFromPhoneMethod');
@@ -608,26 +616,20 @@ describe('an iOS host that registers only some of its storage functions', () => 
   ];
 
   it.each(HOSTS)('offering $offers loads a venue with its map', async ({ offers, keepsCopies }) => {
-    const opened = await openBarePage('/test/e2e/hostflow/bareHostIos.html', [
+    const opened = await openBarePage('/test/e2e/hostflow/bareHost.html', [
       [installDeviceStorage],
       [installIosHost, { names: offers }],
     ]);
     try {
       expect(await opened.page.evaluate(startIos, bareConfig('ios'))).toBe(true);
-      const flow: W = await opened.page.evaluate(async ({ venue, functions }) => {
+      const flow: W = await opened.page.evaluate(async (venue) => {
         const w = window as unknown as W;
         const { maps } = w.kavimo;
-        const storage = maps.IOSNativeDataAccess.newInstance('ios-storage');
-        for (const name of functions) storage[`register${name}Method`](w.iosStorageFunction(`${name[0].toLowerCase()}${name.slice(1)}Method`));
-        const progress: unknown[][] = [];
-        const answer = await new Promise((resolve) => {
-          const timer = setTimeout(() => resolve('no answer'), 20_000);
-          maps.AirportDatabase.newInstance('db-ios').loadAirportMapAndMapViewForIos(
-            venue, false, null, (...objects: W[]) => (clearTimeout(timer), resolve(objects.map((o) => o?.getClassName?.()))), (...report: unknown[]) => progress.push(report),
-          );
-        });
+        w.iosApp.makeStorage();
+        const { progress, objects } = await w.iosApp.loadWithMap(maps.AirportDatabase.newInstance('db-ios'), venue);
+        const answer = Array.isArray(objects) ? objects.map((o: W) => o?.getClassName?.()) : objects;
         return { progress, answer, copies: w.deviceStorage.files.size };
-      }, { venue: VENUE, functions: offers });
+      }, VENUE);
       expect(flow.progress).toEqual([[0, null, null], [100, null, null]]);
       expect(flow.answer).toEqual(['kavimo.maps.Airport', 'kavimo.maps.Map', 'kavimo.maps.MapView', 'kavimo.maps.Position']);
       expect(flow.copies > 0).toBe(keepsCopies);
