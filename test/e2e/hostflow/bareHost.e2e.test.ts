@@ -209,12 +209,15 @@ function installAndroidApp(): void {
   };
 }
 
+/** A new page of the bare host page; `routes` are set up before it opens. */
 async function openBarePage(
   path: string,
   initScripts: [(arg: W) => void, W?][],
+  routes?: (page: Page) => Promise<void>,
 ): Promise<{ page: Page; lines: ConsoleLine[]; recorded: Recorded; requests: string[] }> {
   const { browser, services } = shared;
   const page = await browser.newPage({ viewport: { width: 400, height: 600 } });
+  await routes?.(page);
   const lines: ConsoleLine[] = [];
   const requests: string[] = [];
   page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
@@ -431,6 +434,7 @@ async function expectOnlyNamedNeeds(page: Page, recorded: Recorded, lines: Conso
   expect(ids.filter((id: string) => !NAMED_ELEMENTS.includes(id))).toEqual([]);
   expect(found.stored.filter((key: string) => !/^kavimo\.[^.]+\.(id|install\.id)$/.test(key) && key !== 'kv-log-level')).toEqual([]);
   expect(recorded.unanswered).toEqual([]);
+  expect(recorded.defaultHost).toEqual([]);
   const settings: string[] = await page.evaluate(() => (window as unknown as W).absentSettingsRead);
   expect(settings.filter((key) => !OPTIONAL_SETTINGS.includes(key))).toEqual([]);
   expect(pageErrors(lines).filter((l) => ENGINE_MESSAGE.test(l.text))).toEqual([]);
@@ -641,3 +645,34 @@ describe('an iOS host that registers only some of its storage functions', () => 
 });
 
 
+
+describe('an iOS host that makes its storage object before it hands the configuration', () => {
+  it('reads its secure asset store over https', async () => {
+    const SECURE_STORE = 'assets.bare.test';
+    const inTheClear: string[] = [];
+    const opened = await openBarePage('/test/e2e/hostflow/bareHost.html', [[installDeviceStorage], [installIosHost, { names: IOS_FUNCTIONS }]], async (page) => {
+      // the asset store behind its secure address is the local one; any plain-http read of it is noted and refused
+      await page.route(`https://${SECURE_STORE}/**`, async (route) => {
+        const url = new URL(route.request().url());
+        await route.fulfill({ response: await route.fetch({ url: `${shared.services.url}${url.pathname}${url.search}` }) });
+      });
+      await page.route(`http://${SECURE_STORE}/**`, (route) => {
+        inTheClear.push(route.request().url());
+        return route.abort();
+      });
+    });
+    try {
+      await opened.page.evaluate(() => (window as unknown as W).iosApp.makeStorage());
+      expect(await opened.page.evaluate(startIos, { ...bareConfig('ios'), assetsBase: `https://${SECURE_STORE}/accounts/` })).toBe(true);
+      const flow: W = await opened.page.evaluate(async (venue) => {
+        const w = window as unknown as W;
+        const { progress, objects } = await w.iosApp.loadWithMap(w.kavimo.maps.AirportDatabase.newInstance('db-ios'), venue);
+        return { progress, loaded: Array.isArray(objects) };
+      }, VENUE);
+      expect(flow).toEqual({ progress: [[0, null, null], [100, null, null]], loaded: true });
+      expect(inTheClear).toEqual([]);
+    } finally {
+      await opened.page.close();
+    }
+  });
+});
