@@ -37,7 +37,6 @@ const NAMED_ELEMENTS = ['map', 'map-canvas', '__map_images'];
 const OPTIONAL_SETTINGS = ['eventsSendNow', 'events', 'hours24format', 'liveDataBase', 'checkpointWaiverAccountId'];
 
 interface Recorded {
-  rest: { method: string; path: string; headers: Record<string, string> }[];
   unanswered: string[];
   defaultHost: string[];
 }
@@ -53,7 +52,6 @@ async function bareRestService(page: Page, apiBase: string, recorded: Recorded):
     const path = url.pathname + url.search;
     const method = request.method();
     if (method === 'OPTIONS') return route.fulfill({ status: 204, headers: corsHeaders() });
-    recorded.rest.push({ method, path, headers: await request.allHeaders() });
     const json = (status: number, body?: unknown) =>
       route.fulfill({ status, headers: { ...corsHeaders(), 'content-type': 'application/vnd.api+json' }, body: body === undefined ? '' : JSON.stringify(body) });
     if (method === 'GET' && url.pathname === '/accounts') return json(200, { accounts: ['acc-bare'] });
@@ -214,16 +212,14 @@ async function openBarePage(
   path: string,
   initScripts: [(arg: W) => void, W?][],
   routes?: (page: Page) => Promise<void>,
-): Promise<{ page: Page; lines: ConsoleLine[]; recorded: Recorded; requests: string[] }> {
+): Promise<{ page: Page; lines: ConsoleLine[]; recorded: Recorded }> {
   const { browser, services } = shared;
   const page = await browser.newPage({ viewport: { width: 400, height: 600 } });
   await routes?.(page);
   const lines: ConsoleLine[] = [];
-  const requests: string[] = [];
   page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
   page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
-  page.on('request', (r) => requests.push(r.url()));
-  const recorded: Recorded = { rest: [], unanswered: [], defaultHost: [] };
+  const recorded: Recorded = { unanswered: [], defaultHost: [] };
   await bareRestService(page, REST_BASE, recorded);
   // the kit's default service host is not there: what the kit asks of it is noted and goes unanswered
   await page.route(`${KIT_SERVICE_HOST}/**`, (route) => {
@@ -232,7 +228,7 @@ async function openBarePage(
   });
   for (const [script, arg] of initScripts) await page.addInitScript(script as (arg: unknown) => void, arg);
   await page.goto(`${services.url}${path}`);
-  return { page, lines, recorded, requests };
+  return { page, lines, recorded };
 }
 
 function bareConfig(sdk: string): W {
