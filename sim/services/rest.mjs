@@ -72,8 +72,11 @@ function eventFault(event, installs) {
   return undefined;
 }
 
-/** The floor of an uploaded position: venue, building and floor ids joined by ":". */
-const isFloorText = (floor) => typeof floor === 'string' && floor.split(':').length === 3 && floor.split(':').every((part) => part !== '');
+/**
+ * The floor of an uploaded position: venue, building and floor ids joined by ":". The floor id is never empty; the
+ * venue and building ids are, where the floor id names none.
+ */
+const isFloorText = (floor) => typeof floor === 'string' && floor.split(':').length === 3 && floor.split(':')[2] !== '';
 
 function readBody(req) {
   return new Promise((resolve) => {

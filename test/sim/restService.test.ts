@@ -65,6 +65,7 @@ describe('the REST service refuses what the real one refuses', () => {
     ['an account lookup without a short id', 'GET', '/accounts', undefined],
     ['an install without its sdk', 'POST', '/installs', { installs: { links: { account: 'account-1' } } }],
     ['a position whose floor is not venue:building:floor', 'PUT', '/installs/install-1', { installs: { position: { floor: 'F1', lat: 1, lng: 2 } } }],
+    ['a position without its floor id', 'PUT', '/installs/install-1', { installs: { position: { floor: 'qkv:b1:', lat: 1, lng: 2 } } }],
     ['a people query without the user id', 'GET', '/people?account=account-1', undefined],
     ['a people query without the account', 'GET', '/people?accountSpecificId=u1', undefined],
     ['a person update without the name', 'PUT', '/people/person-1', { people: {} }],
