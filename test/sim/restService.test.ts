@@ -1,25 +1,7 @@
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { localRest } from './localRest';
 
-interface Rest {
-  url: string;
-  close(): Promise<void>;
-  service: {
-    state: { events: unknown[][]; people: Map<string, { name?: string | null; installs: string[] }> };
-    control: { reset(): void };
-  };
-}
-
-const { listenRest } = (await import(pathToFileURL(resolve('sim/services/rest.mjs')).href)) as { listenRest(): Promise<Rest> };
-let rest: Rest;
-
-beforeAll(async () => {
-  rest = await listenRest();
-});
-afterAll(async () => {
-  await rest.close();
-});
+const rest = localRest();
 
 const WRITE = { Accept: '*/*', 'Content-Type': 'application/vnd.api+json' };
 
@@ -43,7 +25,6 @@ const event = (extra: Record<string, unknown> = {}) => ({
 
 // account-1 (short id "demo") with install-1 and person-1; account-2 (short id "other") with install-2
 beforeEach(async () => {
-  rest.service.control.reset();
   expect((await call('GET', '/accounts?shortId=demo')).body).toEqual({ accounts: ['account-1'] });
   expect((await call('GET', '/accounts?shortId=other')).body).toEqual({ accounts: ['account-2'] });
   expect((await call('POST', '/installs', { installs: { sdk: 'android', links: { account: 'account-1' } } })).body.installs.id).toBe('install-1');
