@@ -1,5 +1,8 @@
 // The kit's REST service for tests and the demo: accounts, installs, people and analytics batches, in memory.
-// `handle` answers the requests it knows and leaves every other request to the caller.
+// `handle` answers the requests it knows and leaves every other request to the caller. Like the real service it
+// checks what each request carries (its headers, its body's fields and their types, and that every account,
+// install and person id it names is one the service gave out) and refuses the rest: 400 for a malformed request,
+// 404 for an id it does not know, 409 for a link across accounts, 405 for another method, 415 for another type.
 import { createServer } from 'node:http';
 
 const CORS_HEADERS = {
