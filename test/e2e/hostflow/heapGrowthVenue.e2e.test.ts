@@ -45,7 +45,7 @@ describe('a long session keeps no more after many rounds than after the warm-up'
     const kinds = ['search', 'makers', 'navigate', 'reroute', 'missing'];
     const run = (kind: string, from: number, count: number) => p.evaluate(([k, f, n]) => (window as unknown as W).hg.run(k, f, n), [kind, from, count] as const);
     for (const kind of kinds) await run(kind, 0, 30);
-    const grown: Record<string, Omit<Growth, never>> = {};
+    const grown: Record<string, Pick<Growth, 'kit' | 'other' | 'records'>> = {};
     const why: Record<string, string> = {};
     for (const kind of kinds) {
       const growth = await growthOver(p, cdp, () => run(kind, 30, 200));
