@@ -7,9 +7,11 @@
 // the intervals between renders. Medians over the rounds, per device and throttling rate.
 // Run after `npm run build`:
 //   node bench/phone.bench.mjs [--throttle 4,6] [--device 393x852@3,360x640@2] [--rounds N] [--copies N]
-//     [--dist DIR] [--json FILE] [--compare FILE] [--profile] [--frames]
-// --dist serves another build (a folder with android.html and kavimo.js); --json keeps the medians, --compare
-// prints them beside an earlier --json file with the ratios after / before.
+//     [--dist DIR] [--versus DIR] [--json FILE] [--compare FILE] [--profile] [--frames]
+// --dist serves another build (a folder with android.html and kavimo.js); --versus runs an earlier build too, its
+// rounds alternating with those of --dist (on a busy machine the two then see the same load), and prints the two
+// side by side with the ratios after / before; --json keeps the medians, --compare prints them beside an earlier
+// --json file.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -34,6 +36,7 @@ const DEVICES = String(option('device', '393x852@3,360x640@2'))
 const ROUNDS = Number(option('rounds', 3));
 const COPIES = Number(option('copies', 1));
 const DIST = resolve(option('dist', join(repoRoot, 'dist')));
+const VERSUS = option('versus', undefined);
 const JSON_OUT = option('json', undefined);
 /**
  * Prints, for each long task and each frame of 30 ms or more of the first round, the functions that took its time
@@ -67,6 +70,9 @@ const HOST_SCRIPTS = ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/
 const WRAP_RENDERER = `
   window.__renders = [];
   window.__renderSpans = [];
+  // when the page got each touch move: a render per move is all a gesture can show
+  window.__touchMoves = [];
+  window.addEventListener('touchmove', () => window.__touchMoves.push(performance.now()), { capture: true, passive: true });
   window.__wrapRenderer = () => new Promise((resolve) => {
     const look = () => {
       const renderer = window.kavimo.stateStore.getState().drawingEnvironment.drawingRenderer;
@@ -93,7 +99,9 @@ async function window_(page, from, to) {
     ([a, b]) => {
       const renders = window.__renders.filter((t) => t >= a && t <= b);
       const intervals = renders.slice(1).map((t, i) => t - renders[i]);
-      return { long: window.__probe.longTaskSummary(a, b), frames: window.__probe.frameWork(a, b), renders: renders.length, intervals };
+      const moves = window.__touchMoves.filter((t) => t >= a && t <= b);
+      const moveIntervals = moves.slice(1).map((t, i) => t - moves[i]);
+      return { long: window.__probe.longTaskSummary(a, b), frames: window.__probe.frameWork(a, b), renders: renders.length, intervals, moveIntervals };
     },
     [from, to],
   );
@@ -239,7 +247,7 @@ function printLongTasks(profile, from, tasks, result) {
   }
 }
 
-async function round(browser, services, device, throttle, profile = false) {
+async function round(browser, services, device, throttle, profile = false, distPath = '/bench-dist/') {
   const context = await browser.newContext({
     viewport: { width: device.width, height: device.height },
     deviceScaleFactor: device.ratio,
@@ -256,7 +264,7 @@ async function round(browser, services, device, throttle, profile = false) {
   await page.addInitScript(WRAP_RENDERER);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.goto(`${services.url}/bench-dist/android.html`);
+  await page.goto(`${services.url}${distPath}android.html`);
   await page.waitForFunction(() => window.kavimoAndroidHost.readyCount > 0);
   const result = {};
   let profiledFrom;
@@ -399,6 +407,7 @@ const FIGURES = [
   ['render interval median (ms)', (p) => median(p.intervals)],
   ['render interval p95 (ms)', (p) => (p.intervals.length ? percentile(sorted(p.intervals), 95) : NaN)],
   ['render interval max (ms)', (p) => (p.intervals.length ? Math.max(...p.intervals) : NaN)],
+  ['touch move interval median (ms)', (p) => median(p.moveIntervals ?? [])],
 ];
 
 const fmt = (v) => (v === undefined || Number.isNaN(v) ? '–' : Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(Math.abs(v) >= 10 ? 1 : 2));
@@ -423,6 +432,7 @@ const services = await startServices({
   assetsDir: join(dir, 'assets'),
   staticDirs: [
     { prefix: '/bench-dist/', dir: DIST },
+    ...(VERSUS ? [{ prefix: '/bench-versus/', dir: resolve(VERSUS) }] : []),
     { prefix: '/', dir: repoRoot },
   ],
 });
@@ -432,13 +442,31 @@ try {
     for (const throttle of THROTTLES) {
       const key = `${device.name} cpu/${throttle}`;
       const runs = [];
-      for (let i = 0; i < ROUNDS; i++) runs.push(await round(browser, services, device, throttle, (PROFILE || FRAMES) && i === 0));
+      const versusRuns = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        // alternating which goes first, so that neither always meets the machine as the other left it
+        const versus = async () => VERSUS && versusRuns.push(await round(browser, services, device, throttle, false, '/bench-versus/'));
+        if (i % 2 === 1) await versus();
+        runs.push(await round(browser, services, device, throttle, (PROFILE || FRAMES) && i === 0));
+        if (i % 2 === 0) await versus();
+      }
       const table = medians(runs);
       results.variants[key] = table;
       const c = runs[0].canvas;
-      console.log(`\n== ${device.width} × ${device.height} CSS px at pixel ratio ${device.ratio}, CPU slowed ${throttle}×, floors ×${COPIES}: canvas ${c.width} × ${c.height}, medians of ${ROUNDS} rounds`);
-      console.log(`  ${'figure'.padEnd(30)} ${PHASES.map(([p]) => p.padStart(12)).join(' ')}`);
-      for (const [name] of FIGURES) console.log(`  ${name.padEnd(30)} ${PHASES.map(([p]) => fmt(table[p][name]).padStart(12)).join(' ')}`);
+      const title = `${device.width} × ${device.height} CSS px at pixel ratio ${device.ratio}, CPU slowed ${throttle}×, floors ×${COPIES}: canvas ${c.width} × ${c.height}, medians of ${ROUNDS} rounds`;
+      const print = (label, t) => {
+        console.log(`\n== ${label}${title}`);
+        console.log(`  ${'figure'.padEnd(32)} ${PHASES.map(([p]) => p.padStart(12)).join(' ')}`);
+        for (const [name] of FIGURES) console.log(`  ${name.padEnd(32)} ${PHASES.map(([p]) => fmt(t[p][name]).padStart(12)).join(' ')}`);
+      };
+      if (VERSUS) {
+        const before = medians(versusRuns);
+        (results.versus ??= {})[key] = before;
+        print(`before (${VERSUS}), `, before);
+        print('after, ', table);
+        console.log('\n  after / before');
+        for (const [name] of FIGURES) console.log(`  ${name.padEnd(32)} ${PHASES.map(([p]) => ratio(table[p][name], before[p][name]).padStart(12)).join(' ')}`);
+      } else print('', table);
     }
   }
 } finally {
