@@ -19,6 +19,8 @@ import { SourceMapConsumer } from 'source-map-js';
 import { startServices } from '../sim/services/server.mjs';
 import { writeBenchVenue } from './lib/benchVenue.mjs';
 import { launchBrowser, percentile, repoRoot } from './lib/browserBench.mjs';
+import { poiPlace, showRouteSummary } from './lib/frameWork.mjs';
+import { WRAP_KIT_RENDERER } from './lib/kitTimeline.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -66,38 +68,16 @@ const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const HOST_SCRIPTS = ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/host/deviceStorage.js', 'demo/hostApp.js'];
 
-/** Notes the end of every drawing of the kit's renderer, once it exists. */
-const WRAP_RENDERER = `
-  window.__renders = [];
-  window.__renderSpans = [];
-  // when the page got each touch move: a render per move is all a gesture can show
+/** When the page got each touch move: a render per move is all a gesture can show. */
+const NOTE_TOUCH_MOVES = `
   window.__touchMoves = [];
-  window.addEventListener('touchmove', () => window.__touchMoves.push(performance.now()), { capture: true, passive: true });
-  window.__wrapRenderer = () => new Promise((resolve) => {
-    const look = () => {
-      const renderer = window.kavimo.stateStore.getState().drawingEnvironment.drawingRenderer;
-      if (!renderer) return void setTimeout(look, 2);
-      if (!renderer.__wrapped) {
-        const render = renderer.render.bind(renderer);
-        renderer.render = (...a) => {
-          const s = performance.now();
-          const r = render(...a);
-          window.__renders.push(performance.now());
-          window.__renderSpans.push({ start: s, end: performance.now() });
-          return r;
-        };
-        renderer.__wrapped = true;
-      }
-      resolve();
-    };
-    look();
-  });`;
+  window.addEventListener('touchmove', () => window.__touchMoves.push(performance.now()), { capture: true, passive: true });`;
 
 /** What the page did in [from, to]: long tasks, frame work and render intervals. */
 async function window_(page, from, to) {
   const figures = await page.evaluate(
     ([a, b]) => {
-      const renders = window.__renders.filter((t) => t >= a && t <= b);
+      const renders = window.__kitRenders.filter((t) => t >= a && t <= b);
       const intervals = renders.slice(1).map((t, i) => t - renders[i]);
       const moves = window.__touchMoves.filter((t) => t >= a && t <= b);
       const moveIntervals = moves.slice(1).map((t, i) => t - moves[i]);
@@ -110,10 +90,13 @@ async function window_(page, from, to) {
 
 const now = (page) => page.evaluate(() => performance.now());
 
-/** Shows the ordinal and waits until its floors' last batches are drawn; gives the page times. */
-function showOrdinal(page, mapViewUuid, ordinal) {
+/**
+ * Shows the ordinal and waits until its floors' last batches are drawn, and the floors shown before (`previous`)
+ * are freed; gives the page times (`complete`: the new floors drawn, `end`: that and the old ones freed).
+ */
+function showOrdinal(page, mapViewUuid, ordinal, previous = []) {
   return page.evaluate(
-    ({ uuid, ordinal: o, timeout }) =>
+    ({ uuid, ordinal: o, timeout, previous: before }) =>
       new Promise((resolve, reject) => {
         setTimeout(() => reject(new Error(`the floors of ordinal ${o} were not drawn in time`)), timeout);
         const store = window.kavimo.stateStore;
@@ -132,15 +115,21 @@ function showOrdinal(page, mapViewUuid, ordinal) {
             if (!floors.every((id) => states[id]?.poisAreVisible === true)) return void setTimeout(check, 1);
             unsubscribe();
             const lastBatch = Math.max(...floors.map((id) => visibleAt[id] ?? performance.now()));
-            const done = window.__renders.find((t) => t >= lastBatch);
+            const done = window.__kitRenders.find((t) => t >= lastBatch);
             if (done === undefined) return void setTimeout(check, 1);
-            resolve({ t0, complete: done, floors });
+            // a freed floor no longer shows its points of interest
+            const freed = () => {
+              const now = store.getState().featureCollectionLoader?.featureCollectionStates ?? {};
+              if (before.some((id) => !floors.includes(id) && now[id]?.poisAreVisible === true)) return void setTimeout(freed, 1);
+              resolve({ t0, complete: done, end: Math.max(done, performance.now()), floors });
+            };
+            freed();
           };
           check();
         });
         window.app.call(uuid, 'showFloorsForOrdinalForNativeApp', [o, fn.ref]);
       }),
-    { uuid: mapViewUuid, ordinal, timeout: LOAD_TIMEOUT_MS },
+    { uuid: mapViewUuid, ordinal, timeout: LOAD_TIMEOUT_MS, previous },
   );
 }
 
@@ -261,7 +250,8 @@ async function round(browser, services, device, throttle, profile = false, distP
   const a = services.addresses;
   const configuration = { accountId: a.accountId, sdk: 'android', apiBase: a.apiBase, assetsBase: a.assetsBase, fontsBase: a.fontsBase, liveDataBase: a.liveBase };
   await page.addInitScript((config) => window.KavimoAndroidHost.install({ configuration: config }), configuration);
-  await page.addInitScript(WRAP_RENDERER);
+  await page.addInitScript(WRAP_KIT_RENDERER);
+  await page.addInitScript(NOTE_TOUCH_MOVES);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(`${services.url}${distPath}android.html`);
@@ -288,18 +278,19 @@ async function round(browser, services, device, throttle, profile = false, distP
     const loaded = await page.evaluate(async () => {
       window.app = window.KavimoHostApp.create({});
       const answer = await window.app.loadVenue('qkv', false);
-      await window.__wrapRenderer();
+      await window.__wrapKitRenderer();
       return answer;
     });
     const first = await showOrdinal(page, loaded.mapView.uuid, 0);
     result.load = { ...(await window_(page, t0, first.complete)), completeMs: first.complete - t0 };
     await pause(SETTLE_MS);
 
-    const next = await showOrdinal(page, loaded.mapView.uuid, 1);
-    result.floorChange = { ...(await window_(page, next.t0, next.complete)), completeMs: next.complete - next.t0 };
+    // a floor change lasts until the floors it hides are freed too
+    const next = await showOrdinal(page, loaded.mapView.uuid, 1, first.floors);
+    result.floorChange = { ...(await window_(page, next.t0, next.end)), completeMs: next.complete - next.t0 };
     await pause(SETTLE_MS);
-    const back = await showOrdinal(page, loaded.mapView.uuid, 0);
-    result.floorBack = { ...(await window_(page, back.t0, back.complete)), completeMs: back.complete - back.t0 };
+    const back = await showOrdinal(page, loaded.mapView.uuid, 0, next.floors);
+    result.floorBack = { ...(await window_(page, back.t0, back.end)), completeMs: back.complete - back.t0 };
     await pause(SETTLE_MS);
 
     for (const [name, frames] of [
@@ -313,30 +304,10 @@ async function round(browser, services, device, throttle, profile = false, distP
       await pause(SETTLE_MS);
     }
 
-    const place = (poiId) =>
-      page.evaluate(
-        ([database, id]) =>
-          new Promise((resolve) => {
-            const fn = window.app.hostFunction((texts) => {
-              const p = JSON.parse(texts[0]).position;
-              resolve({ floorId: p.floorId, latLng: { lat: p.latitude, lng: p.longitude }, poiId: id });
-            });
-            window.app.call(database, 'loadPOIForNativeApp', [id, fn.ref]);
-          }),
-        [loaded.airport.poiDatabase.uuid, poiId],
-      );
+    const place = (poiId) => poiPlace(page, loaded.airport.poiDatabase.uuid, poiId);
     const [start, end] = [await place(ROUTE_FROM), await place(ROUTE_TO)];
     const routeFrom = await now(page);
-    const segments = await page.evaluate(
-      ([airport, mapView, s, e]) =>
-        new Promise((resolve, reject) => {
-          const app = window.app;
-          const ok = app.hostFunction((texts) => resolve(JSON.parse(texts[0]).length));
-          const failed = app.hostFunction((texts) => reject(new Error(texts[0])));
-          app.call(airport, 'getNavigationSummaryForNativeApp', [app.driver.ref(mapView, 'kavimo.maps.MapView'), s, e, ok.ref, failed.ref]);
-        }),
-      [loaded.airport.uuid, loaded.mapView.uuid, start, end],
-    );
+    const segments = await showRouteSummary(page, loaded.airport.uuid, loaded.mapView.uuid, start, end);
     await pause(OVERVIEW_MS);
     const stepsFrom = await now(page);
     result.routeShown = await window_(page, routeFrom, stepsFrom);
@@ -360,7 +331,9 @@ async function round(browser, services, device, throttle, profile = false, distP
               .map((f) => ({
                 at: f.start - a,
                 ms: f.end - f.start,
-                render: window.__renderSpans.filter((r) => r.start >= f.start && r.end <= f.end).reduce((n, r) => n + r.end - r.start, 0),
+                render: window.__kitTimeline
+                  .filter((r) => r.kind === 'render' && r.start >= f.start && r.end <= f.end)
+                  .reduce((n, r) => n + r.end - r.start, 0),
               })),
           [w.from, w.to],
         );
@@ -388,8 +361,8 @@ async function round(browser, services, device, throttle, profile = false, distP
 
 const PHASES = [
   ['load', 'load to the first complete floor'],
-  ['floorChange', 'floor change 0 → 1'],
-  ['floorBack', 'floor change 1 → 0 (redrawn from kept records)'],
+  ['floorChange', 'floor change 0 → 1 (complete: its floors drawn; the rest: until the floors of 0 are freed)'],
+  ['floorBack', 'floor change 1 → 0 (redrawn from kept records, the floors of 1 freed)'],
   ['drag', `one-finger drag (${DRAG_MOVES} moves)`],
   ['pinch', `two-finger pinch (${PINCH_MOVES} moves)`],
   ['routeShown', 'route shown (overview)'],
