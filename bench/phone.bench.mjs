@@ -183,6 +183,37 @@ const HOST_PAGE_SCRIPT_LINE = readFileSync(join(DIST, 'android.html'), 'utf8')
   .split('\n')
   .findIndex((line) => line.startsWith('<script>"use strict"'));
 
+/**
+ * The tasks of the page's main thread from the trace (which this stops): their start on the page clock and their
+ * wall and CPU time (ms). The page stamps the trace once so that its clock can be matched.
+ */
+async function mainThreadTasks(browser, page) {
+  const mark = await page.evaluate(() => {
+    const t = performance.now();
+    console.timeStamp('phone-bench-clock');
+    return t;
+  });
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const events = Array.isArray(trace) ? trace : (trace.traceEvents ?? []);
+  const stamp = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'phone-bench-clock');
+  if (!stamp) return [];
+  const offset = stamp.ts / 1000 - mark;
+  return events
+    .filter((e) => e.ph === 'X' && /RunTask$/.test(e.name) && e.pid === stamp.pid && e.tid === stamp.tid && typeof e.tdur === 'number')
+    .map((e) => ({ start: e.ts / 1000 - offset, wall: e.dur / 1000, cpu: e.tdur / 1000 }));
+}
+
+/**
+ * The main thread's CPU time in tasks that began in [from, to]: the longest task's, and the count and total of
+ * those of 50 ms or more. The thread's CPU time includes the throttling's slow-down but not the time other work on
+ * the machine takes the CPU away, which stretches the wall-clock figures.
+ */
+function cpuOfTasks(tasks, from, to) {
+  const within = tasks.filter((t) => t.start >= from && t.start <= to);
+  const long = within.filter((t) => t.cpu >= 50);
+  return { longest: within.reduce((m, t) => Math.max(m, t.cpu), 0), longTotal: long.reduce((n, t) => n + t.cpu, 0), longCount: long.length };
+}
+
 /** The phase a page time falls in, by the windows of the round's result. */
 function phaseAt(result, t) {
   return Object.entries(result).find(([, w]) => w?.from !== undefined && t >= w.from && t <= w.to)?.[0] ?? 'between phases';
@@ -254,6 +285,9 @@ async function round(browser, services, device, throttle, profile = false, distP
   await page.addInitScript(NOTE_TOUCH_MOVES);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // the main thread's CPU time per task, which other work on the machine does not stretch
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  let tracing = true;
   await page.goto(`${services.url}${distPath}android.html`);
   await page.waitForFunction(() => window.kavimoAndroidHost.readyCount > 0);
   const result = {};
@@ -320,6 +354,9 @@ async function round(browser, services, device, throttle, profile = false, distP
       const c = window.kavimo.stateStore.getState().drawingEnvironment.canvas;
       return { width: c.width, height: c.height, devicePixelRatio: window.devicePixelRatio };
     });
+    const tasks = await mainThreadTasks(browser, page);
+    tracing = false;
+    for (const w of Object.values(result)) if (w?.from !== undefined) w.cpu = cpuOfTasks(tasks, w.from, w.to);
     if (profile && FRAMES) {
       for (const phase of ['load', 'floorChange', 'floorBack', 'routeShown', 'routeStepped']) {
         const w = result[phase];
@@ -354,6 +391,7 @@ async function round(browser, services, device, throttle, profile = false, distP
       printLongTasks(p, profiledFrom, tasks, result);
     }
   } finally {
+    if (tracing) await browser.stopTracing().catch(() => undefined);
     await context.close();
   }
   return result;
@@ -371,6 +409,10 @@ const PHASES = [
 
 const FIGURES = [
   ['complete (ms)', (p) => p.completeMs],
+  // the main thread's CPU time from the trace (slowed down, but not stretched by other work on the machine)
+  ['longest task CPU (ms)', (p) => p.cpu?.longest],
+  ['tasks of 50 ms CPU or more', (p) => p.cpu?.longCount],
+  ['their CPU total (ms)', (p) => p.cpu?.longTotal],
   ['long tasks', (p) => p.long.count],
   ['long task total (ms)', (p) => p.long.total],
   ['longest task (ms)', (p) => p.long.longest],
@@ -458,7 +500,7 @@ if (COMPARE) {
     if (!old) continue;
     console.log(`  ${key}`);
     for (const [phase] of PHASES) {
-      for (const name of ['complete (ms)', 'long tasks', 'long task total (ms)', 'longest task (ms)', 'longest frame (ms)', 'render interval p95 (ms)']) {
+      for (const name of ['complete (ms)', 'longest task CPU (ms)', 'their CPU total (ms)', 'long tasks', 'long task total (ms)', 'longest task (ms)', 'longest frame (ms)', 'render interval p95 (ms)']) {
         const b = old[phase]?.[name];
         const a = table[phase][name];
         if (!Number.isFinite(b) && !Number.isFinite(a)) continue;
