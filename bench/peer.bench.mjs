@@ -9,7 +9,9 @@
 // pixels each way). Variants: the demo venue, and its floors repeated ten times.
 // Run after `npm run build`:
 //   node bench/peer.bench.mjs [--rounds N] [--copies 1,10] [--dist DIR] [--profile] [--kit-only] [--json FILE] [--compare FILE]
-//     [--drag-step MS]
+//     [--drag-step MS] [--throttle RATE] [--device WIDTHxHEIGHT@RATIO]
+// --throttle slows the page's CPU by that factor (Chromium's CPU throttling, 4 or 6 for a mid-range phone);
+// --device gives the page a phone's CSS size and pixel ratio, with touch (393x852@3, 360x640@2).
 // --dist serves another build (a folder with android.html and kavimo.js); --json keeps the medians, --compare
 // prints them beside an earlier --json file with the ratios after / before.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,6 +23,7 @@ import { writeBenchVenue } from './lib/benchVenue.mjs';
 import { metresPerUnit, planeToLngLat } from './lib/geojson.mjs';
 import { peerPageHtml, peerStyle, zoomForMetresPerPixel } from './lib/peerPage.mjs';
 import { launchBrowser, percentile, repoRoot } from './lib/browserBench.mjs';
+import { WRAP_KIT_RENDERER } from './lib/kitTimeline.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -38,7 +41,17 @@ const KIT_ONLY = args.includes('--kit-only');
 /** Prints the kit's frames during its first load: frame callbacks, the store actions and the renders of each. */
 const TIMELINE = args.includes('--timeline');
 
-const VIEWPORT = { width: 1280, height: 800 };
+/** CPU slow-down of every page (1: none). */
+const THROTTLE = Number(option('throttle', 1));
+const DEVICE = (() => {
+  const text = option('device', undefined);
+  if (text === undefined) return undefined;
+  const m = /^(\d+)x(\d+)@(\d+(?:\.\d+)?)$/.exec(text);
+  if (!m) throw new Error(`--device wants WIDTHxHEIGHT@RATIO, not ${text}`);
+  return { width: Number(m[1]), height: Number(m[2]), ratio: Number(m[3]) };
+})();
+
+const VIEWPORT = DEVICE ? { width: DEVICE.width, height: DEVICE.height } : { width: 1280, height: 800 };
 const IDLE_MS = 2000;
 const SETTLE_MS = 500;
 const DRAG_MS = 3000;
@@ -66,49 +79,11 @@ function sizes() {
   };
 }
 
-/** Render timestamps of the kit's renderer, once it exists: its `render` is wrapped to note each end. */
-const WRAP_KIT_RENDERER = `
-  window.__kitRenders = [];
-  window.__kitTimeline = [];
-  (function () {
-    // every frame callback, store action and render, with its start and end (page clock)
-    var note = function (kind, start, detail) { window.__kitTimeline.push({ kind: kind, start: start, end: performance.now(), detail: detail }); };
-    var raf = window.requestAnimationFrame;
-    window.requestAnimationFrame = function (callback) {
-      return raf.call(window, function (t) { var s = performance.now(); try { return callback(t); } finally { note('frame', s); } });
-    };
-    window.__wrapKitStore = function () {
-      var store = window.kavimo.stateStore;
-      if (!store || store.__wrapped) return;
-      var dispatch = store.dispatch;
-      store.dispatch = function (action) { var s = performance.now(); try { return dispatch.apply(this, arguments); } finally { note('action', s, action && action.type); } };
-      store.__wrapped = true;
-    };
-  })();
-  window.__wrapKitRenderer = () => new Promise((resolve) => {
-    const look = () => {
-      const renderer = window.kavimo.stateStore.getState().drawingEnvironment.drawingRenderer;
-      if (!renderer) return void setTimeout(look, 2);
-      if (!renderer.__wrapped) {
-        const render = renderer.render.bind(renderer);
-        renderer.render = (...a) => {
-          const s = performance.now();
-          const r = render(...a);
-          window.__kitRenders.push(performance.now());
-          // a render into a texture (not the stage onto the canvas) is marked "t"
-          window.__kitTimeline.push({ kind: 'render', start: s, end: performance.now(), detail: a[0] && a[0].target ? 't' : '' });
-          return r;
-        };
-        renderer.__wrapped = true;
-      }
-      resolve();
-    };
-    look();
-  });`;
-
 async function newPage(browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const phone = DEVICE ? { deviceScaleFactor: DEVICE.ratio, isMobile: true, hasTouch: true } : {};
+  const context = await browser.newContext({ viewport: VIEWPORT, ...phone });
   const page = await context.newPage();
+  if (THROTTLE !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.addInitScript({ path: join(repoRoot, 'bench/lib/pageProbe.js') });
   if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('  page:', m.type(), m.text().slice(0, 300)));
   return page;
@@ -156,6 +131,17 @@ async function idleAndDrag(page, rendersExpression, hooks = {}) {
     dragMoveMedian: median(moveIntervals),
     drag,
   };
+}
+
+/** Long tasks (their time within the load, how many, the longest) and the longest frame of the page's load. */
+function loadWork(page, from, to) {
+  return page.evaluate(
+    ([a, b]) => {
+      const long = window.__probe.longTaskSummary(a, b);
+      return { longTasks: long.total, longTaskCount: long.count, longestTask: long.longest, longestFrame: window.__probe.frameWork(a, b).longestFrame };
+    },
+    [from, to],
+  );
 }
 
 async function runKit(browser, services, venue, camera, profile = false) {
@@ -221,7 +207,7 @@ async function runKit(browser, services, venue, camera, profile = false) {
     top = topFunctions(p);
     if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(p));
   }
-  const longTasks = await page.evaluate(([from, to]) => window.__probe.longTaskTime(from, to), [times.t0, times.complete]);
+  const { longTasks, longTaskCount, longestTask, longestFrame } = await loadWork(page, times.t0, times.complete);
   const timeline = TIMELINE
     ? await page.evaluate(([from, to]) => [
         ...window.__kitTimeline.filter((e) => e.start >= from && e.start <= to),
@@ -250,6 +236,9 @@ async function runKit(browser, services, venue, camera, profile = false) {
     fromCallback: times.complete - times.answer,
     rendersDuringLoad: times.rendersDuringLoad,
     longTasks,
+    longTaskCount,
+    longestTask,
+    longestFrame,
     gpu: times.gpu,
     context: times.context,
     top,
@@ -329,11 +318,11 @@ async function runPeer(browser, services, venue, camera, pixelRatio) {
     (options) => Promise.race([window.peer.start(options), new Promise((_, no) => setTimeout(() => no(new Error('no idle in time')), 120000))]),
     { style, center: camera.center, zoom: zoomForMetresPerPixel(camera.metresPerPixel, lat), pixelRatio },
   );
-  const longTasks = await page.evaluate(([from, to]) => window.__probe.longTaskTime(from, to), [times.t0, times.complete]);
+  const work = await loadWork(page, times.t0, times.complete);
   const rendersDuringLoad = await page.evaluate(([from, to]) => window.peer.renders.filter((t) => t >= from && t <= to).length, [times.t0, times.complete]);
   const rest = await idleAndDrag(page, 'window.peer.renders');
   await page.context().close();
-  return { fromLoad: times.complete - times.t0, rendersDuringLoad, longTasks, gpu: times.gpu, context: times.context, ...rest };
+  return { fromLoad: times.complete - times.t0, rendersDuringLoad, ...work, gpu: times.gpu, context: times.context, ...rest };
 }
 
 /** Script evaluation in a blank page: from the script's arrival (its response end) to the next script. */
@@ -379,6 +368,9 @@ const ROWS = [
   ['first complete floor from load call (ms)', (r) => r.fromLoad],
   ['first complete floor from map callback (ms)', (r) => r.fromCallback],
   ['long tasks during the load (ms)', (r) => r.longTasks],
+  ['long tasks during the load (count)', (r) => r.longTaskCount],
+  ['longest task during the load (ms)', (r) => r.longestTask],
+  ['longest frame during the load (ms)', (r) => r.longestFrame],
   ['renders during the load', (r) => r.rendersDuringLoad],
   ['draw calls during the load', (r) => r.gpu?.drawCalls],
   ['triangles during the load', (r) => r.gpu?.triangles],
@@ -458,7 +450,8 @@ try {
     });
     try {
       const vertices = venue.collectionIds.reduce((n, id) => n + written.geojson[id].features.reduce((m, f) => m + JSON.stringify(f.geometry.coordinates).split('],[').length, 0), 0);
-      console.log(`\n== demo venue, floors ×${copies}: ${venue.collectionIds.join(', ')} (${vertices} points), viewport ${VIEWPORT.width} × ${VIEWPORT.height}, ${ROUNDS} rounds`);
+      const phone = `${DEVICE ? `, pixel ratio ${DEVICE.ratio}, touch` : ''}${THROTTLE !== 1 ? `, CPU slowed ${THROTTLE}×` : ''}`;
+      console.log(`\n== demo venue, floors ×${copies}: ${venue.collectionIds.join(', ')} (${vertices} points), viewport ${VIEWPORT.width} × ${VIEWPORT.height}${phone}, ${ROUNDS} rounds`);
       const camera = {};
       const runs = { kit: [], peer1: [], peer2: [] };
       for (let round = 0; round < ROUNDS; round++) {

@@ -6,7 +6,7 @@
 // Run: node bench/routeDisplay.bench.mjs
 import { startServices } from '../sim/services/server.mjs';
 import { launchBrowser, percentile, repoRoot, timeSummary } from './lib/browserBench.mjs';
-import { openInstrumentedHostPage } from './lib/frameWork.mjs';
+import { openInstrumentedHostPage, poiPlace, showRouteSummary } from './lib/frameWork.mjs';
 
 const VIEWPORT = { width: 400, height: 600 };
 /** The overview holds 3 s and its last move lasts 1 s; a step's moves end 1.75 s after it. */
@@ -23,18 +23,7 @@ const services = await startServices({ port: 0, root: repoRoot });
 const browser = await launchBrowser('webgl');
 try {
   const { page, loaded } = await openInstrumentedHostPage(browser, services, { viewport: VIEWPORT });
-  const place = (poiId) =>
-    page.evaluate(
-      ([database, id]) =>
-        new Promise((resolve) => {
-          const fn = window.app.hostFunction((texts) => {
-            const p = JSON.parse(texts[0]).position;
-            resolve({ floorId: p.floorId, latLng: { lat: p.latitude, lng: p.longitude }, poiId: id, name: JSON.parse(texts[0]).name });
-          });
-          window.app.call(database, 'loadPOIForNativeApp', [id, fn.ref]);
-        }),
-      [loaded.airport.poiDatabase.uuid, poiId],
-    );
+  const place = (poiId) => poiPlace(page, loaded.airport.poiDatabase.uuid, poiId);
   const [start, end] = [await place('108'), await place('114')];
   await page.evaluate(() => {
     window.__bench.wrapStore();
@@ -58,17 +47,7 @@ try {
     return { own: list.map((f) => f.own), renders: renders - before };
   };
   const call = (method, args = []) => page.evaluate(([u, m, x]) => window.app.call(u, m, x), [loaded.airport.uuid, method, args]);
-  const summary = () =>
-    page.evaluate(
-      ([airport, mapView, s, e]) =>
-        new Promise((resolve, reject) => {
-          const app = window.app;
-          const ok = app.hostFunction((texts) => resolve(JSON.parse(texts[0]).length));
-          const failed = app.hostFunction((texts) => reject(new Error(texts[0])));
-          app.call(airport, 'getNavigationSummaryForNativeApp', [app.driver.ref(mapView, 'kavimo.maps.MapView'), s, e, ok.ref, failed.ref]);
-        }),
-      [loaded.airport.uuid, loaded.mapView.uuid, start, end],
-    );
+  const summary = () => showRouteSummary(page, loaded.airport.uuid, loaded.mapView.uuid, start, end);
   const idle = async () => {
     const { renders } = await frames(async () => undefined, IDLE_MS);
     const displayFrames = await page.evaluate(() => window.__bench.frames.length);

@@ -167,3 +167,30 @@ export async function idleRenders(page, ms) {
   const renders = (await page.evaluate(() => window.__bench.renders)) - before;
   return { renders, frames, text: `${renders} renders in ${frames} display frames` };
 }
+
+/** Where a point of interest is, as a route end the host passes: { floorId, latLng, poiId, name }. */
+export const poiPlace = (page, databaseUuid, poiId) =>
+  page.evaluate(
+    ([database, id]) =>
+      new Promise((resolve) => {
+        const fn = window.app.hostFunction((texts) => {
+          const p = JSON.parse(texts[0]).position;
+          resolve({ floorId: p.floorId, latLng: { lat: p.latitude, lng: p.longitude }, poiId: id, name: JSON.parse(texts[0]).name });
+        });
+        window.app.call(database, 'loadPOIForNativeApp', [id, fn.ref]);
+      }),
+    [databaseUuid, poiId],
+  );
+
+/** Asks for the route summary between two places, which shows the route; gives its number of segments. */
+export const showRouteSummary = (page, airportUuid, mapViewUuid, start, end) =>
+  page.evaluate(
+    ([airport, mapView, s, e]) =>
+      new Promise((resolve, reject) => {
+        const app = window.app;
+        const ok = app.hostFunction((texts) => resolve(JSON.parse(texts[0]).length));
+        const failed = app.hostFunction((texts) => reject(new Error(texts[0])));
+        app.call(airport, 'getNavigationSummaryForNativeApp', [app.driver.ref(mapView, 'kavimo.maps.MapView'), s, e, ok.ref, failed.ref]);
+      }),
+    [airportUuid, mapViewUuid, start, end],
+  );

@@ -1,10 +1,12 @@
 // Put into every benchmark page before its own scripts: counts what the page asks of the GPU (draw calls,
-// triangles, texture uploads and their bytes, buffer bytes), its frame callbacks, and its long tasks. Classic
-// script; `window.__probe` reads and resets the counts.
+// triangles, texture uploads and their bytes, buffer bytes), its frame callbacks (and how long each ran), and its
+// long tasks. Classic script; `window.__probe` reads and resets the counts.
 (function () {
   'use strict';
   var gpu;
   var frameCallbacks = 0;
+  /** Every frame callback that ran: {start, end} (page clock, ms), the last 20000. */
+  var frameRuns = [];
   var longTasks = [];
   var contexts = [];
 
@@ -83,7 +85,15 @@
   var raf = window.requestAnimationFrame;
   window.requestAnimationFrame = function (callback) {
     frameCallbacks += 1;
-    return raf.call(window, callback);
+    return raf.call(window, function (time) {
+      var start = performance.now();
+      try {
+        return callback(time);
+      } finally {
+        if (frameRuns.length >= 20000) frameRuns.shift();
+        frameRuns.push({ start: start, end: performance.now() });
+      }
+    });
   };
   try {
     new window.PerformanceObserver(function (list) {
@@ -102,6 +112,49 @@
     },
     frameCallbacks: function () {
       return frameCallbacks;
+    },
+    /**
+     * The frame callbacks that began in [from, to] (page clock, ms): how many, the longest (ms), and the display
+     * frames they ran in (a callback that begins within 1 ms of the end of the one before shares its frame) with the
+     * longest of those.
+     */
+    frameWork: function (from, to) {
+      var runs = frameRuns.filter(function (f) {
+        return f.start >= from && f.start <= to;
+      });
+      var frames = window.__probe.frameRuns(from, to);
+      var longest = function (list) {
+        return list.reduce(function (m, f) {
+          return Math.max(m, f.end - f.start);
+        }, 0);
+      };
+      return { callbacks: runs.length, longestCallback: longest(runs), frames: frames.length, longestFrame: longest(frames) };
+    },
+    /** The frame callbacks that began in [from, to], each as {start, end}, those of one display frame joined. */
+    frameRuns: function (from, to) {
+      var frames = [];
+      frameRuns.forEach(function (f) {
+        if (f.start < from || f.start > to) return;
+        var last = frames[frames.length - 1];
+        if (last && f.start - last.end < 1) last.end = Math.max(last.end, f.end);
+        else frames.push({ start: f.start, end: f.end });
+      });
+      return frames;
+    },
+    /** The long tasks that overlap [from, to] (page clock, ms): how many, their total time within it, the longest. */
+    longTaskSummary: function (from, to) {
+      var count = 0;
+      var total = 0;
+      var longest = 0;
+      longTasks.forEach(function (t) {
+        var start = Math.max(from, t.start);
+        var end = Math.min(to, t.start + t.duration);
+        if (end <= start) return;
+        count += 1;
+        total += end - start;
+        longest = Math.max(longest, t.duration);
+      });
+      return { count: count, total: total, longest: longest };
     },
     /** The long tasks seen so far: {start, duration} (page clock, ms). */
     longTasks: function () {

@@ -119,6 +119,10 @@ function remakeFontsMissing(faces: readonly FontFace[]): void {
   if (affected.length > 0) markNeedsRendering();
 }
 
+/** How many atlas fonts have been made so far (a font made again counts again). */
+let fontsMade = 0;
+export const atlasFontsMade = (): number => fontsMade;
+
 const fontOf = (style: TextStyle): AtlasFont & { destroy(): void; ensureCharacters?: (chars: string) => void } =>
   BitmapFontManager.getFont('', style);
 
@@ -173,6 +177,7 @@ export function prefillGlyphs(style: TextStyle): AtlasFont | undefined {
   if (!madeFonts.has(font)) {
     const families = familiesOf(style);
     madeFonts.set(font, { families, faces: loadedFacesOf(families) });
+    fontsMade += 1;
     clipGlyphsToFrames(font);
     watchFaces();
     font.ensureCharacters?.(PREFILLED_GLYPHS);

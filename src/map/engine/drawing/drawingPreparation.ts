@@ -1,4 +1,4 @@
-import { prefillGlyphs } from './atlasText';
+import { atlasFontsMade, prefillGlyphs } from './atlasText';
 import { flushGraphics } from './graphicsPen';
 import { currentEnvironment } from './environmentState';
 import { contextIsLost } from './rendererSetup';
@@ -66,10 +66,13 @@ const rendererOf = (): (Renderer & PreparableRenderer) | undefined =>
  * Readies, ahead of the labels that use them, the glyph atlas of each label style: its common glyphs rasterised,
  * work that the frame of a floor's first labels would otherwise do. Nothing is drawn. The pages are uploaded by
  * the drawing that first shows them: uploaded here, the copy would hold up the GPU's next answer, which the
- * next frame waits for.
+ * next frame waits for. Answers whether an atlas was made now (its glyphs rasterised in this call), which is
+ * the larger share of a frame on a slow device; styles whose atlas exists cost next to nothing.
  */
-export function prepareLabelFonts(labelStyles: readonly TextStyleOptions[]): void {
+export function prepareLabelFonts(labelStyles: readonly TextStyleOptions[]): boolean {
+  const before = atlasFontsMade();
   for (const style of labelStyles) prefillGlyphs(new TextStyle(style));
+  return atlasFontsMade() > before;
 }
 
 /** Compiles a group of the GPU programs the map is drawn with, when not done yet (see `compilePrograms`). */

@@ -76,9 +76,9 @@ export function createTextSprite(record: TextRecord): void {
 /**
  * Readies what the labels' text objects will be drawn from (the glyph atlas of each font they use), so that
  * making them later costs only their layout. One style per font family, weight and slant: sizes and colours
- * share an atlas.
+ * share an atlas. Answers whether an atlas was made now.
  */
-export function prepareTextSprites(records: readonly TextRecord[]): void {
+export function prepareTextSprites(records: readonly TextRecord[]): boolean {
   const styles = new Map<string, TextStyleOptions>();
   for (const record of records) {
     if (!isAtlasText(record.text)) continue;
@@ -86,5 +86,5 @@ export function prepareTextSprites(records: readonly TextRecord[]): void {
     const key = `${String(style.fontFamily)}|${String(style.fontWeight)}|${String(style.fontStyle)}`;
     if (!styles.has(key)) styles.set(key, style);
   }
-  de.prepareLabelFonts([...styles.values()]);
+  return de.prepareLabelFonts([...styles.values()]);
 }

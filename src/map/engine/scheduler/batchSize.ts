@@ -54,17 +54,22 @@ function costPerItem(counts: readonly number[], times: readonly number[]): numbe
  * batch is sized by it, so a floor that is already heavy on screen is not drawn one item a frame. Before that the
  * last batch is scaled by target over the frame's time. Either way the batch moves at most `MAX_STEP_FACTOR`
  * from the last one, so one slow frame does not collapse it and one fast frame does not balloon it.
+ * A task never drawn starts at its kind's first size, or smaller where `buildCostPerItem` (what making one item
+ * of its kind has cost on this page, in ms) says that many would not fit the target: on a slow phone the first
+ * batch of a floor would otherwise be a long task of its own.
  */
 export function adaptiveBatchSize(
   taskName: string,
   itemCount: number,
   statistics?: RenderingStatisticsRecord | null,
+  buildCostPerItem?: number,
 ): number {
   const counts = statistics?.counts ?? [];
   const times = statistics?.times ?? [];
   const last = counts[counts.length - 1];
   const lastTime = times[times.length - 1];
   let size = initialSizeOf(taskName);
+  if (isUsable(buildCostPerItem) && buildCostPerItem > 0) size = Math.min(size, TARGET_BATCH_MS / buildCostPerItem);
   if (typeof last === 'number' && last > 0 && isUsable(lastTime)) {
     // a batch never cost more than the whole frame that drew it
     const estimate = costPerItem(counts, times);

@@ -21,8 +21,35 @@ export type BatchSizeRule = typeof adaptiveBatchSize;
 
 let batchSizeRule: BatchSizeRule = adaptiveBatchSize;
 
+const BACKGROUND_TASK_PREFIX = 'drawBackground-';
+
+/** Timed builds of background shapes made ahead: the last few, with the commands each replayed. */
+const SHAPE_BUILDS_KEPT = 5;
+/** A build of fewer commands says little of the cost of one (its fixed costs dominate): it is not counted. */
+export const MIN_TIMED_COMMANDS = 40;
+let shapeBuilds: readonly { ms: number; commands: number }[] = [];
+let buildClock: () => number = () => performance.now();
+
+/** Puts in another clock for timing shape builds, and forgets the builds timed so far (tests and benchmarks). */
+export function useShapeBuildClock(clock: () => number = () => performance.now()): void {
+  buildClock = clock;
+  shapeBuilds = [];
+}
+
+/**
+ * What building one background shape (its commands replayed and its triangles made) has cost on this page, in
+ * ms, from the last builds made ahead; nothing until enough shapes were timed. The render statistics do not see
+ * this cost for a batch built ahead, yet on a slow phone it is most of a floor's first frame.
+ */
+export function shapeBuildCostPerCommand(): number | undefined {
+  if (shapeBuilds.length === 0) return undefined;
+  const commands = shapeBuilds.reduce((n, b) => n + b.commands, 0);
+  return shapeBuilds.reduce((ms, b) => ms + b.ms, 0) / commands;
+}
+
 function batchOf(taskName: string, total: number): number {
-  return Math.max(1, Math.floor(batchSizeRule(taskName, total, de.getRenderingStatistics()[taskName])));
+  const buildCost = taskName.startsWith(BACKGROUND_TASK_PREFIX) ? shapeBuildCostPerCommand() : undefined;
+  return Math.max(1, Math.floor(batchSizeRule(taskName, total, de.getRenderingStatistics()[taskName], buildCost)));
 }
 
 /** Puts in another batch-size rule (tests and benchmarks); nothing restores the adaptive one. */
@@ -86,7 +113,7 @@ function convert(item: WorkItem, record: VenueRecord): void {
   resetProgress(item);
 }
 
-const backgroundTaskOf = (item: WorkItem): string => `drawBackground-${taskId(item)}`;
+const backgroundTaskOf = (item: WorkItem): string => `${BACKGROUND_TASK_PREFIX}${taskId(item)}`;
 
 /** A floor's first batch of shapes, made and built ahead in the frame that starts its drawing. */
 interface PreparedBatch {
@@ -102,21 +129,36 @@ const preparedBatches = new WeakMap<WorkItem, PreparedBatch>();
  * triangles, without putting it on the stage: that step then only attaches it, and the frame that first draws
  * the floor's shapes is spared their building. Only for a task never drawn before (a floor drawn again after
  * being freed sizes its batches from what it cost then), and only when that batch holds all of the shapes: a
- * first batch of a longer list is sized for a frame of its own and would make this frame as long.
+ * first batch of a longer list is sized for a frame of its own and would make this frame as long. The build is
+ * timed: later floors' first batches are sized by what it cost (see `shapeBuildCostPerCommand`).
  */
 function prepareFirstBackgroundBatch(item: WorkItem): void {
+  if (preparedBatches.has(item)) return;
+  const built = buildWholeFirstBatch(item);
+  if (built) preparedBatches.set(item, built);
+}
+
+/**
+ * The item's first batch of shapes made and built off the stage, when its task was never drawn and the batch holds
+ * all of the shapes (see `prepareFirstBackgroundBatch`); the build is timed. Nothing otherwise.
+ */
+function buildWholeFirstBatch(item: WorkItem): PreparedBatch | undefined {
   const record = item.backgroundSprite;
   const task = backgroundTaskOf(item);
-  if (!record || !item.parentSpriteId || preparedBatches.has(item) || de.getRenderingStatistics()[task]) return;
+  if (!record || !item.parentSpriteId || de.getRenderingStatistics()[task]) return undefined;
   const commands = record.graphicsCommands;
   const from = item.nextBackgroundGraphicsCommand;
-  if (from >= commands.length) return;
+  if (from !== 0 || commands.length === 0) return undefined;
   const count = batchOf(task, commands.length);
-  if (from + count < commands.length) return;
+  if (from + count < commands.length) return undefined;
+  const started = buildClock();
   const graphics = de.createDrawingGraphics();
-  for (const command of commands.slice(from, from + count)) features.renderCanonicalFeature(graphics, command);
+  const batch = commands.slice(from, from + count);
+  for (const command of batch) features.renderCanonicalFeature(graphics, command);
   de.prepareGraphics(graphics);
-  preparedBatches.set(item, { from, count, graphics });
+  const ms = buildClock() - started;
+  if (batch.length >= MIN_TIMED_COMMANDS) shapeBuilds = [...shapeBuilds, { ms, commands: batch.length }].slice(-SHAPE_BUILDS_KEPT);
+  return { from, count, graphics };
 }
 
 /** The prepared batch for the item's next commands, when there is one; a stale one is let go. */
@@ -143,7 +185,8 @@ function drawBackgroundBatch(item: WorkItem): boolean {
   if (!record || !parentId) return true;
   const commands = record.graphicsCommands;
   const task = backgroundTaskOf(item);
-  const prepared = takePreparedBatch(item);
+  // a whole first batch not made ahead (its starting frame had other work) is made the same way here, and timed
+  const prepared = takePreparedBatch(item) ?? buildWholeFirstBatch(item);
   const n = prepared ? prepared.count : batchOf(task, commands.length);
   if (!record.container) {
     const stored = spriteSelectors.sprite(getState(), record.id);
@@ -218,8 +261,13 @@ function prepareRead(item: WorkItem): void {
 
 const prepareConversion = (): void => de.preparePrograms('batches');
 
+/**
+ * The glyph atlases of the item's labels, and its first batch of shapes when no atlas had to be made: making an
+ * atlas and building a floor's shapes are each about a frame's work on a slow phone (40 to 70 ms apiece with the
+ * CPU six times slower), and one frame doing both is a long task. The batch is then built by its own step.
+ */
 function prepareDrawing(item: WorkItem): void {
-  features.prepareTextSprites(item.textSprites ?? []);
+  if (features.prepareTextSprites(item.textSprites ?? [])) return;
   prepareFirstBackgroundBatch(item);
 }
 

@@ -1,5 +1,13 @@
 export { adaptiveBatchSize, INITIAL_BATCH_SIZE, INITIAL_BATCH_SIZES, MAX_BATCH_SIZE, MIN_BATCH_SIZE, TARGET_BATCH_MS } from './batchSize';
-export { BACKGROUND_TASK_ID, destroyDrawingObject, drawingSteps, useBatchSizeRule, type BatchSizeRule } from './drawingSteps';
+export {
+  BACKGROUND_TASK_ID,
+  destroyDrawingObject,
+  drawingSteps,
+  shapeBuildCostPerCommand,
+  useBatchSizeRule,
+  useShapeBuildClock,
+  type BatchSizeRule,
+} from './drawingSteps';
 export { overlaps, pickItem, OverlapCache, type Pick, type SchedulerCamera } from './pickItem';
 export { SchedulerCore, defaultHighlightStep, type HighlightStep, type SchedulerSteps } from './schedulerCore';
 export {

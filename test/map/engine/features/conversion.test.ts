@@ -359,7 +359,7 @@ describe('label drawing objects', () => {
     const node: FeatureNode = { features: [label('Gate 1', 10, '#ff0000'), label('Exit', 2, '#00ff00'), label('مخرج', 10, '#000000')] };
     const records = convert(node).textSprites;
     const serif = convertFeatures(floorRoot, { features: [label('Shop', 12, '#000000')] }, false, { measure, fontFamily: 'Serif' }).textSprites;
-    const prepared = vi.spyOn(de, 'prepareLabelFonts').mockImplementation(() => undefined);
+    const prepared = vi.spyOn(de, 'prepareLabelFonts').mockImplementation(() => false);
     const made = vi.spyOn(de, 'createDrawingLabelText');
     prepareTextSprites([...records, ...serif]);
     for (const record of [...records, ...serif]) createTextSprite(record);

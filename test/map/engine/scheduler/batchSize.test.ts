@@ -44,3 +44,20 @@ describe('adaptive batch size from the cost of the batch itself', () => {
     expect(adaptiveBatchSize('drawBackground-x', 1000, statistics)).toBe(expected);
   });
 });
+
+describe('the first batch of a task never drawn, given what making one item has cost on this page', () => {
+  const first = INITIAL_BATCH_SIZES['drawBackground-'];
+  it.each([
+    ['cheap items keep the first size of the kind', 0.01, first],
+    ['dear items (a slow phone) start with what the target holds', 0.5, TARGET_BATCH_MS / 0.5],
+    ['items dearer than the whole target start at one', 50, 1],
+    ['a cost of nothing keeps the first size', 0, first],
+    ['an unusable cost keeps the first size', Number.NaN, first],
+  ])('%s', (_label, cost, expected) => {
+    expect(adaptiveBatchSize('drawBackground-x', 1000, undefined, cost)).toBe(expected);
+  });
+
+  it("leaves a task's own statistics to decide once it has them", () => {
+    expect(adaptiveBatchSize('drawBackground-x', 1000, stats([40], [TARGET_BATCH_MS]), 5)).toBe(40);
+  });
+});

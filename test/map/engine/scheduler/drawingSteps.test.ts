@@ -4,9 +4,17 @@ import { featureCollectionLoaderIndex } from '../../../../src/venue/slices/featu
 import { pendingNames, PHASE_PRERENDER, start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import { FRAME_TIMER_FALLBACK_MS } from '../../../../src/map/engine/animation/frameRequest';
 import { drawingEnvironment as de } from '../../../../src/map/engine/drawing';
+import { features } from '../../../../src/map/engine/features';
 import { actions as mapCanvasActions } from '../../../../src/map/engine/mapCanvas/actions';
 import { venueSceneController } from '../../../../src/map/engine/scene';
-import { initializeVenue, schedulerRecord, states as s, useBatchSizeRule, type WorkItem } from '../../../../src/map/engine/scheduler';
+import {
+  initializeVenue,
+  schedulerRecord,
+  states as s,
+  useBatchSizeRule,
+  useShapeBuildClock,
+  type WorkItem,
+} from '../../../../src/map/engine/scheduler';
 import { api as spritesApi, selectors as spriteSelectors, types } from '../../../../src/map/engine/sprites';
 import { LatLng } from '../../../../src/venue/geometry/LatLng';
 import { createTwoFloorScene, poi, rect, resetEngine } from '../scene/sceneFixture';
@@ -52,6 +60,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   stop();
   useBatchSizeRule();
+  useShapeBuildClock();
   resetEngine();
   vi.useRealTimers();
 });
@@ -127,6 +136,44 @@ describe('sprite scheduler drawing', () => {
     // the drawing steps make the batches not made ahead (a batch is made without attributes)
     expect(making.mock.calls.filter((call) => call.length === 0)).toHaveLength(madeByDrawing);
     expect(prepared).toHaveBeenCalledTimes(batches === 1 ? 1 : 0);
+  });
+
+  it('a floor whose labels need a new glyph atlas has its shapes built by their own step, not in the frame that makes the atlas', async () => {
+    const atlasMade = vi.spyOn(features, 'prepareTextSprites').mockReturnValue(true);
+    const { l0, prepared } = await showFloorUntil(10, s.DRAWING_BACKGROUND);
+    expect(atlasMade).toHaveBeenCalledWith(l0()?.textSprites);
+    expect(prepared).not.toHaveBeenCalled();
+    const seen = await framesUntil(() => l0()?.state === s.DRIZZLING_POIS, l0);
+    expect(seen[s.DRAWING_BACKGROUND]).toBe(1);
+    expect(prepared).toHaveBeenCalledTimes(1);
+    const children = (l0()?.backgroundSprite?.container?.children ?? []) as unknown as { graphicsData: { drawPolygon: number } }[];
+    expect(children.map((g) => g.graphicsData.drawPolygon)).toEqual([10]);
+  });
+
+  it.each([
+    ['a fast page draws the next floor whole, built ahead', 0.1, 60, 1],
+    // the first floor's 60 shapes took 30 ms to build: half a millisecond each
+    ['a slow page starts the next floor with the shapes its first frame can hold', 30, 24, 0],
+  ])('first batches are sized by what building shapes has cost on this page: %s', async (_case, buildMs, firstBatch, builtAhead) => {
+    const sixty = Array.from({ length: 60 }, (_, i) => rect(`room ${i}`, -50 + (i % 10) * 10, -50 + Math.floor(i / 10) * 10, 8, 8));
+    let now = 0;
+    // each build reads the clock at its start and its end
+    useShapeBuildClock(() => (now += buildMs));
+    useBatchSizeRule();
+    const { store } = createTwoFloorScene({ ...collections, 'v-a-l0': sixty, 'v-a-l1': sixty });
+    store.dispatch(mapCanvasActions.setCenterAndRadius(new LatLng(0, 0), 200, 0));
+    await framesUntil(() => schedulerRecord('v')?.background.state === s.COMPLETED_LOADING);
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 0, floorIds: ['v-a-l0'] });
+    await framesUntil(() => floorItem('v-a-l0')()?.state === s.COMPLETED_LOADING);
+
+    const prepared = vi.spyOn(de, 'prepareGraphics');
+    api.setVisibleFloors({ sceneId: 'scene-1', floorOrdinal: 1, floorIds: ['v-a-l1'] });
+    const l1 = floorItem('v-a-l1');
+    await framesUntil(() => l1()?.state === s.DRIZZLING_POIS);
+    const children = (l1()?.backgroundSprite?.container?.children ?? []) as unknown as { graphicsData: { drawPolygon: number } }[];
+    expect(children[0].graphicsData.drawPolygon).toBe(firstBatch);
+    expect(children.reduce((n, g) => n + g.graphicsData.drawPolygon, 0)).toBe(60);
+    expect(prepared).toHaveBeenCalledTimes(builtAhead);
   });
 
   it.each([
