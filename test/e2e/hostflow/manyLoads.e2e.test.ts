@@ -33,8 +33,8 @@ const MISSING = 'zzz';
  * What the heap may grow by from the second checkpoint to the last, per load: the drawing library's and the
  * kit's bounded tables (text measures, map-plane points, formats) and the analytics events held for sending (capped
  * by their size) fill while the engine warms. Measured here: 25 to 28 KB a load, less in each later stretch (about
- * 10 KB in the last), and up to 42 KB in a full run on a machine busy with other pages. A drawn scene kept per load exceeds it many times over; the kit's objects kept alive are caught one by
- * one by the weak references.
+ * 10 KB in the last), and up to 42 KB in a full run on a machine busy with other pages. A drawn scene kept per
+ * load exceeds it many times over; the kit's objects kept alive are caught one by one by the weak references.
  */
 const HEAP_PER_LOAD = 64_000;
 
