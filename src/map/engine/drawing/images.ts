@@ -50,6 +50,9 @@ export function updateImageSprite(sprite: Sprite, address: string, oversample?: 
 /** Whether the sprite's image has loaded already (its texture is shared through the cache). */
 export const imageSpriteIsLoaded = (sprite: Sprite): boolean => textureLoadState(sprite.texture) === 'loaded';
 
+/** Whether the sprite's image failed to load (a new sprite of its address loads it again). */
+export const imageSpriteHasFailed = (sprite: Sprite): boolean => textureLoadState(sprite.texture) === 'failed';
+
 export function waitForImageSpriteToLoad(
   sprite: Sprite,
   onStart: () => void,
