@@ -162,6 +162,7 @@ describe('marker icons', () => {
   let page: Page;
   let lines: ConsoleLine[];
   let mapUuid: string;
+  let mapViewUuid: string;
   let spot: { lat: number; lng: number };
 
   const at = (northMetres = 0) => ({ latitude: spot.lat + northMetres / 110_540, longitude: spot.lng, floorId: 'qkv-east-l1', venueId: 'qkv', buildingId: 'qkv-east' });
@@ -192,16 +193,18 @@ describe('marker icons', () => {
     }
     return { all, middle };
   }
-  const gpuTextures = () =>
-    page.evaluate(() => {
+  /** GPU textures alive of pictures whose address holds the text. */
+  const gpuTextures = (part: string) =>
+    page.evaluate((p) => {
       const renderer = (window as unknown as W).kavimo.stateStore.getState().drawingEnvironment.drawingRenderer;
-      return ((renderer?.texture?.managedTextures ?? []) as unknown[]).filter(Boolean).length;
-    });
+      return ((renderer?.texture?.managedTextures ?? []) as W[]).filter((t) => String(t?.label ?? '').includes(p)).length;
+    }, part);
 
   beforeAll(async () => {
     ({ page, lines } = await openHostPage(browser, services));
     const loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
     mapUuid = loaded.map.uuid;
+    mapViewUuid = loaded.mapView.uuid;
     await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
     const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', ['112']);
     const coffee = (JSON.parse(text) as { position: { latitude: number; longitude: number } }).position;
@@ -254,18 +257,42 @@ describe('marker icons', () => {
     /** Gives the marker n new pictures in turn, each drawn (and so uploaded); answers the GPU textures alive. */
     const replace = async (n: number) => {
       for (let i = 0; i < n; i += 1, picture += 1) {
-        const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><text y="20">${picture}</text></svg>`;
+        const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><text y="20">replaced ${picture}</text></svg>`;
         await call(uuid, 'setIcon', [{ url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`, anchor: 'center' }]);
         await expect.poll(() => status(uuid)).toBe('loaded');
         await frames();
       }
-      return gpuTextures();
+      return gpuTextures(encodeURIComponent('replaced '));
     };
     // the texture cache keeps this many pictures that no sprite shows
     const kept = 64;
-    const settled = await replace(2 * kept);
-    // as many again leave the GPU no more textures: only those shown and the few kept unused stay
-    expect(await replace(2 * kept)).toBeLessThanOrEqual(settled);
+    // only the picture shown and the few kept unused stay on the GPU
+    const alive = await replace(2 * kept);
+    expect(alive).toBeGreaterThan(0);
+    expect(alive).toBeLessThanOrEqual(kept + 1);
     await call(uuid, 'setMap', [null]);
+  });
+  it('highlights with the folder of the default icons unreachable, says so, and shows the badges once it answers again', async () => {
+    const highlightState = () => page.evaluate(() => (window as unknown as W).kavimo.stateStore.getState().highlightPois.stateMachineState as string);
+    const badges = () =>
+      page.evaluate(() =>
+        Object.values((window as unknown as W).kavimo.stateStore.getState().overlays as Record<string, W>)
+          .filter((o) => String(o.icon?.url ?? '').includes('icons/default/'))
+          .map((o) => o.status as string),
+      );
+    services.network.add((path) => path.startsWith('/dist/icons/'), { status: 404 });
+    // the security checkpoint: its badge is one the host page leaves to the default icons
+    await call(mapViewUuid, 'highlightPois', [['111']]);
+    await expect.poll(highlightState).toBe('RUNNING');
+    await expect.poll(() => lines.some((l) => /Image not loaded: icons\/default\/v\/poi_badge_security_red_badge\.svg \(no image came/.test(l.text))).toBe(true);
+    expect(await badges()).toEqual(['loading']);
+    await call(mapViewUuid, 'unhighlightPois', []);
+    await expect.poll(highlightState).toBe('STOPPED');
+    services.network.clear();
+    await call(mapViewUuid, 'highlightPois', [['111']]);
+    await expect.poll(badges).toEqual(['loaded']);
+    await call(mapViewUuid, 'unhighlightPois', []);
+    await expect.poll(highlightState).toBe('STOPPED');
+    expect(pageErrors(lines)).toEqual([]);
   });
 });

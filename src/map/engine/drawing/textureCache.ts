@@ -119,12 +119,13 @@ function sourceOf(image: HTMLImageElement, entry: CacheEntry): CanvasSource | Im
   const width = Math.max(1, Math.round((image.naturalWidth || (vector ? FALLBACK_VECTOR_SIZE : 1)) * scale));
   const height = Math.max(1, Math.round((image.naturalHeight || (vector ? FALLBACK_VECTOR_SIZE : 1)) * scale));
   const fewer = 2 ** Math.max(0, Math.ceil(Math.log2(Math.max(width, height) / MAX_RASTER_SIDE)));
-  if (!vector && fewer === 1) return new ImageSource({ resource: image, resolution: 1 });
+  // named by the address, for whoever looks at the GPU's textures
+  if (!vector && fewer === 1) return new ImageSource({ resource: image, resolution: 1, label: entry.address });
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(width / fewer));
   canvas.height = Math.max(1, Math.round(height / fewer));
   canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return new CanvasSource({ resource: canvas, resolution: 1 / fewer });
+  return new CanvasSource({ resource: canvas, resolution: 1 / fewer, label: entry.address });
 }
 
 /**
