@@ -146,6 +146,29 @@ describe('image textures', () => {
     await page.close();
   });
 
+  it('counts only the time the page is shown towards the time-out', async () => {
+    services.network.add('/resources/late.png', { hang: true }, 1);
+    const { page } = await cachePage(true);
+    await page.clock.pauseAt(Date.now() + 1000);
+    const show = (shown: boolean) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => !s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, shown);
+    const settled = () => page.evaluate(() => (window as unknown as W).settled);
+    await show(false);
+    await page.evaluate(() => (window as unknown as W).cacheTest.start('/resources/late.png'));
+    await expect.poll(() => services.network.heldCount).toBe(1);
+    // a while in the background, as a web view sent there by its app
+    await page.clock.fastForward(120_000);
+    await show(true);
+    await page.clock.fastForward(29_000);
+    expect(await settled()).toBeUndefined();
+    await page.clock.fastForward(1_000);
+    await expect.poll(settled).toMatchObject({ loaded: false });
+    await page.close();
+  });
+
   it('keeps the textures shown and a few unused ones, not every picture a sprite was ever given', async () => {
     const { page } = await cachePage();
     const kept = await page.evaluate(() => (window as unknown as W).cacheTest.UNUSED_TEXTURES_KEPT as number);

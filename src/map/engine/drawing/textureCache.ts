@@ -26,8 +26,9 @@ interface CacheEntry {
   waiters: { loaded: () => void; failed: () => void }[];
   /** Sprites showing the texture. */
   users: number;
-  /** The image being loaded, and its time-out. */
+  /** The image being loaded, when its loading began, and its time-out. */
   image?: HTMLImageElement;
+  startedAt?: number;
   timer?: ReturnType<typeof setTimeout>;
 }
 
@@ -37,8 +38,28 @@ const FALLBACK_VECTOR_SIZE = 100;
 /** Textures no sprite shows that stay cached, the most recently used first to stay. */
 export const UNUSED_TEXTURES_KEPT = 64;
 
-/** How long an image may take to arrive before it counts as failed; a request that never ends frees its place. */
+/**
+ * How long, while the page is shown, an image may take to arrive before it counts as failed: a request that never
+ * ends frees its place. Time in the background does not count (a web view sent to the background holds its
+ * requests and timers, and its time-outs would all fire at once on its return). Data URIs ask no network and have
+ * no time-out.
+ */
 export const IMAGE_LOAD_TIMEOUT_MS = 30_000;
+
+/** When the page was last shown again after being hidden; 0 until then. */
+let shownAt = 0;
+let followingVisibility = false;
+
+function followVisibility(): void {
+  if (followingVisibility || typeof document === 'undefined') return;
+  followingVisibility = true;
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden) shownAt = performance.now();
+  });
+}
+
+/** How long the page has been shown without a break since the time given. */
+const shownSince = (since: number): number => (document.hidden ? 0 : performance.now() - Math.max(since, shownAt));
 
 /** Cached entries by key. */
 const entries = new Map<string, CacheEntry>();
@@ -164,10 +185,21 @@ function load(entry: CacheEntry): void {
   image.onerror = () => {
     if (entry.image === image) fail(entry, 'no image came from the address');
   };
-  entry.timer = setTimeout(() => {
-    if (entry.image === image) fail(entry, `no answer within ${IMAGE_LOAD_TIMEOUT_MS / 1000} s`);
-  }, IMAGE_LOAD_TIMEOUT_MS);
+  if (!entry.address.startsWith('data:')) {
+    followVisibility();
+    entry.startedAt = performance.now();
+    armTimeout(entry, image, IMAGE_LOAD_TIMEOUT_MS);
+  }
   image.src = entry.address;
+}
+
+function armTimeout(entry: CacheEntry, image: HTMLImageElement, ms: number): void {
+  entry.timer = setTimeout(() => {
+    if (entry.image !== image) return;
+    const shown = shownSince(entry.startedAt ?? 0);
+    if (shown >= IMAGE_LOAD_TIMEOUT_MS) fail(entry, `no answer within ${IMAGE_LOAD_TIMEOUT_MS / 1000} s`);
+    else armTimeout(entry, image, IMAGE_LOAD_TIMEOUT_MS - shown);
+  }, ms);
 }
 
 /** The cached texture of the image at that address and scale, made (and its loading started) on first use. */
