@@ -70,6 +70,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'page.html'), '<!doctype html><html><body>not an image</body></html>');
   writeFileSync(join(dir, 'truncated.png'), small.subarray(0, Math.floor(small.length / 2)));
   writeFileSync(join(dir, 'icon.svg'), readFileSync(join(root, 'sim/static/icons/default/v/poi_badge_eat.svg')));
+  writeFileSync(join(dir, 'many.svg'), readFileSync(join(root, 'sim/static/icons/default/v/poi_badge_eat.svg')));
   writeFileSync(join(dir, 'cache-test.js'), await bundleTestEntry({ contents: ENTRY, resolveDir: root }));
   ({ services, browser } = await startLocal({ staticDirs: [{ prefix: '/resources/', dir }, { prefix: '/', dir: root }] }));
 }, 120_000);
@@ -259,6 +260,32 @@ describe('marker icons', () => {
       await call(uuid, 'setMap', [null]);
     }
     expect(pageErrors(lines)).toEqual([]);
+  });
+
+  it('loads an icon shared by 500 markers once, and draws them all when it has come', async () => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/resources/many.svg')) asked.push(request.url());
+    });
+    const uuids = await page.evaluate(
+      ([p, m]) => {
+        const app = (window as unknown as W).app;
+        return Array.from({ length: 500 }, () => {
+          const uuid = app.driver.newUuid() as string;
+          app.driver.construct('Marker', [{ map: app.driver.ref(m), icon: { url: '/resources/many.svg', anchor: 'center' }, position: p }], uuid);
+          return uuid;
+        });
+      },
+      [at(), mapUuid] as const,
+    );
+    await expect
+      .poll(() => page.evaluate((ids) => ids.filter((u) => (window as unknown as W).kavimo.stateStore.getState().overlays[u]?.status === 'loaded').length, uuids))
+      .toBe(500);
+    expect(asked).toHaveLength(1);
+    await page.evaluate((ids) => {
+      const app = (window as unknown as W).app;
+      for (const u of ids) app.call(u, 'setMap', [null]);
+    }, uuids);
   });
 
   it('loads a failed icon again when the host gives it again', async () => {
