@@ -6,7 +6,8 @@
 import { MVCObject } from '../../runtime/class/MVCObject';
 import { kavimo } from '../../runtime/namespace';
 import { sprintf } from '../../runtime/format/sprintf';
-import { liveDataBase } from './serviceBases';
+import { unreachableServiceBase } from '../../runtime/util/pageAddress';
+import { LIVE_DATA_BASE_SETTING, liveDataBase } from './serviceBases';
 import { mergeLiveRecord, type LiveRecord } from './liveDataMerge';
 import type { POIDatabase } from './POIDatabase';
 
@@ -79,6 +80,10 @@ export class DynamicPOIDatabase extends MVCObject {
       return new Error(message);
     };
     if (this.stopped) return Promise.reject(new Error(LIVE_DATA_STOPPED));
+    // a relative base on a page opened from a file names a file beside the page: no request is sent there
+    const base = liveDataBase();
+    const unreachable = address.startsWith(base) ? unreachableServiceBase(LIVE_DATA_BASE_SETTING, base) : undefined;
+    if (unreachable !== undefined) return Promise.reject(failed('Updating Dynamic Time Failed: %s', unreachable));
     const controller = new AbortController();
     const timer = setTimeout(() => {
       controller.abort();

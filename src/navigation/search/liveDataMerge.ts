@@ -4,6 +4,7 @@
  * defaults.
  */
 import { log } from '../../runtime/log';
+import { numberOf } from '../../venue/model/venueRecord';
 import type { PoiRecord } from './poiIndex';
 
 /** One value of the live-data answer, keyed there by point-of-interest id. */
@@ -59,7 +60,8 @@ function settingsOf(record: PoiRecord): Record<string, unknown> | undefined {
 /**
  * Whether the live values are fresh under the setting's time to live. Values whose age cannot be told (the live
  * record has no usable `timestamp`, or the point of interest no usable time to live) are not shown as current:
- * they count as stale, with a warning, and the record's defaults apply.
+ * they count as stale, with a warning, and the record's defaults apply. A time to live written as a text of a number
+ * counts as that number, as numbers do elsewhere in the venue's records.
  */
 function freshness(
   record: PoiRecord,
@@ -74,8 +76,8 @@ function freshness(
     warn('Live record of POI [%s] has no timestamp: its values are taken as stale under %s', record.poiId, timeToLiveKey);
     return false;
   }
-  const timeToLive = settings?.[timeToLiveKey];
-  if (typeof timeToLive !== 'number' || !Number.isFinite(timeToLive)) {
+  const timeToLive = numberOf(settings?.[timeToLiveKey]);
+  if (timeToLive === undefined) {
     warn('POI [%s] has no dynamicAttributes "%s": its live values are taken as stale', record.poiId, timeToLiveKey);
     return false;
   }

@@ -1,5 +1,6 @@
 import { log } from '../log';
 import { kavimo } from '../namespace';
+import { unreachableServiceBase } from '../util/pageAddress';
 
 /** A request that gets no answer in this time is aborted and counts as unanswered. */
 export const REQUEST_TIMEOUT_MS = 30000;
@@ -52,10 +53,12 @@ function routeSegments(path: string): string[] {
   return path.split(/[?#]/, 1)[0].split('/');
 }
 
-function serviceAddress(path: string): string {
-  const base = String(kavimo.config.apiBase ?? '');
-  return base.replace(/\/+$/, '') + path;
+function serviceBase(): string {
+  return String(kavimo.config.apiBase ?? '').replace(/\/+$/, '');
 }
+
+/** Service bases already refused on this page, so each is named once in the log and not at every retry. */
+const refusedBases = new Set<string>();
 
 /** Sends one request to the kit's REST service (`config.apiBase`); a text body is sent as it is. */
 export function restRequest(method: HttpMethod, path: string, body?: unknown): RestRequest {
@@ -65,6 +68,15 @@ export function restRequest(method: HttpMethod, path: string, body?: unknown): R
     const error = new RefusedPathError(`${method} /${segments[1] ?? ''}/… not sent: an id of "." or ".." would send it to another path of the service`);
     log.error('%s', error.message);
     return { abort: () => undefined, completion: Promise.reject(error) };
+  }
+  const base = serviceBase();
+  const unreachable = unreachableServiceBase('apiBase', base);
+  if (unreachable !== undefined) {
+    if (!refusedBases.has(base)) {
+      refusedBases.add(base);
+      log.error('%s', unreachable);
+    }
+    return { abort: () => undefined, completion: Promise.reject(new RefusedPathError(`${method} /${segments[1] ?? ''}/… not sent: ${unreachable}`)) };
   }
   const controller = new AbortController();
   const init: RequestInit = { method, signal: controller.signal };
@@ -79,7 +91,7 @@ export function restRequest(method: HttpMethod, path: string, body?: unknown): R
   }, REQUEST_TIMEOUT_MS);
   const completion = (async (): Promise<RestAnswer> => {
     try {
-      const response = await fetch(serviceAddress(path), init);
+      const response = await fetch(base + path, init);
       const text = await response.text();
       let parsed: unknown;
       let unreadable = false;

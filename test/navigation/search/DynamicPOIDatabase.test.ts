@@ -87,6 +87,20 @@ describe('DynamicPOIDatabase', () => {
     expect(warnings()).toContain(`(GET ${fetched[0]})`);
   });
 
+  it('asks no file for a relative base on a page opened from a file, and names the base each round', async () => {
+    serve(200, JSON.stringify({ 2: { timestamp: Date.now(), time: 55 } }));
+    vi.stubGlobal('document', { baseURI: 'file:///android_asset/android.html' });
+    kavimo.config = { ...kavimo.config, liveDataBase: '/live' };
+    await expect(outcome(live().refreshDynamicData())).rejects.toThrow(/liveDataBase \[\/live\] names file:\/\/\/live on this page/);
+    expect(fetched).toEqual([]);
+    expect(stored('2')?.time).toBeUndefined();
+    // the same base on a page served over the web reaches the page's own host
+    vi.stubGlobal('document', { baseURI: 'http://app.example.net/android.html' });
+    await live().refreshDynamicData();
+    expect(fetched).toEqual([`/live/v1/venue/${VENUE}/account/acct%2F1/get-all-dynamic-pois/`]);
+    expect(stored('2')?.time).toBe(55);
+  });
+
   it('gives up a request the service leaves unanswered after 30 s, failing the round', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.stubGlobal('fetch', (_address: string, init: RequestInit) =>

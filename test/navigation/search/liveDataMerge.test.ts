@@ -129,6 +129,16 @@ describe('mergeLiveRecord', () => {
     expect(stale.time).toBe(15);
   });
 
+  it.each([
+    { what: 'a time to live written as a text', settings: { 'nav.timeToLive': '120', 'nav.default': 15 }, timestamp: NOW - 119_000, time: 4 },
+    { what: 'an expired time to live written as a text', settings: { 'nav.timeToLive': '120', 'nav.default': 15 }, timestamp: NOW - 120_000, time: 15 },
+    { what: 'a time to live that is no number', settings: { 'nav.timeToLive': 'two minutes', 'nav.default': 15 }, timestamp: NOW, time: 15 },
+  ])('reads $what as the number it writes', ({ settings, timestamp, time }) => {
+    const record: PoiRecord = { additionalAttributes: { isSecurityCheckpoint: true }, dynamicAttributes: settings };
+    mergeLiveRecord(record, { timestamp, time: 4 }, NOW, () => undefined);
+    expect(record.time).toBe(time);
+  });
+
   it('leaves any other point of interest alone', () => {
     const shop: PoiRecord = { poiId: 's', category: 'shop', additionalAttributes: { isSecurityCheckpoint: 'yes' } };
     const before = structuredClone(shop);
