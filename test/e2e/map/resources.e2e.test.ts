@@ -187,6 +187,8 @@ describe('marker icons', () => {
   let lines: ConsoleLine[];
   let mapUuid: string;
   let mapViewUuid: string;
+  /** Addresses whose answer the page has had in full. */
+  const finished: string[] = [];
   let spot: { lat: number; lng: number };
 
   const at = (northMetres = 0) => ({ latitude: spot.lat + northMetres / 110_540, longitude: spot.lng, floorId: 'qkv-east-l1', venueId: 'qkv', buildingId: 'qkv-east' });
@@ -226,6 +228,7 @@ describe('marker icons', () => {
 
   beforeAll(async () => {
     ({ page, lines } = await openHostPage(browser, services));
+    page.on('requestfinished', (request) => finished.push(request.url()));
     const loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
     mapUuid = loaded.map.uuid;
     mapViewUuid = loaded.mapView.uuid;
@@ -252,7 +255,7 @@ describe('marker icons', () => {
       await change(uuid);
       await expect.poll(() => status(uuid), { message: name }).toBe('loaded');
       // the late picture has arrived (each case's address is asked once)
-      await page.waitForFunction((n) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(`slow.png?${encodeURIComponent(n)}`)), name);
+      await expect.poll(() => finished.some((url) => url.endsWith(`slow.png?${encodeURIComponent(name)}`)), { message: name }).toBe(true);
       await frames();
       const magenta = await seen(MAGENTA);
       expect({ name, magenta: magenta.all > 0, middle: magenta.middle > 0 }).toEqual({ name, magenta: expected.magenta, middle: expected.middle });
