@@ -121,6 +121,20 @@ describe('image textures', () => {
     await page.close();
   });
 
+  it('ends the wait of a vector picture the page cannot rasterise', async () => {
+    const { page, lines } = await cachePage();
+    const outcome = await page.evaluate(() => {
+      CanvasRenderingContext2D.prototype.drawImage = () => {
+        throw new Error('out of canvas memory');
+      };
+      return (window as unknown as W).cacheTest.load('/resources/icon.svg');
+    });
+    expect(outcome).toMatchObject({ loaded: false });
+    expect(kitLines(lines)).toEqual([expect.stringContaining('/resources/icon.svg (its picture could not be made: out of canvas memory)')]);
+    expect(lines.filter((l) => l.type === 'pageerror')).toEqual([]);
+    await page.close();
+  });
+
   it('rasterises a 4000-pixel picture with fewer pixels at its own size', async () => {
     const { page } = await cachePage();
     const outcome = await page.evaluate(() => (window as unknown as W).cacheTest.load('/resources/huge.png'));

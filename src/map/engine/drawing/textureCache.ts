@@ -176,8 +176,16 @@ function load(entry: CacheEntry): void {
         fail(entry, 'its data is no picture that can be drawn');
         return;
       }
+      let source: CanvasSource | ImageSource;
+      try {
+        source = sourceOf(image, entry);
+      } catch (err) {
+        // a canvas the page cannot give, say: the wait still ends
+        fail(entry, `its picture could not be made: ${err instanceof Error ? err.message : String(err)}`);
+        return;
+      }
       stopLoading(entry);
-      entry.texture.source = sourceOf(image, entry);
+      entry.texture.source = source;
       entry.texture.update();
       settle(entry, 'loaded');
     });
