@@ -35,6 +35,15 @@ window.cacheTest = {
     window.settled = undefined;
     void wait(de.createImageSprite(address)).then((o) => (window.settled = o));
   },
+  /** A sprite given a first picture and, before it has come, a second: its pivot once both have come. */
+  async pinnedAfter(first, second) {
+    const sprite = de.createDrawingSprite();
+    de.setSpriteImage(sprite, first, 'center', 1);
+    de.setSpriteImage(sprite, second, 'center', 1);
+    await Promise.all([first, second].map((a) => wait(de.createImageSprite(a))));
+    await new Promise((r) => setTimeout(r, 0));
+    return [sprite.pivot.x, sprite.pivot.y];
+  },
   /** One sprite given n new pictures in turn, each waited for: how many textures stay, and the first one's fate. */
   async replace(n) {
     const sprite = de.createImageSprite(svg(0));
@@ -132,6 +141,13 @@ describe('image textures', () => {
     expect(outcome).toMatchObject({ loaded: false });
     expect(kitLines(lines)).toEqual([expect.stringContaining('/resources/icon.svg (its picture could not be made: out of canvas memory)')]);
     expect(lines.filter((l) => l.type === 'pageerror')).toEqual([]);
+    await page.close();
+  });
+
+  it('pins a sprite by the picture it shows, not by one it was given before that came later', async () => {
+    services.network.add('/resources/huge.png', { stallMs: 500 }, 1);
+    const { page } = await cachePage();
+    expect(await page.evaluate(() => (window as unknown as W).cacheTest.pinnedAfter('/resources/huge.png', '/resources/small.png'))).toEqual([12, 12]);
     await page.close();
   });
 
