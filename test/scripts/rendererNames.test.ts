@@ -32,5 +32,6 @@ describe('rendererPrivateNames', () => {
     expect(names).toEqual(expect.arrayContaining(['_addSystems', '_didLocalTransformChangeId']));
     // the kit reads these members of drawing objects and renderers; the platform's canvas has the last ones
     for (const kept of ['children', 'updateLocalTransform', 'localTransform', 'background', 'resize', 'getContext', 'width', 'style']) expect(names).not.toContain(kept);
-  });
+    // it reads every source file of the kit: on a busy machine that takes longer than a unit test's default
+  }, 30_000);
 });

@@ -19,10 +19,14 @@ export function remoteProtocolFor(assetsBase: unknown): string {
   return typeof assetsBase === 'string' && /^\s*http:\/\//i.test(assetsBase) ? 'http:' : REMOTE_PROTOCOL;
 }
 
-/** What both host storage classes set on the storage access when they are made. */
+/**
+ * What both host storage classes set on the storage access when they are made. The remote protocol follows the
+ * asset store address in force at each read: a host may make its storage class before it hands the configuration,
+ * and its secure asset store must not be read in the clear for the defaults that stood at that moment.
+ */
 export function applyHostStorageDefaults(): void {
   nativeDataAccess.setLocalProtocol(LOCAL_PROTOCOL);
-  nativeDataAccess.setRemoteProtocol(remoteProtocol());
+  nativeDataAccess.setRemoteProtocol(remoteProtocol);
   nativeDataAccess.setAllowLocalLoad(true);
   nativeDataAccess.setAllowLocalSave(true);
   nativeDataAccess.registerGetRemoteRootMethod(() => '');

@@ -44,7 +44,8 @@ export class StorageAccess {
   private localSave = true;
   private remoteLoad = true;
   private localProtocol: string | undefined;
-  private remoteProtocol: string | undefined;
+  /** A text, or where it follows a setting, the function that gives it at each read. */
+  private remoteProtocol: string | (() => string) | undefined;
   private localRootFn: DeviceFunction | undefined;
   private remoteRootFn: DeviceFunction | undefined;
   private listFn: DeviceFunction | undefined;
@@ -92,7 +93,7 @@ export class StorageAccess {
     this.localProtocol = protocol;
   }
 
-  setRemoteProtocol(protocol: string): void {
+  setRemoteProtocol(protocol: string | (() => string)): void {
     this.remoteProtocol = protocol;
   }
 
@@ -101,7 +102,7 @@ export class StorageAccess {
   }
 
   getRemoteProtocol(): string | undefined {
-    return this.remoteProtocol;
+    return typeof this.remoteProtocol === 'function' ? this.remoteProtocol() : this.remoteProtocol;
   }
 
   registerGetLocalRootMethod(fn: DeviceFunction): void {

@@ -30,6 +30,8 @@ type Files = Record<string, string>;
 interface Start {
   page: Page;
   lines: ConsoleLine[];
+  /** The asset store's files of a version folder this page asked for (the venue list excluded). */
+  versionReads: string[];
 }
 
 /**
@@ -47,9 +49,24 @@ function sdkVersionScript(sdkVersion: string): string {
 
 /** One start of the web view: the host page in the kept context, its device storage holding `files`. */
 async function start(context: BrowserContext, files: Files, initScripts: string[] = []): Promise<Start> {
-  const opened = await openHostApp({ newPage: () => context.newPage() } as unknown as Browser, held.services, {
-    initScripts: [DEVICE_SCRIPT, ...initScripts],
-  });
+  const versionReads: string[] = [];
+  const opened = await openHostApp(
+    {
+      newPage: async () => {
+        const page = await context.newPage();
+        // counted by the page that asks: a request of an earlier start's page that reaches the store late is not this one's
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (request.url().startsWith(held.services.addresses.assetsBase) && url.pathname.includes(`/${VENUE}/`)) {
+            versionReads.push(url.pathname.split('/').slice(-3).join('/'));
+          }
+        });
+        return page;
+      },
+    } as unknown as Browser,
+    held.services,
+    { initScripts: [DEVICE_SCRIPT, ...initScripts] },
+  );
   await opened.page.evaluate((kept) => {
     const w = window as unknown as W;
     const nda = w.host.driver.construct('NativeDataAccess', [], 'restart-nda');
@@ -63,7 +80,7 @@ async function start(context: BrowserContext, files: Files, initScripts: string[
       w.submitted.push({ ...event });
     };
   }, files);
-  return opened;
+  return { ...opened, versionReads };
 }
 
 /** The device files of the page, by path below the storage root: what the next start finds. */
@@ -120,12 +137,6 @@ const registered = (page: Page): Promise<unknown> =>
 const problems = (lines: ConsoleLine[]): string[] =>
   lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text.slice(0, 300));
 
-/** Requests of the asset store for files of a version folder (the venue list excluded). */
-const versionReads = (): string[] =>
-  held.services.assets
-    .requestsFor((path) => path.includes(`/${VENUE}/`))
-    .map((r) => r.pathname.split('/').slice(-3).join('/'));
-
 const restRequests = (): string[] => (held.services.rest.requests as { method: string; pathname: string }[]).map((r) => `${r.method} ${r.pathname}`);
 
 describe('starts of the web view after one that downloaded the venue', () => {
@@ -156,7 +167,7 @@ describe('starts of the web view after one that downloaded the venue', () => {
     const load = await loadWithMap(second.page);
     expect(load).toEqual({ percents: ['0', '100'], answered: true, version: held.services.addresses.latestVersion });
     // the venue list is read each start (a new version must be seen); the version's files come from the device
-    expect(versionReads()).toEqual([]);
+    expect(second.versionReads).toEqual([]);
     expect(await storedIds(second.page)).toEqual(firstIds);
     expect(restRequests().slice(before).filter((r) => r === 'POST /installs' || r === 'GET /accounts')).toEqual([]);
     // the updated app starts a session of its own under the same install, naming its new version
@@ -218,7 +229,7 @@ describe('starts of the web view after one that downloaded the venue', () => {
       change(kept);
       const again = await start(context, kept);
       expect(await loadWithMap(again.page), name).toEqual({ percents: ['0', '100'], answered: true, version: latest });
-      const reads = versionReads();
+      const reads = [...again.versionReads];
       expect(new Set(reads).size, `${name}: a file fetched twice`).toBe(reads.length);
       expect(reads.filter((r) => !damaged.map(inFolder).includes(r)), `${name}: a file the device holds intact was fetched`).toEqual([]);
       // one damaged file the load needs is fetched; of many missing ones, those the load reads before its answer

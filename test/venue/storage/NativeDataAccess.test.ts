@@ -160,3 +160,22 @@ describe('IOSNativeDataAccess', () => {
     }
   });
 });
+
+describe('a host storage class made before the host hands its configuration', () => {
+  it.each([
+    ['NativeDataAccess', () => NativeDataAccess.newInstance('nda-early')],
+    ['IOSNativeDataAccess', () => IOSNativeDataAccess.newInstance('ios-early')],
+  ])('%s: remote reads take the protocol of the asset store configured since', (_name, make) => {
+    const config = kavimo.config;
+    try {
+      kavimo.config = { ...config, assetsBase: 'http://127.0.0.1:8640/accounts/' };
+      make();
+      expect(nativeDataAccess.getRemoteProtocol()).toBe('http:');
+      // the configuration the host hands next names a secure asset store: nothing may be read from it in the clear
+      kavimo.config = { ...config, assetsBase: 'https://assets.example.org/accounts/' };
+      expect(nativeDataAccess.getRemoteProtocol()).toBe('https:');
+    } finally {
+      kavimo.config = config;
+    }
+  });
+});
