@@ -1,15 +1,17 @@
 // The live point-of-interest service: GET /v1/venue/{venueId}/account/{accountId}/get-all-dynamic-pois/ (the
 // closing "/" included: the kit's address ends with it, and a service need answer no other) answers
 // the records a test set for the venue (a record by point-of-interest id, or a function of the request making
-// one, so timestamps can be fresh), {} for other venues. Tests can make it answer an error status, a text that
-// is no JSON, or nothing at all.
+// one, so timestamps can be fresh), {} for other venues. Given `accounts` (the short account ids it serves), it
+// answers 404 for any other account, as the real service does for an account it does not know. Tests can make it
+// answer an error status, a text that is no JSON, or nothing at all.
 import { CORS_HEADERS, createFaultList, createHeldResponses, send } from './httpUtil.mjs';
 
 const ROUTE = /^\/v1\/venue\/([^/]+)\/account\/([^/]+)\/get-all-dynamic-pois\/$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const ANY_PATH = () => true;
 
-export function createLiveService({ records = {} } = {}) {
+export function createLiveService({ records = {}, accounts } = {}) {
+  const knownAccounts = accounts === undefined ? undefined : new Set(accounts);
   const initial = { ...records };
   let byVenue = { ...initial };
   const faults = createFaultList();
@@ -31,6 +33,10 @@ export function createLiveService({ records = {} } = {}) {
       requests.push(request);
       if (req.method !== 'GET') {
         send(res, 405, JSON.stringify({ error: 'method not allowed' }), JSON_TYPE);
+        return true;
+      }
+      if (knownAccounts && !knownAccounts.has(accountId)) {
+        send(res, 404, JSON.stringify({ error: 'no such account' }), JSON_TYPE);
         return true;
       }
       const fault = faults.take(url.pathname);

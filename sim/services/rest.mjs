@@ -1,5 +1,8 @@
 // The kit's REST service for tests and the demo: accounts, installs, people and analytics batches, in memory.
-// `handle` answers the requests it knows and leaves every other request to the caller.
+// `handle` answers the requests it knows and leaves every other request to the caller. Like the real service it
+// checks what each request carries (its headers, its body's fields and their types, and that every account,
+// install and person id it names is one the service gave out) and refuses the rest: 400 for a malformed request,
+// 404 for an id it does not know, 409 for a link across accounts, 405 for another method, 415 for another type.
 import { createServer } from 'node:http';
 
 const CORS_HEADERS = {
@@ -54,6 +57,30 @@ function routeOf(pathname) {
   return undefined;
 }
 
+/** The form of an analytics timestamp: UTC, with milliseconds and the zone letter Z (24 characters). */
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const isText = (value) => typeof value === 'string' && value !== '';
+
+/**
+ * What is wrong with one analytics event of a batch, or absent: every event names its type, carries its
+ * timestamp and the ids of a registered install and of that install's account.
+ */
+function eventFault(event, installs) {
+  if (event === null || typeof event !== 'object' || Array.isArray(event)) return 'an event is a record';
+  if (!isText(event.type)) return 'an event names its type';
+  if (typeof event.timestamp !== 'string' || !TIMESTAMP.test(event.timestamp)) return 'an event has a UTC timestamp with milliseconds';
+  const install = installs.get(event.installId);
+  if (!install) return 'an event names a registered install';
+  if (event.accountId !== install.account) return "an event names its install's account";
+  return undefined;
+}
+
+/**
+ * The floor of an uploaded position: venue, building and floor ids joined by ":". The floor id is never empty; the
+ * venue and building ids are, where the floor id names none.
+ */
+const isFloorText = (floor) => typeof floor === 'string' && floor.split(':').length === 3 && floor.split(':')[2] !== '';
+
 function readBody(req) {
   return new Promise((resolve) => {
     const chunks = [];
@@ -107,14 +134,18 @@ export function createRestService() {
     events(method, _url, body, res) {
       if (method !== 'POST') return send(res, 405, { error: 'method not allowed' });
       const batch = parseJson(body);
-      if (!Array.isArray(batch)) return send(res, 400, { error: 'a batch is a list of events' });
+      if (!Array.isArray(batch) || batch.length === 0) return send(res, 400, { error: 'a batch is a list of events' });
+      for (const event of batch) {
+        const fault = eventFault(event, state.installs);
+        if (fault) return send(res, 400, { error: fault });
+      }
       state.events.push(batch);
       return send(res, 204);
     },
     accounts(method, url, _body, res) {
       if (method !== 'GET') return send(res, 405, { error: 'method not allowed' });
       const shortId = url.searchParams.get('shortId');
-      if (!shortId) return send(res, 200, { accounts: [] });
+      if (!shortId) return send(res, 400, { error: 'an account lookup names the shortId' });
       if (!state.accounts.has(shortId)) {
         state.counters.account += 1;
         state.accounts.set(shortId, `account-${state.counters.account}`);
@@ -126,6 +157,8 @@ export function createRestService() {
       const install = parseJson(body)?.installs;
       const account = install?.links?.account;
       if (!install || typeof account !== 'string') return send(res, 400, { error: 'an install names its account' });
+      if (!isText(install.sdk)) return send(res, 400, { error: 'an install names its sdk' });
+      if (!isKnownAccount(account)) return send(res, 404, { error: 'no such account' });
       state.counters.install += 1;
       const id = `install-${state.counters.install}`;
       state.installs.set(id, { id, sdk: install.sdk, account, position: undefined, positions: [] });
@@ -142,7 +175,7 @@ export function createRestService() {
       const position = update.position;
       if (position !== undefined) {
         const { floor, lat, lng } = position ?? {};
-        if (typeof floor !== 'string' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+        if (!isFloorText(floor) || !Number.isFinite(lat) || !Number.isFinite(lng)) {
           return send(res, 400, { error: 'a position has a floor text, lat and lng' });
         }
         install.position = position;
@@ -154,6 +187,7 @@ export function createRestService() {
       if (method === 'GET') {
         const account = url.searchParams.get('account');
         const accountSpecificId = url.searchParams.get('accountSpecificId');
+        if (!account || accountSpecificId === null) return send(res, 400, { error: 'a people query names the account and the accountSpecificId' });
         const ids = [...state.people.values()]
           .filter((p) => p.account === account && p.accountSpecificId === accountSpecificId)
           .map((p) => p.id);
@@ -165,6 +199,7 @@ export function createRestService() {
       if (!person || typeof person.accountSpecificId !== 'string' || typeof account !== 'string') {
         return send(res, 400, { error: 'a person has an accountSpecificId and an account' });
       }
+      if (!isKnownAccount(account)) return send(res, 404, { error: 'no such account' });
       state.counters.person += 1;
       const id = `person-${state.counters.person}`;
       state.people.set(id, { id, name: undefined, accountSpecificId: person.accountSpecificId, account, installs: [] });
@@ -177,7 +212,8 @@ export function createRestService() {
       if (method !== 'PUT') return send(res, 405, { error: 'method not allowed' });
       const update = parseJson(body)?.people;
       if (!update || typeof update !== 'object') return send(res, 400, { error: 'an update holds people' });
-      if ('name' in update) person.name = update.name;
+      if (typeof update.name !== 'string' && update.name !== null) return send(res, 400, { error: 'an update holds the name' });
+      person.name = update.name;
       return send(res, 200, { people: publicPerson(person) });
     },
     personLinks(method, url, body, res) {
@@ -185,21 +221,33 @@ export function createRestService() {
       const person = state.people.get(decodeURIComponent(url.pathname.split('/')[2]));
       if (!person) return send(res, 404, { error: 'no such person' });
       const installs = parseJson(body)?.installs;
-      if (!Array.isArray(installs)) return send(res, 400, { error: 'installs is a list of ids' });
+      if (!Array.isArray(installs) || installs.length === 0) return send(res, 400, { error: 'installs is a list of ids' });
+      for (const id of installs) {
+        const install = state.installs.get(id);
+        if (!install) return send(res, 404, { error: 'no such install' });
+        if (install.account !== person.account) return send(res, 409, { error: "the install is not of the person's account" });
+      }
       for (const id of installs) {
         if (!person.installs.includes(id)) person.installs.push(id);
       }
       return send(res, 204);
     },
-    personLink(method, url, _body, res) {
+    personLink(method, url, body, res) {
       if (method !== 'DELETE') return send(res, 405, { error: 'method not allowed' });
+      if (body !== '') return send(res, 400, { error: 'an unlink has no body' });
       const parts = url.pathname.split('/').map((part) => decodeURIComponent(part));
       const person = state.people.get(parts[2]);
       if (!person) return send(res, 404, { error: 'no such person' });
+      if (!state.installs.has(parts[5])) return send(res, 404, { error: 'no such install' });
       person.installs = person.installs.filter((id) => id !== parts[5]);
       return send(res, 204);
     },
   };
+
+  /** An account id the service gave out (not a short id). */
+  function isKnownAccount(id) {
+    return [...state.accounts.values()].includes(id);
+  }
 
   function publicPerson(person) {
     return {
@@ -247,7 +295,12 @@ export function createRestService() {
           send(res, REFUSED_STATUS, { error: 'refused on request' });
           return;
         }
-        routes[route](req.method, url, body, res);
+        try {
+          routes[route](req.method, url, body, res);
+        } catch {
+          // an id that is no valid percent-encoding: answered, never left open
+          send(res, 400, { error: 'a path segment is not a valid encoding' });
+        }
       });
       return true;
     },

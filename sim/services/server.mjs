@@ -107,6 +107,7 @@ export async function startServices(options = {}) {
   });
   const live = createLiveService({
     records: options.liveRecords ?? { [DEMO_VENUE_ID]: () => liveRecords({ now: Date.now() }) },
+    accounts: [DEMO_ACCOUNT_ID],
   });
   const rest = options.rest === false ? undefined : options.rest ?? (await loadRestService());
 

@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { RADIUS_CHANGE_THRESHOLD } from '../../../src/map/engine/drawing/constants';
+import { seededRandom } from '../../navigation/routing/venueGraph.mjs';
 
 export interface Camera {
   jobs: string[];
@@ -115,3 +116,15 @@ export async function mouseDrag(page: Page, from: { x: number; y: number }, by: 
   await pause(holdMs);
   await page.mouse.up();
 }
+
+/** Draws from a seeded generator (mulberry32), whose runs replay from their seed. */
+export function generator(seed: number) {
+  const next = seededRandom(seed);
+  return {
+    next,
+    between: (lo: number, hi: number) => lo + (hi - lo) * next(),
+    int: (lo: number, hi: number) => Math.floor(lo + (hi - lo + 1) * next()),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+  };
+}
+export type Random = ReturnType<typeof generator>;

@@ -4,7 +4,7 @@ import type { ConsoleLine } from '../harness/browser';
 import { LIFECYCLE_PATH } from '../pages/lifecyclePage.mjs';
 import { openHostPage, pageErrors } from './api/hostPage';
 import { useLifecycleHost } from './api/lifecycleHost';
-import { faultsOf, mouseDrag, readCamera, settled, type Camera } from './cameraAgreement';
+import { faultsOf, generator, mouseDrag, readCamera, settled, type Camera, type Random } from './cameraAgreement';
 
 // Seeded random runs over the demo venue in the Android host page: touch gestures, mouse drags, wheel turns, host
 // camera calls, floor switches and page resizes, a few at a time without waiting between them. After each burst
@@ -27,25 +27,6 @@ const SIZES = [
 ];
 
 const host = useLifecycleHost();
-
-/** mulberry32: a small generator whose runs replay from their seed. */
-function generator(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    between: (lo: number, hi: number) => lo + (hi - lo) * next(),
-    int: (lo: number, hi: number) => Math.floor(lo + (hi - lo + 1) * next()),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
-  };
-}
-type Random = ReturnType<typeof generator>;
 
 interface XY {
   x: number;

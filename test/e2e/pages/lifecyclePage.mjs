@@ -1,6 +1,7 @@
 // The host page of the load-cycle test and benchmark: the Android host page around a build of the kit that also
-// lets the page read the frame queue's job names and the size of the drawing library's text measure cache
-// (nothing of the kind is in the shipped script), with the lifecycle probe before it.
+// lets the page read the frame queue's job names, the sprite scheduler's record of a venue, the map canvas's
+// screen bounds and the size of the drawing library's text measure cache, and have the stage drawn again (nothing
+// of the kind is in the shipped script), with the lifecycle probe before it.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -15,9 +16,15 @@ const ENTRY = `
 import './src/index';
 import { pendingNames, PHASE_POSTRENDER, PHASE_PRERENDER, PHASE_RENDER } from './src/map/engine/animation/animationFrameQueue';
 import { CanvasTextMetrics } from './src/map/engine/drawing/pixi';
-const page = window as unknown as { __frameJobs: () => string[]; __textMeasureCount: () => number };
+import { schedulerRecord } from './src/map/engine/scheduler';
+import { mapCanvasSelectors } from './src/map/engine/mapCanvas/selectors';
+import { markNeedsRendering } from './src/map/engine/drawing/renderStatistics';
+const page = window as unknown as { __frameJobs: () => string[]; __textMeasureCount: () => number; __schedulerRecord: typeof schedulerRecord; __screenBounds: () => unknown; __markNeedsRendering: () => void };
 page.__frameJobs = () => [PHASE_PRERENDER, PHASE_RENDER, PHASE_POSTRENDER].flatMap((phase) => pendingNames(phase));
 page.__textMeasureCount = () => (CanvasTextMetrics as unknown as { _measurementCache: { size: number } })._measurementCache.size;
+page.__schedulerRecord = schedulerRecord;
+page.__markNeedsRendering = () => markNeedsRendering();
+page.__screenBounds = () => mapCanvasSelectors.screenBounds((window as unknown as { kavimo: { stateStore: { getState(): never } } }).kavimo.stateStore.getState());
 `;
 
 /**

@@ -436,17 +436,24 @@ describe(`device copies that are whole but wrong (seed ${SEED})`, () => {
       const { page, lines } = await openHostPage(host.browser, host.services, {}, { ...files, [latest[key]]: change.text });
       host.pages.push(page);
       if (offline) await page.route(`${host.services.addresses.assetsBase}**`, (route) => route.abort('internetdisconnected'));
-      const answered = await page.evaluate(
-        (waitMs) =>
-          Promise.race([
-            (window as unknown as W).app.loadVenue('qkv', false).then(
-              () => 'loaded',
-              () => 'failed',
-            ),
-            new Promise((resolve) => setTimeout(() => resolve('silent'), waitMs)),
-          ]),
-        LOAD_ANSWER_MS,
-      );
+      const load = (): Promise<unknown> =>
+        page.evaluate(
+          (waitMs) =>
+            Promise.race([
+              (window as unknown as W).app.loadVenue('qkv', false).then(
+                () => 'loaded',
+                () => 'failed',
+              ),
+              new Promise((resolve) => setTimeout(() => resolve('silent'), waitMs)),
+            ]),
+          LOAD_ANSWER_MS,
+        );
+      let answered = await load();
+      // A record that reads well but gives no map (one without its UTM rectangle is a venue without a map plane) is
+      // found out only when the map is made: that load fails saying so, and the next one reads the asset store's.
+      if (!offline && answered === 'failed' && lines.some((l) => l.text.includes('No map could be made for venue [qkv]'))) {
+        answered = await load();
+      }
       if (offline) expect(answered, `${label}: the load answers`).not.toBe('silent');
       else expect(answered, `${label}: the load answers with the venue`).toBe('loaded');
       expect(errorsIn(lines), `${label}: no error thrown into the page`).toEqual([]);

@@ -1,33 +1,13 @@
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { _setupInstall, login, logout } from '../../../src/runtime/analytics/identity';
 import { Person } from '../../../src/runtime/analytics/Person';
 import { kavimo } from '../../../src/runtime/namespace';
+import { localRest } from '../../sim/localRest';
 import { memoryStorage } from './fakeService';
 
-interface Rest {
-  url: string;
-  close(): Promise<void>;
-  service: {
-    requests: { method: string; path: string }[];
-    state: { people: Map<string, { name?: string; installs: string[] }>; installs: Map<string, unknown> };
-    control: { refuseNext(path: string, n: number): void; reset(): void };
-  };
-}
+const rest = localRest();
 
-// the local REST service of sim/ (a plain Node module), reached from the repository root where tests run
-const { listenRest } = (await import(pathToFileURL(resolve('sim/services/rest.mjs')).href)) as { listenRest(): Promise<Rest> };
-let rest: Rest;
-
-beforeAll(async () => {
-  rest = await listenRest();
-});
-afterAll(async () => {
-  await rest.close();
-});
 beforeEach(() => {
-  rest.service.control.reset();
   kavimo.config = { ...kavimo.configDefaults, apiBase: rest.url, accountId: 'demo', sdk: 'android' };
   kavimo.localStorage = memoryStorage();
 });

@@ -93,7 +93,16 @@ describe('NativeDataAccess through the bridge and the simulated Android host', (
       answerDelay: (method: string, args: unknown[]) => (method === 'hasMethod' ? 30 - 10 * files.findIndex((f) => String(args[0]).endsWith(f)) : 0),
     });
     storage.put(files[1], '{}');
-    const answers = await Promise.all(files.map((file) => nativeDataAccess.has(file)));
+    // on the page's own clock, so that a busy machine cannot bring the host's answers back in another order
+    vi.useFakeTimers();
+    let answers: unknown[];
+    try {
+      const asked = Promise.all(files.map((file) => nativeDataAccess.has(file)));
+      await vi.advanceTimersByTimeAsync(40);
+      answers = await asked;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(answers).toEqual([true, true, false]);
     const answered = storage.calls.filter((c) => c.method === 'hasMethod').map((c) => String(c.args[0]).split('/').pop());
     expect(answered).toEqual(['beacons.js', 'pois.js', 'nav.js']);
