@@ -48,14 +48,16 @@ export const ENGINE_MESSAGE =
 /**
  * Opens the Android host page in the simulated host with the local services' addresses as configuration. The
  * host's `ready` records whether the kit already counted itself loaded at that moment (`loadedAtReady`).
- * `pagePath` serves another host page (the lifecycle page, say) and `initScripts` run before the kit.
+ * `pagePath` serves another host page (the lifecycle page, say) and `initScripts` run before the kit; with `clock`
+ * the page runs on the test's clock (`page.clock`).
  */
 export async function openHostApp(
   browser: Browser,
   services: Services,
-  options: { pagePath?: string; initScripts?: string[] } = {},
+  options: { pagePath?: string; initScripts?: string[]; clock?: boolean } = {},
 ): Promise<{ page: Page; lines: ConsoleLine[] }> {
   const page = await browser.newPage({ viewport: { width: 400, height: 600 } });
+  if (options.clock) await page.clock.install();
   const lines: ConsoleLine[] = [];
   page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
   page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
