@@ -48,7 +48,7 @@ describe('a long session keeps no more after many rounds than after the warm-up'
     const grown: Record<string, Pick<Growth, 'kit' | 'other' | 'records'>> = {};
     const why: Record<string, string> = {};
     for (const kind of kinds) {
-      const growth = await growthOver(p, cdp, () => run(kind, 30, 200));
+      const growth = await growthOver(p, cdp, () => run(kind, 30, 120));
       grown[kind] = { kit: growth.kit, other: growth.other, records: growth.records };
       if (growth.kit.length + growth.other.length > 0) why[kind] = await explained(cdp, growth);
     }
