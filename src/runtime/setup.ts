@@ -140,9 +140,30 @@ export function setupWithoutPage(config?: KavimoConfig | null): void {
   log.debug('setup without page: nothing more to start');
 }
 
-/** Makes the icon table a new table: the current entries with the given ones added over them. */
+/**
+ * Makes the icon table a new table: the current entries with the given ones added over them. Every entry is an
+ * image address or data URI: an entry that is no such text (a number, a record, an empty text) would leave its
+ * pin, arrow or badge blank, or have it load the address "5", with no word why; it is refused, named in one
+ * error line, and the entry it would replace stays. A table that is no record (a text, a list) is refused whole.
+ */
 export function setIcons(table: IconTable | null | undefined): void {
-  kavimo.icons = { ...(kavimo.icons ?? {}), ...(table ?? {}) };
+  const given: unknown = table;
+  if (given !== null && given !== undefined && (typeof given !== 'object' || Array.isArray(given))) {
+    log.error(
+      'setIcons: the icon table must be a record of icon keys to image addresses, not %s; the icons stay as they were',
+      Array.isArray(given) ? 'a list' : typeof given,
+    );
+    kavimo.icons = { ...(kavimo.icons ?? {}) };
+    return;
+  }
+  const isAddress = (address: unknown): address is string => typeof address === 'string' && address.trim() !== '';
+  const entries = Object.entries((given ?? {}) as Record<string, unknown>);
+  const refused = entries.filter(([, address]) => !isAddress(address)).map(([key]) => key);
+  if (refused.length > 0) {
+    log.error('setIcons: refused the entries that are no image address: %s', refused.join(', '));
+  }
+  const taken = entries.filter((entry): entry is [string, string] => isAddress(entry[1]));
+  kavimo.icons = { ...(kavimo.icons ?? {}), ...Object.fromEntries(taken) };
 }
 
 export function getIcon(key: string): string | undefined {

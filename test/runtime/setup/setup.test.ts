@@ -230,6 +230,21 @@ describe('icons', () => {
     expect(setup.getIcon('constructor')).toBeUndefined();
   });
 
+  it('setIcons refuses entries and tables that are no image addresses, naming them, and keeps the rest', async () => {
+    const { kavimo, setup } = await freshKit();
+    setup.setIcons({ map_nav_directions: 'arrow.svg', poi_badge_gate: 'gate.svg', poi_badge_shop: 'shop.svg' });
+    setup.setIcons({ map_nav_directions: 5, poi_badge_gate: '', poi_badge_shop: null, poi_badge_eat: 'eat.svg' } as never);
+    expect(kavimo.icons).toEqual({ map_nav_directions: 'arrow.svg', poi_badge_gate: 'gate.svg', poi_badge_shop: 'shop.svg', poi_badge_eat: 'eat.svg' });
+    expect(output.lines.filter((l) => l.includes('setIcons'))).toEqual([
+      expect.stringContaining('refused the entries that are no image address: map_nav_directions, poi_badge_gate, poi_badge_shop'),
+    ]);
+    for (const table of ['icons.json', ['a.svg']]) {
+      setup.setIcons(table as never);
+      expect(kavimo.icons).toEqual({ map_nav_directions: 'arrow.svg', poi_badge_gate: 'gate.svg', poi_badge_shop: 'shop.svg', poi_badge_eat: 'eat.svg' });
+    }
+    expect(output.lines.filter((l) => l.includes('must be a record'))).toHaveLength(2);
+  });
+
   it('gives uuid texts in the standard form', async () => {
     const { kavimo } = await freshKit();
     expect((kavimo.uuid as () => string)()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

@@ -34,7 +34,9 @@ const isSegment = (s: unknown): boolean =>
 function iconProblem(icon: unknown): string | undefined {
   if (typeof icon !== 'object') return 'is no image address or icon record';
   const { url, path } = icon as { url?: unknown; path?: unknown };
-  if (isSet(url) || !isSet(path)) return undefined;
+  // an address that is no text was taken for a symbol without a path, drawn as nothing with no word why
+  if (isSet(url)) return typeof url === 'string' ? undefined : 'has an image address that is no text';
+  if (!isSet(path)) return undefined;
   if (typeof path !== 'string') return 'has no SVG path text';
   try {
     parseSvgPath(path);

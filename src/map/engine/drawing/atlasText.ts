@@ -1,6 +1,7 @@
 import { pageCanDraw } from './headlessPage';
 import { BitmapFontManager, CanvasTextMetrics, type TextStyle, type Texture } from './pixi';
 import { markNeedsRendering } from './renderStatistics';
+import { followedTexts } from './textResolution';
 
 /**
  * Which texts the shared glyph atlas can draw: scripts written glyph after glyph, left to right, without shaping
@@ -76,32 +77,50 @@ function loadedFacesOf(families: readonly string[]): Set<FontFace> {
 
 let watchingFaces = false;
 
+/** Told the families (bare, in lower case) of faces that loaded while the engine was drawing. */
+type FacesLoadedListener = (families: readonly string[]) => void;
+const facesLoadedListeners = new Set<FacesLoadedListener>();
+
 /**
- * The text style is handed to the labels before the web fonts load: an atlas font made before its family became
- * active holds glyphs rasterised in the fallback face, and would keep them for the page's life. So the atlas
- * follows the page's font loading (the kit's own loads go through it too, as do the page's @font-face rules):
- * when a face of a family that an atlas font uses loads after that font was made, the font is made again and the
- * labels drawn from it are laid out again, with one redraw. Faces that fail to load change nothing. The listener
- * belongs to the atlas fonts, which live as long as the page.
+ * The text style is handed to the labels before the web fonts load, and a font file may come long after its
+ * time-out (a slow network): what was drawn in the meantime is in the fallback face. So the engine follows the
+ * page's font loading (the kit's own loads go through it too, as do the page's @font-face rules): when a face of
+ * a family that an atlas font or an engine text uses loads, the atlas font is made again, the texts of that
+ * family are laid out and rasterised again, and those who measured with the family are told, with one redraw.
+ * Faces that fail to load change nothing. The listener belongs to the engine's texts, which live as long as the
+ * page.
  */
-function watchFaces(): void {
+export function watchFontFaces(): void {
   if (watchingFaces) return;
   const fonts = pageFonts();
   if (!fonts || typeof fonts.addEventListener !== 'function') return;
   watchingFaces = true;
   fonts.addEventListener('loadingdone', (event) => {
     const loaded = event.fontfaces.filter((face) => face.status === 'loaded');
-    if (loaded.length > 0) remakeFontsMissing(loaded);
+    if (loaded.length > 0) facesLoaded(loaded);
   });
 }
 
-/** Makes again the atlas fonts made before one of these faces of their families loaded; see `watchFaces`. */
-function remakeFontsMissing(faces: readonly FontFace[]): void {
+/**
+ * Calls the listener with the families of faces that load from now on, after the engine's own texts have taken
+ * them up; answers the function that ends it.
+ */
+export function onFontFacesLoaded(listener: FacesLoadedListener): () => void {
+  facesLoadedListeners.add(listener);
+  if (pageCanDraw()) watchFontFaces();
+  return () => void facesLoadedListeners.delete(listener);
+}
+
+/** Takes up faces that loaded: see `watchFontFaces`. */
+function facesLoaded(faces: readonly FontFace[]): void {
+  const families = [...new Set(faces.map((face) => bareFamily(face.family)))];
   const stale = new Set<AtlasFont & { destroy(): void }>();
   for (const [font, made] of madeFonts) {
     if (faces.some((face) => made.families.includes(bareFamily(face.family)) && !made.faces.has(face))) stale.add(font);
   }
-  if (stale.size === 0) return;
+  const texts = [...followedTexts()].filter((text) => !text.destroyed && familiesOf(text.style).some((f) => families.includes(f)));
+  const listeners = [...facesLoadedListeners];
+  if (stale.size === 0 && texts.length === 0 && listeners.length === 0) return;
   const affected = [...liveLabels].filter((label) => !label.destroyed && stale.has(fontOf(label.style)));
   for (const font of stale) {
     madeFonts.delete(font);
@@ -116,7 +135,10 @@ function remakeFontsMissing(faces: readonly FontFace[]): void {
     prefillGlyphs(label.style);
     label.onViewUpdate();
   }
-  if (affected.length > 0) markNeedsRendering();
+  // a text's picture is shared by the texts of the same words and style: let go by all, it is made again
+  for (const text of texts) text.unload();
+  for (const listener of listeners) listener(families);
+  markNeedsRendering();
 }
 
 /** How many atlas fonts have been made so far (a font made again counts again). */
@@ -179,7 +201,7 @@ export function prefillGlyphs(style: TextStyle): AtlasFont | undefined {
     madeFonts.set(font, { families, faces: loadedFacesOf(families) });
     fontsMade += 1;
     clipGlyphsToFrames(font);
-    watchFaces();
+    watchFontFaces();
     font.ensureCharacters?.(PREFILLED_GLYPHS);
   }
   return font;

@@ -1,5 +1,6 @@
 import './drawingObjectMembers';
 import { forgetAtlasLabel, graphemesOf, prefillGlyphs, trackAtlasLabel } from './atlasText';
+import { unuseTexture, useTexture } from './textureCache';
 import { BitmapFontManager, BitmapText, CanvasTextMetrics, Container, Graphics, Sprite, Text, type Texture, type TextStyleOptions } from './pixi';
 
 // Kerning pairs are measured for every new glyph against every glyph of the atlas (thousands of text
@@ -126,6 +127,21 @@ export class DrawingSprite extends Sprite {
   override destroy(options?: Parameters<Sprite['destroy']>[0]): void {
     const texture = this.texture as Texture | null;
     if (texture?.dynamic) texture.off('update', this.onViewUpdate, this);
+    unuseTexture(texture);
     super.destroy(options);
+  }
+
+  override get texture(): Texture {
+    return super.texture;
+  }
+
+  /** The texture cache counts the sprites showing each texture, to free those none shows. */
+  override set texture(value: Texture) {
+    const before = (this as unknown as { _texture?: Texture | null })._texture;
+    super.texture = value;
+    const after = (this as unknown as { _texture?: Texture | null })._texture;
+    if (after === before) return;
+    useTexture(after);
+    unuseTexture(before);
   }
 }

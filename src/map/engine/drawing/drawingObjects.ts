@@ -1,9 +1,10 @@
 import { setMultipleAttributes, type DrawingAttributes } from './attributes';
+import { pageCanDraw } from './headlessPage';
 import { DrawingBitmapText, DrawingContainer, DrawingGraphics, DrawingSprite, DrawingText } from './drawingClasses';
 import { ColorMatrixFilter, Polygon, type Container, type Filter, type Texture, type TextStyleOptions } from './pixi';
 import { markNeedsRendering } from './renderStatistics';
 import { trackTextResolution } from './textResolution';
-import { isAtlasText } from './atlasText';
+import { isAtlasText, watchFontFaces } from './atlasText';
 
 /** Factories of the engine's drawing objects; attributes, when given, are applied through the setters. */
 
@@ -27,6 +28,8 @@ export function createDrawingText(
 ): DrawingText {
   const object = withAttributes(new DrawingText(text, style ?? undefined), attributes);
   trackTextResolution(object);
+  // drawn in the fallback face while its font has not loaded, it is drawn again when it has
+  if (pageCanDraw()) watchFontFaces();
   return object;
 }
 

@@ -50,6 +50,9 @@ export function updateImageSprite(sprite: Sprite, address: string, oversample?: 
 /** Whether the sprite's image has loaded already (its texture is shared through the cache). */
 export const imageSpriteIsLoaded = (sprite: Sprite): boolean => textureLoadState(sprite.texture) === 'loaded';
 
+/** Whether the sprite's image failed to load (a new sprite of its address loads it again). */
+export const imageSpriteHasFailed = (sprite: Sprite): boolean => textureLoadState(sprite.texture) === 'failed';
+
 export function waitForImageSpriteToLoad(
   sprite: Sprite,
   onStart: () => void,
@@ -88,13 +91,17 @@ export function setSpriteImage(
   const texture = createDrawingTexture(address, scale);
   sprite.texture = texture;
   markNeedsRendering();
+  // a sprite given another picture (or gone) since is not placed by this one, nor is this one's failure its own
+  const stillShown = (): boolean => !sprite.destroyed && sprite.texture === texture;
   const place = (): void => {
-    if (sprite.destroyed) return;
+    if (!stillShown()) return;
     const pivot = pivotFor(texture, anchor, scale);
     sprite.pivot.set(pivot.x, pivot.y);
     markNeedsRendering();
   };
-  const failed = (): void => log.error('Unable to load %s', address);
+  const failed = (): void => {
+    if (stillShown()) log.error('Unable to load %s', address);
+  };
   const state = textureLoadState(texture);
   if (state === 'loading') onTextureSettled(texture, place, failed);
   else if (state === 'failed') failed();

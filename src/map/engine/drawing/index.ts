@@ -74,6 +74,7 @@ export const drawingEnvironment = {
   updateImageSprite: images.updateImageSprite,
   waitForImageSpriteToLoad: images.waitForImageSpriteToLoad,
   imageSpriteIsLoaded: images.imageSpriteIsLoaded,
+  imageSpriteHasFailed: images.imageSpriteHasFailed,
   setSpriteImage: images.setSpriteImage,
   releaseTexture,
   textMetrics,
@@ -122,7 +123,8 @@ export { whenRendererReady } from './drawingEnvironment';
 export { setRendererPreference, type RendererPreference } from './rendererSetup';
 export { useSvgPathParser, type SvgPathParser, type PointPolygon } from './svgPathPolygons';
 export { flushGraphics, flushAllGraphics } from './graphicsPen';
-export { isAtlasText } from './atlasText';
+export { isAtlasText, onFontFacesLoaded } from './atlasText';
+export { cachedTextureCounts, IMAGE_LOAD_TIMEOUT_MS, UNUSED_TEXTURES_KEPT } from './textureCache';
 export { DrawingContainer, DrawingGraphics, DrawingSprite, DrawingText } from './drawingClasses';
 export type { DrawingAttributes } from './attributes';
 export type { ColorValue } from './colorValue';

@@ -129,6 +129,9 @@ export function fitTextResolutions(): void {
   }
 }
 
+/** The engine texts followed, not destroyed. */
+export const followedTexts = (): Iterable<Text> => texts;
+
 /** How many texts are followed (diagnostics and tests). */
 export function trackedTextCount(): number {
   return texts.size;

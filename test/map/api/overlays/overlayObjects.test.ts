@@ -245,6 +245,7 @@ describe('options the drawing could not use', () => {
     ['a marker given a symbol whose path does not read', () => new Marker({ ...floor, icon: { path: 'M0,0 L1,1 Z' } }), (o: Marker) => o.setIcon({ path: 'garbage!!' }), 'icon {"path":"garbage!!"} has an SVG path that does not read'],
     ['a marker given a symbol whose path is no text', () => new Marker({ ...floor, icon: 'gate.png' }), (o: Marker) => o.setOptions({ icon: { path: 7 } }), 'has no SVG path text'],
     ['a marker given a number for its icon', () => new Marker({ ...floor }), (o: Marker) => o.setIcon(5), 'icon 5 is no image address or icon record'],
+    ['a marker given an icon whose address is a number', () => new Marker({ ...floor, icon: 'gate.png' }), (o: Marker) => o.setIcon({ url: 5, anchor: 'center' }), 'has an image address that is no text'],
     // the dot would be turned by NaN and vanish, and stay turned so until its next real heading
     ['a position dot turned to a text', () => new NavPoint({ ...floor, heading: 90 }), (o: NavPoint) => o.setHeading('north'), 'heading "north"'],
     ['a position dot turned by infinity', () => new NavPoint({ ...floor }), (o: NavPoint) => o.setOptions({ heading: Infinity }), 'heading Infinity'],

@@ -186,8 +186,9 @@ function session(seed: number, steps: number): void {
         case 'icon': {
           const icon = typeof value === 'string' ? { url: value } : value;
           const { url, path } = (isSet(icon) && typeof icon === 'object' ? icon : {}) as Fields;
-          // an icon is an address or a record; a symbol's path is text that reads
+          // an icon is an address or a record; an image's address is a text, a symbol's path is text that reads
           if (isSet(icon) && typeof icon !== 'object') refuse('icon');
+          else if (isSet(url) && typeof url !== 'string') refuse('icon');
           else if (!isSet(url) && isSet(path) && !(typeof path === 'string' && /^[MLZ0-9 ,.-]*$/.test(path))) refuse('icon');
           out.fields.icon = icon;
           break;

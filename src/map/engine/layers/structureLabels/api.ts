@@ -3,12 +3,12 @@ import type { RootState } from '../../../../runtime/store/types';
 import type { LatLng } from '../../../../venue/geometry/LatLng';
 import { cancel as cancelAnimation, fadeIn, fadeOut } from '../../animation';
 import { drawComponent, drawComponentOnSelectorChange, forgetHost, type TapCallback, type XY } from '../../components';
-import { selectors as drawingSelectors } from '../../drawing';
+import { selectors as drawingSelectors, onFontFacesLoaded } from '../../drawing';
 import { actions as mapCanvasActions, mapCanvasSelectors } from '../../mapCanvas';
 import { inverseStageScale, uprightRotation } from '../layerExtras';
 import { structureLabelsComponent, type StructureLabelsExtra } from './component';
 import { FONT_LOAD_TIMEOUT_MS } from '../../text/webFontLoader';
-import { FONT_NAME, FONT_SIZE } from './computeMetrics';
+import { FONT_NAME, FONT_SIZE, forgetMetrics } from './computeMetrics';
 import { reducerKey, structureLabelsSlice, type StructureLabel, type StructureLabelsState } from './slice';
 
 /** Labels show while the camera radius is above this. */
@@ -204,6 +204,14 @@ export function initialize(
     );
     redraw(run);
   };
+  // a font that comes after the wait: the backgrounds drawn for the fallback face are measured again
+  run.stops.push(
+    onFontFacesLoaded((families) => {
+      if (!families.includes(FONT_NAME.toLowerCase())) return;
+      forgetMetrics();
+      redraw(run);
+    }),
+  );
   const fontReady = labelFontReady(run.timers);
   if (fontReady) void fontReady.then(startDrawing);
   else startDrawing();

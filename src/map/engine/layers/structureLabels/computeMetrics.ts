@@ -15,6 +15,11 @@ export interface LabelMetrics {
 
 const remembered = new Map<string, LabelMetrics>();
 
+/** Forgets what was measured: a face of the labels' font has loaded since (it came after its time-out). */
+export function forgetMetrics(): void {
+  remembered.clear();
+}
+
 /** The text on two lines when it has several words: the first half of the words, then the rest. */
 export function twoLines(text: string): string {
   const words = text.split(' ');

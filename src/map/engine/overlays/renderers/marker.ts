@@ -65,7 +65,10 @@ function watchImage(id: string, image: DrawingSprite, address: string): void {
     afterSharedTimer(loaded);
     return;
   }
-  de.waitForImageSpriteToLoad(image, loading, loaded, (err) => log.exception(err));
+  // a picture the marker no longer shows (its icon changed, or it is gone) is not the marker's failure
+  de.waitForImageSpriteToLoad(image, loading, loaded, (err) => {
+    if (current()) log.exception(err);
+  });
 }
 
 function newImage(r: OverlayRecord, address: string): DrawingSprite | undefined {
@@ -76,9 +79,9 @@ function newImage(r: OverlayRecord, address: string): DrawingSprite | undefined 
 }
 
 /** Gives the marker the image of the icon's address; a new address replaces the child and is watched again. */
-function showImage(r: OverlayRecord, container: DrawingGraphics, address: string): DrawingObject | undefined {
+function showImage(r: OverlayRecord, container: DrawingGraphics, address: string, retry = false): DrawingObject | undefined {
   const child = de.getChildAtIndex(container, 0);
-  if (child && imageAddresses.get(child) === address) return child;
+  if (child && imageAddresses.get(child) === address && !(retry && de.imageSpriteHasFailed(child as DrawingSprite))) return child;
   if (child) writeFromRenderer(r.id, { status: MARKER_STATUS.CHANGED });
   const image = newImage(r, address);
   if (child) {
@@ -152,7 +155,7 @@ export const markerRenderer: RendererHooks = {
   },
   // An image icon is drawn once its picture has loaded, and only `draw` gives the child a new picture: a marker
   // whose image the child does not show yet (it had a symbol, or its image failed) starts loading it here.
-  possiblyClear(r, _previous, container) {
+  possiblyClear(r, previous, container) {
     // what was measured while it could not be drawn (a picture still loading) is measured again when it can
     drawnFrom.delete(container);
     if (!fullyDefined(r)) {
@@ -163,7 +166,8 @@ export const markerRenderer: RendererHooks = {
     if (address === undefined) return;
     // the symbol it showed is not left standing while the picture loads, nor for good when it never comes
     if (withSymbol.delete(container)) de.graphicsClear(container);
-    showImage(r, container, address);
+    // an icon given again after its picture failed is loaded again: the address may answer now
+    showImage(r, container, address, r.icon !== previous.icon);
   },
   rescale(r, container) {
     de.setRotation(container, uprightRotation());
