@@ -11,6 +11,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     // a loaded machine may take seconds to draw what a poll waits for: the default second is too tight
     expect: { poll: { timeout: 10_000 } },
-    maxWorkers: 4,
+    maxWorkers: 6,
   },
 });
