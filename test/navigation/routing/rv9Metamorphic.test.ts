@@ -298,17 +298,41 @@ describe('routes of a venue whose records change form only', { timeout: 60_000 }
     }
   });
 
-  it('take as long back as there where every edge is two-way', () => {
+  it('take as long back as there where every edge is two-way, up for down', () => {
+    let compared = 0;
     for (const venue of venues()) {
       const data = symmetric(venue.data);
       const pairs = queryPairs(data, 30, 8);
       const there = trips(venue, data, pairs, `${venue.label} two-way`);
       const back = trips(venue, data, pairs.map(([a, b]) => [b, a]), `${venue.label} two-way, back`);
       there.forEach((trip, i) => {
-        expectClose(back[i].route.eta, trip.route.eta, 1e-9, `${venue.label}: ${trip.from} <-> ${trip.to}`);
+        const at = `${venue.label}: ${trip.from} <-> ${trip.to}`;
+        expectClose(back[i].route.eta, trip.route.eta, 1e-9, at);
         expect(back[i].route.unreachableEnds).toEqual(trip.route.unreachableEnds);
+        if (back[i].ids.join() !== [...trip.ids].reverse().join()) return;
+        // a route that ends on a ride or a portal ends with it (its end step is that ride): both ends must be walks
+        const w = trip.route.waypoints;
+        const walked = (waypoint: Waypoint | undefined): boolean => waypoint !== undefined && !waypoint.isPortal && !waypoint.securityCheckpoint;
+        if (!walked(w[1]) || !walked(w[w.length - 1])) return;
+        // portals of two types back to back make one step of the first type, which walking back is the other
+        if (w.some((waypoint, n) => n > 0 && waypoint.isPortal && w[n - 1].isPortal && waypoint.portalType !== w[n - 1].portalType)) return;
+        compared++;
+        // walked back, the rides and portals come in the other order, up for down, with as many walks between
+        const flip = (category: unknown): string => String(category).replace(/_up$|_down$/, (end) => (end === '_up' ? '_down' : '_up'));
+        const portals = (steps: NavigationSegment[]) => steps.slice(1).filter((step) => step.type !== 'Walk');
+        const [forth, backSteps] = [stepsOf(venue, trip.route), stepsOf(venue, back[i].route)];
+        expect(backSteps.length, at).toBe(forth.length);
+        expect(
+          portals(backSteps).map((step) => [step.type, step.segmentCategory, step.levelDifference, step.stops, step.icon]),
+          at,
+        ).toEqual(
+          portals(forth)
+            .reverse()
+            .map((step) => [step.type, flip(step.segmentCategory), step.levelDifference === 0 ? 0 : -step.levelDifference, step.stops, flip(step.icon)]),
+        );
       });
     }
+    expect(compared).toBeGreaterThan(50);
   });
 });
 

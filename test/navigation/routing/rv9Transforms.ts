@@ -154,42 +154,36 @@ function middle(a: NavNodeRecord, b: NavNodeRecord): [number, number] {
 }
 
 /**
- * Every plain straight walkway of one floor given both ways, with derived times, cut at its middle by a new node
- * (the new nodes come after the others, their edges in the places of the old ones). Gives the new nodes' ids too.
+ * Every straight walkway of one floor (one-way or both ways, of derived or stored time, a checkpoint passage too;
+ * no driveway, no live time) cut at its middle by a new node, a stored time halved; `every` takes one walkway in
+ * so many. The new nodes come after the others, their edges in the places of the old ones. Gives their ids too.
  */
 export function splitWalkways(data: NavData, firstId: number, every = 1): { data: NavData; added: Set<number> } {
   const byId = new Map(data.nodes.map((node) => [node.id, node]));
-  const pairs = new Set(data.edges.map((edge) => `${edge.s}|${edge.d}`));
-  const plain = (edge: NavEdgeRecord): boolean =>
-    edge.t === '' && edge.l === 0 && !edge.x && edge.h === undefined && !edge.p && edge.o === undefined && byId.get(edge.s)?.floorId === byId.get(edge.d)?.floorId;
-  const cutAt = new Map<string, number>();
+  const cuttable = (edge: NavEdgeRecord): boolean =>
+    edge.t === '' && edge.h === undefined && !edge.p && edge.o === undefined && byId.has(edge.d) && byId.get(edge.s)?.floorId === byId.get(edge.d)?.floorId;
+  const cutAt = new Map<string, number | undefined>();
   const nodes = [...data.nodes];
   const edges: NavEdgeRecord[] = [];
-  let count = 0;
   for (const edge of data.edges) {
     const key = [Math.min(edge.s, edge.d), Math.max(edge.s, edge.d)].join('|');
-    const back = data.edges.find((other) => other.s === edge.d && other.d === edge.s);
-    if (!plain(edge) || !back || !plain(back) || !pairs.has(`${edge.d}|${edge.s}`) || !byId.has(edge.d)) {
+    if (!cuttable(edge)) {
       edges.push(edge);
       continue;
     }
-    let id = cutAt.get(key);
-    if (id === undefined) {
-      if (count++ % every !== 0) {
-        cutAt.set(key, NaN);
-        edges.push(edge);
-        continue;
-      }
-      id = firstId + cutAt.size;
+    if (!cutAt.has(key)) {
+      const id = cutAt.size % every === 0 ? firstId + cutAt.size : undefined;
       cutAt.set(key, id);
-      const [a, b] = [byId.get(edge.s)!, byId.get(edge.d)!];
-      const [lat, lng] = middle(a, b);
-      nodes.push({ id, floorId: a.floorId, lat, lng });
+      if (id !== undefined) {
+        const [lat, lng] = middle(byId.get(edge.s)!, byId.get(edge.d)!);
+        nodes.push({ id, floorId: byId.get(edge.s)!.floorId, lat, lng });
+      }
     }
-    if (Number.isNaN(id)) edges.push(edge);
-    else edges.push({ ...edge, d: id }, { ...edge, s: id });
+    const id = cutAt.get(key);
+    if (id === undefined) edges.push(edge);
+    else edges.push({ ...edge, d: id, l: edge.l / 2 }, { ...edge, s: id, l: edge.l / 2 });
   }
-  const added = new Set([...cutAt.values()].filter((id) => !Number.isNaN(id)));
+  const added = new Set([...cutAt.values()].filter((id): id is number => id !== undefined));
   return { data: { nodes, edges }, added };
 }
 
