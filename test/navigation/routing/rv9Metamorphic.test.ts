@@ -384,3 +384,40 @@ describe('routes of a venue with more nodes that change nothing', { timeout: 60_
     }
   });
 });
+
+describe('equally near nodes', () => {
+  // P is the middle of a fine Geohash cell; W and E stand at exactly the same distance west and east of it, each in
+  // the next cell over, w and e as far west and east of it within the cell itself (all coordinates exact binary
+  // fractions, so that the distances are the very same numbers)
+  const CELL = 45 / 2 ** 17;
+  const P = { lat: -90 + (Math.floor((57.2 + 90) / (CELL / 2)) + 0.5) * (CELL / 2), lng: -180 + (Math.floor((-3.8 + 180) / CELL) + 0.5) * CELL };
+  const step = 2 ** -11;
+  const places = {
+    W: { lat: P.lat, lng: P.lng - step },
+    E: { lat: P.lat, lng: P.lng + step },
+    w: { lat: P.lat, lng: P.lng - 2 ** -14 },
+    e: { lat: P.lat, lng: P.lng + 2 ** -14 },
+  };
+  const graphOf = (order: (keyof typeof places)[], ids: Record<string, number>) => {
+    const data = { nodes: order.map((key) => ({ id: ids[key], floorId: 'F', ...places[key] })), edges: [] };
+    return engineOf({ label: 'ties', venueId: 'tie', ordinals: { F: 0 }, data }, data).getGraph();
+  };
+
+  it.each([
+    ['west before east in the block, whatever the node order', ['E', 'W'], 'W'],
+    ['west before east, nodes in that order', ['W', 'E'], 'W'],
+    ['both in the cell of the point: the first node', ['e', 'w', 'W'], 'e'],
+    ['both in the cell of the point, the other order', ['w', 'e', 'E'], 'w'],
+  ] as const)('go to the one the block order gives: %s', (_case, order, nearest) => {
+    const point = new LatLng(P.lat, P.lng);
+    const cells = Object.fromEntries(Object.entries(places).map(([key, at]) => [key, new LatLng(at.lat, at.lng).getGeohash().slice(0, 8)]));
+    expect(new Set([cells.W, cells.E, point.getGeohash().slice(0, 8)]).size).toBe(3);
+    expect([cells.w, cells.e]).toEqual([point.getGeohash().slice(0, 8), point.getGeohash().slice(0, 8)]);
+    const distances = order.map((key) => point.distance(new LatLng(places[key].lat, places[key].lng)));
+    expect(new Set(distances.slice(0, 2)).size).toBe(1);
+    // the same places under other ids, mirrored ones among them, pick the same place
+    for (const ids of [{ W: 1, E: 2, w: 3, e: 4 }, { W: 40, E: -3, w: 0, e: 7 }]) {
+      expect(graphOf([...order], ids).findClosestNode('F', point)?.getId()).toBe(ids[nearest]);
+    }
+  });
+});
