@@ -175,9 +175,11 @@ describe('routes under rigid motions and mirrors of the venue', { timeout: 120_0
     expect(ties).toBeLessThan(20);
   });
 
-  it('snap endpoints near nodes to the node the Geohash blocks give', () => {
+  it('snap endpoints near nodes to the node the Geohash blocks give, scaled venues too', () => {
     for (const venue of venues()) {
-      for (const [name, map] of motions(centreOf(venue.data))) {
+      const c = centreOf(venue.data);
+      const scalings: [string, PointMap][] = [0.01, 25].map((k) => [`scaled by ${k}`, scaleAbout(c.lat, c.lng, k)]);
+      for (const [name, map] of [...motions(c), ...scalings]) {
         const data = moved(venue.data, map);
         const graph = engineOf(venue, data).getGraph();
         const ref = new ReferenceGraph(data, { walkingSpeed: SPEED });
@@ -208,7 +210,7 @@ describe('routes of a scaled venue', { timeout: 60_000 }, () => {
       const pairs = queryPairs(venue.data, 30, 6);
       const base = trips(venue, venue.data, pairs, venue.label);
       const derived = new Set(venue.data.edges.filter((edge) => edge.l === 0).map((edge) => `${edge.s}|${edge.d}`));
-      for (const k of [0.5, 3]) {
+      for (const k of [0.5, 3, 0.01, 25]) {
         const data = moved(venue.data, scaleAbout(c.lat, c.lng, k));
         const label = `${venue.label} scaled by ${k}`;
         trips(venue, data, pairs, label).forEach((trip, i) => {
