@@ -288,6 +288,29 @@ describe('routes of a venue whose records change form only', { timeout: 60_000 }
     }
   });
 
+  it('are the very same routes with a second record of every edge, cheaper, a driveway or a portal, after the first', () => {
+    for (const venue of venues()) {
+      const seconds = venue.data.edges.map((edge, i) => ({ ...edge, ...[{ l: 0.0001 }, { h: false }, { t: 'Stairs', l: 0 }, { x: true, l: 9 }][i % 4] }));
+      const data = { nodes: venue.data.nodes, edges: [...venue.data.edges, ...seconds] };
+      const [before, after] = [engineOf(venue, venue.data), engineOf(venue, data)];
+      const random = seededRandom(23);
+      for (let q = 0; q < 30; q++) {
+        const near = (): RouteEndpoint => {
+          const node = venue.data.nodes[Math.floor(random() * venue.data.nodes.length)];
+          const name = random() < 0.5 ? 'Current Location' : undefined;
+          return endpointAt({ floorId: node.floorId, lat: node.lat + (random() - 0.5) * 0.0002, lng: node.lng + (random() - 0.5) * 0.0003 }, { name });
+        };
+        const [start, end] = [near(), near()];
+        const [a, b] = [before.findRoute(start, [end]), after.findRoute(start, [end])];
+        const at = `${venue.label} query ${q}`;
+        expect(placesOf(b), at).toEqual(placesOf(a));
+        expect(b.waypoints.map((w) => [w.eta, w.distance, w.portalType, w.securityCheckpoint]), at).toEqual(
+          a.waypoints.map((w) => [w.eta, w.distance, w.portalType, w.securityCheckpoint]),
+        );
+      }
+    }
+  });
+
   it('take the same least time whatever the order of the node and edge records', () => {
     for (const venue of venues()) {
       const pairs = queryPairs(venue.data, 30, 7);
