@@ -175,13 +175,14 @@ describe('routes under rigid motions and mirrors of the venue', { timeout: 120_0
     expect(ties).toBeLessThan(20);
   });
 
-  it('snap endpoints near nodes to the node the Geohash blocks give, scaled venues too', () => {
+  it('snap endpoints near nodes to the node the Geohash blocks give, scaled venues too, and route on from there', () => {
     for (const venue of venues()) {
       const c = centreOf(venue.data);
       const scalings: [string, PointMap][] = [0.01, 25].map((k) => [`scaled by ${k}`, scaleAbout(c.lat, c.lng, k)]);
       for (const [name, map] of [...motions(c), ...scalings]) {
         const data = moved(venue.data, map);
-        const graph = engineOf(venue, data).getGraph();
+        const engine = engineOf(venue, data);
+        const graph = engine.getGraph();
         const ref = new ReferenceGraph(data, { walkingSpeed: SPEED });
         const random = seededRandom(9);
         for (let q = 0; q < 40; q++) {
@@ -197,6 +198,15 @@ describe('routes under rigid motions and mirrors of the venue', { timeout: 120_0
             const equallyNear = data.nodes.filter((other) => expected && other.floorId === expected.floorId && other.lat === expected.lat && other.lng === expected.lng);
             expect(equallyNear.map((other) => other.id), `${venue.label} ${name}: query ${q}, ${what}`).toContain(found?.getId());
           }
+          // and the route from there, to a node of the venue, takes the least time the plain search gives from the
+          // node the user's position snaps to
+          const end = data.nodes[Math.floor(random() * data.nodes.length)];
+          const from = graph.findClosestNodeNoDriveways(node.floorId, point);
+          const to = graph.findClosestNode(end.floorId, new LatLng(end.lat, end.lng));
+          const route = engine.findRoute(endpointAt({ floorId: node.floorId, lat: point.lat(), lng: point.lng() }, { name: 'Current Location' }), [endpointAt(end)]);
+          const least = from && to ? plainDijkstra(data, from.getId(), SPEED).get(to.getId()) : undefined;
+          if (least === undefined) expect(route.waypoints, `${venue.label} ${name}: query ${q}, route`).toEqual([]);
+          else expectClose(route.eta, least, 1e-9, `${venue.label} ${name}: query ${q}, route`);
         }
       }
     }
