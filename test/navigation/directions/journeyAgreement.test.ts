@@ -19,37 +19,18 @@ import type { VenueRecord } from '../../../src/venue/model/venueRecord';
 import { venue2, VENUE2_ID } from '../../e2e/fixtures/venue2/index.mjs';
 import { quietConsole } from '../../venue/slices/testStore';
 import { seededRandom } from '../routing/venueGraph.mjs';
+import { airportOf, haversine, poisOf, type Poi } from './generatedAirport';
 import { expectedStepInstruction, LANGUAGES, LOOKS_BROKEN } from './instructionOracle';
 
 type W = Record<string, any>;
-interface Poi {
-  id: string;
-  name: string;
-  floorId: string;
-  lat: number;
-  lng: number;
-}
 
 const KEY_OF = Object.fromEntries(Object.entries(SEGMENT_CATEGORIES).map(([key, text]) => [text, key]));
-const RAD = Math.PI / 180;
-
-function haversine(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const h = Math.sin(((b.lat - a.lat) * RAD) / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(((b.lng - a.lng) * RAD) / 2) ** 2;
-  return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * 6_371_000;
-}
 
 /** A venue as its generated assets hold it: the record, the walking network, and its points of interest. */
 function generatedVenue(venueId: string): { record: VenueRecord; navData: NavData; pois: Poi[] } {
   const version = buildAccount({ sources: [venueId === VENUE2_ID ? venue2 : qkv] }).venues[0].versions[0];
   const asset = (key: string) => structuredClone(version.assets.get(`${key}/${venueId}`)) as W;
-  const poiAsset = asset('pois');
-  const pois = Object.entries((poiAsset.pois ?? poiAsset) as W).map(([id, poi]) => ({
-    id,
-    name: poi.name as string,
-    floorId: poi.position.floorId as string,
-    lat: poi.position.latitude as number,
-    lng: poi.position.longitude as number,
-  }));
+  const pois = poisOf(asset('pois'));
   return { record: asset('venueData')[venueId], navData: asset('nav') as NavData, pois };
 }
 
@@ -62,27 +43,6 @@ function floorsOf(record: VenueRecord): Record<string, { ordinal: number; levelT
     }
   }
   return floors;
-}
-
-/** An airport of the venue whose points of interest answer at once, as a loaded database and search do. */
-function airportOf(record: VenueRecord, pois: Poi[]): { venue: Airport; searchedAt: { lat: number; lng: number }[] } {
-  const venue = new Airport(record);
-  const searchedAt: { lat: number; lng: number }[] = [];
-  vi.spyOn(venue, 'poiDatabase').mockImplementation(
-    () => ({ getPoi: (id: string, callback: (poi: unknown) => void) => callback(pois.find((poi) => poi.id === id)) }) as never,
-  );
-  vi.spyOn(venue, 'search').mockImplementation(
-    () =>
-      ({
-        proximitySearch: (floorId: string, lat: number, lng: number, callback: (results: unknown) => void) => {
-          searchedAt.push({ lat, lng });
-          const onFloor = pois.filter((poi) => poi.floorId === floorId);
-          onFloor.sort((a, b) => haversine({ lat, lng }, a) - haversine({ lat, lng }, b));
-          callback({ getResults: () => onFloor });
-        },
-      }) as never,
-  );
-  return { venue, searchedAt };
 }
 
 let savedConfig: KavimoConfig;

@@ -17,18 +17,10 @@ import type { VenueRecord } from '../../../src/venue/model/venueRecord';
 import { venue2, VENUE2_ID } from '../../e2e/fixtures/venue2/index.mjs';
 import { venue3, VENUE3_ID } from '../../e2e/fixtures/venue3/index.mjs';
 import { quietConsole } from '../../venue/slices/testStore';
-import { metresBetween } from '../routing/rv9Transforms';
 import { seededRandom } from '../routing/venueGraph.mjs';
+import { airportOf, poisOf, type Poi } from './generatedAirport';
 
 type W = Record<string, any>;
-interface Poi {
-  id: string;
-  name: string;
-  floorId: string;
-  lat: number;
-  lng: number;
-}
-
 const SITES: [string, { lat: number; lng: number } | undefined][] = [
   ['where it was drawn', undefined],
   ['on the equator at the prime meridian', { lat: 0.0004, lng: -0.0004 }],
@@ -48,28 +40,8 @@ function sited(source: W, venueId: string, origin: { lat: number; lng: number } 
   const moved = origin ? { ...source, venue: { ...source.venue, origin } } : source;
   const version = buildAccount({ sources: [moved as never] }).venues[0].versions[0];
   const asset = (key: string): W => structuredClone(version.assets.get(`${key}/${venueId}`)) as W;
-  const poiAsset = asset('pois');
-  const pois = Object.entries((poiAsset.pois ?? poiAsset) as W).map(([id, poi]) => ({
-    id,
-    name: poi.name as string,
-    floorId: poi.position.floorId as string,
-    lat: poi.position.latitude as number,
-    lng: poi.position.longitude as number,
-  }));
-  const airport = new Airport(asset('venueData')[venueId] as VenueRecord);
-  // the points of interest answer at once, by id and nearest first on the floor asked, as loaded ones do
-  vi.spyOn(airport, 'poiDatabase').mockImplementation(
-    () => ({ getPoi: (id: string, answer: (poi: unknown) => void) => answer(pois.find((poi) => poi.id === id)) }) as never,
-  );
-  vi.spyOn(airport, 'search').mockImplementation(
-    () =>
-      ({
-        proximitySearch: (floorId: string, lat: number, lng: number, answer: (results: unknown) => void) => {
-          const onFloor = pois.filter((poi) => poi.floorId === floorId).sort((a, b) => metresBetween({ lat, lng }, a) - metresBetween({ lat, lng }, b));
-          answer({ getResults: () => onFloor });
-        },
-      }) as never,
-  );
+  const pois = poisOf(asset('pois'));
+  const { venue: airport } = airportOf(asset('venueData')[venueId] as VenueRecord, pois);
   const navData = asset('nav') as NavData;
   const engine = new NavigatorEngine(airport, venueId, navData);
   engine.teardown();
