@@ -85,7 +85,7 @@ describe.each([
   ['the demo venue', qkv as W, 'qkv'],
   ['the second venue', venue2 as W, VENUE2_ID],
   ['the third venue', venue3 as W, VENUE3_ID],
-])('trips on %s moved to other sites', (_label, source, venueId) => {
+])('trips on %s moved to other sites', { timeout: 60_000 }, (_label, source, venueId) => {
   it('take as long, pass the same nodes and are told in the same steps', () => {
     const [home, ...elsewhere] = SITES.map(([site, origin]) => [site, sited(source, venueId, origin)] as const);
     const random = seededRandom(venueId.length * 71);

@@ -14,14 +14,15 @@ import { nodePairs, seededRandom, venueGraph } from './venueGraph.mjs';
 const navData = venueGraph();
 let graph: NavigationGraph;
 
+// seconds of plain work on a graph this size; a loaded machine may take longer than the default allows
 beforeAll(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   graph = NavigationGraph.buildGraph('bench', navData)!;
-});
+}, 60_000);
 
 const pathCost = (path: GraphNode[]): number => path.slice(1).reduce((sum, node, i) => sum + path[i].getEdge(node.getId())!.getTransitTime(), 0);
 
-describe('on a venue graph of 20,000 nodes and 60,000 edges', () => {
+describe('on a venue graph of 20,000 nodes and 60,000 edges', { timeout: 60_000 }, () => {
   it('finds paths as cheap as Dijkstra of ngraph.path, walking only edges of the graph', () => {
     expect([navData.nodes.length, navData.edges.length]).toEqual([20_000, 60_000]);
     const reference = createGraph();

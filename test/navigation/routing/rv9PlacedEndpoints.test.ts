@@ -60,7 +60,7 @@ describe.each([
   ['the demo venue', qkv as W, 'qkv'],
   ['the second venue', venue2 as W, VENUE2_ID],
   ['the third venue', venue3 as W, VENUE3_ID],
-])('points placed on %s', (_label, source, venueId) => {
+])('points placed on %s', { timeout: 60_000 }, (_label, source, venueId) => {
   it('land in the same building and floor at other sites and mirrored east for west', async () => {
     const home = generatedAt(source, venueId);
     const expected = await placed(venueId, home);

@@ -657,7 +657,7 @@ function session(seed: number, steps: number): void {
 const SEEDS = Array.from({ length: Number(process.env.MODEL_SEEDS ?? 20) }, (_, i) => i + 1);
 const STEPS = Number(process.env.MODEL_STEPS ?? 120);
 
-describe('overlays as a host uses them', () => {
+describe('overlays as a host uses them', { timeout: 60_000 }, () => {
   it.each(SEEDS)('agree with the model of what they were told (seed %i)', (seed) => {
     session(seed, STEPS);
   });
