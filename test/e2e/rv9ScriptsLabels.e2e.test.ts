@@ -149,6 +149,7 @@ const TEXTS = [
   'Ωμέγα Αθήνα Αναχωρήσεις',
   'Москва Выход Ёё Ђђ',
   'Sortie № 5 – 10%',
+  'Flug\u00adhafen Gate\u00a012', // a soft hyphen and a no-break space
   'بوابة ١٢ Gate 12', // joined letters, right to left, mixed with Latin and digits
   'مطار الملك خالد الدولي',
   'שער 7 – Terminal 3',
