@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness/browser';
 import { bundleTestEntry } from './harness/bundle';
 import { startStaticServer, type StaticServer } from './harness/staticServer';
+import { openLabelPage } from './map/labelPage';
 
 // A map label must look like the same text drawn by the browser's own canvas text drawing: the same letters in the
 // same forms and order and at the same size, whether it comes from the shared glyph atlas or is laid out as a
@@ -15,7 +16,6 @@ import { startStaticServer, type StaticServer } from './harness/staticServer';
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
 interface Driver {
-  setup(preference: string[]): Promise<string>;
   atlasLabel(name: string, text: string, fontFamily: string): void;
   dropLabel(name: string): void;
   snapshot(): string;
@@ -105,22 +105,8 @@ function likeness(a: number[], b: number[]): number {
 /** Likeness of the same text drawn twice; the same letters unjoined or reversed come out near 0. */
 const ALIKE = 0.85;
 
-async function labelPage(preference: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 900, height: 300 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (['error', 'warning'].includes(message.type()) && !message.text().includes('willReadFrequently')) errors.push(message.text());
-  });
-  await page.goto(`${server.url}/test/e2e/pages/drawing.html`);
-  await page.evaluate(() => {
-    (window as unknown as { driver: () => unknown }).driver = () => (window as unknown as { drawingTest: unknown }).drawingTest;
-  });
-  await page.addStyleTag({ url: '/node_modules/@fontsource/open-sans/400.css' });
-  expect(await page.evaluate((p) => driver().setup([p]), preference)).toBe(preference);
-  return { page, errors };
-}
+const labelPage = (preference: string): Promise<{ page: Page; errors: string[] }> =>
+  openLabelPage(browser, server.url, { viewport: { width: 900, height: 300 }, preference });
 
 /**
  * The same text drawn by the page alone: a 2D canvas of the kit's canvas size, the label's font at its size on
