@@ -34,7 +34,7 @@ async function hostileVenueFile(): Promise<{ path: string; text: string }> {
   level.name = DEEP_NAME;
   level[PROTO] = polluting;
   level.constructor = { prototype: polluting };
-  for (const section of Object.values(level.sections ?? {}) as W[]) section[PROTO] = polluting;
+  for (const section of Object.values<W>(level.sections ?? {})) section[PROTO] = polluting;
   const deep = '{"a":'.repeat(DEPTH) + '"Arrivals"' + '}'.repeat(DEPTH);
   const text = shellText(key, data).split(JSON.stringify(DEEP_NAME)).join(deep).split(JSON.stringify(PROTO)).join('"__proto__"');
   return { path, text };
