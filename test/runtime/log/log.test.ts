@@ -3,6 +3,7 @@ import { log, moduleLogger, setLogLevel, getLogLevel, indent, outdent, fileTag }
 import { formatClassAndMethod, format } from '../../../src/runtime/log/logFormat';
 import { DEBUG, ERROR, INFO, TRACE, WARN } from '../../../src/runtime/log/logLevelConstants';
 import { Base } from '../../../src/runtime/class/Base';
+import { tracer } from '../../../src/runtime/log/diagnostics/tracer';
 import { captureConsole } from './consoleCapture';
 
 type Capture = ReturnType<typeof captureConsole>;
@@ -193,6 +194,7 @@ describe('passwords in addresses', () => {
     ['an exception report', () => log.exception({ exception: new Error(`fetch of ${address} failed`), prefix: `while asking ${address}` })],
     ['a class line', () => new Reporter()._warn('fetch of [%s] failed', address)],
     ['a class exception line', () => new Reporter()._exception(new TypeError(`Failed to fetch ${address}`), 'asking %s', address)],
+    ['a traced throw', () => tracer.onThrow({ method: 'fetch', args: [address], exception: new TypeError(`Failed to fetch ${address}`) } as never)],
   ])('%s shows the address without its user part', (_what, write) => {
     write();
     const written = output.texts().join('\n');
