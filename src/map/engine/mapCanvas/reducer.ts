@@ -481,6 +481,8 @@ function tapHandler(state: MapCanvasState, action: ReturnType<typeof a.tap>): Ma
  * the state takes it, and the `Map` with it. A zoom under way goes on to the target the state holds.
  */
 function windowResizedHandler(state: MapCanvasState): MapCanvasState {
+  // the page laid out anew: a gesture under way takes the canvas's new place on the page from its next event
+  canvasOffset.forget();
   if (movedByRunningAnimations().has('radius')) return state;
   const radius = de.computeRadius();
   return isShowableRadius(radius) && radius !== state.radius ? { ...state, radius } : state;
