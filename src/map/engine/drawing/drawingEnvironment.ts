@@ -10,7 +10,7 @@ import { currentEnvironment, setCurrentEnvironment, type Environment } from './e
 import { HEADLESS, pageCanDraw } from './headlessPage';
 import type { Container, Renderer } from './pixi';
 import { dropRenderJob, render } from './render';
-import { createRenderer, stopRendererTicker } from './rendererSetup';
+import { contextIsLost, createRenderer, stopRendererTicker } from './rendererSetup';
 import { markNeedsRendering } from './renderStatistics';
 import { environmentWasCreated, rendererIsReady, windowWasResized } from './slice/actions';
 import './slice';
@@ -73,14 +73,14 @@ function resizeToParent(env: Environment): void {
     return;
   }
   stopWaitingForRoom(env);
-  const oldHalfWidth = env.canvas.width / 2;
+  const oldHalfWidth = env.size.width / 2;
   resize(parent.clientWidth, parent.clientHeight);
-  const newHalfWidth = env.canvas.width / 2;
+  const newHalfWidth = env.size.width / 2;
   const t = transformOf(env.stage);
   const factor = oldHalfWidth > 0 ? newHalfWidth / oldHalfWidth : 1;
   applyTransform(env.stage, {
     ...t,
-    position: { x: newHalfWidth, y: env.canvas.height / 2 },
+    position: { x: newHalfWidth, y: env.size.height / 2 },
     scale: t.scale * factor,
   });
   // The stage scale changed: what is counter-scaled to keep its screen size (markers, the position dot, route
@@ -105,7 +105,10 @@ function redrawWhenContextRestored(canvas: HTMLCanvasElement): void {
   followedCanvases.add(canvas);
   const restored = (): void => {
     const env = currentEnvironment();
-    if (env && !env.tornDown && env.canvas === canvas) markNeedsRendering();
+    if (!env || env.tornDown || env.canvas !== canvas) return;
+    // a canvas resized while the context was away was sized without the GPU's limits
+    if (env.renderer && !backingFits(env.renderer, canvas)) sizeBacking(env.renderer, canvas, env.size);
+    markNeedsRendering();
   };
   canvas.addEventListener('webglcontextrestored', restored);
   canvas.addEventListener('contextrestored', restored);
@@ -121,8 +124,9 @@ function rendererArrived(env: Environment, renderer: Renderer): Renderer | undef
   env.interactionManager = renderer.events;
   redrawWhenContextRestored(env.canvas);
   renderer.background.color = env.backgroundColor;
-  // The renderer sized the canvas as it was when making began; a resize since then wins.
-  if (env.pendingSize) renderer.resize(env.pendingSize.width, env.pendingSize.height, 1);
+  // The renderer sized the canvas as it was when making began; a resize since then wins. A canvas larger than
+  // the GPU draws into is drawn at the resolution that fits.
+  if (env.pendingSize || !backingFits(renderer, env.canvas)) sizeBacking(renderer, env.canvas, env.size);
   env.pendingSize = undefined;
   env.store.dispatch(rendererIsReady(env.stage, renderer, renderer.events));
   markNeedsRendering();
@@ -157,6 +161,7 @@ export function createDrawingEnvironment(
     store,
     stage,
     canvas: drawingCanvas,
+    size: { width: canvas.width, height: canvas.height },
     renderer: undefined,
     interactionManager: undefined,
     minRadius,
@@ -222,6 +227,37 @@ export function teardown(): void {
   env.renderer = undefined;
 }
 
+/** The GPU renderer's drawing context; none for the 2D back end. */
+function glOf(renderer: Renderer): WebGLRenderingContext | undefined {
+  const gl = (renderer as { gl?: WebGLRenderingContext }).gl;
+  return gl && typeof gl.getParameter === 'function' && !contextIsLost(renderer) && !gl.isContextLost() ? gl : undefined;
+}
+
+/** Whether the GPU gave the canvas's backing store all the pixels it asked for. */
+function backingFits(renderer: Renderer, canvas: HTMLCanvasElement): boolean {
+  const gl = glOf(renderer);
+  return !gl || (gl.drawingBufferWidth >= canvas.width && gl.drawingBufferHeight >= canvas.height);
+}
+
+/**
+ * Sizes the renderer to W × H canvas pixels. A GPU draws into no more pixels a side than its largest drawing
+ * surface; asked for more, the browser gives the canvas fewer along that side alone, and the picture was
+ * stretched across the page and its far part cut off. Such a canvas is drawn at the one resolution, the same
+ * both ways, that fits, so the picture keeps its shape and only its sharpness is less.
+ */
+function sizeBacking(renderer: Renderer, canvas: HTMLCanvasElement, size: { width: number; height: number }): void {
+  const gl = glOf(renderer);
+  const side = gl ? Math.min(Number(gl.getParameter(gl.MAX_RENDERBUFFER_SIZE)), ...Array.from(gl.getParameter(gl.MAX_VIEWPORT_DIMS) as ArrayLike<number>)) : Infinity;
+  const largest = Math.max(size.width, size.height);
+  let resolution = side > 0 && largest > side ? side / largest : 1;
+  renderer.resize(size.width, size.height, resolution);
+  // the browser may hold the drawing surface to less than the GPU's figures (its own memory limits)
+  if (gl && !backingFits(renderer, canvas) && canvas.width > 0 && canvas.height > 0) {
+    resolution *= Math.min(gl.drawingBufferWidth / canvas.width, gl.drawingBufferHeight / canvas.height);
+    if (resolution > 0) renderer.resize(size.width, size.height, resolution);
+  }
+}
+
 /** w × h in CSS pixels: the canvas gets twice as many pixels each way. */
 export function resize(w: number, h: number): void {
   const env = currentEnvironment();
@@ -229,7 +265,8 @@ export function resize(w: number, h: number): void {
   markNeedsRendering();
   const width = ANTIALIASING_MULTIPLIER * w;
   const height = ANTIALIASING_MULTIPLIER * h;
-  if (env.renderer) env.renderer.resize(width, height, 1);
+  env.size = { width, height };
+  if (env.renderer) sizeBacking(env.renderer, env.canvas, env.size);
   else {
     env.canvas.width = width;
     env.canvas.height = height;

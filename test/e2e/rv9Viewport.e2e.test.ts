@@ -1,7 +1,8 @@
 /**
- * The map element where the page around it changes: a bar above it that is taller in portrait than in landscape,
- * the web view turned, and the map element moved under another parent. A tap must land on the map point under
- * the finger wherever the canvas now sits on the page.
+ * The map's viewport over its life on the Android host page: the page around the map element changing (a bar
+ * above it taller in portrait than in landscape, the web view turned, the map element moved under another
+ * parent), where a tap must land on the map point under the finger; and a window larger than the GPU's drawing
+ * buffer, where the map must be drawn whole and unstretched.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,12 +14,14 @@ import { startServices, type Services } from '../../sim/services/server.mjs';
 import { chromiumPath } from './harness/browser';
 import { bundleTestEntry } from './harness/bundleEntry.mjs';
 import { BROWSER_FLAGS, root } from './pages/sceneServer';
+import { PNG } from 'pngjs';
 import { centreMap, hostAsk, openHostPage, pageErrors } from './map/api/hostPage';
 
 /** The kit with a door for the test to the store and the map canvas selectors (not in the shipped script). */
 const ENTRY = `
 import './src/index';
 import { storeWrapper } from './src/runtime/store/storeHelpers';
+import { currentEnvironment } from './src/map/engine/drawing/environmentState';
 import { mapCanvasSelectors } from './src/map/engine/mapCanvas/selectors';
 import { pendingNames, PHASE_POSTRENDER, PHASE_PRERENDER, PHASE_RENDER } from './src/map/engine/animation/animationFrameQueue';
 (window as unknown as Record<string, unknown>).__viewport = {
@@ -30,6 +33,12 @@ import { pendingNames, PHASE_POSTRENDER, PHASE_PRERENDER, PHASE_RENDER } from '.
     const l = mapCanvasSelectors.latLng(storeWrapper.store.getState(), { x: 2 * x, y: 2 * y });
     return l ? { lat: l.lat(), lng: l.lng() } : undefined;
   },
+  backing: () => {
+    const env = currentEnvironment();
+    const gl = env?.renderer?.gl;
+    return { canvas: [env.canvas.width, env.canvas.height], buffer: gl ? [gl.drawingBufferWidth, gl.drawingBufferHeight] : undefined };
+  },
+  environment: () => currentEnvironment(),
   frameJobs: () => [PHASE_PRERENDER, PHASE_RENDER, PHASE_POSTRENDER].flatMap((phase) => pendingNames(phase)),
 };
 `;
@@ -99,6 +108,85 @@ function expectSamePoint(where: string, { tapped, shown }: { tapped: W; shown: W
   expect(Math.abs(tapped.lat - shown.lat), where).toBeLessThan(1e-6);
   expect(Math.abs(tapped.lng - shown.lng), where).toBeLessThan(1e-6);
 }
+
+const MARKER_SIDE = 40;
+
+/** Loads the demo venue's map centred on a corridor spot with a magenta square marker on it; answers the load. */
+async function showMap(page: Page, radius: number): Promise<W> {
+  const loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
+  await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
+  const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', ['112']);
+  const coffee = (JSON.parse(text ?? '{}') as { position: { latitude: number; longitude: number } }).position;
+  const spot = { lat: coffee.latitude - 0.00009, lng: coffee.longitude };
+  await centreMap(page, loaded.map.uuid, spot.lat, spot.lng, radius);
+  const icon = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${MARKER_SIDE}" height="${MARKER_SIDE}"><rect width="${MARKER_SIDE}" height="${MARKER_SIDE}" fill="#ff00ff"/></svg>`,
+  )}`;
+  await page.evaluate(
+    ([options, mapUuid]) => {
+      const app = (window as unknown as W).app;
+      app.driver.construct('Marker', [{ ...options, map: app.driver.ref(mapUuid) }], app.driver.newUuid());
+    },
+    [{ position: { latitude: spot.lat, longitude: spot.lng, floorId: 'qkv-east-l1', venueId: 'qkv', buildingId: 'qkv-east' }, icon: { url: icon, anchor: 'center' } }, loaded.map.uuid] as const,
+  );
+  return loaded;
+}
+
+const isMagenta = (d: Buffer, i: number) => (d[i] ?? 0) > 200 && (d[i + 1] ?? 255) < 70 && (d[i + 2] ?? 0) > 200;
+
+/** The marker's pixels in a square of the page around a point: how many, and the middle of their box. */
+async function markerAround(page: Page, cx: number, cy: number, half = 120): Promise<{ pixels: number; middle: [number, number] }> {
+  const png = PNG.sync.read(await page.screenshot({ clip: { x: cx - half, y: cy - half, width: 2 * half, height: 2 * half } }));
+  let pixels = 0;
+  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let y = 0; y < png.height; y += 1) {
+    for (let x = 0; x < png.width; x += 1) {
+      if (!isMagenta(png.data, (y * png.width + x) * 4)) continue;
+      pixels += 1;
+      [minX, minY, maxX, maxY] = [Math.min(minX, x), Math.min(minY, y), Math.max(maxX, x), Math.max(maxY, y)];
+    }
+  }
+  return { pixels, middle: [cx - half + (minX + maxX + 1) / 2, cy - half + (minY + maxY + 1) / 2] };
+}
+
+/** The marker drawn at the middle of a window of that size, at its own size. */
+async function expectMarkerCentred(page: Page, [w, h]: [number, number], where: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { pixels, middle } = await markerAround(page, w / 2, h / 2);
+      return { atItsSize: Math.abs(pixels - MARKER_SIDE * MARKER_SIDE) < MARKER_SIDE * MARKER_SIDE * 0.15, off: middle.map((v, i) => Math.round(Math.abs(v - [w / 2, h / 2][i]))) };
+    }, { message: where })
+    .toEqual({ atItsSize: true, off: [0, 0] });
+}
+
+describe('a window larger than the GPU draws into', () => {
+  it('keeps the map whole and unstretched, and taps and hit tests on the spot, when the web view grows past it and back', async () => {
+    const { page, lines } = await openHostPage(browser, services, {}, {}, { pagePath: '/__viewport-layout/android.html' });
+    // a radius at which the grown view (the stage keeps the width of map shown) stays within the marker's own
+    // scale bounds
+    await showMap(page, 200);
+    await expectMarkerCentred(page, [400, 600], 'a phone-sized view');
+    const limit = await page.evaluate(() => {
+      const gl = (window as unknown as W).__viewport.environment().renderer.gl as WebGL2RenderingContext;
+      return Math.min(gl.getParameter(gl.MAX_RENDERBUFFER_SIZE), ...gl.getParameter(gl.MAX_VIEWPORT_DIMS));
+    });
+    // twice the page size each way: more than the GPU holds along the width, and, square, more pixels than the
+    // browser gives one drawing surface (it gave 5760 × 5760 for 6000 × 6000)
+    const wide: [number, number] = [Math.ceil(limit / 2) + 300, 1500];
+    for (const size of [wide, [400, 600], [3000, 3000], [600, 400]] as [number, number][]) {
+      await page.setViewportSize({ width: size[0], height: size[1] });
+      await frames(page);
+      await expectMarkerCentred(page, size, `a window of ${size.join(' × ')}`);
+      const backing = await page.evaluate(() => (window as unknown as W).__viewport.backing());
+      // what the canvas asks for is what the GPU gives it, the same share of the page each way
+      expect(backing.buffer).toEqual(backing.canvas);
+      expect(backing.canvas[0] / size[0]).toBeCloseTo(backing.canvas[1] / size[1], 2);
+      expectSamePoint(`a tap on ${size.join(' × ')}`, await tapAt(page, Math.round(size[0] / 3), Math.round(size[1] / 3)));
+    }
+    expect(pageErrors(lines)).toEqual([]);
+    await page.close();
+  }, 120_000);
+});
 
 describe('taps on a map whose place on the page changes', () => {
   it('land under the finger after the web view turns and after the map element moves to another parent', async () => {
