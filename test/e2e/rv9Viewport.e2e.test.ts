@@ -15,7 +15,7 @@ import { chromiumPath } from './harness/browser';
 import { bundleTestEntry } from './harness/bundleEntry.mjs';
 import { BROWSER_FLAGS, root } from './pages/sceneServer';
 import { PNG } from 'pngjs';
-import { centreMap, hostAsk, openHostPage, pageErrors } from './map/api/hostPage';
+import { centreMap, hostAsk, hostCall, openHostPage, pageErrors, screen } from './map/api/hostPage';
 
 /** The kit with a door for the test to the store and the map canvas selectors (not in the shipped script). */
 const ENTRY = `
@@ -23,6 +23,7 @@ import './src/index';
 import { storeWrapper } from './src/runtime/store/storeHelpers';
 import { currentEnvironment } from './src/map/engine/drawing/environmentState';
 import { mapCanvasSelectors } from './src/map/engine/mapCanvas/selectors';
+import { drawingEnvironment as de } from './src/map/engine/drawing';
 import { pendingNames, PHASE_POSTRENDER, PHASE_PRERENDER, PHASE_RENDER } from './src/map/engine/animation/animationFrameQueue';
 (window as unknown as Record<string, unknown>).__viewport = {
   interaction: () => {
@@ -39,6 +40,10 @@ import { pendingNames, PHASE_POSTRENDER, PHASE_PRERENDER, PHASE_RENDER } from '.
     return { canvas: [env.canvas.width, env.canvas.height], buffer: gl ? [gl.drawingBufferWidth, gl.drawingBufferHeight] : undefined };
   },
   environment: () => currentEnvironment(),
+  camera: () => {
+    const c = mapCanvasSelectors.latLngAtCenter(storeWrapper.store.getState().mapCanvas);
+    return { lat: c?.lat(), lng: c?.lng(), radius: de.computeRadius() };
+  },
   frameJobs: () => [PHASE_PRERENDER, PHASE_RENDER, PHASE_POSTRENDER].flatMap((phase) => pendingNames(phase)),
 };
 `;
@@ -86,6 +91,24 @@ const LAYOUT = `(() => {
   });
 })();`;
 
+/**
+ * Waits until the map asks for no more frames and has no stage change to tell, twice with two frames before each
+ * look: what a step changed (a resize observer answers in the frame after the change) is drawn by then.
+ */
+async function settled(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i += 1) {
+    await frames(page);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const v = (window as unknown as W).__viewport;
+          return v.frameJobs().length + (v.environment()?.stageChangeTimers.size ?? 0);
+        }),
+      )
+      .toBe(0);
+  }
+}
+
 const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 /** Taps at a page point; answers the tap's map point and the map point under that spot of the canvas. */
@@ -129,7 +152,7 @@ async function showMap(page: Page, radius: number): Promise<W> {
     },
     [{ position: { latitude: spot.lat, longitude: spot.lng, floorId: 'qkv-east-l1', venueId: 'qkv', buildingId: 'qkv-east' }, icon: { url: icon, anchor: 'center' } }, loaded.map.uuid] as const,
   );
-  return loaded;
+  return { ...loaded, spot };
 }
 
 const isMagenta = (d: Buffer, i: number) => (d[i] ?? 0) > 200 && (d[i + 1] ?? 255) < 70 && (d[i + 2] ?? 0) > 200;
@@ -216,6 +239,92 @@ describe('taps on a map whose place on the page changes', () => {
     });
     await frames(page);
     expectSamePoint('moved into a panel', await tapAt(page, 250, 300));
+    expect(pageErrors(lines)).toEqual([]);
+    await page.close();
+  }, 120_000);
+});
+
+/** Hides the map element until `__showMap(true)`; from the page's start, before the kit runs. */
+const HIDDEN_AT_START = `(() => {
+  const style = document.createElement('style');
+  style.textContent = '#map { display: none !important; }';
+  document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style));
+  window.__showMap = (on) => (on ? style.remove() : document.head.appendChild(style));
+})();`;
+
+describe('a map element without room while the map loads', () => {
+  it('is drawn at the venue centre and radius once shown, and shows the same again after it was hidden and the view turned meanwhile', async () => {
+    const script = join(pageDir, 'hidden.js');
+    writeFileSync(script, HIDDEN_AT_START);
+    const { page, lines } = await openHostPage(browser, services, {}, {}, { pagePath: '/__viewport-layout/android.html', initScripts: [script] });
+    const loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
+    await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
+    await settled(page);
+    const backing = () => page.evaluate(() => (window as unknown as W).__viewport.backing().canvas);
+    expect(await backing()).toEqual([0, 0]);
+    const venueRadius = Number(await hostCall(page, loaded.map.uuid, 'get', ['venueRadius']));
+    await page.evaluate(() => (window as unknown as W).__showMap(true));
+    await settled(page);
+    expect(await backing()).toEqual([800, 1200]);
+    const shown = await page.evaluate(() => (window as unknown as W).__viewport.camera());
+    expect(shown.radius).toBeCloseTo(venueRadius, 3);
+    const first = await screen(page);
+    expect(first.colours(), 'the floor is drawn').toBeGreaterThan(8);
+
+    // hidden again, turned to landscape and back while hidden, shown: the same camera and the same picture
+    await page.evaluate(() => (window as unknown as W).__showMap(false));
+    await page.setViewportSize({ width: 600, height: 400 });
+    await frames(page);
+    await page.setViewportSize({ width: 400, height: 600 });
+    await page.evaluate(() => (window as unknown as W).__showMap(true));
+    await settled(page);
+    expect(await backing()).toEqual([800, 1200]);
+    const again = await page.evaluate(() => (window as unknown as W).__viewport.camera());
+    expect(again.radius).toBeCloseTo(shown.radius, 6);
+    expect(again.lat).toBeCloseTo(shown.lat, 9);
+    expect(again.lng).toBeCloseTo(shown.lng, 9);
+    const second = await screen(page);
+    let differing = 0;
+    for (let y = 0; y < first.height; y += 3) for (let x = 0; x < first.width; x += 3) if (first.pixel(x, y).some((c, i) => Math.abs(c - second.pixel(x, y)[i]) > 16)) differing += 1;
+    expect(differing).toBe(0);
+    expect(pageErrors(lines)).toEqual([]);
+    await page.close();
+  }, 120_000);
+});
+
+describe('two maps of different sizes on one page', () => {
+  it('draws the map shown last in its own element at its own size, the one before given up', async () => {
+    const { page, lines } = await openHostPage(browser, services, {}, {}, { pagePath: '/__viewport-layout/android.html' });
+    const loaded = await showMap(page, 200);
+    await settled(page);
+    // the first map in the top half; a second element, narrower, in the bottom half
+    await page.evaluate(() => {
+      document.getElementById('map')!.style.cssText = 'position:absolute;left:0;top:0;width:400px;height:300px';
+      const two = document.createElement('div');
+      two.id = 'map2';
+      two.style.cssText = 'position:absolute;left:0;top:300px;width:200px;height:300px';
+      document.body.appendChild(two);
+    });
+    await page.evaluate((mapUuid) => {
+      const app = (window as unknown as W).app;
+      app.driver.construct('MapView', [app.driver.ref(mapUuid), 'map2'], app.driver.newUuid());
+    }, loaded.map.uuid);
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).__viewport.environment()?.canvas.parentElement?.id)).toBe('map2');
+    // a view the host makes starts at the venue's own view: the host centres it on the marker again
+    await centreMap(page, loaded.map.uuid, loaded.spot.lat, loaded.spot.lng, 200);
+    await settled(page);
+    const canvases = await page.evaluate(() => [...document.querySelectorAll('canvas')].map((c) => `${c.parentElement?.id} ${c.width}×${c.height}`));
+    expect(canvases).toEqual(['map2 400×600']);
+    expect(await page.evaluate(() => (window as unknown as W).__viewport.backing())).toEqual({ canvas: [400, 600], buffer: [400, 600] });
+    // the map's marker at the middle of the second element, at its own size
+    await expect
+      .poll(async () => {
+        const { pixels, middle } = await markerAround(page, 100, 450, 90);
+        return { atItsSize: Math.abs(pixels - MARKER_SIDE * MARKER_SIDE) < MARKER_SIDE * MARKER_SIDE * 0.15, middle: middle.map(Math.round) };
+      })
+      .toEqual({ atItsSize: true, middle: [100, 450] });
+    expectSamePoint('a tap on the second map', await tapAt(page, 60, 380));
+    expect(lines.filter((l) => l.type === 'warning' && l.text.includes('gives up the page'))).toHaveLength(1);
     expect(pageErrors(lines)).toEqual([]);
     await page.close();
   }, 120_000);
