@@ -329,3 +329,52 @@ describe('two maps of different sizes on one page', () => {
     await page.close();
   }, 120_000);
 });
+
+describe('the map element changed while the venue loads', () => {
+  /** What the page does once the kit has put the map's canvas in the element, before the map is drawn. */
+  const CASES: { name: string; hiddenAtStart: boolean; size: [number, number]; change: string }[] = [
+    { name: 'the web view turned', hiddenAtStart: false, size: [600, 400], change: "map.style.cssText = 'width:600px;height:400px'; window.dispatchEvent(new Event('resize'));" },
+    { name: 'a hidden map element shown', hiddenAtStart: true, size: [400, 600], change: 'window.__showMap(true);' },
+  ];
+
+  it.each(CASES)('fills the element at the venue centre and radius when $name', async ({ hiddenAtStart, size, change }) => {
+    const script = join(pageDir, 'whileLoading.js');
+    writeFileSync(
+      script,
+      `${hiddenAtStart ? HIDDEN_AT_START : ''}
+      document.addEventListener('DOMContentLoaded', () => {
+        const map = document.getElementById('map');
+        const placed = new MutationObserver(() => {
+          if (!document.getElementById('map-canvas')) return;
+          placed.disconnect();
+          ${change}
+        });
+        placed.observe(map, { childList: true });
+      });`,
+    );
+    const { page, lines } = await openHostPage(browser, services, {}, {}, { pagePath: '/__viewport-layout/android.html', initScripts: [script] });
+    const loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
+    await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
+    await settled(page);
+    const shown = await page.evaluate(() => {
+      const v = (window as unknown as W).__viewport;
+      const rect = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return [r.left, r.top, r.width, r.height];
+      };
+      return { canvas: rect(v.environment().canvas), element: rect(document.getElementById('map')!), backing: v.backing().canvas, camera: v.camera() };
+    });
+    expect(shown.canvas).toEqual(shown.element);
+    expect(shown.element.slice(2)).toEqual(size);
+    expect(shown.backing).toEqual([2 * size[0], 2 * size[1]]);
+    // the bridge hands a position over as a reference whose text is the position's own data
+    const venueCentre = JSON.parse((await hostCall(page, loaded.map.uuid, 'get', ['venueCenterPosition'])).uuid).latLng._data;
+    expect(shown.camera.lat).toBeCloseTo(venueCentre.lat, 6);
+    expect(shown.camera.lng).toBeCloseTo(venueCentre.lng, 6);
+    // within the half per cent by which the camera takes a radius as the one it shows
+    expect(Math.abs(shown.camera.radius / Number(await hostCall(page, loaded.map.uuid, 'get', ['venueRadius'])) - 1)).toBeLessThan(0.005);
+    expect((await screen(page)).colours(), 'the floor is drawn').toBeGreaterThan(8);
+    expect(pageErrors(lines)).toEqual([]);
+    await page.close();
+  }, 120_000);
+});

@@ -92,6 +92,16 @@ function resizeToParent(env: Environment): void {
   env.store.dispatch(windowWasResized());
 }
 
+/** Whether the canvas's page element has room of another size than the canvas (by a CSS pixel or more). */
+function parentSizeChanged(env: Environment): boolean {
+  const parent = env.canvas.parentElement;
+  if (!parent || !(parent.clientWidth > 0 && parent.clientHeight > 0)) return false;
+  return (
+    Math.abs(parent.clientWidth - env.size.width / ANTIALIASING_MULTIPLIER) >= 1 ||
+    Math.abs(parent.clientHeight - env.size.height / ANTIALIASING_MULTIPLIER) >= 1
+  );
+}
+
 /** Canvases whose lost and restored drawing contexts are followed (a kept canvas is followed once). */
 const followedCanvases = new WeakSet<HTMLCanvasElement>();
 
@@ -192,6 +202,10 @@ export function createDrawingEnvironment(
   if (!HEADLESS) {
     env.resizeHandler = () => resizeToParent(env);
     window.onresize = env.resizeHandler;
+    // The canvas was sized when it was put in the page; a window resize since then (the web view turned while
+    // the venue loaded) found no handler yet, and the canvas would keep the old size, cut off or short of the
+    // element's edges, until the next one.
+    if (parentSizeChanged(env)) resizeToParent(env);
   }
   drawingCanvas.ontouchstart = touchHandler;
   drawingCanvas.ontouchmove = touchHandler;
