@@ -24,6 +24,7 @@ import { storeWrapper } from './src/runtime/store/storeHelpers';
 import { currentEnvironment } from './src/map/engine/drawing/environmentState';
 import { mapCanvasSelectors } from './src/map/engine/mapCanvas/selectors';
 import { drawingEnvironment as de } from './src/map/engine/drawing';
+import { parameters } from './src/map/engine/animation';
 import { pendingNames, PHASE_POSTRENDER, PHASE_PRERENDER, PHASE_RENDER } from './src/map/engine/animation/animationFrameQueue';
 (window as unknown as Record<string, unknown>).__viewport = {
   interaction: () => {
@@ -40,6 +41,7 @@ import { pendingNames, PHASE_POSTRENDER, PHASE_PRERENDER, PHASE_RENDER } from '.
     return { canvas: [env.canvas.width, env.canvas.height], buffer: gl ? [gl.drawingBufferWidth, gl.drawingBufferHeight] : undefined };
   },
   environment: () => currentEnvironment(),
+  animating: (name: string) => parameters(name) !== undefined,
   camera: () => {
     const c = mapCanvasSelectors.latLngAtCenter(storeWrapper.store.getState().mapCanvas);
     return { lat: c?.lat(), lng: c?.lng(), radius: de.computeRadius() };
@@ -374,6 +376,56 @@ describe('the map element changed while the venue loads', () => {
     // within the half per cent by which the camera takes a radius as the one it shows
     expect(Math.abs(shown.camera.radius / Number(await hostCall(page, loaded.map.uuid, 'get', ['venueRadius'])) - 1)).toBeLessThan(0.005);
     expect((await screen(page)).colours(), 'the floor is drawn').toBeGreaterThan(8);
+    expect(pageErrors(lines)).toEqual([]);
+    await page.close();
+  }, 120_000);
+});
+
+describe('the web view turned during a camera move', () => {
+  /** Camera moves the host asks of the map, each long enough that the view turns while it runs. */
+  const MOVES: { name: string; animation: string; call: [string, unknown[]] }[] = [
+    { name: 'a zoom about a point', animation: 'set-radius', call: ['setRadius', [80, { animationDuration: 1500, centerAt: { x: 120, y: 200 } }]] },
+    { name: 'a zoom about the centre', animation: 'set-radius', call: ['setRadius', [80, { animationDuration: 1500 }]] },
+    { name: 'a glide', animation: 'set-center', call: ['setCenter', ['@spot', 1500]] },
+    { name: 'a combined move and turn', animation: 'set-center-radius-and-heading', call: ['setCenterRadiusAndHeading', ['@spot', 80, 30, 1500]] },
+  ];
+
+  it.each(MOVES)('ends showing the camera the map holds, after $name', async ({ animation, call }) => {
+    const { page, lines } = await openHostPage(browser, services, {}, {}, { pagePath: '/__viewport-layout/android.html' });
+    const loaded = await showMap(page, 200);
+    // start a little away from the marker's spot, so that a glide has somewhere to go
+    await centreMap(page, loaded.map.uuid, loaded.spot.lat + 0.0002, loaded.spot.lng - 0.0003, 200);
+    await settled(page);
+    const spot = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: loaded.spot };
+    const args = call[1].map((a) => (a === '@spot' ? spot : a));
+    // the turn comes two frames into the move, from the page itself: no test round trip can miss the move
+    const running = await page.evaluate(
+      ([mapUuid, method, callArgs, name]) =>
+        new Promise<boolean>((resolve) => {
+          const w = window as unknown as W;
+          w.app.call(mapUuid, method, callArgs);
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const underWay = w.__viewport.animating(name);
+              // a tablet's turn: the shorter side changes too
+              document.getElementById('map')!.style.cssText = 'width:700px;height:500px';
+              window.dispatchEvent(new Event('resize'));
+              resolve(underWay);
+            }),
+          );
+        }),
+      [loaded.map.uuid, call[0], args, animation] as const,
+    );
+    expect(running, 'the move was under way when the view turned').toBe(true);
+    await settled(page);
+    const shown = await page.evaluate(() => (window as unknown as W).__viewport.camera());
+    const radius = Number(await hostCall(page, loaded.map.uuid, 'getRadius'));
+    const centre = JSON.parse((await hostCall(page, loaded.map.uuid, 'getCenter')).uuid)._data;
+    expect(Math.abs(shown.radius / radius - 1), `radius shown ${shown.radius}, the map's ${radius}`).toBeLessThan(0.005);
+    // a metre is about 1e-5 degrees
+    expect(Math.abs(shown.lat - centre.lat)).toBeLessThan(2e-6);
+    expect(Math.abs(shown.lng - centre.lng)).toBeLessThan(2e-6);
+    expect((await page.evaluate(() => (window as unknown as W).__viewport.backing())).canvas).toEqual([1400, 1000]);
     expect(pageErrors(lines)).toEqual([]);
     await page.close();
   }, 120_000);

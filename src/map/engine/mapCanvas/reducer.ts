@@ -293,7 +293,12 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
       radius,
       duration,
       (r) => {
-        camera.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt);
+        // Each frame zooms from the radius shown then, which is the one the last frame left unless the canvas
+        // changed size since (a turned web view: the stage keeps the width of map shown); from the scale at the
+        // start, the zoom would end at another radius than the one asked for and held.
+        const shown = de.computeRadius();
+        if (isNumber(shown) && shown > 0) camera.pinchMove(de.stageScale(), shown / r, centerAt);
+        else camera.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt);
         // Re-anchored at the canvas centre between frames, so a move made meanwhile (or after the zoom is stopped)
         // places its centre there and not at the zoom point; the next frame pins the point again.
         camera.reAnchor();
