@@ -430,3 +430,39 @@ describe('the web view turned during a camera move', () => {
     await page.close();
   }, 120_000);
 });
+
+describe('views of extreme shapes', () => {
+  /** A view the map loads in, and the view it is then turned or laid out to. */
+  const CASES: [number, number, number, number][] = [
+    [10, 800, 400, 600],
+    [1, 1, 400, 600],
+    [800, 10, 400, 600],
+    // at the venue's radius, the widest view shown: turned upright the map would show more than all of it
+    [600, 400, 400, 600],
+  ];
+
+  it.each(CASES)('a map loaded in %i × %i and then shown in %i × %i keeps the radius within its limits and draws the floor', async (w0, h0, w1, h1) => {
+    const { page, lines } = await openHostPage(browser, services, {}, {}, { pagePath: '/__viewport-layout/android.html' });
+    await page.setViewportSize({ width: w0, height: h0 });
+    const loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
+    await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
+    await settled(page);
+    const venueRadius = Number(await hostCall(page, loaded.map.uuid, 'get', ['venueRadius']));
+    for (const [w, h] of [[w0, h0], [w1, h1]]) {
+      if (w !== w0 || h !== h0) await page.setViewportSize({ width: w, height: h });
+      await settled(page);
+      const { backing, camera } = await page.evaluate(() => {
+        const v = (window as unknown as W).__viewport;
+        return { backing: v.backing().canvas, camera: v.camera() };
+      });
+      expect(backing).toEqual([2 * w, 2 * h]);
+      // the radius limits of the map view: 10 and the venue's radius
+      expect(camera.radius, `${w} × ${h}`).toBeLessThanOrEqual(venueRadius * 1.000001);
+      expect(camera.radius, `${w} × ${h}`).toBeGreaterThanOrEqual(10);
+      expect(Number(await hostCall(page, loaded.map.uuid, 'getRadius'))).toBeCloseTo(camera.radius, 6);
+    }
+    expect((await screen(page)).colours(), 'the floor is drawn').toBeGreaterThan(8);
+    expect(pageErrors(lines)).toEqual([]);
+    await page.close();
+  }, 120_000);
+});

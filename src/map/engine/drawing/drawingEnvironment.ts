@@ -4,6 +4,7 @@ import type { StateStore } from '../../../runtime/store/types';
 import { cancel as cancelAnimation } from '../animation/animate';
 import { colorNumber, type ColorValue } from './colorValue';
 import { applyTransform, reAnchor, transformOf } from './camera';
+import { limitScale } from './cameraMath';
 import { ANTIALIASING_MULTIPLIER, DEFAULT_BACKGROUND_COLOR, SET_CENTER_ANIMATION } from './constants';
 import { DrawingContainer } from './drawingClasses';
 import { currentEnvironment, setCurrentEnvironment, type Environment } from './environmentState';
@@ -78,10 +79,13 @@ function resizeToParent(env: Environment): void {
   const newHalfWidth = env.size.width / 2;
   const t = transformOf(env.stage);
   const factor = oldHalfWidth > 0 ? newHalfWidth / oldHalfWidth : 1;
+  // The stage keeps the width of map it showed, within the radius limits: a view turned upright from the widest
+  // view allowed would show more than the largest radius (a 600 × 400 view at the venue's radius showed 403 for
+  // 269 once upright), and one laid out a few pixels high for a moment over a hundred times more.
   applyTransform(env.stage, {
     ...t,
     position: { x: newHalfWidth, y: env.size.height / 2 },
-    scale: t.scale * factor,
+    scale: limitScale(t.scale * factor, env.size, env.minRadius, env.maxRadius),
   });
   // The stage scale changed: what is counter-scaled to keep its screen size (markers, the position dot, route
   // lines, structure labels) follows stage changes, and would otherwise be drawn at the old scale's size until
