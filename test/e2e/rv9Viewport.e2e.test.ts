@@ -42,6 +42,7 @@ import { pendingNames, PHASE_POSTRENDER, PHASE_PRERENDER, PHASE_RENDER } from '.
   },
   environment: () => currentEnvironment(),
   animating: (name: string) => parameters(name) !== undefined,
+  hitAt: (x: number, y: number) => mapCanvasSelectors.hitTest(storeWrapper.store.getState(), { x, y }),
   camera: () => {
     const c = mapCanvasSelectors.latLngAtCenter(storeWrapper.store.getState().mapCanvas);
     return { lat: c?.lat(), lng: c?.lng(), radius: de.computeRadius() };
@@ -191,6 +192,9 @@ describe('a window larger than the GPU draws into', () => {
     // scale bounds
     await showMap(page, 200);
     await expectMarkerCentred(page, [400, 600], 'a phone-sized view');
+    const hitAtCentre = (size: [number, number]) => page.evaluate(([x, y]) => (window as unknown as W).__viewport.hitAt(x, y) as string[], [size[0] / 2, size[1] / 2]);
+    const hitOnPhone = await hitAtCentre([400, 600]);
+    expect(hitOnPhone.length).toBeGreaterThan(0);
     const limit = await page.evaluate(() => {
       const gl = (window as unknown as W).__viewport.environment().renderer.gl as WebGL2RenderingContext;
       return Math.min(gl.getParameter(gl.MAX_RENDERBUFFER_SIZE), ...gl.getParameter(gl.MAX_VIEWPORT_DIMS));
@@ -206,6 +210,8 @@ describe('a window larger than the GPU draws into', () => {
       // what the canvas asks for is what the GPU gives it, the same share of the page each way
       expect(backing.buffer).toEqual(backing.canvas);
       expect(backing.canvas[0] / size[0]).toBeCloseTo(backing.canvas[1] / size[1], 2);
+      // the same map point at the middle: the same drawing objects under it, however many pixels the canvas has
+      expect(await hitAtCentre(size)).toEqual(hitOnPhone);
       expectSamePoint(`a tap on ${size.join(' × ')}`, await tapAt(page, Math.round(size[0] / 3), Math.round(size[1] / 3)));
     }
     expect(pageErrors(lines)).toEqual([]);
