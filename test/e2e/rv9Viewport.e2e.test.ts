@@ -15,7 +15,7 @@ import { chromiumPath } from './harness/browser';
 import { bundleTestEntry } from './harness/bundleEntry.mjs';
 import { BROWSER_FLAGS, root } from './pages/sceneServer';
 import { PNG } from 'pngjs';
-import { centreMap, hostAsk, hostCall, openHostPage, pageErrors, screen } from './map/api/hostPage';
+import { centreMap, hostAsk, hostCall, openHostPage, pageErrors, screen, showMarkedMap } from './map/api/hostPage';
 
 /** The kit with a door for the test to the store and the map canvas selectors (not in the shipped script). */
 const ENTRY = `
@@ -137,26 +137,8 @@ function expectSamePoint(where: string, { tapped, shown }: { tapped: W; shown: W
 
 const MARKER_SIDE = 40;
 
-/** Loads the demo venue's map centred on a corridor spot with a magenta square marker on it; answers the load. */
-async function showMap(page: Page, radius: number): Promise<W> {
-  const loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
-  await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
-  const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', ['112']);
-  const coffee = (JSON.parse(text ?? '{}') as { position: { latitude: number; longitude: number } }).position;
-  const spot = { lat: coffee.latitude - 0.00009, lng: coffee.longitude };
-  await centreMap(page, loaded.map.uuid, spot.lat, spot.lng, radius);
-  const icon = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${MARKER_SIDE}" height="${MARKER_SIDE}"><rect width="${MARKER_SIDE}" height="${MARKER_SIDE}" fill="#ff00ff"/></svg>`,
-  )}`;
-  await page.evaluate(
-    ([options, mapUuid]) => {
-      const app = (window as unknown as W).app;
-      app.driver.construct('Marker', [{ ...options, map: app.driver.ref(mapUuid) }], app.driver.newUuid());
-    },
-    [{ position: { latitude: spot.lat, longitude: spot.lng, floorId: 'qkv-east-l1', venueId: 'qkv', buildingId: 'qkv-east' }, icon: { url: icon, anchor: 'center' } }, loaded.map.uuid] as const,
-  );
-  return { ...loaded, spot };
-}
+/** The demo venue's map centred on a corridor spot with the magenta marker on it; answers the load and the spot. */
+const showMap = (page: Page, radius: number): Promise<W> => showMarkedMap(page, radius, MARKER_SIDE);
 
 const isMagenta = (d: Buffer, i: number) => (d[i] ?? 0) > 200 && (d[i + 1] ?? 255) < 70 && (d[i + 2] ?? 0) > 200;
 
