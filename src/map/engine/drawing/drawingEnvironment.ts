@@ -258,10 +258,11 @@ function backingFits(renderer: Renderer, canvas: HTMLCanvasElement): boolean {
 }
 
 /**
- * Sizes the renderer to W × H canvas pixels. A GPU draws into no more pixels a side than its largest drawing
- * surface; asked for more, the browser gives the canvas fewer along that side alone, and the picture was
- * stretched across the page and its far part cut off. Such a canvas is drawn at the one resolution, the same
- * both ways, that fits, so the picture keeps its shape and only its sharpness is less.
+ * Sizes the renderer to W × H canvas pixels. Asked for more pixels than a GPU draws into (more a side than its
+ * largest drawing surface, or more in all than the browser gives one canvas), the browser gives the canvas fewer
+ * while the drawing still spans the pixels asked for: the map was drawn magnified, its centre off the view's
+ * middle. Such a canvas is drawn at the one resolution, the same both ways, that fits, so the picture keeps its
+ * place and shape and only its sharpness is less.
  */
 function sizeBacking(renderer: Renderer, canvas: HTMLCanvasElement, size: { width: number; height: number }): void {
   const gl = glOf(renderer);
