@@ -247,4 +247,47 @@ describe('the demo venue placed anywhere on earth', () => {
     }
     for (const s of Object.values(sessions)) expect(pageErrors(s.lines)).toEqual([]);
   });
+
+  it('places the user from beacons where the demo does, on the walkway beside the beacon heard', async () => {
+    /** Where each venue puts the user hearing one beacon: the map-plane offset from its origin, and the floor. */
+    const placed: Record<string, W> = {};
+    for (const venueId of [HOME, ...PLACEMENTS.map((p) => p.venueId)]) {
+      const s = sessions[venueId];
+      const seen: W = await s.page.evaluate(
+        async ([airport, beaconIndex]) => {
+          const app = (window as unknown as W).app;
+          const beacons = app.call(airport, 'getBeacons') as W[];
+          const beacon = beacons.filter((b) => b.floorId.endsWith('-east-l1'))[beaconIndex as number];
+          let heard: ((position: W) => void) | undefined;
+          const listener = app.hostFunction((t: string[]) => heard?.(JSON.parse(t[1])));
+          app.call(airport, 'addListenerForNativeApp', ['position_changed', listener.ref, listener.uuid]);
+          app.call(airport, 'setPositioningSensorAlgorithm', [0]);
+          const reading = { uuid: beacon.uuid, majorId: beacon.majorId, minorId: beacon.minorId, rssi: -60 };
+          // readings go on until the once-a-second position takes them, at most 10 s
+          return new Promise<W | null>((resolve) => {
+            const timer = setInterval(() => app.call(airport, 'beaconReadings', [[{ ...reading, timestamp: Date.now() }]]), 200);
+            const done = (position: W | null) => {
+              clearInterval(timer);
+              resolve(position);
+            };
+            heard = (position) => {
+              if (position?.floorId === beacon.floorId && !position.heading) done(position);
+            };
+            setTimeout(() => done(null), 10_000);
+          });
+        },
+        [s.airport, 3] as const,
+      );
+      expect(seen, venueId).not.toBeNull();
+      const { lat, lng } = seen.latLng._data;
+      const [x, y] = frames[venueId].latLngToFixed(lat, lng);
+      const [x0, y0] = frames[venueId].latLngToFixed(frames[venueId].toLatLng(0, 0).lat, frames[venueId].toLatLng(0, 0).lng);
+      placed[venueId] = { floorId: idIn('qkv', seen.floorId.replace(venueId, 'qkv')), x: x - x0, y: y - y0 };
+    }
+    for (const { venueId } of PLACEMENTS) {
+      expect(placed[venueId].floorId, venueId).toBe(placed[HOME].floorId);
+      // two map-plane units are a metre: within 5 cm of where the demo puts the user
+      expect(Math.hypot(placed[venueId].x - placed[HOME].x, placed[venueId].y - placed[HOME].y), venueId).toBeLessThan(0.1);
+    }
+  });
 });
