@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAccount, writeRemoteLayout, type Placement } from '../../scripts/generate-venue.mjs';
 import { haversineMetres } from '../../scripts/lib/venueFrame.mjs';
-import { airportSession, CALLBACK, ERROR_CALLBACK, useLocalHost, type AirportSession } from './airport/airportSession';
+import { airportSession, CALLBACK, ERROR_CALLBACK, followHostPositions, useLocalHost, type AirportSession } from './airport/airportSession';
 import { pageErrors, screen, VIEWPORT, type Screen } from './map/api/hostPage';
 
 type W = Record<string, any>;
@@ -198,46 +198,12 @@ describe('the demo venue placed anywhere on earth', () => {
     for (const venueId of [HOME, ...PLACEMENTS.map((p) => p.venueId)]) {
       const s = sessions[venueId];
       const points = walk.map(([floorId, x, y]) => ({ floorId: idIn(venueId, floorId), ...frames[venueId].toLatLng(x, y) }));
-      const seen: W[] = await s.page.evaluate(
-        async ([airport, mapView, map, steps]) => {
-          const w = window as unknown as W;
-          const app = w.app;
-          const positions: string[] = [];
-          let heard: (() => void) | undefined;
-          const listener = app.hostFunction((t: string[]) => {
-            positions.push(t[1]);
-            heard?.();
-          });
-          app.call(airport, 'addListenerForNativeApp', ['position_changed', listener.ref, listener.uuid]);
-          app.call(mapView, 'setPositioningEnabled', [true]);
-          app.call(airport, 'setPositioningSensorAlgorithm', [2]);
-          app.call(mapView, 'turnFollowMeModeOn', []);
-          const out: W[] = [];
-          for (const step of steps as W[]) {
-            const before = positions.length;
-            // a reading that moves nothing shows as a missing position rather than as a test that hangs
-            const moved = new Promise<void>((resolve) => {
-              heard = resolve;
-              setTimeout(resolve, 10_000);
-            });
-            const envelope = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat: step.lat, lng: step.lng } };
-            app.call(airport, 'recordPositionSensorReading', [envelope, 3, step.floorId, 45]);
-            await moved;
-            const kitMap = w.kavimo.android.getObject(map);
-            const centre = kitMap.get('center');
-            out.push({ position: positions.length > before ? JSON.parse(positions.at(-1)!) : null, floorId: kitMap.get('floorId'), centre: centre && { lat: centre.lat(), lng: centre.lng() } });
-          }
-          return out;
-        },
-        [s.airport, s.loaded.mapView.uuid, s.loaded.map.uuid, points] as const,
-      );
-      for (const [i, { position, floorId, centre }] of seen.entries()) {
-        const step = points[i];
+      const seen = await followHostPositions(s, points);
+      for (const [i, { position, mapFloor, centre, ...step }] of seen.entries()) {
         expect(position, `${venueId} step ${i}`).toMatchObject({ floorId: step.floorId, heading: 45 });
-        const at = position.latLng._data ?? position.latLng;
-        expect(haversineMetres(at, step), `${venueId} step ${i}`).toBeLessThan(1e-3);
-        expect(floorId, `${venueId} step ${i}`).toBe(step.floorId);
-        expect(haversineMetres(centre, step), `${venueId} step ${i}`).toBeLessThan(0.01);
+        expect(haversineMetres(position!.latLng._data, step), `${venueId} step ${i}`).toBeLessThan(1e-3);
+        expect(mapFloor, `${venueId} step ${i}`).toBe(step.floorId);
+        expect(haversineMetres({ lat: centre![0], lng: centre![1] }, step), `${venueId} step ${i}`).toBeLessThan(0.01);
       }
     }
     // the last position's view, dot included, looks as it does at home
@@ -253,7 +219,7 @@ describe('the demo venue placed anywhere on earth', () => {
     const placed: Record<string, W> = {};
     for (const venueId of [HOME, ...PLACEMENTS.map((p) => p.venueId)]) {
       const s = sessions[venueId];
-      const seen: W = await s.page.evaluate(
+      const seen: W | null = await s.page.evaluate(
         async ([airport, beaconIndex]) => {
           const app = (window as unknown as W).app;
           const beacons = app.call(airport, 'getBeacons') as W[];
@@ -279,10 +245,10 @@ describe('the demo venue placed anywhere on earth', () => {
         [s.airport, 3] as const,
       );
       expect(seen, venueId).not.toBeNull();
-      const { lat, lng } = seen.latLng._data;
+      const { lat, lng } = seen!.latLng._data;
       const [x, y] = frames[venueId].latLngToFixed(lat, lng);
       const [x0, y0] = frames[venueId].latLngToFixed(frames[venueId].toLatLng(0, 0).lat, frames[venueId].toLatLng(0, 0).lng);
-      placed[venueId] = { floorId: idIn('qkv', seen.floorId.replace(venueId, 'qkv')), x: x - x0, y: y - y0 };
+      placed[venueId] = { floorId: idIn('qkv', seen!.floorId.replace(venueId, 'qkv')), x: x - x0, y: y - y0 };
     }
     for (const { venueId } of PLACEMENTS) {
       expect(placed[venueId].floorId, venueId).toBe(placed[HOME].floorId);
