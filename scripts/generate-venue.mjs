@@ -2,6 +2,8 @@
 //   node scripts/generate-venue.mjs [OUTDIR]          remote asset-store layout (default build/assets)
 //   node scripts/generate-venue.mjs --device OUTDIR [--stage STAGE] [--versions V1,V2] [--omit KEY,...]
 //                                                     a device copy below a local root (data as bare JSON)
+//   either form with --place ID@LAT,LNG (repeatable)  adds a copy of the demo venue under the id ID, its site
+//                                                     origin at LAT, LNG (degrees) instead of its own
 // Remote layout: OUTDIR/<account>/<format>.js is the venue list; OUTDIR/<account>/<venue>/<version>/<format>/
 // holds one script-shell file per asset key, the key list among them.
 import { createHash } from 'node:crypto';
@@ -28,18 +30,48 @@ export function stageFromAssetsBase(address) {
   return `${url.host}${url.pathname.slice(0, -1)}`;
 }
 
+/** Ids made from a venue's id stand between quotes or after a "/" and go on with "-", "/" or a closing quote. */
+const idsOf = (venueId) => new RegExp(`(?<=["/])${venueId}(?=["/-])`, 'g');
+
+/**
+ * A copy of a built version under another venue id: every id made from the source's (the venue, its buildings,
+ * floors and sections, and the asset keys) is renamed.
+ */
+function renamedVersion(built, venueId) {
+  const rename = (value) => JSON.parse(JSON.stringify(value).replace(idsOf(built.venueId), venueId));
+  const assets = new Map([...built.assets].map(([key, data]) => [rename(key), rename(data)]));
+  return { ...built, venueId, keys: rename(built.keys), assets };
+}
+
 /**
  * The versions of every venue of the account, built once per call: the venues' own versions, or `versions`
  * (any version texts, such as one newer than the listed latest). The venue list always names the newest own
- * version.
+ * version. `placements` [{ venueId, origin: { lat, lng }, source }] adds copies of a venue (the demo venue by
+ * default) drawn from the same plan with its site origin elsewhere on the earth, each under an id of its own.
  */
-export function buildAccount({ sources = Object.values(demoVenues), account = DEMO_ACCOUNT_ID, format = FORMAT_VERSION, versions } = {}) {
+export function buildAccount({ sources = Object.values(demoVenues), account = DEMO_ACCOUNT_ID, format = FORMAT_VERSION, versions, placements = [] } = {}) {
   const venueList = buildVenueList(sources);
+  const versionsOf = (source) => versions ?? source.versions.map((v) => v.version);
   const venues = sources.map((source) => ({
     venueId: source.venue.id,
-    versions: (versions ?? source.versions.map((v) => v.version)).map((version) => buildVenueVersion(source, version)),
+    versions: versionsOf(source).map((version) => buildVenueVersion(source, version)),
   }));
+  for (const { venueId, origin, source = demoVenues.qkv } of placements) {
+    const placed = { ...source, venue: { ...source.venue, origin } };
+    const entry = buildVenueList([placed])[source.venue.id];
+    venueList[venueId] = { ...entry, id: venueId, airportCode: venueId.toUpperCase() };
+    venues.push({ venueId, versions: versionsOf(placed).map((version) => renamedVersion(buildVenueVersion(placed, version), venueId)) });
+  }
   return { account, format, venueList, venues };
+}
+
+/** `ID@LAT,LNG` as a placement of the demo venue. */
+export function parsePlacement(text) {
+  const match = /^([^@\s-]+)@(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(text);
+  const lat = Number(match?.[2]);
+  const lng = Number(match?.[3]);
+  if (!match || Math.abs(lat) > 84 || Math.abs(lng) > 180) throw new Error(`--place needs ID@LAT,LNG (latitude within 84 degrees), not ${text}`);
+  return { venueId: match[1], origin: { lat, lng } };
 }
 
 /** Fingerprint of the sources and the generator, kept beside a generated store to tell when it is stale. */
@@ -146,7 +178,7 @@ export function writeDeviceLayout(outDir, { stage = DEFAULT_STAGE, omitKeys = []
 }
 
 function parseArguments(argv) {
-  const options = { outDir: undefined, device: undefined, stage: DEFAULT_STAGE, versions: undefined, omit: [] };
+  const options = { outDir: undefined, device: undefined, stage: DEFAULT_STAGE, versions: undefined, omit: [], placements: [] };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const next = () => {
@@ -157,6 +189,7 @@ function parseArguments(argv) {
     else if (arg === '--stage') options.stage = next();
     else if (arg === '--versions') options.versions = next().split(',');
     else if (arg === '--omit') options.omit = next().split(',');
+    else if (arg === '--place') options.placements.push(parsePlacement(next()));
     else if (arg.startsWith('--')) throw new Error(`unknown option ${arg}`);
     else options.outDir = arg;
   }
@@ -168,11 +201,11 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     const options = parseArguments(process.argv.slice(2));
     if (options.device) {
       const out = resolve(options.device);
-      const written = writeDeviceLayout(out, { stage: options.stage, versions: options.versions, omitKeys: options.omit });
+      const written = writeDeviceLayout(out, { stage: options.stage, versions: options.versions, omitKeys: options.omit, placements: options.placements });
       console.log(`device copy: ${written.files.length} files below ${out}/${written.stage}/${written.account}`);
     } else {
       const out = resolve(options.outDir ?? DEFAULT_ASSETS_DIR);
-      const written = writeRemoteLayout(out);
+      const written = writeRemoteLayout(out, { placements: options.placements });
       console.log(`asset store: ${written.files.length} files below ${out}/${written.account}`);
     }
   } catch (error) {

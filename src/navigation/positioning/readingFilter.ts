@@ -54,6 +54,8 @@ export function beaconReadingOf(raw: unknown, now: number): Verdict<BeaconReadin
 export function sensorReadingOf(latLng: unknown, errorRadius: unknown, floorId: unknown, heading: unknown, time: number): Verdict<PositionSensorReading> {
   const point: LatLng | undefined = latLngOf(latLng);
   if (!point) return { problem: `position ${shown(latLng)} has no finite latitude and longitude` };
+  // latitude and longitude swapped, most often: the dot and the camera would go off the earth's map
+  if (Math.abs(point.lat()) > 90) return { problem: `position ${shown(latLng)}: latitude ${point.lat()} lies beyond a pole` };
   if (!isFiniteNumber(errorRadius)) return { problem: `error radius ${shown(errorRadius)} is not a finite number` };
   if (typeof floorId !== 'string' || floorId === '') return { problem: `floor id ${shown(floorId)} names no floor` };
   return { reading: new PositionSensorReading(point, errorRadius, floorId, headingOf(heading), time) };

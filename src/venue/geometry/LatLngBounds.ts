@@ -24,6 +24,17 @@ function deserializeCorner(value: unknown): LatLng {
   return toLatLng(value as LatLngLike);
 }
 
+/**
+ * The longitude halfway from the west edge to the east edge. A box whose west edge lies east of its east edge spans
+ * the 180th meridian (a venue on Taveuni, say): the plain mean of its edges would be the meridian on the far side
+ * of the earth, so its middle is turned half a circle back into [-180, 180].
+ */
+function middleLongitude(west: number, east: number): number {
+  const mean = (west + east) / 2;
+  if (!(west > east)) return mean;
+  return mean <= 0 ? mean + 180 : mean - 180;
+}
+
 /** A latitude/longitude box, with its centre and the radius in metres from the centre to the south-west corner. */
 export class LatLngBounds extends Base {
   static override className = 'LatLngBounds';
@@ -35,10 +46,7 @@ export class LatLngBounds extends Base {
   constructor(sw: LatLngLike, ne: LatLngLike) {
     super();
     this._data = { sw: toLatLng(sw), ne: toLatLng(ne) };
-    this.cp = new LatLng(
-      (this._data.sw.lat() + this._data.ne.lat()) / 2,
-      (this._data.sw.lng() + this._data.ne.lng()) / 2,
-    );
+    this.cp = new LatLng((this._data.sw.lat() + this._data.ne.lat()) / 2, middleLongitude(this._data.sw.lng(), this._data.ne.lng()));
     this.radius = this.cp.distance(this._data.sw);
   }
 

@@ -121,3 +121,57 @@ export async function poiEndpoint(session: AirportSession, poiId: string, name?:
   if (name !== undefined) endpoint.name = name;
   return endpoint;
 }
+
+/** A host position and what the kit made of it: the position the host heard of (or null), and the map then. */
+export interface FollowedStep {
+  lat: number;
+  lng: number;
+  floorId: string;
+  position: W | null;
+  mapFloor: unknown;
+  radius: unknown;
+  centre: [number, number] | null;
+}
+
+/**
+ * Turns positioning on with the host's own positions (the external algorithm) and follow-me, then sends each
+ * step as a host position (error radius 3 m, heading 45) and waits for the position it makes, at most 10 s;
+ * follow-me is turned off at the end.
+ */
+export function followHostPositions(s: AirportSession, steps: { lat: number; lng: number; floorId: string }[]): Promise<FollowedStep[]> {
+  return s.page.evaluate(
+    async ([airport, mapView, map, points]) => {
+      const w = window as unknown as W;
+      const app = w.app;
+      const positions: string[] = [];
+      let heard: (() => void) | undefined;
+      const listener = app.hostFunction((t: string[]) => {
+        positions.push(t[1]);
+        heard?.();
+      });
+      app.call(airport, 'addListenerForNativeApp', ['position_changed', listener.ref, listener.uuid]);
+      app.call(mapView, 'setPositioningEnabled', [true]);
+      app.call(airport, 'setPositioningSensorAlgorithm', [2]);
+      app.call(mapView, 'turnFollowMeModeOn', []);
+      const out: W[] = [];
+      for (const { lat, lng, floorId } of points) {
+        const before = positions.length;
+        // a reading that moves nothing shows as a missing position rather than as a test that hangs
+        const moved = new Promise<void>((resolve) => {
+          heard = resolve;
+          setTimeout(resolve, 10_000);
+        });
+        const envelope = { __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } };
+        app.call(airport, 'recordPositionSensorReading', [envelope, 3, floorId, 45]);
+        await moved;
+        const position = positions.length > before ? JSON.parse(positions.at(-1)!) : null;
+        const kitMap = w.kavimo.android.getObject(map);
+        const centre = kitMap.get('center');
+        out.push({ floorId, lat, lng, position, mapFloor: kitMap.get('floorId'), radius: kitMap.get('radius'), centre: centre && [centre.lat(), centre.lng()] });
+      }
+      app.call(mapView, 'turnFollowMeModeOff', []);
+      return out as FollowedStep[];
+    },
+    [s.airport, s.loaded.mapView.uuid as string, s.loaded.map.uuid as string, steps] as const,
+  );
+}

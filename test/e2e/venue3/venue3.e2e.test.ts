@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAccount, stageFromAssetsBase, writeDeviceLayout, writeRemoteLayout } from '../../../scripts/generate-venue.mjs';
-import { airportSession, CALLBACK, ERROR_CALLBACK, poiEndpoint, useLocalHost, type AirportSession } from '../airport/airportSession';
+import { airportSession, CALLBACK, ERROR_CALLBACK, followHostPositions, poiEndpoint, useLocalHost, type AirportSession } from '../airport/airportSession';
 import { venue3, VENUE3_BRIDGE, VENUE3_BRIDGE_FLOOR, VENUE3_EMPTY_FLOOR, VENUE3_FLOORS, VENUE3_ID, VENUE3_ORDINALS, VENUE3_TERMINAL, turned } from '../fixtures/venue3/index.mjs';
 import { centreMap, openHostPage, pageErrors, screen, VIEWPORT } from '../map/api/hostPage';
 import { Touch } from '../pages/sceneServer';
@@ -376,48 +376,13 @@ describe('routes across twelve floors and a bridge', () => {
 describe('positions from the host on every floor', () => {
   it('moves the dot and, in follow-me, the map onto each floor, the empty one and the bridge too', async () => {
     const floors = [VENUE3_BRIDGE_FLOOR, ...VENUE3_ORDINALS.map((o) => VENUE3_FLOORS[o])];
-    const seen: W[] = await s.page.evaluate(
-      async ([airport, mapView, map, floorIds, base]) => {
-        const w = window as unknown as W;
-        const app = w.app;
-        const envelope = (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } });
-        const positions: string[] = [];
-        let heard: (() => void) | undefined;
-        const listener = app.hostFunction((t: string[]) => {
-          positions.push(t[1]);
-          heard?.();
-        });
-        app.call(airport, 'addListenerForNativeApp', ['position_changed', listener.ref, listener.uuid]);
-        app.call(mapView, 'setPositioningEnabled', [true]);
-        app.call(airport, 'setPositioningSensorAlgorithm', [2]);
-        app.call(mapView, 'turnFollowMeModeOn', []);
-        const out: W[] = [];
-        for (const [i, floorId] of (floorIds).entries()) {
-          const lat = (base as W).lat + i * 0.00001;
-          const lng = (base as W).lng - i * 0.00001;
-          const before = positions.length;
-          // a reading that moves nothing shows as a missing position rather than as a test that hangs
-          const moved = new Promise<void>((resolve) => {
-            heard = resolve;
-            setTimeout(resolve, 10_000);
-          });
-          app.call(airport, 'recordPositionSensorReading', [envelope(lat, lng), 3, floorId, 45]);
-          await moved;
-          const position = positions.length > before ? JSON.parse(positions.at(-1)!) : null;
-          const kitMap = w.kavimo.android.getObject(map);
-          const centre = kitMap.get('center');
-          out.push({ floorId, lat, lng, position, mapFloor: kitMap.get('floorId'), radius: kitMap.get('radius'), centre: centre && [centre.lat(), centre.lng()] });
-        }
-        app.call(mapView, 'turnFollowMeModeOff', []);
-        return out;
-      },
-      [s.airport, s.loaded.mapView.uuid, s.loaded.map.uuid, floors, (await poiEndpoint(s, 'ж-1')).latLng] as const,
-    );
+    const base = (await poiEndpoint(s, 'ж-1')).latLng;
+    const seen = await followHostPositions(s, floors.map((floorId, i) => ({ floorId, lat: base.lat + i * 0.00001, lng: base.lng - i * 0.00001 })));
     for (const { floorId, lat, lng, position, mapFloor, radius, centre } of seen) {
       const buildingId = floorId === VENUE3_BRIDGE_FLOOR ? VENUE3_BRIDGE : VENUE3_TERMINAL;
       expect(position, floorId).toMatchObject({ venueId: VENUE3_ID, buildingId, floorId, heading: 45 });
       expect([mapFloor, radius], floorId).toEqual([floorId, 35]);
-      expect(Math.abs(centre[0] - lat) + Math.abs(centre[1] - lng), floorId).toBeLessThan(1e-6);
+      expect(Math.abs(centre![0] - lat) + Math.abs(centre![1] - lng), floorId).toBeLessThan(1e-6);
     }
     expect(pageErrors(s.lines)).toEqual([]);
   });

@@ -156,11 +156,20 @@ describe('external algorithm', () => {
       [{ lat: 0.0003, lng: 0.0004 }, Number.POSITIVE_INFINITY, 'v-a-l1'],
       [{ lat: 0.0003, lng: 0.0004 }, undefined, 'v-a-l1'],
       [{ lat: 0.0003, lng: 0.0004 }, 3, undefined],
+      // latitude and longitude swapped, and a latitude past the pole: no place on the earth
+      [{ lat: 151.2, lng: -33.9 }, 3, 'v-a-l1'],
+      [{ lat: -90.0001, lng: 0.0004 }, 3, 'v-a-l1'],
     ];
     for (const [latLng, radius, floorId] of bad) airport.recordPositionSensorReading(latLng, radius, floorId, 0);
     airport.recordHeadingSensorReading({ heading: Number.NaN });
     expect(manager.getPosition()).toBe(before);
-    expect(output.lines.filter((line) => line.includes('reading dropped'))).toHaveLength(6);
+    expect(output.lines.filter((line) => line.includes('reading dropped'))).toHaveLength(8);
+    expect(output.lines.filter((line) => line.includes('latitude 151.2 lies beyond a pole'))).toHaveLength(1);
+    // the poles themselves and longitudes on both sides of the 180th meridian are places
+    for (const [lat, lng] of [[90, 0], [-90, 0], [-16.7, 180], [-16.7, -180]]) {
+      airport.recordPositionSensorReading({ lat, lng }, 3, 'v-a-l1', 0);
+      expect(manager.getPosition()?.latLng.lat(), `${lat}, ${lng}`).toBe(lat);
+    }
     airport.recordPositionSensorReading({ lat: 0.0003, lng: 0.0004 }, 3, 'v-a-l1', Number.NaN);
     expect(manager.getPosition()).not.toHaveProperty('heading');
     airport.clearPosition();

@@ -103,6 +103,19 @@ describe('Point, LatLngBounds and ViewBox', () => {
     expect(LatLngBounds.newInstance('b', [{ lat: 0, lng: 0 }, { lat: 1, lng: 1 }]).getUUID()).toBe('b');
   });
 
+  it.each([
+    // west corner at 179.99° E, east corner at 179.99° W: the box is 0.02° wide, its middle on the 180th meridian
+    ['crossing the antimeridian', { lat: -16.7, lng: 179.99 }, { lat: -16.68, lng: -179.99 }, { lat: -16.69, lng: 180 }],
+    ['wholly east of it', { lat: -16.7, lng: -179.99 }, { lat: -16.68, lng: -179.97 }, { lat: -16.69, lng: -179.98 }],
+  ])('a LatLngBounds %s has its centre between its corners and a radius of the box', (_name, sw, ne, centre) => {
+    const bounds = new LatLngBounds(sw, ne);
+    expect(bounds.getCenterPoint().lat()).toBeCloseTo(centre.lat, 9);
+    expect(bounds.getCenterPoint().lng()).toBeCloseTo(centre.lng, 9);
+    // half the diagonal of a box about 2.1 by 2.2 km
+    expect(bounds.getRadius()).toBeCloseTo(new LatLng(centre).distance(sw), 6);
+    expect(bounds.getRadius()).toBeLessThan(1600);
+  });
+
   it('a ViewBox gives its plain record', () => {
     expect(ViewBox.fromRecord({ x: 1, y: 2, width: 3, height: 4 }).asRecord()).toEqual({ x: 1, y: 2, width: 3, height: 4 });
   });
