@@ -17,6 +17,8 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
   const requests = [];
   /** Venue id to { from, record }: venues served as copies of a generated one. */
   const variants = new Map();
+  /** Venue id to { version, from, change }: a version published later, served as a copy of the version `from`. */
+  const published = new Map();
 
   /** The pathname of an asset: `where` {key, account, venueId, version, format}, missing members from `defaults`. */
   const pathOf = (where) => `${prefix}${assetRelativePath({ ...defaults, ...where })}`;
@@ -52,7 +54,27 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
     for (const [venueId, variant] of variants) {
       if (data[variant.from]) data[venueId] = { ...data[variant.from], id: venueId, airportCode: venueId.toUpperCase() };
     }
+    for (const [venueId, { version }] of published) {
+      if (data[venueId]) data[venueId] = { ...data[venueId], assetVersion: version };
+    }
     return send(res, 200, shellText(key, data), SHELL_TYPE);
+  }
+
+  /** A file of a published version: the file of its source version, its data given to `change` by key. */
+  function servePublished(res, pathname, { from, change }) {
+    const parts = pathname.slice(prefix.length).split('/');
+    parts[2] = from;
+    const file = fileFor(`${prefix}${parts.join('/')}`);
+    if (!file) return send(res, 404, 'no such asset');
+    const { key, data } = parseShellText(readFileSync(file, 'utf8'));
+    return send(res, 200, shellText(key, change ? (change(key, data) ?? data) : data), SHELL_TYPE);
+  }
+
+  function publishedOf(pathname) {
+    for (const [venueId, entry] of published) {
+      if (pathname.startsWith(`${prefix}${defaults.account}/${venueId}/${entry.version}/`)) return entry;
+    }
+    return undefined;
   }
 
   /**
@@ -99,8 +121,10 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
       }
       const fault = faults.take(url.pathname);
       const variant = variantOf(url.pathname);
+      const version = publishedOf(url.pathname);
       if (!fault && variant) serveVariant(res, url.pathname, ...variant);
-      else if (!fault && variants.size > 0 && url.pathname === venueListPath()) serveVenueList(res, url.pathname);
+      else if (!fault && version) servePublished(res, url.pathname, version);
+      else if (!fault && variants.size + published.size > 0 && url.pathname === venueListPath()) serveVenueList(res, url.pathname);
       else if (!fault) serveFile(res, url.pathname);
       else if (fault.kind === 'status') send(res, fault.status, 'refused on request');
       else if (fault.kind === 'noAnswer') held.hold(res);
@@ -153,11 +177,20 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
       addVenue(venueId, { from = defaults.venueId, record } = {}) {
         variants.set(venueId, { from, record });
       },
+      /**
+       * Publishes `version` of the generated venue `venueId`: the venue list names it as the latest, and its files
+       * are those of the version `from`, the data of each given to `change` (key, data), which may change it or
+       * answer other data.
+       */
+      publishVersion(venueId, version, { from, change } = {}) {
+        published.set(venueId, { version, from, change });
+      },
       get heldCount() {
         return held.count;
       },
       reset() {
         variants.clear();
+        published.clear();
         faults.clear();
         held.release();
         requests.length = 0;
