@@ -8,8 +8,9 @@
 export const ASSET_FILE_EXTENSION = '.js';
 
 const MAX_SEGMENT_LENGTH = 200;
-// letters and digits of any script (ids are texts, such as a floor named in its own language), never a separator
-const SAFE_SEGMENT = /^[\p{L}\p{N}_][\p{L}\p{M}\p{N}_.:+-]*$/u;
+// letters and digits of any script (ids are texts, such as a floor named in its own language), never a separator;
+// a blank may stand inside a name (a version written "2024-05-01 10:00:00"): addresses carry it encoded
+const SAFE_SEGMENT = /^[\p{L}\p{N}_][\p{L}\p{M}\p{N}_.:+ -]*$/u;
 
 /** A date text such as "2024-05-01" or "2024-05-01T10:00:00Z"; other device entries are no versions. */
 const VERSION_TEXT = /^\d{4}-\d{2}-\d{2}([T ][0-9:.+-]*Z?)?$/;
