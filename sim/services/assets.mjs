@@ -5,7 +5,7 @@
 // another id whose record they may change.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import { assetRelativePath, parseShellText, shellText } from '../../scripts/lib/assetLayout.mjs';
+import { ASSET_FILE_EXTENSION, assetRelativePath, keyFileName, parseShellText, shellText } from '../../scripts/lib/assetLayout.mjs';
 import { CORS_HEADERS, createFaultList, createHeldResponses, send } from './httpUtil.mjs';
 
 const SHELL_TYPE = 'text/javascript; charset=utf-8';
@@ -60,9 +60,11 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
     return send(res, 200, shellText(key, data), SHELL_TYPE);
   }
 
-  /** A file of a published version: the file of its source version, its data given to `change` by key. */
-  function servePublished(res, pathname, { from, change }) {
+  /** A file of a published version: one it adds, or the file of its source version, its data given to `change`. */
+  function servePublished(res, pathname, { from, change, add }) {
     const parts = pathname.slice(prefix.length).split('/');
+    const added = Object.keys(add ?? {}).find((key) => `${keyFileName(key)}${ASSET_FILE_EXTENSION}` === parts[4]);
+    if (added !== undefined) return send(res, 200, shellText(added, add[added]), SHELL_TYPE);
     parts[2] = from;
     const file = fileFor(`${prefix}${parts.join('/')}`);
     if (!file) return send(res, 404, 'no such asset');
@@ -180,10 +182,10 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
       /**
        * Publishes `version` of the generated venue `venueId`: the venue list names it as the latest, and its files
        * are those of the version `from`, the data of each given to `change` (key, data), which may change it or
-       * answer other data.
+       * answer other data, and those of `add` (asset key to data).
        */
-      publishVersion(venueId, version, { from, change } = {}) {
-        published.set(venueId, { version, from, change });
+      publishVersion(venueId, version, { from, change, add } = {}) {
+        published.set(venueId, { version, from, change, add });
       },
       get heldCount() {
         return held.count;

@@ -27,7 +27,14 @@ const NEWEST = '2027-01-03';
 const REMOVED = { poiId: '112', name: 'Highland Coffee' };
 const RENAMED = { poiId: '122', from: 'Skyline Bar', to: 'Summit Bar' };
 
-/** The newest version as its producer writes it: one point removed, one renamed, every floor one ordinal up. */
+/** An asset kind of a newer producer, listed in its key list. */
+const NEW_KIND = { key: `thumbnails/${VENUE}`, data: { 'qkv-east': 'east.png' } };
+
+/**
+ * The newest version as a newer producer writes it: one point removed, one renamed, every floor one ordinal up;
+ * members the kit does not know in the venue record, its structures and levels, and the points; and an asset of a
+ * kind the kit does not know in its key list.
+ */
 function newestAssets(): Map<string, unknown> {
   const source = demoVenues.qkv;
   const changed = {
@@ -37,7 +44,37 @@ function newestAssets(): Map<string, unknown> {
       .filter((poi: W) => poi.poiId !== REMOVED.poiId)
       .map((poi: W) => (poi.poiId === RENAMED.poiId ? { ...poi, name: RENAMED.to, label: RENAMED.to } : poi)),
   };
-  return buildVenueVersion(changed, NEWEST).assets;
+  const assets: Map<string, any> = buildVenueVersion(changed, NEWEST).assets;
+  const record = assets.get(`venueData/${VENUE}`)[VENUE];
+  record.producer = { name: 'studio', schema: 7 };
+  for (const structure of Object.values<W>(record.structures)) {
+    structure.accessibility = { stepFree: true };
+    for (const level of Object.values<W>(structure.levels)) level.altitudeMetres = 12.5;
+  }
+  for (const poi of Object.values<W>(assets.get(`pois/${VENUE}`).pois)) poi.carbonLabel = 'B';
+  assets.set(`keyList/${VENUE}`, [...assets.get(`keyList/${VENUE}`), NEW_KIND.key]);
+  return assets;
+}
+
+/** Optional members an older producer did not write: of the venue record, and of every point. */
+const OLDER_LACKS = { record: ['structureOrder', 'selectorOrder', 'venueOrientation', 'grabPoiIds', 'uber'], poi: ['label', 'displayTags', 'keywords'] };
+
+/** The device copy of the older version as an older producer wrote it. */
+function asOlderProducer(files: Files): Files {
+  const out = { ...files };
+  const edit = (key: string, change: (data: W) => void): void => {
+    const path = versionPath(OLDER, key);
+    const data = JSON.parse(out[path]);
+    change(data);
+    out[path] = JSON.stringify(data);
+  };
+  edit(`venueData/${VENUE}`, (data) => {
+    for (const member of OLDER_LACKS.record) delete data[VENUE][member];
+  });
+  edit(`pois/${VENUE}`, (data) => {
+    for (const poi of Object.values<W>(data.pois)) for (const member of OLDER_LACKS.poi) delete poi[member];
+  });
+  return out;
 }
 
 let services: Services;
@@ -50,7 +87,7 @@ beforeAll(async () => {
   stage = stageFromAssetsBase(services.addresses.assetsBase);
   const dir = mkdtempSync(join(tmpdir(), 'kavimo-published-'));
   const layout = writeDeviceLayout(dir, { stage, versions: [OLDER] });
-  olderFiles = Object.fromEntries(layout.files.map((file) => [file, readFileSync(join(dir, file), 'utf8')]));
+  olderFiles = asOlderProducer(Object.fromEntries(layout.files.map((file) => [file, readFileSync(join(dir, file), 'utf8')])));
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -73,7 +110,7 @@ const deviceFiles = (page: Page): Promise<Files> =>
 const completeOnDevice = async (page: Page, version: string): Promise<boolean> => {
   const files = await deviceFiles(page);
   const keys = buildAccount().venues[0].versions.find((v) => v.version === LATEST)!.keys;
-  return keys.every((key) => files[versionPath(version, key)] !== undefined);
+  return [...keys, ...(version === NEWEST ? [NEW_KIND.key] : [])].every((key) => files[versionPath(version, key)] !== undefined);
 };
 
 interface Seen {
@@ -138,13 +175,8 @@ describe('a version published while the map shows an older one', () => {
 
     // mid-route the producer publishes a newer version; the page's background download (of the version latest
     // when the page chose its own) runs, the lists grow old and are read again
-    services.assets.publishVersion(VENUE, NEWEST, {
-      from: LATEST,
-      change: (() => {
-        const assets = newestAssets();
-        return (key: string) => assets.get(key);
-      })(),
-    });
+    const newest = newestAssets();
+    services.assets.publishVersion(VENUE, NEWEST, { from: LATEST, change: (key) => newest.get(key), add: { [NEW_KIND.key]: NEW_KIND.data } });
     await first.page.clock.runFor(10_000);
     await expect.poll(() => completeOnDevice(first.page, LATEST), { timeout: 20_000 }).toBe(true);
     await first.page.clock.runFor(51_000);
@@ -183,6 +215,8 @@ describe('a version published while the map shows an older one', () => {
     expect(after.searched[RENAMED.to]).toContain(RENAMED.to);
     expect(after.ordinals).toEqual({ 'qkv-east-l0': 1, 'qkv-east-l2': 3 });
     expect(after.route).toBeNull();
+    // the asset of the kind it does not know is kept with its version, and nothing reads it
+    expect(JSON.parse((await deviceFiles(third.page))[versionPath(NEWEST, NEW_KIND.key)])).toEqual(NEW_KIND.data);
     expect(pageErrors(third.lines)).toEqual([]);
     await third.page.close();
   });
