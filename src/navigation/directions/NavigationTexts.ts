@@ -113,10 +113,26 @@ export function catalogue(): Catalogue {
   return made;
 }
 
-/** The configured `language`, or English when the host gave none usable. */
+/**
+ * A language tag in the form the table is keyed by: tags are read without regard to case, and Android writes its
+ * locales with an underscore ("es_MX", "ar_SA"), which would otherwise find neither the region nor the language
+ * ("DE" and "es_MX" read English). The language in lower case, a script in title case, a region in upper case.
+ */
+function tagOf(language: string): string {
+  return language
+    .split(/[-_]/)
+    .map((part, i) => {
+      if (i === 0) return part.toLowerCase();
+      if (part.length === 4) return part.charAt(0).toUpperCase() + part.slice(1).toLowerCase();
+      return part.length === 2 ? part.toUpperCase() : part.toLowerCase();
+    })
+    .join('-');
+}
+
+/** The configured `language` as a tag, or English when the host gave none usable. */
 export function configuredLanguage(): string {
   const language = kavimo.config.language;
-  return typeof language === 'string' && language.trim() !== '' ? language.trim() : FALLBACK_LANGUAGE;
+  return typeof language === 'string' && language.trim() !== '' ? tagOf(language.trim()) : FALLBACK_LANGUAGE;
 }
 
 /**

@@ -19,9 +19,12 @@ function pixels(value: unknown): string | undefined {
   return typeof text === 'string' && WHOLE_PIXELS.test(text) ? text : undefined;
 }
 
-/** A name in its own path segment; none for "." or "..", which no encoding keeps in place. */
+/** Half of a character outside the basic plane, with no other half: no address can carry it. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** A name in its own path segment; none for "." or "..", which no encoding keeps in place, or a broken text. */
 function segment(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value === '') return undefined;
+  if (typeof value !== 'string' || value === '' || LONE_SURROGATE.test(value)) return undefined;
   const encoded = encodeURIComponent(value);
   return isDotSegment(encoded) ? undefined : encoded;
 }

@@ -9,6 +9,7 @@ import { LatLng } from '../../venue/geometry/LatLng';
 import { blockOfNine } from './geohashCells';
 import type { MultiTermSearchResults } from './MultiTermSearchResults';
 import { ownEntry, ownIdList, wholeNumbersFirst, type PoiIndex, type PoiPosition, type PoiRecord } from './poiIndex';
+import { entryForQuery } from './searchFolding';
 import type { SearchResults } from './SearchResults';
 
 /** Cell length of the proximity search's block, and of the block that splits term matches. */
@@ -125,7 +126,7 @@ function rawSearchForTerms(index: PoiIndex, terms: readonly unknown[] | null | u
   try {
     const union = new Set<string>();
     for (const term of lowerCaseTerms(terms)) {
-      for (const id of ownIdList(index.search, term) ?? []) union.add(String(id));
+      for (const id of entryForQuery(index.search, term) ?? []) union.add(String(id));
     }
     ids = wholeNumbersFirst(union);
   } catch (error) {
@@ -141,22 +142,21 @@ function rawSearchForTerms(index: PoiIndex, terms: readonly unknown[] | null | u
   }
 }
 
-/** The suggestions stored for the typed text, in lower case; none gives an empty list. */
+/** The suggestions stored for the typed text, in lower case (else for the texts that read as it); none gives an empty list. */
 export function autocomplete(index: PoiIndex, text: string): unknown[] {
-  const suggestions = typeof text === 'string' ? ownEntry(index.autocomplete, text.toLowerCase()) : undefined;
-  return Array.isArray(suggestions) ? suggestions : [];
+  return (typeof text === 'string' ? entryForQuery(index.autocomplete, text) : undefined) ?? [];
 }
 
-/** The hits, with their category, of the term's entry. */
+/** The hits, with their category, of the term's entry (else of the terms that read as it). */
 export function search(index: PoiIndex, term: string): PoiSearchRecord[] {
   if (typeof term !== 'string') return [];
-  return hitsOf(index, ownIdList(index.search, term) ?? [], true);
+  return hitsOf(index, entryForQuery(index.search, term) ?? [], true);
 }
 
 /** The hits of the ids that every found term holds, in the first found term's order; unknown terms are left out. */
 export function multiTermSearch(index: PoiIndex, terms: readonly unknown[] | null | undefined): PoiSearchRecord[] {
   const lists = lowerCaseTerms(terms)
-    .map((term) => ownIdList(index.search, term))
+    .map((term) => entryForQuery(index.search, term))
     .filter((list): list is string[] => list !== undefined);
   if (lists.length === 0) return [];
   const others = lists.slice(1).map((list) => new Set(list));

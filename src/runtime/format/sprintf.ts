@@ -29,7 +29,8 @@ export type ParsedFormat = (string | Placeholder)[];
 
 const RE_TEXT = /^[^%]+/;
 const RE_MODULO = /^%{2}/;
-const RE_PLACEHOLDER = /^%(?:([1-9]\d*)\$|\(([^)]*)\))?(\+)?(0|'[^$])?(-)?(\d+)?(?:\.(\d+))?([b-gijosuxXaJ])/;
+// read by code points, so that a fill character outside the basic plane is one character
+const RE_PLACEHOLDER = /^%(?:([1-9]\d*)\$|\(([^)]*)\))?(\+)?(0|'[^$])?(-)?(\d+)?(?:\.(\d+))?([b-gijosuxXaJ])/u;
 const RE_KEY = /^([a-z_][a-z_\d]*)/i;
 const RE_KEY_ACCESS = /^\.([a-z_][a-z_\d]*)/i;
 const RE_INDEX_ACCESS = /^\[(\d+)\]/;
@@ -143,6 +144,30 @@ function wholeText(value: number): string {
   return Number.isFinite(value) && Math.abs(value) >= 1e21 ? BigInt(value).toString() : String(value);
 }
 
+const RE_SURROGATE = /[\ud800-\udfff]/;
+
+/**
+ * The length of a text in characters: a character outside the basic plane (an emoji, a historic script) is two
+ * code units and counts once, so widths and padding line up and a precision never cuts one in half.
+ */
+function characterLength(text: string): number {
+  if (!RE_SURROGATE.test(text)) return text.length;
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+/** The first n characters of a text (see `characterLength`). */
+function firstCharacters(text: string, n: number): string {
+  if (!RE_SURROGATE.test(text)) return text.substring(0, n);
+  return Array.from(text).slice(0, n).join('');
+}
+
+/** The character of a code, also beyond the basic plane; other numbers as a code unit, as before. */
+function characterOf(code: number): string {
+  return Number.isInteger(code) && code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : String.fromCharCode(code);
+}
+
 function floatOf(value: unknown): number {
   return parseFloat(textOf(value));
 }
@@ -216,7 +241,7 @@ function convert(placeholder: Placeholder, value: unknown): string {
     case 'b':
       return intOf(value).toString(2);
     case 'c':
-      return String.fromCharCode(intOf(value));
+      return characterOf(intOf(value));
     case 'd':
     case 'i':
       return wholeText(intOf(value));
@@ -233,7 +258,7 @@ function convert(placeholder: Placeholder, value: unknown): string {
       return (intOf(value) >>> 0).toString(8);
     case 's': {
       const text = textOf(value);
-      return precision === undefined ? text : text.substring(0, precision);
+      return precision === undefined ? text : firstCharacters(text, precision);
     }
     case 'u':
       return String(intOf(value) >>> 0);
@@ -318,8 +343,8 @@ export function format(parsed: ParsedFormat, argv: unknown[]): string {
       sign = nonNegative ? '+' : '-';
       text = text.replace(RE_LEADING_SIGN, '');
     }
-    const fillChar = piece.fill === undefined ? ' ' : piece.fill === '0' ? '0' : piece.fill.charAt(1);
-    const missing = piece.width === undefined ? 0 : piece.width - (sign.length + text.length);
+    const fillChar = piece.fill === undefined ? ' ' : piece.fill === '0' ? '0' : piece.fill.slice(1);
+    const missing = piece.width === undefined ? 0 : piece.width - (sign.length + characterLength(text));
     const padding = missing > 0 ? repeat(fillChar, missing) : '';
     if (piece.leftAlign) output += sign + text + padding;
     else if (piece.fill === '0') output += sign + padding + text;
@@ -346,7 +371,8 @@ export function repeat(text: string, n: number): string {
 /** A text shorter than width gets the fill appended (width − length) times; longer texts stay whole. */
 export function pad(text: string, width: number, fill = ' '): string {
   const value = textOf(text);
-  return value.length < width ? value + repeat(fill, width - value.length) : value;
+  const length = characterLength(value);
+  return length < width ? value + repeat(fill, width - length) : value;
 }
 
 /**
@@ -359,7 +385,7 @@ export function alignAtCharacter(lines: readonly string[], character: string): s
     const parts = withCharacter.split(character);
     return [parts[0].trim(), (parts[1] ?? '').trim()] as const;
   });
-  const width = split.reduce((longest, [before]) => Math.max(longest, before.length), 0);
+  const width = split.reduce((longest, [before]) => Math.max(longest, characterLength(before)), 0);
   return split.map(([before, after]) => pad(before, width) + character + after);
 }
 

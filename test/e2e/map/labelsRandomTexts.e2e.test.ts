@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../harness/browser';
 import { bundleTestEntry } from '../harness/bundle';
 import { startStaticServer, type StaticServer } from '../harness/staticServer';
+import { openLabelPage } from './labelPage';
 
 // Labels as venues write them, in every script, drawn in a real page: from the glyph atlas where their script
 // allows, else as texts of their own.
@@ -53,25 +54,12 @@ const OPEN_SANS = 'Open Sans';
 const NEVER_LOADS = 'Never Loads';
 
 /** A drawing page with the kit's label face (every subset) and a family whose file never comes; errors and warnings collected. */
-async function labelPage(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 600, height: 500 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    // the test's own reading of atlas pages draws the browser's advice on canvases read often
-    if (['error', 'warning'].includes(message.type()) && !message.text().includes('willReadFrequently')) errors.push(message.text());
+const labelPage = (): Promise<{ page: Page; errors: string[] }> =>
+  openLabelPage(browser, server.url, {
+    viewport: { width: 600, height: 500 },
+    preference: 'webgl',
+    styles: [`@font-face { font-family: '${NEVER_LOADS}'; src: url('/fonts/never.woff2') format('woff2'); }`],
   });
-  await page.goto(`${server.url}/test/e2e/pages/drawing.html`);
-  // the functions run in the page reach the driver by the same name as here
-  await page.evaluate(() => {
-    (window as unknown as { driver: () => unknown }).driver = () => (window as unknown as { drawingTest: unknown }).drawingTest;
-  });
-  await page.addStyleTag({ url: '/node_modules/@fontsource/open-sans/400.css' });
-  await page.addStyleTag({ content: `@font-face { font-family: '${NEVER_LOADS}'; src: url('/fonts/never.woff2') format('woff2'); }` });
-  expect(await page.evaluate(() => driver().setup(['webgl']))).toBe('webgl');
-  return { page, errors };
-}
 
 /** A small seeded generator, so that a failure names texts that can be drawn again. */
 function seeded(seed: number): () => number {

@@ -134,6 +134,25 @@ describe('instructionText', () => {
     }
   });
 
+  // Language tags are read without regard to case, and Android writes its locales with an underscore.
+  it.each([
+    ['DE', 'de'],
+    ['TR', 'tr'],
+    ['Fr-ca', 'fr'],
+    ['es_MX', 'es-MX'],
+    ['ES-mx', 'es-MX'],
+    ['ar_SA', 'ar-SA'],
+    ['ar_sa', 'ar-SA'],
+    [' pt_br ', 'pt'],
+  ])('reads the language %j as %s', (given, meant) => {
+    const read = (): string[] => [instructionText('elevatorUp'), instructionText('walk_interval', 3), weekdayName('Monday')];
+    useLanguage(meant);
+    const expected = read();
+    useLanguage(given);
+    expect(read()).toEqual(expected);
+    expect(expected[0]).not.toBe('Take elevator up to');
+  });
+
   it('treats a missing or unusable count as 0', () => {
     useLanguage('en');
     expect(instructionText('bus_interval')).toBe('Take bus to');

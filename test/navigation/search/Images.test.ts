@@ -32,6 +32,7 @@ describe('Images', () => {
     ['', 100, 50],
     [null, 100, 50],
     ['..', 100, 50],
+    ['Gate \ud83d.png', 100, 50], // half of a character outside the basic plane: no address can carry it
   ])('refuses name %j with size %j x %j, with an error line', (name, width, height) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(Images.getImageURLForWidthAndHeightWithCenterCrop(name as string, width as number, height)).toBe('');

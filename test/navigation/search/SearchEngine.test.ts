@@ -118,6 +118,73 @@ describe('term searches', () => {
   });
 });
 
+/**
+ * Terms as index tools of other languages write them, and queries as travellers type them: when the index holds
+ * no entry for the query's lower case, the entries whose texts read the same are found.
+ */
+describe('queries in other spellings', () => {
+  const TERMS: Record<string, string> = {
+    'iç hatlar': '1', // a Turkish-aware lower case of "İç Hatlar"
+    'i\u0307stanbul': '2', // the language-neutral lower case of "İstanbul", with a combining dot
+    'çıkış': '3',
+    'straße': '4',
+    'café': 'cafe-acute',
+    cafe: 'cafe-plain',
+    'مطار': '7',
+    'بوابة 12': '8',
+    'أمتعة': '9',
+    'gate 12': '10',
+    'カフェ': '11',
+    'हवा': '12',
+  };
+  function spellings(): PoiIndex {
+    const index: PoiIndex = { pois: {}, search: {}, autocomplete: { 'i\u0307s': ['İstanbul Lounge'], 'caf': ['Café'] } };
+    for (const [term, id] of Object.entries(TERMS)) {
+      index.pois[id] = poi(id, term, 'F1', 0, 0);
+      (index.search as Record<string, string[]>)[term] = [id];
+    }
+    return index;
+  }
+
+  it.each([
+    ['İç Hatlar', ['1']],
+    ['IÇ HATLAR', ['1']],
+    ['istanbul', ['2']],
+    ['İSTANBUL', ['2']],
+    ['ÇIKIŞ', ['3']],
+    ['cikis', ['3']],
+    ['STRASSE', ['4']],
+    ['Straße', ['4']],
+    ['CAFÉ', ['cafe-acute']], // an entry the query names exactly is not widened
+    ['Cafe', ['cafe-plain']],
+    ['cafe\u0301', ['cafe-plain', 'cafe-acute']], // a decomposed é names no entry: both spellings, the one it folds to first
+    ['مَطَار', ['7']], // with vowel marks
+    ['\ufee3\ufec4\ufe8e\ufead', ['7']], // presentation forms
+    ['بوابه ١٢', ['8']], // teh marbuta typed as heh, Arabic-Indic digits
+    ['امتعة', ['9']], // alef without its hamza
+    ['Gate １２', ['10']], // full-width digits
+    [' gate\t 12 ', ['10']], // blanks around and between
+    ['gate\u200b 12', ['10']],
+    ['ｶﾌｪ', ['11']], // half-width katakana
+    ['हव', []], // an Indic vowel sign is a letter of the word, not an accent
+    ['gate 13', []],
+    ['   ', []],
+  ])('search of %j finds %j', (query, expected) => {
+    const index = spellings();
+    expect(ids(search(index, query.toLowerCase()))).toEqual(expected);
+    expect(ids(searchWithTerms(index, [query]))).toEqual(expected);
+    expect(ids(multiTermSearch(index, [query]))).toEqual(expected);
+  });
+
+  it('suggests for a typed text the entries that read as it', () => {
+    const index = spellings();
+    expect(autocomplete(index, 'IS')).toEqual(['İstanbul Lounge']);
+    expect(autocomplete(index, 'İs')).toEqual(['İstanbul Lounge']);
+    expect(autocomplete(index, 'CAF')).toEqual(['Café']);
+    expect(autocomplete(index, 'ist')).toEqual([]);
+  });
+});
+
 describe('proximity searches', () => {
   it('gives the floor points in the block of nine 8-character cells, nearest first', () => {
     const hits = proximitySearch(fixture(), ORIGIN.lat, ORIGIN.lng, 'F1');

@@ -12,6 +12,7 @@ import {
   search,
   searchWithTerms,
 } from '../../../src/navigation/search/SearchEngine';
+import { foldForSearch } from '../../../src/navigation/search/searchFolding';
 import { seededRandom } from '../routing/venueGraph.mjs';
 
 type Random = () => number;
@@ -100,10 +101,25 @@ function randomText(random: Random, index: PoiIndex): string {
 
 const own = <T,>(map: Record<string, T> | undefined, key: string): T | undefined =>
   map && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-const listOf = (map: Record<string, string[]> | undefined, text: string): string[] | undefined => {
-  const entry = own(map, text.toLowerCase());
-  return Array.isArray(entry) ? entry : undefined;
-};
+/**
+ * The entry of the text in lower case; when the map has none, the entries of every text that folds as it does
+ * (the folding itself is checked on its own): the text that is the folded query first, then the others in the
+ * map's order, joined without repeats.
+ */
+function entryOf<T>(map: Record<string, T[]> | undefined, text: string): T[] | undefined {
+  if (!map) return undefined;
+  const exact = own(map, text.toLowerCase());
+  if (exact !== undefined) return Array.isArray(exact) ? exact : undefined;
+  const folded = foldForSearch(text);
+  if (folded === '') return undefined;
+  const keys = Object.keys(map).filter((key) => foldForSearch(key) === folded);
+  const lists = [...keys.filter((key) => key === folded), ...keys.filter((key) => key !== folded)]
+    .map((key) => map[key])
+    .filter((list) => Array.isArray(list));
+  if (lists.length === 0) return undefined;
+  return lists.length === 1 ? lists[0] : lists.flat().filter((item, i, all) => all.indexOf(item) === i);
+}
+const listOf = (map: Record<string, string[]> | undefined, text: string): string[] | undefined => entryOf(map, text);
 
 function expectedHits(index: PoiIndex, ids: readonly string[], withCategory: boolean): unknown[] {
   return ids
@@ -188,8 +204,7 @@ describe('random searches against worked-out answers', () => {
       const terms = Array.from({ length: Math.floor(random() * 4) }, () => randomText(random, index));
       const context = { seed, round, text: text.slice(0, 40), terms: terms.map((term) => term.slice(0, 40)) };
 
-      const suggestions = own(index.autocomplete, text.toLowerCase());
-      expect(autocomplete(index, text), JSON.stringify(context)).toEqual(Array.isArray(suggestions) ? suggestions : []);
+      expect(autocomplete(index, text), JSON.stringify(context)).toEqual(entryOf(index.autocomplete, text) ?? []);
       expect(search(index, text.toLowerCase()), JSON.stringify(context)).toEqual(expectedHits(index, listOf(index.search, text) ?? [], true));
       expect(ids(multiTermSearch(index, terms)), JSON.stringify(context)).toEqual(expectedMulti(index, terms));
       expect(ids(searchWithTerms(index, terms)), JSON.stringify(context)).toEqual(union(index, terms));

@@ -164,6 +164,28 @@ describe('sprintf', () => {
   });
 });
 
+// Characters outside the basic plane are two code units: each counts, is cut and is written as one character.
+describe('characters outside the basic plane', () => {
+  it.each([
+    ['%c', [0x1f600], '\u{1f600}'],
+    ['%c', [0x10ffff], '\u{10ffff}'],
+    ['%.1s', ['\u{1d50a}ate'], '\u{1d50a}'],
+    ['%.2s', ['a\u{1f600}b'], 'a\u{1f600}'],
+    ['%3s|', ['\u{1f600}'], '  \u{1f600}|'],
+    ['%-3s|', ['\u{1f600}'], '\u{1f600}  |'],
+    ["%'\u{1f600}4s", ['ab'], '\u{1f600}\u{1f600}ab'],
+    ["%'\u{1f600}-4d", [7], '7\u{1f600}\u{1f600}\u{1f600}'],
+  ] as [string, unknown[], string][])('%s with %j gives %j', (format, args, expected) => {
+    expect(sprintf(format, ...args)).toBe(expected);
+  });
+
+  it('pads and aligns by characters', () => {
+    expect(pad('\u{1f600}', 3)).toBe('\u{1f600}  ');
+    expect(pad('a', 3, '\u{1f600}')).toBe('a\u{1f600}\u{1f600}');
+    expect(alignAtCharacter(['\u{1d50a}\u{1d51e} @x', 'abc@y'], '@')).toEqual(['\u{1d50a}\u{1d51e} @x', 'abc@y']);
+  });
+});
+
 describe('text helpers', () => {
   it('repeat and pad', () => {
     expect(repeat('ab', 3)).toBe('ababab');

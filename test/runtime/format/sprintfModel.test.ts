@@ -207,8 +207,11 @@ function refConvert(p: RefPlaceholder, value: unknown): string {
   switch (p.conversion) {
     case 'b':
       return wholeValue(value).toString(2);
-    case 'c':
-      return String.fromCharCode(wholeValue(value));
+    case 'c': {
+      // the character of that code, beyond the basic plane too; what is no code point stays a code unit
+      const code = wholeValue(value);
+      return code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : String.fromCharCode(code);
+    }
     case 'd':
     case 'i':
       return wholeDigits(wholeValue(value));
@@ -286,7 +289,8 @@ function refSprintf(format: string, args: unknown[]): string {
       }
     }
     const fillChar = piece.fill === undefined ? ' ' : piece.fill === '0' ? '0' : piece.fill[1];
-    const padding = fillChar.repeat(Math.max(0, (piece.width ?? 0) - sign.length - text.length));
+    // the width counts characters, a code point outside the basic plane once
+    const padding = fillChar.repeat(Math.max(0, (piece.width ?? 0) - sign.length - [...text].length));
     if (piece.left) out += sign + text + padding;
     else if (piece.fill === '0') out += sign + padding + text;
     else out += padding + sign + text;
