@@ -44,7 +44,8 @@ export function createLiveService({ records = {}, accounts } = {}) {
       else if (fault?.kind === 'status') send(res, fault.status, JSON.stringify({ error: 'refused on request' }), JSON_TYPE);
       else if (fault?.kind === 'text') send(res, 200, fault.text, JSON_TYPE);
       else {
-        const source = byVenue[venueId] ?? {};
+        // own members only: a venue id such as "constructor" names no venue of the table
+        const source = Object.prototype.hasOwnProperty.call(byVenue, venueId) ? byVenue[venueId] : {};
         const body = typeof source === 'function' ? source(request) : source;
         send(res, 200, JSON.stringify(body), JSON_TYPE);
       }

@@ -4,6 +4,7 @@ import { Session } from './analytics/Session';
 import { completeConfig, isSettingOn, type KavimoConfig } from './config';
 import { kv } from './event/kv';
 import { log } from './log';
+import { HIDDEN_USER_PART, withoutAddressUsers } from './log/logCore';
 import { kavimo, type AnalyticsSink, type IconTable } from './namespace';
 import { androidHostObject } from './native/hostObject';
 import { createStateStore } from './store/createStateStore';
@@ -14,14 +15,12 @@ export const KAVIMO_LOADED = 'kavimo-loaded';
 
 /** Names of keys that a host may add to the configuration to hand over a secret: their values are never logged. */
 const SECRET_KEY = /key|token|secret|password|credential|auth/i;
-/** The user and password an address may carry before its host. */
-const ADDRESS_CREDENTIALS = /(\/\/)[^/?#@\s]*@/g;
-const HIDDEN = '(hidden)';
+const HIDDEN = HIDDEN_USER_PART;
 
 /** Leaves secrets out of the logged configuration: values of secret-named keys and credentials in addresses. */
 function withoutSecrets(key: string, value: unknown): unknown {
   if (key !== '' && SECRET_KEY.test(key) && value !== null && value !== undefined && value !== '') return HIDDEN;
-  return typeof value === 'string' ? value.replace(ADDRESS_CREDENTIALS, `$1${HIDDEN}@`) : value;
+  return typeof value === 'string' ? withoutAddressUsers(value) : value;
 }
 
 function configText(config: KavimoConfig): string {

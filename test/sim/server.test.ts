@@ -118,11 +118,15 @@ describe('live point-of-interest service', () => {
     services.live.setRecords('qkv', { 103: { timestamp: 1, lot1Status: 'Closed' } });
     expect(await (await get(path)).json()).toEqual({ 103: { timestamp: 1, lot1Status: 'Closed' } });
     expect(await (await get('/v1/venue/zzz/account/gmdemo/get-all-dynamic-pois/')).json()).toEqual({});
+    // a venue id that names a member every record inherits is another venue without records
+    for (const other of ['constructor', '__proto__', 'toString']) {
+      expect(await (await get(`/v1/venue/${other}/account/gmdemo/get-all-dynamic-pois/`)).json(), other).toEqual({});
+    }
     // the path names the configured short account id; the service's own id of the account, or any other, is unknown
     expect((await get('/v1/venue/qkv/account/account-1/get-all-dynamic-pois/')).status).toBe(404);
     // the address the kit builds ends with "/"; the service answers no other
     expect((await get(path.slice(0, -1))).status).toBe(404);
-    expect(services.live.requests.map((r) => r.venueId)).toEqual(['qkv', 'qkv', 'zzz', 'qkv']);
+    expect(services.live.requests.map((r) => r.venueId)).toEqual(['qkv', 'qkv', 'zzz', 'constructor', '__proto__', 'toString', 'qkv']);
   });
 
   it('answers an error status, a text that is no JSON, or nothing, on demand', async () => {

@@ -20,6 +20,7 @@ export {
   isTraceEnabled,
   isWarnEnabled,
   logCore,
+  withoutAddressUsers,
 } from './logCore';
 export type { ExceptionReport, OutputStrategy } from './logCore';
 export { getLogLevel, setLogLevel, LOG_LEVEL_STORAGE_KEY } from './levelStore';

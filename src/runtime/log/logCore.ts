@@ -12,6 +12,10 @@ const STACK_JOIN = '\n    ';
 const STACK_TRACE_OWN_LINES = 3;
 /** Address stretches ("http:" / "file:" up to the last "/" of the line) are removed from stacks and sources. */
 const RE_ADDRESS_STRETCH = /(?:http:|file:)[^\n]*\//g;
+/** The user part of an address ("//user:password@host"): everything from "//" to an "@" before the host ends. */
+const RE_ADDRESS_USER_PART = /(\/\/)[^/?#@\s]*@/g;
+/** What a line shows in place of an address's user part. */
+export const HIDDEN_USER_PART = '(hidden)';
 
 /** Writes one line of the given level made of one or more texts. */
 export type OutputStrategy = (level: number, ...texts: string[]) => void;
@@ -30,9 +34,17 @@ function consoleChannel(level: number): ConsoleChannel {
   return channels[name] ?? console.log;
 }
 
+/**
+ * A text with the user part of every address in it hidden. A browser's failure texts quote the address they were
+ * asked for, and a service base given as "https://user:password@host" would put the password on the console.
+ */
+export function withoutAddressUsers(text: string): string {
+  return text.includes('@') ? text.replace(RE_ADDRESS_USER_PART, `$1${HIDDEN_USER_PART}@`) : text;
+}
+
 /** ERROR to the console's error channel, WARN to warning, INFO to information, DEBUG and TRACE to debug. */
 export const consoleLoggingOutputStrategy: OutputStrategy = (level, ...texts) => {
-  consoleChannel(level).apply(console, texts);
+  consoleChannel(level).apply(console, texts.map(withoutAddressUsers));
 };
 
 /** Removes the address stretches of a stack or source text. */
@@ -104,8 +116,8 @@ export function error(fileName: string, strategy: OutputStrategy, fmt?: string, 
  */
 export function exception(fileName: string, _strategy: OutputStrategy, reportOrError: unknown): string | undefined {
   const { line, stack } = exceptionReportText(fileName, reportOrError);
-  if (isReportRecord(reportOrError) && reportOrError.returnResult) return line;
-  console.log(line + stack);
+  if (isReportRecord(reportOrError) && reportOrError.returnResult) return withoutAddressUsers(line);
+  console.log(withoutAddressUsers(line + stack));
   return undefined;
 }
 

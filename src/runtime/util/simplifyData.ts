@@ -9,8 +9,15 @@
  * - lists are copied item by item; a `Date` becomes its ISO text; a `Map` becomes a record of its entries and a
  *   `Set` a list of its items;
  * - every other object (records and class instances) becomes a record of its own enumerable members, copied;
- * - page nodes and windows become absent, and so does an object met again inside itself (a cycle).
+ * - page nodes and windows become absent, and so does an object met again inside itself (a cycle);
+ * - so does an object nested deeper than `MAX_PLAIN_DEPTH` records and lists: no form the kit hands over goes
+ *   beyond a dozen, and a value from the network nested thousands deep would otherwise overflow the stack here
+ *   and in the JSON encoding, failing the whole answer (a venue load, say) for one member. A cut is warned of.
  */
+import { log } from '../log';
+
+/** Records and lists one plain-data copy may nest; deeper values are left out. */
+export const MAX_PLAIN_DEPTH = 100;
 
 export interface PlainDataSource {
   toPlainData(): unknown;
@@ -26,7 +33,13 @@ function putMember(record: Record<string, unknown>, key: string, value: unknown)
   Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
-function copy(value: unknown, path: Set<object>): unknown {
+interface Walk {
+  /** The objects on the way from the top to the value being copied. */
+  path: Set<object>;
+  cut: boolean;
+}
+
+function copy(value: unknown, walk: Walk): unknown {
   if (value === null || value === undefined) return value;
   switch (typeof value) {
     case 'string':
@@ -42,23 +55,28 @@ function copy(value: unknown, path: Set<object>): unknown {
       break;
   }
   const object = value;
+  const { path } = walk;
   if (path.has(object) || isPageObject(object)) return undefined;
+  if (path.size >= MAX_PLAIN_DEPTH) {
+    walk.cut = true;
+    return undefined;
+  }
   path.add(object);
   try {
     if (typeof (object as Partial<PlainDataSource>).toPlainData === 'function') {
-      return copy((object as PlainDataSource).toPlainData(), path);
+      return copy((object as PlainDataSource).toPlainData(), walk);
     }
-    if (Array.isArray(object)) return object.map((item) => copy(item, path));
+    if (Array.isArray(object)) return object.map((item) => copy(item, walk));
     if (object instanceof Date) return Number.isNaN(object.getTime()) ? null : object.toISOString();
     if (object instanceof Map) {
       const record: Record<string, unknown> = {};
-      for (const [key, item] of object) putMember(record, String(key), copy(item, path));
+      for (const [key, item] of object) putMember(record, String(key), copy(item, walk));
       return record;
     }
-    if (object instanceof Set) return [...object].map((item) => copy(item, path));
+    if (object instanceof Set) return [...object].map((item) => copy(item, walk));
     const record: Record<string, unknown> = {};
     for (const key of Object.keys(object)) {
-      const item = copy((object as Record<string, unknown>)[key], path);
+      const item = copy((object as Record<string, unknown>)[key], walk);
       if (item !== undefined) putMember(record, key, item);
     }
     return record;
@@ -68,5 +86,8 @@ function copy(value: unknown, path: Set<object>): unknown {
 }
 
 export function simplifyData(value: unknown): unknown {
-  return copy(value, new Set());
+  const walk: Walk = { path: new Set(), cut: false };
+  const plain = copy(value, walk);
+  if (walk.cut) log.warn('A value nested more than %d records and lists deep was cut at that depth in its plain form', MAX_PLAIN_DEPTH);
+  return plain;
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { log, moduleLogger, setLogLevel, getLogLevel, indent, outdent, fileTag } from '../../../src/runtime/log';
 import { formatClassAndMethod, format } from '../../../src/runtime/log/logFormat';
 import { DEBUG, ERROR, INFO, TRACE, WARN } from '../../../src/runtime/log/logLevelConstants';
+import { Base } from '../../../src/runtime/class/Base';
+import { tracer } from '../../../src/runtime/log/diagnostics/tracer';
 import { captureConsole } from './consoleCapture';
 
 type Capture = ReturnType<typeof captureConsole>;
@@ -175,5 +177,34 @@ describe('exception reports', () => {
     expect(lines.slice(101, 104)).toEqual(['    @', '    @(50 lines omitted)', '    @']);
     expect(lines[104]).toBe('f150@s.js');
     expect(lines[203]).toBe('f249@s.js');
+  });
+});
+
+describe('passwords in addresses', () => {
+  // A browser's failure texts quote the address asked for: one whose user part holds a password (a service base
+  // given as "https://user:password@host") must not put that password on the console.
+  const address = 'https://kiosk:s3cret-pw@rest.example/people/p1/links/installs';
+  class Reporter extends Base {
+    static override className = 'Reporter';
+  }
+
+  it.each<[string, () => void]>([
+    ['a module line', () => log.error('Login failed for: %s', `Request cannot be constructed from a URL that includes credentials: ${address}`)],
+    ['a module line at DEBUG', () => (setLogLevel('DEBUG'), log.debug(`asked ${address}`))],
+    ['an exception report', () => log.exception({ exception: new Error(`fetch of ${address} failed`), prefix: `while asking ${address}` })],
+    ['a class line', () => new Reporter()._warn('fetch of [%s] failed', address)],
+    ['a class exception line', () => new Reporter()._exception(new TypeError(`Failed to fetch ${address}`), 'asking %s', address)],
+    ['a traced throw', () => tracer.onThrow({ method: 'fetch', args: [address], exception: new TypeError(`Failed to fetch ${address}`) } as never)],
+  ])('%s shows the address without its user part', (_what, write) => {
+    write();
+    const written = output.texts().join('\n');
+    expect(written).toContain('rest.example/people/p1');
+    expect(written).not.toContain('s3cret-pw');
+    expect(written).not.toContain('kiosk:');
+  });
+
+  it('leaves at signs that are no user part alone', () => {
+    log.error('mail %s, path %s', 'ops@kavimo.example', 'https://rest.example/people/a@b.example');
+    expect(output.texts()).toEqual(['[ERROR:kavimo.js] mail ops@kavimo.example, path https://rest.example/people/a@b.example']);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MVCObject } from '../../../src/runtime/class/MVCObject';
 import { Base } from '../../../src/runtime/class/Base';
-import { simplifyData } from '../../../src/runtime/util/simplifyData';
+import { MAX_PLAIN_DEPTH, simplifyData } from '../../../src/runtime/util/simplifyData';
 
 describe('simplifyData', () => {
   it('copies records and lists member by member, sharing nothing', () => {
@@ -58,5 +58,18 @@ describe('simplifyData', () => {
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
     expect(copy.planted).toBeUndefined();
     expect(JSON.stringify(copy)).toBe('{"__proto__":{"planted":true},"a":1}');
+  });
+
+  it('cuts a value nested deeper than the host forms ever go, so its JSON text can still be made', () => {
+    let deep: unknown = 'bottom';
+    for (let i = 0; i < 100_000; i += 1) deep = [{ a: deep }];
+    const copy = simplifyData({ kept: 1, deep });
+    let levels = 0;
+    for (let at: unknown = copy; at !== null && typeof at === 'object'; levels += 1) {
+      at = Object.values(at).find((member) => member !== null && typeof member === 'object');
+    }
+    expect(levels).toBe(MAX_PLAIN_DEPTH);
+    expect((copy as { kept: number }).kept).toBe(1);
+    expect(JSON.stringify(copy)).toContain('[{"a":[{"a":');
   });
 });

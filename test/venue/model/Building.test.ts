@@ -6,6 +6,7 @@ import { Building } from '../../../src/venue/model/Building';
 import { Floor } from '../../../src/venue/model/Floor';
 import { buildingSummary } from '../../../src/venue/model/summaries';
 import { Venue } from '../../../src/venue/model/Venue';
+import { simplifyData } from '../../../src/runtime/util/simplifyData';
 import { venueRecord } from './venueFixture';
 
 function building(id: string): Building {
@@ -157,6 +158,20 @@ describe('summaries', () => {
     expect(summary.floors).toHaveLength(3);
     expect(native.getObject(terminal.loadFloor('v-a-l1').getUUID())).toBeInstanceOf(Floor);
     expect(() => buildingSummary(emptyBuilding())).toThrow('Unable to load floors for building: Empty');
+  });
+
+  it('summarises a building whose floor name is a record nested thousands of levels deep', () => {
+    // valid JSON from the asset store; reduced to plain data it once overflowed the stack and the venue never loaded
+    let name: unknown = 'Arrivals';
+    for (let i = 0; i < 20_000; i += 1) name = { a: name };
+    const record = venueRecord();
+    record.structures!['v-a'].levels!['v-a-l0'].name = name as string;
+    const terminal = new Venue(record).getStructure('v-a')!;
+    const text = JSON.stringify(simplifyData(buildingSummary(terminal)));
+    const summary = JSON.parse(text) as { floors: { floorId: string; name: unknown }[] };
+    expect(summary.floors.map((floor) => floor.floorId)).toEqual(['v-a-l0', 'v-a-l1', 'v-a-l2']);
+    expect(summary.floors[1].name).toBe('Mezzanine');
+    expect(summary.floors[0].name).toMatchObject({ a: { a: { a: {} } } });
   });
 
   it('summarises floors with no bridge set up', () => {

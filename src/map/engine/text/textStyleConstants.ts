@@ -1,5 +1,6 @@
 /** The label text style of the map, its offline stand-in, and the messages of the style handler. */
 import { presetError } from '../../../runtime/class/presetError';
+import { withoutAddressUsers } from '../../../runtime/log';
 
 export interface TextStyleProperties {
   alpha: number;
@@ -61,9 +62,9 @@ export const INVALID_STYLE_PATH_ERROR = presetError(
 );
 
 export const SUCCESS_FONT_LOAD = (families: readonly string[], addresses: readonly string[]): void => {
-  console.info('Successfully loaded ' + families.join(',') + ' using ' + addresses.join(','));
+  console.info(withoutAddressUsers('Successfully loaded ' + families.join(',') + ' using ' + addresses.join(',')));
 };
 
 export const FAIL_FONT_LOAD = (families: readonly string[], addresses: readonly string[]): void => {
-  console.warn('Failed to load ' + families.join(',') + ' using ' + addresses.join(','));
+  console.warn(withoutAddressUsers('Failed to load ' + families.join(',') + ' using ' + addresses.join(',')));
 };

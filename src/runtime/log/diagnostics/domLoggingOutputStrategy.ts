@@ -2,7 +2,7 @@
  * The optional log-window output strategy: every line becomes a block in a separate window "DOM-LOGGER", with an
  * input line where a developer evaluates expressions in the kit's page. Nothing selects it by default.
  */
-import type { OutputStrategy } from '../logCore';
+import { withoutAddressUsers, type OutputStrategy } from '../logCore';
 import { DEBUG, ERROR, INFO, TRACE, WARN } from '../logLevelConstants';
 
 const WINDOW_NAME = 'DOM-LOGGER';
@@ -81,7 +81,7 @@ export function createDomLoggingOutputStrategy(options: DomLoggerOptions = {}): 
     block.style.color = style.color;
     block.style.backgroundColor = style.background;
     block.style.whiteSpace = 'pre-wrap';
-    block.textContent = texts.join('');
+    block.textContent = withoutAddressUsers(texts.join(''));
     logWindow.lines.appendChild(block);
   };
 }

@@ -1,6 +1,7 @@
 /** The optional call tracer: an aspect that writes each intercepted call and return as DEBUG lines. */
 import { debugDescription } from '../../format/sprintf';
 import { log } from '../index';
+import { withoutAddressUsers } from '../logCore';
 import type { Aspect, CallRecord, ReturnRecord, ThrowRecord } from './intercept';
 
 const MAX_LINE_LENGTH = 2000;
@@ -20,7 +21,7 @@ export interface TracerOutput {
 
 const defaultOutput: TracerOutput = {
   line: (text) => log.debug('%s', text),
-  thrown: (text) => console.log(text),
+  thrown: (text) => console.log(withoutAddressUsers(text)),
 };
 
 /** Makes a tracer with its own call depth. */

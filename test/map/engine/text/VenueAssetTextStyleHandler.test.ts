@@ -132,4 +132,17 @@ describe('VenueAssetTextStyleHandler fetchFonts', () => {
     expect(handler.textStyles).toEqual(OFFLINE_DEFAULT_TEXT_STYLE);
     expect(console.warn).toHaveBeenCalledWith(`Failed to load Akkurat using ${sheet('akkurat')}`);
   });
+
+  it.each([
+    [true, 'info', 'Successfully loaded'],
+    [false, 'warn', 'Failed to load'],
+  ] as const)('hides the password of a font host in its line (loaded: %s)', async (active, channel, start) => {
+    setFontsBase('https://fonts:s3cret@fonts.example.test/');
+    loader.mockResolvedValue(active);
+    await new VenueAssetTextStyleHandler().fetchFonts().catch(() => undefined);
+    expect(loader).toHaveBeenCalledWith(['Open Sans'], ['https://fonts:s3cret@fonts.example.test/open-sans/font.css']);
+    expect(console[channel]).toHaveBeenCalledWith(
+      `${start} Open Sans using https://(hidden)@fonts.example.test/open-sans/font.css`,
+    );
+  });
 });
