@@ -85,6 +85,11 @@ interface PoiLookup {
 
 /** The view shown in each page element; a view shown there later takes its place and tears it down. */
 const shownIn = new WeakMap<HTMLElement, MapView>();
+/**
+ * The view whose map the page draws: the page has one drawing environment and one venue scene, so a view shown
+ * in another element takes them over, and the view shown before is torn down.
+ */
+const pageShows: { view: MapView | undefined } = { view: undefined };
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -174,6 +179,8 @@ export class MapView extends MVCObject {
   private readonly askedWhileStarting = new Set<CameraKey>();
   private takingCameraRequests = false;
   private shownElement: HTMLElement | undefined;
+  /** The canvas this view made in its element (another element of the page may hold one of the same id). */
+  private canvasElement: HTMLCanvasElement | undefined;
 
   constructor(uuid: string | undefined, map: Map, div?: unknown, options: MapViewOptions = {}) {
     super();
@@ -305,6 +312,12 @@ export class MapView extends MVCObject {
     // The page has one drawing environment and one venue scene: a view shown here before gives them up now.
     const previous = shownIn.get(element);
     if (previous && previous !== this) previous.teardown();
+    const before = pageShows.view;
+    if (before && before !== this && !before.tornDown) {
+      this._warn('A map is shown in another page element: the map view shown before gives up the page\'s map');
+      before.teardown();
+    }
+    pageShows.view = this;
     shownIn.set(element, this);
     this.shownElement = element;
     this.loadMapCanvasFonts().catch((err: unknown) => {
@@ -327,6 +340,7 @@ export class MapView extends MVCObject {
       createMapCanvas({
         ...canvasConverters(this.fixedGeometry()),
         canvasSelector: `#${MAP_CANVAS_ID}`,
+        canvas: this.canvasElement?.isConnected ? this.canvasElement : undefined,
         sprites: [this.rootSpriteId],
         stateStore: this.store(),
         minRadius: MIN_RADIUS,
@@ -352,6 +366,7 @@ export class MapView extends MVCObject {
     canvas.setAttribute('width', String(width * ANTIALIASING_MULTIPLIER));
     canvas.setAttribute('height', String(height * ANTIALIASING_MULTIPLIER));
     canvas.style.position = 'relative';
+    this.canvasElement = canvas;
     canvas.style.width = `${width}px`;
     canvas.style.height = `${height}px`;
     element.appendChild(canvas);
@@ -996,5 +1011,6 @@ export class MapView extends MVCObject {
     for (const unsubscribe of this.mapCanvasUnsubscribers) unsubscribe();
     this.mapCanvasUnsubscribers = [];
     if (this.shownElement && shownIn.get(this.shownElement) === this) shownIn.delete(this.shownElement);
+    if (pageShows.view === this) pageShows.view = undefined;
   }
 }

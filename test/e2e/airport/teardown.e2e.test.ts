@@ -76,7 +76,7 @@ describe('route requests under way when the airport is torn down', () => {
     // the route graph is read at the first route request, which then waits for it
     host.services.assets.delay(NAV_FILE, NAV_DELAY_MS);
     await page.evaluate(installHostHelpers);
-    const out = await page.evaluate(async (l) => {
+    const out = await page.evaluate(async ([l, NAV_DELAY_MS]) => {
       const { t, app, __frameJobs } = window as unknown as W;
       const a = l.airport.uuid;
       const view = app.driver.ref(l.mapView.uuid, 'kavimo.maps.MapView');
@@ -90,8 +90,10 @@ describe('route requests under way when the airport is torn down', () => {
       ];
       app.call(l.mapView.uuid, 'highlightPois', [['114', '115'], true]);
       app.call(l.map.uuid, 'setCenter', [t.latLng(57.2001, -3.7985), 3000]);
-      // past their turn: the requests wait for the graph, the highlight fades in, the camera glides
-      await t.pause(200);
+      // past their turn: the requests wait for the graph, the highlight fades in, the camera glides (on a busy
+      // machine the highlight's points of interest take a while: waited for, frame by frame, not for a set time)
+      const underWay = () => ['highlight-pois', 'set-center'].every((name) => __frameJobs().includes(name));
+      for (let waited = 0; !underWay() && waited < NAV_DELAY_MS; waited += 20) await t.pause(20);
       const busy = __frameJobs();
       app.call(a, 'teardown');
       app.call(l.mapView.uuid, 'teardown');
@@ -99,7 +101,7 @@ describe('route requests under way when the airport is torn down', () => {
       // the graph arrives after all this; nothing may come of it
       await t.pause(1800);
       return { busy, answers, jobs: __frameJobs() };
-    }, loaded);
+    }, [loaded, NAV_DELAY_MS] as const);
     expect(out.busy).toEqual(expect.arrayContaining(['highlight-pois', 'set-center']));
     const tornDown = JSON.stringify('The airport was torn down');
     expect(out.answers).toEqual([

@@ -21,7 +21,7 @@ import { seededRandom } from '../../navigation/routing/venueGraph.mjs';
 import { chromiumPath, type ConsoleLine } from '../harness/browser';
 import { bundleTestEntry } from '../harness/bundleEntry.mjs';
 import { BROWSER_FLAGS, root } from '../pages/sceneServer';
-import { centreMap, hostAsk, hostCall, openHostPage, pageErrors, type Screen } from './api/hostPage';
+import { hostCall, openHostPage, pageErrors, showMarkedMap, type Screen } from './api/hostPage';
 
 /** The kit with a door for the test to the drawing environment and the frame queue (not in the shipped script). */
 const ENTRY = `
@@ -421,22 +421,7 @@ const STEP_KINDS: { name: string; gpuOnly?: boolean; run: Step }[] = [
 
 /** Loads the demo venue with its map, centred on a corridor with the host's marker on it; answers the load. */
 async function showMap(page: Page): Promise<W> {
-  const loaded = await page.evaluate(() => (window as unknown as W).app.loadVenue('qkv', false));
-  await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
-  const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', ['112']);
-  const coffee = (JSON.parse(text ?? '{}') as { position: { latitude: number; longitude: number } }).position;
-  const spot = { lat: coffee.latitude - 0.00009, lng: coffee.longitude };
-  await centreMap(page, loaded.map.uuid, spot.lat, spot.lng, RADIUS);
-  const icon = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${MARKER_SIDE}" height="${MARKER_SIDE}"><rect width="${MARKER_SIDE}" height="${MARKER_SIDE}" fill="#ff00ff"/></svg>`,
-  )}`;
-  await page.evaluate(
-    ([options, mapUuid]) => {
-      const app = (window as unknown as W).app;
-      app.driver.construct('Marker', [{ ...options, map: app.driver.ref(mapUuid) }], app.driver.newUuid());
-    },
-    [{ position: { latitude: spot.lat, longitude: spot.lng, floorId: 'qkv-east-l1', venueId: 'qkv', buildingId: 'qkv-east' }, icon: { url: icon, anchor: 'center' } }, loaded.map.uuid] as const,
-  );
+  const loaded = await showMarkedMap(page, RADIUS, MARKER_SIDE);
   await settled(page);
   return loaded;
 }

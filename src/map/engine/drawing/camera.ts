@@ -49,10 +49,10 @@ export function applyTransform(stage: Container, t: StageTransform): void {
   stage.rotation = t.rotation;
 }
 
-const sizeOf = (env: Environment): CanvasSize => ({ width: env.canvas.width, height: env.canvas.height });
+const sizeOf = (env: Environment): CanvasSize => env.size;
 const isPoint = (p: FixedPoint | null | undefined): p is FixedPoint =>
   Array.isArray(p) && typeof p[0] === 'number' && typeof p[1] === 'number';
-const hasWidth = (env: Environment): boolean => env.canvas.width > 0;
+const hasWidth = (env: Environment): boolean => env.size.width > 0;
 /** The stage rotation of a heading; heading 0 is rotation 0 exactly (not −0). */
 const rotationOfHeading = (h: number): number => (h === 0 ? 0 : toRadians(-h));
 const limited = (env: Environment, scale: number): number =>

@@ -4,13 +4,14 @@ import type { StateStore } from '../../../runtime/store/types';
 import { cancel as cancelAnimation } from '../animation/animate';
 import { colorNumber, type ColorValue } from './colorValue';
 import { applyTransform, reAnchor, transformOf } from './camera';
+import { limitScale } from './cameraMath';
 import { ANTIALIASING_MULTIPLIER, DEFAULT_BACKGROUND_COLOR, SET_CENTER_ANIMATION } from './constants';
 import { DrawingContainer } from './drawingClasses';
 import { currentEnvironment, setCurrentEnvironment, type Environment } from './environmentState';
 import { HEADLESS, pageCanDraw } from './headlessPage';
 import type { Container, Renderer } from './pixi';
 import { dropRenderJob, render } from './render';
-import { createRenderer, stopRendererTicker } from './rendererSetup';
+import { contextIsLost, createRenderer, stopRendererTicker } from './rendererSetup';
 import { markNeedsRendering } from './renderStatistics';
 import { environmentWasCreated, rendererIsReady, windowWasResized } from './slice/actions';
 import './slice';
@@ -73,15 +74,18 @@ function resizeToParent(env: Environment): void {
     return;
   }
   stopWaitingForRoom(env);
-  const oldHalfWidth = env.canvas.width / 2;
+  const oldHalfWidth = env.size.width / 2;
   resize(parent.clientWidth, parent.clientHeight);
-  const newHalfWidth = env.canvas.width / 2;
+  const newHalfWidth = env.size.width / 2;
   const t = transformOf(env.stage);
   const factor = oldHalfWidth > 0 ? newHalfWidth / oldHalfWidth : 1;
+  // The stage keeps the width of map it showed, within the radius limits: a view turned upright from the widest
+  // view allowed would show more than the largest radius (a 600 × 400 view at the venue's radius showed 403 for
+  // 269 once upright), and one laid out a few pixels high for a moment over a hundred times more.
   applyTransform(env.stage, {
     ...t,
-    position: { x: newHalfWidth, y: env.canvas.height / 2 },
-    scale: t.scale * factor,
+    position: { x: newHalfWidth, y: env.size.height / 2 },
+    scale: limitScale(t.scale * factor, env.size, env.minRadius, env.maxRadius),
   });
   // The stage scale changed: what is counter-scaled to keep its screen size (markers, the position dot, route
   // lines, structure labels) follows stage changes, and would otherwise be drawn at the old scale's size until
@@ -90,6 +94,16 @@ function resizeToParent(env: Environment): void {
   // The stage keeps the width of map it showed: where the height is the shorter side, the radius shown changed,
   // and whoever holds the camera must hear it (the map's radius would be the old one).
   env.store.dispatch(windowWasResized());
+}
+
+/** Whether the canvas's page element has room of another size than the canvas (by a CSS pixel or more). */
+function parentSizeChanged(env: Environment): boolean {
+  const parent = env.canvas.parentElement;
+  if (!parent || !(parent.clientWidth > 0 && parent.clientHeight > 0)) return false;
+  return (
+    Math.abs(parent.clientWidth - env.size.width / ANTIALIASING_MULTIPLIER) >= 1 ||
+    Math.abs(parent.clientHeight - env.size.height / ANTIALIASING_MULTIPLIER) >= 1
+  );
 }
 
 /** Canvases whose lost and restored drawing contexts are followed (a kept canvas is followed once). */
@@ -105,7 +119,10 @@ function redrawWhenContextRestored(canvas: HTMLCanvasElement): void {
   followedCanvases.add(canvas);
   const restored = (): void => {
     const env = currentEnvironment();
-    if (env && !env.tornDown && env.canvas === canvas) markNeedsRendering();
+    if (!env || env.tornDown || env.canvas !== canvas) return;
+    // a canvas resized while the context was away was sized without the GPU's limits
+    if (env.renderer && !backingFits(env.renderer, canvas)) sizeBacking(env.renderer, canvas, env.size);
+    markNeedsRendering();
   };
   canvas.addEventListener('webglcontextrestored', restored);
   canvas.addEventListener('contextrestored', restored);
@@ -121,8 +138,9 @@ function rendererArrived(env: Environment, renderer: Renderer): Renderer | undef
   env.interactionManager = renderer.events;
   redrawWhenContextRestored(env.canvas);
   renderer.background.color = env.backgroundColor;
-  // The renderer sized the canvas as it was when making began; a resize since then wins.
-  if (env.pendingSize) renderer.resize(env.pendingSize.width, env.pendingSize.height, 1);
+  // The renderer sized the canvas as it was when making began; a resize since then wins. A canvas larger than
+  // the GPU draws into is drawn at the resolution that fits.
+  if (env.pendingSize || !backingFits(renderer, env.canvas)) sizeBacking(renderer, env.canvas, env.size);
   env.pendingSize = undefined;
   env.store.dispatch(rendererIsReady(env.stage, renderer, renderer.events));
   markNeedsRendering();
@@ -157,6 +175,7 @@ export function createDrawingEnvironment(
     store,
     stage,
     canvas: drawingCanvas,
+    size: { width: canvas.width, height: canvas.height },
     renderer: undefined,
     interactionManager: undefined,
     minRadius,
@@ -187,6 +206,10 @@ export function createDrawingEnvironment(
   if (!HEADLESS) {
     env.resizeHandler = () => resizeToParent(env);
     window.onresize = env.resizeHandler;
+    // The canvas was sized when it was put in the page; a window resize since then (the web view turned while
+    // the venue loaded) found no handler yet, and the canvas would keep the old size, cut off or short of the
+    // element's edges, until the next one.
+    if (parentSizeChanged(env)) resizeToParent(env);
   }
   drawingCanvas.ontouchstart = touchHandler;
   drawingCanvas.ontouchmove = touchHandler;
@@ -222,6 +245,38 @@ export function teardown(): void {
   env.renderer = undefined;
 }
 
+/** The GPU renderer's drawing context; none for the 2D back end. */
+function glOf(renderer: Renderer): WebGLRenderingContext | undefined {
+  const gl = (renderer as { gl?: WebGLRenderingContext }).gl;
+  return gl && typeof gl.getParameter === 'function' && !contextIsLost(renderer) && !gl.isContextLost() ? gl : undefined;
+}
+
+/** Whether the GPU gave the canvas's backing store all the pixels it asked for. */
+function backingFits(renderer: Renderer, canvas: HTMLCanvasElement): boolean {
+  const gl = glOf(renderer);
+  return !gl || (gl.drawingBufferWidth >= canvas.width && gl.drawingBufferHeight >= canvas.height);
+}
+
+/**
+ * Sizes the renderer to W × H canvas pixels. Asked for more pixels than a GPU draws into (more a side than its
+ * largest drawing surface, or more in all than the browser gives one canvas), the browser gives the canvas fewer
+ * while the drawing still spans the pixels asked for: the map was drawn magnified, its centre off the view's
+ * middle. Such a canvas is drawn at the one resolution, the same both ways, that fits, so the picture keeps its
+ * place and shape and only its sharpness is less.
+ */
+function sizeBacking(renderer: Renderer, canvas: HTMLCanvasElement, size: { width: number; height: number }): void {
+  const gl = glOf(renderer);
+  const side = gl ? Math.min(Number(gl.getParameter(gl.MAX_RENDERBUFFER_SIZE)), ...Array.from(gl.getParameter(gl.MAX_VIEWPORT_DIMS) as ArrayLike<number>)) : Infinity;
+  const largest = Math.max(size.width, size.height);
+  let resolution = side > 0 && largest > side ? side / largest : 1;
+  renderer.resize(size.width, size.height, resolution);
+  // the browser may hold the drawing surface to less than the GPU's figures (its own memory limits)
+  if (gl && !backingFits(renderer, canvas) && canvas.width > 0 && canvas.height > 0) {
+    resolution *= Math.min(gl.drawingBufferWidth / canvas.width, gl.drawingBufferHeight / canvas.height);
+    if (resolution > 0) renderer.resize(size.width, size.height, resolution);
+  }
+}
+
 /** w × h in CSS pixels: the canvas gets twice as many pixels each way. */
 export function resize(w: number, h: number): void {
   const env = currentEnvironment();
@@ -229,7 +284,8 @@ export function resize(w: number, h: number): void {
   markNeedsRendering();
   const width = ANTIALIASING_MULTIPLIER * w;
   const height = ANTIALIASING_MULTIPLIER * h;
-  if (env.renderer) env.renderer.resize(width, height, 1);
+  env.size = { width, height };
+  if (env.renderer) sizeBacking(env.renderer, env.canvas, env.size);
   else {
     env.canvas.width = width;
     env.canvas.height = height;

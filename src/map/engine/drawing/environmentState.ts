@@ -6,6 +6,12 @@ export interface Environment {
   store: StateStore;
   stage: Container;
   canvas: HTMLCanvasElement;
+  /**
+   * The canvas size W × H in canvas pixels that the camera works in: twice the page size each way. The canvas's
+   * backing store has that many pixels, or, where the GPU cannot draw into so many, fewer: the renderer then
+   * draws the same picture at a lower resolution.
+   */
+  size: { width: number; height: number };
   renderer: Renderer | undefined;
   interactionManager: EventSystem | undefined;
   minRadius: number;

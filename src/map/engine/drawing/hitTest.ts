@@ -18,9 +18,9 @@ export function clientToCanvasPoint(env: Environment, point: XY): Point {
   const canvas = env.canvas;
   const rect = canvas.isConnected
     ? canvas.getBoundingClientRect()
-    : { left: 0, top: 0, width: canvas.width, height: canvas.height };
-  mapped.x = (point.x - rect.left) * (rect.width ? canvas.width / rect.width : 1);
-  mapped.y = (point.y - rect.top) * (rect.height ? canvas.height / rect.height : 1);
+    : { left: 0, top: 0, width: env.size.width, height: env.size.height };
+  mapped.x = (point.x - rect.left) * (rect.width ? env.size.width / rect.width : 1);
+  mapped.y = (point.y - rect.top) * (rect.height ? env.size.height / rect.height : 1);
   return mapped;
 }
 

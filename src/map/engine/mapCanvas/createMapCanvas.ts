@@ -24,6 +24,11 @@ export interface MapCanvasOptions {
   /** Sprites whose containers become the stage's children, in order. */
   sprites: readonly string[];
   canvasSelector: string;
+  /**
+   * The canvas itself: a page that shows maps in two elements has a canvas of that id in each, and the selector
+   * finds the first of the page's, which may be another map's.
+   */
+  canvas?: HTMLCanvasElement;
   minRadius: number;
   maxRadius: number;
 }
@@ -68,7 +73,7 @@ export function create(options: MapCanvasOptions): void {
   const { stateStore: store } = options;
   store.dispatch(loadMapCanvas(options.fixedPointToLatLng, options.latLngToFixedPoint, options.minRadius, options.maxRadius));
   const roots = stageRoots(store.getState(), options.sprites);
-  const canvas = document.querySelector<HTMLCanvasElement>(options.canvasSelector);
+  const canvas = options.canvas ?? document.querySelector<HTMLCanvasElement>(options.canvasSelector);
   if (!canvas) {
     log.error('No canvas %s for the map', options.canvasSelector);
     return;
@@ -76,7 +81,9 @@ export function create(options: MapCanvasOptions): void {
   de.createDrawingEnvironment(store, canvas, roots, options.minRadius, options.maxRadius);
   de.keepRenderJob(MAIN_DRAWING_RENDER_JOB, renderJob);
   const interactionManagerId = uuid();
-  interactionManagerIndex.create({ interactionManagerId, selector: options.canvasSelector, stateStore: store });
+  // the canvas drawn into: a renderer kept from an earlier map brings its own canvas in place of the one given
+  const drawingCanvas = de.selectors.canvas(store.getState());
+  interactionManagerIndex.create({ interactionManagerId, selector: options.canvasSelector, stateStore: store, element: drawingCanvas });
   const touches = interactionManagerIndex.selectors.interactionManager(store.getState(), interactionManagerId)?.manager as TouchSource | undefined;
   stopGlideOnTouch(store, touches);
   canvasOffset.forget();

@@ -4,7 +4,12 @@ import type { XY } from '../drawing';
 import * as a from './actions';
 import type { GestureEvent } from './mapCanvasState';
 
-/** Measures the gesture element's page position once, at the first event that needs it. */
+/**
+ * Measures the gesture element's page position at the first event that needs it and reuses it for the rest of
+ * the gesture; each gesture's start and each tap measure it anew, since the page may have moved the element
+ * since the last one (a bar above the map that changes height when the web view turns, the map element moved
+ * into another parent, the page scrolled).
+ */
 export class CanvasOffset {
   private offset: XY | undefined;
 
@@ -190,6 +195,7 @@ export function actionOfGesture(
   switch (event.type) {
     case 'panstart':
       pans?.start();
+      offset.forget();
       return a.panStart(offset.relative(event));
     case 'panmove': {
       const d = pans ? pans.delta(num(event.deltaX), num(event.deltaY)) : { x: num(event.deltaX), y: num(event.deltaY) };
@@ -203,6 +209,7 @@ export function actionOfGesture(
       return a.panEnd(d.x, d.y, thrown ? num(event.velocityX) : 0, thrown ? num(event.velocityY) : 0);
     }
     case 'pinchstart':
+      offset.forget();
       return a.pinchStart(pinchScale(event, pinches), offset.relative(event));
     case 'pinchmove':
       return a.pinchMove(pinchScale(event, pinches), offset.relative(event));
@@ -210,6 +217,7 @@ export function actionOfGesture(
     case 'pinchcancel':
       return a.pinchEnd(pinchScale(event, pinches), offset.relative(event));
     case 'rotatestart':
+      offset.forget();
       return a.rotateStart(num(event.scale, 1), offset.relative(event), num(event.rotation));
     case 'rotatemove':
       return a.rotateMove(num(event.scale, 1), offset.relative(event), num(event.rotation));
@@ -217,11 +225,12 @@ export function actionOfGesture(
     case 'rotatecancel':
       return a.rotateEnd(num(event.scale, 1), offset.relative(event), num(event.rotation));
     case 'tap':
+      offset.forget();
       return a.tap({ ...event, center: offset.relative(event) });
     default:
       return undefined;
   }
 }
 
-/** The gesture element's offset for the page's one map canvas; measured again after a resize. */
+/** The gesture element's offset for the page's one map canvas; measured again at each gesture and after a resize. */
 export const canvasOffset = new CanvasOffset();

@@ -293,7 +293,12 @@ function setRadiusHandler(state: MapCanvasState, action: ReturnType<typeof a.set
       radius,
       duration,
       (r) => {
-        camera.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt);
+        // Each frame zooms from the radius shown then, which is the one the last frame left unless the canvas
+        // changed size since (a turned web view: the stage keeps the width of map shown); from the scale at the
+        // start, the zoom would end at another radius than the one asked for and held.
+        const shown = de.computeRadius();
+        if (isNumber(shown) && shown > 0) camera.pinchMove(de.stageScale(), shown / r, centerAt);
+        else camera.pinchMove(pinchStartScale, pinchStartRadius / r, centerAt);
         // Re-anchored at the canvas centre between frames, so a move made meanwhile (or after the zoom is stopped)
         // places its centre there and not at the zoom point; the next frame pins the point again.
         camera.reAnchor();
@@ -481,6 +486,8 @@ function tapHandler(state: MapCanvasState, action: ReturnType<typeof a.tap>): Ma
  * the state takes it, and the `Map` with it. A zoom under way goes on to the target the state holds.
  */
 function windowResizedHandler(state: MapCanvasState): MapCanvasState {
+  // the page laid out anew: a gesture under way takes the canvas's new place on the page from its next event
+  canvasOffset.forget();
   if (movedByRunningAnimations().has('radius')) return state;
   const radius = de.computeRadius();
   return isShowableRadius(radius) && radius !== state.radius ? { ...state, radius } : state;

@@ -72,7 +72,7 @@ export function screenBounds(state: RootState): ScreenBounds | undefined {
   const slice = sliceOf(state);
   const env = currentEnvironment();
   if (!slice?.fixedPointToLatLng || !env || env.tornDown) return undefined;
-  const { width, height } = env.canvas;
+  const { width, height } = env.size;
   const s = env.stage;
   const key = [width, height, s.position.x, s.position.y, s.pivot.x, s.pivot.y, s.scale.x, s.rotation].join(',');
   if (key === boundsKey && boundsConverter === slice.fixedPointToLatLng && boundsValue) return boundsValue;

@@ -140,6 +140,30 @@ export async function centreMap(page: Page, mapUuid: string, lat: number, lng: n
 }
 
 /**
+ * Loads the demo venue with its map through the host app, centred at a radius on a corridor spot beside a café
+ * with a magenta square marker of `side` CSS pixels on it; answers the load with the spot.
+ */
+export async function showMarkedMap(page: Page, radius: number, side: number): Promise<PageGlobals> {
+  const loaded = await page.evaluate(() => (window as unknown as PageGlobals).app.loadVenue('qkv', false));
+  await hostAsk(page, loaded.mapView.uuid, 'showFloorsForOrdinalForNativeApp', [1]);
+  const [text] = await hostAsk(page, loaded.airport.poiDatabase.uuid, 'loadPOIForNativeApp', ['112']);
+  const coffee = (JSON.parse(text ?? '{}') as { position: { latitude: number; longitude: number } }).position;
+  const spot = { lat: coffee.latitude - 0.00009, lng: coffee.longitude };
+  await centreMap(page, loaded.map.uuid, spot.lat, spot.lng, radius);
+  const icon = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><rect width="${side}" height="${side}" fill="#ff00ff"/></svg>`,
+  )}`;
+  await page.evaluate(
+    ([options, mapUuid]) => {
+      const app = (window as unknown as PageGlobals).app;
+      app.driver.construct('Marker', [{ ...options, map: app.driver.ref(mapUuid) }], app.driver.newUuid());
+    },
+    [{ position: { latitude: spot.lat, longitude: spot.lng, floorId: 'qkv-east-l1', venueId: 'qkv', buildingId: 'qkv-east' }, icon: { url: icon, anchor: 'center' } }, loaded.map.uuid] as const,
+  );
+  return { ...loaded, spot };
+}
+
+/**
  * Asks the airport for a route summary on its map view through the bridge, without waiting: every answer the host
  * gets lands in `window.summaries` (the segments, or {error}), emptied first.
  */

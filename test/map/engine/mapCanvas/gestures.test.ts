@@ -37,14 +37,20 @@ describe('gesture events into map canvas actions', () => {
     expect(actionOfGesture(gesture(type), new CanvasOffset())).toEqual(expected);
   });
 
-  it('hands a tap over whole with its canvas-relative centre, measuring the element once', () => {
+  it('hands a tap over whole with its canvas-relative centre, measuring the element once a gesture', () => {
     const offset = new CanvasOffset();
     const measure = vi.spyOn(target as unknown as { getBoundingClientRect: () => unknown }, 'getBoundingClientRect');
     const action = actionOfGesture(gesture('tap'), offset);
-    actionOfGesture(gesture('panstart'), offset);
     expect(action).toMatchObject({ type: 'MAP_CANVAS/TAP', interaction: { type: 'tap', timeStamp: 7, center: { x: 100, y: 50 } } });
     expect(measure).toHaveBeenCalledOnce();
+    // the page moves the element (a bar above it changes height): the next gesture measures it where it is now,
+    // and its moves and end reuse what its start measured
+    measure.mockReturnValue({ left: 30, top: 60 });
+    const pinch = ['pinchstart', 'pinchmove', 'pinchmove', 'pinchend'].map((type) => actionOfGesture(gesture(type), offset));
+    expect(pinch.map((p) => p?.center)).toEqual(Array(4).fill({ x: 100, y: 10 }));
+    expect(measure).toHaveBeenCalledTimes(2);
     expect(actionOfGesture(undefined, offset)).toBeUndefined();
+    measure.mockRestore();
   });
 
   it('drops the moves and ends of a pinch, rotate or pan that is not under way', () => {

@@ -74,6 +74,8 @@ export interface GestureManagerOptions {
   interactionManagerId: string;
   selector: string;
   stateStore: StateStore;
+  /** The element itself, where another element of the page may match the selector too. */
+  element?: HTMLElement;
 }
 
 /**
@@ -90,8 +92,8 @@ function panTakes(Hammer: HammerStatic) {
 }
 
 /** Attaches a gesture manager with pan, pinch, rotate and tap to the element the selector finds. */
-export function createGestureManager({ interactionManagerId, selector, stateStore }: GestureManagerOptions): HammerManager | undefined {
-  const element = document.querySelector<HTMLElement>(selector);
+export function createGestureManager({ interactionManagerId, selector, stateStore, element: given }: GestureManagerOptions): HammerManager | undefined {
+  const element = given ?? document.querySelector<HTMLElement>(selector);
   if (!element) {
     log.error('No element %s to attach gestures to', selector);
     return undefined;

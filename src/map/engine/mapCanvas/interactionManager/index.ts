@@ -8,6 +8,8 @@ export interface InteractionManagerOptions {
   interactionManagerId: string;
   selector: string;
   stateStore: StateStore;
+  /** The element itself, where another element of the page may match the selector too. */
+  element?: HTMLElement;
 }
 
 /** Attaches a gesture manager to the element and records it under its id. */
