@@ -5,7 +5,7 @@
 // another id whose record they may change.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import { assetRelativePath, parseShellText, shellText } from '../../scripts/lib/assetLayout.mjs';
+import { ASSET_FILE_EXTENSION, assetRelativePath, keyFileName, parseShellText, shellText } from '../../scripts/lib/assetLayout.mjs';
 import { CORS_HEADERS, createFaultList, createHeldResponses, send } from './httpUtil.mjs';
 
 const SHELL_TYPE = 'text/javascript; charset=utf-8';
@@ -17,6 +17,8 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
   const requests = [];
   /** Venue id to { from, record }: venues served as copies of a generated one. */
   const variants = new Map();
+  /** Venue id to { version, from, change }: a version published later, served as a copy of the version `from`. */
+  const published = new Map();
 
   /** The pathname of an asset: `where` {key, account, venueId, version, format}, missing members from `defaults`. */
   const pathOf = (where) => `${prefix}${assetRelativePath({ ...defaults, ...where })}`;
@@ -52,7 +54,29 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
     for (const [venueId, variant] of variants) {
       if (data[variant.from]) data[venueId] = { ...data[variant.from], id: venueId, airportCode: venueId.toUpperCase() };
     }
+    for (const [venueId, { version }] of published) {
+      if (data[venueId]) data[venueId] = { ...data[venueId], assetVersion: version };
+    }
     return send(res, 200, shellText(key, data), SHELL_TYPE);
+  }
+
+  /** A file of a published version: one it adds, or the file of its source version, its data given to `change`. */
+  function servePublished(res, pathname, { from, change, add }) {
+    const parts = pathname.slice(prefix.length).split('/');
+    const added = Object.keys(add ?? {}).find((key) => `${keyFileName(key)}${ASSET_FILE_EXTENSION}` === parts[4]);
+    if (added !== undefined) return send(res, 200, shellText(added, add[added]), SHELL_TYPE);
+    parts[2] = from;
+    const file = fileFor(`${prefix}${parts.join('/')}`);
+    if (!file) return send(res, 404, 'no such asset');
+    const { key, data } = parseShellText(readFileSync(file, 'utf8'));
+    return send(res, 200, shellText(key, change ? (change(key, data) ?? data) : data), SHELL_TYPE);
+  }
+
+  function publishedOf(pathname) {
+    for (const [venueId, entry] of published) {
+      if (pathname.startsWith(`${prefix}${defaults.account}/${venueId}/${entry.version}/`)) return entry;
+    }
+    return undefined;
   }
 
   /**
@@ -99,8 +123,10 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
       }
       const fault = faults.take(url.pathname);
       const variant = variantOf(url.pathname);
+      const version = publishedOf(url.pathname);
       if (!fault && variant) serveVariant(res, url.pathname, ...variant);
-      else if (!fault && variants.size > 0 && url.pathname === venueListPath()) serveVenueList(res, url.pathname);
+      else if (!fault && version) servePublished(res, url.pathname, version);
+      else if (!fault && variants.size + published.size > 0 && url.pathname === venueListPath()) serveVenueList(res, url.pathname);
       else if (!fault) serveFile(res, url.pathname);
       else if (fault.kind === 'status') send(res, fault.status, 'refused on request');
       else if (fault.kind === 'noAnswer') held.hold(res);
@@ -153,11 +179,20 @@ export function createAssetService({ assetsDir, prefix = '/accounts/', defaults 
       addVenue(venueId, { from = defaults.venueId, record } = {}) {
         variants.set(venueId, { from, record });
       },
+      /**
+       * Publishes `version` of the generated venue `venueId`: the venue list names it as the latest, and its files
+       * are those of the version `from`, the data of each given to `change` (key, data), which may change it or
+       * answer other data, and those of `add` (asset key to data).
+       */
+      publishVersion(venueId, version, { from, change, add } = {}) {
+        published.set(venueId, { version, from, change, add });
+      },
       get heldCount() {
         return held.count;
       },
       reset() {
         variants.clear();
+        published.clear();
         faults.clear();
         held.release();
         requests.length = 0;

@@ -11,6 +11,7 @@ export interface AssetControl {
   delay(target: Target, ms: number, times?: number): void;
   serveText(target: Target, text: string, times?: number): void;
   addVenue(venueId: string, options?: { from?: string; record?: (record: Record<string, any>) => Record<string, any> | void }): void;
+  publishVersion(venueId: string, version: string, options: { from: string; change?: (key: string, data: any) => unknown; add?: Record<string, unknown> }): void;
   readonly heldCount: number;
   reset(): void;
 }

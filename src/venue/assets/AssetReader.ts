@@ -18,9 +18,21 @@ export interface NativeKeyValueStore {
  */
 const remoteReadsDue = new Set<string>();
 
+/**
+ * The root (the version's folder) of the latest read of each key that answered data. Versions of a venue share
+ * their keys, so a load that refuses data marks the copy of that root only: a background download of another
+ * version reading the key meanwhile neither takes the mark nor leaves the refused copy to be read again.
+ */
+const answeredRoots = new Map<string, string>();
+
+function dueEntry(key: string, root: string): string {
+  return `${root}\n${key}`;
+}
+
 /** The next read of `key` is from the asset store (when it may be read), whatever copy the device holds. */
 export function readRemotelyNext(key: string): void {
-  remoteReadsDue.add(key);
+  const root = answeredRoots.get(key);
+  remoteReadsDue.add(root === undefined ? key : dueEntry(key, root));
 }
 
 function messageOf(error: unknown): string {
@@ -59,13 +71,19 @@ export class AssetReader {
    * The parsed data of one asset. `check` throws for data the caller cannot use: a device copy it refuses counts
    * as unreadable, and a remote answer it refuses is not saved.
    */
-  async keyLoader(key: string, root: string, _extra?: unknown, check?: (data: unknown) => void): Promise<unknown> {
+  async keyLoader(key: string, root: string, extra?: unknown, check?: (data: unknown) => void): Promise<unknown> {
+    const data = await this.readKey(key, root, extra, check);
+    answeredRoots.set(key, root);
+    return data;
+  }
+
+  private async readKey(key: string, root: string, _extra?: unknown, check?: (data: unknown) => void): Promise<unknown> {
     const fileName = keyFileName(key);
     const path = joinPath(root, fileName + ASSET_FILE_EXTENSION);
     // whether the asset store may be read is decided as the read begins: a load switching it later acts on its own reads
     const remoteAllowed = this.files.allowRemoteLoad();
     // kept for a read that may go to the asset store
-    const remoteDue = remoteAllowed && remoteReadsDue.delete(key);
+    const remoteDue = remoteAllowed && (remoteReadsDue.delete(dueEntry(key, root)) || remoteReadsDue.delete(key));
     if (!remoteDue && this.files.allowLocalLoad() && (await this.hasDeviceCopy(path))) {
       try {
         const data = await this.files.loadLocal(key, path);

@@ -8,11 +8,16 @@
 export const ASSET_FILE_EXTENSION = '.js';
 
 const MAX_SEGMENT_LENGTH = 200;
-// letters and digits of any script (ids are texts, such as a floor named in its own language), never a separator
-const SAFE_SEGMENT = /^[\p{L}\p{N}_][\p{L}\p{M}\p{N}_.:+-]*$/u;
+// letters and digits of any script (ids are texts, such as a floor named in its own language), never a separator;
+// a blank may stand inside a name (a version written "2024-05-01 10:00:00"): addresses carry it encoded
+const SAFE_SEGMENT = /^[\p{L}\p{N}_][\p{L}\p{M}\p{N}_.:+ -]*$/u;
 
-/** A date text such as "2024-05-01" or "2024-05-01T10:00:00Z"; other device entries are no versions. */
-const VERSION_TEXT = /^\d{4}-\d{2}-\d{2}([T ][0-9:.+-]*Z?)?$/;
+/**
+ * A date text such as "2024-05-01", "2024-5-1" or "2024-05-01T10:00:00Z"; other device entries are no versions.
+ * Month and day are read as numbers, not by the page's date parser: web views differ on dates without leading
+ * zeros, and a version on the phone must count as one on every host.
+ */
+const VERSION_TEXT = /^\d{4}-(\d{1,2})-(\d{1,2})(?:[T ][0-9:.+-]*Z?)?$/;
 
 export function isSafeSegment(value: unknown): value is string {
   return typeof value === 'string' && value.length <= MAX_SEGMENT_LENGTH && SAFE_SEGMENT.test(value);
@@ -28,7 +33,10 @@ export function requireSafeSegment(value: unknown, what: string): string {
 
 /** Whether a text names a version folder: it reads as a date and is a plain name. */
 export function isVersionText(value: unknown): value is string {
-  return isSafeSegment(value) && VERSION_TEXT.test(value) && !Number.isNaN(Date.parse(value.slice(0, 10)));
+  const date = isSafeSegment(value) ? VERSION_TEXT.exec(value) : null;
+  if (!date) return false;
+  const [month, day] = [Number(date[1]), Number(date[2])];
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31;
 }
 
 /** Parts joined by "/". */

@@ -2,8 +2,10 @@
 const WRITTEN_PORT = /^[a-z][a-z\d+.-]*:\/\/(?:[^@/?#]*@)?(?:\[[^\]]*\]|[^:/?#]*):(\d+)/i;
 
 /**
- * The asset stage: host, ":" and port when the address names a port, then the path less its last character.
+ * The asset stage: host, ":" and port when the address names a port, then the path less its closing "/".
  * "https://assets.example.net/accounts/" gives "assets.example.net/accounts"; a path of "/" gives the host alone.
+ * An address written without the closing "/" keeps its whole path: cutting its last letter would name a folder the
+ * asset store does not have.
  */
 export function stageFromAssetsBase(address: string): string {
   let url: URL;
@@ -16,5 +18,6 @@ export function stageFromAssetsBase(address: string): string {
   const writtenPort = WRITTEN_PORT.exec(address.trim())?.[1];
   const port = url.port !== '' ? url.port : writtenPort !== undefined ? String(Number(writtenPort)) : '';
   const host = port !== '' ? `${url.hostname}:${port}` : url.hostname;
-  return `${host}${url.pathname.slice(0, -1)}`;
+  const path = url.pathname.endsWith('/') ? url.pathname.slice(0, -1) : url.pathname;
+  return `${host}${path}`;
 }

@@ -151,4 +151,19 @@ describe('data that the kit refuses', () => {
     expect(saved).toEqual(['/device/stage/acme/bounds_v-b.js']);
     await expect(reader.keyLoader('bounds/v-b', 'stage/acme')).resolves.toEqual([[[5, 5], [5, 6], [6, 6]]]);
   });
+
+  it('is read from the asset store next for its own version, also when another version of it is read first', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const bad = [[[5, 5], [5, 6], [6, 6]]];
+    const { reader, saved } = reading(RINGS, bad);
+    const older = 'stage/acme/v/2026-11-02/v4';
+    const newer = 'stage/acme/v/2026-12-20/v4';
+    await expect(reader.keyLoader('bounds/v-c', older)).resolves.toEqual(bad);
+    readRemotelyNext('bounds/v-c');
+    // a background download of the newer version reads the same key before the load of the older one asks again
+    await expect(reader.keyLoader('bounds/v-c', newer)).resolves.toEqual(bad);
+    await expect(reader.keyLoader('bounds/v-c', older)).resolves.toEqual(RINGS);
+    expect(saved).toEqual([`/device/${older}/bounds_v-c.js`]);
+  });
 });

@@ -150,6 +150,35 @@ describe('version choice', () => {
     manager.teardown();
   });
 
+  it('takes versions written with a blank between date and time, their addresses encoded', async () => {
+    const older = '2024-01-01 08:00:00';
+    const latest = '2024-06-01 10:00:00';
+    const { remote, device, manager } = publishedVenue(VENUE, latest, 'android');
+    copyVersionToDevice(device, VENUE, older);
+    expect((await settle(manager.getVenueAssetLoader(VENUE))).getConfig().version).toBe(older);
+    await vi.advanceTimersByTimeAsync(BACKGROUND_DOWNLOAD_DELAY_MS);
+    for (let i = 0; i < 50; i += 1) {
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(await settle(manager.isVenueVersionAvailableLocally(VENUE, latest))).toBe(true);
+    expect(remote.fetched.filter((address) => address.includes('/2024-06-01%2010:00:00/')).length).toBe(5);
+    expect((await settle(manager.getVenueAssetLoader(VENUE))).getConfig().version).toBe(latest);
+    manager.teardown();
+  });
+
+  // as texts "2024-9-15" sorts after "2024-10-01"
+  it.each([
+    { latest: '2024-9-15', onDevice: ['2024-9-15', '2024-10-01'], chosen: '2024-9-15', local: true },
+    { latest: '2024-10-01', onDevice: ['2024-9-15'], chosen: '2024-10-01', local: false },
+    { latest: '2024-10-01', onDevice: ['2024-9-15', '2024-1-5'], chosen: '2024-1-5', local: true },
+  ])('versions written without leading zeros compare as texts: latest $latest, on the device $onDevice', async ({ latest, onDevice, chosen, local }) => {
+    const { device, manager } = publishedVenue(VENUE, latest, 'android');
+    for (const version of onDevice) copyVersionToDevice(device, VENUE, version);
+    expect((await settle(manager.getVenueAssetLoader(VENUE))).getConfig().version).toBe(chosen);
+    expect(await settle(manager.isVenueAvailableLocally(VENUE))).toBe(local);
+    manager.teardown();
+  });
+
   it('ignores device entries that are no versions', async () => {
     const { device, manager } = setUp('android');
     device.extraEntries.set(`/device/${STAGE}/${ACCOUNT}/${VENUE}`, ['tmp', '..', 'status']);

@@ -40,6 +40,9 @@ describe('stage and file names', () => {
     { base: 'https://assets.example.net/', stage: 'assets.example.net' },
     { base: 'https://assets.example.net:443/accounts/', stage: 'assets.example.net:443/accounts' },
     { base: 'http://[::1]:80/a/', stage: '[::1]:80/a' },
+    // written without the closing "/": the whole path, not the path less its last letter
+    { base: 'https://assets.example.net/accounts', stage: 'assets.example.net/accounts' },
+    { base: 'https://assets.example.net', stage: 'assets.example.net' },
   ])('$base', ({ base, stage }) => {
     expect(stageFromAssetsBase(base)).toBe(stage);
   });

@@ -22,7 +22,8 @@ export class FakeRemoteStore {
 
   readonly fetchText = (address: string): Promise<string> => {
     this.fetched.push(address);
-    const bare = address.replace(/\?date=\d+$/, '');
+    // the store answers the address as its server reads it, escapes decoded
+    const bare = decodeURI(address.replace(/\?date=\d+$/, ''));
     if (this.silent.has(bare)) {
       return new Promise<string>(() => undefined);
     }
