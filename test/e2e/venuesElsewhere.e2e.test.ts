@@ -37,7 +37,7 @@ const frames: Record<string, Frame> = Object.fromEntries(built.venues.map((v) =>
 /** The demo's own ids in a copy. */
 const idIn = (venueId: string, id: string) => id.replace(/^qkv(?=-|$)/, venueId);
 
-const store = mkdtempSync(join(tmpdir(), 'kavimo-rv9geo-'));
+const store = mkdtempSync(join(tmpdir(), 'kavimo-placed-'));
 const host = useLocalHost(() => {
   writeRemoteLayout(store, { placements: PLACEMENTS });
   return { assetsDir: store };

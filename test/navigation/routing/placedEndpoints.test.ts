@@ -11,7 +11,7 @@ import { venue2, VENUE2_ID } from '../../e2e/fixtures/venue2/index.mjs';
 import { venue3, VENUE3_ID } from '../../e2e/fixtures/venue3/index.mjs';
 import { quietConsole } from '../../venue/slices/testStore';
 import { FakeLoader, makeMapAreaStore } from '../../venue/slices/boundsLoader/mapAreaFixture';
-import { centreOf } from './rv9Transforms';
+import { centreOf } from './venueTransforms';
 
 type W = Record<string, any>;
 type Place = { floorId: string; lat: number; lng: number };

@@ -31,7 +31,7 @@ import {
   withDeadEnd,
   type PointMap,
   type TestVenue,
-} from './rv9Transforms';
+} from './venueTransforms';
 import { seededRandom } from './venueGraph.mjs';
 
 const SPEED = 60;
