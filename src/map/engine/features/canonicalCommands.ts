@@ -1,6 +1,7 @@
 import { colourNumber } from './colour';
 import { quoted, type FeatureIssues } from './featureIssues';
 import type { CanonicalCommand, CanonicalFeature, FeatureNode } from './featureNode';
+import { nestRings } from './ringNesting';
 
 const DEFAULT_STROKE_WIDTH = 1;
 const DEFAULT_STROKE_ALPHA = 1;
@@ -13,6 +14,9 @@ export const ISSUE_BAD_CURVE = 'curve points without two usable control points, 
 export const ISSUE_NO_POINTS = 'shapes without a usable outline or line, not drawn';
 export const ISSUE_NO_STYLE = 'shapes with neither a fill nor a line colour, not drawn';
 export const ISSUE_OPEN_RING = 'polygon rings whose last point is not their first, outlined open';
+export const ISSUE_OUTLINE_AFTER_HOLE = 'polygons whose first ring lies inside a later one, drawn with that one as the outline';
+export const ISSUE_HOLE_OUTSIDE = 'hole rings outside their outline, left out';
+export const ISSUE_ISLAND = 'rings inside a hole, filled as islands';
 export const ISSUE_BAD_COLOUR = 'fill or line colours that do not read as a colour, not drawn';
 export const ISSUE_BAD_LINE_NUMBER = 'line widths or opacities that are not numbers, drawn at 1';
 export const issueGeometryType = (type: unknown): string =>
@@ -75,23 +79,34 @@ const endsAt = (command: CanonicalCommand, [x, y]: readonly number[]): boolean =
   command.data[command.data.length - 2] === x && command.data[command.data.length - 1] === y;
 
 /**
- * The rings of a polygon one by one, the last command of each marked: the outline not, every hole yes. A ring
- * that draws nothing is left out, and a polygon whose outline draws nothing gives nothing at all: replayed, a hole
- * mark after a ring without a shape would cut the shape drawn before it, the outline or another feature's, out.
+ * The rings of a polygon, the last command of each marked: the outline not, every hole yes. A ring that draws
+ * nothing is left out, and a polygon whose outline draws nothing gives nothing at all: replayed, a hole mark
+ * after a ring without a shape would cut the shape drawn before it, the outline or another feature's, out. Rings
+ * that do not lie as outline and holes are put in the order an even-odd fill reads them (`nestRings`).
  */
 function polygonCommands(rings: unknown, issues: FeatureIssues | undefined): CanonicalCommand[] {
   if (!Array.isArray(rings)) return [];
-  const commands: CanonicalCommand[] = [];
+  const drawn: CanonicalCommand[][] = [];
   for (let index = 0; index < rings.length; index++) {
     const ring = commandsOfPoints(rings[index], issues);
     if (drawsNothing(ring)) {
       if (index > 0) continue;
       return [];
     }
-    const last = ring[ring.length - 1];
-    if (issues && ring[0].command === 'moveTo' && !endsAt(last, ring[0].data)) issues.note(ISSUE_OPEN_RING);
-    last.addHole = index > 0;
-    for (const command of ring) commands.push(command);
+    if (issues && ring[0].command === 'moveTo' && !endsAt(ring[ring.length - 1], ring[0].data)) issues.note(ISSUE_OPEN_RING);
+    drawn.push(ring);
+  }
+  const nested = nestRings(drawn);
+  if (issues) {
+    if (nested.outlineAfterHole) issues.note(ISSUE_OUTLINE_AFTER_HOLE);
+    issues.note(ISSUE_HOLE_OUTSIDE, nested.outside);
+    issues.note(ISSUE_ISLAND, nested.islands);
+  }
+  const commands: CanonicalCommand[] = [];
+  for (const { ring, hole } of nested.order) {
+    const ringCommands = drawn[ring];
+    ringCommands[ringCommands.length - 1].addHole = hole;
+    for (const command of ringCommands) commands.push(command);
   }
   return commands;
 }

@@ -264,6 +264,9 @@ describe('feature data that cannot be drawn as it says', () => {
   it.each([
     ['NaN, infinite, missing and text coordinates', styled({ type: 'LineString', coordinates: [[0, 0], [NaN, 1], [Infinity, 2], [null, 3], ['4', 4], [5, 5]] }), 'points without two usable coordinates, left out: 4'],
     ['curve points without usable controls', styled({ type: 'LineString', coordinates: [[0, 0], [5, 5, 1], [9, 0, 1, 1, null, 2], [9, 9, 1, 1, 2, 2]] }), 'curve points without two usable control points, drawn straight: 2'],
+    ['a hole beside its outline', styled({ type: 'Polygon', coordinates: [ring, [[20, 0], [25, 0], [25, 5], [20, 0]]] }), 'hole rings outside their outline, left out: 1'],
+    ['an outline given after its hole', styled({ type: 'Polygon', coordinates: [[[2, 1], [3, 1], [3, 2], [2, 1]], ring] }), 'polygons whose first ring lies inside a later one, drawn with that one as the outline: 1'],
+    ['a ring inside a hole', styled({ type: 'Polygon', coordinates: [[[0, 0], [20, 0], [20, 20], [0, 20], [0, 0]], [[2, 2], [18, 2], [18, 18], [2, 18], [2, 2]], [[5, 5], [9, 5], [9, 9], [5, 5]]] }), 'rings inside a hole, filled as islands: 1'],
     ['a coordinate beyond single precision', styled({ type: 'Polygon', coordinates: [[[0, 0], [10, 0], [1e39, 5], [10, 10], [0, 0]]] }), 'points without two usable coordinates, left out: 1'],
     ['an unclosed polygon ring', styled({ type: 'Polygon', coordinates: [[[0, 0], [10, 0], [10, 10]], [[1, 1], [2, 1, 1, 2, 2, 2], [1, 1]]] }), 'polygon rings whose last point is not their first, outlined open: 1'],
     ['empty coordinates', styled({ type: 'Polygon', coordinates: [] }), 'shapes without a usable outline or line, not drawn: 1'],

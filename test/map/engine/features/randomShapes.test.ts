@@ -285,6 +285,55 @@ describe('hit test at random points of a converted floor', () => {
   });
 });
 
+describe('polygon rings that do not lie as outline and holes', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const square = (x: number, y: number, size: number, turn: 'ccw' | 'cw' = 'ccw'): Pt[] => {
+    const ring: Pt[] = [[x, y], [x + size, y], [x + size, y + size], [x, y + size], [x, y]];
+    return turn === 'ccw' ? ring : ring.reverse();
+  };
+  // Rings in the data's order, and those an even-odd reading leaves out: rings apart from the shape they are in.
+  const CASES: [string, Pt[][], number[]][] = [
+    ['a hole beside its outline', [square(0, 0, 10), square(14, 0, 4)], [1]],
+    ['the outline given after its hole', [square(2, 2, 4), square(0, 0, 10)], []],
+    ['a hole larger than the outline, turning the other way', [square(2, 2, 4), square(0, 0, 10, 'cw')], []],
+    ['holes before and after the outline', [square(1, 1, 2), square(0, 0, 10), square(6, 6, 3, 'cw')], []],
+    ['an island in a hole', [square(0, 0, 16), square(2, 2, 12), square(5, 5, 6)], []],
+    ['an island with a hole of its own', [square(0, 0, 16), square(2, 2, 12), square(4, 4, 8), square(6, 6, 4)], []],
+    ['a hole touching the outline, and one beside it', [square(0, 0, 10), [[0, 0], [5, 0], [5, 5], [0, 5], [0, 0]], square(-8, 0, 4)], [2]],
+  ];
+
+  it.each(CASES)('%s: filled and hit where an even-odd fill of the rings is', (_name, rings, leftOut) => {
+    makeEnvironment();
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const kept = rings.filter((_, i) => !leftOut.includes(i));
+    const inside = (x: number, y: number) => kept.filter((ring) => insideRing(ring, x, y)).length % 2 === 1;
+    const out = convert({ id: 'v-B1-L1', features: [polygonNode(rings, { fillColor: '#336699' })] });
+    expect(warn).toHaveBeenCalledTimes(1);
+    const root = de.createDrawingContainer({ interactive: true });
+    const g = de.createDrawingGraphics();
+    for (const record of out.backgroundSprite.graphicsCommands) renderCanonicalFeature(g, record);
+    de.addChild(root, g);
+    // cell centres of a half-unit grid: no sample lies on an edge
+    let area = 0;
+    const wrong: string[] = [];
+    for (let x = -9.75; x < 20; x += 0.5) {
+      for (let y = -1.75; y < 17; y += 0.5) {
+        if (inside(x, y)) area += 0.25;
+        if ((de.hitTest({ x, y }, root).length > 0) !== inside(x, y)) wrong.push(`(${x}, ${y})`);
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(triangleArea(g)).toBeCloseTo(area, 6);
+  });
+
+  it('keeps the order of well-formed rings, touching ones included', () => {
+    const rings = [square(0, 0, 10), [[0, 0], [3, 1], [1, 3], [0, 0]], square(5, 5, 2, 'cw'), square(5, 1, 2)];
+    const commands = enrichGeometryFeature(polygonNode(rings, { fillColor: '#336699' })).commands ?? [];
+    expect(commands.map((c) => [c.data.slice(0, 2), c.addHole])).toEqual(rings.map((ring, i) => [ring[0], i > 0]));
+  });
+});
+
 describe('random feature trees with odd members', () => {
   afterEach(() => vi.restoreAllMocks());
 
