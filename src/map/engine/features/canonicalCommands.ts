@@ -22,6 +22,8 @@ export const ISSUE_BAD_LINE_NUMBER = 'line widths or opacities that are not numb
 export const issueGeometryType = (type: unknown): string =>
   `shapes of geometry type ${quoted(type)}, not drawn (only LineString and Polygon are)`;
 
+/** A point [x, y, height] as three-dimensional exports give it. */
+const HEIGHT_POINT_LENGTH = 3;
 /** A point of the data: [x, y], or [x, y, c1x, c1y, c2x, c2y] for a cubic curve ending at (x, y). */
 type DataPoint = number[];
 
@@ -40,7 +42,8 @@ function pointsOf(ring: unknown, issues: FeatureIssues | undefined): DataPoint[]
   if (issues) {
     issues.note(ISSUE_BAD_POINT, ring.length - points.length);
     let straightened = 0;
-    for (const p of points) if (p.length > 2 && !isCurve(p)) straightened++;
+    // [x, y, height] is a point of three dimensions, drawn flat; more numbers promise a curve's controls
+    for (const p of points) if (p.length > HEIGHT_POINT_LENGTH && !isCurve(p)) straightened++;
     issues.note(ISSUE_BAD_CURVE, straightened);
   }
   return points;

@@ -263,7 +263,7 @@ describe('feature data that cannot be drawn as it says', () => {
 
   it.each([
     ['NaN, infinite, missing and text coordinates', styled({ type: 'LineString', coordinates: [[0, 0], [NaN, 1], [Infinity, 2], [null, 3], ['4', 4], [5, 5]] }), 'points without two usable coordinates, left out: 4'],
-    ['curve points without usable controls', styled({ type: 'LineString', coordinates: [[0, 0], [5, 5, 1], [9, 0, 1, 1, null, 2], [9, 9, 1, 1, 2, 2]] }), 'curve points without two usable control points, drawn straight: 2'],
+    ['curve points without usable controls', styled({ type: 'LineString', coordinates: [[0, 0], [5, 5, 1, 1], [9, 0, 1, 1, null, 2], [9, 9, 1, 1, 2, 2]] }), 'curve points without two usable control points, drawn straight: 2'],
     ['a hole beside its outline', styled({ type: 'Polygon', coordinates: [ring, [[20, 0], [25, 0], [25, 5], [20, 0]]] }), 'hole rings outside their outline, left out: 1'],
     ['an outline given after its hole', styled({ type: 'Polygon', coordinates: [[[2, 1], [3, 1], [3, 2], [2, 1]], ring] }), 'polygons whose first ring lies inside a later one, drawn with that one as the outline: 1'],
     ['a ring inside a hole', styled({ type: 'Polygon', coordinates: [[[0, 0], [20, 0], [20, 20], [0, 20], [0, 0]], [[2, 2], [18, 2], [18, 18], [2, 18], [2, 2]], [[5, 5], [9, 5], [9, 9], [5, 5]]] }), 'rings inside a hole, filled as islands: 1'],
@@ -319,6 +319,18 @@ describe('feature data that cannot be drawn as it says', () => {
   it('warns of nothing on well-formed data', () => {
     const warn = vi.spyOn(log, 'warn');
     convert(floorNode());
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('draws points that carry a height flat, without a warning', () => {
+    const warn = vi.spyOn(log, 'warn');
+    const lifted = (points: number[][]) => points.map(([x, y]) => [x, y, 12.5]);
+    const node = (type: string, coordinates: unknown) => ({ properties: { fillColor: '#ff0000' }, geometry: { type, coordinates } });
+    const out = convert({ features: [node('Polygon', [lifted(ring)]), node('LineString', lifted([[0, 0], [5, 5], [9, 0]]))] });
+    expect(out.backgroundSprite.graphicsCommands.map((r) => r.commands)).toEqual([
+      enrichGeometryFeature(node('Polygon', [ring])).commands,
+      enrichGeometryFeature(node('LineString', [[0, 0], [5, 5], [9, 0]])).commands,
+    ]);
     expect(warn).not.toHaveBeenCalled();
   });
 });
