@@ -73,9 +73,18 @@ export function commandsOfPoints(ring: unknown, issues?: FeatureIssues): Canonic
   return commands;
 }
 
-/** A ring of fewer than two usable points: it encloses nothing, and the drawing makes no shape of it. */
+/** Whether every point of the commands, controls included, is one and the same. */
+function onePlace(ring: readonly CanonicalCommand[]): boolean {
+  const [x, y] = ring[0].data;
+  return ring.every(({ data }) => data.every((v, i) => v === (i % 2 === 0 ? x : y)));
+}
+
+/**
+ * A ring of fewer than two usable points, or of one point repeated: it encloses nothing and has no length, and
+ * the renderer's line builder makes corners of NaN for it.
+ */
 const drawsNothing = (ring: readonly CanonicalCommand[]): boolean =>
-  ring.length === 0 || (ring.length === 1 && (ring[0].command === 'moveTo' || ring[0].data.length < 4));
+  ring.length === 0 || (ring.length === 1 && (ring[0].command === 'moveTo' || ring[0].data.length < 4)) || onePlace(ring);
 
 /** Whether a drawing command ends at the point [x, y]. */
 const endsAt = (command: CanonicalCommand, [x, y]: readonly number[]): boolean =>
@@ -125,8 +134,9 @@ function geometryCommands(node: FeatureNode, issues: FeatureIssues | undefined):
     geometry.type === 'LineString'
       ? commandsOfPoints(geometry.coordinates, issues)
       : polygonCommands(geometry.coordinates, issues);
-  if (drawsNothing(commands)) issues?.note(ISSUE_NO_POINTS);
-  return commands;
+  if (!drawsNothing(commands)) return commands;
+  issues?.note(ISSUE_NO_POINTS);
+  return [];
 }
 
 /**

@@ -271,6 +271,8 @@ describe('feature data that cannot be drawn as it says', () => {
     ['an unclosed polygon ring', styled({ type: 'Polygon', coordinates: [[[0, 0], [10, 0], [10, 10]], [[1, 1], [2, 1, 1, 2, 2, 2], [1, 1]]] }), 'polygon rings whose last point is not their first, outlined open: 1'],
     ['empty coordinates', styled({ type: 'Polygon', coordinates: [] }), 'shapes without a usable outline or line, not drawn: 1'],
     ['a line of one usable point', styled({ type: 'LineString', coordinates: [[3, 3], [null, 4]] }), 'points without two usable coordinates, left out: 1; shapes without a usable outline or line, not drawn: 1'],
+    ['a line of two equal points', styled({ type: 'LineString', coordinates: [[3, 3], [3, 3]] }), 'shapes without a usable outline or line, not drawn: 1'],
+    ['an outline of one point repeated, with a hole', styled({ type: 'Polygon', coordinates: [[[3, 3], [3, 3], [3, 3]], ring] }), 'shapes without a usable outline or line, not drawn: 1'],
     ['holes without a usable outline', styled({ type: 'Polygon', coordinates: [[], ring] }), 'shapes without a usable outline or line, not drawn: 1'],
     ['an unknown geometry type', styled({ type: 'MultiPolygon', coordinates: [[ring]] }), 'shapes of geometry type "MultiPolygon", not drawn (only LineString and Polygon are): 1'],
     ['a shape without properties', { geometry: { type: 'Polygon', coordinates: [ring] } }, 'shapes with neither a fill nor a line colour, not drawn: 1'],

@@ -327,6 +327,24 @@ describe('polygon rings that do not lie as outline and holes', () => {
     expect(triangleArea(g)).toBeCloseTo(area, 6);
   });
 
+  it.each([
+    ['LineString', [[3, 3], [3, 3]], 0],
+    ['LineString', [[3, 3], [3, 3, 3, 3, 3, 3]], 0],
+    ['LineString', [[0, 0], [10, 0], [0, 0]], 20],
+    ['LineString', [[0, 0], [10, 0], [10, 1e-9], [0, 1e-9]], 20],
+    ['Polygon', [[[3, 3], [3, 3], [3, 3]]], 0],
+    ['Polygon', [[[0, 0], [5, 0], [10, 0], [0, 0]]], 20],
+    ['Polygon', [square(0, 0, 10), [[4, 4], [4, 4], [4, 4]]], 40],
+  ])('a %s of no area or no extent, %j, draws no NaN corner and is stroked along its length', (type, coordinates, length) => {
+    vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const g = de.createDrawingGraphics();
+    renderCanonicalFeature(g, enrichGeometryFeature({ properties: { strokeColor: '#000000', strokeWidth: 0.5 }, geometry: { type, coordinates } }));
+    const stroke = meshOf(g, ['stroke']);
+    expect(stroke.finite).toBe(true);
+    // a line of width w along a length l covers about w · l
+    expect(stroke.area).toBeCloseTo(0.5 * length, 0);
+  });
+
   it('keeps the order of well-formed rings, touching ones included', () => {
     const rings = [square(0, 0, 10), [[0, 0], [3, 1], [1, 3], [0, 0]], square(5, 5, 2, 'cw'), square(5, 1, 2)];
     const commands = enrichGeometryFeature(polygonNode(rings, { fillColor: '#336699' })).commands ?? [];
