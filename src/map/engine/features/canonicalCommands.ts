@@ -2,6 +2,7 @@ import { colourNumber } from './colour';
 import { quoted, type FeatureIssues } from './featureIssues';
 import type { CanonicalCommand, CanonicalFeature, FeatureNode } from './featureNode';
 import { nestRings } from './ringNesting';
+import { splitSelfCrossing } from './selfCrossing';
 
 const DEFAULT_STROKE_WIDTH = 1;
 const DEFAULT_STROKE_ALPHA = 1;
@@ -17,6 +18,7 @@ export const ISSUE_OPEN_RING = 'polygon rings whose last point is not their firs
 export const ISSUE_OUTLINE_AFTER_HOLE = 'polygons whose first ring lies inside a later one, drawn with that one as the outline';
 export const ISSUE_HOLE_OUTSIDE = 'hole rings outside their outline, left out';
 export const ISSUE_ISLAND = 'rings inside a hole, filled as islands';
+export const ISSUE_SELF_CROSSING = 'rings that cross themselves, filled as the loops between their crossings';
 export const ISSUE_BAD_COLOUR = 'fill or line colours that do not read as a colour, not drawn';
 export const ISSUE_BAD_LINE_NUMBER = 'line widths or opacities that are not numbers, drawn at 1';
 export const issueGeometryType = (type: unknown): string =>
@@ -108,6 +110,7 @@ function polygonCommands(rings: unknown, issues: FeatureIssues | undefined): Can
     if (issues && ring[0].command === 'moveTo' && !endsAt(ring[ring.length - 1], ring[0].data)) issues.note(ISSUE_OPEN_RING);
     drawn.push(ring);
   }
+  if (drawn.length === 1) return withoutCrossings(drawn[0], issues);
   const nested = nestRings(drawn);
   if (issues) {
     if (nested.outlineAfterHole) issues.note(ISSUE_OUTLINE_AFTER_HOLE);
@@ -123,6 +126,19 @@ function polygonCommands(rings: unknown, issues: FeatureIssues | undefined): Can
   return commands;
 }
 
+/**
+ * A lone straight ring that crosses itself, as the loops between its crossings, each a polygon of its own, those
+ * inside an odd number of others its holes; any other ring as it is.
+ */
+function withoutCrossings(ring: CanonicalCommand[], issues: FeatureIssues | undefined): CanonicalCommand[] {
+  if (ring.length !== 1 || ring[0].command !== 'polygon') return ring;
+  const loops = splitSelfCrossing(ring[0].data);
+  if (!loops) return ring;
+  issues?.note(ISSUE_SELF_CROSSING);
+  const rings = loops.map((data): CanonicalCommand[] => [{ command: 'polygon', data: data.map(Math.fround), addHole: false }]);
+  return nestRings(rings, true).order.map(({ ring: index, hole }) => ({ ...rings[index][0], addHole: hole }));
+}
+
 function geometryCommands(node: FeatureNode, issues: FeatureIssues | undefined): CanonicalCommand[] {
   const geometry = node.geometry;
   if (!geometry || typeof geometry !== 'object') return [];
@@ -132,7 +148,7 @@ function geometryCommands(node: FeatureNode, issues: FeatureIssues | undefined):
   }
   const commands =
     geometry.type === 'LineString'
-      ? commandsOfPoints(geometry.coordinates, issues)
+      ? withoutCrossings(commandsOfPoints(geometry.coordinates, issues), issues)
       : polygonCommands(geometry.coordinates, issues);
   if (!drawsNothing(commands)) return commands;
   issues?.note(ISSUE_NO_POINTS);

@@ -80,9 +80,26 @@ function side(shape: RingShape, x: number, y: number): number {
 const boxWithin = (a: RingShape, b: RingShape): boolean =>
   a.left >= b.left - b.tolerance && a.right <= b.right + b.tolerance && a.top >= b.top - b.tolerance && a.bottom <= b.bottom + b.tolerance;
 
+/** A point inside a simple ring: the middle of its first span on a line between its two lowest heights of corners. */
+function interiorPoint(shape: RingShape): [number, number] | undefined {
+  const p = shape.points;
+  const heights = [...new Set(p.filter((_, i) => i % 2 === 1))].sort((a, b) => a - b);
+  if (heights.length < 2) return undefined;
+  const y = (heights[0] + heights[1]) / 2;
+  const xs: number[] = [];
+  const n = p.length / 2;
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const [xi, yi, xj, yj] = [p[2 * i], p[2 * i + 1], p[2 * j], p[2 * j + 1]];
+    if (yi > y !== yj > y) xs.push(xi + ((y - yi) * (xj - xi)) / (yj - yi));
+  }
+  xs.sort((a, b) => a - b);
+  return xs.length >= 2 && xs[0] < xs[1] ? [(xs[0] + xs[1]) / 2, y] : undefined;
+}
+
 /**
- * Whether ring a lies inside ring b: its first corner off b's boundary is inside b. A ring lying wholly on the
- * other's boundary (the same ring twice) lies inside the one given first.
+ * Whether ring a lies inside ring b: its first corner off b's boundary is inside b; with every corner on b's
+ * boundary (loops touching at corners), a point inside a decides. A ring lying wholly on the other's boundary
+ * (the same ring twice) lies inside the one given first.
  */
 function within(a: RingShape, ai: number, b: RingShape, bi: number): boolean {
   if (!boxWithin(a, b)) return false;
@@ -90,7 +107,9 @@ function within(a: RingShape, ai: number, b: RingShape, bi: number): boolean {
     const s = side(b, a.points[k], a.points[k + 1]);
     if (s !== 0) return s > 0;
   }
-  return ai > bi;
+  const inside = interiorPoint(a);
+  const s = inside ? side(b, inside[0], inside[1]) : 0;
+  return s !== 0 ? s > 0 : ai > bi;
 }
 
 /** Whether ring a meets ring b at all: some corner of either is inside the other. */
@@ -101,8 +120,12 @@ function overlaps(a: RingShape, b: RingShape): boolean {
   return false;
 }
 
-/** The drawing order of a polygon's rings (each ring a non-empty list of commands), by how they nest. */
-export function nestRings(rings: readonly (readonly CanonicalCommand[])[]): NestedRings {
+/**
+ * The drawing order of a polygon's rings (each ring a non-empty list of commands), by how they nest. With
+ * `everyRootFilled`, rings inside no other are all filled (the loops of a ring that crossed itself); else only the
+ * outline is, and others beside it are left out.
+ */
+export function nestRings(rings: readonly (readonly CanonicalCommand[])[], everyRootFilled = false): NestedRings {
   const plain: NestedRings = { order: rings.map((_, ring) => ({ ring, hole: ring > 0 })), outlineAfterHole: false, outside: 0, islands: 0 };
   if (rings.length < 2) return plain;
   const shapes = rings.map(shapeOf);
@@ -122,16 +145,19 @@ export function nestRings(rings: readonly (readonly CanonicalCommand[])[]): Nest
   const holesOf = (ring: number): void => {
     for (let i = 0; i < shapes.length; i++) if (parent[i] === ring && depth[i] % 2 === 1) result.order.push({ ring: i, hole: true });
   };
-  result.order.push({ ring: outline, hole: false });
-  holesOf(outline);
-  for (let i = 0; i < shapes.length; i++) {
+  const roots = everyRootFilled ? shapes.flatMap((_, i) => (parent[i] === -1 ? [i] : [])) : [outline];
+  for (const root of roots) {
+    result.order.push({ ring: root, hole: false });
+    holesOf(root);
+  }
+  for (let i = 0; i < shapes.length && !everyRootFilled; i++) {
     if (rootOf(i) === outline) continue;
     // a ring beside the outline that still meets it is a hole across its edge: kept as the data says
     if (parent[i] === -1 && overlaps(shapes[i], shapes[outline])) result.order.push({ ring: i, hole: true });
     else result.outside++;
   }
   for (let ring = 0; ring < shapes.length; ring++) {
-    if (ring === outline || depth[ring] % 2 === 1 || rootOf(ring) !== outline) continue;
+    if (parent[ring] === -1 || depth[ring] % 2 === 1 || !roots.includes(rootOf(ring))) continue;
     result.islands++;
     result.order.push({ ring, hole: false });
     holesOf(ring);

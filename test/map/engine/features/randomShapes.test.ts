@@ -301,6 +301,17 @@ describe('polygon rings that do not lie as outline and holes', () => {
     ['an island in a hole', [square(0, 0, 16), square(2, 2, 12), square(5, 5, 6)], []],
     ['an island with a hole of its own', [square(0, 0, 16), square(2, 2, 12), square(4, 4, 8), square(6, 6, 4)], []],
     ['a hole touching the outline, and one beside it', [square(0, 0, 10), [[0, 0], [5, 0], [5, 5], [0, 5], [0, 0]], square(-8, 0, 4)], [2]],
+    ['a bow-tie', [[[0, 0], [10, 10], [10, 0], [0, 10], [0, 0]]], []],
+    ['a five-pointed star drawn in one line', [[0, 2, 4, 1, 3, 0].map((k): Pt => [8 + 7 * Math.sin((2 * Math.PI * k) / 5), 8 - 7 * Math.cos((2 * Math.PI * k) / 5)])], []],
+    ['a star of 21 points drawn in one line, eight corners on each time', [Array.from({ length: 22 }, (_, i): Pt => {
+      const k = (i * 8) % 21;
+      return [8 + 7.5 * Math.sin((2 * Math.PI * k) / 21), 8 - 7.5 * Math.cos((2 * Math.PI * k) / 21)];
+    })], []],
+    ['a long comb closed by two sides that cross', [[
+      ...Array.from({ length: 40 }, (_, k): Pt[] => [[k / 2, 0], [k / 2 + 0.2, 0.6]]).flat(),
+      [20, 0], [20, 10], [0, 5], [10, 12], [0, 0],
+    ]], []],
+    ['a ring that loops over itself', [[[0, 0], [12, 0], [12, 8], [4, 8], [4, 4], [8, 4], [8, 12], [0, 12], [0, 0]]], []],
   ];
 
   it.each(CASES)('%s: filled and hit where an even-odd fill of the rings is', (_name, rings, leftOut) => {
@@ -314,17 +325,15 @@ describe('polygon rings that do not lie as outline and holes', () => {
     const g = de.createDrawingGraphics();
     for (const record of out.backgroundSprite.graphicsCommands) renderCanonicalFeature(g, record);
     de.addChild(root, g);
-    // cell centres of a half-unit grid: no sample lies on an edge
-    let area = 0;
+    // taps at the cell centres of a half-unit grid (none on an edge); the area from a grid of a twentieth
     const wrong: string[] = [];
     for (let x = -9.75; x < 20; x += 0.5) {
-      for (let y = -1.75; y < 17; y += 0.5) {
-        if (inside(x, y)) area += 0.25;
-        if ((de.hitTest({ x, y }, root).length > 0) !== inside(x, y)) wrong.push(`(${x}, ${y})`);
-      }
+      for (let y = -1.75; y < 17; y += 0.5) if ((de.hitTest({ x, y }, root).length > 0) !== inside(x, y)) wrong.push(`(${x}, ${y})`);
     }
     expect(wrong).toEqual([]);
-    expect(triangleArea(g)).toBeCloseTo(area, 6);
+    let cells = 0;
+    for (let x = -9.975; x < 20; x += 0.05) for (let y = -1.975; y < 17; y += 0.05) if (inside(x, y)) cells++;
+    expect(triangleArea(g) / (cells * 0.0025)).toBeCloseTo(1, 2);
   });
 
   it.each([
