@@ -14,6 +14,7 @@ import { utmProjection } from '../../../scripts/lib/venueFrame.mjs';
 import type { Services } from '../../../sim/services/server.mjs';
 import { launchBrowser } from '../harness/launch.mjs';
 import { Touch } from '../pages/sceneServer';
+import { at } from '../../navigation/routing/fixture';
 import { hostAsk, hostCall, openHostPage, pageErrors, requestRouteSummary, startLocal, type HostSession } from './api/hostPage';
 import { near, rgb, shot } from './pictures';
 import {
@@ -22,8 +23,8 @@ import {
   DG_NODES,
   DG_POI_UPPER,
   DG_WARNINGS,
+  DG_NAV_DATA,
   degenerateFloor,
-  degenerateNavData,
   referenceMinutes,
   type Probe,
 } from './degenerateGeometryFixture';
@@ -35,17 +36,12 @@ interface Kit extends HostSession {
   loaded: { airport: { uuid: string }; map: { uuid: string }; mapView: { uuid: string } };
 }
 
-// the site origin of the demo venue and metres around it
-const ORIGIN = { lat: 57.2, lng: -3.8 };
-const LAT_PER_METRE = 1 / 111_195;
-const LNG_PER_METRE = LAT_PER_METRE / Math.cos((ORIGIN.lat * Math.PI) / 180);
-const at = (east: number, north: number) => ({ lat: ORIGIN.lat + north * LAT_PER_METRE, lng: ORIGIN.lng + east * LNG_PER_METRE });
 const haversine = (a: W, b: W): number => {
   const rad = Math.PI / 180;
   const h = Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
   return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * 6_371_000;
 };
-/** The camera: over the east terminal, 40 map units in a quarter of the shorter side. */
+/** The camera: over the east terminal (metres east and north of the site origin), 40 map units in a quarter of the shorter side. */
 const CENTRE = at(120, 35);
 const RADIUS = 40;
 
@@ -54,7 +50,6 @@ let gpuBrowser: Browser;
 let flatBrowser: Browser;
 const kits: Kit[] = [];
 let probes: Probe[];
-let navData: W;
 
 /** Where map-plane points of the floor show on the page, in CSS pixels; null until the floor is drawn and shown. */
 function screenPoints(kit: Kit, points: XY[]): Promise<XY[] | null> {
@@ -104,8 +99,7 @@ beforeAll(async () => {
   const floor = degenerateFloor(DG_FLOOR, plane);
   probes = floor.probes;
   services.assets.serveText({ key: `feature-collections/${DG_FLOOR}` }, shellText(`feature-collections/${DG_FLOOR}`, [floor.node]));
-  navData = degenerateNavData(at);
-  services.assets.serveText({ key: 'nav/qkv' }, shellText('nav/qkv', navData));
+  services.assets.serveText({ key: 'nav/qkv' }, shellText('nav/qkv', DG_NAV_DATA));
   flatBrowser = await launchBrowser('no3d');
   kits.push(await openKit(gpuBrowser), await openKit(flatBrowser));
   const backEnd = (kit: Kit) => kit.page.evaluate(() => (window as W).kavimo.stateStore.getState().drawingEnvironment.drawingRenderer.name);
@@ -190,7 +184,7 @@ describe('routes over a walkway graph of twin nodes, zero-length edges, self-loo
     const text = JSON.stringify(segments);
     expect(text).not.toMatch(/NaN|Infinity|undefined/);
     const minutes = segments.reduce((sum, s) => sum + s.estimatedTime, 0);
-    expect(minutes).toBeCloseTo(referenceMinutes(navData, from, to, haversine), 9);
+    expect(minutes).toBeCloseTo(referenceMinutes(from, to, haversine), 9);
     for (const s of segments) {
       for (const value of [s.estimatedTime, s.distance, s.radius, s.levelDifference, s.segmentCenter.latLng._data.lat, s.segmentCenter.latLng._data.lng]) {
         expect(Number.isFinite(value), `${s.segmentCategory}: ${JSON.stringify(s)}`).toBe(true);

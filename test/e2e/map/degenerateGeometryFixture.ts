@@ -2,6 +2,8 @@
 // a centre point, the colours and places a picture is checked at, and a walkway graph with twin nodes, zero-length
 // edges, self-loops, parallel edges and a lift whose two ends are one spot.
 
+import { navData, type EdgeSpec, type NodeSpec } from '../../navigation/routing/fixture';
+
 type XY = [number, number];
 type W = Record<string, any>;
 
@@ -105,15 +107,6 @@ export const DG_WARNINGS = [
   'polygon rings whose last point is not their first, outlined open: 1',
 ];
 
-/** [id, floor, metres east, metres north] */
-export type NodeSpec = [number, string, number, number];
-export interface EdgeSpec {
-  s: number;
-  d: number;
-  t?: string;
-  l?: number;
-}
-
 // 1 and 2 are twins, as are 4 and 5; 5 and 6 are the two ends of a lift at one spot. The cheap way from 1 to 3 is
 // through 8: the second, cheaper record 2 -> 3 is ignored, as a repeated edge is.
 export const DG_NODES: NodeSpec[] = [
@@ -126,7 +119,7 @@ export const DG_NODES: NodeSpec[] = [
   [7, DG_UPPER_FLOOR, 130, 30],
   [8, DG_FLOOR, 110, 40],
 ];
-export const DG_EDGES: EdgeSpec[] = [
+const DG_EDGES: EdgeSpec[] = [
   { s: 1, d: 1 },
   { s: 1, d: 1, l: 5 },
   { s: 1, d: 2 },
@@ -147,19 +140,14 @@ export const DG_EDGES: EdgeSpec[] = [
   { s: 7, d: 7 },
 ];
 
-/** The venue's `navData` of those nodes, placed by `at` (metres east and north to latitude and longitude). */
-export function degenerateNavData(at: (east: number, north: number) => { lat: number; lng: number }): W {
-  return {
-    nodes: DG_NODES.map(([id, floorId, x, y]) => ({ id, floorId, ...at(x, y) })),
-    edges: DG_EDGES.map((e) => ({ t: '', l: 0, ...e })),
-  };
-}
+/** The venue's `navData` of those nodes and edges, placed in metres east and north of the demo venue's origin. */
+export const DG_NAV_DATA = navData(DG_NODES, DG_EDGES);
 
 /** Least minutes from node `from` to node `to`, by plain relaxation: the first record between two nodes counts. */
-export function referenceMinutes(navData: W, from: number, to: number, metres: (a: W, b: W) => number): number {
-  const nodes = new Map<number, W>(navData.nodes.map((n: W) => [n.id, n]));
+export function referenceMinutes(from: number, to: number, metres: (a: W, b: W) => number): number {
+  const nodes = new Map<number, W>(DG_NAV_DATA.nodes.map((n) => [n.id, n]));
   const edges = new Map<string, W>();
-  for (const e of navData.edges) if (!edges.has(`${e.s}>${e.d}`)) edges.set(`${e.s}>${e.d}`, e);
+  for (const e of DG_NAV_DATA.edges) if (!edges.has(`${e.s}>${e.d}`)) edges.set(`${e.s}>${e.d}`, e);
   const cost = new Map<number, number>([[from, 0]]);
   for (let round = 0; round < nodes.size; round++) {
     for (const e of edges.values()) {
