@@ -1,0 +1,262 @@
+/**
+ * Two venues in one session, as a host app that changes venue meets them: venue A loaded and used (search, a route
+ * shown, a highlight, a marker, the user's position from beacons and from the host, live data refreshing), then
+ * venue B loaded over it, with A kept or torn down first. B is a copy of A under another venue id, so it shares A's
+ * point-of-interest ids and beacon ids, with live data of its own. After the change, everything the host is told
+ * and the screen shows must belong to the venue shown.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ConsoleLine } from '../harness/browser';
+import { ENGINE_MESSAGE, hostOfFile, openHostApp, type W } from './hostApp';
+
+const shared = hostOfFile();
+const A = 'qkv';
+/** A copy of A: its own venue, building and floor ids; A's point-of-interest and beacon ids. */
+const B = 'qkw';
+const CHECKPOINT = '111';
+const PARKING = '103';
+
+/** Live records of a venue, fresh at each request: the checkpoint's minutes and the car park's status tell the venue. */
+const live = (minutes: number, status: string) => () => {
+  const timestamp = Date.now();
+  return {
+    [CHECKPOINT]: { timestamp, time: minutes },
+    [PARKING]: { timestamp, lot1Name: 'P1', lot2Name: 'P2', lot1Status: status, lot2Status: status, rate1: '$20/day', rate2: '$4/hour', timeToTerminal1: 'Walking 5', timeToTerminal2: '' },
+  };
+};
+
+beforeAll(() => {
+  shared.services.assets.addVenue(B, { from: A });
+  shared.services.live.setRecords(A, live(7, 'Open in A'));
+  shared.services.live.setRecords(B, live(19, 'Full in B'));
+});
+
+/** Puts `window.tv` on the page: loads and a traveller's steps on a load, each answering what the host heard. */
+function installTwoVenues({ liveBase, files }: { liveBase: string; files?: Record<string, string> }): void {
+  const w = window as unknown as W;
+  w.kavimo.config.liveDataBase = liveBase;
+  if (files) {
+    const nda = w.host.driver.construct('NativeDataAccess', [], 'two-venues-nda');
+    w.device = w.KavimoDeviceStorage.create({ files }).attachToAndroidHost(w.kavimoAndroidHost, nda);
+  }
+  const { host } = w;
+  const d = host.driver;
+  const envelope = (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } });
+  const parse = (texts: string[]) => texts.map((t) => JSON.parse(t));
+  const turn = () => new Promise((r) => setTimeout(r, 0));
+  const obj = (uuid: string): W => w.kavimo.android.getObject(uuid);
+  w.kavimo.widgetConfig = { hasDynamicPOIs: true };
+  const db = d.newUuid();
+  d.construct('AirportDatabase', [], db);
+
+  const nextMove = (airport: string, test: (position: W) => boolean): Promise<W | string> =>
+    new Promise((resolve) => {
+      const moves = host.listen(airport, 'position_changed');
+      const timer = setTimeout(() => resolve('no answer'), 10_000);
+      const look = (): void => {
+        moves.next().then((c: W) => {
+          const p = c.args[1] === 'null' ? null : JSON.parse(c.args[1]);
+          if (p && test(p)) {
+            clearTimeout(timer);
+            resolve(p);
+          } else look();
+        });
+      };
+      look();
+    });
+
+  w.tv = {
+    db,
+    /** Downloads a venue's latest version as the host's download call does; answers once it ends. */
+    download: (venueId: string) =>
+      new Promise((resolve) => {
+        const done = d.registerFunction();
+        const progress = d.registerFunction();
+        done.next().then(() => resolve('answered'));
+        const watch = (): void => {
+          progress.next().then((c: W) => (c.args[0] === '-1' ? resolve(`failed ${c.args.join(' ')}`) : watch()));
+        };
+        watch();
+        d.call(db, 'downloadLatestAirportForNativeApp', [venueId, null, done.ref, progress.ref]);
+      }),
+    obj,
+    turn,
+    load: async (venueId: string) => {
+      const loaded = await host.loadWithMap(db, venueId, false);
+      if (!Array.isArray(loaded.answer)) return { failed: loaded };
+      const [summary, map, mapView] = parse(loaded.answer);
+      return { summary, airport: summary.uuid, search: summary.search.uuid, pois: summary.poiDatabase.uuid, map: map.uuid, mapView: mapView.uuid, progress: loaded.progress };
+    },
+    floorsOf: (summary: W) => summary.buildings.flatMap((b: W) => b.floors.map((f: W) => f.id)),
+    search: async (l: W, text: string) => JSON.parse((await host.ask(l.search, 'searchForNativeApp', [text])).texts[0]).results,
+    poi: async (l: W, id: string) => JSON.parse((await host.ask(l.pois, 'loadPOIForNativeApp', [id])).texts[0]),
+    route: async (l: W, from: W, to: W) => {
+      const answer = await host.ask(l.airport, 'navigateForNativeApp', [from, [to]], 1);
+      return Array.isArray(answer.texts) ? parse(answer.texts)[0] : answer.texts;
+    },
+    summaryRoute: async (l: W, from: W, to: W) => {
+      const answer = await host.ask(l.airport, 'getNavigationSummaryForNativeApp', [d.ref(l.mapView, 'kavimo.maps.MapView'), from, to], 1);
+      return Array.isArray(answer.texts) ? JSON.parse(answer.texts[0]) : answer.texts;
+    },
+    endpoint: (hit: W) => ({ floorId: hit.position.floorId, latLng: { lat: hit.position.latitude, lng: hit.position.longitude }, poiId: hit.poiId }),
+    beacons: (l: W) => JSON.parse(host.call(l.airport, 'getBeacons')),
+    hearBeacon: async (l: W, beacon: W) => {
+      const moved = nextMove(l.airport, (p) => p.floorId === beacon.floorId);
+      host.call(l.airport, 'beaconReadings', [[{ uuid: beacon.uuid.toLowerCase(), majorId: beacon.majorId, minorId: beacon.minorId, rssi: -60, timestamp: Date.now() }]]);
+      return moved;
+    },
+    hostPosition: async (l: W, at: W, heading: number) => {
+      const moved = nextMove(l.airport, (p) => p.heading === heading);
+      host.call(l.airport, 'recordPositionSensorReading', [envelope(at.latLng.lat, at.latLng.lng), 5, at.floorId, heading]);
+      return moved;
+    },
+    marker: (l: W, at: W) => {
+      const uuid = d.newUuid();
+      const icon = { url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16"><rect width="16" height="16" fill="#f0f"/></svg>')}` };
+      const position = { latitude: at.latLng.lat, longitude: at.latLng.lng, floorId: at.floorId };
+      d.construct('Marker', [{ map: d.ref(l.map, 'kavimo.maps.Map'), position, icon }], uuid);
+      return uuid;
+    },
+    /** Venue and floor of the position the view's dot shows. */
+    dot: (l: W) => {
+      const p = obj(l.mapView).get('navPointController')?.get('position');
+      const member = (key: string) => (typeof p?.get === 'function' ? p.get(key) : p?.[key]);
+      return p ? [member('venueId'), member('floorId')] : null;
+    },
+    centre: (l: W) => {
+      const c = obj(l.map).get('center');
+      return [c.lat(), c.lng(), obj(l.map).get('floorId')];
+    },
+    store: () => w.kavimo.stateStore.getState(),
+  };
+}
+
+const IDS = { A, B, CHECKPOINT, PARKING };
+type Ids = typeof IDS;
+
+/** Lines that tell of a fault: page errors and the engine's own texts. */
+const faults = (lines: ConsoleLine[]): string[] => lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text);
+
+async function openPage(files?: Record<string, string>, clock = false): Promise<{ page: Page; lines: ConsoleLine[] }> {
+  const opened = await openHostApp(shared.browser, shared.services, { clock });
+  await opened.page.evaluate(installTwoVenues, { liveBase: shared.services.addresses.liveBase, files });
+  return opened;
+}
+
+/** Page side: polls `read` until `test` holds of its value (5 s at most); answers the last value. */
+function installPoll(): void {
+  (window as unknown as W).poll = async (read: () => Promise<unknown> | unknown, test: (v: unknown) => boolean) => {
+    let value = await read();
+    for (let i = 0; i < 50 && !test(value); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      value = await read();
+    }
+    return value;
+  };
+}
+
+describe('a host that changes venue', () => {
+  const pages: Page[] = [];
+  afterAll(async () => {
+    for (const page of pages) await page.close();
+  });
+
+  it('shows venue B over venue A in use: B answers with its own floors, places, routes, live data and dot; A still answers for A', async () => {
+    const { page, lines } = await openPage();
+    pages.push(page);
+    await page.evaluate(installPoll);
+    const out: W = await page.evaluate(async ({ A, B, CHECKPOINT, PARKING }: Ids) => {
+      const w = window as unknown as W;
+      const { tv, host, poll } = w;
+      const o: W = {};
+      const details = async (l: W) => [await tv.poi(l, CHECKPOINT), await tv.poi(l, PARKING)].map((p: W) => [p.time ?? null, p.lot1Status ?? null, p.position.floorId]);
+      const liveOf = (l: W, minutes: number) => poll(() => details(l), (v: any) => v[0][0] === minutes);
+      const floorsOfHits = (hits: W[]) => [...new Set(hits.map((h) => h.position.floorId))];
+      const ends = async (l: W) => [tv.endpoint((await tv.search(l, 'check'))[0]), tv.endpoint((await tv.search(l, 'gate'))[0])];
+
+      // venue A in use: a route shown, a highlight, a marker, the dot from A's beacons, live data
+      const a = await tv.load(A);
+      const [aFrom, aTo] = await ends(a);
+      await tv.summaryRoute(a, aFrom, aTo);
+      host.call(a.mapView, 'highlightPois', [[aTo.poiId], true]);
+      const marker = tv.marker(a, aTo);
+      host.call(a.mapView, 'setPositioningEnabled', [true]);
+      const aBeacon = tv.beacons(a).find((b: W) => b.floorId === `${A}-east-l2`);
+      o.aHeard = (await tv.hearBeacon(a, aBeacon)).venueId;
+      o.aDot = tv.dot(a);
+      o.aHighlight = w.kavimo.stateStore.getState().highlightPois.poiIds;
+      o.aLive = await liveOf(a, 7);
+      const onScene = (id: string): boolean => {
+        const sprites = w.kavimo.stateStore.getState().sprites ?? {};
+        const parent = sprites[id]?.parent;
+        return Boolean(parent && sprites[parent]);
+      };
+      o.markerOnA = await poll(() => onScene(marker), (v: unknown) => v === true);
+
+      // venue B over it, A kept: B shares A's point-of-interest and beacon ids
+      const b = await tv.load(B);
+      o.progress = b.progress;
+      o.bSummary = [b.summary.id, tv.floorsOf(b.summary)];
+      o.bMap = [host.call(b.map, 'getFloorId'), w.kavimo.android.getObject(b.map).get('venueId')];
+      o.bGates = floorsOfHits(await tv.search(b, 'gate'));
+      o.bNear = (JSON.parse((await host.ask(b.search, 'proximitySearchForNativeApp', [aTo.floorId.replace(A, B), aTo.latLng.lat, aTo.latLng.lng])).texts[0]).results as W[]).map((h) => h.position.floorId);
+      o.bLive = await liveOf(b, 19);
+      const [bFrom, bTo] = await ends(b);
+      o.bEnds = [bFrom.floorId, bTo.floorId, bTo.poiId];
+      o.bRoute = [...new Set((await tv.route(b, bFrom, bTo)).waypoints.map((p: W) => p.floorId))];
+      o.bSteps = [...new Set((await tv.summaryRoute(b, bFrom, bTo)).map((s: W) => s.segmentCenter.floorId))];
+      const state = w.kavimo.stateStore.getState();
+      // A's highlight is not carried onto B's points of the same ids; A's marker hangs on none of B's floors
+      o.highlight = state.highlightPois.poiIds;
+      o.markerOnScene = onScene(marker);
+      host.call(b.mapView, 'setPositioningEnabled', [true]);
+      const bBeacon = tv.beacons(b).find((x: W) => x.floorId === `${B}-east-l2`);
+      o.sameBeacon = [bBeacon.uuid, bBeacon.majorId, bBeacon.minorId].join() === [aBeacon.uuid, aBeacon.majorId, aBeacon.minorId].join();
+      const bHeard = await tv.hearBeacon(b, bBeacon);
+      o.bHeard = [bHeard.venueId, bHeard.floorId];
+      o.bDot = await poll(() => tv.dot(b), (v: any) => v?.[0] === B);
+      const bCentre = tv.centre(b);
+
+      // A's airport goes on for A, and moves nothing of B's
+      host.call(a.airport, 'setPositioningSensorAlgorithm', [2]);
+      const aMoved = await tv.hostPosition(a, aFrom, 77);
+      o.aMoved = [aMoved.venueId, aMoved.floorId];
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      o.bAfterA = [tv.dot(b), JSON.stringify(tv.centre(b)) === JSON.stringify(bCentre)];
+      o.aGates = floorsOfHits(await tv.search(a, 'gate'));
+      o.aLiveAfter = await details(a);
+      o.aRoute = [...new Set((await tv.route(a, aFrom, aTo)).waypoints.map((p: W) => p.floorId))];
+      return o;
+    }, IDS);
+
+    expect(out.aHeard).toBe(A);
+    expect(out.aDot).toEqual([A, `${A}-east-l2`]);
+    expect(out.aHighlight).toEqual(['114']);
+    expect(out.markerOnA).toBe(true);
+    expect(out.aLive).toEqual([[7, null, `${A}-east-l1`], [null, 'Open in A', `${A}-east-l0`]]);
+
+    expect(out.progress).toEqual([['0', 'null', '0'], ['100', 'null', '0']]);
+    expect(out.bSummary).toEqual([B, [`${B}-default-l0`, `${B}-east-l0`, `${B}-east-l1`, `${B}-east-l2`, `${B}-west-l0`, `${B}-west-l1`, `${B}-global-l0`]]);
+    expect(out.bMap).toEqual([`"${B}-east-l1"`, B]);
+    expect(out.bGates).toEqual([`${B}-east-l1`, `${B}-west-l1`]);
+    expect(out.bNear.length).toBeGreaterThan(0);
+    expect(new Set(out.bNear)).toEqual(new Set([`${B}-east-l1`]));
+    expect(out.bLive).toEqual([[19, null, `${B}-east-l1`], [null, 'Full in B', `${B}-east-l0`]]);
+    expect(out.bEnds).toEqual([`${B}-east-l0`, `${B}-east-l1`, '114']);
+    expect(out.bRoute).toEqual([`${B}-east-l0`, `${B}-east-l1`]);
+    expect(out.bSteps).toEqual([`${B}-east-l0`, `${B}-east-l1`]);
+    expect(out.highlight).toEqual([]);
+    expect(out.markerOnScene).toBe(false);
+    expect(out.sameBeacon).toBe(true);
+    expect(out.bHeard).toEqual([B, `${B}-east-l2`]);
+    expect(out.bDot).toEqual([B, `${B}-east-l2`]);
+
+    expect(out.aMoved).toEqual([A, `${A}-east-l0`]);
+    expect(out.bAfterA).toEqual([[B, `${B}-east-l2`], true]);
+    expect(out.aGates).toEqual([`${A}-east-l1`, `${A}-west-l1`]);
+    expect(out.aLiveAfter).toEqual(out.aLive);
+    expect(out.aRoute).toEqual([`${A}-east-l0`, `${A}-east-l1`]);
+    expect(faults(lines)).toEqual([]);
+  });
+});
