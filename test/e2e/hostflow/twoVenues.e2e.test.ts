@@ -7,7 +7,10 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { ASSET_FILE_EXTENSION, keyFileName } from '../../../scripts/lib/assetLayout.mjs';
 import type { ConsoleLine } from '../harness/browser';
+import { root } from '../pages/sceneServer';
 import { ENGINE_MESSAGE, hostOfFile, openHostApp, type W } from './hostApp';
 
 const shared = hostOfFile();
@@ -68,18 +71,6 @@ function installTwoVenues({ liveBase, files }: { liveBase: string; files?: Recor
 
   w.tv = {
     db,
-    /** Downloads a venue's latest version as the host's download call does; answers once it ends. */
-    download: (venueId: string) =>
-      new Promise((resolve) => {
-        const done = d.registerFunction();
-        const progress = d.registerFunction();
-        done.next().then(() => resolve('answered'));
-        const watch = (): void => {
-          progress.next().then((c: W) => (c.args[0] === '-1' ? resolve(`failed ${c.args.join(' ')}`) : watch()));
-        };
-        watch();
-        d.call(db, 'downloadLatestAirportForNativeApp', [venueId, null, done.ref, progress.ref]);
-      }),
     obj,
     turn,
     load: async (venueId: string) => {
@@ -139,7 +130,8 @@ type Ids = typeof IDS;
 const faults = (lines: ConsoleLine[]): string[] => lines.filter((l) => l.type === 'pageerror' || ENGINE_MESSAGE.test(l.text)).map((l) => l.text);
 
 async function openPage(files?: Record<string, string>, clock = false): Promise<{ page: Page; lines: ConsoleLine[] }> {
-  const opened = await openHostApp(shared.browser, shared.services, { clock });
+  const initScripts = files ? [join(root, 'sim/host/deviceStorage.js')] : [];
+  const opened = await openHostApp(shared.browser, shared.services, { clock, initScripts });
   await opened.page.evaluate(installTwoVenues, { liveBase: shared.services.addresses.liveBase, files });
   return opened;
 }
@@ -258,5 +250,120 @@ describe('a host that changes venue', () => {
     expect(out.aLiveAfter).toEqual(out.aLive);
     expect(out.aRoute).toEqual([`${A}-east-l0`, `${A}-east-l1`]);
     expect(faults(lines)).toEqual([]);
+  });
+
+  it("ends A's live data with A: torn down before B, A's refresh stops and B's goes on every 30 s", async () => {
+    const { page, lines } = await openPage(undefined, true);
+    pages.push(page);
+    await page.evaluate(installPoll);
+    const liveRequests = (venueId: string) => shared.services.live.requests.filter((r) => r.venueId === venueId).length;
+    const a = await page.evaluate(async ({ A, CHECKPOINT }: Ids) => {
+      const { tv, poll } = window as unknown as W;
+      const l = await tv.load(A);
+      await poll(async () => (await tv.poi(l, CHECKPOINT)).time, (v: unknown) => v === 7);
+      return l;
+    }, IDS);
+    const aBefore = liveRequests(A);
+    await page.clock.runFor(31_000);
+    await expect.poll(() => liveRequests(A), { timeout: 5_000 }).toBe(aBefore + 1);
+
+    const b = await page.evaluate(async ({ a, B, CHECKPOINT }: Ids & { a: W }) => {
+      const { tv, host, poll } = window as unknown as W;
+      for (const uuid of [a.mapView, a.map, a.airport]) host.call(uuid, 'teardown');
+      for (const uuid of [a.mapView, a.map, a.airport, a.search, a.pois]) host.driver.release(uuid);
+      const l = await tv.load(B);
+      await poll(async () => (await tv.poi(l, CHECKPOINT)).time, (v: unknown) => v === 19);
+      return { ...l, gates: [...new Set((await tv.search(l, 'gate')).map((h: W) => h.position.floorId))] };
+    }, { ...IDS, a });
+    expect(b.gates).toEqual([`${B}-east-l1`, `${B}-west-l1`]);
+    const [aAtB, bAtB] = [liveRequests(A), liveRequests(B)];
+    await page.clock.runFor(61_000);
+    await expect.poll(() => liveRequests(B), { timeout: 5_000 }).toBe(bAtB + 2);
+    expect(liveRequests(A)).toBe(aAtB);
+    expect(faults(lines)).toEqual([]);
+  });
+
+  it("shows B, asked for while A's load still waits for its record: A's load answers a failure and leaves B's map alone", async () => {
+    const { page, lines } = await openPage();
+    pages.push(page);
+    shared.services.assets.delay(new RegExp(`/${A}/[^/]+/[^/]+/venueData_${A}\\.`), 1_500, 1);
+    const out: W = await page.evaluate(async ({ A, B }: Ids) => {
+      const w = window as unknown as W;
+      const { tv, host } = w;
+      const first = tv.load(A);
+      await new Promise((r) => setTimeout(r, 50));
+      const b = await tv.load(B);
+      const a = await first;
+      const view = w.kavimo.android.getObject(b.mapView);
+      return {
+        a: a.failed ? a.failed.progress.at(-1).slice(0, 1) : 'answered',
+        b: [b.summary.id, host.call(b.map, 'getFloorId'), view.isTornDown()],
+        canvases: document.querySelectorAll('#map canvas').length,
+        gates: [...new Set((await tv.search(b, 'gate')).map((h: W) => h.position.floorId))],
+      };
+    }, IDS);
+    expect(out).toEqual({ a: ['-1'], b: [B, `"${B}-east-l1"`, false], canvases: 1, gates: [`${B}-east-l1`, `${B}-west-l1`] });
+    expect(faults(lines)).toEqual([]);
+  });
+
+  it("keeps each venue's device copies apart: downloaded in the background as the other loads, they draw B and then A with the asset store down", async () => {
+    const first = await openPage({}, true);
+    pages.push(first.page);
+    let files: Record<string, string> = {};
+    const deviceFiles = (): Promise<Record<string, string>> =>
+      first.page.evaluate(() => {
+        const device = (window as unknown as W).device;
+        const out: Record<string, string> = {};
+        for (const [path, text] of device.files as Map<string, string>) out[path.slice(device.root.length + 1)] = text;
+        return out;
+      });
+    const keyListed = (files: Record<string, string>, venueId: string): boolean => {
+      const path = Object.keys(files).find((p) => p.split('/').includes(venueId) && p.includes(`keyList_${venueId}`));
+      const folder = path?.slice(0, path.lastIndexOf('/') + 1);
+      return path !== undefined && (JSON.parse(files[path]) as string[]).every((key) => `${folder}${keyFileName(key)}${ASSET_FILE_EXTENSION}` in files);
+    };
+    // each venue's version choice downloads it in the background 10 s later: B is loaded while A's download runs
+    await first.page.evaluate(({ A }: Ids) => (window as unknown as W).tv.load(A), IDS);
+    await first.page.clock.runFor(10_500);
+    await first.page.evaluate(({ B }: Ids) => (window as unknown as W).tv.load(B), IDS);
+    await first.page.clock.runFor(10_500);
+    const complete = async (): Promise<boolean[]> => {
+      files = await deviceFiles();
+      return [A, B].map((venueId) => keyListed(files, venueId));
+    };
+    await expect.poll(complete, { timeout: 10_000 }).toEqual([true, true]);
+    const folderOf = (venueId: string) => Object.keys(files).filter((path) => path.split('/').includes(venueId));
+    for (const [own, other] of [
+      [A, B],
+      [B, A],
+    ]) {
+      const paths = folderOf(own);
+      const keyList = paths.find((path) => path.includes(`keyList_${own}`));
+      expect(keyList, `${own} has its key list on the device`).toBeDefined();
+      // the key list and a file of every key it lists
+      expect(paths.length, `every file of ${own}`).toBe((JSON.parse(files[keyList!]) as string[]).length + 1);
+      expect(paths.filter((path) => files[path].includes(`"${other}-`)), `files of ${own} holding ids of ${other}`).toEqual([]);
+    }
+
+    const down = /\/accounts\//;
+    shared.services.network.add((path) => down.test(path), { status: 503 });
+    try {
+      const second = await openPage(files);
+      pages.push(second.page);
+      const out: W = await second.page.evaluate(async ({ A, B }: Ids) => {
+        const { tv } = window as unknown as W;
+        const gates = async (venueId: string) => {
+          const l = await tv.load(venueId);
+          if (l.failed) return `${venueId} failed`;
+          return [l.summary.id, [...new Set((await tv.search(l, 'gate')).map((h: W) => h.position.floorId))]];
+        };
+        return { b: await gates(B), a: await gates(A) };
+      }, IDS);
+      expect(out).toEqual({ b: [B, [`${B}-east-l1`, `${B}-west-l1`]], a: [A, [`${A}-east-l1`, `${A}-west-l1`]] });
+      expect(faults(second.lines)).toEqual([]);
+    } finally {
+      shared.services.network.clear();
+    }
+    expect(faults(first.lines)).toEqual([]);
   });
 });
