@@ -252,7 +252,7 @@ describe('a host that changes venue', () => {
     expect(faults(lines)).toEqual([]);
   });
 
-  it("ends A's live data with A: torn down before B, A's refresh stops and B's goes on every 30 s", async () => {
+  it("ends each venue's live data with its last airport: A torn down before B stops A's refresh, B's goes on every 30 s while a load of B holds it", async () => {
     const { page, lines } = await openPage(undefined, true);
     pages.push(page);
     await page.evaluate(installPoll);
@@ -280,6 +280,20 @@ describe('a host that changes venue', () => {
     await page.clock.runFor(61_000);
     await expect.poll(() => liveRequests(B), { timeout: 5_000 }).toBe(bAtB + 2);
     expect(liveRequests(A)).toBe(aAtB);
+
+    // B loaded again and that load torn down: the first load of B still holds B's refresh, until it goes too
+    await page.evaluate(async ({ B }: Ids) => {
+      const { tv, host } = window as unknown as W;
+      const again = await tv.load(B);
+      for (const uuid of [again.mapView, again.map, again.airport]) host.call(uuid, 'teardown');
+    }, IDS);
+    const bAgain = liveRequests(B);
+    await page.clock.runFor(31_000);
+    await expect.poll(() => liveRequests(B), { timeout: 5_000 }).toBe(bAgain + 1);
+    await page.evaluate((l: W) => (window as unknown as W).host.call(l.airport, 'teardown'), b);
+    const bGone = liveRequests(B);
+    await page.clock.runFor(61_000);
+    expect([liveRequests(A), liveRequests(B)]).toEqual([aAtB, bGone]);
     expect(faults(lines)).toEqual([]);
   });
 
@@ -366,4 +380,5 @@ describe('a host that changes venue', () => {
     }
     expect(faults(first.lines)).toEqual([]);
   });
+
 });
