@@ -138,7 +138,7 @@ async function openPage(files?: Record<string, string>, clock = false): Promise<
 
 /** Page side: polls `read` until `test` holds of its value (5 s at most); answers the last value. */
 function installPoll(): void {
-  (window as unknown as W).poll = async (read: () => Promise<unknown> | unknown, test: (v: unknown) => boolean) => {
+  (window as unknown as W).poll = async (read: () => unknown, test: (v: unknown) => boolean) => {
     let value = await read();
     for (let i = 0; i < 50 && !test(value); i++) {
       await new Promise((r) => setTimeout(r, 100));
