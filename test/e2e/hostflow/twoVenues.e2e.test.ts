@@ -208,14 +208,21 @@ describe('a host that changes venue', () => {
       const bHeard = await tv.hearBeacon(b, bBeacon);
       o.bHeard = [bHeard.venueId, bHeard.floorId];
       o.bDot = await poll(() => tv.dot(b), (v: any) => v?.[0] === B);
+      // B's camera follows B's user: a host position of B moves it there
+      host.call(b.mapView, 'turnFollowMeModeOn', []);
+      host.call(b.airport, 'setPositioningSensorAlgorithm', [2]);
+      await tv.hostPosition(b, bTo, 55);
+      const near = (c: number[]) => Math.abs(c[0] - bTo.latLng.lat) < 1e-6 && Math.abs(c[1] - bTo.latLng.lng) < 1e-6;
+      o.bFollowed = near(await poll(() => tv.centre(b), (c: any) => near(c)));
       const bCentre = tv.centre(b);
+      const bDotNow = tv.dot(b);
 
       // A's airport goes on for A, and moves nothing of B's
       host.call(a.airport, 'setPositioningSensorAlgorithm', [2]);
       const aMoved = await tv.hostPosition(a, aFrom, 77);
       o.aMoved = [aMoved.venueId, aMoved.floorId];
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      o.bAfterA = [tv.dot(b), JSON.stringify(tv.centre(b)) === JSON.stringify(bCentre)];
+      o.bAfterA = [JSON.stringify(tv.dot(b)) === JSON.stringify(bDotNow), JSON.stringify(tv.centre(b)) === JSON.stringify(bCentre)];
       o.aGates = floorsOfHits(await tv.search(a, 'gate'));
       o.aLiveAfter = await details(a);
       o.aRoute = [...new Set((await tv.route(a, aFrom, aTo)).waypoints.map((p: W) => p.floorId))];
@@ -245,7 +252,8 @@ describe('a host that changes venue', () => {
     expect(out.bDot).toEqual([B, `${B}-east-l2`]);
 
     expect(out.aMoved).toEqual([A, `${A}-east-l0`]);
-    expect(out.bAfterA).toEqual([[B, `${B}-east-l2`], true]);
+    expect(out.bFollowed).toBe(true);
+    expect(out.bAfterA).toEqual([true, true]);
     expect(out.aGates).toEqual([`${A}-east-l1`, `${A}-west-l1`]);
     expect(out.aLiveAfter).toEqual(out.aLive);
     expect(out.aRoute).toEqual([`${A}-east-l0`, `${A}-east-l1`]);
