@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { ASSET_FILE_EXTENSION, keyFileName } from '../../../scripts/lib/assetLayout.mjs';
 import type { ConsoleLine } from '../harness/browser';
-import { root } from '../pages/sceneServer';
+import { root, Touch } from '../pages/sceneServer';
 import { ENGINE_MESSAGE, hostOfFile, openHostApp, type W } from './hostApp';
 
 const shared = hostOfFile();
@@ -389,4 +389,38 @@ describe('a host that changes venue', () => {
     expect(faults(first.lines)).toEqual([]);
   });
 
+
+  it("tells taps, pans and floor changes on B's map to B's listeners and none to A's", async () => {
+    const { page, lines } = await openPage();
+    pages.push(page);
+    const EVENTS = ['click', 'poi_click', 'floorId_changed', 'center_changed'];
+    const [a, b] = await page.evaluate(
+      async ({ A, B, EVENTS }: Ids & { EVENTS: string[] }) => {
+        const w = window as unknown as W;
+        const { tv, host } = w;
+        const listen = (l: W) => Object.fromEntries([l.map, l.mapView].flatMap((uuid) => EVENTS.map((name) => [`${uuid} ${name}`, host.listen(uuid, name)])));
+        const first = await tv.load(A);
+        w.heardA = listen(first);
+        // A's listeners hear A: its floor changed before B is shown
+        host.call(first.map, 'setFloorId', [`${A}-east-l0`]);
+        w.heardBefore = w.heardA[`${first.map} floorId_changed`].calls.length;
+        for (const fn of Object.values<W>(w.heardA)) fn.calls.length = 0;
+        const second = await tv.load(B);
+        w.heardB = listen(second);
+        return [first, second];
+      },
+      { ...IDS, EVENTS },
+    );
+    const heard = (which: 'heardA' | 'heardB') =>
+      page.evaluate((key) => Object.entries((window as unknown as W)[key] as W).filter(([, fn]) => fn.calls.length > 0).map(([name]) => name.split(' ')[1]), which);
+    await page.evaluate((l: W) => (window as unknown as W).host.call(l.map, 'setFloorId', [`${l.summary.id}-east-l0`]), b);
+    const touch = await Touch.on(page);
+    await touch.tap({ x: 200, y: 300 });
+    await touch.gesture((f) => [{ x: 200 - 80 * f, y: 300 }], 8, 16);
+    await expect.poll(async () => new Set(await heard('heardB')), { timeout: 5_000 }).toEqual(new Set(['floorId_changed', 'center_changed', 'click']));
+    expect(await page.evaluate(() => (window as unknown as W).heardBefore)).toBe(1);
+    expect(await heard('heardA')).toEqual([]);
+    expect(a.summary.id).toBe(A);
+    expect(faults(lines)).toEqual([]);
+  });
 });
