@@ -150,8 +150,9 @@ function installPoll(): void {
 
 describe('a host that changes venue', () => {
   const pages: Page[] = [];
+  // each test closes its pages; these are those a failed test left open
   afterAll(async () => {
-    for (const page of pages) await page.close();
+    for (const page of pages) if (!page.isClosed()) await page.close();
   });
 
   it('shows venue B over venue A in use: B answers with its own floors, places, routes, live data and dot; A still answers for A', async () => {
@@ -258,13 +259,20 @@ describe('a host that changes venue', () => {
     expect(out.aLiveAfter).toEqual(out.aLive);
     expect(out.aRoute).toEqual([`${A}-east-l0`, `${A}-east-l1`]);
     expect(faults(lines)).toEqual([]);
+    await page.close();
   });
 
   it("ends each venue's live data with its last airport: A torn down before B stops A's refresh, B's goes on every 30 s while a load of B holds it", async () => {
     const { page, lines } = await openPage(undefined, true);
     pages.push(page);
     await page.evaluate(installPoll);
-    const liveRequests = (venueId: string) => shared.services.live.requests.filter((r) => r.venueId === venueId).length;
+    // this page's own requests: the pages of the other tests refresh their venues' live data meanwhile
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const live = /\/v1\/venue\/([^/]+)\/account\//.exec(new URL(request.url()).pathname);
+      if (live) asked.push(decodeURIComponent(live[1]));
+    });
+    const liveRequests = (venueId: string) => asked.filter((v) => v === venueId).length;
     const a = await page.evaluate(async ({ A, CHECKPOINT }: Ids) => {
       const { tv, poll } = window as unknown as W;
       const l = await tv.load(A);
@@ -303,6 +311,7 @@ describe('a host that changes venue', () => {
     await page.clock.runFor(61_000);
     expect([liveRequests(A), liveRequests(B)]).toEqual([aAtB, bGone]);
     expect(faults(lines)).toEqual([]);
+    await page.close();
   });
 
   it("shows B, asked for while A's load still waits for its record: A's load answers a failure and leaves B's map alone", async () => {
@@ -326,6 +335,7 @@ describe('a host that changes venue', () => {
     }, IDS);
     expect(out).toEqual({ a: ['-1'], b: [B, `"${B}-east-l1"`, false], canvases: 1, gates: [`${B}-east-l1`, `${B}-west-l1`] });
     expect(faults(lines)).toEqual([]);
+    await page.close();
   });
 
   it("keeps each venue's device copies apart: downloaded in the background as the other loads, they draw B and then A with the asset store down", async () => {
@@ -383,10 +393,12 @@ describe('a host that changes venue', () => {
       }, IDS);
       expect(out).toEqual({ b: [B, [`${B}-east-l1`, `${B}-west-l1`]], a: [A, [`${A}-east-l1`, `${A}-west-l1`]] });
       expect(faults(second.lines)).toEqual([]);
+      await second.page.close();
     } finally {
       shared.services.network.clear();
     }
     expect(faults(first.lines)).toEqual([]);
+    await first.page.close();
   });
 
 
@@ -402,8 +414,9 @@ describe('a host that changes venue', () => {
         const first = await tv.load(A);
         w.heardA = listen(first);
         // A's listeners hear A: its floor changed before B is shown
+        const floorHeard = w.heardA[`${first.map} floorId_changed`].next();
         host.call(first.map, 'setFloorId', [`${A}-east-l0`]);
-        w.heardBefore = w.heardA[`${first.map} floorId_changed`].calls.length;
+        w.heardBefore = await Promise.race([floorHeard.then(() => 'heard'), new Promise((r) => setTimeout(() => r('not heard'), 5_000))]);
         for (const fn of Object.values<W>(w.heardA)) fn.calls.length = 0;
         const second = await tv.load(B);
         w.heardB = listen(second);
@@ -418,9 +431,10 @@ describe('a host that changes venue', () => {
     await touch.tap({ x: 200, y: 300 });
     await touch.gesture((f) => [{ x: 200 - 80 * f, y: 300 }], 8, 16);
     await expect.poll(async () => new Set(await heard('heardB')), { timeout: 5_000 }).toEqual(new Set(['floorId_changed', 'center_changed', 'click']));
-    expect(await page.evaluate(() => (window as unknown as W).heardBefore)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as W).heardBefore)).toBe('heard');
     expect(await heard('heardA')).toEqual([]);
     expect(a.summary.id).toBe(A);
     expect(faults(lines)).toEqual([]);
+    await page.close();
   });
 });
