@@ -1,13 +1,14 @@
 /**
  * Two venues in one session, as a host app that changes venue meets them: venue A loaded and used (search, a route
  * shown, a highlight, a marker, the user's position from beacons and from the host, live data refreshing), then
- * venue B loaded over it, with A kept or torn down first. B is a copy of A under another venue id, so it shares A's
- * point-of-interest ids and beacon ids, with live data of its own. After the change, everything the host is told
- * and the screen shows must belong to the venue shown.
+ * venue B loaded over it, with A kept or torn down first, asked for while A's load still runs, or downloaded in
+ * the background while the other loads and drawn later from the device alone. B is a copy of A under another
+ * venue id, so it shares A's point-of-interest ids and beacon ids, with live data of its own. After each change,
+ * what the host is told and what the screen shows must belong to the venue shown.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ASSET_FILE_EXTENSION, keyFileName } from '../../../scripts/lib/assetLayout.mjs';
 import type { ConsoleLine } from '../harness/browser';
 import { root, Touch } from '../pages/sceneServer';
@@ -47,7 +48,6 @@ function installTwoVenues({ liveBase, files }: { liveBase: string; files?: Recor
   const d = host.driver;
   const envelope = (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } });
   const parse = (texts: string[]) => texts.map((t) => JSON.parse(t));
-  const turn = () => new Promise((r) => setTimeout(r, 0));
   const obj = (uuid: string): W => w.kavimo.android.getObject(uuid);
   w.kavimo.widgetConfig = { hasDynamicPOIs: true };
   const db = d.newUuid();
@@ -70,9 +70,6 @@ function installTwoVenues({ liveBase, files }: { liveBase: string; files?: Recor
     });
 
   w.tv = {
-    db,
-    obj,
-    turn,
     load: async (venueId: string) => {
       const loaded = await host.loadWithMap(db, venueId, false);
       if (!Array.isArray(loaded.answer)) return { failed: loaded };
@@ -119,7 +116,6 @@ function installTwoVenues({ liveBase, files }: { liveBase: string; files?: Recor
       const c = obj(l.map).get('center');
       return [c.lat(), c.lng(), obj(l.map).get('floorId')];
     },
-    store: () => w.kavimo.stateStore.getState(),
   };
 }
 
