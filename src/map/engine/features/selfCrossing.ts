@@ -26,11 +26,6 @@ function cornersOf(flat: readonly number[]): Corner[] {
   return corners;
 }
 
-/** Sides of a ring beyond which the crossing test tries only sides in the same band of height. */
-const BANDED_SIDES = 16;
-/** Band entries a side may have on average before the bands cost more than trying every pair. */
-const BAND_ENTRIES_PER_SIDE = 4;
-
 /** Whether side i crosses side j of the flat ring strictly inside both. */
 function sidesCross(flat: readonly number[], i: number, j: number): boolean {
   const ax = flat[2 * i];
@@ -52,27 +47,12 @@ function sidesCross(flat: readonly number[], i: number, j: number): boolean {
 }
 
 /**
- * Whether a closed ring x0, y0, …, x0, y0 crosses itself, on the plain numbers: run on every ring. Sides that meet
- * at a corner (neighbours, or either side of a repeated corner) never cross strictly inside both.
+ * Whether a closed ring x0, y0, …, x0, y0 crosses itself, on the plain numbers and making nothing: run on every
+ * ring. Sides that meet at a corner (neighbours, or either side of a repeated corner) never cross strictly inside
+ * both.
  */
-/** Whether any two sides of the list cross (sides that meet at a corner never cross strictly inside both). */
-function anyPairCrosses(flat: readonly number[], list: ArrayLike<number>, from: number, to: number, tops: Float64Array, bottoms: Float64Array): boolean {
-  for (let a = from; a < to; a++) {
-    const i = list[a];
-    for (let b = a + 1; b < to; b++) {
-      const j = list[b];
-      if (tops[j] <= bottoms[i] && bottoms[j] >= tops[i] && sidesCross(flat, i, j)) return true;
-    }
-  }
-  return false;
-}
-
-/**
- * Whether a closed ring x0, y0, …, x0, y0 crosses itself, on the plain numbers: run on every ring. A long ring's
- * sides are put in bands of height, and only sides sharing a band are tried against each other.
- */
-/** Whether any two sides of a short ring cross, every pair tried, nothing made. */
-function shortRingCrosses(flat: readonly number[], sides: number): boolean {
+function crossesItself(flat: readonly number[]): boolean {
+  const sides = flat.length / 2 - 1;
   for (let i = 0; i < sides; i++) {
     const ya = flat[2 * i + 1];
     const yb = flat[2 * i + 3];
@@ -85,35 +65,6 @@ function shortRingCrosses(flat: readonly number[], sides: number): boolean {
       if (sidesCross(flat, i, j)) return true;
     }
   }
-  return false;
-}
-
-function crossesItself(flat: readonly number[]): boolean {
-  const sides = flat.length / 2 - 1;
-  if (sides <= BANDED_SIDES) return shortRingCrosses(flat, sides);
-  const tops = new Float64Array(sides);
-  const bottoms = new Float64Array(sides);
-  let [low, high] = [Infinity, -Infinity];
-  for (let k = 0; k < sides; k++) {
-    const [y0, y1] = [flat[2 * k + 1], flat[2 * k + 3]];
-    tops[k] = y0 < y1 ? y0 : y1;
-    bottoms[k] = y0 < y1 ? y1 : y0;
-    low = Math.min(low, tops[k]);
-    high = Math.max(high, bottoms[k]);
-  }
-  if (!(high > low)) return false;
-  const bands = sides;
-  const height = (high - low) / bands;
-  const bandOf = (y: number): number => Math.min(bands - 1, Math.floor((y - low) / height));
-  const starts = new Int32Array(bands + 1);
-  for (let k = 0; k < sides; k++) for (let b = bandOf(tops[k]); b <= bandOf(bottoms[k]); b++) starts[b + 1]++;
-  for (let b = 0; b < bands; b++) starts[b + 1] += starts[b];
-  // sides spanning most of the height would be tried again in every band
-  if (starts[bands] > BAND_ENTRIES_PER_SIDE * sides) return shortRingCrosses(flat, sides);
-  const members = new Int32Array(starts[bands]);
-  const filled = starts.slice(0, bands);
-  for (let k = 0; k < sides; k++) for (let b = bandOf(tops[k]); b <= bandOf(bottoms[k]); b++) members[filled[b]++] = k;
-  for (let b = 0; b < bands; b++) if (anyPairCrosses(flat, members, starts[b], starts[b + 1], tops, bottoms)) return true;
   return false;
 }
 
