@@ -151,10 +151,8 @@ export function nestRings(rings: readonly (readonly CanonicalCommand[])[], every
     holesOf(root);
   }
   for (let i = 0; i < shapes.length && !everyRootFilled; i++) {
-    if (rootOf(i) === outline) continue;
     // a ring beside the outline that still meets it is a hole across its edge: kept as the data says
-    if (parent[i] === -1 && overlaps(shapes[i], shapes[outline])) result.order.push({ ring: i, hole: true });
-    else result.outside++;
+    if (rootOf(i) !== outline && parent[i] === -1 && overlaps(shapes[i], shapes[outline])) result.order.push({ ring: i, hole: true });
   }
   for (let ring = 0; ring < shapes.length; ring++) {
     if (parent[ring] === -1 || depth[ring] % 2 === 1 || !roots.includes(rootOf(ring))) continue;
@@ -162,5 +160,7 @@ export function nestRings(rings: readonly (readonly CanonicalCommand[])[], every
     result.order.push({ ring, hole: false });
     holesOf(ring);
   }
+  // rings beside the outline, and any that crossing rings left without a place
+  result.outside = shapes.length - result.order.length;
   return result;
 }
