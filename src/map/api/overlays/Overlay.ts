@@ -7,6 +7,7 @@ import { getState } from '../../../runtime/store/storeHelpers';
 import type { RootState } from '../../../runtime/store/types';
 import { LatLng } from '../../../venue/geometry/LatLng';
 import { Position } from '../../../venue/geometry/Position';
+import { shown as text } from '../../../venue/model/venueNumbers';
 import { parseSvgPath } from '../../engine/features';
 import { OVERLAY_TYPE, overlayApi, overlaySelectors } from '../../engine/overlays';
 import * as steps from './optionPipeline';
@@ -57,14 +58,6 @@ interface RecordPoint {
  */
 export function unusableFields(given: Options, enriched: Options): string[] {
   const found: string[] = [];
-  const text = (value: unknown): string => {
-    if (typeof value === 'number') return String(value);
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  };
   if (isSet(given.position) && typeof given.position !== 'object') found.push(`position ${text(given.position)} is no position`);
   const map = enriched.map as { fixedGeometry?: unknown } | null | undefined;
   if (isSet(map) && typeof map?.fixedGeometry !== 'function') found.push(`map ${text(map)} is no map of the kit`);
