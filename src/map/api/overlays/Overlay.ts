@@ -11,14 +11,13 @@ import { shown as text } from '../../../venue/model/venueNumbers';
 import { parseSvgPath } from '../../engine/features';
 import { OVERLAY_TYPE, overlayApi, overlaySelectors } from '../../engine/overlays';
 import * as steps from './optionPipeline';
-import type { Options, Step } from './optionPipeline';
+import { isSet, type Options, type Step } from './optionPipeline';
 
 export type OverlaySelector = (state: RootState, id: string) => unknown;
 
 const STRAIGHT_PATHS: readonly unknown[] = [OVERLAY_TYPE.POLYLINE, OVERLAY_TYPE.NAVLINE];
 const CURVED_PATHS: readonly unknown[] = [OVERLAY_TYPE.POLYCURVE, OVERLAY_TYPE.NAVCURVE];
 
-const isSet = (value: unknown): boolean => value !== undefined && value !== null;
 /** Half the Earth's circumference, in metres: no circle on the map is wider. */
 export const MAX_CIRCLE_RADIUS_M = 20_037_508;
 const isDegrees = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
