@@ -83,8 +83,8 @@ export const configDefaults: KavimoConfig = {
 };
 
 /**
- * A new record holding the host's keys as given, completed from `current` and then from `configDefaults` for every key
- * the host does not name. Lists and records of the defaults are copied so the host's record never shares them.
+ * A new record holding the host's keys as given, completed from `current` and then from `configDefaults` for every
+ * key the host does not name. Lists taken from either are copied, so the new record never shares them.
  */
 export function completeConfig(host: KavimoConfig, current: KavimoConfig): KavimoConfig {
   const completed: KavimoConfig = { ...host };
