@@ -359,7 +359,8 @@ export class MapView extends MVCObject {
   }
 
   private preparePage(element: HTMLElement): void {
-    element.replaceChildren();
+    // emptied child by child: web views before Chromium 86 have no `replaceChildren`
+    while (element.firstChild) element.removeChild(element.firstChild);
     const { width, height } = measure(element);
     const canvas = document.createElement('canvas');
     canvas.id = MAP_CANVAS_ID;
