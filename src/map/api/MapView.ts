@@ -304,7 +304,13 @@ export class MapView extends MVCObject {
       this._error('There is no page element "%s" to show the map in', MAP_ELEMENT_ID);
       return Promise.reject(new Error(`There is no page element "${MAP_ELEMENT_ID}" to show the map in`));
     }
-    this.initialization = this.start(element);
+    try {
+      this.initialization = this.start(element);
+    } catch (err) {
+      // a page without something the start needs fails the start: the caller answers its host, as for any failure
+      this._error('initialize: the map view could not start: %s', err instanceof Error ? err.message : String(err));
+      this.initialization = Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    }
     return this.initialization;
   }
 
