@@ -6,6 +6,7 @@
  * fails the venue with a message naming the venue and the member, so no unusable number reaches the drawing.
  */
 import { log } from '../../runtime/log';
+import { _ } from '../../runtime/util/lodash';
 import { registerAssetDataCheck } from '../assets/assetDataCheck';
 import { venueAssetKey } from '../assets/assetKeys';
 import { FixedGeometry, type UtmBounds } from '../geometry/FixedGeometry';
@@ -250,7 +251,10 @@ function venueDataRefusal(key: string, data: unknown): string | undefined {
   if (!isRecord(record)) return `the venue data holds no record of venue [${venueId}]`;
   const floorless = structureWithoutFloors(record);
   if (floorless !== undefined) return `Venue [${venueId}] cannot be shown: its structure [${floorless}] has no floors`;
-  return checkVenueRecord(venueId, structuredClone(record), quiet);
+  return checkVenueRecord(venueId, copyOf(record), quiet);
 }
+
+/** A deep copy; web engines before Chromium 98 and Safari 15.4 have no `structuredClone`. */
+const copyOf = <T>(value: T): T => (typeof structuredClone === 'function' ? structuredClone(value) : _.cloneDeep(value));
 
 registerAssetDataCheck(venueDataRefusal);
