@@ -412,4 +412,23 @@ describe('position dots', () => {
     overlayApi.changeOverlay('dot', { errorRadius: 3 });
     expect(clear).toHaveBeenCalledTimes(1);
   });
+
+  it('moves its accuracy circle with it while gliding and turning the camera, building it again only when it changes', () => {
+    store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l1', ...at(0, 0), errorRadius: 2 }));
+    const c = container('dot');
+    const drawn = vi.spyOn(de, 'drawCircle');
+    const zoom = getState().drawingEnvironment.stage.scale.x;
+    // a glide's frames, and the camera turning at the same zoom
+    for (let i = 1; i <= 5; i += 1) overlayApi.changeOverlay('dot', at(i, 2 * i));
+    moveStage(store, zoom, 0.5);
+    expect([c?.position.x, c?.position.y, drawn.mock.calls.length]).toEqual([expect.closeTo(5, 9), expect.closeTo(10, 9), 0]);
+    expect(instructionsOf(c).length).toBeGreaterThan(0);
+    // a new error radius, a zoom (the circle keeps its size on screen), and a place lost and found again
+    overlayApi.changeOverlay('dot', { errorRadius: 4 });
+    moveStage(store, 2 * zoom);
+    overlayApi.changeOverlay('dot', { latitude: null });
+    overlayApi.changeOverlay('dot', at(1, 1));
+    expect(drawn).toHaveBeenCalledTimes(3);
+    expect(instructionsOf(c).length).toBeGreaterThan(0);
+  });
 });

@@ -35,9 +35,15 @@ function showPin(container: DrawingGraphics, shown: number | undefined): void {
   pins(container).forEach((pin, i) => de.setVisible(pin, i === shown));
 }
 
+/**
+ * The accuracy circle each dot's graphics hold, as drawn last. A walking user's dot glides a frame at a time, and
+ * the camera that follows it rescales it every frame: the circle stays the same, and drawing it again each frame
+ * would rebuild its triangles for nothing.
+ */
+const circleDrawn = new WeakMap<DrawingGraphics, string>();
+
 function draw(r: OverlayRecord, container: DrawingGraphics): void {
   const hasHeading = isSet(r.heading);
-  de.graphicsClear(container);
   showPin(container, hasHeading ? HEADING_PIN : r.fillColor === INACTIVE_FILL_COLOR ? INACTIVE_PIN : ACTIVE_PIN);
   if (typeof r.visible === 'boolean') de.setVisible(container, r.visible);
   if (typeof r.clickable === 'boolean') de.setInteractive(container, r.clickable);
@@ -50,14 +56,19 @@ function draw(r: OverlayRecord, container: DrawingGraphics): void {
     rotation: hasHeading ? Number(r.heading) : null,
     scale: DOT_SCALE * scale,
   });
-  de.drawCircle(container, {
+  const circle = {
     x: pivot.x,
     y: pivot.y,
     radius: Math.min(MAX_ERROR_CIRCLE_RADIUS, (ERROR_CIRCLE_FACTOR * Number(r.errorRadius ?? 0)) / scale),
     fillColor: r.fillColor,
     fillOpacity: r.fillOpacity,
     strokeWeight: 0,
-  });
+  };
+  const key = JSON.stringify(circle);
+  if (circleDrawn.get(container) === key) return;
+  de.graphicsClear(container);
+  de.drawCircle(container, circle);
+  circleDrawn.set(container, key);
 }
 
 /** The position dot: a pin at half the screen-constant size over its accuracy circle, turned to its heading. */
@@ -76,6 +87,7 @@ export const navpointRenderer: RendererHooks = {
   possiblyClear(r, p, container) {
     if (!isSet(p.latitude) || isSet(r.latitude)) return;
     de.graphicsClear(container);
+    circleDrawn.delete(container);
     showPin(container, undefined);
   },
 };
