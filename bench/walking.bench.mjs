@@ -11,8 +11,8 @@
 //   node bench/walking.bench.mjs [--seconds 60] [--device 393x852@3,360x640@2] [--throttle 1] [--phases a,b]
 //     [--dist DIR] [--json FILE] [--compare FILE]
 // --dist serves another build (a folder with android.html and kavimo.js); --json keeps the figures, --compare
-// prints them beside an earlier --json file; with BENCH_HEAP_DIR set, each state's sampled heap profile is kept
-// there (STATE.heapprofile, which DevTools opens).
+// prints them beside an earlier --json file. With BENCH_PROFILE_DIR set, each state's sampled heap profile and CPU
+// profile are kept there (STATE.heapprofile, STATE.cpuprofile, which DevTools opens; the CPU profile adds work).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -117,6 +117,11 @@ async function measure(page, cdp, label, during) {
   await cdp.send('HeapProfiler.collectGarbage');
   await page.evaluate(() => window.__probe.resetGpu());
   await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  const profiling = process.env.BENCH_PROFILE_DIR;
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const m0 = await metrics();
   const s0 = await snapshot();
   const started = Date.now();
@@ -126,7 +131,10 @@ async function measure(page, cdp, label, during) {
   const m1 = await metrics();
   const gpu = await page.evaluate(() => window.__probe.gpu());
   const { profile } = await cdp.send('HeapProfiler.stopSampling');
-  if (process.env.BENCH_HEAP_DIR) writeFileSync(join(process.env.BENCH_HEAP_DIR, `${label}.heapprofile`), JSON.stringify(profile));
+  if (profiling) {
+    writeFileSync(join(profiling, `${label}.heapprofile`), JSON.stringify(profile));
+    writeFileSync(join(profiling, `${label}.cpuprofile`), JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  }
   const bytes = (node) => node.selfSize + (node.children ?? []).reduce((n, c) => n + bytes(c), 0);
   const actions = {};
   for (const [type, n] of Object.entries(s1.actions)) if (n - (s0.actions[type] ?? 0) > 0) actions[type] = n - (s0.actions[type] ?? 0);
