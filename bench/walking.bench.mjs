@@ -113,6 +113,7 @@ async function measure(page, cdp, label, during) {
       actions: { ...window.__walkCounts.actions },
       dispatchMs: window.__walkCounts.dispatchMs,
       hostCalls: window.kavimoAndroidHost.calls.map((c) => c.name),
+      lastHostCalls: window.kavimoAndroidHost.calls.slice(-3).map((c) => `${c.name} ${JSON.stringify(c.args).slice(0, 200)}`),
     }));
   await cdp.send('HeapProfiler.collectGarbage');
   await page.evaluate(() => window.__probe.resetGpu());
@@ -140,6 +141,7 @@ async function measure(page, cdp, label, during) {
   for (const [type, n] of Object.entries(s1.actions)) if (n - (s0.actions[type] ?? 0) > 0) actions[type] = n - (s0.actions[type] ?? 0);
   const hostCalls = {};
   for (const name of s1.hostCalls.slice(s0.hostCalls.length)) hostCalls[name] = (hostCalls[name] ?? 0) + 1;
+  if (process.env.BENCH_DEBUG) console.log(`  ${label}: the last calls into the host:\n    ${s1.lastHostCalls.join('\n    ')}`);
   const perMinute = (v) => (v * 60) / seconds;
   return {
     seconds,
