@@ -194,6 +194,8 @@ async function run(browser, services, device) {
     const walk = walkAlong(waypoints, PACE);
     const walkReadings = walk.map((p) => [p.latLng, 3, p.floorId, 0]);
     const stand = [[walk[0].latLng, 3, walk[0].floorId, 0]];
+    // a compass turning a full circle in 12 s
+    const headings = Array.from({ length: 120 }, (_, i) => [{ heading: 1 + 3 * i }]);
     // the beacons nearest the start, heard a little differently each time
     const beacons = await page.evaluate((u) => window.app.call(u, 'getBeacons'), airport);
     const near = beacons
@@ -217,6 +219,15 @@ async function run(browser, services, device) {
     const phases = [
       ['idle', 'idle (live data refreshing)', async () => pause(ms)],
       ['standing', 'positions 1 Hz, the same one, follow-me on', async () => feed(page, airport, 'recordPositionSensorReading', stand, 1000, ms), () => positionsOn(true)],
+      [
+        'turning',
+        'standing, the compass turning the user 10 times a second, follow-me on',
+        async () => feed(page, airport, 'recordHeadingSensorReading', headings, 100, ms),
+        async () => {
+          await positionsOn(true);
+          await page.evaluate(([u, r]) => window.app.call(u, 'recordPositionSensorReading', r), [airport, stand[0]]);
+        },
+      ],
       ['walking', 'positions 1 Hz walking, follow-me on', async () => feed(page, airport, 'recordPositionSensorReading', walkReadings, 1000, ms), () => positionsOn(true)],
       ['walkingFree', 'positions 1 Hz walking, follow-me off', async () => feed(page, airport, 'recordPositionSensorReading', walkReadings, 1000, ms), () => positionsOn(false)],
       [
