@@ -413,6 +413,21 @@ describe('position dots', () => {
     expect(clear).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for no drawing while it glides on a floor not shown, and stands at its place once its floor shows', () => {
+    store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l0', ...at(0, 0), errorRadius: 2 }));
+    venueSceneController.api.showOrHideNavpoint();
+    const c = container('dot');
+    const moved = (n: number) => {
+      renderWasDone(0);
+      for (let i = 1; i <= n; i += 1) overlayApi.changeOverlay('dot', at(i, i));
+      return [c?.visible, isRenderingNeeded(), c?.position.x];
+    };
+    expect(moved(3)).toEqual([false, false, expect.closeTo(3, 9)]);
+    overlayApi.changeOverlay('dot', { floorId: 'v-a-l1' });
+    venueSceneController.api.showOrHideNavpoint();
+    expect(moved(4)).toEqual([true, true, expect.closeTo(4, 9)]);
+  });
+
   it('moves its accuracy circle with it while gliding and turning the camera, building it again only when it changes', () => {
     store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l1', ...at(0, 0), errorRadius: 2 }));
     const c = container('dot');

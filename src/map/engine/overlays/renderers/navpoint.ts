@@ -41,21 +41,16 @@ function showPin(container: DrawingGraphics, shown: number | undefined): void {
  * would rebuild its triangles for nothing.
  */
 const circleDrawn = new WeakMap<DrawingGraphics, string>();
+/** Everything a dot's drawing shows but its place and its visibility, as drawn last. */
+const lookDrawn = new WeakMap<DrawingGraphics, string>();
 
 function draw(r: OverlayRecord, container: DrawingGraphics): void {
   const hasHeading = isSet(r.heading);
-  showPin(container, hasHeading ? HEADING_PIN : r.fillColor === INACTIVE_FILL_COLOR ? INACTIVE_PIN : ACTIVE_PIN);
-  if (typeof r.visible === 'boolean') de.setVisible(container, r.visible);
-  if (typeof r.clickable === 'boolean') de.setInteractive(container, r.clickable);
+  const pin = hasHeading ? HEADING_PIN : r.fillColor === INACTIVE_FILL_COLOR ? INACTIVE_PIN : ACTIVE_PIN;
   const pivot = hasHeading ? HEADING_PIVOT : PLAIN_PIVOT;
   const { x, y } = overlaySelectors.latitudeLongitudeToFixedPointXY(r);
   const scale = computeScale(r);
-  de.setMultipleAttributes(container, {
-    pivot,
-    position: { x, y },
-    rotation: hasHeading ? Number(r.heading) : null,
-    scale: DOT_SCALE * scale,
-  });
+  const rotation = hasHeading ? Number(r.heading) : null;
   const circle = {
     x: pivot.x,
     y: pivot.y,
@@ -64,6 +59,18 @@ function draw(r: OverlayRecord, container: DrawingGraphics): void {
     fillOpacity: r.fillOpacity,
     strokeWeight: 0,
   };
+  const look = JSON.stringify([pin, r.clickable, rotation, scale, circle]);
+  if (r.visible === false && !container.visible && lookDrawn.get(container) === look) {
+    // Hidden (the user on a floor not shown) and only moved: its place is kept for when it shows again, and as
+    // nothing on screen changes, its glide asks for no drawing.
+    container.position.set(x, y);
+    return;
+  }
+  showPin(container, pin);
+  if (typeof r.visible === 'boolean') de.setVisible(container, r.visible);
+  if (typeof r.clickable === 'boolean') de.setInteractive(container, r.clickable);
+  de.setMultipleAttributes(container, { pivot, position: { x, y }, rotation, scale: DOT_SCALE * scale });
+  lookDrawn.set(container, look);
   const key = JSON.stringify(circle);
   if (circleDrawn.get(container) === key) return;
   de.graphicsClear(container);
@@ -88,6 +95,7 @@ export const navpointRenderer: RendererHooks = {
     if (!isSet(p.latitude) || isSet(r.latitude)) return;
     de.graphicsClear(container);
     circleDrawn.delete(container);
+    lookDrawn.delete(container);
     showPin(container, undefined);
   },
 };
