@@ -1,8 +1,9 @@
 // The steady cost of a traveller walking with the map open: the Android host page in a phone-sized page (CSS size,
 // pixel ratio, touch) on the demo venue (headless, software WebGL), left for a while in each of these states:
 // idle (the venue's live data refreshing on its own timer), the phone's positions once a second standing still
-// (the same position each time) and walking a route with follow-me on and off, the route shown while walking it,
-// and beacon readings once and ten times a second standing still. For each it prints, per minute: frame
+// (the same position each time), the compass turning a user standing still, the phone's positions walking a route
+// with follow-me on and off and on a floor the map does not show, the route shown while walking it, and beacon
+// readings once and ten times a second standing still. For each it prints, per minute: frame
 // callbacks, renders, draw calls, texture uploads, the main thread's task and script time (the DevTools protocol's
 // Performance metrics), the bytes the page's scripts allocated (the sampling heap profiler, collected objects
 // included), store actions dispatched (with the most frequent types), the time spent in dispatches (subscribers
@@ -194,6 +195,8 @@ async function run(browser, services, device) {
     const walk = walkAlong(waypoints, PACE);
     const walkReadings = walk.map((p) => [p.latLng, 3, p.floorId, 0]);
     const stand = [[walk[0].latLng, 3, walk[0].floorId, 0]];
+    // the stretch of the walk on another floor than the first, which the map shows
+    const hiddenReadings = walkReadings.filter((r) => r[2] !== walk[0].floorId);
     // a compass turning a full circle in 12 s
     const headings = Array.from({ length: 120 }, (_, i) => [{ heading: 1 + 3 * i }]);
     // the beacons nearest the start, heard a little differently each time
@@ -230,6 +233,15 @@ async function run(browser, services, device) {
       ],
       ['walking', 'positions 1 Hz walking, follow-me on', async () => feed(page, airport, 'recordPositionSensorReading', walkReadings, 1000, ms), () => positionsOn(true)],
       ['walkingFree', 'positions 1 Hz walking, follow-me off', async () => feed(page, airport, 'recordPositionSensorReading', walkReadings, 1000, ms), () => positionsOn(false)],
+      [
+        'hiddenWalk',
+        'positions 1 Hz walking on a floor not shown, follow-me off',
+        async () => feed(page, airport, 'recordPositionSensorReading', hiddenReadings, 1000, ms),
+        async () => {
+          await positionsOn(false);
+          await hostAsk(page, mapView, 'showFloorsForOrdinalForNativeApp', [0]);
+        },
+      ],
       [
         'route',
         'route shown, positions 1 Hz walking it, follow-me on',
