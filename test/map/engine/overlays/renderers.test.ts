@@ -21,7 +21,7 @@ import {
 import { MAX_ROUTE_LINE_WEIGHT } from '../../../../src/map/engine/overlays/renderers/routeLine';
 import { venueSceneController } from '../../../../src/map/engine/scene';
 import { api as spritesApi, selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
-import { containerOf, fakeMap, frames, moveStage, overlayScene, SCALE, sceneOptions, startOverlayScene, endOverlayScene } from './overlayFixture';
+import { containerOf, fakeMap, frames, moveStage, overlayScene, SCALE, sceneOptions, stage, startOverlayScene, endOverlayScene } from './overlayFixture';
 
 interface Instruction {
   action: string;
@@ -432,7 +432,7 @@ describe('position dots', () => {
     store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l1', ...at(0, 0), errorRadius: 2 }));
     const c = container('dot');
     const drawn = vi.spyOn(de, 'drawCircle');
-    const zoom = getState().drawingEnvironment.stage.scale.x;
+    const zoom = stage().scale.x;
     // a glide's frames, and the camera turning at the same zoom
     for (let i = 1; i <= 5; i += 1) overlayApi.changeOverlay('dot', at(i, 2 * i));
     moveStage(store, zoom, 0.5);
