@@ -14,14 +14,11 @@
 // --dist serves another build (a folder with android.html and kavimo.js); --json keeps the figures, --compare
 // prints them beside an earlier --json file. With BENCH_PROFILE_DIR set, each state's sampled heap profile and CPU
 // profile are kept there (STATE.heapprofile, STATE.cpuprofile, which DevTools opens; the CPU profile adds work).
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startServices } from '../sim/services/server.mjs';
-import { writeBenchVenue } from './lib/benchVenue.mjs';
 import { launchBrowser, repoRoot } from './lib/browserBench.mjs';
 import { hostAsk, poiPlace, showRouteSummary } from './lib/frameWork.mjs';
-import { WRAP_KIT_RENDERER } from './lib/kitTimeline.mjs';
+import { newPhonePage, parseDevices, serveBenchVenue } from './lib/phonePage.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -30,18 +27,11 @@ const option = (name, fallback) => {
 };
 const SECONDS = Number(option('seconds', 60));
 const THROTTLE = Number(option('throttle', 1));
-const DEVICES = String(option('device', '393x852@3,360x640@2'))
-  .split(',')
-  .map((text) => {
-    const m = /^(\d+)x(\d+)@(\d+(?:\.\d+)?)$/.exec(text);
-    if (!m) throw new Error(`--device wants WIDTHxHEIGHT@RATIO, not ${text}`);
-    return { name: text, width: Number(m[1]), height: Number(m[2]), ratio: Number(m[3]) };
-  });
+const DEVICES = parseDevices(option('device', '393x852@3,360x640@2'));
 const DIST = resolve(option('dist', join(repoRoot, 'dist')));
 const JSON_OUT = option('json', undefined);
 const COMPARE = option('compare', undefined);
 const LOAD_TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 180_000);
-const HOST_SCRIPTS = ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/host/deviceStorage.js', 'demo/hostApp.js'];
 /** Walking pace, metres a second. */
 const PACE = 1.4;
 const METRES_PER_DEGREE = 111_195;
@@ -162,15 +152,7 @@ async function measure(page, cdp, label, during) {
 }
 
 async function run(browser, services, device) {
-  const context = await browser.newContext({ viewport: { width: device.width, height: device.height }, deviceScaleFactor: device.ratio, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('  page:', m.type(), m.text().slice(0, 300)));
-  await page.addInitScript({ path: join(repoRoot, 'bench/lib/pageProbe.js') });
-  for (const file of HOST_SCRIPTS) await page.addInitScript({ path: join(repoRoot, file) });
-  const a = services.addresses;
-  const configuration = { accountId: a.accountId, sdk: 'android', apiBase: a.apiBase, assetsBase: a.assetsBase, fontsBase: a.fontsBase, liveDataBase: a.liveBase };
-  await page.addInitScript((config) => window.KavimoAndroidHost.install({ configuration: config }), configuration);
-  await page.addInitScript(WRAP_KIT_RENDERER);
+  const { context, page } = await newPhonePage(browser, services, device);
   const cdp = await context.newCDPSession(page);
   if (THROTTLE !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -294,17 +276,7 @@ const FIGURES = [
 ];
 const fmt = (v) => (v === undefined || Number.isNaN(v) ? '–' : Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1));
 
-const dir = mkdtempSync(join(tmpdir(), 'kavimo-walking-'));
-writeBenchVenue(join(dir, 'assets'), { copies: 1 });
-const services = await startServices({
-  port: 0,
-  root: repoRoot,
-  assetsDir: join(dir, 'assets'),
-  staticDirs: [
-    { prefix: '/bench-dist/', dir: DIST },
-    { prefix: '/', dir: repoRoot },
-  ],
-});
+const { services, close } = await serveBenchVenue({ dist: DIST });
 const browser = await launchBrowser('webgl');
 const results = {};
 try {
@@ -320,8 +292,7 @@ try {
   }
 } finally {
   await browser.close();
-  await services.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 }
 if (JSON_OUT) writeFileSync(JSON_OUT, JSON.stringify(results, null, 2));
 if (COMPARE) {
