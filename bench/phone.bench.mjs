@@ -12,15 +12,12 @@
 // rounds alternating with those of --dist (on a busy machine the two then see the same load), and prints the two
 // side by side with the ratios after / before; --json keeps the medians, --compare prints them beside an earlier
 // --json file.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
-import { startServices } from '../sim/services/server.mjs';
-import { writeBenchVenue } from './lib/benchVenue.mjs';
 import { launchBrowser, percentile, repoRoot } from './lib/browserBench.mjs';
 import { poiPlace, showRouteSummary } from './lib/frameWork.mjs';
-import { WRAP_KIT_RENDERER } from './lib/kitTimeline.mjs';
+import { newPhonePage, parseDevices, serveBenchVenue } from './lib/phonePage.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -28,13 +25,7 @@ const option = (name, fallback) => {
   return at < 0 ? fallback : args[at + 1];
 };
 const THROTTLES = String(option('throttle', '4,6')).split(',').map(Number);
-const DEVICES = String(option('device', '393x852@3,360x640@2'))
-  .split(',')
-  .map((text) => {
-    const m = /^(\d+)x(\d+)@(\d+(?:\.\d+)?)$/.exec(text);
-    if (!m) throw new Error(`--device wants WIDTHxHEIGHT@RATIO, not ${text}`);
-    return { name: text, width: Number(m[1]), height: Number(m[2]), ratio: Number(m[3]) };
-  });
+const DEVICES = parseDevices(option('device', '393x852@3,360x640@2'));
 const ROUNDS = Number(option('rounds', 3));
 const COPIES = Number(option('copies', 1));
 const DIST = resolve(option('dist', join(repoRoot, 'dist')));
@@ -65,8 +56,6 @@ const ROUTE_TO = '114';
 const sorted = (list) => [...list].sort((a, b) => a - b);
 const median = (list) => (list.length ? percentile(sorted(list), 50) : NaN);
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
-
-const HOST_SCRIPTS = ['sim/host/androidHost.js', 'sim/host/hostDriver.js', 'sim/host/deviceStorage.js', 'demo/hostApp.js'];
 
 /** When the page got each touch move: a render per move is all a gesture can show. */
 const NOTE_TOUCH_MOVES = `
@@ -268,20 +257,7 @@ function printLongTasks(profile, from, tasks, result) {
 }
 
 async function round(browser, services, device, throttle, profile = false, distPath = '/bench-dist/') {
-  const context = await browser.newContext({
-    viewport: { width: device.width, height: device.height },
-    deviceScaleFactor: device.ratio,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('  page:', m.type(), m.text().slice(0, 300)));
-  await page.addInitScript({ path: join(repoRoot, 'bench/lib/pageProbe.js') });
-  for (const file of HOST_SCRIPTS) await page.addInitScript({ path: join(repoRoot, file) });
-  const a = services.addresses;
-  const configuration = { accountId: a.accountId, sdk: 'android', apiBase: a.apiBase, assetsBase: a.assetsBase, fontsBase: a.fontsBase, liveDataBase: a.liveBase };
-  await page.addInitScript((config) => window.KavimoAndroidHost.install({ configuration: config }), configuration);
-  await page.addInitScript(WRAP_KIT_RENDERER);
+  const { context, page } = await newPhonePage(browser, services, device);
   await page.addInitScript(NOTE_TOUCH_MOVES);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -439,17 +415,10 @@ function medians(runs) {
 }
 
 const results = { variants: {} };
-const dir = mkdtempSync(join(tmpdir(), 'kavimo-phone-'));
-writeBenchVenue(join(dir, 'assets'), { copies: COPIES });
-const services = await startServices({
-  port: 0,
-  root: repoRoot,
-  assetsDir: join(dir, 'assets'),
-  staticDirs: [
-    { prefix: '/bench-dist/', dir: DIST },
-    ...(VERSUS ? [{ prefix: '/bench-versus/', dir: resolve(VERSUS) }] : []),
-    { prefix: '/', dir: repoRoot },
-  ],
+const { services, close } = await serveBenchVenue({
+  copies: COPIES,
+  dist: DIST,
+  more: VERSUS ? [{ prefix: '/bench-versus/', dir: resolve(VERSUS) }] : [],
 });
 const browser = await launchBrowser('webgl');
 try {
@@ -486,8 +455,7 @@ try {
   }
 } finally {
   await browser.close();
-  await services.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 }
 console.log(`\nphases: ${PHASES.map(([p, text]) => `${p} = ${text}`).join('; ')}`);
 

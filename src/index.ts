@@ -1,5 +1,7 @@
 // Entry of the kit's script. Evaluating it builds the namespace object `kavimo`, in load order, and nothing else:
 // the host page starts the kit (setupAndroid).
+// The standard-library completions first: the libraries' modules below may call them when they load.
+import './runtime/platformCompletions';
 import { registerClasses, registerOverlayClasses } from './classRegistry';
 import { Events, installIdentityClient, installLocalStorage, Person, Session } from './runtime/analytics';
 import { Array2D } from './runtime/class/Array2D';

@@ -9,8 +9,14 @@
     return JSON.parse(JSON.stringify(value === undefined ? [] : value));
   }
 
+  /** A random version-4 uuid, made from random bytes where the page has no `randomUUID` (an insecure origin). */
   function newUuid() {
-    return global.crypto.randomUUID();
+    if (typeof global.crypto.randomUUID === 'function') return global.crypto.randomUUID();
+    var bytes = global.crypto.getRandomValues(new Uint8Array(16));
+    bytes[6] = (bytes[6] & 0x0f) | 0x40;
+    bytes[8] = (bytes[8] & 0x3f) | 0x80;
+    var hex = Array.prototype.map.call(bytes, function (b) { return (b + 0x100).toString(16).slice(1); }).join('');
+    return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20)].join('-');
   }
 
   function create(host) {

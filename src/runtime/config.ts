@@ -83,12 +83,12 @@ export const configDefaults: KavimoConfig = {
 };
 
 /**
- * A new record holding the host's keys as given, completed from `current` and then from `defaults` for every key
- * the host does not name. Lists and records of the defaults are copied so the host's record never shares them.
+ * A new record holding the host's keys as given, completed from `current` and then from `configDefaults` for every
+ * key the host does not name. Lists taken from either are copied, so the new record never shares them.
  */
-export function completeConfig(host: KavimoConfig, current: KavimoConfig, defaults: KavimoConfig = configDefaults): KavimoConfig {
+export function completeConfig(host: KavimoConfig, current: KavimoConfig): KavimoConfig {
   const completed: KavimoConfig = { ...host };
-  for (const source of [current, defaults]) {
+  for (const source of [current, configDefaults]) {
     for (const key of Object.keys(source)) {
       if (!Object.prototype.hasOwnProperty.call(completed, key)) {
         const value = source[key];

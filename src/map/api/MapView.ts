@@ -304,7 +304,13 @@ export class MapView extends MVCObject {
       this._error('There is no page element "%s" to show the map in', MAP_ELEMENT_ID);
       return Promise.reject(new Error(`There is no page element "${MAP_ELEMENT_ID}" to show the map in`));
     }
-    this.initialization = this.start(element);
+    try {
+      this.initialization = this.start(element);
+    } catch (err) {
+      // a page without something the start needs fails the start: the caller answers its host, as for any failure
+      this._error('initialize: the map view could not start: %s', err instanceof Error ? err.message : String(err));
+      this.initialization = Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    }
     return this.initialization;
   }
 
@@ -359,7 +365,8 @@ export class MapView extends MVCObject {
   }
 
   private preparePage(element: HTMLElement): void {
-    element.replaceChildren();
+    // emptied child by child: web views before Chromium 86 have no `replaceChildren`
+    while (element.firstChild) element.removeChild(element.firstChild);
     const { width, height } = measure(element);
     const canvas = document.createElement('canvas');
     canvas.id = MAP_CANVAS_ID;

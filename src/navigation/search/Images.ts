@@ -19,8 +19,11 @@ function pixels(value: unknown): string | undefined {
   return typeof text === 'string' && WHOLE_PIXELS.test(text) ? text : undefined;
 }
 
-/** Half of a character outside the basic plane, with no other half: no address can carry it. */
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+/**
+ * Half of a character outside the basic plane, with no other half: no address can carry it. Written without a
+ * look-behind, which older iOS engines cannot parse (the whole script would not load there).
+ */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 
 /** A name in its own path segment; none for "." or "..", which no encoding keeps in place, or a broken text. */
 function segment(value: unknown): string | undefined {

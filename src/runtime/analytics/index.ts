@@ -13,10 +13,9 @@ import {
 } from './identity';
 
 export { Events } from './Events';
-export type { EventsOptions } from './Events';
 export { Session } from './Session';
 export { Person } from './Person';
-export type { AnalyticsEvent, AnalyticsEventType } from './analyticsEvent';
+export type { AnalyticsEvent } from './analyticsEvent';
 
 /** Puts the page's local storage on the namespace object (`kavimo.localStorage`), where the page has one. */
 export function installLocalStorage(): void {

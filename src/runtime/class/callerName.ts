@@ -42,12 +42,6 @@ export function parseStackFrame(frame: string): FrameInfo {
   return { name: at === 0 ? undefined : cleanName(line.slice(0, at)), builtin: line.slice(at + 1).startsWith('[native') };
 }
 
-/** The function name of one stack frame, or undefined for anonymous and built-in frames. */
-export function frameFunctionName(frame: string): string | undefined {
-  const info = parseStackFrame(frame);
-  return info.builtin ? undefined : info.name;
-}
-
 /**
  * The name of the function `depth` frames above the function calling this one (depth 1: that function's caller).
  * An anonymous callback handed to a built-in (`list.forEach(() => ...)`) stands for the function around it.

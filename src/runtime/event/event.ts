@@ -56,5 +56,3 @@ export const event = {
     kv(instance).trigger(eventName, args);
   },
 };
-
-export type EventApi = typeof event;

@@ -22,10 +22,6 @@ export function outdent(): string {
   return indentPrefix;
 }
 
-export function currentIndent(): string {
-  return indentPrefix;
-}
-
 /** Short form of a file name: "a/b/src/c/d" gives "b:c/d"; a name without marker segments is its own tag. */
 export function fileTag(fileName: string): string {
   const segments = fileName.split('/');

@@ -23,7 +23,7 @@ export function onerror(message?: unknown, source?: unknown, line?: unknown, col
 }
 
 /** Makes `onerror` the page's error handler where there is a browser window. */
-export function installPageErrorHandler(handler: OnErrorEventHandler = onerror as OnErrorEventHandler): void {
-  if (typeof window !== 'undefined') window.onerror = handler;
+export function installPageErrorHandler(): void {
+  if (typeof window !== 'undefined') window.onerror = onerror as OnErrorEventHandler;
 }
 

@@ -1,12 +1,9 @@
 import { MVCObject } from '../class/MVCObject';
 import { event, type MapsEventListener } from '../event/event';
+import { hasSerialize } from './wire';
 
 /** Told of every change of the mirrored object: the key and its value in host form. */
 export type RelayCallback = (key: string, value: unknown) => void;
-
-function hasSerialize(value: unknown): value is { serialize(): unknown } {
-  return value !== null && typeof value === 'object' && typeof (value as { serialize?: unknown }).serialize === 'function';
-}
 
 /** Lets the host mirror a kit object: its changes go to the host's callback, and the host's values come back in. */
 export class MVCObjectRelay extends MVCObject {

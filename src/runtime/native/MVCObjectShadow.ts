@@ -1,12 +1,9 @@
 import { MVCObject } from '../class/MVCObject';
 import { deserialize } from './deserialize';
+import { hasSerialize } from './wire';
 
 /** Told of every value the kit sets on the shadow: the key and the value in host form. */
 export type ShadowCallback = (key: string, value: unknown) => void;
-
-function hasSerialize(value: unknown): value is { serialize(): unknown } {
-  return value !== null && typeof value === 'object' && typeof (value as { serialize?: unknown }).serialize === 'function';
-}
 
 /** The kit's counterpart of a host object: values set by the kit go to the host, values from the host come in. */
 export class MVCObjectShadow extends MVCObject {

@@ -12,6 +12,7 @@ import {
   NATIVE_OBJECT_MARKER,
   SERIALIZED_OBJECT_MARKER,
   UUID_TEXT_PREFIX,
+  hasSerialize,
   nativeObjectReference,
 } from './wire';
 
@@ -37,10 +38,6 @@ interface PendingResult {
 
 function hasUUID(value: unknown): value is HostVisible {
   return value !== null && typeof value === 'object' && typeof (value as HostVisible).getUUID === 'function';
-}
-
-function hasSerialize(value: unknown): value is { serialize(): unknown } {
-  return value !== null && typeof value === 'object' && typeof (value as { serialize?: unknown }).serialize === 'function';
 }
 
 function classNameOf(value: unknown): string {

@@ -9,7 +9,6 @@ export { MVCObjectRelay } from './MVCObjectRelay';
 export { MVCObjectShadow } from './MVCObjectShadow';
 export { AndroidUtils } from './AndroidUtils';
 export { androidHostObject } from './hostObject';
-export type { AndroidHostObject } from './hostObject';
 
 /** Puts the envelope reader on the namespace object (`kavimo.deserialize`). */
 export function installDeserialize(): void {

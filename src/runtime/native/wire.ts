@@ -38,3 +38,8 @@ export function nativeObjectReference(uuid: string, className: string): NativeOb
 export function nativeFunctionReference(uuid: string): NativeFunctionReference {
   return { [NATIVE_FUNCTION_MARKER]: true, uuid };
 }
+
+/** A kit value object that travels as its own serialized form. */
+export function hasSerialize(value: unknown): value is { serialize(): unknown } {
+  return value !== null && typeof value === 'object' && typeof (value as { serialize?: unknown }).serialize === 'function';
+}

@@ -86,5 +86,3 @@ export const math = {
   /** (x, y) nearly on the infinite line through (x1, y1) and (x2, y2); false when those two nearly coincide. */
   pointNearlyOnLine,
 };
-
-export type MathHelpers = typeof math;

@@ -120,5 +120,3 @@ export const uncurriedHelpers = {
   /** Results remembered without bound under the text of the key operation's result. */
   memoizeWith,
 };
-
-export type UncurriedHelpers = typeof uncurriedHelpers;

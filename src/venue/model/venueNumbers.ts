@@ -6,12 +6,13 @@
  * fails the venue with a message naming the venue and the member, so no unusable number reaches the drawing.
  */
 import { log } from '../../runtime/log';
+import { _ } from '../../runtime/util/lodash';
 import { registerAssetDataCheck } from '../assets/assetDataCheck';
 import { venueAssetKey } from '../assets/assetKeys';
 import { FixedGeometry, type UtmBounds } from '../geometry/FixedGeometry';
 import { LatLngBounds } from '../geometry/LatLngBounds';
 import { DEFAULT_VENUE_ORIENTATION } from './Floor';
-import { isRecord as isRecordValue, numberOf, ownMember, type BoundsRecord, type VenueRecord } from './venueRecord';
+import { isRecord, numberOf, ownMember, type BoundsRecord, type VenueRecord } from './venueRecord';
 
 /** How the checks tell a value they replace. */
 export type Warn = (fmt: string, ...args: unknown[]) => void;
@@ -31,8 +32,6 @@ type Check = { ok: true } | Problem;
 const fine: Check = { ok: true };
 const bad = (member: string, value: unknown, why: string): Problem => ({ ok: false, member, value, why });
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** A value of the record as a log line shows it. */
@@ -231,11 +230,11 @@ const quiet: Warn = () => undefined;
 /** The first structure of the record without a floor: the summary the Android loads answer asks each for one. */
 function structureWithoutFloors(record: Record<string, unknown>): string | undefined {
   const structures = record.structures;
-  if (!isRecordValue(structures)) return undefined;
+  if (!isRecord(structures)) return undefined;
   return Object.keys(structures).find((id) => {
     const structure = structures[id];
-    const levels = isRecordValue(structure) ? structure.levels : undefined;
-    return !isRecordValue(levels) || Object.keys(levels).length === 0;
+    const levels = isRecord(structure) ? structure.levels : undefined;
+    return !isRecord(levels) || Object.keys(levels).length === 0;
   });
 }
 
@@ -247,12 +246,15 @@ function venueDataRefusal(key: string, data: unknown): string | undefined {
   const prefix = venueAssetKey('venueData', '');
   if (!key.startsWith(prefix)) return undefined;
   const venueId = key.slice(prefix.length);
-  if (!isRecordValue(data)) return `the venue data of venue [${venueId}] is no record`;
+  if (!isRecord(data)) return `the venue data of venue [${venueId}] is no record`;
   const record = ownMember(data, venueId);
-  if (!isRecordValue(record)) return `the venue data holds no record of venue [${venueId}]`;
+  if (!isRecord(record)) return `the venue data holds no record of venue [${venueId}]`;
   const floorless = structureWithoutFloors(record);
   if (floorless !== undefined) return `Venue [${venueId}] cannot be shown: its structure [${floorless}] has no floors`;
-  return checkVenueRecord(venueId, structuredClone(record), quiet);
+  return checkVenueRecord(venueId, copyOf(record), quiet);
 }
+
+/** A deep copy; web engines before Chromium 98 and Safari 15.4 have no `structuredClone`. */
+const copyOf = <T>(value: T): T => (typeof structuredClone === 'function' ? structuredClone(value) : _.cloneDeep(value));
 
 registerAssetDataCheck(venueDataRefusal);

@@ -43,10 +43,10 @@ async function readWithFetch(address: string, timeoutMs: number): Promise<string
 }
 
 /** The page's own reader of file addresses. */
-export function pageFileReader(timeoutMs = DEVICE_READ_TIMEOUT_MS): FileAddressReader {
+export function pageFileReader(): FileAddressReader {
   return (address) => {
-    if (typeof XMLHttpRequest === 'function') return readWithRequest(address, timeoutMs);
-    if (typeof fetch === 'function') return readWithFetch(address, timeoutMs);
+    if (typeof XMLHttpRequest === 'function') return readWithRequest(address, DEVICE_READ_TIMEOUT_MS);
+    if (typeof fetch === 'function') return readWithFetch(address, DEVICE_READ_TIMEOUT_MS);
     return Promise.reject(new Error('The page has no way to read device files'));
   };
 }

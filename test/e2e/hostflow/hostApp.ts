@@ -49,14 +49,15 @@ export const ENGINE_MESSAGE =
  * Opens the Android host page in the simulated host with the local services' addresses as configuration. The
  * host's `ready` records whether the kit already counted itself loaded at that moment (`loadedAtReady`).
  * `pagePath` serves another host page (the lifecycle page, say) and `initScripts` run before the kit; with `clock`
- * the page runs on the test's clock (`page.clock`).
+ * the page runs on the test's clock (`page.clock`); `prepare` readies the new page (its routes, say) before the rest.
  */
 export async function openHostApp(
   browser: Browser,
   services: Services,
-  options: { pagePath?: string; initScripts?: string[]; clock?: boolean } = {},
+  options: { pagePath?: string; initScripts?: string[]; clock?: boolean; prepare?: (page: Page) => Promise<void> } = {},
 ): Promise<{ page: Page; lines: ConsoleLine[] }> {
   const page = await browser.newPage({ viewport: { width: 400, height: 600 } });
+  await options.prepare?.(page);
   if (options.clock) await page.clock.install();
   const lines: ConsoleLine[] = [];
   page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));

@@ -13,7 +13,6 @@ export function buildRuntimeHostPage(): Promise<string> {
 
 export const SIM_HOST_SCRIPT = join(root, 'sim/host/androidHost.js');
 export const SIM_DRIVER_SCRIPT = join(root, 'sim/host/hostDriver.js');
-export const REPO_ROOT = root;
 
 /** The simulated REST service, typed by what a test reads of it. */
 export interface RestServer<S> {

@@ -85,6 +85,17 @@ describe('initialisation', () => {
     expect(sceneApi.create).not.toHaveBeenCalled();
   });
 
+  it('fails, rather than throws, when the page refuses what the start needs, and can be torn down after', async () => {
+    vi.spyOn(document, 'createElement').mockImplementation(() => {
+      throw new TypeError('createElement is not a function');
+    });
+    const view = new MapView('v1', makeMap(), 'map');
+    let started: Promise<void> | undefined;
+    expect(() => (started = view.initialize())).not.toThrow();
+    await expect(started).rejects.toThrow('createElement is not a function');
+    expect(() => view.teardown()).not.toThrow();
+  });
+
   it("polls a 0 × 0 element every 50 ms and resizes around its own map's venue once it has a size", () => {
     vi.useFakeTimers();
     const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 0, height: 0 } as DOMRect);

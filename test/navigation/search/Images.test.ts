@@ -33,10 +33,16 @@ describe('Images', () => {
     [null, 100, 50],
     ['..', 100, 50],
     ['Gate \ud83d.png', 100, 50], // half of a character outside the basic plane: no address can carry it
+    ['\ude00 Gate.png', 100, 50], // its second half alone, first in the name
+    ['Gate \ud83d\ude00\ude00.png', 100, 50], // a whole character followed by a second half of none
   ])('refuses name %j with size %j x %j, with an error line', (name, width, height) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(Images.getImageURLForWidthAndHeightWithCenterCrop(name as string, width as number, height)).toBe('');
     expect(errors).toHaveBeenCalled();
+  });
+
+  it('takes a name with characters outside the basic plane', () => {
+    expect(Images.getImageURL('Gate \ud83d\ude00.png')).toBe(`${IMAGE_SERVICE_BASE}/poi/Gate%20%F0%9F%98%80.png`);
   });
 
   it('refuses a name or account id of "." or ".." that would reach another path of the service', () => {

@@ -128,6 +128,17 @@ describe('data that the kit refuses', () => {
     expect(warn.mock.calls.map((c) => c.join(' ')).join('\n')).toContain(`answered [${key}] with data that cannot be used`);
   });
 
+  it('refuses a venue record that cannot be used also in a web engine without structuredClone', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.stubGlobal('structuredClone', undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const data = { v: { ...venueRecord(), id: 'w' } };
+    const { reader, saved } = reading(data);
+    await expect(reader.keyLoader('venueData/v', 'stage/acme')).resolves.toEqual(data);
+    expect(saved).toEqual([]);
+  });
+
   it.each([
     ['bounds/v-a', [['north', 'east']], RINGS],
     ['beacons/v', null, [{ uuid: 'U' }]],

@@ -19,7 +19,7 @@ import { makeTestStore, manualLoader, quietConsole, type TestStore } from './tes
 const VENUE = 'lhr';
 const VERSION = '2024-06-01T00:00:00Z';
 
-function poiWait(t: TestStore, loader: AssetSource): RequestWait<unknown> {
+function poiWait(loader: AssetSource): RequestWait<unknown> {
   return {
     what: 'points of interest of lhr',
     status: selectors.poiStatus(VENUE),
@@ -95,8 +95,8 @@ describe('assets slice', () => {
     const loader = manualLoader();
     const first = vi.fn();
     const second = vi.fn();
-    waitForRequest(poiWait(t, loader), first);
-    waitForRequest(poiWait(t, loader), second);
+    waitForRequest(poiWait(loader), first);
+    waitForRequest(poiWait(loader), second);
     expect(loader.reads).toEqual(['pois/lhr']);
 
     loader.answer({ pois: { p1: { id: 'p1' } } });
@@ -105,7 +105,7 @@ describe('assets slice', () => {
     expect(second).toHaveBeenCalledWith({ p1: { id: 'p1' } });
 
     const third = vi.fn();
-    waitForRequest(poiWait(t, loader), third);
+    waitForRequest(poiWait(loader), third);
     expect(third).toHaveBeenCalledWith({ p1: { id: 'p1' } });
     expect(loader.reads).toEqual(['pois/lhr']);
   });
@@ -113,11 +113,11 @@ describe('assets slice', () => {
   it('a request that has ended in its own turn is sent again by the next waiter of that turn', async () => {
     const failed = vi.fn();
     // without a loader the read fails before the request's dispatch returns
-    waitForRequest(poiWait(t, undefined as never), vi.fn(), failed);
+    waitForRequest(poiWait(undefined as never), vi.fn(), failed);
     expect(selectors.poiStatus(VENUE, t.store.getState())).toBe('failed');
     const loader = manualLoader();
     const second = vi.fn();
-    waitForRequest(poiWait(t, loader), second);
+    waitForRequest(poiWait(loader), second);
     expect(loader.reads).toEqual(['pois/lhr']);
     loader.answer({ pois: { p1: { id: 'p1' } } });
     await vi.advanceTimersByTimeAsync(0);
@@ -205,7 +205,7 @@ describe('assets read through the asset store', () => {
     await vi.advanceTimersByTimeAsync(5);
     const loader = await loaderRead;
 
-    const failed = requestData(poiWait(t, loader));
+    const failed = requestData(poiWait(loader));
     const outcome = failed.then(
       () => 'resolved',
       (error: Error) => error.message,
@@ -218,7 +218,7 @@ describe('assets read through the asset store', () => {
 
     publishVersion(remote, VENUE, VERSION);
     remote.silent.clear();
-    const retried = requestData(poiWait(t, loader));
+    const retried = requestData(poiWait(loader));
     await vi.advanceTimersByTimeAsync(5);
     expect(await retried).toEqual({ p1: { id: 'p1' } });
     expect(selectors.poiStatus(VENUE, t.store.getState())).toBe('loaded');

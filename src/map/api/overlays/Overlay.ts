@@ -7,17 +7,17 @@ import { getState } from '../../../runtime/store/storeHelpers';
 import type { RootState } from '../../../runtime/store/types';
 import { LatLng } from '../../../venue/geometry/LatLng';
 import { Position } from '../../../venue/geometry/Position';
+import { shown as text } from '../../../venue/model/venueNumbers';
 import { parseSvgPath } from '../../engine/features';
 import { OVERLAY_TYPE, overlayApi, overlaySelectors } from '../../engine/overlays';
 import * as steps from './optionPipeline';
-import type { Options, Step } from './optionPipeline';
+import { isSet, type Options, type Step } from './optionPipeline';
 
 export type OverlaySelector = (state: RootState, id: string) => unknown;
 
 const STRAIGHT_PATHS: readonly unknown[] = [OVERLAY_TYPE.POLYLINE, OVERLAY_TYPE.NAVLINE];
 const CURVED_PATHS: readonly unknown[] = [OVERLAY_TYPE.POLYCURVE, OVERLAY_TYPE.NAVCURVE];
 
-const isSet = (value: unknown): boolean => value !== undefined && value !== null;
 /** Half the Earth's circumference, in metres: no circle on the map is wider. */
 export const MAX_CIRCLE_RADIUS_M = 20_037_508;
 const isDegrees = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
@@ -57,14 +57,6 @@ interface RecordPoint {
  */
 export function unusableFields(given: Options, enriched: Options): string[] {
   const found: string[] = [];
-  const text = (value: unknown): string => {
-    if (typeof value === 'number') return String(value);
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  };
   if (isSet(given.position) && typeof given.position !== 'object') found.push(`position ${text(given.position)} is no position`);
   const map = enriched.map as { fixedGeometry?: unknown } | null | undefined;
   if (isSet(map) && typeof map?.fixedGeometry !== 'function') found.push(`map ${text(map)} is no map of the kit`);

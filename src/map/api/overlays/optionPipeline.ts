@@ -27,7 +27,7 @@ interface MapLike {
   get(key: string): unknown;
 }
 
-const isSet = (value: unknown): boolean => value !== undefined && value !== null;
+export const isSet = (value: unknown): boolean => value !== undefined && value !== null;
 
 function withoutKey(options: Options, key: string): Options {
   const { [key]: _dropped, ...rest } = options;

@@ -116,7 +116,10 @@ export class NavPoint extends Overlay {
     // checked before a glide starts: its frames would write it
     if (next) this.refuseUnusable({}, { ...next, id: this.uuid() });
     const current = this.current();
-    if (next && current && hasPlace(current) && sameFloor(current.floorId, next.floorId)) {
+    // Where the dot stands already (a new heading of a user standing still): a glide would spend its frames
+    // writing the same place; one still running elsewhere ends, as the dot is to stay here.
+    const standsThere = next !== undefined && current?.latitude === next.latitude && current.longitude === next.longitude;
+    if (next && current && hasPlace(current) && sameFloor(current.floorId, next.floorId) && !standsThere) {
       const floorId = next.floorId ?? current.floorId;
       this.glide(current, { latitude: next.latitude, longitude: next.longitude }, floorId, easing.easeLinear, next);
       return;

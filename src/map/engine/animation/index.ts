@@ -7,7 +7,6 @@ import { fader } from './fader';
 
 export { anim, easeFns, project } from './anim';
 export { animate, cancel, currentValue, parameters } from './animate';
-export type { AnimationRecord, AnimationSpec } from './animate';
 export {
   animationFrameQueue,
   enqueue,
@@ -19,9 +18,7 @@ export {
   PHASE_RENDER,
   PHASE_POSTRENDER,
 } from './animationFrameQueue';
-export type { FrameJob, Phase } from './animationFrameQueue';
 export { easing } from './easing';
-export type { EasingFn, EasingName } from './easing';
 export { fadeIn, fadeOut, fader } from './fader';
 export { tween, tweenOverTime } from './tween';
 export type { TweenValue } from './tween';

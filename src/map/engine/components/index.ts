@@ -4,9 +4,9 @@ import { reconcile } from './reconcile';
 import { virtual } from './virtual';
 
 export { curveInterpolator } from './curveInterpolator';
-export type { CurveSegment, PositionAndRotation, XY } from './curveInterpolator';
-export { drawComponent, drawComponentOnSelectorChange, type Component } from './drawComponent';
-export { forgetHost, IMAGE_RESOLUTION, reconcile } from './reconcile';
+export type { XY } from './curveInterpolator';
+export { drawComponent, drawComponentOnSelectorChange } from './drawComponent';
+export { forgetHost, reconcile } from './reconcile';
 export * from './virtual';
 
 export const virtualTreeIndex = { drawComponent, drawComponentOnSelectorChange, reconcile, virtual };

@@ -113,8 +113,6 @@ export const drawingEnvironment = {
   hitTest,
 };
 
-export type DrawingEnvironmentIndex = typeof drawingEnvironment;
-
 export const getStageState = camera.getStageState;
 export { ANTIALIASING_MULTIPLIER, constants, reducerKey } from './constants';
 export { reducer, selectors, actions, actionTypes } from './slice';

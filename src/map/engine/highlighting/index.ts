@@ -7,9 +7,9 @@ import { reducer, reducerKey, selectors } from './slice';
 
 export type { HighlightRecord } from './badges';
 export { HIGHLIGHT_BATCH_SIZE } from './desaturator';
-export { DEFAULT_BORDER_RADIUS, DEFAULT_BORDER_RADIUS_BADGE, type HighlightOptions } from './highlightPois';
-export { useMarkerMaker, type CustomIcons, type HighlightMap, type HighlightView, type MarkerMaker, type MarkerOptions } from './markers';
-export { actionCreators, actions, type HighlightPoisState, type HighlightState } from './slice';
+export { type HighlightOptions } from './highlightPois';
+export { useMarkerMaker, type HighlightMap } from './markers';
+export { actionCreators, actions } from './slice';
 export { FILTERLESS_VENUE_ALPHA } from './venueLayer';
 
 export const api = { initialize, cancel, floorChanged, release };

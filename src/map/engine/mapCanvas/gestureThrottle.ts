@@ -57,10 +57,6 @@ export function dropRotateMove(): void {
   pendingRotate = undefined;
 }
 
-export function hasPendingMoves(): { pinch: boolean; rotate: boolean } {
-  return { pinch: pendingPinch !== undefined, rotate: pendingRotate !== undefined };
-}
-
 /** The pre-render job: at most one pinch step, then one rotate step, per frame; queued by the next parked move. */
 export function userTouchThrottle(): boolean {
   const pinch = pendingPinch;

@@ -38,12 +38,7 @@ import { reportMapMoved } from './userActions';
 /** Length of a centre or radius animation when the action names none, in ms. */
 export const DEFAULT_ANIMATION_MS = 250;
 
-export {
-  SET_CENTER_ANIMATION,
-  SET_CENTER_RADIUS_AND_HEADING_ANIMATION,
-  SET_HEADING_ANIMATION,
-  SET_RADIUS_ANIMATION,
-} from './cameraAnimations';
+export { SET_CENTER_ANIMATION } from './cameraAnimations';
 
 export const initialState: MapCanvasState = {};
 

@@ -52,7 +52,7 @@ export function orientTextsAndSymbols(state: RootState): boolean {
   return true;
 }
 
-/** Forgets what was seen (tests, and a new map canvas). */
+/** Forgets what was seen (tests). */
 export function resetTextOrientation(): void {
   for (const key of Object.keys(cache)) delete cache[key as keyof typeof cache];
 }

@@ -2,6 +2,7 @@ import { getState } from '../../../runtime/store/storeHelpers';
 import type { RootState } from '../../../runtime/store/types';
 import { drawingEnvironment as de, DrawingGraphics, type DrawingObject } from '../drawing';
 import { api as spritesApi, selectors as spriteSelectors, type SpriteRecord, type TodoRecord } from '../sprites';
+import { isSet } from './renderers/shared';
 import { OVERLAY_TYPE, type OverlayRecord } from './slice';
 
 /** What a renderer tells the component factory; the first three are required. */
@@ -34,8 +35,6 @@ export interface OverlayComponent {
   overlayStateChanged(record: OverlayRecord, previous: Partial<OverlayRecord>): TodoRecord[];
   stageStateChanged(record: OverlayRecord): void;
 }
-
-const isSet = (value: unknown): boolean => value !== undefined && value !== null;
 
 /**
  * Overlay id to the container of its sprite, for one state of the sprites slice: every overlay reads its

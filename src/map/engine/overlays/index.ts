@@ -8,15 +8,13 @@ import { overlayRenderController } from './renderController';
 import { overlayApi, overlaySelectors } from './slice';
 
 export * from './slice';
-export { component, getChildIcon, graphics, type OverlayComponent, type RendererHooks } from './component';
-export { anchorToPivot, computeScale, MAX_SCALE, MIN_SCALE } from './screenScale';
+export { component, getChildIcon, graphics } from './component';
+export { anchorToPivot, computeScale } from './screenScale';
 export { detachOverlayRenderController, overlayRenderController, placeOverlaysOf } from './renderController';
 export {
-  DEFAULT_ICON_ANIMATION_MS,
   interpolateNavcurvePositionAndRotation,
   interpolateNavlinePositionAndRotation,
   MARKER_STATUS,
-  renderers,
   runningIconLoops,
 } from './renderers';
 

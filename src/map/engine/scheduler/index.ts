@@ -1,15 +1,5 @@
-export { adaptiveBatchSize, INITIAL_BATCH_SIZE, INITIAL_BATCH_SIZES, MAX_BATCH_SIZE, MIN_BATCH_SIZE, TARGET_BATCH_MS } from './batchSize';
-export {
-  BACKGROUND_TASK_ID,
-  destroyDrawingObject,
-  drawingSteps,
-  shapeBuildCostPerCommand,
-  useBatchSizeRule,
-  useShapeBuildClock,
-  type BatchSizeRule,
-} from './drawingSteps';
-export { overlaps, pickItem, OverlapCache, type Pick, type SchedulerCamera } from './pickItem';
-export { SchedulerCore, defaultHighlightStep, type HighlightStep, type SchedulerSteps } from './schedulerCore';
+export { destroyDrawingObject, useBatchSizeRule, useShapeBuildClock } from './drawingSteps';
+export { overlaps, type Pick } from './pickItem';
 export {
   forgetScene,
   initializeVenue,
@@ -20,8 +10,8 @@ export {
   SPRITE_SCHEDULER_JOB,
   unsetHighlightPoisBatchProcessor,
 } from './spriteScheduler';
-export { canBeActedOn, canBeCleared, states, type WorkState } from './states';
-export { buildVenueRecord, type Corners, type StructureView, type VenueRecord, type WorkItem } from './workItems';
+export { canBeActedOn, canBeCleared, states } from './states';
+export { type StructureView, type VenueRecord, type WorkItem } from './workItems';
 
 import { adaptiveBatchSize } from './batchSize';
 import {

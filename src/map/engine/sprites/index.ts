@@ -16,10 +16,7 @@ declare module '../../../runtime/store/types' {
 export const api = { ...operations, dump, dumpTable };
 
 export { actions, reducer, reducerKey, selectors, types };
-export type { InvalidStateTransition, SpriteRecord, SpritesState, TextProperties, TodoRecord } from './spriteRecord';
-export type { SpriteType } from './spriteTypes';
-export { isOverlayType, layerOf, OVERLAY_TYPES } from './spriteTypes';
-export { zOrderComparator, type SpriteComparator } from './zOrder';
+export type { SpriteRecord, TextProperties, TodoRecord } from './spriteRecord';
 
 /** The slice index. */
 export const spritesIndex = { reducerKey, reducer, api, selectors, types, actions };

@@ -62,13 +62,13 @@ export function intercept(holder: object, method: string, aspect: Aspect): Resto
 }
 
 /**
- * Intercepts every own method of an object (or prototype) that passes the filter (by default all but the
- * constructor); the returned operation puts them all back.
+ * Intercepts every own method of an object (or prototype) but the constructor; the returned operation puts them all
+ * back.
  */
-export function interceptAll(holder: object, aspect: Aspect, filter: (method: string) => boolean = () => true): Restore {
+export function interceptAll(holder: object, aspect: Aspect): Restore {
   const restores: Restore[] = [];
   for (const method of Object.getOwnPropertyNames(holder)) {
-    if (method === 'constructor' || !filter(method)) continue;
+    if (method === 'constructor') continue;
     const descriptor = Object.getOwnPropertyDescriptor(holder, method);
     if (descriptor && typeof descriptor.value === 'function') restores.push(intercept(holder, method, aspect));
   }

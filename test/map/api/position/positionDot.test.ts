@@ -69,6 +69,21 @@ describe('NavPoint moves', () => {
     expect(record(dot)).toMatchObject({ latitude: next.latitude, longitude: next.longitude, floorId: SHOWN, venueId: 'v' });
   });
 
+  it('runs no glide to the place where it stands (a turn while standing still), and stops one running elsewhere', () => {
+    const dot = new NavPoint({ map: fakeMap() });
+    dot.setPosition(new Position(onFloor(SHOWN, 0.001)));
+    const writes = vi.spyOn(scene.store, 'dispatch');
+    dot.setPosition(new Position({ ...onFloor(SHOWN, 0.001), poiId: 'p' }));
+    for (let i = 0; i < 40; i += 1) frameAfter(16);
+    const dotWrites = writes.mock.calls.filter(([action]) => (action as { type: string }).type.startsWith('OVERLAYS/'));
+    expect([dotWrites.length, record(dot)?.poiId]).toEqual([1, 'p']);
+    // a glide towards another place, then a position where the dot still stands
+    dot.setPosition(new Position(onFloor(SHOWN, 0.002)));
+    dot.setPosition(new Position(onFloor(SHOWN, 0.001)));
+    frameAfter(NAVPOINT_MOVE_MS + 1);
+    expect(place(dot)).toEqual([0.001, 0.001, SHOWN]);
+  });
+
   it('a jump ends a glide still running, which would otherwise pull the dot back', () => {
     const dot = new NavPoint({ map: fakeMap() });
     dot.setPosition(new Position(onFloor(SHOWN, 0.001)));

@@ -3,6 +3,7 @@ import { getState } from '../../../../src/runtime/store/storeHelpers';
 import { start, stop } from '../../../../src/map/engine/animation/animationFrameQueue';
 import type { DrawingObject } from '../../../../src/map/engine/drawing';
 import { navigationOverlaysApi as api, type NavigationLineRecord } from '../../../../src/map/engine/layers';
+import { navigationComponent } from '../../../../src/map/engine/layers/navigation';
 import { venueSceneController } from '../../../../src/map/engine/scene';
 import { api as spritesApi, types } from '../../../../src/map/engine/sprites';
 import { kavimo } from '../../../../src/runtime/namespace';
@@ -86,6 +87,21 @@ describe('navigation layer', () => {
     expect(slice()).toMatchObject({ navigationLines: [], flyingArrows: [], navigationPortalIcons: [], flyingArrowsDistance: kept });
     api.setNavigationLinesAndPortalIcons([straight(200)], []);
     expect(slice().flyingArrowsDistance).toBe(0);
+  });
+
+  it('describes a line anew only when the zoom or the floor shown changes, not at every step of its arrows', () => {
+    const line = { ...straight(200), key: 'line 1', visible: true };
+    const props = { navigationLines: [line], flyingArrows: [], navigationPortalIcons: [], flyingArrowsDistance: 0 };
+    const lineOf = (distance: number, extra: { scale: number; floorOrdinal: number }) =>
+      navigationComponent.draw({ ...props, flyingArrowsDistance: distance }, { rotation: 0, ...extra })[0].children[0];
+    const first = lineOf(0, { scale: 0.5, floorOrdinal: 1 });
+    expect(lineOf(5, { scale: 0.5, floorOrdinal: 1 })).toBe(first);
+    const zoomed = lineOf(10, { scale: 0.25, floorOrdinal: 1 });
+    const otherFloor = lineOf(15, { scale: 0.25, floorOrdinal: 2 });
+    expect([zoomed, otherFloor].map((n) => [n === first, n.visible, (n.commands as { strokeWeight?: number }[]).at(-1)?.strokeWeight])).toEqual([
+      [false, true, 8],
+      [false, false, 8],
+    ]);
   });
 
   it('shows only the items of the floor ordinal shown, keeps icons upright and lets only icons naming a floor take taps', () => {

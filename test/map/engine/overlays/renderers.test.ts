@@ -21,7 +21,7 @@ import {
 import { MAX_ROUTE_LINE_WEIGHT } from '../../../../src/map/engine/overlays/renderers/routeLine';
 import { venueSceneController } from '../../../../src/map/engine/scene';
 import { api as spritesApi, selectors as spriteSelectors } from '../../../../src/map/engine/sprites';
-import { containerOf, fakeMap, frames, moveStage, overlayScene, SCALE, sceneOptions, startOverlayScene, endOverlayScene } from './overlayFixture';
+import { containerOf, fakeMap, frames, moveStage, overlayScene, SCALE, sceneOptions, stage, startOverlayScene, endOverlayScene } from './overlayFixture';
 
 interface Instruction {
   action: string;
@@ -411,5 +411,39 @@ describe('position dots', () => {
     expect(clear).not.toHaveBeenCalled();
     overlayApi.changeOverlay('dot', { errorRadius: 3 });
     expect(clear).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for no drawing while it glides on a floor not shown, and stands at its place once its floor shows', () => {
+    store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l0', ...at(0, 0), errorRadius: 2 }));
+    venueSceneController.api.showOrHideNavpoint();
+    const c = container('dot');
+    const moved = (n: number) => {
+      renderWasDone(0);
+      for (let i = 1; i <= n; i += 1) overlayApi.changeOverlay('dot', at(i, i));
+      return [c?.visible, isRenderingNeeded(), c?.position.x];
+    };
+    expect(moved(3)).toEqual([false, false, expect.closeTo(3, 9)]);
+    overlayApi.changeOverlay('dot', { floorId: 'v-a-l1' });
+    venueSceneController.api.showOrHideNavpoint();
+    expect(moved(4)).toEqual([true, true, expect.closeTo(4, 9)]);
+  });
+
+  it('moves its accuracy circle with it while gliding and turning the camera, building it again only when it changes', () => {
+    store.dispatch(actions.addOverlay({ id: 'dot', overlayType: 'navpoint', map, floorId: 'v-a-l1', ...at(0, 0), errorRadius: 2 }));
+    const c = container('dot');
+    const drawn = vi.spyOn(de, 'drawCircle');
+    const zoom = stage().scale.x;
+    // a glide's frames, and the camera turning at the same zoom
+    for (let i = 1; i <= 5; i += 1) overlayApi.changeOverlay('dot', at(i, 2 * i));
+    moveStage(store, zoom, 0.5);
+    expect([c?.position.x, c?.position.y, drawn.mock.calls.length]).toEqual([expect.closeTo(5, 9), expect.closeTo(10, 9), 0]);
+    expect(instructionsOf(c).length).toBeGreaterThan(0);
+    // a new error radius, a zoom (the circle keeps its size on screen), and a place lost and found again
+    overlayApi.changeOverlay('dot', { errorRadius: 4 });
+    moveStage(store, 2 * zoom);
+    overlayApi.changeOverlay('dot', { latitude: null });
+    overlayApi.changeOverlay('dot', at(1, 1));
+    expect(drawn).toHaveBeenCalledTimes(3);
+    expect(instructionsOf(c).length).toBeGreaterThan(0);
   });
 });

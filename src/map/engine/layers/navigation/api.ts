@@ -23,8 +23,7 @@ let layerSpriteId: string | undefined;
 
 const EMPTY: NavigationOverlaysState = { navigationLines: [], navigationPortalIcons: [], flyingArrows: [], flyingArrowsDistance: 0 };
 
-const sliceState = (state: RootState = getState()): NavigationOverlaysState =>
-  (state as Partial<RootState>)[reducerKey] ?? EMPTY;
+const sliceState = (): NavigationOverlaysState => (getState() as Partial<RootState>)[reducerKey] ?? EMPTY;
 
 export const visibleFloorOrdinal = (state: RootState): number | undefined =>
   sceneSelectors.visibleFloorOrdinal(state, sceneSelectors.firstSceneId(state));

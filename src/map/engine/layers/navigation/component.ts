@@ -36,7 +36,23 @@ function ends(path: NavigationLineRecord['path']) {
 const shown = (item: { visible?: boolean; floorOrdinal: number }, extra: NavigationExtra): boolean =>
   item.visible === true && extra.floorOrdinal !== undefined && item.floorOrdinal === extra.floorOrdinal;
 
+/**
+ * The node last made for each line, with the zoom and visibility it was made for. The arrows move 20 times a
+ * second and the whole layer is described again each time: a line that stays as it was keeps its node, which the
+ * reconciler then passes over without comparing its commands.
+ */
+const lineNodes = new WeakMap<NavigationLineRecord, { scale: number; visible: boolean; node: VirtualNode }>();
+
 function lineNode(line: NavigationLineRecord, extra: NavigationExtra): VirtualNode {
+  const visible = shown(line, extra);
+  const kept = lineNodes.get(line);
+  if (kept && kept.scale === extra.scale && kept.visible === visible) return kept.node;
+  const node = describeLine(line, extra, visible);
+  lineNodes.set(line, { scale: extra.scale, visible, node });
+  return node;
+}
+
+function describeLine(line: NavigationLineRecord, extra: NavigationExtra, visible: boolean): VirtualNode {
   const c = LINE_WIDTH * extra.scale;
   const [a, b] = ends(line.path);
   const dot = (p: { x: number; y: number }, radius: number, fillColor: number) => ({
@@ -51,7 +67,7 @@ function lineNode(line: NavigationLineRecord, extra: NavigationExtra): VirtualNo
   const drawPath = isCurved(line.path) ? 'drawBezierPath' : 'drawStraightPath';
   return virtual.graphics({
     key: String(line.key),
-    visible: shown(line, extra),
+    visible,
     commands: [
       { command: 'clear' },
       dot(a, OUTER_DOT * c, WHITE),

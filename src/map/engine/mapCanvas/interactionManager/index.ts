@@ -25,8 +25,7 @@ export function remove(stateStore: StateStore, interactionManagerId: string): vo
   stateStore.dispatch(removeInteractionManager(interactionManagerId));
 }
 
-export { createGestureManager, handleGestureEvent, GESTURE_EVENTS, ROTATE_THRESHOLD_DEGREES } from './gestureManager';
-export type { InteractionManagerEntry, InteractionManagerState } from './reducer';
+export { createGestureManager, handleGestureEvent } from './gestureManager';
 export { actions, reducer, reducerKey, selectors };
 
 export const interactionManagerIndex = { create, remove, reducerKey, actions, reducer, selectors };

@@ -35,29 +35,47 @@ function showPin(container: DrawingGraphics, shown: number | undefined): void {
   pins(container).forEach((pin, i) => de.setVisible(pin, i === shown));
 }
 
+/**
+ * The accuracy circle each dot's graphics hold, as drawn last. A walking user's dot glides a frame at a time, and
+ * the camera that follows it rescales it every frame: the circle stays the same, and drawing it again each frame
+ * would rebuild its triangles for nothing.
+ */
+const circleDrawn = new WeakMap<DrawingGraphics, string>();
+/** Everything a dot's drawing shows but its place and its visibility, as drawn last. */
+const lookDrawn = new WeakMap<DrawingGraphics, string>();
+
 function draw(r: OverlayRecord, container: DrawingGraphics): void {
   const hasHeading = isSet(r.heading);
-  de.graphicsClear(container);
-  showPin(container, hasHeading ? HEADING_PIN : r.fillColor === INACTIVE_FILL_COLOR ? INACTIVE_PIN : ACTIVE_PIN);
-  if (typeof r.visible === 'boolean') de.setVisible(container, r.visible);
-  if (typeof r.clickable === 'boolean') de.setInteractive(container, r.clickable);
+  const pin = hasHeading ? HEADING_PIN : r.fillColor === INACTIVE_FILL_COLOR ? INACTIVE_PIN : ACTIVE_PIN;
   const pivot = hasHeading ? HEADING_PIVOT : PLAIN_PIVOT;
   const { x, y } = overlaySelectors.latitudeLongitudeToFixedPointXY(r);
   const scale = computeScale(r);
-  de.setMultipleAttributes(container, {
-    pivot,
-    position: { x, y },
-    rotation: hasHeading ? Number(r.heading) : null,
-    scale: DOT_SCALE * scale,
-  });
-  de.drawCircle(container, {
+  const rotation = hasHeading ? Number(r.heading) : null;
+  const circle = {
     x: pivot.x,
     y: pivot.y,
     radius: Math.min(MAX_ERROR_CIRCLE_RADIUS, (ERROR_CIRCLE_FACTOR * Number(r.errorRadius ?? 0)) / scale),
     fillColor: r.fillColor,
     fillOpacity: r.fillOpacity,
     strokeWeight: 0,
-  });
+  };
+  const look = JSON.stringify([pin, r.clickable, rotation, scale, circle]);
+  if (r.visible === false && !container.visible && lookDrawn.get(container) === look) {
+    // Hidden (the user on a floor not shown) and only moved: its place is kept for when it shows again, and as
+    // nothing on screen changes, its glide asks for no drawing.
+    container.position.set(x, y);
+    return;
+  }
+  showPin(container, pin);
+  if (typeof r.visible === 'boolean') de.setVisible(container, r.visible);
+  if (typeof r.clickable === 'boolean') de.setInteractive(container, r.clickable);
+  de.setMultipleAttributes(container, { pivot, position: { x, y }, rotation, scale: DOT_SCALE * scale });
+  lookDrawn.set(container, look);
+  const key = JSON.stringify(circle);
+  if (circleDrawn.get(container) === key) return;
+  de.graphicsClear(container);
+  de.drawCircle(container, circle);
+  circleDrawn.set(container, key);
 }
 
 /** The position dot: a pin at half the screen-constant size over its accuracy circle, turned to its heading. */
@@ -76,6 +94,8 @@ export const navpointRenderer: RendererHooks = {
   possiblyClear(r, p, container) {
     if (!isSet(p.latitude) || isSet(r.latitude)) return;
     de.graphicsClear(container);
+    circleDrawn.delete(container);
+    lookDrawn.delete(container);
     showPin(container, undefined);
   },
 };
