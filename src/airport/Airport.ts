@@ -27,14 +27,11 @@ import { NAV_DATA_FAILURE, Venue } from '../venue/model/Venue';
 import { venueCenterPosition } from '../venue/model/venueCenterPosition';
 import type { LevelRecord, VenueRecord } from '../venue/model/venueRecord';
 import { releaseLiveData } from './liveDataRefresh';
+import { messageOf } from '../runtime/util/errorMessage';
 
 export interface BuildingListEntry {
   buildingId: string;
   name: unknown;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The failure a route request answers when no end of it can be reached. */

@@ -36,6 +36,7 @@ import { venueListWait } from '../venue/slices/venueList/venueListWait';
 import { waitForRequest } from '../venue/slices/waitForRequest';
 import { remoteProtocol } from '../venue/storage/hostStorageSetup';
 import { nativeDataAccess } from '../venue/storage/storageAccess';
+import { messageOf } from '../runtime/util/errorMessage';
 
 export const VENUE_ASSETS_FAILURE = 'Unable to download venue assets.';
 /** The error code of a venue whose assets could not be read. */
@@ -92,10 +93,6 @@ export interface AirportListEntry {
 
 type ListCallback = (list: AirportListEntry[] | null, error: string | null) => void;
 type VersionCallback = (version: string | null, error: string | null) => void;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function isFunction<F>(value: unknown): value is F {
   return typeof value === 'function';

@@ -5,6 +5,7 @@
  */
 import { log } from '../runtime/log';
 import type { DynamicPOIDatabase } from '../navigation/search/DynamicPOIDatabase';
+import { messageOf } from '../runtime/util/errorMessage';
 
 /** How often live point-of-interest data is fetched again, in ms. */
 export const LIVE_DATA_REFRESH_MS = 30_000;
@@ -23,10 +24,6 @@ const released = new WeakSet<object>();
  * so a holder that let go by itself is not kept alive for that owner's sake.
  */
 const ownerOf = new WeakMap<object, object>();
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Has the venue's live data refreshed for `holder`: a refresh already running takes it on as a holder; otherwise

@@ -9,6 +9,7 @@ import { kavimo, type AnalyticsSink, type IconTable } from './namespace';
 import { androidHostObject } from './native/hostObject';
 import { createStateStore } from './store/createStateStore';
 import { uuid } from './uuid';
+import { messageOf } from './util/errorMessage';
 
 /** The event triggered on the namespace object once the kit is set up. */
 export const KAVIMO_LOADED = 'kavimo-loaded';
@@ -117,7 +118,7 @@ export function setupAndroid(): void {
   try {
     parsed = JSON.parse(text);
   } catch (err) {
-    throw new Error(`The host's configuration is not JSON: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+    throw new Error(`The host's configuration is not JSON: ${messageOf(err)}`, { cause: err });
   }
   if (parsed !== null && (typeof parsed !== 'object' || Array.isArray(parsed))) {
     throw new Error(NOT_A_RECORD);

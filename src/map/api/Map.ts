@@ -14,6 +14,7 @@ import { setMapFactory } from '../../venue/model/mapFactory';
 import type { Venue } from '../../venue/model/Venue';
 import type { LevelRecord } from '../../venue/model/venueRecord';
 import { MapView } from './MapView';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** A centre closer than this to the current one (metres) is no move. */
 export const CENTER_THRESHOLD_M = 0.2;
@@ -181,7 +182,7 @@ export class Map extends MVCObject {
       this.view = view;
       this.ownView = view;
       view.initialize().catch((err: unknown) => {
-        this._error('The map view could not be shown: %s', err instanceof Error ? err.message : String(err));
+        this._error('The map view could not be shown: %s', messageOf(err));
       });
     }
   }
@@ -431,7 +432,7 @@ export class Map extends MVCObject {
         center: { lat: center.lat(), lng: center.lng(), venueId: this.get('venueId'), floorId: this.get('floorId') },
       });
     } catch (err) {
-      this._warn('mapChangedEvent exception: %s', err instanceof Error ? err.message : String(err));
+      this._warn('mapChangedEvent exception: %s', messageOf(err));
     }
   }
 

@@ -41,6 +41,7 @@ import { FloorView } from './FloorView';
 import './highlightMarkers';
 import { isZoomPoint, type Map } from './Map';
 import { FOLLOW_RADIUS, NavPointController } from './position';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** The id of the page element a view is shown in, and of the canvas inside it. */
 export const MAP_ELEMENT_ID = 'map';
@@ -201,7 +202,7 @@ export class MapView extends MVCObject {
     }
     const view = new MapView(uuid, args[0] as Map, args[1], {});
     view.initialize().catch((err: unknown) => {
-      view._error('The map view could not be shown: %s', err instanceof Error ? err.message : String(err));
+      view._error('The map view could not be shown: %s', messageOf(err));
     });
     return view;
   }
@@ -308,7 +309,7 @@ export class MapView extends MVCObject {
       this.initialization = this.start(element);
     } catch (err) {
       // a page without something the start needs fails the start: the caller answers its host, as for any failure
-      this._error('initialize: the map view could not start: %s', err instanceof Error ? err.message : String(err));
+      this._error('initialize: the map view could not start: %s', messageOf(err));
       this.initialization = Promise.reject(err instanceof Error ? err : new Error(String(err)));
     }
     return this.initialization;
@@ -327,7 +328,7 @@ export class MapView extends MVCObject {
     shownIn.set(element, this);
     this.shownElement = element;
     this.loadMapCanvasFonts().catch((err: unknown) => {
-      this._debug('fonts not loaded: %s', err instanceof Error ? err.message : String(err));
+      this._debug('fonts not loaded: %s', messageOf(err));
     });
     this.preparePage(element);
     this.mapCanvasUnsubscribers = this.linkStore();
@@ -905,7 +906,7 @@ export class MapView extends MVCObject {
           this.map.set('centerPosition', position, same);
         },
         (err: unknown) => {
-          this._debug('updateCenterPosition: no position for the centre: %s', err instanceof Error ? err.message : String(err));
+          this._debug('updateCenterPosition: no position for the centre: %s', messageOf(err));
         },
       );
   }
@@ -1006,7 +1007,7 @@ export class MapView extends MVCObject {
       try {
         end();
       } catch (err) {
-        this._error('A wait ended by the teardown failed: %s', err instanceof Error ? err.message : String(err));
+        this._error('A wait ended by the teardown failed: %s', messageOf(err));
       }
     }
     const store = storeWrapper.store;

@@ -3,6 +3,7 @@ import { event } from '../../runtime/event/event';
 import { log } from '../../runtime/log';
 import { useMarkerMaker } from '../engine/highlighting';
 import { Marker } from './overlays/Marker';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 useMarkerMaker((options, onClick) => {
   let marker: Marker;
@@ -10,7 +11,7 @@ useMarkerMaker((options, onClick) => {
     marker = new Marker({ ...options });
   } catch (err) {
     // a point of interest without a place on the map gets a marker that is not drawn, so the others still are
-    log.warn('A highlighted point of interest has no place on the map: %s', err instanceof Error ? err.message : String(err));
+    log.warn('A highlighted point of interest has no place on the map: %s', messageOf(err));
     marker = new Marker({ ...options, position: null });
   }
   event.addListener(marker, 'click', onClick);

@@ -11,6 +11,7 @@ import { CURRENT_LOCATION, type Route, type RouteEndpoint } from '../routing/Rou
 import type { NavigationSegment, SegmentBoundingBox } from './NavigationSegment';
 import { buildSegmentsFromWaypoints, type DirectionsVenue } from './RouteSegmentBuilder';
 import { RouteOverlayFeeder, type RouteOverlayOptions, type RouteOverlayView } from './RouteOverlayFeeder';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** Metres the user may move from where the route was last made from before it is made again. */
 export const REROUTE_DISTANCE_M = 15;
@@ -141,7 +142,7 @@ export class NavigationController {
         this.navPointControllerListener = event.addDomListener(positions, 'position_changed', () => this.reRouteIfLeft());
       }
     } catch (err) {
-      log.error('Error logged on NavigationController#constructor: %s', err instanceof Error ? err.message : String(err));
+      log.error('Error logged on NavigationController#constructor: %s', messageOf(err));
       throw err;
     }
   }
@@ -206,13 +207,13 @@ export class NavigationController {
     try {
       this.callback(this);
     } catch (err) {
-      log.error('Error logged on NavigationController#constructor: %s', err instanceof Error ? err.message : String(err));
+      log.error('Error logged on NavigationController#constructor: %s', messageOf(err));
     }
   }
 
   /** A route that cannot be turned into segments or shown is a failure the host hears of, not a silent end. */
   private routeFailed(err: unknown): void {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = messageOf(err);
     log.error('Error logged on NavigationController#constructor: %s', message);
     this.errorCallback?.(JSON.stringify(message));
     this.stopIfLeftBehind();

@@ -25,6 +25,7 @@ import { PositionManagerAlgorithmTrilateration, type UtmVenue } from './Position
 import { beaconReadingOf, headingOf, MAX_BEACON_READING, MIN_BEACON_READING, sensorReadingOf } from './readingFilter';
 import { positionDiffers, positionOf, positionSummary, type BeaconInfo, type UserPosition } from './userPosition';
 import type { WalkSimulator } from './WalkSimulator';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** How often the position is computed, ms. */
 export const POSITION_UPDATE_INTERVAL_MS = 1000;
@@ -431,7 +432,7 @@ export class PositionManager extends MVCObject {
         if (!answer.ok) console.log('upload failed:', answer);
       },
       (err: unknown) => {
-        this._debug('position upload not sent: %s', err instanceof Error ? err.message : String(err));
+        this._debug('position upload not sent: %s', messageOf(err));
       },
     );
   }

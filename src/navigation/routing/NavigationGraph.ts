@@ -17,6 +17,7 @@ import { GraphNode } from './GraphNode';
 import { MinPriorityQueue } from './MinPriorityQueue';
 import { edgeOfRecord, isUsableTime, walkingSpeed, type NavData, type NavNodeRecord } from './navData';
 import { AT_END, AT_START, DistanceFloor, haversineMetres } from './sphere';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** Geohash lengths of the two buckets every node is in; the finer block is searched first. */
 export const FINE_BUCKET_LENGTH = 8;
@@ -55,10 +56,6 @@ interface SearchState {
 export interface DynamicEdge {
   edge: GraphEdge;
   poiId: string;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function hasDynamicPOIs(): boolean {

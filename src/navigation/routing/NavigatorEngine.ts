@@ -13,6 +13,7 @@ import { GROUND } from './GraphEdge';
 import type { GraphNode } from './GraphNode';
 import { NavigationGraph } from './NavigationGraph';
 import { CURRENT_LOCATION, emptyRoute, type CurvePiece, type Route, type RouteEndpoint, type Waypoint } from './Route';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** The venue whose checkpoint passages a named customer account passes without waiting. */
 export const CHECKPOINT_RULE_VENUE_ID = 'mia';
@@ -30,10 +31,6 @@ interface EndpointPlace {
   buildingId: string;
   lat: number;
   lng: number;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

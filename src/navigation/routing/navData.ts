@@ -7,6 +7,7 @@ import { log } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
 import { LatLng } from '../../venue/geometry/LatLng';
 import { GraphEdge, GROUND, type EdgePathPiece } from './GraphEdge';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 export interface NavNodeRecord {
   id: number;
@@ -82,7 +83,7 @@ function shapeOf(record: NavEdgeRecord): EdgePathPiece[] | undefined {
   try {
     return pathOf(record.p);
   } catch (err) {
-    log.warn('NavigationGraph.buildGraph: the edge %s -> %s has no usable shape (%s): kept straight', record.s, record.d, err instanceof Error ? err.message : String(err));
+    log.warn('NavigationGraph.buildGraph: the edge %s -> %s has no usable shape (%s): kept straight', record.s, record.d, messageOf(err));
     return undefined;
   }
 }

@@ -10,6 +10,7 @@ import { unreachableServiceBase } from '../../runtime/util/pageAddress';
 import { LIVE_DATA_BASE_SETTING, liveDataBase } from './serviceBases';
 import { mergeLiveRecord, type LiveRecord } from './liveDataMerge';
 import type { POIDatabase } from './POIDatabase';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** A request that gets no answer in this time is given up, as a transport error. */
 export const LIVE_REQUEST_TIMEOUT_MS = 30000;
@@ -22,10 +23,6 @@ export const LIVE_DATA_STOPPED = 'Live data requests stopped';
 export interface DynamicPOIDatabaseOptions {
   venueId?: string;
   poiDatabase?: POIDatabase;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 
@@ -98,7 +95,7 @@ export class DynamicPOIDatabase extends MVCObject {
         body = JSON.parse(await response.text()) as unknown;
       } catch (error) {
         if (this.stopped) throw new Error(LIVE_DATA_STOPPED, { cause: error });
-        throw failed('Updating Dynamic Time Failed: %s', describe(error));
+        throw failed('Updating Dynamic Time Failed: %s', messageOf(error));
       } finally {
         clearTimeout(timer);
         this.inFlight.delete(controller);

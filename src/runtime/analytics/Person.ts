@@ -3,6 +3,7 @@ import { log } from '../log';
 import { uuid } from '../uuid';
 import { _loadAccountId } from './identity';
 import { acceptedBody, pathSegment, readableBody, RefusedPathError, restRequest } from './restClient';
+import { messageOf } from '../util/errorMessage';
 
 /** Delay before a refused (or unanswered) person update is sent again. */
 export const PERSON_UPDATE_RETRY_MS = 30000;
@@ -159,7 +160,7 @@ export class Person extends MVCObject {
       person = await Person._loadPerson(await personIdOf(accountSpecificId));
     } catch (err) {
       log.error('Person creation failed:');
-      onFailed(err instanceof Error ? err.message : String(err), accountSpecificId);
+      onFailed(messageOf(err), accountSpecificId);
       return;
     }
     onLoaded(person);

@@ -1,6 +1,7 @@
 import { log } from '../log';
 import { kavimo, type KeyValueStorage } from '../namespace';
 import { acceptedBody, pathSegment, restRequest } from './restClient';
+import { messageOf } from '../util/errorMessage';
 
 /** Delay before a failed install registration is started again. */
 export const INSTALL_RETRY_MS = 30000;
@@ -57,7 +58,7 @@ function writeId(store: KeyValueStorage, key: string, id: string): void {
     const kept = keptForThePage.get(store) ?? new Map<string, string>();
     kept.set(key, id);
     keptForThePage.set(store, kept);
-    log.warn('The page storage refused to keep [%s] (%s); it is kept for this page only', key, err instanceof Error ? err.message : String(err));
+    log.warn('The page storage refused to keep [%s] (%s); it is kept for this page only', key, messageOf(err));
   }
 }
 
@@ -196,7 +197,7 @@ async function linkRequest(
     if (!installId) throw new Error('this installation is not registered yet');
     await send(id, installId);
   } catch (err) {
-    failure = err instanceof Error ? err.message : String(err);
+    failure = messageOf(err);
   }
   if (failure === undefined) {
     log.debug(names.success);

@@ -5,6 +5,7 @@ import type { AssetFileAccess } from './assetFileAccess';
 import { featureCollectionKey, keyFileName } from './assetKeys';
 import { ASSET_FILE_EXTENSION, joinPath } from './assetPaths';
 import { nextIdlePeriod } from './idlePeriod';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** Reads assets by key below a root: what a `VenueAssetLoader` reads through. */
 export interface NativeKeyValueStore {
@@ -33,10 +34,6 @@ function dueEntry(key: string, root: string): string {
 export function readRemotelyNext(key: string): void {
   const root = answeredRoots.get(key);
   remoteReadsDue.add(root === undefined ? key : dueEntry(key, root));
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function withoutTrailingSlashes(text: string): string {

@@ -14,6 +14,7 @@ import { download, type DownloadContext } from './downloads';
 import { stageFromAssetsBase } from './stage';
 import { VenueAssetLoader } from './VenueAssetLoader';
 import { checkVenueList, VenueVersionManager, type VenueList } from './venueVersionManager';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 export type { VenueList, VenueListEntry } from './venueVersionManager';
 
@@ -28,10 +29,6 @@ export interface AccountVenueManagerOptions {
   files?: AssetFileAccess;
   /** The `sdk` setting in force; read from the configuration at each version choice by default. */
   sdk?: () => string | undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -5,6 +5,7 @@ import type { AssetFileAccess } from './assetFileAccess';
 import { keyFileName, keyListKey, venueListKey } from './assetKeys';
 import { ASSET_FILE_EXTENSION, accountRoot, isVersionText, requireSafeSegment, venueRoot, versionRoot } from './assetPaths';
 import type { AssetReader } from './AssetReader';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** One venue of an account's venue list. */
 export interface VenueListEntry {
@@ -171,7 +172,7 @@ export class VenueVersionManager {
     try {
       entries = await this.files.list(folder);
     } catch (error) {
-      log.debug('Listing [%s] failed: %s', folder, error instanceof Error ? error.message : String(error));
+      log.debug('Listing [%s] failed: %s', folder, messageOf(error));
       return [];
     }
     if (!Array.isArray(entries)) {

@@ -12,6 +12,7 @@ import { utmDataOf } from './utmData';
 import type { Venue } from './Venue';
 import { venueCenterLatLng, venueCenterPosition } from './venueCenterPosition';
 import { isViewBoxPoints, ownMember, recordKeys, type LevelRecord, type SectionRecord } from './venueRecord';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** Orientation of a venue whose record names none. */
 export const DEFAULT_VENUE_ORIENTATION = 'wide';
@@ -26,10 +27,6 @@ export interface MapDetails {
 
 /** A loaded airport offers its centre position; a plain venue's is worked out the same way. */
 type VenueWithCenter = Venue & { getCenterPosition?: () => Position };
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function stackOf(err: unknown): string {
   return err instanceof Error ? (err.stack ?? err.message) : String(err);

@@ -17,6 +17,7 @@ import { checkBeaconList } from './venueBeacons';
 import { checkVenueStructures } from './venueStructures';
 import { numericCorners, ownMember, recordKeys, sameKeyValue, type Corner, type StructureRecord, type VenueRecord } from './venueRecord';
 import { waitForVenueAsset, type VenueAssetWait } from './waitForVenueAsset';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 export const NAV_DATA_FAILURE = 'Failure loading navigation data';
 export const BEACON_DATA_FAILURE = 'Failure loading beacon data';
@@ -78,7 +79,7 @@ export class Venue extends Location {
       try {
         computeStructureGeometry(structure, () => this.fixedGeometry());
       } catch (err) {
-        this._error('Structure geometry of [%s] in venue [%s] failed: %s', id, record.id, err instanceof Error ? err.message : String(err));
+        this._error('Structure geometry of [%s] in venue [%s] failed: %s', id, record.id, messageOf(err));
         structure.shouldDisplay = false;
       }
     }
@@ -118,8 +119,8 @@ export class Venue extends Location {
     try {
       latestVersionLookup()(String(this.getId()), answer);
     } catch (err) {
-      this._warn('Asking for the latest version of venue [%s] failed: %s', this.getId(), err instanceof Error ? err.message : String(err));
-      answer(null, err instanceof Error ? err.message : String(err));
+      this._warn('Asking for the latest version of venue [%s] failed: %s', this.getId(), messageOf(err));
+      answer(null, messageOf(err));
     }
   }
 

@@ -2,6 +2,7 @@ import { log } from '../../runtime/log';
 import { dispatch, getState, subscribeToSelectorChange } from '../../runtime/store/storeHelpers';
 import type { AnyAction, RootState, Selector } from '../../runtime/store/types';
 import { FAILED, LOADED, type RequestStatus } from './requestStatus';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** One request of a loader slice as a caller waits for it. */
 export interface RequestWait<T> {
@@ -74,7 +75,7 @@ export function waitForRequest<T>(
     if (onFailed) {
       onFailed(error);
     } else {
-      log.error('%s failed: %s', wait.what, error instanceof Error ? error.message : String(error));
+      log.error('%s failed: %s', wait.what, messageOf(error));
     }
   };
   // the status seen when waiting began: a "failed" left by an earlier request is not this wait's answer

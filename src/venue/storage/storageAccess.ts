@@ -2,6 +2,7 @@ import { log } from '../../runtime/log';
 import { pageFileReader, type FileAddressReader } from './deviceFileReader';
 import { isSafeDevicePath } from './devicePath';
 import { DEFAULT_READ_TIMEOUT_MS, Tavro2 } from './Tavro2';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** Answer of `hasAll` when the host has no all-files test; the caller then tests each file with `has`. */
 export const HAS_ALL_NOT_IMPLEMENTED = 'HAS_ALL_NOT_IMPLEMENTED';
@@ -14,10 +15,6 @@ export type DeviceFunction = (...args: any[]) => unknown;
 
 function joinRoot(root: unknown, path: string): string {
   return `${String(root).replace(/\/+$/, '')}/${path}`;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The address of a device file: the local protocol, then the absolute path ("file:/" and "/a/b" give file:///a/b). */

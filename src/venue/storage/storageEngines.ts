@@ -1,5 +1,6 @@
 import { log } from '../../runtime/log';
 import { parseShell, type AssetFile } from './assetShell';
+import { messageOf } from '../../runtime/util/errorMessage';
 
 /** Where a loader's asset files come from. `execute` reads one file; the loader decides what it completes. */
 export interface StorageEngine {
@@ -103,7 +104,7 @@ export class FileEngine implements StorageEngine {
       if (err instanceof AssetFileError) throw err;
       // the failure below names the same cause for every fault of a remote file; its own cause (an error status, no
       // connection) is what a developer can mend, so it is a warning there; a missing device copy is usual
-      if (/^https?:/i.test(address)) log.warn('tavro2 fetch of [%s] failed: %s', address, err instanceof Error ? err.message : String(err));
+      if (/^https?:/i.test(address)) log.warn('tavro2 fetch of [%s] failed: %s', address, messageOf(err));
       else log.debug('tavro2 fetch of [%s] failed: %s', address, err);
       throw new Error(
         `Failed to add script tag for ${address} (Android users: did you forget to grant android.permission.INTERNET in AndroidManifest.xml?)`,

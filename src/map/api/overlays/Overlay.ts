@@ -12,6 +12,7 @@ import { parseSvgPath } from '../../engine/features';
 import { OVERLAY_TYPE, overlayApi, overlaySelectors } from '../../engine/overlays';
 import * as steps from './optionPipeline';
 import { isSet, type Options, type Step } from './optionPipeline';
+import { messageOf } from '../../../runtime/util/errorMessage';
 
 export type OverlaySelector = (state: RootState, id: string) => unknown;
 
@@ -42,7 +43,7 @@ function iconProblem(icon: unknown): string | undefined {
     parseSvgPath(path);
     return undefined;
   } catch (err) {
-    return `has an SVG path that does not read (${err instanceof Error ? err.message : String(err)})`;
+    return `has an SVG path that does not read (${messageOf(err)})`;
   }
 }
 

@@ -9,6 +9,7 @@ import { LatLng } from '../../../venue/geometry/LatLng';
 import { Position } from '../../../venue/geometry/Position';
 import { isDrawableColour } from '../../engine/drawing/colorValue';
 import { colorTextToInteger } from './colorText';
+import { messageOf } from '../../../runtime/util/errorMessage';
 
 export type Options = Record<string, unknown>;
 export type Step = (options: Options) => Options;
@@ -132,7 +133,7 @@ export function jsonRecordList<T>(text: unknown, operation: string, form: string
   try {
     parsed = JSON.parse(String(text));
   } catch (err) {
-    throw new Error(`${operation}: the text is no JSON (${err instanceof Error ? err.message : String(err)})`, { cause: err });
+    throw new Error(`${operation}: the text is no JSON (${messageOf(err)})`, { cause: err });
   }
   const fits = (item: unknown): boolean => isRecord(item) && members.every((m) => isRecord(item[m]));
   if (!Array.isArray(parsed) || !parsed.every(fits)) throw new Error(`${operation}: ${String(text).slice(0, 200)} is no JSON list of ${form}`);

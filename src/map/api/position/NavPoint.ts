@@ -11,6 +11,7 @@ import { api as sceneApi } from '../../engine/scene';
 import { Overlay } from '../overlays/Overlay';
 import { pipeline, toPosition, type Options, type Step } from '../overlays/optionPipeline';
 import type { MapView } from '../MapView';
+import { messageOf } from '../../../runtime/util/errorMessage';
 
 /** How long a move of the dot lasts, in ms. */
 export const NAVPOINT_MOVE_MS = 500;
@@ -168,7 +169,7 @@ export class NavPoint extends Overlay {
           const now = this.current();
           this.glide(now && hasPlace(now) ? now : current, target, placed.floorId, easing.easeCubicInOut, position);
         },
-        (err: unknown) => this._debug('setPositionBluedot: the position could not be placed: %s', err instanceof Error ? err.message : String(err)),
+        (err: unknown) => this._debug('setPositionBluedot: the position could not be placed: %s', messageOf(err)),
       );
   }
 

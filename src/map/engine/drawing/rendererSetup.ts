@@ -1,6 +1,7 @@
 import { log } from '../../../runtime/log';
 import { ANTIALIASING_MULTIPLIER } from './constants';
 import { CanvasRenderer, GlProgram, Ticker, WebGLRenderer, type Renderer } from './pixi';
+import { messageOf } from '../../../runtime/util/errorMessage';
 
 /** Back ends in the order they are tried; the 2D-context renderer serves where the GPU one cannot start. */
 export type RendererPreference = 'webgl' | 'canvas';
@@ -62,7 +63,7 @@ export async function createRenderer(canvas: HTMLCanvasElement, backgroundColor:
       return renderer;
     } catch (err) {
       failure = err;
-      log.warn('The %s renderer did not start: %s', kind, err instanceof Error ? err.message : String(err));
+      log.warn('The %s renderer did not start: %s', kind, messageOf(err));
     }
   }
   throw failure;

@@ -1,6 +1,7 @@
 import { log } from '../../../runtime/log';
 import { pageCanDraw } from './headlessPage';
 import { CanvasSource, ImageSource, Texture } from './pixi';
+import { messageOf } from '../../../runtime/util/errorMessage';
 
 /**
  * The one owner of image textures: one texture per (address, rasterisation scale), shared by every sprite that
@@ -181,7 +182,7 @@ function load(entry: CacheEntry): void {
         source = sourceOf(image, entry);
       } catch (err) {
         // a canvas the page cannot give, say: the wait still ends
-        fail(entry, `its picture could not be made: ${err instanceof Error ? err.message : String(err)}`);
+        fail(entry, `its picture could not be made: ${messageOf(err)}`);
         return;
       }
       stopLoading(entry);

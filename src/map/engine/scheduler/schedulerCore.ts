@@ -2,6 +2,7 @@ import { log } from '../../../runtime/log';
 import { OverlapCache, pickItem, type SchedulerCamera } from './pickItem';
 import * as s from './states';
 import type { VenueRecord, WorkItem } from './workItems';
+import { messageOf } from '../../../runtime/util/errorMessage';
 
 /** The work of each state, given to the core so that the order of work can be tested without a page. */
 export interface SchedulerSteps {
@@ -243,7 +244,7 @@ export class SchedulerCore {
    */
   private loadFailed(item: WorkItem, record: VenueRecord, err: unknown): void {
     item.loadAttempts += 1;
-    const message = err instanceof Error ? err.message : String(err);
+    const message = messageOf(err);
     if (item.loadAttempts < MAX_LOAD_ATTEMPTS) {
       log.warn('%s; trying again (attempt %d of %d)', message, item.loadAttempts + 1, MAX_LOAD_ATTEMPTS);
       const timer = setTimeout(() => {

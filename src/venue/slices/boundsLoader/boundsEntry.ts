@@ -1,6 +1,7 @@
 import { registerAssetDataCheck } from '../../assets/assetDataCheck';
 import { boundsKey } from '../../assets/assetKeys';
 import { numberOf } from '../../model/venueRecord';
+import { messageOf } from '../../../runtime/util/errorMessage';
 
 /** Outline rings of a building or floor: the first the edge, the others holes; each a list of coordinate pairs. */
 export type BoundsRings = [number, number][][];
@@ -58,6 +59,6 @@ registerAssetDataCheck((key, data) => {
     checkedRings(key.slice(prefix.length), data);
     return undefined;
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return messageOf(error);
   }
 });

@@ -6,6 +6,7 @@ import { LOADED, LOADING } from '../requestStatus';
 import * as a from './actions';
 import type { FeatureItem } from './featureCollectionState';
 import { featureCollectionState } from './selectors';
+import { messageOf } from '../../../runtime/util/errorMessage';
 
 const KEY_PREFIX = 'feature-collections/';
 
@@ -52,7 +53,7 @@ export async function loadFeatureCollection(id: string, loader: VenueAssetLoader
   try {
     collection = asCollection(id, await loader.load(key));
   } catch (error) {
-    log.error('Unable to load feature collection [%s] (%s): %s', id, key, error instanceof Error ? error.message : String(error));
+    log.error('Unable to load feature collection [%s] (%s): %s', id, key, messageOf(error));
     dispatch(a.loadFeatureCollectionFailure(id, error));
     return;
   }
