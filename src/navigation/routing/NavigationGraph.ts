@@ -8,7 +8,7 @@
 import { Base } from '../../runtime/class/Base';
 import { log } from '../../runtime/log';
 import { kavimo } from '../../runtime/namespace';
-import { LatLng } from '../../venue/geometry/LatLng';
+import { LatLng, toLatLng } from '../../venue/geometry/LatLng';
 import { Position } from '../../venue/geometry/Position';
 import { blockOfNine } from '../search/geohashCells';
 import { buildEdgeBoxes, cohenSutherlandIntersect, EdgeBoxIndex, type EdgeBox, type NearestOnEdge } from './edgeBoxes';
@@ -67,10 +67,6 @@ function hasNodeId(record: unknown): record is NavNodeRecord {
   if (record === null || typeof record !== 'object') return false;
   const id = (record as { id?: unknown }).id;
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-}
-
-function toLatLng(value: LatLng | { lat: number; lng: number }): LatLng {
-  return value instanceof LatLng ? value : new LatLng(value);
 }
 
 export class NavigationGraph extends Base {

@@ -1,5 +1,5 @@
 import { MVCObject } from '../../runtime/class/MVCObject';
-import { LatLng, type LatLngLike } from './LatLng';
+import { LatLng, toLatLng, type LatLngLike } from './LatLng';
 import type { LatLngBounds } from './LatLngBounds';
 import { utmConverter, type UtmConverter } from './utm';
 import { Utilities } from './Utilities';
@@ -65,10 +65,6 @@ function converterOf(zone: number | string): UtmConverter {
     converters.set(key, converter);
   }
   return converter;
-}
-
-function toLatLng(value: LatLngLike): LatLng {
-  return value instanceof LatLng ? value : new LatLng(value);
 }
 
 /** Links the venue's map plane to the earth: latitude/longitude ↔ UTM metres ↔ view-box units. */

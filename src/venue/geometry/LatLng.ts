@@ -202,3 +202,8 @@ export class LatLng extends Base {
     return (isLatLngInstance(value) ? value : new LatLng(value)).asObject();
   }
 }
+
+/** The `LatLng` itself, or a new one from a {lat, lng} record. */
+export function toLatLng(value: LatLngLike): LatLng {
+  return value instanceof LatLng ? value : new LatLng(value);
+}

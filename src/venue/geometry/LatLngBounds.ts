@@ -1,15 +1,11 @@
 import { Base } from '../../runtime/class/Base';
 import { kavimo } from '../../runtime/namespace';
 import { SERIALIZED_OBJECT_MARKER, serializedObject, type SerializedObject } from '../../runtime/native/wire';
-import { LatLng, type LatLngLike, type LatLngLiteral } from './LatLng';
+import { LatLng, toLatLng, type LatLngLike, type LatLngLiteral } from './LatLng';
 
 export interface LatLngBoundsData {
   sw: SerializedObject<LatLngLiteral>;
   ne: SerializedObject<LatLngLiteral>;
-}
-
-function toLatLng(value: LatLngLike): LatLng {
-  return value instanceof LatLng ? value : new LatLng(value);
 }
 
 /** Rebuilds a corner from its envelope, through the namespace's `deserialize` where the runtime installed one. */

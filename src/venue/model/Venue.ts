@@ -4,7 +4,7 @@ import { kavimo } from '../../runtime/namespace';
 import { getState, storeWrapper } from '../../runtime/store/storeHelpers';
 import type { VenueAssetLoader } from '../assets/VenueAssetLoader';
 import { FixedGeometry } from '../geometry/FixedGeometry';
-import { LatLng, type LatLngLike } from '../geometry/LatLng';
+import { LatLng, toLatLng, type LatLngLike } from '../geometry/LatLng';
 import { Utilities } from '../geometry/Utilities';
 import { actions as assetActions, selectors as assetSelectors, type AssetSource } from '../slices/assets';
 import { selectors as avmSelectors } from '../slices/avm';
@@ -28,10 +28,6 @@ export interface VenueVersions {
   localVersion: unknown;
   serverVersion: unknown;
   formatVersion: unknown;
-}
-
-function toLatLng(value: LatLngLike): LatLng {
-  return value instanceof LatLng ? value : new LatLng(value);
 }
 
 function isCorner(value: unknown): value is Corner {
