@@ -16,6 +16,7 @@ import { bundleTestEntry } from './harness/bundleEntry.mjs';
 import { BROWSER_FLAGS, root } from './pages/sceneServer';
 import { PNG } from 'pngjs';
 import { centreMap, hostAsk, hostCall, openHostPage, pageErrors, screen, showMarkedMap } from './map/api/hostPage';
+import { drawingSettled } from './pages/drawingSettled';
 
 /** The kit with a door for the test to the store and the map canvas selectors (not in the shipped script). */
 const ENTRY = `
@@ -94,23 +95,7 @@ const LAYOUT = `(() => {
   });
 })();`;
 
-/**
- * Waits until the map asks for no more frames and has no stage change to tell, twice with two frames before each
- * look: what a step changed (a resize observer answers in the frame after the change) is drawn by then.
- */
-async function settled(page: Page): Promise<void> {
-  for (let i = 0; i < 2; i += 1) {
-    await frames(page);
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const v = (window as unknown as W).__viewport;
-          return v.frameJobs().length + (v.environment()?.stageChangeTimers.size ?? 0);
-        }),
-      )
-      .toBe(0);
-  }
-}
+const settled = (page: Page) => drawingSettled(page, '__viewport');
 
 const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 

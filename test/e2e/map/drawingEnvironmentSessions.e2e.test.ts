@@ -22,6 +22,7 @@ import { chromiumPath, type ConsoleLine } from '../harness/browser';
 import { bundleTestEntry } from '../harness/bundleEntry.mjs';
 import { BROWSER_FLAGS, root } from '../pages/sceneServer';
 import { hostCall, openHostPage, pageErrors, showMarkedMap, type Screen } from './api/hostPage';
+import { drawingSettled } from '../pages/drawingSettled';
 
 /** The kit with a door for the test to the drawing environment and the frame queue (not in the shipped script). */
 const ENTRY = `
@@ -222,23 +223,7 @@ afterAll(async () => {
   if (pageDir) rmSync(pageDir, { recursive: true, force: true });
 });
 
-/**
- * Waits until the map asks for no more frames and has no stage change to tell, twice with two frames before each
- * look: what a step changed (a resize observer answers in the frame after the change) is drawn by then.
- */
-async function settled(page: Page): Promise<void> {
-  for (let i = 0; i < 2; i += 1) {
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const d = (window as unknown as W).__drawing;
-          return d.frameJobs().length + (d.environment()?.stageChangeTimers.size ?? 0);
-        }),
-      )
-      .toBe(0);
-  }
-}
+const settled = (page: Page) => drawingSettled(page, '__drawing');
 
 const LISTENED = ['window:', 'document:', 'FontFaceSet'];
 const listeners = (page: Page) => page.evaluate((p) => (window as unknown as W).__pageListeners(p), LISTENED);
