@@ -14,7 +14,45 @@ export function installHeapRounds(): void {
   const problems: string[] = [];
   const ask = w.hostAsker(d, problems);
   const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-  const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
+  // The kit asks for each display frame through the page's frame callback: counting those asks tells when its
+  // frame loop has gone quiet. The rounds' own frame waits go past the count. Between frames it may wait for a
+  // file (a floor's features, an icon) or an idle period: those are counted while they are open.
+  const pageFrame = window.requestAnimationFrame.bind(window);
+  let kitFrameAsks = 0;
+  let open = 0;
+  window.requestAnimationFrame = (callback: FrameRequestCallback): number => {
+    kitFrameAsks += 1;
+    return pageFrame(callback);
+  };
+  const pageFetch = window.fetch.bind(window);
+  window.fetch = (...args: Parameters<typeof fetch>): Promise<Response> => {
+    open += 1;
+    return pageFetch(...args).finally(() => {
+      open -= 1;
+    });
+  };
+  const pageSend = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function send(this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['send']>): void {
+    open += 1;
+    this.addEventListener('loadend', () => (open -= 1), { once: true });
+    try {
+      pageSend.apply(this, args);
+    } catch (err) {
+      open -= 1;
+      throw err;
+    }
+  };
+  if (typeof window.requestIdleCallback === 'function') {
+    const pageIdle = window.requestIdleCallback.bind(window);
+    window.requestIdleCallback = (callback: IdleRequestCallback, options?: IdleRequestOptions): number => {
+      open += 1;
+      return pageIdle((deadline) => {
+        open -= 1;
+        callback(deadline);
+      }, options);
+    };
+  }
+  const frame = (): Promise<void> => new Promise((r) => pageFrame(() => r()));
   const envelope = (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } });
   const db = d.newUuid();
   d.construct('AirportDatabase', [], db);
@@ -378,22 +416,33 @@ export function installHeapRounds(): void {
         d.call(l.map, 'setRadius', [home.radius, 0]);
         d.call(l.map, 'setHeading', [0, { animationDuration: 0 }]);
       }
-      // fades (300 ms and 1 s), the view centre's placement (200 ms), route camera moves (3 s) end within this
-      await pause(3500);
-      // and the drawing settles: floors of the shown ordinal drawn, those of the others freed, one step a frame;
-      // settled once the store's records and the drawn objects stay as they are for 30 frames
+      // fades (300 ms and 1 s), the view centre's placement (200 ms) and route camera moves (3 s) end, the highlight
+      // stops, and the drawing settles (floors of the shown ordinal drawn, those of the others freed, one step a
+      // frame): settled once the kit has asked for no frame for a while, waits for no file or idle period, and its
+      // records and drawn objects stay as they are. On a loaded machine each of these takes longer, so each is
+      // waited for, not timed.
+      const QUIET_MS = 500;
+      const GIVE_UP_MS = 30_000;
+      const start = performance.now();
+      const waiting = (): boolean => performance.now() - start < GIVE_UP_MS;
+      while (waiting() && store.getState().highlightPois?.stateMachineState !== 'STOPPED') await pause(50);
       const drawn = (): string => {
         const stage = store.getState().drawingEnvironment?.stage;
         const count = (c: W | undefined): number => (c?.children ?? []).reduce((n: number, child: W) => n + 1 + count(child), 0);
         return JSON.stringify([w.hg.records(), count(stage)]);
       };
-      for (let still = 0, last = '', i = 0; still < 30 && i < 2000; i += 1) {
-        await frame();
-        const now = drawn();
-        still = now === last ? still + 1 : 0;
-        last = now;
+      let settled = false;
+      while (!settled && waiting()) {
+        const [asks, before] = [kitFrameAsks, drawn()];
+        await pause(QUIET_MS);
+        for (let f = 0; f < 3; f += 1) await frame();
+        settled = open === 0 && kitFrameAsks === asks && drawn() === before;
       }
-      for (let i = 0; i < 100 && store.getState().highlightPois?.stateMachineState !== 'STOPPED'; i += 1) await pause(50);
+      if (!settled) problems.push(`the map did not settle within ${GIVE_UP_MS} ms of a round`);
+      // The renderer makes its GPU-side data of a drawing object (batches, buffers) when it first draws it: one
+      // drawing of the settled stage here, so that every count sees that data for all that is shown.
+      const env = store.getState().drawingEnvironment;
+      env?.drawingRenderer?.render?.({ container: env.stage });
       kavimo.events?.sendNow?.();
       for (let i = 0; i < 100 && kavimo.events && !kavimo.events.isEmpty(); i += 1) await pause(50);
       // the simulated host's own log of calls is the simulator's memory, not the kit's

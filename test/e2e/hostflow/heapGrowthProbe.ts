@@ -92,8 +92,10 @@ export async function liveObjectCounts(cdp: CDPSession): Promise<LiveCounts> {
     const map = edgeTo(node, internal, 'map');
     return map < 0 ? undefined : classOfPrototype.get(edgeTo(map, internal, 'prototype'));
   };
+  const reached = reachedPastChangeAccounts(heap, firstEdge);
   const counts: LiveCounts = {};
   for (let i = 0; i < count; i += 1) {
+    if (!reached[i]) continue;
     const type = types[heap.nodes[i * NW + nType]];
     if (type !== 'object' && type !== 'closure') continue;
     const name = heap.strings[heap.nodes[i * NW + nName]];
@@ -102,6 +104,74 @@ export async function liveObjectCounts(cdp: CDPSession): Promise<LiveCounts> {
     counts[key] = (counts[key] ?? 0) + 1;
   }
   return counts;
+}
+
+/**
+ * The objects the page's roots reach without going through the store's accounts of recent reductions. An account
+ * keeps the last few dozen states of its slice alive, and with them what those states held (the records and
+ * drawing objects of sprites since removed); how many depends on where the account was last cut, so the count
+ * swings by dozens from one count to the next without growing. What a leak keeps is reached some other way.
+ * An account is the table of the closures `record` and `between` that share one scope.
+ */
+function reachedPastChangeAccounts(heap: Snapshot, firstEdge: Int32Array): Uint8Array {
+  const meta = heap.snapshot.meta;
+  const [NW, EW] = [meta.node_fields.length, meta.edge_fields.length];
+  const [nType, nName] = ['type', 'name'].map((f) => meta.node_fields.indexOf(f));
+  const [eType, eName, eTo] = ['type', 'name_or_index', 'to_node'].map((f) => meta.edge_fields.indexOf(f));
+  const [nodeTypes, edgeTypes] = [meta.node_types[0], meta.edge_types[0]];
+  const [internal, contextEdge, weak, shortcut] = ['internal', 'context', 'weak', 'shortcut'].map((t) => edgeTypes.indexOf(t));
+  const closure = nodeTypes.indexOf('closure');
+  const count = heap.nodes.length / NW;
+  const edgesOf = function* (node: number): Generator<[type: number, name: string, to: number]> {
+    for (let e = firstEdge[node]; e < firstEdge[node + 1]; e += 1) {
+      const type = heap.edges[e * EW + eType];
+      yield [type, type === internal || type === contextEdge || edgeTypes[type] === 'property' ? heap.strings[heap.edges[e * EW + eName]] : '', heap.edges[e * EW + eTo] / NW];
+    }
+  };
+  const scopeOf = (node: number): number => {
+    for (const [type, name, to] of edgesOf(node)) if (type === internal && name === 'context') return to;
+    return -1;
+  };
+  const scopesOf = (name: string): Set<number> => {
+    const scopes = new Set<number>();
+    for (let i = 0; i < count; i += 1) {
+      if (heap.nodes[i * NW + nType] === closure && heap.strings[heap.nodes[i * NW + nName]] === name) scopes.add(scopeOf(i));
+    }
+    return scopes;
+  };
+  const betweenScopes = scopesOf('between');
+  const tables = new Set<number>();
+  for (const scope of scopesOf('record')) {
+    if (scope < 0 || !betweenScopes.has(scope)) continue;
+    for (const [type, , to] of edgesOf(scope)) {
+      if (type !== contextEdge || heap.strings[heap.nodes[to * NW + nName]] !== 'WeakMap') continue;
+      for (const [t, name, table] of edgesOf(to)) if (t === internal && name === 'table') tables.add(table);
+    }
+  }
+  // two slices keep an account (sprites and overlays): without them this count would be the old one, swinging
+  if (tables.size === 0) throw new Error('No account of recent reductions found in the heap: has changeChain changed shape?');
+  // an entry is kept both by its table and by its key (the edge from the key names the table)
+  const nId = meta.node_fields.indexOf('id');
+  const tableIds = new Set([...tables].map((t) => String(heap.nodes[t * NW + nId])));
+  const entryOfAccount = new Uint8Array(heap.strings.length);
+  heap.strings.forEach((text, i) => {
+    const table = / pair in WeakMap \(table @(\d+)\)$/.exec(text);
+    if (table && tableIds.has(table[1])) entryOfAccount[i] = 1;
+  });
+  const reached = new Uint8Array(count);
+  reached[0] = 1;
+  const queue = [0];
+  for (let q = 0; q < queue.length; q += 1) {
+    if (tables.has(queue[q])) continue;
+    for (let e = firstEdge[queue[q]]; e < firstEdge[queue[q] + 1]; e += 1) {
+      const [type, to] = [heap.edges[e * EW + eType], heap.edges[e * EW + eTo] / NW];
+      if (type === weak || type === shortcut || reached[to]) continue;
+      if (type === internal && entryOfAccount[heap.edges[e * EW + eName]]) continue;
+      reached[to] = 1;
+      queue.push(to);
+    }
+  }
+  return reached;
 }
 
 /** The names whose count grew by at least `least` from `before` to `after`, with their growth, largest first. */
@@ -136,11 +206,13 @@ export async function retainersOf(cdp: CDPSession, names: readonly string[], cha
   seen[0] = 1;
   const queue = [0];
   let edge = 0;
-  const firstEdge = new Int32Array(count);
+  const firstEdge = new Int32Array(count + 1);
   for (let i = 0; i < count; i += 1) {
     firstEdge[i] = edge;
     edge += heap.nodes[i * NW + nEdges];
   }
+  firstEdge[count] = edge;
+  const reached = reachedPastChangeAccounts(heap, firstEdge);
   for (let q = 0; q < queue.length; q += 1) {
     const n = queue[q];
     const end = n + 1 < count ? firstEdge[n + 1] : heap.edges.length / EW;
@@ -168,7 +240,7 @@ export async function retainersOf(cdp: CDPSession, names: readonly string[], cha
   };
   const found: Record<string, Map<string, number>> = Object.fromEntries(names.map((name) => [name, new Map()]));
   for (let i = 0; i < count; i += 1) {
-    const groups = found[nameOf(i)];
+    const groups = reached[i] ? found[nameOf(i)] : undefined;
     if (!groups) continue;
     const chain = chainOf(i);
     groups.set(chain, (groups.get(chain) ?? 0) + 1);
@@ -192,9 +264,9 @@ export interface Growth {
 export const KIT_MARGIN = 10;
 /**
  * Other objects and closures by name: the drawing library and the engine keep bounded tables that fill and empty
- * (measured over 200 rounds of each kind: under 20). Plain objects and arrays are left out: the store's account of
- * recent reductions keeps the last few dozen states of a slice, so their count swings by a few hundred with where
- * the account was last cut; what a leak keeps always holds a closure, a kit object, a drawing object or a record.
+ * (measured over 200 rounds of each kind: under 20). Plain objects and arrays are left out: the store's records and
+ * lists are made anew at each change, so their count swings by dozens from one count to the next; what a leak keeps
+ * always holds a closure, a kit object, a drawing object or a record.
  */
 export const OTHER_MARGIN = 50;
 /** Store records, bridge entries and listeners: what the kit keeps on purpose is there after the warm-up. */
