@@ -577,6 +577,7 @@ export class MapView extends MVCObject {
     if (!isNumber(radius)) return;
     if (isNumber(previous) && Math.abs(radius - previous) < RADIUS_CHANGE) return;
     this.cameraAsked('radius');
+    // A radius or heading fed back from a gesture is the store's own number, so plain equality finds it held.
     if (mapCanvasSelectors.radius(getState()) === radius) return;
     // a point written past setRadius (setOptions, set) that is no point zooms about the centre
     const centerAt = this.map.get('centerAt');

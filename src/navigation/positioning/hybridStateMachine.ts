@@ -36,6 +36,7 @@ export class HybridStateMachine {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   private readonly machine = new (require('javascript-state-machine') as typeof StateMachine)({ init: NO_POSITIONING, transitions: TRANSITIONS });
 
+  /** Only transitions are steps: a new machine's start in "NoPositioning" writes no `positionState`. */
   constructor(private readonly onStep: (step: HybridStep) => void) {}
 
   get state(): HybridState {

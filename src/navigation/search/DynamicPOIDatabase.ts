@@ -12,7 +12,10 @@ import { mergeLiveRecord, type LiveRecord } from './liveDataMerge';
 import type { POIDatabase } from './POIDatabase';
 import { messageOf } from '../../runtime/util/errorMessage';
 
-/** A request that gets no answer in this time is given up, as a transport error. */
+/**
+ * A request that gets no answer in this time is given up, as a transport error. No longer than the venue's refresh
+ * interval (30 s), so a round has ended before the next one asks: an older answer never merges over a newer one.
+ */
 export const LIVE_REQUEST_TIMEOUT_MS = 30000;
 
 export type LiveAnswer = Record<string, LiveRecord>;

@@ -20,6 +20,11 @@ import {
 const TRACE_TEXT_LIMIT = 500;
 /** A promise-returning host call without an answer in this time fails, so no caller waits for ever, in ms. */
 export const HOST_CALL_TIMEOUT_MS = 30_000;
+/**
+ * Result uuids of calls given up on after the time-out, remembered so that an answer coming later still has its
+ * host result released (the host holds each result until told); the oldest are forgotten first.
+ */
+export const GIVEN_UP_RESULTS_KEPT = 256;
 
 /** A host callback as the kit calls it: any arguments, nothing returned. */
 export type HostFunctionProxy = (...args: unknown[]) => void;
@@ -99,6 +104,8 @@ export class Native extends Base {
   static simplifyData = simplifyData;
   /** Result uuid to the settle operation of the promise waiting for it; shared by every bridge. */
   static readonly pendingResultPromiseFunctions = new Map<string, PendingResult>();
+  /** Result uuids of calls that timed out, oldest first; see `GIVEN_UP_RESULTS_KEPT`. */
+  static readonly givenUpResults = new Set<string>();
 
   readonly _objects = new Map<string, unknown>();
   readonly _functions = new Map<string, HostFunctionProxy>();
@@ -180,10 +187,14 @@ export class Native extends Base {
     this._functions.delete(functionUuid);
   }
 
-  /** Settles the promise waiting for a host result; an unknown result uuid changes nothing. */
+  /**
+   * Settles the promise waiting for a host result; an unknown result uuid changes nothing. The late answer of a
+   * call that timed out is not read, only released.
+   */
   returnPendingResult(resultUuid: string, handle: unknown): void {
     const pending = Native.pendingResultPromiseFunctions.get(resultUuid);
     if (!pending) {
+      if (Native.givenUpResults.delete(resultUuid)) this._releaseHostValue(handle);
       return;
     }
     Native.pendingResultPromiseFunctions.delete(resultUuid);
@@ -317,6 +328,7 @@ export class Native extends Base {
       const resultUuid = uuid();
       const timer = setTimeout(() => {
         if (!Native.pendingResultPromiseFunctions.delete(resultUuid)) return;
+        Native.rememberGivenUp(resultUuid);
         this._warn('The host did not answer %s.%s within %d ms', className, method, HOST_CALL_TIMEOUT_MS);
         reject(new Error(`The host did not answer ${className}.${method} within ${HOST_CALL_TIMEOUT_MS} ms`));
       }, HOST_CALL_TIMEOUT_MS);
@@ -417,6 +429,12 @@ export class Native extends Base {
 
   _abbreviateArgs(value: unknown): string {
     return abbreviateArgs(value);
+  }
+
+  private static rememberGivenUp(resultUuid: string): void {
+    const kept = Native.givenUpResults;
+    kept.add(resultUuid);
+    if (kept.size > GIVEN_UP_RESULTS_KEPT) kept.delete(kept.values().next().value as string);
   }
 
   _releaseHostValue(handle: unknown): void {

@@ -352,9 +352,10 @@ describe('promise-returning host calls', () => {
   it('ignores a result uuid that has no entry', () => {
     bridge.returnPendingResult('never-asked', 1);
     expect(host.javaValue).not.toHaveBeenCalled();
+    expect(host.deleteJavaValue).not.toHaveBeenCalled();
   });
 
-  it('fails a call the host never answers after 30 s and forgets it, so a late answer changes nothing', async () => {
+  it('fails a call the host never answers after 30 s; a late answer settles nothing but its host result is released once', async () => {
     vi.useFakeTimers();
     try {
       const answer = bridge.callMethodOnNativeObjectReturningPromiseForReturnValue(target, 'readMethod', 'a');
@@ -366,7 +367,9 @@ describe('promise-returning host calls', () => {
       expect(Native.pendingResultPromiseFunctions.size).toBe(0);
       host.results.set(3, 'true');
       bridge.returnPendingResult(lastResultUuid(), 3);
+      bridge.returnPendingResult(lastResultUuid(), 3);
       expect(host.javaValue).not.toHaveBeenCalled();
+      expect((host.deleteJavaValue as unknown as { mock: { calls: unknown[][] } }).mock.calls).toEqual([[3]]);
     } finally {
       vi.useRealTimers();
     }

@@ -69,6 +69,10 @@ export class NavPoint extends Overlay {
     )(options);
   }
 
+  /** Placements asked for by `setPositionBluedot`, and the number of the latest one that moved the dot. */
+  private placementsAsked = 0;
+  private placementShown = 0;
+
   constructor(options?: Options | null) {
     super();
     this.createRecord(options ?? {});
@@ -154,6 +158,7 @@ export class NavPoint extends Overlay {
     const shown = typeof shownFloor === 'string' ? shownFloor : '';
     const floorIds = view.get('floorIds') as string[] | undefined;
     const floorId = /global|default/.test(shown) ? floorIds?.[0] : shown;
+    const asked = ++this.placementsAsked;
     sceneApi
       .enrichPosition({
         sceneId: view.sceneId,
@@ -165,6 +170,10 @@ export class NavPoint extends Overlay {
       .then(
         (placed) => {
           if (this.getUUID() === undefined || !placed) return;
+          // Placements answer out of order when one has outlines to read and a later one not: an older answer
+          // coming after a newer one would take the dot back to where the user was.
+          if (asked < this.placementShown) return;
+          this.placementShown = asked;
           // on from where the dot stands now; one cleared meanwhile starts from where it stood when asked
           const now = this.current();
           this.glide(now && hasPlace(now) ? now : current, target, placed.floorId, easing.easeCubicInOut, position);

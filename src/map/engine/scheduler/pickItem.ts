@@ -48,9 +48,10 @@ export class OverlapCache {
 }
 
 /**
- * The item to work on this frame: the background while it needs work (floors wait while it is being read), then
+ * The item to work on this frame: the background while it needs work (floors wait while it is first read), then
  * the on-screen floor of the current ordinal nearest the map centre, then a drawn floor of another ordinal to
- * free. Nothing when none of these applies.
+ * free. Nothing when none of these applies. Once a read of the background has failed, the floors are drawn while
+ * it waits to be read again: with reads that time out, its retries would keep the map empty for minutes.
  */
 export function pickItem(
   record: VenueRecord,
@@ -59,7 +60,7 @@ export function pickItem(
   canFree: (item: WorkItem) => boolean = () => true,
 ): Pick | undefined {
   const background = record.background;
-  if (background.state === AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION) return undefined;
+  if (background.state === AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION && background.loadAttempts === 0) return undefined;
   if (canBeActedOn(background.state) && !background.failed) return { item: background, free: false };
   const { center, radius, screenBounds } = camera;
   if (!center || typeof radius !== 'number' || !screenBounds) return undefined;

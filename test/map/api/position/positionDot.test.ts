@@ -173,6 +173,37 @@ describe('NavPoint moves', () => {
     // from the place the dot stood when the placement was asked for, never from latitude and longitude 0
     expect(record(dot)!.latitude).toBeCloseTo(0.004, 12);
   });
+  it('a bluedot placement answered after a later one has moved the dot leaves the dot at the later one', async () => {
+    const view = new MVCObject();
+    view.setValues({ floorId: SHOWN, floorIds: [SHOWN] });
+    Object.assign(view, { sceneId: 'scene-1', loader: undefined });
+    (globalThis as { map?: unknown }).map = { getView: () => view };
+    const answers: ((p: Position) => void)[] = [];
+    vi.spyOn(sceneApi, 'enrichPosition').mockImplementation(() => new Promise<Position>((resolve) => answers.push(resolve)));
+    const placed = (lat: number) => new Position({ ...onFloor(SHOWN, lat), latLng: new LatLng(lat, 0.001) });
+    const settle = async () => {
+      for (let i = 0; i < 3; i += 1) await Promise.resolve();
+      for (let t = 0; t <= NAVPOINT_MOVE_MS + 32; t += 16) frameAfter(16);
+    };
+    const dot = new NavPoint({ map: fakeMap(), position: new Position(onFloor(SHOWN, 0.001)) });
+    dot.setPositionBluedot({ latitude: 0.004, longitude: 0.001 });
+    dot.setPositionBluedot({ latitude: 0.006, longitude: 0.001 });
+    answers[1](placed(0.006));
+    await settle();
+    expect(place(dot)).toEqual([0.006, 0.001, SHOWN]);
+    answers[0](placed(0.004));
+    await settle();
+    expect(place(dot)).toEqual([0.006, 0.001, SHOWN]);
+    // answered in order, each still moves the dot
+    dot.setPositionBluedot({ latitude: 0.007, longitude: 0.001 });
+    dot.setPositionBluedot({ latitude: 0.008, longitude: 0.001 });
+    answers[2](placed(0.007));
+    await settle();
+    expect(place(dot)).toEqual([0.007, 0.001, SHOWN]);
+    answers[3](placed(0.008));
+    await settle();
+    expect(place(dot)).toEqual([0.008, 0.001, SHOWN]);
+  });
 });
 
 describe('NavPointController', () => {

@@ -299,6 +299,29 @@ describe('sprite scheduler state machine', () => {
     expect(f.log.at(-1)).toBe('load:v-near-l0');
     core.teardown();
   });
+
+  it('draws the floors while a background whose read failed waits to be read again, and the background once it comes', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(log, 'warn').mockReturnValue(undefined);
+    const f = fakes();
+    const record = buildVenueRecord('scene', 'v', ['v-near-l0'], structures);
+    record.currentFloorOrdinal = 0;
+    const core = new SchedulerCore(f.steps, () => screen(200));
+    core.advance(record);
+    f.loads.get('v')?.reject(new Error('loading feature-collection v failed'));
+    await vi.advanceTimersByTimeAsync(0);
+    core.advance(record);
+    expect(f.log).toEqual(['load:v', 'load:v-near-l0']);
+    f.loads.get('v-near-l0')?.resolve();
+    await runUntil(core, record, () => record.items['v-near-l0'].state === s.COMPLETED_LOADING);
+    await vi.advanceTimersByTimeAsync(LOAD_RETRY_DELAY_MS);
+    core.advance(record);
+    f.loads.get('v')?.resolve();
+    await runUntil(core, record, () => record.background.state === s.COMPLETED_LOADING);
+    expect(f.log.filter((l) => l.startsWith('convert:'))).toEqual(['convert:v-near-l0', 'convert:v']);
+    core.teardown();
+    vi.restoreAllMocks();
+  });
 });
 
 describe('a floor given up on', () => {
