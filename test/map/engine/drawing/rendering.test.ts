@@ -178,6 +178,28 @@ describe('one drawing per frame', () => {
     runFrame();
     expect(draws()).toBe(settled + 3);
   });
+
+  it.each([
+    ['scaled', (o: ReturnType<typeof de.createDrawingContainer>, v: number) => de.setScale(o, v)],
+    ['turned', (o: ReturnType<typeof de.createDrawingContainer>, v: number) => de.setRotation(o, v)],
+  ] as const)('draws again for an object %s to a new value, not for one set to the value it has', (_name, set) => {
+    const root = de.createDrawingContainer();
+    makeEnvironment([root]);
+    const { draws } = attachCountingRenderer();
+    keepJob();
+    const marker = de.createDrawingContainer();
+    de.addChild(root, marker);
+    set(marker, 2);
+    runFrame();
+    const settled = draws();
+    // what a marker's rescale does at each camera change that leaves its scale and turn as they were
+    set(marker, 2);
+    runFrame();
+    expect(draws()).toBe(settled);
+    set(marker, 3);
+    runFrame();
+    expect(draws()).toBe(settled + 1);
+  });
 });
 
 describe('label resolution', () => {
