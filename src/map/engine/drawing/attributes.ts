@@ -90,8 +90,10 @@ export function setType(object: MaybeObject, type: string): void {
   markNeedsRendering();
 }
 
+/** The position dot is shown again at every user position, most often where it is shown already. */
 export function setVisible(object: MaybeObject, flag: boolean): void {
   if (!object) return;
+  if (object.visible === flag) return markFrameKeepingPicture();
   object.visible = flag;
   markNeedsRendering();
 }

@@ -179,9 +179,11 @@ describe('one drawing per frame', () => {
     expect(draws()).toBe(settled + 3);
   });
 
+  type Container = ReturnType<typeof de.createDrawingContainer>;
   it.each([
-    ['scaled', (o: ReturnType<typeof de.createDrawingContainer>, v: number) => de.setScale(o, v)],
-    ['turned', (o: ReturnType<typeof de.createDrawingContainer>, v: number) => de.setRotation(o, v)],
+    ['scaled', (o: Container, v: number) => de.setScale(o, v)],
+    ['turned', (o: Container, v: number) => de.setRotation(o, v)],
+    ['shown or hidden', (o: Container, v: number) => de.setVisible(o, v === 2)],
   ] as const)('draws again for an object %s to a new value, not for one set to the value it has', (_name, set) => {
     const root = de.createDrawingContainer();
     makeEnvironment([root]);
@@ -192,7 +194,7 @@ describe('one drawing per frame', () => {
     set(marker, 2);
     runFrame();
     const settled = draws();
-    // what a marker's rescale does at each camera change that leaves its scale and turn as they were
+    // what a marker's rescale (or the dot's showing) does at each camera change (or position) that leaves it as it was
     set(marker, 2);
     runFrame();
     expect(draws()).toBe(settled);
