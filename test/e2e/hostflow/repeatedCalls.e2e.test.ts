@@ -31,10 +31,9 @@ beforeAll(async () => {
       const square = (colour: string) =>
         `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><rect width="20" height="20" fill="${colour}"/></svg>`)}`;
       const ll = (lat: number, lng: number) => ({ __kavimo_serialized_object__: true, className: 'kavimo.maps.LatLng', data: { lat, lng } });
-      const icons = [square('#ff00ff'), square('#00ff00')];
       const v = { airport: summary.uuid, map: map.uuid, mapView: mapView.uuid, marker: d.newUuid(), line: d.newUuid(), circle: d.newUuid() };
       await w.host.ask(v.mapView, 'showFloorsForOrdinalForNativeApp', [0]);
-      d.construct('Marker', [{ map: mapRef, position: spot, icon: { url: icons[0], anchor: 'center' } }], v.marker);
+      d.construct('Marker', [{ map: mapRef, position: spot, icon: { url: square('#ff00ff'), anchor: 'center' } }], v.marker);
       d.construct('Polyline', [{ map: mapRef, floorId, path: [ll(57.2004, -3.7985), ll(57.2002, -3.798)], strokeColor: '#ff0000' }], v.line);
       d.construct('Circle', [{ map: mapRef, floorId, center: ll(57.2004, -3.7985), radius: 5 }], v.circle);
       const call = (t: string, m: string, a: unknown[] = []) => d.call(t, m, a);
@@ -55,7 +54,6 @@ beforeAll(async () => {
         'structure labels on': () => call(v.mapView, 'setStructureLabelsEnabled', [true]),
         'follow-me off': () => call(v.mapView, 'turnFollowMeModeOff', []),
         'a marker position': () => markerAt(spot.latitude),
-        'a marker icon, as a new record': () => call(v.marker, 'setIcon', [{ url: icons[0], anchor: 'center' }]),
         'a marker visibility and opacity': () => (call(v.marker, 'setVisible', [true]), call(v.marker, 'setOpacity', [1])),
         'a line path, as a new list': () => call(v.line, 'setPath', [[ll(57.2004, -3.7985), ll(57.2002, -3.798)]]),
         'a line colour and weight': () => (call(v.line, 'setStrokeColor', ['#ff0000']), call(v.line, 'setOptions', [{ strokeWeight: 3 }])),
@@ -118,7 +116,6 @@ describe('a call that repeats what the kit holds', () => {
     ['structure labels on'],
     ['follow-me off'],
     ['a marker position'],
-    ['a marker icon, as a new record'],
     ['a marker visibility and opacity'],
     ['a line path, as a new list'],
     ['a line colour and weight'],

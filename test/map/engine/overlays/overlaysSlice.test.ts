@@ -124,7 +124,7 @@ describe('overlay records', () => {
       ['the same colour', 'l', { strokeColor: 0xff0000 }],
       ['an equal point list, made anew', 'l', { path: [{ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }] }],
       ['the same map', 'l', { map }],
-      ['an equal icon record and visibility', 'k', { icon: { url: 'a.svg', anchor: 'center' }, visible: true }],
+      ['the same visibility and status', 'k', { visible: true, status: 'loaded' }],
     ] as const)('of %s leaves the state as it is', (_name, id, change) => {
       const before = start();
       expect(reducer(before, actions.setOptions(id, change))).toBe(before);
@@ -136,7 +136,7 @@ describe('overlay records', () => {
       ['a point moved', 'l', { path: [{ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 5 }] }],
       ['another map of equal content', 'l', { map: fakeMap() }],
       ['a field the record lacks, even absent', 'k', { opacity: undefined }],
-      ['another icon anchor', 'k', { icon: { url: 'a.svg', anchor: 'top' } }],
+      ['an equal icon record, given again (a retry)', 'k', { icon: { url: 'a.svg', anchor: 'center' } }],
     ] as const)('of %s makes a new record, the other kept', (_name, id, change) => {
       const before = start();
       const after = reducer(before, actions.setOptions(id, change));

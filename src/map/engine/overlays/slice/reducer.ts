@@ -54,12 +54,13 @@ function merged(record: OverlayRecord | undefined, id: string, change: Record<st
   return next;
 }
 
-/** The fields a host gives as data, which arrive as new objects at each call: they compare by content. */
-const BY_CONTENT = new Set(['path', 'icon']);
+/** The point list a host gives arrives as a new list at each call: it compares by content. */
+const BY_CONTENT = new Set(['path']);
 
 /**
  * Whether the change would leave the record as it is. Hosts repeat their setters; every other field compares by
- * identity (a tap's `interaction` is a new one however like the last it is).
+ * identity: a tap's `interaction` is a new one however like the last it is, and an icon given again is loaded
+ * again (how a host retries one that failed).
  */
 function changesNothing(record: OverlayRecord | undefined, change: Record<string, unknown> | undefined): boolean {
   if (!record) return false;
