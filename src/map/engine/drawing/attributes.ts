@@ -59,14 +59,21 @@ export function setPosition(object: MaybeObject, x: number, y: number): void {
   markNeedsRendering();
 }
 
+/**
+ * Overlays are turned and scaled again at every camera change, most often to what they have: that leaves the
+ * picture as drawn, and the frame is not drawn again for it.
+ */
 export function setRotation(object: MaybeObject, degrees: number): void {
   if (!object) return;
-  object.rotation = toRadians(degrees);
+  const rotation = toRadians(degrees);
+  if (object.rotation === rotation) return markFrameKeepingPicture();
+  object.rotation = rotation;
   markNeedsRendering();
 }
 
 export function setScale(object: MaybeObject, s: number): void {
   if (!object) return;
+  if (object.scale.x === s && object.scale.y === s) return markFrameKeepingPicture();
   object.scale.set(s, s);
   markNeedsRendering();
 }
@@ -83,8 +90,10 @@ export function setType(object: MaybeObject, type: string): void {
   markNeedsRendering();
 }
 
+/** The position dot is shown again at every user position, most often where it is shown already. */
 export function setVisible(object: MaybeObject, flag: boolean): void {
   if (!object) return;
+  if (object.visible === flag) return markFrameKeepingPicture();
   object.visible = flag;
   markNeedsRendering();
 }

@@ -178,6 +178,30 @@ describe('one drawing per frame', () => {
     runFrame();
     expect(draws()).toBe(settled + 3);
   });
+
+  type Container = ReturnType<typeof de.createDrawingContainer>;
+  it.each([
+    ['scaled', (o: Container, v: number) => de.setScale(o, v)],
+    ['turned', (o: Container, v: number) => de.setRotation(o, v)],
+    ['shown or hidden', (o: Container, v: number) => de.setVisible(o, v === 2)],
+  ] as const)('draws again for an object %s to a new value, not for one set to the value it has', (_name, set) => {
+    const root = de.createDrawingContainer();
+    makeEnvironment([root]);
+    const { draws } = attachCountingRenderer();
+    keepJob();
+    const marker = de.createDrawingContainer();
+    de.addChild(root, marker);
+    set(marker, 2);
+    runFrame();
+    const settled = draws();
+    // what a marker's rescale (or the dot's showing) does at each camera change (or position) that leaves it as it was
+    set(marker, 2);
+    runFrame();
+    expect(draws()).toBe(settled);
+    set(marker, 3);
+    runFrame();
+    expect(draws()).toBe(settled + 1);
+  });
 });
 
 describe('label resolution', () => {

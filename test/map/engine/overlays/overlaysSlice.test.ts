@@ -110,6 +110,44 @@ describe('overlay records', () => {
     expect(state().overlays).toBe(now);
   });
 
+  describe('a write a host repeats', () => {
+    const map = fakeMap();
+    const start = () =>
+      reducer(
+        undefined,
+        actions.changeOverlays({
+          l: { overlayType: 'polyline', map, path: [{ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }], strokeColor: 0xff0000 },
+          k: { overlayType: 'marker', icon: { url: 'a.svg', anchor: 'center' }, visible: true, status: 'loaded' },
+        }),
+      );
+    it.each([
+      ['the same colour', 'l', { strokeColor: 0xff0000 }],
+      ['an equal point list, made anew', 'l', { path: [{ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }] }],
+      ['the same map', 'l', { map }],
+      ['the same visibility and status', 'k', { visible: true, status: 'loaded' }],
+    ] as const)('of %s leaves the state as it is', (_name, id, change) => {
+      const before = start();
+      expect(reducer(before, actions.setOptions(id, change))).toBe(before);
+      expect(reducer(before, actions.changeOverlays({ [id]: change }))).toBe(before);
+    });
+
+    it.each([
+      ['another colour', 'l', { strokeColor: 0x00ff00 }],
+      ['a point moved', 'l', { path: [{ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 5 }] }],
+      ['another map of equal content', 'l', { map: fakeMap() }],
+      ['a field the record lacks, even absent', 'k', { opacity: undefined }],
+      ['an equal icon record, given again (a retry)', 'k', { icon: { url: 'a.svg', anchor: 'center' } }],
+    ] as const)('of %s makes a new record, the other kept', (_name, id, change) => {
+      const before = start();
+      const after = reducer(before, actions.setOptions(id, change));
+      expect(after[id]).not.toBe(before[id]);
+      expect(after[id]).toMatchObject(change);
+      const other = id === 'l' ? 'k' : 'l';
+      expect(after[other]).toBe(before[other]);
+      expect([...touchedBetween(before, after)!]).toEqual([id]);
+    });
+  });
+
   it.each([
     ['one record', actions.removeOverlay('7'), ['b', 'a', '__proto__'], ['7']],
     ['some records, one twice and one unknown', actions.removeOverlays(['a', 'nobody', 'a', '__proto__']), ['7', 'b'], ['a', 'nobody', 'a', '__proto__']],

@@ -1,6 +1,7 @@
 import { changeChain } from '../../../../runtime/store/changeChain';
 import type { AnyAction } from '../../../../runtime/store/types';
 import { copyMembers } from '../../../../runtime/util/copyMembers';
+import { _ } from '../../../../runtime/util/lodash';
 import { uuid } from '../../../../runtime/uuid';
 import * as a from './actions';
 import { defaultsOf } from './defaults';
@@ -53,8 +54,28 @@ function merged(record: OverlayRecord | undefined, id: string, change: Record<st
   return next;
 }
 
+/** The point list a host gives arrives as a new list at each call: it compares by content. */
+const BY_CONTENT = new Set(['path']);
+
+/**
+ * Whether the change would leave the record as it is. Hosts repeat their setters; every other field compares by
+ * identity: a tap's `interaction` is a new one however like the last it is, and an icon given again is loaded
+ * again (how a host retries one that failed).
+ */
+function changesNothing(record: OverlayRecord | undefined, change: Record<string, unknown> | undefined): boolean {
+  if (!record) return false;
+  const given = change ?? {};
+  return Object.keys(given).every((key) => {
+    if (!Object.prototype.hasOwnProperty.call(record, key)) return false;
+    const was = record[key];
+    const now = given[key];
+    return was === now || (BY_CONTENT.has(key) && typeof was === 'object' && was !== null && _.isEqual(was, now));
+  });
+}
+
+/** Records that the changes leave as they are keep their identity; with none changed, the state is kept. */
 function withChanges(state: OverlaysState, changes: Readonly<Record<string, Record<string, unknown> | undefined>>): OverlaysState {
-  const ids = Object.keys(changes);
+  const ids = Object.keys(changes).filter((id) => !changesNothing(recordOf(state, id), changes[id]));
   if (ids.length === 0) return state;
   const next = copyMembers(state);
   for (const id of ids) put(next, id, merged(recordOf(state, id), id, changes[id]));
