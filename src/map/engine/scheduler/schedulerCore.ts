@@ -247,6 +247,8 @@ export class SchedulerCore {
     const message = messageOf(err);
     if (item.loadAttempts < MAX_LOAD_ATTEMPTS) {
       log.warn('%s; trying again (attempt %d of %d)', message, item.loadAttempts + 1, MAX_LOAD_ATTEMPTS);
+      // the floors held back by the background's first read go on at once
+      if (item === record.background) this.wake();
       const timer = setTimeout(() => {
         this.retryTimers.delete(timer);
         this.settle(item, s.AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION, s.READY_TO_LOAD_FEATURE_COLLECTION);

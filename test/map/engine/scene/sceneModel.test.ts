@@ -96,7 +96,12 @@ const flushPromises = async () => {
 type Snapshot = Map<WorkItem, string>;
 const progress = (item: WorkItem) =>
   [item.state, item.nextBackgroundGraphicsCommand, item.nextPoi, item.nextText, item.failed === true].join('|');
-const snapshot = (record: VenueRecord): Snapshot => new Map([record.background, ...record.floorItems].map((i) => [i, progress(i)]));
+/** The reads of the background tried by the frame's start: a failure landing after the frame's job counts from the next. */
+const attemptsAtStart = new WeakMap<VenueRecord, number>();
+const snapshot = (record: VenueRecord): Snapshot => {
+  attemptsAtStart.set(record, record.background.loadAttempts);
+  return new Map([record.background, ...record.floorItems].map((i) => [i, progress(i)]));
+};
 
 const floorContainer = (floorId: string) =>
   spriteSelectors.container(getState(), selectors.internal.floorSpriteId(getState(), SCENE, floorId));
@@ -107,7 +112,8 @@ type Pick = { item: WorkItem; free: boolean } | undefined;
 function expectedPick(record: VenueRecord, detached: (floorId: string) => boolean, stateOf = (item: WorkItem) => item.state): Pick {
   const state = getState();
   const b = record.background;
-  if (stateOf(b) === s.AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION) return undefined;
+  // floors wait for the background's first read; once one has failed they are drawn while it is read again
+  if (stateOf(b) === s.AWAITING_DOWNLOAD_OF_FEATURE_COLLECTION && (attemptsAtStart.get(record) ?? b.loadAttempts) === 0) return undefined;
   if (canBeActedOn(stateOf(b)) && !b.failed) return { item: b, free: false };
   const center = mapCanvasSelectors.center(state);
   const radius = mapCanvasSelectors.radius(state);
