@@ -66,8 +66,18 @@ export const unwrapMap: Step = (o) => {
   return isSet(map) && typeof map?.get === 'function' ? { ...o, venueRadius: map.get('venueRadius') } : o;
 };
 
-export const unwrapPosition: Step = (o) =>
-  isSet(o.position) ? { ...withoutKey(o, 'position'), ...Position.unwrapPosition(toPosition(o.position)) } : o;
+/**
+ * The fields of a position, all of them, so that a position on another floor leaves nothing of the last one; one
+ * that names a point alone gives the point, as a `LatLng` does, and the overlay keeps the floor given beside it (a
+ * host's `{ position: latLng, floorId }`, whose point the bridge makes a position of).
+ */
+function namedFields(position: Position): Options {
+  const fields: Options = Position.unwrapPosition(position);
+  const pointAlone = Object.entries(fields).every(([key, value]) => key === 'latitude' || key === 'longitude' || value === undefined);
+  return pointAlone ? { latitude: fields.latitude, longitude: fields.longitude } : fields;
+}
+
+export const unwrapPosition: Step = (o) => (isSet(o.position) ? { ...withoutKey(o, 'position'), ...namedFields(toPosition(o.position)) } : o);
 
 /** Only when the key is there: null clears the coordinates; the kit's position and point forms are unwrapped. */
 export const unwrapPositionOrLatLng: Step = (o) => {
@@ -75,9 +85,9 @@ export const unwrapPositionOrLatLng: Step = (o) => {
   const value = o.position;
   const rest = withoutKey(o, 'position');
   if (value === null || value === undefined) return { ...rest, latitude: null, longitude: null };
-  if (value instanceof Position) return { ...rest, ...Position.unwrapPosition(value) };
+  if (value instanceof Position) return { ...rest, ...namedFields(value) };
   if (isLatLng(value)) return { ...rest, ...LatLng.unwrapLatLng(value) };
-  if (typeof value === 'object' && 'latLng' in value) return { ...rest, ...Position.unwrapPosition(toPosition(value)) };
+  if (typeof value === 'object' && 'latLng' in value) return { ...rest, ...namedFields(toPosition(value)) };
   return typeof value === 'object' ? { ...rest, ...(value as Options) } : rest;
 };
 

@@ -63,6 +63,20 @@ describe('options become record fields', () => {
     expect([made.getIcon(), made.getIconUrl()]).toEqual([{ url: 'a.png', iconUrl: 'b.png' }, 'b.png']);
   });
 
+  it('keeps the floor given beside a position that names none, through the bridge and directly', () => {
+    const at = new LatLng(1, 2);
+    const cases = [
+      ['marker from the bridge', Marker.newInstance('m-bridge', [{ position: at, floorId: 'f' }])],
+      ['circle from the bridge', Circle.newInstance('c-bridge', [{ position: at, floorId: 'f', radius: 3 }])],
+      ['marker', new Marker({ position: new Position({ latLng: at }), floorId: 'f' })],
+      ['circle', new Circle({ position: new Position({ latLng: at }), floorId: 'f', radius: 3 })],
+    ] as const;
+    expect(cases.map(([name, o]) => [name, recordOf(o)?.floorId, recordOf(o)?.latitude])).toEqual(cases.map(([name]) => [name, 'f', 1]));
+    // a position that names a floor still moves the overlay there
+    const moved = Marker.newInstance('m-moved', [{ position: { latitude: 1, longitude: 2, floorId: 'g' }, floorId: 'f' }]);
+    expect(recordOf(moved)?.floorId).toBe('g');
+  });
+
   it('takes a map and floor from a floor view, and the venue radius from the map', () => {
     const view = { getMap: () => map };
     const floor = new FloorView({ mapView: view as never, floorId: 'v-a-l1' });
