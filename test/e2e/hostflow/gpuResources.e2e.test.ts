@@ -7,6 +7,7 @@
  * loaded again, with what was on their maps, hold one context and no more than after the first few.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loseAndRestoreContext } from '../pages/contextLoss';
 import { hostOfFile, type W } from './hostApp';
 import { expectCleanPage, grownPast, icon, openGpuPage, type GpuPage } from './gpuResourcesSession';
 
@@ -31,7 +32,9 @@ describe('a long session on one map', () => {
     await p.run(kind, 0, ROUNDS);
     const after = await p.held();
     expect(after.contexts).toBe(1);
-    expect({ held: grownPast(before, after), made: grownPast(madeBefore, await p.made()) }).toEqual({ held: {}, made: {} });
+    // a picture the renderer's collection let go of is made again when shown again; one made for each use is
+    // made at least once a round
+    expect({ held: grownPast(before, after), made: grownPast(madeBefore, await p.made(), ROUNDS / 4) }).toEqual({ held: {}, made: {} });
     await expectCleanPage(p);
   }, 300_000);
 });
@@ -61,6 +64,26 @@ it('venues torn down with markers and highlights on their maps, and loaded again
   const made = await p.made();
   // each map view is given a new canvas in the page, the kept renderer moving onto it: only those are made again
   expect({ held: grownPast(before, after), made: grownPast({ ...madeBefore, canvas: made.canvas }, made) }).toEqual({ held: {}, made: {} });
+  await expectCleanPage(p);
+  await p.page.close();
+}, 300_000);
+
+it('a drawing context lost and given back again and again holds no more than after the first few', async () => {
+  const p = await openGpuPage(held, false);
+  await p.page.evaluate(() => (window as unknown as W).hg.start());
+  /** The GPU takes the map's context away (a page sent to the background) and gives it back; the map draws again. */
+  const lostAndBack = async (from: number, times: number): Promise<void> => {
+    for (let i = from; i < from + times; i += 1) {
+      await p.page.evaluate(loseAndRestoreContext, 'map-canvas');
+      await p.run('floors', i, 2);
+    }
+  };
+  await lostAndBack(0, 3);
+  const before = await p.held();
+  await lostAndBack(3, 12);
+  const after = await p.held();
+  expect(after.contexts).toBe(1);
+  expect(grownPast(before, after)).toEqual({});
   await expectCleanPage(p);
   await p.page.close();
 }, 300_000);

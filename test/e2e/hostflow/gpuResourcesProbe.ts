@@ -138,6 +138,10 @@ export function installGpuCounter(noGpu: boolean): void {
     if (noGpu && /webgl/i.test(kind)) return null;
     const context = (getContext as (...a: unknown[]) => unknown).call(this, kind, ...rest);
     if (context) drawn.add(this);
+    if (context && /webgl/i.test(kind) && !states.has(context)) {
+      // a lost context's objects are gone with it; a restored one starts from none
+      this.addEventListener('webglcontextlost', () => stateOf(context as WebGLRenderingContext).objects.clear());
+    }
     return context;
   } as typeof getContext;
   if (typeof OffscreenCanvas === 'function') {

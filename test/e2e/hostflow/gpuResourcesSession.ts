@@ -88,15 +88,16 @@ export async function openGpuPage(held: Omit<HostFlow, 'page' | 'lines'>, noGpu:
 
 /**
  * What grew from one count to the next past what rounds that keep nothing may vary by (a buffer of the drawing
- * library's pools, say): one object a round, or a picture a round, is far past it.
+ * library's pools, say): one object a round, or a picture a round, is far past it. `countSlack` is how many
+ * more objects of a kind pass.
  */
-export function grownPast(before: Held, after: Held): Record<string, string> {
+export function grownPast(before: Held, after: Held, countSlack = 2): Record<string, string> {
   const grown: Record<string, string> = {};
   for (const [key, value] of Object.entries(after)) {
     const was = before[key] ?? 0;
     // objects keep the size of the largest content they were given (batch buffers, filter textures) and that
     // varies with what was drawn last; a leak shows in the counts
-    const slack = /Bytes|Pixels/.test(key) ? was * 0.5 + 65_536 : 2;
+    const slack = /Bytes|Pixels/.test(key) ? was * 0.5 + 65_536 : countSlack;
     if (value > was + slack) grown[key] = `${was} -> ${value}`;
   }
   return grown;
