@@ -186,7 +186,11 @@ function load(entry: CacheEntry): void {
         return;
       }
       stopLoading(entry);
+      // The empty source the texture stood on while loading is its own, and a sprite drawn meanwhile gave it a
+      // GPU texture, which nothing frees once the picture replaces it: one kept for every picture ever shown.
+      const placeholder = entry.texture.source;
       entry.texture.source = source;
+      placeholder.destroy();
       entry.texture.update();
       settle(entry, 'loaded');
     });
