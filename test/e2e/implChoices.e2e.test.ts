@@ -11,7 +11,7 @@ type W = Record<string, any>;
 const net = badNetwork();
 
 describe('a venue background whose file is never answered', () => {
-  it('holds the floors back for its first read only: they are drawn while it is read again', async () => {
+  it('holds the floors back for its first read only: they are drawn while it waits to be read again', async () => {
     net.services.network.add(/\/feature-collections_qkv\.js$/, { hang: true });
     const { page, lines } = await openHostPage(net.browser, net.services, {}, {}, { clock: true });
     const shown = page.evaluate(async () => {
@@ -29,7 +29,8 @@ describe('a venue background whose file is never answered', () => {
       const loader = (window as unknown as W).kavimo.stateStore.getState().featureCollectionLoader.featureCollectionStates;
       return ['qkv', 'qkv-east-l1', 'qkv-west-l1'].map((id) => loader[id]?.state);
     });
-    expect(states).toEqual(['loading', 'loaded', 'loaded']);
+    // drawn as soon as the first read was given up, before its retry (2 s later on the page clock) asks again
+    expect(states).toEqual(['failed', 'loaded', 'loaded']);
     expect(pageErrors(lines).filter((l) => l.type === 'pageerror')).toEqual([]);
     await page.close();
   }, 30_000);
