@@ -72,7 +72,7 @@ export const unwrapMap: Step = (o) => {
  * host's `{ position: latLng, floorId }`, whose point the bridge makes a position of).
  */
 function namedFields(position: Position): Options {
-  const fields: Options = Position.unwrapPosition(position);
+  const fields: Options = { ...Position.unwrapPosition(position) };
   const pointAlone = Object.entries(fields).every(([key, value]) => key === 'latitude' || key === 'longitude' || value === undefined);
   return pointAlone ? { latitude: fields.latitude, longitude: fields.longitude } : fields;
 }
