@@ -377,6 +377,8 @@ export function installHeapRounds(): void {
       for (let i = from; i < from + count; i += 1) await rounds[kind](i);
     },
     readings,
+    /** How many places the rounds go through (a round takes the place of its number, modulo this). */
+    placeCount: (): number => places.length,
     /**
      * What the kit holds by count: records of every store slice (and of their records and lists one level
      * down), bridge entries, and listeners on the loaded venue's objects and the namespace.

@@ -107,11 +107,19 @@ export async function liveObjectCounts(cdp: CDPSession): Promise<LiveCounts> {
 }
 
 /**
- * The objects the page's roots reach without going through the store's accounts of recent reductions. An account
- * keeps the last few dozen states of its slice alive, and with them what those states held (the records and
- * drawing objects of sprites since removed); how many depends on where the account was last cut, so the count
- * swings by dozens from one count to the next without growing. What a leak keeps is reached some other way.
- * An account is the table of the closures `record` and `between` that share one scope.
+ * The drawing library's table of text measures: it keeps the last 1000 texts measured, by text and style, and each
+ * label made anew (a highlight's copy, a floor drawn again) brings a new style, so it fills over the first few
+ * hundred rounds of a kind whatever the kind keeps.
+ */
+const MEASURES_TABLE = '_measurementCache';
+
+/**
+ * The objects the page's roots reach without going through the store's accounts of recent reductions or the
+ * drawing library's table of text measures (`MEASURES_TABLE`). An account keeps the last few dozen states of its
+ * slice alive, and with them what those states held (the records and drawing objects of sprites since removed);
+ * how many depends on where the account was last cut, so the count swings by dozens from one count to the next
+ * without growing. Both are bounded; what a leak keeps is reached some other way. An account is the table of the
+ * closures `record` and `between` that share one scope.
  */
 function reachedPastChangeAccounts(heap: Snapshot, firstEdge: Int32Array): Uint8Array {
   const meta = heap.snapshot.meta;
@@ -158,6 +166,8 @@ function reachedPastChangeAccounts(heap: Snapshot, firstEdge: Int32Array): Uint8
     const table = / pair in WeakMap \(table @(\d+)\)$/.exec(text);
     if (table && tableIds.has(table[1])) entryOfAccount[i] = 1;
   });
+  const property = edgeTypes.indexOf('property');
+  const measures = heap.strings.indexOf(MEASURES_TABLE);
   const reached = new Uint8Array(count);
   reached[0] = 1;
   const queue = [0];
@@ -167,6 +177,7 @@ function reachedPastChangeAccounts(heap: Snapshot, firstEdge: Int32Array): Uint8
       const [type, to] = [heap.edges[e * EW + eType], heap.edges[e * EW + eTo] / NW];
       if (type === weak || type === shortcut || reached[to]) continue;
       if (type === internal && entryOfAccount[heap.edges[e * EW + eName]]) continue;
+      if (type === property && heap.edges[e * EW + eName] === measures) continue;
       reached[to] = 1;
       queue.push(to);
     }

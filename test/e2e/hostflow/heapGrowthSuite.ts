@@ -16,6 +16,7 @@ import { ENGINE_MESSAGE, hostOfFile, installHostAsker, openHostApp, type W } fro
 /** Rounds of a kind between the two counts: a kind that keeps one object a round grows past every margin. */
 const ROUNDS = 120;
 const WARM_UP = 30;
+const REWARM = 10;
 /** Every kind, each warmed up in every page: a kind may first load what another kind keeps (the bounds of each floor). */
 const ALL_KINDS = ['floors', 'route', 'overlays', 'lines', 'highlight', 'dot', 'camera', 'taps', 'language'] as const;
 
@@ -53,7 +54,12 @@ export function describeHeapGrowth(kinds: readonly string[], planted: boolean): 
 
   describe('a long session on one map keeps no more after many rounds than after the warm-up', () => {
     it.each(kinds)('%s', async (kind) => {
-      const growth = await growthOver(page, cdp, () => run(kind, WARM_UP, ROUNDS));
+      // What a kind keeps for each place it went through (the highlight's pictures of each point of interest, say)
+      // and what the kinds counted before it let go of (labels and floors drawn anew) is made again first: a round
+      // at every place, so that the count starts from all it keeps.
+      const rewarm = Math.max(REWARM, await page.evaluate(() => (window as unknown as W).hg.placeCount()));
+      await run(kind, WARM_UP, rewarm);
+      const growth = await growthOver(page, cdp, () => run(kind, WARM_UP + rewarm, ROUNDS));
       const { kit, other, records } = growth;
       expect({ kit, other, records }, await explained(growth)).toEqual({ kit: [], other: [], records: [] });
       expect(await page.evaluate(() => (window as unknown as W).hg.problems)).toEqual([]);

@@ -425,8 +425,11 @@ describe('a host that changes venue', () => {
     await page.evaluate((l: W) => (window as unknown as W).host.call(l.map, 'setFloorId', [`${l.summary.id}-east-l0`]), b);
     const touch = await Touch.on(page);
     await touch.tap({ x: 200, y: 300 });
+    // the tap is told once the wait for a second tap is over; the pan starts after that, so that a slow machine
+    // cannot run the two together
+    await expect.poll(async () => (await heard('heardB')).includes('click')).toBe(true);
     await touch.gesture((f) => [{ x: 200 - 80 * f, y: 300 }], 8, 16);
-    await expect.poll(async () => new Set(await heard('heardB')), { timeout: 5_000 }).toEqual(new Set(['floorId_changed', 'center_changed', 'click']));
+    await expect.poll(async () => new Set(await heard('heardB'))).toEqual(new Set(['floorId_changed', 'center_changed', 'click']));
     expect(await page.evaluate(() => (window as unknown as W).heardBefore)).toBe('heard');
     expect(await heard('heardA')).toEqual([]);
     expect(a.summary.id).toBe(A);
